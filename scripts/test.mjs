@@ -1,0 +1,28 @@
+// Runs every workspace's tests: the app's, the service's, then the browser flows against the real system.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureWebBuild, root } from './webBuild.mjs';
+
+const suites = [
+  { name: 'mobile', cwd: 'mobile', cmd: ['npx', 'jest', '--ci'] },
+  { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run'] },
+  { name: 'e2e', cwd: 'e2e', cmd: ['npx', 'playwright', 'test'], before: () => ensureWebBuild() },
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+for (const suite of suites) {
+  if (only.length && !only.includes(suite.name)) continue;
+  console.log(`\n===== ${suite.name} =====`);
+  suite.before?.();
+  const [bin, ...args] = suite.cmd;
+  const result = spawnSync(bin, args, { cwd: join(root, suite.cwd), stdio: 'inherit', env: process.env });
+  if (result.status === 0) passed += 1;
+  else {
+    failed += 1;
+    console.error(`${suite.name} 测试失败 (exit ${result.status})`);
+  }
+}
+console.log(`\nworkspaces: ${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
