@@ -14,6 +14,10 @@ export const colors = {
   warning: '#FF9800',
   gray: 'gray',
   backdrop: 'rgba(0,0,0,0.5)',
+  gain: '#67C23A',
+  loss: '#F56C6C',
+  parentLight: '#E3F2FD',
+  disabled: '#ccc',
 } as const;
 
 export const radius = { small: 6, medium: 10, large: 16, pill: 999 } as const;
