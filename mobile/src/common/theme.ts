@@ -18,6 +18,12 @@ export const colors = {
   loss: '#F56C6C',
   parentLight: '#E3F2FD',
   disabled: '#ccc',
+  teacherLight: '#E8F5E9',
+  gainLight: '#F0F9EB',
+  lossLight: '#FEF0F0',
+  chartBlue: '#409EFF',
+  chartOrange: '#E6A23C',
+  track: '#F0F0F0',
 } as const;
 
 export const radius = { small: 6, medium: 10, large: 16, pill: 999 } as const;
