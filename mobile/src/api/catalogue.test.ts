@@ -1,0 +1,216 @@
+import { teacherAPI, ROSTER_MAX_PAGES } from './teacherAPI';
+import { parentAPI } from './parentAPI';
+import { retryRequest, RequestError, sanitizeInput, sanitizeUrlParam } from './client';
+import { getQueuedAlerts } from '../common/alert';
+import { mockBackend, type MockRequest } from '../../test/mockBackend';
+
+const students = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `学生${from + i}` }));
+
+/** Answers roster pages of a class of `size` students, with or without `total`. */
+const roster = (size: number, withTotal: boolean) => (request: MockRequest) => {
+  const { page, pageSize } = request.params as { page: number; pageSize: number };
+  const first = (page - 1) * pageSize;
+  const data: Record<string, unknown> = { students: students(first + 1, Math.max(0, Math.min(pageSize, size - first))) };
+  if (withTotal) data.total = size;
+  return { status: 200, data };
+};
+
+describe('getClassStudents paging', () => {
+  it.each([
+    { size: 45, withTotal: true, pages: [1, 2, 3] },
+    { size: 45, withTotal: false, pages: [1, 2, 3] },
+    { size: 40, withTotal: true, pages: [1, 2] },
+    { size: 40, withTotal: false, pages: [1, 2, 3] },
+    { size: 0, withTotal: true, pages: [1] },
+  ])('a class of $size (total given: $withTotal) takes pages $pages', async ({ size, withTotal, pages }) => {
+    const backend = mockBackend().on('GET', '/teacher/class/c1/students', roster(size, withTotal));
+    const result = await teacherAPI.getClassStudents('c1');
+    expect(backend.requests.map((request) => request.params)).toEqual(pages.map((page) => ({ page, pageSize: 20 })));
+    expect(result.map((student) => student.id)).toEqual(students(1, size).map((student) => student.id));
+  });
+
+  it('gives an empty list when the first answer holds no students list', async () => {
+    mockBackend().on('GET', '/teacher/class/c1/students', { status: 200, data: { total: 3 } });
+    await expect(teacherAPI.getClassStudents('c1')).resolves.toEqual([]);
+  });
+
+  it('drops what was collected when a later page fails', async () => {
+    const backend = mockBackend().on('GET', '/teacher/class/c1/students', (request) =>
+      request.params?.page === 2 ? { status: 500, data: {} } : roster(60, true)(request),
+    );
+    await expect(teacherAPI.getClassStudents('c1')).rejects.toMatchObject({ response: { status: 500 } });
+    expect(backend.requests).toHaveLength(2);
+    expect(getQueuedAlerts().map((alert) => alert.title)).toEqual(['服务器错误']);
+  });
+
+  it(`stops after ${ROSTER_MAX_PAGES} pages of a backend that never ends the paging, with a warning`, async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const backend = mockBackend().on('GET', '/teacher/class/c1/students', (request) => ({
+      status: 200,
+      data: { students: students(((request.params?.page as number) - 1) * 20 + 1, 20) },
+    }));
+    const result = await teacherAPI.getClassStudents('c1');
+    expect(backend.requests).toHaveLength(100);
+    expect(result).toHaveLength(2000);
+    expect(warn).toHaveBeenCalledWith('班级学生分页达到上限，停止加载:', expect.objectContaining({ pages: 100 }));
+  });
+});
+
+describe('operations shaped on the client', () => {
+  const ranking = students(1, 12);
+
+  it.each([
+    { options: { classId: 'c1', limit: 5, period: 'week' }, answer: { studentRanking: ranking }, ids: [1, 2, 3, 4, 5] },
+    { options: { classId: 'c1', limit: 0 }, answer: { studentRanking: ranking }, ids: ranking.map((s) => s.id) },
+    { options: { classId: 'c1' }, answer: { weeklyTrend: [] }, ids: [] },
+  ])('getStudentRanking($options)', async ({ options, answer, ids }) => {
+    const backend = mockBackend().on('GET', '/teacher/class/c1/charts', { status: 200, data: answer });
+    const result = await teacherAPI.getStudentRanking(options);
+    expect(result.map((entry) => entry.id)).toEqual(ids);
+    const { classId, limit, ...query } = options as Record<string, unknown>;
+    expect(backend.requests[0].params).toEqual(query);
+  });
+
+  it('getStudentRanking resolves to an empty list after the alert of a failed request', async () => {
+    const error = jest.spyOn(console, 'error');
+    mockBackend().on('GET', '/teacher/class/c1/charts', { status: 500, data: {} });
+    await expect(teacherAPI.getStudentRanking({ classId: 'c1', limit: 5 })).resolves.toEqual([]);
+    expect(getQueuedAlerts().map((alert) => alert.title)).toEqual(['服务器错误']);
+    expect(error).toHaveBeenCalledWith('获取学生排名失败:', expect.any(RequestError));
+  });
+
+  it.each([undefined, '', 0, null])('without a class id (%p) sends nothing', async (classId) => {
+    const backend = mockBackend();
+    await expect(teacherAPI.getClassScoreStats({ classId })).resolves.toEqual({
+      weeklyTrend: [],
+      groupComparison: [],
+      studentRanking: [],
+    });
+    await expect(teacherAPI.getStudentRanking({ classId })).resolves.toEqual([]);
+    await teacherAPI.getGroups(classId).catch(() => undefined);
+    expect(backend.requests.map((request) => request.url)).toEqual(['/teacher/class/groups']);
+  });
+
+  it('getClassScoreStats passes the other options as query and the answer unchanged', async () => {
+    const answer = { weeklyTrend: [1], groupComparison: [], studentRanking: [], extra: 'x' };
+    const backend = mockBackend().on('GET', '/teacher/class/9/charts', { status: 200, data: answer });
+    await expect(teacherAPI.getClassScoreStats({ classId: 9, range: 'month' })).resolves.toEqual(answer);
+    expect(backend.requests[0].params).toEqual({ range: 'month' });
+  });
+
+  it('getStudentIdsByNumbers posts the single field studentNumbers; comments use their own paths', async () => {
+    const backend = mockBackend()
+      .on('POST', '/teacher/class/3/student-ids', { status: 200, data: { students: [] } })
+      .on('GET', '/teacher/students/s1/comments', { status: 200, data: { comments: [] } })
+      .on('POST', '/teacher/students/s1/comments', (request) => ({
+        status: 201,
+        data: { comment: { id: 'k', author: '王老师', time: '2024-01-01T00:00:00.000Z', content: request.data.content } },
+      }));
+    await teacherAPI.getStudentIdsByNumbers(3, ['1', '3', '4']);
+    await expect(teacherAPI.getStudentComments('s1')).resolves.toEqual({ comments: [] });
+    const added = await teacherAPI.addStudentComment('s1', { content: '<b>进步</b>很大' });
+    expect(added.comment.content).toBe('进步很大');
+    expect(backend.requests[0].data).toEqual({ studentNumbers: ['1', '3', '4'] });
+  });
+
+  it('the two answers without a request give empty lists', async () => {
+    const backend = mockBackend();
+    await expect(teacherAPI.getRecentNotifications()).resolves.toEqual([]);
+    await expect(teacherAPI.getUpcomingActivities()).resolves.toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('parent operations the backend lacks', () => {
+  it.each([
+    'getStudentActivityStats',
+    'getStudentAttendance',
+    'getStudentAchievements',
+    'getStudentActivities',
+    'getStudentEvaluations',
+    'getStudentGroups',
+    'getStudentGroupActivities',
+  ] as const)('%s fails at once, sends nothing and shows no alert', async (name) => {
+    const backend = mockBackend();
+    const failure = await parentAPI[name]('s1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(failure).toMatchObject({ requestSent: false });
+    expect((failure as RequestError).response).toBeUndefined();
+    expect(backend.requests).toEqual([]);
+    expect(getQueuedAlerts()).toEqual([]);
+  });
+});
+
+describe('retryRequest', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const failing = (status: number) => new RequestError({ response: { status, data: {} }, requestSent: true, url: '/x', method: 'GET', message: 'x' });
+
+  it('waits 1000 ms and 2000 ms between three 503 failures, then fails with the third', async () => {
+    const thrown: RequestError[] = [];
+    const operation = jest.fn(async () => {
+      const error = failing(503);
+      thrown.push(error);
+      throw error;
+    });
+    const result = retryRequest(operation).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(operation).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(operation).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(operation).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(operation).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(operation).toHaveBeenCalledTimes(3);
+    await expect(result).resolves.toBe(thrown[2]);
+  });
+
+  it.each([404, 400, 401])('passes a %i on at once without waiting', async (status) => {
+    const operation = jest.fn(async () => {
+      throw failing(status);
+    });
+    await expect(retryRequest(operation)).rejects.toMatchObject({ response: { status } });
+    expect(operation).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns the result of the first success after a 429, with its own delay', async () => {
+    const operation = jest.fn().mockRejectedValueOnce(failing(429)).mockResolvedValueOnce('ok');
+    const result = retryRequest(operation, 3, 50);
+    await jest.advanceTimersByTimeAsync(50);
+    await expect(result).resolves.toBe('ok');
+    expect(operation).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sanitisers', () => {
+  it.each([
+    ['<a<b>c', 'c'],
+    ['x > y', 'x > y'],
+    ['1 < 2', '1 < 2'],
+    ['<p>a</p><br/>b', 'ab'],
+    ['pass<w>rd', 'passrd'],
+  ])('sanitizeInput(%p) = %p', (input, output) => {
+    expect(sanitizeInput(input)).toBe(output);
+  });
+
+  it('copies own fields only and keeps non-record objects', () => {
+    const date = new Date(0);
+    const record = Object.assign(Object.create({ inherited: '<x>' }), { own: '<i>v</i>', when: date });
+    const result = sanitizeInput(record);
+    expect(result).toEqual({ own: 'v', when: date });
+    expect(result.when).toBe(date);
+    expect('inherited' in result).toBe(false);
+  });
+
+  it.each([
+    [`a<b>"c'&d`, 'abcd'],
+    [42, 42],
+    [null, null],
+  ])('sanitizeUrlParam(%p) = %p', (input, output) => {
+    expect(sanitizeUrlParam(input)).toBe(output);
+  });
+});

@@ -1,0 +1,166 @@
+/**
+ * The HTTP client against a real local HTTP server.
+ * @jest-environment node
+ */
+import { apiClient, isRequestFailure, onUnauthorized, RequestError, REQUEST_TIMEOUT_MS, setBaseURL } from './client';
+import { authAPI } from './authAPI';
+import { tokenStore } from '../common/storage';
+import { getQueuedAlerts } from '../common/alert';
+import { closedPort, startServer, type TestServer } from '../../test/httpServer';
+
+let server: TestServer;
+let log: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startServer();
+  apiClient.defaults.adapter = 'http';
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  setBaseURL(`${server.url}/api`);
+  server.requests.length = 0;
+  server.respond(() => ({ status: 200, body: { ok: true } }));
+  log = jest.spyOn(console, 'log');
+  errorLog = jest.spyOn(console, 'error');
+});
+
+const lines = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => call.map(String).join(' '));
+const alerts = () => getQueuedAlerts().map(({ title, message, buttons }) => ({ title, message, buttons }));
+const fail = async (promise: Promise<unknown>): Promise<RequestError> => {
+  try {
+    await promise;
+  } catch (error) {
+    return error as RequestError;
+  }
+  throw new Error('expected the call to fail');
+};
+
+describe('requests', () => {
+  it('is set up with a 10 s timeout and a JSON content type', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(10000);
+    expect(apiClient.defaults.timeout).toBe(10000);
+  });
+
+  it('sends no Authorization header when signed out, and gives the caller the body', async () => {
+    server.respond(() => ({ status: 200, body: { classes: [{ id: 1 }] } }));
+    await expect(apiClient.get('/teacher/classes')).resolves.toEqual({ classes: [{ id: 1 }] });
+    expect(server.requests[0].path).toBe('/api/teacher/classes');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(lines(log)).toEqual(['API Request: GET /teacher/classes', 'API Response: GET /teacher/classes 200']);
+  });
+
+  it('reads the stored token afresh for every request and never logs it', async () => {
+    await tokenStore.set('token-one');
+    await apiClient.post('/auth/logout');
+    await tokenStore.set('token-two');
+    await apiClient.get('/auth/me');
+    await tokenStore.remove();
+    await apiClient.get('/auth/me');
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-one',
+      'Bearer token-two',
+      undefined,
+    ]);
+    expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(lines(log).join('\n')).not.toMatch(/token-/);
+  });
+
+  it('sanitises a non-GET body at every depth and leaves numbers, flags and null alone', async () => {
+    const body = {
+      name: '<b>张三</b>',
+      list: ['a<script>x</script>b', { deep: ['<i>1</i>', 2, true, null] }],
+      points: 5,
+      active: false,
+      note: 'a < b > c <unclosed',
+    };
+    await apiClient.put('/teacher/class/1/groups/2', body);
+    expect(server.requests[0].body).toEqual({
+      name: '张三',
+      list: ['axb', { deep: ['1', 2, true, null] }],
+      points: 5,
+      active: false,
+      note: 'a  c <unclosed',
+    });
+    expect(body.name).toBe('<b>张三</b>'); // the caller's record is not changed
+    expect(lines(log)[0]).toBe('API Request: PUT /teacher/class/1/groups/2');
+  });
+
+  it('leaves the query of a GET untouched and logs the path only', async () => {
+    await apiClient.get('/teacher/class/7/table', { params: { tableType: '<b>week</b>', page: 2 } });
+    expect(server.requests[0].query).toEqual({ tableType: '<b>week</b>', page: '2' });
+    expect(lines(log)[0]).toBe('API Request: GET /teacher/class/7/table');
+  });
+});
+
+describe('failures', () => {
+  const NO_401_LINE = null;
+  it.each([
+    { status: 401, path: '/teacher/dashboard', body: { error: '未登录' }, alert: null, line: '401错误，触发重新登录流程' },
+    { status: 401, path: '/auth/logout', body: { error: '未登录' }, alert: null, line: NO_401_LINE },
+    { status: 403, path: '/teacher/classes', body: { error: '禁止' }, alert: ['权限错误', '没有权限执行此操作'], line: null },
+    { status: 404, path: '/teacher/students/9', body: { error: '无' }, alert: ['资源不存在', '请求的资源不存在'], line: null },
+    { status: 500, path: '/teacher/classes', body: { error: 'boom' }, alert: ['服务器错误', '服务器内部错误，请稍后重试'], line: null },
+    { status: 503, path: '/teacher/classes', body: undefined, alert: ['服务器错误', '服务器内部错误，请稍后重试'], line: null },
+    { status: 400, path: '/auth/register', body: { error: '用户名已存在', message: 'taken' }, alert: ['请求失败', '用户名已存在'], line: null },
+    { status: 422, path: '/auth/register', body: { message: '邮箱格式错误' }, alert: ['请求失败', '邮箱格式错误'], line: null },
+    { status: 400, path: '/auth/register', body: undefined, alert: ['请求失败', '请求失败'], line: null },
+    { status: 409, path: '/teacher/class/1/import-students', body: { error: '学号 3 已存在', code: 'DUPLICATE_STUDENT_NUMBER' }, alert: ['请求失败', '学号 3 已存在'], line: null },
+    { status: 429, path: '/teacher/classes', body: 'too many', alert: ['请求失败', '请求失败'], line: null },
+  ])('$status from $path', async ({ status, path, body, alert, line }) => {
+    server.respond(() =>
+      typeof body === 'string' ? { status, raw: body } : { status, body },
+    );
+    const failure = await fail(apiClient.post(path, { a: 1 }));
+
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(isRequestFailure(failure)).toBe(true);
+    expect(failure).toMatchObject({ requestSent: true, url: path, method: 'POST' });
+    expect(failure.response?.status).toBe(status);
+    expect(failure.response?.data).toEqual(body ?? '');
+    expect(typeof failure.message).toBe('string');
+
+    expect(alerts()).toEqual(alert ? [{ title: alert[0], message: alert[1], buttons: ['确定'] }] : []);
+    expect(lines(log).includes('401错误，触发重新登录流程')).toBe(line !== null);
+    expect(errorLog).toHaveBeenCalledWith('API Error:', { url: path, method: 'post', status, message: failure.message });
+  });
+
+  it('a timeout is no response: "网络错误" and no "API Error:" line', async () => {
+    server.respond(() => 'hang');
+    apiClient.defaults.timeout = 200;
+    try {
+      const failure = await fail(apiClient.get('/teacher/dashboard'));
+      expect(failure.response).toBeUndefined();
+      expect(failure).toMatchObject({ requestSent: true, url: '/teacher/dashboard', method: 'GET' });
+    } finally {
+      apiClient.defaults.timeout = REQUEST_TIMEOUT_MS;
+    }
+    expect(alerts()).toEqual([{ title: '网络错误', message: '请检查您的网络连接', buttons: ['确定'] }]);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('an unreachable host is no response: "网络错误" and no "API Error:" line', async () => {
+    setBaseURL(`http://127.0.0.1:${await closedPort()}/api`);
+    const failure = await fail(authAPI.login({ username: 'teacher', password: 'secret' }));
+    expect(failure.response).toBeUndefined();
+    expect(failure).toMatchObject({ requestSent: true, url: '/auth/login', method: 'POST' });
+    expect(alerts()).toEqual([{ title: '网络错误', message: '请检查您的网络连接', buttons: ['确定'] }]);
+    expect(errorLog).not.toHaveBeenCalled();
+    expect(JSON.stringify(failure)).not.toMatch(/secret/);
+  });
+
+  it('tells the session store of a 401 only for a signed-in request outside "/auth/"', async () => {
+    const events: unknown[] = [];
+    const stop = onUnauthorized((event) => events.push(event));
+    server.respond(() => ({ status: 401, body: { error: '令牌无效' } }));
+    try {
+      await fail(apiClient.get('/teacher/dashboard')); // signed out: no token sent
+      await tokenStore.set('stale');
+      await fail(apiClient.post('/auth/login', {}));
+      await fail(apiClient.get('/teacher/dashboard'));
+    } finally {
+      stop();
+    }
+    expect(events).toEqual([{ url: '/teacher/dashboard', method: 'GET', token: 'stale' }]);
+  });
+});

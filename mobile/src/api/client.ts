@@ -1,0 +1,270 @@
+// The one HTTP client of the app: every backend operation is a single request through `apiClient`.
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+import { Platform } from 'react-native';
+import { showAlert } from '../common/alert';
+import { tokenStore } from '../common/storage';
+import type { QueryParams } from './types';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+export const DEFAULT_NATIVE_API_URL = 'http://localhost:4500/api';
+
+/**
+ * The backend's base URL: EXPO_PUBLIC_API_URL when set; otherwise "/api" on the page's own origin
+ * on the web, and the local development backend on a phone.
+ */
+export function resolveBaseURL(
+  configured: string | undefined = process.env.EXPO_PUBLIC_API_URL,
+  os: string = Platform.OS,
+): string {
+  const value = configured?.trim();
+  if (value) return value.replace(/\/+$/, '');
+  if (os === 'web') {
+    const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+    return origin && origin !== 'null' ? `${origin}/api` : '/api';
+  }
+  return DEFAULT_NATIVE_API_URL;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request failures
+
+/** The value with which a backend operation fails. */
+export interface RequestFailure {
+  /** The response, when one arrived: its status and parsed body (may carry `error` / `message`). */
+  response?: { status: number; data: any };
+  /** Whether the request went out (false when it failed before sending). */
+  requestSent: boolean;
+  /** The path as the operation wrote it. */
+  url: string;
+  /** The method in capitals. */
+  method: string;
+  /** The client's own short text. */
+  message: string;
+}
+
+export class RequestError extends Error implements RequestFailure {
+  response?: { status: number; data: any };
+  requestSent: boolean;
+  url: string;
+  method: string;
+
+  constructor(init: RequestFailure) {
+    super(init.message);
+    Object.setPrototypeOf(this, RequestError.prototype);
+    this.name = 'RequestError';
+    if (init.response) this.response = init.response;
+    this.requestSent = init.requestSent;
+    this.url = init.url;
+    this.method = init.method;
+  }
+}
+
+export function isRequestFailure(value: unknown): value is RequestFailure {
+  if (value instanceof RequestError) return true;
+  if (value === null || typeof value !== 'object') return false;
+  const candidate = value as Partial<RequestFailure>;
+  return (
+    typeof candidate.requestSent === 'boolean' &&
+    typeof candidate.url === 'string' &&
+    typeof candidate.method === 'string' &&
+    typeof candidate.message === 'string'
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sanitising
+
+const MARKUP_RUN = /<[^>]*>/g;
+
+/**
+ * A record is any object that JSON would write field by field: not a list, not a value with its
+ * own JSON form (a Date), not binary data or form data (those are passed on untouched).
+ */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return false;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return false;
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return false;
+  if (typeof URLSearchParams !== 'undefined' && value instanceof URLSearchParams) return false;
+  return true;
+}
+
+/** A value of the same shape with every run from "<" to the next ">" removed from every text in it. */
+export function sanitizeInput<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(MARKUP_RUN, '') as T;
+  if (Array.isArray(value)) return value.map((item) => sanitizeInput(item)) as T;
+  if (isRecord(value)) {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) copy[key] = sanitizeInput(value[key]);
+    return copy as T;
+  }
+  // numbers, true/false, null, undefined, and objects that are not records (Date, Blob ...)
+  return value;
+}
+
+/** For a text: the text without < > " ' and &; any other value unchanged. */
+export function sanitizeUrlParam<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(/[<>"'&]/g, '') as T;
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Retry
+
+function isRetriableFailure(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' && (status === 429 || status >= 500);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `operation` again after failures the backend may recover from (429, 500 and above),
+ * waiting delay × 2^i ms after the i-th failure. Other failures and the last one pass on at once.
+ */
+export async function retryRequest<T>(operation: () => Promise<T>, attempts = 3, delay = 1000): Promise<T> {
+  const total = Math.max(1, Math.floor(attempts));
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await operation();
+    } catch (error) {
+      if (attempt >= total - 1 || !isRetriableFailure(error)) throw error;
+      await wait(delay * 2 ** attempt);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Signed-in requests refused with 401 (the session store listens and renews or ends the session)
+
+export type UnauthorizedEvent = { url: string; method: string; token: string };
+type UnauthorizedListener = (event: UnauthorizedEvent) => void;
+const unauthorizedListeners = new Set<UnauthorizedListener>();
+
+/** Called when a request that carried a token, outside "/auth/", is answered 401. */
+export function onUnauthorized(listener: UnauthorizedListener): () => void {
+  unauthorizedListeners.add(listener);
+  return () => {
+    unauthorizedListeners.delete(listener);
+  };
+}
+
+function bearerTokenOf(config: Partial<InternalAxiosRequestConfig> | undefined): string | null {
+  const headers = config?.headers as { get?: (name: string) => unknown; Authorization?: unknown } | undefined;
+  const value = typeof headers?.get === 'function' ? headers.get('Authorization') : headers?.Authorization;
+  if (typeof value !== 'string' || !value.startsWith('Bearer ')) return null;
+  return value.slice('Bearer '.length);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The client
+
+export const apiClient: AxiosInstance = axios.create({
+  baseURL: resolveBaseURL(),
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+/** Change the backend's base URL at run time (tests, settings). */
+export function setBaseURL(url: string): void {
+  apiClient.defaults.baseURL = url;
+}
+
+apiClient.interceptors.request.use(async (config) => {
+  const token = await tokenStore.get();
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  const method = (config.method ?? 'get').toUpperCase();
+  if (method !== 'GET' && config.data !== undefined) config.data = sanitizeInput(config.data);
+  // The path only: never the query, the body or the headers.
+  console.log(`API Request: ${method} ${config.url ?? ''}`);
+  return config;
+});
+
+function textField(body: unknown, field: 'error' | 'message'): string | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const value = (body as Record<string, unknown>)[field];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function failureOf(error: any): RequestError {
+  const config: Partial<InternalAxiosRequestConfig> = error?.config ?? {};
+  const url = config.url ?? '';
+  const method = (config.method ?? 'get').toUpperCase();
+  const response = error?.response as AxiosResponse | undefined;
+
+  if (!response) {
+    const timedOut = error?.code === 'ECONNABORTED' || error?.code === 'ETIMEDOUT';
+    showAlert('网络错误', '请检查您的网络连接');
+    return new RequestError({
+      requestSent: Boolean(error?.request),
+      url,
+      method,
+      message: timedOut ? '请求超时' : error?.request ? '网络连接失败' : '请求未能发出',
+    });
+  }
+
+  const status = response.status;
+  const data = response.data;
+  const failure = new RequestError({
+    response: { status, data },
+    requestSent: true,
+    url,
+    method,
+    message: `请求失败，状态码 ${status}`,
+  });
+
+  if (status === 401) {
+    if (url !== '/auth/logout') console.log('401错误，触发重新登录流程');
+  } else if (status === 403) {
+    showAlert('权限错误', '没有权限执行此操作');
+  } else if (status === 404) {
+    showAlert('资源不存在', '请求的资源不存在');
+  } else if (status >= 500) {
+    showAlert('服务器错误', '服务器内部错误，请稍后重试');
+  } else {
+    showAlert('请求失败', textField(data, 'error') ?? textField(data, 'message') ?? '请求失败');
+  }
+
+  console.error('API Error:', { url, method: method.toLowerCase(), status, message: failure.message });
+
+  if (status === 401 && !url.startsWith('/auth/')) {
+    const token = bearerTokenOf(config);
+    if (token) {
+      for (const listener of [...unauthorizedListeners]) {
+        try {
+          listener({ url, method, token });
+        } catch (listenerError) {
+          console.error('401处理失败:', listenerError);
+        }
+      }
+    }
+  }
+  return failure;
+}
+
+apiClient.interceptors.response.use(
+  (response) => {
+    const method = (response.config.method ?? 'get').toUpperCase();
+    console.log(`API Response: ${method} ${response.config.url ?? ''} ${response.status}`);
+    // Callers get the parsed body, not the whole response.
+    return response.data;
+  },
+  (error) => Promise.reject(failureOf(error)),
+);
+
+/** Typed calls through the client; each resolves to the response body. */
+export const http = {
+  get<T = any>(url: string, params?: QueryParams): Promise<T> {
+    return apiClient.get(url, params ? { params } : undefined) as unknown as Promise<T>;
+  },
+  post<T = any>(url: string, data?: unknown): Promise<T> {
+    return apiClient.post(url, data) as unknown as Promise<T>;
+  },
+  put<T = any>(url: string, data?: unknown): Promise<T> {
+    return apiClient.put(url, data) as unknown as Promise<T>;
+  },
+  delete<T = any>(url: string): Promise<T> {
+    return apiClient.delete(url) as unknown as Promise<T>;
+  },
+};
