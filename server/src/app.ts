@@ -1,0 +1,275 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { FailureLimiter } from './auth/limiter.js';
+import { TokenService } from './auth/tokens.js';
+import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
+import type { Role } from './db/schema.js';
+import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
+import { authRoutes } from './routes/auth.js';
+import { parentRoutes } from './routes/parent.js';
+import { teacherRoutes } from './routes/teacher.js';
+import type { Services } from './services/context.js';
+import { type DemoOptions, seedDemo } from './services/seed.js';
+import { SchoolCalendar } from './time.js';
+
+export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
+
+export interface AuthUser {
+  id: number;
+  role: Role;
+  name: string;
+  username: string;
+  email: string;
+  jti: string;
+  exp: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthRule;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyInstance {
+    kavro: AppContext;
+  }
+}
+
+export interface RateLimitOptions {
+  /** Failed sign-ins per user name within the window before 429 (default 5). */
+  maxFailuresPerUser?: number;
+  /** Failed sign-ins per client address within the window before 429 (default 20). */
+  maxFailuresPerAddress?: number;
+  /** Window length in milliseconds (default 15 minutes). */
+  windowMs?: number;
+  /** Registrations per client address within the window (default 20). */
+  maxRegistrationsPerAddress?: number;
+  /** Failed binding-code attempts per parent within the window (default 10). */
+  maxBindingFailures?: number;
+}
+
+export interface BuildAppOptions {
+  /** Where the data lives: a config to open (and migrate), or an already opened database. */
+  db: DbConfig | Db;
+  jwtSecret: string | Uint8Array;
+  /** Token lifetime in seconds (default 7 days). */
+  tokenTtlSeconds?: number;
+  rateLimit?: RateLimitOptions;
+  /** Web build served at "/" with fallback to index.html for non-API GETs. */
+  webDir?: string;
+  /** Fastify logger options: false for silence, or pino options (level, stream …). */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  /** Largest request body in bytes (default 1 MiB). */
+  bodyLimit?: number;
+  /** The school's IANA time zone for calendar days (default: the system's). */
+  timeZone?: string;
+  https?: { cert: Buffer | string; key: Buffer | string };
+  trustProxy?: boolean;
+  /** Allowed CORS origins: "*" (default), a comma-separated list, or false for none. */
+  corsOrigin?: string | false;
+  /** Seed the demo school into an empty database. */
+  seedDemo?: DemoOptions | false;
+}
+
+export interface AppContext extends Services {
+  tokens: TokenService;
+  loginUserLimiter: FailureLimiter;
+  loginAddressLimiter: FailureLimiter;
+  registerLimiter: FailureLimiter;
+  bindingLimiter: FailureLimiter;
+  /** Every route registered, for the access tests. */
+  routes: { method: string; url: string; auth: AuthRule }[];
+}
+
+const SECONDS_7_DAYS = 7 * 86400;
+
+function loggerOptions(opt: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (opt === false || opt === undefined) return false;
+  const base = typeof opt === 'object' ? opt : {};
+  return {
+    level: base.level ?? 'info',
+    ...(base.stream ? { stream: base.stream } : {}),
+    // Only the method, the path and the address of a request; never headers or bodies.
+    serializers: {
+      req(req: FastifyRequest) {
+        return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+      },
+      res(res: { statusCode: number }) {
+        return { statusCode: res.statusCode };
+      },
+    },
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'password',
+        'password_hash',
+        'token',
+        '*.password',
+        '*.password_hash',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+const fastifyErrorTexts: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'PAYLOAD_TOO_LARGE', '请求体过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'UNSUPPORTED_MEDIA_TYPE', '不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'BAD_REQUEST', '请求长度无效'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'INVALID_JSON', '请求体不是有效的JSON'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'INVALID_JSON', '请求体不是有效的JSON'],
+};
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const ownsDb = !('db' in options.db && 'close' in options.db);
+  const opened: Db = ownsDb ? await openDatabase(options.db as DbConfig) : (options.db as Db);
+  try {
+    await migrateToLatest(opened.db);
+    const calendar = new SchoolCalendar(options.timeZone);
+    if (options.seedDemo) await seedDemo({ db: opened.db, kind: opened.kind, calendar }, options.seedDemo);
+    return await assemble(options, opened, ownsDb, calendar);
+  } catch (err) {
+    if (ownsDb) await opened.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, calendar: SchoolCalendar) {
+  const rl = options.rateLimit ?? {};
+  const windowMs = rl.windowMs ?? 15 * 60_000;
+  const ctx: AppContext = {
+    db: opened.db,
+    kind: opened.kind,
+    calendar,
+    tokens: new TokenService(options.jwtSecret, options.tokenTtlSeconds ?? SECONDS_7_DAYS),
+    loginUserLimiter: new FailureLimiter(rl.maxFailuresPerUser ?? 5, windowMs),
+    loginAddressLimiter: new FailureLimiter(rl.maxFailuresPerAddress ?? 20, windowMs),
+    registerLimiter: new FailureLimiter(rl.maxRegistrationsPerAddress ?? 20, windowMs),
+    bindingLimiter: new FailureLimiter(rl.maxBindingFailures ?? 10, windowMs),
+    routes: [],
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https ? { https: options.https } : {}),
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  app.decorate('kavro', ctx);
+  app.decorateRequest('user', null);
+  if (ownsDb) app.addHook('onClose', async () => opened.close());
+
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const auth = (route.config as { auth?: AuthRule } | undefined)?.auth;
+    if (!route.url.startsWith('/api/')) return;
+    if (!auth) throw new Error(`route ${route.url} has no auth rule`);
+    for (const m of methods) if (m !== 'HEAD') ctx.routes.push({ method: m, url: route.url, auth });
+  });
+
+  // JSON bodies; an empty body (e.g. a sign-out with a JSON content type) is no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(req, body as string, done);
+  });
+
+  if (options.corsOrigin !== false) {
+    const origin = options.corsOrigin ?? '*';
+    await app.register(cors, {
+      origin: origin === '*' ? '*' : origin.split(',').map((o) => o.trim()),
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  app.addHook('onRequest', async (req) => {
+    const auth = req.routeOptions.config?.auth;
+    if (!auth || auth === 'public') return;
+    req.user = await authenticate(ctx, req);
+    if (auth !== 'any' && req.user.role !== auth) throw new AppError(403, 'FORBIDDEN', '没有权限执行此操作');
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (req.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
+    if (err instanceof AppError) {
+      return reply.status(err.statusCode).send({ error: err.message, code: err.code, ...err.extra });
+    }
+    const known = err.code ? fastifyErrorTexts[err.code] : undefined;
+    if (known) return reply.status(known[0]).send({ error: known[2], code: known[1] });
+    if (err instanceof SyntaxError || err.code?.startsWith('FST_ERR_CTP')) {
+      return reply.status(400).send({ error: '请求体不是有效的JSON', code: 'INVALID_JSON' });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: '请求无效', code: 'BAD_REQUEST' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send({ error: INTERNAL_ERROR_TEXT, code: 'INTERNAL_ERROR' });
+  });
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await teacherRoutes(api, ctx);
+      await parentRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  if (webDir) {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`WEB_DIR has no index.html: ${webDir}`);
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
+    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send({ error: '接口不存在', code: 'NOT_FOUND' });
+  });
+
+  await app.ready();
+  return app;
+}
+
+const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');
+
+async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') throw UNAUTHORIZED();
+  const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,4096})\s*$/i.exec(header);
+  if (!m) throw UNAUTHORIZED();
+  const claims = await ctx.tokens.verify(m[1]!);
+  if (!claims) throw UNAUTHORIZED();
+  const revoked = await ctx.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti).executeTakeFirst();
+  if (revoked) throw UNAUTHORIZED();
+  const user = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'role', 'name', 'username', 'email'])
+    .where('id', '=', Number(claims.sub))
+    .executeTakeFirst();
+  if (!user || user.role !== claims.role) throw UNAUTHORIZED();
+  return { ...user, jti: claims.jti, exp: claims.exp };
+}

@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
+import type { Role } from '../db/schema.js';
+
+export interface TokenClaims {
+  sub: string;
+  role: Role;
+  jti: string;
+  exp: number;
+}
+
+export class TokenService {
+  private readonly key: Uint8Array;
+  constructor(
+    secret: string | Uint8Array,
+    readonly ttlSeconds: number,
+  ) {
+    this.key = typeof secret === 'string' ? new TextEncoder().encode(secret) : secret;
+    if (this.key.length < 32) throw new Error('the token secret must be at least 32 bytes');
+  }
+
+  async sign(userId: number, role: Role): Promise<{ token: string; claims: TokenClaims }> {
+    const jti = randomUUID();
+    const now = Math.floor(Date.now() / 1000);
+    const exp = now + this.ttlSeconds;
+    const token = await new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setJti(jti)
+      .setIssuedAt(now)
+      .setExpirationTime(exp)
+      .sign(this.key);
+    return { token, claims: { sub: String(userId), role, jti, exp } };
+  }
+
+  /** The claims of a valid, unexpired token signed with our key; null otherwise. */
+  async verify(token: string): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { sub, role, jti, exp } = payload;
+      if (typeof sub !== 'string' || !/^\d{1,10}$/.test(sub)) return null;
+      if (role !== 'teacher' && role !== 'parent') return null;
+      if (typeof jti !== 'string' || jti.length === 0 || jti.length > 64) return null;
+      if (typeof exp !== 'number') return null;
+      return { sub, role, jti, exp };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** "7d", "12h", "30m", "45s" or a number of seconds. */
+export function parseDuration(value: string): number {
+  const m = /^\s*(\d+)\s*([smhd]?)\s*$/i.exec(value);
+  if (!m) throw new Error(`invalid duration: ${value}`);
+  const n = Number(m[1]);
+  const unit = (m[2] ?? '').toLowerCase();
+  const mult = unit === 'd' ? 86400 : unit === 'h' ? 3600 : unit === 'm' ? 60 : 1;
+  const s = n * mult;
+  if (!Number.isSafeInteger(s) || s <= 0) throw new Error(`invalid duration: ${value}`);
+  return s;
+}

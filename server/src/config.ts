@@ -1,0 +1,116 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BuildAppOptions } from './app.js';
+import { parseDuration } from './auth/tokens.js';
+import { type DbConfig, dbConfigFromEnv } from './db/index.js';
+import { isValidTimeZone } from './time.js';
+
+export const DEFAULTS = {
+  PORT: 4500,
+  HOST: '127.0.0.1',
+  DATA_DIR: './data',
+  TOKEN_TTL: '7d',
+  BODY_LIMIT: 1024 * 1024,
+  LOGIN_MAX_FAILURES: 5,
+  LOGIN_MAX_FAILURES_PER_ADDRESS: 20,
+  LOGIN_WINDOW: '15m',
+  REGISTER_MAX_PER_ADDRESS: 20,
+  DEMO_TEACHER_PASSWORD: 'teacher123',
+  DEMO_PARENT_PASSWORD: 'parent123',
+  LOG_LEVEL: 'info',
+  CORS_ORIGIN: '*',
+};
+
+const SECRET_FILE = 'jwt-secret';
+
+/** JWT_SECRET, else the secret kept in DATA_DIR (generated on first start, owner-only permissions). */
+export function loadJwtSecret(env: NodeJS.ProcessEnv, dataDir: string, warn: (msg: string) => void = () => {}): string {
+  const fromEnv = env.JWT_SECRET;
+  if (fromEnv !== undefined && fromEnv !== '') {
+    if (Buffer.byteLength(fromEnv) < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+    return fromEnv;
+  }
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const st = fs.statSync(file);
+  if (process.platform !== 'win32' && (st.mode & 0o077) !== 0) {
+    fs.chmodSync(file, 0o600);
+    warn(`${file} was readable by others; its permissions are now 0600`);
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (Buffer.byteLength(secret) < 32) throw new Error(`${file} holds a secret shorter than 32 characters`);
+  return secret;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+const on = (v: string | undefined, def: boolean) =>
+  v === undefined || v === '' ? def : !['0', 'false', 'no', 'off'].includes(v.trim().toLowerCase());
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  db: DbConfig;
+  app: Omit<BuildAppOptions, 'db'>;
+  demo: { teacherPassword: string; parentPassword: string; usingDefaults: boolean } | null;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => void = () => {}): ServerSettings {
+  const dataDir = path.resolve(env.DATA_DIR || DEFAULTS.DATA_DIR);
+  const db = dbConfigFromEnv(env, dataDir);
+  const jwtSecret = loadJwtSecret(env, dataDir, warn);
+  const tokenTtlSeconds = parseDuration(env.TOKEN_TTL || DEFAULTS.TOKEN_TTL);
+  const windowMs = parseDuration(env.LOGIN_WINDOW || DEFAULTS.LOGIN_WINDOW) * 1000;
+  const cert = env.TLS_CERT_FILE;
+  const key = env.TLS_KEY_FILE;
+  if (!!cert !== !!key) throw new Error('set both TLS_CERT_FILE and TLS_KEY_FILE, or neither');
+  const timeZone = env.TIME_ZONE || undefined;
+  if (timeZone && !isValidTimeZone(timeZone)) throw new Error(`TIME_ZONE is not a known time zone: ${timeZone}`);
+  const seed = on(env.SEED_DEMO, true);
+  const teacherPassword = env.DEMO_TEACHER_PASSWORD || DEFAULTS.DEMO_TEACHER_PASSWORD;
+  const parentPassword = env.DEMO_PARENT_PASSWORD || DEFAULTS.DEMO_PARENT_PASSWORD;
+  const cors = env.CORS_ORIGIN ?? DEFAULTS.CORS_ORIGIN;
+  return {
+    port: int(env, 'PORT', DEFAULTS.PORT, 0, 65535),
+    host: env.HOST || DEFAULTS.HOST,
+    dataDir,
+    db,
+    demo: seed
+      ? {
+          teacherPassword,
+          parentPassword,
+          usingDefaults: !env.DEMO_TEACHER_PASSWORD || !env.DEMO_PARENT_PASSWORD,
+        }
+      : null,
+    app: {
+      jwtSecret,
+      tokenTtlSeconds,
+      bodyLimit: int(env, 'BODY_LIMIT', DEFAULTS.BODY_LIMIT, 1024, 64 * 1024 * 1024),
+      rateLimit: {
+        maxFailuresPerUser: int(env, 'LOGIN_MAX_FAILURES', DEFAULTS.LOGIN_MAX_FAILURES, 1, 1_000_000),
+        maxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULTS.LOGIN_MAX_FAILURES_PER_ADDRESS, 1, 1_000_000),
+        maxRegistrationsPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', DEFAULTS.REGISTER_MAX_PER_ADDRESS, 1, 1_000_000),
+        windowMs,
+      },
+      webDir: env.WEB_DIR || undefined,
+      logger: { level: env.LOG_LEVEL || DEFAULTS.LOG_LEVEL },
+      timeZone,
+      trustProxy: on(env.TRUST_PROXY, false),
+      corsOrigin: cors === '' || cors === 'off' ? false : cors,
+      ...(cert && key ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import * as initial from '../migrations/2026-12-23-001-initial.js';
+import type { Database } from './schema.js';
+
+export type DbConfig =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Schema to work in (created if missing); tests use one schema per file. */
+      schema?: string;
+      poolSize?: number;
+    };
+
+export interface Db {
+  db: Kysely<Database>;
+  kind: DbConfig['kind'];
+  close(): Promise<void>;
+}
+
+/** Every migration, in order. Names are date-prefixed; a released migration is never edited. */
+const migrations: Record<string, Migration> = {
+  '2026-12-23-001-initial': initial,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+// int8 (count, sum) and numeric come back as text from pg by default; our figures stay far below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+export async function openDatabase(config: DbConfig): Promise<Db> {
+  let db: Kysely<Database>;
+  if (config.kind === 'sqlite') {
+    if (config.file !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true, mode: 0o700 });
+      // The file holds password hashes: owner-only from the start (SQLite gives its -wal/-shm files the same mode).
+      try {
+        fs.writeFileSync(config.file, '', { flag: 'wx', mode: 0o600 });
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      }
+    }
+    const sqlite = new SQLite(config.file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = FULL');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  } else {
+    const schema = config.schema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
+    if (schema) {
+      const client = new pg.Client({ connectionString: config.url });
+      await client.connect();
+      try {
+        await client.query(`create schema if not exists "${schema}"`);
+      } finally {
+        await client.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: config.url,
+      max: config.poolSize ?? 10,
+      types: pgTypes,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    pool.on('error', () => {
+      /* an idle client died; the pool replaces it */
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  return { db, kind: config.kind, close: () => db.destroy() };
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}
+
+/** `DATABASE_URL` (postgres://…) or the SQLite file DATA_DIR/kavro.db. */
+export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+    if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: url.slice('sqlite:'.length) };
+    throw new Error('DATABASE_URL must start with postgres:// (or sqlite:<file>)');
+  }
+  return { kind: 'sqlite', file: path.join(dataDir, 'kavro.db') };
+}

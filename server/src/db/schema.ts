@@ -1,0 +1,142 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** Timestamps are ISO-8601 UTC texts (`Date#toISOString`), days are `YYYY-MM-DD` in the school's time zone. */
+type Id = Generated<number>;
+
+export type Role = 'teacher' | 'parent';
+
+export interface UsersTable {
+  id: Id;
+  username: string;
+  name: string;
+  email: string;
+  role: Role;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface ClassesTable {
+  id: Id;
+  name: string;
+  grade: string;
+  head_teacher_id: number | null;
+  created_at: string;
+}
+
+export interface ClassTeachersTable {
+  class_id: number;
+  teacher_id: number;
+  created_at: string;
+}
+
+export interface GroupsTable {
+  id: Id;
+  class_id: number;
+  name: string;
+  leader_student_id: number | null;
+  created_at: string;
+}
+
+export interface StudentsTable {
+  id: Id;
+  class_id: number;
+  name: string;
+  student_number: string;
+  /** Numeric value of a purely numeric student number (else a large constant), so the roster sorts 1, 2, …, 10. */
+  number_order: number;
+  group_id: number | null;
+  gender: string | null;
+  age: number | null;
+  /** Maintained total: always the sum of this student's point entries. */
+  total_points: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface PointEntriesTable {
+  id: Id;
+  student_id: number;
+  class_id: number;
+  teacher_id: number | null;
+  teacher_name: string;
+  points: number;
+  score_type: 'add' | 'deduct';
+  reason: string;
+  category: string | null;
+  entry_date: string;
+  entry_day: string;
+  created_at: string;
+}
+
+export interface ClassDailyPointsTable {
+  class_id: number;
+  day: string;
+  points: number;
+  entry_count: number;
+}
+
+export interface CommentsTable {
+  id: Id;
+  student_id: number;
+  teacher_id: number | null;
+  author_name: string;
+  content: string;
+  created_at: string;
+}
+
+export interface ParentStudentsTable {
+  parent_id: number;
+  student_id: number;
+  created_at: string;
+}
+
+export interface BindingCodesTable {
+  /** SHA-256 (hex) of the code; the code itself is shown once and never stored. */
+  code_hash: string;
+  student_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  used_by: number | null;
+}
+
+export interface ScoreRulesTable {
+  id: Id;
+  class_id: number;
+  name: string;
+  points: number;
+  category: string | null;
+  description: string;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface RevokedTokensTable {
+  jti: string;
+  /** Seconds since the epoch; the row may be purged after this. */
+  expires_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  classes: ClassesTable;
+  class_teachers: ClassTeachersTable;
+  groups: GroupsTable;
+  students: StudentsTable;
+  point_entries: PointEntriesTable;
+  class_daily_points: ClassDailyPointsTable;
+  comments: CommentsTable;
+  parent_students: ParentStudentsTable;
+  binding_codes: BindingCodesTable;
+  score_rules: ScoreRulesTable;
+  revoked_tokens: RevokedTokensTable;
+  meta: MetaTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type StudentRow = Selectable<StudentsTable>;
+export type NewPointEntry = Insertable<PointEntriesTable>;

@@ -1,0 +1,25 @@
+/** An answer of the `{ error, code }` shape with its status; thrown by handlers and services. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly extra?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = 'VALIDATION_ERROR', extra?: Record<string, unknown>) =>
+  new AppError(400, code, message, extra);
+export const notFound = (message = '资源不存在', code = 'NOT_FOUND') => new AppError(404, code, message);
+export const forbidden = () => new AppError(403, 'FORBIDDEN', '没有权限执行此操作');
+export const conflict = (message: string, code: string) => new AppError(409, code, message);
+
+export const INTERNAL_ERROR_TEXT = '服务器内部错误';
+
+/** A unique-constraint violation, on SQLite or PostgreSQL. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return !!e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY');
+}

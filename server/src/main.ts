@@ -1,0 +1,42 @@
+import { buildApp } from './app.js';
+import { settingsFromEnv } from './config.js';
+
+async function main() {
+  const settings = settingsFromEnv(process.env, (msg) => console.warn(`warning: ${msg}`));
+  const app = await buildApp({
+    ...settings.app,
+    db: settings.db,
+    seedDemo: settings.demo ? { teacherPassword: settings.demo.teacherPassword, parentPassword: settings.demo.parentPassword } : false,
+  });
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const scheme = settings.app.https ? 'https' : 'http';
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const db = settings.db.kind === 'sqlite' ? `SQLite ${settings.db.file}` : 'PostgreSQL';
+  const demo = settings.demo
+    ? settings.demo.usingDefaults
+      ? ` — demo school: teacher / ${settings.demo.teacherPassword === 'teacher123' ? 'teacher123' : '(DEMO_TEACHER_PASSWORD)'}, parent / ${settings.demo.parentPassword === 'parent123' ? 'parent123' : '(DEMO_PARENT_PASSWORD)'}`
+      : ' — demo school: teacher / (DEMO_TEACHER_PASSWORD), parent / (DEMO_PARENT_PASSWORD)'
+    : '';
+  console.log(`KAVRO server listening on ${scheme}://${host}:${port}/api (${db})${demo}`);
+}
+
+main().catch((err) => {
+  console.error(`KAVRO server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -1,0 +1,194 @@
+import { sql } from 'kysely';
+import type { SchoolCalendar } from '../time.js';
+import { addDays, nowIso } from '../time.js';
+import { type Conn, num } from './context.js';
+
+export interface EntryInput {
+  studentId: number;
+  classId: number;
+  teacherId: number | null;
+  teacherName: string;
+  /** Signed: gains positive, deductions negative. */
+  points: number;
+  scoreType: 'add' | 'deduct';
+  reason: string;
+  category: string | null;
+  date: Date;
+}
+
+export interface EntryRecord {
+  id: number;
+  studentId: number;
+  points: number;
+  reason: string;
+  date: string;
+  category: string | null;
+  teacherName: string;
+}
+
+const CHUNK = 500;
+
+/**
+ * Writes point entries and keeps the maintained figures in step: each student's total and each class's daily sum.
+ * Call inside a transaction. Rows are locked in a fixed order (students by id, then class days) so concurrent writers
+ * do not deadlock.
+ */
+export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs: EntryInput[]): Promise<EntryRecord[]> {
+  if (inputs.length === 0) return [];
+  const created = nowIso();
+  const rows = inputs.map((i) => ({
+    student_id: i.studentId,
+    class_id: i.classId,
+    teacher_id: i.teacherId,
+    teacher_name: i.teacherName,
+    points: i.points,
+    score_type: i.scoreType,
+    reason: i.reason,
+    category: i.category,
+    entry_date: i.date.toISOString(),
+    entry_day: calendar.dayOf(i.date),
+    created_at: created,
+  }));
+
+  const perStudent = new Map<number, number>();
+  const perDay = new Map<string, { classId: number; day: string; points: number; count: number }>();
+  for (const r of rows) {
+    perStudent.set(r.student_id, (perStudent.get(r.student_id) ?? 0) + r.points);
+    const key = `${r.class_id}|${r.entry_day}`;
+    const d = perDay.get(key) ?? { classId: r.class_id, day: r.entry_day, points: 0, count: 0 };
+    d.points += r.points;
+    d.count += 1;
+    perDay.set(key, d);
+  }
+
+  for (const [studentId, delta] of [...perStudent].sort((a, b) => a[0] - b[0])) {
+    await trx
+      .updateTable('students')
+      .set({ total_points: sql<number>`total_points + ${delta}` })
+      .where('id', '=', studentId)
+      .execute();
+  }
+
+  const out: EntryRecord[] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const inserted = await trx
+      .insertInto('point_entries')
+      .values(rows.slice(i, i + CHUNK))
+      .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name'])
+      .execute();
+    for (const r of inserted) {
+      out.push({
+        id: r.id,
+        studentId: r.student_id,
+        points: r.points,
+        reason: r.reason,
+        date: r.entry_date,
+        category: r.category,
+        teacherName: r.teacher_name,
+      });
+    }
+  }
+
+  const days = [...perDay.values()].sort((a, b) => a.classId - b.classId || a.day.localeCompare(b.day));
+  for (const d of days) {
+    await trx
+      .insertInto('class_daily_points')
+      .values({ class_id: d.classId, day: d.day, points: d.points, entry_count: d.count })
+      .onConflict((oc) =>
+        oc.columns(['class_id', 'day']).doUpdateSet({
+          points: sql<number>`class_daily_points.points + excluded.points`,
+          entry_count: sql<number>`class_daily_points.entry_count + excluded.entry_count`,
+        }),
+      )
+      .execute();
+  }
+  return out;
+}
+
+/** 1 + the number of classmates with more points (ties share a rank). */
+export async function rankInClass(db: Conn, classId: number, totalPoints: number): Promise<number> {
+  const r = await db
+    .selectFrom('students')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('class_id', '=', classId)
+    .where('total_points', '>', totalPoints)
+    .executeTakeFirstOrThrow();
+  return num(r.n) + 1;
+}
+
+export async function activeDays(db: Conn, studentId: number): Promise<number> {
+  const r = await db
+    .selectFrom('point_entries')
+    .select(sql<number>`count(distinct entry_day)`.as('n'))
+    .where('student_id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return num(r.n);
+}
+
+/** Sum of a student's points over the last `days` days (today included). */
+export async function recentPoints(db: Conn, calendar: SchoolCalendar, studentId: number, days: number): Promise<number> {
+  const since = addDays(calendar.today(), -(days - 1));
+  const r = await db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.sum<number>('points').as('p'))
+    .where('student_id', '=', studentId)
+    .where('entry_day', '>=', since)
+    .executeTakeFirstOrThrow();
+  return num(r.p);
+}
+
+/** A student's daily sums over the last `days` days, days with entries only, oldest first. */
+export async function studentDailyPoints(db: Conn, calendar: SchoolCalendar, studentIds: number[], days: number) {
+  if (studentIds.length === 0) return [];
+  const since = addDays(calendar.today(), -(days - 1));
+  const rows = await db
+    .selectFrom('point_entries')
+    .select(['entry_day', (eb) => eb.fn.sum<number>('points').as('p')])
+    .where('student_id', 'in', studentIds)
+    .where('entry_day', '>=', since)
+    .groupBy('entry_day')
+    .orderBy('entry_day')
+    .execute();
+  return rows.map((r) => ({ day: r.entry_day, points: num(r.p) }));
+}
+
+/** Newest first: by the entry's date, then by id. */
+export function pointRecordView(r: {
+  id: number;
+  entry_date: string;
+  points: number;
+  reason: string;
+  teacher_name: string;
+  category: string | null;
+}) {
+  return {
+    id: r.id,
+    date: r.entry_date,
+    points: r.points,
+    description: r.reason,
+    teacherName: r.teacher_name,
+    category: r.category,
+  };
+}
+
+export async function studentEntries(db: Conn, studentId: number, limit: number, offset: number) {
+  const rows = await db
+    .selectFrom('point_entries')
+    .select(['id', 'entry_date', 'points', 'reason', 'teacher_name', 'category'])
+    .where('student_id', '=', studentId)
+    .orderBy('entry_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map(pointRecordView);
+}
+
+export async function studentEntryCount(db: Conn, studentId: number): Promise<number> {
+  const r = await db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('student_id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return num(r.n);
+}

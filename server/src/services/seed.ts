@@ -1,0 +1,195 @@
+import { addDays, nowIso } from '../time.js';
+import { inTransaction, type Services } from './context.js';
+import { recordEntries, type EntryInput } from './points.js';
+import { assignTeacher, bindParent, createClass, createUser } from './school.js';
+import { importStudents } from './students.js';
+
+export interface DemoOptions {
+  teacherPassword: string;
+  parentPassword: string;
+}
+
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const GIVEN =
+  '子轩浩然梓涵一诺欣怡宇轩雨桐思远佳琪俊熙梦瑶博文诗涵睿泽语嫣子墨可馨天佑若曦明哲雅琳嘉懿紫萱皓轩依诺晨阳书瑶铭泽心怡奕辰静怡煜祺沐辰婉清逸凡嘉怡泽宇思彤锦程欣妍';
+
+const GAINS: [string, string, number, number][] = [
+  ['课堂积极发言', 'study', 1, 3],
+  ['作业完成优秀', 'study', 2, 5],
+  ['单元测验满分', 'study', 5, 10],
+  ['考试进步明显', 'study', 3, 8],
+  ['帮助同学', 'discipline', 1, 3],
+  ['值日认真负责', 'discipline', 1, 2],
+  ['拾金不昧', 'discipline', 3, 5],
+  ['参加学校活动', 'other', 2, 5],
+  ['阅读打卡坚持一周', 'other', 2, 3],
+  ['运动会获奖', 'other', 5, 10],
+];
+const DEDUCTIONS: [string, string, number, number][] = [
+  ['迟到', 'discipline', 1, 2],
+  ['作业未按时提交', 'study', 1, 3],
+  ['上课讲话', 'discipline', 1, 2],
+  ['忘带课本', 'study', 1, 1],
+  ['卫生检查不合格', 'discipline', 1, 3],
+  ['课间追逐打闹', 'discipline', 2, 3],
+];
+
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const DEMO_FLAG = 'demo_seeded';
+
+/**
+ * Seeds the demo school into an empty database, once: a teacher with two classes (numbers 1..N, groups of 5–6),
+ * a parent bound to one child in each class, and three months of gains and deductions. Does nothing when any user
+ * exists or the demo was seeded before.
+ */
+export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean> {
+  const { db, calendar } = s;
+  const flag = await db.selectFrom('meta').select('value').where('key', '=', DEMO_FLAG).executeTakeFirst();
+  if (flag) return false;
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (anyUser) return false;
+
+  const random = rng(20240901);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)]!;
+  const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+
+  return inTransaction(db, async (trx) => {
+    const again = await trx.selectFrom('meta').select('value').where('key', '=', DEMO_FLAG).executeTakeFirst();
+    if (again) return false;
+    const teacher = await createUser(trx, {
+      username: 'teacher',
+      name: '张老师',
+      email: 'teacher@example.com',
+      role: 'teacher',
+      password: opts.teacherPassword,
+    });
+    const colleague = await createUser(trx, {
+      username: 'teacher2',
+      name: '王老师',
+      email: 'teacher2@example.com',
+      role: 'teacher',
+      password: opts.teacherPassword,
+    });
+    const parent = await createUser(trx, {
+      username: 'parent',
+      name: '李家长',
+      email: 'parent@example.com',
+      role: 'parent',
+      password: opts.parentPassword,
+    });
+
+    const used = new Set<string>();
+    const makeName = (surname?: string) => {
+      for (;;) {
+        const pair = between(0, GIVEN.length / 2 - 1);
+        const given = random() < 0.3 ? GIVEN[2 * pair + between(0, 1)]! : GIVEN.slice(2 * pair, 2 * pair + 2);
+        const name = (surname ?? pick([...SURNAMES])) + given;
+        if (!used.has(name)) {
+          used.add(name);
+          return name;
+        }
+      }
+    };
+
+    const classes = [
+      { name: '三年级(1)班', grade: '三年级', size: 43 },
+      { name: '三年级(2)班', grade: '三年级', size: 41 },
+    ];
+    const childIds: number[] = [];
+    const classIds: number[] = [];
+    const students: { id: number; classId: number }[] = [];
+    for (const [ci, c] of classes.entries()) {
+      const cls = await createClass(trx, { name: c.name, grade: c.grade }, teacher.id);
+      classIds.push(cls.id);
+      if (ci === 1) await assignTeacher(trx, cls.id, colleague.id);
+      // Groups of 5 and 6 covering the class: as many sixes as needed.
+      const sizes: number[] = [];
+      let left = c.size;
+      while (left > 0) {
+        const size = left % 5 === 0 ? 5 : 6;
+        sizes.push(Math.min(size, left));
+        left -= size;
+      }
+      const rows = [];
+      let n = 1;
+      for (const [gi, size] of sizes.entries()) {
+        for (let k = 0; k < size; k++, n++) {
+          const isChild = (ci === 0 && n === 7) || (ci === 1 && n === 12);
+          rows.push({
+            name: makeName(isChild ? '李' : undefined),
+            studentNumber: String(n),
+            groupName: `第${gi + 1}组`,
+            gender: random() < 0.5 ? '男' : '女',
+            age: between(8, 9),
+          });
+        }
+      }
+      const imported = await importStudents(trx, cls.id, rows);
+      for (const st of imported) {
+        students.push({ id: st.id, classId: cls.id });
+        if ((ci === 0 && st.studentNumber === '7') || (ci === 1 && st.studentNumber === '12')) childIds.push(st.id);
+      }
+      const groups = await trx.selectFrom('groups').select('id').where('class_id', '=', cls.id).orderBy('id').execute();
+      for (const g of groups) {
+        const first = await trx.selectFrom('students').select('id').where('group_id', '=', g.id).orderBy('number_order').limit(1).executeTakeFirst();
+        if (first) await trx.updateTable('groups').set({ leader_student_id: first.id }).where('id', '=', g.id).execute();
+      }
+    }
+    for (const id of childIds) await bindParent(trx, parent.id, id);
+
+    // Three months of school days (Monday to Friday), a handful of records per class and day.
+    const today = calendar.today();
+    const hourFmt = new Intl.DateTimeFormat('en-US', { timeZone: calendar.timeZone, hour: '2-digit', hourCycle: 'h23' });
+    const entries: EntryInput[] = [];
+    for (let back = 91; back >= 0; back--) {
+      const day = addDays(today, -back);
+      const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
+      if (weekday === 0 || weekday === 6) continue;
+      // The school's offset from UTC on that day, to place records between 08:00 and 16:00 local time.
+      const noon = new Date(`${day}T12:00:00Z`);
+      let offset = Number(hourFmt.format(noon)) - 12;
+      if (offset > 12) offset -= 24;
+      if (offset < -12) offset += 24;
+      for (const [ci, classId] of classIds.entries()) {
+        const classStudents = students.filter((st) => st.classId === classId);
+        const count = between(5, 14);
+        for (let k = 0; k < count; k++) {
+          const st = pick(classStudents);
+          const gain = random() < 0.75;
+          const [reason, category, lo, hi] = gain ? pick(GAINS) : pick(DEDUCTIONS);
+          const amount = between(lo, hi);
+          const date = new Date(noon.getTime() + ((8 - 12 - offset) * 60 + between(0, 8 * 60)) * 60_000);
+          if (date.getTime() > Date.now()) date.setTime(Date.now() - between(1, 3600) * 1000);
+          const by = ci === 1 && random() < 0.3 ? colleague : teacher;
+          entries.push({
+            studentId: st.id,
+            classId: st.classId,
+            teacherId: by.id,
+            teacherName: by.name,
+            points: gain ? amount : -amount,
+            scoreType: gain ? 'add' : 'deduct',
+            reason,
+            category,
+            date,
+          });
+        }
+      }
+    }
+    await recordEntries(trx, calendar, entries);
+    await trx
+      .insertInto('meta')
+      .values({ key: DEMO_FLAG, value: nowIso() })
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,186 @@
+import { conflict, isUniqueViolation } from '../errors.js';
+import { nowIso } from '../time.js';
+import { type Conn, num } from './context.js';
+
+/** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
+export function numberOrder(studentNumber: string): number {
+  return /^\d{1,9}$/.test(studentNumber) ? Number(studentNumber) : 2_000_000_000;
+}
+
+export interface RosterRow {
+  id: number;
+  name: string;
+  student_number: string;
+  total_points: number;
+  group_id: number | null;
+  group_name: string | null;
+}
+
+export function rosterView(r: RosterRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    student_number: r.student_number,
+    totalScore: r.total_points,
+    group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
+  };
+}
+
+function rosterQuery(db: Conn) {
+  return db
+    .selectFrom('students as s')
+    .leftJoin('groups as g', 'g.id', 's.group_id')
+    .select(['s.id', 's.name', 's.student_number', 's.total_points', 's.group_id', 'g.name as group_name', 's.class_id']);
+}
+
+/** One page of a class roster in a stable order (number, then text of the number, then id). */
+export async function rosterPage(db: Conn, classIds: number[], limit: number, offset: number) {
+  if (classIds.length === 0) return [];
+  return rosterQuery(db)
+    .where('s.class_id', 'in', classIds)
+    .orderBy('s.class_id')
+    .orderBy('s.number_order')
+    .orderBy('s.student_number')
+    .orderBy('s.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function studentCount(db: Conn, classIds: number[]): Promise<number> {
+  if (classIds.length === 0) return 0;
+  const r = await db
+    .selectFrom('students')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('class_id', 'in', classIds)
+    .executeTakeFirstOrThrow();
+  return num(r.n);
+}
+
+export interface ImportRow {
+  name: string;
+  studentNumber: string;
+  groupName?: string | null;
+  gender?: string | null;
+  age?: number | null;
+}
+
+export interface ImportedStudent {
+  id: number;
+  name: string;
+  studentNumber: string;
+}
+
+export const duplicateNumber = (n: string) => conflict(`学号 ${n} 已存在`, 'DUPLICATE_STUDENT_NUMBER');
+
+/**
+ * Adds students to a class, all or nothing: a number repeated in the list or already in the class refuses the
+ * whole list with 409 naming it. Groups named in the rows are created when missing. Call inside a transaction.
+ */
+export async function importStudents(trx: Conn, classId: number, rows: ImportRow[]): Promise<ImportedStudent[]> {
+  const seen = new Set<string>();
+  for (const r of rows) {
+    if (seen.has(r.studentNumber)) throw duplicateNumber(r.studentNumber);
+    seen.add(r.studentNumber);
+  }
+  const numbers = [...seen];
+  for (let i = 0; i < numbers.length; i += 500) {
+    const existing = await trx
+      .selectFrom('students')
+      .select('student_number')
+      .where('class_id', '=', classId)
+      .where('student_number', 'in', numbers.slice(i, i + 500))
+      .orderBy('student_number')
+      .executeTakeFirst();
+    if (existing) throw duplicateNumber(existing.student_number);
+  }
+
+  const groupIds = new Map<string, number>();
+  const groupNames = [...new Set(rows.map((r) => r.groupName).filter((g): g is string => !!g))];
+  if (groupNames.length > 0) {
+    const found = await trx
+      .selectFrom('groups')
+      .select(['id', 'name'])
+      .where('class_id', '=', classId)
+      .where('name', 'in', groupNames)
+      .execute();
+    for (const g of found) groupIds.set(g.name, g.id);
+    for (const name of groupNames) {
+      if (groupIds.has(name)) continue;
+      const g = await trx
+        .insertInto('groups')
+        .values({ class_id: classId, name, created_at: nowIso(), leader_student_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      groupIds.set(name, g.id);
+    }
+  }
+
+  const created = nowIso();
+  const out: ImportedStudent[] = [];
+  try {
+    for (let i = 0; i < rows.length; i += 200) {
+      const chunk = rows.slice(i, i + 200);
+      const inserted = await trx
+        .insertInto('students')
+        .values(
+          chunk.map((r) => ({
+            class_id: classId,
+            name: r.name,
+            student_number: r.studentNumber,
+            number_order: numberOrder(r.studentNumber),
+            group_id: r.groupName ? (groupIds.get(r.groupName) ?? null) : null,
+            gender: r.gender ?? null,
+            age: r.age ?? null,
+            created_at: created,
+          })),
+        )
+        .returning(['id', 'name', 'student_number'])
+        .execute();
+      for (const s of inserted) out.push({ id: s.id, name: s.name, studentNumber: s.student_number });
+    }
+  } catch (err) {
+    // Another import of the same number committed meanwhile.
+    if (isUniqueViolation(err)) throw conflict('学号已存在', 'DUPLICATE_STUDENT_NUMBER');
+    throw err;
+  }
+  return out;
+}
+
+/** The parent's view of a child: `_id` and `id` carry the same value. */
+export async function childRecords(db: Conn, studentIds: number[]) {
+  if (studentIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('students as s')
+    .innerJoin('classes as c', 'c.id', 's.class_id')
+    .leftJoin('users as t', 't.id', 'c.head_teacher_id')
+    .leftJoin('groups as g', 'g.id', 's.group_id')
+    .select([
+      's.id',
+      's.name',
+      's.student_number',
+      's.total_points',
+      's.class_id',
+      'c.name as class_name',
+      'c.grade',
+      't.name as head_teacher',
+      's.group_id',
+      'g.name as group_name',
+    ])
+    .where('s.id', 'in', studentIds)
+    .orderBy('s.id')
+    .execute();
+  return rows.map((r) => ({
+    _id: r.id,
+    id: r.id,
+    name: r.name,
+    studentId: r.student_number,
+    studentNumber: r.student_number,
+    classId: r.class_id,
+    className: r.class_name,
+    grade: r.grade,
+    headTeacher: r.head_teacher ?? '',
+    totalPoints: r.total_points,
+    group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
+  }));
+}
