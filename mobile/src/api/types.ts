@@ -54,10 +54,10 @@ export interface ClassRecord {
 export interface StudentRecord {
   id?: Id;
   _id?: Id;
-  name?: string | null;
+  name?: string;
   student_number?: string | number | null;
   studentNumber?: string | number | null;
-  studentId?: string | number | null;
+  studentId?: string | number;
   className?: string | null;
   headTeacher?: string | null;
   totalScore?: number | null;

@@ -1,0 +1,69 @@
+// Route names and header titles of the app, in one place.
+
+export const ROOT_ROUTES = ['Landing', 'Login', 'Register', 'Teacher', 'Parent', 'NotFound'] as const;
+export const TEACHER_STACK_ROUTES = [
+  'TeacherMain',
+  'TeacherBindClass',
+  'TeacherClassStudents',
+  'TeacherClassScores',
+  'TeacherScoreEntry',
+  'TeacherImportStudents',
+  'TeacherClassGroups',
+  'TeacherStudentDetail',
+  'TeacherStudentScoreDetail',
+  'TeacherChartsAnalysis',
+] as const;
+export const TEACHER_TABS = ['TeacherDashboard', 'TeacherClasses', 'TeacherStudents', 'TeacherProfile'] as const;
+export const PARENT_STACK_ROUTES = [
+  'ParentMain',
+  'ParentStudentScores',
+  'ParentStudentActivities',
+  'ParentStudentGroups',
+  'ParentBindStudent',
+  'ParentStudentScoreHistory',
+  'ParentPointsHistory',
+  'ParentGroupAnalysis',
+  'ParentNotifications',
+  'ParentSettings',
+] as const;
+export const PARENT_TABS = ['ParentDashboard', 'ParentPoints', 'ParentGroups', 'ParentProfile'] as const;
+
+export const ALL_ROUTE_NAMES: readonly string[] = [
+  ...ROOT_ROUTES,
+  ...TEACHER_STACK_ROUTES,
+  ...TEACHER_TABS,
+  ...PARENT_STACK_ROUTES,
+  ...PARENT_TABS,
+];
+
+/** Header titles; routes missing here show no header of their stack. */
+export const ROUTE_TITLES: Readonly<Record<string, string>> = {
+  Register: '注册',
+  NotFound: '页面未找到',
+  TeacherBindClass: '绑定班级',
+  TeacherClassStudents: '班级学生',
+  TeacherClassScores: '班级积分',
+  TeacherScoreEntry: '积分录入',
+  TeacherImportStudents: '导入学生',
+  TeacherClassGroups: '班级分组',
+  TeacherStudentDetail: '学生详情',
+  TeacherStudentScoreDetail: '积分详情',
+  TeacherChartsAnalysis: '数据分析',
+  TeacherDashboard: '仪表盘',
+  TeacherClasses: '班级',
+  TeacherStudents: '学生',
+  TeacherProfile: '我的',
+  ParentStudentScores: '学生积分',
+  ParentStudentActivities: '学生活动',
+  ParentStudentGroups: '学生分组',
+  ParentBindStudent: '绑定学生',
+  ParentStudentScoreHistory: '积分历史',
+  ParentPointsHistory: '积分历史记录',
+  ParentGroupAnalysis: '小组分析',
+  ParentNotifications: '系统通知',
+  ParentSettings: '账户设置',
+  ParentDashboard: '仪表盘',
+  ParentPoints: '积分',
+  ParentGroups: '小组',
+  ParentProfile: '我的',
+};

@@ -1,0 +1,3 @@
+export { ClassProvider, useClass, CURRENT_CLASS_KEY, type ClassContextValue } from './ClassContext';
+export { StudentProvider, useStudent, type StudentContextValue } from './StudentContext';
+export { PointProvider, usePoint, type PointContextValue } from './PointContext';

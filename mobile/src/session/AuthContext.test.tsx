@@ -1,0 +1,283 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fakeSecureStore } from '../../test/fakeSecureStore';
+import { mockBackend, type MockBackend } from '../../test/mockBackend';
+import { renderAuth, logLines } from '../../test/authHarness';
+import { fakeToken, teacherUser, parentUser, renderScreen } from '../../test/renderScreen';
+import { expectAlert } from '../../test/alerts';
+import { getQueuedAlerts } from '../common/alert';
+import { teacherAPI } from '../api/teacherAPI';
+import { encryptData, decryptData } from './security';
+import { useAuth } from './AuthContext';
+
+const HOUR = 3600;
+const now = () => Math.floor(Date.now() / 1000);
+const expired = () => fakeToken({ exp: now() - HOUR });
+const valid = () => fakeToken({ exp: now() + HOUR });
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
+let backend: MockBackend;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log');
+  warn = jest.spyOn(console, 'warn');
+  error = jest.spyOn(console, 'error');
+  backend = mockBackend().on('POST', '/auth/logout', { status: 200, data: { success: true } });
+});
+
+const lines = () => logLines(log, warn, error);
+const alerts = () => getQueuedAlerts().map(({ title, message }) => [title, message]);
+const entries = async () => ({
+  auth_token: fakeSecureStore.entries.get('auth_token') ?? null,
+  user_data: await AsyncStorage.getItem('user_data'),
+  user_credentials: fakeSecureStore.entries.get('user_credentials') ?? null,
+});
+const savedCredentials = JSON.stringify({ username: 'teacher', password: 'teacher123' });
+const renewed = { token: 'renewed-token', user: { ...teacherUser, name: '王老师（新）' } };
+
+type Stored = { token?: string; userData?: string; credentials?: string };
+async function store({ token, userData, credentials }: Stored) {
+  if (token) fakeSecureStore.entries.set('auth_token', token);
+  if (userData) await AsyncStorage.setItem('user_data', userData);
+  if (credentials) fakeSecureStore.entries.set('user_credentials', credentials);
+}
+
+describe('restoration at start-up', () => {
+  const encodedTeacher = encryptData(JSON.stringify(teacherUser));
+  const cases: {
+    name: string;
+    stored: () => Stored;
+    login?: { status: number; data: unknown };
+    signedIn: boolean;
+    name_?: string;
+    kept: ('auth_token' | 'user_data' | 'user_credentials')[];
+    line: string;
+    requests: string[];
+    alerts?: string[][];
+  }[] = [
+    { name: 'no token', stored: () => ({ userData: encodedTeacher }), signedIn: false, kept: ['user_data'], line: '没有找到有效的登录记录，清除本地状态', requests: [] },
+    { name: 'no user record', stored: () => ({ token: valid() }), signedIn: false, kept: ['auth_token'], line: '没有找到有效的登录记录，清除本地状态', requests: [] },
+    { name: 'token without exp', stored: () => ({ token: fakeToken({ sub: 't1' }), userData: encodedTeacher }), signedIn: true, kept: ['auth_token', 'user_data'], line: '恢复的用户角色: teacher', requests: [] },
+    { name: 'undecodable token', stored: () => ({ token: 'opaque-session-key', userData: encodedTeacher }), signedIn: true, kept: ['auth_token', 'user_data'], line: 'Token解析失败: token has no full stop', requests: [] },
+    { name: 'valid token', stored: () => ({ token: valid(), userData: encodedTeacher }), signedIn: true, kept: ['auth_token', 'user_data'], line: 'Token有效', requests: [] },
+    { name: 'plain JSON user record', stored: () => ({ token: valid(), userData: JSON.stringify(teacherUser) }), signedIn: true, kept: ['auth_token', 'user_data'], line: 'Token有效', requests: [] },
+    { name: 'expired, no saved credentials', stored: () => ({ token: expired(), userData: encodedTeacher }), signedIn: false, kept: [], line: '本地存储中没有保存的登录凭据', requests: [] },
+    {
+      name: 'expired, re-login refused with 401',
+      stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
+      login: { status: 401, data: { error: '用户名或密码错误' } },
+      signedIn: false, kept: [], line: '自动重新登录失败，已清除用户状态和本地存储', requests: ['POST /auth/login'], alerts: [],
+    },
+    {
+      name: 'expired, re-login refused with 403',
+      stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
+      login: { status: 403, data: { error: '账号已停用' } },
+      signedIn: false, kept: [], line: '自动重新登录失败，已清除用户状态和本地存储', requests: ['POST /auth/login'], alerts: [['权限错误', '没有权限执行此操作']],
+    },
+    { name: 'user_data not JSON', stored: () => ({ token: valid(), userData: encryptData('not json'), credentials: savedCredentials }), signedIn: false, kept: [], line: '正在执行登出操作', requests: ['POST /auth/logout'] },
+    {
+      name: 'expired, re-login succeeds',
+      stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
+      login: { status: 200, data: renewed },
+      signedIn: true, name_: '王老师（新）', kept: ['auth_token', 'user_data', 'user_credentials'], line: '自动重新登录成功!', requests: ['POST /auth/login'],
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const stored = c.stored();
+    await store(stored);
+    if (c.login) backend.on('POST', '/auth/login', c.login);
+    const auth = await renderAuth();
+
+    expect(auth.current.isAuthenticated).toBe(c.signedIn);
+    expect(auth.current.user?.name).toBe(c.signedIn ? (c.name_ ?? '王老师') : undefined);
+    const after = await entries();
+    for (const key of ['auth_token', 'user_data', 'user_credentials'] as const) {
+      expect([key, after[key] !== null]).toEqual([key, c.kept.includes(key)]);
+    }
+    expect(lines()).toContain(c.line);
+    expect(lines()[0]).toBe('=== 开始检查认证状态 ===');
+    expect(lines().at(-1)).toBe('认证状态检查结束');
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual(c.requests);
+    if (c.alerts) expect(alerts()).toEqual(c.alerts);
+    // Neither the token nor the password reaches the log.
+    const all = lines().join('\n');
+    if (stored.token) expect(all).not.toContain(stored.token);
+    expect(all).not.toContain('teacher123');
+    expect(all).not.toContain('renewed-token');
+  });
+
+  it('re-login stores the new token and user record and keeps the saved credentials', async () => {
+    await store({ token: expired(), userData: encryptData(JSON.stringify(teacherUser)), credentials: savedCredentials });
+    backend.on('POST', '/auth/login', { status: 200, data: renewed });
+    const auth = await renderAuth();
+    expect(auth.current.token).toBe('renewed-token');
+    expect(await entries()).toEqual({
+      auth_token: 'renewed-token',
+      user_data: encryptData(JSON.stringify(renewed.user)),
+      user_credentials: savedCredentials,
+    });
+    expect(backend.requests[0].data).toEqual({ username: 'teacher', password: 'teacher123' });
+    expect(lines()).toEqual(expect.arrayContaining(['Token已过期，正在执行自动重新登录操作', '使用保存的凭据自动重新登录']));
+  });
+});
+
+describe('sign-in', () => {
+  it('signs in with the cleaned user name, keeps the entries, logs no password', async () => {
+    backend.on('POST', '/auth/login', (request) => ({
+      status: 200,
+      data: { token: 'tok-1', user: request.data.username === 'teacher' ? teacherUser : parentUser },
+    }));
+    const auth = await renderAuth();
+    log.mockClear();
+    let answer: unknown;
+    await act(async () => {
+      answer = await auth.current.login({ username: '<b>teacher</b>', password: 'se<c>ret99' });
+    });
+    expect(answer).toEqual({ token: 'tok-1', user: teacherUser });
+    expect(auth.current).toMatchObject({ token: 'tok-1', user: teacherUser, loading: false, error: null, isTeacher: true });
+    // The whole body is cleaned in transit; the saved credentials keep the password as typed.
+    expect(backend.requests.at(-1)?.data).toEqual({ username: 'teacher', password: 'seret99' });
+    expect(await entries()).toEqual({
+      auth_token: 'tok-1',
+      user_data: encryptData(JSON.stringify(teacherUser)),
+      user_credentials: JSON.stringify({ username: 'teacher', password: 'se<c>ret99' }),
+    });
+    expect(JSON.parse(decryptData((await entries()).user_data as string))).toEqual(teacherUser);
+    expect(lines().filter((line) => !line.startsWith('API '))).toEqual([
+      '=== 开始登录 ===',
+      '登录用户名: <b>teacher</b>',
+      '清理后的登录凭据: teacher',
+      '登录成功!',
+      `用户信息: ${JSON.stringify(teacherUser)}`,
+      '用户角色: teacher',
+      '用户信息和登录凭据已加密存储到本地',
+      '登录流程结束',
+    ]);
+    expect(lines().join('\n')).not.toMatch(/se<c>ret99|seret99|tok-1/);
+  });
+
+  it.each([
+    { status: 401, body: { error: '用户名或密码错误' }, shown: [['登录失败', '用户名或密码错误']] },
+    { status: 500, body: {}, shown: [['服务器错误', '服务器内部错误，请稍后重试'], ['登录失败', '登录失败']] },
+    { status: 400, body: { error: '账号被锁定' }, shown: [['请求失败', '账号被锁定'], ['登录失败', '账号被锁定']] },
+  ])('a refused sign-in ($status) alerts, sets error and fails', async ({ status, body, shown }) => {
+    backend.on('POST', '/auth/login', { status, data: body });
+    const auth = await renderAuth();
+    let failure: any;
+    await act(async () => {
+      failure = await auth.current.login({ username: 'teacher', password: 'wrong-pass' }).catch((e: unknown) => e);
+    });
+    expect(failure.response.status).toBe(status);
+    expect(alerts()).toEqual(shown);
+    expect(auth.current).toMatchObject({ user: null, token: null, loading: false, error: shown.at(-1)?.[1] });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(lines()).toContain('登录流程结束');
+    expect(lines().join('\n')).not.toContain('wrong-pass');
+  });
+});
+
+describe('registration', () => {
+  const data = { name: '<i>张</i>三', email: 'z@example.com', username: 'zhang<x>', password: 'abc<def>123', role: 'parent' as const };
+
+  it('sends the cleaned fields, writes no entries and logs no password', async () => {
+    backend.on('POST', '/auth/register', { status: 201, data: { success: true, user: { id: 'u1' } } });
+    const auth = await renderAuth();
+    await act(async () => {
+      await expect(auth.current.register(data)).resolves.toEqual({ success: true, user: { id: 'u1' } });
+    });
+    expect(backend.requests.at(-1)?.data).toEqual({ name: '张三', email: 'z@example.com', username: 'zhang', password: 'abc123', role: 'parent' });
+    expect(auth.current.isAuthenticated).toBe(false);
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        '=== 开始注册 ===',
+        '清理后的注册数据: {"name":"张三","email":"z@example.com","username":"zhang","role":"parent"}',
+        '注册成功!',
+        '注册流程结束',
+      ]),
+    );
+    expect(lines().join('\n')).not.toMatch(/abc<def>123|abc123/);
+  });
+
+  it.each([
+    { password: 'abcde', reply: undefined, shown: [['注册失败', '密码长度至少为6个字符']], requests: 0 },
+    { password: 'abcdef', reply: { status: 409, data: { error: '用户名已存在' } }, shown: [['请求失败', '用户名已存在'], ['注册失败', '用户名已存在']], requests: 1 },
+  ])('refused with password $password', async ({ password, reply, shown, requests }) => {
+    if (reply) backend.on('POST', '/auth/register', reply);
+    const auth = await renderAuth();
+    await act(async () => {
+      await expect(auth.current.register({ ...data, password })).rejects.toBeDefined();
+    });
+    expect(backend.requestsTo('POST', '/auth/register')).toHaveLength(requests);
+    expect(alerts()).toEqual(shown);
+    expect(auth.current).toMatchObject({ loading: false, error: shown.at(-1)?.[1] });
+  });
+});
+
+describe('sign-out and derived values', () => {
+  it('clears state and entries even when the backend call fails; the request still carries the token', async () => {
+    await store({ token: 'tok-out', userData: encryptData(JSON.stringify(parentUser)), credentials: savedCredentials });
+    backend.on('POST', '/auth/logout', { status: 500, data: {} });
+    const auth = await renderAuth();
+    expect(auth.current).toMatchObject({ isParent: true, userName: '李家长', userId: 'p1', userRole: 'parent' });
+    expect(auth.current.hasPermission('bind_student')).toBe(true);
+    expect(auth.current.hasPermission('manage_scores')).toBe(false);
+    await act(async () => {
+      await auth.current.logout();
+    });
+    expect(backend.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-out');
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(auth.current).toMatchObject({
+      user: null, token: null, isAuthenticated: false, userName: '', userId: null, userRole: null, isTeacher: false, isParent: false,
+    });
+    expect(auth.current.hasPermission('view_dashboard')).toBe(false);
+    expect(lines()).toEqual(expect.arrayContaining(['当前用户: parent', '用户状态已清除', '本地存储已清理']));
+    expect(lines().some((line) => line.startsWith('登出API调用失败:'))).toBe(true);
+  });
+
+  it('useAuth outside its provider fails with its message', async () => {
+    function Lonely() {
+      useAuth();
+      return <Text>never</Text>;
+    }
+    await expect(render(<Lonely />)).rejects.toThrow('useAuth must be used within an AuthProvider');
+  });
+});
+
+describe('a signed-in request refused with 401', () => {
+  function Dashboard() {
+    const { userName } = useAuth();
+    return <Text>{`user:${userName}`}</Text>;
+  }
+
+  it('renews the session once with the saved credentials, without any alert', async () => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    backend
+      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
+      .on('POST', '/auth/login', { status: 200, data: renewed });
+    await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
+    await act(async () => {
+      await Promise.allSettled([teacherAPI.getDashboard(), teacherAPI.getDashboard()]);
+    });
+    expect(await screen.findByText('user:王老师（新）')).toBeTruthy();
+    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
+    expect(fakeSecureStore.entries.get('auth_token')).toBe('renewed-token');
+    expect(alerts()).toEqual([]);
+  });
+
+  it('without a working re-login signs out, opens "Login" and says so', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } });
+    await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
+    await act(async () => {
+      await teacherAPI.getDashboard().catch(() => undefined);
+    });
+    await expectAlert('提示', '登录已过期，请重新登录');
+    expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(lines()).toContain('本地存储中没有保存的登录凭据');
+  });
+});

@@ -1,0 +1,328 @@
+// The session store: who is signed in, kept across restarts, restored at start-up.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { authAPI } from '../api/authAPI';
+import { onUnauthorized, sanitizeInput } from '../api/client';
+import type { LoginCredentials, LoginResponse, RegisterData, User } from '../api/types';
+import { showAlert } from '../common/alert';
+import { credentialStore, keyValueStore, tokenStore } from '../common/storage';
+import { resetRoot } from '../app/navigation/navigationRef';
+import { checkPermission, decryptData, encryptData, MIN_PASSWORD_LENGTH, parseJwt } from './security';
+
+export const USER_DATA_KEY = 'user_data';
+export const CREDENTIALS_KEY = 'user_credentials';
+
+export type AuthContextValue = {
+  user: User | null;
+  token: string | null;
+  loading: boolean;
+  authLoading: boolean;
+  error: string | null;
+  isAuthenticated: boolean;
+  userRole: string | null;
+  isTeacher: boolean;
+  isParent: boolean;
+  userName: string;
+  userId: User['id'] | null;
+  hasPermission: (permission: string) => boolean;
+  login: (credentials: LoginCredentials) => Promise<LoginResponse>;
+  register: (data: RegisterData) => Promise<any>;
+  logout: () => Promise<void>;
+  checkAuth: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | undefined>(undefined);
+
+/** The body's `error` text of a request failure, if any. */
+function bodyError(failure: unknown): string | undefined {
+  const value = (failure as { response?: { data?: { error?: unknown } } } | null)?.response?.data?.error;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function ownMessage(failure: unknown): string | undefined {
+  const value = (failure as { message?: unknown } | null)?.message;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+const SECRET_FIELD = /token|password|secret/i;
+
+/** A copy fit for the log: fields that may hold secrets are masked at every depth. */
+function forLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(forLog);
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) copy[key] = SECRET_FIELD.test(key) ? '***' : forLog(field);
+  return copy;
+}
+
+function assertSignInAnswer(answer: unknown): asserts answer is LoginResponse {
+  const candidate = answer as Partial<LoginResponse> | null;
+  if (!candidate || typeof candidate.token !== 'string' || !candidate.token || !candidate.user) {
+    throw new Error('登录响应缺少令牌或用户信息');
+  }
+}
+
+function isUserRecord(value: unknown): value is User {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function AuthProvider({ children }: { children?: React.ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [authLoading, setAuthLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const userRef = useRef<User | null>(null);
+  const authLoadingRef = useRef(true);
+  const renewal = useRef<Promise<void> | null>(null);
+
+  const applySession = useCallback((nextUser: User | null, nextToken: string | null) => {
+    userRef.current = nextUser;
+    setUser(nextUser);
+    setToken(nextToken);
+  }, []);
+
+  const storeSession = useCallback(async (answer: LoginResponse) => {
+    await tokenStore.set(answer.token);
+    await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(answer.user)));
+  }, []);
+
+  /** Removes the three sign-in entries; every removal is tried even when one fails. */
+  const removeEntries = useCallback(async () => {
+    const results = await Promise.allSettled([
+      tokenStore.remove(),
+      keyValueStore.removeItem(USER_DATA_KEY),
+      credentialStore.removeItem(CREDENTIALS_KEY),
+    ]);
+    for (const result of results) {
+      if (result.status === 'rejected') console.error('清除本地存储失败:', result.reason);
+    }
+  }, []);
+
+  const login = useCallback(
+    async (credentials: LoginCredentials): Promise<LoginResponse> => {
+      console.log('=== 开始登录 ===');
+      console.log('登录用户名:', credentials.username);
+      setLoading(true);
+      setError(null);
+      let signedIn = false;
+      try {
+        const cleaned: LoginCredentials = {
+          username: sanitizeInput(credentials.username),
+          password: credentials.password,
+        };
+        console.log('清理后的登录凭据:', cleaned.username);
+        const answer = await authAPI.login(cleaned);
+        assertSignInAnswer(answer);
+        applySession(answer.user, answer.token);
+        signedIn = true;
+        console.log('登录成功!');
+        console.log('用户信息:', forLog(answer.user));
+        console.log('用户角色:', answer.user.role);
+        await storeSession(answer);
+        await credentialStore.setItem(CREDENTIALS_KEY, JSON.stringify(cleaned));
+        console.log('用户信息和登录凭据已加密存储到本地');
+        return answer;
+      } catch (failure) {
+        const message = bodyError(failure) ?? '登录失败';
+        setError(message);
+        console.error('登录失败:', message);
+        console.error('登录错误详情:', failure);
+        if (signedIn) {
+          // The answer came but could not be kept: do not stay half signed in.
+          applySession(null, null);
+          await removeEntries();
+        }
+        showAlert('登录失败', message);
+        throw failure;
+      } finally {
+        setLoading(false);
+        console.log('登录流程结束');
+      }
+    },
+    [applySession, storeSession, removeEntries],
+  );
+
+  const register = useCallback(async (data: RegisterData): Promise<any> => {
+    console.log('=== 开始注册 ===');
+    console.log('注册用户信息:', { name: data.name, email: data.email, username: data.username, role: data.role });
+    setLoading(true);
+    setError(null);
+    try {
+      if (data.password && [...data.password].length < MIN_PASSWORD_LENGTH) {
+        throw new Error('密码长度至少为6个字符');
+      }
+      const cleaned: RegisterData = {
+        name: sanitizeInput(data.name),
+        email: sanitizeInput(data.email),
+        username: sanitizeInput(data.username),
+        password: data.password,
+        role: data.role,
+      };
+      const { password: _password, ...visible } = cleaned;
+      console.log('清理后的注册数据:', visible);
+      const answer = await authAPI.register(cleaned);
+      console.log('注册成功!');
+      console.log('注册结果:', forLog(answer));
+      return answer;
+    } catch (failure) {
+      const message = bodyError(failure) ?? ownMessage(failure) ?? '注册失败';
+      setError(message);
+      console.error('注册失败:', message);
+      console.error('注册错误详情:', failure);
+      showAlert('注册失败', message);
+      throw failure;
+    } finally {
+      setLoading(false);
+      console.log('注册流程结束');
+    }
+  }, []);
+
+  const logout = useCallback(async (): Promise<void> => {
+    console.log('=== 开始登出 ===');
+    console.log('当前用户:', userRef.current?.username ?? '未知用户');
+    try {
+      await authAPI.logout();
+      console.log('登出API调用成功');
+    } catch (failure) {
+      console.error('登出API调用失败:', failure);
+    }
+    applySession(null, null);
+    await removeEntries();
+    console.log('用户状态已清除');
+    console.log('本地存储已清理');
+  }, [applySession, removeEntries]);
+
+  /** Signs in again with the saved credentials; on any failure ends signed out. True when it worked. */
+  const renewWithSavedCredentials = useCallback(async (): Promise<boolean> => {
+    try {
+      const saved = await credentialStore.getItem(CREDENTIALS_KEY);
+      if (!saved) {
+        console.warn('本地存储中没有保存的登录凭据');
+        throw new Error('No saved credentials');
+      }
+      let credentials: LoginCredentials;
+      try {
+        credentials = JSON.parse(saved) as LoginCredentials;
+      } catch {
+        // Our own text: a parser message could quote the saved password.
+        throw new Error('Saved credentials are not readable');
+      }
+      console.log('使用保存的凭据自动重新登录');
+      const answer = await authAPI.login({ username: credentials.username, password: credentials.password });
+      assertSignInAnswer(answer);
+      applySession(answer.user, answer.token);
+      await storeSession(answer);
+      console.log('自动重新登录成功!');
+      console.log('更新后的用户信息:', forLog(answer.user));
+      return true;
+    } catch (failure) {
+      console.error('自动重新登录失败:', failure);
+      applySession(null, null);
+      await removeEntries();
+      console.log('自动重新登录失败，已清除用户状态和本地存储');
+      return false;
+    }
+  }, [applySession, storeSession, removeEntries]);
+
+  const checkAuth = useCallback(async (): Promise<void> => {
+    console.log('=== 开始检查认证状态 ===');
+    try {
+      const storedToken = await tokenStore.get();
+      const storedUser = await keyValueStore.getItem(USER_DATA_KEY);
+      console.log('本地存储中是否有Token:', Boolean(storedToken));
+      console.log('本地存储中是否有用户数据:', Boolean(storedUser));
+      if (!storedToken || !storedUser) {
+        applySession(null, null);
+        console.log('没有找到有效的登录记录，清除本地状态');
+        return;
+      }
+      const restored: unknown = JSON.parse(decryptData(storedUser));
+      if (!isUserRecord(restored)) throw new Error('user_data is not a user record');
+      applySession(restored, storedToken);
+      console.log('认证状态检查成功');
+      console.log('恢复的用户信息:', forLog(restored));
+      console.log('恢复的用户角色:', restored.role);
+
+      const claims = parseJwt(storedToken);
+      const exp = claims ? Number(claims.exp) : NaN;
+      if (claims && claims.exp && !Number.isNaN(exp)) {
+        console.log('Token过期时间:', new Date(exp * 1000).toLocaleString());
+        if (exp < Date.now() / 1000) {
+          console.warn('Token已过期，正在执行自动重新登录操作');
+          await renewWithSavedCredentials();
+        } else {
+          console.log('Token有效');
+        }
+      }
+    } catch (failure) {
+      console.error('用户数据解析失败:', failure);
+      console.log('正在执行登出操作');
+      await logout();
+    } finally {
+      authLoadingRef.current = false;
+      setAuthLoading(false);
+      console.log('认证状态检查结束');
+    }
+  }, [applySession, logout, renewWithSavedCredentials]);
+
+  // The one restoration of the run.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void checkAuth();
+  }, [checkAuth]);
+
+  // A signed-in request refused with 401: renew once with the saved credentials, else end the session.
+  useEffect(
+    () =>
+      onUnauthorized((event) => {
+        if (authLoadingRef.current || renewal.current) return;
+        renewal.current = (async () => {
+          const current = await tokenStore.get();
+          // Signed out meanwhile, or already signed in anew: the refused token is not ours any more.
+          if (!current || current !== event.token) return;
+          console.warn('登录状态已失效，尝试自动重新登录');
+          if (!(await renewWithSavedCredentials())) {
+            resetRoot('Login');
+            showAlert('提示', '登录已过期，请重新登录');
+          }
+        })()
+          .catch((failure) => console.error('重新登录处理失败:', failure))
+          .finally(() => {
+            renewal.current = null;
+          });
+      }),
+    [renewWithSavedCredentials],
+  );
+
+  const value = useMemo<AuthContextValue>(() => {
+    const role = user?.role ?? null;
+    return {
+      user,
+      token,
+      loading,
+      authLoading,
+      error,
+      isAuthenticated: Boolean(token && user),
+      userRole: role,
+      isTeacher: role === 'teacher',
+      isParent: role === 'parent',
+      userName: user?.name ?? '',
+      userId: user?.id ?? null,
+      hasPermission: (permission: string) => checkPermission(role, permission),
+      login,
+      register,
+      logout,
+      checkAuth,
+    };
+  }, [user, token, loading, authLoading, error, login, register, logout, checkAuth]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
