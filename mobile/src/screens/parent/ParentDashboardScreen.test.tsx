@@ -1,0 +1,158 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { parentUser, renderScreen } from '../../../test/renderScreen';
+import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
+import ParentDashboardScreen from './ParentDashboardScreen';
+
+const children = [
+  { _id: 's1', id: 's1', name: '王小明', studentId: '2024001' },
+  { _id: 's2', id: 's2', name: '王小红', studentNumber: '2024002' },
+  { id: 's3', name: '王小刚' },
+];
+
+/** An answer held back until the test lets it go. */
+function held(reply: MockReply) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { handler: () => gate.then(() => reply), release: () => act(async () => release()) };
+}
+
+const ok = (data: unknown): MockReply => ({ status: 200, data });
+
+let backend: MockBackend;
+beforeEach(() => {
+  backend = mockBackend()
+    .on('GET', '/parent/dashboard', ok({}))
+    .on('GET', '/parent/my-students', ok(children))
+    .on('GET', '/parent/student/s1/stats', ok({ totalPoints: 120, recentPoints: 15, rank: 3 }))
+    .on('GET', '/parent/student/s1/scores', ok([
+      { id: 'a', date: '2024-01-05T10:00:00', points: 5, description: '回答问题', teacherName: '李老师' },
+      { id: 'b', date: '2024-01-04T10:00:00', points: 0, description: '值日', teacherName: '' },
+    ]))
+    .on('GET', '/parent/student/s1/points', ok({ trend: { series: [{ name: 'x', data: [1] }] } }))
+    .on('GET', '/parent/student/s2/stats', ok({ totalPoints: 80, recentPoints: 0, rank: 0 }))
+    .on('GET', '/parent/student/s2/scores', ok([{ id: 'c', date: '2024-02-01T10:00:00', points: -3, description: '迟到' }]))
+    .on('GET', '/parent/student/s2/points', ok([]));
+});
+afterEach(() => backend.restore());
+
+const show = () => renderScreen(<ParentDashboardScreen />, { routeName: 'ParentDashboard', user: parentUser });
+const figure = (testID: string) => screen.getByTestId(`${testID}-value`);
+const childRequests = () => backend.requests.filter((r) => r.url.startsWith('/parent/student/')).map((r) => r.url);
+
+async function expectFigures(total: string, recent: string, rank: string) {
+  await waitFor(() => expect(figure('dashboard-total-points')).toHaveTextContent(total, { exact: true }));
+  expect(figure('dashboard-recent-points')).toHaveTextContent(recent, { exact: true });
+  expect(figure('dashboard-rank')).toHaveTextContent(rank, { exact: true });
+}
+
+describe('ParentDashboardScreen', () => {
+  it('without children shows the welcome band and the empty card, whose button opens the bind page', async () => {
+    backend.on('GET', '/parent/my-students', ok([]));
+    await show();
+    expect(await screen.findByText('您还没有绑定任何学生')).toBeTruthy();
+    expect(screen.getByText('欢迎回来，李家长')).toBeTruthy();
+    expect(screen.getByText('查看您孩子的最新积分情况')).toBeTruthy();
+    expect(screen.queryByText('总积分')).toBeNull();
+    await fireEvent.press(screen.getByTestId('dashboard-bind-student'));
+    expect(await screen.findByText('route:ParentBindStudent')).toBeTruthy();
+  });
+
+  it('chooses the first child and loads its figures, latest records and trend without a tap', async () => {
+    await show();
+    await expectFigures('120', '15', '3');
+    expect(backend.requestsTo('GET', '/parent/student/s1/scores')[0].params).toEqual({ limit: 5 });
+    expect(screen.getByText('积分趋势图表')).toBeTruthy();
+    expect(screen.getByText('王小明 的积分趋势')).toBeTruthy();
+
+    // chips: number from studentId, else studentNumber, else empty
+    expect(within(screen.getByTestId('dashboard-student-s2')).getByText('2024002')).toBeTruthy();
+    expect(within(screen.getByTestId('dashboard-student-s3')).getAllByText(/.*/).map((t) => t.props.children)).toEqual(['王小刚', '']);
+    expect(screen.getByTestId('dashboard-student-s1')).toHaveStyle({ borderColor: '#2196F3', backgroundColor: '#E3F2FD' });
+
+    // a gain and a record of 0 points, in the order received
+    const [gain, zero] = [0, 1].map((i) => screen.getByTestId(`dashboard-record-${i}`));
+    expect(within(gain).getByText('获得')).toHaveStyle({ color: '#4CAF50' });
+    expect(within(gain).getByText('+5')).toHaveStyle({ color: '#4CAF50' });
+    expect(within(gain).getByText('2024-01-05')).toBeTruthy();
+    expect(within(gain).getByText('李老师')).toBeTruthy();
+    expect(within(zero).getByText('扣除')).toHaveStyle({ color: '#F44336' });
+    expect(within(zero).getByText('0')).toHaveStyle({ color: '#F44336' });
+
+    await fireEvent.press(screen.getByTestId('dashboard-more-records'));
+    expect(await screen.findByText('route:ParentPointsHistory')).toBeTruthy();
+  });
+
+  it('shows another child’s data on a tap, a rank of 0 as “-”, a list trend as no chart; the chosen chip loads nothing', async () => {
+    await show();
+    await expectFigures('120', '15', '3');
+    await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
+    await expectFigures('80', '0', '-');
+    expect(await screen.findByText('迟到')).toBeTruthy();
+    expect(screen.getByText('暂无图表数据')).toBeTruthy();
+    const before = childRequests().length;
+    await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
+    expect(childRequests()).toHaveLength(before);
+  });
+
+  it.each([
+    ['a trend without series', { trend: {} }],
+    ['an empty series', { trend: { series: [] } }],
+    ['no trend member', { series: [1] }],
+  ])('shows “暂无图表数据” for %s', async (_, answer) => {
+    backend.on('GET', '/parent/student/s1/points', ok(answer));
+    await show();
+    await expectFigures('120', '15', '3');
+    expect(screen.getByText('暂无图表数据')).toBeTruthy();
+  });
+
+  it('drops late answers for a child that is no longer chosen', async () => {
+    const stats = held(ok({ totalPoints: 999, recentPoints: 99, rank: 1 }));
+    const scores = held(ok([{ id: 'late', date: '2024-01-01T00:00:00', points: 9, description: '迟来的记录' }]));
+    const trend = held(ok({ trend: { series: [1] } }));
+    backend
+      .on('GET', '/parent/student/s1/stats', stats.handler)
+      .on('GET', '/parent/student/s1/scores', scores.handler)
+      .on('GET', '/parent/student/s1/points', trend.handler);
+    await show();
+    await waitFor(() => expect(childRequests()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
+    await expectFigures('80', '0', '-');
+    expect(await screen.findByText('迟到')).toBeTruthy();
+
+    await stats.release();
+    await scores.release();
+    await trend.release();
+    await expectFigures('80', '0', '-');
+    expect(screen.queryByText('迟来的记录')).toBeNull();
+    expect(screen.getByText('暂无图表数据')).toBeTruthy();
+  });
+
+  it('blanks the page to “加载中...” on pull-to-refresh until the dashboard call ends, and reloads the child', async () => {
+    await show();
+    await expectFigures('120', '15', '3');
+    const dashboard = held(ok({}));
+    backend.on('GET', '/parent/dashboard', dashboard.handler);
+    const scroll = screen.getByTestId('dashboard-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.queryByText('总积分')).toBeNull();
+    await dashboard.release();
+    await expectFigures('120', '15', '3');
+    expect(backend.requestsTo('GET', '/parent/student/s1/stats')).toHaveLength(2);
+  });
+
+  it('on failures logs them, keeps the figures and shows the page once the dashboard call has failed', async () => {
+    const error = jest.spyOn(console, 'error');
+    backend
+      .on('GET', '/parent/dashboard', { status: 500, data: {} })
+      .on('GET', '/parent/student/s1/stats', { status: 500, data: {} })
+      .networkError('GET', '/parent/student/s1/points');
+    await show();
+    expect(await screen.findByText('回答问题')).toBeTruthy();
+    await expectFigures('0', '0', '-');
+    await waitFor(() => expect(screen.getByText('暂无图表数据')).toBeTruthy());
+    const lines = error.mock.calls.map((call) => call[0]);
+    expect(lines).toEqual(expect.arrayContaining(['获取仪表盘数据失败:', '获取学生统计数据失败:', '获取图表数据失败:']));
+  });
+});
