@@ -1,18 +1,141 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { showAlert } from '../../common/alert';
+import { colors, spacing } from '../../common/theme';
+import { useAuth } from '../../session/AuthContext';
+import { resetRoot } from '../../app/navigation/navigationRef';
+import { entryStyles } from './entryStyles';
+import { eyeFor } from './passwordEye';
 
-// Placeholder until the real page lands.
 export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { login, loading } = useAuth();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  // Guards a second tap that lands before the store's loading flag has re-rendered the button.
+  const inFlight = useRef(false);
+
+  const handleLogin = async () => {
+    if (inFlight.current) return;
+    if (!username || !password) {
+      showAlert('', '请输入用户名和密码');
+      return;
+    }
+    inFlight.current = true;
+    try {
+      const answer = await login({ username, password });
+      const role = answer?.user?.role;
+      if (role === 'teacher') resetRoot('Teacher');
+      else if (role === 'parent') resetRoot('Parent');
+    } catch {
+      // The session store and the HTTP client have shown their alerts; the fields stay filled.
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>登录</Text>
-    </View>
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.logoBlock}>
+          <Text style={styles.logo}>KAVRO</Text>
+          <Text style={styles.tagline}>积分管理系统</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>登录</Text>
+
+          <Text style={styles.label}>用户名</Text>
+          <TextInput
+            style={styles.input}
+            value={username}
+            onChangeText={setUsername}
+            placeholder="请输入用户名"
+            placeholderTextColor={colors.textMuted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="login-username"
+            accessibilityLabel="用户名"
+          />
+
+          <Text style={styles.label}>密码</Text>
+          <View style={styles.passwordRow}>
+            <TextInput
+              style={[styles.input, styles.passwordInput]}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="请输入密码"
+              placeholderTextColor={colors.textMuted}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="login-password"
+              accessibilityLabel="密码"
+            />
+            <Pressable
+              style={styles.eye}
+              onPress={() => setShowPassword((shown) => !shown)}
+              testID="login-toggle-password"
+              accessibilityRole="button"
+              accessibilityLabel={showPassword ? '隐藏密码' : '显示密码'}
+            >
+              <Text style={styles.eyeText}>{eyeFor(showPassword)}</Text>
+            </Pressable>
+          </View>
+
+          <Pressable
+            style={[styles.button, loading && styles.buttonDisabled]}
+            onPress={() => void handleLogin()}
+            disabled={loading}
+            testID="login-submit"
+            accessibilityRole="button"
+            accessibilityLabel="登录"
+            accessibilityState={{ disabled: loading, busy: loading }}
+          >
+            {loading ? (
+              <ActivityIndicator color={colors.white} testID="login-spinner" />
+            ) : (
+              <Text style={styles.buttonText}>登录</Text>
+            )}
+          </Pressable>
+
+          <View style={styles.switchRow}>
+            <Text style={styles.switchText}>还没有账号？</Text>
+            <Pressable
+              onPress={() => navigation.navigate('Register')}
+              testID="login-to-register"
+              accessibilityRole="link"
+              accessibilityLabel="立即注册"
+            >
+              <Text style={styles.link}>立即注册</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  ...entryStyles,
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  logoBlock: { alignItems: 'center', marginBottom: spacing.xl },
+  logo: { fontSize: 40, fontWeight: 'bold', color: colors.primary, letterSpacing: 2 },
+  tagline: { marginTop: spacing.s, fontSize: 16, color: colors.textSecondary },
+  cardTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: spacing.s },
 });
 
 export default LoginScreen;
