@@ -41,9 +41,9 @@ describe('LandingScreen', () => {
     await renderScreen(LandingScreen, { routeName: 'Landing' });
     await fireEvent.press(screen.getByLabelText(label));
     expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Landing', route]);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Landing', route]);
     await act(() => navigationRef.goBack());
     expect(await screen.findByText('立即开始')).toBeOnTheScreen();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Landing']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Landing']);
   });
 });

@@ -22,7 +22,7 @@ async function fillIn(username: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
-const rootRoutes = () => navigationRef.getRootState().routes.map((route) => route.name);
+const rootRoutes = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 describe('LoginScreen', () => {
   it.each([
