@@ -1,18 +1,623 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { parentAPI } from '../../api/parentAPI';
+import type { Id, StudentRecord } from '../../api/types';
+import { useStudent } from '../../app/stores';
+import { showAlert } from '../../common/alert';
+import { StudentSelector } from '../../common/StudentSelector';
+import { colors, radius, spacing } from '../../common/theme';
+import {
+  EMPTY_COUNTS,
+  activityStatusChip,
+  attendanceChip,
+  awardLevelChip,
+  dimensionBarColor,
+  dimensionBarWidth,
+  isInMonth,
+  listOf,
+  monthTitle,
+  normalizeCounts,
+  stepMonth,
+  type ActivityCounts,
+  type ActivityRecord,
+  type ActivityTab,
+  type AttendanceRecord,
+  type AwardRecord,
+  type EvaluationRecord,
+} from './activities/activityRecords';
+import { ChildProfileCard, orDash } from './childProfile/ChildProfileCard';
 
-// Placeholder until the real page lands.
+const ACCENT = colors.teacher;
+const EMPTY_ICON = '#BDBDBD';
+
+const TABS: ReadonlyArray<{ key: ActivityTab; label: string }> = [
+  { key: 'attendance', label: '出勤记录' },
+  { key: 'achievements', label: '获奖记录' },
+  { key: 'activities', label: '活动参与' },
+  { key: 'evaluations', label: '教师评价' },
+];
+
+type Detail = { kind: 'achievement'; item: AwardRecord } | { kind: 'activity'; item: ActivityRecord };
+
 export function ParentStudentActivitiesScreen() {
+  const { students } = useStudent();
+  const [selectedStudentId, setSelectedStudentId] = useState<Id | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [activeTab, setActiveTab] = useState<ActivityTab>('attendance');
+  const [counts, setCounts] = useState<ActivityCounts>(EMPTY_COUNTS);
+  const [attendanceRecords, setAttendanceRecords] = useState<AttendanceRecord[]>([]);
+  const [achievementRecords, setAchievementRecords] = useState<AwardRecord[]>([]);
+  const [activityRecords, setActivityRecords] = useState<ActivityRecord[]>([]);
+  const [evaluationRecords, setEvaluationRecords] = useState<EvaluationRecord[]>([]);
+  const [attendanceFilter] = useState({ status: '', startDate: '', endDate: '' });
+  const [achievementFilter] = useState({ level: '', type: '', keyword: '' });
+  const [activityFilter] = useState({ status: '', type: '' });
+  const [evaluationFilter] = useState({ type: '', semester: '' });
+  const [shownMonth, setShownMonth] = useState(() => new Date());
+  const [detailShown, setDetailShown] = useState(false);
+  const [detail, setDetail] = useState<Detail | null>(null);
+
+  // What is chosen now, read by loads when their answers arrive: an answer for a child or tab
+  // that is no longer the chosen one is dropped.
+  const chosenRef = useRef<{ studentId: Id | null; tab: ActivityTab }>({ studentId: null, tab: activeTab });
+  chosenRef.current = { studentId: selectedStudentId, tab: activeTab };
+  const lastLoad = useRef(0);
+
+  const studentList: StudentRecord[] = students ?? [];
+
+  useEffect(() => {
+    if (studentList.length > 0 && selectedStudentId === null) {
+      const first = studentList[0];
+      setSelectedStudentId(first._id ?? first.id ?? null);
+    }
+  }, [studentList, selectedStudentId]);
+
+  useEffect(() => {
+    if (selectedStudentId !== null) loadData();
+  }, [selectedStudentId, activeTab]);
+
+  const loadData = async () => {
+    const studentId = selectedStudentId;
+    const tab = activeTab;
+    if (studentId === null) return;
+    const thisLoad = ++lastLoad.current;
+    const stillChosen = (forTab: boolean) =>
+      chosenRef.current.studentId === studentId && (!forTab || chosenRef.current.tab === tab);
+    setLoading(true);
+    try {
+      const stats = await parentAPI.getStudentActivityStats(studentId);
+      if (stillChosen(false)) setCounts(normalizeCounts(stats));
+      switch (tab) {
+        case 'attendance': {
+          const list = listOf<AttendanceRecord>(await parentAPI.getStudentAttendance(studentId, attendanceFilter));
+          if (stillChosen(true)) setAttendanceRecords(list);
+          break;
+        }
+        case 'achievements': {
+          const list = listOf<AwardRecord>(await parentAPI.getStudentAchievements(studentId, achievementFilter));
+          if (stillChosen(true)) setAchievementRecords(list);
+          break;
+        }
+        case 'activities': {
+          const list = listOf<ActivityRecord>(await parentAPI.getStudentActivities(studentId, activityFilter));
+          if (stillChosen(true)) setActivityRecords(list);
+          break;
+        }
+        case 'evaluations': {
+          const list = listOf<EvaluationRecord>(await parentAPI.getStudentEvaluations(studentId, evaluationFilter));
+          if (stillChosen(true)) setEvaluationRecords(list);
+          break;
+        }
+      }
+    } catch (error) {
+      console.error('获取学生活动数据失败:', error);
+      showAlert('错误', '获取学生活动数据失败，请稍后重试');
+    } finally {
+      if (thisLoad === lastLoad.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  };
+
+  const handleRefresh = () => {
+    if (selectedStudentId === null) return;
+    setRefreshing(true);
+    loadData();
+  };
+
+  const handleStudentChange = (studentId: Id | undefined) => {
+    if (studentId !== undefined) setSelectedStudentId(studentId);
+  };
+
+  const handleShowDetail = (next: Detail) => {
+    setDetail(next);
+    setDetailShown(true);
+  };
+
+  const renderEmpty = (icon: keyof typeof Ionicons.glyphMap, text: string) => (
+    <View style={styles.emptyState}>
+      <Ionicons name={icon} size={48} color={EMPTY_ICON} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+
+  const renderStatusChip = (label: string, color: string, textColor: string = colors.white) => (
+    <View style={[styles.chip, { backgroundColor: color }]}>
+      <Text style={[styles.chipText, { color: textColor }]}>{label}</Text>
+    </View>
+  );
+
+  const renderProfileCard = () => (
+    <ChildProfileCard
+      testID="activities-profile"
+      style={styles.profile}
+      avatarColor={ACCENT}
+      student={studentList.find((s) => s._id === selectedStudentId || s.id === selectedStudentId)}
+    >
+      <View style={styles.countRow}>
+        {[
+          { value: counts.attendance.total, label: '出勤记录', testID: 'count-attendance' },
+          { value: counts.achievements.total, label: '获奖记录', testID: 'count-achievements' },
+          { value: counts.activities.total, label: '活动参与', testID: 'count-activities' },
+        ].map((count) => (
+          <View key={count.testID} style={styles.countBox}>
+            <Text style={styles.countValue} testID={count.testID}>
+              {count.value}
+            </Text>
+            <Text style={styles.countLabel}>{count.label}</Text>
+          </View>
+        ))}
+      </View>
+    </ChildProfileCard>
+  );
+
+  const renderTabBar = () => (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const active = tab.key === activeTab;
+        return (
+          <TouchableOpacity
+            key={tab.key}
+            testID={`activities-tab-${tab.key}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            style={[styles.tab, active && styles.tabActive]}
+            onPress={() => setActiveTab(tab.key)}
+          >
+            <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+
+  const renderAttendanceItem = ({ item }: { item: AttendanceRecord }) => {
+    const chip = attendanceChip(item.status);
+    return (
+      <View style={styles.card} testID="attendance-item">
+        <View style={styles.cardHead}>
+          <Text style={styles.cardTitle}>{item.date}</Text>
+          <Text style={styles.metaText}>{item.time}</Text>
+          {renderStatusChip(chip.label, chip.color)}
+        </View>
+        <View style={styles.metaRow}>
+          <Ionicons name="document-text-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.bodyText}>{orDash(item.reason)}</Text>
+        </View>
+        <View style={styles.metaRow}>
+          <Ionicons name="person-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.metaText}>{orDash(item.teacherName)}</Text>
+        </View>
+      </View>
+    );
+  };
+
+  const renderAchievementCard = ({ item }: { item: AwardRecord }) => {
+    const chip = awardLevelChip(item.level);
+    return (
+      <View style={styles.awardCard} testID="award-item">
+        <View style={styles.cardHead}>
+          {renderStatusChip(chip.label, chip.color, colors.text)}
+          <Text style={styles.metaText}>{item.date}</Text>
+        </View>
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <Text style={styles.bodyText} numberOfLines={2}>
+          {item.competitionName}
+        </Text>
+        <Text style={styles.awardLevel}>{item.awardLevel}</Text>
+        <Text style={styles.metaText}>{orDash(item.teacherName)}</Text>
+        <TouchableOpacity
+          testID={`award-detail-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="查看详情"
+          style={styles.detailButton}
+          onPress={() => handleShowDetail({ kind: 'achievement', item })}
+        >
+          <Text style={styles.detailButtonText}>查看详情</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  };
+
+  const renderActivityItem = ({ item }: { item: ActivityRecord }) => {
+    const chip = activityStatusChip(item.status);
+    return (
+      <View style={styles.card} testID="activity-item">
+        <View style={styles.cardHead}>
+          <Text style={styles.metaText}>{item.time}</Text>
+          {renderStatusChip(chip.label, chip.color)}
+        </View>
+        <Text style={styles.cardTitle}>{item.name}</Text>
+        <View style={styles.metaRow}>
+          <Ionicons name="location-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.metaText}>{item.location}</Text>
+        </View>
+        <Text style={styles.bodyText}>{item.description}</Text>
+        <View style={styles.metaRow}>
+          <Ionicons name="person-outline" size={14} color={colors.textMuted} />
+          <Text style={styles.metaText}>{orDash(item.responsibleTeacher)}</Text>
+        </View>
+        <TouchableOpacity
+          testID={`activity-detail-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="查看详情"
+          style={[styles.detailButton, styles.detailButtonRight]}
+          onPress={() => handleShowDetail({ kind: 'activity', item })}
+        >
+          <Text style={styles.detailButtonText}>查看详情</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  };
+
+  const renderEvaluationItem = ({ item }: { item: EvaluationRecord }) => (
+    <View style={styles.card} testID="evaluation-item">
+      <View style={styles.cardHead}>
+        <Text style={styles.evaluationType}>{item.type}</Text>
+        <Text style={styles.metaText}>{item.date}</Text>
+      </View>
+      <View style={styles.cardHead}>
+        <Text style={styles.metaText}>{item.semester}</Text>
+        <Text style={styles.metaText}>{item.teacherName}</Text>
+      </View>
+      <Text style={styles.cardTitle}>{item.title}</Text>
+      <Text style={styles.bodyText}>{item.content}</Text>
+      {Array.isArray(item.dimensions) && item.dimensions.length > 0
+        ? item.dimensions.map((dimension, index) => {
+            const score = dimension.score ?? 0;
+            return (
+              <View key={`${dimension.name}-${index}`} style={styles.dimensionRow}>
+                <Text style={styles.dimensionName} numberOfLines={1}>
+                  {dimension.name}
+                </Text>
+                <View style={styles.dimensionTrack}>
+                  <View
+                    testID={`dimension-bar-${index}`}
+                    style={[
+                      styles.dimensionFill,
+                      { width: `${dimensionBarWidth(score)}%`, backgroundColor: dimensionBarColor(score) },
+                    ]}
+                  />
+                </View>
+                <Text style={styles.dimensionScore}>{dimension.score}</Text>
+              </View>
+            );
+          })
+        : null}
+      {item.suggestions ? (
+        <Text style={styles.suggestions}>
+          <Text style={styles.suggestionsLabel}>改进建议：</Text>
+          {item.suggestions}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />;
+
+  const renderMonthBar = () => (
+    <View style={styles.monthBar}>
+      <TouchableOpacity
+        testID="activities-month-prev"
+        accessibilityRole="button"
+        accessibilityLabel="上个月"
+        style={styles.monthButton}
+        onPress={() => setShownMonth(stepMonth(shownMonth, -1))}
+      >
+        <Ionicons name="chevron-back" size={22} color={colors.text} />
+      </TouchableOpacity>
+      <Text style={styles.monthTitle} testID="activities-month-title">
+        {monthTitle(shownMonth)}
+      </Text>
+      <TouchableOpacity
+        testID="activities-month-next"
+        accessibilityRole="button"
+        accessibilityLabel="下个月"
+        style={styles.monthButton}
+        onPress={() => setShownMonth(stepMonth(shownMonth, 1))}
+      >
+        <Ionicons name="chevron-forward" size={22} color={colors.text} />
+      </TouchableOpacity>
+    </View>
+  );
+
+  const renderTabContent = () => {
+    if (loading && !refreshing) {
+      return (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={ACCENT} />
+          <Text style={styles.loadingText}>加载中...</Text>
+        </View>
+      );
+    }
+    switch (activeTab) {
+      case 'attendance':
+        return (
+          <FlatList
+            testID="activities-content"
+            data={attendanceRecords}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={renderAttendanceItem}
+            ListEmptyComponent={renderEmpty('calendar-outline', '暂无出勤记录')}
+            contentContainerStyle={styles.listContent}
+            refreshControl={refreshControl}
+          />
+        );
+      case 'achievements':
+        return (
+          <ScrollView testID="activities-content" contentContainerStyle={styles.listContent} refreshControl={refreshControl}>
+            {achievementRecords.length === 0 ? (
+              renderEmpty('trophy-outline', '暂无获奖记录')
+            ) : (
+              <FlatList
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                data={achievementRecords}
+                keyExtractor={(item) => String(item.id)}
+                renderItem={renderAchievementCard}
+              />
+            )}
+          </ScrollView>
+        );
+      case 'activities':
+        return (
+          <FlatList
+            testID="activities-content"
+            data={activityRecords.length === 0 ? [] : activityRecords.filter((a) => isInMonth(a.date, shownMonth))}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={renderActivityItem}
+            ListHeaderComponent={activityRecords.length === 0 ? null : renderMonthBar()}
+            // "pulse-outline": the icon set has no "activity-outline" glyph.
+            ListEmptyComponent={activityRecords.length === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : null}
+            contentContainerStyle={styles.listContent}
+            refreshControl={refreshControl}
+          />
+        );
+      case 'evaluations':
+        return (
+          <FlatList
+            testID="activities-content"
+            data={evaluationRecords}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={renderEvaluationItem}
+            ListEmptyComponent={renderEmpty('star-outline', '暂无教师评价')}
+            contentContainerStyle={styles.listContent}
+            refreshControl={refreshControl}
+          />
+        );
+    }
+  };
+
+  const renderDetailRows = (): Array<[string, string]> => {
+    if (!detail) return [];
+    if (detail.kind === 'achievement') {
+      const award = detail.item;
+      return [
+        ['奖项名称：', award.title ?? ''],
+        ['竞赛名称：', award.competitionName ?? ''],
+        ['获奖等级：', award.awardLevel ?? ''],
+        ['获奖时间：', award.date ?? ''],
+        ['获奖级别：', awardLevelChip(award.level).label],
+        ['获奖类型：', orDash(award.type)],
+        ['指导老师：', orDash(award.teacherName)],
+        ['颁奖机构：', orDash(award.issuingAuthority)],
+      ];
+    }
+    const activity = detail.item;
+    return [
+      ['活动名称：', activity.name ?? ''],
+      ['活动时间：', `${activity.date ?? ''} ${activity.time ?? ''}`],
+      ['活动地点：', activity.location ?? ''],
+      ['活动状态：', activityStatusChip(activity.status).label],
+      ['活动描述：', activity.description ?? ''],
+      ['负责人：', orDash(activity.responsibleTeacher)],
+    ];
+  };
+
+  const renderDetailModal = () => (
+    <Modal
+      visible={detailShown && detail !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => setDetailShown(false)}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="activities-detail">
+          <Text style={styles.dialogTitle}>{detail?.kind === 'achievement' ? '获奖详情' : '活动详情'}</Text>
+          <ScrollView style={styles.dialogBody}>
+            {renderDetailRows().map(([label, value]) => (
+              <View key={label} style={styles.detailRow}>
+                <Text style={styles.detailLabel}>{label}</Text>
+                <Text style={styles.detailValue}>{value}</Text>
+              </View>
+            ))}
+          </ScrollView>
+          <TouchableOpacity
+            testID="activities-detail-close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            style={styles.closeButton}
+            onPress={() => setDetailShown(false)}
+          >
+            <Text style={styles.closeButtonText}>关闭</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </Modal>
+  );
+
   return (
     <View style={styles.page}>
-      <Text style={styles.title}>学生活动</Text>
+      <View style={styles.header}>
+        <Text style={styles.headerTitle}>学生活动记录</Text>
+        <TouchableOpacity
+          testID="activities-refresh"
+          accessibilityRole="button"
+          accessibilityLabel="刷新"
+          style={styles.refreshButton}
+          onPress={handleRefresh}
+        >
+          <Ionicons name="refresh-outline" size={18} color={ACCENT} />
+          <Text style={styles.refreshText}>刷新</Text>
+        </TouchableOpacity>
+      </View>
+      <StudentSelector
+        students={studentList}
+        selectedStudentId={selectedStudentId}
+        onStudentChange={handleStudentChange}
+        style={styles.selector}
+      />
+      {selectedStudentId !== null ? renderProfileCard() : null}
+      {renderTabBar()}
+      <View style={styles.content}>{renderTabContent()}</View>
+      {renderDetailModal()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    backgroundColor: colors.card,
+  },
+  headerTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  refreshButton: { flexDirection: 'row', alignItems: 'center', padding: spacing.xs },
+  refreshText: { color: ACCENT, marginLeft: spacing.xs, fontSize: 14 },
+  selector: { marginHorizontal: spacing.l, marginTop: spacing.m },
+  profile: { marginHorizontal: spacing.l, marginTop: spacing.m },
+  countRow: { flexDirection: 'row', marginTop: spacing.m },
+  countBox: { flex: 1, alignItems: 'center' },
+  countValue: { fontSize: 20, fontWeight: 'bold', color: ACCENT },
+  countLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    marginTop: spacing.m,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.m, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabActive: { borderBottomColor: colors.parent },
+  tabText: { fontSize: 14, color: colors.textSecondary },
+  tabTextActive: { color: colors.parent, fontWeight: '600' },
+  content: { flex: 1 },
+  listContent: { padding: spacing.l, flexGrow: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: spacing.s, color: colors.textSecondary },
+  emptyState: { alignItems: 'center', paddingVertical: spacing.xl * 2 },
+  emptyText: { marginTop: spacing.s, color: colors.textMuted, fontSize: 14 },
+  card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.m },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
+  cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.xs, flexShrink: 1 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  metaText: { fontSize: 12, color: colors.textSecondary, marginLeft: 2 },
+  bodyText: { fontSize: 13, color: colors.text, marginLeft: 2, flexShrink: 1 },
+  chip: { paddingHorizontal: spacing.s, paddingVertical: 2, borderRadius: radius.small },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  awardCard: {
+    width: 220,
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: spacing.m,
+    marginRight: spacing.m,
+  },
+  awardLevel: { fontSize: 13, color: colors.warning, marginVertical: spacing.xs },
+  detailButton: {
+    marginTop: spacing.s,
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: colors.parent,
+    borderRadius: radius.small,
+    paddingHorizontal: spacing.m,
+    paddingVertical: 4,
+  },
+  detailButtonRight: { alignSelf: 'flex-end' },
+  detailButtonText: { color: colors.parent, fontSize: 13 },
+  monthBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    marginBottom: spacing.m,
+  },
+  monthButton: { padding: spacing.s },
+  monthTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
+  evaluationType: { fontSize: 13, color: colors.parent, fontWeight: '600' },
+  dimensionRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
+  dimensionName: { width: 72, fontSize: 12, color: colors.textSecondary },
+  dimensionTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  dimensionFill: { height: 8, borderRadius: 4 },
+  dimensionScore: { width: 36, textAlign: 'right', fontSize: 12, color: colors.text },
+  suggestions: { marginTop: spacing.s, fontSize: 13, color: colors.text, lineHeight: 19 },
+  suggestionsLabel: { fontWeight: '600' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '80%',
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: spacing.l,
+  },
+  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: spacing.m },
+  dialogBody: { flexGrow: 0 },
+  detailRow: { flexDirection: 'row', paddingVertical: 6 },
+  detailLabel: { width: 88, fontSize: 14, color: colors.textSecondary },
+  detailValue: { flex: 1, fontSize: 14, color: colors.text },
+  closeButton: {
+    marginTop: spacing.m,
+    backgroundColor: colors.parent,
+    borderRadius: radius.small,
+    paddingVertical: spacing.s,
+    alignItems: 'center',
+  },
+  closeButtonText: { color: colors.white, fontSize: 15 },
 });
 
 export default ParentStudentActivitiesScreen;

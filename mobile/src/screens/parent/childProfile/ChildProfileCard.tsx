@@ -1,0 +1,49 @@
+// The child's card at the top of the activities and groups pages: avatar initial, name, number,
+// class and head teacher, with the page's own counters underneath.
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StudentRecord } from '../../../api/types';
+import { colors, radius, spacing } from '../../../common/theme';
+
+/** "-" for an empty value. */
+export function orDash(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '-' : String(value);
+}
+
+type Props = {
+  student: StudentRecord | undefined;
+  avatarColor: string;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+};
+
+export function ChildProfileCard({ student, avatarColor, testID, style, children }: Props) {
+  const name = student?.name;
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      <View style={styles.row}>
+        <View style={[styles.avatar, { backgroundColor: avatarColor }]}>
+          <Text style={styles.avatarText}>{name ? name.charAt(0) : '学'}</Text>
+        </View>
+        <View style={styles.info}>
+          <Text style={styles.name}>{name || '未选择学生'}</Text>
+          <Text style={styles.infoText}>学号：{orDash(student?.id)}</Text>
+          <Text style={styles.infoText}>班级：{orDash(student?.className)}</Text>
+          <Text style={styles.infoText}>班主任：{orDash(student?.headTeacher)}</Text>
+        </View>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', marginRight: spacing.m },
+  avatarText: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  info: { flex: 1 },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  infoText: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+});
