@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
+import { heldAnswer } from '../../../test/heldAnswer';
 import ParentDashboardScreen from './ParentDashboardScreen';
 
 const children = [
@@ -9,13 +10,6 @@ const children = [
   { _id: 's2', id: 's2', name: '王小红', studentNumber: '2024002' },
   { id: 's3', name: '王小刚' },
 ];
-
-/** An answer held back until the test lets it go. */
-function held(reply: MockReply) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { handler: () => gate.then(() => reply), release: () => act(async () => release()) };
-}
 
 const ok = (data: unknown): MockReply => ({ status: 200, data });
 
@@ -107,9 +101,9 @@ describe('ParentDashboardScreen', () => {
   });
 
   it('drops late answers for a child that is no longer chosen', async () => {
-    const stats = held(ok({ totalPoints: 999, recentPoints: 99, rank: 1 }));
-    const scores = held(ok([{ id: 'late', date: '2024-01-01T00:00:00', points: 9, description: '迟来的记录' }]));
-    const trend = held(ok({ trend: { series: [1] } }));
+    const stats = heldAnswer(ok({ totalPoints: 999, recentPoints: 99, rank: 1 }));
+    const scores = heldAnswer(ok([{ id: 'late', date: '2024-01-01T00:00:00', points: 9, description: '迟来的记录' }]));
+    const trend = heldAnswer(ok({ trend: { series: [1] } }));
     backend
       .on('GET', '/parent/student/s1/stats', stats.handler)
       .on('GET', '/parent/student/s1/scores', scores.handler)
@@ -131,7 +125,7 @@ describe('ParentDashboardScreen', () => {
   it('blanks the page to “加载中...” on pull-to-refresh until the dashboard call ends, and reloads the child', async () => {
     await show();
     await expectFigures('120', '15', '3');
-    const dashboard = held(ok({}));
+    const dashboard = heldAnswer(ok({}));
     backend.on('GET', '/parent/dashboard', dashboard.handler);
     const scroll = screen.getByTestId('dashboard-scroll');
     await act(async () => scroll.props.refreshControl.props.onRefresh());
