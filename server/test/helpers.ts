@@ -1,0 +1,145 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { type BuildAppOptions, buildApp } from '../src/app.js';
+import type { DbConfig } from '../src/db/index.js';
+import { assignTeacher, bindParent, createClass, createUser } from '../src/services/school.js';
+import { importStudents } from '../src/services/students.js';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
+export const DATABASES: DbKind[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : [])];
+
+export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';
+
+/** A database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+export async function freshDb(kind: DbKind): Promise<{ config: DbConfig; drop: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-test-'));
+    return { config: { kind, file: path.join(dir, 'kavro.db') }, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  return {
+    config: { kind, url, schema, poolSize: 5 },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema if exists "${schema}" cascade`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: DbConfig;
+  close: () => Promise<void>;
+}
+
+export async function makeApp(kind: DbKind, opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+  const { config, drop } = await freshDb(kind);
+  const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false, ...opts });
+  return {
+    app,
+    config,
+    close: async () => {
+      await app.close();
+      await drop();
+    },
+  };
+}
+
+export async function call(app: FastifyInstance, method: string, url: string, token?: string, body?: unknown) {
+  const opts: InjectOptions = { method: method as InjectOptions['method'], url, headers: {} };
+  if (token) opts.headers!.authorization = `Bearer ${token}`;
+  if (body !== undefined) opts.payload = body as InjectOptions['payload'];
+  const res = await app.inject(opts);
+  let json: any;
+  try {
+    json = res.json();
+  } catch {
+    json = undefined;
+  }
+  return { status: res.statusCode, body: json, headers: res.headers, raw: res.body };
+}
+
+export async function login(app: FastifyInstance, username: string, password = 'secret123') {
+  const r = await call(app, 'POST', '/api/auth/login', undefined, { username, password });
+  if (r.status !== 200) throw new Error(`login ${username}: ${r.status} ${r.raw}`);
+  return r.body.token as string;
+}
+
+/**
+ * Two teachers, each with a class; two parents, each bound to one child of "their" class.
+ * Teacher A's class has 45 students numbered 1..45 in groups; teacher B's class has 3.
+ */
+export async function school(app: FastifyInstance) {
+  const { db } = app.kavro;
+  const pw = 'secret123';
+  const tA = await createUser(db, { username: 'teacherA', name: '甲老师', email: 'a@example.com', role: 'teacher', password: pw });
+  const tB = await createUser(db, { username: 'teacherB', name: '乙老师', email: 'b@example.com', role: 'teacher', password: pw });
+  const pA = await createUser(db, { username: 'parentA', name: '甲家长', email: 'pa@example.com', role: 'parent', password: pw });
+  const pB = await createUser(db, { username: 'parentB', name: '乙家长', email: 'pb@example.com', role: 'parent', password: pw });
+  const classA = await createClass(db, { name: '一年级(1)班', grade: '一年级' }, tA.id);
+  const classB = await createClass(db, { name: '一年级(2)班', grade: '一年级' }, tB.id);
+  const studentsA = await importStudents(
+    db,
+    classA.id,
+    Array.from({ length: 45 }, (_, i) => ({
+      name: `学生${i + 1}`,
+      studentNumber: String(i + 1),
+      groupName: i < 10 ? `第${Math.floor(i / 5) + 1}组` : null,
+    })),
+  );
+  const studentsB = await importStudents(db, classB.id, [
+    { name: '秘密甲', studentNumber: '1', groupName: '乙组' },
+    { name: '秘密乙', studentNumber: '2', groupName: '乙组' },
+    { name: '秘密丙', studentNumber: '3' },
+  ]);
+  await bindParent(db, pA.id, studentsA[0]!.id);
+  await bindParent(db, pB.id, studentsB[0]!.id);
+  const groupA = await db.selectFrom('groups').select('id').where('class_id', '=', classA.id).orderBy('id').executeTakeFirstOrThrow();
+  const groupB = await db.selectFrom('groups').select('id').where('class_id', '=', classB.id).executeTakeFirstOrThrow();
+  const [tokA, tokB, tokPA, tokPB] = await Promise.all(['teacherA', 'teacherB', 'parentA', 'parentB'].map((u) => login(app, u, pw)));
+  return {
+    teacherA: { ...tA, token: tokA! },
+    teacherB: { ...tB, token: tokB! },
+    parentA: { ...pA, token: tokPA! },
+    parentB: { ...pB, token: tokPB! },
+    classA,
+    classB,
+    studentsA,
+    studentsB,
+    groupA: groupA.id,
+    groupB: groupB.id,
+    assignTeacher: (classId: number, teacherId: number) => assignTeacher(db, classId, teacherId),
+  };
+}
+
+/** The maintained figures agree with the entries: totals per student and daily sums per class. */
+export async function checkTotals(app: FastifyInstance) {
+  const { db } = app.kavro;
+  const badStudents = await db
+    .selectFrom('students as s')
+    .select(['s.id', 's.total_points', sql<number>`(select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`.as('sum')])
+    .execute();
+  const studentMismatch = badStudents.filter((s) => Number(s.sum) !== s.total_points);
+  const days = await db
+    .selectFrom('point_entries')
+    .select(['class_id', 'entry_day', sql<number>`sum(points)`.as('p'), sql<number>`count(*)`.as('n')])
+    .groupBy(['class_id', 'entry_day'])
+    .execute();
+  const kept = await db.selectFrom('class_daily_points').selectAll().execute();
+  const keptMap = new Map(kept.map((k) => [`${k.class_id}|${k.day}`, k]));
+  const dayMismatch = days.filter((d) => {
+    const k = keptMap.get(`${d.class_id}|${d.entry_day}`);
+    return !k || k.points !== Number(d.p) || k.entry_count !== Number(d.n);
+  });
+  return { studentMismatch, dayMismatch, days: days.length, kept: kept.length };
+}
