@@ -1,0 +1,117 @@
+import React from 'react';
+import { act, fireEvent, screen, render } from '@testing-library/react-native';
+import { App } from './App';
+import { mockBackend } from '../../test/mockBackend';
+import { parentUser, storeSession, teacherUser } from '../../test/renderScreen';
+import { tokenStore } from '../common/storage';
+import { navigationRef, resetRoot } from './navigation/navigationRef';
+
+// The pages themselves are tested on their own; here only the route tables matter.
+jest.mock('../screens/entry/LandingScreen', () => require('../../test/screenStub').screenModule('LandingScreen'));
+jest.mock('../screens/entry/LoginScreen', () => require('../../test/screenStub').screenModule('LoginScreen'));
+jest.mock('../screens/entry/RegisterScreen', () => require('../../test/screenStub').screenModule('RegisterScreen'));
+jest.mock('../screens/teacher/TeacherDashboardScreen', () => require('../../test/screenStub').screenModule('TeacherDashboardScreen'));
+jest.mock('../screens/teacher/TeacherBindClassScreen', () => require('../../test/screenStub').screenModule('TeacherBindClassScreen'));
+jest.mock('../screens/teacher/TeacherClassStudentsScreen', () => require('../../test/screenStub').screenModule('TeacherClassStudentsScreen'));
+jest.mock('../screens/teacher/TeacherScoreEntryScreen', () => require('../../test/screenStub').screenModule('TeacherScoreEntryScreen'));
+jest.mock('../screens/teacher/TeacherImportStudentsScreen', () => require('../../test/screenStub').screenModule('TeacherImportStudentsScreen'));
+jest.mock('../screens/teacher/TeacherStudentDetailScreen', () => require('../../test/screenStub').screenModule('TeacherStudentDetailScreen'));
+jest.mock('../screens/teacher/TeacherChartsAnalysisScreen', () => require('../../test/screenStub').screenModule('TeacherChartsAnalysisScreen'));
+jest.mock('../screens/teacher/TeacherProfileScreen', () => require('../../test/screenStub').screenModule('TeacherProfileScreen'));
+jest.mock('../screens/parent/ParentDashboardScreen', () => require('../../test/screenStub').screenModule('ParentDashboardScreen'));
+jest.mock('../screens/parent/ParentStudentScoresScreen', () => require('../../test/screenStub').screenModule('ParentStudentScoresScreen'));
+jest.mock('../screens/parent/ParentStudentActivitiesScreen', () => require('../../test/screenStub').screenModule('ParentStudentActivitiesScreen'));
+jest.mock('../screens/parent/ParentStudentScoreHistoryScreen', () => require('../../test/screenStub').screenModule('ParentStudentScoreHistoryScreen'));
+jest.mock('../screens/parent/PointsHistoryScreen', () => require('../../test/screenStub').screenModule('PointsHistoryScreen'));
+jest.mock('../screens/parent/ParentStudentGroupsScreen', () => require('../../test/screenStub').screenModule('ParentStudentGroupsScreen'));
+jest.mock('../screens/parent/GroupAnalysisScreen', () => require('../../test/screenStub').screenModule('GroupAnalysisScreen'));
+jest.mock('../screens/parent/ParentNotificationsScreen', () => require('../../test/screenStub').screenModule('ParentNotificationsScreen'));
+jest.mock('../screens/parent/ParentSettingsScreen', () => require('../../test/screenStub').screenModule('ParentSettingsScreen'));
+jest.mock('../screens/parent/ParentProfileScreen', () => require('../../test/screenStub').screenModule('ParentProfileScreen'));
+
+// Glyphs as text, so the tab bar's icon names and tints can be read.
+jest.mock('@expo/vector-icons', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  const Ionicons = ({ name, color }: { name: string; color: string }) => <MockText>{`icon:${name}:${color}`}</MockText>;
+  return { Ionicons };
+});
+
+beforeEach(() => {
+  mockBackend().on('POST', '/auth/logout', { status: 200, data: {} });
+});
+
+const start = async () => {
+  await render(<App />);
+  await act(async () => {});
+};
+
+describe('first route', () => {
+  it.each([
+    { who: 'signed out', user: undefined, page: 'screen-LandingScreen' },
+    { who: 'a teacher', user: teacherUser, page: 'screen-TeacherDashboardScreen' },
+    { who: 'a parent', user: parentUser, page: 'screen-ParentDashboardScreen' },
+    { who: 'a user of another role', user: { ...teacherUser, role: 'admin' }, page: 'screen-LandingScreen' },
+  ])('for $who is $page', async ({ user, page }) => {
+    if (user) await storeSession(user);
+    await start();
+    expect(await screen.findByTestId(page)).toBeTruthy();
+  });
+
+  it('shows nothing of the table while the restoration runs', async () => {
+    await storeSession(teacherUser);
+    let release!: () => void;
+    const get = tokenStore.get;
+    jest.spyOn(tokenStore, 'get').mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(get()))) as Promise<string | null>,
+    );
+    await render(<App />);
+    expect(screen.queryByTestId('screen-TeacherDashboardScreen')).toBeNull();
+    expect(screen.queryByTestId('screen-LandingScreen')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByTestId('screen-TeacherDashboardScreen')).toBeTruthy();
+  });
+});
+
+describe('role areas', () => {
+  it('the teacher tab bar shows titles, glyphs by focus and the green tint', async () => {
+    await storeSession(teacherUser);
+    await start();
+    await screen.findByTestId('screen-TeacherDashboardScreen');
+    for (const title of ['仪表盘', '班级', '学生', '我的']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByText('icon:home:#4CAF50')).toBeTruthy();
+    expect(screen.getByText('icon:school-outline:gray')).toBeTruthy();
+    expect(screen.getByText('icon:people-outline:gray')).toBeTruthy();
+    expect(screen.getByText('icon:person-outline:gray')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tab-TeacherStudents'));
+    expect(await screen.findByTestId('screen-TeacherClassStudentsScreen')).toBeTruthy();
+    expect(screen.getByText('icon:people:#4CAF50')).toBeTruthy();
+    expect(screen.getByText('icon:home-outline:gray')).toBeTruthy();
+  });
+
+  it('the parent tab bar shows its glyphs in blue; a stack page opens over it with its title', async () => {
+    await storeSession(parentUser);
+    await start();
+    await screen.findByTestId('screen-ParentDashboardScreen');
+    for (const glyph of ['icon:home:#2196F3', 'icon:cash-outline:gray', 'icon:pie-chart-outline:gray', 'icon:person-outline:gray']) {
+      expect(screen.getByText(glyph)).toBeTruthy();
+    }
+    await act(async () => navigationRef.navigate('ParentBindStudent'));
+    expect(await screen.findByText('家长绑定学生页面')).toBeTruthy();
+    await act(async () => navigationRef.navigate('ParentMain', { screen: 'ParentGroups' }));
+    expect(await screen.findByTestId('screen-GroupAnalysisScreen')).toBeTruthy();
+  });
+
+  it('resetRoot starts an area afresh; the not-found page leads back to the landing page', async () => {
+    await storeSession(teacherUser);
+    await start();
+    await screen.findByTestId('screen-TeacherDashboardScreen');
+    await act(async () => resetRoot('Login'));
+    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+    await act(async () => resetRoot('Parent'));
+    expect(await screen.findByTestId('screen-ParentDashboardScreen')).toBeTruthy();
+    await act(async () => navigationRef.navigate('NotFound'));
+    expect(await screen.findByText('抱歉，您访问的页面不存在或已被移除。')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('not-found-home-button'));
+    expect(await screen.findByTestId('screen-LandingScreen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,35 @@
+// The root of the app.
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../common/alert';
+import { AuthProvider } from '../session/AuthContext';
+import { GestureRoot } from './GestureRoot';
+import { ClassProvider, PointProvider, StudentProvider } from './stores';
+import { AppNavigator } from './navigation/AppNavigator';
+import { navigationRef } from './navigation/navigationRef';
+
+export function App() {
+  return (
+    <GestureRoot>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <ClassProvider>
+            <StudentProvider>
+              <PointProvider>
+                <NavigationContainer ref={navigationRef}>
+                  <StatusBar style="auto" />
+                  <AppNavigator />
+                </NavigationContainer>
+                <AlertHost />
+              </PointProvider>
+            </StudentProvider>
+          </ClassProvider>
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+export default App;

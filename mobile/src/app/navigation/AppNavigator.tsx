@@ -1,0 +1,40 @@
+// The top-level route table: signed-out pages and the two role areas.
+import React, { useRef } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAuth } from '../../session/AuthContext';
+import { LandingScreen } from '../../screens/entry/LandingScreen';
+import { LoginScreen } from '../../screens/entry/LoginScreen';
+import { RegisterScreen } from '../../screens/entry/RegisterScreen';
+import { NotFoundScreen } from '../fallbackScreens';
+import { TeacherStackNavigator } from './TeacherStackNavigator';
+import { ParentStackNavigator } from './ParentStackNavigator';
+
+const Stack = createNativeStackNavigator();
+
+/** The first route for a finished restoration. */
+export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'Teacher' | 'Parent' | 'Landing' {
+  if (isAuthenticated && role === 'teacher') return 'Teacher';
+  if (isAuthenticated && role === 'parent') return 'Parent';
+  return 'Landing';
+}
+
+export function AppNavigator() {
+  const { authLoading, isAuthenticated, userRole } = useAuth();
+  const firstRoute = useRef<string | null>(null);
+  // The table waits for the session store's restoration and is then built once.
+  if (authLoading) return null;
+  if (firstRoute.current === null) firstRoute.current = firstRouteFor(isAuthenticated, userRole);
+
+  return (
+    <Stack.Navigator initialRouteName={firstRoute.current}>
+      <Stack.Screen name="Landing" component={LandingScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={{ title: '注册' }} />
+      <Stack.Screen name="Teacher" component={TeacherStackNavigator} options={{ headerShown: false }} />
+      <Stack.Screen name="Parent" component={ParentStackNavigator} options={{ headerShown: false }} />
+      <Stack.Screen name="NotFound" component={NotFoundScreen} options={{ title: '页面未找到' }} />
+    </Stack.Navigator>
+  );
+}
+
+export default AppNavigator;

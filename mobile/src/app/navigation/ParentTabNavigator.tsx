@@ -1,0 +1,31 @@
+// The parent's bottom tab bar.
+import React from 'react';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { colors } from '../../common/theme';
+import { ParentDashboardScreen } from '../../screens/parent/ParentDashboardScreen';
+import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
+import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
+import { ParentProfileScreen } from '../../screens/parent/ParentProfileScreen';
+import { tabScreenOptions } from './tabOptions';
+
+const Tab = createBottomTabNavigator();
+
+const GLYPHS = {
+  ParentDashboard: ['home', 'home-outline'],
+  ParentPoints: ['cash', 'cash-outline'],
+  ParentGroups: ['pie-chart', 'pie-chart-outline'],
+  ParentProfile: ['person', 'person-outline'],
+} as const;
+
+export function ParentTabNavigator() {
+  return (
+    <Tab.Navigator initialRouteName="ParentDashboard" screenOptions={tabScreenOptions(GLYPHS, colors.parent)}>
+      <Tab.Screen name="ParentDashboard" component={ParentDashboardScreen} options={{ title: '仪表盘' }} />
+      <Tab.Screen name="ParentPoints" component={PointsHistoryScreen} options={{ title: '积分' }} />
+      <Tab.Screen name="ParentGroups" component={GroupAnalysisScreen} options={{ title: '小组' }} />
+      <Tab.Screen name="ParentProfile" component={ParentProfileScreen} options={{ title: '我的' }} />
+    </Tab.Navigator>
+  );
+}
+
+export default ParentTabNavigator;

@@ -1,0 +1,22 @@
+// Shared options of the two tab bars: glyph by focus, tint by role, title as label and header.
+import React from 'react';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { Ionicons } from '@expo/vector-icons';
+import { colors } from '../../common/theme';
+
+type Glyph = React.ComponentProps<typeof Ionicons>['name'];
+
+export function tabScreenOptions(
+  glyphs: Readonly<Record<string, readonly [Glyph, Glyph]>>,
+  activeTint: string,
+): (props: { route: { name: string } }) => BottomTabNavigationOptions {
+  return ({ route }) => ({
+    tabBarIcon: ({ focused, color, size }) => {
+      const [focusedGlyph, plainGlyph] = glyphs[route.name];
+      return <Ionicons name={focused ? focusedGlyph : plainGlyph} size={size} color={color} />;
+    },
+    tabBarActiveTintColor: activeTint,
+    tabBarInactiveTintColor: colors.gray,
+    tabBarButtonTestID: `tab-${route.name}`,
+  });
+}
