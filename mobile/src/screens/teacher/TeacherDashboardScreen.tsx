@@ -1,18 +1,197 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { teacherAPI } from '../../api/teacherAPI';
+import { useAuth } from '../../session/AuthContext';
+import { useClass } from '../../app/stores';
+import { colors, radius, spacing } from '../../common/theme';
 
-// Placeholder until the real page lands.
+type DashboardSummary = {
+  studentCount?: unknown;
+  totalPoints?: unknown;
+  recentActivities?: unknown;
+  [key: string]: unknown;
+};
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+type QuickAction = { label: string; icon: IconName; route: string; color: string; tint: string; testID: string };
+
+const QUICK_ACTIONS: QuickAction[] = [
+  { label: '录入积分', icon: 'add-circle', route: 'TeacherScoreEntry', color: colors.teacher, tint: colors.teacherLight, testID: 'dashboard-action-score' },
+  { label: '查看学生', icon: 'people', route: 'TeacherClassStudents', color: colors.parent, tint: colors.parentLight, testID: 'dashboard-action-students' },
+  { label: '数据分析', icon: 'bar-chart', route: 'TeacherChartsAnalysis', color: '#FF9800', tint: '#FFF3E0', testID: 'dashboard-action-charts' },
+  // The class binding screen holds the manual student import on its second tab.
+  { label: '导入学生', icon: 'cloud-upload', route: 'TeacherBindClass', color: '#9C27B0', tint: '#F3E5F5', testID: 'dashboard-action-import' },
+];
+
+/** Missing, null and 0 read as 0; any other value is shown as it comes. */
+function countText(value: unknown): string {
+  if (value === undefined || value === null || value === 0) return '0';
+  return String(value);
+}
+
 export function TeacherDashboardScreen() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>仪表盘</Text>
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { userName } = useAuth();
+  const { currentClass } = useClass();
+  const [dashboardData, setDashboardData] = useState<DashboardSummary | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadDashboardData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const data = await teacherAPI.getDashboard();
+      setDashboardData(data);
+    } catch (error) {
+      console.error('获取仪表盘数据失败:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    loadDashboardData();
+  }, [loadDashboardData]);
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    loadDashboardData();
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>加载中...</Text>
+      </View>
+    );
+  }
+
+  const renderStat = (icon: IconName, value: unknown, label: string, testID: string) => (
+    <View style={styles.statCard} testID={testID}>
+      <Ionicons name={icon} size={24} color={colors.primary} />
+      <Text style={styles.statValue} testID={`${testID}-value`}>
+        {countText(value)}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
     </View>
+  );
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="dashboard-scroll"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} />}
+    >
+      <View style={styles.greeting}>
+        <Text style={styles.greetingText}>欢迎回来，{userName}</Text>
+        <Text style={styles.greetingSub}>教师仪表盘</Text>
+      </View>
+
+      <Text style={styles.sectionTitle}>当前班级</Text>
+      <Pressable
+        style={styles.classCard}
+        onPress={() => navigation.navigate('TeacherBindClass')}
+        testID="dashboard-current-class"
+        accessibilityRole="button"
+        accessibilityLabel="当前班级"
+      >
+        <Ionicons name="school" size={28} color={colors.primary} />
+        <View style={styles.classInfo}>
+          <Text style={styles.className}>{currentClass?.name || '未选择班级'}</Text>
+          <Text style={styles.classGrade}>{currentClass?.grade || '点击选择班级'}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+      </Pressable>
+
+      <View style={styles.stats}>
+        {renderStat('people', dashboardData?.studentCount, '学生总数', 'dashboard-student-count')}
+        {renderStat('star', dashboardData?.totalPoints, '总积分', 'dashboard-total-points')}
+        {renderStat('calendar', dashboardData?.recentActivities, '近期活动', 'dashboard-recent-activities')}
+      </View>
+
+      <Text style={styles.sectionTitle}>快捷操作</Text>
+      <View style={styles.actions}>
+        {QUICK_ACTIONS.map((action) => (
+          <Pressable
+            key={action.label}
+            style={styles.action}
+            onPress={() => navigation.navigate(action.route)}
+            testID={action.testID}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+          >
+            <View style={[styles.actionBadge, { backgroundColor: action.tint }]}>
+              <Ionicons name={action.icon} size={26} color={action.color} />
+            </View>
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <Text style={styles.sectionTitle}>近期通知</Text>
+      <View style={styles.noticeCard}>
+        <Text style={styles.noticeText}>暂无通知</Text>
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  loadingText: { fontSize: 16, color: colors.textSecondary },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
+  greeting: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xl },
+  greetingText: { fontSize: 22, fontWeight: 'bold', color: colors.white },
+  greetingSub: { marginTop: spacing.xs, fontSize: 14, color: colors.white, opacity: 0.9 },
+  sectionTitle: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.xl,
+    marginBottom: spacing.m,
+  },
+  classCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.l,
+    padding: spacing.l,
+    borderRadius: radius.medium,
+    backgroundColor: colors.card,
+  },
+  classInfo: { flex: 1, marginHorizontal: spacing.m },
+  className: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  classGrade: { marginTop: spacing.xs, fontSize: 13, color: colors.textSecondary },
+  stats: { flexDirection: 'row', marginHorizontal: spacing.l, marginTop: spacing.l, gap: spacing.m },
+  statCard: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.l,
+    paddingHorizontal: spacing.s,
+    borderRadius: radius.medium,
+    backgroundColor: colors.card,
+  },
+  statValue: { marginTop: spacing.s, fontSize: 20, fontWeight: 'bold', color: colors.text },
+  statLabel: { marginTop: spacing.xs, fontSize: 12, color: colors.textSecondary },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: spacing.l, rowGap: spacing.m },
+  action: {
+    width: '48%',
+    alignItems: 'center',
+    paddingVertical: spacing.l,
+    borderRadius: radius.medium,
+    backgroundColor: colors.card,
+  },
+  actionBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { marginTop: spacing.s, fontSize: 14, color: colors.text },
+  noticeCard: { marginHorizontal: spacing.l, padding: spacing.l, borderRadius: radius.medium, backgroundColor: colors.card },
+  noticeText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
 });
 
 export default TeacherDashboardScreen;

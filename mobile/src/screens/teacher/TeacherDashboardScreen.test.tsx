@@ -1,0 +1,121 @@
+import React from 'react';
+import { Pressable } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen, teacherUser } from '../../../test/renderScreen';
+import { mockBackend, type MockBackend } from '../../../test/mockBackend';
+import { expectAlert, pressAlertButton } from '../../../test/alerts';
+import type { ClassRecord } from '../../api/types';
+import { useClass } from '../../app/stores';
+import { TeacherDashboardScreen } from './TeacherDashboardScreen';
+
+let backend: MockBackend;
+beforeEach(() => {
+  backend = mockBackend();
+});
+afterEach(() => backend.restore());
+
+const classOne: ClassRecord = { id: 'c1', name: '三年级一班', grade: '三年级' };
+
+const open = (currentClass?: ClassRecord) =>
+  renderScreen(TeacherDashboardScreen, { routeName: 'TeacherDashboard', user: teacherUser, currentClass });
+
+const counts = () =>
+  ['dashboard-student-count', 'dashboard-total-points', 'dashboard-recent-activities'].map(
+    (id) => screen.getByTestId(`${id}-value`).props.children,
+  );
+
+async function pullToRefresh() {
+  const scroll = screen.getByTestId('dashboard-scroll');
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+}
+
+describe('TeacherDashboardScreen', () => {
+  it('greets the teacher and shows the current class and the counts', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 45, totalPoints: 1280, recentActivities: 7 } });
+    await open(classOne);
+    expect(await screen.findByText('欢迎回来，王老师')).toBeOnTheScreen();
+    expect(screen.getByText('教师仪表盘')).toBeOnTheScreen();
+    expect(screen.getByText('三年级一班')).toBeOnTheScreen();
+    expect(screen.getByText('三年级')).toBeOnTheScreen();
+    expect(counts()).toEqual(['45', '1280', '7']);
+    expect(screen.getByText('暂无通知')).toBeOnTheScreen();
+  });
+
+  it.each<[string, object, string[]]>([
+    ['missing, null and 0 read as 0', { totalPoints: null, recentActivities: 0 }, ['0', '0', '0']],
+    ['other values are shown as they come', { studentCount: '12', totalPoints: -5, recentActivities: 2.5 }, ['12', '-5', '2.5']],
+  ])('%s', async (_name, summary, expected) => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: summary });
+    await open();
+    await screen.findByText('教师仪表盘');
+    expect(counts()).toEqual(expected);
+  });
+
+  it('without a current class the card invites a choice and opens the binding screen', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: {} });
+    await open();
+    expect(await screen.findByText('未选择班级')).toBeOnTheScreen();
+    expect(screen.getByText('点击选择班级')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('dashboard-current-class'));
+    expect(await screen.findByText('route:TeacherBindClass')).toBeOnTheScreen();
+  });
+
+  it('a class without a grade shows "点击选择班级" under its name', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: {} });
+    await open({ id: 'c2', name: '四年级二班' });
+    expect(await screen.findByText('四年级二班')).toBeOnTheScreen();
+    expect(screen.getByText('点击选择班级')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['录入积分', 'TeacherScoreEntry'],
+    ['查看学生', 'TeacherClassStudents'],
+    ['数据分析', 'TeacherChartsAnalysis'],
+    ['导入学生', 'TeacherBindClass'],
+  ])('quick action "%s" opens %s', async (label, route) => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: {} });
+    await open();
+    await fireEvent.press(await screen.findByLabelText(label));
+    expect(await screen.findByText(`route:${route}`)).toBeOnTheScreen();
+  });
+
+  it('a failed first load shows the client alert and zeros', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 500, data: {} });
+    await open();
+    await expectAlert('服务器错误', '服务器内部错误，请稍后重试');
+    await pressAlertButton('确定');
+    expect(counts()).toEqual(['0', '0', '0']);
+    expect(console.error).toHaveBeenCalledWith('获取仪表盘数据失败:', expect.anything());
+  });
+
+  it('pull-to-refresh reloads; a failed refresh keeps the earlier counts', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 30, totalPoints: 300, recentActivities: 3 } });
+    await open();
+    await screen.findByText('教师仪表盘');
+    backend.networkError('GET', '/teacher/dashboard');
+    await pullToRefresh();
+    await expectAlert('网络错误', '请检查您的网络连接');
+    await pressAlertButton('确定');
+    expect(counts()).toEqual(['30', '300', '3']);
+    expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(2);
+  });
+
+  it('the class card follows the store live, without a reload', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: {} });
+    function WithClassSwitch() {
+      const { setCurrentClass } = useClass();
+      return (
+        <>
+          <TeacherDashboardScreen />
+          <Pressable testID="choose-c3" onPress={() => setCurrentClass({ id: 'c3', name: '五年级三班', grade: '五年级' })} />
+        </>
+      );
+    }
+    await renderScreen(WithClassSwitch, { routeName: 'TeacherDashboard', user: teacherUser, currentClass: classOne });
+    await screen.findByText('三年级一班');
+    await fireEvent.press(screen.getByTestId('choose-c3'));
+    expect(screen.getByText('五年级三班')).toBeOnTheScreen();
+    expect(screen.getByText('五年级')).toBeOnTheScreen();
+    expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(1);
+  });
+});
