@@ -56,7 +56,7 @@ describe('TeacherChartsAnalysisScreen', () => {
     expect(screen.getByText('100 分')).toBeTruthy();
 
     // Groups in mode "average": 10, 20, 40 fill a quarter, a half and all of their tracks.
-    ['25%', '50%', '100%'].forEach((width, i) => expect(fill(`group-fill-${i}`)).toHaveStyle({ width }));
+    (['25%', '50%', '100%'] as const).forEach((width, i) => expect(fill(`group-fill-${i}`)).toHaveStyle({ width }));
     expect(within(screen.getByTestId('group-compare-chart')).getByText('40 分')).toBeTruthy();
   });
 
