@@ -691,7 +691,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.s,
     minHeight: 16,
   },
-  detailLine: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 2 },
+  detailLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', paddingVertical: 2 },
   detailLabel: { fontSize: 13, color: colors.textSecondary },
   detailValue: { flexShrink: 1, fontSize: 13, color: colors.text },
   cardFooter: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s, marginTop: spacing.s },

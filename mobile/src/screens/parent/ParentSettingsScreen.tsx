@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -65,6 +66,8 @@ const ACTIVE_TINT = '#ecf5ff';
 const SWITCH_OFF = '#d0d0d0';
 const WARNING_BG = '#fff3cd';
 const WARNING_TEXT = '#856404';
+// The web switch paints its thumb in its own accent when on unless told otherwise.
+const WEB_THUMB_ON = (Platform.OS === 'web' ? { activeThumbColor: colors.white } : {}) as object;
 
 const EMPTY_PROFILE: ProfileForm = { name: '', email: '', phone: '', gender: 'other', address: '' };
 const EMPTY_PASSWORDS: PasswordForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
@@ -430,6 +433,7 @@ export function ParentSettingsScreen() {
             trackColor={{ false: SWITCH_OFF, true: colors.parent }}
             thumbColor={colors.white}
             ios_backgroundColor={SWITCH_OFF}
+            {...WEB_THUMB_ON}
           />
         </View>
       ))}
@@ -636,7 +640,7 @@ const styles = StyleSheet.create({
   channelText: { fontSize: 14, color: colors.text },
   channelTextChosen: { color: colors.parent },
   channelTextDimmed: { color: colors.textMuted },
-  aboutRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: spacing.xs },
+  aboutRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', paddingVertical: spacing.xs },
   aboutLabel: { fontSize: 14, color: colors.textSecondary },
   aboutValue: { flexShrink: 1, fontSize: 14, color: colors.text },
   paragraph: { fontSize: 13, color: colors.textSecondary, lineHeight: 20, marginTop: spacing.xs },
