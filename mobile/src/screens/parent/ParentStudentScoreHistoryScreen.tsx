@@ -6,6 +6,7 @@ import type { Id, PointRecord } from '../../api/types';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
+import { CountCardRow } from './CountCardRow';
 import {
   EMPTY_SCORE_COUNTS,
   PAGE_SIZES,
@@ -15,8 +16,6 @@ import {
   formatRowDate,
   pageOf,
 } from './scoreHistory/scoreHistory';
-
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -92,14 +91,6 @@ export function ParentStudentScoreHistoryScreen() {
     ]);
 
   const view = pageOf(records, page, pageSize, total);
-
-  const renderCountCard = (icon: IconName, color: string, value: number, label: string, testID: string) => (
-    <View style={styles.countCard} testID={testID}>
-      <Ionicons name={icon} size={24} color={color} />
-      <Text style={styles.countValue}>{String(value)}</Text>
-      <Text style={styles.countLabel}>{label}</Text>
-    </View>
-  );
 
   const renderRecord = (record: PointRecord, index: number) => {
     const points = Number(record.points) || 0;
@@ -205,11 +196,13 @@ export function ParentStudentScoreHistoryScreen() {
         </View>
       ) : (
         <>
-          <View style={styles.countRow}>
-            {renderCountCard('star-outline', '#FFC107', counts.totalPoints, '总积分', 'history-total-points')}
-            {renderCountCard('add-circle-outline', GREEN, counts.gainCount, '获得次数', 'history-gain-count')}
-            {renderCountCard('remove-circle-outline', RED, counts.deductCount, '扣除次数', 'history-deduct-count')}
-          </View>
+          <CountCardRow
+            cards={[
+              { icon: 'star-outline', color: '#FFC107', value: counts.totalPoints, label: '总积分', testID: 'history-total-points' },
+              { icon: 'add-circle-outline', color: GREEN, value: counts.gainCount, label: '获得次数', testID: 'history-gain-count' },
+              { icon: 'remove-circle-outline', color: RED, value: counts.deductCount, label: '扣除次数', testID: 'history-deduct-count' },
+            ]}
+          />
           <TouchableOpacity
             testID="history-date-range"
             accessibilityRole="button"
@@ -254,22 +247,6 @@ const styles = StyleSheet.create({
   selector: { marginHorizontal: 15, marginTop: 15 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
   mutedText: { marginTop: 12, fontSize: 15, color: '#999999', textAlign: 'center' },
-  countRow: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 15 },
-  countCard: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    paddingVertical: 14,
-    marginHorizontal: 5,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.1,
-    shadowRadius: 3,
-  },
-  countValue: { fontSize: 20, fontWeight: 'bold', color: '#333333', marginTop: 6 },
-  countLabel: { fontSize: 12, color: '#666666', marginTop: 4 },
   dateRange: {
     flexDirection: 'row',
     alignItems: 'center',

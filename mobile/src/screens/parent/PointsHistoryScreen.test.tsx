@@ -25,7 +25,7 @@ afterEach(() => backend.restore());
 const show = (students = children) =>
   renderScreen(<PointsHistoryScreen />, { routeName: 'ParentPointsHistory', user: parentUser, students });
 
-const countOf = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^-?\d+$/)[0];
+const countOf = (testID: string) => screen.getByTestId(`${testID}-value`);
 
 describe('PointsHistoryScreen', () => {
   it('without children shows “暂无学生数据” and loads nothing', async () => {

@@ -14,11 +14,11 @@ import {
   kindOf,
   normalizePointsHistory,
 } from './pointsHistory/normalizePointsHistory';
+import { CountCardRow } from './CountCardRow';
 
 const GAIN = '#4CAF50';
 const LOSS = '#F44336';
 const MUTED = '#BDBDBD';
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
 const EMPTY_COUNTS: HistoryCounts = { totalPoints: 0, positiveCount: 0, negativeCount: 0 };
 
 export function PointsHistoryScreen() {
@@ -68,14 +68,6 @@ export function PointsHistoryScreen() {
     void loadPointsHistory(chosenId);
   };
 
-  const renderCountCard = (icon: IconName, color: string, value: number, title: string, testID: string) => (
-    <View style={styles.countCard} testID={testID}>
-      <Ionicons name={icon} size={24} color={color} />
-      <Text style={styles.countValue}>{String(value)}</Text>
-      <Text style={styles.countTitle}>{title}</Text>
-    </View>
-  );
-
   const renderRecord = ({ item, index }: { item: HistoryRecord; index: number }) => {
     const row = historyRow(item, index);
     const gained = row.points > 0;
@@ -112,11 +104,13 @@ export function PointsHistoryScreen() {
     }
     return (
       <>
-        <View style={styles.countRow}>
-          {renderCountCard('cash-outline', GAIN, counts.totalPoints, '总积分', 'points-total')}
-          {renderCountCard('trending-up-outline', '#2196F3', counts.positiveCount, '获得次数', 'points-positive')}
-          {renderCountCard('trending-down-outline', LOSS, counts.negativeCount, '扣除次数', 'points-negative')}
-        </View>
+        <CountCardRow
+          cards={[
+            { icon: 'cash-outline', color: GAIN, value: counts.totalPoints, label: '总积分', testID: 'points-total' },
+            { icon: 'trending-up-outline', color: '#2196F3', value: counts.positiveCount, label: '获得次数', testID: 'points-positive' },
+            { icon: 'trending-down-outline', color: LOSS, value: counts.negativeCount, label: '扣除次数', testID: 'points-negative' },
+          ]}
+        />
         <Text style={styles.sectionTitle}>最近积分记录</Text>
         <FlatList
           testID="points-history-list"
@@ -152,22 +146,6 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 20, fontWeight: 'bold', color: '#333333' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   mutedText: { marginTop: 12, fontSize: 16, color: '#999999', textAlign: 'center' },
-  countRow: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 15 },
-  countCard: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    paddingVertical: 15,
-    marginHorizontal: 5,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.1,
-    shadowRadius: 3,
-  },
-  countValue: { fontSize: 20, fontWeight: 'bold', color: '#333333', marginTop: 6 },
-  countTitle: { fontSize: 12, color: '#666666', marginTop: 4 },
   sectionTitle: { fontSize: 16, fontWeight: 'bold', color: '#333333', marginHorizontal: 15, marginTop: 20, marginBottom: 10 },
   list: { flex: 1 },
   listEmpty: { alignItems: 'center', paddingVertical: 40 },
