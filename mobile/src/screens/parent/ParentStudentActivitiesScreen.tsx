@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { parentAPI } from '../../api/parentAPI';
-import type { Id, StudentRecord } from '../../api/types';
+import type { Id } from '../../api/types';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
@@ -37,6 +37,7 @@ import {
   type EvaluationRecord,
 } from './activities/activityRecords';
 import { ChildProfileCard, orDash } from './childProfile/ChildProfileCard';
+import { useFirstChildChoice } from './childProfile/useFirstChildChoice';
 
 const ACCENT = colors.teacher;
 const EMPTY_ICON = '#BDBDBD';
@@ -52,7 +53,7 @@ type Detail = { kind: 'achievement'; item: AwardRecord } | { kind: 'activity'; i
 
 export function ParentStudentActivitiesScreen() {
   const { students } = useStudent();
-  const [selectedStudentId, setSelectedStudentId] = useState<Id | null>(null);
+  const [selectedStudentId, setSelectedStudentId] = useFirstChildChoice(students);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [activeTab, setActiveTab] = useState<ActivityTab>('attendance');
@@ -74,15 +75,6 @@ export function ParentStudentActivitiesScreen() {
   const chosenRef = useRef<{ studentId: Id | null; tab: ActivityTab }>({ studentId: null, tab: activeTab });
   chosenRef.current = { studentId: selectedStudentId, tab: activeTab };
   const lastLoad = useRef(0);
-
-  const studentList: StudentRecord[] = students ?? [];
-
-  useEffect(() => {
-    if (studentList.length > 0 && selectedStudentId === null) {
-      const first = studentList[0];
-      setSelectedStudentId(first._id ?? first.id ?? null);
-    }
-  }, [studentList, selectedStudentId]);
 
   useEffect(() => {
     if (selectedStudentId !== null) loadData();
@@ -165,7 +157,7 @@ export function ParentStudentActivitiesScreen() {
       testID="activities-profile"
       style={styles.profile}
       avatarColor={ACCENT}
-      student={studentList.find((s) => s._id === selectedStudentId || s.id === selectedStudentId)}
+      student={students.find((s) => s._id === selectedStudentId || s.id === selectedStudentId)}
     >
       <View style={styles.countRow}>
         {[
@@ -500,7 +492,7 @@ export function ParentStudentActivitiesScreen() {
         </TouchableOpacity>
       </View>
       <StudentSelector
-        students={studentList}
+        students={students}
         selectedStudentId={selectedStudentId}
         onStudentChange={handleStudentChange}
         style={styles.selector}
