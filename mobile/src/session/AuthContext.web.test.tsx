@@ -1,14 +1,12 @@
-// The session store over the web form of the storage layer: no protected store in a browser.
-import { act } from '@testing-library/react-native';
+// The session store in the browser form of the app (web preset: the .web storage layer, no protected store).
+import { act } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { mockBackend } from '../../test/mockBackend';
-import { renderAuth } from '../../test/authHarness';
+import { renderAuthInDom as renderAuth } from '../../test/domHarness';
 import { fakeToken, teacherUser } from '../../test/renderScreen';
 import { credentialStore } from '../common/storage';
 import { encryptData } from './security';
-
-jest.mock('../common/storage', () => jest.requireActual('../common/storage.web'));
 
 const allKeys = async () => Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
 

@@ -1,0 +1,5 @@
+// Babel for Metro and jest (both platform forms).
+module.exports = function babelConfig(api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};

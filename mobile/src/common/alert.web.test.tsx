@@ -1,0 +1,59 @@
+// The alert layer in the browser form of the app (react-native-web in a DOM), where
+// react-native's own Alert does nothing.
+import React from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Platform } from 'react-native';
+import { AlertHost, showAlert } from './alert';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+beforeEach(async () => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await act(async () => root.render(<AlertHost />));
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+});
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const text = (id: string) => byTestId(id)?.textContent ?? null;
+const click = async (element: HTMLElement | null) => {
+  if (!element) throw new Error('nothing to press');
+  await act(async () => element.click());
+};
+
+it('shows its own dialog in the page: many buttons, a queue and a touch outside', async () => {
+  expect(Platform.OS).toBe('web');
+  const pressed: string[] = [];
+  await act(async () => {
+    showAlert(
+      '选择操作',
+      '请选择',
+      ['一', '二', '三', '四', '五'].map((label) => ({ text: label, onPress: () => pressed.push(label) })),
+    );
+    showAlert('可取消', undefined, [{ text: '取消', style: 'cancel' }], { cancelable: true });
+    showAlert('不可取消');
+  });
+  expect([text('alert-title'), text('alert-message')]).toEqual(['选择操作', '请选择']);
+  expect(document.querySelectorAll('[data-testid^="alert-button-"]')).toHaveLength(5);
+  expect(byTestId('alert-button-3')?.getAttribute('aria-label')).toBe('四');
+  await click(byTestId('alert-button-3'));
+  expect(pressed).toEqual(['四']);
+
+  expect(text('alert-title')).toBe('可取消');
+  expect(byTestId('alert-message')).toBeNull();
+  await click(byTestId('alert-backdrop'));
+
+  expect(text('alert-title')).toBe('不可取消');
+  await click(byTestId('alert-backdrop'));
+  expect(text('alert-title')).toBe('不可取消');
+  expect(byTestId('alert-button-0')?.textContent).toBe('确定');
+  await click(byTestId('alert-button-0'));
+  expect(byTestId('alert-dialog')).toBeNull();
+});
