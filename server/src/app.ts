@@ -178,7 +178,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
 
   // JSON bodies; an empty body (e.g. a sign-out with a JSON content type) is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(req, body as string, done);

@@ -9,8 +9,9 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const field = issue?.path.map(String).join('.') ?? '';
-  if (issue && hasChinese.test(issue.message)) throw badRequest(issue.message, 'VALIDATION_ERROR', { field });
-  throw badRequest(field ? `参数无效：${field}` : '请求参数无效', 'VALIDATION_ERROR', { field });
+  const extra = field ? { field } : undefined;
+  if (issue && hasChinese.test(issue.message)) throw badRequest(issue.message, 'VALIDATION_ERROR', extra);
+  throw badRequest(field ? `参数无效：${field}` : '请求参数无效', 'VALIDATION_ERROR', extra);
 }
 
 export const MAX_ID = 2_147_483_647;

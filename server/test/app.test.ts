@@ -1,0 +1,218 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadJwtSecret, settingsFromEnv } from '../src/config.js';
+import { call, checkTotals, DATABASES, freshDb, login, makeApp, SECRET, type TestApp } from './helpers.js';
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-app-'));
+
+function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+describe('errors and limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp('sqlite', { bodyLimit: 4096 });
+  });
+  afterAll(() => t.close());
+
+  const post = (payload: string, contentType = 'application/json') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', payload, headers: { 'content-type': contentType } });
+
+  it.each([
+    ['broken JSON', () => post('{"username":'), 400, 'INVALID_JSON'],
+    ['a body over the limit', () => post(JSON.stringify({ username: 'x'.repeat(5000), password: 'y' })), 413, 'PAYLOAD_TOO_LARGE'],
+    ['a text body', () => post('username=x', 'text/plain'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['deep nesting', () => post('['.repeat(1500) + ']'.repeat(1500)), 400, 'VALIDATION_ERROR'],
+    ['a prototype key', () => post('{"__proto__":{"x":1},"username":"a","password":"b"}'), 400, 'INVALID_JSON'],
+    ['an unknown API path', () => t.app.inject({ method: 'GET', url: '/api/nothing/here' }), 404, 'NOT_FOUND'],
+    ['an unknown method', () => t.app.inject({ method: 'PATCH', url: '/api/auth/me' }), 404, 'NOT_FOUND'],
+  ])('answers %s with the error shape', async (_what, send, status, code) => {
+    const r = await send();
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toEqual({ error: expect.stringMatching(/[\u4e00-\u9fff]/), code });
+  });
+
+  it('sets protective headers', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/api/auth/me' });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('logging', () => {
+  it('answers a 5xx without internals, logs the details, and never logs a password, hash or token', async () => {
+    const sink = logSink();
+    const { config, drop } = await freshDb('sqlite');
+    const app = await buildApp({ db: config, jwtSecret: SECRET, logger: { level: 'debug', stream: sink.stream } });
+    await call(app, 'POST', '/api/auth/register', undefined, {
+      name: '日志', email: 'l@example.com', username: 'logger', password: 'Pa55word-unique', role: 'teacher',
+    });
+    const bad = await call(app, 'POST', '/api/auth/login', undefined, { username: 'logger', password: 'Wrong-unique-pw' });
+    expect(bad.status).toBe(401);
+    const token = await login(app, 'logger', 'Pa55word-unique');
+    await call(app, 'GET', '/api/teacher/classes?x=1', token);
+    const hash = (await app.kavro.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow()).password_hash;
+
+    // Break the database underneath the running service.
+    await app.kavro.db.schema.dropTable('class_teachers').execute();
+    const r = await call(app, 'GET', '/api/teacher/classes', token);
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ error: '服务器内部错误', code: 'INTERNAL_ERROR' });
+    await app.close();
+    await drop();
+
+    const log = sink.text();
+    expect(log).toMatch(/class_teachers/);
+    expect(log).toMatch(/"url":"\/api\/teacher\/classes"/);
+    for (const secret of ['Pa55word-unique', 'Wrong-unique-pw', token, token.split('.')[2]!, hash, '$argon2']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('web build', () => {
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = tmp();
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>KAVRO web</html>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    t = await makeApp('sqlite', { webDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'KAVRO web'],
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/teacher/dashboard', 200, 'KAVRO web'],
+    ['/api/unknown', 404, '"code":"NOT_FOUND"'],
+    ['/../../etc/passwd', 200, 'KAVRO web'],
+  ])('GET %s', async (url, status, text) => {
+    const r = await t.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(status);
+    expect(r.body).toContain(text);
+  });
+
+  it('does not fall back for other methods', async () => {
+    const r = await t.app.inject({ method: 'POST', url: '/somewhere', payload: {} });
+    expect(r.statusCode).toBe(404);
+    expect(r.json().code).toBe('NOT_FOUND');
+  });
+});
+
+describe('settings', () => {
+  it('generates the token secret once, owner-only, and keeps it', () => {
+    const dir = path.join(tmp(), 'data');
+    const a = loadJwtSecret({}, dir);
+    expect(a.length).toBeGreaterThanOrEqual(32);
+    expect(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    expect(loadJwtSecret({}, dir)).toBe(a);
+    expect(loadJwtSecret({ JWT_SECRET: 'x'.repeat(40) }, dir)).toBe('x'.repeat(40));
+    expect(() => loadJwtSecret({ JWT_SECRET: 'short' }, dir)).toThrow(/32/);
+  });
+
+  it('reads the environment with its defaults', () => {
+    const dir = tmp();
+    const s = settingsFromEnv({ DATA_DIR: dir });
+    expect(s).toMatchObject({ port: 4500, host: '127.0.0.1', db: { kind: 'sqlite', file: path.join(dir, 'kavro.db') } });
+    expect(s.app.tokenTtlSeconds).toBe(7 * 86400);
+    expect(s.demo).toMatchObject({ teacherPassword: 'teacher123', parentPassword: 'parent123' });
+    const p = settingsFromEnv({ DATA_DIR: dir, DATABASE_URL: 'postgres://u@h/db', TOKEN_TTL: '2h', SEED_DEMO: '0' });
+    expect(p.db).toEqual({ kind: 'postgres', url: 'postgres://u@h/db' });
+    expect(p.app.tokenTtlSeconds).toBe(7200);
+    expect(p.demo).toBeNull();
+    expect(() => settingsFromEnv({ DATA_DIR: dir, TLS_CERT_FILE: '/x' })).toThrow(/TLS_KEY_FILE/);
+    expect(() => settingsFromEnv({ DATA_DIR: dir, PORT: 'http' })).toThrow(/PORT/);
+  });
+
+  it('serves HTTPS when given a certificate', async () => {
+    const dir = tmp();
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], {
+      stdio: 'ignore',
+    });
+    const s = settingsFromEnv({ DATA_DIR: dir, TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
+    const app = await buildApp({ ...s.app, db: s.db, logger: false });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (app.server.address() as { port: number }).port;
+      const status = await new Promise<number>((resolve, reject) => {
+        https.get({ host: '127.0.0.1', port, path: '/api/auth/me', rejectUnauthorized: false }, (res) => resolve(res.statusCode!)).on('error', reject);
+      });
+      expect(status).toBe(401);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.each(DATABASES)('demo school (%s)', (kind) => {
+  let t: TestApp;
+  const demo = { teacherPassword: 'teach-pass', parentPassword: 'parent-pass' };
+  beforeAll(async () => {
+    t = await makeApp(kind, { seedDemo: demo });
+  });
+  afterAll(() => t.close());
+
+  it('seeds two classes numbered 1..N with groups of 5–6, a parent of two children and three months of records', async () => {
+    const teacher = await login(t.app, 'teacher', 'teach-pass');
+    const classes = (await call(t.app, 'GET', '/api/teacher/classes', teacher)).body;
+    expect(classes).toHaveLength(2);
+    for (const c of classes) {
+      const roster = (await call(t.app, 'GET', `/api/teacher/class/${c.id}/students?pageSize=100`, teacher)).body;
+      expect(roster.total).toBeGreaterThanOrEqual(40);
+      expect(roster.total).toBeLessThanOrEqual(45);
+      expect(roster.students.map((x: any) => x.student_number)).toEqual(Array.from({ length: roster.total }, (_, i) => String(i + 1)));
+      expect(roster.students.every((x: any) => /^[\u4e00-\u9fff]{2,3}$/.test(x.name))).toBe(true);
+      const groups = (await call(t.app, 'GET', `/api/teacher/class/${c.id}/groups`, teacher)).body.groups;
+      expect(groups.every((g: any) => g.memberCount >= 5 && g.memberCount <= 6)).toBe(true);
+      expect(groups.reduce((n: number, g: any) => n + g.memberCount, 0)).toBe(roster.total);
+    }
+    const parent = await login(t.app, 'parent', 'parent-pass');
+    const kids = (await call(t.app, 'GET', '/api/parent/my-students', parent)).body;
+    expect(kids).toHaveLength(2);
+    expect(new Set(kids.map((k: any) => k.classId)).size).toBe(2);
+    const history = (await call(t.app, 'GET', `/api/parent/student/${kids[0].id}/points`, parent)).body;
+    expect(history.some((h: any) => h.points > 0)).toBe(true);
+    const { db } = t.app.kavro;
+    const span = await db.selectFrom('point_entries').select((eb) => [eb.fn.min('entry_day').as('a'), eb.fn.max('entry_day').as('b')]).executeTakeFirstOrThrow();
+    const days = (Date.parse(String(span.b)) - Date.parse(String(span.a))) / 86_400_000;
+    expect(days).toBeGreaterThanOrEqual(80);
+    const minus = await db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('points', '<', 0).executeTakeFirstOrThrow();
+    expect(Number(minus.n)).toBeGreaterThan(50);
+    const check = await checkTotals(t.app);
+    expect(check.studentMismatch).toEqual([]);
+    expect(check.dayMismatch).toEqual([]);
+  });
+
+  it('seeds only once', async () => {
+    const again = await buildApp({ db: t.config, jwtSecret: SECRET, logger: false, seedDemo: demo });
+    try {
+      const n = await again.kavro.db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const users = await again.kavro.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(n.n)).toBeLessThanOrEqual(90);
+      expect(Number(users.n)).toBe(3);
+    } finally {
+      await again.close();
+    }
+  });
+});
