@@ -1,6 +1,6 @@
 import { teacherAPI, ROSTER_MAX_PAGES } from './teacherAPI';
 import { parentAPI } from './parentAPI';
-import { retryRequest, RequestError, sanitizeInput, sanitizeUrlParam } from './client';
+import { resolveBaseURL, retryRequest, RequestError, sanitizeInput, sanitizeUrlParam } from './client';
 import { getQueuedAlerts } from '../common/alert';
 import { mockBackend, type MockRequest } from '../../test/mockBackend';
 
@@ -212,5 +212,21 @@ describe('sanitisers', () => {
     [null, null],
   ])('sanitizeUrlParam(%p) = %p', (input, output) => {
     expect(sanitizeUrlParam(input)).toBe(output);
+  });
+});
+
+describe('base URL setting', () => {
+  it.each([
+    ['https://school.example.com:4500/api/', 'ios', 'https://school.example.com:4500/api'],
+    ['https://school.example.com:4500/api', 'web', 'https://school.example.com:4500/api'],
+    [undefined, 'android', 'http://localhost:4500/api'],
+    ['  ', 'ios', 'http://localhost:4500/api'],
+  ])('EXPO_PUBLIC_API_URL=%p on %s gives %s', (configured, os, expected) => {
+    expect(resolveBaseURL(configured, os)).toBe(expected);
+  });
+
+  it('unset on the web, it is /api on the page\'s own origin', () => {
+    const url = resolveBaseURL(undefined, 'web');
+    expect(url === '/api' || /^https?:\/\/[^/]+\/api$/.test(url)).toBe(true);
   });
 });
