@@ -72,7 +72,7 @@ describe('LoginScreen', () => {
     await renderScreen(LoginScreen, { routeName: 'Login' });
     await fillIn('teacher', 'teacher123');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(await screen.findByTestId('login-spinner')).toBeOnTheScreen();
+    expect(await screen.findByTestId('login-submit-spinner')).toBeOnTheScreen();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('login-submit'));
     expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
@@ -86,7 +86,7 @@ describe('LoginScreen', () => {
     const password = () => screen.getByTestId('login-password');
     expect(password().props.secureTextEntry).toBe(true);
     expect(screen.getByText(EYE_MASKED)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await fireEvent.press(screen.getByTestId('login-password-toggle'));
     expect(password().props.secureTextEntry).toBe(false);
     expect(screen.getByText(EYE_SHOWN)).toBeOnTheScreen();
     expect(password()).toHaveDisplayValue('abc123');

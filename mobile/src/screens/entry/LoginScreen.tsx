@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -17,7 +16,7 @@ import { colors, spacing } from '../../common/theme';
 import { useAuth } from '../../session/AuthContext';
 import { resetRoot } from '../../app/navigation/navigationRef';
 import { entryStyles } from './entryStyles';
-import { eyeFor } from './passwordEye';
+import { PasswordField, SubmitButton } from './entryControls';
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
@@ -71,46 +70,17 @@ export function LoginScreen() {
             accessibilityLabel="用户名"
           />
 
-          <Text style={styles.label}>密码</Text>
-          <View style={styles.passwordRow}>
-            <TextInput
-              style={[styles.input, styles.passwordInput]}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="请输入密码"
-              placeholderTextColor={colors.textMuted}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="login-password"
-              accessibilityLabel="密码"
-            />
-            <Pressable
-              style={styles.eye}
-              onPress={() => setShowPassword((shown) => !shown)}
-              testID="login-toggle-password"
-              accessibilityRole="button"
-              accessibilityLabel={showPassword ? '隐藏密码' : '显示密码'}
-            >
-              <Text style={styles.eyeText}>{eyeFor(showPassword)}</Text>
-            </Pressable>
-          </View>
+          <PasswordField
+            label="密码"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="请输入密码"
+            shown={showPassword}
+            onToggle={() => setShowPassword((shown) => !shown)}
+            testID="login-password"
+          />
 
-          <Pressable
-            style={[styles.button, loading && styles.buttonDisabled]}
-            onPress={() => void handleLogin()}
-            disabled={loading}
-            testID="login-submit"
-            accessibilityRole="button"
-            accessibilityLabel="登录"
-            accessibilityState={{ disabled: loading, busy: loading }}
-          >
-            {loading ? (
-              <ActivityIndicator color={colors.white} testID="login-spinner" />
-            ) : (
-              <Text style={styles.buttonText}>登录</Text>
-            )}
-          </Pressable>
+          <SubmitButton label="登录" busy={loading} onPress={() => void handleLogin()} testID="login-submit" />
 
           <View style={styles.switchRow}>
             <Text style={styles.switchText}>还没有账号？</Text>

@@ -98,7 +98,7 @@ describe('RegisterScreen', () => {
     await renderScreen(RegisterScreen, { routeName: 'Register' });
     await fillIn(filled);
     await press();
-    expect(await screen.findByTestId('register-spinner')).toBeOnTheScreen();
+    expect(await screen.findByTestId('register-submit-spinner')).toBeOnTheScreen();
     await press();
     expect(backend.requestsTo('POST', '/auth/register')).toHaveLength(1);
     await act(async () => answer({ status: 201, data: {} }));
@@ -108,7 +108,7 @@ describe('RegisterScreen', () => {
 
   it('one eye toggle governs both password fields', async () => {
     await renderScreen(RegisterScreen, { routeName: 'Register' });
-    await fireEvent.press(screen.getByTestId('register-toggle-password'));
+    await fireEvent.press(screen.getByTestId('register-password-toggle'));
     expect(screen.getByTestId('register-password').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('register-confirm-password').props.secureTextEntry).toBe(false);
     expect(screen.getByText(EYE_SHOWN)).toBeOnTheScreen();

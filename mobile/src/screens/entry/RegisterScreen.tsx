@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -19,7 +18,7 @@ import { useAuth } from '../../session/AuthContext';
 import { resetRoot } from '../../app/navigation/navigationRef';
 import type { UserRole } from '../../api/types';
 import { entryStyles } from './entryStyles';
-import { eyeFor } from './passwordEye';
+import { PasswordField, SubmitButton } from './entryControls';
 
 const ROLES: { label: string; value: UserRole }[] = [
   { label: '教师', value: 'teacher' },
@@ -107,30 +106,15 @@ export function RegisterScreen() {
             autoCorrect: false,
           })}
 
-          <Text style={styles.label}>密码</Text>
-          <View style={styles.passwordRow}>
-            <TextInput
-              style={[styles.input, styles.passwordInput]}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="请输入密码（至少6位）"
-              placeholderTextColor={colors.textMuted}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="register-password"
-              accessibilityLabel="密码"
-            />
-            <Pressable
-              style={styles.eye}
-              onPress={() => setShowPassword((shown) => !shown)}
-              testID="register-toggle-password"
-              accessibilityRole="button"
-              accessibilityLabel={showPassword ? '隐藏密码' : '显示密码'}
-            >
-              <Text style={styles.eyeText}>{eyeFor(showPassword)}</Text>
-            </Pressable>
-          </View>
+          <PasswordField
+            label="密码"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="请输入密码（至少6位）"
+            shown={showPassword}
+            onToggle={() => setShowPassword((shown) => !shown)}
+            testID="register-password"
+          />
 
           {renderField('确认密码', 'register-confirm-password', confirmPassword, setConfirmPassword, {
             placeholder: '请再次输入密码',
@@ -159,21 +143,7 @@ export function RegisterScreen() {
             })}
           </View>
 
-          <Pressable
-            style={[styles.button, loading && styles.buttonDisabled]}
-            onPress={() => void handleRegister()}
-            disabled={loading}
-            testID="register-submit"
-            accessibilityRole="button"
-            accessibilityLabel="注册"
-            accessibilityState={{ disabled: loading, busy: loading }}
-          >
-            {loading ? (
-              <ActivityIndicator color={colors.white} testID="register-spinner" />
-            ) : (
-              <Text style={styles.buttonText}>注册</Text>
-            )}
-          </Pressable>
+          <SubmitButton label="注册" busy={loading} onPress={() => void handleRegister()} testID="register-submit" />
 
           <View style={styles.switchRow}>
             <Text style={styles.switchText}>已有账号？</Text>
