@@ -29,6 +29,12 @@ export interface ChartComponentProps {
  * taller for the line chart so that they show, and the caption follows under them instead of running into them.
  */
 const LINE_LABEL_BAND = 24;
+/**
+ * The first and last points lie on the plot's edges (x = 0 and x = W) and the highest at y = 0; a margin around the
+ * line plot keeps their dots and centred labels whole. The coordinates inside stay those of the plot.
+ */
+const LINE_SIDE_MARGIN = 20;
+const LINE_TOP_MARGIN = 6;
 
 function renderLabels(labels: ChartLabel[], prefix: string) {
   return labels.map((label, i) => (
@@ -117,8 +123,11 @@ export function renderLineChart(data: ChartData | null | undefined, windowWidth:
   const { frame } = geometry;
   return (
     <View style={[styles.box, { minHeight: height }]} testID="chart-line">
-      <Svg width={frame.width} height={Math.max(0, frame.areaHeight + LINE_LABEL_BAND)}>
-        <G>
+      <Svg
+        width={frame.width + 2 * LINE_SIDE_MARGIN}
+        height={Math.max(0, LINE_TOP_MARGIN + frame.areaHeight + LINE_LABEL_BAND)}
+      >
+        <G transform={`translate(${LINE_SIDE_MARGIN}, ${LINE_TOP_MARGIN})`}>
           {geometry.points.length > 0 && (
             <Polyline points={geometry.polyline} fill="none" stroke={LINE_COLOR} strokeWidth={LINE_STROKE_WIDTH} />
           )}

@@ -130,11 +130,10 @@ describe('pie chart geometry', () => {
     expect(pieChartGeometry({ items: [{ name: 'a', value: 3 }, { name: 'b', value: 1 }] }, WINDOW, 300)!.slices[0].largeArc).toBe(1);
   });
 
-  it('outlines a slice as the ring sector between r and R', () => {
+  it('outlines a slice as the ring sector between r and R, starting on the outer circle', () => {
     const g = pieChartGeometry({ items: [{ name: 'a', value: 1 }, { name: 'b', value: 3 }] }, WINDOW, 300)!;
     expectPathClose(g.slices[0].path, [
-      ['M', 155, 130],
-      ['L', 155, 10],
+      ['M', 155, 10],
       ['A', 120, 120, 0, 0, 1, 275, 130],
       ['L', 227, 130],
       ['A', 72, 72, 0, 0, 0, 155, 58],
@@ -244,8 +243,7 @@ describe('every coordinate is finite for any finite data', () => {
         if (!allFinite(g)) return false;
         return g.slices.every((slice) => {
           if (slice.full || slice.sweep === 0 || g.outerRadius === 0) return true;
-          const [, outerStart] = parsePath(slice.path);
-          const outerArc = parsePath(slice.path)[2];
+          const [outerStart, outerArc] = parsePath(slice.path);
           return outerStart[1] !== outerArc[6] || outerStart[2] !== outerArc[7] || slice.sweep < 1e-6;
         });
       }),

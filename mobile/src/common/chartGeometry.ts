@@ -201,15 +201,18 @@ export function polarPoint(cx: number, cy: number, rho: number, phi: number): { 
 const fmt = (n: number): string => String(n);
 const pt = (p: { x: number; y: number }): string => `${fmt(p.x)} ${fmt(p.y)}`;
 
-/** Ring sector between radii r and R from angle a to angle e. */
+/**
+ * Ring sector between radii r and R from angle a to angle e: outer arc clockwise, inner arc back. The outline starts on
+ * the outer circle, not at the centre: a spoke from the centre to the inner circle encloses nothing, but anti-aliasing
+ * draws it as a hairline across the hole.
+ */
 export function ringSectorPath(cx: number, cy: number, R: number, r: number, a: number, e: number, largeArc: 0 | 1): string {
   const outerStart = polarPoint(cx, cy, R, a);
   const outerEnd = polarPoint(cx, cy, R, e);
   const innerEnd = polarPoint(cx, cy, r, e);
   const innerStart = polarPoint(cx, cy, r, a);
   return [
-    `M ${fmt(cx)} ${fmt(cy)}`,
-    `L ${pt(outerStart)}`,
+    `M ${pt(outerStart)}`,
     `A ${fmt(R)} ${fmt(R)} 0 ${largeArc} 1 ${pt(outerEnd)}`,
     `L ${pt(innerEnd)}`,
     `A ${fmt(r)} ${fmt(r)} 0 ${largeArc} 0 ${pt(innerStart)}`,

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Button } from 'react-native';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
