@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,7 +15,7 @@ import { colors, spacing } from '../../common/theme';
 import { useAuth } from '../../session/AuthContext';
 import { resetRoot } from '../../app/navigation/navigationRef';
 import { entryStyles } from './entryStyles';
-import { PasswordField, SubmitButton } from './entryControls';
+import { PasswordField, SubmitButton, SwitchLink } from './entryControls';
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
@@ -82,17 +81,12 @@ export function LoginScreen() {
 
           <SubmitButton label="登录" busy={loading} onPress={() => void handleLogin()} testID="login-submit" />
 
-          <View style={styles.switchRow}>
-            <Text style={styles.switchText}>还没有账号？</Text>
-            <Pressable
-              onPress={() => navigation.navigate('Register')}
-              testID="login-to-register"
-              accessibilityRole="link"
-              accessibilityLabel="立即注册"
-            >
-              <Text style={styles.link}>立即注册</Text>
-            </Pressable>
-          </View>
+          <SwitchLink
+            question="还没有账号？"
+            link="立即注册"
+            onPress={() => navigation.navigate('Register')}
+            testID="login-to-register"
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -18,7 +18,7 @@ import { useAuth } from '../../session/AuthContext';
 import { resetRoot } from '../../app/navigation/navigationRef';
 import type { UserRole } from '../../api/types';
 import { entryStyles } from './entryStyles';
-import { PasswordField, SubmitButton } from './entryControls';
+import { PasswordField, SubmitButton, SwitchLink } from './entryControls';
 
 const ROLES: { label: string; value: UserRole }[] = [
   { label: '教师', value: 'teacher' },
@@ -145,17 +145,12 @@ export function RegisterScreen() {
 
           <SubmitButton label="注册" busy={loading} onPress={() => void handleRegister()} testID="register-submit" />
 
-          <View style={styles.switchRow}>
-            <Text style={styles.switchText}>已有账号？</Text>
-            <Pressable
-              onPress={() => navigation.navigate('Login')}
-              testID="register-to-login"
-              accessibilityRole="link"
-              accessibilityLabel="立即登录"
-            >
-              <Text style={styles.link}>立即登录</Text>
-            </Pressable>
-          </View>
+          <SwitchLink
+            question="已有账号？"
+            link="立即登录"
+            onPress={() => navigation.navigate('Login')}
+            testID="register-to-login"
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -69,3 +69,17 @@ export function SubmitButton({ label, busy, onPress, testID }: SubmitButtonProps
     </Pressable>
   );
 }
+
+type SwitchLinkProps = { question: string; link: string; onPress: () => void; testID: string };
+
+/** The line under the form that leads to the other entry page ("还没有账号？立即注册"). */
+export function SwitchLink({ question, link, onPress, testID }: SwitchLinkProps) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchText}>{question}</Text>
+      <Pressable onPress={onPress} testID={testID} accessibilityRole="link" accessibilityLabel={link}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
