@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/adminCli.js';
+import type { DbConfig } from '../src/db/index.js';
+import { parseRoster } from '../src/roster.js';
+import { DATABASES, freshDb } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { call, login, SECRET } from './helpers.js';
+
+describe('roster file', () => {
+  it.each([
+    ['plain rows', '张三,1\n李四,2,甲组\n', [['张三', '1', null], ['李四', '2', '甲组']]],
+    ['a header, a BOM, CRLF and blank lines', '\uFEFF姓名,学号,小组\r\n\r\n张三,1,甲组\r\n', [['张三', '1', '甲组']]],
+    ['quoted cells', '"王,五",3\n"赵""六""",4\n', [['王,五', '3', null], ['赵"六"', '4', null]]],
+    ['tabs', '张三\t1\t甲组\n', [['张三', '1', '甲组']]],
+    ['spaces around cells', ' 张三 , 01 \n', [['张三', '01', null]]],
+  ])('reads %s', (_what, text, rows) => {
+    const r = parseRoster(text);
+    expect(r.errors).toEqual([]);
+    expect(r.entries.map((e) => [e.name, e.studentNumber, e.groupName])).toEqual(rows);
+  });
+
+  it.each([
+    ['one column', '张三\n', '第 1 行：需要姓名和学号两列'],
+    ['an empty name', ',1\n', '第 1 行：姓名为空'],
+    ['a bad number', '张三,1 2\n', '第 1 行：学号 "1 2" 格式不正确'],
+    ['a repeated number', '张三,1\n李四,2\n王五,1\n', '第 3 行：学号 1 与第 1 行重复'],
+    ['too many columns', '张三,1,甲组,多余\n', '第 1 行：列数过多'],
+    ['an open quote', '"张三,1\n', '引号没有闭合'],
+    ['no students', '姓名,学号\n', '文件中没有学生'],
+  ])('refuses %s, naming the line, and keeps no entries', (_what, text, message) => {
+    const r = parseRoster(text);
+    expect(r.errors.join('\n')).toContain(message);
+    expect(r.entries).toEqual([]);
+  });
+});
+
+describe.each(DATABASES)('admin command (%s)', (kind) => {
+  let config: DbConfig;
+  let drop: () => Promise<void>;
+  let dir: string;
+  const run = async (args: string[], stdin?: string) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(args, {
+      env: { DATA_DIR: dir },
+      db: config,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      readStdin: async () => stdin ?? '',
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  const file = (name: string, text: string) => {
+    const p = path.join(dir, name);
+    fs.writeFileSync(p, text);
+    return p;
+  };
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-admin-'));
+    ({ config, drop } = await freshDb(kind));
+  });
+  afterAll(async () => {
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('provisions a school the app can then use', async () => {
+    expect((await run(['create-user', '--username', 'zhang', '--name', '张老师', '--role', 'teacher', '--password-stdin'], 'teach-pw-1\n')).code).toBe(0);
+    const parent = await run(['create-user', '--username', 'mama', '--name', '妈妈', '--role', 'parent']);
+    expect(parent.code).toBe(0);
+    const password = /初始密码（只显示这一次）: (\S+)/.exec(parent.out)![1]!;
+    expect((await run(['create-class', '--name', '五年级(1)班', '--grade', '五年级', '--teacher', 'zhang'])).out).toContain('ID 1');
+    const roster = file('roster.csv', '姓名,学号,小组\n张三,1,甲组\n李四,2,甲组\n王五,3,乙组\n');
+    const imported = await run(['import-roster', '--class', '1', '--file', roster]);
+    expect(imported).toMatchObject({ code: 0, out: expect.stringContaining('导入 3 名学生（2 个小组）') });
+    const code = await run(['binding-code', '--student', '2']);
+    const bindingCode = /绑定码: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(code.out)![1]!;
+    expect((await run(['bind-parent', '--parent', 'mama', '--student', '1'])).code).toBe(0);
+
+    const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
+    try {
+      const teacher = await login(app, 'zhang', 'teach-pw-1');
+      const page = await call(app, 'GET', '/api/teacher/class/1/students', teacher);
+      expect(page.body.students.map((s: any) => [s.name, s.group?.name])).toEqual([
+        ['张三', '甲组'],
+        ['李四', '甲组'],
+        ['王五', '乙组'],
+      ]);
+      const mum = await login(app, 'mama', password);
+      expect((await call(app, 'POST', '/api/parent/bind-student', mum, { bindingCode })).status).toBe(201);
+      expect((await call(app, 'GET', '/api/parent/my-students', mum)).body.map((s: any) => s.name)).toEqual(['张三', '李四']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['a file with a bad line', '赵六,4\n,5\n钱七,6\n', '第 2 行：姓名为空'],
+    ['a number already in the class', '赵六,4\n钱七,2\n', '学号 2 已存在（第 2 行）'],
+  ])('imports nothing from %s', async (_what, text, message) => {
+    const r = await run(['import-roster', '--class', '1', '--file', file('bad.csv', text)]);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(message);
+    expect(r.err).toContain('未导入任何学生');
+    const list = await run(['list-students', '--class', '1']);
+    expect(list.out.split('\n')).toHaveLength(3);
+  });
+
+  it.each([
+    [['import-roster', '--class', '9', '--file', 'x.csv'], '班级 9 不存在'],
+    [['import-roster', '--class', '1', '--file', '/no/such/file.csv'], '无法读取文件'],
+    [['create-user', '--username', 'zhang', '--name', 'x', '--role', 'teacher'], '用户名已存在'],
+    [['create-user', '--username', 'x1', '--name', 'x', '--role', 'admin'], '--role 只能是 teacher 或 parent'],
+    [['assign-teacher', '--class', '1', '--teacher', 'mama'], '用户 mama 不是教师'],
+    [['bind-parent', '--parent', 'zhang', '--student', '1'], '用户 zhang 不是家长'],
+    [['binding-code', '--student', 'abc'], '--student 必须是正整数 ID'],
+    [['create-class'], '缺少选项 --name'],
+    [['frobnicate'], '未知命令'],
+  ])('explains a mistake: %j', async (args, message) => {
+    const r = await run(args);
+    expect(r.code).not.toBe(0);
+    expect(r.err).toContain(message);
+  });
+});
