@@ -204,8 +204,10 @@ export function ParentStudentActivitiesScreen() {
     return (
       <View style={styles.card} testID="attendance-item">
         <View style={styles.cardHead}>
-          <Text style={styles.cardTitle}>{item.date}</Text>
-          <Text style={styles.metaText}>{item.time}</Text>
+          <View style={styles.dateTime}>
+            <Text style={styles.cardTitle}>{item.date}</Text>
+            <Text style={[styles.metaText, styles.timeText]}>{item.time}</Text>
+          </View>
           {renderStatusChip(chip.label, chip.color)}
         </View>
         <View style={styles.metaRow}>
@@ -385,6 +387,7 @@ export function ParentStudentActivitiesScreen() {
                 data={achievementRecords}
                 keyExtractor={(item) => String(item.id)}
                 renderItem={renderAchievementCard}
+                contentContainerStyle={styles.awardRow}
               />
             )}
           </ScrollView>
@@ -544,11 +547,14 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.m },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
   cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.xs, flexShrink: 1 },
+  dateTime: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
+  timeText: { marginLeft: spacing.s },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   metaText: { fontSize: 12, color: colors.textSecondary, marginLeft: 2 },
   bodyText: { fontSize: 13, color: colors.text, marginLeft: 2, flexShrink: 1 },
   chip: { paddingHorizontal: spacing.s, paddingVertical: 2, borderRadius: radius.small },
   chipText: { fontSize: 12, fontWeight: '600' },
+  awardRow: { alignItems: 'flex-start' },
   awardCard: {
     width: 220,
     backgroundColor: colors.card,

@@ -349,6 +349,7 @@ export function ParentStudentGroupsScreen() {
               accessibilityLabel="搜索分组名称"
               style={styles.searchInput}
               placeholder="搜索分组名称..."
+              placeholderTextColor={colors.textMuted}
               value={groupSearchText}
               onChangeText={setGroupSearchText}
             />

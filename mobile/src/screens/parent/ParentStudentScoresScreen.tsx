@@ -364,6 +364,7 @@ export function ParentStudentScoresScreen() {
             accessibilityLabel="搜索描述"
             style={styles.searchInput}
             placeholder="搜索描述..."
+            placeholderTextColor={colors.textMuted}
             value={keyword}
             onChangeText={setKeyword}
             onSubmitEditing={handleSearch}

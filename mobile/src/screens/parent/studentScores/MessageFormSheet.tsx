@@ -62,6 +62,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
               accessibilityLabel="主题"
               style={styles.input}
               placeholder="请输入主题"
+              placeholderTextColor={colors.textMuted}
               value={form.subject}
               onChangeText={(subject) => onChange({ ...form, subject })}
             />
@@ -71,6 +72,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
               accessibilityLabel="内容"
               style={[styles.input, styles.contentInput]}
               placeholder="请输入消息内容"
+              placeholderTextColor={colors.textMuted}
               multiline
               textAlignVertical="top"
               value={form.content}
