@@ -17,22 +17,29 @@ export const DATABASES: DbKind[] = ['sqlite', ...(process.env.TEST_DATABASE_URL 
 
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 
-/** A database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+/** A database of its own: a temporary SQLite file, or a fresh PostgreSQL database (dropped afterwards). */
 export async function freshDb(kind: DbKind): Promise<{ config: DbConfig; drop: () => Promise<void> }> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-test-'));
     return { config: { kind, file: path.join(dir, 'kavro.db') }, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
   }
-  const url = process.env.TEST_DATABASE_URL!;
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-  return {
-    config: { kind, url, schema, poolSize: 5 },
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema if exists "${schema}" cascade`);
+  const admin = process.env.TEST_DATABASE_URL!;
+  const name = `kavro_t_${crypto.randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
       await c.end();
-    },
+    }
+  };
+  await run(`create database "${name}"`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    config: { kind, url: url.toString(), poolSize: 5 },
+    drop: () => run(`drop database if exists "${name}" with (force)`),
   };
 }
 

@@ -11,8 +11,6 @@ export type DbConfig =
   | {
       kind: 'postgres';
       url: string;
-      /** Schema to work in (created if missing); tests use one schema per file. */
-      schema?: string;
       poolSize?: number;
     };
 
@@ -56,22 +54,10 @@ export async function openDatabase(config: DbConfig): Promise<Db> {
     sqlite.pragma('synchronous = FULL');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   } else {
-    const schema = config.schema;
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('invalid schema name');
-    if (schema) {
-      const client = new pg.Client({ connectionString: config.url });
-      await client.connect();
-      try {
-        await client.query(`create schema if not exists "${schema}"`);
-      } finally {
-        await client.end();
-      }
-    }
     const pool = new pg.Pool({
       connectionString: config.url,
       max: config.poolSize ?? 10,
       types: pgTypes,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     pool.on('error', () => {
       /* an idle client died; the pool replaces it */
