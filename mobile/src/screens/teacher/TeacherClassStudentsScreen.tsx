@@ -212,7 +212,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     height: 44,
   },
-  searchInput: { flex: 1, marginHorizontal: spacing.s, fontSize: 15, color: colors.text, paddingVertical: 0 },
+  // The box draws the frame; no second focus outline inside it on the web.
+  searchInput: { flex: 1, marginHorizontal: spacing.s, fontSize: 15, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
   statsRow: { flexDirection: 'row', marginHorizontal: spacing.l, marginVertical: spacing.m, gap: spacing.s },
   statCard: {
     flex: 1,

@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   list: { maxHeight: 300 },
   entry: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'baseline',
     paddingVertical: spacing.s,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
