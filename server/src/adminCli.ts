@@ -123,8 +123,10 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           password = randomBytes(9).toString('base64url');
           generated = true;
         }
+        if (name.length > 50) throw new UsageError('姓名不能超过50个字符');
         if (password.length < 6 || password.length > 128) throw new UsageError('密码长度须为6到128个字符');
         const email = typeof opts.get('email') === 'string' ? (opts.get('email') as string).trim() : '';
+        if (email.length > 254) throw new UsageError('邮箱不能超过254个字符');
         const u = await createUser(db, { username, name, email, role, password });
         io.out(`已创建${role === 'teacher' ? '教师' : '家长'} ${u.username}（ID ${u.id}）`);
         if (generated) io.out(`初始密码（只显示这一次）: ${password}`);
@@ -133,6 +135,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
       case 'create-class': {
         const name = need(opts, 'name');
         const grade = typeof opts.get('grade') === 'string' ? (opts.get('grade') as string).trim() : '';
+        if (name.length > 100 || grade.length > 100) throw new UsageError('班级名称和年级不能超过100个字符');
         const teacherName = opts.get('teacher');
         const teacher = typeof teacherName === 'string' ? await userByName(teacherName, 'teacher') : undefined;
         const c = await inTransaction(db, (trx) => createClass(trx, { name, grade }, teacher?.id));

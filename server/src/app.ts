@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { FailureLimiter } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
@@ -162,6 +162,11 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     trustProxy: options.trustProxy ?? false,
     ...(options.https ? { https: options.https } : {}),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Faults found before routing (malformed or over-long URLs) get the same answer shape.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void reply.status(status).send({ error: '请求地址无效', code: 'BAD_URL' });
+    },
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   app.decorate('kavro', ctx);
@@ -181,6 +186,10 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    // NUL cannot be stored in PostgreSQL text; refuse it up front rather than fail later.
+    if (typeof body === 'string' && /\\u0000/i.test(body)) {
+      return done(new AppError(400, 'INVALID_CHARACTERS', '请求包含无效字符'), undefined);
+    }
     jsonParser(req, body as string, done);
   });
 

@@ -40,6 +40,9 @@ describe('errors and limits', () => {
     ['a prototype key', () => post('{"__proto__":{"x":1},"username":"a","password":"b"}'), 400, 'INVALID_JSON'],
     ['an unknown API path', () => t.app.inject({ method: 'GET', url: '/api/nothing/here' }), 404, 'NOT_FOUND'],
     ['an unknown method', () => t.app.inject({ method: 'PATCH', url: '/api/auth/me' }), 404, 'NOT_FOUND'],
+    ['a NUL character', () => post('{"username":"a\\u0000b","password":"x"}'), 400, 'INVALID_CHARACTERS'],
+    ['a malformed URL', () => t.app.inject({ method: 'GET', url: '/api/teacher/students/%E0%A4%A' }), 400, 'BAD_URL'],
+    ['an over-long path id', () => t.app.inject({ method: 'GET', url: `/api/teacher/students/${'9'.repeat(300)}` }), 414, 'BAD_URL'],
   ])('answers %s with the error shape', async (_what, send, status, code) => {
     const r = await send();
     expect(r.statusCode).toBe(status);
