@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
-import { resetRoot } from '../../app/navigation/navigationRef';
+import { confirmLogout } from '../../session/confirmLogout';
 import { showAlert } from '../../common/alert';
 import { handleError } from '../../common/helpers';
 import { colors, radius, spacing } from '../../common/theme';
@@ -74,29 +74,7 @@ export function TeacherProfileScreen() {
     }
   };
 
-  const handleLogout = () => {
-    showAlert(
-      '退出登录',
-      '确定要退出登录吗？',
-      [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '确定',
-          style: 'destructive',
-          onPress: async () => {
-            try {
-              await logout();
-              resetRoot('Login');
-            } catch (error) {
-              console.error('退出登录失败:', error);
-              showAlert('错误', '退出登录失败，请稍后重试');
-            }
-          },
-        },
-      ],
-      { cancelable: true },
-    );
-  };
+  const handleLogout = () => confirmLogout(logout);
 
   const name = teacherInfo?.name || user?.name || '教师';
   const email = teacherInfo?.email || user?.email || PLACEHOLDER_EMAIL;
