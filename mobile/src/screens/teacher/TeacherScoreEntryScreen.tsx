@@ -225,13 +225,18 @@ export function TeacherScoreEntryScreen() {
 
       <Text style={styles.label}>学号输入</Text>
       <TextInput
-        style={styles.input}
         value={formData.studentNumbers}
         onChangeText={(studentNumbers) => updateForm({ studentNumbers })}
         placeholder="请输入学号，支持逗号分隔多个学号，或用连字符表示范围（如：1,3-5,7）"
         placeholderTextColor={colors.textMuted}
         autoCapitalize="none"
         autoCorrect={false}
+        // Wraps, so the long hint and a long list stay readable on a phone; the return key closes the
+        // keyboard, and any line break is ignored by the parser like other whitespace.
+        multiline
+        submitBehavior="blurAndSubmit"
+        textAlignVertical="top"
+        style={[styles.input, styles.numbersInput]}
         testID="score-student-numbers"
         accessibilityLabel="学号输入"
       />
@@ -364,6 +369,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.white,
   },
+  numbersInput: { minHeight: 64 },
   reasonInput: { minHeight: 84 },
   secondaryButton: {
     marginTop: spacing.m,
@@ -390,6 +396,7 @@ const styles = StyleSheet.create({
   resultRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
+    alignItems: 'center',
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
     backgroundColor: colors.card,
