@@ -32,6 +32,7 @@ async function open(classes: ClassRecord[] = [classOne, classTwo], currentClass:
     useEffect(() => setClasses(classes), [setClasses]);
     return <TeacherScoreEntryScreen />;
   }
+  backend.on('GET', '/teacher/classes', { status: 200, data: classes });
   await renderScreen(ScoreEntryWithClasses, {
     routeName: 'TeacherScoreEntry',
     user: teacherUser,
@@ -43,6 +44,8 @@ const typeNumbers = (text: string) => fireEvent.changeText(screen.getByTestId('s
 const pressValidate = () => fireEvent.press(screen.getByTestId('score-validate'));
 const pressSubmit = () => fireEvent.press(screen.getByTestId('score-submit'));
 const scoreRequests = () => backend.requestsTo('POST', /\/score$/);
+// The class list the page fetches for itself is not part of what a validation sends.
+const formRequests = () => backend.requests.filter((request) => request.url !== '/teacher/classes');
 
 /** Validates the typed numbers against an answer and dismisses the success dialog. */
 async function validate(text: string, students: object[], classId = 'c1') {
@@ -54,6 +57,14 @@ async function validate(text: string, students: object[], classId = 'c1') {
 }
 
 describe('TeacherScoreEntryScreen', () => {
+  it('loads the class list when the store has none, so the chips show which class is scored', async () => {
+    backend.on('GET', '/teacher/classes', { status: 200, data: [classOne, classTwo] });
+    await renderScreen(TeacherScoreEntryScreen, { routeName: 'TeacherScoreEntry', user: teacherUser, currentClass: classTwo });
+    expect(await screen.findByText('一班')).toBeTruthy();
+    expect(screen.getByText('二班')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/teacher/classes')).toHaveLength(1);
+  });
+
   it('validates, submits one change per student in order, and "确定" resets the form', async () => {
     backend.on('POST', '/teacher/class/c1/score', ({ data }) => ({
       status: 201,
@@ -159,7 +170,7 @@ describe('TeacherScoreEntryScreen', () => {
     await typeNumbers(typed);
     await pressValidate();
     await expectAlert('提示', message);
-    expect(backend.requests).toHaveLength(0);
+    expect(formRequests()).toHaveLength(0);
     expect(screen.getByText('验证学号')).toBeOnTheScreen();
   });
 
@@ -180,7 +191,7 @@ describe('TeacherScoreEntryScreen', () => {
     await validate('1-5', threeStudents);
     backend.on('POST', '/teacher/class/c1/student-ids', { status: 200, data: { found: 0 } });
     await pressValidate();
-    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    await waitFor(() => expect(formRequests()).toHaveLength(2));
     await expectNoAlert();
     expect(screen.getByText('验证结果 (3 人)')).toBeOnTheScreen();
 

@@ -39,7 +39,7 @@ const CATEGORIES: { label: string; value: ScoreCategory }[] = [
 const isEmptyClassId = (classId: Id | '' | null | undefined) => classId === '' || classId == null;
 
 export function TeacherScoreEntryScreen() {
-  const { classes, currentClass } = useClass();
+  const { classes, currentClass, setClasses } = useClass();
   const [formData, setFormData] = useState<ScoreForm>(() => ({
     classId: currentClass?.id ?? '',
     studentNumbers: '',
@@ -59,6 +59,20 @@ export function TeacherScoreEntryScreen() {
   const submittingNow = useRef(false);
 
   const updateForm = (changes: Partial<ScoreForm>) => setFormData((form) => ({ ...form, ...changes }));
+
+  // After a restart only the current class is restored, not the list: without it the teacher
+  // would see no class chips and could not tell which class the points go to.
+  useEffect(() => {
+    if (classes.length > 0) return;
+    teacherAPI
+      .getClasses()
+      .then((list) => {
+        if (Array.isArray(list)) setClasses(list);
+      })
+      .catch((loadError) => console.error('获取班级列表失败:', loadError));
+    // Once per screen instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // A class arriving in the store fills an empty choice; a class already chosen is kept.
   useEffect(() => {
