@@ -1,46 +1,66 @@
 // Starts the whole system on one origin: the web app at / and the API at /api, with the demo school.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { ensureWebBuild, root, webDir } from './webBuild.mjs';
 
 ensureWebBuild();
 
+const setting = (name, fallback) => (process.env[name] ? process.env[name] : fallback);
+
 const env = {
   ...process.env,
-  PORT: process.env.PORT ?? '4500',
-  HOST: process.env.HOST ?? '127.0.0.1',
-  DATA_DIR: process.env.DATA_DIR ?? join(root, 'data'),
-  WEB_DIR: process.env.WEB_DIR ?? webDir,
-  SEED_DEMO: process.env.SEED_DEMO ?? '1',
-  DEMO_TEACHER_PASSWORD: process.env.DEMO_TEACHER_PASSWORD ?? 'teacher123',
-  DEMO_PARENT_PASSWORD: process.env.DEMO_PARENT_PASSWORD ?? 'parent123',
+  PORT: setting('PORT', '4500'),
+  HOST: setting('HOST', '127.0.0.1'),
+  DATA_DIR: setting('DATA_DIR', join(root, 'data')),
+  WEB_DIR: setting('WEB_DIR', webDir),
+  SEED_DEMO: setting('SEED_DEMO', '1'),
+  // Request-by-request lines would bury the block below; warnings and errors still show.
+  LOG_LEVEL: setting('LOG_LEVEL', 'warn'),
 };
+const teacherPassword = setting('DEMO_TEACHER_PASSWORD', 'teacher123');
+const parentPassword = setting('DEMO_PARENT_PASSWORD', 'parent123');
 
 const secure = Boolean(env.TLS_CERT_FILE && env.TLS_KEY_FILE);
-const shownHost = env.HOST === '0.0.0.0' || env.HOST === '127.0.0.1' ? 'localhost' : env.HOST;
+const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(env.HOST) ? 'localhost' : env.HOST;
 const url = `${secure ? 'https' : 'http'}://${shownHost}:${env.PORT}/`;
+const seeding = !['0', 'false', 'no', 'off'].includes(env.SEED_DEMO.trim().toLowerCase());
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], { cwd: join(root, 'server'), env, stdio: ['ignore', 'pipe', 'inherit'] });
-
-let announced = false;
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (!announced && /listening|监听|http/i.test(String(chunk))) {
-    announced = true;
-    console.log(
-      [
-        '',
-        '──────────────── KAVRO 积分管理系统 ────────────────',
-        `  打开: ${url}`,
-        `  演示教师: teacher / ${env.DEMO_TEACHER_PASSWORD}`,
-        `  演示家长: parent / ${env.DEMO_PARENT_PASSWORD}`,
-        '  停止: Ctrl+C',
-        '────────────────────────────────────────────────────',
-        '',
-      ].join('\n'),
-    );
-  }
+// The server runs in this process's own child (no npx in between), so a stop signal reaches it directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+createInterface({ input: server.stdout }).on('line', (line) => {
+  if (!line.startsWith('KAVRO server listening')) {
+    console.log(line);
+    return;
+  }
+  const lines = [
+    '',
+    '──────────────── KAVRO 积分管理系统 ────────────────',
+    `  打开:     ${url}`,
+    `  接口:     ${url}api`,
+    `  数据:     ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : join(env.DATA_DIR, 'kavro.db')}`,
+  ];
+  if (seeding) {
+    lines.push(`  演示教师: teacher / ${teacherPassword}`, `  演示家长: parent / ${parentPassword}`);
+  }
+  lines.push('  停止:     Ctrl+C', '────────────────────────────────────────────────────', '');
+  console.log(lines.join('\n'));
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.kill('SIGTERM');
+  });
+}
+server.on('exit', (code, signal) => {
+  if (stopping && (code === 0 || signal)) console.log('KAVRO 已停止');
+  process.exit(code ?? 0);
+});
