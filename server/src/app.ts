@@ -272,12 +272,12 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!m) throw UNAUTHORIZED();
   const claims = await ctx.tokens.verify(m[1]!);
   if (!claims) throw UNAUTHORIZED();
-  const revoked = await ctx.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti).executeTakeFirst();
-  if (revoked) throw UNAUTHORIZED();
+  // One query: the user, unless this token was revoked.
   const user = await ctx.db
     .selectFrom('users')
     .select(['id', 'role', 'name', 'username', 'email'])
     .where('id', '=', Number(claims.sub))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti))))
     .executeTakeFirst();
   if (!user || user.role !== claims.role) throw UNAUTHORIZED();
   return { ...user, jti: claims.jti, exp: claims.exp };

@@ -135,7 +135,7 @@ describe('settings', () => {
   it('reads the environment with its defaults', () => {
     const dir = tmp();
     const s = settingsFromEnv({ DATA_DIR: dir });
-    expect(s).toMatchObject({ port: 4500, host: '127.0.0.1', db: { kind: 'sqlite', file: path.join(dir, 'kavro.db') } });
+    expect(s).toMatchObject({ port: 4500, host: '127.0.0.1', db: { kind: 'sqlite', file: path.join(dir, 'kavro.db'), synchronous: 'FULL' } });
     expect(s.app.tokenTtlSeconds).toBe(7 * 86400);
     expect(s.demo).toMatchObject({ teacherPassword: 'teacher123', parentPassword: 'parent123' });
     const p = settingsFromEnv({ DATA_DIR: dir, DATABASE_URL: 'postgres://u@h/db', TOKEN_TTL: '2h', SEED_DEMO: '0' });

@@ -11,6 +11,9 @@ export interface TokenClaims {
 
 export class TokenService {
   private readonly key: Uint8Array;
+  /** Tokens whose signature and claims were already checked (revocation is checked on every request elsewhere). */
+  private readonly checked = new Map<string, TokenClaims>();
+  private static readonly CACHE_SIZE = 10_000;
   constructor(
     secret: string | Uint8Array,
     readonly ttlSeconds: number,
@@ -35,6 +38,21 @@ export class TokenService {
 
   /** The claims of a valid, unexpired token signed with our key; null otherwise. */
   async verify(token: string): Promise<TokenClaims | null> {
+    const known = this.checked.get(token);
+    if (known) {
+      if (known.exp > Date.now() / 1000) return known;
+      this.checked.delete(token);
+      return null;
+    }
+    const claims = await this.verifySignature(token);
+    if (claims) {
+      if (this.checked.size >= TokenService.CACHE_SIZE) this.checked.delete(this.checked.keys().next().value!);
+      this.checked.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async verifySignature(token: string): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       const { sub, role, jti, exp } = payload;

@@ -7,7 +7,12 @@ import * as initial from '../migrations/2026-12-23-001-initial.js';
 import type { Database } from './schema.js';
 
 export type DbConfig =
-  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'sqlite';
+      file: string;
+      /** PRAGMA synchronous: FULL (default) syncs every commit to disk; NORMAL is faster and survives a crash of the process. */
+      synchronous?: 'FULL' | 'NORMAL' | 'EXTRA';
+    }
   | {
       kind: 'postgres';
       url: string;
@@ -35,6 +40,23 @@ const pgTypes = {
   },
 };
 
+/** Reuses prepared statements by SQL text (the query builder prepares every query anew). */
+function cachingStatements(sqlite: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (!stmt) {
+        stmt = sqlite.prepare(sql);
+        if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
+        cache.set(sql, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
 export async function openDatabase(config: DbConfig): Promise<Db> {
   let db: Kysely<Database>;
   if (config.kind === 'sqlite') {
@@ -51,8 +73,8 @@ export async function openDatabase(config: DbConfig): Promise<Db> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('synchronous = FULL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    sqlite.pragma(`synchronous = ${config.synchronous ?? 'FULL'}`);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,
@@ -85,10 +107,13 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 /** `DATABASE_URL` (postgres://…) or the SQLite file DATA_DIR/kavro.db. */
 export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConfig {
   const url = env.DATABASE_URL?.trim();
-  if (url) {
-    if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
-    if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: url.slice('sqlite:'.length) };
-    throw new Error('DATABASE_URL must start with postgres:// (or sqlite:<file>)');
+  if (url && /^postgres(ql)?:\/\//i.test(url)) {
+    const pool = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+    if (pool !== undefined && (!Number.isInteger(pool) || pool < 1 || pool > 200)) throw new Error('DATABASE_POOL_SIZE must be 1..200');
+    return { kind: 'postgres', url, ...(pool ? { poolSize: pool } : {}) };
   }
-  return { kind: 'sqlite', file: path.join(dataDir, 'kavro.db') };
+  if (url && !url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with postgres:// (or sqlite:<file>)');
+  const sync = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
+  if (sync !== 'FULL' && sync !== 'NORMAL' && sync !== 'EXTRA') throw new Error('SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA');
+  return { kind: 'sqlite', file: url ? url.slice('sqlite:'.length) : path.join(dataDir, 'kavro.db'), synchronous: sync };
 }

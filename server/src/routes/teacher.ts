@@ -125,6 +125,9 @@ const chartsQuery = z.object({
   limit: optionalIntQuery(1, 1000),
 });
 const trendQuery = z.object({ days: intQuery(1, 366, 30) });
+const pageQ = pageQuery(100, 20);
+const allStudentsQ = pageQuery(200, 100);
+const numberQuery = z.object({ student_number: studentNumber });
 const tableQuery = pageQuery(100, 20).extend({
   tableType: z.enum(['students', 'scores', 'groups'], { error: '表格类型只能是 students、scores 或 groups' }),
 });
@@ -199,7 +202,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/teacher/class/:classId/students', T, async (req) => {
     const cls = await classOf(req);
-    const { page, pageSize } = parse(pageQuery(100, 20), req.query);
+    const { page, pageSize } = parse(pageQ, req.query);
     const [rows, total] = await Promise.all([
       rosterPage(db, [cls.id], pageSize, (page - 1) * pageSize),
       studentCount(db, [cls.id]),
@@ -208,7 +211,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/teacher/students', T, async (req) => {
-    const { page, pageSize } = parse(pageQuery(200, 100), req.query);
+    const { page, pageSize } = parse(allStudentsQ, req.query);
     const classes = await classList(uid(req));
     const ids = classes.map((c) => c.id);
     const names = new Map(classes.map((c) => [c.id, c.name]));
@@ -259,7 +262,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/teacher/students/:id/points/entries', T, async (req) => {
     const s = await studentOf(req);
-    const { page, pageSize } = parse(pageQuery(100, 20), req.query);
+    const { page, pageSize } = parse(pageQ, req.query);
     const [entries, total] = await Promise.all([
       studentEntries(db, s.id, pageSize, (page - 1) * pageSize),
       studentEntryCount(db, s.id),
@@ -410,7 +413,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/teacher/class/:classId/score-records', T, async (req) => {
     const cls = await classOf(req);
-    const { page, pageSize } = parse(pageQuery(100, 20), req.query);
+    const { page, pageSize } = parse(pageQ, req.query);
     const [records, total] = await Promise.all([
       scoreRecords(cls.id, pageSize, (page - 1) * pageSize),
       classEntryCount(cls.id),
@@ -495,7 +498,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/teacher/class/:classId/student-id', T, async (req) => {
     const cls = await classOf(req);
-    const { student_number } = parse(z.object({ student_number: studentNumber }), req.query);
+    const { student_number } = parse(numberQuery, req.query);
     const s = await db
       .selectFrom('students')
       .select(['id', 'name', 'student_number'])

@@ -1,0 +1,125 @@
+/**
+ * Load run: the server in its own process on loopback, mixed reads and points writes from many connections, then
+ * a check that every acknowledged write is in the database exactly once and that totals equal the sum of entries.
+ *
+ * Settings: LOAD_SECONDS (30), LOAD_CONNECTIONS (200), LOAD_DATABASE_URL (postgres://…; default a temporary SQLite file).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { type DbConfig, openDatabase } from '../../src/db/index.js';
+
+const seconds = Number(process.env.LOAD_SECONDS || 30);
+const connections = Number(process.env.LOAD_CONNECTIONS || 200);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-load-'));
+const dbConfig: DbConfig = process.env.LOAD_DATABASE_URL
+  ? { kind: 'postgres', url: process.env.LOAD_DATABASE_URL }
+  : { kind: 'sqlite', file: path.join(dataDir, 'kavro.db') };
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serverDir,
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: process.env.LOAD_DATABASE_URL ?? '',
+    SEED_DEMO: '1',
+    DEMO_TEACHER_PASSWORD: 'teacher123',
+    DEMO_PARENT_PASSWORD: 'parent123',
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const base = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  server.stdout!.on('data', (c: Buffer) => {
+    out += c.toString();
+    const m = /listening on (http:\/\/[^/\s]+)/.exec(out);
+    if (m) resolve(m[1]!);
+  });
+  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+});
+
+const login = async (username: string, password: string) => {
+  const r = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return ((await r.json()) as { token: string }).token;
+};
+const get = async (url: string, token: string) => (await fetch(`${base}${url}`, { headers: { authorization: `Bearer ${token}` } })).json();
+
+const teacher = await login('teacher', 'teacher123');
+const parent = await login('parent', 'parent123');
+const classId = ((await get('/api/teacher/classes', teacher)) as { id: number }[])[0]!.id;
+const roster = (await get(`/api/teacher/class/${classId}/students?pageSize=100`, teacher)) as { students: { id: number }[] };
+const kids = (await get('/api/parent/my-students', parent)) as { id: number }[];
+
+const { db, close } = await openDatabase(dbConfig);
+const count = async () => Number((await db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const before = await count();
+
+const T = { authorization: `Bearer ${teacher}`, 'content-type': 'application/json' };
+const acknowledged: number[] = [];
+let k = 0;
+const result = await autocannon({
+  url: base,
+  connections,
+  duration: seconds,
+  requests: [
+    { method: 'GET', path: `/api/teacher/class/${classId}/students?page=1&pageSize=20`, headers: T },
+    {
+      method: 'POST',
+      path: `/api/teacher/class/${classId}/score`,
+      headers: T,
+      setupRequest: (req: Record<string, unknown>) => ({
+        ...req,
+        body: JSON.stringify({ studentId: roster.students[k++ % roster.students.length]!.id, scoreType: 'add', points: 1, reason: '压测', category: 'other' }),
+      }),
+      onResponse: (status: number, body: string) => {
+        if (status === 201) acknowledged.push((JSON.parse(body) as { record: { id: number } }).record.id);
+      },
+    },
+    { method: 'GET', path: '/api/teacher/dashboard', headers: T },
+    { method: 'GET', path: `/api/teacher/class/${classId}/charts`, headers: T },
+    { method: 'GET', path: `/api/parent/student/${kids[0]!.id}/stats`, headers: { authorization: `Bearer ${parent}` } },
+  ],
+});
+server.kill('SIGTERM');
+await new Promise((r) => server.on('exit', r));
+
+const stored = (await count()) - before;
+let found = 0;
+for (let i = 0; i < acknowledged.length; i += 500) {
+  const r = await db
+    .selectFrom('point_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id', 'in', acknowledged.slice(i, i + 500))
+    .executeTakeFirstOrThrow();
+  found += Number(r.n);
+}
+const mismatched = await db
+  .selectFrom('students as s')
+  .select('s.id')
+  .where(sql<boolean>`s.total_points <> (select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`)
+  .execute();
+await close();
+fs.rmSync(dataDir, { recursive: true, force: true });
+
+const errors = result.errors + result.timeouts + result.non2xx;
+const lost = acknowledged.length - found;
+// Requests still in flight when the run stopped may be stored without an acknowledgement; never the reverse.
+const unacknowledged = stored - acknowledged.length;
+console.log(
+  `load: db=${dbConfig.kind} connections=${connections} seconds=${seconds} requests=${result.requests.total} ` +
+    `rps=${Math.round(result.requests.average)} p99=${result.latency.p99}ms errors=${errors} ` +
+    `writes_acknowledged=${acknowledged.length} lost=${lost} stored_unacknowledged=${unacknowledged} totals_mismatched=${mismatched.length}`,
+);
+process.exit(errors === 0 && lost === 0 && unacknowledged >= 0 && unacknowledged <= connections && mismatched.length === 0 ? 0 : 1);
