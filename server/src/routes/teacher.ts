@@ -623,8 +623,6 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
       await assignToGroup(trx, cls.id, g.id, members);
       if (body.leaderId) await trx.updateTable('groups').set({ leader_student_id: body.leaderId }).where('id', '=', g.id).execute();
       return g.id;
-    }).catch((err) => {
-      throw isUniqueViolation(err) ? groupNameTaken() : err;
     });
     return reply.status(201).send({ group: await oneGroup(cls.id, id) });
   });
