@@ -12,7 +12,7 @@ import { authRoutes } from './routes/auth.js';
 import { parentRoutes } from './routes/parent.js';
 import { teacherRoutes } from './routes/teacher.js';
 import type { Services } from './services/context.js';
-import { type DemoOptions, seedDemo } from './services/seed.js';
+import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
 import { SchoolCalendar } from './time.js';
 
 export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
@@ -83,6 +83,8 @@ export interface AppContext extends Services {
   bindingLimiter: FailureLimiter;
   /** Every route registered, for the access tests. */
   routes: { method: string; url: string; auth: AuthRule }[];
+  /** The database holds the demo school. */
+  demoSchool: boolean;
 }
 
 const SECONDS_7_DAYS = 7 * 86400;
@@ -134,14 +136,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await migrateToLatest(opened.db);
     const calendar = new SchoolCalendar(options.timeZone);
     if (options.seedDemo) await seedDemo({ db: opened.db, kind: opened.kind, calendar }, options.seedDemo);
-    return await assemble(options, opened, ownsDb, calendar);
+    const demoSchool = !!(await opened.db.selectFrom('meta').select('key').where('key', '=', DEMO_FLAG).executeTakeFirst());
+    return await assemble(options, opened, ownsDb, calendar, demoSchool);
   } catch (err) {
     if (ownsDb) await opened.close().catch(() => undefined);
     throw err;
   }
 }
 
-async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, calendar: SchoolCalendar) {
+async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, calendar: SchoolCalendar, demoSchool: boolean) {
   const rl = options.rateLimit ?? {};
   const windowMs = rl.windowMs ?? 15 * 60_000;
   const ctx: AppContext = {
@@ -154,6 +157,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     registerLimiter: new FailureLimiter(rl.maxRegistrationsPerAddress ?? 20, windowMs),
     bindingLimiter: new FailureLimiter(rl.maxBindingFailures ?? 10, windowMs),
     routes: [],
+    demoSchool,
   };
 
   const app = Fastify({

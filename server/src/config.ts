@@ -65,7 +65,7 @@ export interface ServerSettings {
   dataDir: string;
   db: DbConfig;
   app: Omit<BuildAppOptions, 'db'>;
-  demo: { teacherPassword: string; parentPassword: string; usingDefaults: boolean } | null;
+  demo: { teacherPassword: string; parentPassword: string } | null;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => void = () => {}): ServerSettings {
@@ -89,11 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
     dataDir,
     db,
     demo: seed
-      ? {
-          teacherPassword,
-          parentPassword,
-          usingDefaults: !env.DEMO_TEACHER_PASSWORD || !env.DEMO_PARENT_PASSWORD,
-        }
+      ? { teacherPassword, parentPassword }
       : null,
     app: {
       jwtSecret,

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { settingsFromEnv } from './config.js';
+import { DEFAULTS, settingsFromEnv } from './config.js';
 
 async function main() {
   const settings = settingsFromEnv(process.env, (msg) => console.warn(`warning: ${msg}`));
@@ -28,11 +28,12 @@ async function main() {
   const scheme = settings.app.https ? 'https' : 'http';
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const db = settings.db.kind === 'sqlite' ? `SQLite ${settings.db.file}` : 'PostgreSQL';
-  const demo = settings.demo
-    ? settings.demo.usingDefaults
-      ? ` — demo school: teacher / ${settings.demo.teacherPassword === 'teacher123' ? 'teacher123' : '(DEMO_TEACHER_PASSWORD)'}, parent / ${settings.demo.parentPassword === 'parent123' ? 'parent123' : '(DEMO_PARENT_PASSWORD)'}`
-      : ' — demo school: teacher / (DEMO_TEACHER_PASSWORD), parent / (DEMO_PARENT_PASSWORD)'
-    : '';
+  // The documented default passwords are printed; passwords set through the environment never are.
+  const shown = (value: string, def: string, name: string) => (value === def ? def : `(${name})`);
+  const demo =
+    settings.demo && app.kavro.demoSchool
+      ? ` — demo school: teacher / ${shown(settings.demo.teacherPassword, DEFAULTS.DEMO_TEACHER_PASSWORD, 'DEMO_TEACHER_PASSWORD')}, parent / ${shown(settings.demo.parentPassword, DEFAULTS.DEMO_PARENT_PASSWORD, 'DEMO_PARENT_PASSWORD')}`
+      : '';
   console.log(`KAVRO server listening on ${scheme}://${host}:${port}/api (${db})${demo}`);
 }
 

@@ -213,7 +213,7 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
       const n = await again.kavro.db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const users = await again.kavro.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(n.n)).toBeLessThanOrEqual(90);
-      expect(Number(users.n)).toBe(3);
+      expect(Number(users.n)).toBe(2);
     } finally {
       await again.close();
     }

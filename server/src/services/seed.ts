@@ -1,7 +1,7 @@
 import { addDays, nowIso } from '../time.js';
 import { inTransaction, type Services } from './context.js';
 import { recordEntries, type EntryInput } from './points.js';
-import { assignTeacher, bindParent, createClass, createUser } from './school.js';
+import { bindParent, createClass, createUser } from './school.js';
 import { importStudents } from './students.js';
 
 export interface DemoOptions {
@@ -45,7 +45,7 @@ function rng(seed: number) {
   };
 }
 
-const DEMO_FLAG = 'demo_seeded';
+export const DEMO_FLAG = 'demo_seeded';
 
 /**
  * Seeds the demo school into an empty database, once: a teacher with two classes (numbers 1..N, groups of 5–6),
@@ -70,13 +70,6 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
       username: 'teacher',
       name: '张老师',
       email: 'teacher@example.com',
-      role: 'teacher',
-      password: opts.teacherPassword,
-    });
-    const colleague = await createUser(trx, {
-      username: 'teacher2',
-      name: '王老师',
-      email: 'teacher2@example.com',
       role: 'teacher',
       password: opts.teacherPassword,
     });
@@ -111,7 +104,6 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
     for (const [ci, c] of classes.entries()) {
       const cls = await createClass(trx, { name: c.name, grade: c.grade }, teacher.id);
       classIds.push(cls.id);
-      if (ci === 1) await assignTeacher(trx, cls.id, colleague.id);
       // Groups of 5 and 6 covering the class: as many sixes as needed.
       const sizes: number[] = [];
       let left = c.size;
@@ -160,7 +152,7 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
       let offset = Number(hourFmt.format(noon)) - 12;
       if (offset > 12) offset -= 24;
       if (offset < -12) offset += 24;
-      for (const [ci, classId] of classIds.entries()) {
+      for (const classId of classIds) {
         const classStudents = students.filter((st) => st.classId === classId);
         const count = between(5, 14);
         for (let k = 0; k < count; k++) {
@@ -170,12 +162,11 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
           const amount = between(lo, hi);
           const date = new Date(noon.getTime() + ((8 - 12 - offset) * 60 + between(0, 8 * 60)) * 60_000);
           if (date.getTime() > Date.now()) date.setTime(Date.now() - between(1, 3600) * 1000);
-          const by = ci === 1 && random() < 0.3 ? colleague : teacher;
           entries.push({
             studentId: st.id,
             classId: st.classId,
-            teacherId: by.id,
-            teacherName: by.name,
+            teacherId: teacher.id,
+            teacherName: teacher.name,
             points: gain ? amount : -amount,
             scoreType: gain ? 'add' : 'deduct',
             reason,
