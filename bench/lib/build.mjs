@@ -1,0 +1,54 @@
+// Web weight: exports our app and the bare baseline app in the same run and weighs every JS file of each export.
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { log, outDir, repoRoot, run } from './util.mjs';
+
+export const appWebDir = join(outDir, 'web-app');
+export const baselineWebDir = join(outDir, 'web-baseline');
+
+async function exportWeb(projectDir, dest) {
+  rmSync(dest, { recursive: true, force: true });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dest], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    timeoutMs: 240_000,
+  });
+}
+
+function jsFiles(dir) {
+  const found = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) found.push(path);
+    }
+  };
+  walk(dir);
+  return found.sort();
+}
+
+export function weigh(dir) {
+  let raw = 0;
+  let gzip = 0;
+  const files = [];
+  for (const file of jsFiles(dir)) {
+    const bytes = readFileSync(file);
+    const packed = gzipSync(bytes).length;
+    raw += bytes.length;
+    gzip += packed;
+    files.push({ file: relative(dir, file), raw: bytes.length, gzip: packed });
+  }
+  return { raw, gzip, files };
+}
+
+export async function buildBoth({ skipBuild = false } = {}) {
+  if (!skipBuild) {
+    log('exporting the baseline app for the web');
+    await exportWeb(join(repoRoot, 'bench', 'baseline-app'), baselineWebDir);
+    log('exporting our app for the web');
+    await exportWeb(join(repoRoot, 'mobile'), appWebDir);
+  }
+  return { app: weigh(appWebDir), baseline: weigh(baselineWebDir) };
+}

@@ -1,0 +1,63 @@
+// Our real service and the bare reference service, each in a process of its own on a free loopback port.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { benchDir, freePort, repoRoot, startChild, waitUntil } from './util.mjs';
+
+async function ready(url, child, what) {
+  await waitUntil(
+    async () => {
+      if (child.child.exitCode !== null) throw new Error(`${what} exited early:\n${child.log()}`);
+      try {
+        const res = await fetch(url);
+        return res.status < 500;
+      } catch {
+        return false;
+      }
+    },
+    { timeoutMs: 60_000, intervalMs: 150, what },
+  );
+}
+
+/** Our service on a fresh SQLite database, serving the given web export, as it is run in production (logging on). */
+export async function startKavro({ webDir, dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-')), nodeArgs = [], env = {} }) {
+  const port = await freePort();
+  const proc = startChild(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repoRoot, 'server'),
+    // The request log (on, as in production) goes to a file.
+    logFile: join(dataDir, 'server.log'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      WEB_DIR: webDir,
+      SEED_DEMO: '0',
+      TIME_ZONE: 'UTC',
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      // A benchmark signs in and registers far more often than a person.
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      REGISTER_MAX_PER_ADDRESS: '1000000',
+      ...env,
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await ready(`${url}/api/auth/me`, proc, 'our service');
+  return { url, dataDir, dbFile: join(dataDir, 'kavro.db'), ...proc };
+}
+
+export async function startBare(routes) {
+  const port = await freePort();
+  const file = join(mkdtempSync(join(tmpdir(), 'kavro-bare-')), 'routes.json');
+  writeFileSync(file, JSON.stringify(routes));
+  const proc = startChild(process.execPath, [join(benchDir, 'bare-server.mjs'), String(port), file], {
+    cwd: repoRoot,
+    logFile: join(dirname(file), 'bare.log'),
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await ready(`${url}/__none`, proc, 'bare service');
+  return { url, ...proc };
+}

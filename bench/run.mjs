@@ -1,0 +1,264 @@
+// `npm run bench`: our app and service measured side by side with bare baselines, in one run, printed as one table.
+//
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,service,growth] [--skip-build]
+//                      [--duration=SECONDS] [--runs=N] [--json=FILE]
+//
+// --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
+// Figures are medians over several runs; ratios compare figures taken in the same run on the same machine.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { appWebDir, baselineWebDir, buildBoth } from './lib/build.mjs';
+import { bigClass, firstScreen, launch, scoreEntry, signInToDashboard } from './lib/browser.mjs';
+import { startBare, startKavro } from './lib/servers.mjs';
+import { addEntries, api, entryCount, seedSchool } from './lib/seed.mjs';
+import { load } from './lib/service.mjs';
+import { serveStatic } from './lib/static.mjs';
+import { printTable } from './lib/table.mjs';
+import { log, median, outDir } from './lib/util.mjs';
+
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? true];
+  }),
+);
+const quick = Boolean(args.quick);
+const steps = new Set(
+  String(args.only ?? 'weight,first,signin,bigclass,entry,service,growth')
+    .split(',')
+    .map((s) => s.trim()),
+);
+const duration = Number(args.duration ?? (quick ? 3 : 10));
+const firstRuns = Number(args.runs ?? (quick ? 3 : 7));
+const browserRuns = quick ? 2 : 5;
+const CPU_RATE = 4;
+const GROWTH_ENTRIES = 1_000_000;
+const BASE_ENTRIES = 1_000;
+
+mkdirSync(outDir, { recursive: true });
+const started = Date.now();
+const figures = { date: new Date().toISOString(), cores: cpus().length, quick, duration, rows: [] };
+const row = (r) => figures.rows.push(r);
+
+// 1. Web weight --------------------------------------------------------------------------------------------------
+const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry'].some((s) => steps.has(s));
+if (needsBuild) {
+  const weight = await buildBoth({ skipBuild: Boolean(args['skip-build']) });
+  if (steps.has('weight')) {
+    row({ group: 'Web weight', name: 'JS of the web export, raw (B)', ours: weight.app.raw, base: weight.baseline.raw, unit: 'B' });
+    row({
+      group: 'Web weight',
+      name: 'JS of the web export, gzip (B)',
+      ours: weight.app.gzip,
+      base: weight.baseline.gzip,
+      unit: 'B',
+      target: '≤ 1.0×',
+      met: weight.app.gzip <= weight.baseline.gzip,
+    });
+    row({ group: 'Web weight', name: 'JS files (ours / baseline)', ours: weight.app.files.length, base: weight.baseline.files.length, unit: 'n', noRatio: true });
+  }
+}
+
+// Our service with the benchmark school ---------------------------------------------------------------------------
+const needsService = ['signin', 'bigclass', 'entry', 'service', 'growth'].some((s) => steps.has(s));
+let kavro;
+let school;
+if (needsService || steps.has('first')) {
+  log('starting our service and seeding the benchmark school');
+  kavro = await startKavro({ webDir: appWebDir });
+  school = await seedSchool(kavro.url);
+  const students = [...school.big.students.map((s) => ({ ...s, classId: school.big.id })), ...school.entry.students.map((s) => ({ ...s, classId: school.entry.id }))];
+  school.allStudents = students;
+  addEntries(kavro.dbFile, { count: BASE_ENTRIES, students, teacher: school.user });
+}
+
+// 2. First screen and sign-in ----------------------------------------------------------------------------------------
+let browser;
+let signedIn;
+if (['first', 'signin', 'bigclass', 'entry'].some((s) => steps.has(s))) browser = await launch();
+
+if (steps.has('first')) {
+  log(`first screen: ${firstRuns} runs each, CPU ×${CPU_RATE}`);
+  const appSite = await serveStatic(appWebDir, { apiOrigin: kavro.url });
+  const baseSite = await serveStatic(baselineWebDir);
+  const ours = [];
+  const base = [];
+  // Interleaved, so that both see the same moments of a noisy machine; one unmeasured warm-up of each first.
+  await firstScreen(browser, appSite.url, '积分管理系统', CPU_RATE);
+  await firstScreen(browser, baseSite.url, 'Baseline', CPU_RATE);
+  for (let i = 0; i < firstRuns; i++) {
+    ours.push(await firstScreen(browser, appSite.url, '积分管理系统', CPU_RATE));
+    base.push(await firstScreen(browser, baseSite.url, 'Baseline', CPU_RATE));
+  }
+  await appSite.close();
+  await baseSite.close();
+  row({
+    group: 'First screen (CPU ×4)',
+    name: `landing title vs baseline's first text (median of ${firstRuns}, ms)`,
+    ours: median(ours),
+    base: median(base),
+    unit: 'ms',
+    target: '≤ 1.1×',
+    met: median(ours) <= 1.1 * median(base),
+    detail: { ours, base },
+  });
+}
+
+if (['signin', 'bigclass', 'entry'].some((s) => steps.has(s))) {
+  const dashboard = await api(kavro.url, school.token).get('/teacher/dashboard');
+  const runs = [];
+  const n = steps.has('signin') ? firstRuns : 1;
+  log(`sign-in to dashboard: ${n} runs, CPU ×${CPU_RATE}`);
+  for (let i = 0; i < n; i++) runs.push(await signInToDashboard(browser, kavro.url, dashboard.studentCount, CPU_RATE));
+  signedIn = runs[0].storageState;
+  if (steps.has('signin')) {
+    const ms = median(runs.map((r) => r.ms));
+    const reqs = Math.max(...runs.map((r) => r.requests));
+    const apiReqs = Math.max(...runs.map((r) => r.apiRequests));
+    row({
+      group: 'First screen (CPU ×4)',
+      name: `"登录" pressed → dashboard counts (median of ${n}, ms)`,
+      ours: ms,
+      unit: 'ms',
+      noRatio: true,
+    });
+    row({
+      group: 'First screen (CPU ×4)',
+      name: 'requests from "登录" to the counts (all / API)',
+      ours: `${reqs} / ${apiReqs}`,
+      unit: '',
+      target: 'API ≤ 2',
+      met: apiReqs <= 2,
+      noRatio: true,
+      detail: runs[0].list,
+    });
+  }
+}
+
+// 3. Big class ---------------------------------------------------------------------------------------------------------
+if (steps.has('bigclass')) {
+  log(`big class: ${browserRuns} runs`);
+  const teacher = api(kavro.url, school.token);
+  const roster = [];
+  for (let page = 1; page <= 60; page++) {
+    const answer = await teacher.get(`/teacher/class/${school.big.id}/students?page=${page}&pageSize=100`);
+    roster.push(...answer.students);
+    if (answer.students.length < 100) break;
+  }
+  const first = [];
+  const keys = [];
+  let requests = 0;
+  for (let i = 0; i < browserRuns; i++) {
+    const r = await bigClass(browser, kavro.url, signedIn, school.big, roster);
+    first.push(r.firstRowMs);
+    keys.push(...r.keystrokes);
+    requests = r.requests;
+  }
+  row({ group: 'Big class (1,000 students)', name: `tab opened → first roster row (median of ${browserRuns}, ms)`, ours: median(first), unit: 'ms', target: '≤ 300 ms', met: median(first) <= 300, noRatio: true, detail: first });
+  row({ group: 'Big class (1,000 students)', name: 'requests for the roster', ours: requests, unit: 'n', noRatio: true });
+  row({ group: 'Big class (1,000 students)', name: `search keystroke → filtered list, median (${keys.length} keys, ms)`, ours: median(keys), unit: 'ms', target: '≤ 16 ms', met: median(keys) <= 16, noRatio: true });
+  row({ group: 'Big class (1,000 students)', name: 'search keystroke → filtered list, worst (ms)', ours: Math.max(...keys), unit: 'ms', noRatio: true, detail: keys });
+}
+
+// 6. Score entry of a whole class (browser) ------------------------------------------------------------------------------
+if (steps.has('entry')) {
+  const runs = [];
+  const n = quick ? 1 : 3;
+  log(`score entry of ${school.entry.students.length}: ${n} runs`);
+  for (let i = 0; i < n; i++) runs.push(await scoreEntry(browser, kavro.url, signedIn, school.entry));
+  row({
+    group: 'Score entry (45 students, app client)',
+    name: `validate + submit, total (median of ${n}, ms)`,
+    ours: median(runs.map((r) => r.ms)),
+    unit: 'ms',
+    noRatio: true,
+    detail: runs,
+  });
+  row({ group: 'Score entry (45 students, app client)', name: 'requests sent (all / API)', ours: `${runs[0].requests} / ${runs[0].apiRequests}`, unit: '', noRatio: true });
+}
+if (browser) await browser.close();
+
+// 4 and 5. Service and growth ---------------------------------------------------------------------------------------------
+if (steps.has('service') || steps.has('growth')) {
+  const c = school.entry.id;
+  const auth = { Authorization: `Bearer ${school.token}` };
+  const json = { 'Content-Type': 'application/json' };
+  const scoreBodies = school.entry.students.map((s) => ({
+    method: 'POST',
+    path: `/api/teacher/class/${c}/score`,
+    headers: { ...auth, ...json },
+    body: JSON.stringify({ studentId: s.id, scoreType: 'add', points: 1, reason: '基准测试', category: 'other' }),
+  }));
+  const routes = [
+    { key: 'roster', name: 'roster page (20 of 45)', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }], target: 0.5 },
+    { key: 'dashboard', name: 'teacher dashboard', requests: [{ method: 'GET', path: '/api/teacher/dashboard', headers: auth }] },
+    { key: 'charts', name: 'class charts', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/charts`, headers: auth }] },
+    { key: 'score', name: 'quickScore', requests: scoreBodies, target: 0.5 },
+  ];
+  // The bare routes answer what ours answered, so both send bodies of the same size.
+  const bareRoutes = [];
+  for (const r of routes) {
+    const q = r.requests[0];
+    const res = await fetch(kavro.url + q.path, { method: q.method, headers: q.headers, body: q.body });
+    const body = await res.json();
+    r.bytes = JSON.stringify(body).length;
+    bareRoutes.push({ method: q.method, url: `/bare/${r.key}`, status: res.status, body });
+  }
+  const bare = await startBare(bareRoutes);
+  const warm = Math.min(2, duration);
+  const results = {};
+  const entriesAt1k = entryCount(kavro.dbFile);
+  for (const r of routes) {
+    log(`service: ${r.name}, ${duration} s each`);
+    const bareReq = r.requests.map((q) => ({ ...q, path: `/bare/${r.key}` }));
+    await load(kavro.url, r.requests, { duration: warm });
+    await load(bare.url, bareReq, { duration: warm });
+    const ours = await load(kavro.url, r.requests, { duration });
+    const base = await load(bare.url, bareReq, { duration });
+    if (ours.non2xx || ours.errors) log(`  ${r.name}: ${ours.non2xx} non-2xx answers, ${ours.errors} errors`);
+    results[r.key] = { ours, base };
+    if (steps.has('service')) {
+      row({ group: `Service (50 connections, ${duration} s)`, name: `${r.name}: requests/s (${r.bytes} B answer)`, ours: ours.rps, base: base.rps, unit: 'rps', target: r.target ? `≥ ${r.target}×` : undefined, met: r.target ? ours.rps >= r.target * base.rps : undefined, higherBetter: true });
+      row({ group: `Service (50 connections, ${duration} s)`, name: `${r.name}: p99 (ms)`, ours: ours.p99, base: base.p99, unit: 'ms' });
+    }
+  }
+  await bare.stop();
+
+  if (steps.has('growth')) {
+    const add = GROWTH_ENTRIES - entryCount(kavro.dbFile);
+    log(`growth: adding ${add} point entries in bulk`);
+    const t0 = Date.now();
+    const total = addEntries(kavro.dbFile, { count: add, students: school.allStudents, teacher: school.user, seed: 11 });
+    log(`  seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s (${total} entries)`);
+    for (const r of routes) {
+      log(`growth: ${r.name} at ${total} entries`);
+      await load(kavro.url, r.requests, { duration: warm });
+      const big = await load(kavro.url, r.requests, { duration });
+      const small = results[r.key].ours;
+      row({
+        group: `Growth (${entriesAt1k.toLocaleString('en')} → ${total.toLocaleString('en')} point entries)`,
+        name: `${r.name}: p99 at 1M vs at 1k (ms)`,
+        ours: big.p99,
+        base: small.p99,
+        unit: 'ms',
+        target: '≤ 1.5×',
+        met: big.p99 <= 1.5 * small.p99,
+      });
+      row({
+        group: `Growth (${entriesAt1k.toLocaleString('en')} → ${total.toLocaleString('en')} point entries)`,
+        name: `${r.name}: requests/s at 1M vs at 1k`,
+        ours: big.rps,
+        base: small.rps,
+        unit: 'rps',
+        higherBetter: true,
+      });
+    }
+  }
+}
+
+if (kavro) await kavro.stop();
+figures.seconds = Math.round((Date.now() - started) / 1000);
+printTable(figures);
+writeFileSync(args.json ? String(args.json) : join(outDir, 'last.json'), JSON.stringify(figures, null, 2));
+process.exit(0);
