@@ -1,0 +1,107 @@
+// What the flows do with the app in the browser: sign in, answer the app's dialogs, keep screenshots.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { devices, expect, type Browser, type Locator, type Page } from '@playwright/test';
+
+export const DEMO = {
+  teacher: { username: 'teacher', password: 'teacher123', name: '张老师' },
+  parent: { username: 'parent', password: 'parent123', name: '李家长' },
+} as const;
+
+export const artifactsDir = resolve(import.meta.dirname, '..', 'artifacts');
+
+/** The visible element with this testID (tab screens stay mounted, hidden, beside the shown one). */
+export function shown(page: Page | Locator, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+/** The app's own dialog: checks its title (and message) and leaves it open. */
+export async function expectAlert(page: Page, title: string, message?: string): Promise<Locator> {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByTestId('alert-title')).toHaveText(title);
+  if (message !== undefined) await expect(dialog.getByTestId('alert-message')).toHaveText(message);
+  return dialog;
+}
+
+/** Checks the dialog at the head of the queue and closes it with one of its buttons. */
+export async function answerAlert(page: Page, title: string, message: string | undefined, button = '确定'): Promise<void> {
+  const dialog = await expectAlert(page, title, message);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+export async function expectNoAlert(page: Page): Promise<void> {
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+}
+
+/** Landing page → "登录" → the sign-in form, filled and sent. */
+export async function signIn(page: Page, baseUrl: string, who: { username: string; password: string }): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('login-username').fill(who.username);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Saves a phone-sized picture of the page as it stands, once its icon font and images have loaded. */
+export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      Array.from(document.images)
+        .filter((img) => !img.complete)
+        .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
+    );
+  });
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: options.fullPage ?? false });
+}
+
+/**
+ * Records uncaught page errors, so a flow can assert that nothing crashed.
+ * The app's own console.error lines (failed requests are logged on purpose) are not counted.
+ */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/**
+ * Opens a route of the current area the way a deep link would. A few pages (the parent's score
+ * history) have no control leading to them, so the test asks the navigator of the shown page.
+ */
+export async function openRoute(page: Page, from: Locator, routeName: string): Promise<void> {
+  await from.first().evaluate((node, name) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate: (route: string) => void } } };
+    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && typeof fiber.memoizedProps?.navigation?.navigate !== 'function') fiber = fiber.return;
+    if (!fiber) throw new Error('no navigator above this element');
+    fiber.memoizedProps!.navigation!.navigate(name);
+  }, routeName);
+}
+
+/** A fresh browser context at the phone size of the configuration, for flows that keep one session across tests. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  return context.newPage();
+}
+
+/** The header's back control of the shown stack page. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+}
+
+/** The route names of the navigator that holds the page of this element, and whether it can go back. */
+export async function navigatorState(from: Locator): Promise<{ routes: string[]; canGoBack: boolean }> {
+  return from.first().evaluate((node) => {
+    type Nav = { canGoBack: () => boolean; getState: () => { routes: { name: string }[] } };
+    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: Nav } };
+    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && typeof fiber.memoizedProps?.navigation?.getState !== 'function') fiber = fiber.return;
+    if (!fiber) throw new Error('no navigator above this element');
+    const navigation = fiber.memoizedProps!.navigation!;
+    return { routes: navigation.getState().routes.map((r) => r.name), canGoBack: navigation.canGoBack() };
+  });
+}
