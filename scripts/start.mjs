@@ -18,8 +18,11 @@ const env = {
   // Request-by-request lines would bury the block below; warnings and errors still show.
   LOG_LEVEL: setting('LOG_LEVEL', 'warn'),
 };
-const teacherPassword = setting('DEMO_TEACHER_PASSWORD', 'teacher123');
-const parentPassword = setting('DEMO_PARENT_PASSWORD', 'parent123');
+// A password chosen in the environment is a secret of whoever set it: the block names the setting
+// instead of echoing it into terminals and captured logs. The documented defaults are shown as they are.
+const demoPassword = (name, fallback) => (process.env[name] ? `（见 ${name}）` : fallback);
+const teacherPassword = demoPassword('DEMO_TEACHER_PASSWORD', 'teacher123');
+const parentPassword = demoPassword('DEMO_PARENT_PASSWORD', 'parent123');
 
 const secure = Boolean(env.TLS_CERT_FILE && env.TLS_KEY_FILE);
 const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(env.HOST) ? 'localhost' : env.HOST;
