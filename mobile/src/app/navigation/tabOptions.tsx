@@ -18,5 +18,9 @@ export function tabScreenOptions(
     tabBarActiveTintColor: activeTint,
     tabBarInactiveTintColor: colors.gray,
     tabBarButtonTestID: `tab-${route.name}`,
+    // The bar leaves a label 10 units of height, too little for Chinese glyphs (they were cut at the
+    // bottom): a slightly lower icon box gives the label a whole line of 12.
+    tabBarIconStyle: { height: 26 },
+    tabBarLabelStyle: { lineHeight: 12 },
   });
 }
