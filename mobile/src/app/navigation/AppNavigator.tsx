@@ -1,6 +1,7 @@
 // The top-level route table: signed-out pages and the two role areas.
 import React, { useRef } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BACK_TITLE } from './routes';
 import { useAuth } from '../../session/AuthContext';
 import { LandingScreen } from '../../screens/entry/LandingScreen';
 import { LoginScreen } from '../../screens/entry/LoginScreen';
@@ -26,7 +27,7 @@ export function AppNavigator() {
   if (firstRoute.current === null) firstRoute.current = firstRouteFor(isAuthenticated, userRole);
 
   return (
-    <Stack.Navigator initialRouteName={firstRoute.current}>
+    <Stack.Navigator initialRouteName={firstRoute.current} screenOptions={BACK_TITLE}>
       <Stack.Screen name="Landing" component={LandingScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Register" component={RegisterScreen} options={{ title: '注册' }} />

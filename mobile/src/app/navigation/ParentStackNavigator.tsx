@@ -1,6 +1,7 @@
 // The parent area: the tab bar plus the pages opened from it.
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BACK_TITLE } from './routes';
 import { ParentTabNavigator } from './ParentTabNavigator';
 import { ParentStudentScoresScreen } from '../../screens/parent/ParentStudentScoresScreen';
 import { ParentStudentActivitiesScreen } from '../../screens/parent/ParentStudentActivitiesScreen';
@@ -16,7 +17,7 @@ const Stack = createNativeStackNavigator();
 
 export function ParentStackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="ParentMain">
+    <Stack.Navigator initialRouteName="ParentMain" screenOptions={BACK_TITLE}>
       <Stack.Screen name="ParentMain" component={ParentTabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="ParentStudentScores" component={ParentStudentScoresScreen} options={{ title: '学生积分' }} />
       <Stack.Screen

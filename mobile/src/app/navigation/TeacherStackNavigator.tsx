@@ -1,6 +1,7 @@
 // The teacher area: the tab bar plus the pages opened from it.
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BACK_TITLE } from './routes';
 import { TeacherTabNavigator } from './TeacherTabNavigator';
 import { TeacherBindClassScreen } from '../../screens/teacher/TeacherBindClassScreen';
 import { TeacherClassStudentsScreen } from '../../screens/teacher/TeacherClassStudentsScreen';
@@ -18,7 +19,7 @@ const Stack = createNativeStackNavigator();
 
 export function TeacherStackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="TeacherMain">
+    <Stack.Navigator initialRouteName="TeacherMain" screenOptions={BACK_TITLE}>
       <Stack.Screen name="TeacherMain" component={TeacherTabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="TeacherBindClass" component={TeacherBindClassScreen} options={{ title: '绑定班级' }} />
       <Stack.Screen name="TeacherClassStudents" component={TeacherClassStudentsScreen} options={{ title: '班级学生' }} />

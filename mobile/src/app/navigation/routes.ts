@@ -67,3 +67,6 @@ export const ROUTE_TITLES: Readonly<Record<string, string>> = {
   ParentGroups: '小组',
   ParentProfile: '我的',
 };
+
+/** Stack pages name their way back "返回"; without it the previous route's name (say "TeacherMain") shows. */
+export const BACK_TITLE = { headerBackTitle: '返回' } as const;
