@@ -1,0 +1,52 @@
+// The service goes away in the middle of a session: the app says so, keeps what was typed and recovers.
+import { expect, test } from '@playwright/test';
+import { DEMO, answerAlert, expectNoAlert, screenshot, signIn, watchPageErrors } from '../support/app';
+import { removeDir, startServer, type RunningServer } from '../support/server';
+
+let server: RunningServer;
+
+test.afterAll(async () => {
+  await server?.stop();
+  if (server) removeDir(server.dataDir);
+});
+
+test('with the service stopped an action shows the network alert, the form stays, and work resumes after a restart', async ({ page }) => {
+  server = await startServer();
+  const errors = watchPageErrors(page);
+  await signIn(page, server.url, DEMO.teacher);
+  await expect(page.getByText('教师仪表盘')).toBeVisible();
+  await page.getByTestId('dashboard-action-score').click();
+  await page.getByRole('button', { name: '三年级(2)班', exact: true }).click();
+
+  const numbers = page.getByTestId('score-student-numbers');
+  const reason = page.getByTestId('score-reason');
+  await numbers.fill('2,4-6');
+  await page.getByTestId('score-decrease').click();
+  await page.getByTestId('score-decrease').click();
+  await page.getByTestId('score-category-other').click();
+  await reason.fill('课间追逐打闹');
+
+  await server.stop();
+  await page.getByTestId('score-validate').click();
+  // The client's alert comes first, then the screen's own.
+  await answerAlert(page, '网络错误', '请检查您的网络连接');
+  await answerAlert(page, '错误', '学号验证失败，请重试');
+  await expectNoAlert(page);
+  await expect(page.getByTestId('score-error')).toHaveText('学号验证失败');
+  await expect(numbers).toHaveValue('2,4-6');
+  await expect(page.getByTestId('score-value')).toHaveValue('-2');
+  await expect(reason).toHaveValue('课间追逐打闹');
+  await screenshot(page, '16-score-entry-offline');
+
+  // Still usable: a local check answers at once, and the whole form comes back to life with the service.
+  await page.getByTestId('score-submit').click();
+  await answerAlert(page, '提示', '请先验证学号');
+  server = await startServer({ port: server.port, dataDir: server.dataDir });
+  await page.getByTestId('score-validate').click();
+  await answerAlert(page, '成功', '验证通过 4 个学生');
+  await expect(page.getByTestId('score-error')).toHaveCount(0);
+  await page.getByTestId('score-submit').click();
+  await answerAlert(page, '成功', '积分录入成功', '确定');
+  await expect(numbers).toHaveValue('');
+  expect(errors).toEqual([]);
+});
