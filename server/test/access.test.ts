@@ -1,46 +1,11 @@
+import crypto from 'node:crypto';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
+import { coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School } from './routeTable.js';
 
-type School = Awaited<ReturnType<typeof school>>;
-
-/**
- * A valid body (and query) for every route that takes an id, so that a refusal is about access alone.
- * The test fails when a route with an id is missing here: a new route cannot escape the matrix.
- */
-const requests: Record<string, (s: School) => { body?: unknown; query?: string }> = {
-  'GET /api/teacher/class/:classId/students': () => ({ query: 'page=1&pageSize=20' }),
-  'GET /api/teacher/class/:classId/charts': () => ({ query: 'selectedChartType=weekly_trend' }),
-  'GET /api/teacher/class/:classId/overview': () => ({}),
-  'GET /api/teacher/class/:classId/score-records': () => ({}),
-  'GET /api/teacher/class/:classId/table': () => ({ query: 'tableType=students' }),
-  'GET /api/teacher/class/:classId/rules': () => ({}),
-  'POST /api/teacher/class/:classId/rules': () => ({ body: { name: '发言', points: 2 } }),
-  'GET /api/teacher/class/:classId/groups': () => ({}),
-  'POST /api/teacher/class/:classId/groups': () => ({ body: { name: '新组' } }),
-  'PUT /api/teacher/class/:classId/groups/:groupId': () => ({ body: { name: '改名组' } }),
-  'DELETE /api/teacher/class/:classId/groups/:groupId': () => ({}),
-  'PUT /api/teacher/class/:classId/groups/:groupId/assign': (s) => ({ body: { studentIds: [s.studentsB[2]!.id] } }),
-  'PUT /api/teacher/class/:classId/groups/:groupId/leader': (s) => ({ body: { studentId: s.studentsB[0]!.id } }),
-  'POST /api/teacher/class/:classId/import-students': () => ({ body: [{ name: '新同学', studentNumber: '99' }] }),
-  'GET /api/teacher/class/:classId/student-id': () => ({ query: 'student_number=1' }),
-  'POST /api/teacher/class/:classId/student-ids': () => ({ body: { studentNumbers: ['1', '2'] } }),
-  'POST /api/teacher/class/:classId/score': (s) => ({
-    body: { studentId: s.studentsB[0]!.id, scoreType: 'add', points: 1, reason: '测试', date: new Date().toISOString() },
-  }),
-  'POST /api/teacher/class/:classId/batch-score': (s) => ({ body: { studentIds: [s.studentsB[0]!.id], points: 1, reason: '测试' } }),
-  'GET /api/teacher/students/:id': () => ({}),
-  'GET /api/teacher/students/:id/points/trend': () => ({}),
-  'GET /api/teacher/students/:id/points/entries': () => ({}),
-  'GET /api/teacher/students/:id/comments': () => ({}),
-  'POST /api/teacher/students/:id/comments': () => ({ body: { content: '很好' } }),
-  'GET /api/parent/student/:id/stats': () => ({}),
-  'GET /api/parent/student/:id/scores': () => ({ query: 'limit=5' }),
-  'GET /api/parent/student/:id/points': () => ({}),
-  'GET /api/parent/student/:id/group-analysis': () => ({}),
-  'DELETE /api/parent/unbind-student/:id': () => ({}),
-};
-
-const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长'];
+// Data of teacher B's class and parent B's child, which no one else may see.
+const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长', 'b@example.com', 'pb@example.com'];
 
 describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let t: TestApp;
@@ -59,54 +24,90 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const idRoutes = () => t.app.kavro.routes.filter((r) => r.url.includes(':'));
+  const idRoutes = () => t.app.kavro.routes.filter((r) => pathParams(r.url).length > 0);
   const fill = (url: string, classId: number, groupId: number) =>
-    url
-      .replace(':classId', String(classId))
-      .replace(':groupId', String(groupId))
-      .replace(':id', String(s.studentsB[0]!.id));
+    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id });
 
-  it('has a request for every route that takes an id, and every route has an auth rule', () => {
-    const missing = idRoutes()
-      .map((r) => `${r.method} ${r.url}`)
-      .filter((k) => !(k in requests));
-    expect(missing).toEqual([]);
-    expect(idRoutes().length).toBe(Object.keys(requests).length);
+  it('has a valid request for every route of the service, and every route has an auth rule', () => {
+    expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });
     const publicRoutes = t.app.kavro.routes.filter((r) => r.auth === 'public').map((r) => r.url);
     expect(publicRoutes.sort()).toEqual(['/api/auth/login', '/api/auth/register']);
   });
 
-  it('refuses every id-taking route to a foreign teacher, a foreign parent, the other role and no token — and the owner gets through', async () => {
-    let refused = 0;
-    // Destructive routes last, so the owner's control calls of the others still find their data.
-    const routes = [...idRoutes()].sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
-    for (const r of routes) {
-      const key = `${r.method} ${r.url}`;
-      const { body, query } = requests[key]!(s);
-      const q = query ? `?${query}` : '';
-      const foreignUrl = fill(r.url, s.classB.id, s.groupB) + q;
-      const owner = r.auth === 'teacher' ? s.teacherB : s.parentB;
-      const stranger = r.auth === 'teacher' ? s.teacherA : s.parentA;
-      const otherRole = r.auth === 'teacher' ? s.parentB : s.teacherB;
+  it('refuses every route to bad tokens, and every id-taking route to a foreign teacher or parent — the owner gets through', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const forged = (who: { id: number }, role: string, key: string, exp: number) =>
+      new SignJWT({ role })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(who.id))
+        .setJti(crypto.randomUUID())
+        .setIssuedAt(now - 3600)
+        .setExpirationTime(exp)
+        .sign(new TextEncoder().encode(key));
+    // Signed-out tokens of the owners: valid signature and lifetime, revoked by the sign-out.
+    const revoked = async (username: string) => {
+      const token = await login(t.app, username);
+      expect((await call(t.app, 'POST', '/api/auth/logout', token)).status).toBe(200);
+      return token;
+    };
+    const owners = { teacher: s.teacherB, parent: s.parentB, any: s.teacherB } as const;
+    const badTokens = {
+      teacher: {
+        revoked: await revoked('teacherB'),
+        expired: await forged(s.teacherB, 'teacher', SECRET, now - 60),
+        'other key': await forged(s.teacherB, 'teacher', 'another-key-of-a-stranger-0123456789abcdef', now + 3600),
+      },
+      parent: {
+        revoked: await revoked('parentB'),
+        expired: await forged(s.parentB, 'parent', SECRET, now - 60),
+        'other key': await forged(s.parentB, 'parent', 'another-key-of-a-stranger-0123456789abcdef', now + 3600),
+      },
+    };
 
-      const attempts: [string, string, string | undefined, number][] = [
-        ['stranger', foreignUrl, stranger.token, 404],
-        ['other role', foreignUrl, otherRole.token, 403],
+    let attempts = 0;
+    let refused = 0;
+    const problems: string[] = [];
+    // Destructive routes last, so the owner's control calls of the others still find their data.
+    const routes = t.app.kavro.routes
+      .filter((r) => r.auth !== 'public')
+      .sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
+    for (const r of routes) {
+      const key = routeKey(r);
+      const { body, query } = REQUESTS[key]!(s);
+      const q = queryText(query);
+      const takesId = pathParams(r.url).length > 0;
+      const foreignUrl = (takesId ? fill(r.url, s.classB.id, s.groupB) : r.url) + q;
+      const role = r.auth === 'parent' ? 'parent' : 'teacher';
+      const tokens = badTokens[role];
+      const attemptsHere: [string, string, string | undefined, number][] = [
         ['no token', foreignUrl, undefined, 401],
+        ['a revoked token', foreignUrl, tokens.revoked, 401],
+        ['an expired token', foreignUrl, tokens.expired, 401],
+        ['a token signed by another key', foreignUrl, tokens['other key'], 401],
       ];
-      // A teacher's own class with a group of another class.
-      if (r.url.includes(':groupId')) attempts.push(['foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
-      for (const [who, url, token, status] of attempts) {
-        const res = await call(t.app, r.method, url, token, body);
-        expect(res.status, `${key} as ${who}`).toBe(status);
-        expect(Object.keys(res.body).sort(), `${key} as ${who}`).toEqual(['code', 'error']);
-        for (const secret of SECRETS) expect(res.raw, `${key} as ${who}`).not.toContain(secret);
-        refused++;
+      if (r.auth !== 'any') attemptsHere.push(['the other role', foreignUrl, (r.auth === 'teacher' ? s.parentB : s.teacherB).token, 403]);
+      if (takesId) {
+        // A teacher of another class, a parent of another child: the same answer as for an id that does not exist.
+        attemptsHere.push(['a stranger of the same role', foreignUrl, (r.auth === 'teacher' ? s.teacherA : s.parentA).token, 404]);
+        // A teacher's own class with a group of another class.
+        if (r.url.includes(':groupId')) attemptsHere.push(['a foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
       }
-      const ok = await call(t.app, r.method, foreignUrl, owner.token, body);
-      expect(ok.status, `${key} as owner: ${ok.raw}`).toBeLessThan(300);
+      for (const [who, url, token, status] of attemptsHere) {
+        attempts++;
+        const res = await call(t.app, r.method, url, token, body);
+        const leaked = SECRETS.filter((secret) => res.raw.includes(secret));
+        const shaped = res.body && Object.keys(res.body).sort().join() === 'code,error' && typeof res.body.error === 'string';
+        if (res.status === status && shaped && leaked.length === 0) refused++;
+        else problems.push(`${key} as ${who}: ${res.status} ${res.raw.slice(0, 200)}`);
+      }
+      if (takesId) {
+        const ok = await call(t.app, r.method, foreignUrl, owners[r.auth as keyof typeof owners].token, body);
+        if (ok.status >= 300) problems.push(`${key} as its owner: ${ok.status} ${ok.raw.slice(0, 200)}`);
+      }
     }
-    expect(refused).toBeGreaterThanOrEqual(Object.keys(requests).length * 3);
+    expect(problems).toEqual([]);
+    expect(refused).toBe(attempts);
+    recordFigures(`access-${kind}`, { routes: t.app.kavro.routes.length, idRoutes: idRoutes().length, refused, attempts });
   });
 
   it('refuses ids of another class inside a body with 400, naming nothing of it', async () => {

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { school } from './helpers.js';
+
+export type School = Awaited<ReturnType<typeof school>>;
+export type Route = FastifyInstance['kavro']['routes'][number];
+export interface RouteRequest {
+  body?: unknown;
+  query?: Record<string, string>;
+}
+
+/**
+ * A valid request for every route of the service, so that a refusal is about access (or about the one field a test
+ * spoils) alone. `coverage()` fails when the service has a route this table lacks, or the other way round: a new
+ * route cannot escape the access matrix or the hostile-input runs.
+ */
+export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
+  'POST /api/auth/login': () => ({ body: { username: 'teacherA', password: 'secret123' } }),
+  'POST /api/auth/register': () => ({
+    body: { name: '新老师', email: 'new@example.com', username: 'newTeacher', password: 'secret123', role: 'teacher' },
+  }),
+  'POST /api/auth/register/teacher/class': () => ({ body: { name: '新班', grade: '一年级' } }),
+  'POST /api/auth/logout': () => ({}),
+  'GET /api/auth/me': () => ({}),
+  'GET /api/teacher/dashboard': () => ({}),
+  'GET /api/teacher/classes': () => ({}),
+  'GET /api/teacher/students': () => ({ query: { page: '1', pageSize: '50' } }),
+  'GET /api/teacher/class/groups': () => ({}),
+  'GET /api/teacher/class/:classId/students': () => ({ query: { page: '1', pageSize: '20' } }),
+  'GET /api/teacher/class/:classId/charts': () => ({ query: { selectedChartType: 'weekly_trend', limit: '10' } }),
+  'GET /api/teacher/class/:classId/overview': () => ({}),
+  'GET /api/teacher/class/:classId/score-records': () => ({ query: { page: '1', pageSize: '20' } }),
+  'GET /api/teacher/class/:classId/table': () => ({ query: { tableType: 'students', page: '1', pageSize: '20' } }),
+  'GET /api/teacher/class/:classId/rules': () => ({}),
+  'POST /api/teacher/class/:classId/rules': () => ({ body: { name: '发言', points: 2, category: 'study', description: '课堂发言' } }),
+  'GET /api/teacher/class/:classId/groups': () => ({}),
+  'POST /api/teacher/class/:classId/groups': () => ({ body: { name: '新组' } }),
+  'PUT /api/teacher/class/:classId/groups/:groupId': () => ({ body: { name: '改名组' } }),
+  'DELETE /api/teacher/class/:classId/groups/:groupId': () => ({}),
+  'PUT /api/teacher/class/:classId/groups/:groupId/assign': (s) => ({ body: { studentIds: [s.studentsB[2]!.id] } }),
+  'PUT /api/teacher/class/:classId/groups/:groupId/leader': (s) => ({ body: { studentId: s.studentsB[0]!.id } }),
+  'POST /api/teacher/class/:classId/import-students': () => ({ body: [{ name: '新同学', studentNumber: '99' }] }),
+  'GET /api/teacher/class/:classId/student-id': () => ({ query: { student_number: '1' } }),
+  'POST /api/teacher/class/:classId/student-ids': () => ({ body: { studentNumbers: ['1', '2'] } }),
+  'POST /api/teacher/class/:classId/score': (s) => ({
+    body: { studentId: s.studentsB[0]!.id, scoreType: 'add', points: 1, reason: '测试', date: new Date().toISOString(), category: 'other' },
+  }),
+  'POST /api/teacher/class/:classId/batch-score': (s) => ({
+    body: { studentIds: [s.studentsB[0]!.id], scoreType: 'add', points: 1, reason: '测试', category: 'study' },
+  }),
+  'GET /api/teacher/students/:id': () => ({}),
+  'GET /api/teacher/students/:id/points/trend': () => ({ query: { days: '30' } }),
+  'GET /api/teacher/students/:id/points/entries': () => ({ query: { page: '1', pageSize: '20' } }),
+  'GET /api/teacher/students/:id/comments': () => ({}),
+  'POST /api/teacher/students/:id/comments': () => ({ body: { content: '很好' } }),
+  'GET /api/parent/dashboard': () => ({}),
+  'GET /api/parent/my-students': () => ({}),
+  'GET /api/parent/student/:id/stats': () => ({}),
+  'GET /api/parent/student/:id/scores': () => ({ query: { limit: '5', page: '1' } }),
+  'GET /api/parent/student/:id/points': () => ({ query: { limit: '100' } }),
+  'GET /api/parent/student/:id/group-analysis': () => ({}),
+  'POST /api/parent/verify-binding-code': () => ({ body: { bindingCode: 'ABCD-2345' } }),
+  'POST /api/parent/bind-student': () => ({ body: { bindingCode: 'ABCD-2345' } }),
+  'DELETE /api/parent/unbind-student/:id': () => ({}),
+};
+
+export const routeKey = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
+
+/** Routes of the service missing from the table, and table entries the service no longer has. */
+export function coverage(routes: Route[]) {
+  const keys = routes.map(routeKey);
+  return {
+    missing: keys.filter((k) => !(k in REQUESTS)),
+    stale: Object.keys(REQUESTS).filter((k) => !keys.includes(k)),
+  };
+}
+
+/** Path parameters of a route, in order (":classId", ":groupId", ":id"). */
+export const pathParams = (url: string) => [...url.matchAll(/:(\w+)/g)].map((m) => m[1]!);
+
+/** The route's URL with its parameters replaced. */
+export function fillPath(url: string, values: Record<string, string | number>): string {
+  return url.replace(/:(\w+)/g, (_, name: string) => {
+    if (!(name in values)) throw new Error(`no value for :${name} in ${url}`);
+    return String(values[name]);
+  });
+}
+
+export const queryText = (query?: Record<string, string>) =>
+  query && Object.keys(query).length ? `?${new URLSearchParams(query).toString()}` : '';
+
+/**
+ * Figures of the reliability runs: each test adds its own file to KAVRO_FIGURES_DIR (set by `npm test`), and the run
+ * ends with one line gathered from them. Without the setting nothing is written.
+ */
+export function recordFigures(name: string, figures: Record<string, number>): void {
+  const dir = process.env.KAVRO_FIGURES_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(figures));
+}
