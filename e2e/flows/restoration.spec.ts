@@ -19,7 +19,7 @@ test('both roles are restored after a reload and after the service restarts; ent
   await signIn(teacher, server.url, DEMO.teacher);
   await expect(teacher.getByText('教师仪表盘')).toBeVisible();
   await teacher.getByTestId('dashboard-current-class').click();
-  await teacher.getByRole('button', { name: '三年级(1)班', exact: true }).filter({ visible: true }).click();
+  await teacher.getByRole('button', { name: '三年级(1)班', exact: true }).click();
   const card = teacher.getByTestId('dashboard-current-class');
   await expect(card).toContainText('三年级(1)班');
 

@@ -6,6 +6,7 @@ import {
   DEMO,
   answerAlert,
   expectAlert,
+  expectNoAlert,
   goBack,
   navigatorState,
   openRoute,
@@ -95,14 +96,14 @@ test('the teacher signs in from the landing page and chooses the current class',
   await expect(shown(page, 'class-list')).toContainText('选择默认班级');
   await expect(shown(page, 'class-selected-mark')).toHaveCount(1);
   await screenshot(page, '04-teacher-classes');
-  await page.getByRole('button', { name: '三年级(2)班', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '三年级(2)班', exact: true }).click();
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await expect(card).toContainText('三年级(2)班');
 
   // The card opens the binding page of the stack; the other class chosen there shows on the card at once.
   await card.click();
   await expect(page.getByRole('heading', { name: '绑定班级' })).toBeVisible();
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
   await expect(card).toContainText('三年级(1)班');
   await expect(card).toContainText('三年级');
   await expect(card).not.toContainText('点击选择班级');
@@ -157,6 +158,42 @@ test('score entry gives five students 3 points; the roster and the detail page s
   await expect(record.getByTestId(/^record-points-/)).toHaveText('+3');
   await expect(record).toContainText(DEMO.teacher.name);
   await screenshot(page, '07-teacher-student-detail');
+  expect(pageErrors).toEqual([]);
+});
+
+test("the teacher's analysis, import and profile pages open on the current class", async () => {
+  const page = teacher;
+  await goBack(page);
+  await goBack(page);
+  await expect(page.getByText('教师仪表盘')).toBeVisible();
+
+  await page.getByTestId('dashboard-action-charts').click();
+  await expect(page.getByRole('heading', { name: '数据分析' })).toBeVisible();
+  await expect(page.getByText('班级总览')).toBeVisible();
+  await expect(page.getByText('小组积分对比')).toBeVisible();
+  await expect(page.getByText('加载数据中...')).toHaveCount(0);
+  await expect(page.getByText('请先选择班级')).toHaveCount(0);
+  await screenshot(page, '17-teacher-charts');
+  await page.getByRole('button', { name: '学生Top3' }).click();
+  await expect(page.getByText('班级学生积分Top3')).toBeVisible();
+  await page.getByRole('button', { name: '总分' }).click();
+  await expect(page.getByText('加载数据中...')).toHaveCount(0);
+  await screenshot(page, '18-teacher-charts-top3', { fullPage: true });
+  await expectNoAlert(page);
+  await goBack(page);
+
+  await page.getByTestId('tab-TeacherClasses').click();
+  await shown(page, 'tab-students').click();
+  await expect(page.getByText('建议在电脑端完成学生导入操作，更加便捷')).toBeVisible();
+  await expect(page.getByText('手动输入学生信息')).toBeVisible();
+  await screenshot(page, '19-teacher-import-tab');
+
+  await page.getByTestId('tab-TeacherProfile').click();
+  await expect(page.getByText('个人中心')).toBeVisible();
+  await expect(shown(page, 'profile-name')).toHaveText(DEMO.teacher.name);
+  await expect(page.getByText('KAVRO5.0 v1.0.0')).toBeVisible();
+  await screenshot(page, '20-teacher-profile');
+  await page.getByTestId('tab-TeacherDashboard').click();
   expect(pageErrors).toEqual([]);
 });
 
@@ -219,7 +256,7 @@ test('the parent sees the new record on the dashboard, in both histories and in 
 
   // Score history: no control leads to it, so it is opened as a deep link would; the child is chosen here.
   const total = await ensureHistory(CHILD_NUMBER, 21);
-  await openRoute(page, shown(page, 'dashboard-scroll'), 'ParentStudentScoreHistory');
+  await openRoute(shown(page, 'dashboard-scroll'), 'ParentStudentScoreHistory');
   await expect(page.getByRole('heading', { name: '积分历史' })).toBeVisible();
   await expect(page.getByText('请选择一位学生查看其积分历史')).toBeVisible();
   await page.getByRole('button', { name: `${child.name}(${CHILD_NUMBER})` }).click();

@@ -1,7 +1,8 @@
 // What the flows do with the app in the browser: sign in, answer the app's dialogs, keep screenshots.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { devices, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { phone } from './phone';
 
 export const DEMO = {
   teacher: { username: 'teacher', password: 'teacher123', name: '张老师' },
@@ -10,9 +11,12 @@ export const DEMO = {
 
 export const artifactsDir = resolve(import.meta.dirname, '..', 'artifacts');
 
-/** The visible element with this testID (tab screens stay mounted, hidden, beside the shown one). */
+/**
+ * The element with this testID on the page in view. Screens of other tabs and the stack pages underneath stay
+ * mounted behind it, marked aria-hidden; they do not count.
+ */
 export function shown(page: Page | Locator, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
+  return page.locator(`xpath=//*[@data-testid="${testID}"][not(ancestor-or-self::*[@aria-hidden="true"])]`);
 }
 
 /** The app's own dialog: checks its title (and message) and leaves it open. */
@@ -66,42 +70,44 @@ export function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-/**
- * Opens a route of the current area the way a deep link would. A few pages (the parent's score
- * history) have no control leading to them, so the test asks the navigator of the shown page.
- */
-export async function openRoute(page: Page, from: Locator, routeName: string): Promise<void> {
-  await from.first().evaluate((node, name) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate: (route: string) => void } } };
-    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && typeof fiber.memoizedProps?.navigation?.navigate !== 'function') fiber = fiber.return;
-    if (!fiber) throw new Error('no navigator above this element');
-    fiber.memoizedProps!.navigation!.navigate(name);
-  }, routeName);
-}
-
 /** A fresh browser context at the phone size of the configuration, for flows that keep one session across tests. */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext(phone);
   return context.newPage();
 }
 
 /** The header's back control of the shown stack page. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+  await page.getByRole('link', { name: /back$/ }).click();
 }
 
-/** The route names of the navigator that holds the page of this element, and whether it can go back. */
-export async function navigatorState(from: Locator): Promise<{ routes: string[]; canGoBack: boolean }> {
-  return from.first().evaluate((node) => {
-    type Nav = { canGoBack: () => boolean; getState: () => { routes: { name: string }[] } };
+type NavigatorAction = { open: string } | { read: true };
+type NavigatorState = { routes: string[]; canGoBack: boolean };
+
+/** Finds the navigation object of the screen that holds this element (React keeps it on the element's fibre). */
+async function withNavigator(from: Locator, action: NavigatorAction): Promise<NavigatorState> {
+  return from.first().evaluate((node, act) => {
+    type Nav = { navigate: (route: string) => void; canGoBack: () => boolean; getState: () => { routes: { name: string }[] } };
     type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: Nav } };
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
     let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
     while (fiber && typeof fiber.memoizedProps?.navigation?.getState !== 'function') fiber = fiber.return;
     if (!fiber) throw new Error('no navigator above this element');
     const navigation = fiber.memoizedProps!.navigation!;
+    if ('open' in act) navigation.navigate(act.open);
     return { routes: navigation.getState().routes.map((r) => r.name), canGoBack: navigation.canGoBack() };
-  });
+  }, action);
+}
+
+/**
+ * Opens a route of the current area the way a deep link would. A few pages (the parent's score
+ * history) have no control leading to them, so the test asks the navigator of the shown page.
+ */
+export async function openRoute(from: Locator, routeName: string): Promise<void> {
+  await withNavigator(from, { open: routeName });
+}
+
+/** The route names of the navigator that holds the page of this element, and whether it can go back. */
+export async function navigatorState(from: Locator): Promise<NavigatorState> {
+  return withNavigator(from, { read: true });
 }
