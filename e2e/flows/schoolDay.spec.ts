@@ -178,7 +178,7 @@ test("the teacher's analysis, import and profile pages open on the current class
   await expect(page.getByText('班级学生积分Top3')).toBeVisible();
   await page.getByRole('button', { name: '总分' }).click();
   await expect(page.getByText('加载数据中...')).toHaveCount(0);
-  await screenshot(page, '18-teacher-charts-top3', { fullPage: true });
+  await screenshot(page, '18-teacher-charts-top3');
   await expectNoAlert(page);
   await goBack(page);
 
@@ -307,6 +307,7 @@ test('the parent sees the new record on the dashboard, in both histories and in 
     const card = shown(page, cardId);
     await card.scrollIntoViewIfNeeded();
     await expect(card).toContainText(title);
+    await screenshot(card, `12-parent-${chartId}`);
     const chart = card.getByTestId(chartId);
     await expect(chart.locator('svg')).toHaveCount(1);
     await expect(chart.locator('svg').locator('rect, path, polyline, circle').first()).toBeAttached();
@@ -315,7 +316,6 @@ test('the parent sees the new record on the dashboard, in both histories and in 
   await expect(shown(page, 'distribution-chart-card').locator('path')).not.toHaveCount(0);
   await expect(shown(page, 'distribution-chart-card').getByTestId('chart-legend')).toContainText(`${child.name}: `);
   await expect(shown(page, 'trend-chart-card').locator('polyline, path')).not.toHaveCount(0);
-  await screenshot(page, '12-parent-group-charts');
 
   // Profile: who is signed in, how many children; sign-out asks first and leaves no way back.
   await page.getByTestId('tab-ParentProfile').click();

@@ -46,9 +46,13 @@ export async function signIn(page: Page, baseUrl: string, who: { username: strin
   await page.getByTestId('login-submit').click();
 }
 
-/** Saves a phone-sized picture of the page as it stands, once its icon font and images have loaded. */
-export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+/**
+ * Saves a picture of the page as it stands (at the phone's size), or of one element of it, once the icon
+ * font and the images have loaded.
+ */
+export async function screenshot(target: Page | Locator, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
+  const page = 'goto' in target ? target : target.page();
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
@@ -57,7 +61,7 @@ export async function screenshot(page: Page, name: string, options: { fullPage?:
         .map((img) => new Promise((done) => img.addEventListener('load', done, { once: true }))),
     );
   });
-  await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: options.fullPage ?? false });
+  await target.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
 
 /**
