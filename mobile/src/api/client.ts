@@ -96,7 +96,10 @@ export function sanitizeInput<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => sanitizeInput(item)) as T;
   if (isRecord(value)) {
     const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) copy[key] = sanitizeInput(value[key]);
+    // Defined, not assigned: an own "__proto__" field (JSON.parse makes one) stays a field of the copy.
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(copy, key, { value: sanitizeInput(value[key]), enumerable: true, writable: true, configurable: true });
+    }
     return copy as T;
   }
   // numbers, true/false, null, undefined, and objects that are not records (Date, Blob ...)

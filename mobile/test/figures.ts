@@ -1,0 +1,13 @@
+// Figures of the reliability runs: `npm test` sets KAVRO_FIGURES_DIR and prints one line gathered from the files.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function recordFigures(name: string, figures: Record<string, number>): void {
+  const dir = process.env.KAVRO_FIGURES_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(figures));
+}
+
+/** Property runs per property: enough to find the usual faults, few enough to keep the suite quick. */
+export const PROPERTY_RUNS = 300;
