@@ -146,7 +146,8 @@ export function barChartGeometry(data: ChartData | null | undefined, windowWidth
     // Room under the baseline inside the drawing area: a negative bar goes no deeper than that.
     const depth = Math.max(0, frame.areaHeight - baseline);
     values.forEach((v, i) => {
-      const x = i * (b + g);
+      // Bars without a category lie at or beyond W; with a huge W their offset would overflow.
+      const x = Math.min(i * (b + g), Number.MAX_VALUE);
       // v / max is at most 1; it is −Infinity when a large negative value meets a tiny max.
       const ratio = max > 0 ? v / max : 0;
       const h = clamp(Number.isFinite(ratio) ? ratio * baseline : -depth, -depth, Math.max(0, baseline));
