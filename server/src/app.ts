@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -121,6 +122,34 @@ function loggerOptions(opt: BuildAppOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger'];
 }
 
+/**
+ * Faults of the connection itself (a header block over the size limit, bytes that are not HTTP) get the same answer
+ * shape as the rest. Data that follows an answer which closed the connection (the rest of a body that was refused
+ * unread) gets no second answer: the one already sent stands.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const pending = (socket as unknown as { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (err.code === 'HPE_CLOSED_CONNECTION' || pending?.headersSent || !socket.writable) {
+    // Read and drop the rest, so that closing does not reset the connection before the client has read the answer.
+    socket.resume();
+    socket.setTimeout(10_000, () => socket.destroy());
+    socket.end();
+    return;
+  }
+  const [status, code, text] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT', '请求超时']
+        : [400, 'BAD_REQUEST', '请求格式无效'];
+  const body = JSON.stringify({ error: text, code });
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 const fastifyErrorTexts: Record<string, [number, string, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'PAYLOAD_TOO_LARGE', '请求体过大'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'UNSUPPORTED_MEDIA_TYPE', '不支持的请求内容类型'],
@@ -171,6 +200,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
       const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       void reply.status(status).send({ error: '请求地址无效', code: 'BAD_URL' });
     },
+    clientErrorHandler,
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   app.decorate('kavro', ctx);
