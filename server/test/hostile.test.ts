@@ -285,7 +285,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     const big = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT), content: 'y' });
     for (const route of t.app.kavro.routes.filter((r) => r.method !== 'GET')) {
       const path = fillPath(route.url, { classId: s.classA.id, groupId: s.groupA, id: s.studentsA[0]!.id });
-      const auth = route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };
+      const auth: Record<string, string> = route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };
       for (const chunked of [false, true]) {
         const a = await send(port, { method: route.method, path, headers: { ...auth, 'content-type': 'application/json' }, body: big, chunked });
         fuzzed++;
