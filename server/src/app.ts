@@ -3,16 +3,18 @@ import http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { FailureLimiter } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
+import { precompiled } from './db/precompiled.js';
 import type { Role } from './db/schema.js';
 import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { parentRoutes } from './routes/parent.js';
 import { teacherRoutes } from './routes/teacher.js';
 import type { Services } from './services/context.js';
+import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
 import { SchoolCalendar } from './time.js';
 
@@ -86,9 +88,20 @@ export interface AppContext extends Services {
   routes: { method: string; url: string; auth: AuthRule }[];
   /** The database holds the demo school. */
   demoSchool: boolean;
+  /** Points writes, committed in groups on SQLite. */
+  writes: WriteBatcher;
 }
 
 const SECONDS_7_DAYS = 7 * 86400;
+
+/** One log line per request, written when it has been answered (with its method and path), not one more on arrival. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
 
 function loggerOptions(opt: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
   if (opt === false || opt === undefined) return false;
@@ -187,10 +200,12 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     bindingLimiter: new FailureLimiter(rl.maxBindingFailures ?? 10, windowMs),
     routes: [],
     demoSchool,
+    writes: new WriteBatcher(opened.db, opened.kind),
   };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     ...(options.https ? { https: options.https } : {}),
@@ -244,13 +259,14 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     if (auth !== 'any' && req.user.role !== auth) throw new AppError(403, 'FORBIDDEN', '没有权限执行此操作');
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     if (req.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
+
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) {
@@ -297,6 +313,15 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   return app;
 }
 
+// One query: the user, unless this token was revoked.
+const userUnlessRevoked = precompiled((db, userId: number, jti: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'role', 'name', 'username', 'email'])
+    .where('id', '=', userId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', jti)))),
+);
+
 const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');
 
 async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
@@ -306,13 +331,7 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!m) throw UNAUTHORIZED();
   const claims = await ctx.tokens.verify(m[1]!);
   if (!claims) throw UNAUTHORIZED();
-  // One query: the user, unless this token was revoked.
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'role', 'name', 'username', 'email'])
-    .where('id', '=', Number(claims.sub))
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti))))
-    .executeTakeFirst();
+  const [user] = await userUnlessRevoked(ctx.db, Number(claims.sub), claims.jti);
   if (!user || user.role !== claims.role) throw UNAUTHORIZED();
   return { ...user, jti: claims.jti, exp: claims.exp };
 }

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { AppContext } from '../app.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
 import { classGroup, teacherClass, teacherClassIds, teacherStudent } from '../services/access.js';
+import { precompiled } from '../db/precompiled.js';
 import { inTransaction, num } from '../services/context.js';
 import { assignToGroup, groupViews, requireClassStudents, round1 } from '../services/groups.js';
 import {
@@ -15,7 +18,14 @@ import {
   studentEntries,
   studentEntryCount,
 } from '../services/points.js';
-import { importStudents, rosterPage, rosterView, studentCount } from '../services/students.js';
+import {
+  classRosterPage,
+  classStudentCount,
+  importStudents,
+  rosterPage,
+  rosterView,
+  studentCount,
+} from '../services/students.js';
 import { addDays, nowIso } from '../time.js';
 import {
   category,
@@ -134,6 +144,58 @@ const tableQuery = pageQuery(100, 20).extend({
 
 const uid = (req: FastifyRequest) => req.user!.id;
 
+// The class charts: students by points (ties in roster order), the days of the week, one sum per month.
+const rankingQuery = (db: Kysely<Database>, classId: number) =>
+  db
+    .selectFrom('students')
+    .select(['id', 'name', 'student_number', 'total_points'])
+    .where('class_id', '=', classId)
+    .orderBy('total_points', 'desc')
+    .orderBy('number_order')
+    .orderBy('id');
+const classRanking = precompiled(rankingQuery);
+const classRankingTop = precompiled((db, classId: number, limit: number) => rankingQuery(db, classId).limit(limit));
+const classDaysSince = precompiled((db, classId: number, since: string) =>
+  db.selectFrom('class_daily_points').select(['day', 'points']).where('class_id', '=', classId).where('day', '>=', since),
+);
+const classMonthsSince = precompiled((db, classId: number, since: string) =>
+  db
+    .selectFrom('class_daily_points')
+    .select((eb) => [sql<string>`substr(day, 1, 7)`.as('month'), eb.fn.sum<number>('points').as('points')])
+    .where('class_id', '=', classId)
+    .where('day', '>=', since)
+    .groupBy(sql`substr(day, 1, 7)`),
+);
+
+// quickScore: the student must be in the class; the new total is read back after the write.
+const classStudent = precompiled((db, classId: number, studentId: number) =>
+  db.selectFrom('students').select('id').where('class_id', '=', classId).where('id', '=', studentId),
+);
+const studentTotal = precompiled((db, studentId: number) =>
+  db.selectFrom('students').select('total_points').where('id', '=', studentId),
+);
+
+// The dashboard's figures over all the teacher's classes, each in one query (joins, not lists of class ids).
+const teacherTotals = precompiled((db, teacherId: number) =>
+  db
+    .selectFrom('class_teachers as ct')
+    .leftJoin('students as s', 's.class_id', 'ct.class_id')
+    .select((eb) => [
+      eb.fn.count<number>('s.id').as('n'),
+      eb.fn.sum<number>('s.total_points').as('p'),
+      eb.fn.count<number>('ct.class_id').distinct().as('classes'),
+    ])
+    .where('ct.teacher_id', '=', teacherId),
+);
+const teacherRecent = precompiled((db, teacherId: number, since: string) =>
+  db
+    .selectFrom('class_teachers as ct')
+    .innerJoin('class_daily_points as d', 'd.class_id', 'ct.class_id')
+    .select((eb) => [eb.fn.sum<number>('d.entry_count').as('entries'), eb.fn.sum<number>('d.points').as('points')])
+    .where('ct.teacher_id', '=', teacherId)
+    .where('d.day', '>=', since),
+);
+
 export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, calendar } = ctx;
   const T = { config: { auth: 'teacher' as const } };
@@ -173,18 +235,17 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   };
 
   app.get('/teacher/dashboard', T, async (req) => {
-    const classIds = await teacherClassIds(db, uid(req));
-    const totals = await classTotals(classIds);
+    const teacherId = uid(req);
     const since = addDays(calendar.today(), -(RECENT_DAYS - 1));
-    const days = await classDays(classIds, since);
+    const [[totals], [recent]] = await Promise.all([teacherTotals(db, teacherId), teacherRecent(db, teacherId, since)]);
     return {
-      studentCount: totals.count,
-      totalPoints: totals.total,
+      studentCount: num(totals?.n),
+      totalPoints: num(totals?.p),
       // Points entries recorded in the teacher's classes over the last 7 days.
-      recentActivities: days.reduce((s, d) => s + d.entry_count, 0),
-      recentPoints: days.reduce((s, d) => s + d.points, 0),
+      recentActivities: num(recent?.entries),
+      recentPoints: num(recent?.points),
       recentDays: RECENT_DAYS,
-      classCount: classIds.length,
+      classCount: num(totals?.classes),
     };
   });
 
@@ -204,8 +265,8 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
     const cls = await classOf(req);
     const { page, pageSize } = parse(pageQ, req.query);
     const [rows, total] = await Promise.all([
-      rosterPage(db, [cls.id], pageSize, (page - 1) * pageSize),
-      studentCount(db, [cls.id]),
+      classRosterPage(db, cls.id, pageSize, (page - 1) * pageSize),
+      classStudentCount(db, cls.id),
     ]);
     return { students: rows.map(rosterView), total, page, pageSize };
   });
@@ -306,26 +367,20 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
     const q = parse(chartsQuery, req.query);
     const week = calendar.lastDays(7);
     const months = calendar.lastMonths(6);
-    const daily = await classDays([cls.id], `${months[0]}-01`);
-    const byDay = new Map(daily.map((d) => [d.day, d.points]));
-    const byMonth = new Map<string, number>();
-    for (const d of daily) byMonth.set(d.day.slice(0, 7), (byMonth.get(d.day.slice(0, 7)) ?? 0) + d.points);
-
-    let rq = db
-      .selectFrom('students')
-      .select(['id', 'name', 'student_number', 'total_points'])
-      .where('class_id', '=', cls.id)
-      .orderBy('total_points', 'desc')
-      .orderBy('number_order')
-      .orderBy('id');
-    if (q.limit !== undefined) rq = rq.limit(q.limit);
-    const ranked = await rq.execute();
+    // Only what the charts show: the week's days and one sum per month, never a row per day of the half year.
+    const [days, monthly, ranked, groups] = await Promise.all([
+      classDaysSince(db, cls.id, week[0]!),
+      classMonthsSince(db, cls.id, `${months[0]}-01`),
+      q.limit === undefined ? classRanking(db, cls.id) : classRankingTop(db, cls.id, q.limit),
+      groupViews(db, [cls.id]),
+    ]);
+    const byDay = new Map(days.map((d) => [d.day, d.points]));
+    const byMonth = new Map(monthly.map((m) => [m.month, num(m.points)]));
     let rank = 0;
     const studentRanking = ranked.map((s, i) => {
       if (i === 0 || s.total_points !== ranked[i - 1]!.total_points) rank = i + 1;
       return { studentId: s.id, name: s.name, studentNumber: s.student_number, points: s.total_points, rank };
     });
-    const groups = await groupViews(db, [cls.id]);
     return {
       weeklyTrend: week.map((d) => ({ date: d.slice(5), day: d, points: byDay.get(d) ?? 0 })),
       monthlyTrend: months.map((m) => ({ date: m, points: byMonth.get(m) ?? 0 })),
@@ -545,8 +600,9 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = parse(scoreBody, req.body);
     const points = signed(body.scoreType, body.points);
     const user = req.user!;
-    const result = await inTransaction(db, async (trx) => {
-      await requireClassStudents(trx, cls.id, [body.studentId]);
+    const result = await ctx.writes.run(async (trx) => {
+      const [student] = await classStudent(trx, cls.id, body.studentId);
+      if (!student) throw badRequest(`学生不存在或不属于该班级：${body.studentId}`, 'STUDENT_NOT_IN_CLASS');
       const input: EntryInput = {
         studentId: body.studentId,
         classId: cls.id,
@@ -559,8 +615,8 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
         date: body.date ?? new Date(),
       };
       const [record] = await recordEntries(trx, calendar, [input]);
-      const s = await trx.selectFrom('students').select('total_points').where('id', '=', body.studentId).executeTakeFirstOrThrow();
-      return { record: record!, totalScore: s.total_points };
+      const [s] = await studentTotal(trx, body.studentId);
+      return { record: record!, totalScore: s!.total_points };
     });
     return reply.status(201).send(result);
   });

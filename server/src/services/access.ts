@@ -1,4 +1,5 @@
 import { notFound } from '../errors.js';
+import { precompiled } from '../db/precompiled.js';
 import type { Conn } from './context.js';
 
 // One rule everywhere: an id that does not exist and an id the caller may not reach get the same 404 answer.
@@ -6,25 +7,27 @@ export const CLASS_NOT_FOUND = '班级不存在';
 export const STUDENT_NOT_FOUND = '学生不存在';
 export const GROUP_NOT_FOUND = '小组不存在';
 
+const classIdsOf = precompiled((db, teacherId: number) =>
+  db.selectFrom('class_teachers').select('class_id').where('teacher_id', '=', teacherId).orderBy('class_id'),
+);
+
 export async function teacherClassIds(db: Conn, teacherId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('class_teachers')
-    .select('class_id')
-    .where('teacher_id', '=', teacherId)
-    .orderBy('class_id')
-    .execute();
+  const rows = await classIdsOf(db, teacherId);
   return rows.map((r) => r.class_id);
 }
 
-/** A class the teacher teaches. */
-export async function teacherClass(db: Conn, teacherId: number, classId: number) {
-  const row = await db
+const classOfTeacher = precompiled((db, teacherId: number, classId: number) =>
+  db
     .selectFrom('classes as c')
     .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
     .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id'])
     .where('c.id', '=', classId)
-    .where('ct.teacher_id', '=', teacherId)
-    .executeTakeFirst();
+    .where('ct.teacher_id', '=', teacherId),
+);
+
+/** A class the teacher teaches. */
+export async function teacherClass(db: Conn, teacherId: number, classId: number) {
+  const [row] = await classOfTeacher(db, teacherId, classId);
   if (!row) throw notFound(CLASS_NOT_FOUND);
   return row;
 }

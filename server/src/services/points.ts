@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
+import { precompiled } from '../db/precompiled.js';
 import { type Conn, num } from './context.js';
 
 export interface EntryInput {
@@ -27,6 +28,73 @@ export interface EntryRecord {
 }
 
 const CHUNK = 500;
+
+// The statements of a points write, compiled once (a single entry is the common case: one change per request).
+const addToTotal = precompiled((db, delta: number, studentId: number) =>
+  db
+    .updateTable('students')
+    .set({ total_points: sql<number>`total_points + ${delta}` })
+    .where('id', '=', studentId),
+);
+const addToDay = precompiled((db, classId: number, day: string, points: number, count: number) =>
+  db
+    .insertInto('class_daily_points')
+    .values({ class_id: classId, day, points, entry_count: count })
+    .onConflict((oc) =>
+      oc.columns(['class_id', 'day']).doUpdateSet({
+        points: sql<number>`class_daily_points.points + excluded.points`,
+        entry_count: sql<number>`class_daily_points.entry_count + excluded.entry_count`,
+      }),
+    ),
+);
+type EntryRow = {
+  student_id: number;
+  class_id: number;
+  teacher_id: number | null;
+  teacher_name: string;
+  points: number;
+  score_type: 'add' | 'deduct';
+  reason: string;
+  category: string | null;
+  entry_date: string;
+  entry_day: string;
+  created_at: string;
+};
+const insertEntry = precompiled(
+  (
+    db,
+    student_id: number,
+    class_id: number,
+    teacher_id: number | null,
+    teacher_name: string,
+    points: number,
+    score_type: 'add' | 'deduct',
+    reason: string,
+    category: string | null,
+    entry_date: string,
+    entry_day: string,
+    created_at: string,
+  ) =>
+    db
+      .insertInto('point_entries')
+      .values({ student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at })
+      .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name']),
+);
+const insertOne = (trx: Conn, r: EntryRow) =>
+  insertEntry(
+    trx,
+    r.student_id,
+    r.class_id,
+    r.teacher_id,
+    r.teacher_name,
+    r.points,
+    r.score_type,
+    r.reason,
+    r.category,
+    r.entry_date,
+    r.entry_day,
+    r.created_at,
+  );
 
 /**
  * Writes point entries and keeps the maintained figures in step: each student's total and each class's daily sum.
@@ -62,20 +130,19 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
   }
 
   for (const [studentId, delta] of [...perStudent].sort((a, b) => a[0] - b[0])) {
-    await trx
-      .updateTable('students')
-      .set({ total_points: sql<number>`total_points + ${delta}` })
-      .where('id', '=', studentId)
-      .execute();
+    await addToTotal(trx, delta, studentId);
   }
 
   const out: EntryRecord[] = [];
   for (let i = 0; i < rows.length; i += CHUNK) {
-    const inserted = await trx
-      .insertInto('point_entries')
-      .values(rows.slice(i, i + CHUNK))
-      .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name'])
-      .execute();
+    const inserted =
+      rows.length === 1
+        ? await insertOne(trx, rows[0]!)
+        : await trx
+            .insertInto('point_entries')
+            .values(rows.slice(i, i + CHUNK))
+            .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name'])
+            .execute();
     for (const r of inserted) {
       out.push({
         id: r.id,
@@ -90,18 +157,7 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
   }
 
   const days = [...perDay.values()].sort((a, b) => a.classId - b.classId || a.day.localeCompare(b.day));
-  for (const d of days) {
-    await trx
-      .insertInto('class_daily_points')
-      .values({ class_id: d.classId, day: d.day, points: d.points, entry_count: d.count })
-      .onConflict((oc) =>
-        oc.columns(['class_id', 'day']).doUpdateSet({
-          points: sql<number>`class_daily_points.points + excluded.points`,
-          entry_count: sql<number>`class_daily_points.entry_count + excluded.entry_count`,
-        }),
-      )
-      .execute();
-  }
+  for (const d of days) await addToDay(trx, d.classId, d.day, d.points, d.count);
   return out;
 }
 

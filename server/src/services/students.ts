@@ -1,5 +1,6 @@
 import { conflict, isUniqueViolation } from '../errors.js';
 import { nowIso } from '../time.js';
+import { precompiled } from '../db/precompiled.js';
 import { type Conn, num } from './context.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
@@ -45,6 +46,33 @@ export async function rosterPage(db: Conn, classIds: number[], limit: number, of
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+const classPage = precompiled((db, classId: number, limit: number, offset: number) =>
+  rosterQuery(db)
+    .where('s.class_id', '=', classId)
+    .orderBy('s.number_order')
+    .orderBy('s.student_number')
+    .orderBy('s.id')
+    .limit(limit)
+    .offset(offset),
+);
+
+/** One page of one class's roster, in the order of `rosterPage`. */
+export function classRosterPage(db: Conn, classId: number, limit: number, offset: number): Promise<RosterRow[]> {
+  return classPage(db, classId, limit, offset);
+}
+
+const classCount = precompiled((db, classId: number) =>
+  db
+    .selectFrom('students')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('class_id', '=', classId),
+);
+
+export async function classStudentCount(db: Conn, classId: number): Promise<number> {
+  const [r] = await classCount(db, classId);
+  return num(r?.n);
 }
 
 export async function studentCount(db: Conn, classIds: number[]): Promise<number> {
