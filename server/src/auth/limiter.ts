@@ -35,6 +35,14 @@ export class FailureLimiter {
     this.entries.delete(key);
   }
 
+  /** Takes back one counted attempt that turned out not to be a failure. */
+  forgive(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    if (e.count <= 1) this.entries.delete(key);
+    else e.count--;
+  }
+
   private prune(now: number): void {
     for (const [k, e] of this.entries) if (now - e.start >= this.windowMs) this.entries.delete(k);
     // Still full: drop the oldest keys (Map keeps insertion order).

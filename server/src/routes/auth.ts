@@ -64,14 +64,14 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       throw tooMany(wait);
     }
+    // Counted before the password is checked, so that parallel guesses cannot all pass the test above.
+    ctx.loginUserLimiter.fail(userKey);
+    ctx.loginAddressLimiter.fail(addrKey);
     const user = await db.selectFrom('users').selectAll().where('username', '=', body.username).executeTakeFirst();
     const ok = await checkPassword(user?.password_hash, body.password);
-    if (!user || !ok) {
-      ctx.loginUserLimiter.fail(userKey);
-      ctx.loginAddressLimiter.fail(addrKey);
-      throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
-    }
+    if (!user || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
     ctx.loginUserLimiter.reset(userKey);
+    ctx.loginAddressLimiter.forgive(addrKey);
     const { token } = await ctx.tokens.sign(user.id, user.role);
     return { token, user: userView(user) };
   });

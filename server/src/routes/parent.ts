@@ -120,11 +120,11 @@ export async function parentRoutes(app: FastifyInstance, ctx: AppContext) {
     const wait = ctx.bindingLimiter.blockedFor(key);
     if (wait > 0) throw new AppError(429, 'TOO_MANY_ATTEMPTS', '尝试次数过多，请稍后再试', { retryAfter: Math.ceil(wait / 1000) });
     const { bindingCode } = parse(codeBody, req.body);
+    // Counted before the code is looked up, so that parallel guesses cannot all pass the test above.
+    ctx.bindingLimiter.fail(key);
     const found = await findBindingCode(db, bindingCode);
-    if (!found) {
-      ctx.bindingLimiter.fail(key);
-      throw INVALID_CODE();
-    }
+    if (!found) throw INVALID_CODE();
+    ctx.bindingLimiter.forgive(key);
     return found;
   };
 
