@@ -1,22 +1,14 @@
 // A new parent registers from the landing page and is signed in at once, in the parent area with no child yet.
 import { expect, test } from '@playwright/test';
 import { answerAlert, navigatorState, phonePage, screenshot, signIn } from '../support/app';
-import { removeDir, startServer, type RunningServer } from '../support/server';
+import { serverForFile } from '../support/server';
 
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const running = serverForFile();
 
 const NEW_PARENT = { name: '王家长', email: 'wang.parent@example.com', username: 'wangparent', password: 'huayuan2024' };
 
 test('a new parent registers, lands on an empty parent dashboard and can sign in again later', async ({ page, browser }) => {
+  const { server } = running;
   await page.goto(`${server.url}/`);
   await page.getByTestId('landing-register').click();
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();

@@ -2,17 +2,12 @@
 import { expect, test } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
 import { DEMO, navigatorState, phonePage, signIn } from '../support/app';
-import { removeDir, startServer, type RunningServer } from '../support/server';
+import { restartServer, serverForFile } from '../support/server';
 
-let server: RunningServer;
-
-test.afterAll(async () => {
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const running = serverForFile();
 
 test('both roles are restored after a reload and after the service restarts; entries are kept', async ({ browser }) => {
-  server = await startServer();
+  let { server } = running;
   const teacher = await phonePage(browser);
   const parent = await phonePage(browser);
 
@@ -48,8 +43,7 @@ test('both roles are restored after a reload and after the service restarts; ent
   const totalBefore = await teacher.getByTestId('dashboard-total-points-value').textContent();
 
   // The same data folder and port: the signing key and the database are kept, so the stored tokens still hold.
-  await server.stop();
-  server = await startServer({ port: server.port, dataDir: server.dataDir });
+  server = running.server = await restartServer(server);
 
   await parent.reload();
   await expect(parent.getByText(`欢迎回来，${DEMO.parent.name}`)).toBeVisible();

@@ -16,7 +16,7 @@ import {
   signIn,
   watchPageErrors,
 } from '../support/app';
-import { removeDir, startServer, type RunningServer } from '../support/server';
+import { serverForFile, type RunningServer } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -27,6 +27,7 @@ const CHILD_NUMBER = '7';
 
 type RosterEntry = { name: string; total: number };
 
+const running = serverForFile();
 let server: RunningServer;
 let teacher: Page;
 let pageErrors: string[];
@@ -34,15 +35,13 @@ let before: Record<string, RosterEntry>;
 let after: Record<string, RosterEntry>;
 
 test.beforeAll(async ({ browser }) => {
-  server = await startServer();
+  server = running.server;
   teacher = await phonePage(browser);
   pageErrors = watchPageErrors(teacher);
 });
 
 test.afterAll(async () => {
   await teacher?.context().close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
 });
 
 /** Opens the roster from the dashboard's quick action, reads the rows of these numbers and returns. */

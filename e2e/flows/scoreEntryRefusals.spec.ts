@@ -1,20 +1,12 @@
 // Score entry refuses what it cannot record, with its own texts, and sends no points change meanwhile.
 import { expect, test } from '@playwright/test';
 import { DEMO, answerAlert, signIn } from '../support/app';
-import { removeDir, startServer, type RunningServer } from '../support/server';
+import { serverForFile } from '../support/server';
 
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const running = serverForFile();
 
 test('score entry refuses missing, invalid and unknown numbers and an empty reason', async ({ page }) => {
+  const { server } = running;
   const scoreRequests: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && /\/score$/.test(request.url())) scoreRequests.push(request.url());

@@ -1,17 +1,12 @@
 // The service goes away in the middle of a session: the app says so, keeps what was typed and recovers.
 import { expect, test } from '@playwright/test';
 import { DEMO, answerAlert, expectNoAlert, screenshot, signIn, watchPageErrors } from '../support/app';
-import { removeDir, startServer, type RunningServer } from '../support/server';
+import { restartServer, serverForFile } from '../support/server';
 
-let server: RunningServer;
-
-test.afterAll(async () => {
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const running = serverForFile();
 
 test('with the service stopped an action shows the network alert, the form stays, and work resumes after a restart', async ({ page }) => {
-  server = await startServer();
+  let { server } = running;
   const errors = watchPageErrors(page);
   await signIn(page, server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
@@ -41,7 +36,7 @@ test('with the service stopped an action shows the network alert, the form stays
   // Still usable: a local check answers at once, and the whole form comes back to life with the service.
   await page.getByTestId('score-submit').click();
   await answerAlert(page, '提示', '请先验证学号');
-  server = await startServer({ port: server.port, dataDir: server.dataDir });
+  server = running.server = await restartServer(server);
   await page.getByTestId('score-validate').click();
   await answerAlert(page, '成功', '验证通过 4 个学生');
   await expect(page.getByTestId('score-error')).toHaveCount(0);

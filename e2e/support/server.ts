@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { test } from '@playwright/test';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -69,7 +70,7 @@ export async function startServer(options: { dataDir?: string; port?: number; en
     process: child,
     log: () => output,
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
@@ -80,4 +81,27 @@ export async function startServer(options: { dataDir?: string; port?: number; en
 
 export function removeDir(dir: string) {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** The same data folder and port again: a restart of the service as an operator would do it. */
+export async function restartServer(server: RunningServer): Promise<RunningServer> {
+  await server.stop();
+  return startServer({ port: server.port, dataDir: server.dataDir });
+}
+
+/**
+ * One fresh server for the tests of a file: started before the first, stopped and its data removed after the
+ * last. `handle.server` is the one running now (a test may replace it with a restarted one).
+ */
+export function serverForFile(): { server: RunningServer } {
+  const handle = {} as { server: RunningServer };
+  test.beforeAll(async () => {
+    handle.server = await startServer();
+  });
+  test.afterAll(async () => {
+    if (!handle.server) return;
+    await handle.server.stop();
+    removeDir(handle.server.dataDir);
+  });
+  return handle;
 }
