@@ -1,5 +1,6 @@
 // Starts the whole system on one origin: the web app at / and the API at /api, with the demo school.
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureWebBuild, root, webDir } from './webBuild.mjs';
@@ -27,6 +28,13 @@ const parentPassword = demoPassword('DEMO_PARENT_PASSWORD', 'parent123');
 const secure = Boolean(env.TLS_CERT_FILE && env.TLS_KEY_FILE);
 const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(env.HOST) ? 'localhost' : env.HOST;
 const url = `${secure ? 'https' : 'http'}://${shownHost}:${env.PORT}/`;
+// Listening on every address: also name this machine's addresses on the local network, for phones.
+const lanUrls = ['0.0.0.0', '::'].includes(env.HOST)
+  ? Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `${secure ? 'https' : 'http'}://${a.address}:${env.PORT}/`)
+  : [];
 const seeding = !['0', 'false', 'no', 'off'].includes(env.SEED_DEMO.trim().toLowerCase());
 
 // The server runs in this process's own child (no npx in between), so a stop signal reaches it directly.
@@ -45,6 +53,7 @@ createInterface({ input: server.stdout }).on('line', (line) => {
     '',
     '──────────────── KAVRO 积分管理系统 ────────────────',
     `  打开:     ${url}`,
+    ...lanUrls.map((lan) => `  局域网:   ${lan}`),
     `  接口:     ${url}api`,
     `  数据:     ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : join(env.DATA_DIR, 'kavro.db')}`,
   ];
