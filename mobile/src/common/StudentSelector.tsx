@@ -46,7 +46,7 @@ export function StudentSelector({ students, selectedStudentId, onStudentChange, 
               testID={`student-selector-option-${student._id ?? index}`}
               accessibilityRole="button"
               accessibilityLabel={`${name}(${number})`}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               style={[styles.button, chosen && styles.buttonChosen]}
               onPress={() => onStudentChange(student._id)}
             >

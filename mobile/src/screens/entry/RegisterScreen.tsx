@@ -135,7 +135,7 @@ export function RegisterScreen() {
                   testID={`register-role-${option.value}`}
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
-                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  aria-selected={chosen} aria-checked={chosen}
                 >
                   <Text style={[styles.roleText, chosen && styles.roleTextChosen]}>{option.label}</Text>
                 </Pressable>

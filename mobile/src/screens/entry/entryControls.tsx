@@ -59,7 +59,7 @@ export function SubmitButton({ label, busy, onPress, testID }: SubmitButtonProps
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy} aria-busy={busy}
     >
       {busy ? (
         <ActivityIndicator color={colors.white} testID={`${testID}-spinner`} />

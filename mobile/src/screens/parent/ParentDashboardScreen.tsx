@@ -149,7 +149,7 @@ export function ParentDashboardScreen() {
               testID={`dashboard-student-${key ?? index}`}
               accessibilityRole="button"
               accessibilityLabel={student.name ?? ''}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               style={[styles.chip, chosen && styles.chipChosen]}
               onPress={() => chooseStudent(student)}
             >

@@ -215,7 +215,7 @@ export function ParentNotificationsScreen() {
             testID={`notification-tab-${key}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => handleTabChange(key)}
             style={[styles.tab, active && styles.tabActive]}
           >
@@ -253,7 +253,7 @@ export function ParentNotificationsScreen() {
           testID="delete-selected-button"
           accessibilityRole="button"
           accessibilityLabel="删除选中通知"
-          accessibilityState={{ disabled: noSelection || batchDeleting }}
+          aria-disabled={noSelection || batchDeleting}
           disabled={noSelection || batchDeleting}
           onPress={deleteSelected}
           style={[styles.actionButton, noSelection ? styles.buttonDisabled : styles.deleteSelectedButton]}
@@ -320,7 +320,7 @@ export function ParentNotificationsScreen() {
         accessibilityRole="button"
         accessibilityLabel={item.title}
         accessibilityHint="长按选择或取消选择"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => viewNotification(item)}
         onLongPress={() => toggleSelection(item.id)}
         style={[styles.card, !item.read && styles.cardUnread]}
@@ -432,7 +432,7 @@ export function ParentNotificationsScreen() {
             testID="page-prev-button"
             accessibilityRole="button"
             accessibilityLabel="上一页"
-            accessibilityState={{ disabled: prevDisabled }}
+            aria-disabled={prevDisabled}
             disabled={prevDisabled}
             onPress={() => handleCurrentChange(page - 1)}
             style={[styles.pageButton, prevDisabled && styles.buttonDisabled]}
@@ -443,7 +443,7 @@ export function ParentNotificationsScreen() {
             testID="page-next-button"
             accessibilityRole="button"
             accessibilityLabel="下一页"
-            accessibilityState={{ disabled: nextDisabled }}
+            aria-disabled={nextDisabled}
             disabled={nextDisabled}
             onPress={() => handleCurrentChange(page + 1)}
             style={[styles.pageButton, nextDisabled && styles.buttonDisabled]}

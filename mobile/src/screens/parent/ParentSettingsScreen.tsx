@@ -231,7 +231,7 @@ export function ParentSettingsScreen() {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy} aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.submitButton, busy && styles.submitButtonBusy]}
@@ -254,7 +254,7 @@ export function ParentSettingsScreen() {
             testID={`settings-tab-${key}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => handleTabChange(key)}
             style={[styles.sidebarEntry, active && styles.sidebarEntryActive]}
           >
@@ -307,7 +307,7 @@ export function ParentSettingsScreen() {
               testID={`gender-${key}`}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setProfile((p) => ({ ...p, gender: key }))}
               style={[styles.option, chosen && styles.optionChosen]}
             >
@@ -365,7 +365,7 @@ export function ParentSettingsScreen() {
             testID={`device-button-${device.id}`}
             accessibilityRole="button"
             accessibilityLabel="当前设备"
-            accessibilityState={{ disabled: true }}
+            aria-disabled={true}
             disabled
             style={[styles.deviceButton, styles.deviceButtonCurrent]}
           >
@@ -376,7 +376,7 @@ export function ParentSettingsScreen() {
             testID={`device-button-${device.id}`}
             accessibilityRole="button"
             accessibilityLabel="登出"
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy} aria-busy={busy}
             disabled={busy}
             onPress={() => logoutDevice(device.id)}
             style={styles.deviceButton}
@@ -447,7 +447,7 @@ export function ParentSettingsScreen() {
             testID={`channel-${testKey}`}
             accessibilityRole="checkbox"
             accessibilityLabel={key}
-            accessibilityState={{ checked: chosen, disabled: !available }}
+            aria-checked={chosen} aria-disabled={!available}
             disabled={!available}
             onPress={() => handleChannelPress(key)}
             style={[styles.channelRow, chosen && styles.channelRowChosen, !available && styles.channelRowDimmed]}

@@ -186,7 +186,7 @@ export function ParentStudentActivitiesScreen() {
             testID={`activities-tab-${tab.key}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={[styles.tab, active && styles.tabActive]}
             onPress={() => setActiveTab(tab.key)}
           >

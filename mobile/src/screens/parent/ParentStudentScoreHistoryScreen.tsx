@@ -113,7 +113,7 @@ export function ParentStudentScoreHistoryScreen() {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       style={[styles.pageButton, !enabled && styles.pageButtonDisabled]}
       onPress={onPress}

@@ -550,7 +550,7 @@ function Chip(props: { testID: string; label: string; active: boolean; small?: b
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.chip, small && styles.chipSmall, active && styles.chipActive]}
       onPress={onPress}
     >
@@ -575,7 +575,7 @@ function PageButton(props: { testID: string; label: string; enabled: boolean; on
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ disabled: !props.enabled }}
+      aria-disabled={!props.enabled}
       disabled={!props.enabled}
       style={[styles.pageButton, !props.enabled && styles.pageButtonDisabled]}
       onPress={props.onPress}

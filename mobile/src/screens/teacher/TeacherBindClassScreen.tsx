@@ -100,7 +100,7 @@ export function TeacherBindClassScreen() {
         testID={`class-item-${item.id}`}
         accessibilityRole="button"
         accessibilityLabel={String(item.name ?? '')}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
       >
         <Ionicons name="school" size={24} color={selected ? colors.primary : colors.textSecondary} />
         <View style={styles.classInfo}>
@@ -237,7 +237,7 @@ export function TeacherBindClassScreen() {
               testID={`tab-${tab.value}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
             >
               <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab.label}</Text>
             </Pressable>

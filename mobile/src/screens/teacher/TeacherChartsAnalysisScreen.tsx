@@ -279,7 +279,7 @@ function Chip(props: { label: string; active: boolean; onPress: () => void; test
       testID={props.testID}
       accessibilityLabel={props.label}
       accessibilityRole="button"
-      accessibilityState={{ selected: props.active }}
+      aria-selected={props.active}
     >
       <Text style={[styles.chipText, props.active && styles.chipTextActive]}>{props.label}</Text>
     </Pressable>

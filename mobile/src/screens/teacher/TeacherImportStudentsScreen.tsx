@@ -124,7 +124,7 @@ export function TeacherImportStudentsScreen() {
                 testID={`class-chip-${c.id}`}
                 accessibilityLabel={String(c.name ?? c.id)}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c.name}</Text>
               </Pressable>
@@ -202,7 +202,7 @@ export function TeacherImportStudentsScreen() {
         testID="import-submit-button"
         accessibilityLabel="导入学生"
         accessibilityRole="button"
-        accessibilityState={{ disabled: importBlocked || importing }}
+        aria-disabled={importBlocked || importing}
       >
         <Text style={styles.importButtonText}>
           {importing ? '导入中...' : '导入学生 (' + students.length + ' 人)'}

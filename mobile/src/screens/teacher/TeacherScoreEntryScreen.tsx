@@ -196,7 +196,7 @@ export function TeacherScoreEntryScreen() {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy} aria-busy={busy}
     >
       {busy ? (
         <ActivityIndicator color={kind === 'primary' ? colors.white : colors.primary} testID={`${testID}-spinner`} />
@@ -229,7 +229,7 @@ export function TeacherScoreEntryScreen() {
               testID={`score-class-${classItem.id}`}
               accessibilityRole="button"
               accessibilityLabel={String(classItem.name ?? '')}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
             >
               <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{classItem.name}</Text>
             </Pressable>
@@ -308,7 +308,7 @@ export function TeacherScoreEntryScreen() {
               testID={`score-category-${category.value}`}
               accessibilityRole="button"
               accessibilityLabel={category.label}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
             >
               <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{category.label}</Text>
             </Pressable>

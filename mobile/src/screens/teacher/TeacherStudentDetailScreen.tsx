@@ -317,7 +317,7 @@ export function TeacherStudentDetailScreen() {
                 testID={`record-filter-${f.key}`}
                 accessibilityLabel={f.label}
                 accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
               >
                 <Text style={[styles.chipText, active && styles.chipTextActive]}>{f.label}</Text>
               </Pressable>
@@ -444,7 +444,7 @@ export function TeacherStudentDetailScreen() {
               testID="comment-save-button"
               accessibilityLabel="保存"
               accessibilityRole="button"
-              accessibilityState={{ disabled: savingComment, busy: savingComment }}
+              aria-disabled={savingComment} aria-busy={savingComment}
             >
               <Text style={styles.dialogSaveText}>保存</Text>
             </Pressable>

@@ -47,7 +47,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
                     testID={`message-teacher-${teacher.id}`}
                     accessibilityRole="radio"
                     accessibilityLabel={text}
-                    accessibilityState={{ selected: chosen }}
+                    aria-selected={chosen}
                     style={[styles.teacherChip, chosen && styles.teacherChipChosen]}
                     onPress={() => onChange({ ...form, teacherId: teacher.id })}
                   >
@@ -93,7 +93,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
               testID="message-send"
               accessibilityRole="button"
               accessibilityLabel="发送"
-              accessibilityState={{ disabled: sending }}
+              aria-disabled={sending}
               disabled={sending}
               style={[styles.button, styles.sendButton, sending && styles.sendButtonBusy]}
               onPress={onSend}
