@@ -67,7 +67,7 @@ const count = async () => Number((await db.selectFrom('point_entries').select((e
 const before = await count();
 
 const T = { authorization: `Bearer ${teacher}`, 'content-type': 'application/json' };
-const acknowledged: number[] = [];
+const acknowledged: { id: number; reason: string }[] = [];
 let k = 0;
 const result = await autocannon({
   url: base,
@@ -81,10 +81,14 @@ const result = await autocannon({
       headers: T,
       setupRequest: (req: Record<string, unknown>) => ({
         ...req,
-        body: JSON.stringify({ studentId: roster.students[k++ % roster.students.length]!.id, scoreType: 'add', points: 1, reason: '压测', category: 'other' }),
+        // A reason of its own for every write, so that each one can be found (once) afterwards.
+        body: JSON.stringify({ studentId: roster.students[k % roster.students.length]!.id, scoreType: 'add', points: 1, reason: `压测 ${k++}`, category: 'other' }),
       }),
       onResponse: (status: number, body: string) => {
-        if (status === 201) acknowledged.push((JSON.parse(body) as { record: { id: number } }).record.id);
+        if (status === 201) {
+          const { record } = JSON.parse(body) as { record: { id: number; reason: string } };
+          acknowledged.push({ id: record.id, reason: record.reason });
+        }
       },
     },
     { method: 'GET', path: '/api/teacher/dashboard', headers: T },
@@ -96,15 +100,21 @@ server.kill('SIGTERM');
 await new Promise((r) => server.on('exit', r));
 
 const stored = (await count()) - before;
-let found = 0;
-for (let i = 0; i < acknowledged.length; i += 500) {
-  const r = await db
-    .selectFrom('point_entries')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('id', 'in', acknowledged.slice(i, i + 500))
-    .executeTakeFirstOrThrow();
-  found += Number(r.n);
-}
+// Every acknowledged write is there under its id and with its own reason, and no reason is stored twice.
+const rows = await db.selectFrom('point_entries').select(['id', 'reason']).where('reason', 'like', '压测 %').execute();
+const byId = new Map(rows.map((r) => [r.id, r.reason]));
+const found = acknowledged.filter((a) => byId.get(a.id) === a.reason).length;
+const perReason = new Map<string, number>();
+for (const r of rows) perReason.set(r.reason, (perReason.get(r.reason) ?? 0) + 1);
+const duplicated = [...perReason.values()].filter((n) => n > 1).length;
+const dayMismatched = await db
+  .selectFrom('class_daily_points as d')
+  .select('d.class_id')
+  .where(
+    sql<boolean>`d.points <> (select coalesce(sum(p.points), 0) from point_entries p where p.class_id = d.class_id and p.entry_day = d.day)
+      or d.entry_count <> (select count(*) from point_entries p where p.class_id = d.class_id and p.entry_day = d.day)`,
+  )
+  .execute();
 const mismatched = await db
   .selectFrom('students as s')
   .select('s.id')
@@ -120,6 +130,15 @@ const unacknowledged = stored - acknowledged.length;
 console.log(
   `load: db=${dbConfig.kind} connections=${connections} seconds=${seconds} requests=${result.requests.total} ` +
     `rps=${Math.round(result.requests.average)} p99=${result.latency.p99}ms errors=${errors} ` +
-    `writes_acknowledged=${acknowledged.length} lost=${lost} stored_unacknowledged=${unacknowledged} totals_mismatched=${mismatched.length}`,
+    `writes_acknowledged=${acknowledged.length} lost=${lost} duplicated=${duplicated} stored_unacknowledged=${unacknowledged} ` +
+    `totals_mismatched=${mismatched.length + dayMismatched.length}`,
 );
-process.exit(errors === 0 && lost === 0 && unacknowledged >= 0 && unacknowledged <= connections && mismatched.length === 0 ? 0 : 1);
+const ok = errors === 0 && lost === 0 && duplicated === 0 && unacknowledged >= 0 && unacknowledged <= connections && mismatched.length + dayMismatched.length === 0;
+if (process.env.KAVRO_FIGURES_DIR) {
+  fs.mkdirSync(process.env.KAVRO_FIGURES_DIR, { recursive: true });
+  fs.writeFileSync(
+    path.join(process.env.KAVRO_FIGURES_DIR, `load-${dbConfig.kind}.json`),
+    JSON.stringify({ ok: ok ? 1 : 0, requests: result.requests.total, errors, acknowledged: acknowledged.length, lost, duplicated }),
+  );
+}
+process.exit(ok ? 0 : 1);
