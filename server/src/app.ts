@@ -320,6 +320,7 @@ const userUnlessRevoked = precompiled((db, userId: number, jti: string) =>
     .select(['id', 'role', 'name', 'username', 'email'])
     .where('id', '=', userId)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', jti)))),
+  { readsFrom: ['users', 'revoked_tokens'] },
 );
 
 const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');

@@ -9,12 +9,18 @@ export class SchoolCalendar {
     return this.fmt.format(date);
   }
 
-  today(now = new Date()): string {
-    return this.dayOf(now);
+  private todayCache = { at: Number.NEGATIVE_INFINITY, day: '' };
+
+  /** Today in the school's time zone (the current day is worked out at most once a second). */
+  today(now?: Date): string {
+    if (now) return this.dayOf(now);
+    const t = Date.now();
+    if (t - this.todayCache.at >= 1000 || t < this.todayCache.at) this.todayCache = { at: t, day: this.dayOf(new Date(t)) };
+    return this.todayCache.day;
   }
 
   /** The `count` days ending with today, oldest first. */
-  lastDays(count: number, now = new Date()): string[] {
+  lastDays(count: number, now?: Date): string[] {
     const end = this.today(now);
     const out: string[] = [];
     for (let i = count - 1; i >= 0; i--) out.push(addDays(end, -i));
@@ -22,7 +28,7 @@ export class SchoolCalendar {
   }
 
   /** The `count` months (YYYY-MM) ending with the current one, oldest first. */
-  lastMonths(count: number, now = new Date()): string[] {
+  lastMonths(count: number, now?: Date): string[] {
     const [y, m] = this.today(now).split('-').map(Number) as [number, number];
     const out: string[] = [];
     for (let i = count - 1; i >= 0; i--) {
@@ -33,10 +39,18 @@ export class SchoolCalendar {
   }
 }
 
+const shiftedDays = new Map<string, string>();
+
 export function addDays(day: string, delta: number): string {
+  const key = `${day}|${delta}`;
+  const known = shiftedDays.get(key);
+  if (known !== undefined) return known;
   const d = new Date(`${day}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + delta);
-  return d.toISOString().slice(0, 10);
+  const out = d.toISOString().slice(0, 10);
+  if (shiftedDays.size >= 1000) shiftedDays.clear();
+  shiftedDays.set(key, out);
+  return out;
 }
 
 export function isValidTimeZone(tz: string): boolean {

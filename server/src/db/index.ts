@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
+import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 
 export type DbConfig =
@@ -40,15 +41,15 @@ const pgTypes = {
   },
 };
 
-/** Reuses prepared statements by SQL text (the query builder prepares every query anew). */
-function cachingStatements(sqlite: SQLite.Database) {
+/** Reuses prepared statements by SQL text (the query builder prepares every query anew); counts every write. */
+function cachingStatements(sqlite: SQLite.Database, tracker: ChangeTracker) {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let stmt = cache.get(sql);
       if (!stmt) {
-        stmt = sqlite.prepare(sql);
+        stmt = tracker.track(sql, sqlite.prepare(sql));
         if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
         cache.set(sql, stmt);
       }
@@ -74,7 +75,9 @@ export async function openDatabase(config: DbConfig): Promise<Db> {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma(`synchronous = ${config.synchronous ?? 'FULL'}`);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+    const tracker = new ChangeTracker(sqlite);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, tracker) }) });
+    attachReadCache(db, new ReadCache(tracker));
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,

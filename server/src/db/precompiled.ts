@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { readCacheOf, type TableName } from './readCache.js';
 import type { Database } from './schema.js';
 import type { Conn } from '../services/context.js';
 
@@ -9,10 +10,15 @@ import type { Conn } from '../services/context.js';
  * small indexed query. `build` is called once with stand-ins for the arguments; every parameter of the compiled
  * query is then either one of the arguments (by position) or a constant of the query itself. Arguments must be
  * single values (a list would be spread into several parameters): write lists as joins instead.
+ *
+ * With `readsFrom` (every table the query reads), answers on SQLite are kept in the read cache until one of those
+ * tables is written (see readCache.ts); the rows are then shared and frozen.
  */
 export function precompiled<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+  options: { readsFrom?: readonly TableName[] } = {},
 ): (conn: Conn, ...args: A) => Promise<R[]> {
+  const name = `q${++queries}`;
   const perDialect = new WeakMap<object, { compiled: CompiledQuery<R>; slots: (number | { value: unknown })[] }>();
   return async (conn, ...args) => {
     const adapter = conn.getExecutor().adapter;
@@ -30,7 +36,11 @@ export function precompiled<A extends unknown[], R>(
       perDialect.set(adapter, entry);
     }
     const parameters = entry.slots.map((s) => (typeof s === 'number' ? args[s] : s.value));
-    const result = await conn.executeQuery<R>({ ...entry.compiled, parameters });
-    return result.rows;
+    const compiled = { ...entry.compiled, parameters };
+    const run = async () => (await conn.executeQuery<R>(compiled)).rows;
+    const cache = options.readsFrom ? readCacheOf(conn) : undefined;
+    return cache ? cache.read(`${name}${JSON.stringify(args)}`, options.readsFrom!, run) : run();
   };
 }
+
+let queries = 0;

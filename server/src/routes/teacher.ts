@@ -153,10 +153,14 @@ const rankingQuery = (db: Kysely<Database>, classId: number) =>
     .orderBy('total_points', 'desc')
     .orderBy('number_order')
     .orderBy('id');
-const classRanking = precompiled(rankingQuery);
-const classRankingTop = precompiled((db, classId: number, limit: number) => rankingQuery(db, classId).limit(limit));
-const classDaysSince = precompiled((db, classId: number, since: string) =>
-  db.selectFrom('class_daily_points').select(['day', 'points']).where('class_id', '=', classId).where('day', '>=', since),
+const classRanking = precompiled(rankingQuery, { readsFrom: ['students'] });
+const classRankingTop = precompiled((db, classId: number, limit: number) => rankingQuery(db, classId).limit(limit), {
+  readsFrom: ['students'],
+});
+const classDaysSince = precompiled(
+  (db, classId: number, since: string) =>
+    db.selectFrom('class_daily_points').select(['day', 'points']).where('class_id', '=', classId).where('day', '>=', since),
+  { readsFrom: ['class_daily_points'] },
 );
 const classMonthsSince = precompiled((db, classId: number, since: string) =>
   db
@@ -165,6 +169,7 @@ const classMonthsSince = precompiled((db, classId: number, since: string) =>
     .where('class_id', '=', classId)
     .where('day', '>=', since)
     .groupBy(sql`substr(day, 1, 7)`),
+  { readsFrom: ['class_daily_points'] },
 );
 
 // quickScore: the student must be in the class; the new total is read back after the write.
@@ -186,6 +191,7 @@ const teacherTotals = precompiled((db, teacherId: number) =>
       eb.fn.count<number>('ct.class_id').distinct().as('classes'),
     ])
     .where('ct.teacher_id', '=', teacherId),
+  { readsFrom: ['class_teachers', 'students'] },
 );
 const teacherRecent = precompiled((db, teacherId: number, since: string) =>
   db
@@ -194,6 +200,7 @@ const teacherRecent = precompiled((db, teacherId: number, since: string) =>
     .select((eb) => [eb.fn.sum<number>('d.entry_count').as('entries'), eb.fn.sum<number>('d.points').as('points')])
     .where('ct.teacher_id', '=', teacherId)
     .where('d.day', '>=', since),
+  { readsFrom: ['class_teachers', 'class_daily_points'] },
 );
 
 export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {

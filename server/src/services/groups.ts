@@ -1,4 +1,5 @@
 import { badRequest } from '../errors.js';
+import { precompiled } from '../db/precompiled.js';
 import type { Conn } from './context.js';
 
 export const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -16,27 +17,53 @@ export interface GroupView {
 }
 
 /** Groups of the given classes with their members (roster order), totals and averages. */
+// All groups of one class (the class charts, on every load): compiled once, answers kept until a write.
+const groupsOfClass = precompiled(
+  (db, classId: number) =>
+    db.selectFrom('groups').select(['id', 'class_id', 'name', 'leader_student_id']).where('class_id', '=', classId).orderBy('id'),
+  { readsFrom: ['groups'] },
+);
+const membersOfClassGroups = precompiled(
+  (db, classId: number) =>
+    db
+      .selectFrom('students as s')
+      .innerJoin('groups as g', 'g.id', 's.group_id')
+      .select(['s.id', 's.name', 's.student_number', 's.total_points', 's.group_id'])
+      .where('g.class_id', '=', classId)
+      .orderBy('s.number_order')
+      .orderBy('s.student_number')
+      .orderBy('s.id'),
+  { readsFrom: ['students', 'groups'] },
+);
+
 export async function groupViews(db: Conn, classIds: number[], groupId?: number): Promise<GroupView[]> {
   if (classIds.length === 0) return [];
-  let gq = db
-    .selectFrom('groups')
-    .select(['id', 'class_id', 'name', 'leader_student_id'])
-    .where('class_id', 'in', classIds);
-  if (groupId !== undefined) gq = gq.where('id', '=', groupId);
-  const groups = await gq.orderBy('class_id').orderBy('id').execute();
+  const oneClass = classIds.length === 1 && groupId === undefined;
+  let groups: readonly { id: number; class_id: number; name: string; leader_student_id: number | null }[];
+  if (oneClass) groups = await groupsOfClass(db, classIds[0]!);
+  else {
+    let gq = db
+      .selectFrom('groups')
+      .select(['id', 'class_id', 'name', 'leader_student_id'])
+      .where('class_id', 'in', classIds);
+    if (groupId !== undefined) gq = gq.where('id', '=', groupId);
+    groups = await gq.orderBy('class_id').orderBy('id').execute();
+  }
   if (groups.length === 0) return [];
-  const members = await db
-    .selectFrom('students')
-    .select(['id', 'name', 'student_number', 'total_points', 'group_id'])
-    .where(
-      'group_id',
-      'in',
-      groups.map((g) => g.id),
-    )
-    .orderBy('number_order')
-    .orderBy('student_number')
-    .orderBy('id')
-    .execute();
+  const members = oneClass
+    ? await membersOfClassGroups(db, classIds[0]!)
+    : await db
+        .selectFrom('students')
+        .select(['id', 'name', 'student_number', 'total_points', 'group_id'])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .orderBy('number_order')
+        .orderBy('student_number')
+        .orderBy('id')
+        .execute();
   return groups.map((g) => {
     const ms = members.filter((m) => m.group_id === g.id);
     const total = ms.reduce((s, m) => s + m.total_points, 0);

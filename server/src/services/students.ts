@@ -56,6 +56,7 @@ const classPage = precompiled((db, classId: number, limit: number, offset: numbe
     .orderBy('s.id')
     .limit(limit)
     .offset(offset),
+  { readsFrom: ['students', 'groups'] },
 );
 
 /** One page of one class's roster, in the order of `rosterPage`. */
@@ -68,6 +69,7 @@ const classCount = precompiled((db, classId: number) =>
     .selectFrom('students')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('class_id', '=', classId),
+  { readsFrom: ['students'] },
 );
 
 export async function classStudentCount(db: Conn, classId: number): Promise<number> {

@@ -1,0 +1,117 @@
+import type SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+export type TableName = keyof Database & string;
+
+/**
+ * Counts the writes to each table of one SQLite connection, and notices commits made by other connections (the
+ * admin command, for example) through SQLite's data_version. Every statement of the server passes through
+ * `track` when it is prepared, so no write can go uncounted; a statement whose effect cannot be pinned to one table
+ * (a delete, which may cascade; schema changes) counts as a write to every table. A count is taken when a write
+ * starts, whether or not it is later committed, so the counts only ever err on the side of "changed".
+ */
+export class ChangeTracker {
+  private everything = 0;
+  private readonly perTable = new Map<string, number>();
+  private readonly dataVersion: SQLite.Statement;
+
+  constructor(sqlite: SQLite.Database) {
+    this.dataVersion = sqlite.prepare('pragma data_version').pluck();
+  }
+
+  /** What a statement writes: nothing, one table, or (null) possibly any table. */
+  static writesOf(sql: string): { table: string } | null | 'none' {
+    const head = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase();
+    if (head === 'select' || head === 'begin' || head === 'commit' || head === 'end' || head === 'rollback' || head === 'savepoint' || head === 'release' || head === 'explain') {
+      return 'none';
+    }
+    if (head === 'with') return /\b(insert|update|delete|replace)\b/i.test(sql) ? null : 'none';
+    if (head === 'pragma') return /=/.test(sql) ? null : 'none';
+    const m = /^\s*(?:insert\s+into|update)\s+"?(\w+)"?/i.exec(sql);
+    return m ? { table: m[1]!.toLowerCase() } : null;
+  }
+
+  /** Wraps a prepared statement so that running it counts its write. */
+  track(sql: string, stmt: SQLite.Statement): SQLite.Statement {
+    const writes = ChangeTracker.writesOf(sql);
+    if (writes === 'none') return stmt;
+    const bump =
+      writes === null
+        ? () => void this.everything++
+        : () => void this.perTable.set(writes.table, (this.perTable.get(writes.table) ?? 0) + 1);
+    return new Proxy(stmt, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop, target);
+        if (prop === 'run' || prop === 'all' || prop === 'get' || prop === 'iterate') {
+          return (...args: unknown[]) => {
+            bump();
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        }
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  private otherCommits: number | null = null;
+
+  /**
+   * SQLite's count of commits by other connections, read at most once per turn of the event loop: requests handled
+   * in the same turn share one look, and a commit by another process is seen from the next turn on.
+   */
+  private others(): number {
+    if (this.otherCommits === null) {
+      this.otherCommits = Number(this.dataVersion.get());
+      setImmediate(() => (this.otherCommits = null));
+    }
+    return this.otherCommits;
+  }
+
+  /** A stamp of the given tables' state: equal stamps mean that nothing was written to them in between. */
+  stamp(tables: readonly TableName[]): number[] {
+    const out = [this.others(), this.everything];
+    for (const t of tables) out.push(this.perTable.get(t) ?? 0);
+    return out;
+  }
+}
+
+const sameStamp = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Answers of read queries, kept while none of the tables they read has been written. Only for the database's own
+ * root handle: never inside a transaction (whose reads may see its own uncommitted writes). Rows are frozen, as
+ * every caller shares them.
+ */
+export class ReadCache {
+  private readonly entries = new Map<string, { stamp: number[]; rows: readonly unknown[] }>();
+
+  constructor(
+    private readonly tracker: ChangeTracker,
+    private readonly maxEntries = 5000,
+  ) {}
+
+  async read<R>(key: string, tables: readonly TableName[], load: () => Promise<R[]>): Promise<R[]> {
+    const stamp = this.tracker.stamp(tables);
+    const hit = this.entries.get(key);
+    if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
+    // The stamp is taken before the read: a write that lands meanwhile makes the entry look older, never newer.
+    const rows = await load();
+    for (const r of rows) if (r && typeof r === 'object') Object.freeze(r);
+    Object.freeze(rows);
+    if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { stamp, rows });
+    return rows;
+  }
+}
+
+const caches = new WeakMap<object, ReadCache>();
+
+export function attachReadCache(db: Kysely<Database>, cache: ReadCache): void {
+  caches.set(db, cache);
+}
+
+/** The read cache of this handle: only a root handle of a SQLite database has one. */
+export function readCacheOf(conn: object): ReadCache | undefined {
+  return caches.get(conn);
+}

@@ -1,0 +1,115 @@
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChangeTracker } from '../src/db/readCache.js';
+import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+
+describe('what a statement writes', () => {
+  it.each([
+    ['select * from students', 'none'],
+    ['  SELECT 1', 'none'],
+    ['begin', 'none'],
+    ['commit', 'none'],
+    ['savepoint batch_write', 'none'],
+    ['release savepoint batch_write', 'none'],
+    ['pragma data_version', 'none'],
+    ['with x as (select 1) select * from x', 'none'],
+    ['insert into "point_entries" ("a") values (?) returning "id"', 'point_entries'],
+    ['insert into "class_daily_points" ("a") values (?) on conflict ("a") do update set "b" = 1', 'class_daily_points'],
+    ['update "students" set "total_points" = total_points + ? where "id" = ?', 'students'],
+    // A delete may cascade to other tables; schema changes and settings touch anything.
+    ['delete from "classes" where "id" = ?', 'every table'],
+    ['insert or replace into "students" values (1)', 'every table'],
+    ['replace into "students" values (1)', 'every table'],
+    ['with x as (select 1) delete from "comments"', 'every table'],
+    ['create table t (a)', 'every table'],
+    ['pragma foreign_keys = ON', 'every table'],
+  ])('%s → %s', (statement, expected) => {
+    const w = ChangeTracker.writesOf(statement);
+    expect(w === 'none' ? 'none' : w === null ? 'every table' : w.table).toBe(expected);
+  });
+});
+
+// Answers kept between requests must never outlive a change of what they show.
+describe.each(DATABASES)('answers after a change (%s)', (kind) => {
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  const roster = () => call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=20`, s.teacherA.token);
+
+  beforeAll(async () => {
+    t = await makeApp(kind, { timeZone: 'Asia/Shanghai' });
+    s = await school(t.app);
+  });
+  afterAll(() => t.close());
+
+  it('the roster, dashboard and charts show a points change at once', async () => {
+    const st = s.studentsA[0]!;
+    const before = await Promise.all([
+      roster(),
+      call(t.app, 'GET', '/api/teacher/dashboard', s.teacherA.token),
+      call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/charts`, s.teacherA.token),
+    ]);
+    await roster(); // twice, so that an answer is kept
+    const r = await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+      studentId: st.id,
+      scoreType: 'add',
+      points: 7,
+      reason: '缓存',
+    });
+    expect(r.status).toBe(201);
+    const [after, dash, charts] = await Promise.all([
+      roster(),
+      call(t.app, 'GET', '/api/teacher/dashboard', s.teacherA.token),
+      call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/charts`, s.teacherA.token),
+    ]);
+    const total = (res: typeof after) => res.body.students.find((x: { id: number }) => x.id === st.id).totalScore;
+    expect(total(after)).toBe(total(before[0]) + 7);
+    expect(dash.body.totalPoints).toBe(before[1].body.totalPoints + 7);
+    expect(dash.body.recentActivities).toBe(before[1].body.recentActivities + 1);
+    expect(charts.body.studentRanking[0]).toMatchObject({ studentId: st.id, rank: 1 });
+    const group = charts.body.groupComparison.find((g: { groupId: number }) => g.groupId === s.groupA);
+    const groupBefore = before[2].body.groupComparison.find((g: { groupId: number }) => g.groupId === s.groupA);
+    expect(group.totalPoints).toBe(groupBefore.totalPoints + 7);
+  });
+
+  it('a signed-out token is refused on its next request', async () => {
+    const token = (await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherA', password: 'secret123' })).body.token;
+    expect((await call(t.app, 'GET', '/api/teacher/dashboard', token)).status).toBe(200);
+    expect((await call(t.app, 'POST', '/api/auth/logout', token)).status).toBe(200);
+    expect((await call(t.app, 'GET', '/api/teacher/dashboard', token)).status).toBe(401);
+  });
+
+  it.runIf(kind === 'sqlite')('a change written by another process (the admin command) is seen', async () => {
+    await roster();
+    await roster();
+    const other = new SQLite((t.config as { file: string }).file);
+    try {
+      other.prepare('update students set name = ? where id = ?').run('改名学生', s.studentsA[1]!.id);
+    } finally {
+      other.close();
+    }
+    // The next request arrives on a later turn of the event loop, as one from the network always does.
+    await new Promise((r) => setImmediate(r));
+    const after = await roster();
+    expect(after.body.students.find((x: { id: number }) => x.id === s.studentsA[1]!.id).name).toBe('改名学生');
+  });
+
+  it.runIf(kind === 'sqlite')('a delete that cascades is seen by every kept answer', async () => {
+    const cls = await call(t.app, 'POST', '/api/auth/register/teacher/class', s.teacherA.token, { name: '临时班' });
+    const id = cls.body.class.id;
+    const added = await call(t.app, 'POST', `/api/teacher/class/${id}/import-students`, s.teacherA.token, [
+      { name: '临时甲', studentNumber: '1' },
+      { name: '临时乙', studentNumber: '2' },
+    ]);
+    expect(added.status).toBe(201);
+    const dashboard = () => call(t.app, 'GET', '/api/teacher/dashboard', s.teacherA.token);
+    const before = (await dashboard()).body;
+    expect((await dashboard()).body).toEqual(before);
+    // The class goes; its students and its teacher link go with it by cascade, in tables the statement never names.
+    await sql`delete from classes where id = ${id}`.execute(t.app.kavro.db);
+    const after = (await dashboard()).body;
+    expect(after.studentCount).toBe(before.studentCount - 2);
+    expect(after.classCount).toBe(before.classCount - 1);
+    expect((await call(t.app, 'GET', `/api/teacher/class/${id}/charts`, s.teacherA.token)).status).toBe(404);
+  });
+});
