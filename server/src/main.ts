@@ -28,11 +28,12 @@ async function main() {
   const scheme = settings.app.https ? 'https' : 'http';
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const db = settings.db.kind === 'sqlite' ? `SQLite ${settings.db.file}` : 'PostgreSQL';
-  // The documented default passwords are printed; passwords set through the environment never are.
-  const shown = (value: string, def: string, name: string) => (value === def ? def : `(${name})`);
+  // This line is the service's log: it names the demo accounts and where their passwords are set, never a password
+  // (not even a default one; `npm start` shows those in its own block for the terminal).
+  const source = (value: string, def: string, name: string) => (value === def ? 'default password' : name);
   const demo =
     settings.demo && app.kavro.demoSchool
-      ? ` — demo school: teacher / ${shown(settings.demo.teacherPassword, DEFAULTS.DEMO_TEACHER_PASSWORD, 'DEMO_TEACHER_PASSWORD')}, parent / ${shown(settings.demo.parentPassword, DEFAULTS.DEMO_PARENT_PASSWORD, 'DEMO_PARENT_PASSWORD')}`
+      ? ` — demo school: teacher (${source(settings.demo.teacherPassword, DEFAULTS.DEMO_TEACHER_PASSWORD, 'DEMO_TEACHER_PASSWORD')}), parent (${source(settings.demo.parentPassword, DEFAULTS.DEMO_PARENT_PASSWORD, 'DEMO_PARENT_PASSWORD')})`
       : '';
   console.log(`KAVRO server listening on ${scheme}://${host}:${port}/api (${db})${demo}`);
 }
