@@ -1,11 +1,19 @@
 // Runs every workspace's tests: the app's, the service's, then the browser flows against the real system.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { reliabilityLine } from './reliability.mjs';
 import { ensureWebBuild, root } from './webBuild.mjs';
+
+// The reliability tests leave their figures here; the run ends with one line of them.
+process.env.KAVRO_FIGURES_DIR ||= mkdtempSync(join(tmpdir(), 'kavro-figures-'));
 
 const suites = [
   { name: 'mobile', cwd: 'mobile', cmd: ['npx', 'jest', '--ci'] },
   { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run'] },
+  // 200 connections of reads and points writes for 30 s on loopback (LOAD_SECONDS, LOAD_CONNECTIONS to change).
+  { name: 'load', cwd: 'server', cmd: ['npx', 'tsx', 'test/load/run.ts'] },
   { name: 'e2e', cwd: 'e2e', cmd: ['npx', 'playwright', 'test'], before: () => ensureWebBuild() },
 ];
 
@@ -25,4 +33,5 @@ for (const suite of suites) {
   }
 }
 console.log(`\nworkspaces: ${passed} passed, ${failed} failed`);
+console.log(reliabilityLine(process.env.KAVRO_FIGURES_DIR));
 process.exit(failed ? 1 : 0);

@@ -1,6 +1,8 @@
 // Score entry when the service fails under it: stopped before the submission, answering 500 part-way through it,
 // slower than the app's 10 s limit. Each time the client's alert comes first and the screen's own second, the form and
 // the validated list stay, and the app sends nothing a second time by itself.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
 import { DEMO, answerAlert, expectNoAlert, signIn, watchPageErrors } from '../support/app';
@@ -12,9 +14,24 @@ const running = serverForFile();
 const CLASS = '三年级(1)班';
 const NUMBERS = '1-5';
 
+const figures = { scenarios: 0, resent: 0 };
+test.afterAll(() => {
+  const dir = process.env.KAVRO_FIGURES_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'faults.json'), JSON.stringify(figures));
+});
+
+/** Changes sent for a student who had one sent already. */
+const resent = (sent: Request[]) => sent.length - new Set(sent.map((r) => r.postDataJSON().studentId)).size;
+
 /** Every points change the page sends, in order. */
 function scorePosts(page: Page): Request[] {
   const sent: Request[] = [];
+  page.on('close', () => {
+    figures.scenarios += 1;
+    figures.resent += resent(sent);
+  });
   page.on('request', (r) => {
     if (r.method() === 'POST' && /\/api\/teacher\/class\/\d+\/score$/.test(r.url())) sent.push(r);
   });
@@ -100,7 +117,7 @@ test('a 500 on the third change: the server alert, then the screen’s; two reco
   await expectNoAlert(page);
   await formKept(page, reason);
   expect(sent).toHaveLength(3);
-  expect(new Set(sent.map((r) => r.postDataJSON().studentId)).size).toBe(3);
+  expect(resent(sent)).toBe(0);
   expect((await stored(reason)).map((r) => r.studentNumber).sort()).toEqual(['1', '2']);
   expect(errors).toEqual([]);
 });
