@@ -1,11 +1,11 @@
-// Metro: Expo's defaults, plus a lighter icon source for the web build (see src/app/web/vectorIcons.web.ts).
+// Metro: Expo's defaults, plus a lighter icon source for the web build (see src/app/web/vectorIcons.web.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const WEB_ALIASES = {
-  '@expo/vector-icons': path.join(__dirname, 'src/app/web/vectorIcons.web.ts'),
+  '@expo/vector-icons': path.join(__dirname, 'src/app/web/vectorIcons.web.tsx'),
 };
 
 const resolveDefault = config.resolver.resolveRequest;

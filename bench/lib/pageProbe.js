@@ -15,8 +15,11 @@
     },
   };
 
-  // Resolves with performance.now() of the animation frame after `kind(arg)` first holds.
-  function watch(kind, arg, timeoutMs = 30000) {
+  // Resolves with the time at which `kind(arg)` first holds. `end` "frame": performance.now() in the next animation
+  // frame (the state is about to be shown; for first paints). `end` "layout": performance.now() right after the
+  // browser has laid the new state out (a forced layout in the same task): the main-thread work of an interaction,
+  // without the wait for the display's next frame, which would add 0–16 ms of chance.
+  function watch(kind, arg, timeoutMs = 30000, end = 'frame') {
     const check = () => {
       try {
         return checks[kind](arg);
@@ -31,7 +34,10 @@
         done = true;
         observer.disconnect();
         clearTimeout(timer);
-        requestAnimationFrame(() => resolve(performance.now()));
+        if (end === 'layout') {
+          document.documentElement.getBoundingClientRect();
+          resolve(performance.now());
+        } else requestAnimationFrame(() => resolve(performance.now()));
       };
       const observer = new MutationObserver(() => {
         if (check()) finish();
@@ -49,17 +55,17 @@
 
   const bench = { watch, armed: null };
 
-  // Arms a measurement: the start is the first of the given events (capture phase, its own time stamp), the end is the
-  // frame after the state holds. `await bench.armed` gives { start, end }.
-  bench.arm = (startEvents, kind, arg, timeoutMs) => {
+  // Arms a measurement of an interaction: the start is the first of the given events (capture phase, its own time
+  // stamp), the end is when the state holds and is laid out (see watch). `await bench.armed` gives { start, end }.
+  bench.arm = (startEvents, kind, arg, timeoutMs, end = 'layout') => {
     let start = null;
     const onStart = (event) => {
       if (start === null) start = event.timeStamp;
     };
     for (const e of startEvents) window.addEventListener(e, onStart, { capture: true });
-    bench.armed = watch(kind, arg, timeoutMs).then((end) => {
+    bench.armed = watch(kind, arg, timeoutMs, end).then((endAt) => {
       for (const e of startEvents) window.removeEventListener(e, onStart, { capture: true });
-      return { start, end };
+      return { start, end: endAt };
     });
     bench.armed.catch(() => {});
     return true;

@@ -1,0 +1,54 @@
+// The icon source of the web build. Metro resolves '@expo/vector-icons' to this file for the web only
+// (metro.config.js): the package's index would bring every icon family's full glyph table into the bundle, while the
+// app draws only Ionicons, and only the glyphs listed in ioniconGlyphs.ts. Same font and same look as the package's
+// component, but one light function component per icon (the package stacks two class components on each), which
+// matters in long lists: every roster row shows three icons.
+import React, { useSyncExternalStore } from 'react';
+import { Text, type TextProps } from 'react-native';
+import * as Font from 'expo-font';
+import { IONICON_GLYPHS } from './ioniconGlyphs';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fontAsset = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+
+const FONT_FAMILY = 'ionicons';
+const FONT_STYLE = { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+
+// The font is requested once, when the first icon is drawn; until it has arrived icons draw nothing (as the
+// package's component does), so that no stand-in boxes flash up.
+let fontReady = Font.isLoaded(FONT_FAMILY);
+let fontRequested = false;
+const waiting = new Set<() => void>();
+
+function subscribe(onReady: () => void) {
+  if (!fontRequested && !fontReady) {
+    fontRequested = true;
+    Font.loadAsync({ [FONT_FAMILY]: fontAsset }).then(
+      () => {
+        fontReady = true;
+        for (const notify of [...waiting]) notify();
+      },
+      (error) => console.warn('图标字体加载失败:', error),
+    );
+  }
+  waiting.add(onReady);
+  return () => void waiting.delete(onReady);
+}
+const isFontReady = () => fontReady;
+
+export type IoniconName = keyof typeof IONICON_GLYPHS;
+export type IoniconProps = TextProps & { name: IoniconName; size?: number; color?: string; children?: React.ReactNode };
+
+export function Ionicons({ name, size = 12, color, style, children, ...props }: IoniconProps) {
+  const ready = useSyncExternalStore(subscribe, isFontReady, isFontReady);
+  if (!ready) return <Text />;
+  const code = IONICON_GLYPHS[name];
+  return (
+    <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, FONT_STYLE]}>
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+      {children}
+    </Text>
+  );
+}
+
+Ionicons.glyphMap = IONICON_GLYPHS;
