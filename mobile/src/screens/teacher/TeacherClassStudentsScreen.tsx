@@ -123,9 +123,9 @@ export function TeacherClassStudentsScreen() {
             offset: (STUDENT_ROW_HEIGHT + ROW_GAP) * index,
             index,
           })}
-          initialNumToRender={12}
-          maxToRenderPerBatch={20}
-          windowSize={9}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
           testID="student-list"
@@ -135,7 +135,8 @@ export function TeacherClassStudentsScreen() {
   );
 }
 
-function StatCard(props: { icon: 'people' | 'star' | 'school'; value: number; label: string; testID: string }) {
+// Memoised: a search keystroke changes the list, never the class figures.
+const StatCard = memo(function StatCard(props: { icon: 'people' | 'star' | 'school'; value: number; label: string; testID: string }) {
   return (
     <View style={styles.statCard} testID={props.testID}>
       <Ionicons name={props.icon} size={22} color={colors.teacher} />
@@ -145,7 +146,7 @@ function StatCard(props: { icon: 'people' | 'star' | 'school'; value: number; la
       <Text style={styles.statLabel}>{props.label}</Text>
     </View>
   );
-}
+});
 
 const StudentRow = memo(function StudentRow(props: {
   student: RosterStudent;
