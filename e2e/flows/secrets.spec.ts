@@ -134,6 +134,8 @@ test('a refused sign-in, a teacher at work, a new parent and a parent visit run 
   await page.getByTestId('tab-ParentProfile').click();
   await shown(page, 'logout-button').click();
   await answerAlert(page, '退出登录', '确定要退出登录吗？', '确定');
+  // Signed out only once the login page is back (the sign-out waits for the service first).
+  await expect(page.getByTestId('login-submit')).toBeVisible();
 
   // The demo parent looks at the children's points; what the app stores is read while signed in, after a reload.
   await signIn(page, server.url, DEMO.parent);
