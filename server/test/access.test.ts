@@ -110,6 +110,23 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     recordFigures(`access-${kind}`, { routes: t.app.kavro.routes.length, idRoutes: idRoutes().length, refused, attempts });
   });
 
+  it('refuses a token once it has expired, also after it was accepted while valid', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 2;
+    const token = await new SignJWT({ role: 'teacher' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(s.teacherB.id))
+      .setJti(crypto.randomUUID())
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(SECRET));
+    const url = `/api/teacher/class/${s.classB.id}/overview`;
+    expect((await call(t.app, 'GET', url, token)).status).toBe(200);
+    // Wait (bounded) until the clock has passed the expiry.
+    for (let i = 0; i < 40 && Date.now() / 1000 <= exp; i++) await new Promise((r) => setTimeout(r, 100));
+    const late = await call(t.app, 'GET', url, token);
+    expect(late.status).toBe(401);
+    expect(late.body.code).toBe('UNAUTHORIZED');
+  });
+
   it('refuses ids of another class inside a body with 400, naming nothing of it', async () => {
     const foreign = s.studentsB[1]!.id;
     const a = s.classA.id;
