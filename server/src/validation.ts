@@ -25,6 +25,51 @@ export const idValue = z
 
 export const idParam = (name: string) => z.object({ [name]: idValue });
 
+const CANONICAL_ID = /^[1-9]\d{0,9}$/;
+const CANONICAL_INT = /^(0|[1-9]\d{0,6})$/;
+
+/**
+ * The id path parameter `name`: the usual form (digits without a leading zero) is read directly; anything else goes
+ * through the schema, which gives the same value or the same refusal.
+ */
+export function idFrom(params: unknown, name: string, schema: z.ZodType<Record<string, number>>): number {
+  const raw = (params as Record<string, unknown> | undefined)?.[name];
+  if (typeof raw === 'string' && CANONICAL_ID.test(raw)) {
+    const n = Number(raw);
+    if (n <= MAX_ID) return n;
+  }
+  return parse(schema, params)[name]!;
+}
+
+/**
+ * `page` and `pageSize` of a query: plain in-range digits are read directly; anything else (other fields, repeated
+ * fields, signs, out of range) goes through `schema`, the same query's full schema.
+ */
+export function pageFrom(
+  query: unknown,
+  maxPageSize: number,
+  defaultPageSize: number,
+  schema: z.ZodType<{ page: number; pageSize: number }>,
+): { page: number; pageSize: number } {
+  const q = (query ?? {}) as Record<string, unknown>;
+  let page = 1;
+  let pageSize = defaultPageSize;
+  for (const key in q) {
+    const v = q[key];
+    if ((key !== 'page' && key !== 'pageSize') || typeof v !== 'string' || !(v === '' || CANONICAL_INT.test(v))) return parse(schema, query);
+    if (v === '') continue;
+    const n = Number(v);
+    if (key === 'page') {
+      if (n < 1 || n > MAX_PAGE) return parse(schema, query);
+      page = n;
+    } else {
+      if (n < 1 || n > maxPageSize) return parse(schema, query);
+      pageSize = n;
+    }
+  }
+  return { page, pageSize };
+}
+
 /** A whole number in a query string (or JSON), with bounds and a default. */
 export const intQuery = (min: number, max: number, def: number) =>
   z
@@ -83,8 +128,10 @@ export const entryDate = z
     return d;
   });
 
+const MAX_PAGE = 1_000_000;
+
 export const pageQuery = (maxPageSize = 100, defaultPageSize = 20) =>
   z.object({
-    page: intQuery(1, 1_000_000, 1),
+    page: intQuery(1, MAX_PAGE, 1),
     pageSize: intQuery(1, maxPageSize, defaultPageSize),
   });

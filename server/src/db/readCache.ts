@@ -107,6 +107,12 @@ export class ReadCache {
 
 const caches = new WeakMap<object, ReadCache>();
 
+/** `load()`, kept in the read cache of `conn` when it has one (a SQLite root handle); always fresh otherwise. */
+export function cachedRead<R>(conn: object, key: string, tables: readonly TableName[], load: () => Promise<R[]>): Promise<R[]> {
+  const cache = caches.get(conn);
+  return cache ? cache.read(key, tables, load) : load();
+}
+
 export function attachReadCache(db: Kysely<Database>, cache: ReadCache): void {
   caches.set(db, cache);
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../app.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
 import { classGroup, teacherClass, teacherClassIds, teacherStudent } from '../services/access.js';
 import { precompiled } from '../db/precompiled.js';
+import { cachedRead } from '../db/readCache.js';
 import { inTransaction, num } from '../services/context.js';
 import { assignToGroup, groupViews, requireClassStudents, round1 } from '../services/groups.js';
 import {
@@ -14,6 +15,7 @@ import {
   pointRecordView,
   rankInClass,
   recordEntries,
+  recordOneEntry,
   studentDailyPoints,
   studentEntries,
   studentEntryCount,
@@ -30,11 +32,13 @@ import { addDays, nowIso } from '../time.js';
 import {
   category,
   entryDate,
+  idFrom,
   idParam,
   idValue,
   intQuery,
   MAX_POINTS,
   optionalIntQuery,
+  pageFrom,
   pageQuery,
   parse,
   studentNumber,
@@ -172,14 +176,6 @@ const classMonthsSince = precompiled((db, classId: number, since: string) =>
   { readsFrom: ['class_daily_points'] },
 );
 
-// quickScore: the student must be in the class; the new total is read back after the write.
-const classStudent = precompiled((db, classId: number, studentId: number) =>
-  db.selectFrom('students').select('id').where('class_id', '=', classId).where('id', '=', studentId),
-);
-const studentTotal = precompiled((db, studentId: number) =>
-  db.selectFrom('students').select('total_points').where('id', '=', studentId),
-);
-
 // The dashboard's figures over all the teacher's classes, each in one query (joins, not lists of class ids).
 const teacherTotals = precompiled((db, teacherId: number) =>
   db
@@ -207,10 +203,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, calendar } = ctx;
   const T = { config: { auth: 'teacher' as const } };
 
-  const classOf = async (req: FastifyRequest) => {
-    const { classId } = parse(classParams, req.params);
-    return teacherClass(db, uid(req), classId);
-  };
+  const classOf = async (req: FastifyRequest) => teacherClass(db, uid(req), idFrom(req.params, 'classId', classParams));
   const studentOf = async (req: FastifyRequest) => {
     const { id } = parse(studentParams, req.params);
     return teacherStudent(db, uid(req), id);
@@ -268,14 +261,18 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   };
   app.get('/teacher/classes', T, async (req) => classList(uid(req)));
 
-  app.get('/teacher/class/:classId/students', T, async (req) => {
+  app.get('/teacher/class/:classId/students', T, async (req, reply) => {
     const cls = await classOf(req);
-    const { page, pageSize } = parse(pageQ, req.query);
-    const [rows, total] = await Promise.all([
-      classRosterPage(db, cls.id, pageSize, (page - 1) * pageSize),
-      classStudentCount(db, cls.id),
-    ]);
-    return { students: rows.map(rosterView), total, page, pageSize };
+    const { page, pageSize } = pageFrom(req.query, 100, 20, pageQ);
+    // The answer itself is kept (as its JSON text) until the class's students or groups change.
+    const [answer] = await cachedRead(db, `roster|${cls.id}|${page}|${pageSize}`, ['students', 'groups'], async () => {
+      const [rows, total] = await Promise.all([
+        classRosterPage(db, cls.id, pageSize, (page - 1) * pageSize),
+        classStudentCount(db, cls.id),
+      ]);
+      return [JSON.stringify({ students: rows.map(rosterView), total, page, pageSize })];
+    });
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.get('/teacher/students', T, async (req) => {
@@ -607,23 +604,21 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
     const body = parse(scoreBody, req.body);
     const points = signed(body.scoreType, body.points);
     const user = req.user!;
+    const input: EntryInput = {
+      studentId: body.studentId,
+      classId: cls.id,
+      teacherId: user.id,
+      teacherName: user.name,
+      points,
+      scoreType: body.scoreType,
+      reason: body.reason,
+      category: body.category ?? null,
+      date: body.date ?? new Date(),
+    };
     const result = await ctx.writes.run(async (trx) => {
-      const [student] = await classStudent(trx, cls.id, body.studentId);
-      if (!student) throw badRequest(`学生不存在或不属于该班级：${body.studentId}`, 'STUDENT_NOT_IN_CLASS');
-      const input: EntryInput = {
-        studentId: body.studentId,
-        classId: cls.id,
-        teacherId: user.id,
-        teacherName: user.name,
-        points,
-        scoreType: body.scoreType,
-        reason: body.reason,
-        category: body.category ?? null,
-        date: body.date ?? new Date(),
-      };
-      const [record] = await recordEntries(trx, calendar, [input]);
-      const [s] = await studentTotal(trx, body.studentId);
-      return { record: record!, totalScore: s!.total_points };
+      const written = await recordOneEntry(trx, calendar, input);
+      if (!written) throw badRequest(`学生不存在或不属于该班级：${body.studentId}`, 'STUDENT_NOT_IN_CLASS');
+      return written;
     });
     return reply.status(201).send(result);
   });

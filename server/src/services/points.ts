@@ -161,6 +161,53 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
   return out;
 }
 
+const addToClassStudent = precompiled((db, delta: number, studentId: number, classId: number) =>
+  db
+    .updateTable('students')
+    .set({ total_points: sql<number>`total_points + ${delta}` })
+    .where('id', '=', studentId)
+    .where('class_id', '=', classId)
+    .returning('total_points'),
+);
+
+/**
+ * One entry for a student of the given class, as `recordEntries` writes it, in three statements: the total is added
+ * only if the student is in the class (null when not: nothing is written), and the new total comes back with it.
+ */
+export async function recordOneEntry(
+  trx: Conn,
+  calendar: SchoolCalendar,
+  input: EntryInput,
+): Promise<{ record: EntryRecord; totalScore: number } | null> {
+  const [student] = await addToClassStudent(trx, input.points, input.studentId, input.classId);
+  if (!student) return null;
+  const day = calendar.dayOf(input.date);
+  const [r] = await insertOne(trx, {
+    student_id: input.studentId,
+    class_id: input.classId,
+    teacher_id: input.teacherId,
+    teacher_name: input.teacherName,
+    points: input.points,
+    score_type: input.scoreType,
+    reason: input.reason,
+    category: input.category,
+    entry_date: input.date.toISOString(),
+    entry_day: day,
+    created_at: nowIso(),
+  });
+  await addToDay(trx, input.classId, day, input.points, 1);
+  const record = {
+    id: r!.id,
+    studentId: r!.student_id,
+    points: r!.points,
+    reason: r!.reason,
+    date: r!.entry_date,
+    category: r!.category,
+    teacherName: r!.teacher_name,
+  };
+  return { record, totalScore: student.total_points };
+}
+
 /** 1 + the number of classmates with more points (ties share a rank). */
 export async function rankInClass(db: Conn, classId: number, totalPoints: number): Promise<number> {
   const r = await db
