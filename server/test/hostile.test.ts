@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 import { coverage, fillPath, pathParams, recordFigures, REQUESTS, type Route, routeKey, type School } from './routeTable.js';
 
-const RUNS_PER_ROUTE = 30;
+/** Runs per route; HOSTILE_RUNS=300 for a longer search. */
+const RUNS_PER_ROUTE = Number(process.env.HOSTILE_RUNS) || 30;
 const BODY_LIMIT = 64 * 1024;
 /** A request that gets no answer in this time is a hang. */
 const HANG_MS = 20_000;
