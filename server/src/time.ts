@@ -5,18 +5,17 @@ export class SchoolCalendar {
     this.fmt = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   }
 
+  private lastDay = { second: Number.NaN, day: '' };
+
   dayOf(date: Date): string {
-    return this.fmt.format(date);
+    // Days change on whole seconds in every time zone in use: one answer per second serves a burst of entries.
+    const second = Math.floor(date.getTime() / 1000);
+    if (second !== this.lastDay.second) this.lastDay = { second, day: this.fmt.format(date) };
+    return this.lastDay.day;
   }
 
-  private todayCache = { at: Number.NEGATIVE_INFINITY, day: '' };
-
-  /** Today in the school's time zone (the current day is worked out at most once a second). */
-  today(now?: Date): string {
-    if (now) return this.dayOf(now);
-    const t = Date.now();
-    if (t - this.todayCache.at >= 1000 || t < this.todayCache.at) this.todayCache = { at: t, day: this.dayOf(new Date(t)) };
-    return this.todayCache.day;
+  today(now: Date = new Date()): string {
+    return this.dayOf(now);
   }
 
   /** The `count` days ending with today, oldest first. */

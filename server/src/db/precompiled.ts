@@ -37,9 +37,9 @@ export function precompiled<A extends unknown[], R>(
     }
     const parameters = entry.slots.map((s) => (typeof s === 'number' ? args[s] : s.value));
     const compiled = { ...entry.compiled, parameters };
-    const run = async () => (await conn.executeQuery<R>(compiled)).rows;
     const cache = options.readsFrom ? readCacheOf(conn) : undefined;
-    return cache ? cache.read(`${name}${JSON.stringify(args)}`, options.readsFrom!, run) : run();
+    if (!cache) return (await conn.executeQuery<R>(compiled)).rows;
+    return cache.readQuery<R>(`${name}${JSON.stringify(args)}`, options.readsFrom!, conn, compiled);
   };
 }
 

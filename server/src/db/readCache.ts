@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Conn } from '../services/context.js';
 import type { Database } from './schema.js';
 
 export type TableName = keyof Database & string;
@@ -40,18 +41,7 @@ export class ChangeTracker {
       writes === null
         ? () => void this.everything++
         : () => void this.perTable.set(writes.table, (this.perTable.get(writes.table) ?? 0) + 1);
-    return new Proxy(stmt, {
-      get(target, prop) {
-        const value = Reflect.get(target, prop, target);
-        if (prop === 'run' || prop === 'all' || prop === 'get' || prop === 'iterate') {
-          return (...args: unknown[]) => {
-            bump();
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
-          };
-        }
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
+    return new CountedStatement(stmt, bump) as unknown as SQLite.Statement;
   }
 
   private otherCommits: number | null = null;
@@ -76,6 +66,33 @@ export class ChangeTracker {
   }
 }
 
+/** A write statement that counts each run (what the query builder's driver calls of a statement). */
+class CountedStatement {
+  constructor(
+    private readonly stmt: SQLite.Statement,
+    private readonly bump: () => void,
+  ) {}
+  get reader() {
+    return this.stmt.reader;
+  }
+  run(...params: unknown[]) {
+    this.bump();
+    return this.stmt.run(...params);
+  }
+  all(...params: unknown[]) {
+    this.bump();
+    return this.stmt.all(...params);
+  }
+  get(...params: unknown[]) {
+    this.bump();
+    return this.stmt.get(...params);
+  }
+  iterate(...params: unknown[]) {
+    this.bump();
+    return this.stmt.iterate(...params);
+  }
+}
+
 const sameStamp = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
@@ -96,7 +113,18 @@ export class ReadCache {
     const hit = this.entries.get(key);
     if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
     // The stamp is taken before the read: a write that lands meanwhile makes the entry look older, never newer.
-    const rows = await load();
+    return this.keep(key, stamp, await load());
+  }
+
+  /** `read` of a compiled query (no closure per call on the hot path). */
+  async readQuery<R>(key: string, tables: readonly TableName[], conn: Conn, query: CompiledQuery<R>): Promise<R[]> {
+    const stamp = this.tracker.stamp(tables);
+    const hit = this.entries.get(key);
+    if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
+    return this.keep(key, stamp, (await conn.executeQuery<R>(query)).rows as R[]);
+  }
+
+  private keep<R>(key: string, stamp: number[], rows: R[]): R[] {
     for (const r of rows) if (r && typeof r === 'object') Object.freeze(r);
     Object.freeze(rows);
     if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.entries.delete(this.entries.keys().next().value!);
