@@ -92,6 +92,12 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
         // A teacher's own class with a group of another class.
         if (r.url.includes(':groupId')) attemptsHere.push(['a foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
       }
+      const ownerCall = async () => {
+        const ok = await call(t.app, r.method, foreignUrl, owners[r.auth as keyof typeof owners].token, body);
+        if (ok.status >= 300) problems.push(`${key} as its owner: ${ok.status} ${ok.raw.slice(0, 200)}`);
+      };
+      // A read by its owner first, so that an answer kept for later is there to be leaked; writes by the owner last.
+      if (takesId && r.method === 'GET') await ownerCall();
       for (const [who, url, token, status] of attemptsHere) {
         attempts++;
         const res = await call(t.app, r.method, url, token, body);
@@ -100,10 +106,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
         if (res.status === status && shaped && leaked.length === 0) refused++;
         else problems.push(`${key} as ${who}: ${res.status} ${res.raw.slice(0, 200)}`);
       }
-      if (takesId) {
-        const ok = await call(t.app, r.method, foreignUrl, owners[r.auth as keyof typeof owners].token, body);
-        if (ok.status >= 300) problems.push(`${key} as its owner: ${ok.status} ${ok.raw.slice(0, 200)}`);
-      }
+      if (takesId && r.method !== 'GET') await ownerCall();
     }
     expect(problems).toEqual([]);
     expect(refused).toBe(attempts);

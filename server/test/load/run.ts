@@ -96,6 +96,17 @@ const result = await autocannon({
     { method: 'GET', path: `/api/parent/student/${kids[0]!.id}/stats`, headers: { authorization: `Bearer ${parent}` } },
   ],
 });
+// Read-your-writes: once the last writes have settled, the service answers with the totals the database holds
+// (answers it keeps for reuse must not go stale under load).
+const dbTotals = async () =>
+  new Map((await db.selectFrom('students').select(['id', 'total_points']).where('class_id', '=', classId).execute()).map((r) => [r.id, r.total_points]));
+let stale = -1;
+for (let attempt = 0; attempt < 10 && stale !== 0; attempt++) {
+  if (attempt > 0) await new Promise((r) => setTimeout(r, 200));
+  const answered = (await get(`/api/teacher/class/${classId}/students?page=1&pageSize=100`, teacher)) as { students: { id: number; totalScore: number }[] };
+  const held = await dbTotals();
+  stale = answered.students.filter((st) => held.get(st.id) !== st.totalScore).length;
+}
 server.kill('SIGTERM');
 await new Promise((r) => server.on('exit', r));
 
@@ -131,9 +142,10 @@ console.log(
   `load: db=${dbConfig.kind} connections=${connections} seconds=${seconds} requests=${result.requests.total} ` +
     `rps=${Math.round(result.requests.average)} p99=${result.latency.p99}ms errors=${errors} ` +
     `writes_acknowledged=${acknowledged.length} lost=${lost} duplicated=${duplicated} stored_unacknowledged=${unacknowledged} ` +
-    `totals_mismatched=${mismatched.length + dayMismatched.length}`,
+    `totals_mismatched=${mismatched.length + dayMismatched.length} stale_answers=${stale}`,
 );
-const ok = errors === 0 && lost === 0 && duplicated === 0 && unacknowledged >= 0 && unacknowledged <= connections && mismatched.length + dayMismatched.length === 0;
+const ok =
+  errors === 0 && lost === 0 && duplicated === 0 && unacknowledged >= 0 && unacknowledged <= connections && mismatched.length + dayMismatched.length === 0 && stale === 0;
 if (process.env.KAVRO_FIGURES_DIR) {
   fs.mkdirSync(process.env.KAVRO_FIGURES_DIR, { recursive: true });
   fs.writeFileSync(
