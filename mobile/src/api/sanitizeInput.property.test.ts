@@ -1,6 +1,6 @@
 // The request sanitiser under any JSON-like value: only mark-up runs go, the shape and every other value stay.
 import fc from 'fast-check';
-import { PROPERTY_RUNS, recordFigures } from '../../test/figures';
+import { countedProperties } from '../../test/figures';
 import { sanitizeInput } from './client';
 
 /** The rule, read plainly: from each "<" that has a ">" after it, drop everything up to and including that ">". */
@@ -64,12 +64,7 @@ function rows(value: unknown, at = '$'): unknown[][] {
   return [[at, typeof value, value]];
 }
 
-let runs = 0;
-const assert = (property: fc.IProperty<any>) => {
-  fc.assert(property, { numRuns: PROPERTY_RUNS });
-  runs += PROPERTY_RUNS;
-};
-afterAll(() => recordFigures('mobile-sanitizeInput', { properties: runs }));
+const assert = countedProperties('sanitizeInput');
 
 describe('sanitizeInput on any value', () => {
   it('removes exactly the runs from "<" to the next ">" from a text, leaving none behind, and a second pass changes nothing', () => {

@@ -1,6 +1,6 @@
 // Chart geometry for any finite data and any finite size: every coordinate a finite number, every drawn size >= 0.
 import fc from 'fast-check';
-import { PROPERTY_RUNS, recordFigures } from '../../test/figures';
+import { countedProperties } from '../../test/figures';
 import { barChartGeometry, drawnBarRect, lineChartGeometry, pieChartGeometry } from './chartGeometry';
 
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
@@ -24,12 +24,7 @@ const finiteEverywhere = (geometry: unknown) => {
   expect(bad).toEqual([]);
 };
 
-let runs = 0;
-const assert = (property: fc.IProperty<any>) => {
-  fc.assert(property, { numRuns: PROPERTY_RUNS });
-  runs += PROPERTY_RUNS;
-};
-afterAll(() => recordFigures('mobile-chartGeometry', { properties: runs }));
+const assert = countedProperties('chartGeometry');
 
 describe('chart geometry for any finite data and size', () => {
   it('bar and line charts', () => {

@@ -1,6 +1,6 @@
 // The stored-value encoding and the token reader under any text or bytes.
 import fc from 'fast-check';
-import { PROPERTY_RUNS, recordFigures } from '../../test/figures';
+import { countedProperties } from '../../test/figures';
 import { decryptData, encryptData, parseJwt } from './security';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -8,12 +8,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const anyUnits = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), maxLength: 30 });
 const wellFormed = fc.oneof(fc.string({ unit: 'binary', maxLength: 60 }), fc.string({ unit: 'grapheme', maxLength: 30 }), fc.json());
 
-let runs = 0;
-const assert = (property: fc.IProperty<any>) => {
-  fc.assert(property, { numRuns: PROPERTY_RUNS });
-  runs += PROPERTY_RUNS;
-};
-afterAll(() => recordFigures('mobile-security', { properties: runs }));
+const assert = countedProperties('security');
 
 describe('encryptData / decryptData', () => {
   it('encode any well-formed text as padded standard Base64 of its UTF-8 bytes, and decode it back', () => {

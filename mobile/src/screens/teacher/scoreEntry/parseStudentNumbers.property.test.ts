@@ -1,6 +1,6 @@
 // The number-list parser under any typed text: it ends, stays within its limit and keeps its promises.
 import fc from 'fast-check';
-import { PROPERTY_RUNS, recordFigures } from '../../../../test/figures';
+import { countedProperties } from '../../../../test/figures';
 import { MAX_STUDENT_NUMBERS, parseStudentNumbers, StudentNumberLimitError } from './parseStudentNumbers';
 
 const WHITESPACE = [' ', '\t', '\n', '\r', '\u3000', '\u00a0', '\u2003', '\ufeff'];
@@ -23,12 +23,7 @@ function outcome(text: string): string[] | 'limit' {
   }
 }
 
-let runs = 0;
-const assert = (property: fc.IProperty<any>) => {
-  fc.assert(property, { numRuns: PROPERTY_RUNS });
-  runs += PROPERTY_RUNS;
-};
-afterAll(() => recordFigures('mobile-parseStudentNumbers', { properties: runs }));
+const assert = countedProperties('parseStudentNumbers');
 
 describe('parseStudentNumbers on any text', () => {
   it('gives distinct, non-empty entries without separators or whitespace, numbers sorted before the rest — or refuses with the limit', () => {
