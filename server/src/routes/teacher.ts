@@ -15,7 +15,7 @@ import {
   pointRecordView,
   rankInClass,
   recordEntries,
-  recordOneEntry,
+  singleEntryWriter,
   studentDailyPoints,
   studentEntries,
   studentEntryCount,
@@ -203,6 +203,8 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, calendar } = ctx;
   const T = { config: { auth: 'teacher' as const } };
 
+  // quickScore's changes that arrive together are written together (see singleEntryWriter).
+  const singleEntries = singleEntryWriter(calendar);
   const classOf = async (req: FastifyRequest) => teacherClass(db, uid(req), idFrom(req.params, 'classId', classParams));
   const studentOf = async (req: FastifyRequest) => {
     const { id } = parse(studentParams, req.params);
@@ -615,11 +617,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
       category: body.category ?? null,
       date: body.date ?? new Date(),
     };
-    const result = await ctx.writes.run(async (trx) => {
-      const written = await recordOneEntry(trx, calendar, input);
-      if (!written) throw badRequest(`学生不存在或不属于该班级：${body.studentId}`, 'STUDENT_NOT_IN_CLASS');
-      return written;
-    });
+    const result = await ctx.writes.runMany(singleEntries, input);
     return reply.status(201).send(result);
   });
 

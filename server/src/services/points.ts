@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
+import { badRequest } from '../errors.js';
+import type { ManyWriter } from './writeBatch.js';
 import { type Conn, num } from './context.js';
 
 export interface EntryInput {
@@ -143,6 +145,8 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
             .values(rows.slice(i, i + CHUNK))
             .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name'])
             .execute();
+    // In insertion order (ids grow with it), whatever order the database returned them in.
+    inserted.sort((a, b) => a.id - b.id);
     for (const r of inserted) {
       out.push({
         id: r.id,
@@ -161,51 +165,47 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
   return out;
 }
 
-const addToClassStudent = precompiled((db, delta: number, studentId: number, classId: number) =>
-  db
-    .updateTable('students')
-    .set({ total_points: sql<number>`total_points + ${delta}` })
-    .where('id', '=', studentId)
-    .where('class_id', '=', classId)
-    .returning('total_points'),
-);
+export type ScoredEntry = { record: EntryRecord; totalScore: number };
 
 /**
- * One entry for a student of the given class, as `recordEntries` writes it, in three statements: the total is added
- * only if the student is in the class (null when not: nothing is written), and the new total comes back with it.
+ * Single changes (one per request) written together: one check of all their students, one insert of all entries and
+ * one update per student and per class day, instead of five statements per change. Each change is answered with
+ * the student's total after it, as if the changes had been written one after another in arrival order. A change
+ * for a student who is not in its class is refused alone.
  */
-export async function recordOneEntry(
-  trx: Conn,
-  calendar: SchoolCalendar,
-  input: EntryInput,
-): Promise<{ record: EntryRecord; totalScore: number } | null> {
-  const [student] = await addToClassStudent(trx, input.points, input.studentId, input.classId);
-  if (!student) return null;
-  const day = calendar.dayOf(input.date);
-  const [r] = await insertOne(trx, {
-    student_id: input.studentId,
-    class_id: input.classId,
-    teacher_id: input.teacherId,
-    teacher_name: input.teacherName,
-    points: input.points,
-    score_type: input.scoreType,
-    reason: input.reason,
-    category: input.category,
-    entry_date: input.date.toISOString(),
-    entry_day: day,
-    created_at: nowIso(),
-  });
-  await addToDay(trx, input.classId, day, input.points, 1);
-  const record = {
-    id: r!.id,
-    studentId: r!.student_id,
-    points: r!.points,
-    reason: r!.reason,
-    date: r!.entry_date,
-    category: r!.category,
-    teacherName: r!.teacher_name,
+export function singleEntryWriter(calendar: SchoolCalendar): ManyWriter<EntryInput, ScoredEntry> {
+  return {
+    async writeMany(trx, inputs) {
+      const totals = new Map<string, number>();
+      const idsByClass = new Map<number, Set<number>>();
+      for (const i of inputs) {
+        const ids = idsByClass.get(i.classId) ?? new Set<number>();
+        ids.add(i.studentId);
+        idsByClass.set(i.classId, ids);
+      }
+      for (const [classId, ids] of idsByClass) {
+        const rows = await trx
+          .selectFrom('students')
+          .select(['id', 'total_points'])
+          .where('class_id', '=', classId)
+          .where('id', 'in', [...ids])
+          .execute();
+        for (const r of rows) totals.set(`${classId}:${r.id}`, r.total_points);
+      }
+      const accepted: EntryInput[] = [];
+      const outcomes: (ScoredEntry | Error | number)[] = inputs.map((i) => {
+        const key = `${i.classId}:${i.studentId}`;
+        const before = totals.get(key);
+        if (before === undefined) return badRequest(`学生不存在或不属于该班级：${i.studentId}`, 'STUDENT_NOT_IN_CLASS');
+        totals.set(key, before + i.points);
+        accepted.push(i);
+        return before + i.points;
+      });
+      const records = await recordEntries(trx, calendar, accepted);
+      let next = 0;
+      return outcomes.map((o) => (typeof o === 'number' ? { record: records[next++]!, totalScore: o } : o));
+    },
   };
-  return { record, totalScore: student.total_points };
 }
 
 /** 1 + the number of classmates with more points (ties share a rank). */

@@ -1,23 +1,32 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from './context.js';
 
-type Job = {
-  work: (trx: Transaction<Database>) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (reason: unknown) => void;
-};
+/**
+ * Writes of one kind that can be written together: `writeMany` gets the inputs in arrival order and gives, for each,
+ * its result or the error that refuses it alone (a refused input must leave nothing written). Throwing refuses all.
+ */
+export interface ManyWriter<I, O> {
+  writeMany(trx: Transaction<Database>, inputs: I[]): Promise<(O | Error)[]>;
+}
+
+type Settle = { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
+type Job = Settle & { writer: ManyWriter<unknown, unknown>; input: unknown };
 
 /** Most writes committed together. */
 const MAX_BATCH = 200;
 
+const SAVEPOINT = CompiledQuery.raw('savepoint batch_write');
+const RELEASE = CompiledQuery.raw('release savepoint batch_write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint batch_write');
+
 /**
  * Group commit for SQLite. SQLite has one writer and, with synchronous=FULL, every commit waits for the disk; one
  * transaction per small write would make the disk the limit of the whole service (and better-sqlite3 blocks the
- * event loop meanwhile). Writes that arrive together are run one after another in one transaction, each inside its
- * own savepoint: a write that fails (a refused request) is rolled back alone, the others commit, and each caller is
- * answered only after the commit that holds its write. On PostgreSQL each write simply gets its own transaction (the
- * database itself groups concurrent commits).
+ * event loop meanwhile). Writes that arrive together are run in one transaction, each run of consecutive inputs of one
+ * writer inside its own savepoint: a writer that fails is rolled back alone (and refuses its own inputs), the others
+ * commit, and each caller is answered only after the commit that holds its write. On PostgreSQL each write gets its
+ * own transaction (the database itself groups concurrent commits).
  */
 export class WriteBatcher {
   private pending: Job[] = [];
@@ -28,10 +37,17 @@ export class WriteBatcher {
     private readonly kind: 'sqlite' | 'postgres',
   ) {}
 
-  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-    if (this.kind !== 'sqlite') return inTransaction(this.db, work);
-    return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (v: unknown) => void, reject });
+  /** One input of a write: consecutive inputs of the same writer are written by one `writeMany` call. */
+  runMany<I, O>(writer: ManyWriter<I, O>, input: I): Promise<O> {
+    if (this.kind !== 'sqlite') {
+      return inTransaction(this.db, async (trx) => {
+        const [out] = await writer.writeMany(trx, [input]);
+        if (out instanceof Error) throw out;
+        return out as O;
+      });
+    }
+    return new Promise<O>((resolve, reject) => {
+      this.pending.push({ writer: writer as ManyWriter<unknown, unknown>, input, resolve: resolve as (v: unknown) => void, reject });
       if (!this.running) {
         this.running = true;
         // Let the writes that arrived in the same turn of the event loop join this batch.
@@ -49,19 +65,31 @@ export class WriteBatcher {
   }
 
   private async commit(batch: Job[]): Promise<void> {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outcomes = new Map<Job, { ok: true; value: unknown } | { ok: false; error: unknown }>();
     try {
       await this.db.transaction().execute(async (trx) => {
-        for (const job of batch) {
-          await sql`savepoint batch_write`.execute(trx);
+        for (let i = 0; i < batch.length; ) {
+          // A run: every consecutive input of the same writer.
+          const writer = batch[i]!.writer;
+          let end = i + 1;
+          while (end < batch.length && batch[end]!.writer === writer) end++;
+          const group = batch.slice(i, end);
+          i = end;
+          await trx.executeQuery(SAVEPOINT);
           try {
-            const value = await job.work(trx);
-            await sql`release savepoint batch_write`.execute(trx);
-            outcomes.push({ ok: true, value });
+            const values = await writer.writeMany(
+              trx,
+              group.map((j) => j.input),
+            );
+            await trx.executeQuery(RELEASE);
+            group.forEach((job, k) => {
+              const v = values[k];
+              outcomes.set(job, v instanceof Error ? { ok: false, error: v } : { ok: true, value: v });
+            });
           } catch (error) {
-            await sql`rollback to savepoint batch_write`.execute(trx);
-            await sql`release savepoint batch_write`.execute(trx);
-            outcomes.push({ ok: false, error });
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
+            for (const job of group) outcomes.set(job, { ok: false, error });
           }
         }
       });
@@ -70,10 +98,10 @@ export class WriteBatcher {
       for (const job of batch) job.reject(error);
       return;
     }
-    batch.forEach((job, i) => {
-      const o = outcomes[i]!;
+    for (const job of batch) {
+      const o = outcomes.get(job)!;
       if (o.ok) job.resolve(o.value);
       else job.reject(o.error);
-    });
+    }
   }
 }
