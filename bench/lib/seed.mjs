@@ -136,7 +136,12 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
     }
     for (; left > 0; left--) insertOne.run(row());
   });
+  // A large load goes in without the entry indexes, which are then built once from the sorted rows (as a restore
+  // would do); filling them row by row in random order is what makes a bulk insert slow.
+  const indexes = count >= 100_000 ? db.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'point_entries' and sql is not null").all() : [];
+  for (const ix of indexes) db.exec(`drop index "${ix.name}"`);
   for (let done = 0; done < count; done += 100_000) write(Math.min(100_000, count - done));
+  for (const ix of indexes) db.exec(ix.sql);
 
   const addTotal = db.prepare('update students set total_points = total_points + ? where id = ?');
   const addDay = db.prepare(
