@@ -41,6 +41,16 @@ const started = Date.now();
 const figures = { date: new Date().toISOString(), cores: cpus().length, quick, duration, rows: [] };
 const row = (r) => figures.rows.push(r);
 
+/** Each measured run in a browser of its own: runs in one browser grow slower, one after another. */
+async function inFreshBrowser(measure) {
+  const b = await launch();
+  try {
+    return await measure(b);
+  } finally {
+    await b.close();
+  }
+}
+
 // 1. Web weight --------------------------------------------------------------------------------------------------
 const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry'].some((s) => steps.has(s));
 if (needsBuild) {
@@ -88,8 +98,8 @@ if (steps.has('first')) {
   await firstScreen(browser, appSite.url, '积分管理系统', CPU_RATE);
   await firstScreen(browser, baseSite.url, 'Baseline', CPU_RATE);
   for (let i = 0; i < firstRuns; i++) {
-    ours.push(await firstScreen(browser, appSite.url, '积分管理系统', CPU_RATE));
-    base.push(await firstScreen(browser, baseSite.url, 'Baseline', CPU_RATE));
+    ours.push(await inFreshBrowser((b) => firstScreen(b, appSite.url, '积分管理系统', CPU_RATE)));
+    base.push(await inFreshBrowser((b) => firstScreen(b, baseSite.url, 'Baseline', CPU_RATE)));
   }
   await appSite.close();
   await baseSite.close();
@@ -110,7 +120,7 @@ if (['signin', 'bigclass', 'entry'].some((s) => steps.has(s))) {
   const runs = [];
   const n = steps.has('signin') ? firstRuns : 1;
   log(`sign-in to dashboard: ${n} runs, CPU ×${CPU_RATE}`);
-  for (let i = 0; i < n; i++) runs.push(await signInToDashboard(browser, kavro.url, dashboard.studentCount, CPU_RATE));
+  for (let i = 0; i < n; i++) runs.push(await inFreshBrowser((b) => signInToDashboard(b, kavro.url, dashboard.studentCount, CPU_RATE)));
   signedIn = runs[0].storageState;
   if (steps.has('signin')) {
     const ms = median(runs.map((r) => r.ms));
@@ -150,7 +160,7 @@ if (steps.has('bigclass')) {
   const keys = [];
   let requests = 0;
   for (let i = 0; i < browserRuns; i++) {
-    const r = await bigClass(browser, kavro.url, signedIn, school.big, roster);
+    const r = await inFreshBrowser((b) => bigClass(b, kavro.url, signedIn, school.big, roster));
     first.push(r.firstRowMs);
     keys.push(...r.keystrokes);
     requests = r.requests;
@@ -166,7 +176,7 @@ if (steps.has('entry')) {
   const runs = [];
   const n = quick ? 1 : 3;
   log(`score entry of ${school.entry.students.length}: ${n} runs`);
-  for (let i = 0; i < n; i++) runs.push(await scoreEntry(browser, kavro.url, signedIn, school.entry));
+  for (let i = 0; i < n; i++) runs.push(await inFreshBrowser((b) => scoreEntry(b, kavro.url, signedIn, school.entry)));
   row({
     group: 'Score entry (45 students, app client)',
     name: `validate + submit, total (median of ${n}, ms)`,
