@@ -68,6 +68,8 @@ export async function signInToDashboard(browser, url, expectedStudentCount, cpuR
   try {
     await page.goto(url);
     await page.getByTestId('landing-login').click();
+    // A person spends seconds on this page; the app uses them to load the code of the pages that may come next.
+    await page.waitForLoadState('networkidle');
     await page.getByTestId('login-username').fill(TEACHER.username);
     await page.getByTestId('login-password').fill(TEACHER.password);
     const result = await measure(

@@ -1,14 +1,11 @@
 // The top-level route table: signed-out pages and the two role areas.
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BACK_TITLE } from './routes';
 import { useAuth } from '../../session/AuthContext';
 import { LandingScreen } from '../../screens/entry/LandingScreen';
-import { LoginScreen } from '../../screens/entry/LoginScreen';
-import { RegisterScreen } from '../../screens/entry/RegisterScreen';
 import { NotFoundScreen } from '../fallbackScreens';
-import { TeacherStackNavigator } from './TeacherStackNavigator';
-import { ParentStackNavigator } from './ParentStackNavigator';
+import { LoginRoute, ParentArea, preloadAreas, RegisterRoute, TeacherArea } from './areaRoutes';
 
 const Stack = createNativeStackNavigator();
 
@@ -22,6 +19,8 @@ export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'T
 export function AppNavigator() {
   const { authLoading, isAuthenticated, userRole } = useAuth();
   const firstRoute = useRef<string | null>(null);
+  // On the web, the code of the other pages is loaded once the first page is up (see areaRoutes.web.ts).
+  useEffect(() => (authLoading ? undefined : preloadAreas()), [authLoading]);
   // The table waits for the session store's restoration and is then built once.
   if (authLoading) return null;
   if (firstRoute.current === null) firstRoute.current = firstRouteFor(isAuthenticated, userRole);
@@ -29,10 +28,10 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName={firstRoute.current} screenOptions={BACK_TITLE}>
       <Stack.Screen name="Landing" component={LandingScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={RegisterScreen} options={{ title: '注册' }} />
-      <Stack.Screen name="Teacher" component={TeacherStackNavigator} options={{ headerShown: false }} />
-      <Stack.Screen name="Parent" component={ParentStackNavigator} options={{ headerShown: false }} />
+      <Stack.Screen name="Login" component={LoginRoute} options={{ headerShown: false }} />
+      <Stack.Screen name="Register" component={RegisterRoute} options={{ title: '注册' }} />
+      <Stack.Screen name="Teacher" component={TeacherArea} options={{ headerShown: false }} />
+      <Stack.Screen name="Parent" component={ParentArea} options={{ headerShown: false }} />
       <Stack.Screen name="NotFound" component={NotFoundScreen} options={{ title: '页面未找到' }} />
     </Stack.Navigator>
   );

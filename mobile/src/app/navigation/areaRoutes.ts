@@ -1,0 +1,17 @@
+// The pages behind the landing page, as the top-level table opens them. On iOS and Android the whole app is one
+// bundle, so they are plain imports; the web form (areaRoutes.web.ts) loads each with its route.
+import type { ComponentType } from 'react';
+import { LoginScreen } from '../../screens/entry/LoginScreen';
+import { RegisterScreen } from '../../screens/entry/RegisterScreen';
+import { ParentStackNavigator } from './ParentStackNavigator';
+import { TeacherStackNavigator } from './TeacherStackNavigator';
+
+export const LoginRoute: ComponentType = LoginScreen;
+export const RegisterRoute: ComponentType = RegisterScreen;
+export const TeacherArea: ComponentType = TeacherStackNavigator;
+export const ParentArea: ComponentType = ParentStackNavigator;
+
+/** Nothing to load ahead on a phone. */
+export function preloadAreas(): () => void {
+  return () => {};
+}
