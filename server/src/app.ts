@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { FailureLimiter } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
@@ -94,12 +94,21 @@ export interface AppContext extends Services {
 
 const SECONDS_7_DAYS = 7 * 86400;
 
-/** One log line per request, written when it has been answered (with its method and path), not one more on arrival. */
+/**
+ * One log line per request, written when it has been answered (with its method and path), not one more on arrival.
+ * The line of a request that went well is built only from fields that cannot hold a secret (method, path without its
+ * query, address, status, time), so it is written by a child logger that skips the redaction pass, which would cost
+ * more than the rest of the line; every other log line, errors included, is redacted as configured.
+ */
 class OneLinePerRequest extends LogController {
+  private plain: FastifyBaseLogger | null = null;
+  bind(log: FastifyBaseLogger) {
+    this.plain = log.child({}, { redact: [] } as never);
+  }
   override incomingRequest() {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else (this.plain ?? reply.log).info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
 
@@ -203,9 +212,10 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     writes: new WriteBatcher(opened.db, opened.kind),
   };
 
+  const requestLines = new OneLinePerRequest();
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new OneLinePerRequest(),
+    logController: requestLines,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     ...(options.https ? { https: options.https } : {}),
@@ -218,6 +228,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     clientErrorHandler,
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
+  requestLines.bind(app.log);
   app.decorate('kavro', ctx);
   app.decorateRequest('user', null);
   if (ownsDb) app.addHook('onClose', async () => opened.close());
