@@ -204,7 +204,7 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   const T = { config: { auth: 'teacher' as const } };
 
   // quickScore's changes that arrive together are written together (see singleEntryWriter).
-  const singleEntries = singleEntryWriter(calendar);
+  const singleEntries = singleEntryWriter(calendar, { lockRows: ctx.kind === 'postgres' });
   const classOf = async (req: FastifyRequest) => teacherClass(db, uid(req), idFrom(req.params, 'classId', classParams));
   const studentOf = async (req: FastifyRequest) => {
     const { id } = parse(studentParams, req.params);

@@ -173,7 +173,10 @@ export type ScoredEntry = { record: EntryRecord; totalScore: number };
  * the student's total after it, as if the changes had been written one after another in arrival order. A change
  * for a student who is not in its class is refused alone.
  */
-export function singleEntryWriter(calendar: SchoolCalendar): ManyWriter<EntryInput, ScoredEntry> {
+export function singleEntryWriter(
+  calendar: SchoolCalendar,
+  { lockRows }: { lockRows: boolean },
+): ManyWriter<EntryInput, ScoredEntry> {
   return {
     async writeMany(trx, inputs) {
       const totals = new Map<string, number>();
@@ -184,12 +187,15 @@ export function singleEntryWriter(calendar: SchoolCalendar): ManyWriter<EntryInp
         idsByClass.set(i.classId, ids);
       }
       for (const [classId, ids] of idsByClass) {
-        const rows = await trx
+        const query = trx
           .selectFrom('students')
           .select(['id', 'total_points'])
           .where('class_id', '=', classId)
-          .where('id', 'in', [...ids])
-          .execute();
+          .where('id', 'in', [...ids]);
+        // On PostgreSQL concurrent changes run in transactions of their own: without the row lock a change could
+        // read a total from before another one committed and report it (the stored total stays right either way).
+        // SQLite writes one transaction at a time and has no such clause.
+        const rows = await (lockRows ? query.forUpdate() : query).execute();
         for (const r of rows) totals.set(`${classId}:${r.id}`, r.total_points);
       }
       const accepted: EntryInput[] = [];
