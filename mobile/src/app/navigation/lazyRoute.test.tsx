@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lazyRoute } from './lazyRoute';
 
 function Page({ label }: { label: string }) {
@@ -27,5 +27,18 @@ describe('lazyRoute', () => {
     // No waiting: the page is there right away.
     expect(screen.getByText('乙')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed fetch shows a retry, and the retry fetches the code again', async () => {
+    const load = jest
+      .fn<Promise<typeof Page>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Page);
+    const Route = lazyRoute(load);
+    await render(<Route label="丙" />);
+    expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('lazy-route-retry'));
+    expect(await screen.findByText('丙')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
