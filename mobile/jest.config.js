@@ -24,6 +24,9 @@ module.exports = {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',
+      // React Native's own preset maps every react-native path to its native sources; the web alias has to
+      // come first so that the bare 'react-native' resolves to react-native-web, as in the browser bundle.
+      moduleNameMapper: { '^react-native$': require.resolve('react-native-web') },
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/test/**/*.web.test.ts?(x)'],
     },
   ],

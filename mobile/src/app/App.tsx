@@ -1,7 +1,7 @@
 // The root of the app.
 import React from 'react';
+import { StatusBar } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../common/alert';
 import { AuthProvider } from '../session/AuthContext';
@@ -19,7 +19,7 @@ export function App() {
             <StudentProvider>
               <PointProvider>
                 <NavigationContainer ref={navigationRef}>
-                  <StatusBar style="auto" />
+                  <StatusBar barStyle="dark-content" />
                   <AppNavigator />
                 </NavigationContainer>
                 <AlertHost />
