@@ -5,17 +5,19 @@
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
 // Figures are medians over several runs; ratios compare figures taken in the same run on the same machine.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { serverBundle } from '../scripts/serverBuild.mjs';
 import { join } from 'node:path';
 import { appWebDir, baselineWebDir, buildBoth } from './lib/build.mjs';
 import { bigClass, firstScreen, launch, scoreEntry, signInToDashboard } from './lib/browser.mjs';
-import { startBare, startKavro } from './lib/servers.mjs';
+import { kavroEnv, startBare, startKavro } from './lib/servers.mjs';
+import { measureStart } from './lib/startup.mjs';
 import { addEntries, api, entryCount, seedSchool } from './lib/seed.mjs';
 import { load } from './lib/service.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { printTable } from './lib/table.mjs';
-import { log, median, outDir } from './lib/util.mjs';
+import { benchDir, freePort, log, median, outDir, repoRoot } from './lib/util.mjs';
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
@@ -25,7 +27,7 @@ const args = Object.fromEntries(
 );
 const quick = Boolean(args.quick);
 const steps = new Set(
-  String(args.only ?? 'weight,first,signin,bigclass,entry,service,growth')
+  String(args.only ?? 'weight,first,signin,bigclass,entry,service,growth,start')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -52,7 +54,7 @@ async function inFreshBrowser(measure) {
 }
 
 // 1. Web weight --------------------------------------------------------------------------------------------------
-const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry'].some((s) => steps.has(s));
+const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'start'].some((s) => steps.has(s));
 if (needsBuild) {
   const weight = await buildBoth({ skipBuild: Boolean(args['skip-build']) });
   if (steps.has('weight')) {
@@ -268,6 +270,32 @@ if (steps.has('service') || steps.has('growth')) {
 }
 
 if (kavro) await kavro.stop();
+
+// 6. Start time and memory -------------------------------------------------------------------------------------------
+if (steps.has('start')) {
+  const runs = quick ? 3 : 7;
+  log(`start: ${runs} starts each of our service (built bundle, TypeScript loader) and a bare Fastify`);
+  const bareRoutes = join(mkdtempSync(join(tmpdir(), 'kavro-start-')), 'routes.json');
+  writeFileSync(bareRoutes, JSON.stringify([{ method: 'GET', url: '/ping', status: 200, body: { ok: true } }]));
+  const starts = { bundle: [], loader: [], bare: [] };
+  for (let i = 0; i < runs; i++) {
+    for (const kind of ['bundle', 'loader']) {
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'kavro-start-'));
+      const args = kind === 'bundle' ? [serverBundle] : ['--import', 'tsx', 'src/main.ts'];
+      starts[kind].push(await measureStart({ command: process.execPath, args, cwd: join(repoRoot, 'server'), env: kavroEnv({ port, dataDir, webDir: appWebDir }), url: `http://127.0.0.1:${port}/api/auth/me` }));
+    }
+    const port = await freePort();
+    starts.bare.push(await measureStart({ command: process.execPath, args: [join(benchDir, 'bare-server.mjs'), String(port), bareRoutes], cwd: repoRoot, env: process.env, url: `http://127.0.0.1:${port}/ping` }));
+  }
+  const ms = (k) => median(starts[k].map((s) => s.ms));
+  const mb = (k) => median(starts[k].map((s) => s.rssMb));
+  row({ group: 'Service process', name: `start to first answer, built bundle (median of ${runs}, ms)`, ours: ms('bundle'), base: ms('bare'), unit: 'ms', target: '≤ 2×', met: ms('bundle') <= 2 * ms('bare') });
+  row({ group: 'Service process', name: 'resident memory when idle, built bundle (MB)', ours: mb('bundle'), base: mb('bare'), unit: 'MB', target: '≤ 2×', met: mb('bundle') <= 2 * mb('bare') });
+  row({ group: 'Service process', name: 'start to first answer, TypeScript loader (ms)', ours: ms('loader'), base: ms('bare'), unit: 'ms' });
+  row({ group: 'Service process', name: 'resident memory when idle, TypeScript loader (MB)', ours: mb('loader'), base: mb('bare'), unit: 'MB' });
+}
+
 figures.seconds = Math.round((Date.now() - started) / 1000);
 printTable(figures);
 writeFileSync(args.json ? String(args.json) : join(outDir, 'last.json'), JSON.stringify(figures, null, 2));

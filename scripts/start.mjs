@@ -3,9 +3,11 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { ensureServerBuild, serverBundle } from './serverBuild.mjs';
 import { ensureWebBuild, root, webDir } from './webBuild.mjs';
 
 ensureWebBuild();
+ensureServerBuild();
 
 const setting = (name, fallback) => (process.env[name] ? process.env[name] : fallback);
 
@@ -38,7 +40,7 @@ const lanUrls = ['0.0.0.0', '::'].includes(env.HOST)
 const seeding = !['0', 'false', 'no', 'off'].includes(env.SEED_DEMO.trim().toLowerCase());
 
 // The server runs in this process's own child (no npx in between), so a stop signal reaches it directly.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', serverBundle], {
   cwd: join(root, 'server'),
   env,
   stdio: ['ignore', 'pipe', 'inherit'],

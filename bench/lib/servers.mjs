@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { ensureServerBuild, serverBundle } from '../../scripts/serverBuild.mjs';
 import { benchDir, freePort, repoRoot, startChild, waitUntil } from './util.mjs';
 
 async function ready(url, child, what) {
@@ -20,29 +21,35 @@ async function ready(url, child, what) {
   );
 }
 
-/** Our service on a fresh SQLite database, serving the given web export, as it is run in production (logging on). */
+/** The environment our service runs in for the bench: production mode, a fresh SQLite database, no demo school. */
+export function kavroEnv({ port, dataDir, webDir, env = {} }) {
+  return {
+    ...process.env,
+    NODE_ENV: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    WEB_DIR: webDir,
+    SEED_DEMO: '0',
+    TIME_ZONE: 'UTC',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    // A benchmark signs in and registers far more often than a person.
+    LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+    REGISTER_MAX_PER_ADDRESS: '1000000',
+    ...env,
+  };
+}
+
+/** Our service on a fresh SQLite database, serving the given web export, as `npm start` runs it (the built bundle, logging on). */
 export async function startKavro({ webDir, dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-')), nodeArgs = [], env = {} }) {
+  ensureServerBuild({ quiet: true });
   const port = await freePort();
-  const proc = startChild(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const proc = startChild(process.execPath, [...nodeArgs, serverBundle], {
     cwd: join(repoRoot, 'server'),
     // The request log (on, as in production) goes to a file.
     logFile: join(dataDir, 'server.log'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      WEB_DIR: webDir,
-      SEED_DEMO: '0',
-      TIME_ZONE: 'UTC',
-      JWT_SECRET: randomBytes(32).toString('hex'),
-      // A benchmark signs in and registers far more often than a person.
-      LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
-      REGISTER_MAX_PER_ADDRESS: '1000000',
-      ...env,
-    },
+    env: kavroEnv({ port, dataDir, webDir, env }),
   });
   const url = `http://127.0.0.1:${port}`;
   await ready(`${url}/api/auth/me`, proc, 'our service');

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,12 +29,25 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
+let built = false;
+/** The flows drive the service as `npm start` runs it: the built bundle, rebuilt here when older than its sources. */
+function ensureServerBuild() {
+  if (built) return;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', "(await import('./scripts/serverBuild.mjs')).ensureServerBuild({ quiet: true })"], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('building the service failed');
+  built = true;
+}
+
 // One real server process on a free port with its own fresh database and the demo school.
 export async function startServer(options: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kavro-e2e-'));
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  ensureServerBuild();
+  const child = spawn(process.execPath, ['--enable-source-maps', join('dist', 'main.js')], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
