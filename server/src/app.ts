@@ -13,6 +13,7 @@ import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { parentRoutes } from './routes/parent.js';
 import { teacherRoutes } from './routes/teacher.js';
+import { scoreRoutes } from './routes/teacher/scores.js';
 import type { Services } from './services/context.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
@@ -300,6 +301,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     async (api) => {
       await authRoutes(api, ctx);
       await teacherRoutes(api, ctx);
+      await scoreRoutes(api, ctx);
       await parentRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
-import { coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School } from './routeTable.js';
+import { coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
 
 // Data of teacher B's class and parent B's child, which no one else may see.
 const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长', 'b@example.com', 'pb@example.com'];
@@ -10,23 +10,25 @@ const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长'
 describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let t: TestApp;
   let s: School;
+  let entryB: number;
   beforeAll(async () => {
     t = await makeApp(kind);
     s = await school(t.app);
     // Something to leak, were access broken.
-    await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/score`, s.teacherB.token, {
+    const scored = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/score`, s.teacherB.token, {
       studentId: s.studentsB[0]!.id,
       scoreType: 'add',
       points: 5,
       reason: '秘密奖励',
     });
+    entryB = scored.body.record.id;
     await call(t.app, 'POST', `/api/teacher/students/${s.studentsB[0]!.id}/comments`, s.teacherB.token, { content: '秘密评语' });
   });
   afterAll(() => t.close());
 
   const idRoutes = () => t.app.kavro.routes.filter((r) => pathParams(r.url).length > 0);
   const fill = (url: string, classId: number, groupId: number) =>
-    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id });
+    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id, entryId: entryB, key: SUBMISSION_KEY });
 
   it('has a valid request for every route of the service, and every route has an auth rule', () => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });

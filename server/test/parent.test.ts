@@ -57,7 +57,7 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
     const latest = await parent('GET', `/parent/student/${child}/scores?limit=5`);
     expect(latest.body).toHaveLength(5);
     expect(latest.body.map((x: any) => x.description)).toEqual(['迟到', '第6条', '第5条', '第4条', '第3条']);
-    expect(latest.body[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: -2, description: '迟到', teacherName: '甲老师', category: null });
+    expect(latest.body[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: -2, description: '迟到', teacherName: '甲老师', category: null, reversedBy: null, reversalOf: null });
     const history = await parent('GET', `/parent/student/${child}/points`);
     expect(history.body).toHaveLength(8);
     expect(history.body.at(-1).description).toBe('三十天前');

@@ -15,6 +15,9 @@ export interface RouteRequest {
  * spoils) alone. `coverage()` fails when the service has a route this table lacks, or the other way round: a new
  * route cannot escape the access matrix or the hostile-input runs.
  */
+/** The key of the submission that the table's batch request makes, and its reversal reverses. */
+export const SUBMISSION_KEY = 'route-table-key-0001';
+
 export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/auth/login': () => ({ body: { username: 'teacherA', password: 'secret123' } }),
   'POST /api/auth/register': () => ({
@@ -47,8 +50,12 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
     body: { studentId: s.studentsB[0]!.id, scoreType: 'add', points: 1, reason: '测试', date: new Date().toISOString(), category: 'other' },
   }),
   'POST /api/teacher/class/:classId/batch-score': (s) => ({
-    body: { studentIds: [s.studentsB[0]!.id], scoreType: 'add', points: 1, reason: '测试', category: 'study' },
+    body: { studentIds: [s.studentsB[0]!.id], scoreType: 'add', points: 1, reason: '测试', category: 'study', submissionKey: SUBMISSION_KEY },
   }),
+  'POST /api/teacher/class/:classId/submissions/:key/reverse': () => ({ body: { reason: '录错了' } }),
+  'POST /api/teacher/points/entries/:entryId/reverse': () => ({ body: { reason: '录错了' } }),
+  'GET /api/teacher/class/:classId/entries': () => ({ query: { from: '2026-01-01', to: '2026-12-31' } }),
+  'GET /api/teacher/class/:classId/week-without-gain': () => ({}),
   'GET /api/teacher/students/:id': () => ({}),
   'GET /api/teacher/students/:id/points/trend': () => ({ query: { days: '30' } }),
   'GET /api/teacher/students/:id/points/entries': () => ({ query: { page: '1', pageSize: '20' } }),

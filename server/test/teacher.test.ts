@@ -246,7 +246,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const e = await api('GET', `/teacher/students/${sid}/points/entries`);
       expect(e.body.total).toBe(4);
       expect(e.body.entries.map((x: any) => x.description)).toEqual(['今天', '两天前扣分', '两天前', '十天前']);
-      expect(e.body.entries[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: 3, description: '今天', teacherName: '甲老师', category: null });
+      expect(e.body.entries[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: 3, description: '今天', teacherName: '甲老师', category: null, reversedBy: null, reversalOf: null });
       const p2 = await api('GET', `/teacher/students/${sid}/points/entries?page=2&pageSize=3`);
       expect(p2.body.entries.map((x: any) => x.description)).toEqual(['十天前']);
     });

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
+import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 
@@ -29,6 +30,7 @@ export interface Db {
 /** Every migration, in order. Names are date-prefixed; a released migration is never edited. */
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
+  '2026-12-24-300-score-submissions': scoreSubmissions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

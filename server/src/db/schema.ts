@@ -65,6 +65,22 @@ export interface PointEntriesTable {
   entry_date: string;
   entry_day: string;
   created_at: string;
+  /** The submission this entry was written by (batch entries only). */
+  submission_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** On a reversing entry: the entry it cancels. */
+  reversal_of: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface ScoreSubmissionsTable {
+  id: Id;
+  teacher_id: number;
+  /** Made on the device for one submission; unique per teacher. */
+  submission_key: string;
+  class_id: number;
+  request_hash: string;
+  /** The first answer as JSON text. */
+  answer: string;
+  created_at: string;
 }
 
 export interface ClassDailyPointsTable {
@@ -129,6 +145,7 @@ export interface Database {
   students: StudentsTable;
   point_entries: PointEntriesTable;
   class_daily_points: ClassDailyPointsTable;
+  score_submissions: ScoreSubmissionsTable;
   comments: CommentsTable;
   parent_students: ParentStudentsTable;
   binding_codes: BindingCodesTable;

@@ -14,7 +14,6 @@ import {
   type EntryInput,
   pointRecordView,
   rankInClass,
-  recordEntries,
   singleEntryWriter,
   studentDailyPoints,
   studentEntries,
@@ -63,18 +62,6 @@ const scoreBody = z.object(
   {
     studentId: idValue,
     scoreType: z.enum(['add', 'deduct'], { error: '积分类型只能是 add 或 deduct' }),
-    points: pointsValue,
-    reason,
-    date: entryDate.optional(),
-    category: category.nullish(),
-  },
-  { error: '请求体必须是对象' },
-);
-
-const batchBody = z.object(
-  {
-    studentIds: z.array(idValue, { error: '请选择学生' }).min(1, '请选择学生').max(500, '一次最多为500名学生录入积分'),
-    scoreType: z.enum(['add', 'deduct'], { error: '积分类型只能是 add 或 deduct' }).optional(),
     points: pointsValue,
     reason,
     date: entryDate.optional(),
@@ -618,37 +605,6 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
       date: body.date ?? new Date(),
     };
     const result = await ctx.writes.runMany(singleEntries, input);
-    return reply.status(201).send(result);
-  });
-
-  app.post('/teacher/class/:classId/batch-score', T, async (req, reply) => {
-    const cls = await classOf(req);
-    const body = parse(batchBody, req.body);
-    const scoreType = body.scoreType ?? (body.points < 0 ? 'deduct' : 'add');
-    const points = signed(scoreType, body.points);
-    const ids = [...new Set(body.studentIds)];
-    const user = req.user!;
-    const date = body.date ?? new Date();
-    const result = await inTransaction(db, async (trx) => {
-      await requireClassStudents(trx, cls.id, ids);
-      const records = await recordEntries(
-        trx,
-        calendar,
-        ids.map((studentId) => ({
-          studentId,
-          classId: cls.id,
-          teacherId: user.id,
-          teacherName: user.name,
-          points,
-          scoreType,
-          reason: body.reason,
-          category: body.category ?? null,
-          date,
-        })),
-      );
-      const totals = await trx.selectFrom('students').select(['id', 'total_points']).where('id', 'in', ids).orderBy('id').execute();
-      return { count: records.length, records, students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })) };
-    });
     return reply.status(201).send(result);
   });
 

@@ -17,6 +17,11 @@ export interface EntryInput {
   reason: string;
   category: string | null;
   date: Date;
+  /** The day the entry counts for; by default the school day of `date`. */
+  day?: string;
+  submissionId?: number | null;
+  /** The entry this one cancels. */
+  reversalOf?: number | null;
 }
 
 export interface EntryRecord {
@@ -61,6 +66,8 @@ type EntryRow = {
   entry_date: string;
   entry_day: string;
   created_at: string;
+  submission_id: number | null;
+  reversal_of: number | null;
 };
 const insertEntry = precompiled(
   (
@@ -116,8 +123,10 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
     reason: i.reason,
     category: i.category,
     entry_date: i.date.toISOString(),
-    entry_day: calendar.dayOf(i.date),
+    entry_day: i.day ?? calendar.dayOf(i.date),
     created_at: created,
+    submission_id: i.submissionId ?? null,
+    reversal_of: i.reversalOf ?? null,
   }));
 
   const perStudent = new Map<number, number>();
@@ -138,7 +147,7 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
   const out: EntryRecord[] = [];
   for (let i = 0; i < rows.length; i += CHUNK) {
     const inserted =
-      rows.length === 1
+      rows.length === 1 && rows[0]!.submission_id === null && rows[0]!.reversal_of === null
         ? await insertOne(trx, rows[0]!)
         : await trx
             .insertInto('point_entries')
@@ -261,16 +270,35 @@ export async function studentDailyPoints(db: Conn, calendar: SchoolCalendar, stu
   return rows.map((r) => ({ day: r.entry_day, points: num(r.p) }));
 }
 
-/** Newest first: by the entry's date, then by id. */
-export function pointRecordView(r: {
+type RecordRow = {
   id: number;
   entry_date: string;
   points: number;
   reason: string;
   teacher_name: string;
   category: string | null;
-}) {
-  return {
+};
+/** The correction columns that `withCorrections` adds to a query of entries `p`. */
+type CorrectionColumns = {
+  reversal_of: number | null;
+  rev_id: number | null;
+  rev_reason: string | null;
+  rev_teacher: string | null;
+  rev_at: string | null;
+  orig_date: string | null;
+  orig_points: number | null;
+  orig_reason: string | null;
+};
+
+/** How the app shows a reversing entry's reason (the correction's own reason is `reversalOf.reason`). */
+export const reversalDescription = (reason: string) => `撤销：${reason}`;
+
+/**
+ * An entry as the screens read it. With the correction columns it also tells whether it was reversed (`reversedBy`:
+ * by whom, when and why) or is itself the reversal of an earlier entry (`reversalOf`).
+ */
+export function pointRecordView(r: RecordRow & Partial<CorrectionColumns>) {
+  const view = {
     id: r.id,
     date: r.entry_date,
     points: r.points,
@@ -278,15 +306,48 @@ export function pointRecordView(r: {
     teacherName: r.teacher_name,
     category: r.category,
   };
+  if (!('rev_id' in r)) return view;
+  const reversalOf =
+    r.reversal_of == null
+      ? null
+      : { id: r.reversal_of, date: r.orig_date ?? '', points: r.orig_points ?? 0, description: r.orig_reason ?? '', reason: r.reason };
+  return {
+    ...view,
+    description: reversalOf ? reversalDescription(r.reason) : r.reason,
+    reversedBy: r.rev_id == null ? null : { id: r.rev_id, reason: r.rev_reason ?? '', teacherName: r.rev_teacher ?? '', date: r.rev_at ?? '' },
+    reversalOf,
+  };
+}
+
+/** Entries `p` with their reversing entry `rev` and, for a reversal, the original `orig`. */
+export function entriesWithCorrections(db: Conn) {
+  return db
+    .selectFrom('point_entries as p')
+    .leftJoin('point_entries as rev', 'rev.reversal_of', 'p.id')
+    .leftJoin('point_entries as orig', 'orig.id', 'p.reversal_of')
+    .select([
+      'p.id',
+      'p.entry_date',
+      'p.points',
+      'p.reason',
+      'p.teacher_name',
+      'p.category',
+      'p.reversal_of',
+      'rev.id as rev_id',
+      'rev.reason as rev_reason',
+      'rev.teacher_name as rev_teacher',
+      'rev.created_at as rev_at',
+      'orig.entry_date as orig_date',
+      'orig.points as orig_points',
+      'orig.reason as orig_reason',
+    ]);
 }
 
 export async function studentEntries(db: Conn, studentId: number, limit: number, offset: number) {
-  const rows = await db
-    .selectFrom('point_entries')
-    .select(['id', 'entry_date', 'points', 'reason', 'teacher_name', 'category'])
-    .where('student_id', '=', studentId)
-    .orderBy('entry_date', 'desc')
-    .orderBy('id', 'desc')
+  const rows = await entriesWithCorrections(db)
+    .where('p.student_id', '=', studentId)
+    .orderBy('p.entry_date', 'desc')
+    .orderBy('p.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();

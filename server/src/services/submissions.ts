@@ -1,0 +1,283 @@
+import crypto from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
+import type { SchoolCalendar } from '../time.js';
+import { addDays, nowIso } from '../time.js';
+import { type Conn, inTransaction, num } from './context.js';
+import { requireClassStudents } from './groups.js';
+import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
+import type { Kysely } from 'kysely';
+
+export interface Author {
+  id: number;
+  name: string;
+}
+
+export interface BatchRequest {
+  classId: number;
+  studentIds: number[];
+  /** Signed. */
+  points: number;
+  scoreType: 'add' | 'deduct';
+  reason: string;
+  category: string | null;
+  /** As the device sent it: the moment of submission. Absent: now. */
+  date?: Date;
+  submissionKey?: string;
+}
+
+export interface BatchAnswer {
+  count: number;
+  records: EntryRecord[];
+  students: { id: number; totalScore: number }[];
+  submissionKey: string | null;
+}
+
+/** What a submission asked for: a key sent again with anything else is a fault of the sender, not a repeat. */
+function requestHash(r: BatchRequest): string {
+  const ids = [...new Set(r.studentIds)].sort((a, b) => a - b);
+  const asked = [r.classId, ids, r.points, r.scoreType, r.reason, r.category, r.date?.toISOString() ?? null];
+  return crypto.createHash('sha256').update(JSON.stringify(asked)).digest('hex');
+}
+
+const keyReused = () => conflict('该提交编号已用于其他内容', 'SUBMISSION_KEY_REUSED');
+
+/**
+ * One change for many students, all or nothing. With a key, the submission is remembered together with its answer in
+ * the same transaction: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
+ * time) writes nothing and gets the first answer. On PostgreSQL a concurrent copy waits on the key's unique index
+ * until the first commits, then finds its answer.
+ */
+export async function submitBatch(
+  db: Kysely<Database>,
+  calendar: SchoolCalendar,
+  author: Author,
+  r: BatchRequest,
+): Promise<{ replayed: boolean; answer: BatchAnswer }> {
+  const ids = [...new Set(r.studentIds)];
+  const date = r.date ?? new Date();
+  const hash = r.submissionKey ? requestHash(r) : '';
+  return inTransaction(db, async (trx) => {
+    let submissionId: number | null = null;
+    if (r.submissionKey) {
+      const claimed = await trx
+        .insertInto('score_submissions')
+        .values({
+          teacher_id: author.id,
+          submission_key: r.submissionKey,
+          class_id: r.classId,
+          request_hash: hash,
+          answer: '',
+          created_at: nowIso(),
+        })
+        .onConflict((oc) => oc.columns(['teacher_id', 'submission_key']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!claimed) {
+        const prior = await trx
+          .selectFrom('score_submissions')
+          .select(['request_hash', 'answer'])
+          .where('teacher_id', '=', author.id)
+          .where('submission_key', '=', r.submissionKey)
+          .executeTakeFirstOrThrow();
+        if (prior.request_hash !== hash || prior.answer === '') throw keyReused();
+        return { replayed: true, answer: JSON.parse(prior.answer) as BatchAnswer };
+      }
+      submissionId = claimed.id;
+    }
+    await requireClassStudents(trx, r.classId, ids);
+    const records = await recordEntries(
+      trx,
+      calendar,
+      ids.map((studentId) => ({
+        studentId,
+        classId: r.classId,
+        teacherId: author.id,
+        teacherName: author.name,
+        points: r.points,
+        scoreType: r.scoreType,
+        reason: r.reason,
+        category: r.category,
+        date,
+        submissionId,
+      })),
+    );
+    const totals = await trx.selectFrom('students').select(['id', 'total_points']).where('id', 'in', ids).orderBy('id').execute();
+    const answer: BatchAnswer = {
+      count: records.length,
+      records,
+      students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })),
+      submissionKey: r.submissionKey ?? null,
+    };
+    if (submissionId !== null) {
+      await trx.updateTable('score_submissions').set({ answer: JSON.stringify(answer) }).where('id', '=', submissionId).execute();
+    }
+    return { replayed: false, answer };
+  });
+}
+
+type Original = {
+  id: number;
+  student_id: number;
+  class_id: number;
+  points: number;
+  entry_date: string;
+  entry_day: string;
+  category: string | null;
+  reversal_of: number | null;
+};
+
+const alreadyReversed = () => conflict('该记录已撤销', 'ALREADY_REVERSED');
+
+/** Reversing entries for `originals`, in one transaction with the caller's; a race on one of them is a 409. */
+async function writeReversals(trx: Transaction<Database>, calendar: SchoolCalendar, author: Author, originals: Original[], reason: string) {
+  return recordEntries(
+    trx,
+    calendar,
+    originals.map((o) => ({
+      studentId: o.student_id,
+      classId: o.class_id,
+      teacherId: author.id,
+      teacherName: author.name,
+      points: -o.points,
+      scoreType: o.points > 0 ? 'deduct' : 'add',
+      reason,
+      category: o.category,
+      // Dated like the entry it cancels, so that day's sum reads as if the mistake had not been made.
+      date: new Date(o.entry_date),
+      day: o.entry_day,
+      reversalOf: o.id,
+    })),
+  );
+}
+
+const originalColumns = ['p.id', 'p.student_id', 'p.class_id', 'p.points', 'p.entry_date', 'p.entry_day', 'p.category', 'p.reversal_of'] as const;
+
+async function asConflict<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw alreadyReversed();
+    throw err;
+  }
+}
+
+async function entryView(db: Conn, id: number) {
+  const row = await entriesWithCorrections(db).where('p.id', '=', id).executeTakeFirstOrThrow();
+  return pointRecordView(row);
+}
+
+/** Cancels one entry of a class the teacher teaches by a reversing entry; the entry itself stays, marked reversed. */
+export async function reverseEntry(db: Kysely<Database>, calendar: SchoolCalendar, author: Author, entryId: number, reason: string) {
+  const reversal = await asConflict(() =>
+    inTransaction(db, async (trx) => {
+      const original = await trx
+        .selectFrom('point_entries as p')
+        .innerJoin('class_teachers as ct', 'ct.class_id', 'p.class_id')
+        .select(originalColumns)
+        .where('p.id', '=', entryId)
+        .where('ct.teacher_id', '=', author.id)
+        .executeTakeFirst();
+      if (!original) throw notFound('积分记录不存在', 'ENTRY_NOT_FOUND');
+      if (original.reversal_of !== null) throw badRequest('撤销记录不能再撤销', 'IS_REVERSAL');
+      const done = await trx.selectFrom('point_entries').select('id').where('reversal_of', '=', original.id).executeTakeFirst();
+      if (done) throw alreadyReversed();
+      const [written] = await writeReversals(trx, calendar, author, [original], reason);
+      const total = await trx.selectFrom('students').select('total_points').where('id', '=', original.student_id).executeTakeFirstOrThrow();
+      return { id: written!.id, studentId: original.student_id, totalScore: total.total_points };
+    }),
+  );
+  const [original, entry] = await Promise.all([entryView(db, entryId), entryView(db, reversal.id)]);
+  return { original, reversal: entry, studentId: reversal.studentId, totalScore: reversal.totalScore };
+}
+
+/** Cancels every entry of one of the teacher's own submissions that is not cancelled yet. */
+export async function reverseSubmission(
+  db: Kysely<Database>,
+  calendar: SchoolCalendar,
+  author: Author,
+  classId: number,
+  submissionKey: string,
+  reason: string,
+) {
+  return asConflict(() =>
+    inTransaction(db, async (trx) => {
+      const submission = await trx
+        .selectFrom('score_submissions')
+        .select('id')
+        .where('teacher_id', '=', author.id)
+        .where('class_id', '=', classId)
+        .where('submission_key', '=', submissionKey)
+        .executeTakeFirst();
+      if (!submission) throw notFound('未找到该次录入', 'SUBMISSION_NOT_FOUND');
+      const originals = await trx
+        .selectFrom('point_entries as p')
+        .leftJoin('point_entries as rev', 'rev.reversal_of', 'p.id')
+        .select(originalColumns)
+        .where('p.submission_id', '=', submission.id)
+        .where('rev.id', 'is', null)
+        .orderBy('p.id')
+        .execute();
+      if (originals.length === 0) throw conflict('本次录入已撤销', 'ALREADY_REVERSED');
+      const written = await writeReversals(trx, calendar, author, originals, reason);
+      const ids = [...new Set(originals.map((o) => o.student_id))];
+      const totals = await trx.selectFrom('students').select(['id', 'total_points']).where('id', 'in', ids).orderBy('id').execute();
+      return { count: written.length, students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })) };
+    }),
+  );
+}
+
+/** A class's entries over a range of school days (both ends included), oldest first, for export. */
+export async function classEntriesBetween(db: Conn, classId: number, from: string, to: string, limit: number) {
+  const rows = await entriesWithCorrections(db)
+    .innerJoin('students as s', 's.id', 'p.student_id')
+    .select(['s.name as student_name', 's.student_number', 'p.entry_day'])
+    .where('p.class_id', '=', classId)
+    .where('p.entry_day', '>=', from)
+    .where('p.entry_day', '<=', to)
+    .orderBy('p.entry_date')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...pointRecordView(r), day: r.entry_day, studentName: r.student_name, studentNumber: r.student_number }));
+}
+
+/** Monday of the school week holding `day`. */
+export function weekStart(day: string): string {
+  const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+  return addDays(day, -((weekday + 6) % 7));
+}
+
+/** The class's students with no gain this school week (a gain that was reversed does not count), in roster order. */
+export async function studentsWithoutGainSince(db: Conn, classId: number, since: string) {
+  const rows = await db
+    .selectFrom('students as s')
+    .select(['s.id', 's.name', 's.student_number'])
+    .where('s.class_id', '=', classId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('point_entries as p')
+            .leftJoin('point_entries as rev', 'rev.reversal_of', 'p.id')
+            .select('p.id')
+            .whereRef('p.student_id', '=', 's.id')
+            .where('p.entry_day', '>=', since)
+            .where('p.points', '>', 0)
+            .where('p.reversal_of', 'is', null)
+            .where('rev.id', 'is', null),
+        ),
+      ),
+    )
+    .orderBy('s.number_order')
+    .orderBy('s.student_number')
+    .orderBy('s.id')
+    .execute();
+  const size = await db
+    .selectFrom('students')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('class_id', '=', classId)
+    .executeTakeFirstOrThrow();
+  return { classSize: num(size.n), students: rows.map((r) => ({ id: r.id, name: r.name, studentNumber: r.student_number })) };
+}
