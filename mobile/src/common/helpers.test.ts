@@ -53,11 +53,12 @@ describe('formatDate', () => {
   });
 });
 
+/** formatDate run in a process of its own whose local time zone is `zone` (the date module has no imports). */
 function formatInZone(zone: string, values: string[][]): string[] {
   const script = `
     const ts = require('typescript');
     const fs = require('fs');
-    const source = fs.readFileSync(${JSON.stringify(require.resolve('./helpers'))}, 'utf8');
+    const source = fs.readFileSync(${JSON.stringify(require.resolve('./dateTime'))}, 'utf8');
     const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 } }).outputText;
     const mod = { exports: {} };
     new Function('module', 'exports', js)(mod, mod.exports);

@@ -1,59 +1,9 @@
-// Small pure helpers shared by the screens: dates, numbers, percentages, palette colours,
-// request-failure messages and two text validators.
+// Small pure helpers shared by the screens: numbers, percentages, palette colours, request-failure
+// messages and two text validators (dates live in ./dateTime and are offered here too).
 
-export type DateInput = Date | string | number | null | undefined;
+import { seriesColors as PALETTE } from './theme';
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** Reads an ISO 8601 date or date-time: a date alone is midnight UTC, a date-time without offset is local time. */
-function parseIsoText(text: string): Date {
-  const trimmed = text.trim();
-  const dateOnly = ISO_DATE.exec(trimmed);
-  if (dateOnly) {
-    const [, y, m, d] = dateOnly;
-    return new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  }
-  const dateTime = ISO_DATE_TIME.exec(trimmed);
-  if (!dateTime) return new Date(NaN);
-  const [, y, mo, d, h, mi, s = '0', fraction = '0', offset] = dateTime;
-  const ms = Math.round(Number(`0.${fraction}`) * 1000);
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (offset === undefined) return new Date(...fields);
-  let offsetMinutes = 0;
-  if (offset.toUpperCase() !== 'Z') {
-    const sign = offset.startsWith('-') ? -1 : 1;
-    const digits = offset.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  return new Date(Date.UTC(...fields) - offsetMinutes * 60_000);
-}
-
-function toDate(value: Date | string | number): Date {
-  if (value instanceof Date) return value;
-  if (typeof value === 'number') return new Date(value);
-  return parseIsoText(value);
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * Formats a date in local time. YYYY, MM, DD, HH, mm and ss are each replaced at their first occurrence.
- * An empty value (absent, null, '', 0) and a value that is not a valid date both give ''.
- */
-export function formatDate(value: DateInput, pattern: string = 'YYYY-MM-DD'): string {
-  if (!value) return '';
-  const date = toDate(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return pattern
-    .replace('YYYY', String(date.getFullYear()))
-    .replace('MM', pad2(date.getMonth() + 1))
-    .replace('DD', pad2(date.getDate()))
-    .replace('HH', pad2(date.getHours()))
-    .replace('mm', pad2(date.getMinutes()))
-    .replace('ss', pad2(date.getSeconds()));
-}
+export { formatDate, type DateInput } from './dateTime';
 
 /** Fixed-point text with exactly `digits` decimals; absent or null gives "0". */
 export function formatNumber(value: number | string | null | undefined, digits: number = 0): string {
@@ -69,7 +19,6 @@ export function calculatePercentage(part: number, whole: number): number {
   return rounded === 0 ? 0 : rounded; // no -0
 }
 
-const PALETTE = ['#4CAF50', '#2196F3', '#FF9800', '#9C27B0', '#F44336', '#00BCD4', '#8BC34A', '#FF5722'] as const;
 
 /** A palette colour for a series index; the palette repeats every eight entries. */
 export function generateColor(index: number): string {

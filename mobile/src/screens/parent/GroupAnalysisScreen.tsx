@@ -14,13 +14,13 @@ import {
   initialGroupAnalysis,
   shapeGroupAnalysis,
 } from './groupAnalysis/shapeGroupAnalysis';
+import { isFilled } from '../../common/values';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const BLUE = '#2196F3';
 const CHART_HEIGHT = 300;
 
-const present = (value: unknown): value is Id => value !== undefined && value !== null && value !== '';
 
 export function GroupAnalysisScreen() {
   const { students } = useStudent();
@@ -38,7 +38,7 @@ export function GroupAnalysisScreen() {
 
   // The first child, when none is chosen yet.
   useEffect(() => {
-    if (!present(selectedStudentId) && students.length > 0) {
+    if (!isFilled(selectedStudentId) && students.length > 0) {
       const first = students[0];
       setSelectedStudentId(first._id ?? first.id);
     }
@@ -64,15 +64,15 @@ export function GroupAnalysisScreen() {
   }, []);
 
   useEffect(() => {
-    if (present(selectedStudentId)) void loadGroupAnalysis(selectedStudentId);
+    if (isFilled(selectedStudentId)) void loadGroupAnalysis(selectedStudentId);
   }, [selectedStudentId, loadGroupAnalysis]);
 
-  const handleStudentChange = (studentId: unknown) => {
-    if (present(studentId)) setSelectedStudentId(studentId);
+  const handleStudentChange = (studentId: Id | undefined) => {
+    if (isFilled(studentId)) setSelectedStudentId(studentId);
   };
 
   const handleRefresh = () => {
-    if (!present(selectedStudentId)) {
+    if (!isFilled(selectedStudentId)) {
       setRefreshing(false);
       return;
     }

@@ -7,6 +7,7 @@ import type { Id, PointRecord, StudentRecord } from '../../api/types';
 import { useStudent } from '../../app/stores';
 import { formatDate } from '../../common/helpers';
 import { useAuth } from '../../session/AuthContext';
+import { isGiven } from '../../common/values';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -22,7 +23,6 @@ const GAIN = { text: '#4CAF50', tag: '#E8F5E9' };
 const LOSS = { text: '#F44336', tag: '#FFEBEE' };
 
 const keyOf = (student: StudentRecord): Id | undefined => student._id ?? student.id;
-const present = (value: unknown): value is Id => value !== undefined && value !== null;
 
 export function ParentDashboardScreen() {
   const navigation = useNavigation<any>();
@@ -64,7 +64,7 @@ export function ParentDashboardScreen() {
       const result = await parentAPI.getMyStudents();
       const list: StudentRecord[] = Array.isArray(result) ? result : [];
       setStudents(list);
-      if (!present(chosenIdRef.current) && list.length > 0) chooseStudent(list[0]);
+      if (!isGiven(chosenIdRef.current) && list.length > 0) chooseStudent(list[0]);
     } catch (error) {
       console.error('获取学生列表失败:', error);
     }
@@ -122,7 +122,7 @@ export function ParentDashboardScreen() {
   }, [loadDashboard, loadStudents]);
 
   useEffect(() => {
-    if (present(chosenId)) loadStudentData(chosenId);
+    if (isGiven(chosenId)) loadStudentData(chosenId);
     // Only a change of the chosen child starts its loads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chosenId]);
@@ -132,7 +132,7 @@ export function ParentDashboardScreen() {
     setLoading(true);
     void loadDashboard();
     void loadStudents();
-    if (present(chosenIdRef.current)) loadStudentData(chosenIdRef.current);
+    if (isGiven(chosenIdRef.current)) loadStudentData(chosenIdRef.current);
   };
 
   const renderStudentChooser = () => (
@@ -141,11 +141,11 @@ export function ParentDashboardScreen() {
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         {students.map((student, index) => {
           const key = keyOf(student);
-          const chosen = present(key) && key === chosenId;
+          const chosen = isGiven(key) && key === chosenId;
           const number = student.studentId ?? student.studentNumber;
           return (
             <TouchableOpacity
-              key={present(key) ? String(key) : `index-${index}`}
+              key={isGiven(key) ? String(key) : `index-${index}`}
               testID={`dashboard-student-${key ?? index}`}
               accessibilityRole="button"
               accessibilityLabel={student.name ?? ''}
@@ -154,7 +154,7 @@ export function ParentDashboardScreen() {
               onPress={() => chooseStudent(student)}
             >
               <Text style={[styles.chipName, chosen && styles.chipTextChosen]}>{student.name}</Text>
-              <Text style={[styles.chipNumber, chosen && styles.chipTextChosen]}>{present(number) ? String(number) : ''}</Text>
+              <Text style={[styles.chipNumber, chosen && styles.chipTextChosen]}>{isGiven(number) ? String(number) : ''}</Text>
             </TouchableOpacity>
           );
         })}
@@ -298,7 +298,7 @@ export function ParentDashboardScreen() {
 
       {students.length > 0 ? renderStudentChooser() : renderEmptyStudents()}
 
-      {present(chosenId) && students.length > 0 && (
+      {isGiven(chosenId) && students.length > 0 && (
         <>
           <View style={styles.statRow}>
             {renderStatCard('cash-outline', '#667eea', figures.totalPoints, '总积分', 'dashboard-total-points')}

@@ -13,7 +13,7 @@ import {
 import { Ionicons } from '@expo/vector-icons';
 import { showAlert } from '../../common/alert';
 import { colors, radius, spacing } from '../../common/theme';
-import { formatDateTime, formatRelativeTime } from './localDateTime';
+import { formatDateTime, formatRelativeTime } from '../../common/dateTime';
 import {
   notificationService,
   type NotificationData,

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { showAlert } from '../../common/alert';
 import { colors, radius, spacing } from '../../common/theme';
-import { formatDateTime } from './localDateTime';
+import { formatDateTime } from '../../common/dateTime';
 import { accountService, type Gender, type LoginDevice } from './settings/accountService';
 import {
   defaultNotificationSettings,

@@ -16,12 +16,12 @@ import {
   formatRowDate,
   pageOf,
 } from './scoreHistory/scoreHistory';
+import { isFilled } from '../../common/values';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const MUTED = '#BDBDBD';
 
-const present = (value: unknown): value is Id => value !== undefined && value !== null && value !== '';
 
 export function ParentStudentScoreHistoryScreen() {
   const { students, selectedStudent, setSelectedStudent } = useStudent();
@@ -62,7 +62,7 @@ export function ParentStudentScoreHistoryScreen() {
 
   // Runs when the store's chosen child changes (and at once when the screen opens with one).
   useEffect(() => {
-    if (present(selectedStudent?.id)) void loadScoreHistory(selectedStudent.id);
+    if (isFilled(selectedStudent?.id)) void loadScoreHistory(selectedStudent.id);
   }, [selectedStudent, loadScoreHistory]);
 
   const handleStudentChange = (studentId: unknown) => {
@@ -71,7 +71,7 @@ export function ParentStudentScoreHistoryScreen() {
   };
 
   const handleRefresh = () => {
-    if (!present(selectedId)) return;
+    if (!isFilled(selectedId)) return;
     setRefreshing(true);
     void loadScoreHistory(selectedId);
   };
@@ -189,7 +189,7 @@ export function ParentStudentScoreHistoryScreen() {
         style={styles.selector}
       />
 
-      {!present(selectedId) ? (
+      {!isFilled(selectedId) ? (
         <View style={styles.centered}>
           <Ionicons name="people-outline" size={64} color={MUTED} />
           <Text style={styles.mutedText}>请选择一位学生查看其积分历史</Text>

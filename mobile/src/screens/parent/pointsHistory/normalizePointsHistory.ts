@@ -1,4 +1,5 @@
 // Reading the points history the backend sends in one of several shapes, and the figures of a row.
+import { isFilled } from '../../../common/values';
 
 export type HistoryRecord = Record<string, unknown>;
 
@@ -8,17 +9,12 @@ export interface HistoryCounts {
   negativeCount: number;
 }
 
-/** Present: neither absent, nor null, nor the empty text. */
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function isRecord(value: unknown): value is HistoryRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasIdentifier(record: HistoryRecord): boolean {
-  return present(record.id) || present(record._id);
+  return isFilled(record.id) || isFilled(record._id);
 }
 
 /** The kind of a result, for the log: "array" and "null" told apart from other objects. */
@@ -66,7 +62,7 @@ export function countPoints(records: HistoryRecord[]): HistoryCounts {
 }
 
 function firstPresent(record: HistoryRecord, names: string[], fallback: string): string {
-  for (const name of names) if (present(record[name])) return String(record[name]);
+  for (const name of names) if (isFilled(record[name])) return String(record[name]);
   return fallback;
 }
 
@@ -80,9 +76,9 @@ export interface HistoryRow {
 
 export function historyRow(record: HistoryRecord, index: number): HistoryRow {
   let key: string;
-  if (present(record._id)) key = String(record._id);
-  else if (present(record.id)) key = String(record.id);
-  else if (present(record.created_at)) key = `${String(record.created_at)}-${index}`;
+  if (isFilled(record._id)) key = String(record._id);
+  else if (isFilled(record.id)) key = String(record.id);
+  else if (isFilled(record.created_at)) key = `${String(record.created_at)}-${index}`;
   else key = `record-${index}`;
   return {
     key,

@@ -1,5 +1,6 @@
 // Counting and paging of a child's score history.
 import type { PointRecord } from '../../../api/types';
+import { formatLocalDay } from '../../../common/dateTime';
 
 export const PAGE_SIZES = [10, 20, 50] as const;
 export type PageSize = (typeof PAGE_SIZES)[number];
@@ -44,12 +45,7 @@ export function pageOf(records: PointRecord[], page: number, pageSize: number, t
   };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The local calendar date as the Chinese numeric form 2024/01/05; empty text for an empty or unreadable date. */
 export function formatRowDate(date: string | undefined | null): string {
-  if (!date) return '';
-  const d = new Date(date);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
+  return formatLocalDay(date, '/');
 }

@@ -2,6 +2,7 @@
 // records, the sample used when the backend cannot deliver the student, and small display rules.
 import type { ClassRecord, Id, StudentRecord } from '../../../api/types';
 import type { DateInput } from '../../../common/helpers';
+import { isGiven } from '../../../common/values';
 
 export const SAMPLE_STUDENT_ID = '2024001';
 
@@ -26,11 +27,10 @@ export type Indicator = { name: string; value: string; progress: number; descrip
 export type DetailComment = { id: string; author: string; time: DateInput; content: string };
 export type RecordFilter = 'all' | 'gain' | 'deduct';
 
-const present = (v: unknown) => v !== undefined && v !== null;
-const presentNonZero = (v: unknown) => present(v) && v !== 0;
+const givenNonZero = (v: unknown) => isGiven(v) && v !== 0;
 
 function firstNonZero(record: Record<string, any>, fields: string[]): any {
-  for (const field of fields) if (presentNonZero(record[field])) return record[field];
+  for (const field of fields) if (givenNonZero(record[field])) return record[field];
   return 0;
 }
 
@@ -62,7 +62,7 @@ export function shapeTrend(answer: any): TrendPoint[] | null {
     .sort((a, b) => dateValue(a?.date) - dateValue(b?.date))
     .slice(-5)
     .map((p) => ({
-      month: present(p?.date) ? String(p.date).slice(5) : '',
+      month: isGiven(p?.date) ? String(p.date).slice(5) : '',
       points: Number(firstNonZero(p ?? {}, ['dailyPoints', 'points'])),
     }));
 }

@@ -1,4 +1,4 @@
-import { formatDateTime, formatRelativeTime } from './localDateTime';
+import { formatDateTime, formatLocalDay, formatRelativeTime } from './dateTime';
 
 describe('formatDateTime', () => {
   it.each([
@@ -45,5 +45,18 @@ describe('formatRelativeTime', () => {
   it('gives "" for an empty value', () => {
     expect(formatRelativeTime('', now)).toBe('');
     expect(formatRelativeTime(undefined, now)).toBe('');
+  });
+});
+
+describe('formatLocalDay', () => {
+  it.each([
+    [new Date(2024, 0, 5, 23, 59), '/', '2024/01/05'],
+    [new Date(2024, 11, 31, 0, 0), '-', '2024-12-31'],
+    [new Date(2024, 2, 9, 8, 0).toISOString(), '/', '2024/03/09'],
+    ['', '/', ''],
+    [null, '-', ''],
+    ['昨天', '/', ''],
+  ] as const)('%p with %p gives %p', (value, separator, expected) => {
+    expect(formatLocalDay(value, separator)).toBe(expected);
   });
 });

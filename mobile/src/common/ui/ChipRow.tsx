@@ -1,0 +1,115 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { accentOf, colors, fontSize, radius, spacing, type Accent } from '../theme';
+import { choiceState, type ChoiceRole } from './a11y';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+export type Chip<V> = {
+  value: V;
+  label: string;
+  /** A smaller second text after the label, such as a student number. */
+  detail?: string;
+  icon?: IconName;
+  /** The glyph when chosen; `icon` when not given. */
+  chosenIcon?: IconName;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+export type ChipRowProps<V> = {
+  chips: readonly Chip<V>[];
+  /** The chosen value(s); a chip is chosen when its value is equal (===) to one of them. */
+  selected: V | readonly V[] | null | undefined;
+  onSelect: (value: V) => void;
+  /** `button` for filters and choosers, `tab` for a tab strip, `radio` for one-of-a-set in a form. */
+  role?: ChoiceRole;
+  accent?: Accent;
+  /** Scroll sideways (a long list of children) instead of wrapping onto new lines. */
+  scroll?: boolean;
+  style?: StyleProp<ViewStyle>;
+  chipStyle?: StyleProp<ViewStyle>;
+  chosenChipStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+const isChosen = <V,>(value: V, selected: ChipRowProps<V>['selected']) =>
+  Array.isArray(selected) ? selected.includes(value) : selected === value;
+
+/** A row of pill-shaped choices; the chosen ones are filled with the accent and say so to screen readers. */
+export function ChipRow<V>({
+  chips,
+  selected,
+  onSelect,
+  role = 'button',
+  accent = 'teacher',
+  scroll = false,
+  style,
+  chipStyle,
+  chosenChipStyle,
+  textStyle,
+  testID,
+}: ChipRowProps<V>) {
+  const tone = accentOf(accent);
+  const items = chips.map((chip, index) => {
+    const chosen = isChosen(chip.value, selected);
+    const content = chosen ? colors.onAccent : colors.text;
+    const icon = chosen ? (chip.chosenIcon ?? chip.icon) : chip.icon;
+    return (
+      <Pressable
+        key={`${String(chip.value)}-${index}`}
+        style={[styles.chip, chipStyle, chosen && { backgroundColor: tone.fill, borderColor: tone.fill }, chosen && chosenChipStyle]}
+        onPress={() => onSelect(chip.value)}
+        testID={chip.testID}
+        accessibilityRole={role}
+        accessibilityLabel={chip.accessibilityLabel ?? chip.label}
+        {...choiceState(role, chosen)}
+      >
+        {icon ? <Ionicons name={icon} size={16} color={chosen ? colors.onAccent : colors.textSecondary} style={styles.icon} /> : null}
+        <Text style={[styles.label, { color: content }, textStyle]}>{chip.label}</Text>
+        {chip.detail !== undefined ? (
+          <Text style={[styles.detail, { color: chosen ? colors.onAccent : colors.textSecondary }]}>{chip.detail}</Text>
+        ) : null}
+      </Pressable>
+    );
+  });
+  const group = role === 'tab' ? 'tablist' : role === 'radio' ? 'radiogroup' : undefined;
+  if (scroll) {
+    return (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={[styles.row, style]}
+        testID={testID}
+        accessibilityRole={group}
+      >
+        {items}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={[styles.row, styles.wrap, style]} testID={testID} accessibilityRole={group}>
+      {items}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  wrap: { flexWrap: 'wrap' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    borderRadius: radius.round,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceMuted,
+  },
+  icon: { marginRight: spacing.xs },
+  label: { fontSize: fontSize.body },
+  detail: { fontSize: fontSize.caption, marginLeft: spacing.xs },
+});

@@ -1,0 +1,10 @@
+// The app's building blocks. A page is a ScreenHeader, Cards, ListRows and ChipRows, with Buttons and
+// FormFields, and EmptyState / LoadingState for its states; colours and sizes come from ../theme.
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { ChipRow, type Chip, type ChipRowProps } from './ChipRow';
+export { EmptyState, LoadingState, type EmptyStateProps, type LoadingStateProps } from './EmptyState';
+export { FormField, type FormFieldProps } from './FormField';
+export { ListRow, type ListRowProps } from './ListRow';
+export { RefreshAction, ScreenHeader, type RefreshActionProps, type ScreenHeaderProps } from './ScreenHeader';
+export { choiceState, type ChoiceRole } from './a11y';

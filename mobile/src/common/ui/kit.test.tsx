@@ -1,0 +1,108 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, ChipRow, FormField, ListRow, RefreshAction, ScreenHeader } from './index';
+
+describe('Button', () => {
+  it.each([
+    ['ready', {}, true],
+    ['busy', { busy: true }, false],
+    ['disabled', { disabled: true }, false],
+    ['busy and disabled', { busy: true, disabled: true }, false],
+  ])('%s: presses reach the handler only when ready', async (_name, state, reaches) => {
+    const onPress = jest.fn();
+    await render(<Button label="保存" onPress={onPress} testID="save" {...state} />);
+    await fireEvent.press(screen.getByTestId('save'));
+    expect(onPress).toHaveBeenCalledTimes(reaches ? 1 : 0);
+  });
+
+  it('tells screen readers its name, that it is busy and that it cannot be pressed', async () => {
+    await render(<Button label="登录" onPress={jest.fn()} busy testID="login" />);
+    const button = screen.getByRole('button', { name: '登录' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    // The label gives way to a spinner while the work runs.
+    expect(screen.queryByText('登录')).toBeNull();
+    expect(screen.getByTestId('login-spinner')).toBeOnTheScreen();
+  });
+
+  it('is named by its label unless given a fuller accessible name', async () => {
+    await render(<Button label="移除" accessibilityLabel="移除王小明" onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: '移除王小明' })).toBeEnabled();
+    expect(screen.getByText('移除')).toBeOnTheScreen();
+  });
+});
+
+describe('ChipRow', () => {
+  const chips = [
+    { value: 1, label: '王小明', detail: '(2024001)', testID: 'chip-1' },
+    { value: 2, label: '王小红', detail: '(2024002)', testID: 'chip-2' },
+  ];
+
+  it.each(['button', 'tab'] as const)('exposes which %s chip is chosen to screen readers', async (role) => {
+    await render(<ChipRow chips={chips} selected={2} onSelect={jest.fn()} role={role} />);
+    expect(screen.getByRole(role, { name: '王小红' })).toBeSelected();
+    expect(screen.getByRole(role, { name: '王小明' })).not.toBeSelected();
+  });
+
+  it('chooses by value, several at once when given a list, none for an unknown value', async () => {
+    const { rerender } = await render(<ChipRow chips={chips} selected={[1, 2]} onSelect={jest.fn()} />);
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(2);
+    await rerender(<ChipRow chips={chips} selected={3} onSelect={jest.fn()} />);
+    expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+  });
+
+  it('reports the tapped chip’s value, the chosen one included', async () => {
+    const onSelect = jest.fn();
+    await render(<ChipRow chips={chips} selected={1} onSelect={onSelect} />);
+    await fireEvent.press(screen.getByTestId('chip-1'));
+    await fireEvent.press(screen.getByTestId('chip-2'));
+    expect(onSelect.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('marks a radio chip checked', async () => {
+    await render(<ChipRow chips={chips} selected={1} onSelect={jest.fn()} role="radio" />);
+    expect(screen.getByRole('radio', { name: '王小明' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '王小红' })).not.toBeChecked();
+  });
+});
+
+describe('FormField', () => {
+  it('names the input by its label and shows the error and the count', async () => {
+    await render(<FormField label="备注" value="好" onChangeText={jest.fn()} maxLength={50} showCount error="请输入备注" />);
+    expect(screen.getByLabelText('备注')).toBeOnTheScreen();
+    expect(screen.getByText('请输入备注')).toBeOnTheScreen();
+    expect(screen.getByText('1/50')).toBeOnTheScreen();
+  });
+
+  it('shows no error line and no count unless asked', async () => {
+    await render(<FormField label="学号" value="12" onChangeText={jest.fn()} maxLength={10} />);
+    expect(screen.queryByText('2/10')).toBeNull();
+  });
+
+  it('passes typing through', async () => {
+    const onChangeText = jest.fn();
+    await render(<FormField label="姓名" value="" onChangeText={onChangeText} />);
+    await fireEvent.changeText(screen.getByLabelText('姓名'), '李雷');
+    expect(onChangeText).toHaveBeenCalledWith('李雷');
+  });
+});
+
+describe('ScreenHeader and ListRow', () => {
+  it('announces the title as the heading and offers its actions', async () => {
+    const onRefresh = jest.fn();
+    await render(<ScreenHeader title="积分历史" actions={<RefreshAction onPress={onRefresh} />} />);
+    expect(screen.getByRole('header', { name: '积分历史' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
+    expect(onRefresh).toHaveBeenCalled();
+  });
+
+  it('is a button only when it leads somewhere', async () => {
+    const onPress = jest.fn();
+    const { rerender } = await render(<ListRow title="修改密码" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: '修改密码' }));
+    expect(onPress).toHaveBeenCalled();
+    await rerender(<ListRow title="版本" subtitle="v1.0.0" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('v1.0.0')).toBeOnTheScreen();
+  });
+});
