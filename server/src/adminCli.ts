@@ -4,7 +4,10 @@ import path from 'node:path';
 import { type DbConfig, dbConfigFromEnv, migrateToLatest, openDatabase } from './db/index.js';
 import type { Role } from './db/schema.js';
 import { AppError } from './errors.js';
+import { parseActivityCsv } from './activityImport.js';
 import { parseRoster } from './roster.js';
+import { recordActivities } from './services/activities.js';
+import { SchoolCalendar } from './time.js';
 import { inTransaction } from './services/context.js';
 import { assignTeacher, bindParent, createClass, createUser, makeBindingCode } from './services/school.js';
 import { importStudents } from './services/students.js';
@@ -20,6 +23,8 @@ export const USAGE = `用法: npm run admin -- <命令> [选项]
       让教师任教该班级（--head：设为班主任）。
   import-roster --class <班级ID> --file <花名册.csv>
       导入花名册：每行 姓名,学号[,小组]，可带表头；全部成功或全部不导入。
+  import-activities --class <班级ID> --file <记录.csv>
+      导入学生表现记录（出勤、获奖、活动、评价）：表头须含 学号,类型,日期，其余列见文档；全部成功或全部不导入。
   binding-code --student <学生ID> [--days <有效天数，默认14>]
       生成家长绑定码（一次性）。
   bind-parent --parent <家长用户名> --student <学生ID>
@@ -83,7 +88,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
     io.out(USAGE);
     return 0;
   }
-  const known = ['create-user', 'create-class', 'assign-teacher', 'import-roster', 'binding-code', 'make-binding-code', 'bind-parent', 'list-classes', 'list-students'];
+  const known = ['create-user', 'create-class', 'assign-teacher', 'import-roster', 'import-activities', 'binding-code', 'make-binding-code', 'bind-parent', 'list-classes', 'list-students'];
   if (!known.includes(command)) {
     io.err(`未知命令: ${command}`);
     io.err(USAGE);
@@ -184,6 +189,35 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           }
           throw e;
         }
+      }
+      case 'import-activities': {
+        const cls = await classById(needId(opts, 'class'));
+        const file = need(opts, 'file');
+        let text: string;
+        try {
+          text = fs.readFileSync(file, 'utf8');
+        } catch (e) {
+          throw new UsageError(`无法读取文件 ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+        }
+        const calendar = new SchoolCalendar(io.env.TIME_ZONE || undefined);
+        const { rows, errors } = parseActivityCsv(text, calendar.today());
+        const students = await db.selectFrom('students').select(['id', 'student_number']).where('class_id', '=', cls.id).execute();
+        const idOf = new Map(students.map((s) => [s.student_number, s.id]));
+        for (const r of rows) if (!idOf.has(r.studentNumber)) errors.push(`第 ${r.line} 行：${cls.name}没有学号为 ${r.studentNumber} 的学生`);
+        if (errors.length) {
+          io.err(`记录文件有 ${errors.length} 处错误，未导入任何记录:`);
+          for (const e of errors.slice(0, 50)) io.err(`  ${e}`);
+          if (errors.length > 50) io.err(`  ……另有 ${errors.length - 50} 处`);
+          return 1;
+        }
+        const ids = await inTransaction(db, (trx) =>
+          recordActivities(
+            trx,
+            rows.map((r) => ({ classId: cls.id, teacherId: null, teacherName: r.teacherName, studentIds: [idOf.get(r.studentNumber)!], fields: r.fields })),
+          ),
+        );
+        io.out(`已向 ${cls.name} 导入 ${ids.length} 条表现记录`);
+        return 0;
       }
       case 'binding-code':
       case 'make-binding-code': {

@@ -12,6 +12,11 @@ import type { Role } from './db/schema.js';
 import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
 import { authRoutes } from './routes/auth.js';
 import { parentRoutes } from './routes/parent.js';
+import { parentActivitiesRoutes } from './routes/parent/activities.js';
+import { parentGroupsRoutes } from './routes/parent/groups.js';
+import { parentHistoryRoutes } from './routes/parent/history.js';
+import { parentScoresRoutes } from './routes/parent/scores.js';
+import { teacherActivitiesRoutes } from './routes/teacher/activities.js';
 import { teacherRoutes } from './routes/teacher.js';
 import { scoreRoutes } from './routes/teacher/scores.js';
 import type { Services } from './services/context.js';
@@ -303,6 +308,11 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
       await teacherRoutes(api, ctx);
       await scoreRoutes(api, ctx);
       await parentRoutes(api, ctx);
+      await parentScoresRoutes(api, ctx);
+      await parentHistoryRoutes(api, ctx);
+      await parentActivitiesRoutes(api, ctx);
+      await parentGroupsRoutes(api, ctx);
+      await teacherActivitiesRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

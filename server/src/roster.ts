@@ -13,7 +13,7 @@ export interface RosterResult {
 }
 
 /** Splits CSV text into rows of cells (RFC 4180 quoting), remembering each row's first line number. */
-function splitCsv(text: string, delimiter: string): { line: number; cells: string[] }[] {
+export function splitCsv(text: string, delimiter: string): { line: number; cells: string[] }[] {
   const rows: { line: number; cells: string[] }[] = [];
   let cells: string[] = [];
   let cell = '';

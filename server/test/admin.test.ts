@@ -110,6 +110,43 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
     expect(list.out.split('\n')).toHaveLength(3);
   });
 
+  it('imports performance records all or nothing, and the parent sees them', async () => {
+    const bad = file(
+      'bad-activities.csv',
+      '学号,类型,日期,名称,级别\n1,获奖,2026-11-02,作文比赛一等奖,市级\n9,获奖,2026-11-02,朗诵比赛,校级\n2,获奖,2026-11-02,,校级\n',
+    );
+    const refused = await run(['import-activities', '--class', '1', '--file', bad]);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('第 3 行：五年级(1)班没有学号为 9 的学生');
+    expect(refused.err).toContain('第 4 行：请输入奖项名称');
+    expect(refused.err).toContain('未导入任何记录');
+
+    const good = file(
+      'activities.csv',
+      '\uFEFF学号,类型,日期,时间,状态,名称,级别,说明,评价维度,教师\n' +
+        '1,获奖,2026-11-02,,,作文比赛一等奖,市级,,,张老师\n' +
+        '1,出勤,2026-11-03,07:58,迟到,,,公交晚点,,张老师\n' +
+        '1,评价,2026-11-04,,,期中评价,,"认真,踏实",合作:90;纪律:85,张老师\n' +
+        '2,activity,2026-11-05,,completed,运动会,,,,\n',
+    );
+    expect(await run(['import-activities', '--class', '1', '--file', good])).toMatchObject({ code: 0, out: expect.stringContaining('导入 4 条表现记录') });
+
+    const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
+    try {
+      expect((await run(['create-user', '--username', 'papa', '--name', '爸爸', '--role', 'parent', '--password-stdin'], 'papa-pw-1\n')).code).toBe(0);
+      expect((await run(['bind-parent', '--parent', 'papa', '--student', '1'])).code).toBe(0);
+      const dad = await login(app, 'papa', 'papa-pw-1');
+      const stats = await call(app, 'GET', '/api/parent/student/1/activity-stats', dad);
+      expect(stats.body).toMatchObject({ attendance: { total: 1, abnormal: 1 }, achievements: { total: 1 }, evaluations: { total: 1 } });
+      const award = (await call(app, 'GET', '/api/parent/student/1/achievements', dad)).body.records[0];
+      expect(award).toMatchObject({ title: '作文比赛一等奖', level: 'city', teacherName: '张老师' });
+      const evaluation = (await call(app, 'GET', '/api/parent/student/1/evaluations', dad)).body.records[0];
+      expect(evaluation).toMatchObject({ content: '认真,踏实', dimensions: [{ name: '合作', score: 90 }, { name: '纪律', score: 85 }] });
+    } finally {
+      await app.close();
+    }
+  });
+
   it.each([
     [['import-roster', '--class', '9', '--file', 'x.csv'], '班级 9 不存在'],
     [['import-roster', '--class', '1', '--file', '/no/such/file.csv'], '无法读取文件'],

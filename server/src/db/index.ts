@@ -5,6 +5,7 @@ import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapt
 import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
 import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
+import * as activities from '../migrations/2026-12-24-500-activities.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 
@@ -31,6 +32,7 @@ export interface Db {
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-24-300-score-submissions': scoreSubmissions,
+  '2026-12-24-500-activities': activities,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

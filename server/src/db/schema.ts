@@ -132,6 +132,39 @@ export interface RevokedTokensTable {
   expires_at: number;
 }
 
+export type ActivityKind = 'attendance' | 'award' | 'activity' | 'evaluation';
+export type GroupEventKind = 'meeting' | 'assignment' | 'discussion' | 'presentation' | 'other';
+
+export interface StudentActivitiesTable {
+  id: Id;
+  student_id: number;
+  class_id: number;
+  kind: ActivityKind;
+  /** YYYY-MM-DD, as the teacher gave it. */
+  day: string;
+  time: ColumnType<string, string | undefined, string>;
+  title: ColumnType<string, string | undefined, string>;
+  status: ColumnType<string, string | undefined, string>;
+  /** JSON text of the fields of this kind only. */
+  details: ColumnType<string, string | undefined, string>;
+  teacher_id: number | null;
+  teacher_name: ColumnType<string, string | undefined, string>;
+  created_at: string;
+}
+
+export interface GroupEventsTable {
+  id: Id;
+  group_id: number;
+  class_id: number;
+  kind: GroupEventKind;
+  title: string;
+  description: ColumnType<string, string | undefined, string>;
+  day: string;
+  teacher_id: number | null;
+  teacher_name: ColumnType<string, string | undefined, string>;
+  created_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -151,6 +184,8 @@ export interface Database {
   binding_codes: BindingCodesTable;
   score_rules: ScoreRulesTable;
   revoked_tokens: RevokedTokensTable;
+  student_activities: StudentActivitiesTable;
+  group_events: GroupEventsTable;
   meta: MetaTable;
 }
 

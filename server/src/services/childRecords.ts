@@ -1,0 +1,133 @@
+import { sql } from 'kysely';
+import { addDays } from '../time.js';
+import type { SchoolCalendar } from '../time.js';
+import { type Conn, num } from './context.js';
+import { pointRecordView, recentPoints } from './points.js';
+
+/** `like` text matching `keyword` anywhere, case ignored, with the wildcards of the keyword taken literally. */
+export const containsPattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export interface RecordFilter {
+  /** "positive": gains only; "negative": deductions only; "" every entry. */
+  scoreType: '' | 'positive' | 'negative';
+  category: string;
+  keyword: string;
+}
+
+function entriesOf(db: Conn, studentId: number, filter?: RecordFilter) {
+  let q = db.selectFrom('point_entries').where('student_id', '=', studentId);
+  if (filter?.scoreType === 'positive') q = q.where('points', '>', 0);
+  if (filter?.scoreType === 'negative') q = q.where('points', '<', 0);
+  if (filter?.category) q = q.where('category', '=', filter.category);
+  if (filter?.keyword) {
+    const pattern = containsPattern(filter.keyword);
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql`lower(reason)`, 'like', sql<string>`${pattern} escape '\\'`),
+        eb(sql`lower(teacher_name)`, 'like', sql<string>`${pattern} escape '\\'`),
+      ]),
+    );
+  }
+  return q;
+}
+
+const ENTRY_COLUMNS = ['id', 'entry_date', 'points', 'reason', 'teacher_name', 'category'] as const;
+
+/** One page of a student's point entries that pass the filter, newest first, and how many pass in all. */
+export async function filteredEntries(db: Conn, studentId: number, filter: RecordFilter, limit: number, offset: number) {
+  const q = entriesOf(db, studentId, filter);
+  const [rows, count] = await Promise.all([
+    q.select([...ENTRY_COLUMNS]).orderBy('entry_date', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    records: rows.map((r) => ({ ...pointRecordView(r), timestamp: r.entry_date, remark: '' })),
+    total: num(count.n),
+  };
+}
+
+/** One page of the whole history with the figures over every entry, not over the page. */
+export async function historyPage(db: Conn, studentId: number, limit: number, offset: number) {
+  const q = entriesOf(db, studentId);
+  const [rows, figures] = await Promise.all([
+    q.select([...ENTRY_COLUMNS]).orderBy('entry_date', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('points').as('total'),
+        sql<number>`sum(case when points > 0 then 1 else 0 end)`.as('gains'),
+        sql<number>`sum(case when points < 0 then 1 else 0 end)`.as('deductions'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    records: rows.map(pointRecordView),
+    total: num(figures.n),
+    totalPoints: num(figures.total),
+    gainCount: num(figures.gains),
+    deductCount: num(figures.deductions),
+  };
+}
+
+/** The child's figures: total, rank, the last 7 days and their change against the 7 before. */
+export async function scoresOverview(
+  db: Conn,
+  calendar: SchoolCalendar,
+  s: { id: number; class_id: number; total_points: number },
+  rank: number,
+) {
+  const since = addDays(calendar.today(), -13);
+  const [week, fortnight] = await Promise.all([
+    recentPoints(db, calendar, s.id, 7),
+    db
+      .selectFrom('point_entries')
+      .select((eb) => eb.fn.sum<number>('points').as('p'))
+      .where('student_id', '=', s.id)
+      .where('entry_day', '>=', since)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const previousWeek = num(fortnight.p) - week;
+  return { totalPoints: s.total_points, currentRank: rank, weeklyPoints: week, weeklyChange: week - previousWeek };
+}
+
+/** Every one of the last `days` days, oldest first: that day's sum and the total at the end of it. */
+export async function pointsTrend(db: Conn, calendar: SchoolCalendar, studentId: number, total: number, days: number) {
+  const list = calendar.lastDays(days);
+  const rows = await db
+    .selectFrom('point_entries')
+    .select(['entry_day', (eb) => eb.fn.sum<number>('points').as('p')])
+    .where('student_id', '=', studentId)
+    .where('entry_day', '>=', list[0]!)
+    .groupBy('entry_day')
+    .execute();
+  const byDay = new Map(rows.map((r) => [r.entry_day, num(r.p)]));
+  // Entries dated after today (a clock ahead by a few hours) count towards today's end, so the last point is the total.
+  let after = rows.filter((r) => r.entry_day > list[list.length - 1]!).reduce((a, r) => a + num(r.p), 0);
+  const out: { date: string; points: number; cumulative: number }[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const day = list[i]!;
+    out.push({ date: day, points: byDay.get(day) ?? 0, cumulative: total - after });
+    after += byDay.get(day) ?? 0;
+  }
+  return out.reverse();
+}
+
+/** The teachers' comments on a student (those of the teacher's student page), newest first. */
+export async function studentComments(db: Conn, studentId: number, limit: number, offset: number) {
+  const q = db.selectFrom('comments').where('student_id', '=', studentId);
+  const [rows, count] = await Promise.all([
+    q
+      .select(['id', 'author_name', 'created_at', 'content'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    // Teachers write comments without a kind; the page shows them as "普通评语".
+    comments: rows.map((c) => ({ id: c.id, type: '', date: c.created_at, teacherName: c.author_name, content: c.content })),
+    total: num(count.n),
+  };
+}
