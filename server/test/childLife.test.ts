@@ -114,6 +114,14 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
     expect(last.body.records.map((r: { description: string }) => r.description)).toEqual(['第4条', '第3条', '第2条', '第1条', '第0条']);
     const stats = await parent(`/parent/student/${other}/stats`);
     expect(stats.body.totalPoints).toBe(first.body.totalPoints);
+
+    // A corrected entry says so, and its reversal counts in the figures.
+    const newest = first.body.records[0];
+    expect((await teacher('POST', `/teacher/points/entries/${newest.id}/reverse`, { reason: '记错了' })).status).toBe(201);
+    const after = await parent(`/parent/student/${other}/history?page=1&pageSize=2`);
+    expect(after.body).toMatchObject({ total: 1206, totalPoints: first.body.totalPoints - newest.points });
+    const shown = after.body.records.find((r: { id: number }) => r.id === newest.id);
+    expect(shown.reversedBy).toMatchObject({ reason: '记错了', teacherName: '甲老师' });
   });
 
   describe('performance records', () => {

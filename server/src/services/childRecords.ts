@@ -1,8 +1,9 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { addDays } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from './context.js';
-import { pointRecordView, recentPoints } from './points.js';
+import { entriesWithCorrections, pointRecordView, recentPoints } from './points.js';
 
 /** `like` text matching `keyword` anywhere, case ignored, with the wildcards of the keyword taken literally. */
 export const containsPattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -14,31 +15,46 @@ export interface RecordFilter {
   keyword: string;
 }
 
-function entriesOf(db: Conn, studentId: number, filter?: RecordFilter) {
-  let q = db.selectFrom('point_entries').where('student_id', '=', studentId);
-  if (filter?.scoreType === 'positive') q = q.where('points', '>', 0);
-  if (filter?.scoreType === 'negative') q = q.where('points', '<', 0);
-  if (filter?.category) q = q.where('category', '=', filter.category);
+type EntriesEb = ExpressionBuilder<Database & { p: Database['point_entries'] }, 'p'>;
+
+/** The entries of one student that pass the filter, as one condition on entries `p`. */
+function entryCondition(eb: EntriesEb, studentId: number, filter?: RecordFilter) {
+  const all = [eb('p.student_id', '=', studentId)];
+  if (filter?.scoreType === 'positive') all.push(eb('p.points', '>', 0));
+  if (filter?.scoreType === 'negative') all.push(eb('p.points', '<', 0));
+  if (filter?.category) all.push(eb('p.category', '=', filter.category));
   if (filter?.keyword) {
     const pattern = containsPattern(filter.keyword);
-    q = q.where((eb) =>
+    all.push(
       eb.or([
-        eb(sql`lower(reason)`, 'like', sql<string>`${pattern} escape '\\'`),
-        eb(sql`lower(teacher_name)`, 'like', sql<string>`${pattern} escape '\\'`),
+        eb(sql`lower(p.reason)`, 'like', sql<string>`${pattern} escape '\\'`),
+        eb(sql`lower(p.teacher_name)`, 'like', sql<string>`${pattern} escape '\\'`),
       ]),
     );
   }
-  return q;
+  return eb.and(all);
 }
 
-const ENTRY_COLUMNS = ['id', 'entry_date', 'points', 'reason', 'teacher_name', 'category'] as const;
+/** A page of entries, newest first, each with what corrected it or what it corrects. */
+function entryPage(db: Conn, studentId: number, filter: RecordFilter | undefined, limit: number, offset: number) {
+  return entriesWithCorrections(db)
+    .where((eb) => entryCondition(eb as unknown as EntriesEb, studentId, filter))
+    .orderBy('p.entry_date', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
 
 /** One page of a student's point entries that pass the filter, newest first, and how many pass in all. */
 export async function filteredEntries(db: Conn, studentId: number, filter: RecordFilter, limit: number, offset: number) {
-  const q = entriesOf(db, studentId, filter);
   const [rows, count] = await Promise.all([
-    q.select([...ENTRY_COLUMNS]).orderBy('entry_date', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    entryPage(db, studentId, filter, limit, offset),
+    db
+      .selectFrom('point_entries as p')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => entryCondition(eb, studentId, filter))
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     records: rows.map((r) => ({ ...pointRecordView(r), timestamp: r.entry_date, remark: '' })),
@@ -48,15 +64,16 @@ export async function filteredEntries(db: Conn, studentId: number, filter: Recor
 
 /** One page of the whole history with the figures over every entry, not over the page. */
 export async function historyPage(db: Conn, studentId: number, limit: number, offset: number) {
-  const q = entriesOf(db, studentId);
   const [rows, figures] = await Promise.all([
-    q.select([...ENTRY_COLUMNS]).orderBy('entry_date', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    q
+    entryPage(db, studentId, undefined, limit, offset),
+    db
+      .selectFrom('point_entries as p')
+      .where('p.student_id', '=', studentId)
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('points').as('total'),
-        sql<number>`sum(case when points > 0 then 1 else 0 end)`.as('gains'),
-        sql<number>`sum(case when points < 0 then 1 else 0 end)`.as('deductions'),
+        eb.fn.sum<number>('p.points').as('total'),
+        sql<number>`sum(case when p.points > 0 then 1 else 0 end)`.as('gains'),
+        sql<number>`sum(case when p.points < 0 then 1 else 0 end)`.as('deductions'),
       ])
       .executeTakeFirstOrThrow(),
   ]);
