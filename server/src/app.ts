@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { FailureLimiter } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
@@ -23,6 +22,7 @@ import type { Services } from './services/context.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
 import { SchoolCalendar } from './time.js';
+import { REVALIDATE, serveWebBuild } from './web/webBuild.js';
 
 export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
 
@@ -304,6 +304,8 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
 
   await app.register(
     async (api) => {
+      // Answers of a phone-sized screen (a roster page, the charts) shrink to a fifth or less; tiny ones are not worth it.
+      await api.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
       await authRoutes(api, ctx);
       await teacherRoutes(api, ctx);
       await scoreRoutes(api, ctx);
@@ -319,14 +321,13 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   if (webDir) {
-    if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`WEB_DIR has no index.html: ${webDir}`);
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await serveWebBuild(app, webDir);
   }
 
   app.setNotFoundHandler((req, reply) => {
     const isApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
     if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
-      reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', REVALIDATE);
       return reply.sendFile('index.html');
     }
     return reply.status(404).send({ error: '接口不存在', code: 'NOT_FOUND' });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -118,6 +119,70 @@ describe('web build', () => {
     const r = await t.app.inject({ method: 'POST', url: '/somewhere', payload: {} });
     expect(r.statusCode).toBe(404);
     expect(r.json().code).toBe('NOT_FOUND');
+  });
+});
+
+describe('compressed answers', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp('sqlite', { seedDemo: { teacherPassword: 'teacher123', parentPassword: 'parent123' } });
+  });
+  afterAll(() => t.close());
+
+  it('gzips a large answer for a client that takes it, and leaves small ones and other clients alone', async () => {
+    const token = await login(t.app, 'teacher', 'teacher123');
+    const auth = { authorization: `Bearer ${token}` };
+    const [cls] = (await t.app.inject({ method: 'GET', url: '/api/teacher/classes', headers: auth })).json();
+    const url = `/api/teacher/class/${cls.id}/charts`;
+    const plain = await t.app.inject({ method: 'GET', url, headers: auth });
+    const packed = await t.app.inject({ method: 'GET', url, headers: { ...auth, 'accept-encoding': 'gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
+    const small = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: { ...auth, 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('web build as the build writes it: precompressed, hashed files cached for good', () => {
+  let t: TestApp;
+  let dir: string;
+  const bundle = `console.log(${JSON.stringify('积分'.repeat(2000))});`;
+  const hashed = '/_expo/static/js/web/index-e694fb2f08035fea82dcad67eac4195d.js';
+  beforeAll(async () => {
+    dir = tmp();
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html>KAVRO web${' '.repeat(2000)}</html>`);
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(dir, hashed), bundle);
+    fs.writeFileSync(path.join(dir, 'sw.js'), `self.version = 1;${' '.repeat(2000)}`);
+    const { precompress } = await import('../../scripts/webBuild.mjs');
+    precompress(dir);
+    t = await makeApp('sqlite', { webDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    // url, accept-encoding, expected encoding, expected cache-control
+    [hashed, 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    [hashed, 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    [hashed, '', undefined, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/sw.js', 'gzip', 'gzip', 'no-cache'],
+    ['/teacher/students/42', 'gzip', 'gzip', 'no-cache'],
+  ])('GET %s with "%s"', async (url, accept, encoding, cache) => {
+    const r = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['cache-control']).toBe(cache);
+    const raw = r.rawPayload;
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+    if (url === hashed) expect(body.toString()).toBe(bundle);
+    else expect(body.toString()).toMatch(url === '/sw.js' ? /self\.version/ : /KAVRO web/);
   });
 });
 

@@ -1,0 +1,6 @@
+export const root: string;
+export const mobileDir: string;
+export const webDir: string;
+export function webBuildIsFresh(): boolean;
+export function ensureWebBuild(options?: { quiet?: boolean }): void;
+export function precompress(dir: string): void;
