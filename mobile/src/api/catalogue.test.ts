@@ -1,4 +1,4 @@
-import { teacherAPI, ROSTER_MAX_PAGES } from './teacherAPI';
+import { teacherAPI, ROSTER_MAX_PAGES, ROSTER_PAGES_AT_ONCE } from './teacherAPI';
 import { parentAPI } from './parentAPI';
 import { resolveBaseURL, retryRequest, RequestError, sanitizeInput, sanitizeUrlParam } from './client';
 import { getQueuedAlerts } from '../common/alert';
@@ -40,8 +40,26 @@ describe('getClassStudents paging', () => {
       request.params?.page === 2 ? { status: 500, data: {} } : roster(60, true)(request),
     );
     await expect(teacherAPI.getClassStudents('c1')).rejects.toMatchObject({ response: { status: 500 } });
-    expect(backend.requests).toHaveLength(2);
+    // Page 3 was asked for beside page 2, since the first page named the class size.
+    expect(backend.requests.map((request) => request.params?.page)).toEqual([1, 2, 3]);
     expect(getQueuedAlerts().map((alert) => alert.title)).toEqual(['服务器错误']);
+  });
+
+  it(`asks for the pages after the first ${ROSTER_PAGES_AT_ONCE} at a time and joins them in order, however they arrive`, async () => {
+    let inFlight = 0;
+    let most = 0;
+    const answer = roster(1000, true);
+    mockBackend().on('GET', '/teacher/class/c1/students', async (request) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      // Later pages answer sooner, so the answers come back out of order.
+      await new Promise((resolve) => setTimeout(resolve, 60 - (request.params?.page as number)));
+      inFlight -= 1;
+      return answer(request);
+    });
+    const result = await teacherAPI.getClassStudents('c1');
+    expect(result.map((student) => student.id)).toEqual(students(1, 1000).map((student) => student.id));
+    expect(most).toBe(ROSTER_PAGES_AT_ONCE);
   });
 
   it(`stops after ${ROSTER_MAX_PAGES} pages of a backend that never ends the paging, with a warning`, async () => {

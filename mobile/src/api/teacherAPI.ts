@@ -33,25 +33,65 @@ function without(options: ClassOptions | undefined, ...omit: string[]): QueryPar
 
 const classPath = (classId: Id, rest = '') => '/teacher/class/' + classId + rest;
 
+/** Roster pages asked for at once once the first page has told the class size. */
+export const ROSTER_PAGES_AT_ONCE = 4;
+
+type RosterPage = { students: StudentRecord[]; total: number | undefined } | null;
+
+async function getRosterPage(classId: Id, page: number): Promise<RosterPage> {
+  const answer = await http.get<ClassStudentsPage>(classPath(classId, '/students'), { page, pageSize: ROSTER_PAGE_SIZE });
+  if (!answer || !Array.isArray(answer.students)) return null;
+  return { students: answer.students, total: typeof answer.total === 'number' ? answer.total : undefined };
+}
+
+/**
+ * Pages through the class roster. When the first page names the total, the rest are fetched a few at a time instead
+ * of one after another (a class of 1,000 is 50 pages: on a phone network that is the difference between a second and
+ * ten); the pages asked for, and the list that results, are the same as when walking them in order.
+ */
 async function getClassStudents(classId: Id): Promise<StudentRecord[]> {
   const collected: StudentRecord[] = [];
-  for (let page = 1; ; page++) {
-    const answer = await http.get<ClassStudentsPage>(classPath(classId, '/students'), {
-      page,
-      pageSize: ROSTER_PAGE_SIZE,
-    });
-    const students = answer && Array.isArray(answer.students) ? answer.students : null;
-    if (!students) break;
-    collected.push(...students);
-    const total = typeof answer.total === 'number' ? answer.total : undefined;
-    const more = students.length >= ROSTER_PAGE_SIZE && (total === undefined || collected.length < total);
-    if (!more) break;
+  /** Adds one page; false once the paging has ended (a short page, the total reached, or no list). */
+  const take = (page: number, answer: RosterPage): boolean => {
+    if (!answer) return false;
+    collected.push(...answer.students);
+    const more = answer.students.length >= ROSTER_PAGE_SIZE && (answer.total === undefined || collected.length < answer.total);
+    if (!more) return false;
     if (page >= ROSTER_MAX_PAGES) {
       console.warn('班级学生分页达到上限，停止加载:', { classId, pages: page, count: collected.length });
-      break;
+      return false;
     }
+    return true;
+  };
+
+  const first = await getRosterPage(classId, 1);
+  if (!take(1, first)) return collected;
+
+  if (first?.total !== undefined) {
+    const last = Math.min(Math.ceil(first.total / ROSTER_PAGE_SIZE), ROSTER_MAX_PAGES);
+    const pending = new Map<number, Promise<RosterPage>>();
+    let next = 2;
+    const fill = () => {
+      while (next <= last && pending.size < ROSTER_PAGES_AT_ONCE) {
+        const answer = getRosterPage(classId, next);
+        // A page asked for ahead may fail after an earlier one already ended the load; that failure has had its alert.
+        answer.catch(() => undefined);
+        pending.set(next, answer);
+        next += 1;
+      }
+    };
+    for (let page = 2; page <= last; page++) {
+      fill();
+      const answer = await pending.get(page)!;
+      pending.delete(page);
+      if (!take(page, answer)) return collected;
+    }
+    return collected;
   }
-  return collected;
+
+  for (let page = 2; ; page++) {
+    if (!take(page, await getRosterPage(classId, page))) return collected;
+  }
 }
 
 async function getStudentRanking(options: ClassOptions): Promise<any[]> {
