@@ -603,7 +603,7 @@ export function ParentNotificationsScreen() {
           </View>
         }
         ListEmptyComponent={renderEmpty()}
-        ListFooterComponent={renderPagination()}
+        ListFooterComponent={renderPagination() ?? undefined}
         contentContainerStyle={styles.content}
       />
       {renderNotificationDialog()}

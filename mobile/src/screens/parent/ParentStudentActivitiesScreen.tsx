@@ -399,9 +399,9 @@ export function ParentStudentActivitiesScreen() {
             data={activityRecords.length === 0 ? [] : activityRecords.filter((a) => isInMonth(a.date, shownMonth))}
             keyExtractor={(item) => String(item.id)}
             renderItem={renderActivityItem}
-            ListHeaderComponent={activityRecords.length === 0 ? null : renderMonthBar()}
+            ListHeaderComponent={activityRecords.length === 0 ? undefined : renderMonthBar()}
             // "pulse-outline": the icon set has no "activity-outline" glyph.
-            ListEmptyComponent={activityRecords.length === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : null}
+            ListEmptyComponent={activityRecords.length === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : undefined}
             contentContainerStyle={styles.listContent}
             refreshControl={refreshControl}
           />

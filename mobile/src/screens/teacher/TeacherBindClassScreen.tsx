@@ -216,7 +216,7 @@ export function TeacherBindClassScreen() {
               <Text style={styles.addButtonText}>导入学生</Text>
             </Pressable>
           </View>
-        ) : null
+        ) : undefined
       }
     />
   );
