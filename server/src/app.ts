@@ -8,8 +8,10 @@ import { TokenService } from './auth/tokens.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
 import { precompiled } from './db/precompiled.js';
 import type { Role } from './db/schema.js';
+import { constraintConflict, databaseUnavailable, isDatabaseUnavailable } from './db/faults.js';
 import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
 import { authRoutes } from './routes/auth.js';
+import { healthRoutes } from './routes/health.js';
 import { parentRoutes } from './routes/parent.js';
 import { parentActivitiesRoutes } from './routes/parent/activities.js';
 import { parentGroupsRoutes } from './routes/parent/groups.js';
@@ -285,10 +287,20 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   });
 
 
+  const sendAppError = (reply: FastifyReply, err: AppError) =>
+    reply.status(err.statusCode).send({ error: err.message, code: err.code, ...err.extra });
+  opened.onConnectionError?.((err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'));
+
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
-    if (err instanceof AppError) {
-      return reply.status(err.statusCode).send({ error: err.message, code: err.code, ...err.extra });
+    if (err instanceof AppError) return sendAppError(reply, err);
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      const answer = databaseUnavailable();
+      reply.header('Retry-After', String(answer.extra!.retryAfter));
+      return sendAppError(reply, answer);
     }
+    const conflict = constraintConflict(err);
+    if (conflict) return sendAppError(reply, conflict);
     const known = err.code ? fastifyErrorTexts[err.code] : undefined;
     if (known) return reply.status(known[0]).send({ error: known[2], code: known[1] });
     if (err instanceof SyntaxError || err.code?.startsWith('FST_ERR_CTP')) {
@@ -306,6 +318,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     async (api) => {
       // Answers of a phone-sized screen (a roster page, the charts) shrink to a fifth or less; tiny ones are not worth it.
       await api.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
+      await healthRoutes(api, ctx);
       await authRoutes(api, ctx);
       await teacherRoutes(api, ctx);
       await scoreRoutes(api, ctx);

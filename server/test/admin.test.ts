@@ -162,4 +162,28 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
     expect(r.code).not.toBe(0);
     expect(r.err).toContain(message);
   });
+
+  it('imports rosters while the service takes points entries on the same data', async () => {
+    const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
+    try {
+      const teacher = await login(app, 'zhang', 'teach-pw-1');
+      const classes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const made = await run(['create-class', '--name', `并行班${i}`, '--teacher', 'zhang']);
+        classes.push(Number(/ID (\d+)/.exec(made.out)![1]));
+      }
+      const roster = (c: number) => file(`busy-${c}.csv`, Array.from({ length: 300 }, (_, i) => `学生${i},${i + 1},组${i % 5}`).join('\n'));
+      const students = (await call(app, 'GET', '/api/teacher/class/1/students', teacher)).body.students.map((s: any) => s.id);
+      const scores = Array.from({ length: 150 }, (_, i) =>
+        call(app, 'POST', '/api/teacher/class/1/score', teacher, { studentId: students[i % students.length], scoreType: 'add', points: 1, reason: `并行${i}` }),
+      );
+      const imports = classes.map((c) => run(['import-roster', '--class', String(c), '--file', roster(c)]));
+      const [done, answered] = await Promise.all([Promise.all(imports), Promise.all(scores)]);
+      expect(done.map((d) => [d.code, d.err])).toEqual(classes.map(() => [0, '']));
+      expect(answered.filter((a) => a.status !== 201)).toEqual([]);
+      for (const c of classes) expect((await call(app, 'GET', `/api/teacher/class/${c}/students`, teacher)).body.total).toBe(300);
+    } finally {
+      await app.close();
+    }
+  });
 });

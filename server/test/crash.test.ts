@@ -4,7 +4,6 @@
  * all or nothing, every acknowledged write is there exactly once, totals equal the sum of entries and the database
  * passes its integrity checks.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -19,86 +18,12 @@ import { createClass, createUser } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
 import { DATABASES, type DbKind, freshDb, SECRET } from './helpers.js';
 import { recordFigures } from './routeTable.js';
+import { kill, request, startServer } from './processes.js';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
 const IMPORT_SIZE = 2000;
 const IMPORT_ATTEMPTS = 6;
 const BURST = 600;
 const KILL_AFTER_ACKS = 150;
-
-interface Server {
-  proc: ChildProcess;
-  port: number;
-  output: () => string;
-}
-
-function startServer(kind: DbKind, config: DbConfig, dataDir: string): Promise<Server> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: kind === 'postgres' ? (config as { url: string }).url : '',
-      JWT_SECRET: SECRET,
-      SEED_DEMO: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on https?:\/\/[^:]+:(\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]), output: () => out });
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    proc.on('exit', (code, signal) => reject(new Error(`server exited (${code ?? signal}) before listening:\n${out}`)));
-  });
-}
-
-async function kill(server: Server) {
-  if (server.proc.exitCode !== null || server.proc.signalCode !== null) return;
-  const gone = new Promise((r) => server.proc.once('exit', r));
-  server.proc.kill('SIGKILL');
-  await gone;
-}
-
-function request(port: number, agent: http.Agent | false, method: string, url: string, token: string, body?: unknown) {
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const r = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...(text === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }),
-        },
-      },
-      (res) => {
-        let data = '';
-        res.on('data', (c) => (data += c));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode!, body: JSON.parse(data) });
-          } catch (err) {
-            reject(err);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    r.on('error', reject);
-    r.end(text);
-  });
-}
 
 /** Watches the database from outside the service: is a write transaction open right now? */
 async function transactionProbe(kind: DbKind, config: DbConfig) {

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
 import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
 import * as activities from '../migrations/2026-12-24-500-activities.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
+import { ImmediateSqliteDialect } from './sqliteWrites.js';
 
 export type DbConfig =
   | {
@@ -15,17 +16,42 @@ export type DbConfig =
       file: string;
       /** PRAGMA synchronous: FULL (default) syncs every commit to disk; NORMAL is faster and survives a crash of the process. */
       synchronous?: 'FULL' | 'NORMAL' | 'EXTRA';
+      /** How long a write waits for another connection's lock before it fails (default 5 s). */
+      lockWaitMs?: number;
     }
   | {
       kind: 'postgres';
       url: string;
       poolSize?: number;
+      /** How long a request waits for a connection before it fails (default 5 s). */
+      connectTimeoutMs?: number;
     };
 
 export interface Db {
   db: Kysely<Database>;
   kind: DbConfig['kind'];
   close(): Promise<void>;
+  /** Where a SQLite database lives (its file), for the admin command's backups. */
+  file?: string;
+  /** Errors of connections the pool has lost (logged by the service; the pool replaces them). */
+  onConnectionError?: (listener: (err: Error) => void) => void;
+}
+
+/** Owner-only modes for a database file and SQLite's companion files, whatever mode they were created with. */
+export function restrictFileModes(file: string, warn: (msg: string) => void = () => {}): void {
+  if (process.platform === 'win32') return;
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    let mode: number;
+    try {
+      mode = fs.statSync(f).mode;
+    } catch {
+      continue;
+    }
+    if ((mode & 0o077) !== 0) {
+      fs.chmodSync(f, mode & 0o700);
+      warn(`${f} was readable by others; its permissions are now owner-only`);
+    }
+  }
 }
 
 /** Every migration, in order. Names are date-prefixed; a released migration is never edited. */
@@ -62,8 +88,15 @@ function cachingStatements(sqlite: SQLite.Database, tracker: ChangeTracker) {
   };
 }
 
-export async function openDatabase(config: DbConfig): Promise<Db> {
+/** Lock waits of better-sqlite3 block the event loop: each is kept this short, and waits longer are taken in pauses. */
+const SQLITE_BLOCKING_WAIT_MS = 20;
+
+export async function openDatabase(config: DbConfig, warn: (msg: string) => void = () => {}): Promise<Db> {
   let db: Kysely<Database>;
+  const listeners: ((err: Error) => void)[] = [];
+  const connectionError = (err: Error) => {
+    for (const l of listeners) l(err);
+  };
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') {
       fs.mkdirSync(path.dirname(path.resolve(config.file)), { recursive: true, mode: 0o700 });
@@ -75,25 +108,39 @@ export async function openDatabase(config: DbConfig): Promise<Db> {
       }
     }
     const sqlite = new SQLite(config.file);
+    sqlite.pragma(`busy_timeout = ${SQLITE_BLOCKING_WAIT_MS}`);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    if (config.file !== ':memory:') restrictFileModes(config.file, warn);
     sqlite.pragma(`synchronous = ${config.synchronous ?? 'FULL'}`);
     const tracker = new ChangeTracker(sqlite);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, tracker) }) });
+    db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite, tracker), sqlite, lockWaitMs: config.lockWaitMs ?? 5000 }),
+    });
     attachReadCache(db, new ReadCache(tracker));
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,
       max: config.poolSize ?? 10,
       types: pgTypes,
+      connectionTimeoutMillis: config.connectTimeoutMs ?? 5000,
+      // Dead peers (a server that vanished without closing) are noticed by the operating system, not only at the next query.
+      keepAlive: true,
     });
-    pool.on('error', () => {
-      /* an idle client died; the pool replaces it */
-    });
+    // A connection that dies emits 'error' on its client: while idle the pool listens, but a client lent to a request
+    // has no listener of its own, and an unheard 'error' ends the process. Every client gets one for its whole life;
+    // the request using it fails (503) and the pool drops the client and opens a new one when next needed.
+    pool.on('connect', (client) => client.on('error', connectionError));
+    pool.on('error', connectionError);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  return { db, kind: config.kind, close: () => db.destroy() };
+  return {
+    db,
+    kind: config.kind,
+    close: () => db.destroy(),
+    ...(config.kind === 'sqlite' ? { file: config.file } : {}),
+    onConnectionError: (l) => void listeners.push(l),
+  };
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
