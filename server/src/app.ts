@@ -190,7 +190,7 @@ const fastifyErrorTexts: Record<string, [number, string, string]> = {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const ownsDb = !('db' in options.db && 'close' in options.db);
-  const opened: Db = ownsDb ? await openDatabase(options.db as DbConfig) : (options.db as Db);
+  const opened: Db = ownsDb ? await openDatabase(options.db as DbConfig, (m) => console.warn(`warning: ${m}`)) : (options.db as Db);
   try {
     await migrateToLatest(opened.db);
     const calendar = new SchoolCalendar(options.timeZone);

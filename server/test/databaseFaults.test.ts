@@ -167,3 +167,22 @@ describe('SQLite locked or full', () => {
     expect((await login(app, 'teacherA', 'secret123')).length).toBeGreaterThan(0);
   });
 });
+
+it('makes a database file that others could read owner-only when the service opens it', async () => {
+  const dir = fs.mkdtempSync(`${os.tmpdir()}/kavro-modes-`);
+  const file = `${dir}/kavro.db`;
+  try {
+    const before = new SQLite(file);
+    before.pragma('journal_mode = WAL');
+    before.close();
+    fs.chmodSync(file, 0o644);
+    const warnings: string[] = [];
+    const opened = await openDatabase({ kind: 'sqlite', file }, (m) => warnings.push(m));
+    await migrateToLatest(opened.db);
+    await opened.close();
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) expect(fs.statSync(f).mode & 0o077).toBe(0);
+    expect(warnings.join('\n')).toContain('owner-only');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
