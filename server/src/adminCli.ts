@@ -9,7 +9,9 @@ import { parseRoster } from './roster.js';
 import { recordActivities } from './services/activities.js';
 import { SchoolCalendar } from './time.js';
 import { inTransaction } from './services/context.js';
-import { assignTeacher, bindParent, createClass, createUser, makeBindingCode } from './services/school.js';
+import { loadJwtSecret } from './config.js';
+import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
+import { assignTeacher, bindParent, createClass, createUser } from './services/school.js';
 import { importStudents } from './services/students.js';
 
 export const USAGE = `用法: npm run admin -- <命令> [选项]
@@ -227,7 +229,9 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         if (!Number.isInteger(days) || days < 1 || days > 365) throw new UsageError('--days 必须是 1 到 365 之间的整数');
         const student = await db.selectFrom('students').select(['id', 'name']).where('id', '=', studentId).executeTakeFirst();
         if (!student) throw new UsageError(`学生 ${studentId} 不存在`);
-        const { code, expiresAt } = await makeBindingCode(db, studentId, days);
+        // The server's key, from the same JWT_SECRET or DATA_DIR as the server, so that the server knows the code.
+        const key = bindingCodeKey(loadJwtSecret(io.env, dataDir));
+        const { code, expiresAt } = await makeBindingCode(db, key, studentId, days);
         io.out(`学生 ${student.name} 的绑定码: ${code} （一次性，有效期至 ${expiresAt}）`);
         return 0;
       }

@@ -6,10 +6,10 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import { FailureLimiter } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
-import { precompiled } from './db/precompiled.js';
 import type { Role } from './db/schema.js';
 import { constraintConflict, databaseUnavailable, isDatabaseUnavailable } from './db/faults.js';
 import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { parentRoutes } from './routes/parent.js';
@@ -20,7 +20,10 @@ import { parentScoresRoutes } from './routes/parent/scores.js';
 import { teacherActivitiesRoutes } from './routes/teacher/activities.js';
 import { teacherRoutes } from './routes/teacher.js';
 import { scoreRoutes } from './routes/teacher/scores.js';
+import { teacherBindingCodeRoutes } from './routes/teacher/bindingCodes.js';
 import type { Services } from './services/context.js';
+import { bindingCodeKey } from './services/bindingCodes.js';
+import { sessionUser, touchSession } from './services/sessions.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
 import { SchoolCalendar } from './time.js';
@@ -36,6 +39,8 @@ export interface AuthUser {
   email: string;
   jti: string;
   exp: number;
+  /** Row of `sessions` this request was signed in with. */
+  sessionId: number;
 }
 
 declare module 'fastify' {
@@ -92,6 +97,8 @@ export interface AppContext extends Services {
   loginAddressLimiter: FailureLimiter;
   registerLimiter: FailureLimiter;
   bindingLimiter: FailureLimiter;
+  /** HMAC key of stored binding codes. */
+  bindingCodeKey: Uint8Array;
   /** Every route registered, for the access tests. */
   routes: { method: string; url: string; auth: AuthRule }[];
   /** The database holds the demo school. */
@@ -215,6 +222,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     loginAddressLimiter: new FailureLimiter(rl.maxFailuresPerAddress ?? 20, windowMs),
     registerLimiter: new FailureLimiter(rl.maxRegistrationsPerAddress ?? 20, windowMs),
     bindingLimiter: new FailureLimiter(rl.maxBindingFailures ?? 10, windowMs),
+    bindingCodeKey: bindingCodeKey(options.jwtSecret),
     routes: [],
     demoSchool,
     writes: new WriteBatcher(opened.db, opened.kind),
@@ -328,6 +336,8 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
       await parentActivitiesRoutes(api, ctx);
       await parentGroupsRoutes(api, ctx);
       await teacherActivitiesRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+      await teacherBindingCodeRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -350,16 +360,6 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   return app;
 }
 
-// One query: the user, unless this token was revoked.
-const userUnlessRevoked = precompiled((db, userId: number, jti: string) =>
-  db
-    .selectFrom('users')
-    .select(['id', 'role', 'name', 'username', 'email'])
-    .where('id', '=', userId)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('revoked_tokens').select('jti').where('jti', '=', jti)))),
-  { readsFrom: ['users', 'revoked_tokens'] },
-);
-
 const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');
 
 async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
@@ -369,7 +369,9 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!m) throw UNAUTHORIZED();
   const claims = await ctx.tokens.verify(m[1]!);
   if (!claims) throw UNAUTHORIZED();
-  const [user] = await userUnlessRevoked(ctx.db, Number(claims.sub), claims.jti);
-  if (!user || user.role !== claims.role) throw UNAUTHORIZED();
-  return { ...user, jti: claims.jti, exp: claims.exp };
+  const [found] = await sessionUser(ctx.db, Number(claims.sub), claims.jti);
+  if (!found || found.role !== claims.role) throw UNAUTHORIZED();
+  const { sessionId, lastSeenAt, ...user } = found;
+  await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => req.log.warn({ err }, 'last-seen time not written'));
+  return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
+import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
 import { coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
@@ -11,6 +12,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let t: TestApp;
   let s: School;
   let entryB: number;
+  let spareSession: number;
   beforeAll(async () => {
     t = await makeApp(kind);
     s = await school(t.app);
@@ -23,12 +25,15 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     });
     entryB = scored.body.record.id;
     await call(t.app, 'POST', `/api/teacher/students/${s.studentsB[0]!.id}/comments`, s.teacherB.token, { content: '秘密评语' });
+    // A second sign-in of the owner, for the route that signs out another device.
+    const second = await login(t.app, 'teacherB');
+    ({ id: spareSession } = (await call(t.app, 'GET', '/api/account/sessions', second)).body.find((x: { isCurrent: boolean }) => x.isCurrent));
   });
   afterAll(() => t.close());
 
   const idRoutes = () => t.app.kavro.routes.filter((r) => pathParams(r.url).length > 0);
   const fill = (url: string, classId: number, groupId: number) =>
-    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id, entryId: entryB, key: SUBMISSION_KEY });
+    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id, entryId: entryB, key: SUBMISSION_KEY, sessionId: spareSession });
 
   it('has a valid request for every route of the service, and every route has an auth rule', () => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });
@@ -117,12 +122,14 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
 
   it('refuses a token once it has expired, also after it was accepted while valid', async () => {
     const exp = Math.floor(Date.now() / 1000) + 2;
+    const jti = crypto.randomUUID();
     const token = await new SignJWT({ role: 'teacher' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(s.teacherB.id))
-      .setJti(crypto.randomUUID())
+      .setJti(jti)
       .setExpirationTime(exp)
       .sign(new TextEncoder().encode(SECRET));
+    await startSession(t.app.kavro.db, { userId: s.teacherB.id, jti, expiresAt: exp });
     const url = `/api/teacher/class/${s.classB.id}/overview`;
     expect((await call(t.app, 'GET', url, token)).status).toBe(200);
     // Wait (bounded) until the clock has passed the expiry.

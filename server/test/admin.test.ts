@@ -45,7 +45,8 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runAdmin(args, {
-      env: { DATA_DIR: dir },
+      // The server's token secret: binding codes are hashed with a key derived from it.
+      env: { DATA_DIR: dir, JWT_SECRET: SECRET },
       db: config,
       out: (l) => out.push(l),
       err: (l) => err.push(l),

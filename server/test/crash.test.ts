@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
 import { type DbConfig, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { createClass, createUser } from '../src/services/school.js';
+import { signIn } from '../src/services/sessions.js';
 import { importStudents } from '../src/services/students.js';
 import { DATABASES, type DbKind, freshDb, SECRET } from './helpers.js';
 import { recordFigures } from './routeTable.js';
@@ -122,8 +123,8 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
     for (let i = 0; i < IMPORT_ATTEMPTS; i++) importClasses.push((await createClass(db, { name: `导入班${i}`, grade: '一年级' }, teacher.id)).id);
     scoreClass = (await createClass(db, { name: '积分班', grade: '一年级' }, teacher.id)).id;
     students = (await importStudents(db, scoreClass, Array.from({ length: 40 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })))).map((s) => s.id);
+    token = await signIn(db, new TokenService(SECRET, 3600), teacher);
     await close();
-    token = (await new TokenService(SECRET, 3600).sign(teacher.id, 'teacher')).token;
   });
   afterAll(async () => {
     recordFigures(`crash-${kind}`, figures);

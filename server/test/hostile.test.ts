@@ -7,6 +7,7 @@
 import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../src/services/sessions.js';
 import { checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 import { coverage, fillPath, pathParams, recordFigures, REQUESTS, type Route, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
 
@@ -231,7 +232,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   async function tokenFor(route: Route) {
     // A token of its own for each request: a fuzzed sign-out revokes only that one.
     const who = route.auth === 'parent' ? s.parentA : s.teacherA;
-    return (await t.app.kavro.tokens.sign(who.id, route.auth === 'parent' ? 'parent' : 'teacher')).token;
+    return signIn(t.app.kavro.db, t.app.kavro.tokens, { id: who.id, role: route.auth === 'parent' ? 'parent' : 'teacher' });
   }
   async function run(route: Route, req: Sent) {
     fuzzed++;
@@ -255,7 +256,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     for (const route of routes) {
       const base = REQUESTS[routeKey(route)]!(s);
       const params = pathParams(route.url);
-      const ownIds: Record<string, string> = { classId: String(s.classA.id), groupId: String(s.groupA), id: String(s.studentsA[0]!.id), entryId: '1', key: SUBMISSION_KEY };
+      const ownIds: Record<string, string> = { classId: String(s.classA.id), groupId: String(s.groupA), id: String(s.studentsA[0]!.id), entryId: '1', key: SUBMISSION_KEY, sessionId: '1' };
       const plan = fc.record({
         ids: fc.tuple(...params.map((p) => fc.oneof({ weight: 3, arbitrary: fc.constant(ownIds[p]!) }, { weight: 1, arbitrary: hostileId }))),
         query: queries(base.query),
@@ -285,7 +286,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   it('refuses bodies over the size limit, with and without a length, and over-long headers, in the error shape', async () => {
     const big = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT), content: 'y' });
     for (const route of t.app.kavro.routes.filter((r) => r.method !== 'GET')) {
-      const path = fillPath(route.url, { classId: s.classA.id, groupId: s.groupA, id: s.studentsA[0]!.id, entryId: 1, key: SUBMISSION_KEY });
+      const path = fillPath(route.url, { classId: s.classA.id, groupId: s.groupA, id: s.studentsA[0]!.id, entryId: 1, key: SUBMISSION_KEY, sessionId: 1 });
       const auth: Record<string, string> = route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };
       for (const chunked of [false, true]) {
         const a = await send(port, { method: route.method, path, headers: { ...auth, 'content-type': 'application/json' }, body: big, chunked });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeBindingCode } from '../src/services/school.js';
+import { makeBindingCode } from '../src/services/bindingCodes.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 
 type School = Awaited<ReturnType<typeof school>>;
@@ -92,7 +92,7 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
 
   it('binds with a single-use code, refuses bad codes and limits guessing', async () => {
     const target = s.studentsA[9]!.id;
-    const { code } = await makeBindingCode(t.app.kavro.db, target);
+    const { code } = await makeBindingCode(t.app.kavro.db, t.app.kavro.bindingCodeKey, target);
     const v = await parent('POST', '/parent/verify-binding-code', { bindingCode: code.toLowerCase() });
     expect(v.body).toEqual({ valid: true, student: { name: '学生10', className: '一年级(1)班' } });
     const b = await parent('POST', '/parent/bind-student', { bindingCode: code });
@@ -101,7 +101,7 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
     expect((await parent('GET', '/parent/my-students')).body.map((x: any) => x.id)).toEqual([child, target]);
     // Used once: the other parent cannot reuse it.
     const reuse = await call(t.app, 'POST', '/api/parent/bind-student', s.parentB.token, { bindingCode: code });
-    expect(reuse.body).toEqual({ error: '绑定码无效或已过期', code: 'INVALID_BINDING_CODE' });
+    expect(reuse.body).toEqual({ error: '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码', code: 'BINDING_CODE_USED' });
 
     expect((await parent('DELETE', `/parent/unbind-student/${target}`)).body.message).toBe('已解除绑定');
     expect((await parent('GET', `/parent/student/${target}/stats`)).status).toBe(404);

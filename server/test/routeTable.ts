@@ -90,6 +90,25 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/parent/verify-binding-code': () => ({ body: { bindingCode: 'ABCD-2345' } }),
   'POST /api/parent/bind-student': () => ({ body: { bindingCode: 'ABCD-2345' } }),
   'DELETE /api/parent/unbind-student/:id': () => ({}),
+  'GET /api/account/profile': () => ({}),
+  'PUT /api/account/profile': () => ({ body: { name: '新名字', email: 'new@example.com', phone: '13800000000', gender: 'female', address: '学校路1号' } }),
+  'POST /api/account/password': () => ({ body: { currentPassword: 'secret123', newPassword: 'secret456' } }),
+  'GET /api/account/sessions': () => ({}),
+  'DELETE /api/account/sessions/:sessionId': () => ({}),
+  'GET /api/account/notification-settings': () => ({}),
+  'PUT /api/account/notification-settings': () => ({
+    body: {
+      messageEnabled: true,
+      scoreChangeEnabled: false,
+      classNoticeEnabled: true,
+      activityReminderEnabled: true,
+      weeklyReportEnabled: true,
+      notificationChannels: ['站内信', '邮件'],
+      deductionDelivery: 'digest',
+    },
+  }),
+  'POST /api/teacher/students/:id/binding-code': () => ({}),
+  'POST /api/teacher/class/:classId/binding-codes': () => ({}),
 };
 
 export const routeKey = (r: { method: string; url: string }) => `${r.method} ${r.url}`;

@@ -6,6 +6,7 @@ import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
 import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
 import * as activities from '../migrations/2026-12-24-500-activities.js';
+import * as accounts from '../migrations/2026-12-24-200-accounts.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-24-300-score-submissions': scoreSubmissions,
   '2026-12-24-500-activities': activities,
+  '2026-12-24-200-accounts': accounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -150,7 +152,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
     migrationTableSchema = r.rows[0]?.s;
   }
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  // Migrations of parallel work are numbered in ranges of their own, so a lower number may land after a higher one.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

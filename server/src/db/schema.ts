@@ -13,7 +13,12 @@ export interface UsersTable {
   role: Role;
   password_hash: string;
   created_at: string;
+  phone: Generated<string>;
+  gender: Generated<Gender>;
+  address: Generated<string>;
 }
+
+export type Gender = 'male' | 'female' | 'other';
 
 export interface ClassesTable {
   id: Id;
@@ -106,13 +111,15 @@ export interface ParentStudentsTable {
 }
 
 export interface BindingCodesTable {
-  /** SHA-256 (hex) of the code; the code itself is shown once and never stored. */
+  /** HMAC-SHA-256 (hex) of the code under the server's binding-code key; the code itself is never stored. */
   code_hash: string;
   student_id: number;
   created_at: string;
   expires_at: string;
   used_at: string | null;
   used_by: number | null;
+  /** Set when a newer code was issued for the student. */
+  replaced_at: Generated<string | null>;
 }
 
 export interface ScoreRulesTable {
@@ -126,9 +133,16 @@ export interface ScoreRulesTable {
   created_at: string;
 }
 
-export interface RevokedTokensTable {
+/** One signed-in device; a token is accepted only while its session row exists. */
+export interface SessionsTable {
+  id: Id;
   jti: string;
-  /** Seconds since the epoch; the row may be purged after this. */
+  user_id: number;
+  user_agent: string;
+  ip_address: string;
+  created_at: string;
+  last_seen_at: string;
+  /** Seconds since the epoch (the token's expiry); the row may be purged after this. */
   expires_at: number;
 }
 
@@ -165,6 +179,22 @@ export interface GroupEventsTable {
   created_at: string;
 }
 
+/** Flags are 0 or 1 (the same on both databases). */
+export interface NotificationSettingsTable {
+  user_id: number;
+  message_enabled: number;
+  score_change_enabled: number;
+  class_notice_enabled: number;
+  activity_reminder_enabled: number;
+  weekly_report_enabled: number;
+  email_enabled: number;
+  sms_enabled: number;
+  /** JSON list of channel texts. */
+  notification_channels: string;
+  deduction_delivery: 'instant' | 'digest';
+  updated_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -183,9 +213,10 @@ export interface Database {
   parent_students: ParentStudentsTable;
   binding_codes: BindingCodesTable;
   score_rules: ScoreRulesTable;
-  revoked_tokens: RevokedTokensTable;
   student_activities: StudentActivitiesTable;
   group_events: GroupEventsTable;
+  sessions: SessionsTable;
+  notification_settings: NotificationSettingsTable;
   meta: MetaTable;
 }
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../app.js';
 import { checkPassword } from '../auth/passwords.js';
 import { AppError } from '../errors.js';
 import { createClass, createUser, userView } from '../services/school.js';
+import { endSession, signIn } from '../services/sessions.js';
 import { text, parse } from '../validation.js';
 
 const LOGIN_FAILED = '用户名或密码错误';
@@ -72,7 +73,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!user || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
     ctx.loginUserLimiter.reset(userKey);
     ctx.loginAddressLimiter.forgive(addrKey);
-    const { token } = await ctx.tokens.sign(user.id, user.role);
+    const token = await signIn(db, ctx.tokens, user, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
     return { token, user: userView(user) };
   });
 
@@ -96,14 +97,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.post('/auth/logout', { config: { auth: 'any' } }, async (req) => {
-    const u = req.user!;
-    const now = Math.floor(Date.now() / 1000);
-    await db
-      .insertInto('revoked_tokens')
-      .values({ jti: u.jti, expires_at: u.exp })
-      .onConflict((oc) => oc.column('jti').doNothing())
-      .execute();
-    await db.deleteFrom('revoked_tokens').where('expires_at', '<', now).execute();
+    await endSession(db, req.user!.jti);
     return { message: '已退出登录' };
   });
 

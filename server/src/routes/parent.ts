@@ -6,7 +6,7 @@ import { parentStudent } from '../services/access.js';
 import { inTransaction } from '../services/context.js';
 import { groupViews } from '../services/groups.js';
 import { rankInClass, recentPoints, studentDailyPoints, studentEntries } from '../services/points.js';
-import { findBindingCode } from '../services/school.js';
+import { bindingCodeRefusals, findBindingCode, useBindingCode } from '../services/bindingCodes.js';
 import { childRecords } from '../services/students.js';
 import { nowIso } from '../time.js';
 import { idParam, intQuery, parse } from '../validation.js';
@@ -24,7 +24,6 @@ const codeBody = z.object(
   { error: '请输入绑定码' },
 );
 
-const INVALID_CODE = () => badRequest('绑定码无效或已过期', 'INVALID_BINDING_CODE');
 
 export async function parentRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, calendar } = ctx;
@@ -122,14 +121,20 @@ export async function parentRoutes(app: FastifyInstance, ctx: AppContext) {
     const { bindingCode } = parse(codeBody, req.body);
     // Counted before the code is looked up, so that parallel guesses cannot all pass the test above.
     ctx.bindingLimiter.fail(key);
-    const found = await findBindingCode(db, bindingCode);
-    if (!found) throw INVALID_CODE();
+    const found = await findBindingCode(db, ctx.bindingCodeKey, bindingCode);
     ctx.bindingLimiter.forgive(key);
     return found;
   };
 
   app.post('/parent/verify-binding-code', P, async (req) => {
     const found = await checkCode(req);
+    const bound = await db
+      .selectFrom('parent_students')
+      .select('student_id')
+      .where('parent_id', '=', uid(req))
+      .where('student_id', '=', found.student_id)
+      .executeTakeFirst();
+    if (bound) throw conflict('您已绑定该学生', 'ALREADY_BOUND');
     const [child] = await childRecords(db, [found.student_id]);
     return { valid: true, student: { name: child!.name, className: child!.className } };
   });
@@ -144,15 +149,9 @@ export async function parentRoutes(app: FastifyInstance, ctx: AppContext) {
         .where('parent_id', '=', parentId)
         .where('student_id', '=', found.student_id)
         .executeTakeFirst();
-      if (existing) throw conflict('已绑定该学生', 'ALREADY_BOUND');
+      if (existing) throw conflict('您已绑定该学生', 'ALREADY_BOUND');
       // Single use: only the request that marks the code used may bind with it.
-      const used = await trx
-        .updateTable('binding_codes')
-        .set({ used_at: nowIso(), used_by: parentId })
-        .where('code_hash', '=', found.code_hash)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) throw INVALID_CODE();
+      if (!(await useBindingCode(trx, found.code_hash, parentId))) throw bindingCodeRefusals.used();
       await trx.insertInto('parent_students').values({ parent_id: parentId, student_id: found.student_id, created_at: nowIso() }).execute();
     });
     const [child] = await childRecords(db, [found.student_id]);

@@ -1,4 +1,3 @@
-import { createHash, randomInt } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
 import type { Role } from '../db/schema.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
@@ -70,36 +69,4 @@ export async function bindParent(db: Conn, parentId: number, studentId: number) 
     .onConflict((oc) => oc.columns(['parent_id', 'student_id']).doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
-}
-
-// Binding codes: 8 characters without look-alikes (about 40 bits), single use, stored only as a hash.
-const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-
-export const normaliseCode = (code: string) => code.toUpperCase().replace(/[\s-]/g, '');
-export const hashCode = (code: string) => createHash('sha256').update(normaliseCode(code)).digest('hex');
-
-export async function makeBindingCode(db: Conn, studentId: number, validDays = 14): Promise<{ code: string; expiresAt: string }> {
-  const student = await db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
-  if (!student) throw notFound('学生不存在');
-  let code = '';
-  for (let i = 0; i < 8; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-  const expiresAt = new Date(Date.now() + validDays * 86_400_000).toISOString();
-  await db
-    .insertInto('binding_codes')
-    .values({ code_hash: hashCode(code), student_id: studentId, created_at: nowIso(), expires_at: expiresAt, used_at: null, used_by: null })
-    .execute();
-  return { code: `${code.slice(0, 4)}-${code.slice(4)}`, expiresAt };
-}
-
-/** The student of a usable code, or undefined. */
-export async function findBindingCode(db: Conn, code: string) {
-  const norm = normaliseCode(code);
-  if (!/^[A-Z0-9]{8}$/.test(norm)) return undefined;
-  return db
-    .selectFrom('binding_codes')
-    .select(['code_hash', 'student_id'])
-    .where('code_hash', '=', hashCode(norm))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', nowIso())
-    .executeTakeFirst();
 }
