@@ -11,6 +11,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { TokenService } from '../src/auth/tokens.js';
+import { signIn } from '../src/services/sessions.js';
 import { type DbConfig, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { createClass, createUser } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
@@ -39,8 +40,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
     const teacher = await createUser(db, { username: 'fault', name: '故障老师', email: '', role: 'teacher', password: 'secret123' });
     classId = (await createClass(db, { name: '故障班', grade: '一年级' }, teacher.id)).id;
     students = (await importStudents(db, classId, Array.from({ length: 20 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })))).map((s) => s.id);
+    token = await signIn(db, new TokenService(SECRET, 3600), teacher);
     await close();
-    token = (await new TokenService(SECRET, 3600).sign(teacher.id, 'teacher')).token;
     dataDir = fs.mkdtempSync(`${os.tmpdir()}/kavro-fault-`);
     server = await startServer('postgres', config, dataDir, { DATABASE_POOL_SIZE: '4' });
     admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
