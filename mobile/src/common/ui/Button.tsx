@@ -12,7 +12,8 @@ import {
 import { Ionicons } from '@expo/vector-icons';
 import { accentOf, colors, fontSize, fontWeight, radius, spacing, type Accent } from '../theme';
 
-export type ButtonVariant = 'primary' | 'outline' | 'danger' | 'secondary' | 'text';
+/** `inverse` is the white button on an accent-filled band. */
+export type ButtonVariant = 'primary' | 'outline' | 'inverse' | 'danger' | 'secondary' | 'text';
 export type ButtonSize = 'large' | 'medium' | 'small';
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -107,6 +108,13 @@ function lookOf(variant: ButtonVariant, accent: Accent) {
         container: { backgroundColor: colors.card, borderWidth: 1, borderColor: tone.fill },
         content: tone.text,
         disabled: { borderColor: colors.border },
+        disabledText: { color: colors.textDisabled },
+      };
+    case 'inverse':
+      return {
+        container: { backgroundColor: colors.card },
+        content: tone.text,
+        disabled: {},
         disabledText: { color: colors.textDisabled },
       };
     case 'danger':

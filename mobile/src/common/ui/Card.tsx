@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { colors, radius, shadow, spacing, textStyles } from '../theme';
 
 export type CardProps = {
@@ -8,21 +8,43 @@ export type CardProps = {
   title?: string;
   /** `card` is the light lift used on grey pages; `none` lies flat. */
   elevation?: keyof typeof shadow | 'none';
+  /** Makes the whole card one button (named by `accessibilityLabel`, else by `title`). */
+  onPress?: () => void;
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
   testID?: string;
 };
 
-/** A white rounded surface on the grey page. */
-export function Card({ children, title, elevation = 'none', style, titleStyle, testID }: CardProps) {
-  return (
-    <View style={[styles.card, elevation !== 'none' && shadow[elevation], style]} testID={testID}>
+/** A white rounded surface on the grey page; pressable when given `onPress`. */
+export function Card({ children, title, elevation = 'none', onPress, accessibilityLabel, style, titleStyle, testID }: CardProps) {
+  const surface = [styles.card, elevation !== 'none' && shadow[elevation], style];
+  const content = (
+    <>
       {title ? (
         <Text style={[styles.title, titleStyle]} accessibilityRole="header">
           {title}
         </Text>
       ) : null}
       {children}
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable
+        style={surface}
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? title}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={surface} testID={testID}>
+      {content}
     </View>
   );
 }

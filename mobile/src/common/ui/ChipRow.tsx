@@ -32,6 +32,7 @@ export type ChipRowProps<V> = {
   chipStyle?: StyleProp<ViewStyle>;
   chosenChipStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  chosenTextStyle?: StyleProp<TextStyle>;
   testID?: string;
 };
 
@@ -50,6 +51,7 @@ export function ChipRow<V>({
   chipStyle,
   chosenChipStyle,
   textStyle,
+  chosenTextStyle,
   testID,
 }: ChipRowProps<V>) {
   const tone = accentOf(accent);
@@ -68,7 +70,7 @@ export function ChipRow<V>({
         {...choiceState(role, chosen)}
       >
         {icon ? <Ionicons name={icon} size={16} color={chosen ? colors.onAccent : colors.textSecondary} style={styles.icon} /> : null}
-        <Text style={[styles.label, { color: content }, textStyle]}>{chip.label}</Text>
+        <Text style={[styles.label, { color: content }, textStyle, chosen && chosenTextStyle]}>{chip.label}</Text>
         {chip.detail !== undefined ? (
           <Text style={[styles.detail, { color: chosen ? colors.onAccent : colors.textSecondary }]}>{chip.detail}</Text>
         ) : null}

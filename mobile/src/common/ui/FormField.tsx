@@ -16,6 +16,11 @@ export type FormFieldProps = Omit<TextInputProps, 'style'> & {
   inputStyle?: StyleProp<TextStyle>;
 };
 
+/** The text over a field or a group of choices in a form. */
+export function FieldLabel({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.label, style]}>{children}</Text>;
+}
+
 /** A labelled text input with an optional error line and character counter. */
 export function FormField({
   label,
@@ -34,7 +39,7 @@ export function FormField({
   const count = showCount && maxLength !== undefined ? `${(value ?? '').length}/${maxLength}` : null;
   return (
     <View style={style}>
-      {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
+      {label ? <FieldLabel style={labelStyle}>{label}</FieldLabel> : null}
       <View style={styles.inputRow}>
         <TextInput
           style={[styles.input, trailing ? styles.inputWithTrailing : null, error ? styles.inputError : null, inputStyle]}

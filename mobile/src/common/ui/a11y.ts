@@ -9,7 +9,7 @@ export type ChoiceRole = 'button' | 'tab' | 'radio';
  */
 export function choiceState(role: ChoiceRole, chosen: boolean) {
   if (Platform.OS !== 'web') {
-    return role === 'radio' ? { accessibilityState: { checked: chosen } } : { accessibilityState: { selected: chosen } };
+    return { accessibilityState: role === 'radio' ? { checked: chosen, selected: chosen } : { selected: chosen } };
   }
   if (role === 'tab') return { 'aria-selected': chosen };
   if (role === 'radio') return { 'aria-checked': chosen };

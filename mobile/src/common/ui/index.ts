@@ -4,7 +4,9 @@ export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from '.
 export { Card, type CardProps } from './Card';
 export { ChipRow, type Chip, type ChipRowProps } from './ChipRow';
 export { EmptyState, LoadingState, type EmptyStateProps, type LoadingStateProps } from './EmptyState';
-export { FormField, type FormFieldProps } from './FormField';
+export { FieldLabel, FormField, type FormFieldProps } from './FormField';
+export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { ListRow, type ListRowProps } from './ListRow';
 export { RefreshAction, ScreenHeader, type RefreshActionProps, type ScreenHeaderProps } from './ScreenHeader';
 export { choiceState, type ChoiceRole } from './a11y';
+export { TabBar, type Tab, type TabBarProps } from './TabBar';

@@ -1,21 +1,14 @@
 import React, { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { showAlert } from '../../common/alert';
-import { colors, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, spacing, textStyles } from '../../common/theme';
+import { Button, Card, FormField, PasswordField } from '../../common/ui';
 import { useAuth } from '../../session/AuthContext';
 import { resetRoot } from '../../app/navigation/navigationRef';
 import { entryStyles } from './entryStyles';
-import { PasswordField, SubmitButton, SwitchLink } from './entryControls';
+import { SwitchLink } from './entryControls';
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
@@ -53,20 +46,17 @@ export function LoginScreen() {
           <Text style={styles.tagline}>积分管理系统</Text>
         </View>
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.cardTitle}>登录</Text>
 
-          <Text style={styles.label}>用户名</Text>
-          <TextInput
-            style={styles.input}
+          <FormField
+            label="用户名"
             value={username}
             onChangeText={setUsername}
             placeholder="请输入用户名"
-            placeholderTextColor={colors.textMuted}
             autoCapitalize="none"
             autoCorrect={false}
             testID="login-username"
-            accessibilityLabel="用户名"
           />
 
           <PasswordField
@@ -79,7 +69,7 @@ export function LoginScreen() {
             testID="login-password"
           />
 
-          <SubmitButton label="登录" busy={loading} onPress={() => void handleLogin()} testID="login-submit" />
+          <Button label="登录" busy={loading} onPress={() => void handleLogin()} testID="login-submit" style={styles.submit} />
 
           <SwitchLink
             question="还没有账号？"
@@ -87,7 +77,7 @@ export function LoginScreen() {
             onPress={() => navigation.navigate('Register')}
             testID="login-to-register"
           />
-        </View>
+        </Card>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -97,9 +87,9 @@ const styles = StyleSheet.create({
   ...entryStyles,
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   logoBlock: { alignItems: 'center', marginBottom: spacing.xl },
-  logo: { fontSize: 40, fontWeight: 'bold', color: colors.primary, letterSpacing: 2 },
-  tagline: { marginTop: spacing.s, fontSize: 16, color: colors.textSecondary },
-  cardTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: spacing.s },
+  logo: { fontSize: 40, fontWeight: fontWeight.bold, color: colors.accentText, letterSpacing: 2 },
+  tagline: { marginTop: spacing.s, fontSize: fontSize.subhead, color: colors.textSecondary },
+  cardTitle: { ...textStyles.display, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
 });
 
 export default LoginScreen;

@@ -4,7 +4,7 @@ import { mockBackend, type MockBackend, type MockReply } from '../../../test/moc
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { RegisterScreen } from './RegisterScreen';
-import { EYE_SHOWN } from './passwordEye';
+import { EYE_SHOWN } from '../../common/ui/passwordEye';
 
 let backend: MockBackend;
 beforeEach(() => {

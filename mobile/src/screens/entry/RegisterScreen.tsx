@@ -1,28 +1,19 @@
 import React, { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { showAlert } from '../../common/alert';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
+import { Button, Card, ChipRow, FieldLabel, FormField, PasswordField, type Chip } from '../../common/ui';
 import { useAuth } from '../../session/AuthContext';
 import { resetRoot } from '../../app/navigation/navigationRef';
 import type { UserRole } from '../../api/types';
 import { entryStyles } from './entryStyles';
-import { PasswordField, SubmitButton, SwitchLink } from './entryControls';
+import { SwitchLink } from './entryControls';
 
-const ROLES: { label: string; value: UserRole }[] = [
-  { label: '教师', value: 'teacher' },
-  { label: '家长', value: 'parent' },
+const ROLE_CHIPS: Chip<UserRole>[] = [
+  { label: '教师', value: 'teacher', testID: 'register-role-teacher' },
+  { label: '家长', value: 'parent', testID: 'register-role-parent' },
 ];
 
 export function RegisterScreen() {
@@ -66,45 +57,32 @@ export function RegisterScreen() {
     }
   };
 
-  const renderField = (
-    label: string,
-    testID: string,
-    value: string,
-    onChangeText: (text: string) => void,
-    props: TextInputProps,
-  ) => (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholderTextColor={colors.textMuted}
-        testID={testID}
-        accessibilityLabel={label}
-        {...props}
-      />
-    </>
-  );
-
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>注册</Text>
 
-        <View style={styles.card}>
-          {renderField('姓名', 'register-name', name, setName, { placeholder: '请输入姓名' })}
-          {renderField('邮箱', 'register-email', email, setEmail, {
-            placeholder: '请输入邮箱',
-            keyboardType: 'email-address',
-            autoCapitalize: 'none',
-            autoCorrect: false,
-          })}
-          {renderField('用户名', 'register-username', username, setUsername, {
-            placeholder: '请输入用户名',
-            autoCapitalize: 'none',
-            autoCorrect: false,
-          })}
+        <Card style={styles.card}>
+          <FormField label="姓名" testID="register-name" value={name} onChangeText={setName} placeholder="请输入姓名" />
+          <FormField
+            label="邮箱"
+            testID="register-email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="请输入邮箱"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <FormField
+            label="用户名"
+            testID="register-username"
+            value={username}
+            onChangeText={setUsername}
+            placeholder="请输入用户名"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
 
           <PasswordField
             label="密码"
@@ -116,34 +94,30 @@ export function RegisterScreen() {
             testID="register-password"
           />
 
-          {renderField('确认密码', 'register-confirm-password', confirmPassword, setConfirmPassword, {
-            placeholder: '请再次输入密码',
-            secureTextEntry: !showPassword,
-            autoCapitalize: 'none',
-            autoCorrect: false,
-          })}
+          <FormField
+            label="确认密码"
+            testID="register-confirm-password"
+            value={confirmPassword}
+            onChangeText={setConfirmPassword}
+            placeholder="请再次输入密码"
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
 
-          <Text style={styles.label}>角色</Text>
-          <View style={styles.roles} accessibilityRole="radiogroup">
-            {ROLES.map((option) => {
-              const chosen = option.value === role;
-              return (
-                <Pressable
-                  key={option.value}
-                  style={[styles.role, chosen && styles.roleChosen]}
-                  onPress={() => setRole(option.value)}
-                  testID={`register-role-${option.value}`}
-                  accessibilityRole="radio"
-                  accessibilityLabel={option.label}
-                  aria-selected={chosen} aria-checked={chosen}
-                >
-                  <Text style={[styles.roleText, chosen && styles.roleTextChosen]}>{option.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <FieldLabel>角色</FieldLabel>
+          <ChipRow
+            chips={ROLE_CHIPS}
+            selected={role}
+            onSelect={setRole}
+            role="radio"
+            style={styles.roles}
+            chipStyle={styles.role}
+            textStyle={styles.roleText}
+            chosenTextStyle={styles.roleTextChosen}
+          />
 
-          <SubmitButton label="注册" busy={loading} onPress={() => void handleRegister()} testID="register-submit" />
+          <Button label="注册" busy={loading} onPress={() => void handleRegister()} testID="register-submit" style={styles.submit} />
 
           <SwitchLink
             question="已有账号？"
@@ -151,7 +125,7 @@ export function RegisterScreen() {
             onPress={() => navigation.navigate('Login')}
             testID="register-to-login"
           />
-        </View>
+        </Card>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -160,20 +134,11 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   ...entryStyles,
   content: { padding: spacing.xl, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: spacing.l },
-  roles: { flexDirection: 'row', gap: spacing.m },
-  role: {
-    flex: 1,
-    paddingVertical: spacing.m,
-    borderRadius: radius.small,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-  },
-  roleChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  roleText: { fontSize: 15, color: colors.text },
-  roleTextChosen: { color: colors.white, fontWeight: 'bold' },
+  title: { fontSize: 26, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center', marginBottom: spacing.l },
+  roles: { flexWrap: 'nowrap', gap: spacing.m },
+  role: { flex: 1, justifyContent: 'center', paddingVertical: spacing.m, borderRadius: radius.small, backgroundColor: colors.white },
+  roleText: { fontSize: fontSize.callout },
+  roleTextChosen: { fontWeight: fontWeight.bold },
 });
 
 export default RegisterScreen;

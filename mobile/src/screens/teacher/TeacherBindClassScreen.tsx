@@ -1,49 +1,41 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, lineHeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, EmptyState, FormField, ListRow, LoadingState, ScreenHeader, TabBar, choiceState, type Tab as TabItem } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 
 type Tab = 'classes' | 'students';
 
 /** A student typed in on this page, sent to the backend as it stands. */
 type PendingStudent = { name: string; studentNumber: string; id: string };
 
-const TABS: { label: string; value: Tab }[] = [
-  { label: '班级列表', value: 'classes' },
-  { label: '导入学生', value: 'students' },
+const TABS: TabItem<Tab>[] = [
+  { label: '班级列表', value: 'classes', testID: 'tab-classes' },
+  { label: '导入学生', value: 'students', testID: 'tab-students' },
 ];
 
 export function TeacherBindClassScreen() {
   const navigation = useNavigation();
   const { classes, currentClass, setClasses, setCurrentClass } = useClass();
-  const [loading, setLoading] = useState(true);
+  const [importing, setImporting] = useState(false);
   const [activeTab, setActiveTab] = useState<Tab>('classes');
   const [students, setStudents] = useState<PendingStudent[]>([]);
   const [studentName, setStudentName] = useState('');
   const [studentNumber, setStudentNumber] = useState('');
 
-  const loadClasses = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await teacherAPI.getClasses();
-      setClasses(list);
-    } catch (error) {
-      console.error('获取班级列表失败:', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [setClasses]);
-
+  // Once per screen instance; the list goes to the class store, which every teacher page reads.
+  const classList = useLatestLoad(() => teacherAPI.getClasses(), {
+    onError: (error) => console.error('获取班级列表失败:', error),
+  });
   useEffect(() => {
-    loadClasses();
-    // Once per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (classList.data) setClasses(classList.data);
+  }, [classList.data, setClasses]);
 
   const handleClassSelect = async (classItem: ClassRecord) => {
     await setCurrentClass(classItem);
@@ -70,7 +62,7 @@ export function TeacherBindClassScreen() {
       showAlert('提示', '请先选择一个班级');
       return;
     }
-    setLoading(true);
+    setImporting(true);
     try {
       await teacherAPI.importStudents(currentClass.id, students);
       showAlert('成功', '学生导入成功');
@@ -79,17 +71,11 @@ export function TeacherBindClassScreen() {
       console.error('导入学生失败:', error);
       showAlert('错误', '导入学生失败，请重试');
     } finally {
-      setLoading(false);
+      setImporting(false);
     }
   };
 
-  if (loading) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>加载中...</Text>
-      </View>
-    );
-  }
+  if (classList.loading || importing) return <LoadingState style={styles.loading} />;
 
   const renderClassItem = ({ item }: { item: ClassRecord }) => {
     const selected = currentClass != null && item.id === currentClass.id;
@@ -100,7 +86,7 @@ export function TeacherBindClassScreen() {
         testID={`class-item-${item.id}`}
         accessibilityRole="button"
         accessibilityLabel={String(item.name ?? '')}
-        aria-selected={selected}
+        {...choiceState('button', selected)}
       >
         <Ionicons name="school" size={24} color={selected ? colors.primary : colors.textSecondary} />
         <View style={styles.classInfo}>
@@ -126,30 +112,28 @@ export function TeacherBindClassScreen() {
         </View>
       }
       ListEmptyComponent={
-        <View style={styles.empty}>
-          <Ionicons name="school-outline" size={56} color={colors.textMuted} />
-          <Text style={styles.emptyText}>暂无绑定的班级</Text>
-        </View>
+        <EmptyState icon="school-outline" iconSize={56} iconColor={colors.textMuted} message="暂无绑定的班级" style={styles.empty} />
       }
     />
   );
 
   const renderPendingStudent = ({ item }: { item: PendingStudent }) => (
-    <View style={styles.pendingRow}>
-      <View style={styles.pendingInfo}>
-        <Text style={styles.pendingName}>{item.name}</Text>
-        <Text style={styles.pendingNumber}>{item.studentNumber}</Text>
-      </View>
-      <Pressable
-        onPress={() => handleRemoveStudent(item.id)}
-        testID={`remove-student-${item.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={`移除${item.name}`}
-        hitSlop={8}
-      >
-        <Ionicons name="close-circle" size={22} color={colors.danger} />
-      </Pressable>
-    </View>
+    <ListRow
+      title={item.name}
+      subtitle={item.studentNumber}
+      style={styles.pendingRow}
+      trailing={
+        <Pressable
+          onPress={() => handleRemoveStudent(item.id)}
+          testID={`remove-student-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`移除${item.name}`}
+          hitSlop={8}
+        >
+          <Ionicons name="close-circle" size={22} color={colors.danger} />
+        </Pressable>
+      }
+    />
   );
 
   const renderStudentsTab = () => (
@@ -168,35 +152,24 @@ export function TeacherBindClassScreen() {
           </View>
           <Text style={styles.heading}>手动输入学生信息</Text>
           <Text style={styles.hint}>请输入学生姓名和学号，完成后点击导入按钮</Text>
-          <TextInput
-            style={styles.input}
+          <FormField
+            inputStyle={styles.input}
             value={studentName}
             onChangeText={setStudentName}
             placeholder="学生姓名"
-            placeholderTextColor={colors.textMuted}
             testID="student-name-input"
             accessibilityLabel="学生姓名"
           />
-          <TextInput
-            style={styles.input}
+          <FormField
+            inputStyle={styles.input}
             value={studentNumber}
             onChangeText={setStudentNumber}
             placeholder="学号"
-            placeholderTextColor={colors.textMuted}
             keyboardType="numeric"
             testID="student-number-input"
             accessibilityLabel="学号"
           />
-          <Pressable
-            style={styles.addButton}
-            onPress={handleAddStudent}
-            testID="add-student"
-            accessibilityRole="button"
-            accessibilityLabel="添加学生"
-          >
-            <Ionicons name="add-circle" size={20} color={colors.white} />
-            <Text style={styles.addButtonText}>添加学生</Text>
-          </Pressable>
+          <Button label="添加学生" icon="add-circle" size="medium" onPress={handleAddStudent} testID="add-student" />
           {students.length > 0 ? (
             <Text style={[styles.pendingTitle, styles.pendingBoxTop]}>已添加学生 ({students.length})</Text>
           ) : null}
@@ -205,16 +178,13 @@ export function TeacherBindClassScreen() {
       ListFooterComponent={
         students.length > 0 ? (
           <View style={styles.pendingBoxBottom}>
-            <Pressable
-              style={styles.importButton}
+            <Button
+              label="导入学生"
+              icon="cloud-upload"
+              size="medium"
               onPress={() => void handleImportStudents()}
               testID="import-students"
-              accessibilityRole="button"
-              accessibilityLabel="导入学生"
-            >
-              <Ionicons name="cloud-upload" size={20} color={colors.white} />
-              <Text style={styles.addButtonText}>导入学生</Text>
-            </Pressable>
+            />
           </View>
         ) : undefined
       }
@@ -223,48 +193,21 @@ export function TeacherBindClassScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.titleBand}>
-        <Text style={styles.title}>班级管理</Text>
-      </View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map((tab) => {
-          const active = tab.value === activeTab;
-          return (
-            <Pressable
-              key={tab.value}
-              style={[styles.tab, active && styles.tabActive]}
-              onPress={() => setActiveTab(tab.value)}
-              testID={`tab-${tab.value}`}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              aria-selected={active}
-            >
-              <Text style={[styles.tabText, active && styles.tabTextActive]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ScreenHeader title="班级管理" tone="accent" style={styles.titleBand} />
+      <TabBar tabs={TABS} selected={activeTab} onSelect={setActiveTab} />
       {activeTab === 'classes' ? renderClassesTab() : renderStudentsTab()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  loadingText: { fontSize: 16, color: colors.textSecondary },
+  loading: { padding: 0, backgroundColor: colors.background },
   page: { flex: 1, backgroundColor: colors.background },
-  titleBand: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.l },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.white },
-  tabs: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, paddingVertical: spacing.m, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: 15, color: colors.textSecondary },
-  tabTextActive: { color: colors.primary, fontWeight: 'bold' },
+  titleBand: { paddingHorizontal: spacing.l },
   tabContent: { padding: spacing.l, paddingBottom: spacing.xl },
-  heading: { fontSize: 17, fontWeight: 'bold', color: colors.text },
-  hint: { marginTop: spacing.xs, marginBottom: spacing.l, fontSize: 13, color: colors.textSecondary, lineHeight: 19 },
-  empty: { alignItems: 'center', paddingVertical: 48 },
-  emptyText: { marginTop: spacing.m, fontSize: 15, color: colors.textMuted },
+  heading: { ...textStyles.section, color: colors.text },
+  hint: { marginTop: spacing.xs, marginBottom: spacing.l, fontSize: fontSize.small, color: colors.textSecondary, lineHeight: lineHeight.snug },
+  empty: { flex: 0, padding: 0, paddingVertical: 48 },
   classItem: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -277,38 +220,12 @@ const styles = StyleSheet.create({
   },
   classItemSelected: { borderColor: colors.primary, backgroundColor: colors.teacherLight },
   classInfo: { flex: 1, marginLeft: spacing.m },
-  className: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  classNameSelected: { color: colors.primary },
-  classGrade: { marginTop: spacing.xs, fontSize: 13, color: colors.textSecondary },
-  desktopHint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.m,
-    marginBottom: spacing.l,
-    borderRadius: radius.small,
-    backgroundColor: colors.teacherLight,
-  },
-  desktopHintText: { flex: 1, marginLeft: spacing.s, fontSize: 13, color: colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.m,
-    marginBottom: spacing.m,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.white,
-  },
-  addButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.m,
-    borderRadius: radius.small,
-    backgroundColor: colors.primary,
-  },
-  addButtonText: { marginLeft: spacing.s, fontSize: 15, fontWeight: 'bold', color: colors.white },
+  className: { ...textStyles.subheadStrong, color: colors.text },
+  classNameSelected: { color: colors.accentText },
+  classGrade: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
+  desktopHint: { flexDirection: 'row', alignItems: 'center', padding: spacing.m, marginBottom: spacing.l, borderRadius: radius.small, backgroundColor: colors.teacherLight },
+  desktopHintText: { flex: 1, marginLeft: spacing.s, fontSize: fontSize.small, color: colors.text },
+  input: { marginBottom: spacing.m, fontSize: fontSize.callout },
   pendingBoxTop: {
     marginTop: spacing.xl,
     paddingHorizontal: spacing.l,
@@ -318,33 +235,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.medium,
     backgroundColor: colors.card,
   },
-  pendingTitle: { fontSize: 15, fontWeight: 'bold', color: colors.text },
-  pendingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-    backgroundColor: colors.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  pendingInfo: { flex: 1 },
-  pendingName: { fontSize: 15, color: colors.text },
-  pendingNumber: { marginTop: 2, fontSize: 13, color: colors.textSecondary },
-  pendingBoxBottom: {
-    padding: spacing.l,
-    borderBottomLeftRadius: radius.medium,
-    borderBottomRightRadius: radius.medium,
-    backgroundColor: colors.card,
-  },
-  importButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.m,
-    borderRadius: radius.small,
-    backgroundColor: colors.primary,
-  },
+  pendingTitle: { fontSize: fontSize.callout, fontWeight: 'bold', color: colors.text },
+  pendingRow: { borderBottomWidth: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  pendingBoxBottom: { padding: spacing.l, borderBottomLeftRadius: radius.medium, borderBottomRightRadius: radius.medium, backgroundColor: colors.card },
 });
 
 export default TeacherBindClassScreen;

@@ -1,12 +1,14 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
+import { Card, LoadingState } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 
 type DashboardSummary = {
   studentCount?: unknown;
@@ -22,9 +24,9 @@ type QuickAction = { label: string; icon: IconName; route: string; color: string
 const QUICK_ACTIONS: QuickAction[] = [
   { label: '录入积分', icon: 'add-circle', route: 'TeacherScoreEntry', color: colors.teacher, tint: colors.teacherLight, testID: 'dashboard-action-score' },
   { label: '查看学生', icon: 'people', route: 'TeacherClassStudents', color: colors.parent, tint: colors.parentLight, testID: 'dashboard-action-students' },
-  { label: '数据分析', icon: 'bar-chart', route: 'TeacherChartsAnalysis', color: '#FF9800', tint: '#FFF3E0', testID: 'dashboard-action-charts' },
+  { label: '数据分析', icon: 'bar-chart', route: 'TeacherChartsAnalysis', color: palette.orange, tint: palette.orangeTint, testID: 'dashboard-action-charts' },
   // The class binding screen holds the manual student import on its second tab.
-  { label: '导入学生', icon: 'cloud-upload', route: 'TeacherBindClass', color: '#9C27B0', tint: '#F3E5F5', testID: 'dashboard-action-import' },
+  { label: '导入学生', icon: 'cloud-upload', route: 'TeacherBindClass', color: palette.purple, tint: palette.purpleTint, testID: 'dashboard-action-import' },
 ];
 
 /** Missing, null and 0 read as 0; any other value is shown as it comes. */
@@ -37,48 +39,22 @@ export function TeacherDashboardScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const { userName } = useAuth();
   const { currentClass } = useClass();
-  const [dashboardData, setDashboardData] = useState<DashboardSummary | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const dashboard = useLatestLoad<DashboardSummary>(() => teacherAPI.getDashboard(), {
+    onError: (error) => console.error('获取仪表盘数据失败:', error),
+  });
+  const dashboardData = dashboard.data;
 
-  const loadDashboardData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const data = await teacherAPI.getDashboard();
-      setDashboardData(data);
-    } catch (error) {
-      console.error('获取仪表盘数据失败:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    loadDashboardData();
-  }, [loadDashboardData]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    loadDashboardData();
-  };
-
-  if (loading) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>加载中...</Text>
-      </View>
-    );
-  }
+  // A pull-to-refresh replaces the page by "加载中..." as a first load does.
+  if (dashboard.loading || dashboard.refreshing) return <LoadingState style={styles.loading} />;
 
   const renderStat = (icon: IconName, value: unknown, label: string, testID: string) => (
-    <View style={styles.statCard} testID={testID}>
+    <Card style={styles.statCard} testID={testID}>
       <Ionicons name={icon} size={24} color={colors.primary} />
       <Text style={styles.statValue} testID={`${testID}-value`}>
         {countText(value)}
       </Text>
       <Text style={styles.statLabel}>{label}</Text>
-    </View>
+    </Card>
   );
 
   return (
@@ -86,7 +62,9 @@ export function TeacherDashboardScreen() {
       style={styles.page}
       contentContainerStyle={styles.content}
       testID="dashboard-scroll"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} />}
+      refreshControl={
+        <RefreshControl refreshing={dashboard.refreshing} onRefresh={() => void dashboard.refresh()} colors={[colors.primary]} />
+      }
     >
       <View style={styles.greeting}>
         <Text style={styles.greetingText}>欢迎回来，{userName}</Text>
@@ -94,11 +72,10 @@ export function TeacherDashboardScreen() {
       </View>
 
       <Text style={styles.sectionTitle}>当前班级</Text>
-      <Pressable
+      <Card
         style={styles.classCard}
         onPress={() => navigation.navigate('TeacherBindClass')}
         testID="dashboard-current-class"
-        accessibilityRole="button"
         accessibilityLabel="当前班级"
       >
         <Ionicons name="school" size={28} color={colors.primary} />
@@ -107,7 +84,7 @@ export function TeacherDashboardScreen() {
           <Text style={styles.classGrade}>{currentClass?.grade || '点击选择班级'}</Text>
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-      </Pressable>
+      </Card>
 
       <View style={styles.stats}>
         {renderStat('people', dashboardData?.studentCount, '学生总数', 'dashboard-student-count')}
@@ -118,80 +95,51 @@ export function TeacherDashboardScreen() {
       <Text style={styles.sectionTitle}>快捷操作</Text>
       <View style={styles.actions}>
         {QUICK_ACTIONS.map((action) => (
-          <Pressable
+          <Card
             key={action.label}
             style={styles.action}
             onPress={() => navigation.navigate(action.route)}
             testID={action.testID}
-            accessibilityRole="button"
             accessibilityLabel={action.label}
           >
             <View style={[styles.actionBadge, { backgroundColor: action.tint }]}>
               <Ionicons name={action.icon} size={26} color={action.color} />
             </View>
             <Text style={styles.actionLabel}>{action.label}</Text>
-          </Pressable>
+          </Card>
         ))}
       </View>
 
       <Text style={styles.sectionTitle}>近期通知</Text>
-      <View style={styles.noticeCard}>
+      <Card style={styles.sectionCard}>
         <Text style={styles.noticeText}>暂无通知</Text>
-      </View>
+      </Card>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  loadingText: { fontSize: 16, color: colors.textSecondary },
+  loading: { padding: 0, backgroundColor: colors.background },
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
   greeting: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xl },
-  greetingText: { fontSize: 22, fontWeight: 'bold', color: colors.white },
-  greetingSub: { marginTop: spacing.xs, fontSize: 14, color: colors.white, opacity: 0.9 },
-  sectionTitle: {
-    fontSize: 17,
-    fontWeight: 'bold',
-    color: colors.text,
-    marginHorizontal: spacing.l,
-    marginTop: spacing.xl,
-    marginBottom: spacing.m,
-  },
-  classCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.l,
-    padding: spacing.l,
-    borderRadius: radius.medium,
-    backgroundColor: colors.card,
-  },
+  greetingText: { ...textStyles.display, color: colors.onAccent },
+  greetingSub: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9 },
+  sectionTitle: { ...textStyles.section, color: colors.text, marginHorizontal: spacing.l, marginTop: spacing.xl, marginBottom: spacing.m },
+  sectionCard: { marginHorizontal: spacing.l },
+  classCard: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.l },
   classInfo: { flex: 1, marginHorizontal: spacing.m },
-  className: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  classGrade: { marginTop: spacing.xs, fontSize: 13, color: colors.textSecondary },
+  className: { ...textStyles.subheadStrong, color: colors.text },
+  classGrade: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
   stats: { flexDirection: 'row', marginHorizontal: spacing.l, marginTop: spacing.l, gap: spacing.m },
-  statCard: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.l,
-    paddingHorizontal: spacing.s,
-    borderRadius: radius.medium,
-    backgroundColor: colors.card,
-  },
-  statValue: { marginTop: spacing.s, fontSize: 20, fontWeight: 'bold', color: colors.text },
-  statLabel: { marginTop: spacing.xs, fontSize: 12, color: colors.textSecondary },
+  statCard: { flex: 1, alignItems: 'center', paddingVertical: spacing.l, paddingHorizontal: spacing.s },
+  statValue: { ...textStyles.headline, marginTop: spacing.s, color: colors.text },
+  statLabel: { marginTop: spacing.xs, fontSize: fontSize.caption, color: colors.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: spacing.l, rowGap: spacing.m },
-  action: {
-    width: '48%',
-    alignItems: 'center',
-    paddingVertical: spacing.l,
-    borderRadius: radius.medium,
-    backgroundColor: colors.card,
-  },
+  action: { width: '48%', alignItems: 'center', paddingHorizontal: 0 },
   actionBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { marginTop: spacing.s, fontSize: 14, color: colors.text },
-  noticeCard: { marginHorizontal: spacing.l, padding: spacing.l, borderRadius: radius.medium, backgroundColor: colors.card },
-  noticeText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  actionLabel: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.text },
+  noticeText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center' },
 });
 
 export default TeacherDashboardScreen;
