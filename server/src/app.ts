@@ -12,6 +12,8 @@ import { AppError, INTERNAL_ERROR_TEXT } from './errors.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
+import { messageRoutes } from './routes/messages.js';
+import { noticeRoutes } from './routes/notices.js';
 import { parentRoutes } from './routes/parent.js';
 import { parentActivitiesRoutes } from './routes/parent/activities.js';
 import { parentGroupsRoutes } from './routes/parent/groups.js';
@@ -338,6 +340,8 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
       await teacherActivitiesRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await teacherBindingCodeRoutes(api, ctx);
+      await noticeRoutes(api, ctx);
+      await messageRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -3,7 +3,7 @@ import { SignJWT } from 'jose';
 import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
-import { coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
+import { conversationIds, coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
 
 // Data of teacher B's class and parent B's child, which no one else may see.
 const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长', 'b@example.com', 'pb@example.com'];
@@ -13,9 +13,11 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let s: School;
   let entryB: number;
   let spareSession: number;
+  let talk: { threadId: number; noticeId: number };
   beforeAll(async () => {
     t = await makeApp(kind);
     s = await school(t.app);
+    talk = await conversationIds(t.app, s.parentB, s.teacherB, s.studentsB[0]!.id);
     // Something to leak, were access broken.
     const scored = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/score`, s.teacherB.token, {
       studentId: s.studentsB[0]!.id,
@@ -33,7 +35,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
 
   const idRoutes = () => t.app.kavro.routes.filter((r) => pathParams(r.url).length > 0);
   const fill = (url: string, classId: number, groupId: number) =>
-    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id, entryId: entryB, key: SUBMISSION_KEY, sessionId: spareSession });
+    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id, entryId: entryB, key: SUBMISSION_KEY, sessionId: spareSession, ...talk });
 
   it('has a valid request for every route of the service, and every route has an auth rule', () => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../src/services/sessions.js';
 import { checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
-import { coverage, fillPath, pathParams, recordFigures, REQUESTS, type Route, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
+import { conversationIds, coverage, fillPath, pathParams, recordFigures, REQUESTS, type Route, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
 
 /** Runs per route; HOSTILE_RUNS=300 for a longer search. */
 const RUNS_PER_ROUTE = Number(process.env.HOSTILE_RUNS) || 30;
@@ -213,6 +213,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   let t: TestApp;
   let s: School;
   let port: number;
+  let talk: { threadId: number; noticeId: number };
   beforeAll(async () => {
     t = await makeApp(kind, {
       bodyLimit: BODY_LIMIT,
@@ -220,6 +221,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
       rateLimit: { maxFailuresPerUser: 1_000_000, maxFailuresPerAddress: 1_000_000, maxRegistrationsPerAddress: 1_000_000, maxBindingFailures: 1_000_000 },
     });
     s = await school(t.app);
+    talk = await conversationIds(t.app, s.parentA, s.teacherA, s.studentsA[0]!.id);
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as { port: number }).port;
   });
@@ -256,7 +258,16 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     for (const route of routes) {
       const base = REQUESTS[routeKey(route)]!(s);
       const params = pathParams(route.url);
-      const ownIds: Record<string, string> = { classId: String(s.classA.id), groupId: String(s.groupA), id: String(s.studentsA[0]!.id), entryId: '1', key: SUBMISSION_KEY, sessionId: '1' };
+      const ownIds: Record<string, string> = {
+        classId: String(s.classA.id),
+        groupId: String(s.groupA),
+        id: String(s.studentsA[0]!.id),
+        entryId: '1',
+        key: SUBMISSION_KEY,
+        sessionId: '1',
+        threadId: String(talk.threadId),
+        noticeId: String(talk.noticeId),
+      };
       const plan = fc.record({
         ids: fc.tuple(...params.map((p) => fc.oneof({ weight: 3, arbitrary: fc.constant(ownIds[p]!) }, { weight: 1, arbitrary: hostileId }))),
         query: queries(base.query),
@@ -286,7 +297,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   it('refuses bodies over the size limit, with and without a length, and over-long headers, in the error shape', async () => {
     const big = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT), content: 'y' });
     for (const route of t.app.kavro.routes.filter((r) => r.method !== 'GET')) {
-      const path = fillPath(route.url, { classId: s.classA.id, groupId: s.groupA, id: s.studentsA[0]!.id, entryId: 1, key: SUBMISSION_KEY, sessionId: 1 });
+      const path = fillPath(route.url, { classId: s.classA.id, groupId: s.groupA, id: s.studentsA[0]!.id, entryId: 1, key: SUBMISSION_KEY, sessionId: 1, ...talk });
       const auth: Record<string, string> = route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };
       for (const chunked of [false, true]) {
         const a = await send(port, { method: route.method, path, headers: { ...auth, 'content-type': 'application/json' }, body: big, chunked });

@@ -109,7 +109,49 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   }),
   'POST /api/teacher/students/:id/binding-code': () => ({}),
   'POST /api/teacher/class/:classId/binding-codes': () => ({}),
+  'GET /api/notices': () => ({ query: { page: '1', pageSize: '10', type: 'score', readStatus: 'false' } }),
+  'GET /api/notices/unread-count': () => ({}),
+  'PUT /api/notices/read-all': () => ({}),
+  'PUT /api/notices/:noticeId/read': () => ({}),
+  'PUT /api/notices/:noticeId/unread': () => ({}),
+  'DELETE /api/notices/:noticeId': () => ({}),
+  'POST /api/notices/batch-delete': () => ({ body: { ids: [1, 2] } }),
+  'GET /api/parent/student/:id/teachers': () => ({}),
+  'GET /api/parent/messages/threads': (s) => ({ query: { studentId: String(s.studentsB[0]!.id) } }),
+  'POST /api/parent/messages/threads': (s) => ({
+    body: { studentId: s.studentsB[0]!.id, teacherId: s.teacherB.id, subject: '作业', content: '老师好，请问今天的作业是什么？' },
+  }),
+  'GET /api/parent/messages/threads/:threadId': () => ({}),
+  'POST /api/parent/messages/threads/:threadId/messages': () => ({ body: { content: '谢谢老师' } }),
+  'GET /api/teacher/messages/threads': () => ({ query: { page: '1', pageSize: '20' } }),
+  'GET /api/teacher/messages/unread-count': () => ({}),
+  'GET /api/teacher/messages/threads/:threadId': () => ({}),
+  'POST /api/teacher/messages/threads/:threadId/messages': () => ({ body: { content: '好的，已收到' } }),
+  'GET /api/teacher/messages/quiet-hours': () => ({}),
+  'PUT /api/teacher/messages/quiet-hours': () => ({ body: { enabled: true, start: '22:00', end: '07:00' } }),
 };
+
+/**
+ * A thread between a parent and the teacher of their child, and the notice it raised for the teacher: the ids that
+ * the message and notice routes take, owned by that teacher and parent.
+ */
+export async function conversationIds(app: FastifyInstance, parent: { token: string }, teacher: { id: number }, studentId: number) {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/parent/messages/threads',
+    headers: { authorization: `Bearer ${parent.token}` },
+    payload: { studentId, teacherId: teacher.id, subject: '问候', content: '老师您好' },
+  });
+  if (r.statusCode !== 201) throw new Error(`thread: ${r.statusCode} ${r.body}`);
+  const threadId = r.json().thread.id as number;
+  const notice = await app.kavro.db
+    .selectFrom('notices')
+    .select('id')
+    .where('user_id', '=', teacher.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return { threadId, noticeId: notice.id };
+}
 
 export const routeKey = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
 

@@ -5,6 +5,7 @@ import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapt
 import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
 import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
+import * as noticesAndMessages from '../migrations/2026-12-24-400-notices-and-messages.js';
 import * as activities from '../migrations/2026-12-24-500-activities.js';
 import * as accounts from '../migrations/2026-12-24-200-accounts.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
@@ -59,6 +60,7 @@ export function restrictFileModes(file: string, warn: (msg: string) => void = ()
 const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-24-300-score-submissions': scoreSubmissions,
+  '2026-12-24-400-notices-and-messages': noticesAndMessages,
   '2026-12-24-500-activities': activities,
   '2026-12-24-200-accounts': accounts,
 };

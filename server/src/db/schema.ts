@@ -200,6 +200,69 @@ export interface MetaTable {
   value: string;
 }
 
+export interface NoticesTable {
+  id: Id;
+  /** The recipient: a parent (about a child) or a teacher (about a parent's message). */
+  user_id: number;
+  student_id: number | null;
+  /** What the notices page files it under: "score", "class", "message", "system". */
+  type: string;
+  /** The event that wrote it: "points", "correction", "deduction_digest", "comment", "message_reply", "binding", "parent_message". */
+  kind: string;
+  title: string;
+  message: string;
+  /** JSON text of the details shown with the notice. */
+  data: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+/** A deduction held back for the parent's daily digest; gathered into one notice once its day is over. */
+export interface NoticeDigestItemsTable {
+  id: Id;
+  user_id: number;
+  student_id: number;
+  /** The school day on which the deduction was recorded. */
+  day: string;
+  points: number;
+  reason: string;
+  teacher_name: string;
+  entry_date: string;
+  created_at: string;
+}
+
+export interface MessageThreadsTable {
+  id: Id;
+  parent_id: number;
+  teacher_id: number;
+  student_id: number;
+  subject: string;
+  parent_unread: ColumnType<number, number | undefined, number>;
+  teacher_unread: ColumnType<number, number | undefined, number>;
+  last_message: string;
+  last_message_at: string;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Id;
+  thread_id: number;
+  sender_id: number | null;
+  sender_role: Role;
+  sender_name: string;
+  content: string;
+  created_at: string;
+}
+
+export interface TeacherQuietHoursTable {
+  user_id: number;
+  enabled: number;
+  /** "HH:MM" in the school's time zone. */
+  start_time: string;
+  end_time: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   classes: ClassesTable;
@@ -218,6 +281,11 @@ export interface Database {
   sessions: SessionsTable;
   notification_settings: NotificationSettingsTable;
   meta: MetaTable;
+  notices: NoticesTable;
+  notice_digest_items: NoticeDigestItemsTable;
+  message_threads: MessageThreadsTable;
+  messages: MessagesTable;
+  teacher_quiet_hours: TeacherQuietHoursTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import { inTransaction } from '../services/context.js';
 import { groupViews } from '../services/groups.js';
 import { rankInClass, recentPoints, studentDailyPoints, studentEntries } from '../services/points.js';
 import { bindingCodeRefusals, findBindingCode, useBindingCode } from '../services/bindingCodes.js';
+import { notifyBindingConfirmed } from '../services/notices.js';
 import { childRecords } from '../services/students.js';
 import { nowIso } from '../time.js';
 import { idParam, intQuery, parse } from '../validation.js';
@@ -153,6 +154,7 @@ export async function parentRoutes(app: FastifyInstance, ctx: AppContext) {
       // Single use: only the request that marks the code used may bind with it.
       if (!(await useBindingCode(trx, found.code_hash, parentId))) throw bindingCodeRefusals.used();
       await trx.insertInto('parent_students').values({ parent_id: parentId, student_id: found.student_id, created_at: nowIso() }).execute();
+      await notifyBindingConfirmed(trx, parentId, found.student_id);
     });
     const [child] = await childRecords(db, [found.student_id]);
     return reply.status(201).send({ student: child, message: '绑定成功' });

@@ -8,6 +8,7 @@ import { classGroup, teacherClass, teacherClassIds, teacherStudent } from '../se
 import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { inTransaction, num } from '../services/context.js';
+import { notifyCommentAdded } from '../services/notices.js';
 import { assignToGroup, groupViews, requireClassStudents, round1 } from '../services/groups.js';
 import {
   activeDays,
@@ -347,11 +348,15 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/teacher/students/:id/comments', T, async (req, reply) => {
     const s = await studentOf(req);
     const body = parse(commentBody, req.body);
-    const row = await db
-      .insertInto('comments')
-      .values({ student_id: s.id, teacher_id: uid(req), author_name: req.user!.name, content: body.content, created_at: nowIso() })
-      .returning(['id', 'author_name', 'created_at', 'content'])
-      .executeTakeFirstOrThrow();
+    const row = await inTransaction(db, async (trx) => {
+      const c = await trx
+        .insertInto('comments')
+        .values({ student_id: s.id, teacher_id: uid(req), author_name: req.user!.name, content: body.content, created_at: nowIso() })
+        .returning(['id', 'author_name', 'created_at', 'content'])
+        .executeTakeFirstOrThrow();
+      await notifyCommentAdded(trx, { studentId: s.id, commentId: c.id, teacherName: c.author_name, content: c.content, at: c.created_at });
+      return c;
+    });
     return reply.status(201).send({ comment: commentView(row) });
   });
 

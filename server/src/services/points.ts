@@ -3,6 +3,7 @@ import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
 import { badRequest } from '../errors.js';
+import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
 import { type Conn, num } from './context.js';
 
@@ -105,12 +106,26 @@ const insertOne = (trx: Conn, r: EntryRow) =>
     r.created_at,
   );
 
+export interface RecordOptions {
+  /**
+   * Whether the entries raise notices for the children's parents (a gain or a deduction; a reversing entry as a
+   * correction). "none" for the demo school's history.
+   */
+  notices?: 'none';
+}
+
 /**
- * Writes point entries and keeps the maintained figures in step: each student's total and each class's daily sum.
+ * Writes point entries and keeps the maintained figures in step: each student's total and each class's daily sum,
+ * and tells the children's parents (in the same transaction, so a notice exists exactly when its entry does).
  * Call inside a transaction. Rows are locked in a fixed order (students by id, then class days) so concurrent writers
  * do not deadlock.
  */
-export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs: EntryInput[]): Promise<EntryRecord[]> {
+export async function recordEntries(
+  trx: Conn,
+  calendar: SchoolCalendar,
+  inputs: EntryInput[],
+  { notices }: RecordOptions = {},
+): Promise<EntryRecord[]> {
   if (inputs.length === 0) return [];
   const created = nowIso();
   const rows = inputs.map((i) => ({
@@ -171,6 +186,21 @@ export async function recordEntries(trx: Conn, calendar: SchoolCalendar, inputs:
 
   const days = [...perDay.values()].sort((a, b) => a.classId - b.classId || a.day.localeCompare(b.day));
   for (const d of days) await addToDay(trx, d.classId, d.day, d.points, d.count);
+  if (notices !== 'none') {
+    await notifyPointsChanges(
+      trx,
+      calendar,
+      // `out` is in insertion order, as `rows`.
+      out.map((r, i) => ({
+        studentId: r.studentId,
+        points: r.points,
+        reason: r.reason,
+        teacherName: r.teacherName,
+        date: r.date,
+        correction: rows[i]!.reversal_of !== null,
+      })),
+    );
+  }
   return out;
 }
 

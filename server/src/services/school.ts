@@ -3,6 +3,7 @@ import type { Role } from '../db/schema.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import type { Conn } from './context.js';
+import { notifyBindingConfirmed } from './notices.js';
 
 export function userView(u: { id: number; name: string; username: string; email: string; role: Role }) {
   return { id: u.id, name: u.name, username: u.username, email: u.email, role: u.role };
@@ -68,5 +69,7 @@ export async function bindParent(db: Conn, parentId: number, studentId: number) 
     .values({ parent_id: parentId, student_id: studentId, created_at: nowIso() })
     .onConflict((oc) => oc.columns(['parent_id', 'student_id']).doNothing())
     .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
+  const added = Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
+  if (added) await notifyBindingConfirmed(db, parentId, studentId);
+  return added;
 }

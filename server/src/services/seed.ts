@@ -176,7 +176,7 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
         }
       }
     }
-    await recordEntries(trx, calendar, entries);
+    await recordEntries(trx, calendar, entries, { notices: 'none' });
     await trx
       .insertInto('meta')
       .values({ key: DEMO_FLAG, value: nowIso() })
