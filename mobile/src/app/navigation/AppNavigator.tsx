@@ -19,8 +19,9 @@ export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'T
 export function AppNavigator() {
   const { authLoading, isAuthenticated, userRole } = useAuth();
   const firstRoute = useRef<string | null>(null);
-  // On the web, the code of the other pages is loaded once the first page is up (see areaRoutes.web.ts).
-  useEffect(() => (authLoading ? undefined : preloadAreas()), [authLoading]);
+  // On the web, the code of the pages this user may open next is loaded once the first page is up (areaRoutes.web.ts).
+  const areaRole = isAuthenticated ? userRole : null;
+  useEffect(() => (authLoading ? undefined : preloadAreas(areaRole)), [authLoading, areaRole]);
   // The table waits for the session store's restoration and is then built once.
   if (authLoading) return null;
   if (firstRoute.current === null) firstRoute.current = firstRouteFor(isAuthenticated, userRole);

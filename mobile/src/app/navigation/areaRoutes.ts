@@ -12,6 +12,6 @@ export const TeacherArea: ComponentType = TeacherStackNavigator;
 export const ParentArea: ComponentType = ParentStackNavigator;
 
 /** Nothing to load ahead on a phone. */
-export function preloadAreas(): () => void {
+export function preloadAreas(_role?: string | null): () => void {
   return () => {};
 }

@@ -8,6 +8,17 @@ export const RegisterRoute = lazyRoute(() => import('../../screens/entry/Registe
 export const TeacherArea = lazyRoute(() => import('./TeacherStackNavigator').then((m) => m.TeacherStackNavigator));
 export const ParentArea = lazyRoute(() => import('./ParentStackNavigator').then((m) => m.ParentStackNavigator));
 
-export function preloadAreas(): () => void {
-  return preloadWhenIdle([LoginRoute, RegisterRoute, TeacherArea, ParentArea]);
+/**
+ * What to load ahead for whoever is at the screen: a signed-in teacher or parent only their own area (a teacher never
+ * opens the parent pages, so a phone on a slow network should not fetch them); someone signed out the entry pages
+ * and both areas, since either may follow the sign-in.
+ */
+export function routesToPreload(role: string | null | undefined) {
+  if (role === 'teacher') return [TeacherArea];
+  if (role === 'parent') return [ParentArea];
+  return [LoginRoute, RegisterRoute, TeacherArea, ParentArea];
+}
+
+export function preloadAreas(role?: string | null): () => void {
+  return preloadWhenIdle(routesToPreload(role));
 }
