@@ -1,5 +1,7 @@
 // Writes the glyph table of the web icon source (mobile/src/app/web/ioniconGlyphs.ts): only the Ionicons glyphs that
-// the app's sources name, instead of the icon package's index, which carries every family's full table.
+// the app's sources name, instead of the icon package's index, which carries every family's full table; and the icon
+// font cut down to those glyphs (mobile/src/app/web/ionicons-subset.ttf, about a twentieth of the full font), with
+// the code points it holds beside it (ionicons-subset.json), so the check can tell when the font is behind the table.
 //
 //   node bench/tools/web-icon-glyphs.mjs           regenerate the table
 //   node bench/tools/web-icon-glyphs.mjs --check   exit 1 (listing them) when a glyph named in the sources is missing
@@ -15,6 +17,9 @@ const srcDir = join(root, 'mobile', 'src');
 const target = join(srcDir, 'app', 'web', 'ioniconGlyphs.ts');
 const require = createRequire(join(root, 'mobile', 'package.json'));
 const fullMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+const fullFont = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const subsetFont = join(srcDir, 'app', 'web', 'ionicons-subset.ttf');
+const subsetList = join(srcDir, 'app', 'web', 'ionicons-subset.json');
 
 function sources(dir) {
   const out = [];
@@ -48,6 +53,17 @@ function render(names) {
   ].join('\n');
 }
 
+const codePoints = (glyphs) => [...new Set(glyphs.map((n) => fullMap[n]))].sort((a, b) => a - b);
+
+async function writeSubsetFont(glyphs) {
+  const { default: subset } = await import('subset-font');
+  const points = codePoints(glyphs);
+  const font = await subset(readFileSync(fullFont), String.fromCodePoint(...points), { targetFormat: 'truetype' });
+  writeFileSync(subsetFont, font);
+  writeFileSync(subsetList, `${JSON.stringify(points)}\n`);
+  return font.length;
+}
+
 const names = usedGlyphs();
 if (process.argv.includes('--check')) {
   const current = readFileSync(target, 'utf8');
@@ -56,7 +72,15 @@ if (process.argv.includes('--check')) {
     console.error(`web icon table lacks: ${missing.join(', ')} — run node bench/tools/web-icon-glyphs.mjs`);
     process.exit(1);
   }
+  const tabled = [...current.matchAll(/^  '([a-z0-9-]+)': \d+,$/gm)].map((m) => m[1]);
+  const inFont = new Set(JSON.parse(readFileSync(subsetList, 'utf8')));
+  const notInFont = tabled.filter((n) => !inFont.has(fullMap[n]));
+  if (notInFont.length) {
+    console.error(`web icon font lacks: ${notInFont.join(', ')} — run node bench/tools/web-icon-glyphs.mjs`);
+    process.exit(1);
+  }
 } else {
   writeFileSync(target, render(names));
-  console.log(`${names.length} glyphs written to ${target}`);
+  const bytes = await writeSubsetFont(names);
+  console.log(`${names.length} glyphs written to ${target}; font of ${bytes} B to ${subsetFont}`);
 }

@@ -1,6 +1,6 @@
 // The icon source of the web build. Metro resolves '@expo/vector-icons' to this file for the web only
 // (metro.config.js): the package's index would bring every icon family's full glyph table into the bundle, while the
-// app draws only Ionicons, and only the glyphs listed in ioniconGlyphs.ts. Same font and same look as the package's
+// app draws only Ionicons, and only the glyphs listed in ioniconGlyphs.ts. Same glyphs and same look as the package's
 // component, but one light function component per icon (the package stacks two class components on each), which
 // matters in long lists: every roster row shows three icons.
 import React, { useSyncExternalStore } from 'react';
@@ -8,8 +8,9 @@ import { Text, type TextProps } from 'react-native';
 import * as Font from 'expo-font';
 import { IONICON_GLYPHS } from './ioniconGlyphs';
 
+// The icon font cut down to the glyphs of the table (written with it by bench/tools/web-icon-glyphs.mjs).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const fontAsset = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const fontAsset = require('./ionicons-subset.ttf');
 
 const FONT_FAMILY = 'ionicons';
 const FONT_STYLE = { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
