@@ -78,7 +78,7 @@ async function formKept(page: Page, reason: string) {
   await expect(page.getByTestId('score-submit')).toBeEnabled();
 }
 
-test('the service stopped before the submission: the network alert, then the screen’s, and nothing recorded', async ({ page }) => {
+test('the service stopped before the submission: the network alert alone, and nothing recorded', async ({ page }) => {
   const errors = watchPageErrors(page);
   const reason = '故障：服务停止';
   const sent = scorePosts(page);
@@ -86,8 +86,8 @@ test('the service stopped before the submission: the network alert, then the scr
   await running.server.stop();
 
   await page.getByTestId('score-submit').click();
+  // One failure, one dialog: the network alert; the page's error box says what failed.
   await answerAlert(page, '网络错误', '请检查您的网络连接');
-  await answerAlert(page, '错误', '积分录入失败，请重试');
   await expectNoAlert(page);
   await formKept(page, reason);
   // The first student's change was tried once; the others were never sent.
@@ -122,7 +122,7 @@ test('a 500 on the third change: the server alert, then the screen’s; two reco
   expect(errors).toEqual([]);
 });
 
-test('a service slower than 10 s: the network alert after the limit, then the screen’s; the late change is not sent again', async ({ page }) => {
+test('a service slower than 10 s: the network alert after the limit; the late change is not sent again', async ({ page }) => {
   test.setTimeout(120_000);
   const errors = watchPageErrors(page);
   const reason = '故障：服务太慢';
@@ -149,7 +149,6 @@ test('a service slower than 10 s: the network alert after the limit, then the sc
   } finally {
     released();
   }
-  await answerAlert(page, '错误', '积分录入失败，请重试');
   await expectNoAlert(page);
   await formKept(page, reason);
   expect(sent).toHaveLength(2);

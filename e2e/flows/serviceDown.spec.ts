@@ -23,9 +23,8 @@ test('with the service stopped an action shows the network alert, the form stays
 
   await server.stop();
   await page.getByTestId('score-validate').click();
-  // The client's alert comes first, then the screen's own.
+  // One failure, one dialog: the network alert; the page keeps its own note of what failed.
   await answerAlert(page, '网络错误', '请检查您的网络连接');
-  await answerAlert(page, '错误', '学号验证失败，请重试');
   await expectNoAlert(page);
   await expect(page.getByTestId('score-error')).toHaveText('学号验证失败');
   await expect(numbers).toHaveValue('2,4-6');
@@ -43,5 +42,23 @@ test('with the service stopped an action shows the network alert, the form stays
   await page.getByTestId('score-submit').click();
   await answerAlert(page, '成功', '积分录入成功', '确定');
   await expect(numbers).toHaveValue('');
+  expect(errors).toEqual([]);
+});
+
+test('a page whose loads all fail with the service stopped shows one dialog', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, running.server.url, DEMO.teacher);
+  await page.getByTestId('dashboard-current-class').click();
+  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await expect(page.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
+  await running.server.stop();
+  try {
+    // The charts page loads its charts and its group comparison at once: two failures, two reports of its own.
+    await page.getByTestId('dashboard-action-charts').click();
+    await answerAlert(page, '网络错误', '请检查您的网络连接');
+    await expectNoAlert(page);
+  } finally {
+    running.server = await restartServer(running.server);
+  }
   expect(errors).toEqual([]);
 });

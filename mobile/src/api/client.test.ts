@@ -151,7 +151,9 @@ describe('failures', () => {
 
   it('tells the session store of a 401 only for a signed-in request outside "/auth/"', async () => {
     const events: unknown[] = [];
-    const stop = onUnauthorized((event) => events.push(event));
+    const stop = onUnauthorized((event) => {
+      events.push(event);
+    });
     server.respond(() => ({ status: 401, body: { error: '令牌无效' } }));
     try {
       await fail(apiClient.get('/teacher/dashboard')); // signed out: no token sent

@@ -142,7 +142,8 @@ export async function retryRequest<T>(operation: () => Promise<T>, attempts = 3,
 // Signed-in requests refused with 401 (the session store listens and renews or ends the session)
 
 export type UnauthorizedEvent = { url: string; method: string; token: string };
-type UnauthorizedListener = (event: UnauthorizedEvent) => void;
+/** Answers whether the session was renewed (then a refused read is asked again, with the new token). */
+type UnauthorizedListener = (event: UnauthorizedEvent) => Promise<boolean> | void;
 const unauthorizedListeners = new Set<UnauthorizedListener>();
 
 /** Called when a request that carried a token, outside "/auth/", is answered 401. */
@@ -190,6 +191,24 @@ function textField(body: unknown, field: 'error' | 'message'): string | undefine
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Marks a request asked again after a renewed session, so that a second 401 is final. */
+const REPLAYED = Symbol('replayed after a renewed session');
+type ReplayableConfig = InternalAxiosRequestConfig & { [REPLAYED]?: true };
+
+/** Tells the listeners of a 401 and answers whether one of them renewed the session. */
+async function renewedAfter(event: UnauthorizedEvent): Promise<boolean> {
+  const answers: Promise<boolean>[] = [];
+  for (const listener of [...unauthorizedListeners]) {
+    try {
+      const answer = listener(event);
+      if (answer) answers.push(answer.catch(() => false));
+    } catch (listenerError) {
+      console.error('401处理失败:', listenerError);
+    }
+  }
+  return (await Promise.all(answers)).some(Boolean);
+}
+
 function failureOf(error: any): RequestError {
   const config: Partial<InternalAxiosRequestConfig> = error?.config ?? {};
   const url = config.url ?? '';
@@ -198,7 +217,7 @@ function failureOf(error: any): RequestError {
 
   if (!response) {
     const timedOut = error?.code === 'ECONNABORTED' || error?.code === 'ETIMEDOUT';
-    showAlert('网络错误', '请检查您的网络连接');
+    showAlert('网络错误', '请检查您的网络连接', undefined, { coversFailureReports: true });
     return new RequestError({
       requestSent: Boolean(error?.request),
       url,
@@ -230,20 +249,24 @@ function failureOf(error: any): RequestError {
   }
 
   console.error('API Error:', { url, method: method.toLowerCase(), status, message: failure.message });
-
-  if (status === 401 && !url.startsWith('/auth/')) {
-    const token = bearerTokenOf(config);
-    if (token) {
-      for (const listener of [...unauthorizedListeners]) {
-        try {
-          listener({ url, method, token });
-        } catch (listenerError) {
-          console.error('401处理失败:', listenerError);
-        }
-      }
-    }
-  }
   return failure;
+}
+
+/**
+ * A signed-in request outside "/auth/" refused with 401 goes to the session store, which may renew the session.
+ * A read is then asked once more, so the page that asked gets its data instead of an empty state; a write is not
+ * sent twice by the client: it fails, and the screen says so as for any failure.
+ */
+async function afterFailure(error: any): Promise<unknown> {
+  const failure = failureOf(error);
+  const config = error?.config as ReplayableConfig | undefined;
+  const token = bearerTokenOf(config);
+  if (failure.response?.status !== 401 || failure.url.startsWith('/auth/') || !config || !token) throw failure;
+  // Refused again right after a renewal: another re-login would not help.
+  if (config[REPLAYED]) throw failure;
+  const renewed = await renewedAfter({ url: failure.url, method: failure.method, token });
+  if (!renewed || failure.method !== 'GET') throw failure;
+  return apiClient.request({ ...config, [REPLAYED]: true } as ReplayableConfig);
 }
 
 apiClient.interceptors.response.use(
@@ -253,7 +276,7 @@ apiClient.interceptors.response.use(
     // Callers get the parsed body, not the whole response.
     return response.data;
   },
-  (error) => Promise.reject(failureOf(error)),
+  afterFailure,
 );
 
 /** Typed calls through the client; each resolves to the response body. */

@@ -1,6 +1,8 @@
 import React from 'react';
-import { render, screen, fireEvent, act } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { render, screen, fireEvent, act, within } from '@testing-library/react-native';
 import { AlertHost, showAlert, pendingAlertCount } from './alert';
+import { ModalWithAlerts } from './ModalWithAlerts';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../test/alerts';
 
 describe('alert layer', () => {
@@ -66,6 +68,70 @@ describe('alert layer', () => {
     await expectAlert('第二');
     await pressAlertButton('确定');
     await expectAlert('第三');
+    await pressAlertButton('确定');
+    await expectNoAlert();
+  });
+});
+
+describe('one failure, one dialog', () => {
+  const ok = () => undefined;
+  it.each([
+    { case: 'the same texts twice', second: ['提示', '请先选择班级'], shown: 1 },
+    { case: 'another message', second: ['提示', '请输入学号'], shown: 2 },
+    { case: 'another title', second: ['成功', '请先选择班级'], shown: 2 },
+    { case: 'the same texts with an action of its own', second: ['提示', '请先选择班级', [{ text: '确定', onPress: ok }]], shown: 2 },
+  ] as const)('raised while one shows, $case makes $shown dialog(s)', async ({ second, shown }) => {
+    await render(<AlertHost />);
+    await act(async () => {
+      showAlert('提示', '请先选择班级');
+      showAlert(...(second as unknown as Parameters<typeof showAlert>));
+    });
+    expect(pendingAlertCount()).toBe(shown);
+  });
+
+  it('the same dialog raised after the first was closed shows again', async () => {
+    await render(<AlertHost />);
+    await act(async () => showAlert('网络错误', '请检查您的网络连接'));
+    await pressAlertButton('确定');
+    await act(async () => showAlert('网络错误', '请检查您的网络连接'));
+    await expectAlert('网络错误', '请检查您的网络连接');
+  });
+
+  it.each([
+    { report: ['错误', '获取图表数据失败'], joins: true },
+    { report: ['错误', '积分录入失败，请重试', [{ text: '重试', onPress: ok }]], joins: false },
+    { report: ['提示', '请先选择班级'], joins: false },
+  ] as const)('while "网络错误" waits, a screen report $report.0/$report.1 joins it: $joins', async ({ report, joins }) => {
+    await render(<AlertHost />);
+    await act(async () => {
+      showAlert('网络错误', '请检查您的网络连接', undefined, { coversFailureReports: true });
+      showAlert(...(report as unknown as Parameters<typeof showAlert>));
+    });
+    expect(pendingAlertCount()).toBe(joins ? 1 : 2);
+  });
+});
+
+describe('dialogs over a modal', () => {
+  function Page({ open }: { open: boolean }) {
+    return (
+      <View testID="page">
+        <ModalWithAlerts visible={open} transparent>
+          <View testID="sheet" />
+        </ModalWithAlerts>
+        <AlertHost />
+      </View>
+    );
+  }
+
+  it('a dialog raised while a modal is open is drawn inside it, and at the root once the modal closes', async () => {
+    const view = await render(<Page open />);
+    await act(async () => showAlert('已标记为已读'));
+    const modal = screen.getByTestId('sheet').parent!;
+    expect(within(modal).getByTestId('alert-dialog')).toBeTruthy();
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    await view.rerender(<Page open={false} />);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    await expectAlert('已标记为已读');
     await pressAlertButton('确定');
     await expectNoAlert();
   });

@@ -11,10 +11,20 @@ export type AlertButton = {
   testID?: string;
 };
 
-export type AlertOptions = { cancelable?: boolean };
+export type AlertOptions = {
+  cancelable?: boolean;
+  /**
+   * This dialog tells of a failure that a screen's own report ("错误" with nothing to choose) would only repeat:
+   * while it shows or waits, such reports are not queued behind it. The HTTP client sets it for "网络错误", so a
+   * page whose loads all fail without a network shows one dialog, not one per load and one per report.
+   */
+  coversFailureReports?: boolean;
+};
 
 export const MAX_ALERT_BUTTONS = 7;
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: '确定' }];
+/** The title screens give the failures they report themselves. */
+const FAILURE_REPORT_TITLE = '错误';
 
 type QueuedAlert = {
   id: number;
@@ -22,6 +32,7 @@ type QueuedAlert = {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  coversFailureReports: boolean;
 };
 
 let queue: QueuedAlert[] = [];
@@ -41,14 +52,44 @@ function currentAlert(): QueuedAlert | undefined {
   return queue[0];
 }
 
-/** Queue a dialog. Without buttons it gets one "确定" button; at most seven buttons are shown. */
+/** Same texts, same styles and the same handlers (a dialog whose buttons do different things is not a repeat). */
+function sameDialog(a: QueuedAlert, b: Omit<QueuedAlert, 'id'>): boolean {
+  return (
+    a.title === b.title &&
+    (a.message ?? '') === (b.message ?? '') &&
+    a.cancelable === b.cancelable &&
+    a.buttons.length === b.buttons.length &&
+    a.buttons.every((button, i) => {
+      const other = b.buttons[i]!;
+      return button.text === other.text && button.style === other.style && button.onPress === other.onPress;
+    })
+  );
+}
+
+function isPlainFailureReport(entry: Omit<QueuedAlert, 'id'>): boolean {
+  return entry.title === FAILURE_REPORT_TITLE && entry.buttons.every((button) => !button.onPress);
+}
+
+/**
+ * Queue a dialog. Without buttons it gets one "确定" button; at most seven buttons are shown. A dialog equal to one
+ * already showing or waiting is not queued again: failures raised together are told once.
+ */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   let list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
   if (list.length > MAX_ALERT_BUTTONS) {
     console.warn('提示框按钮过多，只显示前7个:', title);
     list = list.slice(0, MAX_ALERT_BUTTONS);
   }
-  queue = [...queue, { id: nextId++, title, message, buttons: list, cancelable: options?.cancelable === true }];
+  const entry = {
+    title,
+    message,
+    buttons: list,
+    cancelable: options?.cancelable === true,
+    coversFailureReports: options?.coversFailureReports === true,
+  };
+  if (queue.some((queued) => sameDialog(queued, entry))) return;
+  if (isPlainFailureReport(entry) && queue.some((queued) => queued.coversFailureReports)) return;
+  queue = [...queue, { id: nextId++, ...entry }];
   emit();
 }
 
@@ -87,66 +128,128 @@ export function __resetAlerts(): void {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Open modals. A native modal covers everything drawn outside it, and on iOS a second one cannot be presented over it
+// (the dialog would stay invisible and hold up every dialog after it). So while a modal of the app is open, the dialog
+// is drawn inside the topmost one (see ModalWithAlerts) instead of in a modal of its own.
+
+let openModals: number[] = [];
+let nextModalId = 1;
+const modalListeners = new Set<() => void>();
+
+function subscribeModals(listener: () => void): () => void {
+  modalListeners.add(listener);
+  return () => modalListeners.delete(listener);
+}
+
+function topModal(): number | null {
+  return openModals.length > 0 ? openModals[openModals.length - 1]! : null;
+}
+
+/** Registers an open modal; returns its id and the function that unregisters it. */
+export function registerOpenModal(): { id: number; close: () => void } {
+  const id = nextModalId++;
+  openModals = [...openModals, id];
+  for (const listener of modalListeners) listener();
+  return {
+    id,
+    close: () => {
+      openModals = openModals.filter((open) => open !== id);
+      for (const listener of modalListeners) listener();
+    },
+  };
+}
+
+function useShownAlert(): QueuedAlert | undefined {
+  return useSyncExternalStore(subscribe, currentAlert, currentAlert);
+}
+
+function useTopModal(): number | null {
+  return useSyncExternalStore(subscribeModals, topModal, topModal);
+}
+
 /** Renders the dialog at the head of the queue; mount once at the root of the app. */
 export function AlertHost(): React.JSX.Element | null {
-  const entry = useSyncExternalStore(subscribe, currentAlert, currentAlert);
-  if (!entry) return null;
-  const stacked = entry.buttons.length > 2;
+  const entry = useShownAlert();
+  const modal = useTopModal();
+  if (!entry || modal !== null) return null;
   const closeOutside = () => {
     if (entry.cancelable) dismiss(entry.id);
   };
   return (
     <Modal visible transparent animationType="none" onRequestClose={closeOutside} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={closeOutside}
-          testID="alert-backdrop"
-          accessibilityLabel="关闭提示框"
-          accessibilityRole="button"
-          accessible={entry.cancelable}
-        />
-        <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <Text style={styles.title} testID="alert-title">
-              {entry.title}
+      <AlertDialog entry={entry} />
+    </Modal>
+  );
+}
+
+/** The dialog drawn inside the open modal with this id, when it is the topmost one. */
+export function AlertInModal({ modalId }: { modalId: number }): React.JSX.Element | null {
+  const entry = useShownAlert();
+  const modal = useTopModal();
+  if (!entry || modal !== modalId) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <AlertDialog entry={entry} />
+    </View>
+  );
+}
+
+function AlertDialog({ entry }: { entry: QueuedAlert }): React.JSX.Element {
+  const stacked = entry.buttons.length > 2;
+  const closeOutside = () => {
+    if (entry.cancelable) dismiss(entry.id);
+  };
+  return (
+    <View style={styles.root}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={closeOutside}
+        testID="alert-backdrop"
+        accessibilityLabel="关闭提示框"
+        accessibilityRole="button"
+        accessible={entry.cancelable}
+      />
+      <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <Text style={styles.title} testID="alert-title">
+            {entry.title}
+          </Text>
+          {entry.message ? (
+            <Text style={styles.message} testID="alert-message">
+              {entry.message}
             </Text>
-            {entry.message ? (
-              <Text style={styles.message} testID="alert-message">
-                {entry.message}
-              </Text>
-            ) : null}
-          </ScrollView>
-          <View style={stacked ? styles.buttonsColumn : styles.buttonsRow}>
-            {entry.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                testID={button.testID ?? `alert-button-${index}`}
-                accessibilityLabel={button.text}
-                accessibilityRole="button"
-                onPress={() => press(entry, button)}
-                style={({ pressed }) => [
-                  styles.button,
-                  stacked ? styles.buttonStacked : styles.buttonInRow,
-                  !stacked && index > 0 ? styles.buttonRowDivider : null,
-                  pressed ? styles.buttonPressed : null,
+          ) : null}
+        </ScrollView>
+        <View style={stacked ? styles.buttonsColumn : styles.buttonsRow}>
+          {entry.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              testID={button.testID ?? `alert-button-${index}`}
+              accessibilityLabel={button.text}
+              accessibilityRole="button"
+              onPress={() => press(entry, button)}
+              style={({ pressed }) => [
+                styles.button,
+                stacked ? styles.buttonStacked : styles.buttonInRow,
+                !stacked && index > 0 ? styles.buttonRowDivider : null,
+                pressed ? styles.buttonPressed : null,
+              ]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' ? styles.cancelText : null,
+                  button.style === 'destructive' ? styles.destructiveText : null,
                 ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' ? styles.cancelText : null,
-                    button.style === 'destructive' ? styles.destructiveText : null,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 

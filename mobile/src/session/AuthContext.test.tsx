@@ -9,6 +9,8 @@ import { fakeToken, teacherUser, parentUser, renderScreen } from '../../test/ren
 import { expectAlert } from '../../test/alerts';
 import { getQueuedAlerts } from '../common/alert';
 import { teacherAPI } from '../api/teacherAPI';
+import { parentAPI } from '../api/parentAPI';
+import { heldAnswer } from '../../test/heldAnswer';
 import { encryptData, decryptData } from './security';
 import { useAuth } from './AuthContext';
 
@@ -279,5 +281,106 @@ describe('a signed-in request refused with 401', () => {
     expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
     expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
     expect(lines()).toContain('本地存储中没有保存的登录凭据');
+  });
+});
+
+describe('a re-login in flight meets what the user does', () => {
+  const parentAnswer = { token: 'parent-token', user: parentUser };
+  const parentCredentials = { username: 'parent', password: 'parent123' };
+
+  it.each([
+    { what: 'a renewal that succeeds', reply: { status: 200, data: renewed } },
+    { what: 'a renewal that is refused', reply: { status: 401, data: { error: '用户名或密码错误' } } },
+  ])('sign-out wins over $what', async ({ reply }) => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    await store({ token: valid(), userData: encryptData(JSON.stringify(teacherUser)) });
+    const renewal = heldAnswer(reply);
+    backend
+      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
+      .on('POST', '/auth/login', renewal.handler);
+    const auth = await renderAuth();
+    let read!: Promise<unknown>;
+    await act(async () => {
+      read = teacherAPI.getDashboard().catch((failure) => failure);
+    });
+    await act(async () => auth.current.logout());
+    await renewal.release();
+    await act(async () => void (await read));
+    expect(auth.current.isAuthenticated).toBe(false);
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    { what: 'succeeds', reply: { status: 200, data: renewed } },
+    { what: 'is refused', reply: { status: 401, data: { error: '用户名或密码错误' } } },
+  ])('a re-login for the teacher that $what after the parent signed in changes nothing', async ({ reply }) => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    await store({ token: valid(), userData: encryptData(JSON.stringify(teacherUser)) });
+    const renewal = heldAnswer(reply);
+    backend
+      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
+      .on('POST', '/auth/login', (request) =>
+        request.data.username === 'teacher' ? renewal.handler() : { status: 200, data: parentAnswer },
+      );
+    const auth = await renderAuth();
+    let read!: Promise<unknown>;
+    await act(async () => {
+      read = teacherAPI.getDashboard().catch((failure) => failure);
+    });
+    await act(async () => void (await auth.current.login(parentCredentials)));
+    await renewal.release();
+    await act(async () => void (await read));
+    expect(auth.current.user).toEqual(parentUser);
+    expect(auth.current.token).toBe('parent-token');
+    expect(await entries()).toEqual({
+      auth_token: 'parent-token',
+      user_data: encryptData(JSON.stringify(parentUser)),
+      user_credentials: JSON.stringify(parentCredentials),
+    });
+    expect(alerts()).toEqual([]);
+  });
+
+  it('after a silent re-login the refused read is asked again and its caller gets the data', async () => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    backend
+      .on('GET', '/parent/my-students', (request) =>
+        request.headers.Authorization === 'Bearer renewed-token'
+          ? { status: 200, data: [{ id: 's1', _id: 's1', name: '小明' }] }
+          : { status: 401, data: { error: '令牌已失效' } },
+      )
+      .on('POST', '/auth/login', { status: 200, data: renewed });
+    function Children() {
+      const [names, setNames] = React.useState('loading');
+      React.useEffect(() => {
+        parentAPI.getMyStudents().then(
+          (list: { name: string }[]) => setNames(list.map((child) => child.name).join(',')),
+          () => setNames('您还没有绑定任何学生'),
+        );
+      }, []);
+      return <Text>{`children:${names}`}</Text>;
+    }
+    await renderScreen(Children, { routeName: 'ParentDashboard', user: parentUser });
+    expect(await screen.findByText('children:小明')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/parent/my-students')).toHaveLength(2);
+    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a write refused with 401 is not sent again, even when the session is renewed', async () => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    backend
+      .on('POST', '/teacher/class/c1/score', { status: 401, data: { error: '令牌已失效' } })
+      .on('POST', '/auth/login', { status: 200, data: renewed });
+    await renderScreen(() => null, { routeName: 'TeacherDashboard', user: teacherUser });
+    let failure: unknown;
+    await act(async () => {
+      failure = await teacherAPI
+        .quickScore('c1', { studentId: 's1', scoreType: 'add', points: 1, reason: '测试', date: '2026-12-24' })
+        .catch((error) => error);
+    });
+    expect(failure).toMatchObject({ response: { status: 401 } });
+    expect(backend.requestsTo('POST', '/teacher/class/c1/score')).toHaveLength(1);
+    expect(fakeSecureStore.entries.get('auth_token')).toBe('renewed-token');
   });
 });

@@ -73,7 +73,18 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const userRef = useRef<User | null>(null);
   const authLoadingRef = useRef(true);
-  const renewal = useRef<Promise<void> | null>(null);
+  const renewal = useRef<Promise<boolean> | null>(null);
+  // Every sign-in and sign-out starts a new epoch. An automatic re-login belongs to the epoch it started in and
+  // changes nothing once another has begun: what the user did last wins over what the app did on its own.
+  const epoch = useRef(0);
+  const userActionsRunning = useRef(0);
+  // Writes and removals of the stored entries run one after another, in the order they were asked for.
+  const storageTurn = useRef<Promise<unknown>>(Promise.resolve());
+  const inTurn = useCallback(<T,>(task: () => Promise<T>): Promise<T> => {
+    const run = storageTurn.current.then(task, task);
+    storageTurn.current = run.catch(() => undefined);
+    return run;
+  }, []);
 
   const applySession = useCallback((nextUser: User | null, nextToken: string | null) => {
     userRef.current = nextUser;
@@ -81,22 +92,30 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     setToken(nextToken);
   }, []);
 
-  const storeSession = useCallback(async (answer: LoginResponse) => {
-    await tokenStore.set(answer.token);
-    await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(answer.user)));
-  }, []);
+  const storeSession = useCallback(
+    (answer: LoginResponse) =>
+      inTurn(async () => {
+        await tokenStore.set(answer.token);
+        await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(answer.user)));
+      }),
+    [inTurn],
+  );
 
   /** Removes the three sign-in entries; every removal is tried even when one fails. */
-  const removeEntries = useCallback(async () => {
-    const results = await Promise.allSettled([
-      tokenStore.remove(),
-      keyValueStore.removeItem(USER_DATA_KEY),
-      credentialStore.removeItem(CREDENTIALS_KEY),
-    ]);
-    for (const result of results) {
-      if (result.status === 'rejected') console.error('清除本地存储失败:', result.reason);
-    }
-  }, []);
+  const removeEntries = useCallback(
+    () =>
+      inTurn(async () => {
+        const results = await Promise.allSettled([
+          tokenStore.remove(),
+          keyValueStore.removeItem(USER_DATA_KEY),
+          credentialStore.removeItem(CREDENTIALS_KEY),
+        ]);
+        for (const result of results) {
+          if (result.status === 'rejected') console.error('清除本地存储失败:', result.reason);
+        }
+      }),
+    [inTurn],
+  );
 
   const login = useCallback(
     async (credentials: LoginCredentials): Promise<LoginResponse> => {
@@ -104,6 +123,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       console.log('登录用户名:', credentials.username);
       setLoading(true);
       setError(null);
+      epoch.current += 1;
+      userActionsRunning.current += 1;
       let signedIn = false;
       try {
         const cleaned: LoginCredentials = {
@@ -119,7 +140,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         console.log('用户信息:', forLog(answer.user));
         console.log('用户角色:', answer.user.role);
         await storeSession(answer);
-        await credentialStore.setItem(CREDENTIALS_KEY, JSON.stringify(cleaned));
+        await inTurn(() => credentialStore.setItem(CREDENTIALS_KEY, JSON.stringify(cleaned)));
         console.log('用户信息和登录凭据已加密存储到本地');
         return answer;
       } catch (failure) {
@@ -135,11 +156,12 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         showAlert('登录失败', message);
         throw failure;
       } finally {
+        userActionsRunning.current -= 1;
         setLoading(false);
         console.log('登录流程结束');
       }
     },
-    [applySession, storeSession, removeEntries],
+    [applySession, storeSession, removeEntries, inTurn],
   );
 
   const register = useCallback(async (data: RegisterData): Promise<any> => {
@@ -180,20 +202,40 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const logout = useCallback(async (): Promise<void> => {
     console.log('=== 开始登出 ===');
     console.log('当前用户:', userRef.current?.username ?? '未知用户');
+    const mine = ++epoch.current;
+    userActionsRunning.current += 1;
     try {
-      await authAPI.logout();
-      console.log('登出API调用成功');
-    } catch (failure) {
-      console.error('登出API调用失败:', failure);
+      try {
+        await authAPI.logout();
+        console.log('登出API调用成功');
+      } catch (failure) {
+        console.error('登出API调用失败:', failure);
+      }
+      if (epoch.current !== mine) {
+        // Someone signed in while the backend was being told: that sign-in stands.
+        console.log('登出期间已重新登录，保留新的登录状态');
+        return;
+      }
+      applySession(null, null);
+      await removeEntries();
+      console.log('用户状态已清除');
+      console.log('本地存储已清理');
+    } finally {
+      userActionsRunning.current -= 1;
     }
-    applySession(null, null);
-    await removeEntries();
-    console.log('用户状态已清除');
-    console.log('本地存储已清理');
   }, [applySession, removeEntries]);
 
-  /** Signs in again with the saved credentials; on any failure ends signed out. True when it worked. */
-  const renewWithSavedCredentials = useCallback(async (): Promise<boolean> => {
+  /**
+   * Signs in again with the saved credentials; on any failure ends signed out. True when it worked, false when it
+   * signed out, null when a sign-in or sign-out began meanwhile (then it has changed nothing).
+   */
+  const renewWithSavedCredentials = useCallback(async (): Promise<boolean | null> => {
+    const mine = epoch.current;
+    const superseded = () => {
+      if (epoch.current === mine) return false;
+      console.log('自动重新登录已被新的登录或登出取代');
+      return true;
+    };
     try {
       const saved = await credentialStore.getItem(CREDENTIALS_KEY);
       if (!saved) {
@@ -209,6 +251,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       }
       console.log('使用保存的凭据自动重新登录');
       const answer = await authAPI.login({ username: credentials.username, password: credentials.password });
+      if (superseded()) return null;
       assertSignInAnswer(answer);
       applySession(answer.user, answer.token);
       await storeSession(answer);
@@ -216,6 +259,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       console.log('更新后的用户信息:', forLog(answer.user));
       return true;
     } catch (failure) {
+      if (superseded()) return null;
       console.error('自动重新登录失败:', failure);
       applySession(null, null);
       await removeEntries();
@@ -273,25 +317,37 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     void checkAuth();
   }, [checkAuth]);
 
-  // A signed-in request refused with 401: renew once with the saved credentials, else end the session.
+  // A signed-in request refused with 401: renew once with the saved credentials, else end the session. The answer
+  // tells the client whether the session was renewed, so that it can ask again for what was refused.
   useEffect(
     () =>
       onUnauthorized((event) => {
-        if (authLoadingRef.current || renewal.current) return;
-        renewal.current = (async () => {
+        if (authLoadingRef.current) return Promise.resolve(false);
+        // Requests refused together share one re-login.
+        if (renewal.current) return renewal.current;
+        // A sign-in or sign-out of the user's own is under way: it decides, not a re-login.
+        if (userActionsRunning.current > 0 || !userRef.current) return Promise.resolve(false);
+        const attempt = (async () => {
           const current = await tokenStore.get();
           // Signed out meanwhile, or already signed in anew: the refused token is not ours any more.
-          if (!current || current !== event.token) return;
+          if (!current || current !== event.token) return false;
           console.warn('登录状态已失效，尝试自动重新登录');
-          if (!(await renewWithSavedCredentials())) {
+          const renewed = await renewWithSavedCredentials();
+          if (renewed === false) {
             resetRoot('Login');
             showAlert('提示', '登录已过期，请重新登录');
           }
+          return renewed === true;
         })()
-          .catch((failure) => console.error('重新登录处理失败:', failure))
+          .catch((failure) => {
+            console.error('重新登录处理失败:', failure);
+            return false;
+          })
           .finally(() => {
             renewal.current = null;
           });
+        renewal.current = attempt;
+        return attempt;
       }),
     [renewWithSavedCredentials],
   );

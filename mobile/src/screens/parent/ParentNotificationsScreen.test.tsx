@@ -72,6 +72,9 @@ describe('ParentNotificationsScreen', () => {
 
     const dialog = await screen.findByTestId('notification-dialog');
     await expectAlert('已标记为已读');
+    // Drawn inside the notice's modal, which would cover (on iOS: block) a dialog of its own.
+    const modal = dialog.parent!.parent!;
+    expect(within(modal).getByTestId('alert-dialog')).toBeTruthy();
     expect(within(dialog).getByTestId('dialog-unread-tag')).toHaveTextContent('未读');
     expect(within(dialog).getByText('积分详情')).toBeTruthy();
     expect(within(dialog).getByText('作业完成优秀')).toBeTruthy();

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -28,6 +27,7 @@ import {
   tabBadgeCount,
   type NotificationTab,
 } from './notifications/notificationList';
+import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
 const CARD_TINT_UNREAD = '#f0f9ff';
 const BAR_READ = '#e0e0e0';
@@ -522,7 +522,7 @@ export function ParentNotificationsScreen() {
   const renderNotificationDialog = () => {
     const notice = dialogNotification;
     return (
-      <Modal
+      <ModalWithAlerts
         visible={notice !== null}
         transparent
         animationType="slide"
@@ -583,7 +583,7 @@ export function ParentNotificationsScreen() {
             </View>
           )}
         </View>
-      </Modal>
+      </ModalWithAlerts>
     );
   };
 

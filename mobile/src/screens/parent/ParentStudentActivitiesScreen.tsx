@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -38,6 +37,7 @@ import {
 } from './activities/activityRecords';
 import { ChildProfileCard, orDash } from './childProfile/ChildProfileCard';
 import { useFirstChildChoice } from './childProfile/useFirstChildChoice';
+import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
 const ACCENT = colors.teacher;
 const EMPTY_ICON = '#BDBDBD';
@@ -448,7 +448,7 @@ export function ParentStudentActivitiesScreen() {
   };
 
   const renderDetailModal = () => (
-    <Modal
+    <ModalWithAlerts
       visible={detailShown && detail !== null}
       transparent
       animationType="fade"
@@ -476,7 +476,7 @@ export function ParentStudentActivitiesScreen() {
           </TouchableOpacity>
         </View>
       </View>
-    </Modal>
+    </ModalWithAlerts>
   );
 
   return (

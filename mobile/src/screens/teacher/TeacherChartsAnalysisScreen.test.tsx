@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
-import { expectAlert, pressAlertButton } from '../../../test/alerts';
+import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { colors } from '../../common/theme';
 import { TeacherChartsAnalysisScreen } from './TeacherChartsAnalysisScreen';
 
@@ -148,10 +148,10 @@ describe('TeacherChartsAnalysisScreen', () => {
 
   it('without a current class both cards ask for one and nothing is sent', async () => {
     await renderScreen(TeacherChartsAnalysisScreen, { user: teacherUser });
+    // The two cards ask together: one dialog says it.
     await expectAlert('提示', '请先选择班级');
     await pressAlertButton('确定');
-    await expectAlert('提示', '请先选择班级');
-    await pressAlertButton('确定');
+    await expectNoAlert();
     expect(screen.getAllByText('请先选择班级')).toHaveLength(2);
     expect(screen.getByTestId('chart-retry-button')).toBeTruthy();
     expect(screen.getByTestId('group-retry-button')).toBeTruthy();

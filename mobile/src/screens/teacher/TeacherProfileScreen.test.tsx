@@ -51,9 +51,10 @@ describe('TeacherProfileScreen', () => {
   it('a timeout is reported as a network failure; the session values stay', async () => {
     backend.timeout('GET', '/auth/me');
     await open();
+    // One failure, one dialog: the network alert already says what the page's own report would.
     await expectAlert('网络错误');
     await pressAlertButton('确定');
-    await expectAlert('错误', '网络连接失败，请检查网络');
+    await expectNoAlert();
     expect(screen.getByTestId('profile-name')).toHaveTextContent(teacherUser.name);
     expect(screen.getByTestId('profile-email')).toHaveTextContent(teacherUser.email);
   });

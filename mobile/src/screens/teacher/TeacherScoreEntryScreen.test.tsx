@@ -208,7 +208,7 @@ describe('TeacherScoreEntryScreen', () => {
     await pressValidate();
     await expectAlert('网络错误');
     await pressAlertButton('确定');
-    await expectAlert('错误', '学号验证失败，请重试');
+    await expectNoAlert();
     expect(screen.getByTestId('score-error')).toHaveTextContent('学号验证失败');
     expect(screen.getByText('验证结果 (3 人)')).toBeOnTheScreen();
     expect(console.error).toHaveBeenCalledWith('学号验证失败:', expect.anything());

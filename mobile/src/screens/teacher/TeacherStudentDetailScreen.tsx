@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -36,6 +35,7 @@ import {
   type RecordFilter,
   type TrendPoint,
 } from './studentDetail/detailData';
+import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
 const formatDay = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD');
 const formatDayTime = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD HH:mm');
@@ -411,7 +411,7 @@ export function TeacherStudentDetailScreen() {
   );
 
   const renderCommentDialog = () => (
-    <Modal visible={dialogVisible} transparent animationType="fade" onRequestClose={() => setDialogVisible(false)}>
+    <ModalWithAlerts visible={dialogVisible} transparent animationType="fade" onRequestClose={() => setDialogVisible(false)}>
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle}>添加评语</Text>
@@ -451,7 +451,7 @@ export function TeacherStudentDetailScreen() {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalWithAlerts>
   );
 
   return (
