@@ -10,3 +10,4 @@ export { ListRow, type ListRowProps } from './ListRow';
 export { RefreshAction, ScreenHeader, type RefreshActionProps, type ScreenHeaderProps } from './ScreenHeader';
 export { choiceState, type ChoiceRole } from './a11y';
 export { TabBar, type Tab, type TabBarProps } from './TabBar';
+export { StatTile, type StatTileProps } from './StatTile';

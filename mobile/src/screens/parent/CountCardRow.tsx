@@ -1,27 +1,25 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { StatTile, type StatTileProps } from '../../common/ui';
 
-export type CountCard = {
-  icon: React.ComponentProps<typeof Ionicons>['name'];
-  color: string;
-  value: number;
-  label: string;
-  testID: string;
-};
+export type CountCard = Pick<StatTileProps, 'icon' | 'label' | 'testID'> & { color: string; value: number };
 
 /** A row of small cards, each a coloured glyph over a figure and its label (the history pages' counts). */
 export function CountCardRow({ cards }: { cards: CountCard[] }) {
   return (
     <View style={styles.row}>
       {cards.map((card) => (
-        <View key={card.testID} style={styles.card} testID={card.testID}>
-          <Ionicons name={card.icon} size={24} color={card.color} />
-          <Text style={styles.value} testID={`${card.testID}-value`}>
-            {String(card.value)}
-          </Text>
-          <Text style={styles.label}>{card.label}</Text>
-        </View>
+        <StatTile
+          key={card.testID}
+          icon={card.icon}
+          iconColor={card.color}
+          value={String(card.value)}
+          label={card.label}
+          testID={card.testID}
+          elevation="card"
+          style={styles.tile}
+          valueStyle={styles.value}
+        />
       ))}
     </View>
   );
@@ -29,19 +27,6 @@ export function CountCardRow({ cards }: { cards: CountCard[] }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 15 },
-  card: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    paddingVertical: 15,
-    marginHorizontal: 5,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.1,
-    shadowRadius: 3,
-  },
-  value: { fontSize: 20, fontWeight: 'bold', color: '#333333', marginTop: 6 },
-  label: { fontSize: 12, color: '#666666', marginTop: 4, textAlign: 'center' },
+  tile: { paddingVertical: 15, paddingHorizontal: 0, marginHorizontal: 5 },
+  value: { marginTop: 6 },
 });

@@ -1,10 +1,12 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass } from '../../app/stores';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
+import { EmptyState, LoadingState, ScreenHeader, StatTile } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   buildSearchIndex,
   filterStudents,
@@ -15,33 +17,24 @@ import {
 } from './classStudents/roster';
 
 export const STUDENT_ROW_HEIGHT = 76;
+const NO_STUDENTS: RosterStudent[] = [];
 const ROW_GAP = spacing.s;
 
 export function TeacherClassStudentsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { currentClass } = useClass();
-  const [students, setStudents] = useState<RosterStudent[]>([]);
-  const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
-  // Only the answer for the latest load may fill the list (a class switch can overtake a slow answer).
-  const loadSeq = useRef(0);
-
-  const loadClassStudents = useCallback(async (classId: string | number) => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const list = await teacherAPI.getClassStudents(classId);
-      if (seq === loadSeq.current) setStudents(list.map(normaliseStudent));
-    } catch (error) {
-      console.error('获取班级学生失败:', error);
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (currentClass) loadClassStudents(currentClass.id);
-  }, [currentClass, loadClassStudents]);
+  // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped.
+  const roster = useLatestLoad(
+    async (classId: string | number | undefined) => (await teacherAPI.getClassStudents(classId!)).map(normaliseStudent),
+    {
+      key: currentClass?.id,
+      enabled: currentClass != null,
+      initial: NO_STUDENTS,
+      onError: (error) => console.error('获取班级学生失败:', error),
+    },
+  );
+  const students = roster.data;
 
   const searchIndex = useMemo(() => buildSearchIndex(students), [students]);
   const filteredStudents = useMemo(
@@ -60,21 +53,12 @@ export function TeacherClassStudentsScreen() {
     [handleStudentPress],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centered}>
-        <Text style={styles.loadingText}>加载学生列表...</Text>
-      </View>
-    );
-  }
+  // Without a current class nothing loads, and the page waits on its first words as it always has.
+  if (roster.loading || !currentClass) return <LoadingState message="加载学生列表..." style={styles.loading} />;
 
   return (
     <View style={styles.page}>
-      <View style={styles.titleBar}>
-        <Text style={styles.title} numberOfLines={1}>
-          {currentClass?.name || '班级学生'}
-        </Text>
-      </View>
+      <ScreenHeader title={currentClass?.name || '班级学生'} tone="accent" style={styles.titleBar} titleStyle={styles.title} />
 
       <View style={styles.searchBox}>
         <Ionicons name="search" size={20} color={colors.textMuted} />
@@ -109,10 +93,13 @@ export function TeacherClassStudentsScreen() {
       </View>
 
       {filteredStudents.length === 0 ? (
-        <View style={styles.empty}>
-          <Ionicons name="people-outline" size={64} color={colors.disabled} />
-          <Text style={styles.emptyText}>{searchText !== '' ? '没有找到匹配的学生' : '暂无学生'}</Text>
-        </View>
+        <EmptyState
+          icon="people-outline"
+          iconSize={64}
+          iconColor={colors.disabled}
+          message={searchText !== '' ? '没有找到匹配的学生' : '暂无学生'}
+          style={styles.empty}
+        />
       ) : (
         <FlatList
           data={filteredStudents}
@@ -138,13 +125,14 @@ export function TeacherClassStudentsScreen() {
 // Memoised: a search keystroke changes the list, never the class figures.
 const StatCard = memo(function StatCard(props: { icon: 'people' | 'star' | 'school'; value: number; label: string; testID: string }) {
   return (
-    <View style={styles.statCard} testID={props.testID}>
-      <Ionicons name={props.icon} size={22} color={colors.teacher} />
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit testID={`${props.testID}-value`}>
-        {props.value}
-      </Text>
-      <Text style={styles.statLabel}>{props.label}</Text>
-    </View>
+    <StatTile
+      {...props}
+      iconSize={22}
+      fit
+      style={styles.statCard}
+      valueStyle={styles.statValue}
+      labelStyle={styles.statLabel}
+    />
   );
 });
 
@@ -193,14 +181,9 @@ const StudentRow = memo(function StudentRow(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  loadingText: { fontSize: 16, color: colors.textSecondary },
-  titleBar: {
-    backgroundColor: colors.teacher,
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-  },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.white },
+  loading: { padding: 0, backgroundColor: colors.background },
+  titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  title: { ...textStyles.title },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -214,20 +197,12 @@ const styles = StyleSheet.create({
     height: 44,
   },
   // The box draws the frame; no second focus outline inside it on the web.
-  searchInput: { flex: 1, marginHorizontal: spacing.s, fontSize: 15, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
+  searchInput: { flex: 1, marginHorizontal: spacing.s, fontSize: fontSize.callout, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
   statsRow: { flexDirection: 'row', marginHorizontal: spacing.l, marginVertical: spacing.m, gap: spacing.s },
-  statCard: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    paddingVertical: spacing.m,
-    paddingHorizontal: spacing.xs,
-  },
-  statValue: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: spacing.xs },
-  statLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  emptyText: { marginTop: spacing.m, fontSize: 15, color: colors.textMuted },
+  statCard: { paddingVertical: spacing.m, paddingHorizontal: spacing.xs },
+  statValue: { marginTop: spacing.xs },
+  statLabel: { marginTop: 2 },
+  empty: { padding: 0, paddingBottom: 80 },
   listContent: { paddingHorizontal: spacing.l, paddingBottom: spacing.l },
   row: {
     height: STUDENT_ROW_HEIGHT,
@@ -248,12 +223,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.m,
   },
-  avatarText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  avatarText: { ...textStyles.title, color: colors.onAccent },
   rowBody: { flex: 1, minWidth: 0 },
-  rowName: { fontSize: 16, fontWeight: '600', color: colors.text },
-  rowNumber: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  rowMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  rowMetaText: { fontSize: 12, color: colors.textSecondary, marginLeft: 3 },
+  rowName: { fontSize: fontSize.subhead, fontWeight: fontWeight.semibold, color: colors.text },
+  rowNumber: { fontSize: fontSize.small, color: colors.textSecondary, marginTop: 2 },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  rowMetaText: { fontSize: fontSize.caption, color: colors.textSecondary, marginLeft: 3 },
   groupIcon: { marginLeft: spacing.m },
   groupText: { flexShrink: 1 },
 });

@@ -7,7 +7,7 @@ import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { Card, LoadingState } from '../../common/ui';
+import { Card, LoadingState, StatTile } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 
 type DashboardSummary = {
@@ -47,16 +47,6 @@ export function TeacherDashboardScreen() {
   // A pull-to-refresh replaces the page by "加载中..." as a first load does.
   if (dashboard.loading || dashboard.refreshing) return <LoadingState style={styles.loading} />;
 
-  const renderStat = (icon: IconName, value: unknown, label: string, testID: string) => (
-    <Card style={styles.statCard} testID={testID}>
-      <Ionicons name={icon} size={24} color={colors.primary} />
-      <Text style={styles.statValue} testID={`${testID}-value`}>
-        {countText(value)}
-      </Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </Card>
-  );
-
   return (
     <ScrollView
       style={styles.page}
@@ -87,9 +77,9 @@ export function TeacherDashboardScreen() {
       </Card>
 
       <View style={styles.stats}>
-        {renderStat('people', dashboardData?.studentCount, '学生总数', 'dashboard-student-count')}
-        {renderStat('star', dashboardData?.totalPoints, '总积分', 'dashboard-total-points')}
-        {renderStat('calendar', dashboardData?.recentActivities, '近期活动', 'dashboard-recent-activities')}
+        <StatTile icon="people" value={countText(dashboardData?.studentCount)} label="学生总数" testID="dashboard-student-count" />
+        <StatTile icon="star" value={countText(dashboardData?.totalPoints)} label="总积分" testID="dashboard-total-points" />
+        <StatTile icon="calendar" value={countText(dashboardData?.recentActivities)} label="近期活动" testID="dashboard-recent-activities" />
       </View>
 
       <Text style={styles.sectionTitle}>快捷操作</Text>
@@ -132,9 +122,6 @@ const styles = StyleSheet.create({
   className: { ...textStyles.subheadStrong, color: colors.text },
   classGrade: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
   stats: { flexDirection: 'row', marginHorizontal: spacing.l, marginTop: spacing.l, gap: spacing.m },
-  statCard: { flex: 1, alignItems: 'center', paddingVertical: spacing.l, paddingHorizontal: spacing.s },
-  statValue: { ...textStyles.headline, marginTop: spacing.s, color: colors.text },
-  statLabel: { marginTop: spacing.xs, fontSize: fontSize.caption, color: colors.textSecondary },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: spacing.l, rowGap: spacing.m },
   action: { width: '48%', alignItems: 'center', paddingHorizontal: 0 },
   actionBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },

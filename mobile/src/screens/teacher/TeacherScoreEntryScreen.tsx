@@ -1,20 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, ChipRow, FieldLabel, FormField, type Chip } from '../../common/ui';
 import { parseStudentNumbers, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
 import { decreaseScore, increaseScore, readScoreValue } from './scoreEntry/scoreValue';
 import { toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
@@ -30,10 +21,10 @@ type ScoreForm = {
   date: string;
 };
 
-const CATEGORIES: { label: string; value: ScoreCategory }[] = [
-  { label: '行规', value: 'discipline' },
-  { label: '学习', value: 'study' },
-  { label: '其他', value: 'other' },
+const CATEGORIES: Chip<ScoreCategory>[] = [
+  { label: '行规', value: 'discipline', testID: 'score-category-discipline' },
+  { label: '学习', value: 'study', testID: 'score-category-study' },
+  { label: '其他', value: 'other', testID: 'score-category-other' },
 ];
 
 const isEmptyClassId = (classId: Id | '' | null | undefined) => classId === '' || classId == null;
@@ -181,31 +172,6 @@ export function TeacherScoreEntryScreen() {
     }
   };
 
-  /** A button that, while its operation runs, is disabled and shows a spinner instead of its label. */
-  const renderBusyButton = (
-    label: string,
-    busy: boolean,
-    onPress: () => Promise<void>,
-    testID: string,
-    kind: 'primary' | 'secondary',
-  ) => (
-    <Pressable
-      style={[kind === 'primary' ? styles.submitButton : styles.secondaryButton, busy && styles.buttonDisabled]}
-      onPress={() => void onPress()}
-      disabled={busy}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={busy} aria-busy={busy}
-    >
-      {busy ? (
-        <ActivityIndicator color={kind === 'primary' ? colors.white : colors.primary} testID={`${testID}-spinner`} />
-      ) : (
-        <Text style={kind === 'primary' ? styles.buttonText : styles.secondaryButtonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-
   const renderStudentRow = ({ item }: { item: ValidatedStudent }) => (
     <View style={styles.resultRow}>
       <Text style={styles.resultNumber}>{item.studentNumber}</Text>
@@ -217,32 +183,25 @@ export function TeacherScoreEntryScreen() {
     <View>
       <Text style={styles.title}>积分录入</Text>
 
-      <Text style={styles.label}>选择班级</Text>
-      <View style={styles.chips}>
-        {classes.map((classItem) => {
-          const chosen = classItem.id === formData.classId;
-          return (
-            <Pressable
-              key={String(classItem.id)}
-              style={[styles.chip, chosen && styles.chipChosen]}
-              onPress={() => handleClassChange(classItem.id)}
-              testID={`score-class-${classItem.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={String(classItem.name ?? '')}
-              aria-selected={chosen}
-            >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{classItem.name}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <FieldLabel style={styles.label}>选择班级</FieldLabel>
+      <ChipRow
+        chips={classes.map((classItem) => ({
+          value: classItem.id,
+          label: String(classItem.name ?? ''),
+          testID: `score-class-${classItem.id}`,
+        }))}
+        selected={formData.classId}
+        onSelect={handleClassChange}
+        chipStyle={styles.chip}
+        chosenTextStyle={styles.chipTextChosen}
+      />
 
-      <Text style={styles.label}>学号输入</Text>
-      <TextInput
+      <FormField
+        label="学号输入"
+        labelStyle={styles.label}
         value={formData.studentNumbers}
         onChangeText={(studentNumbers) => updateForm({ studentNumbers })}
         placeholder="请输入学号，支持逗号分隔多个学号，或用连字符表示范围（如：1,3-5,7）"
-        placeholderTextColor={colors.textMuted}
         autoCapitalize="none"
         autoCorrect={false}
         // Wraps, so the long hint and a long list stay readable on a phone; the return key closes the
@@ -250,11 +209,19 @@ export function TeacherScoreEntryScreen() {
         multiline
         submitBehavior="blurAndSubmit"
         textAlignVertical="top"
-        style={[styles.input, styles.numbersInput]}
+        inputStyle={[styles.input, styles.numbersInput]}
         testID="score-student-numbers"
-        accessibilityLabel="学号输入"
       />
-      {renderBusyButton('验证学号', validating, validateStudentNumbers, 'score-validate', 'secondary')}
+      <Button
+        label="验证学号"
+        variant="outline"
+        busy={validating}
+        onPress={() => void validateStudentNumbers()}
+        testID="score-validate"
+        size="medium"
+        style={styles.validateButton}
+        textStyle={styles.buttonText}
+      />
 
       {validatedStudents.length > 0 ? (
         <Text style={[styles.resultTitle, styles.resultBoxTop]}>验证结果 ({validatedStudents.length} 人)</Text>
@@ -266,17 +233,16 @@ export function TeacherScoreEntryScreen() {
     <View>
       {validatedStudents.length > 0 ? <View style={styles.resultBoxBottom} /> : null}
 
-      <Text style={styles.label}>积分值</Text>
+      <FieldLabel style={styles.label}>积分值</FieldLabel>
       <View style={styles.stepper}>
-        <Pressable
-          style={styles.stepButton}
+        <Button
+          label="-"
+          accessibilityLabel="减少积分"
           onPress={() => updateForm({ scoreChange: decreaseScore(formData.scoreChange) })}
           testID="score-decrease"
-          accessibilityRole="button"
-          accessibilityLabel="减少积分"
-        >
-          <Text style={styles.stepButtonText}>-</Text>
-        </Pressable>
+          style={styles.stepButton}
+          textStyle={styles.stepButtonText}
+        />
         <TextInput
           style={styles.scoreInput}
           value={String(formData.scoreChange)}
@@ -285,49 +251,37 @@ export function TeacherScoreEntryScreen() {
           testID="score-value"
           accessibilityLabel="积分值"
         />
-        <Pressable
-          style={styles.stepButton}
+        <Button
+          label="+"
+          accessibilityLabel="增加积分"
           onPress={() => updateForm({ scoreChange: increaseScore(formData.scoreChange) })}
           testID="score-increase"
-          accessibilityRole="button"
-          accessibilityLabel="增加积分"
-        >
-          <Text style={styles.stepButtonText}>+</Text>
-        </Pressable>
+          style={styles.stepButton}
+          textStyle={styles.stepButtonText}
+        />
       </View>
 
-      <Text style={styles.label}>积分类型</Text>
-      <View style={styles.categories}>
-        {CATEGORIES.map((category) => {
-          const chosen = category.value === formData.scoreCategory;
-          return (
-            <Pressable
-              key={category.value}
-              style={[styles.category, chosen && styles.chipChosen]}
-              onPress={() => updateForm({ scoreCategory: category.value })}
-              testID={`score-category-${category.value}`}
-              accessibilityRole="button"
-              accessibilityLabel={category.label}
-              aria-selected={chosen}
-            >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{category.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <FieldLabel style={styles.label}>积分类型</FieldLabel>
+      <ChipRow
+        chips={CATEGORIES}
+        selected={formData.scoreCategory}
+        onSelect={(scoreCategory) => updateForm({ scoreCategory })}
+        style={styles.categories}
+        chipStyle={styles.category}
+        chosenTextStyle={styles.chipTextChosen}
+      />
 
-      <Text style={styles.label}>积分原因</Text>
-      <TextInput
-        style={[styles.input, styles.reasonInput]}
+      <FormField
+        label="积分原因"
+        labelStyle={styles.label}
+        inputStyle={[styles.input, styles.reasonInput]}
         value={formData.reason}
         onChangeText={(reason) => updateForm({ reason })}
         placeholder="请输入积分变动原因"
-        placeholderTextColor={colors.textMuted}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
         testID="score-reason"
-        accessibilityLabel="积分原因"
       />
 
       {error ? (
@@ -336,7 +290,13 @@ export function TeacherScoreEntryScreen() {
         </View>
       ) : null}
 
-      {renderBusyButton('提交录入', submitting, handleSubmit, 'score-submit', 'primary')}
+      <Button
+        label="提交录入"
+        busy={submitting}
+        onPress={() => void handleSubmit()}
+        testID="score-submit"
+        style={styles.submitButton}
+      />
     </View>
   );
 
@@ -359,46 +319,15 @@ export function TeacherScoreEntryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: 40 },
-  title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: spacing.s },
-  label: { fontSize: 15, fontWeight: 'bold', color: colors.text, marginTop: spacing.l, marginBottom: spacing.s },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
-  chip: {
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.s,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chipChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextChosen: { color: colors.white, fontWeight: 'bold' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.m,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.white,
-  },
+  title: { ...textStyles.display, color: colors.text, marginBottom: spacing.s },
+  label: { fontSize: fontSize.callout, fontWeight: fontWeight.bold, marginTop: spacing.l, marginBottom: spacing.s },
+  chip: { paddingHorizontal: spacing.l, backgroundColor: colors.white },
+  chipTextChosen: { fontWeight: fontWeight.bold },
+  input: { fontSize: fontSize.callout },
   numbersInput: { minHeight: 64 },
   reasonInput: { minHeight: 84 },
-  secondaryButton: {
-    marginTop: spacing.m,
-    paddingVertical: spacing.m,
-    minHeight: 46,
-    borderRadius: radius.small,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.primary,
-    backgroundColor: colors.teacherLight,
-  },
-  secondaryButtonText: { fontSize: 16, fontWeight: 'bold', color: colors.primary },
-  buttonDisabled: { opacity: 0.6 },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.white },
+  validateButton: { marginTop: spacing.m, minHeight: 46, backgroundColor: colors.teacherLight },
+  buttonText: { fontSize: fontSize.subhead },
   resultBoxTop: {
     marginTop: spacing.l,
     padding: spacing.m,
@@ -406,7 +335,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.medium,
     backgroundColor: colors.card,
   },
-  resultTitle: { fontSize: 15, fontWeight: 'bold', color: colors.primary },
+  resultTitle: { fontSize: fontSize.callout, fontWeight: fontWeight.bold, color: colors.accentText },
   resultRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -417,24 +346,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  resultNumber: { fontSize: 14, color: colors.textSecondary },
-  resultName: { fontSize: 14, color: colors.text },
-  resultBoxBottom: {
-    height: spacing.s,
-    borderBottomLeftRadius: radius.medium,
-    borderBottomRightRadius: radius.medium,
-    backgroundColor: colors.card,
-  },
+  resultNumber: { fontSize: fontSize.body, color: colors.textSecondary },
+  resultName: { fontSize: fontSize.body, color: colors.text },
+  resultBoxBottom: { height: spacing.s, borderBottomLeftRadius: radius.medium, borderBottomRightRadius: radius.medium, backgroundColor: colors.card },
   stepper: { flexDirection: 'row', alignItems: 'center' },
-  stepButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  stepButtonText: { fontSize: 22, fontWeight: 'bold', color: colors.white },
+  stepButton: { width: 44, height: 44, minHeight: 44, borderRadius: 22, paddingVertical: 0, paddingHorizontal: 0 },
+  stepButtonText: { fontSize: fontSize.display },
   scoreInput: {
     flex: 1,
     marginHorizontal: spacing.m,
@@ -442,32 +359,16 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.small,
     paddingVertical: spacing.s,
-    fontSize: 18,
+    fontSize: fontSize.title,
     textAlign: 'center',
     color: colors.text,
     backgroundColor: colors.white,
   },
-  categories: { flexDirection: 'row', gap: spacing.s },
-  category: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.s,
-    borderRadius: radius.small,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  errorBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radius.small, backgroundColor: '#FFEBEE' },
-  errorText: { fontSize: 14, color: colors.danger },
-  submitButton: {
-    marginTop: spacing.xl,
-    paddingVertical: 14,
-    minHeight: 50,
-    borderRadius: radius.small,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
+  categories: { flexWrap: 'nowrap' },
+  category: { flex: 1, justifyContent: 'center', borderRadius: radius.small, backgroundColor: colors.white },
+  errorBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radius.small, backgroundColor: colors.negativeTint },
+  errorText: { fontSize: fontSize.body, color: colors.danger },
+  submitButton: { marginTop: spacing.xl, minHeight: 50 },
 });
 
 export default TeacherScoreEntryScreen;
