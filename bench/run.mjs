@@ -10,7 +10,7 @@ import { cpus, tmpdir } from 'node:os';
 import { serverBundle } from '../scripts/serverBuild.mjs';
 import { join } from 'node:path';
 import { appWebDir, baselineWebDir, buildBoth } from './lib/build.mjs';
-import { bigClass, firstScreen, launch, scoreEntry, signInToDashboard } from './lib/browser.mjs';
+import { bigClass, firstScreen, launch, reopen, rosterFirstRow, scoreEntry, signInToDashboard, SLOW_4G } from './lib/browser.mjs';
 import { kavroEnv, startBare, startKavro } from './lib/servers.mjs';
 import { measureStart } from './lib/startup.mjs';
 import { addEntries, api, entryCount, seedSchool } from './lib/seed.mjs';
@@ -27,7 +27,7 @@ const args = Object.fromEntries(
 );
 const quick = Boolean(args.quick);
 const steps = new Set(
-  String(args.only ?? 'weight,first,signin,bigclass,entry,service,growth,start')
+  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,service,growth,start')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -43,6 +43,13 @@ const started = Date.now();
 const figures = { date: new Date().toISOString(), cores: cpus().length, quick, duration, rows: [] };
 const row = (r) => figures.rows.push(r);
 
+/** A signed-in browser's storage, moved to another origin (the bench's static server in front of the same service). */
+function retarget(storageState, from, to) {
+  const state = structuredClone(storageState);
+  for (const origin of state.origins) if (origin.origin === new URL(from).origin) origin.origin = new URL(to).origin;
+  return state;
+}
+
 /** Each measured run in a browser of its own: runs in one browser grow slower, one after another. */
 async function inFreshBrowser(measure) {
   const b = await launch();
@@ -54,7 +61,7 @@ async function inFreshBrowser(measure) {
 }
 
 // 1. Web weight --------------------------------------------------------------------------------------------------
-const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'start'].some((s) => steps.has(s));
+const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'slow', 'start'].some((s) => steps.has(s));
 if (needsBuild) {
   const weight = await buildBoth({ skipBuild: Boolean(args['skip-build']) });
   if (steps.has('weight')) {
@@ -68,12 +75,21 @@ if (needsBuild) {
       target: '≤ 1.0×',
       met: weight.app.gzip <= weight.baseline.gzip,
     });
+    row({
+      group: 'Web weight',
+      name: 'JS that index.html loads (the first screen waits for it), gzip (B)',
+      ours: weight.app.firstLoad,
+      base: weight.baseline.firstLoad,
+      unit: 'B',
+      target: '≤ 1.0×',
+      met: weight.app.firstLoad <= weight.baseline.firstLoad,
+    });
     row({ group: 'Web weight', name: 'JS files (ours / baseline)', ours: weight.app.files.length, base: weight.baseline.files.length, unit: 'n', noRatio: true });
   }
 }
 
 // Our service with the benchmark school ---------------------------------------------------------------------------
-const needsService = ['signin', 'bigclass', 'entry', 'service', 'growth'].some((s) => steps.has(s));
+const needsService = ['signin', 'bigclass', 'entry', 'slow', 'service', 'growth'].some((s) => steps.has(s));
 let kavro;
 let school;
 if (needsService || steps.has('first')) {
@@ -88,7 +104,7 @@ if (needsService || steps.has('first')) {
 // 2. First screen and sign-in ----------------------------------------------------------------------------------------
 let browser;
 let signedIn;
-if (['first', 'signin', 'bigclass', 'entry'].some((s) => steps.has(s))) browser = await launch();
+if (['first', 'signin', 'bigclass', 'entry', 'slow'].some((s) => steps.has(s))) browser = await launch();
 
 if (steps.has('first')) {
   log(`first screen: ${firstRuns} runs each, CPU ×${CPU_RATE}`);
@@ -117,7 +133,7 @@ if (steps.has('first')) {
   });
 }
 
-if (['signin', 'bigclass', 'entry'].some((s) => steps.has(s))) {
+if (['signin', 'bigclass', 'entry', 'slow'].some((s) => steps.has(s))) {
   const dashboard = await api(kavro.url, school.token).get('/teacher/dashboard');
   const runs = [];
   const n = steps.has('signin') ? firstRuns : 1;
@@ -189,6 +205,40 @@ if (steps.has('entry')) {
   });
   row({ group: 'Score entry (45 students, app client)', name: 'requests sent (all / API)', ours: `${runs[0].requests} / ${runs[0].apiRequests}`, unit: '', noRatio: true });
 }
+// 3b. A phone on a slow network (150 ms round trip, 1.6 / 0.75 Mbit/s) with CPU ×4 -------------------------------------
+if (steps.has('slow')) {
+  const slowRuns = quick ? 2 : 5;
+  const phone = { cpuRate: CPU_RATE, network: SLOW_4G };
+  const group = 'Slow 4G (150 ms, 1.6/0.75 Mbit/s, CPU ×4)';
+  log(`slow 4G: first screen and reopen, ${slowRuns} runs each; roster and class entry`);
+  const appSite = await serveStatic(appWebDir, { apiOrigin: kavro.url });
+  const baseSite = await serveStatic(baselineWebDir);
+  const signedInHere = retarget(signedIn, kavro.url, appSite.url);
+  const counts = { kind: 'selector', arg: '[data-testid="dashboard-student-count-value"]' };
+  const first = { ours: [], base: [] };
+  const again = { ours: [], base: [] };
+  for (let i = 0; i < slowRuns; i++) {
+    first.ours.push(await inFreshBrowser((b) => firstScreen(b, appSite.url, '积分管理系统', CPU_RATE, SLOW_4G)));
+    first.base.push(await inFreshBrowser((b) => firstScreen(b, baseSite.url, 'Baseline', CPU_RATE, SLOW_4G)));
+    again.ours.push(await inFreshBrowser((b) => reopen(b, appSite.url, counts, { ...phone, storageState: signedInHere })));
+    again.base.push(await inFreshBrowser((b) => reopen(b, baseSite.url, { kind: 'text', arg: 'Baseline' }, phone)));
+  }
+  row({ group, name: `landing title vs baseline's first text (median of ${slowRuns}, ms)`, ours: median(first.ours), base: median(first.base), unit: 'ms', target: '≤ 1.1×', met: median(first.ours) <= 1.1 * median(first.base), detail: first });
+  row({ group, name: `signed-in reopen → dashboard counts vs baseline's reopen (median of ${slowRuns}, ms)`, ours: median(again.ours), base: median(again.base), unit: 'ms', target: '≤ 1.1×', met: median(again.ours) <= 1.1 * median(again.base), detail: again });
+  const rosterRuns = [];
+  for (let i = 0; i < Math.min(3, slowRuns); i++) {
+    rosterRuns.push(await inFreshBrowser((b) => rosterFirstRow(b, appSite.url, signedInHere, school.big, phone)));
+  }
+  const rosterMs = median(rosterRuns.map((r) => r.ms));
+  row({ group, name: `class of 1,000: tab opened → first roster row (median of ${rosterRuns.length}, ms)`, ours: rosterMs, unit: 'ms', target: '≤ 2000 ms', met: rosterMs <= 2000, noRatio: true });
+  row({ group, name: 'class of 1,000: requests for the roster', ours: rosterRuns[0].requests, unit: 'n', noRatio: true });
+  const entry = await inFreshBrowser((b) => scoreEntry(b, appSite.url, signedInHere, school.entry, phone));
+  row({ group, name: `class of ${school.entry.students.length}: submit → "积分录入成功" (ms)`, ours: entry.submitMs, unit: 'ms', noRatio: true });
+  row({ group, name: `class of ${school.entry.students.length}: requests of the submission (API)`, ours: entry.submitApiRequests ?? entry.apiRequests, unit: 'n', noRatio: true });
+  await appSite.close();
+  await baseSite.close();
+}
+
 if (browser) await browser.close();
 
 // 4 and 5. Service and growth ---------------------------------------------------------------------------------------------

@@ -8,6 +8,9 @@ import { benchDir } from './util.mjs';
 const probe = readFileSync(join(benchDir, 'lib', 'pageProbe.js'), 'utf8');
 const VIEWPORT = { width: 412, height: 915 };
 
+/** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 0.75 Mbit/s up (with CPU ×4 beside it). */
+export const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1e6) / 8, uploadThroughput: (0.75 * 1e6) / 8 };
+
 export async function launch() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -16,14 +19,18 @@ export async function launch() {
   });
 }
 
-async function newPage(browser, { storageState, first, cpuRate } = {}) {
+async function newPage(browser, { storageState, first, cpuRate, network } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState });
   if (first) await context.addInitScript((f) => (window.__benchFirst = f), first);
   await context.addInitScript(probe);
   const page = await context.newPage();
-  if (cpuRate && cpuRate > 1) {
+  if ((cpuRate && cpuRate > 1) || network) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    if (cpuRate && cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
   }
   const requests = [];
   page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), at: Date.now() }));
@@ -33,8 +40,8 @@ async function newPage(browser, { storageState, first, cpuRate } = {}) {
 }
 
 /** Milliseconds from the start of the navigation to the frame that first shows `text`. */
-export async function firstScreen(browser, url, text, cpuRate) {
-  const { context, page, errors } = await newPage(browser, { first: { kind: 'text', arg: text }, cpuRate });
+export async function firstScreen(browser, url, text, cpuRate, network) {
+  const { context, page, errors } = await newPage(browser, { first: { kind: 'text', arg: text }, cpuRate, network });
   try {
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => window.__bench.first);
@@ -137,8 +144,8 @@ export async function bigClass(browser, url, storageState, cls, roster) {
 }
 
 /** Score entry of the 45-student class: validate "1-45", then submit one change per student. */
-export async function scoreEntry(browser, url, storageState, cls) {
-  const session = await newPage(browser, { storageState: withCurrentClass(storageState, cls) });
+export async function scoreEntry(browser, url, storageState, cls, { cpuRate, network } = {}) {
+  const session = await newPage(browser, { storageState: withCurrentClass(storageState, cls), cpuRate, network });
   const { page, context } = session;
   try {
     await page.goto(url);
@@ -160,7 +167,48 @@ export async function scoreEntry(browser, url, storageState, cls) {
     );
     await page.getByTestId('alert-button-0').click();
     const requests = [...validate.requests, ...submit.requests];
-    return { ms: validate.ms + submit.ms, validateMs: validate.ms, submitMs: submit.ms, requests: requests.length, apiRequests: apiOnly(requests).length };
+    return {
+      ms: validate.ms + submit.ms,
+      validateMs: validate.ms,
+      submitMs: submit.ms,
+      requests: requests.length,
+      apiRequests: apiOnly(requests).length,
+      submitApiRequests: apiOnly(submit.requests).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A reopen: the page visited once (its files now in the browser's cache, as after yesterday's use), then opened again;
+ * milliseconds from the second navigation's start to the frame that first shows `first` ({ kind, arg } of the probe).
+ */
+export async function reopen(browser, url, first, { storageState, cpuRate, network } = {}) {
+  const { context, page, errors } = await newPage(browser, { storageState, first: { ...first, timeoutMs: 120_000 }, cpuRate, network });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.evaluate(() => window.__bench.first);
+    await page.waitForLoadState('networkidle');
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => window.__bench.first);
+  } catch (err) {
+    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The tab "学生" of a big class on a given network: span from the tap to the first roster row, and the requests. */
+export async function rosterFirstRow(browser, url, storageState, cls, { cpuRate, network } = {}) {
+  const session = await newPage(browser, { storageState: withCurrentClass(storageState, cls), cpuRate, network });
+  const { page, context } = session;
+  try {
+    await page.goto(url);
+    await page.getByTestId('dashboard-student-count-value').waitFor({ timeout: 120_000 });
+    await page.waitForLoadState('networkidle');
+    const open = await measure(session, press, 'selector', '[data-testid^="student-row-"]', () => page.getByTestId('tab-TeacherStudents').click(), 120_000);
+    return { ms: open.ms, requests: apiOnly(open.requests).length };
   } finally {
     await context.close();
   }

@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precompress } from '../../scripts/webBuild.mjs';
 import { log, outDir, repoRoot, run } from './util.mjs';
 
 export const appWebDir = join(outDir, 'web-app');
@@ -14,6 +15,7 @@ async function exportWeb(projectDir, dest) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     timeoutMs: 240_000,
   });
+  precompress(dest);
 }
 
 function jsFiles(dir) {
@@ -43,6 +45,14 @@ export function weigh(dir) {
   return { raw, gzip, files };
 }
 
+/** The JS that index.html itself loads: what the first screen waits for (parts loaded later are left out). */
+export function weighFirstLoad(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  let gzip = 0;
+  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) gzip += gzipSync(readFileSync(join(dir, src))).length;
+  return gzip;
+}
+
 export async function buildBoth({ skipBuild = false } = {}) {
   if (!skipBuild) {
     log('exporting the baseline app for the web');
@@ -50,5 +60,8 @@ export async function buildBoth({ skipBuild = false } = {}) {
     log('exporting our app for the web');
     await exportWeb(join(repoRoot, 'mobile'), appWebDir);
   }
-  return { app: weigh(appWebDir), baseline: weigh(baselineWebDir) };
+  return {
+    app: { ...weigh(appWebDir), firstLoad: weighFirstLoad(appWebDir) },
+    baseline: { ...weigh(baselineWebDir), firstLoad: weighFirstLoad(baselineWebDir) },
+  };
 }

@@ -1,7 +1,11 @@
-// One plain static file server for both web exports, so the first-screen comparison serves them the same way.
+// One static file server for both web exports, so the first-screen comparison serves them the same way (and the way
+// our service serves its web build).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize } from 'node:path';
+
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
+const cacheControlFor = (path) => (HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -35,8 +39,13 @@ export function serveStatic(root, { apiOrigin } = {}) {
     }
     let path = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!path.startsWith(root) || !existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-    createReadStream(path).pipe(res);
+    // As our service serves a web build: the precompressed form the browser takes, hashed files cached for good.
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && existsSync(`${path}.${e === 'br' ? 'br' : 'gz'}`));
+    const headers = { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': cacheControlFor(path), Vary: 'Accept-Encoding' };
+    if (encoding) headers['Content-Encoding'] = encoding;
+    res.writeHead(200, headers);
+    createReadStream(encoding ? `${path}.${encoding === 'br' ? 'br' : 'gz'}` : path).pipe(res);
   });
   return new Promise((resolveServe) => {
     server.listen(0, '127.0.0.1', () => {

@@ -33,8 +33,8 @@ function without(options: ClassOptions | undefined, ...omit: string[]): QueryPar
 
 const classPath = (classId: Id, rest = '') => '/teacher/class/' + classId + rest;
 
-/** Roster pages asked for at once once the first page has told the class size. */
-export const ROSTER_PAGES_AT_ONCE = 4;
+/** Roster pages asked for at once after the first has told the class size: as many as a browser opens connections to one host. */
+export const ROSTER_PAGES_AT_ONCE = 6;
 
 type RosterPage = { students: StudentRecord[]; total: number | undefined } | null;
 
