@@ -11,7 +11,8 @@ import { SchoolCalendar } from './time.js';
 import { inTransaction } from './services/context.js';
 import { loadJwtSecret } from './config.js';
 import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
-import { assignTeacher, bindParent, createClass, createUser } from './services/school.js';
+import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
+import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';
 import { importStudents } from './services/students.js';
 
 export const USAGE = `用法: npm run admin -- <命令> [选项]
@@ -103,7 +104,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
   try {
     await migrateToLatest(db);
     const userByName = async (username: string, role: Role) => {
-      const u = await db.selectFrom('users').select(['id', 'name', 'role']).where('username', '=', username).executeTakeFirst();
+      const u = await findUserByName(db, username);
       if (!u) throw new UsageError(`用户 ${username} 不存在`);
       if (u.role !== role) throw new UsageError(`用户 ${username} 不是${role === 'teacher' ? '教师' : '家长'}`);
       return u;
@@ -120,7 +121,9 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         const name = need(opts, 'name');
         const role = need(opts, 'role');
         if (role !== 'teacher' && role !== 'parent') throw new UsageError('--role 只能是 teacher 或 parent');
-        if (!/^[^\s\p{Cc}<>"'&]{2,32}$/u.test(username)) throw new UsageError('用户名须为2到32个字符，不含空白或特殊字符');
+        const problem = usernameProblem(username);
+        if (problem) throw new UsageError(problem);
+        if (hasHiddenCharacters(name)) throw new UsageError(`姓名${HIDDEN_CHARACTERS_TEXT.replace(/^内容/, '')}`);
         let password: string;
         let generated = false;
         if (opts.get('password-stdin')) {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { FailureLimiter } from './auth/limiter.js';
+import { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
+import { HIDDEN_CHARACTERS_TEXT, hiddenCharacterField } from './names.js';
 import { TokenService } from './auth/tokens.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
 import type { Role } from './db/schema.js';
@@ -58,10 +59,14 @@ declare module 'fastify' {
 }
 
 export interface RateLimitOptions {
-  /** Failed sign-ins per user name within the window before 429 (default 5). */
+  /** Failed sign-ins of one user name from one address within the window before 429 (default 5). */
   maxFailuresPerUser?: number;
   /** Failed sign-ins per client address within the window before 429 (default 20). */
   maxFailuresPerAddress?: number;
+  /** Failed sign-ins of one user name from all addresses before it is slowed down (default 10). */
+  slowAfterFailures?: number;
+  /** While a user name is slowed down: one attempt per this many ms from an unknown address (default 30 s). */
+  slowIntervalMs?: number;
   /** Window length in milliseconds (default 15 minutes). */
   windowMs?: number;
   /** Registrations per client address within the window (default 20). */
@@ -86,23 +91,28 @@ export interface BuildAppOptions {
   /** The school's IANA time zone for calendar days (default: the system's). */
   timeZone?: string;
   https?: { cert: Buffer | string; key: Buffer | string };
-  trustProxy?: boolean;
+  /** Forwarding proxies to believe about the client's address: a number of proxies, or their addresses. */
+  trustProxy?: boolean | number | string[];
   /** Allowed CORS origins: "*" (default), a comma-separated list, or false for none. */
   corsOrigin?: string | false;
+  /** Who may create teacher accounts: anyone signing up (`open`, default), or only the admin command (`closed`). */
+  teacherSignup?: 'open' | 'closed';
   /** Seed the demo school into an empty database. */
   seedDemo?: DemoOptions | false;
 }
 
 export interface AppContext extends Services {
   tokens: TokenService;
-  loginUserLimiter: FailureLimiter;
-  loginAddressLimiter: FailureLimiter;
-  registerLimiter: FailureLimiter;
-  bindingLimiter: FailureLimiter;
+  /** Sign-in limits, kept in the database (shared by every instance). */
+  signInGuard: SignInGuard;
+  registrations: AttemptLimit;
+  bindingGuesses: AttemptLimit;
+  counters: Counters;
   /** HMAC key of stored binding codes. */
   bindingCodeKey: Uint8Array;
   /** Every route registered, for the access tests. */
   routes: { method: string; url: string; auth: AuthRule }[];
+  teacherSignup: 'open' | 'closed';
   /** The database holds the demo school. */
   demoSchool: boolean;
   /** Points writes, committed in groups on SQLite. */
@@ -110,6 +120,10 @@ export interface AppContext extends Services {
 }
 
 const SECONDS_7_DAYS = 7 * 86400;
+/** A successful sign-in makes its address a known one for that user name for 30 days. */
+const KNOWN_ADDRESS_MS = 30 * 86_400_000;
+/** How often ended limit windows are dropped from the database. */
+const PURGE_INTERVAL_MS = 5 * 60_000;
 
 /**
  * One log line per request, written when it has been answered (with its method and path), not one more on arrival.
@@ -197,6 +211,18 @@ const fastifyErrorTexts: Record<string, [number, string, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'INVALID_JSON', '请求体不是有效的JSON'],
 };
 
+/**
+ * A number of proxies means: the peer and the next hops-1 entries of X-Forwarded-For (from the right) are proxies, and
+ * the entry before them is the client; anything the client wrote further left is not believed. (The framework's own
+ * hop count trusts nothing, so it is given as a function.) This holds only when the service cannot be reached except
+ * through those proxies; where it can, name the proxies' addresses instead.
+ */
+function trustProxyOption(trust: BuildAppOptions['trustProxy']) {
+  if (typeof trust !== 'number') return trust ?? false;
+  if (trust <= 0) return false;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const ownsDb = !('db' in options.db && 'close' in options.db);
   const opened: Db = ownsDb ? await openDatabase(options.db as DbConfig, (m) => console.warn(`warning: ${m}`)) : (options.db as Db);
@@ -215,17 +241,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, calendar: SchoolCalendar, demoSchool: boolean) {
   const rl = options.rateLimit ?? {};
   const windowMs = rl.windowMs ?? 15 * 60_000;
+  const counters = new Counters(opened.db);
   const ctx: AppContext = {
     db: opened.db,
     kind: opened.kind,
     calendar,
     tokens: new TokenService(options.jwtSecret, options.tokenTtlSeconds ?? SECONDS_7_DAYS),
-    loginUserLimiter: new FailureLimiter(rl.maxFailuresPerUser ?? 5, windowMs),
-    loginAddressLimiter: new FailureLimiter(rl.maxFailuresPerAddress ?? 20, windowMs),
-    registerLimiter: new FailureLimiter(rl.maxRegistrationsPerAddress ?? 20, windowMs),
-    bindingLimiter: new FailureLimiter(rl.maxBindingFailures ?? 10, windowMs),
+    signInGuard: new SignInGuard(counters, {
+      maxFailuresPerPair: rl.maxFailuresPerUser ?? 5,
+      maxFailuresPerAddress: rl.maxFailuresPerAddress ?? 20,
+      slowAfterFailures: rl.slowAfterFailures ?? 10,
+      slowIntervalMs: rl.slowIntervalMs ?? 30_000,
+      windowMs,
+      knownAddressMs: KNOWN_ADDRESS_MS,
+    }),
+    registrations: new AttemptLimit(counters, 'register', rl.maxRegistrationsPerAddress ?? 20, windowMs),
+    bindingGuesses: new AttemptLimit(counters, 'binding', rl.maxBindingFailures ?? 10, windowMs),
+    counters,
     bindingCodeKey: bindingCodeKey(options.jwtSecret),
     routes: [],
+    teacherSignup: options.teacherSignup ?? 'open',
     demoSchool,
     writes: new WriteBatcher(opened.db, opened.kind),
   };
@@ -235,7 +270,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     logger: loggerOptions(options.logger),
     logController: requestLines,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
     ...(options.https ? { https: options.https } : {}),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // Faults found before routing (malformed or over-long URLs) get the same answer shape.
@@ -268,8 +303,17 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     if (typeof body === 'string' && /\\u0000/i.test(body)) {
       return done(new AppError(400, 'INVALID_CHARACTERS', '请求包含无效字符'), undefined);
     }
-    jsonParser(req, body as string, done);
+    jsonParser(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      const field = hiddenCharacterField(value);
+      if (field !== undefined) return done(new AppError(400, 'INVALID_CHARACTERS', HIDDEN_CHARACTERS_TEXT, { field }), undefined);
+      done(null, value);
+    });
   });
+
+  const purge = setInterval(() => void counters.purge().catch(() => undefined), PURGE_INTERVAL_MS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
 
   if (options.corsOrigin !== false) {
     const origin = options.corsOrigin ?? '*';
@@ -297,17 +341,17 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   });
 
 
-  const sendAppError = (reply: FastifyReply, err: AppError) =>
-    reply.status(err.statusCode).send({ error: err.message, code: err.code, ...err.extra });
+  const sendAppError = (reply: FastifyReply, err: AppError) => {
+    if (typeof err.extra?.retryAfter === 'number') reply.header('Retry-After', String(err.extra.retryAfter));
+    return reply.status(err.statusCode).send({ error: err.message, code: err.code, ...err.extra });
+  };
   opened.onConnectionError?.((err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'));
 
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) return sendAppError(reply, err);
     if (isDatabaseUnavailable(err)) {
       req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
-      const answer = databaseUnavailable();
-      reply.header('Retry-After', String(answer.extra!.retryAfter));
-      return sendAppError(reply, answer);
+      return sendAppError(reply, databaseUnavailable());
     }
     const conflict = constraintConflict(err);
     if (conflict) return sendAppError(reply, conflict);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { BuildAppOptions } from './app.js';
 import { parseDuration } from './auth/tokens.js';
@@ -16,6 +17,9 @@ export const DEFAULTS = {
   LOGIN_MAX_FAILURES_PER_ADDRESS: 20,
   LOGIN_WINDOW: '15m',
   REGISTER_MAX_PER_ADDRESS: 20,
+  LOGIN_SLOW_AFTER: 10,
+  LOGIN_SLOW_INTERVAL: '30s',
+  TEACHER_SIGNUP: 'open',
   DEMO_TEACHER_PASSWORD: 'teacher123',
   DEMO_PARENT_PASSWORD: 'parent123',
   LOG_LEVEL: 'info',
@@ -59,6 +63,39 @@ function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max
 const on = (v: string | undefined, def: boolean) =>
   v === undefined || v === '' ? def : !['0', 'false', 'no', 'off'].includes(v.trim().toLowerCase());
 
+/**
+ * Which forwarding proxies to believe about the client's address: none (unset, "false", "off"), a number of proxies
+ * in front of the service (each appends the address it saw to X-Forwarded-For; the client's own entries are never
+ * believed), or the proxies' addresses and networks ("10.0.0.5, 192.168.0.0/16", or "loopback"). "true" means one proxy.
+ */
+export function trustProxyFrom(raw: string | undefined): false | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || /^(false|off|no|0)$/i.test(v)) return false;
+  if (/^(true|on|yes)$/i.test(v)) return 1;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 20) throw new Error('TRUST_PROXY must be a number of proxies from 0 to 20, or their addresses');
+    return hops;
+  }
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const e of entries) {
+    const [address, bits, ...rest] = e.split('/');
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(e);
+    const kind = net.isIP(address ?? '');
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (kind === 6 ? 128 : 32));
+    if (!named && (kind === 0 || !bitsOk || rest.length > 0)) {
+      throw new Error(`TRUST_PROXY: "${e}" is not an address, a network (a.b.c.d/n) or a number of proxies`);
+    }
+  }
+  return entries;
+}
+
+export function teacherSignupFrom(raw: string | undefined): 'open' | 'closed' {
+  const v = (raw || DEFAULTS.TEACHER_SIGNUP).trim().toLowerCase();
+  if (v !== 'open' && v !== 'closed') throw new Error('TEACHER_SIGNUP must be open or closed');
+  return v;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -99,12 +136,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
         maxFailuresPerUser: int(env, 'LOGIN_MAX_FAILURES', DEFAULTS.LOGIN_MAX_FAILURES, 1, 1_000_000),
         maxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULTS.LOGIN_MAX_FAILURES_PER_ADDRESS, 1, 1_000_000),
         maxRegistrationsPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', DEFAULTS.REGISTER_MAX_PER_ADDRESS, 1, 1_000_000),
+        slowAfterFailures: int(env, 'LOGIN_SLOW_AFTER', DEFAULTS.LOGIN_SLOW_AFTER, 1, 1_000_000),
+        slowIntervalMs: parseDuration(env.LOGIN_SLOW_INTERVAL || DEFAULTS.LOGIN_SLOW_INTERVAL) * 1000,
         windowMs,
       },
       webDir: env.WEB_DIR || undefined,
       logger: { level: env.LOG_LEVEL || DEFAULTS.LOG_LEVEL },
       timeZone,
-      trustProxy: on(env.TRUST_PROXY, false),
+      trustProxy: trustProxyFrom(env.TRUST_PROXY),
+      teacherSignup: teacherSignupFrom(env.TEACHER_SIGNUP),
       corsOrigin: cors === '' || cors === 'off' ? false : cors,
       ...(cert && key ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),
     },

@@ -211,6 +211,52 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ DATA_DIR: dir, PORT: 'http' })).toThrow(/PORT/);
   });
 
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['0', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.5, 192.168.0.0/16', ['10.0.0.5', '192.168.0.0/16']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('reads TRUST_PROXY %j', (raw, trust) => {
+    expect(settingsFromEnv({ DATA_DIR: tmp(), ...(raw === undefined ? {} : { TRUST_PROXY: raw }) }).app.trustProxy).toEqual(trust);
+  });
+
+  it.each([['proxy.example.com'], ['10.0.0.0/40'], ['99']])('refuses TRUST_PROXY %j', (raw) => {
+    expect(() => settingsFromEnv({ DATA_DIR: tmp(), TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+
+  it('believes only the address the trusted proxy saw, not one the client wrote into X-Forwarded-For', async () => {
+    const dir = tmp();
+    const app = await buildApp({ db: { kind: 'sqlite', file: path.join(dir, 'kavro.db') }, jwtSecret: SECRET, logger: false, trustProxy: 1, rateLimit: { maxFailuresPerAddress: 2 } });
+    try {
+      const attempt = (i: number, forwarded: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': forwarded }, payload: { username: `n${i}`, password: 'wrong-one' } });
+      // The client varies the entries it writes itself; the proxy's own entry (the last) stays the same.
+      for (let i = 0; i < 2; i++) expect((await attempt(i, `198.51.100.${i}, 203.0.113.7`)).statusCode).toBe(401);
+      expect((await attempt(2, '198.51.100.99, 203.0.113.7')).statusCode).toBe(429);
+      expect((await attempt(3, '203.0.113.8')).statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets only the admin command create teachers when TEACHER_SIGNUP is closed', async () => {
+    const s = settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'closed' });
+    expect(s.app.teacherSignup).toBe('closed');
+    expect(() => settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'maybe' })).toThrow(/TEACHER_SIGNUP/);
+    const app = await buildApp({ ...s.app, db: s.db, logger: false });
+    try {
+      const reg = (role: string, username: string) =>
+        call(app, 'POST', '/api/auth/register', undefined, { name: '新用户', email: 'n@example.com', username, password: 'secret123', role });
+      expect((await reg('teacher', 'newteacher')).body).toEqual({ error: '教师账号由学校管理员创建，请联系学校管理员', code: 'TEACHER_SIGNUP_CLOSED' });
+      expect((await reg('parent', 'newparent')).status).toBe(201);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('serves HTTPS when given a certificate', async () => {
     const dir = tmp();
     const key = path.join(dir, 'key.pem');

@@ -140,15 +140,16 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
     expect((await call(t.app, 'POST', '/api/auth/register/teacher/class', teacher, { grade: 'x' })).status).toBe(400);
   });
 
-  it('answers 429 after repeated failures per user name, and a correct password works after the window', async () => {
+  it('answers 429 after repeated failures of a user name from one address, not from the owner\'s, and a correct password works after the window', async () => {
     await call(t.app, 'POST', '/api/auth/register', undefined, reg({ username: 'zhao' }));
     const attempt = (password: string, remoteAddress = '10.0.0.1') =>
       t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'zhao', password }, remoteAddress });
     for (let i = 0; i < 3; i++) expect((await attempt('bad-guess')).statusCode).toBe(401);
-    const blocked = await attempt('secret123', '10.0.0.2');
+    const blocked = await attempt('secret123');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toMatchObject({ code: 'TOO_MANY_ATTEMPTS', error: expect.any(String) });
+    expect(blocked.json()).toMatchObject({ code: 'TOO_MANY_ATTEMPTS', error: '尝试次数过多，请在 1 分钟后再试' });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect((await attempt('secret123', '10.0.0.2')).statusCode).toBe(200);
     await new Promise((r) => setTimeout(r, 450));
     expect((await attempt('secret123')).statusCode).toBe(200);
   });

@@ -1,16 +1,16 @@
 /**
- * Guessing over real loopback connections: repeated failed sign-ins answer 429 per user name and per client address,
- * bursts of parallel guesses get no more tries than sequential ones, a forged forwarding header changes nothing, and
- * the right password works again once the window has passed. Short windows keep it quick; the waits come from the
- * limiter itself, never from a guess about timing.
+ * Guessing over real loopback connections: repeated failed sign-ins answer 429 per user name and address and per
+ * client address, while the owner signs in from elsewhere; many addresses guessing one name slow it down for unknown
+ * addresses only; bursts of parallel guesses get no more tries than sequential ones, a forged forwarding header
+ * changes nothing, a flood of other keys frees no blocked one, and the right password works again once the window
+ * has passed. Short windows keep it quick; a wait is one whole window from the last refusal.
  */
 import http from 'node:http';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES, makeApp, school, type TestApp } from './helpers.js';
 import { recordFigures, type School } from './routeTable.js';
 
-const LIMITS = { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowMs: 1500, maxBindingFailures: 4 };
+const LIMITS = { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowMs: 1500, maxBindingFailures: 4, slowAfterFailures: 4, slowIntervalMs: 1500 };
 
 function post(port: number, path: string, body: unknown, opts: { from?: string; headers?: Record<string, string> } = {}) {
   return new Promise<{ status: number; body: any; retryAfter?: string }>((resolve, reject) => {
@@ -36,19 +36,12 @@ function post(port: number, path: string, body: unknown, opts: { from?: string; 
   });
 }
 
-/** Waits until the limiter itself says the key may try again. */
-async function windowPassed(app: FastifyInstance, limiter: 'loginUserLimiter' | 'loginAddressLimiter' | 'bindingLimiter', key: string) {
-  for (let i = 0; i < 50; i++) {
-    const wait = app.kavro[limiter].blockedFor(key);
-    if (wait === 0) return;
-    await new Promise((r) => setTimeout(r, wait + 20));
-  }
-  throw new Error(`${key} still blocked`);
-}
+/** Waits out one whole window: every window counted so far has ended. */
+const windowPassed = () => new Promise((r) => setTimeout(r, LIMITS.windowMs + 50));
 
 const shaped429 = (r: { status: number; body: any; retryAfter?: string }) => {
   expect(r.status).toBe(429);
-  expect(r.body).toEqual({ error: '尝试次数过多，请稍后再试', code: 'TOO_MANY_ATTEMPTS', retryAfter: expect.any(Number) });
+  expect(r.body).toEqual({ error: '尝试次数过多，请在 1 分钟后再试', code: 'TOO_MANY_ATTEMPTS', retryAfter: expect.any(Number) });
   expect(Number(r.retryAfter)).toBeGreaterThanOrEqual(1);
 };
 
@@ -71,30 +64,61 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
   const login = (username: string, password: string, from?: string, headers?: Record<string, string>) =>
     post(port, '/api/auth/login', { username, password }, { from, headers });
 
-  it('blocks a user name after repeated failures, from any address and in any letter case, even for the right password; the window ends it', async () => {
+  it('blocks a user name from the address that failed, in any letter case and even for the right password, but not the owner elsewhere; the window ends it', async () => {
     for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('teacherA', `guess-${i}`, '127.0.0.2')).status).toBe(401);
-    for (const [name, password, from] of [
-      ['teacherA', 'secret123', '127.0.0.3'],
-      ['TEACHERA', 'guess-x', '127.0.0.4'],
+    for (const [name, password] of [
+      ['teacherA', 'secret123'],
+      ['TEACHERA', 'guess-x'],
+      ['ｔｅａｃｈｅｒＡ', 'guess-y'],
     ] as const) {
-      shaped429(await login(name, password, from));
+      shaped429(await login(name, password, '127.0.0.2'));
       refusals++;
     }
-    // Another user is not affected.
+    // The owner, from another address, is not locked out; another user is not affected either.
+    expect((await login('teacherA', 'secret123', '127.0.0.3')).status).toBe(200);
     expect((await login('teacherB', 'secret123', '127.0.0.2')).status).toBe(200);
-    await windowPassed(t.app, 'loginUserLimiter', 'u:teachera');
+    await windowPassed();
     const ok = await login('teacherA', 'secret123', '127.0.0.2');
     expect(ok.status).toBe(200);
     expect(ok.body.user.username).toBe('teacherA');
   });
 
-  it('gives a burst of parallel guesses no more tries than the limit', async () => {
-    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login('parentA', `burst-${i}`, `127.0.1.${1 + (i % 3)}`)));
+  it('slows a name guessed from many addresses for addresses the user never signed in from, not for the owner\'s own', async () => {
+    expect((await login('parentB', 'secret123', '127.0.4.9')).status).toBe(200);
+    for (const from of ['127.0.4.1', '127.0.4.2']) {
+      for (let i = 0; i < 2; i++) expect((await login('parentB', `spray-${i}`, from)).status).toBe(401);
+    }
+    // Past the threshold: one attempt per interval from an unknown address, whoever makes it.
+    expect((await login('parentB', 'spray-x', '127.0.4.5')).status).toBe(401);
+    shaped429(await login('parentB', 'secret123', '127.0.4.6'));
+    refusals++;
+    expect((await login('parentB', 'secret123', '127.0.4.9')).status).toBe(200);
+    await windowPassed();
+    expect((await login('parentB', 'secret123', '127.0.4.6')).status).toBe(200);
+  });
+
+  it('keeps a blocked pair blocked through a flood of other names and addresses', async () => {
+    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('teacherB', `target-${i}`, '127.0.5.1')).status).toBe(401);
+    const counters = t.app.kavro.counters;
+    for (let i = 0; i < 1000; i += 100) {
+      await Promise.all(Array.from({ length: 100 }, (_, k) => counters.hit(`flood:${i + k}`, 60_000)));
+    }
+    shaped429(await login('teacherB', 'secret123', '127.0.5.1'));
+    refusals++;
+  });
+
+  it('gives a burst of parallel guesses no more tries than the limits, per address and per name', async () => {
+    const addresses = ['127.0.1.1', '127.0.1.2', '127.0.1.3'];
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login('parentA', `burst-${i}`, addresses[i % 3])));
     const statuses = burst.map((r) => r.status);
-    expect(statuses.filter((st) => st === 401).length).toBeLessThanOrEqual(LIMITS.maxFailuresPerUser);
     expect(statuses.filter((st) => st !== 401 && st !== 429)).toEqual([]);
+    for (const a of addresses) {
+      expect(burst.filter((r, i) => addresses[i % 3] === a && r.status === 401).length).toBeLessThanOrEqual(LIMITS.maxFailuresPerUser);
+    }
+    // Past the name's threshold only one attempt per interval gets through.
+    expect(statuses.filter((st) => st === 401).length).toBeLessThanOrEqual(LIMITS.slowAfterFailures + 1);
     refusals += statuses.filter((st) => st === 429).length;
-    await windowPassed(t.app, 'loginUserLimiter', 'u:parenta');
+    await windowPassed();
     expect((await login('parentA', 'secret123', '127.0.1.1')).status).toBe(200);
   });
 
@@ -106,7 +130,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     refusals += 2;
     // The same user from another address signs in.
     expect((await login('teacherB', 'secret123', '127.0.2.2')).status).toBe(200);
-    await windowPassed(t.app, 'loginAddressLimiter', `a:${from}`);
+    await windowPassed();
     expect((await login('teacherB', 'secret123', from)).status).toBe(200);
   });
 
@@ -123,7 +147,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     expect(burst.filter((r) => r.status === 400).length).toBeLessThanOrEqual(LIMITS.maxBindingFailures);
     expect(burst.filter((r) => r.status !== 400 && r.status !== 429)).toEqual([]);
     refusals += burst.filter((r) => r.status === 429).length;
-    await windowPassed(t.app, 'bindingLimiter', `b:${s.parentB.id}`);
+    await windowPassed();
     expect((await guess(99)).status).toBe(400);
   });
 });

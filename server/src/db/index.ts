@@ -8,6 +8,8 @@ import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submission
 import * as noticesAndMessages from '../migrations/2026-12-24-400-notices-and-messages.js';
 import * as activities from '../migrations/2026-12-24-500-activities.js';
 import * as accounts from '../migrations/2026-12-24-200-accounts.js';
+import * as rateLimits from '../migrations/2026-12-24-100-rate-limits.js';
+import * as usernameKeys from '../migrations/2026-12-24-101-username-keys.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -63,9 +65,11 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-400-notices-and-messages': noticesAndMessages,
   '2026-12-24-500-activities': activities,
   '2026-12-24-200-accounts': accounts,
+  '2026-12-24-100-rate-limits': rateLimits,
+  '2026-12-24-101-username-keys': usernameKeys,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
 
 // int8 (count, sum) and numeric come back as text from pg by default; our figures stay far below 2^53.
 const pgTypes = {
@@ -155,7 +159,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     migrationTableSchema = r.rows[0]?.s;
   }
   // Migrations of parallel work are numbered in ranges of their own, so a lower number may land after a higher one.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

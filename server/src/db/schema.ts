@@ -8,6 +8,8 @@ export type Role = 'teacher' | 'parent';
 export interface UsersTable {
   id: Id;
   username: string;
+  /** The user name as names are compared (compatibility normalised, case folded); unique. */
+  username_key: string | null;
   name: string;
   email: string;
   role: Role;
@@ -263,6 +265,13 @@ export interface TeacherQuietHoursTable {
   updated_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch when this window ends. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   classes: ClassesTable;
@@ -280,6 +289,7 @@ export interface Database {
   group_events: GroupEventsTable;
   sessions: SessionsTable;
   notification_settings: NotificationSettingsTable;
+  rate_limits: RateLimitsTable;
   meta: MetaTable;
   notices: NoticesTable;
   notice_digest_items: NoticeDigestItemsTable;

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../app.js';
 import { checkPassword } from '../auth/passwords.js';
-import { AppError } from '../errors.js';
-import { createClass, createUser, userView } from '../services/school.js';
+import { usernameProblem, usernameKey } from '../names.js';
+import { AppError, tooManyAttempts } from '../errors.js';
+import { createClass, createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
 import { text, parse } from '../validation.js';
 
@@ -29,9 +30,10 @@ const registerBody = z.object(
     username: z
       .string({ error: '请输入用户名' })
       .trim()
-      .min(2, '用户名至少为2个字符')
-      .max(32, '用户名不能超过32个字符')
-      .regex(/^[^\s\p{Cc}<>"'&]+$/u, '用户名不能包含空白或特殊字符'),
+      .superRefine((v, c) => {
+        const problem = usernameProblem(v);
+        if (problem) c.addIssue({ code: 'custom', message: problem });
+      }),
     password: z
       .string({ error: '请输入密码' })
       .min(6, '密码长度至少为6个字符')
@@ -49,43 +51,30 @@ const classBody = z.object(
   { error: '请输入班级名称' },
 );
 
-function tooMany(ms: number) {
-  return new AppError(429, 'TOO_MANY_ATTEMPTS', '尝试次数过多，请稍后再试', { retryAfter: Math.ceil(ms / 1000) });
-}
+const teacherSignupClosed = () => new AppError(403, 'TEACHER_SIGNUP_CLOSED', '教师账号由学校管理员创建，请联系学校管理员');
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.post('/auth/login', { config: { auth: 'public' } }, async (req, reply) => {
+  app.post('/auth/login', { config: { auth: 'public' } }, async (req) => {
     const body = parse(loginBody, req.body);
-    const userKey = `u:${body.username.toLowerCase()}`;
-    const addrKey = `a:${req.ip}`;
-    const wait = Math.max(ctx.loginUserLimiter.blockedFor(userKey), ctx.loginAddressLimiter.blockedFor(addrKey));
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw tooMany(wait);
-    }
-    // Counted before the password is checked, so that parallel guesses cannot all pass the test above.
-    ctx.loginUserLimiter.fail(userKey);
-    ctx.loginAddressLimiter.fail(addrKey);
-    const user = await db.selectFrom('users').selectAll().where('username', '=', body.username).executeTakeFirst();
+    const nameKey = usernameKey(body.username);
+    // Counted before the password is checked, so that parallel guesses cannot all pass.
+    const wait = await ctx.signInGuard.attempt(nameKey, req.ip);
+    if (wait > 0) throw tooManyAttempts(wait);
+    const user = await findUserByName(db, body.username);
     const ok = await checkPassword(user?.password_hash, body.password);
     if (!user || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
-    ctx.loginUserLimiter.reset(userKey);
-    ctx.loginAddressLimiter.forgive(addrKey);
+    await ctx.signInGuard.succeeded(nameKey, req.ip);
     const token = await signIn(db, ctx.tokens, user, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
     return { token, user: userView(user) };
   });
 
   app.post('/auth/register', { config: { auth: 'public' } }, async (req, reply) => {
-    const addrKey = `r:${req.ip}`;
-    const wait = ctx.registerLimiter.blockedFor(addrKey);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw tooMany(wait);
-    }
     const body = parse(registerBody, req.body);
-    ctx.registerLimiter.fail(addrKey);
+    if (body.role === 'teacher' && ctx.teacherSignup === 'closed') throw teacherSignupClosed();
+    const wait = await ctx.registrations.attempt(req.ip);
+    if (wait > 0) throw tooManyAttempts(wait);
     const user = await createUser(db, body);
     return reply.status(201).send({ user: userView(user), message: '注册成功' });
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../app.js';
-import { AppError, badRequest, conflict } from '../errors.js';
+import { AppError, tooManyAttempts, badRequest, conflict } from '../errors.js';
 import { parentStudent } from '../services/access.js';
 import { inTransaction } from '../services/context.js';
 import { groupViews } from '../services/groups.js';
@@ -116,14 +116,15 @@ export async function parentRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   const checkCode = async (req: FastifyRequest) => {
-    const key = `b:${uid(req)}`;
-    const wait = ctx.bindingLimiter.blockedFor(key);
-    if (wait > 0) throw new AppError(429, 'TOO_MANY_ATTEMPTS', '尝试次数过多，请稍后再试', { retryAfter: Math.ceil(wait / 1000) });
+    const parent = String(uid(req));
+    const blocked = await ctx.bindingGuesses.blocked(parent);
+    if (blocked > 0) throw tooManyAttempts(blocked);
     const { bindingCode } = parse(codeBody, req.body);
-    // Counted before the code is looked up, so that parallel guesses cannot all pass the test above.
-    ctx.bindingLimiter.fail(key);
+    // Counted before the code is looked up, so that parallel guesses cannot all pass.
+    const wait = await ctx.bindingGuesses.attempt(parent);
+    if (wait > 0) throw tooManyAttempts(wait);
     const found = await findBindingCode(db, ctx.bindingCodeKey, bindingCode);
-    ctx.bindingLimiter.forgive(key);
+    await ctx.bindingGuesses.forgive(parent);
     return found;
   };
 

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
+import { usernameKey } from '../names.js';
 import type { Role } from '../db/schema.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
@@ -7,6 +9,17 @@ import { notifyBindingConfirmed } from './notices.js';
 
 export function userView(u: { id: number; name: string; username: string; email: string; role: Role }) {
   return { id: u.id, name: u.name, username: u.username, email: u.email, role: u.role };
+}
+
+/** The user of a user name as typed: the exact name first (names older than folding), else its folded form. */
+export function findUserByName(db: Conn, username: string) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username_key', '=', usernameKey(username)), eb('username', '=', username)]))
+    .orderBy(sql`case when username = ${username} then 0 else 1 end`)
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function createUser(
@@ -19,6 +32,7 @@ export async function createUser(
       .insertInto('users')
       .values({
         username: input.username,
+        username_key: usernameKey(input.username),
         name: input.name,
         email: input.email,
         role: input.role,
