@@ -1,0 +1,72 @@
+/**
+ * Two instances of the service on one database, as behind a load balancer: they share the sign-in, registration and
+ * binding allowances, and each sees the other's writes and sign-outs at once.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { call, DATABASES, freshDb, SECRET, school, type DbKind } from './helpers.js';
+
+type App = Awaited<ReturnType<typeof buildApp>>;
+
+describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
+  let a: App;
+  let b: App;
+  let drop: () => Promise<void>;
+  let s: Awaited<ReturnType<typeof school>>;
+  const limits = { maxFailuresPerUser: 3, maxFailuresPerAddress: 100, maxRegistrationsPerAddress: 2, maxBindingFailures: 2, windowMs: 60_000 };
+
+  beforeAll(async () => {
+    const fresh = await freshDb(kind);
+    drop = fresh.drop;
+    a = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, rateLimit: limits });
+    b = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, rateLimit: limits });
+    s = await school(a);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await drop?.();
+  });
+
+  const login = (app: App, username: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.0.1', payload: { username, password } });
+
+  it('grants one sign-in allowance between them, not one each', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await login(i % 2 ? b : a, 'teacherB', `guess-${i}`)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect((await login(a, 'teacherB', 'secret123')).statusCode).toBe(429);
+  });
+
+  it('grants one registration and one binding allowance between them', async () => {
+    const reg = (app: App, i: number) =>
+      app.inject({ method: 'POST', url: '/api/auth/register', remoteAddress: '10.1.0.2', payload: { name: '新家长', email: 'p@example.com', username: `newparent${i}`, password: 'secret123', role: 'parent' } });
+    expect([(await reg(a, 1)).statusCode, (await reg(b, 2)).statusCode, (await reg(a, 3)).statusCode]).toEqual([201, 201, 429]);
+    const guess = (app: App, code: string) => call(app, 'POST', '/api/parent/verify-binding-code', s.parentA.token, { bindingCode: code });
+    expect([(await guess(a, 'AAAA1111')).status, (await guess(b, 'BBBB2222')).status, (await guess(a, 'CCCC3333')).status]).toEqual([400, 400, 429]);
+  });
+
+  it('shows each instance the other one\'s writes at once', async () => {
+    const url = `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=5`;
+    const before = (await call(b, 'GET', url, s.teacherA.token)).body.students[0].totalScore;
+    const scored = await call(a, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+      studentId: s.studentsA[0]!.id,
+      scoreType: 'add',
+      points: 3,
+      reason: '两台都看得到',
+    });
+    expect(scored.status).toBe(201);
+    expect((await call(b, 'GET', url, s.teacherA.token)).body.students[0].totalScore).toBe(before + 3);
+    const group = await call(b, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, { name: '新来的组' });
+    expect(group.status).toBe(201);
+    const names = (await call(a, 'GET', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token)).body.groups.map((g: any) => g.name);
+    expect(names).toContain('新来的组');
+  });
+
+  it('refuses a token on one instance as soon as it was signed out on the other', async () => {
+    const token = (await login(a, 'parentB', 'secret123')).json().token as string;
+    expect((await call(b, 'GET', '/api/auth/me', token)).status).toBe(200);
+    expect((await call(a, 'POST', '/api/auth/logout', token)).status).toBe(200);
+    expect((await call(b, 'GET', '/api/auth/me', token)).status).toBe(401);
+  });
+});
