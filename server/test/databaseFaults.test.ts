@@ -14,7 +14,6 @@ import { TokenService } from '../src/auth/tokens.js';
 import { signIn } from '../src/services/sessions.js';
 import { type DbConfig, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { createClass, createUser } from '../src/services/school.js';
-import { signIn } from '../src/services/sessions.js';
 import { importStudents } from '../src/services/students.js';
 import { call, freshDb, login, SECRET, school } from './helpers.js';
 import { kill, request, type Server, startServer } from './processes.js';
