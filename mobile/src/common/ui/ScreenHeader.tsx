@@ -6,10 +6,17 @@ import { accentOf, colors, fontSize, spacing, textStyles, type Accent } from '..
 export type ScreenHeaderProps = {
   title: string;
   subtitle?: string;
+  /** A control before the title, such as a way back; the title then sits between it and the actions. */
+  leading?: React.ReactNode;
   /** Controls at the right end, such as a `RefreshAction`. */
   actions?: React.ReactNode;
   /** `plain`: white band with a hairline below; `accent`: a band in the role's colour with white text. */
   tone?: 'plain' | 'accent';
+  /**
+   * Announce the title as the page's heading (the default). A page inside a stack whose header already
+   * announces the same title passes false, so screen readers meet the title once.
+   */
+  heading?: boolean;
   accent?: Accent;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -17,17 +24,18 @@ export type ScreenHeaderProps = {
 };
 
 /** The title band at the top of a page, announced to screen readers as the page's heading. */
-export function ScreenHeader({ title, subtitle, actions, tone = 'plain', accent = 'teacher', style, titleStyle, testID }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, leading, actions, tone = 'plain', heading = true, accent = 'teacher', style, titleStyle, testID }: ScreenHeaderProps) {
   const filled = tone === 'accent';
   return (
     <View style={[styles.band, filled ? { backgroundColor: accentOf(accent).fill } : styles.plain, style]} testID={testID}>
+      {leading}
       <View style={styles.titles}>
-        <Text style={[styles.title, filled && styles.onAccent, titleStyle]} accessibilityRole="header">
+        <Text style={[styles.title, filled && styles.onAccent, titleStyle]} accessibilityRole={heading ? 'header' : undefined}>
           {title}
         </Text>
         {subtitle ? <Text style={[styles.subtitle, filled && styles.subtitleOnAccent]}>{subtitle}</Text> : null}
       </View>
-      {actions ? <View style={styles.actions}>{actions}</View> : null}
+      {actions ? <View style={[styles.actions, leading ? styles.actionsAfterTitle : null]}>{actions}</View> : null}
     </View>
   );
 }
@@ -67,6 +75,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.textSecondary },
   subtitleOnAccent: { color: colors.onAccent, opacity: 0.9 },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.m },
+  actionsAfterTitle: { marginLeft: 0 },
   refresh: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingHorizontal: 6 },
   refreshText: { marginLeft: spacing.xs, fontSize: fontSize.body },
 });

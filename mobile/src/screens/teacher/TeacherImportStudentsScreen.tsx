@@ -1,19 +1,22 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord, Id } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ChipRow, FormField } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 
 type StudentEntry = { id: string; name: string; studentNumber: string };
 type ImportResult = { successCount: number; failCount: number; classRecord: ClassRecord };
 
+const NO_CLASSES: ClassRecord[] = [];
+
 export function TeacherImportStudentsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { setCurrentClass } = useClass();
-  const [classes, setClasses] = useState<ClassRecord[]>([]);
   const [selectedClassId, setSelectedClassId] = useState<Id | null>(null);
   const [studentName, setStudentName] = useState('');
   const [studentNumber, setStudentNumber] = useState('');
@@ -23,22 +26,20 @@ export function TeacherImportStudentsScreen() {
   // Entry ids are "temp_" + the time in ms; two entries added within one millisecond still get distinct ids.
   const lastEntryTime = useRef(0);
 
-  const selectedClass = classes.find((c) => c.id === selectedClassId) ?? null;
-
-  const loadClasses = useCallback(async () => {
-    try {
+  const classList = useLatestLoad(
+    async (): Promise<ClassRecord[]> => {
       const list = await teacherAPI.getClasses();
-      const own = Array.isArray(list) ? list : [];
-      setClasses(own);
-      setSelectedClassId(own.length > 0 ? own[0].id : null);
-    } catch (error) {
-      console.error('获取班级列表失败:', error);
-    }
-  }, []);
-
+      return Array.isArray(list) ? list : [];
+    },
+    { initial: NO_CLASSES, onError: (error) => console.error('获取班级列表失败:', error) },
+  );
+  const classes = classList.data;
+  // The list as it arrives chooses its first class.
   useEffect(() => {
-    loadClasses();
-  }, [loadClasses]);
+    setSelectedClassId(classes.length > 0 ? classes[0].id : null);
+  }, [classes]);
+
+  const selectedClass = classes.find((c) => c.id === selectedClassId) ?? null;
 
   const addStudent = () => {
     const name = studentName.trim();
@@ -100,8 +101,7 @@ export function TeacherImportStudentsScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>导入学生</Text>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>导入说明</Text>
+      <Card title="导入说明" style={styles.card}>
         <View style={styles.tip}>
           <Text style={styles.tipText}>💡 提示：建议到电脑端进行批量导入，操作更便捷</Text>
         </View>
@@ -109,65 +109,41 @@ export function TeacherImportStudentsScreen() {
         <Text style={styles.instruction}>2. 手动输入学生姓名和学号</Text>
         <Text style={styles.instruction}>3. 点击添加按钮将学生加入列表</Text>
         <Text style={styles.instruction}>4. 确认无误后点击导入按钮</Text>
-      </View>
+      </Card>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>选择班级</Text>
-        <View style={styles.chips}>
-          {classes.map((c) => {
-            const selected = c.id === selectedClassId;
-            return (
-              <Pressable
-                key={String(c.id)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                onPress={() => setSelectedClassId(c.id)}
-                testID={`class-chip-${c.id}`}
-                accessibilityLabel={String(c.name ?? c.id)}
-                accessibilityRole="button"
-                aria-selected={selected}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c.name}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+      <Card title="选择班级" style={styles.card}>
+        <ChipRow
+          chips={classes.map((c) => ({ value: c.id, label: String(c.name ?? c.id), testID: `class-chip-${c.id}` }))}
+          selected={selectedClassId}
+          onSelect={setSelectedClassId}
+          chipStyle={styles.chip}
+          chosenTextStyle={styles.chipTextSelected}
+        />
         {classes.length === 0 && <Text style={styles.emptyText}>暂无班级</Text>}
-      </View>
+      </Card>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>添加学生</Text>
-        <TextInput
-          style={styles.input}
+      <Card title="添加学生" style={styles.card}>
+        <FormField
+          inputStyle={styles.input}
           placeholder="请输入学生姓名"
-          placeholderTextColor={colors.textMuted}
           value={studentName}
           onChangeText={setStudentName}
           testID="import-name-input"
           accessibilityLabel="请输入学生姓名"
         />
-        <TextInput
-          style={styles.input}
+        <FormField
+          inputStyle={styles.input}
           placeholder="请输入学号"
-          placeholderTextColor={colors.textMuted}
           value={studentNumber}
           onChangeText={setStudentNumber}
           keyboardType="numeric"
           testID="import-number-input"
           accessibilityLabel="请输入学号"
         />
-        <Pressable
-          style={styles.addButton}
-          onPress={addStudent}
-          testID="import-add-button"
-          accessibilityLabel="添加学生"
-          accessibilityRole="button"
-        >
-          <Text style={styles.addButtonText}>添加学生</Text>
-        </Pressable>
-      </View>
+        <Button label="添加学生" onPress={addStudent} testID="import-add-button" style={styles.addButton} textStyle={styles.addButtonText} />
+      </Card>
 
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>{'学生列表 (' + students.length + ' 人)'}</Text>
+      <Card title={'学生列表 (' + students.length + ' 人)'} style={styles.card}>
         {students.length > 0 ? (
           <ScrollView style={styles.list} nestedScrollEnabled testID="import-student-list">
             {students.map((s) => (
@@ -178,63 +154,59 @@ export function TeacherImportStudentsScreen() {
                 <Text style={styles.entryNumber} numberOfLines={1}>
                   {s.studentNumber}
                 </Text>
-                <Pressable
-                  style={styles.removeButton}
+                <Button
+                  label="删除"
+                  accessibilityLabel={`删除 ${s.name}`}
+                  variant="text"
+                  size="small"
                   onPress={() => removeStudent(s.id)}
                   testID={`import-remove-${s.studentNumber}`}
-                  accessibilityLabel={`删除 ${s.name}`}
-                  accessibilityRole="button"
-                >
-                  <Text style={styles.removeText}>删除</Text>
-                </Pressable>
+                  style={styles.removeButton}
+                  textStyle={styles.removeText}
+                />
               </View>
             ))}
           </ScrollView>
         ) : (
           <Text style={styles.emptyText}>暂无学生，请手动添加</Text>
         )}
-      </View>
+      </Card>
 
-      <Pressable
-        style={[styles.importButton, importBlocked && styles.importButtonDisabled]}
+      <Button
+        label={importing ? '导入中...' : '导入学生 (' + students.length + ' 人)'}
+        accessibilityLabel="导入学生"
         onPress={() => void importStudents()}
         disabled={importBlocked || importing}
         testID="import-submit-button"
-        accessibilityLabel="导入学生"
-        accessibilityRole="button"
-        aria-disabled={importBlocked || importing}
-      >
-        <Text style={styles.importButtonText}>
-          {importing ? '导入中...' : '导入学生 (' + students.length + ' 人)'}
-        </Text>
-      </Pressable>
+        style={[styles.importButton, importBlocked && styles.importButtonDisabled]}
+        textStyle={styles.importButtonText}
+      />
 
       {importResult && (
-        <View style={styles.card} testID="import-result">
+        <Card style={styles.card} testID="import-result">
           <Text style={styles.resultTitle}>导入成功</Text>
           <Text style={styles.resultLine}>{'成功导入：' + importResult.successCount + ' 人'}</Text>
           <Text style={styles.resultLine}>{'失败：' + importResult.failCount + ' 人'}</Text>
           <View style={styles.resultButtons}>
-            <Pressable
-              style={[styles.resultButton, styles.resultButtonSecondary]}
+            <Button
+              label="重新导入"
+              variant="outline"
+              size="small"
               onPress={resetImport}
               testID="import-reset-button"
-              accessibilityLabel="重新导入"
-              accessibilityRole="button"
-            >
-              <Text style={styles.resultButtonSecondaryText}>重新导入</Text>
-            </Pressable>
-            <Pressable
               style={styles.resultButton}
-              onPress={goToStudentsList}
+              textStyle={styles.resultButtonText}
+            />
+            <Button
+              label="查看学生列表"
+              size="small"
+              onPress={() => void goToStudentsList()}
               testID="import-view-list-button"
-              accessibilityLabel="查看学生列表"
-              accessibilityRole="button"
-            >
-              <Text style={styles.resultButtonText}>查看学生列表</Text>
-            </Pressable>
+              style={styles.resultButton}
+              textStyle={styles.resultButtonText}
+            />
           </View>
-        </View>
+        </Card>
       )}
     </ScrollView>
   );
@@ -243,52 +215,16 @@ export function TeacherImportStudentsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
-  title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    padding: spacing.l,
-    marginBottom: spacing.m,
-  },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
-  tip: {
-    backgroundColor: colors.teacherLight,
-    borderRadius: radius.small,
-    padding: spacing.m,
-    marginBottom: spacing.m,
-  },
-  tipText: { fontSize: 14, color: colors.teacher, lineHeight: 20 },
-  instruction: { fontSize: 14, color: colors.textSecondary, lineHeight: 22 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
-  chip: {
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.s,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { backgroundColor: colors.teacher, borderColor: colors.teacher },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextSelected: { color: colors.white, fontWeight: '600' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    paddingHorizontal: spacing.m,
-    height: 44,
-    fontSize: 15,
-    color: colors.text,
-    marginBottom: spacing.m,
-  },
-  addButton: {
-    backgroundColor: colors.teacher,
-    borderRadius: radius.small,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addButtonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
+  card: { marginBottom: spacing.m },
+  tip: { backgroundColor: colors.teacherLight, borderRadius: radius.small, padding: spacing.m, marginBottom: spacing.m },
+  tipText: { fontSize: fontSize.body, color: colors.accentText, lineHeight: lineHeight.normal },
+  instruction: { fontSize: fontSize.body, color: colors.textSecondary, lineHeight: lineHeight.relaxed },
+  chip: { paddingHorizontal: spacing.l, backgroundColor: colors.card },
+  chipTextSelected: { fontWeight: fontWeight.semibold },
+  input: { paddingVertical: 0, height: 44, fontSize: fontSize.callout, marginBottom: spacing.m, backgroundColor: 'transparent' },
+  addButton: { minHeight: 0, height: 44, paddingVertical: 0 },
+  addButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
   list: { maxHeight: 300 },
   entry: {
     flexDirection: 'row',
@@ -297,35 +233,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  entryName: { flex: 1, fontSize: 15, color: colors.text },
-  entryNumber: { flex: 1, fontSize: 14, color: colors.textSecondary },
+  entryName: { flex: 1, fontSize: fontSize.callout, color: colors.text },
+  entryNumber: { flex: 1, fontSize: fontSize.body, color: colors.textSecondary },
   removeButton: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
-  removeText: { color: colors.danger, fontSize: 14 },
-  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
-  importButton: {
-    backgroundColor: colors.teacher,
-    borderRadius: radius.medium,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.m,
-  },
+  removeText: { color: colors.danger, fontSize: fontSize.body },
+  emptyText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
+  importButton: { backgroundColor: colors.teacher, borderRadius: radius.medium, minHeight: 0, height: 48, paddingVertical: 0, marginBottom: spacing.m },
   importButtonDisabled: { backgroundColor: colors.disabled },
-  importButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  resultTitle: { fontSize: 16, fontWeight: 'bold', color: colors.teacher, marginBottom: spacing.s },
-  resultLine: { fontSize: 14, color: colors.text, lineHeight: 22 },
+  importButtonText: { color: colors.onAccent, fontSize: fontSize.subhead },
+  resultTitle: { ...textStyles.subheadStrong, color: colors.accentText, marginBottom: spacing.s },
+  resultLine: { fontSize: fontSize.body, color: colors.text, lineHeight: lineHeight.relaxed },
   resultButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
-  resultButton: {
-    flex: 1,
-    height: 40,
-    borderRadius: radius.small,
-    backgroundColor: colors.teacher,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  resultButtonSecondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.teacher },
-  resultButtonText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  resultButtonSecondaryText: { color: colors.teacher, fontSize: 14, fontWeight: '600' },
+  resultButton: { flex: 1, height: 40, paddingVertical: 0 },
+  resultButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.semibold },
 });
 
 export default TeacherImportStudentsScreen;

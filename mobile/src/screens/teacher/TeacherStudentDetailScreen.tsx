@@ -1,49 +1,34 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import React, { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
-import type { ClassRecord, Id } from '../../api/types';
+import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/helpers';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ChipRow, FormField, LoadingState, ScreenHeader, type Chip } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { EMPTY_DETAIL_VIEW, loadDetailView, type DetailView } from './studentDetail/loadDetailView';
 import {
   SAMPLE_STUDENT_ID,
   TREND_ROW_HEIGHT,
-  buildStudentRecord,
   filterRecords,
   getClassName as findClassName,
   nextCommentId,
-  sampleData,
-  shapeComments,
-  shapeEntries,
-  shapeTrend,
   toDetailComment,
   trendBarHeight,
-  type BreakdownEntry,
   type DetailComment,
-  type DetailStudent,
-  type Indicator,
-  type PointsRecord,
   type RecordFilter,
-  type TrendPoint,
 } from './studentDetail/detailData';
 import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
 const formatDay = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD');
 const formatDayTime = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD HH:mm');
 
-const FILTERS: { key: RecordFilter; label: string }[] = [
-  { key: 'all', label: '全部' },
-  { key: 'gain', label: '获得' },
-  { key: 'deduct', label: '扣除' },
+const FILTERS: Chip<RecordFilter>[] = [
+  { value: 'all', label: '全部', testID: 'record-filter-all' },
+  { value: 'gain', label: '获得', testID: 'record-filter-gain' },
+  { value: 'deduct', label: '扣除', testID: 'record-filter-deduct' },
 ];
 
 export function TeacherStudentDetailScreen() {
@@ -52,91 +37,18 @@ export function TeacherStudentDetailScreen() {
   const params = route.params as { studentId?: Id } | undefined;
   const studentId: Id = params?.studentId ?? SAMPLE_STUDENT_ID;
 
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [student, setStudent] = useState<DetailStudent | null>(null);
-  // The sample student exists only on this page: its comments are kept here and never sent.
-  const [showingSample, setShowingSample] = useState(false);
-  const [classes, setClasses] = useState<ClassRecord[]>([]);
   const [recordFilter, setRecordFilter] = useState<RecordFilter>('all');
-  const [trend, setTrend] = useState<TrendPoint[]>([]);
-  const [breakdown, setBreakdown] = useState<BreakdownEntry[]>([]);
-  const [records, setRecords] = useState<PointsRecord[]>([]);
-  const [indicators, setIndicators] = useState<Indicator[]>([]);
-  const [comments, setComments] = useState<DetailComment[]>([]);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [commentText, setCommentText] = useState('');
   const [savingComment, setSavingComment] = useState(false);
 
-  const loadMockData = useCallback(() => {
-    const sample = sampleData();
-    setClasses(sample.classes);
-    setStudent(sample.student);
-    setTrend(sample.trend);
-    setBreakdown(sample.breakdown);
-    setRecords(sample.records);
-    setIndicators(sample.indicators);
-    setComments(sample.comments);
-    setShowingSample(true);
-  }, []);
-
-  const loadStudentData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const detail = await teacherAPI.getStudentDetail(studentId);
-      if (detail === null) throw new Error('学生详情为空');
-      const emptyBody = detail === undefined || detail === '';
-      if (!emptyBody) {
-        const raw = detail && typeof detail === 'object' && 'student' in detail ? detail.student : detail;
-        setStudent(buildStudentRecord(raw));
-        setShowingSample(false);
-      }
-
-      const classList = await teacherAPI.getClasses();
-      setClasses(Array.isArray(classList) ? classList : []);
-
-      try {
-        const shaped = shapeTrend(await teacherAPI.getStudentPointsTrend(studentId));
-        if (shaped) setTrend(shaped);
-      } catch (error) {
-        console.error('加载学生积分趋势失败:', error);
-      }
-
-      try {
-        const shaped = shapeEntries(await teacherAPI.getStudentPointsEntries(studentId));
-        if (shaped) setRecords(shaped);
-      } catch (error) {
-        console.error('加载学生积分记录失败:', error);
-      }
-
-      if (emptyBody) {
-        loadMockData();
-      } else {
-        try {
-          const shaped = shapeComments(await teacherAPI.getStudentComments(studentId));
-          if (shaped) setComments(shaped);
-        } catch (error) {
-          console.error('加载教师评语失败:', error);
-        }
-      }
-    } catch (error) {
-      console.error('加载学生数据失败:', error);
-      showAlert('错误', '加载学生数据失败，请稍后重试');
-      loadMockData();
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [studentId, loadMockData]);
-
-  useEffect(() => {
-    loadStudentData();
-  }, [loadStudentData]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    loadStudentData();
-  };
+  // A reload starts from what the page shows: parts that come back empty keep their earlier content.
+  const shown = useRef<DetailView>(EMPTY_DETAIL_VIEW);
+  const detail = useLatestLoad((id: Id) => loadDetailView(id, shown.current), { key: studentId, initial: EMPTY_DETAIL_VIEW });
+  shown.current = detail.data;
+  const { student, showingSample, classes, trend, breakdown, records, indicators, comments } = detail.data;
+  const setComments = (change: (list: DetailComment[]) => DetailComment[]) =>
+    detail.setData((view) => ({ ...view, comments: change(view.comments) }));
 
   const getClassName = (classId: unknown) => findClassName(classes, classId);
 
@@ -174,53 +86,43 @@ export function TeacherStudentDetailScreen() {
     }
   };
 
-  if (loading && !student) {
-    return (
-      <View style={styles.centered}>
-        <Text style={styles.mutedText}>加载中...</Text>
-      </View>
-    );
-  }
+  if (detail.loading && !student) return <LoadingState style={styles.loading} textStyle={styles.loadingText} />;
 
   const className = student ? getClassName(student.classId) : '未知班级';
 
+  const headerButton = (label: string, onPress: () => void, testID: string, accessibilityLabel = label) => (
+    <Button
+      label={label}
+      accessibilityLabel={accessibilityLabel}
+      variant="text"
+      size="small"
+      onPress={onPress}
+      hitSlop={8}
+      testID={testID}
+      style={styles.headerButton}
+      textStyle={styles.headerButtonText}
+    />
+  );
+
   const renderHeader = () => (
-    <View style={styles.header}>
-      <Pressable
-        onPress={() => navigation.canGoBack() && navigation.goBack()}
-        hitSlop={8}
-        testID="detail-back-button"
-        accessibilityLabel="返回"
-        accessibilityRole="button"
-      >
-        <Text style={styles.headerButton}>← 返回</Text>
-      </Pressable>
-      <Text style={styles.headerTitle}>学生详情</Text>
-      <View style={styles.headerActions}>
-        <Pressable
-          onPress={() => showAlert('提示', '编辑功能待实现')}
-          hitSlop={8}
-          testID="detail-edit-button"
-          accessibilityLabel="编辑"
-          accessibilityRole="button"
-        >
-          <Text style={styles.headerButton}>编辑</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => showAlert('提示', '导出功能待实现')}
-          hitSlop={8}
-          testID="detail-export-button"
-          accessibilityLabel="导出"
-          accessibilityRole="button"
-        >
-          <Text style={[styles.headerButton, styles.headerButtonGap]}>导出</Text>
-        </Pressable>
-      </View>
-    </View>
+    <ScreenHeader
+      title="学生详情"
+      heading={false}
+      style={styles.header}
+      titleStyle={styles.headerTitle}
+      leading={headerButton('← 返回', () => navigation.canGoBack() && navigation.goBack(), 'detail-back-button', '返回')}
+      actions={
+        <>
+          {headerButton('编辑', () => showAlert('提示', '编辑功能待实现'), 'detail-edit-button')}
+          <View style={styles.headerButtonGap} />
+          {headerButton('导出', () => showAlert('提示', '导出功能待实现'), 'detail-export-button')}
+        </>
+      }
+    />
   );
 
   const renderStudentCard = () => (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.identityRow}>
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{student?.name ? String(student.name).charAt(0) : '?'}</Text>
@@ -241,7 +143,7 @@ export function TeacherStudentDetailScreen() {
         <Figure value={student?.rank ?? 0} label="班级排名" testID="detail-rank" />
         <Figure value={student?.activeDays ?? 0} label="活跃天数" testID="detail-active-days" />
       </View>
-    </View>
+    </Card>
   );
 
   const renderBasicInfo = () => {
@@ -253,8 +155,7 @@ export function TeacherStudentDetailScreen() {
       ['年龄', student?.age ? String(student.age) : '未设置'],
     ];
     return (
-      <View style={styles.card}>
-        <Text style={styles.sectionTitle}>基本信息</Text>
+      <Card title="基本信息" style={styles.card}>
         {rows.map(([label, value]) => (
           <View key={label} style={styles.infoRow}>
             <Text style={styles.infoLabel}>{label}</Text>
@@ -263,13 +164,12 @@ export function TeacherStudentDetailScreen() {
             </Text>
           </View>
         ))}
-      </View>
+      </Card>
     );
   };
 
   const renderPointsOverview = () => (
-    <View style={styles.card}>
-      <Text style={styles.sectionTitle}>积分概览</Text>
+    <Card title="积分概览" style={styles.card}>
       <Text style={styles.subTitle}>积分趋势</Text>
       <View style={styles.trendRow}>
         {trend.map((point, index) => (
@@ -298,32 +198,22 @@ export function TeacherStudentDetailScreen() {
           </View>
         );
       })}
-    </View>
+    </Card>
   );
 
   const renderRecords = () => {
     const shown = filterRecords(records, recordFilter);
     return (
-      <View style={styles.card}>
-        <Text style={styles.sectionTitle}>最近积分记录</Text>
-        <View style={styles.chips}>
-          {FILTERS.map((f) => {
-            const active = f.key === recordFilter;
-            return (
-              <Pressable
-                key={f.key}
-                style={[styles.chip, active && styles.chipActive]}
-                onPress={() => setRecordFilter(f.key)}
-                testID={`record-filter-${f.key}`}
-                accessibilityLabel={f.label}
-                accessibilityRole="button"
-                aria-selected={active}
-              >
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{f.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+      <Card title="最近积分记录" style={styles.card}>
+        <ChipRow
+          chips={FILTERS}
+          selected={recordFilter}
+          onSelect={setRecordFilter}
+          style={styles.chips}
+          chipStyle={styles.chip}
+          textStyle={styles.chipText}
+          chosenTextStyle={styles.chipTextActive}
+        />
         {shown.length === 0 ? (
           <Text style={styles.emptyText}>暂无积分记录</Text>
         ) : (
@@ -349,22 +239,21 @@ export function TeacherStudentDetailScreen() {
             );
           })
         )}
-        <Pressable
-          style={styles.outlineButton}
+        <Button
+          label="查看全部记录"
+          variant="outline"
+          size="small"
           onPress={() => showAlert('提示', '查看全部记录功能待实现')}
           testID="records-view-all-button"
-          accessibilityLabel="查看全部记录"
-          accessibilityRole="button"
-        >
-          <Text style={styles.outlineButtonText}>查看全部记录</Text>
-        </Pressable>
-      </View>
+          style={styles.outlineButton}
+          textStyle={styles.outlineButtonText}
+        />
+      </Card>
     );
   };
 
   const renderPerformance = () => (
-    <View style={styles.card}>
-      <Text style={styles.sectionTitle}>学习表现</Text>
+    <Card title="学习表现" style={styles.card}>
       {indicators.map((indicator) => (
         <View key={indicator.name} style={styles.indicator}>
           <View style={styles.indicatorTop}>
@@ -379,12 +268,11 @@ export function TeacherStudentDetailScreen() {
           <Text style={styles.indicatorDescription}>{indicator.description}</Text>
         </View>
       ))}
-    </View>
+    </Card>
   );
 
   const renderComments = () => (
-    <View style={styles.card}>
-      <Text style={styles.sectionTitle}>教师评语</Text>
+    <Card title="教师评语" style={styles.card}>
       {comments.length === 0 ? (
         <Text style={styles.emptyText}>暂无评语</Text>
       ) : (
@@ -398,16 +286,15 @@ export function TeacherStudentDetailScreen() {
           </View>
         ))
       )}
-      <Pressable
-        style={styles.primaryButton}
+      <Button
+        label="添加评语"
+        size="small"
         onPress={() => setDialogVisible(true)}
         testID="comment-add-button"
-        accessibilityLabel="添加评语"
-        accessibilityRole="button"
-      >
-        <Text style={styles.primaryButtonText}>添加评语</Text>
-      </Pressable>
-    </View>
+        style={styles.primaryButton}
+        textStyle={styles.primaryButtonText}
+      />
+    </Card>
   );
 
   const renderCommentDialog = () => (
@@ -415,39 +302,36 @@ export function TeacherStudentDetailScreen() {
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle}>添加评语</Text>
-          <TextInput
-            style={styles.dialogInput}
+          <FormField
+            inputStyle={styles.dialogInput}
             multiline
             numberOfLines={5}
             textAlignVertical="top"
             placeholder="请输入评语内容..."
-            placeholderTextColor={colors.textMuted}
             value={commentText}
             onChangeText={setCommentText}
             testID="comment-input"
             accessibilityLabel="评语内容"
           />
           <View style={styles.dialogButtons}>
-            <Pressable
-              style={[styles.dialogButton, styles.dialogCancel]}
+            <Button
+              label="取消"
+              variant="secondary"
+              size="small"
               onPress={() => setDialogVisible(false)}
               testID="comment-cancel-button"
-              accessibilityLabel="取消"
-              accessibilityRole="button"
-            >
-              <Text style={styles.dialogCancelText}>取消</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.dialogButton, styles.dialogSave, savingComment && styles.dialogSaveBusy]}
+              style={[styles.dialogButton, styles.dialogCancel]}
+              textStyle={styles.dialogCancelText}
+            />
+            <Button
+              label="保存"
+              size="small"
+              busy={savingComment}
               onPress={() => void saveComment()}
-              disabled={savingComment}
               testID="comment-save-button"
-              accessibilityLabel="保存"
-              accessibilityRole="button"
-              aria-disabled={savingComment} aria-busy={savingComment}
-            >
-              <Text style={styles.dialogSaveText}>保存</Text>
-            </Pressable>
+              style={styles.dialogButton}
+              textStyle={styles.dialogSaveText}
+            />
           </View>
         </View>
       </View>
@@ -458,7 +342,7 @@ export function TeacherStudentDetailScreen() {
     <View style={styles.page}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={<RefreshControl refreshing={detail.refreshing} onRefresh={() => void detail.refresh()} />}
         testID="detail-scroll"
       >
         {renderHeader()}
@@ -487,30 +371,15 @@ function Figure(props: { value: unknown; label: string; testID: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  mutedText: { fontSize: 15, color: colors.textSecondary },
+  loading: { padding: 0, backgroundColor: colors.background },
+  loadingText: { fontSize: fontSize.callout },
   content: { paddingBottom: spacing.xl * 2 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerButton: { fontSize: 15, color: colors.teacher },
-  headerButtonGap: { marginLeft: spacing.l },
-  headerTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text },
-  headerActions: { flexDirection: 'row' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    marginHorizontal: spacing.l,
-    marginTop: spacing.m,
-    padding: spacing.l,
-  },
+  header: { paddingHorizontal: spacing.l, paddingVertical: spacing.m, borderBottomWidth: StyleSheet.hairlineWidth },
+  headerButton: { paddingVertical: 0, paddingHorizontal: 0 },
+  headerButtonText: { fontSize: fontSize.callout },
+  headerButtonGap: { width: spacing.l },
+  headerTitle: { ...textStyles.section },
+  card: { marginHorizontal: spacing.l, marginTop: spacing.m },
   identityRow: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 60,
@@ -521,11 +390,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.m,
   },
-  avatarText: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
+  avatarText: { color: colors.onAccent, fontSize: fontSize.hero, fontWeight: fontWeight.bold },
   identityBody: { flex: 1, minWidth: 0 },
-  studentName: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+  studentName: { ...textStyles.headline, color: colors.text },
   metaLine: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs },
-  metaItem: { fontSize: 12, color: colors.textSecondary, marginRight: spacing.m, marginTop: 2 },
+  metaItem: { fontSize: fontSize.caption, color: colors.textSecondary, marginRight: spacing.m, marginTop: 2 },
   figures: {
     flexDirection: 'row',
     marginTop: spacing.l,
@@ -534,10 +403,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { fontSize: 20, fontWeight: 'bold', color: colors.teacher },
-  figureLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
-  subTitle: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginVertical: spacing.s },
+  figureValue: { ...textStyles.headline, color: colors.accentText },
+  figureLabel: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: 2 },
+  subTitle: { ...textStyles.bodyStrong, color: colors.textSecondary, marginVertical: spacing.s },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'baseline',
@@ -546,107 +414,55 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  infoLabel: { fontSize: 14, color: colors.textSecondary },
-  infoValue: { fontSize: 14, color: colors.text, flexShrink: 1, textAlign: 'right', marginLeft: spacing.m },
+  infoLabel: { fontSize: fontSize.body, color: colors.textSecondary },
+  infoValue: { fontSize: fontSize.body, color: colors.text, flexShrink: 1, textAlign: 'right', marginLeft: spacing.m },
   trendRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end' },
   trendColumn: { alignItems: 'center' },
   trendBarArea: { height: TREND_ROW_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
-  trendBar: { width: 30, backgroundColor: colors.teacher, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  trendLabel: { fontSize: 11, color: colors.textSecondary, marginTop: spacing.xs },
+  trendBar: { width: 30, backgroundColor: colors.teacher, borderTopLeftRadius: radius.tiny, borderTopRightRadius: radius.tiny },
+  trendLabel: { fontSize: fontSize.tiny, color: colors.textSecondary, marginTop: spacing.xs },
   breakdownRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingVertical: 6 },
-  breakdownCategory: { fontSize: 14, color: colors.text },
-  breakdownPoints: { fontSize: 14, fontWeight: '600' },
-  chips: { flexDirection: 'row', gap: spacing.s, marginBottom: spacing.m },
-  chip: {
-    paddingHorizontal: spacing.l,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipActive: { backgroundColor: colors.teacher, borderColor: colors.teacher },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextActive: { color: colors.white, fontWeight: '600' },
-  emptyText: { fontSize: 14, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
-  recordItem: {
-    paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  breakdownCategory: { fontSize: fontSize.body, color: colors.text },
+  breakdownPoints: { ...textStyles.bodyStrong },
+  chips: { flexWrap: 'nowrap', marginBottom: spacing.m },
+  chip: { paddingHorizontal: spacing.l, paddingVertical: 6, backgroundColor: 'transparent' },
+  chipText: { fontSize: fontSize.small },
+  chipTextActive: { fontWeight: fontWeight.semibold },
+  emptyText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
+  recordItem: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   recordTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  recordTime: { fontSize: 12, color: colors.textMuted },
+  recordTime: { fontSize: fontSize.caption, color: colors.textMuted },
   tag: { paddingHorizontal: spacing.s, paddingVertical: 2, borderRadius: radius.small },
-  tagText: { fontSize: 12 },
-  recordMiddle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  recordReason: { fontSize: 14, color: colors.text, flex: 1, marginRight: spacing.s },
-  recordPoints: { fontSize: 16, fontWeight: 'bold' },
-  recordOperator: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-  outlineButton: {
-    marginTop: spacing.m,
-    height: 40,
-    borderRadius: radius.small,
-    borderWidth: 1,
-    borderColor: colors.teacher,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlineButtonText: { color: colors.teacher, fontSize: 14 },
+  tagText: { fontSize: fontSize.caption },
+  recordMiddle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.xs },
+  recordReason: { fontSize: fontSize.body, color: colors.text, flex: 1, marginRight: spacing.s },
+  recordPoints: { ...textStyles.subheadStrong },
+  recordOperator: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: 2 },
+  outlineButton: { marginTop: spacing.m, height: 40, backgroundColor: 'transparent' },
+  outlineButtonText: { fontSize: fontSize.body },
   indicator: { marginBottom: spacing.m },
   indicatorTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  indicatorName: { fontSize: 14, color: colors.text },
-  indicatorValue: { fontSize: 14, fontWeight: '600', color: colors.teacher },
-  progressTrack: {
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: colors.track,
-    overflow: 'hidden',
-    marginVertical: 6,
-  },
-  progressFill: { height: '100%', backgroundColor: colors.teacher, borderRadius: 4 },
-  indicatorDescription: { fontSize: 12, color: colors.textSecondary },
-  comment: {
-    paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  indicatorName: { fontSize: fontSize.body, color: colors.text },
+  indicatorValue: { ...textStyles.bodyStrong, color: colors.accentText },
+  progressTrack: { height: 8, borderRadius: radius.tiny, backgroundColor: colors.track, overflow: 'hidden', marginVertical: 6 },
+  progressFill: { height: '100%', backgroundColor: colors.teacher, borderRadius: radius.tiny },
+  indicatorDescription: { fontSize: fontSize.caption, color: colors.textSecondary },
+  comment: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   commentTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  commentAuthor: { fontSize: 14, fontWeight: '600', color: colors.text },
-  commentTime: { fontSize: 12, color: colors.textMuted },
-  commentContent: { fontSize: 14, color: colors.text, marginTop: 4, lineHeight: 20 },
-  primaryButton: {
-    marginTop: spacing.m,
-    height: 42,
-    borderRadius: radius.small,
-    backgroundColor: colors.teacher,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryButtonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  commentAuthor: { ...textStyles.bodyStrong, color: colors.text },
+  commentTime: { fontSize: fontSize.caption, color: colors.textMuted },
+  commentContent: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xs, lineHeight: lineHeight.normal },
+  primaryButton: { marginTop: spacing.m, height: 42 },
+  primaryButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l },
-  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
-  dialogInput: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    padding: spacing.m,
-    minHeight: 110,
-    fontSize: 14,
-    color: colors.text,
-  },
+  dialogTitle: { ...textStyles.section, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
+  dialogInput: { padding: spacing.m, minHeight: 110, fontSize: fontSize.body, backgroundColor: 'transparent' },
   dialogButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.l },
-  dialogButton: { flex: 1, height: 40, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
-  dialogCancel: { borderWidth: 1, borderColor: colors.border },
-  dialogCancelText: { color: colors.textSecondary, fontSize: 15 },
-  dialogSave: { backgroundColor: colors.teacher },
-  dialogSaveBusy: { opacity: 0.6 },
-  dialogSaveText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  dialogButton: { flex: 1, height: 40 },
+  dialogCancel: { backgroundColor: 'transparent' },
+  dialogCancelText: { color: colors.textSecondary, fontSize: fontSize.callout },
+  dialogSaveText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
 });
 
 export default TeacherStudentDetailScreen;
