@@ -1,6 +1,7 @@
 // Operations of the teacher screens.
 import { http } from './client';
 import type {
+  ActivityInput,
   ClassChartsData,
   ClassOptions,
   ClassStudentsPage,
@@ -161,6 +162,9 @@ export const teacherAPI = {
     http.get<{ comments: Comment[] }>('/teacher/students/' + studentId + '/comments'),
   addStudentComment: (studentId: Id, data: { content: string }) =>
     http.post<{ comment: Comment }>('/teacher/students/' + studentId + '/comments', data),
+  /** One performance record for each of the students, all or none. */
+  recordActivities: (classId: Id, data: ActivityInput) =>
+    http.post<{ created: number; ids: Id[]; kind: string }>(classPath(classId, '/activities'), data),
 };
 
 export default teacherAPI;

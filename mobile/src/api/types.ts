@@ -144,3 +144,188 @@ export interface ClassOptions {
 
 /** Query fields: one pair per field. */
 export type QueryParams = Record<string, unknown>;
+
+/** A page of a list the backend pages, with the number of all entries that match. */
+export interface Paged {
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A points entry with its corrections: the entry that cancelled it, or the entry it cancels. */
+export interface CorrectedPointRecord extends PointRecord {
+  id: Id;
+  date: string;
+  points: number;
+  description: string;
+  teacherName: string;
+  category?: string | null;
+  reversedBy?: { id: Id; reason: string; teacherName: string; date: string } | null;
+  reversalOf?: { id: Id; date: string; points: number; description: string; reason: string } | null;
+}
+
+/** The child's whole history, one page at a time, with figures over every entry. */
+export interface HistoryPage extends Paged {
+  records: CorrectedPointRecord[];
+  totalPoints: number;
+  gainCount: number;
+  deductCount: number;
+}
+
+export interface ScoresOverview {
+  totalPoints: number;
+  currentRank: number;
+  weeklyPoints: number;
+  weeklyChange: number;
+}
+
+/** A record of the scores overview: an entry read by its time stamp. */
+export interface ScoreRecord extends CorrectedPointRecord {
+  timestamp: string;
+  remark: string;
+}
+
+export interface ScoreRecordsPage extends Paged {
+  records: ScoreRecord[];
+}
+
+export interface ScoreRecordsQuery {
+  scoreType?: '' | 'positive' | 'negative';
+  category?: string;
+  keyword?: string;
+  page?: number;
+  pageSize?: number;
+}
+
+export interface TeacherCommentOnChild {
+  id: Id;
+  /** Teachers write comments without a kind: "". */
+  type: string;
+  date: string;
+  teacherName: string;
+  content: string;
+}
+
+export interface CommentsPage extends Paged {
+  comments: TeacherCommentOnChild[];
+}
+
+export interface TrendPoint {
+  date: string;
+  points: number;
+  cumulative: number;
+}
+
+export interface ActivityStats {
+  attendance: { total: number; normal: number; abnormal: number };
+  achievements: { total: number };
+  activities: { total: number };
+  evaluations: { total: number };
+}
+
+export interface AttendanceRecord {
+  id: Id;
+  date: string;
+  time: string;
+  status: string;
+  reason: string;
+  teacherName: string;
+}
+
+export interface AwardRecord {
+  id: Id;
+  date: string;
+  level: string;
+  title: string;
+  competitionName: string;
+  awardLevel: string;
+  teacherName: string;
+  type: string;
+  issuingAuthority: string;
+}
+
+export interface ActivityRecord {
+  id: Id;
+  date: string;
+  time: string;
+  name: string;
+  location: string;
+  status: string;
+  description: string;
+  responsibleTeacher: string;
+}
+
+export interface EvaluationRecord {
+  id: Id;
+  date: string;
+  type: string;
+  semester: string;
+  teacherName: string;
+  title: string;
+  content: string;
+  dimensions: { name: string; score: number }[];
+  suggestions: string;
+}
+
+export interface RecordsPage<T> extends Paged {
+  records: T[];
+}
+
+/** The filters of the four lists (fields a list does not know are ignored by the backend). */
+export type ActivityQuery = Partial<Record<'status' | 'startDate' | 'endDate' | 'month' | 'keyword' | 'level' | 'type' | 'semester', string>> & {
+  page?: number;
+  pageSize?: number;
+};
+
+export type ActivityKind = 'attendance' | 'award' | 'activity' | 'evaluation';
+
+/** A performance record as a teacher types it, for one or many students. */
+export interface ActivityInput {
+  studentIds: Id[];
+  kind: ActivityKind;
+  date: string;
+  time?: string;
+  status?: string;
+  title?: string;
+  level?: string;
+  description?: string;
+  location?: string;
+  competitionName?: string;
+  awardLevel?: string;
+  awardType?: string;
+  issuingAuthority?: string;
+  evaluationType?: string;
+  semester?: string;
+  suggestions?: string;
+  dimensions?: { name: string; score: number }[];
+}
+
+export interface ChildGroup {
+  id: Id;
+  name: string;
+  className: string;
+  teacherName: string;
+  leaderId: Id | null;
+  leaderName: string;
+  memberCount: number;
+  totalPoints: number;
+  avgPoints: number;
+  rank: number;
+  groupCount: number;
+  members: { id: Id; name: string; totalPoints: number; isLeader: boolean }[];
+}
+
+/** One item of a group's activity: a member's points entry, or a group event. */
+export interface GroupActivityRecord {
+  id: string;
+  kind: 'points' | 'event';
+  groupId: Id;
+  /** "points", or the event's kind: "meeting", "assignment", "discussion", "presentation", "other". */
+  type: string;
+  title: string;
+  date: string;
+  points: number;
+  description: string;
+  teacherName: string;
+  participants: { name: string }[];
+}

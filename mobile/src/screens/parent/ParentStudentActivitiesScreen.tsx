@@ -1,6 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   ScrollView,
@@ -12,10 +11,12 @@ import {
 import { Ionicons } from '@expo/vector-icons';
 import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
-import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, radius, spacing } from '../../common/theme';
+import { Button, EmptyState, LoadingState, RefreshAction, ScreenHeader } from '../../common/ui';
+import { usePagedLoad, type Page } from '../../common/usePagedLoad';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   EMPTY_COUNTS,
   activityStatusChip,
@@ -24,7 +25,6 @@ import {
   dimensionBarColor,
   dimensionBarWidth,
   isInMonth,
-  listOf,
   monthTitle,
   normalizeCounts,
   stepMonth,
@@ -36,7 +36,7 @@ import {
   type EvaluationRecord,
 } from './activities/activityRecords';
 import { ChildProfileCard, orDash } from './childProfile/ChildProfileCard';
-import { useFirstChildChoice } from './childProfile/useFirstChildChoice';
+import { useChosenChild } from './childProfile/useChosenChild';
 import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
 const ACCENT = colors.teacher;
@@ -51,88 +51,62 @@ const TABS: ReadonlyArray<{ key: ActivityTab; label: string }> = [
 
 type Detail = { kind: 'achievement'; item: AwardRecord } | { kind: 'activity'; item: ActivityRecord };
 
+const PAGE_SIZE = 20;
+const monthKey = (month: Date) => `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
+
+/** One page of the tab's list for the child; the activities tab lists the shown month. */
+function loadTabPage(studentId: Id, tab: ActivityTab, month: string, page: number): Promise<Page<unknown>> {
+  const query = { page, pageSize: PAGE_SIZE };
+  switch (tab) {
+    case 'attendance':
+      return parentAPI.getStudentAttendance(studentId, query);
+    case 'achievements':
+      return parentAPI.getStudentAchievements(studentId, query);
+    case 'activities':
+      return parentAPI.getStudentActivities(studentId, { ...query, month });
+    case 'evaluations':
+      return parentAPI.getStudentEvaluations(studentId, query);
+  }
+}
+
+const reportFailure = (error: unknown) => {
+  console.error('获取学生活动数据失败:', error);
+  showAlert('错误', '获取学生活动数据失败，请稍后重试');
+};
+
 export function ParentStudentActivitiesScreen() {
-  const { students } = useStudent();
-  const [selectedStudentId, setSelectedStudentId] = useFirstChildChoice(students);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const { students, child, childId, choose } = useChosenChild();
   const [activeTab, setActiveTab] = useState<ActivityTab>('attendance');
-  const [counts, setCounts] = useState<ActivityCounts>(EMPTY_COUNTS);
-  const [attendanceRecords, setAttendanceRecords] = useState<AttendanceRecord[]>([]);
-  const [achievementRecords, setAchievementRecords] = useState<AwardRecord[]>([]);
-  const [activityRecords, setActivityRecords] = useState<ActivityRecord[]>([]);
-  const [evaluationRecords, setEvaluationRecords] = useState<EvaluationRecord[]>([]);
-  const [attendanceFilter] = useState({ status: '', startDate: '', endDate: '' });
-  const [achievementFilter] = useState({ level: '', type: '', keyword: '' });
-  const [activityFilter] = useState({ status: '', type: '' });
-  const [evaluationFilter] = useState({ type: '', semester: '' });
   const [shownMonth, setShownMonth] = useState(() => new Date());
   const [detailShown, setDetailShown] = useState(false);
   const [detail, setDetail] = useState<Detail | null>(null);
 
-  // What is chosen now, read by loads when their answers arrive: an answer for a child or tab
-  // that is no longer the chosen one is dropped.
-  const chosenRef = useRef<{ studentId: Id | null; tab: ActivityTab }>({ studentId: null, tab: activeTab });
-  chosenRef.current = { studentId: selectedStudentId, tab: activeTab };
-  const lastLoad = useRef(0);
-
-  useEffect(() => {
-    if (selectedStudentId !== null) loadData();
-  }, [selectedStudentId, activeTab]);
-
-  const loadData = async () => {
-    const studentId = selectedStudentId;
-    const tab = activeTab;
-    if (studentId === null) return;
-    const thisLoad = ++lastLoad.current;
-    const stillChosen = (forTab: boolean) =>
-      chosenRef.current.studentId === studentId && (!forTab || chosenRef.current.tab === tab);
-    setLoading(true);
-    try {
-      const stats = await parentAPI.getStudentActivityStats(studentId);
-      if (stillChosen(false)) setCounts(normalizeCounts(stats));
-      switch (tab) {
-        case 'attendance': {
-          const list = listOf<AttendanceRecord>(await parentAPI.getStudentAttendance(studentId, attendanceFilter));
-          if (stillChosen(true)) setAttendanceRecords(list);
-          break;
-        }
-        case 'achievements': {
-          const list = listOf<AwardRecord>(await parentAPI.getStudentAchievements(studentId, achievementFilter));
-          if (stillChosen(true)) setAchievementRecords(list);
-          break;
-        }
-        case 'activities': {
-          const list = listOf<ActivityRecord>(await parentAPI.getStudentActivities(studentId, activityFilter));
-          if (stillChosen(true)) setActivityRecords(list);
-          break;
-        }
-        case 'evaluations': {
-          const list = listOf<EvaluationRecord>(await parentAPI.getStudentEvaluations(studentId, evaluationFilter));
-          if (stillChosen(true)) setEvaluationRecords(list);
-          break;
-        }
-      }
-    } catch (error) {
-      console.error('获取学生活动数据失败:', error);
-      showAlert('错误', '获取学生活动数据失败，请稍后重试');
-    } finally {
-      if (thisLoad === lastLoad.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  };
+  const countsLoad = useLatestLoad((id: Id | null) => parentAPI.getStudentActivityStats(id!).then(normalizeCounts), {
+    key: childId,
+    enabled: childId !== null,
+    initial: EMPTY_COUNTS,
+    onError: reportFailure,
+  });
+  const counts = countsLoad.data;
+  // Every list belongs to one child, tab and (for activities) month: a new choice empties it until its answer.
+  const listKey = `${String(childId)}|${activeTab}|${activeTab === 'activities' ? monthKey(shownMonth) : ''}`;
+  const list = usePagedLoad(
+    (key: string, page: number) => {
+      const [, tab, month] = key.split('|') as [string, ActivityTab, string];
+      return loadTabPage(childId!, tab, month, page);
+    },
+    { key: listKey, enabled: childId !== null, onError: reportFailure },
+  );
+  const loading = list.loading || countsLoad.loading;
+  const refreshing = list.refreshing || countsLoad.refreshing;
 
   const handleRefresh = () => {
-    if (selectedStudentId === null) return;
-    setRefreshing(true);
-    loadData();
+    if (childId === null) return;
+    void countsLoad.refresh();
+    void list.refresh();
   };
 
-  const handleStudentChange = (studentId: Id | undefined) => {
-    if (studentId !== undefined) setSelectedStudentId(studentId);
-  };
+  const handleStudentChange = (studentId: Id | undefined) => choose(studentId);
 
   const handleShowDetail = (next: Detail) => {
     setDetail(next);
@@ -140,10 +114,7 @@ export function ParentStudentActivitiesScreen() {
   };
 
   const renderEmpty = (icon: keyof typeof Ionicons.glyphMap, text: string) => (
-    <View style={styles.emptyState}>
-      <Ionicons name={icon} size={48} color={EMPTY_ICON} />
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
+    <EmptyState icon={icon} iconColor={EMPTY_ICON} message={text} style={styles.emptyState} />
   );
 
   const renderStatusChip = (label: string, color: string, textColor: string = colors.white) => (
@@ -157,7 +128,7 @@ export function ParentStudentActivitiesScreen() {
       testID="activities-profile"
       style={styles.profile}
       avatarColor={ACCENT}
-      student={students.find((s) => s._id === selectedStudentId || s.id === selectedStudentId)}
+      student={child ?? undefined}
     >
       <View style={styles.countRow}>
         {[
@@ -327,6 +298,20 @@ export function ParentStudentActivitiesScreen() {
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />;
 
+  const renderMore = () =>
+    list.hasMore ? (
+      <Button
+        label="加载更多"
+        variant="outline"
+        size="medium"
+        accent="parent"
+        busy={list.loadingMore}
+        onPress={() => void list.loadMore()}
+        style={styles.more}
+        testID="activities-more"
+      />
+    ) : undefined;
+
   const renderMonthBar = () => (
     <View style={styles.monthBar}>
       <TouchableOpacity
@@ -354,23 +339,17 @@ export function ParentStudentActivitiesScreen() {
   );
 
   const renderTabContent = () => {
-    if (loading && !refreshing) {
-      return (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={ACCENT} />
-          <Text style={styles.loadingText}>加载中...</Text>
-        </View>
-      );
-    }
+    if (loading && !refreshing) return <LoadingState spinner accent="teacher" />;
     switch (activeTab) {
       case 'attendance':
         return (
           <FlatList
             testID="activities-content"
-            data={attendanceRecords}
+            data={list.items as AttendanceRecord[]}
             keyExtractor={(item) => String(item.id)}
             renderItem={renderAttendanceItem}
             ListEmptyComponent={renderEmpty('calendar-outline', '暂无出勤记录')}
+            ListFooterComponent={renderMore()}
             contentContainerStyle={styles.listContent}
             refreshControl={refreshControl}
           />
@@ -378,30 +357,33 @@ export function ParentStudentActivitiesScreen() {
       case 'achievements':
         return (
           <ScrollView testID="activities-content" contentContainerStyle={styles.listContent} refreshControl={refreshControl}>
-            {achievementRecords.length === 0 ? (
+            {list.items.length === 0 ? (
               renderEmpty('trophy-outline', '暂无获奖记录')
             ) : (
               <FlatList
                 horizontal
                 showsHorizontalScrollIndicator={false}
-                data={achievementRecords}
+                data={list.items as AwardRecord[]}
                 keyExtractor={(item) => String(item.id)}
                 renderItem={renderAchievementCard}
                 contentContainerStyle={styles.awardRow}
+                ListFooterComponent={renderMore()}
               />
             )}
           </ScrollView>
         );
       case 'activities':
+        // The month bar shows once the child has any activity at all; each month is loaded from the backend.
         return (
           <FlatList
             testID="activities-content"
-            data={activityRecords.length === 0 ? [] : activityRecords.filter((a) => isInMonth(a.date, shownMonth))}
+            data={counts.activities.total === 0 ? [] : (list.items as ActivityRecord[]).filter((a) => isInMonth(a.date, shownMonth))}
             keyExtractor={(item) => String(item.id)}
             renderItem={renderActivityItem}
-            ListHeaderComponent={activityRecords.length === 0 ? undefined : renderMonthBar()}
+            ListHeaderComponent={counts.activities.total === 0 ? undefined : renderMonthBar()}
             // "pulse-outline": the icon set has no "activity-outline" glyph.
-            ListEmptyComponent={activityRecords.length === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : undefined}
+            ListEmptyComponent={counts.activities.total === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : undefined}
+            ListFooterComponent={renderMore()}
             contentContainerStyle={styles.listContent}
             refreshControl={refreshControl}
           />
@@ -410,10 +392,11 @@ export function ParentStudentActivitiesScreen() {
         return (
           <FlatList
             testID="activities-content"
-            data={evaluationRecords}
+            data={list.items as EvaluationRecord[]}
             keyExtractor={(item) => String(item.id)}
             renderItem={renderEvaluationItem}
             ListEmptyComponent={renderEmpty('star-outline', '暂无教师评价')}
+            ListFooterComponent={renderMore()}
             contentContainerStyle={styles.listContent}
             refreshControl={refreshControl}
           />
@@ -481,26 +464,17 @@ export function ParentStudentActivitiesScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>学生活动记录</Text>
-        <TouchableOpacity
-          testID="activities-refresh"
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          style={styles.refreshButton}
-          onPress={handleRefresh}
-        >
-          <Ionicons name="refresh-outline" size={18} color={ACCENT} />
-          <Text style={styles.refreshText}>刷新</Text>
-        </TouchableOpacity>
-      </View>
+      <ScreenHeader
+        title="学生活动记录"
+        actions={<RefreshAction onPress={handleRefresh} testID="activities-refresh" />}
+      />
       <StudentSelector
         students={students}
-        selectedStudentId={selectedStudentId}
+        selectedStudentId={childId}
         onStudentChange={handleStudentChange}
         style={styles.selector}
       />
-      {selectedStudentId !== null ? renderProfileCard() : null}
+      {child ? renderProfileCard() : null}
       {renderTabBar()}
       <View style={styles.content}>{renderTabContent()}</View>
       {renderDetailModal()}
@@ -542,7 +516,8 @@ const styles = StyleSheet.create({
   listContent: { padding: spacing.l, flexGrow: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: spacing.s, color: colors.textSecondary },
-  emptyState: { alignItems: 'center', paddingVertical: spacing.xl * 2 },
+  emptyState: { flex: 0, paddingVertical: spacing.xl * 2 },
+  more: { alignSelf: 'center', marginVertical: spacing.m },
   emptyText: { marginTop: spacing.s, color: colors.textMuted, fontSize: 14 },
   card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.m },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { StudentRecord } from '../../../api/types';
 import { colors, radius, spacing } from '../../../common/theme';
+import { childNumber } from './useChosenChild';
 
 /** "-" for an empty value. */
 export function orDash(value: unknown): string {
@@ -28,7 +29,7 @@ export function ChildProfileCard({ student, avatarColor, testID, style, children
         </View>
         <View style={styles.info}>
           <Text style={styles.name}>{name || '未选择学生'}</Text>
-          <Text style={styles.infoText}>学号：{orDash(student?.id)}</Text>
+          <Text style={styles.infoText}>学号：{orDash(childNumber(student))}</Text>
           <Text style={styles.infoText}>班级：{orDash(student?.className)}</Text>
           <Text style={styles.infoText}>班主任：{orDash(student?.headTeacher)}</Text>
         </View>

@@ -1,0 +1,64 @@
+// Lists the backend pages: the first page through the one load hook (so a new key empties the list and late
+// answers are dropped), further pages appended by `loadMore` while the key stays the same.
+import { useCallback, useRef, useState } from 'react';
+import { useLatestLoad } from './useLatestLoad';
+
+export type Page<T> = { records: T[]; total: number };
+
+export type PagedLoad<T> = {
+  items: T[];
+  /** The number of all entries on the backend, not of those loaded. */
+  total: number;
+  loading: boolean;
+  refreshing: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  error: unknown;
+  loadMore: () => Promise<void>;
+  reload: () => Promise<void>;
+  refresh: () => Promise<void>;
+};
+
+type Loaded<T> = { items: T[]; total: number; page: number };
+
+export function usePagedLoad<T, K>(
+  loadPage: (key: K, page: number) => Promise<Page<T>>,
+  options: { key: K; enabled?: boolean; onError?: (error: unknown) => void },
+): PagedLoad<T> {
+  const empty: Loaded<T> = { items: [], total: 0, page: 0 };
+  const { data, loading, refreshing, error, reload, refresh, setData } = useLatestLoad(
+    async (key: K) => {
+      const first = await loadPage(key, 1);
+      return { items: first.records ?? [], total: first.total ?? 0, page: 1 };
+    },
+    { key: options.key, enabled: options.enabled, initial: empty, onError: options.onError },
+  );
+  const [loadingMore, setLoadingMore] = useState(false);
+  const current = useRef({ key: options.key, data, loadPage, onError: options.onError });
+  current.current = { key: options.key, data, loadPage, onError: options.onError };
+  const moreFor = useRef<{ key: K; page: number } | null>(null);
+
+  const hasMore = data.page > 0 && data.items.length < data.total;
+
+  const loadMore = useCallback(async () => {
+    const { key, data: shown, loadPage: fetchPage } = current.current;
+    const page = shown.page + 1;
+    if (shown.page === 0 || shown.items.length >= shown.total) return;
+    if (moreFor.current && Object.is(moreFor.current.key, key) && moreFor.current.page === page) return;
+    moreFor.current = { key, page };
+    setLoadingMore(true);
+    try {
+      const next = await fetchPage(key, page);
+      // A page for a child no longer shown, or one that a reload has overtaken, is dropped.
+      if (!Object.is(current.current.key, key) || current.current.data.page !== page - 1) return;
+      setData((d) => ({ items: [...d.items, ...(next.records ?? [])], total: next.total ?? d.total, page }));
+    } catch (err) {
+      if (Object.is(current.current.key, key)) current.current.onError?.(err);
+    } finally {
+      if (moreFor.current?.page === page && Object.is(moreFor.current.key, key)) moreFor.current = null;
+      setLoadingMore(false);
+    }
+  }, [setData]);
+
+  return { items: data.items, total: data.total, loading, refreshing, loadingMore, hasMore, error, loadMore, reload, refresh };
+}
