@@ -140,23 +140,25 @@ describe('operations shaped on the client', () => {
   });
 });
 
-describe('parent operations the backend lacks', () => {
+describe('parent operations about one child', () => {
   it.each([
-    'getStudentActivityStats',
-    'getStudentAttendance',
-    'getStudentAchievements',
-    'getStudentActivities',
-    'getStudentEvaluations',
-    'getStudentGroups',
-    'getStudentGroupActivities',
-  ] as const)('%s fails at once, sends nothing and shows no alert', async (name) => {
-    const backend = mockBackend();
-    const failure = await parentAPI[name]('s1').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(RequestError);
-    expect(failure).toMatchObject({ requestSent: false });
-    expect((failure as RequestError).response).toBeUndefined();
-    expect(backend.requests).toEqual([]);
-    expect(getQueuedAlerts()).toEqual([]);
+    [() => parentAPI.getStudentOverview(5), '/parent/student/5/overview', undefined],
+    [() => parentAPI.getStudentScoreRecords(5, { scoreType: 'negative', keyword: '迟到', page: 2 }), '/parent/student/5/records', { scoreType: 'negative', keyword: '迟到', page: 2 }],
+    [() => parentAPI.getStudentComments(5, { page: 1 }), '/parent/student/5/comments', { page: 1 }],
+    [() => parentAPI.getStudentScoreTrend(5), '/parent/student/5/trend', { days: 7 }],
+    [() => parentAPI.getStudentHistoryPage(5, { page: 3, pageSize: 50 }), '/parent/student/5/history', { page: 3, pageSize: 50 }],
+    [() => parentAPI.getStudentActivityStats(5), '/parent/student/5/activity-stats', undefined],
+    [() => parentAPI.getStudentAttendance(5, { page: 1 }), '/parent/student/5/attendance', { page: 1 }],
+    [() => parentAPI.getStudentAchievements(5), '/parent/student/5/achievements', undefined],
+    [() => parentAPI.getStudentActivities(5, { month: '2026-12' }), '/parent/student/5/activities', { month: '2026-12' }],
+    [() => parentAPI.getStudentEvaluations(5), '/parent/student/5/evaluations', undefined],
+    [() => parentAPI.getUpcomingActivities(5), '/parent/student/5/upcoming-activities', { limit: 3 }],
+    [() => parentAPI.getStudentGroups(5), '/parent/student/5/groups', undefined],
+    [() => parentAPI.getStudentGroupActivities(5, { type: 'meeting' }), '/parent/student/5/group-activities', { type: 'meeting' }],
+  ] as const)('%#: asks %s', async (operation, path, params) => {
+    const backend = mockBackend().on('GET', path, { status: 200, data: { ok: true } });
+    await expect(operation()).resolves.toEqual({ ok: true });
+    expect(backend.requests.map((r) => [r.url, r.params])).toEqual([[path, params]]);
   });
 });
 

@@ -9,6 +9,7 @@ import { TeacherScoreEntryScreen } from '../../screens/teacher/TeacherScoreEntry
 import { TeacherImportStudentsScreen } from '../../screens/teacher/TeacherImportStudentsScreen';
 import { TeacherStudentDetailScreen } from '../../screens/teacher/TeacherStudentDetailScreen';
 import { TeacherChartsAnalysisScreen } from '../../screens/teacher/TeacherChartsAnalysisScreen';
+import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecordActivityScreen';
 import {
   TeacherClassGroupsScreen,
   TeacherClassScoresScreen,
@@ -34,6 +35,7 @@ export function TeacherStackNavigator() {
         options={{ title: '积分详情' }}
       />
       <Stack.Screen name="TeacherChartsAnalysis" component={TeacherChartsAnalysisScreen} options={{ title: '数据分析' }} />
+      <Stack.Screen name="TeacherRecordActivity" component={TeacherRecordActivityScreen} options={{ title: '记录表现' }} />
     </Stack.Navigator>
   );
 }

@@ -12,6 +12,7 @@ export const TEACHER_STACK_ROUTES = [
   'TeacherStudentDetail',
   'TeacherStudentScoreDetail',
   'TeacherChartsAnalysis',
+  'TeacherRecordActivity',
 ] as const;
 export const TEACHER_TABS = ['TeacherDashboard', 'TeacherClasses', 'TeacherStudents', 'TeacherProfile'] as const;
 export const PARENT_STACK_ROUTES = [
@@ -49,6 +50,7 @@ export const ROUTE_TITLES: Readonly<Record<string, string>> = {
   TeacherStudentDetail: '学生详情',
   TeacherStudentScoreDetail: '积分详情',
   TeacherChartsAnalysis: '数据分析',
+  TeacherRecordActivity: '记录表现',
   TeacherDashboard: '仪表盘',
   TeacherClasses: '班级',
   TeacherStudents: '学生',

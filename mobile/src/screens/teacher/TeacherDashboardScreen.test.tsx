@@ -72,6 +72,7 @@ describe('TeacherDashboardScreen', () => {
     ['查看学生', 'TeacherClassStudents'],
     ['数据分析', 'TeacherChartsAnalysis'],
     ['导入学生', 'TeacherBindClass'],
+    ['记录表现', 'TeacherRecordActivity'],
   ])('quick action "%s" opens %s', async (label, route) => {
     backend.on('GET', '/teacher/dashboard', { status: 200, data: {} });
     await open();

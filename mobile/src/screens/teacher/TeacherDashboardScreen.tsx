@@ -27,6 +27,7 @@ const QUICK_ACTIONS: QuickAction[] = [
   { label: '数据分析', icon: 'bar-chart', route: 'TeacherChartsAnalysis', color: palette.orange, tint: palette.orangeTint, testID: 'dashboard-action-charts' },
   // The class binding screen holds the manual student import on its second tab.
   { label: '导入学生', icon: 'cloud-upload', route: 'TeacherBindClass', color: palette.purple, tint: palette.purpleTint, testID: 'dashboard-action-import' },
+  { label: '记录表现', icon: 'ribbon', route: 'TeacherRecordActivity', color: palette.red, tint: palette.redTint, testID: 'dashboard-action-record' },
 ];
 
 /** Missing, null and 0 read as 0; any other value is shown as it comes. */
