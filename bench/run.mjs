@@ -1,6 +1,7 @@
 // `npm run bench`: our app and service measured side by side with bare baselines, in one run, printed as one table.
 //
-//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,service,growth] [--skip-build]
+//   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database.
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,growth,start] [--skip-build]
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
@@ -241,6 +242,7 @@ if (steps.has('slow')) {
 
 if (browser) await browser.close();
 
+let serviceOnSqlite = null;
 // 4 and 5. Service and growth ---------------------------------------------------------------------------------------------
 if (steps.has('service') || steps.has('growth')) {
   const c = school.entry.id;
@@ -270,6 +272,7 @@ if (steps.has('service') || steps.has('growth')) {
   const bare = await startBare(bareRoutes);
   const warm = Math.min(2, duration);
   const results = {};
+  serviceOnSqlite = results;
   const entriesAt1k = entryCount(kavro.dbFile);
   for (const r of routes) {
     log(`service: ${r.name}, ${duration} s each`);
@@ -286,6 +289,26 @@ if (steps.has('service') || steps.has('growth')) {
     }
   }
   await bare.stop();
+
+  if (steps.has('service')) {
+    // Reads while points are being written: every write makes the class's cached answers stale, so these reads are
+    // answered from the database, as in a classroom where one teacher scores while others look at the same class.
+    // The read URLs change too (three roster pages, the dashboard, the charts), unlike the one-URL runs above.
+    const reads = [1, 2, 3].map((p) => ({ method: 'GET', path: `/api/teacher/class/${c}/students?page=${p}&pageSize=20`, headers: auth }));
+    reads.push(routes[1].requests[0], routes[2].requests[0]);
+    log(`service: reads (40 connections) beside points writes (10 connections), ${duration} s`);
+    await load(kavro.url, reads, { duration: warm, connections: 40 });
+    const readsAlone = await load(kavro.url, reads, { duration, connections: 40 });
+    const [readsMixed, writesMixed] = await Promise.all([
+      load(kavro.url, reads, { duration, connections: 40 }),
+      load(kavro.url, scoreBodies, { duration, connections: 10 }),
+    ]);
+    const group = `Service, reads beside writes (${duration} s)`;
+    row({ group, name: 'reads of 5 changing URLs: p99 beside writes vs alone (ms)', ours: readsMixed.p99, base: readsAlone.p99, unit: 'ms' });
+    row({ group, name: 'reads of 5 changing URLs: requests/s beside writes vs alone', ours: readsMixed.rps, base: readsAlone.rps, unit: 'rps', higherBetter: true });
+    row({ group, name: 'points writes beside the reads: requests/s', ours: writesMixed.rps, unit: 'rps', noRatio: true });
+    row({ group, name: 'points writes beside the reads: p99 (ms)', ours: writesMixed.p99, unit: 'ms', noRatio: true });
+  }
 
   if (steps.has('growth')) {
     const add = GROWTH_ENTRIES - entryCount(kavro.dbFile);
@@ -320,6 +343,38 @@ if (steps.has('service') || steps.has('growth')) {
 }
 
 if (kavro) await kavro.stop();
+
+// 4b. The same routes on PostgreSQL (BENCH_DATABASE_URL: an empty database the bench may fill) ----------------------
+if (steps.has('service') && process.env.BENCH_DATABASE_URL && serviceOnSqlite) {
+  log('service on PostgreSQL: the same four routes');
+  const onPg = await startKavro({ webDir: appWebDir, env: { DATABASE_URL: process.env.BENCH_DATABASE_URL } });
+  const pgSchool = await seedSchool(onPg.url);
+  const c = pgSchool.entry.id;
+  const auth = { Authorization: `Bearer ${pgSchool.token}` };
+  const pgRoutes = [
+    { key: 'roster', name: 'roster page (20 of 45)', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }] },
+    { key: 'dashboard', name: 'teacher dashboard', requests: [{ method: 'GET', path: '/api/teacher/dashboard', headers: auth }] },
+    { key: 'charts', name: 'class charts', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/charts`, headers: auth }] },
+    {
+      key: 'score',
+      name: 'quickScore',
+      requests: pgSchool.entry.students.map((st) => ({
+        method: 'POST',
+        path: `/api/teacher/class/${c}/score`,
+        headers: { ...auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ studentId: st.id, scoreType: 'add', points: 1, reason: '基准测试', category: 'other' }),
+      })),
+    },
+  ];
+  for (const r of pgRoutes) {
+    await load(onPg.url, r.requests, { duration: Math.min(2, duration) });
+    const pgRun = await load(onPg.url, r.requests, { duration });
+    const lite = serviceOnSqlite[r.key].ours;
+    row({ group: `PostgreSQL vs SQLite (50 connections, ${duration} s)`, name: `${r.name}: requests/s`, ours: pgRun.rps, base: lite.rps, unit: 'rps', higherBetter: true });
+    row({ group: `PostgreSQL vs SQLite (50 connections, ${duration} s)`, name: `${r.name}: p99 (ms)`, ours: pgRun.p99, base: lite.p99, unit: 'ms' });
+  }
+  await onPg.stop();
+}
 
 // 6. Start time and memory -------------------------------------------------------------------------------------------
 if (steps.has('start')) {
