@@ -1,7 +1,8 @@
 // What the flows do with the app in the browser: sign in, answer the app's dialogs, keep screenshots.
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { accessibilityViolations, describeViolations, expectAccessible } from './axe';
 import { phone } from './phone';
 
 export const DEMO = {
@@ -62,6 +63,19 @@ export async function screenshot(target: Page | Locator, name: string): Promise<
     );
   });
   await target.screenshot({ path: join(artifactsDir, `${name}.png`) });
+  // Every page a flow pictures is also checked against WCAG 2.1 AA.
+  await checkAccessible(page, name);
+}
+
+/** KAVRO_AXE=report lists the violations of every pictured page in e2e/artifacts/axe.txt instead of failing. */
+async function checkAccessible(page: Page, name: string): Promise<void> {
+  if (process.env.KAVRO_AXE !== 'report' && process.env.KAVRO_AXE !== 'strict') return;
+  if (process.env.KAVRO_AXE === 'report') {
+    const found = await accessibilityViolations(page);
+    if (found.length) appendFileSync(join(artifactsDir, 'axe.txt'), `== ${name}\n${describeViolations(found)}\n`);
+    return;
+  }
+  await expectAccessible(page, name);
 }
 
 /**
