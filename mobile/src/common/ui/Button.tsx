@@ -29,6 +29,8 @@ export type ButtonProps = {
   disabled?: boolean;
   icon?: IconName;
   iconSize?: number;
+  /** The glyph's colour when it differs from the label's. */
+  iconColor?: string;
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -47,6 +49,7 @@ export function Button({
   disabled = false,
   icon,
   iconSize = 20,
+  iconColor,
   accessibilityLabel,
   testID,
   style,
@@ -82,7 +85,7 @@ export function Button({
         <ActivityIndicator color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <View style={styles.content}>
-          {icon ? <Ionicons name={icon} size={iconSize} color={disabled ? colors.textDisabled : look.content} /> : null}
+          {icon ? <Ionicons name={icon} size={iconSize} color={disabled ? colors.textDisabled : (iconColor ?? look.content)} /> : null}
           <Text
             style={[
               textSizes[size],

@@ -15,6 +15,7 @@ export type ListRowProps = {
   /** With `onPress` the row is a button and shows a chevron at its right end (unless `chevron` is false). */
   onPress?: () => void;
   chevron?: boolean;
+  chevronColor?: string;
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -31,6 +32,7 @@ export function ListRow({
   trailing,
   onPress,
   chevron = true,
+  chevronColor = colors.textMuted,
   accessibilityLabel,
   testID,
   style,
@@ -45,7 +47,7 @@ export function ListRow({
         {subtitle ? <Text style={[styles.subtitle, subtitleStyle]}>{subtitle}</Text> : null}
       </View>
       {trailing}
-      {onPress && chevron ? <Ionicons name="chevron-forward" size={20} color={colors.textMuted} /> : null}
+      {onPress && chevron ? <Ionicons name="chevron-forward" size={20} color={chevronColor} /> : null}
     </>
   );
   if (!onPress) {
@@ -57,7 +59,7 @@ export function ListRow({
   }
   return (
     <Pressable
-      style={[styles.row, style]}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
@@ -78,6 +80,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  pressed: { opacity: 0.7 },
   icon: { marginRight: spacing.m },
   texts: { flex: 1 },
   title: { fontSize: fontSize.callout, color: colors.text },

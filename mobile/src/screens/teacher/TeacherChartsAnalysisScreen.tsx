@@ -1,9 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ChipRow } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   CHART_CHIPS,
   COMPARE_CHIPS,
@@ -21,81 +23,55 @@ import {
 } from './chartsAnalysis/chartData';
 
 const BAR_BOX_HEIGHT = 150;
+const NO_GROUPS: GroupEntry[] = [];
+
+/** The page's loads need a current class; without one they end in this, not in a request. */
+class NoClassChosen extends Error {
+  constructor() {
+    super('请先选择班级');
+  }
+}
+
+/** The card's line for a failed load, after its alert. */
+function reportFailure(error: unknown, failure: string, log: string) {
+  if (error instanceof NoClassChosen) {
+    showAlert('提示', error.message);
+    return;
+  }
+  console.error(log, error);
+  showAlert('错误', failure);
+}
+
+const failureText = (error: unknown, failure: string) =>
+  error === undefined ? '' : error instanceof NoClassChosen ? error.message : failure;
 
 export function TeacherChartsAnalysisScreen() {
   const { currentClass } = useClass();
-  const [chartLoading, setChartLoading] = useState(true);
-  const [chartError, setChartError] = useState('');
   const [selectedChart, setSelectedChart] = useState<ChartKey>('weekly_trend');
-  const [chartData, setChartData] = useState<ChartData | null>(null);
   const [compareMode, setCompareMode] = useState<CompareMode>('average');
-  const [groups, setGroups] = useState<GroupEntry[]>([]);
-  const [groupLoading, setGroupLoading] = useState(false);
-  const [groupError, setGroupError] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
-  const fetchChartData = useCallback(async () => {
-    setChartLoading(true);
-    setChartError('');
-    try {
-      if (!currentClass) {
-        setChartError('请先选择班级');
-        showAlert('提示', '请先选择班级');
-        return;
-      }
-      const answer = await teacherAPI.getClassScoreStats({
-        classId: currentClass.id,
-        selectedChartType: selectedChart,
-      });
-      setChartData(buildChartData(answer));
-    } catch (error) {
-      console.error('获取图表数据失败:', error);
-      setChartError('获取图表数据失败');
-      showAlert('错误', '获取图表数据失败');
-    } finally {
-      setChartLoading(false);
-      setRefreshing(false);
-    }
-  }, [currentClass, selectedChart]);
-
-  const fetchGroupCompareData = useCallback(async () => {
-    setGroupLoading(true);
-    setGroupError('');
-    try {
-      if (!currentClass) {
-        setGroupError('请先选择班级');
-        showAlert('提示', '请先选择班级');
-        return;
-      }
-      const answer = await teacherAPI.getClassScoreStats({ classId: currentClass.id });
-      setGroups(buildGroupEntries(answer));
-    } catch (error) {
-      console.error('获取小组对比数据失败:', error);
-      setGroupError('获取小组对比数据失败');
-      showAlert('错误', '获取小组对比数据失败');
-    } finally {
-      setGroupLoading(false);
-    }
-  }, [currentClass]);
-
-  // First showing: one chart load. The group load runs then and on every change of the mode.
-  const chartLoadStarted = useRef(false);
-  useEffect(() => {
-    if (chartLoadStarted.current) return;
-    chartLoadStarted.current = true;
-    fetchChartData();
-  }, [fetchChartData]);
-  const groupLoadFor = useRef<CompareMode | null>(null);
-  useEffect(() => {
-    if (groupLoadFor.current === compareMode) return;
-    groupLoadFor.current = compareMode;
-    fetchGroupCompareData();
-  }, [compareMode, fetchGroupCompareData]);
+  // Loaded once on first showing; a chip change redraws from the same answer, a refresh asks for the chip shown.
+  const chart = useLatestLoad<ChartData | null>(
+    async () => {
+      if (!currentClass) throw new NoClassChosen();
+      return buildChartData(await teacherAPI.getClassScoreStats({ classId: currentClass.id, selectedChartType: selectedChart }));
+    },
+    { initial: null, onError: (error) => reportFailure(error, '获取图表数据失败', '获取图表数据失败:') },
+  );
+  // Loaded again on every change of the mode.
+  const groupCompare = useLatestLoad(
+    async () => {
+      if (!currentClass) throw new NoClassChosen();
+      return buildGroupEntries(await teacherAPI.getClassScoreStats({ classId: currentClass.id }));
+    },
+    { key: compareMode, initial: NO_GROUPS, onError: (error) => reportFailure(error, '获取小组对比数据失败', '获取小组对比数据失败:') },
+  );
+  const chartData = chart.data;
+  const groups = groupCompare.data;
 
   const handleRefresh = () => {
-    setRefreshing(true);
-    fetchChartData();
-    fetchGroupCompareData();
+    void chart.refresh();
+    void groupCompare.reload();
   };
 
   const renderChart = (key: ChartKey, data: ChartData | null) => {
@@ -183,15 +159,7 @@ export function TeacherChartsAnalysisScreen() {
       return (
         <View style={styles.errorBox}>
           <Text style={styles.errorText}>{error}</Text>
-          <Pressable
-            style={styles.retryButton}
-            onPress={retry}
-            testID={retryTestID}
-            accessibilityLabel="重试"
-            accessibilityRole="button"
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
+          <Button label="重试" size="small" onPress={retry} testID={retryTestID} style={styles.retryButton} textStyle={styles.retryText} />
         </View>
       );
     }
@@ -202,7 +170,7 @@ export function TeacherChartsAnalysisScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+      refreshControl={<RefreshControl refreshing={chart.refreshing} onRefresh={handleRefresh} />}
       testID="charts-scroll"
     >
       <Text style={styles.title}>数据分析</Text>
@@ -210,28 +178,36 @@ export function TeacherChartsAnalysisScreen() {
       <AnalysisCard
         title="班级总览"
         name="chart"
-        onRefresh={fetchChartData}
+        onRefresh={() => void chart.reload()}
         chips={CHART_CHIPS}
         selected={selectedChart}
         onSelect={setSelectedChart}
         areaStyle={styles.chartArea}
       >
-        {renderCardContent(chartLoading, chartError, fetchChartData, 'chart-retry-button', () =>
-          renderChart(selectedChart, chartData),
+        {renderCardContent(
+          chart.loading || chart.refreshing,
+          failureText(chart.error, '获取图表数据失败'),
+          () => void chart.reload(),
+          'chart-retry-button',
+          () => renderChart(selectedChart, chartData),
         )}
       </AnalysisCard>
 
       <AnalysisCard
         title="小组积分对比"
         name="group"
-        onRefresh={fetchGroupCompareData}
+        onRefresh={() => void groupCompare.reload()}
         chips={COMPARE_CHIPS}
         selected={compareMode}
         onSelect={setCompareMode}
         areaStyle={styles.groupArea}
       >
-        {renderCardContent(groupLoading, groupError, fetchGroupCompareData, 'group-retry-button', () =>
-          renderGroupCompareChart(groups, compareMode),
+        {renderCardContent(
+          groupCompare.loading,
+          failureText(groupCompare.error, '获取小组对比数据失败'),
+          () => void groupCompare.reload(),
+          'group-retry-button',
+          () => renderGroupCompareChart(groups, compareMode),
         )}
       </AnalysisCard>
     </ScrollView>
@@ -250,113 +226,72 @@ function AnalysisCard<K extends string>(props: {
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardHeader}>
         <Text style={styles.cardTitle}>{props.title}</Text>
-        <RefreshButton onPress={props.onRefresh} testID={`${props.name}-refresh-button`} />
+        <Button
+          label="刷新"
+          variant="outline"
+          size="small"
+          onPress={props.onRefresh}
+          testID={`${props.name}-refresh-button`}
+          style={styles.refreshButton}
+          textStyle={styles.refreshText}
+        />
       </View>
-      <View style={styles.chips}>
-        {props.chips.map((chip) => (
-          <Chip
-            key={chip.key}
-            label={chip.label}
-            active={chip.key === props.selected}
-            onPress={() => props.onSelect(chip.key)}
-            testID={`${props.name}-chip-${chip.key}`}
-          />
-        ))}
-      </View>
+      <ChipRow
+        chips={props.chips.map((chip) => ({ value: chip.key, label: chip.label, testID: `${props.name}-chip-${chip.key}` }))}
+        selected={props.selected}
+        onSelect={props.onSelect}
+        style={styles.chips}
+        chipStyle={styles.chip}
+        textStyle={styles.chipText}
+        chosenTextStyle={styles.chipTextActive}
+      />
       <View style={props.areaStyle}>{props.children}</View>
-    </View>
-  );
-}
-
-function Chip(props: { label: string; active: boolean; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      style={[styles.chip, props.active && styles.chipActive]}
-      onPress={props.onPress}
-      testID={props.testID}
-      accessibilityLabel={props.label}
-      accessibilityRole="button"
-      aria-selected={props.active}
-    >
-      <Text style={[styles.chipText, props.active && styles.chipTextActive]}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
-function RefreshButton(props: { onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      style={styles.refreshButton}
-      onPress={props.onPress}
-      testID={props.testID}
-      accessibilityLabel="刷新"
-      accessibilityRole="button"
-    >
-      <Text style={styles.refreshText}>刷新</Text>
-    </Pressable>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
-  title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
-  card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l, marginBottom: spacing.m },
+  title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
+  card: { marginBottom: spacing.m },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  refreshButton: {
-    paddingHorizontal: spacing.m,
-    paddingVertical: 6,
-    borderRadius: radius.small,
-    borderWidth: 1,
-    borderColor: colors.teacher,
-  },
-  refreshText: { fontSize: 13, color: colors.teacher },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginVertical: spacing.m },
-  chip: {
-    paddingHorizontal: spacing.m,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipActive: { backgroundColor: colors.teacher, borderColor: colors.teacher },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextActive: { color: colors.white, fontWeight: '600' },
+  cardTitle: { ...textStyles.subheadStrong, color: colors.text },
+  refreshButton: { paddingHorizontal: spacing.m, backgroundColor: 'transparent' },
+  refreshText: { fontSize: fontSize.small },
+  chips: { marginVertical: spacing.m },
+  chip: { paddingVertical: 6, backgroundColor: 'transparent' },
+  chipText: { fontSize: fontSize.small },
+  chipTextActive: { fontWeight: fontWeight.semibold },
   chartArea: { minHeight: 300, justifyContent: 'center' },
   groupArea: { minHeight: 120, justifyContent: 'center' },
-  noData: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  noData: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center' },
   errorBox: { alignItems: 'center' },
-  errorText: { fontSize: 14, color: colors.loss, marginBottom: spacing.m },
-  retryButton: {
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.s,
-    borderRadius: radius.small,
-    backgroundColor: colors.teacher,
-  },
-  retryText: { color: colors.white, fontSize: 14 },
-  chartHeading: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.m },
+  errorText: { fontSize: fontSize.body, color: colors.loss, marginBottom: spacing.m },
+  retryButton: { paddingHorizontal: spacing.l, paddingVertical: spacing.s },
+  retryText: { fontSize: fontSize.body },
+  chartHeading: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold, color: colors.text, marginBottom: spacing.m },
   top3Item: { marginBottom: spacing.m },
   top3Line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.s },
-  top3Label: { flex: 1, fontSize: 14, color: colors.text },
-  top3Value: { fontSize: 14, fontWeight: '600', color: colors.text },
-  top3Track: { height: 16, borderRadius: 8, backgroundColor: colors.track, overflow: 'hidden' },
+  top3Label: { flex: 1, fontSize: fontSize.body, color: colors.text },
+  top3Value: { ...textStyles.bodyStrong, color: colors.text },
+  top3Track: { height: 16, borderRadius: radius.snug, backgroundColor: colors.track, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: radius.pill },
   barRow: { height: 200, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'center', maxWidth: 64 },
   barBox: { width: 30, height: BAR_BOX_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
-  bar: { width: '100%', backgroundColor: colors.chartBlue, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  barLabel: { fontSize: 10, color: colors.textSecondary, marginTop: 4, textAlign: 'center' },
-  barValue: { fontSize: 10, color: colors.text, textAlign: 'center' },
+  bar: { width: '100%', backgroundColor: colors.chartBlue, borderTopLeftRadius: radius.tiny, borderTopRightRadius: radius.tiny },
+  barLabel: { fontSize: fontSize.micro, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
+  barValue: { fontSize: fontSize.micro, color: colors.text, textAlign: 'center' },
   groupRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
-  groupName: { width: 80, fontSize: 14, color: colors.text },
-  groupTrack: { flex: 1, height: 20, borderRadius: 10, backgroundColor: colors.track, overflow: 'hidden' },
+  groupName: { width: 80, fontSize: fontSize.body, color: colors.text },
+  groupTrack: { flex: 1, height: 20, borderRadius: radius.medium, backgroundColor: colors.track, overflow: 'hidden' },
   groupFill: { backgroundColor: colors.chartBlue },
-  groupValue: { width: 80, fontSize: 14, color: colors.text, textAlign: 'right' },
+  groupValue: { width: 80, fontSize: fontSize.body, color: colors.text, textAlign: 'right' },
 });
 
 export default TeacherChartsAnalysisScreen;

@@ -1,12 +1,14 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
 import { confirmLogout } from '../../session/confirmLogout';
 import { showAlert } from '../../common/alert';
 import { handleError } from '../../common/helpers';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ListRow, ScreenHeader } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 
 type TeacherInfo = { name?: string; email?: string; [key: string]: unknown };
@@ -27,31 +29,23 @@ export const PLACEHOLDER_EMAIL = '未设置邮箱';
 export function TeacherProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { user, isAuthenticated, logout } = useAuth();
-  const [teacherInfo, setTeacherInfo] = useState<TeacherInfo | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const fetchUserInfo = useCallback(async () => {
-    try {
+  const info = useLatestLoad(
+    async (): Promise<TeacherInfo | null> => {
       const body = await teacherAPI.getTeacherInfo();
       // The body is the user record; an answer wrapped as { user } is read the same way.
-      const info = body && typeof body === 'object' && body.user && typeof body.user === 'object' ? body.user : body;
-      setTeacherInfo(info && typeof info === 'object' ? info : null);
-    } catch (error) {
-      console.error('获取用户信息失败:', error);
-      showAlert('错误', handleError(error));
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (isAuthenticated) fetchUserInfo();
-  }, [isAuthenticated, fetchUserInfo]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    fetchUserInfo();
-  };
+      const record = body && typeof body === 'object' && body.user && typeof body.user === 'object' ? body.user : body;
+      return record && typeof record === 'object' ? record : null;
+    },
+    {
+      enabled: isAuthenticated,
+      initial: null,
+      onError: (error) => {
+        console.error('获取用户信息失败:', error);
+        showAlert('错误', handleError(error));
+      },
+    },
+  );
+  const teacherInfo = info.data;
 
   const handleMenuPress = (key: MenuKey) => {
     switch (key) {
@@ -81,15 +75,13 @@ export function TeacherProfileScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.titleBar}>
-        <Text style={styles.title}>个人中心</Text>
-      </View>
+      <ScreenHeader title="个人中心" tone="accent" style={styles.titleBar} titleStyle={styles.title} />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={<RefreshControl refreshing={info.refreshing} onRefresh={() => void info.refresh()} />}
         testID="profile-scroll"
       >
-        <View style={styles.userCard}>
+        <Card style={styles.userCard}>
           <Ionicons name="person-circle" size={72} color={colors.teacher} />
           <View style={styles.userBody}>
             <Text style={styles.userName} numberOfLines={1} testID="profile-name">
@@ -102,35 +94,33 @@ export function TeacherProfileScreen() {
               <Text style={styles.roleTagText}>教师</Text>
             </View>
           </View>
-        </View>
+        </Card>
 
         <View style={styles.menu}>
           {MENU.map((item, index) => (
-            <Pressable
+            <ListRow
               key={item.key}
-              style={({ pressed }) => [styles.menuItem, index > 0 && styles.menuDivider, pressed && styles.pressed]}
+              icon={item.icon}
+              iconColor={colors.teacher}
+              title={item.title}
+              chevronColor={colors.disabled}
               onPress={() => handleMenuPress(item.key)}
               testID={`profile-menu-${item.key}`}
-              accessibilityLabel={item.title}
-              accessibilityRole="button"
-            >
-              <Ionicons name={item.icon} size={22} color={colors.teacher} />
-              <Text style={styles.menuTitle}>{item.title}</Text>
-              <Ionicons name="chevron-forward" size={20} color={colors.disabled} />
-            </Pressable>
+              style={[styles.menuItem, index > 0 && styles.menuDivider]}
+            />
           ))}
         </View>
 
-        <Pressable
-          style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
+        <Button
+          label="退出登录"
+          icon="log-out-outline"
+          variant="inverse"
           onPress={handleLogout}
           testID="profile-logout-button"
-          accessibilityLabel="退出登录"
-          accessibilityRole="button"
-        >
-          <Ionicons name="log-out-outline" size={20} color={colors.danger} />
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+          style={styles.logoutButton}
+          textStyle={styles.logoutText}
+          iconColor={colors.danger}
+        />
 
         <Text style={styles.version}>KAVRO5.0 v1.0.0</Text>
       </ScrollView>
@@ -140,19 +130,13 @@ export function TeacherProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  titleBar: { backgroundColor: colors.teacher, paddingHorizontal: spacing.l, paddingVertical: spacing.m },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.white },
+  titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  title: { ...textStyles.title },
   content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
-  userCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    padding: spacing.l,
-  },
+  userCard: { flexDirection: 'row', alignItems: 'center' },
   userBody: { flex: 1, minWidth: 0, marginLeft: spacing.m },
-  userName: { fontSize: 20, fontWeight: 'bold', color: colors.text },
-  userEmail: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
+  userName: { ...textStyles.headline, color: colors.text },
+  userEmail: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.xs },
   roleTag: {
     alignSelf: 'flex-start',
     marginTop: spacing.s,
@@ -161,23 +145,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.small,
     backgroundColor: colors.teacherLight,
   },
-  roleTagText: { fontSize: 12, color: colors.teacher },
+  roleTagText: { fontSize: fontSize.caption, color: colors.accentText },
   menu: { backgroundColor: colors.card, borderRadius: radius.medium, marginTop: spacing.l, overflow: 'hidden' },
-  menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.l, height: 52 },
+  menuItem: { height: 52, paddingVertical: 0, borderBottomWidth: 0 },
   menuDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  menuTitle: { flex: 1, fontSize: 15, color: colors.text, marginLeft: spacing.m },
-  pressed: { opacity: 0.7 },
-  logoutButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    height: 50,
-    marginTop: spacing.l,
-  },
-  logoutText: { fontSize: 16, color: colors.danger, marginLeft: spacing.s, fontWeight: '600' },
-  version: { textAlign: 'center', color: colors.textMuted, fontSize: 12, marginTop: spacing.xl },
+  logoutButton: { borderRadius: radius.medium, height: 50, minHeight: 50, paddingVertical: 0, marginTop: spacing.l },
+  logoutText: { color: colors.danger, fontWeight: fontWeight.semibold },
+  version: { textAlign: 'center', color: colors.textMuted, fontSize: fontSize.caption, marginTop: spacing.xl },
 });
 
 export default TeacherProfileScreen;
