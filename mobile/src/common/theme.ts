@@ -120,15 +120,9 @@ export const seriesColors = [
   palette.deepOrange,
 ] as const;
 
-/** Slice colours of the ring chart, taken in turn. */
+/** Slice colours of the ring chart, taken in turn: the first seven series colours, then five more. */
 export const sliceColors = [
-  palette.green,
-  palette.blue,
-  palette.orange,
-  palette.purple,
-  palette.red,
-  palette.cyan,
-  palette.lightGreen,
+  ...seriesColors.slice(0, 7),
   palette.amber,
   palette.brown,
   palette.blueGrey,
