@@ -1,0 +1,46 @@
+// One lint configuration for every workspace: TypeScript's recommended rules with type information off (fast, no
+// project graph), React's hook rules for the app, and nothing that only restates formatting (Prettier owns that).
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '.tools/**',
+      'bench/.out/**',
+      'bench/baseline-app/dist/**',
+      'e2e/test-results/**',
+      'e2e/artifacts/**',
+      'e2e/playwright-report/**',
+      'coverage/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['mobile/**/*.{ts,tsx,js}', 'bench/baseline-app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.jest, __DEV__: 'readonly' } },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    // Configuration files and the jest set-up load CommonJS on purpose.
+    files: ['**/*.config.js', '**/metro.config.js', '**/babel.config.js', 'mobile/test/setup.ts', 'mobile/jest.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['bench/lib/pageProbe.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);
