@@ -1,243 +1,117 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { StudentRecord } from '../../api/types';
 import { renderScreen, parentUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
-import { mockBackend, type MockBackend } from '../../../test/mockBackend';
+import { heldAnswer } from '../../../test/heldAnswer';
+import { mockBackend, type MockBackend, type MockRequest } from '../../../test/mockBackend';
 import { ParentStudentScoresScreen } from './ParentStudentScoresScreen';
-import { studentScoresService, type ScoreRecord } from './studentScores/studentScoresService';
 
-let backend: MockBackend;
-
-beforeEach(() => {
-  backend = mockBackend();
+const children: StudentRecord[] = [
+  { _id: 31, id: 31, name: '赵甲', studentId: '7', className: '四年级一班', headTeacher: '钱老师' },
+  { _id: 32, id: 32, name: '赵乙', studentId: '8', className: '二年级三班', headTeacher: '孙老师' },
+];
+const record = (id: number, points: number, description: string, extra: object = {}) => ({
+  id,
+  date: '2026-12-20T08:00:00.000Z',
+  timestamp: '2026-12-20T08:00:00.000Z',
+  points,
+  description,
+  teacherName: '钱老师',
+  category: 'study',
+  remark: '',
+  reversedBy: null,
+  reversalOf: null,
+  ...extra,
 });
+const recordsOf = (list: unknown[], total = list.length) => ({ status: 200, data: { records: list, total, page: 1, pageSize: 20 } });
 
-afterEach(() => {
-  backend.restore();
-  for (const operation of Object.values(studentScoresService)) {
-    if (jest.isMockFunction(operation)) operation.mockRestore();
-  }
-});
-
-async function openScreen() {
-  await renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores', user: parentUser });
-  await screen.findByText('张小明');
-  await screen.findByText('积分趋势图表');
+function answerFor(id: number, name: string, backend: MockBackend) {
+  backend
+    .on('GET', `/parent/student/${id}/overview`, { status: 200, data: { totalPoints: id * 10, currentRank: 3, weeklyPoints: 12, weeklyChange: 4 } })
+    .on('GET', `/parent/student/${id}/trend`, {
+      status: 200,
+      data: { trend: [{ date: '2026-12-23', points: 2, cumulative: 8 }, { date: '2026-12-24', points: 4, cumulative: 12 }] },
+    })
+    .on('GET', `/parent/student/${id}/records`, recordsOf([record(id * 100, 5, `${name}的记录`)]))
+    .on('GET', `/parent/student/${id}/comments`, { status: 200, data: { comments: [], total: 0, page: 1, pageSize: 20 } })
+    .on('GET', '/parent/messages/threads', { status: 200, data: { threads: [] } })
+    .on('GET', `/parent/student/${id}/teachers`, { status: 200, data: { teachers: [{ id: 2, name: '钱老师', subject: '班主任' }] } });
 }
 
-const recordPoints = () => screen.getAllByTestId('score-record').map((row) => within(row).getByText(/^[+-]?\d+$/).props.children);
+let backend: MockBackend;
+beforeEach(() => {
+  backend = mockBackend();
+  answerFor(31, '赵甲', backend);
+  answerFor(32, '赵乙', backend);
+});
+afterEach(() => backend.restore());
 
-describe('first show', () => {
-  it('chooses the first sample child and shows its whole page, sending nothing', async () => {
-    await openScreen();
+const open = () => renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores', user: parentUser, students: children });
 
-    expect(screen.getByTestId('scores-student-1001')).toBeSelected();
-    expect(screen.getByTestId('scores-student-none')).not.toBeSelected();
-    expect(screen.getByText('张小明 (1001)')).toBeOnTheScreen();
-    expect(screen.getByText('刘小红 (1002)')).toBeOnTheScreen();
-    expect(screen.getByText('学号：1001')).toBeOnTheScreen();
-    expect(screen.getByText('班级：高一(1)班')).toBeOnTheScreen();
-    expect(screen.getByText('班主任：王老师')).toBeOnTheScreen();
-
-    expect(within(screen.getByTestId('overview-total')).getByText('1250')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('overview-rank')).getByText('5')).toBeOnTheScreen();
-    const weekly = screen.getByTestId('overview-weekly-value');
-    expect(weekly).toHaveTextContent('120 +25');
-    expect(weekly).toHaveStyle({ color: '#67C23A' });
-
-    expect(recordPoints()).toEqual(['+10', '-5', '+15']);
-    expect(screen.getByText('书写工整，正确率高')).toBeOnTheScreen();
-    expect(screen.getByText('作业')).toBeOnTheScreen();
-    expect(screen.getByText('第 1 页，共 1 页')).toBeOnTheScreen();
-    expect(screen.getByTestId('scores-prev-page')).toBeDisabled();
-    expect(screen.getByTestId('scores-next-page')).toBeDisabled();
-
-    const comments = screen.getAllByTestId('teacher-comment');
-    expect(comments.map((c) => within(c).getByText(/评语$/).props.children)).toEqual(['学期评语', '月度评语']);
-    expect(screen.getByTestId('scores-thread-badge-t001')).toHaveTextContent('2');
-    expect(screen.queryByTestId('scores-thread-badge-t002')).toBeNull();
-    expect(screen.getByText('实际项目中使用图表库实现')).toBeOnTheScreen();
-
-    expect(backend.requests).toHaveLength(0);
-  });
+it('shows the chosen child from the backend: figures, trend chart, records and an empty comment list', async () => {
+  await open();
+  expect(await screen.findByText('赵甲的记录')).toBeOnTheScreen();
+  const profile = screen.getByTestId('scores-profile');
+  expect(within(profile).getByText('学号：7')).toBeOnTheScreen();
+  expect(screen.getByTestId('scores-total')).toHaveTextContent('310');
+  expect(screen.getByTestId('scores-weekly')).toHaveTextContent('12 +4');
+  expect(screen.queryByText('实际项目中使用图表库实现')).toBeNull();
+  expect(screen.getByText('暂无教师评语')).toBeOnTheScreen();
+  expect(screen.getByTestId('scores-pager')).toHaveTextContent('第 1 页，共 1 页');
+  await expectNoAlert();
 });
 
-describe('point details', () => {
-  it('filters by type and by keyword as the parent types, keeping the page', async () => {
-    await openScreen();
-
-    await fireEvent.press(screen.getByTestId('scores-type-positive'));
-    expect(recordPoints()).toEqual(['+10', '+15']);
-    await fireEvent.press(screen.getByTestId('scores-type-negative'));
-    expect(recordPoints()).toEqual(['-5']);
-    await fireEvent.press(screen.getByTestId('scores-type-all'));
-
-    await fireEvent.changeText(screen.getByTestId('scores-search-input'), '王老师');
-    expect(recordPoints()).toEqual(['+10']);
-    await fireEvent.changeText(screen.getByTestId('scores-search-input'), '思维');
-    expect(recordPoints()).toEqual(['+15']);
-    await fireEvent.changeText(screen.getByTestId('scores-search-input'), '没有这个');
-    expect(screen.getByText('暂无积分记录')).toBeOnTheScreen();
-  });
-
-  it('pages on the count of all loaded records while a filter leaves fewer', async () => {
-    const base = Date.UTC(2024, 2, 1);
-    const many: ScoreRecord[] = Array.from({ length: 45 }, (_, i) => ({
-      timestamp: new Date(base + i * 3600000).toISOString(),
-      points: i < 10 ? 2 : -1,
-      description: `记录${i}`,
-      category: 'other',
-      teacherName: '陈老师',
-    }));
-    jest.spyOn(studentScoresService, 'getStudentScoreRecords').mockResolvedValue(many);
-    await openScreen();
-
-    expect(screen.getByText('第 1 页，共 3 页')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('score-record')).toHaveLength(20);
-    expect(screen.getByTestId('scores-prev-page')).toBeDisabled();
-
-    await fireEvent.press(screen.getByTestId('scores-type-positive'));
-    expect(screen.getAllByTestId('score-record')).toHaveLength(10);
-    await fireEvent.press(screen.getByTestId('scores-next-page'));
-    expect(screen.getByText('第 2 页，共 3 页')).toBeOnTheScreen();
-    expect(screen.getByText('暂无积分记录')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('scores-next-page'));
-    expect(screen.getByText('第 3 页，共 3 页')).toBeOnTheScreen();
-    expect(screen.getByTestId('scores-next-page')).toBeDisabled();
-
-    // Searching goes back to the first page and loads the records again.
-    await fireEvent.press(screen.getByTestId('scores-search-button'));
-    expect(await screen.findByText('第 1 页，共 3 页')).toBeOnTheScreen();
-    expect(studentScoresService.getStudentScoreRecords).toHaveBeenLastCalledWith('1001', {
-      scoreType: 'positive',
-      category: '',
-      keyword: '',
-      page: 1,
-      pageSize: 20,
-    });
-  });
+it('leaves filtering and paging to the backend', async () => {
+  backend.on('GET', '/parent/student/31/records', (r: MockRequest) =>
+    recordsOf(r.params?.page === 2 ? [record(2, -1, '第二页')] : [record(1, -3, '第一页')], 45),
+  );
+  await open();
+  await screen.findByText('第一页');
+  expect(screen.getByTestId('scores-pager')).toHaveTextContent('第 1 页，共 3 页');
+  await fireEvent.press(screen.getByTestId('scores-type-negative'));
+  await fireEvent.changeText(screen.getByTestId('scores-keyword'), '迟到');
+  await fireEvent.press(screen.getByLabelText('搜索'));
+  await fireEvent.press(await screen.findByLabelText('下一页'));
+  expect(await screen.findByText('第二页')).toBeOnTheScreen();
+  expect(backend.requestsTo('GET', '/parent/student/31/records').at(-1)?.params).toEqual({ scoreType: 'negative', keyword: '迟到', page: 2, pageSize: 20 });
 });
 
-describe('choosing and refreshing', () => {
-  it('shows the no-selection text after "请选择学生" and refreshes only with a child chosen', async () => {
-    await openScreen();
-
-    await fireEvent.press(screen.getByTestId('scores-student-none'));
-    expect(screen.getByText('请先选择一位学生，查看其详细的成绩和积分记录')).toBeOnTheScreen();
-    expect(screen.queryByText('学号：1001')).toBeNull();
-
-    const overview = jest.spyOn(studentScoresService, 'getStudentOverview');
-    await fireEvent.press(screen.getByTestId('scores-refresh'));
-    await expectNoAlert();
-    expect(overview).not.toHaveBeenCalled();
-
-    await fireEvent.press(screen.getByTestId('scores-student-1002'));
-    expect(await screen.findByText('班级：高一(2)班')).toBeOnTheScreen();
-    expect(overview).toHaveBeenCalledWith('1002');
-
-    await fireEvent.press(screen.getByTestId('scores-refresh'));
-    await expectAlert('数据刷新成功');
-    expect(screen.queryByTestId('alert-message')).toBeNull();
-  });
-
-  it('filters the comments by kind', async () => {
-    await openScreen();
-    await fireEvent.press(screen.getByTestId('scores-comment-monthly'));
-    expect(screen.getAllByTestId('teacher-comment')).toHaveLength(1);
-    expect(screen.getByText('本月表现良好，作业完成及时，课堂参与度高。')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('scores-comment-daily'));
-    expect(screen.getByText('暂无教师评语')).toBeOnTheScreen();
-  });
-
-  it('opens a thread as an alert naming the teacher', async () => {
-    await openScreen();
-    await fireEvent.press(screen.getByTestId('scores-thread-t002'));
-    await expectAlert('打开与 李老师 的消息对话');
-  });
+it('marks a reversed entry "已撤销"', async () => {
+  backend.on('GET', '/parent/student/31/records', recordsOf([record(1, 5, '发言', { reversedBy: { id: 9, reason: '记错', teacherName: '钱老师', date: '' } })]));
+  await open();
+  expect(await screen.findByText('已撤销')).toBeOnTheScreen();
 });
 
-describe('writing to a teacher', () => {
-  it('refuses empty fields, then sends, closes the form and reloads the threads', async () => {
-    const send = jest.spyOn(studentScoresService, 'sendMessageToTeacher');
-    await openScreen();
-
-    await fireEvent.press(screen.getByTestId('scores-send-message'));
-    const form = screen.getByTestId('message-form');
-    expect(within(form).getByText('数学', { exact: false })).toBeOnTheScreen();
-
-    await fireEvent.press(screen.getByTestId('message-send'));
-    await expectAlert('提示', '请选择老师');
-    await pressAlertButton('确定');
-    await fireEvent.press(screen.getByTestId('message-teacher-t003'));
-    await fireEvent.changeText(screen.getByTestId('message-subject'), '  ');
-    await fireEvent.press(screen.getByTestId('message-send'));
-    await expectAlert('提示', '请输入主题');
-    await pressAlertButton('确定');
-    await fireEvent.changeText(screen.getByTestId('message-subject'), '英语作业');
-    await fireEvent.press(screen.getByTestId('message-send'));
-    await expectAlert('提示', '请输入消息内容');
-    await pressAlertButton('确定');
-    expect(send).not.toHaveBeenCalled();
-
-    const threads = jest.spyOn(studentScoresService, 'getMessageThreads');
-    await fireEvent.changeText(screen.getByTestId('message-content'), '请问本周作业有哪些？');
-    await fireEvent.press(screen.getByTestId('message-send'));
-    await expectAlert('消息发送成功');
-    expect(send).toHaveBeenCalledWith({ teacherId: 't003', subject: '英语作业', content: '请问本周作业有哪些？' });
-    expect(screen.queryByTestId('message-form')).toBeNull();
-    await waitFor(() => expect(threads).toHaveBeenCalledTimes(1));
-
-    // The form opens empty again.
-    await pressAlertButton('确定');
-    await fireEvent.press(screen.getByTestId('scores-send-message'));
-    expect(screen.getByTestId('message-subject').props.value).toBe('');
-  });
-
-  it('keeps the form and its text open when sending fails; "取消" closes it', async () => {
-    jest.spyOn(studentScoresService, 'sendMessageToTeacher').mockRejectedValue(new Error('offline'));
-    jest.spyOn(studentScoresService, 'getMessageThreads').mockResolvedValue([]);
-    await renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores' });
-
-    await fireEvent.press(await screen.findByTestId('scores-send-first-message'));
-    expect(screen.getByText('暂无消息记录')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('message-teacher-t001'));
-    await fireEvent.changeText(screen.getByTestId('message-subject'), '请假');
-    await fireEvent.changeText(screen.getByTestId('message-content'), '明天请假一天');
-    await fireEvent.press(screen.getByTestId('message-send'));
-
-    await expectAlert('发送消息失败，请稍后重试');
-    expect(console.error).toHaveBeenCalledWith('发送消息失败:', expect.any(Error));
-    expect(screen.getByTestId('message-subject').props.value).toBe('请假');
-
-    await pressAlertButton('确定');
-    await fireEvent.press(screen.getByTestId('message-cancel'));
-    expect(screen.queryByTestId('message-form')).toBeNull();
-  });
+it('switches child at once and drops the late answer for the child no longer chosen', async () => {
+  const held = heldAnswer(recordsOf([record(1, 5, '迟到的旧答复')]));
+  backend.on('GET', '/parent/student/31/records', held.handler);
+  await open();
+  await fireEvent.press(screen.getByTestId('scores-child-32'));
+  expect(await screen.findByText('赵乙的记录')).toBeOnTheScreen();
+  await held.release();
+  expect(screen.queryByText('迟到的旧答复')).toBeNull();
+  expect(screen.getByTestId('scores-total')).toHaveTextContent('320');
 });
 
-describe('failing steps', () => {
-  it('reports a failed step and still runs the steps after it', async () => {
-    jest.spyOn(studentScoresService, 'getStudentOverview').mockRejectedValue(new Error('boom'));
-    jest.spyOn(studentScoresService, 'getStudentComments').mockRejectedValue(new Error('boom'));
-    await renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores' });
+it('sends a message to the child’s teacher and says so only once it was kept', async () => {
+  backend.on('POST', '/parent/messages/threads', { status: 500, data: { error: '服务器内部错误', code: 'INTERNAL_ERROR' } });
+  await open();
+  await screen.findByText('赵甲的记录');
+  await fireEvent.press(screen.getByTestId('scores-send-message'));
+  const form = screen.getByTestId('message-form');
+  await fireEvent.changeText(within(form).getByLabelText('主题'), '请假');
+  await fireEvent.changeText(within(form).getByLabelText('内容'), '明天请假一天');
+  await fireEvent.press(within(form).getByLabelText('发送'));
+  await expectAlert('服务器错误');
+  await pressAlertButton('确定');
+  await expectAlert('发送消息失败，请稍后重试');
+  await pressAlertButton('确定');
+  expect(screen.getByTestId('message-form')).toBeOnTheScreen();
 
-    await expectAlert('加载学生概览数据失败，请稍后重试');
-    await pressAlertButton('确定');
-    await expectAlert('加载教师评语失败，请稍后重试');
-    expect(console.error).toHaveBeenCalledWith('加载学生概览数据失败:', expect.any(Error));
-    expect(console.error).toHaveBeenCalledWith('加载教师评语失败:', expect.any(Error));
-
-    expect(within(screen.getByTestId('overview-total')).getByText('0')).toBeOnTheScreen();
-    expect(screen.getByText('暂无教师评语')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('score-record')).toHaveLength(3);
-    expect(await screen.findByText('积分趋势图表')).toBeOnTheScreen();
-  });
-
-  it('leaves no child chosen when the child list cannot be loaded', async () => {
-    jest.spyOn(studentScoresService, 'getMyStudents').mockRejectedValue(new Error('boom'));
-    await renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores' });
-
-    await expectAlert('加载数据失败，请稍后重试');
-    expect(screen.getByText('请先选择一位学生，查看其详细的成绩和积分记录')).toBeOnTheScreen();
-    expect(screen.getByTestId('scores-student-none')).toBeSelected();
-  });
+  backend.on('POST', '/parent/messages/threads', { status: 201, data: { success: true, thread: { id: 5 } } });
+  await fireEvent.press(within(screen.getByTestId('message-form')).getByLabelText('发送'));
+  await expectAlert('消息发送成功');
+  const sent = backend.requestsTo('POST', '/parent/messages/threads').at(-1)!;
+  expect(sent.data).toEqual({ studentId: 31, teacherId: 2, subject: '请假', content: '明天请假一天' });
+  await waitFor(() => expect(screen.queryByTestId('message-form')).toBeNull());
 });

@@ -1,27 +1,21 @@
-import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+// The scores overview of the chosen child: profile and figures, the seven-day trend, the point records filtered and
+// paged by the backend, the teachers' comments and the message threads with the child's teachers. Every part is
+// loaded for one child; a late answer for a child no longer chosen is dropped.
+import React, { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { messagesAPI, type MessageTeacher, type MessageThread } from '../../api/messagesAPI';
+import { parentAPI } from '../../api/parentAPI';
+import type { Id, ScoreRecord, ScoresOverview, TeacherCommentOnChild, TrendPoint } from '../../api/types';
 import { showAlert } from '../../common/alert';
+import { ChartComponent } from '../../common/ChartComponent';
 import { colors, radius, spacing } from '../../common/theme';
-import {
-  studentScoresService,
-  type MessageThread,
-  type ScoreRecord,
-  type ScoresStudent,
-  type ScoresTeacher,
-  type StudentOverview,
-  type TeacherComment,
-  type TeacherMessageForm,
-  type TrendPoint,
-} from './studentScores/studentScoresService';
+import { Button, Card, ChipRow, EmptyState, FormField, LoadingState, ScreenHeader } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { usePagedLoad } from '../../common/usePagedLoad';
+import { childNumber, useChosenChild } from './childProfile/useChosenChild';
+import { orDash } from './childProfile/ChildProfileCard';
+import { MessageFormSheet } from './studentScores/MessageFormSheet';
 import {
   PAGE_SIZE,
   categoryLabel,
@@ -29,19 +23,15 @@ import {
   formatLocalDate,
   formatLocalDateTime,
   pageCount,
-  visibleComments,
-  visibleRecords,
+  trendChart,
   weeklyChangeText,
-  type CommentFilter,
   type TypeFilter,
 } from './studentScores/scoreRecords';
-import { MessageFormSheet } from './studentScores/MessageFormSheet';
 
 const GAIN = colors.gain;
 const LOSS = colors.loss;
-
-const EMPTY_OVERVIEW: StudentOverview = { totalPoints: 0, currentRank: 0, weeklyPoints: 0, weeklyChange: 0 };
-const EMPTY_FORM: TeacherMessageForm = { teacherId: '', subject: '', content: '' };
+const EMPTY_OVERVIEW: ScoresOverview = { totalPoints: 0, currentRank: 0, weeklyPoints: 0, weeklyChange: 0 };
+const EMPTY_FORM = { teacherId: '', subject: '', content: '' };
 
 const TYPE_CHIPS: ReadonlyArray<{ value: TypeFilter; label: string; testID: string }> = [
   { value: '', label: '全部类型', testID: 'scores-type-all' },
@@ -49,186 +39,107 @@ const TYPE_CHIPS: ReadonlyArray<{ value: TypeFilter; label: string; testID: stri
   { value: 'negative', label: '扣分', testID: 'scores-type-negative' },
 ];
 
-const COMMENT_CHIPS: ReadonlyArray<{ value: CommentFilter; label: string }> = [
-  { value: 'all', label: '全部评语' },
-  { value: 'term', label: '学期评语' },
-  { value: 'monthly', label: '月度评语' },
-  { value: 'daily', label: '日常评语' },
-];
+/** The page's own failure line and alert for one part, after the client's alert. */
+const failed = (log: string, alert: string) => (error: unknown) => {
+  console.error(log, error);
+  showAlert(alert);
+};
 
 export function ParentStudentScoresScreen() {
-  const [students, setStudents] = useState<ScoresStudent[]>([]);
-  const [selectedStudentId, setSelectedStudentId] = useState('');
-  const [currentStudent, setCurrentStudent] = useState<ScoresStudent | null>(null);
-  const [overview, setOverview] = useState<StudentOverview>(EMPTY_OVERVIEW);
-  const [trend, setTrend] = useState<TrendPoint[]>([]);
-  const [trendLoading, setTrendLoading] = useState(false);
-  const [scoreRecords, setScoreRecords] = useState<ScoreRecord[]>([]);
+  const navigation = useNavigation<any>();
+  const { students, child, childId, choose } = useChosenChild();
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('');
-  const [categoryFilter] = useState('');
   const [keyword, setKeyword] = useState('');
+  const [searched, setSearched] = useState('');
   const [page, setPage] = useState(1);
-  const [comments, setComments] = useState<TeacherComment[]>([]);
-  const [commentFilter, setCommentFilter] = useState<CommentFilter>('all');
-  const [showMessageForm, setShowMessageForm] = useState(false);
-  const [messageForm, setMessageForm] = useState<TeacherMessageForm>(EMPTY_FORM);
+  const [formShown, setFormShown] = useState(false);
+  const [form, setForm] = useState(EMPTY_FORM);
   const [sending, setSending] = useState(false);
-  const [availableTeachers, setAvailableTeachers] = useState<ScoresTeacher[]>([]);
-  const [messageThreads, setMessageThreads] = useState<MessageThread[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    loadInitialData();
-  }, []);
-
-  const loadInitialData = async () => {
-    try {
-      const list = (await studentScoresService.getMyStudents()) ?? [];
-      setStudents(list);
-      if (list.length > 0) {
-        setSelectedStudentId(list[0].id);
-        loadStudentData(list[0].id, list);
-      }
-      setAvailableTeachers((await studentScoresService.getAvailableTeachers()) ?? []);
-    } catch (error) {
-      console.error('加载数据失败:', error);
-      showAlert('加载数据失败，请稍后重试');
-      setStudents([]);
-      setSelectedStudentId('');
-      setAvailableTeachers([]);
-    }
+  // Failures during a refresh, so that "数据刷新成功" is said only when every part came back.
+  const refreshFailures = useRef(0);
+  const enabled = childId !== null;
+  const countFailure = (handler: (error: unknown) => void) => (error: unknown) => {
+    refreshFailures.current += 1;
+    handler(error);
   };
 
-  const loadStudentData = async (studentId: string, list: ScoresStudent[] = students) => {
-    if (!studentId) {
-      setCurrentStudent(null);
-      return;
-    }
-    try {
-      setCurrentStudent(list.find((s) => s.id === studentId) ?? null);
-      await loadOverview(studentId);
-      await loadScoreRecords(studentId);
-      await loadComments(studentId);
-      await loadMessageThreads();
-      await loadTrend(studentId);
-    } catch (error) {
-      console.error('加载学生数据失败:', error);
-      showAlert('加载学生数据失败，请稍后重试');
-      setOverview(EMPTY_OVERVIEW);
-      setScoreRecords([]);
-      setComments([]);
-      setMessageThreads([]);
-      setTrend([]);
-    }
-  };
+  const overview = useLatestLoad((id: Id | null) => parentAPI.getStudentOverview(id!), {
+    key: childId,
+    enabled,
+    initial: EMPTY_OVERVIEW,
+    onError: countFailure(failed('加载学生概览数据失败:', '加载学生概览数据失败，请稍后重试')),
+  });
+  const trend = useLatestLoad((id: Id | null) => parentAPI.getStudentScoreTrend(id!).then((a) => a.trend ?? []), {
+    key: childId,
+    enabled,
+    initial: [] as TrendPoint[],
+    onError: countFailure(failed('加载图表数据失败:', '加载图表数据失败，请稍后重试')),
+  });
+  const recordsKey = `${String(childId)}|${typeFilter}|${searched}|${page}`;
+  const records = useLatestLoad(
+    () => parentAPI.getStudentScoreRecords(childId!, { scoreType: typeFilter, keyword: searched, page, pageSize: PAGE_SIZE }),
+    {
+      key: recordsKey,
+      enabled,
+      initial: { records: [] as ScoreRecord[], total: 0, page: 1, pageSize: PAGE_SIZE },
+      onError: countFailure(failed('加载积分记录失败:', '加载积分记录失败，请稍后重试')),
+    },
+  );
+  const comments = usePagedLoad(
+    (_key: Id | null, at: number) =>
+      parentAPI.getStudentComments(childId!, { page: at, pageSize: PAGE_SIZE }).then((a) => ({ records: a.comments, total: a.total })),
+    { key: childId, enabled, onError: countFailure(failed('加载教师评语失败:', '加载教师评语失败，请稍后重试')) },
+  );
+  const threads = useLatestLoad((id: Id | null) => messagesAPI.getMessageThreads(id!), {
+    key: childId,
+    enabled,
+    initial: [] as MessageThread[],
+    onError: countFailure(failed('加载消息线程失败:', '加载消息线程失败，请稍后重试')),
+  });
+  const teachers = useLatestLoad((id: Id | null) => messagesAPI.getAvailableTeachers(id!), {
+    key: childId,
+    enabled,
+    initial: [] as MessageTeacher[],
+    onError: (error) => console.error('加载老师列表失败:', error),
+  });
 
-  const loadOverview = async (studentId: string) => {
-    try {
-      setOverview((await studentScoresService.getStudentOverview(studentId)) ?? EMPTY_OVERVIEW);
-    } catch (error) {
-      console.error('加载学生概览数据失败:', error);
-      showAlert('加载学生概览数据失败，请稍后重试');
-      setOverview(EMPTY_OVERVIEW);
-    }
-  };
+  const pages = pageCount(records.data.total);
 
-  const loadScoreRecords = async (studentId: string, queryPage: number = page) => {
-    try {
-      const records = await studentScoresService.getStudentScoreRecords(studentId, {
-        scoreType: typeFilter,
-        category: categoryFilter,
-        keyword,
-        page: queryPage,
-        pageSize: PAGE_SIZE,
-      });
-      setScoreRecords(records ?? []);
-      setPage(1);
-    } catch (error) {
-      console.error('加载积分记录失败:', error);
-      showAlert('加载积分记录失败，请稍后重试');
-      setScoreRecords([]);
-    }
-  };
-
-  const loadComments = async (studentId: string) => {
-    try {
-      setComments((await studentScoresService.getStudentComments(studentId)) ?? []);
-    } catch (error) {
-      console.error('加载教师评语失败:', error);
-      showAlert('加载教师评语失败，请稍后重试');
-      setComments([]);
-    }
-  };
-
-  const loadMessageThreads = async () => {
-    try {
-      setMessageThreads((await studentScoresService.getMessageThreads()) ?? []);
-    } catch (error) {
-      console.error('加载消息线程失败:', error);
-      showAlert('加载消息线程失败，请稍后重试');
-      setMessageThreads([]);
-    }
-  };
-
-  const loadTrend = async (studentId: string) => {
-    setTrendLoading(true);
-    try {
-      setTrend((await studentScoresService.getStudentScoreTrend(studentId)) ?? []);
-    } catch (error) {
-      console.error('加载图表数据失败:', error);
-      showAlert('加载图表数据失败，请稍后重试');
-      setTrend([]);
-    } finally {
-      setTrendLoading(false);
-    }
-  };
-
-  const handleStudentChange = (studentId: string) => {
-    setSelectedStudentId(studentId);
-    loadStudentData(studentId);
-  };
-
-  const handleClearStudent = () => {
-    setSelectedStudentId('');
-    setCurrentStudent(null);
+  const handleChoose = (id: Id) => {
+    choose(id);
+    setPage(1);
   };
 
   const handleSearch = () => {
     setPage(1);
-    if (selectedStudentId) loadScoreRecords(selectedStudentId, 1);
+    setSearched(keyword.trim());
   };
 
   const handleRefresh = async () => {
-    setRefreshing(true);
-    try {
-      if (selectedStudentId) {
-        await loadStudentData(selectedStudentId);
-        showAlert('数据刷新成功');
-      }
-    } finally {
-      setRefreshing(false);
-    }
+    if (!enabled) return;
+    refreshFailures.current = 0;
+    await Promise.all([overview.refresh(), trend.refresh(), records.refresh(), comments.refresh(), threads.refresh(), teachers.refresh()]);
+    if (refreshFailures.current === 0) showAlert('数据刷新成功');
   };
 
-  const handleOpenMessageForm = () => setShowMessageForm(true);
-
-  const handleCancelMessage = () => {
-    setShowMessageForm(false);
-    setMessageForm(EMPTY_FORM);
+  const openForm = () => {
+    if (teachers.data.length === 1 && form.teacherId === '') setForm({ ...form, teacherId: String(teachers.data[0]!.id) });
+    setFormShown(true);
   };
 
-  const handleSendMessage = async () => {
-    if (!messageForm.teacherId) return showAlert('提示', '请选择老师');
-    if (!messageForm.subject.trim()) return showAlert('提示', '请输入主题');
-    if (!messageForm.content.trim()) return showAlert('提示', '请输入消息内容');
+  const sendMessage = async () => {
+    if (childId === null) return;
+    const teacher = teachers.data.find((t) => String(t.id) === form.teacherId);
+    if (!teacher) return showAlert('提示', '请选择老师');
+    if (!form.subject.trim()) return showAlert('提示', '请输入主题');
+    if (!form.content.trim()) return showAlert('提示', '请输入消息内容');
     setSending(true);
     try {
-      const result = await studentScoresService.sendMessageToTeacher(messageForm);
-      if (!result?.success) throw new Error('send refused');
-      setShowMessageForm(false);
-      setMessageForm(EMPTY_FORM);
+      await messagesAPI.sendMessageToTeacher({ studentId: childId, teacherId: teacher.id, subject: form.subject.trim(), content: form.content.trim() });
+      setFormShown(false);
+      setForm(EMPTY_FORM);
       showAlert('消息发送成功');
-      await loadMessageThreads();
+      void threads.reload();
     } catch (error) {
       console.error('发送消息失败:', error);
       showAlert('发送消息失败，请稍后重试');
@@ -237,488 +148,293 @@ export function ParentStudentScoresScreen() {
     }
   };
 
-  const handleOpenThread = (thread: MessageThread) => {
-    showAlert(`打开与 ${thread.teacherName} 的消息对话`);
-  };
-
-  const renderStudentChooser = () => (
-    <View style={styles.chooser}>
-      <Text style={styles.chooserLabel}>选择学生：</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <Chip
-          testID="scores-student-none"
-          label="请选择学生"
-          active={!selectedStudentId}
-          onPress={handleClearStudent}
-        />
-        {students.map((student) => (
-          <Chip
-            key={student.id}
-            testID={`scores-student-${student.id}`}
-            label={`${student.name} (${student.id})`}
-            active={student.id === selectedStudentId}
-            onPress={() => handleStudentChange(student.id)}
-          />
-        ))}
-      </ScrollView>
-    </View>
-  );
-
-  const renderProfileCard = (student: ScoresStudent) => {
-    const changeColor =
-      overview.weeklyChange > 0 ? GAIN : overview.weeklyChange < 0 ? LOSS : colors.text;
+  const renderProfile = () => {
+    const name = String(child?.name ?? '');
+    const o = overview.data;
+    const changeColor = o.weeklyChange > 0 ? GAIN : o.weeklyChange < 0 ? LOSS : colors.text;
     return (
-      <View style={styles.card}>
-        <View style={styles.profileRow}>
+      <Card style={styles.card} testID="scores-profile">
+        <View style={styles.row}>
           <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{student.name ? student.name.charAt(0) : '?'}</Text>
+            <Text style={styles.avatarText}>{name ? name.charAt(0) : '?'}</Text>
           </View>
-          <View style={styles.profileInfo}>
-            <Text style={styles.studentName}>{student.name}</Text>
-            <Text style={styles.infoText}>学号：{student.id}</Text>
-            <Text style={styles.infoText}>班级：{student.className}</Text>
-            <Text style={styles.infoText}>班主任：{student.headTeacher}</Text>
+          <View style={styles.flex}>
+            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.meta}>学号：{orDash(childNumber(child))}</Text>
+            <Text style={styles.meta}>班级：{orDash(child?.className)}</Text>
+            <Text style={styles.meta}>班主任：{orDash(child?.headTeacher)}</Text>
           </View>
         </View>
-        <View style={styles.overviewRow}>
-          <OverviewBox title="总积分" note="历史累计" testID="overview-total">
-            <Text style={styles.overviewValue}>{overview.totalPoints}</Text>
-          </OverviewBox>
-          <OverviewBox title="当前排名" note="班级排名" testID="overview-rank">
-            <Text style={styles.overviewValue}>{overview.currentRank}</Text>
-          </OverviewBox>
-          <OverviewBox title="本周积分" note="较上周" testID="overview-weekly">
-            <Text testID="overview-weekly-value" style={[styles.overviewValue, { color: changeColor }]}>
-              {overview.weeklyPoints}
-              <Text style={styles.overviewChange}>{weeklyChangeText(overview.weeklyChange)}</Text>
+        <View style={styles.boxes}>
+          {[
+            ['总积分', String(o.totalPoints), '历史累计', colors.text, 'scores-total'],
+            ['当前排名', String(o.currentRank), '班级排名', colors.text, 'scores-rank'],
+          ].map(([title, value, note, color, testID]) => (
+            <View key={title} style={styles.box}>
+              <Text style={styles.boxTitle}>{title}</Text>
+              <Text style={[styles.boxValue, { color }]} testID={testID}>
+                {value}
+              </Text>
+              <Text style={styles.boxNote}>{note}</Text>
+            </View>
+          ))}
+          <View style={styles.box}>
+            <Text style={styles.boxTitle}>本周积分</Text>
+            <Text style={[styles.boxValue, { color: changeColor }]} testID="scores-weekly">
+              {o.weeklyPoints}
+              <Text style={styles.change}>{weeklyChangeText(o.weeklyChange)}</Text>
             </Text>
-          </OverviewBox>
+            <Text style={styles.boxNote}>较上周</Text>
+          </View>
         </View>
-      </View>
+      </Card>
     );
   };
 
-  const renderTrendCard = () => (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>最近7天积分趋势</Text>
-      <View style={styles.trendArea}>
-        {trendLoading ? (
-          <ActivityIndicator testID="trend-loading" size="large" color={colors.parent} />
-        ) : trend.length === 0 ? (
-          <Text style={styles.emptyText}>暂无数据</Text>
-        ) : (
-          <>
-            <Text style={styles.trendTitle}>积分趋势图表</Text>
-            <Text style={styles.trendNote}>实际项目中使用图表库实现</Text>
-          </>
-        )}
-      </View>
-    </View>
+  const renderTrend = () => (
+    <Card title="最近7天积分趋势" style={styles.card} testID="scores-trend">
+      {trend.loading ? (
+        <LoadingState spinner accent="parent" style={styles.inline} />
+      ) : trend.data.length === 0 ? (
+        <Text style={styles.muted}>暂无数据</Text>
+      ) : (
+        <ChartComponent type="line" data={trendChart(trend.data)} height={200} />
+      )}
+    </Card>
   );
 
-  const renderScoreRecord = (record: ScoreRecord, index: number) => {
+  const renderRecord = (record: ScoreRecord) => {
     const gain = record.points > 0;
     return (
-      <View key={`${record.timestamp}-${index}`} style={styles.recordRow} testID="score-record">
-        <View style={styles.recordHead}>
-          <Text style={styles.recordTime}>{formatLocalDateTime(record.timestamp)}</Text>
-          <Text style={[styles.recordPoints, { color: gain ? GAIN : LOSS }]}>
-            {gain ? `+${record.points}` : `${record.points}`}
-          </Text>
+      <View key={String(record.id)} style={styles.record} testID="score-record">
+        <View style={styles.rowBetween}>
+          <Text style={styles.meta}>{formatLocalDateTime(record.timestamp)}</Text>
+          <Text style={[styles.points, { color: gain ? GAIN : LOSS }]}>{gain ? `+${record.points}` : record.points}</Text>
         </View>
-        <Text style={styles.recordDescription}>{record.description}</Text>
-        <View style={styles.recordMeta}>
-          <Text style={styles.recordCategory}>{categoryLabel(record.category)}</Text>
-          <Text style={styles.recordTeacher}>{record.teacherName}</Text>
+        <View style={styles.rowBetween}>
+          <Text style={styles.description}>{record.description}</Text>
+          {record.reversedBy ? <Text style={styles.reversed}>已撤销</Text> : null}
         </View>
-        {record.remark ? <Text style={styles.recordRemark}>{record.remark}</Text> : null}
+        <Text style={styles.meta}>
+          {record.category ? `${categoryLabel(record.category)} · ` : ''}
+          {record.teacherName}
+        </Text>
+        {record.remark ? <Text style={styles.remark}>{record.remark}</Text> : null}
       </View>
     );
   };
 
-  const renderScoreRecords = () => {
-    const shown = visibleRecords(scoreRecords, { typeFilter, categoryFilter, keyword }, page);
-    const pages = pageCount(scoreRecords);
-    const canGoBack = page > 1;
-    const canGoOn = page < pages;
-    return (
-      <View style={styles.card}>
-        <View style={styles.cardHeader}>
-          <Text style={styles.cardTitle}>积分明细</Text>
-          <View style={styles.chipRow}>
-            {TYPE_CHIPS.map((chip) => (
-              <Chip
-                key={chip.testID}
-                testID={chip.testID}
-                label={chip.label}
-                active={typeFilter === chip.value}
-                small
-                onPress={() => setTypeFilter(chip.value)}
-              />
-            ))}
-          </View>
-        </View>
-        <View style={styles.searchRow}>
-          <TextInput
-            testID="scores-search-input"
-            accessibilityLabel="搜索描述"
-            style={styles.searchInput}
-            placeholder="搜索描述..."
-            placeholderTextColor={colors.textMuted}
-            value={keyword}
-            onChangeText={setKeyword}
-            onSubmitEditing={handleSearch}
-            returnKeyType="search"
-          />
-          <TouchableOpacity
-            testID="scores-search-button"
-            accessibilityRole="button"
-            accessibilityLabel="搜索"
-            style={styles.searchButton}
-            onPress={handleSearch}
-          >
-            <Text style={styles.searchButtonText}>搜索</Text>
-          </TouchableOpacity>
-        </View>
-        <ScrollView style={styles.recordList} nestedScrollEnabled>
-          {shown.length === 0 ? (
-            <Text style={styles.emptyText}>暂无积分记录</Text>
-          ) : (
-            shown.map(renderScoreRecord)
-          )}
-        </ScrollView>
-        <View style={styles.pagingBar}>
-          <PageButton
-            testID="scores-prev-page"
-            label="上一页"
-            enabled={canGoBack}
-            onPress={() => setPage(page - 1)}
-          />
-          <Text style={styles.pagingText} testID="scores-page-text">
-            {`第 ${page} 页，共 ${pages} 页`}
-          </Text>
-          <PageButton
-            testID="scores-next-page"
-            label="下一页"
-            enabled={canGoOn}
-            onPress={() => setPage(page + 1)}
-          />
-        </View>
+  const renderRecords = () => (
+    <Card style={styles.card}>
+      <View style={styles.rowBetween}>
+        <Text style={styles.cardTitle}>积分明细</Text>
+        <ChipRow
+          chips={TYPE_CHIPS}
+          selected={typeFilter}
+          onSelect={(value) => {
+            setTypeFilter(value);
+            setPage(1);
+          }}
+          accent="parent"
+        />
       </View>
-    );
-  };
-
-  const renderComments = () => {
-    const shown = visibleComments(comments, commentFilter);
-    return (
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>教师评语</Text>
-        <View style={[styles.chipRow, styles.commentChips]}>
-          {COMMENT_CHIPS.map((chip) => (
-            <Chip
-              key={chip.value}
-              testID={`scores-comment-${chip.value}`}
-              label={chip.label}
-              active={commentFilter === chip.value}
-              small
-              onPress={() => setCommentFilter(chip.value)}
-            />
-          ))}
-        </View>
-        {shown.length === 0 ? (
-          <Text style={styles.emptyText}>暂无教师评语</Text>
-        ) : (
-          shown.map((comment, index) => (
-            <View key={`${comment.date}-${index}`} style={styles.commentCard} testID="teacher-comment">
-              <View style={styles.commentHead}>
-                <View style={styles.commentTag}>
-                  <Text style={styles.commentTagText}>{commentKindLabel(comment.type)}</Text>
-                </View>
-                <Text style={styles.commentDate}>{formatLocalDate(comment.date)}</Text>
-              </View>
-              <Text style={styles.commentTeacher}>{comment.teacherName}</Text>
-              <Text style={styles.commentContent}>{comment.content}</Text>
-            </View>
-          ))
-        )}
+      <View style={styles.search}>
+        <FormField
+          value={keyword}
+          onChangeText={setKeyword}
+          placeholder="搜索描述..."
+          accessibilityLabel="搜索描述"
+          returnKeyType="search"
+          onSubmitEditing={handleSearch}
+          style={styles.flex}
+          testID="scores-keyword"
+        />
+        <Button label="搜索" size="medium" accent="parent" onPress={handleSearch} style={styles.searchButton} />
       </View>
-    );
-  };
-
-  const renderMessages = () => (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Text style={styles.cardTitle}>与老师沟通</Text>
-        <TouchableOpacity
-          testID="scores-send-message"
-          accessibilityRole="button"
-          accessibilityLabel="发送消息"
-          style={styles.smallButton}
-          onPress={handleOpenMessageForm}
-        >
-          <Text style={styles.smallButtonText}>发送消息</Text>
-        </TouchableOpacity>
-      </View>
-      {messageThreads.length === 0 ? (
-        <View style={styles.emptyThreads}>
-          <Text style={styles.emptyText}>暂无消息记录</Text>
-          <TouchableOpacity
-            testID="scores-send-first-message"
-            accessibilityRole="button"
-            accessibilityLabel="发送第一条消息"
-            style={styles.smallButton}
-            onPress={handleOpenMessageForm}
-          >
-            <Text style={styles.smallButtonText}>发送第一条消息</Text>
-          </TouchableOpacity>
-        </View>
+      {records.loading ? (
+        <LoadingState spinner accent="parent" style={styles.inline} />
+      ) : records.data.records.length === 0 ? (
+        <Text style={styles.muted}>暂无积分记录</Text>
       ) : (
-        messageThreads.map((thread) => (
-          <TouchableOpacity
-            key={thread.teacherId}
-            testID={`scores-thread-${thread.teacherId}`}
-            accessibilityRole="button"
-            accessibilityLabel={`${thread.teacherName} ${thread.subject}`}
-            style={styles.threadRow}
-            onPress={() => handleOpenThread(thread)}
-          >
-            <View style={styles.threadInfo}>
-              <Text style={styles.threadTeacher}>{thread.teacherName}</Text>
-              <Text style={styles.threadSubject}>{thread.subject}</Text>
-              <Text style={styles.threadTime}>{formatLocalDateTime(thread.lastMessageTime)}</Text>
-            </View>
-            {thread.unreadCount > 0 ? (
-              <View style={styles.badge} testID={`scores-thread-badge-${thread.teacherId}`}>
-                <Text style={styles.badgeText}>{thread.unreadCount}</Text>
-              </View>
-            ) : null}
-          </TouchableOpacity>
-        ))
+        records.data.records.map(renderRecord)
       )}
-    </View>
+      <View style={styles.pager}>
+        <Text style={styles.meta} testID="scores-pager">{`第 ${page} 页，共 ${pages} 页`}</Text>
+        <View style={styles.row}>
+          <Button label="上一页" variant="outline" accent="parent" size="small" disabled={page <= 1} onPress={() => setPage(page - 1)} />
+          <Button
+            label="下一页"
+            variant="outline"
+            accent="parent"
+            size="small"
+            disabled={page >= pages}
+            onPress={() => setPage(page + 1)}
+            style={styles.next}
+          />
+        </View>
+      </View>
+    </Card>
   );
 
+  const renderComments = () => (
+    <Card title="教师评语" style={styles.card}>
+      {comments.loading ? (
+        <LoadingState spinner accent="parent" style={styles.inline} />
+      ) : comments.items.length === 0 ? (
+        <Text style={styles.muted}>暂无教师评语</Text>
+      ) : (
+        (comments.items as TeacherCommentOnChild[]).map((c) => (
+          <View key={String(c.id)} style={styles.comment} testID="scores-comment">
+            <View style={styles.rowBetween}>
+              <Text style={styles.tag}>{commentKindLabel(c.type)}</Text>
+              <Text style={styles.meta}>{formatLocalDate(c.date)}</Text>
+            </View>
+            <Text style={styles.meta}>{c.teacherName}</Text>
+            <Text style={styles.description}>{c.content}</Text>
+          </View>
+        ))
+      )}
+      {comments.hasMore ? (
+        <Button label="加载更多" variant="outline" accent="parent" size="small" busy={comments.loadingMore} onPress={() => void comments.loadMore()} />
+      ) : null}
+    </Card>
+  );
+
+  const renderThreads = () => (
+    <Card style={styles.card}>
+      <View style={styles.rowBetween}>
+        <Text style={styles.cardTitle}>与老师沟通</Text>
+        <Button label="发送消息" size="small" accent="parent" onPress={openForm} testID="scores-send-message" />
+      </View>
+      {threads.data.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.muted}>暂无消息记录</Text>
+          <Button label="发送第一条消息" variant="outline" size="small" accent="parent" onPress={openForm} />
+        </View>
+      ) : (
+        threads.data.map((t) => (
+          <Pressable
+            key={String(t.id)}
+            style={styles.thread}
+            onPress={() => navigation.navigate('ParentMessageThread', { threadId: t.id })}
+            accessibilityRole="button"
+            accessibilityLabel={`打开与 ${t.teacherName} 的消息对话`}
+            testID="scores-thread"
+          >
+            <View style={styles.flex}>
+              <Text style={styles.description}>{t.teacherName}</Text>
+              <Text style={styles.meta}>{t.subject}</Text>
+              <Text style={styles.meta}>{formatLocalDateTime(t.lastMessageTime)}</Text>
+            </View>
+            {t.unreadCount > 0 ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{t.unreadCount}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        ))
+      )}
+    </Card>
+  );
+
+  const refreshing = overview.refreshing || records.refreshing;
   return (
     <View style={styles.page}>
       <ScrollView
-        testID="scores-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} />}
+        keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.header}>
-          <Text style={styles.headerTitle}>学生成绩管理</Text>
-          <TouchableOpacity
-            testID="scores-refresh"
-            accessibilityRole="button"
-            accessibilityLabel="刷新数据"
-            style={styles.refreshButton}
-            onPress={handleRefresh}
-          >
-            <Text style={styles.refreshText}>刷新数据</Text>
-          </TouchableOpacity>
+        <ScreenHeader
+          title="学生成绩管理"
+          actions={<Button label="刷新数据" variant="text" size="small" accent="parent" onPress={() => void handleRefresh()} />}
+        />
+        <View style={styles.chooser}>
+          <Text style={styles.meta}>选择学生：</Text>
+          <ChipRow
+            scroll
+            accent="parent"
+            chips={students.map((s) => ({
+              value: (s._id ?? s.id) as Id,
+              label: `${s.name ?? ''} (${childNumber(s)})`,
+              testID: `scores-child-${String(s._id ?? s.id)}`,
+            }))}
+            selected={childId}
+            onSelect={handleChoose}
+          />
         </View>
-        {renderStudentChooser()}
-        {currentStudent ? (
-          <>
-            {renderProfileCard(currentStudent)}
-            {renderTrendCard()}
-            {renderScoreRecords()}
-            {renderComments()}
-            {renderMessages()}
-          </>
+        {!child ? (
+          <EmptyState message="请先选择一位学生，查看其详细的成绩和积分记录" />
         ) : (
-          <Text style={styles.noSelection}>请先选择一位学生，查看其详细的成绩和积分记录</Text>
+          <>
+            {renderProfile()}
+            {renderTrend()}
+            {renderRecords()}
+            {renderComments()}
+            {renderThreads()}
+          </>
         )}
       </ScrollView>
       <MessageFormSheet
-        visible={showMessageForm}
-        teachers={availableTeachers}
-        form={messageForm}
+        visible={formShown}
+        teachers={teachers.data.map((t) => ({ ...t, id: String(t.id) }))}
+        form={form}
         sending={sending}
-        onChange={setMessageForm}
-        onCancel={handleCancelMessage}
-        onSend={handleSendMessage}
+        onChange={setForm}
+        onCancel={() => {
+          setFormShown(false);
+          setForm(EMPTY_FORM);
+        }}
+        onSend={() => void sendMessage()}
       />
     </View>
   );
 }
 
-function Chip(props: { testID: string; label: string; active: boolean; small?: boolean; onPress: () => void }) {
-  const { testID, label, active, small, onPress } = props;
-  return (
-    <TouchableOpacity
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={active}
-      style={[styles.chip, small && styles.chipSmall, active && styles.chipActive]}
-      onPress={onPress}
-    >
-      <Text style={[styles.chipText, small && styles.chipTextSmall, active && styles.chipTextActive]}>{label}</Text>
-    </TouchableOpacity>
-  );
-}
-
-function OverviewBox(props: { title: string; note: string; testID: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.overviewBox} testID={props.testID}>
-      <Text style={styles.overviewTitle}>{props.title}</Text>
-      {props.children}
-      <Text style={styles.overviewNote}>{props.note}</Text>
-    </View>
-  );
-}
-
-function PageButton(props: { testID: string; label: string; enabled: boolean; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      aria-disabled={!props.enabled}
-      disabled={!props.enabled}
-      style={[styles.pageButton, !props.enabled && styles.pageButtonDisabled]}
-      onPress={props.onPress}
-    >
-      <Text style={styles.pageButtonText}>{props.label}</Text>
-    </TouchableOpacity>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.m },
-  headerTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
-  refreshButton: {
-    backgroundColor: colors.parent,
-    paddingHorizontal: spacing.m,
-    paddingVertical: 6,
-    borderRadius: radius.small,
-  },
-  refreshText: { color: colors.white, fontSize: 14 },
-  chooser: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.m },
-  chooserLabel: { fontSize: 14, color: colors.textSecondary, marginBottom: spacing.s },
-  chip: {
-    paddingHorizontal: spacing.m,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    backgroundColor: '#F0F0F0',
-    marginRight: spacing.s,
-  },
-  chipSmall: { paddingHorizontal: spacing.s, paddingVertical: 4, marginRight: 0, marginLeft: 6 },
-  chipActive: { backgroundColor: colors.parent },
-  chipText: { fontSize: 14, color: colors.text },
-  chipTextSmall: { fontSize: 12 },
-  chipTextActive: { color: colors.white },
-  noSelection: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xl, lineHeight: 22 },
-  card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l, marginBottom: spacing.m },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: spacing.s },
-  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  content: { paddingBottom: spacing.xl },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: spacing.s },
+  center: { alignItems: 'center', gap: spacing.s, paddingVertical: spacing.m },
+  card: { marginHorizontal: spacing.l, marginTop: spacing.m },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  chooser: { paddingHorizontal: spacing.l, paddingTop: spacing.m, gap: spacing.s },
   avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: 52,
+    height: 52,
+    borderRadius: 26,
     backgroundColor: colors.parent,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: spacing.m,
   },
   avatarText: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-  profileInfo: { flex: 1 },
-  studentName: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 2 },
-  infoText: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  overviewRow: { flexDirection: 'row', marginTop: spacing.l },
-  overviewBox: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: '#F7F9FC',
-    borderRadius: radius.small,
-    paddingVertical: spacing.m,
-    marginHorizontal: spacing.xs,
-  },
-  overviewTitle: { fontSize: 12, color: colors.textSecondary },
-  overviewValue: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginVertical: spacing.xs },
-  overviewChange: { fontSize: 12 },
-  overviewNote: { fontSize: 11, color: colors.textMuted },
-  trendArea: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  trendTitle: { fontSize: 15, color: colors.text },
-  trendNote: { fontSize: 12, color: colors.textMuted, marginTop: spacing.xs },
-  chipRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.s },
-  commentChips: { flexWrap: 'wrap', marginLeft: -6 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.s },
-  searchInput: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    paddingHorizontal: spacing.m,
-    paddingVertical: 6,
-    fontSize: 14,
-    color: colors.text,
-  },
-  searchButton: {
-    marginLeft: spacing.s,
-    backgroundColor: colors.parent,
-    paddingHorizontal: spacing.l,
-    paddingVertical: 8,
-    borderRadius: radius.small,
-  },
-  searchButtonText: { color: colors.white, fontSize: 14 },
-  recordList: { maxHeight: 360 },
-  recordRow: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  recordHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  recordTime: { fontSize: 12, color: colors.textMuted },
-  recordPoints: { fontSize: 16, fontWeight: 'bold' },
-  recordDescription: { fontSize: 14, color: colors.text, marginTop: 2 },
-  recordMeta: { flexDirection: 'row', marginTop: 2 },
-  recordCategory: { fontSize: 12, color: colors.parent, marginRight: spacing.m },
-  recordTeacher: { fontSize: 12, color: colors.textSecondary },
-  recordRemark: { fontSize: 12, color: colors.textSecondary, fontStyle: 'italic', marginTop: 2 },
-  emptyText: { textAlign: 'center', color: colors.textMuted, paddingVertical: spacing.l },
-  pagingBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s },
-  pagingText: { fontSize: 13, color: colors.textSecondary },
-  pageButton: { backgroundColor: colors.parent, paddingHorizontal: spacing.m, paddingVertical: 6, borderRadius: radius.small },
-  pageButtonDisabled: { backgroundColor: colors.disabled },
-  pageButtonText: { color: colors.white, fontSize: 13 },
-  commentCard: { backgroundColor: '#F7F9FC', borderRadius: radius.small, padding: spacing.m, marginBottom: spacing.s },
-  commentHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  commentTag: { backgroundColor: colors.parentLight, borderRadius: radius.small, paddingHorizontal: spacing.s, paddingVertical: 2 },
-  commentTagText: { fontSize: 12, color: colors.parent },
-  commentDate: { fontSize: 12, color: colors.textMuted },
-  commentTeacher: { fontSize: 13, color: colors.textSecondary, marginTop: spacing.xs },
-  commentContent: { fontSize: 14, color: colors.text, marginTop: spacing.xs, lineHeight: 20 },
-  smallButton: {
-    backgroundColor: colors.parent,
-    paddingHorizontal: spacing.m,
-    paddingVertical: 6,
-    borderRadius: radius.small,
-    marginBottom: spacing.s,
-  },
-  smallButtonText: { color: colors.white, fontSize: 13 },
-  emptyThreads: { alignItems: 'center' },
-  threadRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  threadInfo: { flex: 1 },
-  threadTeacher: { fontSize: 15, fontWeight: '600', color: colors.text },
-  threadSubject: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  threadTime: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  badge: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    backgroundColor: LOSS,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  meta: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  boxes: { flexDirection: 'row', marginTop: spacing.m },
+  box: { flex: 1, alignItems: 'center' },
+  boxTitle: { fontSize: 12, color: colors.textSecondary },
+  boxValue: { fontSize: 20, fontWeight: 'bold', marginVertical: 2 },
+  boxNote: { fontSize: 11, color: colors.textMuted },
+  change: { fontSize: 12 },
+  inline: { flex: 0, padding: spacing.l },
+  muted: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
+  search: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.s, marginBottom: spacing.s },
+  searchButton: { marginBottom: 2 },
+  record: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  points: { fontSize: 16, fontWeight: 'bold' },
+  description: { fontSize: 14, color: colors.text, marginTop: 2, flexShrink: 1 },
+  reversed: { fontSize: 12, color: colors.textMuted, borderWidth: 1, borderColor: colors.border, borderRadius: radius.small, paddingHorizontal: 4 },
+  remark: { fontSize: 12, color: colors.textSecondary, fontStyle: 'italic' },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.m },
+  next: { marginLeft: spacing.s },
+  comment: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  tag: { fontSize: 12, color: colors.parent, backgroundColor: colors.parentLight, paddingHorizontal: 6, borderRadius: radius.small },
+  thread: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  badge: { minWidth: 20, height: 20, borderRadius: 10, backgroundColor: LOSS, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  badgeText: { color: colors.white, fontSize: 12 },
 });
 
 export default ParentStudentScoresScreen;
