@@ -28,6 +28,10 @@ jest.mock('../screens/parent/GroupAnalysisScreen', () => require('../../test/scr
 jest.mock('../screens/parent/ParentNotificationsScreen', () => require('../../test/screenStub').screenModule('ParentNotificationsScreen'));
 jest.mock('../screens/parent/ParentSettingsScreen', () => require('../../test/screenStub').screenModule('ParentSettingsScreen'));
 jest.mock('../screens/parent/ParentProfileScreen', () => require('../../test/screenStub').screenModule('ParentProfileScreen'));
+jest.mock('../screens/parent/ParentBindStudentScreen', () => require('../../test/screenStub').screenModule('ParentBindStudentScreen'));
+jest.mock('../screens/parent/ParentMyStudentsScreen', () => require('../../test/screenStub').screenModule('ParentMyStudentsScreen'));
+jest.mock('../screens/parent/PrivacyPolicyScreen', () => require('../../test/screenStub').screenModule('PrivacyPolicyScreen'));
+jest.mock('../screens/teacher/TeacherBindingCodesScreen', () => require('../../test/screenStub').screenModule('TeacherBindingCodesScreen'));
 
 // Glyphs as text, so the tab bar's icon names and tints can be read.
 jest.mock('@expo/vector-icons', () => {
@@ -96,7 +100,7 @@ describe('role areas', () => {
       expect(screen.getByText(glyph)).toBeTruthy();
     }
     await act(async () => navigationRef.navigate('ParentBindStudent'));
-    expect(await screen.findByText('家长绑定学生页面')).toBeTruthy();
+    expect(await screen.findByTestId('screen-ParentBindStudentScreen')).toBeTruthy();
     await act(async () => navigationRef.navigate('ParentMain', { screen: 'ParentGroups' }));
     expect(await screen.findByTestId('screen-GroupAnalysisScreen')).toBeTruthy();
   });

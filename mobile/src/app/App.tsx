@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../common/alert';
 import { AuthProvider } from '../session/AuthContext';
 import { GestureRoot } from './GestureRoot';
-import { ClassProvider, PointProvider, StudentProvider } from './stores';
+import { ClassProvider, ForgetPreviousUser, PointProvider, StudentProvider } from './stores';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/navigationRef';
 
@@ -18,6 +18,7 @@ export function App() {
           <ClassProvider>
             <StudentProvider>
               <PointProvider>
+                <ForgetPreviousUser />
                 <NavigationContainer ref={navigationRef}>
                   <StatusBar barStyle="dark-content" />
                   <AppNavigator />

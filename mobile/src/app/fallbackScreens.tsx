@@ -51,10 +51,6 @@ export function TeacherStudentScoreDetailScreen() {
   );
 }
 
-export function ParentBindStudentScreen() {
-  return <Placeholder title="绑定学生" description="家长绑定学生页面" testID="parent-bind-student-page" />;
-}
-
 const styles = StyleSheet.create({
   notFoundPage: { flex: 1, backgroundColor: colors.background },
   notFoundContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

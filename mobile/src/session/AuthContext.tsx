@@ -28,6 +28,8 @@ export type AuthContextValue = {
   register: (data: RegisterData) => Promise<any>;
   logout: () => Promise<void>;
   checkAuth: () => Promise<void>;
+  /** Lays saved profile changes (name, e-mail) over the signed-in user and keeps them on the phone. */
+  updateUser: (changes: Partial<Pick<User, 'name' | 'email'>>) => Promise<void>;
 };
 
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
@@ -352,6 +354,18 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     [renewWithSavedCredentials],
   );
 
+  const updateUser = useCallback(
+    async (changes: Partial<Pick<User, 'name' | 'email'>>) => {
+      const current = userRef.current;
+      if (!current) return;
+      const next = { ...current, ...changes };
+      userRef.current = next;
+      setUser(next);
+      await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(next)));
+    },
+    [],
+  );
+
   const value = useMemo<AuthContextValue>(() => {
     const role = user?.role ?? null;
     return {
@@ -371,8 +385,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       register,
       logout,
       checkAuth,
+      updateUser,
     };
-  }, [user, token, loading, authLoading, error, login, register, logout, checkAuth]);
+  }, [user, token, loading, authLoading, error, login, register, logout, checkAuth, updateUser]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

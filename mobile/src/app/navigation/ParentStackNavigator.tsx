@@ -11,7 +11,9 @@ import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
 import { ParentNotificationsScreen } from '../../screens/parent/ParentNotificationsScreen';
 import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
-import { ParentBindStudentScreen } from '../fallbackScreens';
+import { ParentBindStudentScreen } from '../../screens/parent/ParentBindStudentScreen';
+import { ParentMyStudentsScreen } from '../../screens/parent/ParentMyStudentsScreen';
+import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -36,6 +38,8 @@ export function ParentStackNavigator() {
       <Stack.Screen name="ParentGroupAnalysis" component={GroupAnalysisScreen} options={{ title: '小组分析' }} />
       <Stack.Screen name="ParentNotifications" component={ParentNotificationsScreen} options={{ title: '系统通知' }} />
       <Stack.Screen name="ParentSettings" component={ParentSettingsScreen} options={{ title: '账户设置' }} />
+      <Stack.Screen name="ParentMyStudents" component={ParentMyStudentsScreen} options={{ title: '我的学生' }} />
+      <Stack.Screen name="ParentPrivacyPolicy" component={PrivacyPolicyScreen} options={{ title: '隐私政策' }} />
     </Stack.Navigator>
   );
 }

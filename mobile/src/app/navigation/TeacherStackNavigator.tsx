@@ -10,6 +10,9 @@ import { TeacherImportStudentsScreen } from '../../screens/teacher/TeacherImport
 import { TeacherStudentDetailScreen } from '../../screens/teacher/TeacherStudentDetailScreen';
 import { TeacherChartsAnalysisScreen } from '../../screens/teacher/TeacherChartsAnalysisScreen';
 import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecordActivityScreen';
+import { TeacherBindingCodesScreen } from '../../screens/teacher/TeacherBindingCodesScreen';
+import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
+import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
 import {
   TeacherClassGroupsScreen,
   TeacherClassScoresScreen,
@@ -36,6 +39,9 @@ export function TeacherStackNavigator() {
       />
       <Stack.Screen name="TeacherChartsAnalysis" component={TeacherChartsAnalysisScreen} options={{ title: '数据分析' }} />
       <Stack.Screen name="TeacherRecordActivity" component={TeacherRecordActivityScreen} options={{ title: '记录表现' }} />
+      <Stack.Screen name="TeacherBindingCodes" component={TeacherBindingCodesScreen} options={{ title: '家长绑定码' }} />
+      <Stack.Screen name="TeacherSettings" component={ParentSettingsScreen} options={{ title: '账户设置' }} />
+      <Stack.Screen name="TeacherPrivacyPolicy" component={PrivacyPolicyScreen} options={{ title: '隐私政策' }} />
     </Stack.Navigator>
   );
 }

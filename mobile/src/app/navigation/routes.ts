@@ -13,6 +13,9 @@ export const TEACHER_STACK_ROUTES = [
   'TeacherStudentScoreDetail',
   'TeacherChartsAnalysis',
   'TeacherRecordActivity',
+  'TeacherBindingCodes',
+  'TeacherSettings',
+  'TeacherPrivacyPolicy',
 ] as const;
 export const TEACHER_TABS = ['TeacherDashboard', 'TeacherClasses', 'TeacherStudents', 'TeacherProfile'] as const;
 export const PARENT_STACK_ROUTES = [
@@ -26,6 +29,8 @@ export const PARENT_STACK_ROUTES = [
   'ParentGroupAnalysis',
   'ParentNotifications',
   'ParentSettings',
+  'ParentMyStudents',
+  'ParentPrivacyPolicy',
 ] as const;
 export const PARENT_TABS = ['ParentDashboard', 'ParentPoints', 'ParentGroups', 'ParentProfile'] as const;
 
@@ -51,6 +56,9 @@ export const ROUTE_TITLES: Readonly<Record<string, string>> = {
   TeacherStudentScoreDetail: '积分详情',
   TeacherChartsAnalysis: '数据分析',
   TeacherRecordActivity: '记录表现',
+  TeacherBindingCodes: '家长绑定码',
+  TeacherSettings: '账户设置',
+  TeacherPrivacyPolicy: '隐私政策',
   TeacherDashboard: '仪表盘',
   TeacherClasses: '班级',
   TeacherStudents: '学生',
@@ -64,6 +72,8 @@ export const ROUTE_TITLES: Readonly<Record<string, string>> = {
   ParentGroupAnalysis: '小组分析',
   ParentNotifications: '系统通知',
   ParentSettings: '账户设置',
+  ParentMyStudents: '我的学生',
+  ParentPrivacyPolicy: '隐私政策',
   ParentDashboard: '仪表盘',
   ParentPoints: '积分',
   ParentGroups: '小组',

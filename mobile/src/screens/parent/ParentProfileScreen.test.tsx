@@ -45,7 +45,7 @@ describe('ParentProfileScreen', () => {
   });
 
   it.each([
-    ['students', 'ParentMain', 'ParentDashboard'],
+    ['students', 'ParentMyStudents', null],
     ['points', 'ParentMain', 'ParentPoints'],
     ['groups', 'ParentMain', 'ParentGroups'],
     ['bind', 'ParentBindStudent', null],

@@ -48,7 +48,7 @@ export function ParentProfileScreen() {
       title: '我的学生',
       subtitle: `${students.length} 位已绑定`,
       // The bound children are shown on the dashboard tab.
-      onPress: () => navigation.navigate('ParentMain', { screen: 'ParentDashboard' }),
+      onPress: () => navigation.navigate('ParentMyStudents'),
     },
     {
       key: 'points',

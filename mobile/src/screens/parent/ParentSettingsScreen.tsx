@@ -11,7 +11,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { showAlert } from '../../common/alert';
+import { resetRoot } from '../../app/navigation/navigationRef';
+import { useAuth } from '../../session/AuthContext';
+import appConfig from '../../../app.json';
 import { colors, radius, spacing } from '../../common/theme';
 import { formatDateTime } from '../../common/dateTime';
 import { accountService, type Gender, type LoginDevice } from './settings/accountService';
@@ -27,6 +31,7 @@ import { getAboutInfo } from './settings/aboutInfo';
 type Section = 'profile' | 'security' | 'notifications' | 'about';
 
 type ProfileForm = { name: string; email: string; phone: string; gender: Gender; address: string };
+type SettingsParams = { section?: Section } | undefined;
 type PasswordForm = { currentPassword: string; newPassword: string; confirmPassword: string };
 type SwitchKey =
   | 'messageEnabled'
@@ -56,6 +61,11 @@ const SWITCHES: { key: SwitchKey; label: string }[] = [
   { key: 'weeklyReportEnabled', label: '每周积分报告' },
 ];
 
+const DEDUCTION_DELIVERY: { key: NotificationSettings['deductionDelivery']; label: string }[] = [
+  { key: 'instant', label: '逐条提醒' },
+  { key: 'digest', label: '汇总提醒' },
+];
+
 const CHANNELS: { key: NotificationChannel; testKey: string }[] = [
   { key: '站内信', testKey: 'inbox' },
   { key: '邮件', testKey: 'email' },
@@ -72,22 +82,35 @@ const WEB_THUMB_ON = (Platform.OS === 'web' ? { activeThumbColor: colors.white }
 const EMPTY_PROFILE: ProfileForm = { name: '', email: '', phone: '', gender: 'other', address: '' };
 const EMPTY_PASSWORDS: PasswordForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
 
+/** A 4xx answer: the client's alert already said what was wrong; a second, vaguer alert would only blur it. */
+const refusedByBackend = (failure: unknown) => {
+  const status = (failure as { response?: { status?: number } } | null)?.response?.status;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
 export function ParentSettingsScreen() {
-  const [activeSection, setActiveSection] = useState<Section>('profile');
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const { logout, updateUser } = useAuth();
+  const area = route.name.startsWith('Teacher') ? 'Teacher' : 'Parent';
+  const firstSection = (route.params as SettingsParams)?.section ?? 'profile';
+  const [activeSection, setActiveSection] = useState<Section>(firstSection);
   const [profile, setProfile] = useState<ProfileForm>(EMPTY_PROFILE);
+  const [username, setUsername] = useState('');
   const [passwords, setPasswords] = useState<PasswordForm>(EMPTY_PASSWORDS);
   const [devices, setDevices] = useState<LoginDevice[]>([]);
   const [settings, setSettings] = useState<NotificationSettings>(defaultNotificationSettings);
   const [savingProfile, setSavingProfile] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
   const [savingSettings, setSavingSettings] = useState(false);
-  const [loggingOutId, setLoggingOutId] = useState('');
+  const [loggingOutId, setLoggingOutId] = useState<LoginDevice['id'] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
   const fetchUserProfile = async () => {
     try {
       const user = await accountService.getCurrentUser();
       if (user) {
+        setUsername(user.username ?? '');
         setProfile({
           name: user.name ?? '',
           email: user.email ?? '',
@@ -130,7 +153,8 @@ export function ParentSettingsScreen() {
 
   useEffect(() => {
     fetchUserProfile();
-    // Only the profile loads on first show; the other sections load when opened.
+    if (firstSection !== 'profile') loadSection(firstSection);
+    // The profile and the section opened with load on first show; the other sections load when opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -146,18 +170,21 @@ export function ParentSettingsScreen() {
   };
 
   const saveProfile = async () => {
-    if (!profile.name) {
+    if (!profile.name.trim()) {
       showAlert('请输入您的姓名');
       return;
     }
     setSavingProfile(true);
     try {
-      const { name, phone, gender, address } = profile;
-      await settingsService.updateProfile({ name, phone, gender, address });
+      const { name, email, phone, gender, address } = profile;
+      const answer = await settingsService.updateProfile({ name, email, phone, gender, address });
+      const saved = answer.profile;
+      setProfile({ name: saved.name, email: saved.email, phone: saved.phone, gender: saved.gender, address: saved.address });
+      await updateUser({ name: saved.name, email: saved.email });
       showAlert('资料保存成功');
     } catch (error) {
       console.error('保存用户资料失败:', error);
-      showAlert('保存失败，请稍后重试');
+      if (!refusedByBackend(error)) showAlert('保存失败，请稍后重试');
     } finally {
       setSavingProfile(false);
     }
@@ -175,17 +202,26 @@ export function ParentSettingsScreen() {
         currentPassword: passwords.currentPassword,
         newPassword: passwords.newPassword,
       });
-      showAlert('密码修改成功，请重新登录');
       setPasswords(EMPTY_PASSWORDS);
+      // Every other sign-in has ended; this one ends too, and the saved credentials (with the old password) go.
+      showAlert('密码修改成功，请重新登录', undefined, [
+        {
+          text: '确定',
+          onPress: async () => {
+            await logout();
+            resetRoot('Login');
+          },
+        },
+      ], { cancelable: false });
     } catch (error) {
       console.error('修改密码失败:', error);
-      showAlert('修改密码失败，请稍后重试');
+      if (!refusedByBackend(error)) showAlert('修改密码失败，请稍后重试');
     } finally {
       setChangingPassword(false);
     }
   };
 
-  const logoutDevice = (id: string) => {
+  const logoutDevice = (id: LoginDevice['id']) => {
     showAlert('确认登出', '确定要登出该设备吗？', [
       { text: '取消', style: 'cancel' },
       {
@@ -198,9 +234,10 @@ export function ParentSettingsScreen() {
             setDevices((prev) => prev.filter((device) => device.id !== id));
           } catch (error) {
             console.error('登出设备失败:', error);
-            showAlert('登出失败，请稍后重试');
+            if (!refusedByBackend(error)) showAlert('登出失败，请稍后重试');
+            else await fetchLoginDevices();
           } finally {
-            setLoggingOutId('');
+            setLoggingOutId(null);
           }
         },
       },
@@ -214,7 +251,8 @@ export function ParentSettingsScreen() {
   const saveNotificationSettings = async () => {
     setSavingSettings(true);
     try {
-      await settingsService.updateNotificationSettings(settings);
+      const answer = await settingsService.updateNotificationSettings(settings);
+      setSettings(answer.settings);
       showAlert('通知设置保存成功');
     } catch (error) {
       console.error('保存通知设置失败:', error);
@@ -224,7 +262,7 @@ export function ParentSettingsScreen() {
     }
   };
 
-  const viewPrivacyPolicy = () => showAlert('隐私政策', '隐私政策页面待实现');
+  const viewPrivacyPolicy = () => navigation.navigate(`${area}PrivacyPolicy`);
 
   const renderSubmit = (label: string, testID: string, busy: boolean, onPress: () => void) => (
     <Pressable
@@ -268,6 +306,15 @@ export function ParentSettingsScreen() {
   const renderProfileSettings = () => (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>基本资料</Text>
+      <Text style={styles.label}>用户名</Text>
+      <TextInput
+        testID="profile-username-input"
+        accessibilityLabel="用户名"
+        style={[styles.input, styles.inputReadOnly]}
+        value={username}
+        editable={false}
+      />
+      <Text style={styles.hint}>用户名为账户的登录凭证，暂不支持修改</Text>
       <Text style={styles.label}>姓名</Text>
       <TextInput
         testID="profile-name-input"
@@ -281,12 +328,14 @@ export function ParentSettingsScreen() {
       <TextInput
         testID="profile-email-input"
         accessibilityLabel="邮箱"
-        style={[styles.input, styles.inputReadOnly]}
+        style={styles.input}
         value={profile.email}
-        editable={false}
+        onChangeText={(email) => setProfile((p) => ({ ...p, email }))}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
         placeholder="请输入您的邮箱"
       />
-      <Text style={styles.hint}>邮箱为账户的登录凭证，暂不支持修改</Text>
       <Text style={styles.label}>手机号码</Text>
       <TextInput
         testID="profile-phone-input"
@@ -355,10 +404,9 @@ export function ParentSettingsScreen() {
       <View key={device.id} style={styles.deviceRow} testID={`device-${device.id}`}>
         <View style={styles.deviceInfo}>
           <Text style={styles.deviceName}>{device.deviceName}</Text>
-          <Text style={styles.deviceMeta}>
-            {[device.browser, device.ipAddress, device.location].join(' | ')}
-          </Text>
-          <Text style={styles.deviceMeta}>{formatDateTime(device.lastLoginTime)}</Text>
+          <Text style={styles.deviceMeta}>{[device.browser, device.ipAddress].filter(Boolean).join(' | ')}</Text>
+          <Text style={styles.deviceMeta}>{`登录时间：${formatDateTime(device.signedInAt)}`}</Text>
+          <Text style={styles.deviceMeta}>{`最近活动：${formatDateTime(device.lastSeenAt)}`}</Text>
         </View>
         {device.isCurrent ? (
           <Pressable
@@ -398,7 +446,7 @@ export function ParentSettingsScreen() {
       <Text style={styles.sectionTitle}>修改密码</Text>
       {renderPasswordField('currentPassword', '当前密码', '请输入当前密码')}
       {renderPasswordField('newPassword', '新密码', '请输入新密码')}
-      <Text style={styles.hint}>密码长度至少6位，包含字母和数字</Text>
+      <Text style={styles.hint}>密码长度至少6位</Text>
       {renderPasswordField('confirmPassword', '确认新密码', '请再次输入新密码')}
       {renderSubmit('修改密码', 'change-password-button', changingPassword, changePassword)}
 
@@ -437,6 +485,26 @@ export function ParentSettingsScreen() {
           />
         </View>
       ))}
+      <Text style={[styles.sectionTitle, styles.sectionGap]}>扣分提醒</Text>
+      <View style={styles.genderRow}>
+        {DEDUCTION_DELIVERY.map(({ key, label }) => {
+          const chosen = settings.deductionDelivery === key;
+          return (
+            <Pressable
+              key={key}
+              testID={`deduction-${key}`}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              aria-checked={chosen}
+              onPress={() => setSettings((s) => ({ ...s, deductionDelivery: key }))}
+              style={[styles.option, chosen && styles.optionChosen]}
+            >
+              <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.hint}>汇总提醒：当天的扣分合并为一条通知发送</Text>
       <Text style={[styles.sectionTitle, styles.sectionGap]}>提醒方式</Text>
       {CHANNELS.map(({ key, testKey }) => {
         const chosen = settings.notificationChannels.includes(key);
@@ -472,8 +540,7 @@ export function ParentSettingsScreen() {
     const about = getAboutInfo();
     const rows: [string, string][] = [
       ['系统名称：', '学生积分管理系统'],
-      ['版本号：', 'v1.0.0'],
-      ['更新时间：', '2024-01-01'],
+      ['版本号：', `v${appConfig.expo.version}`],
       ['开发团队：', about.teamName],
     ];
     return (
@@ -489,7 +556,6 @@ export function ParentSettingsScreen() {
         <Text style={styles.paragraph}>
           如果您在使用过程中遇到任何问题，或有任何建议，请通过以下方式联系我们：
         </Text>
-        <Text style={styles.paragraph}>• 在线客服：系统内点击右下角客服图标</Text>
         <Text style={styles.paragraph}>{`• 邮箱：${about.supportEmail}`}</Text>
         <Text style={styles.paragraph}>{`• 电话：${about.supportPhone}`}</Text>
         <Text style={[styles.sectionTitle, styles.sectionGap]}>隐私政策</Text>

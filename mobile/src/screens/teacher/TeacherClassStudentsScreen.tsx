@@ -58,7 +58,23 @@ export function TeacherClassStudentsScreen() {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title={currentClass?.name || '班级学生'} tone="accent" style={styles.titleBar} titleStyle={styles.title} />
+      <ScreenHeader
+        title={currentClass?.name || '班级学生'}
+        tone="accent"
+        style={styles.titleBar}
+        titleStyle={styles.title}
+        actions={
+          <Pressable
+            onPress={() => navigation.navigate('TeacherBindingCodes')}
+            accessibilityRole="button"
+            accessibilityLabel="家长绑定码"
+            testID="class-binding-codes-button"
+            hitSlop={8}
+          >
+            <Text style={styles.titleAction}>家长绑定码</Text>
+          </Pressable>
+        }
+      />
 
       <View style={styles.searchBox}>
         <Ionicons name="search" size={20} color={colors.textMuted} />
@@ -184,6 +200,7 @@ const styles = StyleSheet.create({
   loading: { padding: 0, backgroundColor: colors.background },
   titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   title: { ...textStyles.title },
+  titleAction: { fontSize: fontSize.callout, color: colors.onAccent, fontWeight: 'bold' },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -64,6 +64,9 @@ describe('TeacherProfileScreen', () => {
     ['scores', 'route:TeacherMain', { screen: 'TeacherClasses' }],
     ['students', 'route:TeacherMain', { screen: 'TeacherStudents' }],
     ['import', 'route:TeacherImportStudents', undefined],
+    ['profile', 'route:TeacherSettings', { section: 'profile' }],
+    ['password', 'route:TeacherSettings', { section: 'security' }],
+    ['settings', 'route:TeacherSettings', undefined],
   ])('menu entry %s opens %s', async (key, route, params) => {
     backend.on('GET', '/auth/me', { status: 200, data: teacherUser });
     await open();
@@ -73,7 +76,6 @@ describe('TeacherProfileScreen', () => {
   });
 
   it.each([
-    ['settings', '设置功能即将上线'],
     ['help', '帮助中心即将上线'],
   ])('menu entry %s only alerts', async (key, message) => {
     backend.on('GET', '/auth/me', { status: 200, data: teacherUser });

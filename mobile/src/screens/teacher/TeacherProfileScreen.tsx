@@ -12,7 +12,7 @@ import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 
 type TeacherInfo = { name?: string; email?: string; [key: string]: unknown };
-type MenuKey = 'classes' | 'students' | 'scores' | 'import' | 'settings' | 'help';
+type MenuKey = 'classes' | 'students' | 'scores' | 'import' | 'profile' | 'password' | 'settings' | 'help';
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 const MENU: { key: MenuKey; icon: IconName; title: string }[] = [
@@ -20,6 +20,8 @@ const MENU: { key: MenuKey; icon: IconName; title: string }[] = [
   { key: 'students', icon: 'people-outline', title: '学生管理' },
   { key: 'scores', icon: 'ribbon-outline', title: '积分管理' },
   { key: 'import', icon: 'cloud-upload-outline', title: '导入学生' },
+  { key: 'profile', icon: 'create-outline', title: '编辑资料' },
+  { key: 'password', icon: 'key-outline', title: '修改密码' },
   { key: 'settings', icon: 'settings-outline', title: '设置' },
   { key: 'help', icon: 'help-circle-outline', title: '帮助中心' },
 ];
@@ -59,8 +61,14 @@ export function TeacherProfileScreen() {
       case 'import':
         navigation.navigate('TeacherImportStudents');
         break;
+      case 'profile':
+        navigation.navigate('TeacherSettings', { section: 'profile' });
+        break;
+      case 'password':
+        navigation.navigate('TeacherSettings', { section: 'security' });
+        break;
       case 'settings':
-        showAlert('提示', '设置功能即将上线');
+        navigation.navigate('TeacherSettings');
         break;
       case 'help':
         showAlert('提示', '帮助中心即将上线');

@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StudentBindingCode } from './bindingCodes/StudentBindingCode';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
@@ -347,6 +348,7 @@ export function TeacherStudentDetailScreen() {
       >
         {renderHeader()}
         {renderStudentCard()}
+        {params?.studentId !== undefined ? <StudentBindingCode studentId={params.studentId} /> : null}
         {renderBasicInfo()}
         {renderPointsOverview()}
         {renderRecords()}

@@ -1,3 +1,4 @@
+import { validatePasswordStrength } from '../../../session/security';
 import type { NotificationChannel, NotificationSettings } from './settingsService';
 
 /** The first failed check of a password change, or null when it may go ahead. */
@@ -8,7 +9,9 @@ export function passwordChangeProblem(form: {
 }): string | null {
   if (!form.currentPassword) return '请输入当前密码';
   if (!form.newPassword) return '请输入新密码';
-  if (Array.from(form.newPassword).length < 6) return '密码长度至少为6个字符';
+  // The session's rule, the same one the backend applies.
+  const strength = validatePasswordStrength(form.newPassword);
+  if (!strength.valid) return strength.message;
   if (form.newPassword !== form.confirmPassword) return '两次输入的密码不一致';
   return null;
 }

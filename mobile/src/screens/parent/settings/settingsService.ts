@@ -1,27 +1,14 @@
-// The settings page's preferences service. Nothing is sent: it answers with the defaults and
-// acknowledges every change without keeping it.
-import type { Acknowledgement, Gender } from './accountService';
+// The settings page's preference operations, over the backend's account routes.
+import {
+  accountAPI,
+  type NotificationChannel,
+  type NotificationSettings,
+  type ProfileChanges,
+} from '../../../api/accountAPI';
 
-export type NotificationChannel = '站内信' | '邮件' | '短信';
+export type { NotificationChannel, NotificationSettings, ProfileChanges };
 
-export interface NotificationSettings {
-  messageEnabled: boolean;
-  scoreChangeEnabled: boolean;
-  classNoticeEnabled: boolean;
-  activityReminderEnabled: boolean;
-  weeklyReportEnabled: boolean;
-  emailEnabled: boolean;
-  smsEnabled: boolean;
-  notificationChannels: NotificationChannel[];
-}
-
-export interface ProfileUpdate {
-  name: string;
-  phone: string;
-  gender: Gender;
-  address: string;
-}
-
+/** What the page shows before the user's own settings have arrived (the backend's defaults). */
 export function defaultNotificationSettings(): NotificationSettings {
   return {
     messageEnabled: true,
@@ -32,19 +19,12 @@ export function defaultNotificationSettings(): NotificationSettings {
     emailEnabled: true,
     smsEnabled: false,
     notificationChannels: ['站内信'],
+    deductionDelivery: 'instant',
   };
 }
 
 export const settingsService = {
-  async updateProfile(_profile: ProfileUpdate): Promise<Acknowledgement> {
-    return { success: true };
-  },
-
-  async getNotificationSettings(): Promise<NotificationSettings | null> {
-    return defaultNotificationSettings();
-  },
-
-  async updateNotificationSettings(_settings: NotificationSettings): Promise<Acknowledgement> {
-    return { success: true };
-  },
+  updateProfile: (changes: ProfileChanges) => accountAPI.updateProfile(changes),
+  getNotificationSettings: (): Promise<NotificationSettings> => accountAPI.getNotificationSettings(),
+  updateNotificationSettings: (settings: NotificationSettings) => accountAPI.updateNotificationSettings(settings),
 };
