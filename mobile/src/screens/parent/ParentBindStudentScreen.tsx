@@ -74,7 +74,7 @@ export function ParentBindStudentScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="parent-bind-student-page">
       <Card title="输入绑定码">
-        <Text style={styles.hint}>绑定码由孩子的老师在班级学生页面生成，一次有效，14天内可用。</Text>
+        <Text style={styles.hint}>绑定码由孩子的老师提供，只能使用一次，14天内有效。</Text>
         <FormField
           accessibilityLabel="绑定码"
           testID="binding-code-input"
