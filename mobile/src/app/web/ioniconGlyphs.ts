@@ -30,6 +30,7 @@ export const IONICON_GLYPHS = {
   'create-outline': 62099,
   'desktop-outline': 62111,
   'document-attach-outline': 62124,
+  'document-outline': 62129,
   'document-text-outline': 62132,
   'download-outline': 62138,
   'eye-outline': 62186,
