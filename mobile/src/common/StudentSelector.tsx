@@ -14,6 +14,8 @@ export interface StudentSelectorProps {
   selectedStudentId?: string | number | null;
   onStudentChange: (id: SelectableStudent['_id']) => void;
   style?: StyleProp<ViewStyle>;
+  /** Under "暂无学生数据" when there is no child: the page's way to bind one. */
+  emptyAction?: React.ReactNode;
 }
 
 const CHOSEN = '#4CAF50';
@@ -23,11 +25,18 @@ function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function StudentSelector({ students, selectedStudentId, onStudentChange, style }: StudentSelectorProps) {
+export function StudentSelector({
+  students,
+  selectedStudentId,
+  onStudentChange,
+  style,
+  emptyAction,
+}: StudentSelectorProps) {
   if (!students || students.length === 0) {
     return (
       <View style={[styles.card, style]} testID="student-selector">
         <Text style={styles.emptyText}>暂无学生数据</Text>
+        {emptyAction}
       </View>
     );
   }

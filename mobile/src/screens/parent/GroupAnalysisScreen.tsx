@@ -15,6 +15,7 @@ import {
   shapeGroupAnalysis,
 } from './groupAnalysis/shapeGroupAnalysis';
 import { isFilled } from '../../common/values';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -166,6 +167,7 @@ export function GroupAnalysisScreen() {
         selectedStudentId={selectedStudentId}
         onStudentChange={handleStudentChange}
         style={styles.selector}
+        emptyAction={<BindStudentLink />}
       />
       {loading && !refreshing ? (
         <View style={styles.loading}>

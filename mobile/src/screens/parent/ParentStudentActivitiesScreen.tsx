@@ -38,6 +38,7 @@ import {
 import { ChildProfileCard, orDash } from './childProfile/ChildProfileCard';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { ModalWithAlerts } from '../../common/ModalWithAlerts';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 const ACCENT = colors.teacher;
 const EMPTY_ICON = '#BDBDBD';
@@ -473,6 +474,7 @@ export function ParentStudentActivitiesScreen() {
         selectedStudentId={childId}
         onStudentChange={handleStudentChange}
         style={styles.selector}
+        emptyAction={<BindStudentLink />}
       />
       {child ? renderProfileCard() : null}
       {renderTabBar()}

@@ -18,6 +18,7 @@ import { ChildProfileCard } from './childProfile/ChildProfileCard';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { showChoiceDialog } from './groups/showChoiceDialog';
 import { formatActivityDate, initialBadges, MAX_PARTICIPANT_BADGES } from './groups/groupRecords';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 /** The kinds of the group's activity, as the backend filters them. */
 export const GROUP_ACTIVITY_TYPES: ReadonlyArray<{ value: string; text: string }> = [
@@ -255,7 +256,13 @@ export function ParentStudentGroupsScreen() {
   );
 
   const body = () => {
-    if (students.length === 0) return <EmptyState icon="people-outline" message="暂无学生数据" />;
+    if (students.length === 0) {
+      return (
+        <EmptyState icon="people-outline" message="暂无学生数据">
+          <BindStudentLink />
+        </EmptyState>
+      );
+    }
     return (
       <FlatList
         data={activity.items}

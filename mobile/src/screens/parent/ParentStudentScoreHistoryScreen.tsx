@@ -17,6 +17,7 @@ import {
   pageOf,
 } from './scoreHistory/scoreHistory';
 import { isFilled } from '../../common/values';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -187,6 +188,7 @@ export function ParentStudentScoreHistoryScreen() {
         selectedStudentId={selectedId}
         onStudentChange={handleStudentChange}
         style={styles.selector}
+        emptyAction={<BindStudentLink />}
       />
 
       {!isFilled(selectedId) ? (

@@ -27,6 +27,7 @@ import {
   weeklyChangeText,
   type TypeFilter,
 } from './studentScores/scoreRecords';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 const GAIN = colors.gain;
 const LOSS = colors.loss;
@@ -364,7 +365,9 @@ export function ParentStudentScoresScreen() {
           />
         </View>
         {!child ? (
-          <EmptyState message="请先选择一位学生，查看其详细的成绩和积分记录" />
+          <EmptyState message="请先选择一位学生，查看其详细的成绩和积分记录">
+            {students.length === 0 ? <BindStudentLink /> : null}
+          </EmptyState>
         ) : (
           <>
             {renderProfile()}

@@ -15,6 +15,7 @@ import {
   normalizePointsHistory,
 } from './pointsHistory/normalizePointsHistory';
 import { CountCardRow } from './CountCardRow';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 const GAIN = '#4CAF50';
 const LOSS = '#F44336';
@@ -91,6 +92,7 @@ export function PointsHistoryScreen() {
         <View style={styles.centered}>
           <Ionicons name="people-outline" size={64} color={MUTED} />
           <Text style={styles.mutedText}>暂无学生数据</Text>
+          <BindStudentLink />
         </View>
       );
     }
