@@ -1,7 +1,7 @@
 // The one HTTP client of the app: every backend operation is a single request through `apiClient`.
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
-import { showAlert } from '../common/alert';
+import { showAlert as alertNow } from '../common/alert';
 import { tokenStore } from '../common/storage';
 import type { QueryParams } from './types';
 
@@ -209,8 +209,15 @@ async function renewedAfter(event: UnauthorizedEvent): Promise<boolean> {
   return (await Promise.all(answers)).some(Boolean);
 }
 
+/** Per request: `quiet` leaves the alerts to the caller (a background resend that fails is no news). */
+export interface RequestOptions {
+  quiet?: boolean;
+}
+type QuietConfig = Partial<InternalAxiosRequestConfig> & RequestOptions;
+
 function failureOf(error: any): RequestError {
-  const config: Partial<InternalAxiosRequestConfig> = error?.config ?? {};
+  const config: QuietConfig = error?.config ?? {};
+  const showAlert: typeof alertNow = config.quiet ? () => {} : alertNow;
   const url = config.url ?? '';
   const method = (config.method ?? 'get').toUpperCase();
   const response = error?.response as AxiosResponse | undefined;
@@ -284,8 +291,8 @@ export const http = {
   get<T = any>(url: string, params?: QueryParams): Promise<T> {
     return apiClient.get(url, params ? { params } : undefined) as unknown as Promise<T>;
   },
-  post<T = any>(url: string, data?: unknown): Promise<T> {
-    return apiClient.post(url, data) as unknown as Promise<T>;
+  post<T = any>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
+    return apiClient.post(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;
   },
   put<T = any>(url: string, data?: unknown): Promise<T> {
     return apiClient.put(url, data) as unknown as Promise<T>;

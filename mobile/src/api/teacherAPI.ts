@@ -2,7 +2,10 @@
 import { http } from './client';
 import type {
   ActivityInput,
+  BatchScoreData,
+  BatchScoreResult,
   ClassChartsData,
+  ClassEntriesRange,
   ClassOptions,
   ClassStudentsPage,
   Comment,
@@ -12,8 +15,12 @@ import type {
   QueryParams,
   QuickScoreData,
   QuickScoreResult,
+  ReverseEntryResult,
+  ReverseSubmissionResult,
   StudentRecord,
+  WeekWithoutGain,
 } from './types';
+import type { RequestOptions } from './client';
 
 export const ROSTER_PAGE_SIZE = 20;
 /** Safety stop for a backend that never ends the paging: 100 pages, 2,000 students. */
@@ -125,7 +132,17 @@ export const teacherAPI = {
   getUpcomingActivities: async (): Promise<any[]> => [],
   getClassScoreStats,
   getClassStudentOverview: (classId: Id) => http.get<any>(classPath(classId, '/overview')),
-  batchScore: (classId: Id, data: unknown) => http.post<any>(classPath(classId, '/batch-score'), data),
+  batchScore: (classId: Id, data: BatchScoreData, options?: RequestOptions) =>
+    http.post<BatchScoreResult>(classPath(classId, '/batch-score'), data, options),
+  /** Cancels every entry of one of the teacher's own submissions by its key. */
+  reverseSubmission: (classId: Id, submissionKey: string, data: { reason?: string } = {}) =>
+    http.post<ReverseSubmissionResult>(classPath(classId, '/submissions/' + encodeURIComponent(submissionKey) + '/reverse'), data),
+  /** Cancels one entry by a reversing entry linked to it. */
+  reverseEntry: (entryId: Id, data: { reason: string }) =>
+    http.post<ReverseEntryResult>('/teacher/points/entries/' + entryId + '/reverse', data),
+  getClassEntries: (classId: Id, range: { from: string; to: string }) =>
+    http.get<ClassEntriesRange>(classPath(classId, '/entries'), range),
+  getWeekWithoutGain: (classId: Id) => http.get<WeekWithoutGain>(classPath(classId, '/week-without-gain')),
   importStudents: (classId: Id, data: ImportStudentEntry[]) =>
     http.post<ImportStudentsResult>(classPath(classId, '/import-students'), data),
   createGroup: (classId: Id, data: unknown) => http.post<any>(classPath(classId, '/groups'), data),

@@ -115,6 +115,76 @@ export interface QuickScoreResult {
   totalScore: number;
 }
 
+/** One change for many students of a class, sent as one submission under a key made on the device. */
+export interface BatchScoreData {
+  studentIds: Id[];
+  scoreType: 'add' | 'deduct';
+  points: number;
+  reason: string;
+  /** The moment the teacher submitted, ISO-8601 UTC. */
+  date: string;
+  category?: string;
+  /** The same key on a resend: the backend answers the first answer and writes nothing again. */
+  submissionKey: string;
+}
+
+export interface BatchScoreResult {
+  count: number;
+  records: QuickScoreResult['record'][];
+  students: { id: Id; totalScore: number }[];
+  submissionKey: string | null;
+}
+
+/** Who cancelled an entry, when and why. */
+export interface Reversal {
+  id: Id;
+  reason: string;
+  teacherName: string;
+  date: string;
+}
+
+/** A points entry as the student and history pages read it, with its correction, if any. */
+export interface PointEntry {
+  id: Id;
+  date: string;
+  points: number;
+  description: string;
+  teacherName: string;
+  category?: string | null;
+  reversedBy?: Reversal | null;
+  reversalOf?: { id: Id; date: string; points: number; description: string; reason: string } | null;
+}
+
+export interface ReverseEntryResult {
+  original: PointEntry;
+  reversal: PointEntry;
+  studentId: Id;
+  totalScore: number;
+}
+
+export interface ReverseSubmissionResult {
+  count: number;
+  students: { id: Id; totalScore: number }[];
+}
+
+/** A class's entries of a range of days (both ends included), oldest first. */
+export interface ClassEntriesRange {
+  class: { id: Id; name: string };
+  from: string;
+  to: string;
+  entries: (PointEntry & { day: string; studentName: string; studentNumber: string })[];
+  /** More entries than one export holds: the list stops at the limit. */
+  truncated: boolean;
+}
+
+/** The students of a class without a gain this school week (from Monday). */
+export interface WeekWithoutGain {
+  weekStart: string;
+  classSize: number;
+  count: number;
+  students: { id: Id; name: string; studentNumber: string }[];
+}
+
 export interface ImportStudentEntry {
   name: string;
   studentNumber: string;
