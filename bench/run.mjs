@@ -205,6 +205,16 @@ if (steps.has('entry')) {
     detail: runs,
   });
   row({ group: 'Score entry (45 students, app client)', name: 'requests sent (all / API)', ours: `${runs[0].requests} / ${runs[0].apiRequests}`, unit: '', noRatio: true });
+  row({
+    group: 'Score entry (45 students, app client)',
+    name: 'requests of the submit press (the whole class in one)',
+    ours: runs[0].submitRequests.length,
+    unit: 'n',
+    target: '1',
+    met: runs[0].submitRequests.length === 1,
+    noRatio: true,
+    detail: runs[0].submitRequests,
+  });
 }
 // 3b. A phone on a slow network (150 ms round trip, 1.6 / 0.75 Mbit/s) with CPU ×4 -------------------------------------
 if (steps.has('slow')) {

@@ -143,7 +143,7 @@ export async function bigClass(browser, url, storageState, cls, roster) {
   }
 }
 
-/** Score entry of the 45-student class: validate "1-45", then submit one change per student. */
+/** Score entry of the 45-student class: validate "1-45", then submit the whole class as one submission. */
 export async function scoreEntry(browser, url, storageState, cls, { cpuRate, network } = {}) {
   const session = await newPage(browser, { storageState: withCurrentClass(storageState, cls), cpuRate, network });
   const { page, context } = session;
@@ -174,6 +174,8 @@ export async function scoreEntry(browser, url, storageState, cls, { cpuRate, net
       requests: requests.length,
       apiRequests: apiOnly(requests).length,
       submitApiRequests: apiOnly(submit.requests).length,
+      // What the submit press sent to the service: one batchScore for the whole class.
+      submitRequests: describe(apiOnly(submit.requests)),
     };
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
-// Score entry when the service fails under it: stopped before the submission, answering 500 part-way through it,
-// slower than the app's 10 s limit. Each time the client's alert comes first and the screen's own second, the form and
-// the validated list stay, and the app sends nothing a second time by itself.
+// Score entry when the service fails under it: stopped before the submission, answering 500, saving the submission
+// but losing its answer. The client's alert comes first and the screen's own second. A submission without an answer
+// is kept and sent again by itself with the same key, so every student ends with exactly one entry; a refused one
+// leaves the form as it was and nothing recorded.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
@@ -22,20 +23,28 @@ test.afterAll(() => {
   writeFileSync(join(dir, 'faults.json'), JSON.stringify(figures));
 });
 
-/** Changes sent for a student who had one sent already. */
-const resent = (sent: Request[]) => sent.length - new Set(sent.map((r) => r.postDataJSON().studentId)).size;
+const SUBMISSION = /\/api\/teacher\/class\/\d+\/batch-score$/;
 
-/** Every points change the page sends, in order. */
-function scorePosts(page: Page): Request[] {
+/** Entries recorded for a student who had one recorded already. */
+const twice = (entries: { studentNumber: string }[]) => entries.length - new Set(entries.map((e) => e.studentNumber)).size;
+
+/** Every submission the page sends, in order. */
+function submissions(page: Page): Request[] {
   const sent: Request[] = [];
   page.on('close', () => {
     figures.scenarios += 1;
-    figures.resent += resent(sent);
   });
   page.on('request', (r) => {
-    if (r.method() === 'POST' && /\/api\/teacher\/class\/\d+\/score$/.test(r.url())) sent.push(r);
+    if (r.method() === 'POST' && SUBMISSION.test(r.url())) sent.push(r);
   });
   return sent;
+}
+
+/** The entries with this reason, counted into the run's figures. */
+async function recorded(reason: string) {
+  const entries = await stored(reason);
+  figures.resent += twice(entries);
+  return entries.map((e) => e.studentNumber).sort((a, b) => Number(a) - Number(b));
 }
 
 /** The entries with this reason that the service holds. */
@@ -78,37 +87,39 @@ async function formKept(page: Page, reason: string) {
   await expect(page.getByTestId('score-submit')).toBeEnabled();
 }
 
-test('the service stopped before the submission: the network alert alone, and nothing recorded', async ({ page }) => {
+test('the service stopped before the submission: kept on the device, sent by itself once the service is back, each student once', async ({ page }) => {
+  test.setTimeout(120_000);
   const errors = watchPageErrors(page);
   const reason = '故障：服务停止';
-  const sent = scorePosts(page);
+  const sent = submissions(page);
   await readyToSubmit(page, reason);
   await running.server.stop();
 
   await page.getByTestId('score-submit').click();
   // One failure, one dialog: the network alert; the page's error box says what failed.
   await answerAlert(page, '网络错误', '请检查您的网络连接');
+  await answerAlert(page, '提示', '已保存，待同步');
   await expectNoAlert(page);
-  await formKept(page, reason);
-  // The first student's change was tried once; the others were never sent.
-  expect(sent).toHaveLength(1);
+  await expect(page.getByTestId('score-queued')).toContainText('待同步 1 条');
+  await expect(page.getByTestId('score-student-numbers')).toHaveValue('');
 
   running.server = await restartServer(running.server);
-  expect(await stored(reason)).toEqual([]);
-  expect(sent).toHaveLength(1);
+  await expect(page.getByTestId('score-queued')).toHaveCount(0, { timeout: 60_000 });
+  expect(await recorded(reason)).toEqual(['1', '2', '3', '4', '5']);
+  // Every try carried the one key.
+  expect(new Set(sent.map((r) => r.postDataJSON().submissionKey)).size).toBe(1);
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  await expectNoAlert(page);
   expect(errors).toEqual([]);
 });
 
-test('a 500 on the third change: the server alert, then the screen’s; two recorded, the rest not sent, none twice', async ({ page }) => {
+test('a 500 on the submission: the server alert, then the screen’s; nothing recorded and nothing kept', async ({ page }) => {
   const errors = watchPageErrors(page);
-  const reason = '故障：第三条失败';
-  const sent = scorePosts(page);
-  let n = 0;
-  await page.route(/\/api\/teacher\/class\/\d+\/score$/, async (route) => {
-    n += 1;
-    if (n === 3) await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '服务器内部错误', code: 'INTERNAL_ERROR' }) });
-    else await route.continue();
-  });
+  const reason = '故障：服务出错';
+  const sent = submissions(page);
+  await page.route(SUBMISSION, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '服务器内部错误', code: 'INTERNAL_ERROR' }) }),
+  );
   await readyToSubmit(page, reason);
 
   await page.getByTestId('score-submit').click();
@@ -116,32 +127,32 @@ test('a 500 on the third change: the server alert, then the screen’s; two reco
   await answerAlert(page, '错误', '积分录入失败，请重试');
   await expectNoAlert(page);
   await formKept(page, reason);
-  expect(sent).toHaveLength(3);
-  expect(resent(sent)).toBe(0);
-  expect((await stored(reason)).map((r) => r.studentNumber).sort()).toEqual(['1', '2']);
+  await expect(page.getByTestId('score-queued')).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+  expect(await recorded(reason)).toEqual([]);
   expect(errors).toEqual([]);
 });
 
-test('a service slower than 10 s: the network alert after the limit; the late change is not sent again', async ({ page }) => {
+test('the submission saved but its answer lost past the 10 s limit: resent with its key, recorded once', async ({ page }) => {
   test.setTimeout(120_000);
   const errors = watchPageErrors(page);
-  const reason = '故障：服务太慢';
-  const sent = scorePosts(page);
-  let n = 0;
+  const reason = '故障：答复丢失';
+  const sent = submissions(page);
   let released: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (released = resolve));
-  await page.route(/\/api\/teacher\/class\/\d+\/score$/, async (route) => {
-    n += 1;
-    if (n !== 2) return route.continue();
-    // Held past the app's limit; then the answer is dropped, as a lost reply would be.
+  let first = true;
+  await page.route(SUBMISSION, async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    // The service gets and saves it; its answer never reaches the app.
+    await route.fetch();
     await held;
     await route.abort().catch(() => undefined);
   });
   await readyToSubmit(page, reason);
 
   await page.getByTestId('score-submit').click();
-  await expect.poll(() => sent.length).toBe(2);
-  // While the change is on its way the button is busy: pressing it sends nothing.
+  // While the submission is on its way the button is busy: pressing it sends nothing.
   await expect(page.getByTestId('score-submit')).toBeDisabled();
   await page.getByTestId('score-submit').click({ force: true });
   try {
@@ -149,9 +160,10 @@ test('a service slower than 10 s: the network alert after the limit; the late ch
   } finally {
     released();
   }
-  await expectNoAlert(page);
-  await formKept(page, reason);
-  expect(sent).toHaveLength(2);
-  expect((await stored(reason)).map((r) => r.studentNumber)).toEqual(['1']);
+  await answerAlert(page, '提示', '已保存，待同步');
+  await expect(page.getByTestId('score-queued')).toHaveCount(0, { timeout: 60_000 });
+  expect(sent.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(sent.map((r) => r.postDataJSON().submissionKey)).size).toBe(1);
+  expect(await recorded(reason)).toEqual(['1', '2', '3', '4', '5']);
   expect(errors).toEqual([]);
 });

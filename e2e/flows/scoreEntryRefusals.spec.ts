@@ -9,7 +9,7 @@ test('score entry refuses missing, invalid and unknown numbers and an empty reas
   const { server } = running;
   const scoreRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && /\/score$/.test(request.url())) scoreRequests.push(request.url());
+    if (request.method() === 'POST' && /\/(batch-)?score$/.test(request.url())) scoreRequests.push(request.url());
   });
   await signIn(page, server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
@@ -26,8 +26,8 @@ test('score entry refuses missing, invalid and unknown numbers and an empty reas
   const refused: [typed: string, title: string, message: string][] = [
     ['', '提示', '请输入学号并选择班级'],
     [', ，,  ', '提示', '请输入有效的学号'],
-    ['5-3', '提示', '未找到有效学生'],
-    ['999', '提示', '未找到有效学生'],
+    ['5-3', '提示', '学号范围 5-3 的起点大于终点，请改为 3-5'],
+    ['999', '提示', '未找到有效学生\n未找到学号：999'],
   ];
   for (const [typed, title, message] of refused) {
     await numbers.fill(typed);
@@ -48,9 +48,9 @@ test('score entry refuses missing, invalid and unknown numbers and an empty reas
   await expect(page.getByTestId('score-value')).toHaveValue('1');
 
   // A lookup that finds nobody replaces the earlier result; another class empties it and keeps the numbers.
-  await numbers.fill('5-3');
+  await numbers.fill('999');
   await validate.click();
-  await answerAlert(page, '提示', '未找到有效学生');
+  await answerAlert(page, '提示', '未找到有效学生\n未找到学号：999');
   await expect(resultBox).toHaveCount(0);
   await numbers.fill('2');
   await validate.click();

@@ -43,7 +43,8 @@ async function open(classes: ClassRecord[] = [classOne, classTwo], currentClass:
 const typeNumbers = (text: string) => fireEvent.changeText(screen.getByTestId('score-student-numbers'), text);
 const pressValidate = () => fireEvent.press(screen.getByTestId('score-validate'));
 const pressSubmit = () => fireEvent.press(screen.getByTestId('score-submit'));
-const scoreRequests = () => backend.requestsTo('POST', /\/score$/);
+const scoreRequests = () => backend.requestsTo('POST', /\/batch-score$/);
+const batchOk: MockReply = { status: 201, data: { count: 1, records: [], students: [] } };
 // The class list the page fetches for itself is not part of what a validation sends.
 const formRequests = () => backend.requests.filter((request) => request.url !== '/teacher/classes');
 
@@ -65,10 +66,10 @@ describe('TeacherScoreEntryScreen', () => {
     expect(backend.requestsTo('GET', '/teacher/classes')).toHaveLength(1);
   });
 
-  it('validates, submits one change per student in order, and "确定" resets the form', async () => {
-    backend.on('POST', '/teacher/class/c1/score', ({ data }) => ({
+  it('validates, submits the list as one submission under a key, and "确定" resets the form', async () => {
+    backend.on('POST', '/teacher/class/c1/batch-score', ({ data }) => ({
       status: 201,
-      data: { record: { id: 'r', ...data }, totalScore: 10 },
+      data: { count: data.studentIds.length, records: [], students: [], submissionKey: data.submissionKey },
     }));
     backend.on('POST', '/teacher/class/c1/student-ids', lookupAnswer(threeStudents));
     await open();
@@ -92,16 +93,18 @@ describe('TeacherScoreEntryScreen', () => {
     await expectAlert('成功', '积分录入成功');
 
     const sent = scoreRequests();
-    expect(sent.map((request) => request.data.studentId)).toEqual(['s1', 's3', 's5']);
+    expect(sent).toHaveLength(1);
     expect(sent[0].data).toEqual({
-      studentId: 's1',
+      studentIds: ['s1', 's3', 's5'],
       scoreType: 'add',
       points: 3,
       reason: '课堂表现好',
       date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       category: 'study',
+      submissionKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
     });
-    expect(new Set(sent.map((request) => request.data.date)).size).toBe(1);
+    // Stamped when submitted, not when the page was opened.
+    expect(Date.now() - Date.parse(sent[0].data.date)).toBeLessThan(60_000);
 
     // Until "确定" the form stays as it was.
     expect(screen.getByTestId('score-student-numbers')).toHaveDisplayValue('7,3-5，1');
@@ -114,12 +117,8 @@ describe('TeacherScoreEntryScreen', () => {
     expect(screen.getByTestId('score-class-c1')).toBeSelected();
   });
 
-  it('stops at the first failing change and keeps the list for another try', async () => {
-    let calls = 0;
-    backend.on('POST', '/teacher/class/c1/score', () => {
-      calls += 1;
-      return calls === 2 ? { status: 500, data: {} } : { status: 201, data: { record: {}, totalScore: 1 } };
-    });
+  it('a failed submission shows the error and keeps the list for another try', async () => {
+    backend.on('POST', '/teacher/class/c1/batch-score', { status: 500, data: {} });
     await open();
     await validate('1-5', threeStudents);
     await fireEvent.changeText(screen.getByTestId('score-reason'), '迟到');
@@ -128,8 +127,9 @@ describe('TeacherScoreEntryScreen', () => {
     await pressAlertButton('确定');
     await expectAlert('错误', '积分录入失败，请重试');
     await pressAlertButton('确定');
-    expect(scoreRequests().map((request) => request.data.studentId)).toEqual(['s1', 's3']);
+    expect(scoreRequests()).toHaveLength(1);
     expect(screen.getByTestId('score-error')).toHaveTextContent('积分录入失败');
+    expect(screen.queryByTestId('score-queued')).toBeNull();
     expect(screen.getByText('验证结果 (3 人)')).toBeOnTheScreen();
     expect(screen.getByTestId('score-reason')).toHaveDisplayValue('迟到');
     expect(console.error).toHaveBeenCalledWith('积分录入失败:', expect.anything());
@@ -239,7 +239,7 @@ describe('TeacherScoreEntryScreen', () => {
     }],
     ['a typed 12.7', 'add', 12, () => typeValue('12.7')],
   ])('a value from %s is sent as %s %d', async (_name, scoreType, points, setValue) => {
-    backend.on('POST', '/teacher/class/c1/score', { status: 201, data: { record: {}, totalScore: 0 } });
+    backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
     await open();
     await validate('1', threeStudents.slice(0, 1));
     await setValue();
@@ -247,5 +247,108 @@ describe('TeacherScoreEntryScreen', () => {
     await pressSubmit();
     await expectAlert('成功', '积分录入成功');
     expect(scoreRequests()[0].data).toMatchObject({ scoreType, points, reason: ' ' });
+  });
+
+  it('names the numbers the class does not have, and says so when a range is written backwards', async () => {
+    backend.on('POST', '/teacher/class/c1/student-ids', { status: 200, data: { students: threeStudents.slice(0, 1), notFound: ['999'] } });
+    await open();
+    await typeNumbers('1,999');
+    await pressValidate();
+    await expectAlert('成功', '验证通过 1 个学生\n未找到学号：999');
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('score-not-found')).toHaveTextContent('未找到学号：999');
+
+    await typeNumbers('1,5-3');
+    await pressValidate();
+    await expectAlert('提示', '学号范围 5-3 的起点大于终点，请改为 3-5');
+    expect(formRequests()).toHaveLength(1);
+  });
+
+  it('holds the reason to 200 characters and counts them', async () => {
+    await open();
+    expect(screen.getByText('0/200')).toBeOnTheScreen();
+    expect(screen.getByTestId('score-reason').props.maxLength).toBe(200);
+    await fireEvent.changeText(screen.getByTestId('score-reason'), '好'.repeat(12));
+    expect(screen.getByText('12/200')).toBeOnTheScreen();
+  });
+
+  it('fills in the numbers it was opened with', async () => {
+    backend.on('GET', '/teacher/classes', { status: 200, data: [classOne] });
+    await renderScreen(TeacherScoreEntryScreen, {
+      routeName: 'TeacherScoreEntry',
+      user: teacherUser,
+      currentClass: classOne,
+      params: { studentNumbers: '3,8,12' },
+    });
+    expect(await screen.findByDisplayValue('3,8,12')).toBeOnTheScreen();
+  });
+
+  it('"撤销本次" on the success alert cancels the whole submission by its key', async () => {
+    backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
+    backend.on('POST', /^\/teacher\/class\/c1\/submissions\/[^/]+\/reverse$/, { status: 201, data: { count: 3, students: [] } });
+    await open();
+    await validate('1-5', threeStudents);
+    await fireEvent.changeText(screen.getByTestId('score-reason'), '发言');
+    await pressSubmit();
+    await expectAlert('成功', '积分录入成功');
+    await pressAlertButton('撤销本次');
+    await expectAlert('成功', '已撤销本次录入（3 名学生）');
+    const [undo] = backend.requestsTo('POST', /\/reverse$/);
+    expect(undo!.url).toBe(`/teacher/class/c1/submissions/${scoreRequests()[0].data.submissionKey}/reverse`);
+  });
+
+  describe('without an answer', () => {
+    /** The page after a restart of the app: a fresh render over the same stored data. */
+    async function restart() {
+      screen.unmount();
+      await open();
+    }
+
+    it('keeps the submission, says "已保存，待同步", and sends it once with the same key when the backend is back', async () => {
+      backend.networkError('POST', '/teacher/class/c1/batch-score');
+      await open();
+      await validate('1-5', threeStudents);
+      await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
+      await pressSubmit();
+      await expectAlert('网络错误');
+      await pressAlertButton('确定');
+      await expectAlert('提示', '已保存，待同步');
+      await pressAlertButton('确定');
+      expect(screen.getByTestId('score-queued')).toHaveTextContent(/待同步 1 条/);
+      expect(screen.getByTestId('score-student-numbers')).toHaveDisplayValue('');
+      const key = scoreRequests()[0].data.submissionKey;
+
+      backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
+      await restart();
+      await waitFor(() => expect(scoreRequests()).toHaveLength(2));
+      expect(scoreRequests()[1].data).toEqual(scoreRequests()[0].data);
+      expect(scoreRequests()[1].data.submissionKey).toBe(key);
+      await waitFor(() => expect(screen.queryByTestId('score-queued')).toBeNull());
+      await expectNoAlert();
+
+      await restart();
+      await waitFor(() => expect(backend.requestsTo('GET', '/teacher/classes').length).toBeGreaterThan(1));
+      expect(scoreRequests()).toHaveLength(2);
+    });
+
+    it('shows a refusal of a kept submission once and drops it', async () => {
+      backend.timeout('POST', '/teacher/class/c1/batch-score');
+      await open();
+      await validate('1', threeStudents.slice(0, 1));
+      await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
+      await pressSubmit();
+      await expectAlert('网络错误');
+      await pressAlertButton('确定');
+      await pressAlertButton('确定');
+
+      backend.on('POST', '/teacher/class/c1/batch-score', { status: 400, data: { error: '学生不存在或不属于该班级：s1', code: 'STUDENT_NOT_IN_CLASS' } });
+      await restart();
+      await expectAlert('错误', '待同步的积分录入未被接受（一班，值日）：学生不存在或不属于该班级：s1');
+      await pressAlertButton('确定');
+      await waitFor(() => expect(screen.queryByTestId('score-queued')).toBeNull());
+      await restart();
+      await expectNoAlert();
+      expect(scoreRequests()).toHaveLength(2);
+    });
   });
 });

@@ -1,14 +1,20 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { ownWrites } from '../../api/ownWrites';
+import { scoreQueue } from '../../api/pendingScores';
+import { failureKind, makeSubmissionKey } from '../../api/scoreQueue';
 import { teacherAPI } from '../../api/teacherAPI';
-import type { Id } from '../../api/types';
+import type { BatchScoreData, Id } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, ChipRow, FieldLabel, FormField, type Chip } from '../../common/ui';
-import { parseStudentNumbers, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
+import { useAuth } from '../../session/AuthContext';
+import { parseStudentNumbers, reversedRanges, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
 import { decreaseScore, increaseScore, readScoreValue } from './scoreEntry/scoreValue';
-import { toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
+import { usePendingScores } from './scoreEntry/usePendingScores';
+import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
 
 type ScoreCategory = 'discipline' | 'study' | 'other';
 
@@ -29,11 +35,24 @@ const CATEGORIES: Chip<ScoreCategory>[] = [
 
 const isEmptyClassId = (classId: Id | '' | null | undefined) => classId === '' || classId == null;
 
+/** Longest reason the backend keeps. */
+export const MAX_REASON_LENGTH = 200;
+
+/** Route parameters: numbers to fill in (tap to award, the weekly nudge). */
+export type ScoreEntryParams = { studentNumbers?: string } | undefined;
+
+/** On the success alert, next to "确定": cancels the whole submission. */
+const UNDO_LABEL = '撤销本次';
+
 export function TeacherScoreEntryScreen() {
   const { classes, currentClass, setClasses } = useClass();
+  const { userId } = useAuth();
+  const route = useRoute();
+  const prefilled = (route.params as ScoreEntryParams)?.studentNumbers;
+  const { pending } = usePendingScores();
   const [formData, setFormData] = useState<ScoreForm>(() => ({
     classId: currentClass?.id ?? '',
-    studentNumbers: '',
+    studentNumbers: prefilled ?? '',
     scoreChange: 0,
     scoreCategory: 'discipline',
     reason: '',
@@ -43,6 +62,10 @@ export function TeacherScoreEntryScreen() {
   const [validating, setValidating] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
+  // Numbers asked for that the class does not have, named under the result.
+  const [notFound, setNotFound] = useState<string[]>([]);
+  // The last submission was kept on the device for a later resend.
+  const [queued, setQueued] = useState(false);
   // Counts class changes, so that a lookup answer for a class no longer chosen is recognised.
   const classChoice = useRef(0);
   // Block a second tap that lands before the flags have re-rendered the buttons.
@@ -65,6 +88,14 @@ export function TeacherScoreEntryScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Opened again with other numbers (from the roster's selection or the weekly nudge): they replace the typed ones.
+  useEffect(() => {
+    if (prefilled === undefined) return;
+    setFormData((form) => ({ ...form, studentNumbers: prefilled }));
+    setValidatedStudents([]);
+    setNotFound([]);
+  }, [prefilled]);
+
   // A class arriving in the store fills an empty choice; a class already chosen is kept.
   useEffect(() => {
     if (!currentClass) return;
@@ -75,6 +106,7 @@ export function TeacherScoreEntryScreen() {
     if (classId !== formData.classId) classChoice.current += 1;
     updateForm({ classId });
     setValidatedStudents([]);
+    setNotFound([]);
   };
 
   const validateStudentNumbers = async () => {
@@ -100,6 +132,12 @@ export function TeacherScoreEntryScreen() {
         showAlert('提示', '请输入有效的学号');
         return;
       }
+      const backwards = reversedRanges(studentNumbers);
+      if (backwards.length > 0) {
+        const [start, end] = backwards[0]!.split('-');
+        showAlert('提示', `学号范围 ${backwards[0]} 的起点大于终点，请改为 ${end}-${start}`);
+        return;
+      }
 
       const choice = classChoice.current;
       try {
@@ -110,9 +148,12 @@ export function TeacherScoreEntryScreen() {
         }
         const students = toValidatedStudents(answer);
         if (students === null) return;
+        const missing = missingNumbers(answer);
+        const missingLine = missing.length > 0 ? `未找到学号：${missing.join('，')}` : '';
         setValidatedStudents(students);
-        if (students.length > 0) showAlert('成功', `验证通过 ${students.length} 个学生`);
-        else showAlert('提示', '未找到有效学生');
+        setNotFound(missing);
+        if (students.length > 0) showAlert('成功', [`验证通过 ${students.length} 个学生`, missingLine].filter(Boolean).join('\n'));
+        else showAlert('提示', missingLine ? `未找到有效学生\n${missingLine}` : '未找到有效学生');
       } catch (lookupError) {
         console.error('学号验证失败:', lookupError);
         if (choice !== classChoice.current) return;
@@ -128,6 +169,19 @@ export function TeacherScoreEntryScreen() {
   const resetForm = () => {
     updateForm({ studentNumbers: '', scoreChange: 0, reason: '', date: new Date().toISOString() });
     setValidatedStudents([]);
+    setNotFound([]);
+    setQueued(false);
+  };
+
+  const undoSubmission = async (classId: Id, submissionKey: string) => {
+    try {
+      const result = await teacherAPI.reverseSubmission(classId, submissionKey);
+      ownWrites.notify();
+      showAlert('成功', `已撤销本次录入（${result.count} 名学生）`);
+    } catch (undoError) {
+      console.error('撤销本次录入失败:', undoError);
+      showAlert('错误', '撤销本次录入失败，请在学生详情中逐条撤销');
+    }
   };
 
   const handleSubmit = async () => {
@@ -144,26 +198,47 @@ export function TeacherScoreEntryScreen() {
       showAlert('提示', '请输入积分变动原因');
       return;
     }
-    // The submission works with the form as it stands now; later edits do not reach it.
-    const { classId, scoreChange, scoreCategory, reason, date } = formData;
+    // The submission works with the form as it stands now; later edits do not reach it. It is stamped with the
+    // moment of submitting, and keeps that stamp and its key however late a resend gets through.
+    const { classId, scoreChange, scoreCategory, reason } = formData;
     const students = validatedStudents;
+    const body: BatchScoreData = {
+      studentIds: students.map((student) => student.studentId),
+      scoreType: scoreChange >= 0 ? 'add' : 'deduct',
+      points: scoreChange,
+      reason,
+      date: new Date().toISOString(),
+      category: scoreCategory,
+      submissionKey: makeSubmissionKey(),
+    };
     submittingNow.current = true;
     setSubmitting(true);
     setError('');
+    setQueued(false);
     try {
-      for (const student of students) {
-        await teacherAPI.quickScore(classId, {
-          studentId: student.studentId,
-          scoreType: scoreChange >= 0 ? 'add' : 'deduct',
-          points: scoreChange,
-          reason,
-          date,
-          category: scoreCategory,
-        });
-      }
-      showAlert('成功', '积分录入成功', [{ text: '确定', onPress: resetForm }]);
+      await teacherAPI.batchScore(classId, body);
+      ownWrites.notify();
+      showAlert('成功', '积分录入成功', [
+        { text: '确定', onPress: resetForm },
+        { text: UNDO_LABEL, style: 'destructive', onPress: () => void undoSubmission(classId, body.submissionKey) },
+      ]);
     } catch (submitError) {
       console.error('积分录入失败:', submitError);
+      if (failureKind(submitError) === 'unanswered' && userId != null) {
+        // No answer: kept on the device and resent with the same key until the backend has it.
+        await scoreQueue.add({
+          key: body.submissionKey,
+          userId,
+          classId,
+          className: String(classes.find((c) => c.id === classId)?.name ?? ''),
+          body,
+          students: students.map(({ studentNumber, studentName }) => ({ studentNumber, studentName })),
+          queuedAt: body.date,
+        });
+        setQueued(true);
+        showAlert('提示', '已保存，待同步', [{ text: '确定', onPress: resetForm }]);
+        return;
+      }
       setError('积分录入失败');
       showAlert('错误', '积分录入失败，请重试');
     } finally {
@@ -232,6 +307,11 @@ export function TeacherScoreEntryScreen() {
   const footer = (
     <View>
       {validatedStudents.length > 0 ? <View style={styles.resultBoxBottom} /> : null}
+      {notFound.length > 0 ? (
+        <Text style={styles.notFound} testID="score-not-found">
+          未找到学号：{notFound.join('，')}
+        </Text>
+      ) : null}
 
       <FieldLabel style={styles.label}>积分值</FieldLabel>
       <View style={styles.stepper}>
@@ -281,12 +361,21 @@ export function TeacherScoreEntryScreen() {
         multiline
         numberOfLines={3}
         textAlignVertical="top"
+        maxLength={MAX_REASON_LENGTH}
+        showCount
         testID="score-reason"
       />
 
       {error ? (
         <View style={styles.errorBox} testID="score-error">
           <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+
+      {queued || pending.length > 0 ? (
+        <View style={styles.queuedBox} testID="score-queued">
+          {queued ? <Text style={styles.queuedText}>已保存，待同步</Text> : null}
+          {pending.length > 0 ? <Text style={styles.queuedText}>待同步 {pending.length} 条</Text> : null}
         </View>
       ) : null}
 
@@ -366,6 +455,9 @@ const styles = StyleSheet.create({
   },
   categories: { flexWrap: 'nowrap' },
   category: { flex: 1, justifyContent: 'center', borderRadius: radius.small, backgroundColor: colors.white },
+  notFound: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.danger },
+  queuedBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radius.small, backgroundColor: colors.teacherLight },
+  queuedText: { fontSize: fontSize.body, color: colors.accentText },
   errorBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radius.small, backgroundColor: colors.negativeTint },
   errorText: { fontSize: fontSize.body, color: colors.danger },
   submitButton: { marginTop: spacing.xl, minHeight: 50 },

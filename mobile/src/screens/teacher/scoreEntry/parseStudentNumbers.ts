@@ -74,3 +74,18 @@ export function parseStudentNumbers(text: string, limit: number = MAX_STUDENT_NU
   numbers.sort((a, b) => a.value - b.value);
   return [...numbers.map((n) => n.entry), ...literals];
 }
+
+/** The pieces of the typed list that are ranges written backwards ("5-3"), which the parser passes on literally. */
+export function reversedRanges(text: string): string[] {
+  return text
+    .replace(/，/g, ',')
+    .replace(/\s/g, '')
+    .split(',')
+    .filter((piece) => {
+      const parts = piece.split('-');
+      if (parts.length < 2 || parts[0] === '' || parts[1] === '') return false;
+      const start = toDecimal(parts[0]!);
+      const end = toDecimal(parts[1]!);
+      return start !== null && end !== null && start > end;
+    });
+}
