@@ -11,7 +11,16 @@ import { cpus, tmpdir } from 'node:os';
 import { serverBundle } from '../scripts/serverBuild.mjs';
 import { join } from 'node:path';
 import { appWebDir, baselineWebDir, buildBoth } from './lib/build.mjs';
-import { bigClass, firstScreen, launch, reopen, rosterFirstRow, scoreEntry, signInToDashboard, SLOW_4G } from './lib/browser.mjs';
+import {
+  bigClass,
+  firstScreen,
+  launch,
+  reopen,
+  rosterFirstRow,
+  scoreEntry,
+  signInToDashboard,
+  SLOW_4G,
+} from './lib/browser.mjs';
 import { kavroEnv, startBare, startKavro } from './lib/servers.mjs';
 import { measureStart } from './lib/startup.mjs';
 import { addEntries, api, entryCount, seedSchool } from './lib/seed.mjs';
@@ -66,7 +75,13 @@ const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'slow', 's
 if (needsBuild) {
   const weight = await buildBoth({ skipBuild: Boolean(args['skip-build']) });
   if (steps.has('weight')) {
-    row({ group: 'Web weight', name: 'JS of the web export, raw (B)', ours: weight.app.raw, base: weight.baseline.raw, unit: 'B' });
+    row({
+      group: 'Web weight',
+      name: 'JS of the web export, raw (B)',
+      ours: weight.app.raw,
+      base: weight.baseline.raw,
+      unit: 'B',
+    });
     row({
       group: 'Web weight',
       name: 'JS of the web export, gzip (B)',
@@ -85,7 +100,14 @@ if (needsBuild) {
       target: '≤ 1.0×',
       met: weight.app.firstLoad <= weight.baseline.firstLoad,
     });
-    row({ group: 'Web weight', name: 'JS files (ours / baseline)', ours: weight.app.files.length, base: weight.baseline.files.length, unit: 'n', noRatio: true });
+    row({
+      group: 'Web weight',
+      name: 'JS files (ours / baseline)',
+      ours: weight.app.files.length,
+      base: weight.baseline.files.length,
+      unit: 'n',
+      noRatio: true,
+    });
   }
 }
 
@@ -97,7 +119,10 @@ if (needsService || steps.has('first')) {
   log('starting our service and seeding the benchmark school');
   kavro = await startKavro({ webDir: appWebDir });
   school = await seedSchool(kavro.url);
-  const students = [...school.big.students.map((s) => ({ ...s, classId: school.big.id })), ...school.entry.students.map((s) => ({ ...s, classId: school.entry.id }))];
+  const students = [
+    ...school.big.students.map((s) => ({ ...s, classId: school.big.id })),
+    ...school.entry.students.map((s) => ({ ...s, classId: school.entry.id })),
+  ];
   school.allStudents = students;
   addEntries(kavro.dbFile, { count: BASE_ENTRIES, students, teacher: school.user });
 }
@@ -139,7 +164,8 @@ if (['signin', 'bigclass', 'entry', 'slow'].some((s) => steps.has(s))) {
   const runs = [];
   const n = steps.has('signin') ? firstRuns : 1;
   log(`sign-in to dashboard: ${n} runs, CPU ×${CPU_RATE}`);
-  for (let i = 0; i < n; i++) runs.push(await inFreshBrowser((b) => signInToDashboard(b, kavro.url, dashboard.studentCount, CPU_RATE)));
+  for (let i = 0; i < n; i++)
+    runs.push(await inFreshBrowser((b) => signInToDashboard(b, kavro.url, dashboard.studentCount, CPU_RATE)));
   signedIn = runs[0].storageState;
   if (steps.has('signin')) {
     const ms = median(runs.map((r) => r.ms));
@@ -184,10 +210,40 @@ if (steps.has('bigclass')) {
     keys.push(...r.keystrokes);
     requests = r.requests;
   }
-  row({ group: 'Big class (1,000 students)', name: `tab opened → first roster row (median of ${browserRuns}, ms)`, ours: median(first), unit: 'ms', target: '≤ 300 ms', met: median(first) <= 300, noRatio: true, detail: first });
-  row({ group: 'Big class (1,000 students)', name: 'requests for the roster', ours: requests, unit: 'n', noRatio: true });
-  row({ group: 'Big class (1,000 students)', name: `search keystroke → filtered list, median (${keys.length} keys, ms)`, ours: median(keys), unit: 'ms', target: '≤ 16 ms', met: median(keys) <= 16, noRatio: true });
-  row({ group: 'Big class (1,000 students)', name: 'search keystroke → filtered list, worst (ms)', ours: Math.max(...keys), unit: 'ms', noRatio: true, detail: keys });
+  row({
+    group: 'Big class (1,000 students)',
+    name: `tab opened → first roster row (median of ${browserRuns}, ms)`,
+    ours: median(first),
+    unit: 'ms',
+    target: '≤ 300 ms',
+    met: median(first) <= 300,
+    noRatio: true,
+    detail: first,
+  });
+  row({
+    group: 'Big class (1,000 students)',
+    name: 'requests for the roster',
+    ours: requests,
+    unit: 'n',
+    noRatio: true,
+  });
+  row({
+    group: 'Big class (1,000 students)',
+    name: `search keystroke → filtered list, median (${keys.length} keys, ms)`,
+    ours: median(keys),
+    unit: 'ms',
+    target: '≤ 16 ms',
+    met: median(keys) <= 16,
+    noRatio: true,
+  });
+  row({
+    group: 'Big class (1,000 students)',
+    name: 'search keystroke → filtered list, worst (ms)',
+    ours: Math.max(...keys),
+    unit: 'ms',
+    noRatio: true,
+    detail: keys,
+  });
 }
 
 // 6. Score entry of a whole class (browser) ------------------------------------------------------------------------------
@@ -204,7 +260,13 @@ if (steps.has('entry')) {
     noRatio: true,
     detail: runs,
   });
-  row({ group: 'Score entry (45 students, app client)', name: 'requests sent (all / API)', ours: `${runs[0].requests} / ${runs[0].apiRequests}`, unit: '', noRatio: true });
+  row({
+    group: 'Score entry (45 students, app client)',
+    name: 'requests sent (all / API)',
+    ours: `${runs[0].requests} / ${runs[0].apiRequests}`,
+    unit: '',
+    noRatio: true,
+  });
   row({
     group: 'Score entry (45 students, app client)',
     name: 'requests of the submit press (the whole class in one)',
@@ -231,21 +293,67 @@ if (steps.has('slow')) {
   for (let i = 0; i < slowRuns; i++) {
     first.ours.push(await inFreshBrowser((b) => firstScreen(b, appSite.url, '积分管理系统', CPU_RATE, SLOW_4G)));
     first.base.push(await inFreshBrowser((b) => firstScreen(b, baseSite.url, 'Baseline', CPU_RATE, SLOW_4G)));
-    again.ours.push(await inFreshBrowser((b) => reopen(b, appSite.url, counts, { ...phone, storageState: signedInHere })));
+    again.ours.push(
+      await inFreshBrowser((b) => reopen(b, appSite.url, counts, { ...phone, storageState: signedInHere })),
+    );
     again.base.push(await inFreshBrowser((b) => reopen(b, baseSite.url, { kind: 'text', arg: 'Baseline' }, phone)));
   }
-  row({ group, name: `landing title vs baseline's first text (median of ${slowRuns}, ms)`, ours: median(first.ours), base: median(first.base), unit: 'ms', target: '≤ 1.1×', met: median(first.ours) <= 1.1 * median(first.base), detail: first });
-  row({ group, name: `signed-in reopen → dashboard counts vs baseline's reopen (median of ${slowRuns}, ms)`, ours: median(again.ours), base: median(again.base), unit: 'ms', target: '≤ 1.1×', met: median(again.ours) <= 1.1 * median(again.base), detail: again });
+  row({
+    group,
+    name: `landing title vs baseline's first text (median of ${slowRuns}, ms)`,
+    ours: median(first.ours),
+    base: median(first.base),
+    unit: 'ms',
+    target: '≤ 1.1×',
+    met: median(first.ours) <= 1.1 * median(first.base),
+    detail: first,
+  });
+  row({
+    group,
+    name: `signed-in reopen → dashboard counts vs baseline's reopen (median of ${slowRuns}, ms)`,
+    ours: median(again.ours),
+    base: median(again.base),
+    unit: 'ms',
+    target: '≤ 1.1×',
+    met: median(again.ours) <= 1.1 * median(again.base),
+    detail: again,
+  });
   const rosterRuns = [];
   for (let i = 0; i < Math.min(3, slowRuns); i++) {
     rosterRuns.push(await inFreshBrowser((b) => rosterFirstRow(b, appSite.url, signedInHere, school.big, phone)));
   }
   const rosterMs = median(rosterRuns.map((r) => r.ms));
-  row({ group, name: `class of 1,000: tab opened → first roster row (median of ${rosterRuns.length}, ms)`, ours: rosterMs, unit: 'ms', target: '≤ 2000 ms', met: rosterMs <= 2000, noRatio: true });
-  row({ group, name: 'class of 1,000: requests for the roster', ours: rosterRuns[0].requests, unit: 'n', noRatio: true });
+  row({
+    group,
+    name: `class of 1,000: tab opened → first roster row (median of ${rosterRuns.length}, ms)`,
+    ours: rosterMs,
+    unit: 'ms',
+    target: '≤ 2000 ms',
+    met: rosterMs <= 2000,
+    noRatio: true,
+  });
+  row({
+    group,
+    name: 'class of 1,000: requests for the roster',
+    ours: rosterRuns[0].requests,
+    unit: 'n',
+    noRatio: true,
+  });
   const entry = await inFreshBrowser((b) => scoreEntry(b, appSite.url, signedInHere, school.entry, phone));
-  row({ group, name: `class of ${school.entry.students.length}: submit → "积分录入成功" (ms)`, ours: entry.submitMs, unit: 'ms', noRatio: true });
-  row({ group, name: `class of ${school.entry.students.length}: requests of the submission (API)`, ours: entry.submitApiRequests ?? entry.apiRequests, unit: 'n', noRatio: true });
+  row({
+    group,
+    name: `class of ${school.entry.students.length}: submit → "积分录入成功" (ms)`,
+    ours: entry.submitMs,
+    unit: 'ms',
+    noRatio: true,
+  });
+  row({
+    group,
+    name: `class of ${school.entry.students.length}: requests of the submission (API)`,
+    ours: entry.submitApiRequests ?? entry.apiRequests,
+    unit: 'n',
+    noRatio: true,
+  });
   await appSite.close();
   await baseSite.close();
 }
@@ -265,9 +373,22 @@ if (steps.has('service') || steps.has('growth')) {
     body: JSON.stringify({ studentId: s.id, scoreType: 'add', points: 1, reason: '基准测试', category: 'other' }),
   }));
   const routes = [
-    { key: 'roster', name: 'roster page (20 of 45)', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }], target: 0.5 },
-    { key: 'dashboard', name: 'teacher dashboard', requests: [{ method: 'GET', path: '/api/teacher/dashboard', headers: auth }] },
-    { key: 'charts', name: 'class charts', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/charts`, headers: auth }] },
+    {
+      key: 'roster',
+      name: 'roster page (20 of 45)',
+      requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }],
+      target: 0.5,
+    },
+    {
+      key: 'dashboard',
+      name: 'teacher dashboard',
+      requests: [{ method: 'GET', path: '/api/teacher/dashboard', headers: auth }],
+    },
+    {
+      key: 'charts',
+      name: 'class charts',
+      requests: [{ method: 'GET', path: `/api/teacher/class/${c}/charts`, headers: auth }],
+    },
     { key: 'score', name: 'quickScore', requests: scoreBodies, target: 0.5 },
   ];
   // The bare routes answer what ours answered, so both send bodies of the same size.
@@ -294,8 +415,23 @@ if (steps.has('service') || steps.has('growth')) {
     if (ours.non2xx || ours.errors) log(`  ${r.name}: ${ours.non2xx} non-2xx answers, ${ours.errors} errors`);
     results[r.key] = { ours, base };
     if (steps.has('service')) {
-      row({ group: `Service (50 connections, ${duration} s)`, name: `${r.name}: requests/s (${r.bytes} B answer)`, ours: ours.rps, base: base.rps, unit: 'rps', target: r.target ? `≥ ${r.target}×` : undefined, met: r.target ? ours.rps >= r.target * base.rps : undefined, higherBetter: true });
-      row({ group: `Service (50 connections, ${duration} s)`, name: `${r.name}: p99 (ms)`, ours: ours.p99, base: base.p99, unit: 'ms' });
+      row({
+        group: `Service (50 connections, ${duration} s)`,
+        name: `${r.name}: requests/s (${r.bytes} B answer)`,
+        ours: ours.rps,
+        base: base.rps,
+        unit: 'rps',
+        target: r.target ? `≥ ${r.target}×` : undefined,
+        met: r.target ? ours.rps >= r.target * base.rps : undefined,
+        higherBetter: true,
+      });
+      row({
+        group: `Service (50 connections, ${duration} s)`,
+        name: `${r.name}: p99 (ms)`,
+        ours: ours.p99,
+        base: base.p99,
+        unit: 'ms',
+      });
     }
   }
   await bare.stop();
@@ -304,7 +440,11 @@ if (steps.has('service') || steps.has('growth')) {
     // Reads while points are being written: every write makes the class's cached answers stale, so these reads are
     // answered from the database, as in a classroom where one teacher scores while others look at the same class.
     // The read URLs change too (three roster pages, the dashboard, the charts), unlike the one-URL runs above.
-    const reads = [1, 2, 3].map((p) => ({ method: 'GET', path: `/api/teacher/class/${c}/students?page=${p}&pageSize=20`, headers: auth }));
+    const reads = [1, 2, 3].map((p) => ({
+      method: 'GET',
+      path: `/api/teacher/class/${c}/students?page=${p}&pageSize=20`,
+      headers: auth,
+    }));
     reads.push(routes[1].requests[0], routes[2].requests[0]);
     log(`service: reads (40 connections) beside points writes (10 connections), ${duration} s`);
     await load(kavro.url, reads, { duration: warm, connections: 40 });
@@ -314,9 +454,28 @@ if (steps.has('service') || steps.has('growth')) {
       load(kavro.url, scoreBodies, { duration, connections: 10 }),
     ]);
     const group = `Service, reads beside writes (${duration} s)`;
-    row({ group, name: 'reads of 5 changing URLs: p99 beside writes vs alone (ms)', ours: readsMixed.p99, base: readsAlone.p99, unit: 'ms' });
-    row({ group, name: 'reads of 5 changing URLs: requests/s beside writes vs alone', ours: readsMixed.rps, base: readsAlone.rps, unit: 'rps', higherBetter: true });
-    row({ group, name: 'points writes beside the reads: requests/s', ours: writesMixed.rps, unit: 'rps', noRatio: true });
+    row({
+      group,
+      name: 'reads of 5 changing URLs: p99 beside writes vs alone (ms)',
+      ours: readsMixed.p99,
+      base: readsAlone.p99,
+      unit: 'ms',
+    });
+    row({
+      group,
+      name: 'reads of 5 changing URLs: requests/s beside writes vs alone',
+      ours: readsMixed.rps,
+      base: readsAlone.rps,
+      unit: 'rps',
+      higherBetter: true,
+    });
+    row({
+      group,
+      name: 'points writes beside the reads: requests/s',
+      ours: writesMixed.rps,
+      unit: 'rps',
+      noRatio: true,
+    });
     row({ group, name: 'points writes beside the reads: p99 (ms)', ours: writesMixed.p99, unit: 'ms', noRatio: true });
   }
 
@@ -324,7 +483,12 @@ if (steps.has('service') || steps.has('growth')) {
     const add = GROWTH_ENTRIES - entryCount(kavro.dbFile);
     log(`growth: adding ${add} point entries in bulk`);
     const t0 = Date.now();
-    const total = addEntries(kavro.dbFile, { count: add, students: school.allStudents, teacher: school.user, seed: 11 });
+    const total = addEntries(kavro.dbFile, {
+      count: add,
+      students: school.allStudents,
+      teacher: school.user,
+      seed: 11,
+    });
     log(`  seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s (${total} entries)`);
     for (const r of routes) {
       log(`growth: ${r.name} at ${total} entries`);
@@ -362,9 +526,21 @@ if (steps.has('service') && process.env.BENCH_DATABASE_URL && serviceOnSqlite) {
   const c = pgSchool.entry.id;
   const auth = { Authorization: `Bearer ${pgSchool.token}` };
   const pgRoutes = [
-    { key: 'roster', name: 'roster page (20 of 45)', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }] },
-    { key: 'dashboard', name: 'teacher dashboard', requests: [{ method: 'GET', path: '/api/teacher/dashboard', headers: auth }] },
-    { key: 'charts', name: 'class charts', requests: [{ method: 'GET', path: `/api/teacher/class/${c}/charts`, headers: auth }] },
+    {
+      key: 'roster',
+      name: 'roster page (20 of 45)',
+      requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }],
+    },
+    {
+      key: 'dashboard',
+      name: 'teacher dashboard',
+      requests: [{ method: 'GET', path: '/api/teacher/dashboard', headers: auth }],
+    },
+    {
+      key: 'charts',
+      name: 'class charts',
+      requests: [{ method: 'GET', path: `/api/teacher/class/${c}/charts`, headers: auth }],
+    },
     {
       key: 'score',
       name: 'quickScore',
@@ -380,8 +556,21 @@ if (steps.has('service') && process.env.BENCH_DATABASE_URL && serviceOnSqlite) {
     await load(onPg.url, r.requests, { duration: Math.min(2, duration) });
     const pgRun = await load(onPg.url, r.requests, { duration });
     const lite = serviceOnSqlite[r.key].ours;
-    row({ group: `PostgreSQL vs SQLite (50 connections, ${duration} s)`, name: `${r.name}: requests/s`, ours: pgRun.rps, base: lite.rps, unit: 'rps', higherBetter: true });
-    row({ group: `PostgreSQL vs SQLite (50 connections, ${duration} s)`, name: `${r.name}: p99 (ms)`, ours: pgRun.p99, base: lite.p99, unit: 'ms' });
+    row({
+      group: `PostgreSQL vs SQLite (50 connections, ${duration} s)`,
+      name: `${r.name}: requests/s`,
+      ours: pgRun.rps,
+      base: lite.rps,
+      unit: 'rps',
+      higherBetter: true,
+    });
+    row({
+      group: `PostgreSQL vs SQLite (50 connections, ${duration} s)`,
+      name: `${r.name}: p99 (ms)`,
+      ours: pgRun.p99,
+      base: lite.p99,
+      unit: 'ms',
+    });
   }
   await onPg.stop();
 }
@@ -398,17 +587,61 @@ if (steps.has('start')) {
       const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'kavro-start-'));
       const args = kind === 'bundle' ? [serverBundle] : ['--import', 'tsx', 'src/main.ts'];
-      starts[kind].push(await measureStart({ command: process.execPath, args, cwd: join(repoRoot, 'server'), env: kavroEnv({ port, dataDir, webDir: appWebDir }), url: `http://127.0.0.1:${port}/api/auth/me` }));
+      starts[kind].push(
+        await measureStart({
+          command: process.execPath,
+          args,
+          cwd: join(repoRoot, 'server'),
+          env: kavroEnv({ port, dataDir, webDir: appWebDir }),
+          url: `http://127.0.0.1:${port}/api/auth/me`,
+        }),
+      );
     }
     const port = await freePort();
-    starts.bare.push(await measureStart({ command: process.execPath, args: [join(benchDir, 'bare-server.mjs'), String(port), bareRoutes], cwd: repoRoot, env: process.env, url: `http://127.0.0.1:${port}/ping` }));
+    starts.bare.push(
+      await measureStart({
+        command: process.execPath,
+        args: [join(benchDir, 'bare-server.mjs'), String(port), bareRoutes],
+        cwd: repoRoot,
+        env: process.env,
+        url: `http://127.0.0.1:${port}/ping`,
+      }),
+    );
   }
   const ms = (k) => median(starts[k].map((s) => s.ms));
   const mb = (k) => median(starts[k].map((s) => s.rssMb));
-  row({ group: 'Service process', name: `start to first answer, built bundle (median of ${runs}, ms)`, ours: ms('bundle'), base: ms('bare'), unit: 'ms', target: '≤ 2×', met: ms('bundle') <= 2 * ms('bare') });
-  row({ group: 'Service process', name: 'resident memory when idle, built bundle (MB)', ours: mb('bundle'), base: mb('bare'), unit: 'MB', target: '≤ 2×', met: mb('bundle') <= 2 * mb('bare') });
-  row({ group: 'Service process', name: 'start to first answer, TypeScript loader (ms)', ours: ms('loader'), base: ms('bare'), unit: 'ms' });
-  row({ group: 'Service process', name: 'resident memory when idle, TypeScript loader (MB)', ours: mb('loader'), base: mb('bare'), unit: 'MB' });
+  row({
+    group: 'Service process',
+    name: `start to first answer, built bundle (median of ${runs}, ms)`,
+    ours: ms('bundle'),
+    base: ms('bare'),
+    unit: 'ms',
+    target: '≤ 2×',
+    met: ms('bundle') <= 2 * ms('bare'),
+  });
+  row({
+    group: 'Service process',
+    name: 'resident memory when idle, built bundle (MB)',
+    ours: mb('bundle'),
+    base: mb('bare'),
+    unit: 'MB',
+    target: '≤ 2×',
+    met: mb('bundle') <= 2 * mb('bare'),
+  });
+  row({
+    group: 'Service process',
+    name: 'start to first answer, TypeScript loader (ms)',
+    ours: ms('loader'),
+    base: ms('bare'),
+    unit: 'ms',
+  });
+  row({
+    group: 'Service process',
+    name: 'resident memory when idle, TypeScript loader (MB)',
+    ours: mb('loader'),
+    base: mb('bare'),
+    unit: 'MB',
+  });
 }
 
 figures.seconds = Math.round((Date.now() - started) / 1000);

@@ -15,7 +15,13 @@ export async function launch() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
@@ -88,7 +94,13 @@ export async function signInToDashboard(browser, url, expectedStudentCount, cpuR
     );
     const storageState = await context.storageState();
     const api = apiOnly(result.requests);
-    return { ms: result.ms, requests: result.requests.length, apiRequests: api.length, list: describe(result.requests), storageState };
+    return {
+      ms: result.ms,
+      requests: result.requests.length,
+      apiRequests: api.length,
+      list: describe(result.requests),
+      storageState,
+    };
   } finally {
     await context.close();
   }
@@ -98,7 +110,10 @@ function withCurrentClass(storageState, cls) {
   const state = structuredClone(storageState);
   for (const origin of state.origins) {
     origin.localStorage = origin.localStorage.filter((e) => e.name !== 'currentClass');
-    origin.localStorage.push({ name: 'currentClass', value: JSON.stringify({ id: cls.id, name: cls.name, grade: cls.grade }) });
+    origin.localStorage.push({
+      name: 'currentClass',
+      value: JSON.stringify({ id: cls.id, name: cls.name, grade: cls.grade }),
+    });
   }
   return state;
 }
@@ -106,14 +121,32 @@ function withCurrentClass(storageState, cls) {
 const numberOf = (s) => String(s.student_number ?? s.studentNumber ?? '');
 function expectedRows(roster, text) {
   const needle = text.toLowerCase();
-  const found = text === '' ? roster : roster.filter((s) => s.name.toLowerCase().includes(needle) || numberOf(s).toLowerCase().includes(needle));
-  return { prefix: 'student-row-', ids: found.slice(0, 3).map((s) => String(s.id)), count: found.length <= 8 ? found.length : undefined, emptyText: '没有找到匹配的学生' };
+  const found =
+    text === ''
+      ? roster
+      : roster.filter((s) => s.name.toLowerCase().includes(needle) || numberOf(s).toLowerCase().includes(needle));
+  return {
+    prefix: 'student-row-',
+    ids: found.slice(0, 3).map((s) => String(s.id)),
+    count: found.length <= 8 ? found.length : undefined,
+    emptyText: '没有找到匹配的学生',
+  };
 }
 
 // Each step: a key to press (or text to insert) and the search text after it.
 const KEYSTROKES = [
-  ['1', '1'], ['2', '12'], ['3', '123'], ['Backspace', '12'], ['Backspace', '1'], ['Backspace', ''],
-  ['insert:王', '王'], ['Backspace', ''], ['9', '9'], ['9', '99'], ['Backspace', '9'], ['Backspace', ''],
+  ['1', '1'],
+  ['2', '12'],
+  ['3', '123'],
+  ['Backspace', '12'],
+  ['Backspace', '1'],
+  ['Backspace', ''],
+  ['insert:王', '王'],
+  ['Backspace', ''],
+  ['9', '9'],
+  ['9', '99'],
+  ['Backspace', '9'],
+  ['Backspace', ''],
 ];
 
 /** The tab "学生" of a teacher whose current class has 1,000 students: first row, then search keystrokes. */
@@ -187,7 +220,12 @@ export async function scoreEntry(browser, url, storageState, cls, { cpuRate, net
  * milliseconds from the second navigation's start to the frame that first shows `first` ({ kind, arg } of the probe).
  */
 export async function reopen(browser, url, first, { storageState, cpuRate, network } = {}) {
-  const { context, page, errors } = await newPage(browser, { storageState, first: { ...first, timeoutMs: 120_000 }, cpuRate, network });
+  const { context, page, errors } = await newPage(browser, {
+    storageState,
+    first: { ...first, timeoutMs: 120_000 },
+    cpuRate,
+    network,
+  });
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.evaluate(() => window.__bench.first);
@@ -209,7 +247,14 @@ export async function rosterFirstRow(browser, url, storageState, cls, { cpuRate,
     await page.goto(url);
     await page.getByTestId('dashboard-student-count-value').waitFor({ timeout: 120_000 });
     await page.waitForLoadState('networkidle');
-    const open = await measure(session, press, 'selector', '[data-testid^="student-row-"]', () => page.getByTestId('tab-TeacherStudents').click(), 120_000);
+    const open = await measure(
+      session,
+      press,
+      'selector',
+      '[data-testid^="student-row-"]',
+      () => page.getByTestId('tab-TeacherStudents').click(),
+      120_000,
+    );
     return { ms: open.ms, requests: apiOnly(open.requests).length };
   } finally {
     await context.close();

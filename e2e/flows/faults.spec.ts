@@ -26,7 +26,8 @@ test.afterAll(() => {
 const SUBMISSION = /\/api\/teacher\/class\/\d+\/batch-score$/;
 
 /** Entries recorded for a student who had one recorded already. */
-const twice = (entries: { studentNumber: string }[]) => entries.length - new Set(entries.map((e) => e.studentNumber)).size;
+const twice = (entries: { studentNumber: string }[]) =>
+  entries.length - new Set(entries.map((e) => e.studentNumber)).size;
 
 /** Every submission the page sends, in order. */
 function submissions(page: Page): Request[] {
@@ -87,7 +88,9 @@ async function formKept(page: Page, reason: string) {
   await expect(page.getByTestId('score-submit')).toBeEnabled();
 }
 
-test('the service stopped before the submission: kept on the device, sent by itself once the service is back, each student once', async ({ page }) => {
+test('the service stopped before the submission: kept on the device, sent by itself once the service is back, each student once', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const errors = watchPageErrors(page);
   const reason = '故障：服务停止';
@@ -113,12 +116,18 @@ test('the service stopped before the submission: kept on the device, sent by its
   expect(errors).toEqual([]);
 });
 
-test('a 500 on the submission: the server alert, then the screen’s; nothing recorded and nothing kept', async ({ page }) => {
+test('a 500 on the submission: the server alert, then the screen’s; nothing recorded and nothing kept', async ({
+  page,
+}) => {
   const errors = watchPageErrors(page);
   const reason = '故障：服务出错';
   const sent = submissions(page);
   await page.route(SUBMISSION, (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '服务器内部错误', code: 'INTERNAL_ERROR' }) }),
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: '服务器内部错误', code: 'INTERNAL_ERROR' }),
+    }),
   );
   await readyToSubmit(page, reason);
 
@@ -133,7 +142,9 @@ test('a 500 on the submission: the server alert, then the screen’s; nothing re
   expect(errors).toEqual([]);
 });
 
-test('the submission saved but its answer lost past the 10 s limit: resent with its key, recorded once', async ({ page }) => {
+test('the submission saved but its answer lost past the 10 s limit: resent with its key, recorded once', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const errors = watchPageErrors(page);
   const reason = '故障：答复丢失';

@@ -98,7 +98,12 @@ export function sanitizeInput<T>(value: T): T {
     const copy: Record<string, unknown> = {};
     // Defined, not assigned: an own "__proto__" field (JSON.parse makes one) stays a field of the copy.
     for (const key of Object.keys(value)) {
-      Object.defineProperty(copy, key, { value: sanitizeInput(value[key]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(copy, key, {
+        value: sanitizeInput(value[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return copy as T;
   }
@@ -276,15 +281,12 @@ async function afterFailure(error: any): Promise<unknown> {
   return apiClient.request({ ...config, [REPLAYED]: true } as ReplayableConfig);
 }
 
-apiClient.interceptors.response.use(
-  (response) => {
-    const method = (response.config.method ?? 'get').toUpperCase();
-    console.log(`API Response: ${method} ${response.config.url ?? ''} ${response.status}`);
-    // Callers get the parsed body, not the whole response.
-    return response.data;
-  },
-  afterFailure,
-);
+apiClient.interceptors.response.use((response) => {
+  const method = (response.config.method ?? 'get').toUpperCase();
+  console.log(`API Response: ${method} ${response.config.url ?? ''} ${response.status}`);
+  // Callers get the parsed body, not the whole response.
+  return response.data;
+}, afterFailure);
 
 /** Typed calls through the client; each resolves to the response body. */
 export const http = {

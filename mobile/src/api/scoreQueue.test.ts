@@ -18,10 +18,18 @@ function memoryStore(): TextStore & { texts: Map<string, string> } {
 }
 
 const noAnswer = () => Object.assign(new Error('网络连接失败'), { requestSent: true });
-const answered = (status: number, error?: string) => Object.assign(new Error(`请求失败，状态码 ${status}`), { response: { status, data: { error } } });
+const answered = (status: number, error?: string) =>
+  Object.assign(new Error(`请求失败，状态码 ${status}`), { response: { status, data: { error } } });
 
 function entry(key: string, userId: Id = 't1'): PendingScore {
-  const body: BatchScoreData = { studentIds: [1, 2], scoreType: 'add', points: 2, reason: '值日', date: '2026-12-24T08:00:00.000Z', submissionKey: key };
+  const body: BatchScoreData = {
+    studentIds: [1, 2],
+    scoreType: 'add',
+    points: 2,
+    reason: '值日',
+    date: '2026-12-24T08:00:00.000Z',
+    submissionKey: key,
+  };
   return { key, userId, classId: 'c1', className: '一班', body, students: [], queuedAt: '2026-12-24T08:00:00.000Z' };
 }
 
@@ -67,8 +75,15 @@ describe('score queue', () => {
     const queue = createScoreQueue({ store, send: backend(failure).send });
     await queue.add(entry('k1'));
     const report = await queue.flush('t1');
-    expect({ refused: report.refused.length, kept: report.kept, left: (await queue.list('t1')).map((e) => e.key) }).toEqual(expected);
-    if (expected.refused) expect(report.refused[0]!.message).toBe((failure as any).response.data.error);
+    expect({
+      refused: report.refused.length,
+      kept: report.kept,
+      left: (await queue.list('t1')).map((e) => e.key),
+    }).toEqual(expected);
+    if (expected.refused)
+      expect(report.refused[0]!.message).toBe(
+        (failure as { response: { data: { error: string } } }).response.data.error,
+      );
   });
 
   it('sends only the signed-in teacher’s submissions, in the order they were kept; stops at the first one without an answer', async () => {
@@ -109,7 +124,12 @@ describe('score queue', () => {
   });
 
   it('tells the kinds of failure apart', () => {
-    expect([noAnswer(), answered(504), answered(422), answered(500)].map(failureKind)).toEqual(['unanswered', 'unanswered', 'refused', 'failed']);
+    expect([noAnswer(), answered(504), answered(422), answered(500)].map(failureKind)).toEqual([
+      'unanswered',
+      'unanswered',
+      'refused',
+      'failed',
+    ]);
   });
 
   it('makes keys the backend accepts, different each time', () => {

@@ -41,7 +41,8 @@ export function failureKind(error: unknown): FailureKind {
 
 /** The backend's own text of a failure, for showing. */
 export function failureText(error: unknown): string {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as Record<string, unknown> | undefined;
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
+    Record<string, unknown> | undefined;
   for (const field of ['error', 'message'] as const) {
     const value = data?.[field];
     if (typeof value === 'string' && value !== '') return value;

@@ -47,7 +47,10 @@ export const ROSTER_PAGES_AT_ONCE = 6;
 type RosterPage = { students: StudentRecord[]; total: number | undefined } | null;
 
 async function getRosterPage(classId: Id, page: number): Promise<RosterPage> {
-  const answer = await http.get<ClassStudentsPage>(classPath(classId, '/students'), { page, pageSize: ROSTER_PAGE_SIZE });
+  const answer = await http.get<ClassStudentsPage>(classPath(classId, '/students'), {
+    page,
+    pageSize: ROSTER_PAGE_SIZE,
+  });
   if (!answer || !Array.isArray(answer.students)) return null;
   return { students: answer.students, total: typeof answer.total === 'number' ? answer.total : undefined };
 }
@@ -63,7 +66,8 @@ async function getClassStudents(classId: Id): Promise<StudentRecord[]> {
   const take = (page: number, answer: RosterPage): boolean => {
     if (!answer) return false;
     collected.push(...answer.students);
-    const more = answer.students.length >= ROSTER_PAGE_SIZE && (answer.total === undefined || collected.length < answer.total);
+    const more =
+      answer.students.length >= ROSTER_PAGE_SIZE && (answer.total === undefined || collected.length < answer.total);
     if (!more) return false;
     if (page >= ROSTER_MAX_PAGES) {
       console.warn('班级学生分页达到上限，停止加载:', { classId, pages: page, count: collected.length });
@@ -136,7 +140,10 @@ export const teacherAPI = {
     http.post<BatchScoreResult>(classPath(classId, '/batch-score'), data, options),
   /** Cancels every entry of one of the teacher's own submissions by its key. */
   reverseSubmission: (classId: Id, submissionKey: string, data: { reason?: string } = {}) =>
-    http.post<ReverseSubmissionResult>(classPath(classId, '/submissions/' + encodeURIComponent(submissionKey) + '/reverse'), data),
+    http.post<ReverseSubmissionResult>(
+      classPath(classId, '/submissions/' + encodeURIComponent(submissionKey) + '/reverse'),
+      data,
+    ),
   /** Cancels one entry by a reversing entry linked to it. */
   reverseEntry: (entryId: Id, data: { reason: string }) =>
     http.post<ReverseEntryResult>('/teacher/points/entries/' + entryId + '/reverse', data),

@@ -342,7 +342,9 @@ export interface RecordsPage<T> extends Paged {
 }
 
 /** The filters of the four lists (fields a list does not know are ignored by the backend). */
-export type ActivityQuery = Partial<Record<'status' | 'startDate' | 'endDate' | 'month' | 'keyword' | 'level' | 'type' | 'semester', string>> & {
+export type ActivityQuery = Partial<
+  Record<'status' | 'startDate' | 'endDate' | 'month' | 'keyword' | 'level' | 'type' | 'semester', string>
+> & {
   page?: number;
   pageSize?: number;
 };

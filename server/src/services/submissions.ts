@@ -103,7 +103,12 @@ export async function submitBatch(
         submissionId,
       })),
     );
-    const totals = await trx.selectFrom('students').select(['id', 'total_points']).where('id', 'in', ids).orderBy('id').execute();
+    const totals = await trx
+      .selectFrom('students')
+      .select(['id', 'total_points'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
     const answer: BatchAnswer = {
       count: records.length,
       records,
@@ -111,7 +116,11 @@ export async function submitBatch(
       submissionKey: r.submissionKey ?? null,
     };
     if (submissionId !== null) {
-      await trx.updateTable('score_submissions').set({ answer: JSON.stringify(answer) }).where('id', '=', submissionId).execute();
+      await trx
+        .updateTable('score_submissions')
+        .set({ answer: JSON.stringify(answer) })
+        .where('id', '=', submissionId)
+        .execute();
     }
     return { replayed: false, answer };
   });
@@ -131,7 +140,13 @@ type Original = {
 const alreadyReversed = () => conflict('该记录已撤销', 'ALREADY_REVERSED');
 
 /** Reversing entries for `originals`, in one transaction with the caller's; a race on one of them is a 409. */
-async function writeReversals(trx: Transaction<Database>, calendar: SchoolCalendar, author: Author, originals: Original[], reason: string) {
+async function writeReversals(
+  trx: Transaction<Database>,
+  calendar: SchoolCalendar,
+  author: Author,
+  originals: Original[],
+  reason: string,
+) {
   return recordEntries(
     trx,
     calendar,
@@ -152,7 +167,16 @@ async function writeReversals(trx: Transaction<Database>, calendar: SchoolCalend
   );
 }
 
-const originalColumns = ['p.id', 'p.student_id', 'p.class_id', 'p.points', 'p.entry_date', 'p.entry_day', 'p.category', 'p.reversal_of'] as const;
+const originalColumns = [
+  'p.id',
+  'p.student_id',
+  'p.class_id',
+  'p.points',
+  'p.entry_date',
+  'p.entry_day',
+  'p.category',
+  'p.reversal_of',
+] as const;
 
 async function asConflict<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -169,7 +193,13 @@ async function entryView(db: Conn, id: number) {
 }
 
 /** Cancels one entry of a class the teacher teaches by a reversing entry; the entry itself stays, marked reversed. */
-export async function reverseEntry(db: Kysely<Database>, calendar: SchoolCalendar, author: Author, entryId: number, reason: string) {
+export async function reverseEntry(
+  db: Kysely<Database>,
+  calendar: SchoolCalendar,
+  author: Author,
+  entryId: number,
+  reason: string,
+) {
   const reversal = await asConflict(() =>
     inTransaction(db, async (trx) => {
       const original = await trx
@@ -181,10 +211,18 @@ export async function reverseEntry(db: Kysely<Database>, calendar: SchoolCalenda
         .executeTakeFirst();
       if (!original) throw notFound('积分记录不存在', 'ENTRY_NOT_FOUND');
       if (original.reversal_of !== null) throw badRequest('撤销记录不能再撤销', 'IS_REVERSAL');
-      const done = await trx.selectFrom('point_entries').select('id').where('reversal_of', '=', original.id).executeTakeFirst();
+      const done = await trx
+        .selectFrom('point_entries')
+        .select('id')
+        .where('reversal_of', '=', original.id)
+        .executeTakeFirst();
       if (done) throw alreadyReversed();
       const [written] = await writeReversals(trx, calendar, author, [original], reason);
-      const total = await trx.selectFrom('students').select('total_points').where('id', '=', original.student_id).executeTakeFirstOrThrow();
+      const total = await trx
+        .selectFrom('students')
+        .select('total_points')
+        .where('id', '=', original.student_id)
+        .executeTakeFirstOrThrow();
       return { id: written!.id, studentId: original.student_id, totalScore: total.total_points };
     }),
   );
@@ -222,7 +260,12 @@ export async function reverseSubmission(
       if (originals.length === 0) throw conflict('本次录入已撤销', 'ALREADY_REVERSED');
       const written = await writeReversals(trx, calendar, author, originals, reason);
       const ids = [...new Set(originals.map((o) => o.student_id))];
-      const totals = await trx.selectFrom('students').select(['id', 'total_points']).where('id', 'in', ids).orderBy('id').execute();
+      const totals = await trx
+        .selectFrom('students')
+        .select(['id', 'total_points'])
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .execute();
       return { count: written.length, students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })) };
     }),
   );
@@ -240,7 +283,12 @@ export async function classEntriesBetween(db: Conn, classId: number, from: strin
     .orderBy('p.id')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ ...pointRecordView(r), day: r.entry_day, studentName: r.student_name, studentNumber: r.student_number }));
+  return rows.map((r) => ({
+    ...pointRecordView(r),
+    day: r.entry_day,
+    studentName: r.student_name,
+    studentNumber: r.student_number,
+  }));
 }
 
 /** Monday of the school week holding `day`. */
@@ -279,5 +327,8 @@ export async function studentsWithoutGainSince(db: Conn, classId: number, since:
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('class_id', '=', classId)
     .executeTakeFirstOrThrow();
-  return { classSize: num(size.n), students: rows.map((r) => ({ id: r.id, name: r.name, studentNumber: r.student_number })) };
+  return {
+    classSize: num(size.n),
+    students: rows.map((r) => ({ id: r.id, name: r.name, studentNumber: r.student_number })),
+  };
 }

@@ -60,7 +60,11 @@ async function validate(text: string, students: object[], classId = 'c1') {
 describe('TeacherScoreEntryScreen', () => {
   it('loads the class list when the store has none, so the chips show which class is scored', async () => {
     backend.on('GET', '/teacher/classes', { status: 200, data: [classOne, classTwo] });
-    await renderScreen(TeacherScoreEntryScreen, { routeName: 'TeacherScoreEntry', user: teacherUser, currentClass: classTwo });
+    await renderScreen(TeacherScoreEntryScreen, {
+      routeName: 'TeacherScoreEntry',
+      user: teacherUser,
+      currentClass: classTwo,
+    });
     expect(await screen.findByText('一班')).toBeTruthy();
     expect(screen.getByText('二班')).toBeTruthy();
     expect(backend.requestsTo('GET', '/teacher/classes')).toHaveLength(1);
@@ -233,10 +237,15 @@ describe('TeacherScoreEntryScreen', () => {
     ['untouched 0', 'add', 0, async () => undefined],
     ['three presses of "-"', 'deduct', -3, () => pressTimes('score-decrease', 3)],
     ['a typed 500', 'add', 500, () => typeValue('500')],
-    ['a typed 500 then "+"', 'add', 100, async () => {
-      await typeValue('500');
-      await pressTimes('score-increase', 1);
-    }],
+    [
+      'a typed 500 then "+"',
+      'add',
+      100,
+      async () => {
+        await typeValue('500');
+        await pressTimes('score-increase', 1);
+      },
+    ],
     ['a typed 12.7', 'add', 12, () => typeValue('12.7')],
   ])('a value from %s is sent as %s %d', async (_name, scoreType, points, setValue) => {
     backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
@@ -250,7 +259,10 @@ describe('TeacherScoreEntryScreen', () => {
   });
 
   it('names the numbers the class does not have, and says so when a range is written backwards', async () => {
-    backend.on('POST', '/teacher/class/c1/student-ids', { status: 200, data: { students: threeStudents.slice(0, 1), notFound: ['999'] } });
+    backend.on('POST', '/teacher/class/c1/student-ids', {
+      status: 200,
+      data: { students: threeStudents.slice(0, 1), notFound: ['999'] },
+    });
     await open();
     await typeNumbers('1,999');
     await pressValidate();
@@ -285,7 +297,10 @@ describe('TeacherScoreEntryScreen', () => {
 
   it('"撤销本次" on the success alert cancels the whole submission by its key', async () => {
     backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
-    backend.on('POST', /^\/teacher\/class\/c1\/submissions\/[^/]+\/reverse$/, { status: 201, data: { count: 3, students: [] } });
+    backend.on('POST', /^\/teacher\/class\/c1\/submissions\/[^/]+\/reverse$/, {
+      status: 201,
+      data: { count: 3, students: [] },
+    });
     await open();
     await validate('1-5', threeStudents);
     await fireEvent.changeText(screen.getByTestId('score-reason'), '发言');
@@ -341,7 +356,10 @@ describe('TeacherScoreEntryScreen', () => {
       await pressAlertButton('确定');
       await pressAlertButton('确定');
 
-      backend.on('POST', '/teacher/class/c1/batch-score', { status: 400, data: { error: '学生不存在或不属于该班级：s1', code: 'STUDENT_NOT_IN_CLASS' } });
+      backend.on('POST', '/teacher/class/c1/batch-score', {
+        status: 400,
+        data: { error: '学生不存在或不属于该班级：s1', code: 'STUDENT_NOT_IN_CLASS' },
+      });
       await restart();
       await expectAlert('错误', '待同步的积分录入未被接受（一班，值日）：学生不存在或不属于该班级：s1');
       await pressAlertButton('确定');

@@ -89,12 +89,15 @@ export function TeacherScoreEntryScreen() {
   }, []);
 
   // Opened again with other numbers (from the roster's selection or the weekly nudge): they replace the typed ones.
-  useEffect(() => {
-    if (prefilled === undefined) return;
-    setFormData((form) => ({ ...form, studentNumbers: prefilled }));
-    setValidatedStudents([]);
-    setNotFound([]);
-  }, [prefilled]);
+  const [shownPrefill, setShownPrefill] = useState(prefilled);
+  if (prefilled !== shownPrefill) {
+    setShownPrefill(prefilled);
+    if (prefilled !== undefined) {
+      setFormData((form) => ({ ...form, studentNumbers: prefilled }));
+      setValidatedStudents([]);
+      setNotFound([]);
+    }
+  }
 
   // A class arriving in the store fills an empty choice; a class already chosen is kept.
   useEffect(() => {
@@ -152,7 +155,8 @@ export function TeacherScoreEntryScreen() {
         const missingLine = missing.length > 0 ? `未找到学号：${missing.join('，')}` : '';
         setValidatedStudents(students);
         setNotFound(missing);
-        if (students.length > 0) showAlert('成功', [`验证通过 ${students.length} 个学生`, missingLine].filter(Boolean).join('\n'));
+        if (students.length > 0)
+          showAlert('成功', [`验证通过 ${students.length} 个学生`, missingLine].filter(Boolean).join('\n'));
         else showAlert('提示', missingLine ? `未找到有效学生\n${missingLine}` : '未找到有效学生');
       } catch (lookupError) {
         console.error('学号验证失败:', lookupError);
@@ -437,7 +441,12 @@ const styles = StyleSheet.create({
   },
   resultNumber: { fontSize: fontSize.body, color: colors.textSecondary },
   resultName: { fontSize: fontSize.body, color: colors.text },
-  resultBoxBottom: { height: spacing.s, borderBottomLeftRadius: radius.medium, borderBottomRightRadius: radius.medium, backgroundColor: colors.card },
+  resultBoxBottom: {
+    height: spacing.s,
+    borderBottomLeftRadius: radius.medium,
+    borderBottomRightRadius: radius.medium,
+    backgroundColor: colors.card,
+  },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepButton: { width: 44, height: 44, minHeight: 44, borderRadius: 22, paddingVertical: 0, paddingHorizontal: 0 },
   stepButtonText: { fontSize: fontSize.display },
@@ -456,9 +465,19 @@ const styles = StyleSheet.create({
   categories: { flexWrap: 'nowrap' },
   category: { flex: 1, justifyContent: 'center', borderRadius: radius.small, backgroundColor: colors.white },
   notFound: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.danger },
-  queuedBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radius.small, backgroundColor: colors.teacherLight },
+  queuedBox: {
+    marginTop: spacing.l,
+    padding: spacing.m,
+    borderRadius: radius.small,
+    backgroundColor: colors.teacherLight,
+  },
   queuedText: { fontSize: fontSize.body, color: colors.accentText },
-  errorBox: { marginTop: spacing.l, padding: spacing.m, borderRadius: radius.small, backgroundColor: colors.negativeTint },
+  errorBox: {
+    marginTop: spacing.l,
+    padding: spacing.m,
+    borderRadius: radius.small,
+    backgroundColor: colors.negativeTint,
+  },
   errorText: { fontSize: fontSize.body, color: colors.danger },
   submitButton: { marginTop: spacing.xl, minHeight: 50 },
 });

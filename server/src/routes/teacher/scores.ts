@@ -23,7 +23,11 @@ export const MAX_EXPORT_ENTRIES = 20_000;
 export const UNDO_SUBMISSION_REASON = '撤销本次录入';
 
 const POINTS_RANGE = `积分值必须是 -${MAX_POINTS} 到 ${MAX_POINTS} 之间的整数`;
-const pointsValue = z.number({ error: POINTS_RANGE }).int(POINTS_RANGE).min(-MAX_POINTS, POINTS_RANGE).max(MAX_POINTS, POINTS_RANGE);
+const pointsValue = z
+  .number({ error: POINTS_RANGE })
+  .int(POINTS_RANGE)
+  .min(-MAX_POINTS, POINTS_RANGE)
+  .max(MAX_POINTS, POINTS_RANGE);
 const reason = text(200, '请输入积分变动原因', '积分原因不能超过200个字符');
 const correctionReason = text(200, '请输入撤销原因', '撤销原因不能超过200个字符');
 const submissionKey = z.string({ error: '提交编号无效' }).regex(/^[A-Za-z0-9_-]{8,64}$/, '提交编号无效');
@@ -55,7 +59,8 @@ const submissionParams = z.object({ classId: idValue, key: submissionKey });
 
 /** A deduction may be sent as a negative value or as an amount; a gain must not be negative. */
 export function signedPoints(scoreType: 'add' | 'deduct', points: number): number {
-  if (scoreType === 'add' && points < 0) throw badRequest('积分类型与积分值不一致', 'VALIDATION_ERROR', { field: 'points' });
+  if (scoreType === 'add' && points < 0)
+    throw badRequest('积分类型与积分值不一致', 'VALIDATION_ERROR', { field: 'points' });
   return scoreType === 'deduct' ? -Math.abs(points) : points;
 }
 
@@ -88,7 +93,14 @@ export async function scoreRoutes(app: FastifyInstance, ctx: AppContext) {
     const { key } = parse(submissionParams, req.params);
     const cls = await classOf(req);
     const body = parse(undoBody, req.body);
-    const result = await reverseSubmission(db, calendar, author(req), cls.id, key, body?.reason ?? UNDO_SUBMISSION_REASON);
+    const result = await reverseSubmission(
+      db,
+      calendar,
+      author(req),
+      cls.id,
+      key,
+      body?.reason ?? UNDO_SUBMISSION_REASON,
+    );
     return reply.status(201).send(result);
   });
 
@@ -102,10 +114,17 @@ export async function scoreRoutes(app: FastifyInstance, ctx: AppContext) {
     const cls = await classOf(req);
     const { from, to } = parse(rangeQuery, req.query);
     if (from > to) throw badRequest('开始日期不能晚于结束日期', 'VALIDATION_ERROR', { field: 'from' });
-    if (addDays(from, MAX_EXPORT_DAYS - 1) < to) throw badRequest(`一次最多导出${MAX_EXPORT_DAYS}天的记录`, 'VALIDATION_ERROR', { field: 'to' });
+    if (addDays(from, MAX_EXPORT_DAYS - 1) < to)
+      throw badRequest(`一次最多导出${MAX_EXPORT_DAYS}天的记录`, 'VALIDATION_ERROR', { field: 'to' });
     const entries = await classEntriesBetween(db, cls.id, from, to, MAX_EXPORT_ENTRIES + 1);
     const truncated = entries.length > MAX_EXPORT_ENTRIES;
-    return { class: { id: cls.id, name: cls.name }, from, to, entries: entries.slice(0, MAX_EXPORT_ENTRIES), truncated };
+    return {
+      class: { id: cls.id, name: cls.name },
+      from,
+      to,
+      entries: entries.slice(0, MAX_EXPORT_ENTRIES),
+      truncated,
+    };
   });
 
   app.get('/teacher/class/:classId/week-without-gain', T, async (req) => {

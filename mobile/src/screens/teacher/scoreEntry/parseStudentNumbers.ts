@@ -23,9 +23,7 @@ function toDecimal(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-type Piece =
-  | { kind: 'range'; start: number; size: number }
-  | { kind: 'single'; text: string };
+type Piece = { kind: 'range'; start: number; size: number } | { kind: 'single'; text: string };
 
 function readPiece(piece: string): Piece {
   if (!piece.includes('-')) return { kind: 'single', text: piece };

@@ -16,11 +16,6 @@ export function usePendingScores() {
   const { userId } = useAuth();
   const [pending, setPending] = useState<PendingScore[]>([]);
 
-  const refreshList = useCallback(async () => {
-    if (userId == null) return setPending([]);
-    setPending(await scoreQueue.list(userId));
-  }, [userId]);
-
   const syncNow = useCallback(async () => {
     if (userId == null) return;
     const report = await scoreQueue.flush(userId);
@@ -31,9 +26,20 @@ export function usePendingScores() {
   }, [userId]);
 
   useEffect(() => {
-    void refreshList();
-    return scoreQueue.subscribe(() => void refreshList());
-  }, [refreshList]);
+    let current = true;
+    const show = () => {
+      const listed = userId == null ? Promise.resolve([]) : scoreQueue.list(userId);
+      void listed.then((list) => {
+        if (current) setPending(list);
+      });
+    };
+    show();
+    const unsubscribe = scoreQueue.subscribe(show);
+    return () => {
+      current = false;
+      unsubscribe();
+    };
+  }, [userId]);
 
   useEffect(() => {
     void syncNow().catch((error) => console.error('同步待提交积分失败:', error));

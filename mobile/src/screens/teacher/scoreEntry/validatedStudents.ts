@@ -28,5 +28,7 @@ export function toValidatedStudents(answer: unknown): ValidatedStudent[] | null 
 /** The numbers the backend did not find in the class (its `notFound` list), as texts. */
 export function missingNumbers(answer: unknown): string[] {
   const missing = (answer as { notFound?: unknown } | null | undefined)?.notFound;
-  return Array.isArray(missing) ? missing.filter((n) => typeof n === 'string' || typeof n === 'number').map(String) : [];
+  return Array.isArray(missing)
+    ? missing.filter((n) => typeof n === 'string' || typeof n === 'number').map(String)
+    : [];
 }
