@@ -30,6 +30,7 @@ import { sessionUser, touchSession } from './services/sessions.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
 import { SchoolCalendar } from './time.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import { REVALIDATE, serveWebBuild } from './web/webBuild.js';
 
 export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
@@ -93,6 +94,8 @@ export interface BuildAppOptions {
   https?: { cert: Buffer | string; key: Buffer | string };
   /** Forwarding proxies to believe about the client's address: a number of proxies, or their addresses. */
   trustProxy?: boolean | number | string[];
+  /** Origins besides its own that the web app may call (the Content-Security-Policy's connect-src). */
+  cspConnectSources?: string[];
   /** Allowed CORS origins: "*" (default), a comma-separated list, or false for none. */
   corsOrigin?: string | false;
   /** Who may create teacher accounts: anyone signing up (`open`, default), or only the admin command (`closed`). */
@@ -284,6 +287,8 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   requestLines.bind(app.log);
   app.decorate('kavro', ctx);
   app.decorateRequest('user', null);
+  // First of the request hooks, so that refusals (401, 403, 429) carry the headers too.
+  await registerSecurityHeaders(app, { tls: !!options.https, connectSources: options.cspConnectSources });
   if (ownsDb) app.addHook('onClose', async () => opened.close());
 
   app.addHook('onRoute', (route) => {
@@ -333,9 +338,6 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
   });
 
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
     if (req.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });

@@ -90,6 +90,15 @@ export function trustProxyFrom(raw: string | undefined): false | number | string
   return entries;
 }
 
+/** CSP_CONNECT_SRC: origins (https://api.example.org, wss://…) the web app may call besides its own. */
+export function cspSourcesFrom(raw: string | undefined): string[] {
+  const sources = (raw ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const s of sources) {
+    if (!/^(https?|wss?):\/\/[A-Za-z0-9.*:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(s)) throw new Error(`CSP_CONNECT_SRC: "${s}" is not an origin such as https://api.example.org`);
+  }
+  return sources;
+}
+
 export function teacherSignupFrom(raw: string | undefined): 'open' | 'closed' {
   const v = (raw || DEFAULTS.TEACHER_SIGNUP).trim().toLowerCase();
   if (v !== 'open' && v !== 'closed') throw new Error('TEACHER_SIGNUP must be open or closed');
@@ -145,6 +154,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
       timeZone,
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
       teacherSignup: teacherSignupFrom(env.TEACHER_SIGNUP),
+      cspConnectSources: cspSourcesFrom(env.CSP_CONNECT_SRC),
       corsOrigin: cors === '' || cors === 'off' ? false : cors,
       ...(cert && key ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),
     },

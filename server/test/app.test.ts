@@ -242,6 +242,25 @@ describe('settings', () => {
     }
   });
 
+  it('sends the security headers, and HSTS only on answers that went out over HTTPS', async () => {
+    const app = await buildApp({ db: { kind: 'sqlite', file: path.join(tmp(), 'kavro.db') }, jwtSecret: SECRET, logger: false, trustProxy: 1 });
+    try {
+      const plain = await app.inject({ method: 'GET', url: '/api/health' });
+      expect(plain.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      });
+      expect(plain.headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+      const viaProxy = await app.inject({ method: 'GET', url: '/api/health', headers: { 'x-forwarded-proto': 'https' } });
+      expect(viaProxy.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lets only the admin command create teachers when TEACHER_SIGNUP is closed', async () => {
     const s = settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'closed' });
     expect(s.app.teacherSignup).toBe('closed');
@@ -270,7 +289,12 @@ describe('settings', () => {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const port = (app.server.address() as { port: number }).port;
       const status = await new Promise<number>((resolve, reject) => {
-        https.get({ host: '127.0.0.1', port, path: '/api/auth/me', rejectUnauthorized: false }, (res) => resolve(res.statusCode!)).on('error', reject);
+        https
+          .get({ host: '127.0.0.1', port, path: '/api/auth/me', rejectUnauthorized: false }, (res) => {
+            expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+            resolve(res.statusCode!);
+          })
+          .on('error', reject);
       });
       expect(status).toBe(401);
     } finally {
