@@ -45,7 +45,7 @@ const uniqueTexts: Record<string, [code: string, text: string]> = {
   users: ['USERNAME_TAKEN', '用户名已存在'],
   groups: ['GROUP_NAME_TAKEN', '小组名称已存在'],
   students: ['DUPLICATE_STUDENT_NUMBER', '学号已存在'],
-  parent_students: ['ALREADY_BOUND', '已绑定该学生'],
+  parent_students: ['ALREADY_BOUND', '您已绑定该学生'],
   class_teachers: ['ALREADY_ASSIGNED', '该教师已任教此班级'],
 };
 export const CHANGED_MEANWHILE_TEXT = '数据已被其他操作修改，请刷新后重试';

@@ -64,8 +64,16 @@ export async function groupViews(db: Conn, classIds: number[], groupId?: number)
         .orderBy('student_number')
         .orderBy('id')
         .execute();
+  // One pass over the members (in roster order), not one per group: a teacher's groups over many classes stay linear.
+  const byGroup = new Map<number, (typeof members)[number][]>();
+  for (const m of members) {
+    if (m.group_id === null) continue;
+    const list = byGroup.get(m.group_id);
+    if (list) list.push(m);
+    else byGroup.set(m.group_id, [m]);
+  }
   return groups.map((g) => {
-    const ms = members.filter((m) => m.group_id === g.id);
+    const ms = byGroup.get(g.id) ?? [];
     const total = ms.reduce((s, m) => s + m.total_points, 0);
     const leader = ms.find((m) => m.id === g.leader_student_id);
     return {

@@ -135,14 +135,16 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
       .where('name', 'in', groupNames)
       .execute();
     for (const g of found) groupIds.set(g.name, g.id);
-    for (const name of groupNames) {
-      if (groupIds.has(name)) continue;
-      const g = await trx
+    const missing = groupNames.filter((name) => !groupIds.has(name));
+    if (missing.length > 0) {
+      // Another import may create the same group meanwhile: both then use the one group.
+      await trx
         .insertInto('groups')
-        .values({ class_id: classId, name, created_at: nowIso(), leader_student_id: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      groupIds.set(name, g.id);
+        .values(missing.map((name) => ({ class_id: classId, name, created_at: nowIso(), leader_student_id: null })))
+        .onConflict((oc) => oc.columns(['class_id', 'name']).doNothing())
+        .execute();
+      const made = await trx.selectFrom('groups').select(['id', 'name']).where('class_id', '=', classId).where('name', 'in', missing).execute();
+      for (const g of made) groupIds.set(g.name, g.id);
     }
   }
 
