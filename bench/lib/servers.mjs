@@ -37,6 +37,8 @@ export function kavroEnv({ port, dataDir, webDir, env = {} }) {
     // A benchmark signs in and registers far more often than a person.
     LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
     REGISTER_MAX_PER_ADDRESS: '1000000',
+    WRITES_PER_MINUTE: '0',
+    MAX_STUDENTS_PER_CLASS: '1000000',
     ...env,
   };
 }

@@ -31,6 +31,7 @@ import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, type DemoOptions, seedDemo } from './services/seed.js';
 import { SchoolCalendar } from './time.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
+import { DEFAULT_QUOTAS, type Quotas, registerWriteQuota } from './quotas.js';
 import { REVALIDATE, serveWebBuild } from './web/webBuild.js';
 
 export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
@@ -100,6 +101,8 @@ export interface BuildAppOptions {
   corsOrigin?: string | false;
   /** Who may create teacher accounts: anyone signing up (`open`, default), or only the admin command (`closed`). */
   teacherSignup?: 'open' | 'closed';
+  /** What one account may create and write (defaults in quotas.ts). */
+  quotas?: Partial<Quotas>;
   /** Seed the demo school into an empty database. */
   seedDemo?: DemoOptions | false;
 }
@@ -116,6 +119,7 @@ export interface AppContext extends Services {
   /** Every route registered, for the access tests. */
   routes: { method: string; url: string; auth: AuthRule }[];
   teacherSignup: 'open' | 'closed';
+  quotas: Quotas;
   /** The database holds the demo school. */
   demoSchool: boolean;
   /** Points writes, committed in groups on SQLite. */
@@ -264,6 +268,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     bindingCodeKey: bindingCodeKey(options.jwtSecret),
     routes: [],
     teacherSignup: options.teacherSignup ?? 'open',
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     demoSchool,
     writes: new WriteBatcher(opened.db, opened.kind),
   };
@@ -369,6 +374,8 @@ async function assemble(options: BuildAppOptions, opened: Db, ownsDb: boolean, c
     req.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: INTERNAL_ERROR_TEXT, code: 'INTERNAL_ERROR' });
   });
+
+  await registerWriteQuota(app, ctx.quotas.writesPerMinute);
 
   await app.register(
     async (api) => {

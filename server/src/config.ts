@@ -6,6 +6,7 @@ import type { BuildAppOptions } from './app.js';
 import { parseDuration } from './auth/tokens.js';
 import { type DbConfig, dbConfigFromEnv } from './db/index.js';
 import { isValidTimeZone } from './time.js';
+import { DEFAULT_QUOTAS } from './quotas.js';
 
 export const DEFAULTS = {
   PORT: 4500,
@@ -155,6 +156,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
       teacherSignup: teacherSignupFrom(env.TEACHER_SIGNUP),
       cspConnectSources: cspSourcesFrom(env.CSP_CONNECT_SRC),
+      quotas: {
+        classesPerTeacher: int(env, 'MAX_CLASSES_PER_TEACHER', DEFAULT_QUOTAS.classesPerTeacher, 1, 100_000),
+        studentsPerClass: int(env, 'MAX_STUDENTS_PER_CLASS', DEFAULT_QUOTAS.studentsPerClass, 1, 1_000_000),
+        importRows: int(env, 'MAX_IMPORT_ROWS', DEFAULT_QUOTAS.importRows, 1, 100_000),
+        writesPerMinute: int(env, 'WRITES_PER_MINUTE', DEFAULT_QUOTAS.writesPerMinute, 0, 10_000_000),
+      },
       corsOrigin: cors === '' || cors === 'off' ? false : cors,
       ...(cert && key ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),
     },

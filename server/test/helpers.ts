@@ -51,7 +51,8 @@ export interface TestApp {
 
 export async function makeApp(kind: DbKind, opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const { config, drop } = await freshDb(kind);
-  const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false, ...opts });
+  // Tests write far faster than a person; the write quota has its own test.
+  const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false, ...opts, quotas: { writesPerMinute: 0, ...opts.quotas } });
   return {
     app,
     config,

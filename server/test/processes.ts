@@ -25,6 +25,9 @@ export function startServer(kind: DbKind, config: DbConfig, dataDir: string, env
       JWT_SECRET: SECRET,
       SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      // The tests write and import far beyond a person's pace and a class's size.
+      WRITES_PER_MINUTE: '0',
+      MAX_STUDENTS_PER_CLASS: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

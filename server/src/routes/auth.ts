@@ -7,6 +7,8 @@ import { AppError, tooManyAttempts } from '../errors.js';
 import { createClass, createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
 import { text, parse } from '../validation.js';
+import { requireRoomForClass } from '../quotas.js';
+import { inTransaction } from '../services/context.js';
 
 const LOGIN_FAILED = '用户名或密码错误';
 
@@ -81,7 +83,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/auth/register/teacher/class', { config: { auth: 'teacher' } }, async (req, reply) => {
     const body = parse(classBody, req.body);
-    const created = await db.transaction().execute((trx) => createClass(trx, body, req.user!.id));
+    const created = await inTransaction(db, async (trx) => {
+      await requireRoomForClass(trx, ctx.kind, req.user!.id, ctx.quotas);
+      return createClass(trx, body, req.user!.id);
+    });
     return reply.status(201).send({ class: created });
   });
 

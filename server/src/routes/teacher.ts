@@ -8,6 +8,7 @@ import { classGroup, teacherClass, teacherClassIds, teacherStudent } from '../se
 import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { inTransaction, num } from '../services/context.js';
+import { requireRoomForStudents } from '../quotas.js';
 import { notifyCommentAdded } from '../services/notices.js';
 import { assignToGroup, groupViews, requireClassStudents, round1 } from '../services/groups.js';
 import {
@@ -85,7 +86,7 @@ const importBody = z
     { error: '请求体必须是学生列表' },
   )
   .min(1, '学生列表不能为空')
-  .max(2000, '一次最多导入2000名学生');
+  .max(100_000, '一次导入的学生过多');
 
 const numbersBody = z.object(
   {
@@ -539,13 +540,14 @@ export async function teacherRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/teacher/class/:classId/import-students', T, async (req, reply) => {
     const cls = await classOf(req);
     const rows = parse(importBody, req.body);
-    const students = await inTransaction(db, (trx) =>
-      importStudents(
+    const students = await inTransaction(db, async (trx) => {
+      await requireRoomForStudents(trx, ctx.kind, cls.id, rows.length, ctx.quotas);
+      return importStudents(
         trx,
         cls.id,
         rows.map((r) => ({ name: r.name, studentNumber: r.studentNumber, groupName: r.group || null })),
-      ),
-    );
+      );
+    });
     return reply.status(201).send({ successCount: students.length, failCount: 0, students });
   });
 

@@ -33,6 +33,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DEMO_TEACHER_PASSWORD: 'teacher123',
     DEMO_PARENT_PASSWORD: 'parent123',
     LOG_LEVEL: 'warn',
+    // Hundreds of connections write as one teacher, far beyond a person's pace.
+    WRITES_PER_MINUTE: '0',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
