@@ -13,6 +13,7 @@ import { loadJwtSecret } from './config.js';
 import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
 import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';
+import { BackupError, backupSqlite, postgresGuide, restoreSqlite } from './backup.js';
 import { importStudents } from './services/students.js';
 
 export const USAGE = `用法: npm run admin -- <命令> [选项]
@@ -36,6 +37,10 @@ export const USAGE = `用法: npm run admin -- <命令> [选项]
       列出班级、任课教师和学生人数。
   list-students --class <班级ID>
       列出班级学生（ID、学号、姓名、小组、总积分）。
+  backup --file <备份文件>
+      在线备份 SQLite 数据库（服务运行时也可以），不覆盖已有文件。PostgreSQL 会显示 pg_dump 的用法。
+  restore --file <备份文件>
+      用备份替换当前数据库的全部数据；替换前的数据另存在数据库文件旁边。
 
 数据库: DATABASE_URL（postgres://…），未设置时使用 DATA_DIR/kavro.db（DATA_DIR 默认 ./data）。`;
 
@@ -76,6 +81,36 @@ function needId(opts: Map<string, string | true>, name: string): number {
   return Number(v);
 }
 
+async function backupCommand(command: 'backup' | 'restore', opts: Map<string, string | true>, config: DbConfig, io: CliIO): Promise<number> {
+  if (config.kind === 'postgres') {
+    for (const line of postgresGuide()) io.err(line);
+    return 2;
+  }
+  try {
+    const file = need(opts, 'file');
+    if (command === 'backup') {
+      io.out(await backupSqlite(config.file, file));
+      return 0;
+    }
+    for (const line of await restoreSqlite(config.file, file)) io.out(line);
+    // An older backup is brought up to the current schema.
+    const opened = await openDatabase(config);
+    try {
+      await migrateToLatest(opened.db);
+    } finally {
+      await opened.close();
+    }
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(e.message);
+      return 2;
+    }
+    io.err(e instanceof BackupError ? e.message : `出错了: ${(e as Error).message}`);
+    return 1;
+  }
+}
+
 /** Runs one admin command; answers the exit code. */
 export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
   let parsed: ReturnType<typeof parseArgs>;
@@ -91,7 +126,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
     io.out(USAGE);
     return 0;
   }
-  const known = ['create-user', 'create-class', 'assign-teacher', 'import-roster', 'import-activities', 'binding-code', 'make-binding-code', 'bind-parent', 'list-classes', 'list-students'];
+  const known = ['create-user', 'create-class', 'assign-teacher', 'import-roster', 'import-activities', 'binding-code', 'make-binding-code', 'bind-parent', 'list-classes', 'list-students', 'backup', 'restore'];
   if (!known.includes(command)) {
     io.err(`未知命令: ${command}`);
     io.err(USAGE);
@@ -99,7 +134,9 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
   }
 
   const dataDir = path.resolve(io.env.DATA_DIR || './data');
-  const opened = await openDatabase(io.db ?? dbConfigFromEnv(io.env, dataDir));
+  const config = io.db ?? dbConfigFromEnv(io.env, dataDir);
+  if (command === 'backup' || command === 'restore') return backupCommand(command, opts, config, io);
+  const opened = await openDatabase(config);
   const { db } = opened;
   try {
     await migrateToLatest(db);
