@@ -36,13 +36,7 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   const firstRow = shown(page, 'student-list').locator('[data-testid^="student-row-"]').first();
   const childId = Number((await firstRow.getAttribute('data-testid'))!.replace('student-row-', ''));
   const teacherToken = await tokenFor(server.url, DEMO.teacher);
-  const { student } = await call<{ student: { name: string } }>(
-    server.url,
-    'GET',
-    `/teacher/students/${childId}`,
-    undefined,
-    teacherToken,
-  );
+  const { student } = await call<{ student: { name: string } }>(server.url, 'GET', `/teacher/students/${childId}`, undefined, teacherToken);
   const childName = student.name;
   await firstRow.click();
   await shown(page, 'issue-binding-code-button').click();

@@ -72,8 +72,7 @@ export interface ClassBindingCodes {
 
 /** Parent binding codes, issued by a teacher; each issue replaces the student's earlier code. */
 export const bindingCodeAPI = {
-  createForStudent: (studentId: Id) =>
-    http.post<StudentBindingCode>('/teacher/students/' + studentId + '/binding-code'),
+  createForStudent: (studentId: Id) => http.post<StudentBindingCode>('/teacher/students/' + studentId + '/binding-code'),
   createForClass: (classId: Id) => http.post<ClassBindingCodes>('/teacher/class/' + classId + '/binding-codes'),
 };
 

@@ -2,7 +2,7 @@
  * The HTTP client against a real local HTTP server.
  * @jest-environment node
  */
-import { apiClient, isRequestFailure, onUnauthorized, RequestError, REQUEST_TIMEOUT_MS, setBaseURL } from './client';
+import { apiClient, http, isRequestFailure, onUnauthorized, RequestError, REQUEST_TIMEOUT_MS, setBaseURL } from './client';
 import { authAPI } from './authAPI';
 import { tokenStore } from '../common/storage';
 import { getQueuedAlerts } from '../common/alert';
@@ -147,6 +147,19 @@ describe('failures', () => {
     expect(alerts()).toEqual([{ title: '网络错误', message: '请检查您的网络连接', buttons: ['确定'] }]);
     expect(errorLog).not.toHaveBeenCalled();
     expect(JSON.stringify(failure)).not.toMatch(/secret/);
+  });
+
+  it('a background read fails to its caller without an alert, whether refused or unreachable', async () => {
+    server.respond(() => ({ status: 500, body: { error: 'boom' } }));
+    const refused = await fail(http.quietGet('/notices/unread-count'));
+    expect(refused.response?.status).toBe(500);
+    setBaseURL(`http://127.0.0.1:${await closedPort()}/api`);
+    const unreachable = await fail(http.quietGet('/notices/unread-count'));
+    expect(unreachable.response).toBeUndefined();
+    expect(alerts()).toEqual([]);
+    // An ordinary read of the same path still alerts.
+    await fail(http.get('/notices/unread-count'));
+    expect(alerts()).toEqual([{ title: '网络错误', message: '请检查您的网络连接', buttons: ['确定'] }]);
   });
 
   it('tells the session store of a 401 only for a signed-in request outside "/auth/"', async () => {

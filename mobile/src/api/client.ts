@@ -214,7 +214,7 @@ async function renewedAfter(event: UnauthorizedEvent): Promise<boolean> {
   return (await Promise.all(answers)).some(Boolean);
 }
 
-/** Per request: `quiet` leaves the alerts to the caller (a background resend that fails is no news). */
+/** Per request: `quiet` leaves the alerts to the caller (a background resend or a badge's count that fails is no news). */
 export interface RequestOptions {
   quiet?: boolean;
 }
@@ -292,6 +292,10 @@ apiClient.interceptors.response.use((response) => {
 export const http = {
   get<T = any>(url: string, params?: QueryParams): Promise<T> {
     return apiClient.get(url, params ? { params } : undefined) as unknown as Promise<T>;
+  },
+  /** A background read: its failure shows no alert (it is still logged and still fails). */
+  quietGet<T = any>(url: string, params?: QueryParams): Promise<T> {
+    return apiClient.get(url, { quiet: true, ...(params ? { params } : {}) } as object) as unknown as Promise<T>;
   },
   post<T = any>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
     return apiClient.post(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;

@@ -68,8 +68,12 @@ export const messagesAPI = {
   getAvailableTeachers: async (studentId: Id) =>
     (await http.get<{ teachers: MessageTeacher[] }>('/parent/student/' + studentId + '/teachers')).teachers,
   getMessageThreads: async (studentId?: Id) =>
-    (await http.get<{ threads: MessageThread[] }>('/parent/messages/threads', studentId === undefined ? undefined : { studentId }))
-      .threads,
+    (
+      await http.get<{ threads: MessageThread[] }>(
+        '/parent/messages/threads',
+        studentId === undefined ? undefined : { studentId },
+      )
+    ).threads,
   sendMessageToTeacher: (message: NewThread) =>
     http.post<{ success: true; thread: MessageThread }>('/parent/messages/threads', {
       ...message,
@@ -81,8 +85,11 @@ export const messagesAPI = {
     http.post<{ message: ThreadMessage }>('/parent/messages/threads/' + threadId + '/messages', { content }),
 
   // Teacher
-  getParentThreads: (page = 1, pageSize = 20) => http.get<TeacherThreadsPage>('/teacher/messages/threads', { page, pageSize }),
-  getParentUnreadCount: () => http.get<{ unreadCount: number; threadCount: number }>('/teacher/messages/unread-count'),
+  getParentThreads: (page = 1, pageSize = 20) =>
+    http.get<TeacherThreadsPage>('/teacher/messages/threads', { page, pageSize }),
+  /** For the dashboard's badge, fetched beside its own load: a failure shows no alert. */
+  getParentUnreadCount: () =>
+    http.quietGet<{ unreadCount: number; threadCount: number }>('/teacher/messages/unread-count'),
   getParentThread: (threadId: Id) => http.get<ThreadWithMessages>('/teacher/messages/threads/' + threadId),
   replyToParent: (threadId: Id, content: string) =>
     http.post<{ message: ThreadMessage }>('/teacher/messages/threads/' + threadId + '/messages', { content }),

@@ -75,7 +75,11 @@ export interface UnreadNotices {
 
 export const noticesAPI = {
   getNotifications: (query: NoticeQuery) => http.get<NoticePage>('/notices', { ...query }),
-  getUnreadCount: () => http.get<UnreadNotices>('/notices/unread-count'),
+  /** The latest few, for a dashboard card loaded beside the page's own data: a failure shows no alert. */
+  getRecentNotifications: async (count: number) =>
+    (await http.quietGet<NoticePage>('/notices', { page: 1, pageSize: count })).data,
+  /** For badges, fetched in the background: a failure shows no alert. */
+  getUnreadCount: () => http.quietGet<UnreadNotices>('/notices/unread-count'),
   markNotificationAsRead: (id: Id) => http.put<{ success: true; id: string }>('/notices/' + id + '/read'),
   markNotificationAsUnread: (id: Id) => http.put<{ success: true; id: string }>('/notices/' + id + '/unread'),
   markAllNotificationsAsRead: () => http.put<{ success: true; count: number }>('/notices/read-all'),

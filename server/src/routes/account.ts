@@ -2,11 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../app.js';
 import { changePassword, getProfile, updateProfile } from '../services/account.js';
-import {
-  getNotificationSettings,
-  NOTIFICATION_CHANNELS,
-  saveNotificationSettings,
-} from '../services/notificationSettings.js';
+import { getNotificationSettings, NOTIFICATION_CHANNELS, saveNotificationSettings } from '../services/notificationSettings.js';
 import { listSessions, revokeSession } from '../services/sessions.js';
 import { idParam, parse, text } from '../validation.js';
 

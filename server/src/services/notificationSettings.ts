@@ -44,8 +44,7 @@ const flags = [
 function channelsOf(json: string): NotificationChannel[] {
   try {
     const list: unknown = JSON.parse(json);
-    if (Array.isArray(list))
-      return NOTIFICATION_CHANNELS.filter((c) => list.includes(c)).sort((a, b) => list.indexOf(a) - list.indexOf(b));
+    if (Array.isArray(list)) return NOTIFICATION_CHANNELS.filter((c) => list.includes(c)).sort((a, b) => list.indexOf(a) - list.indexOf(b));
   } catch {
     /* an unreadable list counts as the default */
   }
@@ -55,11 +54,7 @@ function channelsOf(json: string): NotificationChannel[] {
 /** The user's settings; the defaults until the user has saved any. */
 export async function getNotificationSettings(db: Conn, userId: number): Promise<NotificationSettings> {
   const row = await db.selectFrom('notification_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
-  if (!row)
-    return {
-      ...DEFAULT_NOTIFICATION_SETTINGS,
-      notificationChannels: [...DEFAULT_NOTIFICATION_SETTINGS.notificationChannels],
-    };
+  if (!row) return { ...DEFAULT_NOTIFICATION_SETTINGS, notificationChannels: [...DEFAULT_NOTIFICATION_SETTINGS.notificationChannels] };
   const out = {} as NotificationSettings;
   for (const [field, column] of flags) out[field] = row[column] === 1;
   out.notificationChannels = channelsOf(row.notification_channels);
@@ -71,11 +66,7 @@ export async function getNotificationSettings(db: Conn, userId: number): Promise
  * Saves the whole record. The e-mail and SMS channels are kept only while their switch allows them; the flags
  * themselves say what the school offers, so a user cannot turn them on.
  */
-export async function saveNotificationSettings(
-  db: Conn,
-  userId: number,
-  input: NotificationSettings,
-): Promise<NotificationSettings> {
+export async function saveNotificationSettings(db: Conn, userId: number, input: NotificationSettings): Promise<NotificationSettings> {
   const current = await getNotificationSettings(db, userId);
   const allowed = (c: NotificationChannel) =>
     c === '站内信' || (c === '邮件' && current.emailEnabled) || (c === '短信' && current.smsEnabled);
@@ -92,12 +83,7 @@ export async function saveNotificationSettings(
   };
   await db
     .insertInto('notification_settings')
-    .values({
-      user_id: userId,
-      email_enabled: current.emailEnabled ? 1 : 0,
-      sms_enabled: current.smsEnabled ? 1 : 0,
-      ...row,
-    })
+    .values({ user_id: userId, email_enabled: current.emailEnabled ? 1 : 0, sms_enabled: current.smsEnabled ? 1 : 0, ...row })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
     .execute();
   return getNotificationSettings(db, userId);

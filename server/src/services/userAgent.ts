@@ -33,8 +33,7 @@ const browsers: [RegExp, string][] = [
 
 export function describeUserAgent(ua: string | undefined): DeviceLabel {
   const text = ua ?? '';
-  const deviceName =
-    devices.find(([re]) => re.test(text))?.[1] ?? (/CFNetwork|Darwin/.test(text) ? 'iPhone' : '未知设备');
+  const deviceName = devices.find(([re]) => re.test(text))?.[1] ?? (/CFNetwork|Darwin/.test(text) ? 'iPhone' : '未知设备');
   const browser = browsers.find(([re]) => re.test(text))?.[1] ?? (text ? '其他浏览器' : '未知浏览器');
   return { deviceName, browser };
 }

@@ -14,6 +14,7 @@ import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen'
 import { ParentBindStudentScreen } from '../../screens/parent/ParentBindStudentScreen';
 import { ParentMyStudentsScreen } from '../../screens/parent/ParentMyStudentsScreen';
 import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
+import { ParentMessageThreadScreen } from '../../screens/parent/ParentMessageThreadScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -40,6 +41,7 @@ export function ParentStackNavigator() {
       <Stack.Screen name="ParentSettings" component={ParentSettingsScreen} options={{ title: '账户设置' }} />
       <Stack.Screen name="ParentMyStudents" component={ParentMyStudentsScreen} options={{ title: '我的学生' }} />
       <Stack.Screen name="ParentPrivacyPolicy" component={PrivacyPolicyScreen} options={{ title: '隐私政策' }} />
+      <Stack.Screen name="ParentMessageThread" component={ParentMessageThreadScreen} options={{ title: '消息对话' }} />
     </Stack.Navigator>
   );
 }

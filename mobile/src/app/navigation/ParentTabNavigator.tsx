@@ -6,6 +6,7 @@ import { ParentDashboardScreen } from '../../screens/parent/ParentDashboardScree
 import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
 import { ParentProfileScreen } from '../../screens/parent/ParentProfileScreen';
+import { useUnreadNoticeCount } from '../../screens/parent/notifications/unreadNotices';
 import { tabScreenOptions } from './tabOptions';
 
 const Tab = createBottomTabNavigator();
@@ -17,10 +18,21 @@ const GLYPHS = {
   ParentProfile: ['person', 'person-outline'],
 } as const;
 
+/** The dashboard tab carries the number of unread notices (its "通知" card opens them). */
+function unreadBadge(count: number) {
+  if (count <= 0) return { title: '仪表盘' };
+  return {
+    title: '仪表盘',
+    tabBarBadge: count > 99 ? '99+' : count,
+    tabBarAccessibilityLabel: `仪表盘，${count}条未读通知`,
+  };
+}
+
 export function ParentTabNavigator() {
+  const unread = useUnreadNoticeCount();
   return (
     <Tab.Navigator initialRouteName="ParentDashboard" screenOptions={tabScreenOptions(GLYPHS, colors.parent)}>
-      <Tab.Screen name="ParentDashboard" component={ParentDashboardScreen} options={{ title: '仪表盘' }} />
+      <Tab.Screen name="ParentDashboard" component={ParentDashboardScreen} options={unreadBadge(unread)} />
       <Tab.Screen name="ParentPoints" component={PointsHistoryScreen} options={{ title: '积分' }} />
       <Tab.Screen name="ParentGroups" component={GroupAnalysisScreen} options={{ title: '小组' }} />
       <Tab.Screen name="ParentProfile" component={ParentProfileScreen} options={{ title: '我的' }} />

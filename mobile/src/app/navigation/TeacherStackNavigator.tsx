@@ -13,6 +13,8 @@ import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecord
 import { TeacherBindingCodesScreen } from '../../screens/teacher/TeacherBindingCodesScreen';
 import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
 import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
+import { TeacherParentMessagesScreen } from '../../screens/teacher/TeacherParentMessagesScreen';
+import { TeacherMessageThreadScreen } from '../../screens/teacher/TeacherMessageThreadScreen';
 import {
   TeacherClassGroupsScreen,
   TeacherClassScoresScreen,
@@ -42,6 +44,8 @@ export function TeacherStackNavigator() {
       <Stack.Screen name="TeacherBindingCodes" component={TeacherBindingCodesScreen} options={{ title: '家长绑定码' }} />
       <Stack.Screen name="TeacherSettings" component={ParentSettingsScreen} options={{ title: '账户设置' }} />
       <Stack.Screen name="TeacherPrivacyPolicy" component={PrivacyPolicyScreen} options={{ title: '隐私政策' }} />
+      <Stack.Screen name="TeacherParentMessages" component={TeacherParentMessagesScreen} options={{ title: '家长消息' }} />
+      <Stack.Screen name="TeacherMessageThread" component={TeacherMessageThreadScreen} options={{ title: '消息对话' }} />
     </Stack.Navigator>
   );
 }

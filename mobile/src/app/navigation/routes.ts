@@ -16,6 +16,8 @@ export const TEACHER_STACK_ROUTES = [
   'TeacherBindingCodes',
   'TeacherSettings',
   'TeacherPrivacyPolicy',
+  'TeacherParentMessages',
+  'TeacherMessageThread',
 ] as const;
 export const TEACHER_TABS = ['TeacherDashboard', 'TeacherClasses', 'TeacherStudents', 'TeacherProfile'] as const;
 export const PARENT_STACK_ROUTES = [
@@ -31,6 +33,7 @@ export const PARENT_STACK_ROUTES = [
   'ParentSettings',
   'ParentMyStudents',
   'ParentPrivacyPolicy',
+  'ParentMessageThread',
 ] as const;
 export const PARENT_TABS = ['ParentDashboard', 'ParentPoints', 'ParentGroups', 'ParentProfile'] as const;
 
@@ -59,6 +62,8 @@ export const ROUTE_TITLES: Readonly<Record<string, string>> = {
   TeacherBindingCodes: '家长绑定码',
   TeacherSettings: '账户设置',
   TeacherPrivacyPolicy: '隐私政策',
+  TeacherParentMessages: '家长消息',
+  TeacherMessageThread: '消息对话',
   TeacherDashboard: '仪表盘',
   TeacherClasses: '班级',
   TeacherStudents: '学生',
@@ -74,6 +79,7 @@ export const ROUTE_TITLES: Readonly<Record<string, string>> = {
   ParentSettings: '账户设置',
   ParentMyStudents: '我的学生',
   ParentPrivacyPolicy: '隐私政策',
+  ParentMessageThread: '消息对话',
   ParentDashboard: '仪表盘',
   ParentPoints: '积分',
   ParentGroups: '小组',

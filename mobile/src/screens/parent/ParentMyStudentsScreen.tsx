@@ -23,13 +23,7 @@ export function ParentMyStudentsScreen() {
     setStudents(list);
     return list;
   }, [setStudents]);
-  const {
-    data: children,
-    loading,
-    refreshing,
-    refresh,
-    reload,
-  } = useLatestLoad(loadChildren, {
+  const { data: children, loading, refreshing, refresh, reload } = useLatestLoad(loadChildren, {
     initial: [] as StudentRecord[],
     onError: (failure) => console.error('获取学生列表失败:', failure),
   });
@@ -48,14 +42,10 @@ export function ParentMyStudentsScreen() {
   };
 
   const confirmUnbind = (student: StudentRecord) =>
-    showAlert(
-      '解除绑定',
-      `确定要解除与 ${student.name} 的绑定吗？解除后将无法查看该学生的积分和通知，重新绑定需要老师提供新的绑定码。`,
-      [
-        { text: '取消', style: 'cancel' },
-        { text: '解除绑定', style: 'destructive', onPress: () => void unbind(student) },
-      ],
-    );
+    showAlert('解除绑定', `确定要解除与 ${student.name} 的绑定吗？解除后将无法查看该学生的积分和通知，重新绑定需要老师提供新的绑定码。`, [
+      { text: '取消', style: 'cancel' },
+      { text: '解除绑定', style: 'destructive', onPress: () => void unbind(student) },
+    ]);
 
   if (loading && children.length === 0) return <LoadingState accent="parent" />;
 
@@ -68,12 +58,7 @@ export function ParentMyStudentsScreen() {
     >
       {children.length === 0 ? (
         <EmptyState icon="people-outline" message="您还没有绑定任何学生">
-          <Button
-            label="绑定学生"
-            accent="parent"
-            onPress={() => navigation.navigate('ParentBindStudent')}
-            style={styles.gap}
-          />
+          <Button label="绑定学生" accent="parent" onPress={() => navigation.navigate('ParentBindStudent')} style={styles.gap} />
         </EmptyState>
       ) : (
         children.map((child) => (
@@ -82,10 +67,7 @@ export function ParentMyStudentsScreen() {
               <View style={styles.texts}>
                 <Text style={styles.name}>{child.name}</Text>
                 <Text style={styles.meta}>
-                  {[
-                    child.className,
-                    (child.studentId ?? child.studentNumber) ? `学号: ${child.studentId ?? child.studentNumber}` : null,
-                  ]
+                  {[child.className, child.studentId ?? child.studentNumber ? `学号: ${child.studentId ?? child.studentNumber}` : null]
                     .filter(Boolean)
                     .join(' | ')}
                 </Text>
@@ -104,14 +86,7 @@ export function ParentMyStudentsScreen() {
         ))
       )}
       {children.length > 0 ? (
-        <Button
-          label="绑定学生"
-          variant="outline"
-          accent="parent"
-          icon="add-circle-outline"
-          onPress={() => navigation.navigate('ParentBindStudent')}
-          style={styles.gap}
-        />
+        <Button label="绑定学生" variant="outline" accent="parent" icon="add-circle-outline" onPress={() => navigation.navigate('ParentBindStudent')} style={styles.gap} />
       ) : null}
     </ScrollView>
   );

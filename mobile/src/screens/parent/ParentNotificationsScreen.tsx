@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,89 +10,113 @@ import {
   View,
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { noticesAPI, type NoticeData, type NoticePage, type NoticeRecord } from '../../api/noticesAPI';
 import { showAlert } from '../../common/alert';
 import { colors, radius, spacing } from '../../common/theme';
 import { formatDateTime, formatRelativeTime } from '../../common/dateTime';
-import {
-  notificationService,
-  type NotificationData,
-  type NotificationRecord,
-} from './notifications/notificationService';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   NOTIFICATION_TABS,
   buildQuery,
   getNotificationTypeText,
   pageCount,
-  shownNotifications,
   tabBadgeCount,
+  withoutUnread,
   type NotificationTab,
 } from './notifications/notificationList';
 import { ModalWithAlerts } from '../../common/ModalWithAlerts';
+import { setUnreadNoticeCount } from './notifications/unreadNotices';
 
 const CARD_TINT_UNREAD = '#f0f9ff';
 const BAR_READ = '#e0e0e0';
 const DETAIL_BOX = '#f7f7f7';
 
+const EMPTY_PAGE: NoticePage = { data: [], total: 0, page: 1, pageSize: 10, unreadCount: 0, unreadByType: {} };
+
+/** A notice about a teacher's answer opens its conversation. */
+const threadOf = (notice: NoticeRecord): number | null =>
+  notice.type === 'message' && typeof notice.data?.threadId === 'number' ? notice.data.threadId : null;
+
 export function ParentNotificationsScreen() {
+  const navigation = useNavigation<any>();
   const [activeTab, setActiveTab] = useState<NotificationTab>('all');
   const [page, setPage] = useState(1);
-  const [total, setTotal] = useState(0);
-  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
   const [markingId, setMarkingId] = useState('');
   const [deletingId, setDeletingId] = useState('');
   const [batchDeleting, setBatchDeleting] = useState(false);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   // The dialog shows the notice as it was when opened; none means the dialog is hidden.
-  const [dialogNotification, setDialogNotification] = useState<NotificationRecord | null>(null);
+  const [dialogNotification, setDialogNotification] = useState<NoticeRecord | null>(null);
 
-  const shown = shownNotifications(notifications, activeTab, page);
-  const pages = pageCount(total);
+  // One page of the active tab, filtered and paged by the backend; a new tab or page loads afresh.
+  const list = useLatestLoad(
+    async (key: string) => {
+      const [tab, at] = key.split('|') as [NotificationTab, string];
+      const answer = await noticesAPI.getNotifications(buildQuery(tab, Number(at)));
+      setUnreadNoticeCount(answer.unreadCount);
+      return answer;
+    },
+    {
+      key: `${activeTab}|${page}`,
+      initial: EMPTY_PAGE,
+      onError: (error) => {
+        console.error('获取通知列表失败:', error);
+        showAlert('获取通知列表失败，请稍后重试');
+        list.setData(EMPTY_PAGE);
+        setSelectedIds([]);
+      },
+    },
+  );
+  const loaded = list.data;
+  const notifications = loaded.data;
+  // On the unread tab a notice read meanwhile leaves the list.
+  const shown = activeTab === 'unread' ? notifications.filter((n) => !n.read) : notifications;
+  const pages = pageCount(loaded.total);
+  const loading = list.loading && notifications.length === 0;
 
-  const refreshNotifications = async (tab: NotificationTab = activeTab, atPage: number = page) => {
-    setLoading(true);
-    try {
-      const result = await notificationService.getNotifications(buildQuery(tab, atPage));
-      setNotifications(result.data);
-      setTotal(result.total);
-      setSelectedIds((prev) => prev.filter((id) => result.data.some((n) => n.id === id)));
-    } catch (error) {
-      console.error('获取通知列表失败:', error);
-      showAlert('获取通知列表失败，请稍后重试');
-      setNotifications([]);
-      setSelectedIds([]);
-    } finally {
-      setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    refreshNotifications('all', 1);
-    // Loaded once when the page is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const handleRefresh = async () => {
-    setRefreshing(true);
-    await refreshNotifications();
-    setRefreshing(false);
-  };
+  const refreshNotifications = () => list.reload();
+  const handleRefresh = () => list.refresh();
 
   const handleTabChange = (tab: NotificationTab) => {
     setActiveTab(tab);
     setPage(1);
-    refreshNotifications(tab, 1);
+    setSelectedIds([]);
+    // The same tab again loads it again.
+    if (tab === activeTab && page === 1) void list.reload();
   };
 
-  const handleCurrentChange = (newPage: number) => setPage(newPage);
+  const handleCurrentChange = (newPage: number) => {
+    setPage(newPage);
+    setSelectedIds([]);
+  };
+
+  /** Local changes after the backend kept one: the page and the unread counts (also the tab bar's). */
+  const changeLoaded = (change: (current: NoticePage) => NoticePage) => {
+    list.setData((current) => {
+      const next = change(current);
+      setUnreadNoticeCount(next.unreadCount);
+      return next;
+    });
+  };
+
+  /** After deletions: step back from a page left empty, else fill the page again from the backend. */
+  const afterDeletion = (removed: string[]) => {
+    const left = shown.filter((n) => !removed.includes(n.id)).length;
+    if (left === 0 && page > 1) setPage((p) => p - 1);
+    else void list.reload();
+  };
 
   const markAsRead = async (id: string) => {
     setMarkingId(id);
     try {
-      await notificationService.markNotificationAsRead(id);
-      setNotifications((prev) => prev.map((n) => (n.id === id ? { ...n, read: true } : n)));
+      await noticesAPI.markNotificationAsRead(id);
+      changeLoaded((current) => {
+        const notice = current.data.find((n) => n.id === id);
+        const counts = notice && !notice.read ? withoutUnread(current, notice.type) : current;
+        return { ...current, ...counts, data: current.data.map((n) => (n.id === id ? { ...n, read: true } : n)) };
+      });
       showAlert('已标记为已读');
     } catch (error) {
       console.error('标记已读失败:', error);
@@ -102,7 +126,7 @@ export function ParentNotificationsScreen() {
     }
   };
 
-  const viewNotification = (notice: NotificationRecord) => {
+  const viewNotification = (notice: NoticeRecord) => {
     setDialogNotification(notice);
     if (!notice.read) markAsRead(notice.id);
   };
@@ -117,8 +141,13 @@ export function ParentNotificationsScreen() {
         onPress: async () => {
           setMarkingAll(true);
           try {
-            await notificationService.markAllNotificationsAsRead();
-            setNotifications((prev) => prev.map((n) => ({ ...n, read: true })));
+            await noticesAPI.markAllNotificationsAsRead();
+            changeLoaded((current) => ({
+              ...current,
+              unreadCount: 0,
+              unreadByType: {},
+              data: current.data.map((n) => ({ ...n, read: true })),
+            }));
             showAlert('全部标记为已读成功');
           } catch (error) {
             console.error('全部标记为已读失败:', error);
@@ -131,8 +160,15 @@ export function ParentNotificationsScreen() {
     ]);
   };
 
+  const removeLoaded = (ids: string[]) =>
+    changeLoaded((current) => {
+      let counts = { unreadCount: current.unreadCount, unreadByType: current.unreadByType };
+      for (const n of current.data) if (ids.includes(n.id) && !n.read) counts = withoutUnread(counts, n.type);
+      const data = current.data.filter((n) => !ids.includes(n.id));
+      return { ...current, ...counts, data, total: Math.max(0, current.total - (current.data.length - data.length)) };
+    });
+
   const deleteNotification = (id: string) => {
-    const lastOnPage = shown.length === 1 && page > 1;
     showAlert('确认删除', '确定要删除该通知吗？', [
       { text: '取消', style: 'cancel' },
       {
@@ -141,11 +177,11 @@ export function ParentNotificationsScreen() {
         onPress: async () => {
           setDeletingId(id);
           try {
-            await notificationService.deleteNotification(id);
-            setNotifications((prev) => prev.filter((n) => n.id !== id));
+            await noticesAPI.deleteNotification(id);
+            removeLoaded([id]);
             setSelectedIds((prev) => prev.filter((selected) => selected !== id));
             setDialogNotification((prev) => (prev && prev.id === id ? null : prev));
-            if (lastOnPage) setPage((p) => p - 1);
+            afterDeletion([id]);
             showAlert('通知已删除');
           } catch (error) {
             console.error('删除通知失败:', error);
@@ -168,7 +204,6 @@ export function ParentNotificationsScreen() {
       return;
     }
     const ids = selectedIds;
-    const wholePage = shown.length === ids.length && page > 1;
     showAlert('确认删除', `确定要删除选中的 ${ids.length} 条通知吗？`, [
       { text: '取消', style: 'cancel' },
       {
@@ -177,10 +212,11 @@ export function ParentNotificationsScreen() {
         onPress: async () => {
           setBatchDeleting(true);
           try {
-            await notificationService.batchDeleteNotifications(ids);
-            setNotifications((prev) => prev.filter((n) => !ids.includes(n.id)));
+            await noticesAPI.batchDeleteNotifications(ids);
+            removeLoaded(ids);
             setSelectedIds([]);
-            if (wholePage) setPage((p) => p - 1);
+            setDialogNotification((prev) => (prev && ids.includes(prev.id) ? null : prev));
+            afterDeletion(ids);
             showAlert(`成功删除 ${ids.length} 条通知`);
           } catch (error) {
             console.error('批量删除通知失败:', error);
@@ -193,22 +229,32 @@ export function ParentNotificationsScreen() {
     ]);
   };
 
-  const handleAction = (notice: NotificationRecord) => {
-    if (notice.actionUrl) showAlert('跳转到', notice.actionUrl);
+  const openThread = (threadId: number) => navigation.navigate('ParentMessageThread', { threadId });
+
+  const handleAction = (notice: NoticeRecord) => {
+    const thread = threadOf(notice);
+    if (thread !== null) openThread(thread);
+    else if (notice.actionUrl) showAlert('跳转到', notice.actionUrl);
   };
 
   const handleDialogAction = () => {
-    if (dialogNotification?.actionUrl) {
-      showAlert('跳转到', dialogNotification.actionUrl);
-      closeNotificationDialog();
-    }
+    const notice = dialogNotification;
+    if (!notice) return;
+    const thread = threadOf(notice);
+    closeNotificationDialog();
+    if (thread !== null) openThread(thread);
+    else if (notice.actionUrl) showAlert('跳转到', notice.actionUrl);
   };
+
+  /** The action button's caption, or none when the notice has no action. */
+  const actionTextOf = (notice: NoticeRecord): string | null =>
+    threadOf(notice) !== null ? '查看对话' : notice.actionUrl ? notice.actionText || '查看详情' : null;
 
   const renderTabs = () => (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
       {NOTIFICATION_TABS.map(({ key, label }) => {
         const active = key === activeTab;
-        const count = tabBadgeCount(notifications, key);
+        const count = tabBadgeCount(loaded, key);
         return (
           <Pressable
             key={key}
@@ -280,15 +326,11 @@ export function ParentNotificationsScreen() {
   const renderLine = (label: string, value: React.ReactNode) => (
     <View style={styles.detailLine} key={label}>
       <Text style={styles.detailLabel}>{label}</Text>
-      {typeof value === 'string' || typeof value === 'number' ? (
-        <Text style={styles.detailValue}>{value}</Text>
-      ) : (
-        value
-      )}
+      {typeof value === 'string' || typeof value === 'number' ? <Text style={styles.detailValue}>{value}</Text> : value}
     </View>
   );
 
-  const renderCardData = (type: string, data: NotificationData) => {
+  const renderCardData = (type: string, data: NoticeData) => {
     if (type === 'score') {
       return [
         renderLine('学生：', data.studentName ?? ''),
@@ -300,6 +342,9 @@ export function ParentNotificationsScreen() {
     if (type === 'class') {
       return [renderLine('班级：', data.className ?? ''), renderLine('发布者：', data.publisher ?? '')];
     }
+    if (type === 'message') {
+      return [renderLine('发件人：', data.sender ?? ''), renderLine('主题：', data.subject ?? '')];
+    }
     if (type === 'activity') {
       return [
         renderLine('活动名称：', data.activityName ?? ''),
@@ -310,7 +355,7 @@ export function ParentNotificationsScreen() {
     return null;
   };
 
-  const renderNotificationItem = ({ item }: { item: NotificationRecord }) => {
+  const renderNotificationItem = ({ item }: { item: NoticeRecord }) => {
     const selected = selectedIds.includes(item.id);
     const marking = markingId === item.id;
     const deleting = deletingId === item.id;
@@ -383,15 +428,15 @@ export function ParentNotificationsScreen() {
                 <Text style={[styles.footerButtonText, { color: colors.loss }]}>删除</Text>
               )}
             </Pressable>
-            {item.actionUrl && (
+            {actionTextOf(item) && (
               <Pressable
                 testID={`action-button-${item.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={item.actionText || '查看详情'}
+                accessibilityLabel={actionTextOf(item)!}
                 onPress={() => handleAction(item)}
                 style={[styles.footerButton, styles.filledButton]}
               >
-                <Text style={styles.filledButtonText}>{item.actionText || '查看详情'}</Text>
+                <Text style={styles.filledButtonText}>{actionTextOf(item)}</Text>
               </Pressable>
             )}
           </View>
@@ -455,7 +500,7 @@ export function ParentNotificationsScreen() {
     );
   };
 
-  const renderDialogData = (notice: NotificationRecord) => {
+  const renderDialogData = (notice: NoticeRecord) => {
     const data = notice.data;
     if (!data) return null;
     if (notice.type === 'score') {
@@ -466,7 +511,31 @@ export function ParentNotificationsScreen() {
           {renderLine('积分变动：', renderChange(data.change))}
           {renderLine('当前积分：', data.currentScore ?? '')}
           {renderLine('变动原因：', data.reason || '无')}
+          {data.teacherName ? renderLine('记录教师：', data.teacherName) : null}
           {renderLine('变动时间：', formatDateTime(data.changeTime))}
+          {data.items && data.items.length > 0 ? (
+            <View style={styles.dialogSection} testID="dialog-digest-items">
+              <Text style={styles.dialogSectionTitle}>扣分明细</Text>
+              {data.items.map((item, index) => (
+                <View key={`${item.time}-${index}`} style={styles.detailLine}>
+                  <Text
+                    style={styles.detailLabel}
+                  >{`${formatDateTime(item.time)} ${item.reason}（${item.teacherName}） `}</Text>
+                  {renderChange(item.points)}
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      );
+    }
+    if (notice.type === 'message') {
+      return (
+        <View style={styles.dialogSection}>
+          <Text style={styles.dialogSectionTitle}>消息详情</Text>
+          {renderLine('发件人：', data.sender ?? '')}
+          {renderLine('主题：', data.subject ?? '')}
+          {data.studentName ? renderLine('学生：', data.studentName) : null}
         </View>
       );
     }
@@ -568,15 +637,15 @@ export function ParentNotificationsScreen() {
                 >
                   <Text style={styles.dialogButtonText}>关闭</Text>
                 </Pressable>
-                {notice.actionUrl && (
+                {actionTextOf(notice) && (
                   <Pressable
                     testID="dialog-action-button"
                     accessibilityRole="button"
-                    accessibilityLabel={notice.actionText || '查看详情'}
+                    accessibilityLabel={actionTextOf(notice)!}
                     onPress={handleDialogAction}
                     style={[styles.dialogButton, styles.filledButton]}
                   >
-                    <Text style={styles.filledButtonText}>{notice.actionText || '查看详情'}</Text>
+                    <Text style={styles.filledButtonText}>{actionTextOf(notice)}</Text>
                   </Pressable>
                 )}
               </View>
@@ -592,9 +661,10 @@ export function ParentNotificationsScreen() {
       <FlatList
         testID="notifications-list"
         data={loading ? [] : shown}
+        extraData={selectedIds}
         keyExtractor={(item) => item.id}
         renderItem={renderNotificationItem}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={handleRefresh} />}
         ListHeaderComponent={
           <View>
             <Text style={styles.pageTitle}>系统通知</Text>
@@ -738,7 +808,12 @@ const styles = StyleSheet.create({
   dialogCloseText: { fontSize: 14, color: colors.parent },
   dialogBody: { flexShrink: 1 },
   dialogBodyContent: { padding: spacing.l },
-  unreadTag: { backgroundColor: colors.gain, borderRadius: radius.small, paddingHorizontal: spacing.s, paddingVertical: 2 },
+  unreadTag: {
+    backgroundColor: colors.gain,
+    borderRadius: radius.small,
+    paddingHorizontal: spacing.s,
+    paddingVertical: 2,
+  },
   unreadTagText: { fontSize: 12, color: colors.white },
   dialogMessage: { fontSize: 14, color: colors.text, lineHeight: 21, marginTop: spacing.m },
   dialogSection: { marginTop: spacing.l },

@@ -33,8 +33,7 @@ export function TeacherBindingCodesScreen() {
       { text: '确定', onPress: () => void issue() },
     ]);
 
-  const share = (text: string) =>
-    shareText(text, '家长绑定码').catch((failure) => console.error('分享绑定码失败:', failure));
+  const share = (text: string) => shareText(text, '家长绑定码').catch((failure) => console.error('分享绑定码失败:', failure));
 
   const print = () => {
     if (!sheet) return;
@@ -55,49 +54,21 @@ export function TeacherBindingCodesScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="teacher-binding-codes-page">
       <Card title={currentClass.name}>
         <Text style={styles.help}>{BINDING_HELP}</Text>
-        <Button
-          label={sheet ? '重新生成全班绑定码' : '生成全班绑定码'}
-          busy={busy}
-          onPress={confirmIssue}
-          style={styles.gap}
-          testID="issue-class-codes-button"
-        />
+        <Button label={sheet ? '重新生成全班绑定码' : '生成全班绑定码'} busy={busy} onPress={confirmIssue} style={styles.gap} testID="issue-class-codes-button" />
       </Card>
       {sheet ? (
         <Card style={styles.gap} testID="binding-code-sheet">
-          <Text style={styles.expiry}>
-            {sheet.codes[0] ? `有效期至 ${formatDate(sheet.codes[0].expiresAt)}` : '该班级还没有学生'}
-          </Text>
+          <Text style={styles.expiry}>{sheet.codes[0] ? `有效期至 ${formatDate(sheet.codes[0].expiresAt)}` : '该班级还没有学生'}</Text>
           <View style={styles.actions}>
             {canPrint ? (
               <>
                 <Button label="打印" icon="print-outline" size="medium" onPress={print} style={styles.action} />
-                <Button
-                  label="复制"
-                  icon="copy-outline"
-                  variant="outline"
-                  size="medium"
-                  onPress={() => void share(classSheetText(sheet))}
-                  style={styles.action}
-                />
+                <Button label="复制" icon="copy-outline" variant="outline" size="medium" onPress={() => void share(classSheetText(sheet))} style={styles.action} />
               </>
             ) : (
               <>
-                <Button
-                  label="分享文本"
-                  icon="share-outline"
-                  size="medium"
-                  onPress={() => void share(classSheetText(sheet))}
-                  style={styles.action}
-                />
-                <Button
-                  label="分享CSV"
-                  icon="document-outline"
-                  variant="outline"
-                  size="medium"
-                  onPress={() => void share(classSheetCsv(sheet))}
-                  style={styles.action}
-                />
+                <Button label="分享文本" icon="share-outline" size="medium" onPress={() => void share(classSheetText(sheet))} style={styles.action} />
+                <Button label="分享CSV" icon="document-outline" variant="outline" size="medium" onPress={() => void share(classSheetCsv(sheet))} style={styles.action} />
               </>
             )}
           </View>
@@ -105,9 +76,7 @@ export function TeacherBindingCodesScreen() {
             <View key={String(c.studentId)} style={styles.row} testID={`binding-code-row-${c.studentId}`}>
               <Text style={styles.number}>{c.studentNumber}</Text>
               <Text style={styles.name}>{c.name}</Text>
-              <Text style={styles.code} selectable>
-                {c.code}
-              </Text>
+              <Text style={styles.code} selectable>{c.code}</Text>
             </View>
           ))}
         </Card>
@@ -124,22 +93,10 @@ const styles = StyleSheet.create({
   expiry: { fontSize: fontSize.callout, color: colors.textSecondary },
   actions: { flexDirection: 'row', marginVertical: spacing.m },
   action: { marginRight: spacing.m },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   number: { width: 56, fontSize: fontSize.callout, color: colors.textSecondary },
   name: { flex: 1, fontSize: fontSize.callout, color: colors.text },
-  code: {
-    fontSize: fontSize.subhead,
-    fontWeight: 'bold',
-    letterSpacing: 2,
-    color: colors.text,
-    fontFamily: 'monospace',
-  },
+  code: { fontSize: fontSize.subhead, fontWeight: 'bold', letterSpacing: 2, color: colors.text, fontFamily: 'monospace' },
 });
 
 export default TeacherBindingCodesScreen;

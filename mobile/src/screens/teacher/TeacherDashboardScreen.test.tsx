@@ -101,6 +101,37 @@ describe('TeacherDashboardScreen', () => {
     expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(2);
   });
 
+  it('shows the unread parents\' messages and the latest notices; they open the messages page and the conversation', async () => {
+    backend
+      .on('GET', '/teacher/dashboard', { status: 200, data: {} })
+      .on('GET', '/teacher/messages/unread-count', { status: 200, data: { unreadCount: 3, threadCount: 2 } })
+      .on('GET', '/notices', {
+        status: 200,
+        data: {
+          data: [
+            { id: '9', title: '新的家长消息', message: '李家长（小明的家长）：请假', type: 'message', read: false, createdAt: new Date().toISOString(), data: { threadId: 4 } },
+          ],
+          total: 1,
+        },
+      })
+      .on('PUT', '/notices/9/read', { status: 200, data: { success: true } });
+    await open();
+    expect(await screen.findByTestId('dashboard-parent-messages-unread')).toHaveTextContent('3');
+    expect(backend.requestsTo('GET', '/notices')[0]!.params).toEqual({ page: 1, pageSize: 3 });
+    await fireEvent.press(await screen.findByTestId('dashboard-notice-9'));
+    expect(await screen.findByText('route:TeacherMessageThread')).toBeOnTheScreen();
+    expect(screen.getByText(JSON.stringify({ threadId: 4 }))).toBeOnTheScreen();
+    expect(backend.requestsTo('PUT', '/notices/9/read')).toHaveLength(1);
+  });
+
+  it('the messages entry opens "家长消息"; its count failing to load shows no alert', async () => {
+    backend.on('GET', '/teacher/dashboard', { status: 200, data: {} }).networkError('GET', '/teacher/messages/unread-count');
+    await open();
+    await fireEvent.press(await screen.findByLabelText('家长消息'));
+    expect(await screen.findByText('route:TeacherParentMessages')).toBeOnTheScreen();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
   it('the class card follows the store live, without a reload', async () => {
     backend.on('GET', '/teacher/dashboard', { status: 200, data: {} });
     function WithClassSwitch() {

@@ -9,6 +9,7 @@ import { useClass } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
 import { Card, LoadingState, StatTile } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { ParentMessagesEntry, RecentNoticesCard } from './parentMessages/DashboardMessages';
 
 type DashboardSummary = {
   studentCount?: unknown;
@@ -101,10 +102,10 @@ export function TeacherDashboardScreen() {
         ))}
       </View>
 
+      <ParentMessagesEntry />
+
       <Text style={styles.sectionTitle}>近期通知</Text>
-      <Card style={styles.sectionCard}>
-        <Text style={styles.noticeText}>暂无通知</Text>
-      </Card>
+      <RecentNoticesCard />
     </ScrollView>
   );
 }
@@ -117,7 +118,6 @@ const styles = StyleSheet.create({
   greetingText: { ...textStyles.display, color: colors.onAccent },
   greetingSub: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9 },
   sectionTitle: { ...textStyles.section, color: colors.text, marginHorizontal: spacing.l, marginTop: spacing.xl, marginBottom: spacing.m },
-  sectionCard: { marginHorizontal: spacing.l },
   classCard: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.l },
   classInfo: { flex: 1, marginHorizontal: spacing.m },
   className: { ...textStyles.subheadStrong, color: colors.text },
@@ -127,7 +127,6 @@ const styles = StyleSheet.create({
   action: { width: '48%', alignItems: 'center', paddingHorizontal: 0 },
   actionBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.text },
-  noticeText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center' },
 });
 
 export default TeacherDashboardScreen;

@@ -12,7 +12,7 @@ import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 
 type TeacherInfo = { name?: string; email?: string; [key: string]: unknown };
-type MenuKey = 'classes' | 'students' | 'scores' | 'import' | 'profile' | 'password' | 'settings' | 'help';
+type MenuKey = 'classes' | 'students' | 'scores' | 'import' | 'messages' | 'profile' | 'password' | 'settings' | 'help';
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 const MENU: { key: MenuKey; icon: IconName; title: string }[] = [
@@ -20,6 +20,7 @@ const MENU: { key: MenuKey; icon: IconName; title: string }[] = [
   { key: 'students', icon: 'people-outline', title: '学生管理' },
   { key: 'scores', icon: 'ribbon-outline', title: '积分管理' },
   { key: 'import', icon: 'cloud-upload-outline', title: '导入学生' },
+  { key: 'messages', icon: 'chatbubbles-outline', title: '家长消息' },
   { key: 'profile', icon: 'create-outline', title: '编辑资料' },
   { key: 'password', icon: 'key-outline', title: '修改密码' },
   { key: 'settings', icon: 'settings-outline', title: '设置' },
@@ -60,6 +61,9 @@ export function TeacherProfileScreen() {
         break;
       case 'import':
         navigation.navigate('TeacherImportStudents');
+        break;
+      case 'messages':
+        navigation.navigate('TeacherParentMessages');
         break;
       case 'profile':
         navigation.navigate('TeacherSettings', { section: 'profile' });

@@ -1,4 +1,4 @@
-import type { NotificationQuery, NotificationRecord } from './notificationService';
+import type { NoticeQuery, UnreadNotices } from '../../../api/noticesAPI';
 
 export type NotificationTab = 'all' | 'unread' | 'score' | 'class' | 'activity';
 
@@ -18,42 +18,33 @@ const TYPE_TEXTS: Record<string, string> = {
   activity: '活动通知',
   report: '报告通知',
   system: '系统通知',
+  message: '消息通知',
 };
 
 export function getNotificationTypeText(type: string): string {
   return Object.prototype.hasOwnProperty.call(TYPE_TEXTS, type) ? TYPE_TEXTS[type] : '其他通知';
 }
 
-function admits(tab: NotificationTab, notice: NotificationRecord): boolean {
-  if (tab === 'all') return true;
-  if (tab === 'unread') return !notice.read;
-  return notice.type === tab;
+/** Badge count of a tab: the user's unread notices (of that kind on the kind tabs), as the backend counts them. */
+export function tabBadgeCount(unread: UnreadNotices, tab: NotificationTab): number {
+  if (tab === 'all' || tab === 'unread') return unread.unreadCount;
+  return unread.unreadByType[tab] ?? 0;
 }
 
-/** The notices of one page of the active tab, newest first. */
-export function shownNotifications(
-  notices: NotificationRecord[],
-  tab: NotificationTab,
-  page: number,
-): NotificationRecord[] {
-  return notices
-    .filter((n) => admits(tab, n))
-    .sort((a, b) => new Date(b.createdAt).getTime() - new Date(a.createdAt).getTime())
-    .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+/** The counts after `notice` (unread until now) was read or deleted. */
+export function withoutUnread(unread: UnreadNotices, type: string): UnreadNotices {
+  const byType = { ...unread.unreadByType };
+  if ((byType[type] ?? 0) > 0) byType[type] = byType[type]! - 1;
+  return { unreadCount: Math.max(0, unread.unreadCount - 1), unreadByType: byType };
 }
 
-/** Badge count of a tab: unread notices of the loaded list (of that kind on the kind tabs). */
-export function tabBadgeCount(notices: NotificationRecord[], tab: NotificationTab): number {
-  return notices.filter((n) => !n.read && (tab === 'all' || tab === 'unread' || n.type === tab)).length;
-}
-
-/** Pages of the last load: the service's total, not what the active tab admits. */
+/** Pages of the active tab: the backend's total for its filter. */
 export function pageCount(total: number): number {
   return Math.ceil(total / PAGE_SIZE);
 }
 
-export function buildQuery(tab: NotificationTab, page: number): NotificationQuery {
-  const query: NotificationQuery = { page, pageSize: PAGE_SIZE };
+export function buildQuery(tab: NotificationTab, page: number): NoticeQuery {
+  const query: NoticeQuery = { page, pageSize: PAGE_SIZE };
   if (tab !== 'all') query.type = tab;
   if (tab === 'unread') query.readStatus = false;
   return query;

@@ -38,6 +38,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text style={styles.label}>收件老师</Text>
             <View style={styles.teacherRow}>
+              {teachers.length === 0 ? <Text style={styles.noTeacher}>该学生的班级暂无可联系的老师</Text> : null}
               {teachers.map((teacher) => {
                 const chosen = teacher.id === form.teacherId;
                 const text = `${teacher.name}（${teacher.subject}）`;
@@ -123,6 +124,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
   label: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.s, marginBottom: spacing.xs },
   teacherRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  noTeacher: { fontSize: 13, color: colors.textMuted, marginBottom: spacing.s },
   teacherChip: {
     paddingHorizontal: spacing.m,
     paddingVertical: 6,

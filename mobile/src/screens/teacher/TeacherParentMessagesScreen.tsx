@@ -1,0 +1,150 @@
+// "家长消息": the parents' threads with this teacher, newest first, with what is unread; each opens its conversation.
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { messagesAPI, type MessageThread, type TeacherThreadsPage } from '../../api/messagesAPI';
+import { showAlert } from '../../common/alert';
+import { formatRelativeTime } from '../../common/dateTime';
+import { colors, fontSize, radius, spacing } from '../../common/theme';
+import { Button, EmptyState, ListRow, LoadingState } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { QuietHoursCard } from './parentMessages/QuietHoursCard';
+
+const PAGE_SIZE = 20;
+const NONE: TeacherThreadsPage = { threads: [], total: 0, unreadCount: 0, page: 1, pageSize: PAGE_SIZE };
+
+export function TeacherParentMessagesScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const [loadingMore, setLoadingMore] = useState(false);
+  const list = useLatestLoad(() => messagesAPI.getParentThreads(1, PAGE_SIZE), {
+    initial: NONE,
+    onError: (error) => {
+      console.error('加载家长消息失败:', error);
+      showAlert('错误', '加载家长消息失败，请稍后重试');
+    },
+  });
+  const { threads, total, unreadCount } = list.data;
+
+  // Back from a conversation, what was read there is no longer unread.
+  const { reload } = list;
+  const firstFocus = React.useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      void reload();
+    }, [reload]),
+  );
+
+  const loadMore = async () => {
+    setLoadingMore(true);
+    try {
+      const next = await messagesAPI.getParentThreads(Math.floor(threads.length / PAGE_SIZE) + 1, PAGE_SIZE);
+      list.setData((current) => {
+        const known = new Set(current.threads.map((t) => t.id));
+        return { ...next, threads: [...current.threads, ...next.threads.filter((t) => !known.has(t.id))] };
+      });
+    } catch (error) {
+      console.error('加载家长消息失败:', error);
+      showAlert('错误', '加载家长消息失败，请稍后重试');
+    } finally {
+      setLoadingMore(false);
+    }
+  };
+
+  const renderThread = ({ item }: { item: MessageThread }) => (
+    <ListRow
+      testID={`parent-thread-${item.id}`}
+      icon="chatbubble-ellipses-outline"
+      iconColor={colors.teacher}
+      title={`${item.parentName}（${item.studentName}的家长）：${item.subject}`}
+      subtitle={`${item.lastMessage}  ${formatRelativeTime(item.lastMessageTime)}`}
+      accessibilityLabel={`${item.parentName}，${item.subject}${item.unreadCount > 0 ? `，${item.unreadCount}条未读` : ''}`}
+      trailing={
+        item.unreadCount > 0 ? (
+          <View style={styles.badge} testID={`parent-thread-unread-${item.id}`}>
+            <Text style={styles.badgeText}>{item.unreadCount}</Text>
+          </View>
+        ) : null
+      }
+      onPress={() => navigation.navigate('TeacherMessageThread', { threadId: item.id })}
+      style={styles.row}
+    />
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      testID="parent-threads"
+      data={threads}
+      keyExtractor={(t) => String(t.id)}
+      renderItem={renderThread}
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
+      ListHeaderComponent={
+        <>
+          <QuietHoursCard />
+          <Text style={styles.section} testID="parent-threads-summary">
+            {unreadCount > 0 ? `家长消息（${unreadCount}条未读）` : '家长消息'}
+          </Text>
+        </>
+      }
+      ListEmptyComponent={
+        list.loading ? (
+          <LoadingState />
+        ) : (
+          <EmptyState message="暂无家长消息" icon="chatbubbles-outline" testID="parent-threads-empty" />
+        )
+      }
+      ListFooterComponent={
+        threads.length < total ? (
+          <Button
+            label="加载更多"
+            variant="outline"
+            size="medium"
+            busy={loadingMore}
+            onPress={() => void loadMore()}
+            style={styles.more}
+            testID="parent-threads-more"
+          />
+        ) : undefined
+      }
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xl },
+  section: {
+    fontSize: fontSize.subhead,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.xl,
+    marginBottom: spacing.m,
+  },
+  row: {
+    marginHorizontal: spacing.l,
+    marginBottom: spacing.s,
+    borderRadius: radius.medium,
+    backgroundColor: colors.card,
+  },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    backgroundColor: colors.loss,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.s,
+  },
+  badgeText: { color: colors.white, fontSize: fontSize.caption, fontWeight: 'bold' },
+  more: { marginHorizontal: spacing.l, marginTop: spacing.m },
+});
+
+export default TeacherParentMessagesScreen;
