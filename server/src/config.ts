@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import type { BuildAppOptions } from './app.js';
+import type { BuildAppOptions } from './context.js';
 import { parseDuration } from './auth/tokens.js';
 import { type DbConfig, dbConfigFromEnv } from './db/index.js';
 import { isValidTimeZone } from './time.js';

@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompiled, tablesOf } from '../src/db/precompiled.js';
 import { ChangeTracker } from '../src/db/readCache.js';
+import type { Database } from '../src/db/schema.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 
 describe('what a statement writes', () => {
@@ -111,5 +113,69 @@ describe.each(DATABASES)('answers after a change (%s)', (kind) => {
     expect(after.studentCount).toBe(before.studentCount - 2);
     expect(after.classCount).toBe(before.classCount - 1);
     expect((await call(t.app, 'GET', `/api/teacher/class/${id}/charts`, s.teacherA.token)).status).toBe(404);
+  });
+});
+
+describe('the tables a query reads, found in the query itself', () => {
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+  afterAll(() => db.destroy());
+  it.each([
+    ['one table', db.selectFrom('students').select('id'), ['students']],
+    ['a join', db.selectFrom('students as s').leftJoin('groups as g', 'g.id', 's.group_id').select('s.id'), ['groups', 'students']],
+    [
+      'a subquery in the condition',
+      db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('sessions').select('jti')))),
+      ['sessions', 'users'],
+    ],
+    ['raw SQL, word by word', db.selectFrom('classes').select(sql<number>`(select count(*) from comments)`.as('n')), ['classes', 'comments', 'count', 'from', 'select']],
+  ])('%s', (_, query, expected) => {
+    expect(tablesOf(query.compile().query)).toEqual(expected);
+  });
+});
+
+describe.each(DATABASES)('a precompiled query with a list (%s)', (kind) => {
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  const byIds = precompiled((db, ids: number[], minPoints: number) =>
+    db.selectFrom('students').select(['id', 'name']).where('id', 'in', ids).where('total_points', '>=', minPoints).orderBy('id'),
+  );
+  beforeAll(async () => {
+    t = await makeApp(kind);
+    s = await school(t.app);
+  });
+  afterAll(() => t.close());
+
+  it('answers each length of the list, and the scalar after it, with its own values', async () => {
+    const ids = s.studentsA.map((x) => x.id);
+    for (const n of [1, 3, 2, 3, 1]) {
+      const wanted = ids.slice(n, n * 2 + 1);
+      const rows = await byIds(t.app.kavro.db, wanted, 0);
+      expect(rows.map((r) => r.id)).toEqual([...wanted].sort((a, b) => a - b));
+    }
+    expect(await byIds(t.app.kavro.db, ids.slice(0, 3), 1)).toEqual([]);
+  });
+});
+
+describe.each(DATABASES)('kept answers of joined tables (%s)', (kind) => {
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  beforeAll(async () => {
+    t = await makeApp(kind);
+    s = await school(t.app);
+  });
+  afterAll(() => t.close());
+
+  it('a group renamed shows in the roster, whose rows join the groups', async () => {
+    const url = `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=20`;
+    const groupOf = async () =>
+      (await call(t.app, 'GET', url, s.teacherA.token)).body.students.find((x: { id: number }) => x.id === s.studentsA[0]!.id).group;
+    expect((await groupOf()).name).toBe('第1组');
+    await groupOf();
+    const r = await call(t.app, 'PUT', `/api/teacher/class/${s.classA.id}/groups/${s.groupA}`, s.teacherA.token, { name: '新名组' });
+    expect(r.status).toBe(200);
+    expect((await groupOf()).name).toBe('新名组');
   });
 });

@@ -3,7 +3,6 @@ import type { CompiledQuery, Kysely } from 'kysely';
 import type { Conn } from '../services/context.js';
 import type { Database } from './schema.js';
 
-export type TableName = keyof Database & string;
 
 /**
  * Counts the writes to each table of one SQLite connection, and notices commits made by other connections (the
@@ -59,7 +58,7 @@ export class ChangeTracker {
   }
 
   /** A stamp of the given tables' state: equal stamps mean that nothing was written to them in between. */
-  stamp(tables: readonly TableName[]): number[] {
+  stamp(tables: readonly string[]): number[] {
     const out = [this.others(), this.everything];
     for (const t of tables) out.push(this.perTable.get(t) ?? 0);
     return out;
@@ -108,7 +107,7 @@ export class ReadCache {
     private readonly maxEntries = 5000,
   ) {}
 
-  async read<R>(key: string, tables: readonly TableName[], load: () => Promise<R[]>): Promise<R[]> {
+  async read<R>(key: string, tables: readonly string[], load: () => Promise<R[]>): Promise<R[]> {
     const stamp = this.tracker.stamp(tables);
     const hit = this.entries.get(key);
     if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
@@ -117,7 +116,7 @@ export class ReadCache {
   }
 
   /** `read` of a compiled query (no closure per call on the hot path). */
-  async readQuery<R>(key: string, tables: readonly TableName[], conn: Conn, query: CompiledQuery<R>): Promise<R[]> {
+  async readQuery<R>(key: string, tables: readonly string[], conn: Conn, query: CompiledQuery<R>): Promise<R[]> {
     const stamp = this.tracker.stamp(tables);
     const hit = this.entries.get(key);
     if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
@@ -135,11 +134,24 @@ export class ReadCache {
 
 const caches = new WeakMap<object, ReadCache>();
 
-/** `load()`, kept in the read cache of `conn` when it has one (a SQLite root handle); always fresh otherwise. */
-export function cachedRead<R>(conn: object, key: string, tables: readonly TableName[], load: () => Promise<R[]>): Promise<R[]> {
+/**
+ * `load()`, kept in the read cache of `conn` when it has one (a SQLite root handle), always fresh otherwise: for an
+ * answer built from the rows of `sources` (its tables are theirs), kept until one of those tables is written.
+ */
+export function cachedRead<R>(
+  conn: Conn,
+  key: string,
+  sources: readonly { tablesRead(conn: Conn): readonly string[] }[],
+  load: () => Promise<R[]>,
+): Promise<R[]> {
   const cache = caches.get(conn);
-  return cache ? cache.read(key, tables, load) : load();
+  if (!cache) return load();
+  let tables = tablesOfSources.get(sources);
+  if (!tables) tablesOfSources.set(sources, (tables = [...new Set(sources.flatMap((s) => s.tablesRead(conn)))]));
+  return cache.read(key, tables, load);
 }
+
+const tablesOfSources = new WeakMap<object, readonly string[]>();
 
 export function attachReadCache(db: Kysely<Database>, cache: ReadCache): void {
   caches.set(db, cache);

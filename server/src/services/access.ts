@@ -9,7 +9,7 @@ export const GROUP_NOT_FOUND = '小组不存在';
 
 const classIdsOf = precompiled((db, teacherId: number) =>
   db.selectFrom('class_teachers').select('class_id').where('teacher_id', '=', teacherId).orderBy('class_id'),
-  { readsFrom: ['class_teachers'] },
+  { cached: true },
 );
 
 export async function teacherClassIds(db: Conn, teacherId: number): Promise<number[]> {
@@ -24,7 +24,7 @@ const classOfTeacher = precompiled((db, teacherId: number, classId: number) =>
     .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id'])
     .where('c.id', '=', classId)
     .where('ct.teacher_id', '=', teacherId),
-  { readsFrom: ['classes', 'class_teachers'] },
+  { cached: true },
 );
 
 /** A class the teacher teaches. */

@@ -1,6 +1,9 @@
-import { badRequest } from '../errors.js';
+import type { Kysely } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
-import type { Conn } from './context.js';
+import type { Database } from '../db/schema.js';
+import { badRequest, conflict, isUniqueViolation } from '../errors.js';
+import { nowIso } from '../time.js';
+import { type Conn, inTransaction } from './context.js';
 
 export const round1 = (x: number) => Math.round(x * 10) / 10;
 
@@ -16,54 +19,37 @@ export interface GroupView {
   members: { id: number; name: string; studentNumber: string; totalScore: number }[];
 }
 
-/** Groups of the given classes with their members (roster order), totals and averages. */
-// All groups of one class (the class charts, on every load): compiled once, answers kept until a write.
-const groupsOfClass = precompiled(
-  (db, classId: number) =>
-    db.selectFrom('groups').select(['id', 'class_id', 'name', 'leader_student_id']).where('class_id', '=', classId).orderBy('id'),
-  { readsFrom: ['groups'] },
+// The groups of one or more classes with their members (the class charts read them on every load).
+const groupsOfClasses = precompiled(
+  (db, classIds: number[]) =>
+    db
+      .selectFrom('groups')
+      .select(['id', 'class_id', 'name', 'leader_student_id'])
+      .where('class_id', 'in', classIds)
+      .orderBy('class_id')
+      .orderBy('id'),
+  { cached: true },
 );
 const membersOfClassGroups = precompiled(
-  (db, classId: number) =>
+  (db, classIds: number[]) =>
     db
       .selectFrom('students as s')
       .innerJoin('groups as g', 'g.id', 's.group_id')
       .select(['s.id', 's.name', 's.student_number', 's.total_points', 's.group_id'])
-      .where('g.class_id', '=', classId)
+      .where('g.class_id', 'in', classIds)
       .orderBy('s.number_order')
       .orderBy('s.student_number')
       .orderBy('s.id'),
-  { readsFrom: ['students', 'groups'] },
+  { cached: true },
 );
 
+/** Groups of the given classes (or the one group `groupId`) with their members (roster order), totals and averages. */
 export async function groupViews(db: Conn, classIds: number[], groupId?: number): Promise<GroupView[]> {
   if (classIds.length === 0) return [];
-  const oneClass = classIds.length === 1 && groupId === undefined;
-  let groups: readonly { id: number; class_id: number; name: string; leader_student_id: number | null }[];
-  if (oneClass) groups = await groupsOfClass(db, classIds[0]!);
-  else {
-    let gq = db
-      .selectFrom('groups')
-      .select(['id', 'class_id', 'name', 'leader_student_id'])
-      .where('class_id', 'in', classIds);
-    if (groupId !== undefined) gq = gq.where('id', '=', groupId);
-    groups = await gq.orderBy('class_id').orderBy('id').execute();
-  }
+  const all = await groupsOfClasses(db, classIds);
+  const groups = groupId === undefined ? all : all.filter((g) => g.id === groupId);
   if (groups.length === 0) return [];
-  const members = oneClass
-    ? await membersOfClassGroups(db, classIds[0]!)
-    : await db
-        .selectFrom('students')
-        .select(['id', 'name', 'student_number', 'total_points', 'group_id'])
-        .where(
-          'group_id',
-          'in',
-          groups.map((g) => g.id),
-        )
-        .orderBy('number_order')
-        .orderBy('student_number')
-        .orderBy('id')
-        .execute();
+  const members = await membersOfClassGroups(db, classIds);
   // One pass over the members (in roster order), not one per group: a teacher's groups over many classes stay linear.
   const byGroup = new Map<number, (typeof members)[number][]>();
   for (const m of members) {
@@ -119,4 +105,74 @@ export async function assignToGroup(trx: Conn, classId: number, groupId: number 
     .$if(groupId !== null, (q) => q.where('id', '!=', groupId as number))
     .execute();
   await trx.updateTable('students').set({ group_id: groupId }).where('class_id', '=', classId).where('id', 'in', ids).execute();
+}
+
+const groupNameTaken = () => conflict('小组名称已存在', 'GROUP_NAME_TAKEN');
+
+/** One group of a class, as `groupViews` shows it. */
+export const oneGroup = async (db: Conn, classId: number, groupId: number) => (await groupViews(db, [classId], groupId))[0]!;
+
+/** A new group with its members (the leader among them); the name is unique in the class. */
+export async function createGroup(
+  db: Kysely<Database>,
+  classId: number,
+  input: { name: string; studentIds?: number[]; leaderId?: number | null },
+): Promise<number> {
+  const members = [...new Set([...(input.studentIds ?? []), ...(input.leaderId ? [input.leaderId] : [])])];
+  return inTransaction(db, async (trx) => {
+    await requireClassStudents(trx, classId, members);
+    let g: { id: number };
+    try {
+      g = await trx
+        .insertInto('groups')
+        .values({ class_id: classId, name: input.name, leader_student_id: null, created_at: nowIso() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw groupNameTaken();
+      throw err;
+    }
+    await assignToGroup(trx, classId, g.id, members);
+    if (input.leaderId) await trx.updateTable('groups').set({ leader_student_id: input.leaderId }).where('id', '=', g.id).execute();
+    return g.id;
+  });
+}
+
+export async function renameGroup(db: Conn, groupId: number, name: string): Promise<void> {
+  try {
+    await db.updateTable('groups').set({ name }).where('id', '=', groupId).execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw groupNameTaken();
+    throw err;
+  }
+}
+
+/** The group goes; its members stay in the class without a group. */
+export async function deleteGroup(db: Kysely<Database>, groupId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('students').set({ group_id: null }).where('group_id', '=', groupId).execute();
+    await trx.deleteFrom('groups').where('id', '=', groupId).execute();
+  });
+}
+
+/** Moves students of the class into the group, all or none. */
+export async function assignStudents(db: Kysely<Database>, classId: number, groupId: number, studentIds: number[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await requireClassStudents(trx, classId, studentIds);
+    await assignToGroup(trx, classId, groupId, studentIds);
+  });
+}
+
+/** The leader must be a member; `null` leaves the group without one. */
+export async function setGroupLeader(db: Conn, groupId: number, studentId: number | null): Promise<void> {
+  if (studentId !== null) {
+    const member = await db
+      .selectFrom('students')
+      .select('id')
+      .where('id', '=', studentId)
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
+    if (!member) throw badRequest('组长必须是该小组的成员', 'NOT_A_MEMBER');
+  }
+  await db.updateTable('groups').set({ leader_student_id: studentId }).where('id', '=', groupId).execute();
 }

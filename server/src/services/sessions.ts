@@ -61,7 +61,7 @@ export const sessionUser = precompiled(
       .select(['u.id', 'u.role', 'u.name', 'u.username', 'u.email', 's.id as sessionId', 's.last_seen_at as lastSeenAt'])
       .where('s.jti', '=', jti)
       .where('u.id', '=', userId),
-  { readsFrom: ['users', 'sessions'] },
+  { cached: true },
 );
 
 /** Notes that the session was used now, unless that was already noted within the resolution. */

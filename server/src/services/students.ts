@@ -1,6 +1,7 @@
-import { conflict, isUniqueViolation } from '../errors.js';
+import { conflict, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
+import { cachedRead } from '../db/readCache.js';
 import { type Conn, num } from './context.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
@@ -34,57 +35,65 @@ function rosterQuery(db: Conn) {
     .select(['s.id', 's.name', 's.student_number', 's.total_points', 's.group_id', 'g.name as group_name', 's.class_id']);
 }
 
-/** One page of a class roster in a stable order (number, then text of the number, then id). */
-export async function rosterPage(db: Conn, classIds: number[], limit: number, offset: number) {
+// A roster page and the number of students, of one class or of several (every class of a teacher).
+const rosterPageOf = precompiled(
+  (db, classIds: number[], limit: number, offset: number) =>
+    rosterQuery(db)
+      .where('s.class_id', 'in', classIds)
+      .orderBy('s.class_id')
+      .orderBy('s.number_order')
+      .orderBy('s.student_number')
+      .orderBy('s.id')
+      .limit(limit)
+      .offset(offset),
+  { cached: true },
+);
+const studentCountOf = precompiled(
+  (db, classIds: number[]) =>
+    db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('class_id', 'in', classIds),
+  { cached: true },
+);
+
+/** One page of the classes' rosters in a stable order (class, number, then text of the number, then id). */
+export async function rosterPage(db: Conn, classIds: number[], limit: number, offset: number): Promise<(RosterRow & { class_id: number })[]> {
   if (classIds.length === 0) return [];
-  return rosterQuery(db)
-    .where('s.class_id', 'in', classIds)
-    .orderBy('s.class_id')
-    .orderBy('s.number_order')
-    .orderBy('s.student_number')
-    .orderBy('s.id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-}
-
-const classPage = precompiled((db, classId: number, limit: number, offset: number) =>
-  rosterQuery(db)
-    .where('s.class_id', '=', classId)
-    .orderBy('s.number_order')
-    .orderBy('s.student_number')
-    .orderBy('s.id')
-    .limit(limit)
-    .offset(offset),
-  { readsFrom: ['students', 'groups'] },
-);
-
-/** One page of one class's roster, in the order of `rosterPage`. */
-export function classRosterPage(db: Conn, classId: number, limit: number, offset: number): Promise<RosterRow[]> {
-  return classPage(db, classId, limit, offset);
-}
-
-const classCount = precompiled((db, classId: number) =>
-  db
-    .selectFrom('students')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('class_id', '=', classId),
-  { readsFrom: ['students'] },
-);
-
-export async function classStudentCount(db: Conn, classId: number): Promise<number> {
-  const [r] = await classCount(db, classId);
-  return num(r?.n);
+  return rosterPageOf(db, classIds, limit, offset);
 }
 
 export async function studentCount(db: Conn, classIds: number[]): Promise<number> {
   if (classIds.length === 0) return 0;
-  const r = await db
-    .selectFrom('students')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('class_id', 'in', classIds)
-    .executeTakeFirstOrThrow();
-  return num(r.n);
+  const [r] = await studentCountOf(db, classIds);
+  return num(r?.n);
+}
+
+const rosterSources = [rosterPageOf, studentCountOf];
+
+/**
+ * One page of a class roster as the JSON text of its answer, kept until the class's students or groups change
+ * (the most requested answer: every roster screen pages through it).
+ */
+export async function rosterAnswerText(db: Conn, classId: number, page: number, pageSize: number): Promise<string> {
+  const [answer] = await cachedRead(db, `roster|${classId}|${page}|${pageSize}`, rosterSources, async () => {
+    const [rows, total] = await Promise.all([rosterPage(db, [classId], pageSize, (page - 1) * pageSize), studentCount(db, [classId])]);
+    return [JSON.stringify({ students: rows.map(rosterView), total, page, pageSize })];
+  });
+  return answer!;
+}
+
+/** One page of all the students of the given classes, each with its class. */
+export async function allStudentsPage(db: Conn, classes: { id: number; name: string }[], page: number, pageSize: number) {
+  const ids = classes.map((c) => c.id);
+  const names = new Map(classes.map((c) => [c.id, c.name]));
+  const [rows, total] = await Promise.all([rosterPage(db, ids, pageSize, (page - 1) * pageSize), studentCount(db, ids)]);
+  return {
+    students: rows.map((r) => ({ ...rosterView(r), classId: r.class_id, className: names.get(r.class_id) ?? '' })),
+    total,
+    page,
+    pageSize,
+  };
 }
 
 export interface ImportRow {
@@ -215,4 +224,40 @@ export async function childRecords(db: Conn, studentIds: number[]) {
     totalPoints: r.total_points,
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   }));
+}
+
+/** The student of a class with this number. */
+export async function studentByNumber(db: Conn, classId: number, number: string) {
+  const s = await db
+    .selectFrom('students')
+    .select(['id', 'name', 'student_number'])
+    .where('class_id', '=', classId)
+    .where('student_number', '=', number)
+    .executeTakeFirst();
+  if (!s) throw notFound('未找到该学号的学生', 'STUDENT_NOT_FOUND');
+  return { studentId: s.id, studentName: s.name, studentNumber: s.student_number };
+}
+
+/** The students of a class with these numbers, in the order asked (each once), and the numbers no one has. */
+export async function studentsByNumbers(db: Conn, classId: number, numbers: (string | number)[]) {
+  const wanted = [...new Set(numbers.map((n) => String(n).trim()).filter((n) => n.length > 0))];
+  const rows =
+    wanted.length === 0
+      ? []
+      : await db
+          .selectFrom('students')
+          .select(['id', 'name', 'student_number'])
+          .where('class_id', '=', classId)
+          .where('student_number', 'in', wanted)
+          .execute();
+  const byNumber = new Map(rows.map((r) => [r.student_number, r]));
+  return {
+    students: wanted
+      .filter((n) => byNumber.has(n))
+      .map((n) => {
+        const r = byNumber.get(n)!;
+        return { studentNumber: r.student_number, studentId: r.id, studentName: r.name };
+      }),
+    notFound: wanted.filter((n) => !byNumber.has(n)),
+  };
 }

@@ -12,7 +12,7 @@ import {
   weekStart,
 } from '../../services/submissions.js';
 import { addDays } from '../../time.js';
-import { category, entryDate, idFrom, idParam, idValue, MAX_POINTS, parse, text } from '../../validation.js';
+import { category, entryDate, idParam, idValue, MAX_POINTS, parse, text } from '../../validation.js';
 
 /** Most students one submission may score. */
 export const MAX_BATCH_STUDENTS = 500;
@@ -69,7 +69,7 @@ export async function scoreRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, calendar } = ctx;
   const T = { config: { auth: 'teacher' as const } };
   const author = (req: FastifyRequest) => ({ id: req.user!.id, name: req.user!.name });
-  const classOf = (req: FastifyRequest) => teacherClass(db, req.user!.id, idFrom(req.params, 'classId', classParams));
+  const classOf = (req: FastifyRequest) => teacherClass(db, req.user!.id, parse(classParams, req.params).classId);
 
   // A repeat of a key is answered 200 with the first answer; the first is 201.
   app.post('/teacher/class/:classId/batch-score', T, async (req, reply) => {

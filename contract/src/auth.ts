@@ -1,0 +1,60 @@
+import { z } from 'zod';
+import { text } from './fields.ts';
+
+const LOGIN_FAILED = '用户名或密码错误';
+
+export const role = z.enum(['teacher', 'parent'], { error: '角色只能是教师或家长' });
+export type Role = z.infer<typeof role>;
+
+export const loginBody = z.object(
+  {
+    username: z.string({ error: '请输入用户名和密码' }).trim().min(1, '请输入用户名和密码').max(200, LOGIN_FAILED),
+    password: z.string({ error: '请输入用户名和密码' }).min(1, '请输入用户名和密码').max(256, LOGIN_FAILED),
+  },
+  { error: '请输入用户名和密码' },
+);
+export type LoginBody = z.input<typeof loginBody>;
+
+export const registerBody = z.object(
+  {
+    name: text(50, '请输入姓名'),
+    email: z
+      .string({ error: '请输入邮箱' })
+      .trim()
+      .min(1, '请输入邮箱')
+      .max(254, '邮箱格式不正确')
+      .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, '邮箱格式不正确'),
+    /** The service checks the name's rules (length, characters, look-alike scripts) beside this. */
+    username: z.string({ error: '请输入用户名' }).trim(),
+    password: z.string({ error: '请输入密码' }).min(6, '密码长度至少为6个字符').max(128, '密码不能超过128个字符'),
+    role,
+  },
+  { error: '请填写所有必填字段' },
+);
+export type RegisterBody = z.input<typeof registerBody>;
+
+export const classBody = z.object(
+  {
+    name: text(100, '请输入班级名称'),
+    grade: z.string().trim().max(100, '年级不能超过100个字符').optional().default(''),
+  },
+  { error: '请输入班级名称' },
+);
+export type ClassBody = z.input<typeof classBody>;
+
+/** The signed-in user, as the sign-in answer carries it. */
+export const user = z.object({ id: z.number(), name: z.string(), username: z.string(), email: z.string(), role });
+export type User = z.infer<typeof user>;
+
+export const loginAnswer = z.object({ token: z.string(), user });
+export type LoginAnswer = z.infer<typeof loginAnswer>;
+
+export const registerAnswer = z.object({ user, message: z.string() });
+export type RegisterAnswer = z.infer<typeof registerAnswer>;
+
+/** A class as the teacher's lists show it. */
+export const classRecord = z.object({ id: z.number(), name: z.string(), grade: z.string() });
+export type ClassRecord = z.infer<typeof classRecord>;
+
+export const createClassAnswer = z.object({ class: classRecord });
+export type CreateClassAnswer = z.infer<typeof createClassAnswer>;

@@ -1,0 +1,7 @@
+// The service's requests and answers, once: the server validates and serialises with these schemas, the app
+// types its operations with the inferred types (type imports only, so no schema code reaches the app's bundle).
+export * from './fields.ts';
+export * from './auth.ts';
+export * from './records.ts';
+export * from './teacher/index.ts';
+export * from './parent/index.ts';

@@ -1,0 +1,44 @@
+import { z } from 'zod';
+import { idParam, intQuery } from '../fields.ts';
+import { groupRef, pointRecord } from '../records.ts';
+
+export const childParams = idParam('id');
+
+/** A child as the parent's pages show it: `_id` and `id` carry the same value, the student number twice. */
+export const childRecord = z.object({
+  _id: z.number(),
+  id: z.number(),
+  name: z.string(),
+  studentId: z.string(),
+  studentNumber: z.string(),
+  classId: z.number(),
+  className: z.string(),
+  grade: z.string(),
+  headTeacher: z.string(),
+  totalPoints: z.number(),
+  group: groupRef.nullable(),
+});
+export type ChildRecord = z.infer<typeof childRecord>;
+
+export const parentDashboardAnswer = z.object({ studentCount: z.number(), students: z.array(childRecord) });
+export type ParentDashboard = z.infer<typeof parentDashboardAnswer>;
+
+export const myStudentsAnswer = z.array(childRecord);
+export type MyStudents = z.infer<typeof myStudentsAnswer>;
+
+export const childStatsAnswer = z.object({
+  totalPoints: z.number(),
+  /** Points of the last `recentDays` days, today included. */
+  recentPoints: z.number(),
+  rank: z.number(),
+  classSize: z.number(),
+  recentDays: z.number(),
+});
+export type ChildStats = z.infer<typeof childStatsAnswer>;
+
+export const scoresQuery = z.object({ limit: intQuery(1, 100, 20), page: intQuery(1, 1_000_000, 1) });
+export type ScoresQuery = z.input<typeof scoresQuery>;
+/** The whole history, newest first, bounded by `limit` (default 1000). */
+export const historyQuery = z.object({ limit: intQuery(1, 5000, 1000) });
+export const pointRecordsAnswer = z.array(pointRecord);
+export type PointRecords = z.infer<typeof pointRecordsAnswer>;

@@ -1,0 +1,3 @@
+export * from './binding.ts';
+export * from './children.ts';
+export * from './groups.ts';

@@ -1,0 +1,30 @@
+import { z } from 'zod';
+import { idValue, text } from '../fields.ts';
+import { groupView } from '../records.ts';
+
+export const groupParams = z.object({ classId: idValue, groupId: idValue });
+
+const groupName = text(50, '请输入小组名称', '小组名称不能超过50个字符');
+
+export const groupBody = z.object(
+  { name: groupName, studentIds: z.array(idValue).max(500).optional(), leaderId: idValue.nullish() },
+  { error: '请输入小组名称' },
+);
+export type CreateGroupBody = z.input<typeof groupBody>;
+export const renameBody = z.object({ name: groupName }, { error: '请输入小组名称' });
+export type RenameGroupBody = z.input<typeof renameBody>;
+export const assignBody = z.object(
+  { studentIds: z.array(idValue, { error: '请选择学生' }).min(1, '请选择学生').max(500, '一次最多分配500名学生') },
+  { error: '请选择学生' },
+);
+export type AssignGroupBody = z.input<typeof assignBody>;
+/** `null` leaves the group without a leader. */
+export const leaderBody = z.object({ studentId: idValue.nullable() }, { error: '请选择组长' });
+export type GroupLeaderBody = z.input<typeof leaderBody>;
+
+export const groupsAnswer = z.object({ groups: z.array(groupView) });
+export type GroupsAnswer = z.infer<typeof groupsAnswer>;
+export const groupAnswer = z.object({ group: groupView });
+export type GroupAnswer = z.infer<typeof groupAnswer>;
+export const groupDeletedAnswer = z.object({ message: z.string(), id: z.number() });
+export type GroupDeletedAnswer = z.infer<typeof groupDeletedAnswer>;

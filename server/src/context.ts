@@ -1,0 +1,102 @@
+import type { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
+import type { TokenService } from './auth/tokens.js';
+import type { Db, DbConfig } from './db/index.js';
+import type { Role } from './db/schema.js';
+import type { Quotas } from './quotas.js';
+import type { Services } from './services/context.js';
+import type { DemoOptions } from './services/seed.js';
+import type { WriteBatcher } from './services/writeBatch.js';
+
+/** Who may call a route: anyone, any signed-in user, or one role. */
+export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
+
+export interface AuthUser {
+  id: number;
+  role: Role;
+  name: string;
+  username: string;
+  email: string;
+  jti: string;
+  exp: number;
+  /** Row of `sessions` this request was signed in with. */
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthRule;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyInstance {
+    kavro: AppContext;
+  }
+}
+
+export interface RateLimitOptions {
+  /** Failed sign-ins of one user name from one address within the window before 429 (default 5). */
+  maxFailuresPerUser?: number;
+  /** Failed sign-ins per client address within the window before 429 (default 20). */
+  maxFailuresPerAddress?: number;
+  /** Failed sign-ins of one user name from all addresses before it is slowed down (default 10). */
+  slowAfterFailures?: number;
+  /** While a user name is slowed down: one attempt per this many ms from an unknown address (default 30 s). */
+  slowIntervalMs?: number;
+  /** Window length in milliseconds (default 15 minutes). */
+  windowMs?: number;
+  /** Registrations per client address within the window (default 20). */
+  maxRegistrationsPerAddress?: number;
+  /** Failed binding-code attempts per parent within the window (default 10). */
+  maxBindingFailures?: number;
+}
+
+export interface BuildAppOptions {
+  /** Where the data lives: a config to open (and migrate), or an already opened database. */
+  db: DbConfig | Db;
+  jwtSecret: string | Uint8Array;
+  /** Token lifetime in seconds (default 7 days). */
+  tokenTtlSeconds?: number;
+  rateLimit?: RateLimitOptions;
+  /** Web build served at "/" with fallback to index.html for non-API GETs. */
+  webDir?: string;
+  /** Fastify logger options: false for silence, or pino options (level, stream …). */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  /** Largest request body in bytes (default 1 MiB). */
+  bodyLimit?: number;
+  /** The school's IANA time zone for calendar days (default: the system's). */
+  timeZone?: string;
+  https?: { cert: Buffer | string; key: Buffer | string };
+  /** Forwarding proxies to believe about the client's address: a number of proxies, or their addresses. */
+  trustProxy?: boolean | number | string[];
+  /** Origins besides its own that the web app may call (the Content-Security-Policy's connect-src). */
+  cspConnectSources?: string[];
+  /** Allowed CORS origins: "*" (default), a comma-separated list, or false for none. */
+  corsOrigin?: string | false;
+  /** Who may create teacher accounts: anyone signing up (`open`, default), or only the admin command (`closed`). */
+  teacherSignup?: 'open' | 'closed';
+  /** What one account may create and write (defaults in quotas.ts). */
+  quotas?: Partial<Quotas>;
+  /** Seed the demo school into an empty database. */
+  seedDemo?: DemoOptions | false;
+}
+
+/** What every route and hook of one running service shares (`app.kavro`). */
+export interface AppContext extends Services {
+  tokens: TokenService;
+  /** Sign-in limits, kept in the database (shared by every instance). */
+  signInGuard: SignInGuard;
+  registrations: AttemptLimit;
+  bindingGuesses: AttemptLimit;
+  counters: Counters;
+  /** HMAC key of stored binding codes. */
+  bindingCodeKey: Uint8Array;
+  /** Every route registered, for the access tests. */
+  routes: { method: string; url: string; auth: AuthRule }[];
+  teacherSignup: 'open' | 'closed';
+  quotas: Quotas;
+  /** The database holds the demo school. */
+  demoSchool: boolean;
+  /** Points writes, committed in groups on SQLite. */
+  writes: WriteBatcher;
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext, AuthRule, AuthUser } from '../context.js';
+import { AppError } from '../errors.js';
+import { sessionUser, touchSession } from '../services/sessions.js';
+
+/**
+ * Every API route declares who may call it (`config.auth`); a route without a rule is refused at start-up. The
+ * bearer token of a non-public route is checked, against its session row too (a signed-out or revoked session stays refused),
+ * before anything else of the request is looked at.
+ */
+export function installAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('user', null);
+
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const auth = (route.config as { auth?: AuthRule } | undefined)?.auth;
+    if (!route.url.startsWith('/api/')) return;
+    if (!auth) throw new Error(`route ${route.url} has no auth rule`);
+    for (const m of methods) if (m !== 'HEAD') ctx.routes.push({ method: m, url: route.url, auth });
+  });
+
+  app.addHook('onRequest', async (req) => {
+    const auth = req.routeOptions.config?.auth;
+    if (!auth || auth === 'public') return;
+    req.user = await authenticate(ctx, req);
+    if (auth !== 'any' && req.user.role !== auth) throw new AppError(403, 'FORBIDDEN', '没有权限执行此操作');
+  });
+}
+
+const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');
+
+async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') throw UNAUTHORIZED();
+  const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,4096})\s*$/i.exec(header);
+  if (!m) throw UNAUTHORIZED();
+  const claims = await ctx.tokens.verify(m[1]!);
+  if (!claims) throw UNAUTHORIZED();
+  const [found] = await sessionUser(ctx.db, Number(claims.sub), claims.jti);
+  if (!found || found.role !== claims.role) throw UNAUTHORIZED();
+  const { sessionId, lastSeenAt, ...user } = found;
+  await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => req.log.warn({ err }, 'last-seen time not written'));
+  return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
+}
+
+/** The signed-in user of a route that requires one. */
+export const userOf = (req: FastifyRequest): AuthUser => req.user!;

@@ -1,0 +1,71 @@
+import fastJson from 'fast-json-stringify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+  FastifyTypeProvider,
+  RawServerDefault,
+} from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.js';
+import { validationError } from '../validation.js';
+
+/** Routes typed by their zod schemas: handlers see what the request schemas give and must answer what the response schemas take. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+/** A feature's routes: one plugin, registered under "/api". */
+export type Routes = FastifyPluginAsync<Record<never, never>, RawServerDefault, ZodTypeProvider>;
+
+/** Params, query and body through their schema; a refusal is the usual 400 with the schema's Chinese message. */
+const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const r = schema.safeParse(data);
+    return r.success ? { value: r.data } : { error: validationError(r.error) };
+  };
+
+type JsonSchema = Record<string, unknown>;
+
+/**
+ * The JSON Schema of an answer, in the form the serialiser writes fastest: "X or null" as a type list rather than
+ * a choice (which would be tried branch by branch on every answer).
+ */
+function simplified(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(simplified);
+  if (!node || typeof node !== 'object') return node;
+  const out: JsonSchema = {};
+  for (const [k, v] of Object.entries(node)) if (k !== '$schema') out[k] = simplified(v);
+  const anyOf = out.anyOf as JsonSchema[] | undefined;
+  if (anyOf?.length === 2) {
+    const nullIndex = anyOf.findIndex((s) => s.type === 'null' && Object.keys(s).length === 1);
+    const other = anyOf[1 - nullIndex];
+    if (nullIndex >= 0 && other && typeof other.type === 'string') {
+      const { anyOf: _, ...rest } = out;
+      return { ...rest, ...other, type: [other.type, 'null'] };
+    }
+  }
+  return out;
+}
+
+export const answerJsonSchema = (schema: z.ZodType) => simplified(z.toJSONSchema(schema, { target: 'draft-7', io: 'input' })) as JsonSchema;
+
+/** Answers written by the compiled serialiser of their schema: only the declared fields, in the declared order. */
+const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) => fastJson(answerJsonSchema(schema) as never);
+
+export function installZod(app: FastifyInstance): void {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+}
+
+/**
+ * Routes written as `(app, ctx)` functions that parse their input in the handlers (`parse` of validation.ts) and
+ * declare no answer schema yet; registered like the others until they are given schemas.
+ */
+export const unschemed =
+  (routes: (app: FastifyInstance, ctx: AppContext) => Promise<void>): Routes =>
+  async (app) =>
+    routes(app as unknown as FastifyInstance, app.kavro);

@@ -1,0 +1,22 @@
+import compress from '@fastify/compress';
+import { type Routes, unschemed } from '../http/zod.js';
+import { accountRoutes } from './account.js';
+import { authRoutes } from './auth.js';
+import { healthRoutes } from './health.js';
+import { messageRoutes } from './messages.js';
+import { noticeRoutes } from './notices.js';
+import { parentRoutes } from './parent/index.js';
+import { teacherRoutes } from './teacher/index.js';
+
+/** Every feature's routes, under "/api". */
+export const apiRoutes: Routes = async (api) => {
+  // Answers of a phone-sized screen (a roster page, the charts) shrink to a fifth or less; tiny ones are not worth it.
+  await api.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
+  await api.register(unschemed(healthRoutes));
+  await api.register(authRoutes);
+  await api.register(teacherRoutes);
+  await api.register(parentRoutes);
+  await api.register(unschemed(accountRoutes));
+  await api.register(unschemed(noticeRoutes));
+  await api.register(unschemed(messageRoutes));
+};

@@ -1,0 +1,60 @@
+import { bindAnswer, bindingCodeBody, childParams, unbindAnswer, verifyCodeAnswer } from '@kavro/contract';
+import type { FastifyRequest } from 'fastify';
+import { tooManyAttempts } from '../../errors.js';
+import { userOf } from '../../http/auth.js';
+import type { Routes } from '../../http/zod.js';
+import { bindWithCode, refuseIfBound, unbind } from '../../services/binding.js';
+import { findBindingCode } from '../../services/bindingCodes.js';
+import { childRecords } from '../../services/students.js';
+import { childOf, PARENT } from './child.js';
+
+/** Binding a child with the code the class teacher gave, and unbinding. */
+export const bindingRoutes: Routes = async (app) => {
+  const ctx = app.kavro;
+  const { db } = ctx;
+
+  // A parent guessing codes is refused while blocked, before the body is even read.
+  const refuseWhileBlocked = async (req: FastifyRequest) => {
+    const blocked = await ctx.bindingGuesses.blocked(String(userOf(req).id));
+    if (blocked > 0) throw tooManyAttempts(blocked);
+  };
+  const checkCode = async (parentId: number, bindingCode: string) => {
+    const parent = String(parentId);
+    // Counted before the code is looked up, so that parallel guesses cannot all pass.
+    const wait = await ctx.bindingGuesses.attempt(parent);
+    if (wait > 0) throw tooManyAttempts(wait);
+    const found = await findBindingCode(db, ctx.bindingCodeKey, bindingCode);
+    await ctx.bindingGuesses.forgive(parent);
+    return found;
+  };
+
+  app.post(
+    '/parent/verify-binding-code',
+    { ...PARENT, preValidation: refuseWhileBlocked, schema: { body: bindingCodeBody, response: { 200: verifyCodeAnswer } } },
+    async (req) => {
+      const parentId = userOf(req).id;
+      const found = await checkCode(parentId, req.body.bindingCode);
+      await refuseIfBound(db, parentId, found.student_id);
+      const [child] = await childRecords(db, [found.student_id]);
+      return { valid: true as const, student: { name: child!.name, className: child!.className } };
+    },
+  );
+
+  app.post(
+    '/parent/bind-student',
+    { ...PARENT, preValidation: refuseWhileBlocked, schema: { body: bindingCodeBody, response: { 201: bindAnswer } } },
+    async (req, reply) => {
+      const parentId = userOf(req).id;
+      const found = await checkCode(parentId, req.body.bindingCode);
+      await bindWithCode(db, parentId, found);
+      const [child] = await childRecords(db, [found.student_id]);
+      return reply.status(201).send({ student: child!, message: '绑定成功' });
+    },
+  );
+
+  app.delete('/parent/unbind-student/:id', { ...PARENT, schema: { params: childParams, response: { 200: unbindAnswer } } }, async (req) => {
+    const s = await childOf(db, req);
+    await unbind(db, userOf(req).id, s.id);
+    return { message: '已解除绑定', id: s.id };
+  });
+};

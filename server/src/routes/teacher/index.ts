@@ -1,0 +1,31 @@
+import { type Routes, unschemed } from '../../http/zod.js';
+import { teacherActivitiesRoutes } from './activities.js';
+import { teacherBindingCodeRoutes } from './bindingCodes.js';
+import { chartsRoutes } from './charts.js';
+import { dashboardRoutes } from './dashboard.js';
+import { groupRoutes } from './groups.js';
+import { quickScoreRoutes } from './quickScore.js';
+import { recordsRoutes } from './records.js';
+import { rosterRoutes } from './roster.js';
+import { ruleRoutes } from './rules.js';
+import { scoreRoutes } from './scores.js';
+import { studentRoutes } from './students.js';
+
+/** The teacher's area: every route requires a signed-in teacher. */
+export const teacherRoutes: Routes = async (app) => {
+  for (const routes of [
+    dashboardRoutes,
+    rosterRoutes,
+    studentRoutes,
+    chartsRoutes,
+    recordsRoutes,
+    quickScoreRoutes,
+    unschemed(scoreRoutes),
+    groupRoutes,
+    ruleRoutes,
+    unschemed(teacherActivitiesRoutes),
+    unschemed(teacherBindingCodeRoutes),
+  ]) {
+    await app.register(routes);
+  }
+};

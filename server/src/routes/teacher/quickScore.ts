@@ -1,0 +1,35 @@
+import { classParams, quickScoreAnswer, scoreBody } from '@kavro/contract';
+import { userOf } from '../../http/auth.js';
+import type { Routes } from '../../http/zod.js';
+import { singleEntryWriter } from '../../services/points.js';
+import { classOf, TEACHER } from './access.js';
+import { signedPoints } from './scores.js';
+
+/** One student's points change per request, as the score entry page sends them one after another. */
+export const quickScoreRoutes: Routes = async (app) => {
+  const ctx = app.kavro;
+  // quickScore's changes that arrive together are written together (see singleEntryWriter).
+  const singleEntries = singleEntryWriter(ctx.calendar, { lockRows: ctx.kind === 'postgres' });
+
+  app.post(
+    '/teacher/class/:classId/score',
+    { config: TEACHER, schema: { params: classParams, body: scoreBody, response: { 201: quickScoreAnswer } } },
+    async (req, reply) => {
+      const cls = await classOf(req);
+      const body = req.body;
+      const user = userOf(req);
+      const result = await ctx.writes.runMany(singleEntries, {
+        studentId: body.studentId,
+        classId: cls.id,
+        teacherId: user.id,
+        teacherName: user.name,
+        points: signedPoints(body.scoreType, body.points),
+        scoreType: body.scoreType,
+        reason: body.reason,
+        category: body.category ?? null,
+        date: body.date ?? new Date(),
+      });
+      return reply.status(201).send(result);
+    },
+  );
+};

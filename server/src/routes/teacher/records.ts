@@ -1,0 +1,33 @@
+import { classParams, recordsAnswer, recordsQuery, tableAnswer, tableQuery } from '@kavro/contract';
+import type { Routes } from '../../http/zod.js';
+import { classEntries, classEntryCount, classTable } from '../../services/records.js';
+import { classOf, TEACHER } from './access.js';
+
+/** A class's points entries, and its students, entries or groups as a table. */
+export const recordsRoutes: Routes = async (app) => {
+  const { db } = app.kavro;
+
+  app.get(
+    '/teacher/class/:classId/score-records',
+    { config: TEACHER, schema: { params: classParams, querystring: recordsQuery, response: { 200: recordsAnswer } } },
+    async (req) => {
+      const cls = await classOf(req);
+      const { page, pageSize } = req.query;
+      const [records, total] = await Promise.all([
+        classEntries(db, cls.id, pageSize, (page - 1) * pageSize),
+        classEntryCount(db, cls.id),
+      ]);
+      return { records, total, page, pageSize };
+    },
+  );
+
+  app.get(
+    '/teacher/class/:classId/table',
+    { config: TEACHER, schema: { params: classParams, querystring: tableQuery, response: { 200: tableAnswer } } },
+    async (req) => {
+      const cls = await classOf(req);
+      const { tableType, page, pageSize } = req.query;
+      return classTable(db, cls.id, tableType, page, pageSize);
+    },
+  );
+};

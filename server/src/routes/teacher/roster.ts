@@ -1,0 +1,74 @@
+import {
+  allStudentsAnswer,
+  allStudentsQuery,
+  classParams,
+  importAnswer,
+  importBody,
+  numberQuery,
+  numbersAnswer,
+  numbersBody,
+  rosterAnswer,
+  rosterQuery,
+  studentIdAnswer,
+} from '@kavro/contract';
+import { userOf } from '../../http/auth.js';
+import { requireRoomForStudents } from '../../quotas.js';
+import type { Routes } from '../../http/zod.js';
+import { teacherClasses } from '../../services/classes.js';
+import { inTransaction } from '../../services/context.js';
+import {
+  allStudentsPage,
+  importStudents,
+  rosterAnswerText,
+  studentByNumber,
+  studentsByNumbers,
+} from '../../services/students.js';
+import { classOf, TEACHER } from './access.js';
+
+/** A class's roster (paged), all the teacher's students, look-ups by student number, and the import of students. */
+export const rosterRoutes: Routes = async (app) => {
+  const { db } = app.kavro;
+
+  app.get(
+    '/teacher/class/:classId/students',
+    { config: TEACHER, schema: { params: classParams, querystring: rosterQuery, response: { 200: rosterAnswer } } },
+    async (req, reply) => {
+      const cls = await classOf(req);
+      const answer = await rosterAnswerText(db, cls.id, req.query.page, req.query.pageSize);
+      // Already JSON (kept as its text until the class changes): sent as it is, not written again.
+      return reply.type('application/json; charset=utf-8').send(answer as never);
+    },
+  );
+
+  app.get(
+    '/teacher/students',
+    { config: TEACHER, schema: { querystring: allStudentsQuery, response: { 200: allStudentsAnswer } } },
+    async (req) => allStudentsPage(db, await teacherClasses(db, userOf(req).id), req.query.page, req.query.pageSize),
+  );
+
+  app.get(
+    '/teacher/class/:classId/student-id',
+    { config: TEACHER, schema: { params: classParams, querystring: numberQuery, response: { 200: studentIdAnswer } } },
+    async (req) => studentByNumber(db, (await classOf(req)).id, req.query.student_number),
+  );
+
+  app.post(
+    '/teacher/class/:classId/student-ids',
+    { config: TEACHER, schema: { params: classParams, body: numbersBody, response: { 200: numbersAnswer } } },
+    async (req) => studentsByNumbers(db, (await classOf(req)).id, req.body.studentNumbers),
+  );
+
+  app.post(
+    '/teacher/class/:classId/import-students',
+    { config: TEACHER, schema: { params: classParams, body: importBody, response: { 201: importAnswer } } },
+    async (req, reply) => {
+      const cls = await classOf(req);
+      const rows = req.body.map((r) => ({ name: r.name, studentNumber: r.studentNumber, groupName: r.group || null }));
+      const students = await inTransaction(db, async (trx) => {
+        await requireRoomForStudents(trx, app.kavro.kind, cls.id, rows.length, app.kavro.quotas);
+        return importStudents(trx, cls.id, rows);
+      });
+      return reply.status(201).send({ successCount: students.length, failCount: 0, students });
+    },
+  );
+};

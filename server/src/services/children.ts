@@ -1,0 +1,30 @@
+import type { SchoolCalendar } from '../time.js';
+import { type Conn, num } from './context.js';
+import { rankInClass, recentPoints } from './points.js';
+import { childRecords } from './students.js';
+
+/** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
+export const RECENT_DAYS = 7;
+
+/** The children bound to the parent, as the parent's pages show them. */
+export async function myChildren(db: Conn, parentId: number) {
+  const rows = await db.selectFrom('parent_students').select('student_id').where('parent_id', '=', parentId).execute();
+  return childRecords(
+    db,
+    rows.map((r) => r.student_id),
+  );
+}
+
+/** A child's figures: total, the last days' points, and the rank among the class. */
+export async function childStats(db: Conn, calendar: SchoolCalendar, s: { id: number; class_id: number; total_points: number }) {
+  const [rank, recent, classSize] = await Promise.all([
+    rankInClass(db, s.class_id, s.total_points),
+    recentPoints(db, calendar, s.id, RECENT_DAYS),
+    db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('class_id', '=', s.class_id)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { totalPoints: s.total_points, recentPoints: recent, rank, classSize: num(classSize.n), recentDays: RECENT_DAYS };
+}
