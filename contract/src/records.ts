@@ -13,7 +13,10 @@ export const pointRecord = z.object({
   description: z.string(),
   teacherName: z.string(),
   category: z.string().nullable(),
-  reversedBy: z.object({ id: z.number(), reason: z.string(), teacherName: z.string(), date: z.string() }).nullable().optional(),
+  reversedBy: z
+    .object({ id: z.number(), reason: z.string(), teacherName: z.string(), date: z.string() })
+    .nullable()
+    .optional(),
   reversalOf: z
     .object({ id: z.number(), date: z.string(), points: z.number(), description: z.string(), reason: z.string() })
     .nullable()
@@ -34,7 +37,12 @@ export const rosterStudent = z.object({
 });
 export type RosterStudent = z.infer<typeof rosterStudent>;
 
-export const groupMember = z.object({ id: z.number(), name: z.string(), studentNumber: z.string(), totalScore: z.number() });
+export const groupMember = z.object({
+  id: z.number(),
+  name: z.string(),
+  studentNumber: z.string(),
+  totalScore: z.number(),
+});
 
 /** A group with its members (roster order), totals and average. */
 export const groupView = z.object({

@@ -29,12 +29,18 @@ const PURGE_INTERVAL_MS = 5 * 60_000;
 /** Opens (and migrates) the database, then assembles the service on it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const ownsDb = !('db' in options.db && 'close' in options.db);
-  const opened: Db = ownsDb ? await openDatabase(options.db as DbConfig, (m) => console.warn(`warning: ${m}`)) : (options.db as Db);
+  const opened: Db = ownsDb
+    ? await openDatabase(options.db as DbConfig, (m) => console.warn(`warning: ${m}`))
+    : (options.db as Db);
   try {
     await migrateToLatest(opened.db);
     const calendar = new SchoolCalendar(options.timeZone);
     if (options.seedDemo) await seedDemo({ db: opened.db, kind: opened.kind, calendar }, options.seedDemo);
-    const demoSchool = !!(await opened.db.selectFrom('meta').select('key').where('key', '=', DEMO_FLAG).executeTakeFirst());
+    const demoSchool = !!(await opened.db
+      .selectFrom('meta')
+      .select('key')
+      .where('key', '=', DEMO_FLAG)
+      .executeTakeFirst());
     const app = await assemble(options, opened, contextOf(options, opened, calendar, demoSchool));
     if (ownsDb) app.addHook('onClose', async () => opened.close());
     await app.ready();

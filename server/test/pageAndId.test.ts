@@ -18,8 +18,14 @@ describe('reading page and id parameters', () => {
   it.each([
     [{}, { page: 1, pageSize: 20 }],
     [{ page: '1' }, { page: 1, pageSize: 20 }],
-    [{ page: '3', pageSize: '20' }, { page: 3, pageSize: 20 }],
-    [{ page: '', pageSize: '' }, { page: 1, pageSize: 20 }],
+    [
+      { page: '3', pageSize: '20' },
+      { page: 3, pageSize: 20 },
+    ],
+    [
+      { page: '', pageSize: '' },
+      { page: 1, pageSize: 20 },
+    ],
     [{ pageSize: '100' }, { page: 1, pageSize: 100 }],
     [{ pageSize: '101' }, refused('pageSize')],
     [{ pageSize: '0' }, refused('pageSize')],
@@ -30,7 +36,10 @@ describe('reading page and id parameters', () => {
     [{ page: 'abc' }, refused('page')],
     [{ page: ['1', '2'] }, refused('page')],
     // Fields the query does not know are dropped.
-    [{ page: '1', extra: 'x' }, { page: 1, pageSize: 20 }],
+    [
+      { page: '1', extra: 'x' },
+      { page: 1, pageSize: 20 },
+    ],
     [{ page: '99999999999' }, refused('page')],
     [{ page: '1000000' }, { page: 1_000_000, pageSize: 20 }],
     [{ page: '1000001' }, refused('page')],

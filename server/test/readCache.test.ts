@@ -36,7 +36,8 @@ describe('what a statement writes', () => {
 describe.each(DATABASES)('answers after a change (%s)', (kind) => {
   let t: TestApp;
   let s: Awaited<ReturnType<typeof school>>;
-  const roster = () => call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=20`, s.teacherA.token);
+  const roster = () =>
+    call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=20`, s.teacherA.token);
 
   beforeAll(async () => {
     t = await makeApp(kind, { timeZone: 'Asia/Shanghai' });
@@ -75,7 +76,9 @@ describe.each(DATABASES)('answers after a change (%s)', (kind) => {
   });
 
   it('a signed-out token is refused on its next request', async () => {
-    const token = (await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherA', password: 'secret123' })).body.token;
+    const token = (
+      await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherA', password: 'secret123' })
+    ).body.token;
     expect((await call(t.app, 'GET', '/api/teacher/dashboard', token)).status).toBe(200);
     expect((await call(t.app, 'POST', '/api/auth/logout', token)).status).toBe(200);
     expect((await call(t.app, 'GET', '/api/teacher/dashboard', token)).status).toBe(401);
@@ -121,7 +124,11 @@ describe('the tables a query reads, found in the query itself', () => {
   afterAll(() => db.destroy());
   it.each([
     ['one table', db.selectFrom('students').select('id'), ['students']],
-    ['a join', db.selectFrom('students as s').leftJoin('groups as g', 'g.id', 's.group_id').select('s.id'), ['groups', 'students']],
+    [
+      'a join',
+      db.selectFrom('students as s').leftJoin('groups as g', 'g.id', 's.group_id').select('s.id'),
+      ['groups', 'students'],
+    ],
     [
       'a subquery in the condition',
       db
@@ -130,7 +137,11 @@ describe('the tables a query reads, found in the query itself', () => {
         .where((eb) => eb.not(eb.exists(eb.selectFrom('sessions').select('jti')))),
       ['sessions', 'users'],
     ],
-    ['raw SQL, word by word', db.selectFrom('classes').select(sql<number>`(select count(*) from comments)`.as('n')), ['classes', 'comments', 'count', 'from', 'select']],
+    [
+      'raw SQL, word by word',
+      db.selectFrom('classes').select(sql<number>`(select count(*) from comments)`.as('n')),
+      ['classes', 'comments', 'count', 'from', 'select'],
+    ],
   ])('%s', (_, query, expected) => {
     expect(tablesOf(query.compile().query)).toEqual(expected);
   });
@@ -140,7 +151,12 @@ describe.each(DATABASES)('a precompiled query with a list (%s)', (kind) => {
   let t: TestApp;
   let s: Awaited<ReturnType<typeof school>>;
   const byIds = precompiled((db, ids: number[], minPoints: number) =>
-    db.selectFrom('students').select(['id', 'name']).where('id', 'in', ids).where('total_points', '>=', minPoints).orderBy('id'),
+    db
+      .selectFrom('students')
+      .select(['id', 'name'])
+      .where('id', 'in', ids)
+      .where('total_points', '>=', minPoints)
+      .orderBy('id'),
   );
   beforeAll(async () => {
     t = await makeApp(kind);
@@ -171,10 +187,14 @@ describe.each(DATABASES)('kept answers of joined tables (%s)', (kind) => {
   it('a group renamed shows in the roster, whose rows join the groups', async () => {
     const url = `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=20`;
     const groupOf = async () =>
-      (await call(t.app, 'GET', url, s.teacherA.token)).body.students.find((x: { id: number }) => x.id === s.studentsA[0]!.id).group;
+      (await call(t.app, 'GET', url, s.teacherA.token)).body.students.find(
+        (x: { id: number }) => x.id === s.studentsA[0]!.id,
+      ).group;
     expect((await groupOf()).name).toBe('第1组');
     await groupOf();
-    const r = await call(t.app, 'PUT', `/api/teacher/class/${s.classA.id}/groups/${s.groupA}`, s.teacherA.token, { name: '新名组' });
+    const r = await call(t.app, 'PUT', `/api/teacher/class/${s.classA.id}/groups/${s.groupA}`, s.teacherA.token, {
+      name: '新名组',
+    });
     expect(r.status).toBe(200);
     expect((await groupOf()).name).toBe('新名组');
   });

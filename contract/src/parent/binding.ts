@@ -8,7 +8,10 @@ export const bindingCodeBody = z.object(
 export type BindingCodeBody = z.input<typeof bindingCodeBody>;
 
 /** Whom a code would bind, before binding. */
-export const verifyCodeAnswer = z.object({ valid: z.literal(true), student: z.object({ name: z.string(), className: z.string() }) });
+export const verifyCodeAnswer = z.object({
+  valid: z.literal(true),
+  student: z.object({ name: z.string(), className: z.string() }),
+});
 export type VerifyCodeAnswer = z.infer<typeof verifyCodeAnswer>;
 
 export const bindAnswer = z.object({ student: childRecord, message: z.string() });

@@ -14,7 +14,13 @@ export const chartsAnswer = z.object({
   monthlyTrend: z.array(z.object({ date: z.string(), points: z.number() })),
   /** Students by points; ties share a rank and keep roster order. */
   studentRanking: z.array(
-    z.object({ studentId: z.number(), name: z.string(), studentNumber: z.string(), points: z.number(), rank: z.number() }),
+    z.object({
+      studentId: z.number(),
+      name: z.string(),
+      studentNumber: z.string(),
+      points: z.number(),
+      rank: z.number(),
+    }),
   ),
   groupComparison: z.array(
     z.object({

@@ -18,7 +18,12 @@ export type TeacherDashboard = z.infer<typeof dashboardAnswer>;
 export const classesAnswer = z.array(classRecord);
 export type ClassList = z.infer<typeof classesAnswer>;
 
-const rankedStudent = z.object({ studentId: z.number(), name: z.string(), studentNumber: z.string(), points: z.number() });
+const rankedStudent = z.object({
+  studentId: z.number(),
+  name: z.string(),
+  studentNumber: z.string(),
+  points: z.number(),
+});
 
 export const overviewAnswer = z.object({
   class: classRecord,

@@ -5,7 +5,11 @@ import { paged, pointRecord } from '../records.ts';
 export const recordsQuery = pageQuery(100, 20);
 
 /** A class's points entry, with its student. */
-export const classPointRecord = pointRecord.extend({ studentId: z.number(), studentName: z.string(), studentNumber: z.string() });
+export const classPointRecord = pointRecord.extend({
+  studentId: z.number(),
+  studentName: z.string(),
+  studentNumber: z.string(),
+});
 export type ClassPointRecord = z.infer<typeof classPointRecord>;
 export const recordsAnswer = paged({ records: z.array(classPointRecord) });
 export type ClassRecordsPage = z.infer<typeof recordsAnswer>;
@@ -23,12 +27,24 @@ const table = <T extends z.ZodType>(tableType: string, row: T) =>
 export const tableAnswer = z.union([
   table(
     'students',
-    z.object({ id: z.number(), studentNumber: z.string(), name: z.string(), groupName: z.string(), totalPoints: z.number() }),
+    z.object({
+      id: z.number(),
+      studentNumber: z.string(),
+      name: z.string(),
+      groupName: z.string(),
+      totalPoints: z.number(),
+    }),
   ),
   table('scores', classPointRecord),
   table(
     'groups',
-    z.object({ id: z.number(), name: z.string(), memberCount: z.number(), totalPoints: z.number(), averagePoints: z.number() }),
+    z.object({
+      id: z.number(),
+      name: z.string(),
+      memberCount: z.number(),
+      totalPoints: z.number(),
+      averagePoints: z.number(),
+    }),
   ),
 ]);
 export type ClassTable = z.infer<typeof tableAnswer>;

@@ -37,7 +37,10 @@ export const comment = z.object({ id: z.string(), author: z.string(), time: z.st
 export type Comment = z.infer<typeof comment>;
 export const commentsAnswer = z.object({ comments: z.array(comment) });
 export type CommentsAnswer = z.infer<typeof commentsAnswer>;
-export const commentBody = z.object({ content: text(1000, '请输入评语内容', '评语不能超过1000个字符') }, { error: '请输入评语内容' });
+export const commentBody = z.object(
+  { content: text(1000, '请输入评语内容', '评语不能超过1000个字符') },
+  { error: '请输入评语内容' },
+);
 export type CommentBody = z.input<typeof commentBody>;
 export const commentAnswer = z.object({ comment });
 export type CommentAnswer = z.infer<typeof commentAnswer>;

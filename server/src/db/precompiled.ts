@@ -54,7 +54,8 @@ export function precompiled<A extends unknown[], R>(
       return slot;
     });
     const emptyLists = args.filter((a) => Array.isArray(a) && a.length === 0).length;
-    if (used.size + emptyLists !== args.length) throw new Error(`precompiled query leaves an argument unused: ${compiled.sql}`);
+    if (used.size + emptyLists !== args.length)
+      throw new Error(`precompiled query leaves an argument unused: ${compiled.sql}`);
     tables ??= tablesOf(compiled.query);
     return { compiled, slots };
   };
@@ -86,7 +87,11 @@ export function precompiled<A extends unknown[], R>(
 
   return Object.assign(run, {
     tablesRead(conn: Conn) {
-      if (!tables) compile(conn, Array.from({ length: Math.max(0, build.length - 1) }, () => undefined));
+      if (!tables)
+        compile(
+          conn,
+          Array.from({ length: Math.max(0, build.length - 1) }, () => undefined),
+        );
       return tables!;
     },
   });
@@ -116,7 +121,8 @@ export function tablesOf(root: RootOperationNode): string[] {
     // A column's qualifier ("s" of "s.id") names a table or alias already in a from or join of its query.
     if (n.kind === 'ReferenceNode') return;
     if (n.kind === 'TableNode' && n.table?.identifier?.name) found.add(n.table.identifier.name);
-    if (n.kind === 'RawNode') for (const f of n.sqlFragments ?? []) for (const w of f.match(/[A-Za-z_]\w*/g) ?? []) found.add(w.toLowerCase());
+    if (n.kind === 'RawNode')
+      for (const f of n.sqlFragments ?? []) for (const w of f.match(/[A-Za-z_]\w*/g) ?? []) found.add(w.toLowerCase());
     for (const v of Object.values(node)) if (v && typeof v === 'object') visit(v);
   };
   visit(root);

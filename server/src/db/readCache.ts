@@ -3,7 +3,6 @@ import type { CompiledQuery, Kysely } from 'kysely';
 import type { Conn } from '../services/context.js';
 import type { Database } from './schema.js';
 
-
 /**
  * Counts the writes to each table of one SQLite connection, and notices commits made by other connections (the
  * admin command, for example) through SQLite's data_version. Every statement of the server passes through
@@ -23,7 +22,16 @@ export class ChangeTracker {
   /** What a statement writes: nothing, one table, or (null) possibly any table. */
   static writesOf(sql: string): { table: string } | null | 'none' {
     const head = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase();
-    if (head === 'select' || head === 'begin' || head === 'commit' || head === 'end' || head === 'rollback' || head === 'savepoint' || head === 'release' || head === 'explain') {
+    if (
+      head === 'select' ||
+      head === 'begin' ||
+      head === 'commit' ||
+      head === 'end' ||
+      head === 'rollback' ||
+      head === 'savepoint' ||
+      head === 'release' ||
+      head === 'explain'
+    ) {
       return 'none';
     }
     if (head === 'with') return /\b(insert|update|delete|replace)\b/i.test(sql) ? null : 'none';
@@ -126,7 +134,8 @@ export class ReadCache {
   private keep<R>(key: string, stamp: number[], rows: R[]): R[] {
     for (const r of rows) if (r && typeof r === 'object') Object.freeze(r);
     Object.freeze(rows);
-    if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size >= this.maxEntries && !this.entries.has(key))
+      this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, { stamp, rows });
     return rows;
   }

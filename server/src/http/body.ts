@@ -15,7 +15,8 @@ export function installJsonBodies(app: FastifyInstance): void {
     jsonParser(req, body as string, (err, value) => {
       if (err) return done(err, undefined);
       const field = hiddenCharacterField(value);
-      if (field !== undefined) return done(new AppError(400, 'INVALID_CHARACTERS', HIDDEN_CHARACTERS_TEXT, { field }), undefined);
+      if (field !== undefined)
+        return done(new AppError(400, 'INVALID_CHARACTERS', HIDDEN_CHARACTERS_TEXT, { field }), undefined);
       done(null, value);
     });
   });

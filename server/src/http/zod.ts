@@ -51,10 +51,12 @@ function simplified(node: unknown): unknown {
   return out;
 }
 
-export const answerJsonSchema = (schema: z.ZodType) => simplified(z.toJSONSchema(schema, { target: 'draft-7', io: 'input' })) as JsonSchema;
+export const answerJsonSchema = (schema: z.ZodType) =>
+  simplified(z.toJSONSchema(schema, { target: 'draft-7', io: 'input' })) as JsonSchema;
 
 /** Answers written by the compiled serialiser of their schema: only the declared fields, in the declared order. */
-const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) => fastJson(answerJsonSchema(schema) as never);
+const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) =>
+  fastJson(answerJsonSchema(schema) as never);
 
 export function installZod(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);

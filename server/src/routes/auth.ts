@@ -29,35 +29,44 @@ const registration = registerBody.extend({
   }),
 });
 
-const teacherSignupClosed = () => new AppError(403, 'TEACHER_SIGNUP_CLOSED', '教师账号由学校管理员创建，请联系学校管理员');
+const teacherSignupClosed = () =>
+  new AppError(403, 'TEACHER_SIGNUP_CLOSED', '教师账号由学校管理员创建，请联系学校管理员');
 
 /** Sign-in, registration, sign-out and the signed-in user. */
 export const authRoutes: Routes = async (app) => {
   const ctx = app.kavro;
   const { db } = ctx;
 
-  app.post('/auth/login', { config: PUBLIC, schema: { body: loginBody, response: { 200: loginAnswer } } }, async (req) => {
-    const body = req.body;
-    const nameKey = usernameKey(body.username);
-    // Counted before the password is checked, so that parallel guesses cannot all pass.
-    const wait = await ctx.signInGuard.attempt(nameKey, req.ip);
-    if (wait > 0) throw tooManyAttempts(wait);
-    const found = await findUserByName(db, body.username);
-    const ok = await checkPassword(found?.password_hash, body.password);
-    if (!found || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
-    await ctx.signInGuard.succeeded(nameKey, req.ip);
-    const token = await signIn(db, ctx.tokens, found, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
-    return { token, user: userView(found) };
-  });
+  app.post(
+    '/auth/login',
+    { config: PUBLIC, schema: { body: loginBody, response: { 200: loginAnswer } } },
+    async (req) => {
+      const body = req.body;
+      const nameKey = usernameKey(body.username);
+      // Counted before the password is checked, so that parallel guesses cannot all pass.
+      const wait = await ctx.signInGuard.attempt(nameKey, req.ip);
+      if (wait > 0) throw tooManyAttempts(wait);
+      const found = await findUserByName(db, body.username);
+      const ok = await checkPassword(found?.password_hash, body.password);
+      if (!found || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
+      await ctx.signInGuard.succeeded(nameKey, req.ip);
+      const token = await signIn(db, ctx.tokens, found, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
+      return { token, user: userView(found) };
+    },
+  );
 
-  app.post('/auth/register', { config: PUBLIC, schema: { body: registration, response: { 201: registerAnswer } } }, async (req, reply) => {
-    const body = req.body;
-    if (body.role === 'teacher' && ctx.teacherSignup === 'closed') throw teacherSignupClosed();
-    const wait = await ctx.registrations.attempt(req.ip);
-    if (wait > 0) throw tooManyAttempts(wait);
-    const created = await createUser(db, body);
-    return reply.status(201).send({ user: userView(created), message: '注册成功' });
-  });
+  app.post(
+    '/auth/register',
+    { config: PUBLIC, schema: { body: registration, response: { 201: registerAnswer } } },
+    async (req, reply) => {
+      const body = req.body;
+      if (body.role === 'teacher' && ctx.teacherSignup === 'closed') throw teacherSignupClosed();
+      const wait = await ctx.registrations.attempt(req.ip);
+      if (wait > 0) throw tooManyAttempts(wait);
+      const created = await createUser(db, body);
+      return reply.status(201).send({ user: userView(created), message: '注册成功' });
+    },
+  );
 
   app.post(
     '/auth/register/teacher/class',
@@ -77,5 +86,7 @@ export const authRoutes: Routes = async (app) => {
     return { message: '已退出登录' };
   });
 
-  app.get('/auth/me', { config: { auth: 'any' }, schema: { response: { 200: user } } }, async (req) => userView(userOf(req)));
+  app.get('/auth/me', { config: { auth: 'any' }, schema: { response: { 200: user } } }, async (req) =>
+    userView(userOf(req)),
+  );
 };

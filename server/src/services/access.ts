@@ -7,8 +7,9 @@ export const CLASS_NOT_FOUND = '班级不存在';
 export const STUDENT_NOT_FOUND = '学生不存在';
 export const GROUP_NOT_FOUND = '小组不存在';
 
-const classIdsOf = precompiled((db, teacherId: number) =>
-  db.selectFrom('class_teachers').select('class_id').where('teacher_id', '=', teacherId).orderBy('class_id'),
+const classIdsOf = precompiled(
+  (db, teacherId: number) =>
+    db.selectFrom('class_teachers').select('class_id').where('teacher_id', '=', teacherId).orderBy('class_id'),
   { cached: true },
 );
 
@@ -17,13 +18,14 @@ export async function teacherClassIds(db: Conn, teacherId: number): Promise<numb
   return rows.map((r) => r.class_id);
 }
 
-const classOfTeacher = precompiled((db, teacherId: number, classId: number) =>
-  db
-    .selectFrom('classes as c')
-    .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
-    .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id'])
-    .where('c.id', '=', classId)
-    .where('ct.teacher_id', '=', teacherId),
+const classOfTeacher = precompiled(
+  (db, teacherId: number, classId: number) =>
+    db
+      .selectFrom('classes as c')
+      .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
+      .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id'])
+      .where('c.id', '=', classId)
+      .where('ct.teacher_id', '=', teacherId),
   { cached: true },
 );
 

@@ -23,15 +23,26 @@ export async function refuseIfBound(db: Conn, parentId: number, studentId: numbe
  * Binds the code's student to the parent and tells the parent so. The code is single use: only the request that
  * marks it used may bind with it, so two parents racing for one code get one binding and one refusal.
  */
-export async function bindWithCode(db: Kysely<Database>, parentId: number, found: { code_hash: string; student_id: number }) {
+export async function bindWithCode(
+  db: Kysely<Database>,
+  parentId: number,
+  found: { code_hash: string; student_id: number },
+) {
   await inTransaction(db, async (trx) => {
     await refuseIfBound(trx, parentId, found.student_id);
     if (!(await useBindingCode(trx, found.code_hash, parentId))) throw bindingCodeRefusals.used();
-    await trx.insertInto('parent_students').values({ parent_id: parentId, student_id: found.student_id, created_at: nowIso() }).execute();
+    await trx
+      .insertInto('parent_students')
+      .values({ parent_id: parentId, student_id: found.student_id, created_at: nowIso() })
+      .execute();
     await notifyBindingConfirmed(trx, parentId, found.student_id);
   });
 }
 
 export async function unbind(db: Conn, parentId: number, studentId: number) {
-  await db.deleteFrom('parent_students').where('parent_id', '=', parentId).where('student_id', '=', studentId).execute();
+  await db
+    .deleteFrom('parent_students')
+    .where('parent_id', '=', parentId)
+    .where('student_id', '=', studentId)
+    .execute();
 }

@@ -22,7 +22,11 @@ const classRanking = precompiled(
 );
 const classDaysSince = precompiled(
   (db, classId: number, since: string) =>
-    db.selectFrom('class_daily_points').select(['day', 'points']).where('class_id', '=', classId).where('day', '>=', since),
+    db
+      .selectFrom('class_daily_points')
+      .select(['day', 'points'])
+      .where('class_id', '=', classId)
+      .where('day', '>=', since),
   { cached: true },
 );
 const classMonthsSince = precompiled(

@@ -16,7 +16,11 @@ export async function myChildren(db: Conn, parentId: number) {
 }
 
 /** A child's figures: total, the last days' points, and the rank among the class. */
-export async function childStats(db: Conn, calendar: SchoolCalendar, s: { id: number; class_id: number; total_points: number }) {
+export async function childStats(
+  db: Conn,
+  calendar: SchoolCalendar,
+  s: { id: number; class_id: number; total_points: number },
+) {
   const [rank, recent, classSize] = await Promise.all([
     rankInClass(db, s.class_id, s.total_points),
     recentPoints(db, calendar, s.id, RECENT_DAYS),
@@ -26,5 +30,11 @@ export async function childStats(db: Conn, calendar: SchoolCalendar, s: { id: nu
       .where('class_id', '=', s.class_id)
       .executeTakeFirstOrThrow(),
   ]);
-  return { totalPoints: s.total_points, recentPoints: recent, rank, classSize: num(classSize.n), recentDays: RECENT_DAYS };
+  return {
+    totalPoints: s.total_points,
+    recentPoints: recent,
+    rank,
+    classSize: num(classSize.n),
+    recentDays: RECENT_DAYS,
+  };
 }

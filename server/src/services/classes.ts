@@ -58,7 +58,11 @@ export function teacherClasses(db: Conn, teacherId: number) {
 }
 
 /** One class's figures: totals, groups, the recent days and the five students with most points. */
-export async function classOverview(db: Conn, calendar: SchoolCalendar, cls: { id: number; name: string; grade: string }) {
+export async function classOverview(
+  db: Conn,
+  calendar: SchoolCalendar,
+  cls: { id: number; name: string; grade: string },
+) {
   const today = calendar.today();
   const [totals, days, groupCount, top] = await Promise.all([
     db
@@ -99,6 +103,11 @@ export async function classOverview(db: Conn, calendar: SchoolCalendar, cls: { i
     recentPoints: days.reduce((s, d) => s + d.points, 0),
     recentActivities: days.reduce((s, d) => s + d.entry_count, 0),
     recentDays: RECENT_DAYS,
-    topStudents: top.map((s) => ({ studentId: s.id, name: s.name, studentNumber: s.student_number, points: s.total_points })),
+    topStudents: top.map((s) => ({
+      studentId: s.id,
+      name: s.name,
+      studentNumber: s.student_number,
+      points: s.total_points,
+    })),
   };
 }

@@ -25,14 +25,25 @@ export async function studentComments(db: Conn, studentId: number) {
 }
 
 /** A new comment on the student; the student's parents are told in the same transaction. */
-export async function addComment(db: Kysely<Database>, studentId: number, author: { id: number; name: string }, content: string) {
+export async function addComment(
+  db: Kysely<Database>,
+  studentId: number,
+  author: { id: number; name: string },
+  content: string,
+) {
   const row = await inTransaction(db, async (trx) => {
     const c = await trx
       .insertInto('comments')
       .values({ student_id: studentId, teacher_id: author.id, author_name: author.name, content, created_at: nowIso() })
       .returning(['id', 'author_name', 'created_at', 'content'])
       .executeTakeFirstOrThrow();
-    await notifyCommentAdded(trx, { studentId, commentId: c.id, teacherName: c.author_name, content: c.content, at: c.created_at });
+    await notifyCommentAdded(trx, {
+      studentId,
+      commentId: c.id,
+      teacherName: c.author_name,
+      content: c.content,
+      at: c.created_at,
+    });
     return c;
   });
   return commentView(row);

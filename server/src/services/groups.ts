@@ -104,13 +104,19 @@ export async function assignToGroup(trx: Conn, classId: number, groupId: number 
     .where('leader_student_id', 'in', ids)
     .$if(groupId !== null, (q) => q.where('id', '!=', groupId as number))
     .execute();
-  await trx.updateTable('students').set({ group_id: groupId }).where('class_id', '=', classId).where('id', 'in', ids).execute();
+  await trx
+    .updateTable('students')
+    .set({ group_id: groupId })
+    .where('class_id', '=', classId)
+    .where('id', 'in', ids)
+    .execute();
 }
 
 const groupNameTaken = () => conflict('小组名称已存在', 'GROUP_NAME_TAKEN');
 
 /** One group of a class, as `groupViews` shows it. */
-export const oneGroup = async (db: Conn, classId: number, groupId: number) => (await groupViews(db, [classId], groupId))[0]!;
+export const oneGroup = async (db: Conn, classId: number, groupId: number) =>
+  (await groupViews(db, [classId], groupId))[0]!;
 
 /** A new group with its members (the leader among them); the name is unique in the class. */
 export async function createGroup(
@@ -133,7 +139,8 @@ export async function createGroup(
       throw err;
     }
     await assignToGroup(trx, classId, g.id, members);
-    if (input.leaderId) await trx.updateTable('groups').set({ leader_student_id: input.leaderId }).where('id', '=', g.id).execute();
+    if (input.leaderId)
+      await trx.updateTable('groups').set({ leader_student_id: input.leaderId }).where('id', '=', g.id).execute();
     return g.id;
   });
 }
@@ -156,7 +163,12 @@ export async function deleteGroup(db: Kysely<Database>, groupId: number): Promis
 }
 
 /** Moves students of the class into the group, all or none. */
-export async function assignStudents(db: Kysely<Database>, classId: number, groupId: number, studentIds: number[]): Promise<void> {
+export async function assignStudents(
+  db: Kysely<Database>,
+  classId: number,
+  groupId: number,
+  studentIds: number[],
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     await requireClassStudents(trx, classId, studentIds);
     await assignToGroup(trx, classId, groupId, studentIds);

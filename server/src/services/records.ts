@@ -71,7 +71,10 @@ export async function classTable(db: Conn, classId: number, tableType: TableType
     };
   }
   if (tableType === 'scores') {
-    const [rows, total] = await Promise.all([classEntries(db, classId, pageSize, offset), classEntryCount(db, classId)]);
+    const [rows, total] = await Promise.all([
+      classEntries(db, classId, pageSize, offset),
+      classEntryCount(db, classId),
+    ]);
     return {
       tableType,
       columns: [
@@ -99,7 +102,13 @@ export async function classTable(db: Conn, classId: number, tableType: TableType
     ],
     rows: groups
       .slice(offset, offset + pageSize)
-      .map((g) => ({ id: g.id, name: g.name, memberCount: g.memberCount, totalPoints: g.totalPoints, averagePoints: g.averagePoints })),
+      .map((g) => ({
+        id: g.id,
+        name: g.name,
+        memberCount: g.memberCount,
+        totalPoints: g.totalPoints,
+        averagePoints: g.averagePoints,
+      })),
     total: groups.length,
     page,
     pageSize,

@@ -18,7 +18,9 @@ export async function studentDetail(
 ) {
   const [cls, group, rank, days] = await Promise.all([
     db.selectFrom('classes').select(['id', 'name', 'grade']).where('id', '=', s.class_id).executeTakeFirstOrThrow(),
-    s.group_id === null ? undefined : db.selectFrom('groups').select(['id', 'name']).where('id', '=', s.group_id).executeTakeFirst(),
+    s.group_id === null
+      ? undefined
+      : db.selectFrom('groups').select(['id', 'name']).where('id', '=', s.group_id).executeTakeFirst(),
     rankInClass(db, s.class_id, s.total_points),
     activeDays(db, s.id),
   ]);

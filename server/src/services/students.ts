@@ -32,7 +32,15 @@ function rosterQuery(db: Conn) {
   return db
     .selectFrom('students as s')
     .leftJoin('groups as g', 'g.id', 's.group_id')
-    .select(['s.id', 's.name', 's.student_number', 's.total_points', 's.group_id', 'g.name as group_name', 's.class_id']);
+    .select([
+      's.id',
+      's.name',
+      's.student_number',
+      's.total_points',
+      's.group_id',
+      'g.name as group_name',
+      's.class_id',
+    ]);
 }
 
 // A roster page and the number of students, of one class or of several (every class of a teacher).
@@ -58,7 +66,12 @@ const studentCountOf = precompiled(
 );
 
 /** One page of the classes' rosters in a stable order (class, number, then text of the number, then id). */
-export async function rosterPage(db: Conn, classIds: number[], limit: number, offset: number): Promise<(RosterRow & { class_id: number })[]> {
+export async function rosterPage(
+  db: Conn,
+  classIds: number[],
+  limit: number,
+  offset: number,
+): Promise<(RosterRow & { class_id: number })[]> {
   if (classIds.length === 0) return [];
   return rosterPageOf(db, classIds, limit, offset);
 }
@@ -77,17 +90,28 @@ const rosterSources = [rosterPageOf, studentCountOf];
  */
 export async function rosterAnswerText(db: Conn, classId: number, page: number, pageSize: number): Promise<string> {
   const [answer] = await cachedRead(db, `roster|${classId}|${page}|${pageSize}`, rosterSources, async () => {
-    const [rows, total] = await Promise.all([rosterPage(db, [classId], pageSize, (page - 1) * pageSize), studentCount(db, [classId])]);
+    const [rows, total] = await Promise.all([
+      rosterPage(db, [classId], pageSize, (page - 1) * pageSize),
+      studentCount(db, [classId]),
+    ]);
     return [JSON.stringify({ students: rows.map(rosterView), total, page, pageSize })];
   });
   return answer!;
 }
 
 /** One page of all the students of the given classes, each with its class. */
-export async function allStudentsPage(db: Conn, classes: { id: number; name: string }[], page: number, pageSize: number) {
+export async function allStudentsPage(
+  db: Conn,
+  classes: { id: number; name: string }[],
+  page: number,
+  pageSize: number,
+) {
   const ids = classes.map((c) => c.id);
   const names = new Map(classes.map((c) => [c.id, c.name]));
-  const [rows, total] = await Promise.all([rosterPage(db, ids, pageSize, (page - 1) * pageSize), studentCount(db, ids)]);
+  const [rows, total] = await Promise.all([
+    rosterPage(db, ids, pageSize, (page - 1) * pageSize),
+    studentCount(db, ids),
+  ]);
   return {
     students: rows.map((r) => ({ ...rosterView(r), classId: r.class_id, className: names.get(r.class_id) ?? '' })),
     total,

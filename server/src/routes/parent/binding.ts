@@ -30,7 +30,11 @@ export const bindingRoutes: Routes = async (app) => {
 
   app.post(
     '/parent/verify-binding-code',
-    { ...PARENT, preValidation: refuseWhileBlocked, schema: { body: bindingCodeBody, response: { 200: verifyCodeAnswer } } },
+    {
+      ...PARENT,
+      preValidation: refuseWhileBlocked,
+      schema: { body: bindingCodeBody, response: { 200: verifyCodeAnswer } },
+    },
     async (req) => {
       const parentId = userOf(req).id;
       const found = await checkCode(parentId, req.body.bindingCode);
@@ -52,9 +56,13 @@ export const bindingRoutes: Routes = async (app) => {
     },
   );
 
-  app.delete('/parent/unbind-student/:id', { ...PARENT, schema: { params: childParams, response: { 200: unbindAnswer } } }, async (req) => {
-    const s = await childOf(db, req);
-    await unbind(db, userOf(req).id, s.id);
-    return { message: '已解除绑定', id: s.id };
-  });
+  app.delete(
+    '/parent/unbind-student/:id',
+    { ...PARENT, schema: { params: childParams, response: { 200: unbindAnswer } } },
+    async (req) => {
+      const s = await childOf(db, req);
+      await unbind(db, userOf(req).id, s.id);
+      return { message: '已解除绑定', id: s.id };
+    },
+  );
 };

@@ -29,8 +29,10 @@ export const childrenRoutes: Routes = async (app) => {
     myChildren(db, userOf(req).id),
   );
 
-  app.get('/parent/student/:id/stats', { ...PARENT, schema: { params, response: { 200: childStatsAnswer } } }, async (req) =>
-    childStats(db, calendar, await childOf(db, req)),
+  app.get(
+    '/parent/student/:id/stats',
+    { ...PARENT, schema: { params, response: { 200: childStatsAnswer } } },
+    async (req) => childStats(db, calendar, await childOf(db, req)),
   );
 
   app.get(

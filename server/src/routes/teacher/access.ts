@@ -8,10 +8,12 @@ export const TEACHER = { auth: 'teacher' as const };
 type Params<P> = FastifyRequest<{ Params: P }>;
 
 /** The class of the path, if the teacher teaches it (404 otherwise, as for one that does not exist). */
-export const classOf = (req: Params<{ classId: number }>) => teacherClass(req.server.kavro.db, userOf(req).id, req.params.classId);
+export const classOf = (req: Params<{ classId: number }>) =>
+  teacherClass(req.server.kavro.db, userOf(req).id, req.params.classId);
 
 /** The student of the path, if in one of the teacher's classes. */
-export const studentOf = (req: Params<{ id: number }>) => teacherStudent(req.server.kavro.db, userOf(req).id, req.params.id);
+export const studentOf = (req: Params<{ id: number }>) =>
+  teacherStudent(req.server.kavro.db, userOf(req).id, req.params.id);
 
 /** The class and the group of the path, the group belonging to the class. */
 export async function groupOf(req: Params<{ classId: number; groupId: number }>) {

@@ -8,9 +8,13 @@ import { classOf, TEACHER } from './access.js';
 export const ruleRoutes: Routes = async (app) => {
   const { db } = app.kavro;
 
-  app.get('/teacher/class/:classId/rules', { config: TEACHER, schema: { params: classParams, response: { 200: rulesAnswer } } }, async (req) => ({
-    rules: await classRules(db, (await classOf(req)).id),
-  }));
+  app.get(
+    '/teacher/class/:classId/rules',
+    { config: TEACHER, schema: { params: classParams, response: { 200: rulesAnswer } } },
+    async (req) => ({
+      rules: await classRules(db, (await classOf(req)).id),
+    }),
+  );
 
   app.post(
     '/teacher/class/:classId/rules',

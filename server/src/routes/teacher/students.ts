@@ -21,9 +21,13 @@ export const studentRoutes: Routes = async (app) => {
   const { db, calendar } = app.kavro;
   const params = studentParams;
 
-  app.get('/teacher/students/:id', { config: TEACHER, schema: { params, response: { 200: studentAnswer } } }, async (req) => ({
-    student: await studentDetail(db, await studentOf(req)),
-  }));
+  app.get(
+    '/teacher/students/:id',
+    { config: TEACHER, schema: { params, response: { 200: studentAnswer } } },
+    async (req) => ({
+      student: await studentDetail(db, await studentOf(req)),
+    }),
+  );
 
   app.get(
     '/teacher/students/:id/points/trend',
@@ -49,9 +53,13 @@ export const studentRoutes: Routes = async (app) => {
     },
   );
 
-  app.get('/teacher/students/:id/comments', { config: TEACHER, schema: { params, response: { 200: commentsAnswer } } }, async (req) => ({
-    comments: await studentComments(db, (await studentOf(req)).id),
-  }));
+  app.get(
+    '/teacher/students/:id/comments',
+    { config: TEACHER, schema: { params, response: { 200: commentsAnswer } } },
+    async (req) => ({
+      comments: await studentComments(db, (await studentOf(req)).id),
+    }),
+  );
 
   app.post(
     '/teacher/students/:id/comments',
