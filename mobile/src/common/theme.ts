@@ -25,6 +25,10 @@ export const palette = {
   blueGrey: '#607D8B',
   pink: '#E91E63',
   indigo: '#3F51B5',
+  // The parent dashboard's figure badges.
+  violet: '#667EEA',
+  rose: '#F5576C',
+  sky: '#4FACFE',
   gold: '#FFD700',
   silver: '#C0C0C0',
   bronze: '#CD7F32',

@@ -28,6 +28,10 @@ export type ChipRowProps<V> = {
   accent?: Accent;
   /** Scroll sideways (a long list of children) instead of wrapping onto new lines. */
   scroll?: boolean;
+  /** `filled`: the chosen chip in the accent with white text; `tinted`: a pale accent ground, accent border and text. */
+  chosenLook?: 'filled' | 'tinted';
+  /** `stacked` puts the detail under the label instead of after it. */
+  layout?: 'inline' | 'stacked';
   style?: StyleProp<ViewStyle>;
   chipStyle?: StyleProp<ViewStyle>;
   chosenChipStyle?: StyleProp<ViewStyle>;
@@ -47,6 +51,8 @@ export function ChipRow<V>({
   role = 'button',
   accent = 'teacher',
   scroll = false,
+  chosenLook = 'filled',
+  layout = 'inline',
   style,
   chipStyle,
   chosenChipStyle,
@@ -55,24 +61,30 @@ export function ChipRow<V>({
   testID,
 }: ChipRowProps<V>) {
   const tone = accentOf(accent);
+  const tinted = chosenLook === 'tinted';
+  const chosenGround = tinted ? { backgroundColor: tone.tint, borderColor: tone.fill } : { backgroundColor: tone.fill, borderColor: tone.fill };
+  const chosenContent = tinted ? tone.text : colors.onAccent;
+  const stacked = layout === 'stacked';
   const items = chips.map((chip, index) => {
     const chosen = isChosen(chip.value, selected);
-    const content = chosen ? colors.onAccent : colors.text;
+    const content = chosen ? chosenContent : colors.text;
     const icon = chosen ? (chip.chosenIcon ?? chip.icon) : chip.icon;
     return (
       <Pressable
         key={`${String(chip.value)}-${index}`}
-        style={[styles.chip, chipStyle, chosen && { backgroundColor: tone.fill, borderColor: tone.fill }, chosen && chosenChipStyle]}
+        style={[styles.chip, stacked && styles.stacked, chipStyle, chosen && chosenGround, chosen && chosenChipStyle]}
         onPress={() => onSelect(chip.value)}
         testID={chip.testID}
         accessibilityRole={role}
         accessibilityLabel={chip.accessibilityLabel ?? chip.label}
         {...choiceState(role, chosen)}
       >
-        {icon ? <Ionicons name={icon} size={16} color={chosen ? colors.onAccent : colors.textSecondary} style={styles.icon} /> : null}
+        {icon ? <Ionicons name={icon} size={16} color={chosen ? chosenContent : colors.textSecondary} style={styles.icon} /> : null}
         <Text style={[styles.label, { color: content }, textStyle, chosen && chosenTextStyle]}>{chip.label}</Text>
         {chip.detail !== undefined ? (
-          <Text style={[styles.detail, { color: chosen ? colors.onAccent : colors.textSecondary }]}>{chip.detail}</Text>
+          <Text style={[styles.detail, stacked && styles.detailBelow, { color: chosen ? chosenContent : colors.textSecondary }]}>
+            {chip.detail}
+          </Text>
         ) : null}
       </Pressable>
     );
@@ -111,7 +123,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceMuted,
   },
+  stacked: { flexDirection: 'column' },
   icon: { marginRight: spacing.xs },
   label: { fontSize: fontSize.body },
   detail: { fontSize: fontSize.caption, marginLeft: spacing.xs },
+  detailBelow: { marginLeft: 0, marginTop: 2 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, fontSize, shadow, spacing, textStyles } from '../theme';
 import { Card } from './Card';
@@ -10,6 +10,8 @@ export type StatTileProps = {
   icon: IconName;
   iconColor?: string;
   iconSize?: number;
+  /** Draws the glyph white inside a round badge of this colour. */
+  badge?: string;
   value: React.ReactNode;
   label: string;
   /** Also names the figure: `${testID}-value`. */
@@ -27,6 +29,7 @@ export function StatTile({
   icon,
   iconColor = colors.primary,
   iconSize = 24,
+  badge,
   value,
   label,
   testID,
@@ -38,7 +41,13 @@ export function StatTile({
 }: StatTileProps) {
   return (
     <Card style={[styles.tile, style]} elevation={elevation} testID={testID}>
-      <Ionicons name={icon} size={iconSize} color={iconColor} />
+      {badge ? (
+        <View style={[styles.badge, { backgroundColor: badge }]}>
+          <Ionicons name={icon} size={iconSize} color={colors.onAccent} />
+        </View>
+      ) : (
+        <Ionicons name={icon} size={iconSize} color={iconColor} />
+      )}
       <Text style={[styles.value, valueStyle]} testID={`${testID}-value`} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit}>
         {value}
       </Text>
@@ -49,6 +58,7 @@ export function StatTile({
 
 const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', paddingVertical: spacing.l, paddingHorizontal: spacing.s },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   value: { ...textStyles.headline, marginTop: spacing.s, color: colors.text },
   label: { marginTop: spacing.xs, fontSize: fontSize.caption, color: colors.textSecondary, textAlign: 'center' },
 });

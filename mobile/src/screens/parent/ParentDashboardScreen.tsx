@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
@@ -8,6 +8,9 @@ import { useStudent } from '../../app/stores';
 import { formatDate } from '../../common/helpers';
 import { useAuth } from '../../session/AuthContext';
 import { isGiven } from '../../common/values';
+import { colors, fontSize, fontWeight, palette, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ChipRow, EmptyState, LoadingState, StatTile } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -18,9 +21,9 @@ interface Figures {
 }
 
 const INITIAL_FIGURES: Figures = { totalPoints: 0, recentPoints: 0, rank: '-' };
-const ACCENT = '#2196F3';
-const GAIN = { text: '#4CAF50', tag: '#E8F5E9' };
-const LOSS = { text: '#F44336', tag: '#FFEBEE' };
+const NO_RECORDS: PointRecord[] = [];
+const GAIN = { text: colors.positive, tag: colors.positiveTint };
+const LOSS = { text: colors.negative, tag: colors.negativeTint };
 
 const keyOf = (student: StudentRecord): Id | undefined => student._id ?? student.id;
 
@@ -31,180 +34,143 @@ export function ParentDashboardScreen() {
 
   const [chosenId, setChosenId] = useState<Id | undefined>(undefined);
   const [chosenStudent, setChosenStudent] = useState<StudentRecord | undefined>(undefined);
-  const [figures, setFigures] = useState<Figures>(INITIAL_FIGURES);
-  const [recentRecords, setRecentRecords] = useState<PointRecord[]>([]);
-  const [trend, setTrend] = useState<any>({});
-  const [trendLoading, setTrendLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loading, setLoading] = useState(true);
-
-  // The child shown now: an answer for any other child arrives too late and is dropped.
-  const chosenIdRef = useRef<Id | undefined>(undefined);
-  const isChosen = (studentId: Id) => chosenIdRef.current === studentId;
 
   const chooseStudent = (student: StudentRecord) => {
-    chosenIdRef.current = keyOf(student);
     setChosenId(keyOf(student));
     setChosenStudent(student);
   };
 
-  const loadDashboard = useCallback(async () => {
-    try {
-      await parentAPI.getDashboard();
-    } catch (error) {
-      console.error('获取仪表盘数据失败:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
+  // The page waits for the dashboard call alone (a pull-to-refresh blanks it again until that call ends).
+  const dashboard = useLatestLoad(() => parentAPI.getDashboard(), {
+    onError: (error) => console.error('获取仪表盘数据失败:', error),
+  });
 
-  const loadStudents = useCallback(async () => {
-    try {
+  const studentList = useLatestLoad(
+    async (): Promise<StudentRecord[]> => {
       const result = await parentAPI.getMyStudents();
-      const list: StudentRecord[] = Array.isArray(result) ? result : [];
-      setStudents(list);
-      if (!isGiven(chosenIdRef.current) && list.length > 0) chooseStudent(list[0]);
-    } catch (error) {
-      console.error('获取学生列表失败:', error);
-    }
-  }, [setStudents]);
-
-  const loadStudentStats = async (studentId: Id) => {
-    try {
-      const result = await parentAPI.getStudentStats(studentId);
-      if (!isChosen(studentId) || !result) return;
-      setFigures({
-        totalPoints: result.totalPoints || 0,
-        recentPoints: result.recentPoints || 0,
-        rank: result.rank || '-',
-      });
-    } catch (error) {
-      console.error('获取学生统计数据失败:', error);
-    }
-  };
-
-  const loadRecentRecords = async (studentId: Id) => {
-    try {
-      const result = await parentAPI.getStudentScoreHistory(studentId, { limit: 5 });
-      if (!isChosen(studentId)) return;
-      setRecentRecords(Array.isArray(result) ? result : []);
-    } catch (error) {
-      console.error('获取最近积分记录失败:', error);
-    }
-  };
-
-  const loadTrend = async (studentId: Id) => {
-    setTrendLoading(true);
-    try {
-      const result = await parentAPI.getStudentPointsHistory(studentId);
-      if (!isChosen(studentId)) return;
-      const hasTrend = result && typeof result === 'object' && !Array.isArray(result) && 'trend' in result;
-      setTrend(hasTrend ? result.trend : {});
-      setTrendLoading(false);
-    } catch (error) {
-      console.error('获取图表数据失败:', error);
-      if (!isChosen(studentId)) return;
-      setTrend({});
-      setTrendLoading(false);
-    }
-  };
-
-  const loadStudentData = (studentId: Id) => {
-    void loadStudentStats(studentId);
-    void loadRecentRecords(studentId);
-    void loadTrend(studentId);
-  };
-
+      return Array.isArray(result) ? result : [];
+    },
+    { onError: (error) => console.error('获取学生列表失败:', error) },
+  );
+  const chosenRef = useRef(chosenId);
+  chosenRef.current = chosenId;
   useEffect(() => {
-    void loadDashboard();
-    void loadStudents();
-  }, [loadDashboard, loadStudents]);
+    const list = studentList.data;
+    if (!list) return;
+    setStudents(list);
+    if (!isGiven(chosenRef.current) && list.length > 0) chooseStudent(list[0]);
+  }, [studentList.data, setStudents]);
 
-  useEffect(() => {
-    if (isGiven(chosenId)) loadStudentData(chosenId);
-    // Only a change of the chosen child starts its loads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chosenId]);
+  // The chosen child's three loads: a new child empties them and drops any answer still due for the last one.
+  const child = { key: chosenId, enabled: isGiven(chosenId) };
+  const figuresShown = useRef(INITIAL_FIGURES);
+  const stats = useLatestLoad(
+    async (studentId: Id | undefined): Promise<Figures> => {
+      const result = await parentAPI.getStudentStats(studentId!);
+      // An empty answer keeps the figures shown.
+      if (!result) return figuresShown.current;
+      return { totalPoints: result.totalPoints || 0, recentPoints: result.recentPoints || 0, rank: result.rank || '-' };
+    },
+    { ...child, initial: INITIAL_FIGURES, onError: (error) => console.error('获取学生统计数据失败:', error) },
+  );
+  const figures = stats.data;
+  figuresShown.current = figures;
+
+  const recent = useLatestLoad(
+    async (studentId: Id | undefined): Promise<PointRecord[]> => {
+      const result = await parentAPI.getStudentScoreHistory(studentId!, { limit: 5 });
+      return Array.isArray(result) ? result : [];
+    },
+    { ...child, initial: NO_RECORDS, onError: (error) => console.error('获取最近积分记录失败:', error) },
+  );
+  const recentRecords = recent.data;
+
+  const trendLoad = useLatestLoad(
+    async (studentId: Id | undefined): Promise<any> => {
+      try {
+        const result = await parentAPI.getStudentPointsHistory(studentId!);
+        const hasTrend = result && typeof result === 'object' && !Array.isArray(result) && 'trend' in result;
+        return hasTrend ? result.trend : {};
+      } catch (error) {
+        console.error('获取图表数据失败:', error);
+        return {};
+      }
+    },
+    { ...child, initial: {} },
+  );
+  const trend = trendLoad.data;
 
   const handleRefresh = () => {
-    setRefreshing(true);
-    setLoading(true);
-    void loadDashboard();
-    void loadStudents();
-    if (isGiven(chosenIdRef.current)) loadStudentData(chosenIdRef.current);
+    void dashboard.refresh();
+    void studentList.reload();
+    if (isGiven(chosenId)) {
+      void stats.reload();
+      void recent.reload();
+      void trendLoad.reload();
+    }
   };
 
   const renderStudentChooser = () => (
-    <View style={styles.card}>
+    <Card style={styles.card} elevation="card">
       <Text style={styles.chooserLabel}>选择孩子：</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        {students.map((student, index) => {
+      <ChipRow
+        scroll
+        accent="parent"
+        chosenLook="tinted"
+        layout="stacked"
+        chips={students.map((student, index) => {
           const key = keyOf(student);
-          const chosen = isGiven(key) && key === chosenId;
           const number = student.studentId ?? student.studentNumber;
-          return (
-            <TouchableOpacity
-              key={isGiven(key) ? String(key) : `index-${index}`}
-              testID={`dashboard-student-${key ?? index}`}
-              accessibilityRole="button"
-              accessibilityLabel={student.name ?? ''}
-              aria-selected={chosen}
-              style={[styles.chip, chosen && styles.chipChosen]}
-              onPress={() => chooseStudent(student)}
-            >
-              <Text style={[styles.chipName, chosen && styles.chipTextChosen]}>{student.name}</Text>
-              <Text style={[styles.chipNumber, chosen && styles.chipTextChosen]}>{isGiven(number) ? String(number) : ''}</Text>
-            </TouchableOpacity>
-          );
+          return {
+            value: key,
+            label: student.name ?? '',
+            detail: isGiven(number) ? String(number) : '',
+            testID: `dashboard-student-${key ?? index}`,
+          };
         })}
-      </ScrollView>
-    </View>
+        selected={isGiven(chosenId) ? chosenId : null}
+        onSelect={(key) => {
+          const student = students.find((s) => keyOf(s) === key);
+          if (student) chooseStudent(student);
+        }}
+        style={styles.chips}
+        chipStyle={styles.chip}
+        textStyle={styles.chipName}
+      />
+    </Card>
   );
 
   const renderEmptyStudents = () => (
-    <View style={[styles.card, styles.emptyCard]}>
-      <Ionicons name="people-outline" size={48} color="#999" />
-      <Text style={styles.emptyText}>您还没有绑定任何学生</Text>
-      <TouchableOpacity
-        testID="dashboard-bind-student"
-        accessibilityRole="button"
-        accessibilityLabel="绑定学生"
-        style={styles.bindButton}
-        onPress={() => navigation.navigate('ParentBindStudent')}
-      >
-        <Text style={styles.bindButtonText}>绑定学生</Text>
-      </TouchableOpacity>
-    </View>
-  );
-
-  const renderStatCard = (icon: IconName, background: string, value: number | string, label: string, testID: string) => (
-    <View style={styles.statCard} testID={testID}>
-      <View style={[styles.statIcon, { backgroundColor: background }]}>
-        <Ionicons name={icon} size={22} color="#FFFFFF" />
-      </View>
-      <Text style={styles.statValue} testID={`${testID}-value`}>
-        {String(value)}
-      </Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </View>
+    <Card style={[styles.card, styles.emptyCard]} elevation="card">
+      <EmptyState icon="people-outline" iconColor={colors.textMuted} message="您还没有绑定任何学生" style={styles.empty} textStyle={styles.emptyText}>
+        <Button
+          label="绑定学生"
+          accent="parent"
+          size="small"
+          onPress={() => navigation.navigate('ParentBindStudent')}
+          testID="dashboard-bind-student"
+          style={styles.bindButton}
+          textStyle={styles.bindButtonText}
+        />
+      </EmptyState>
+    </Card>
   );
 
   const renderTrend = () => {
     let icon: IconName = 'bar-chart-outline';
-    let color = '#999';
+    let color: string = colors.textMuted;
     let lines = ['暂无图表数据'];
-    if (trendLoading) {
+    if (trendLoad.loading) {
       icon = 'refresh-circle-outline';
-      color = ACCENT;
+      color = colors.parent;
       lines = ['加载中...'];
     } else if (Array.isArray(trend?.series) && trend.series.length > 0) {
       icon = 'analytics-outline';
-      color = ACCENT;
+      color = colors.parent;
       lines = ['积分趋势图表', '最近7天积分变化'];
     }
     return (
-      <View style={styles.card}>
+      <Card style={styles.card} elevation="card">
         <Text style={styles.cardTitle}>{`${chosenStudent?.name ?? ''} 的积分趋势`}</Text>
         <View style={styles.trendArea} testID="dashboard-trend">
           <Ionicons name={icon} size={48} color={color} />
@@ -214,7 +180,7 @@ export function ParentDashboardScreen() {
             </Text>
           ))}
         </View>
-      </View>
+      </Card>
     );
   };
 
@@ -244,7 +210,7 @@ export function ParentDashboardScreen() {
   };
 
   const renderRecords = () => (
-    <View style={styles.card}>
+    <Card style={styles.card} elevation="card">
       <View style={styles.cardHeader}>
         <Text style={styles.cardTitle}>最近积分记录</Text>
         <TouchableOpacity
@@ -257,39 +223,39 @@ export function ParentDashboardScreen() {
         </TouchableOpacity>
       </View>
       {recentRecords.length === 0 ? (
-        <View style={styles.noRecords}>
-          <Ionicons name="document-text-outline" size={40} color="#999" />
-          <Text style={styles.emptyText}>暂无积分记录</Text>
-        </View>
+        <EmptyState
+          icon="document-text-outline"
+          iconSize={40}
+          iconColor={colors.textMuted}
+          message="暂无积分记录"
+          style={styles.noRecords}
+          textStyle={styles.emptyText}
+        />
       ) : (
         recentRecords.map(renderRecord)
       )}
-    </View>
+    </Card>
   );
 
   const renderUnderConstruction = (title: string) => (
-    <View style={[styles.card, styles.halfCard]}>
+    <Card style={[styles.card, styles.halfCard]} elevation="card">
       <Text style={styles.cardTitle}>{title}</Text>
       <View style={styles.construction}>
-        <Ionicons name="construct-outline" size={32} color="#67c23a" />
+        <Ionicons name="construct-outline" size={32} color={colors.gain} />
         <Text style={styles.constructionText}>开发中</Text>
       </View>
-    </View>
+    </Card>
   );
 
-  if (loading) {
-    return (
-      <View style={styles.loadingPage}>
-        <Text style={styles.loadingText}>加载中...</Text>
-      </View>
-    );
-  }
+  if (dashboard.loading || dashboard.refreshing) return <LoadingState style={styles.loadingPage} />;
 
   return (
     <ScrollView
       style={styles.page}
       testID="dashboard-scroll"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[ACCENT]} tintColor={ACCENT} />}
+      refreshControl={
+        <RefreshControl refreshing={dashboard.refreshing} onRefresh={handleRefresh} colors={[colors.parent]} tintColor={colors.parent} />
+      }
     >
       <View style={styles.welcome}>
         <Text style={styles.welcomeTitle}>{`欢迎回来，${userName}`}</Text>
@@ -301,9 +267,9 @@ export function ParentDashboardScreen() {
       {isGiven(chosenId) && students.length > 0 && (
         <>
           <View style={styles.statRow}>
-            {renderStatCard('cash-outline', '#667eea', figures.totalPoints, '总积分', 'dashboard-total-points')}
-            {renderStatCard('document-text-outline', '#f5576c', figures.recentPoints, '本周积分', 'dashboard-recent-points')}
-            {renderStatCard('trophy-outline', '#4facfe', figures.rank, '班级排名', 'dashboard-rank')}
+            <StatTile {...FIGURE_TILE} icon="cash-outline" badge={palette.violet} value={String(figures.totalPoints)} label="总积分" testID="dashboard-total-points" />
+            <StatTile {...FIGURE_TILE} icon="document-text-outline" badge={palette.rose} value={String(figures.recentPoints)} label="本周积分" testID="dashboard-recent-points" />
+            <StatTile {...FIGURE_TILE} icon="trophy-outline" badge={palette.sky} value={String(figures.rank)} label="班级排名" testID="dashboard-rank" />
           </View>
           {renderTrend()}
           {renderRecords()}
@@ -317,67 +283,47 @@ export function ParentDashboardScreen() {
   );
 }
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOffset: { width: 0, height: 1 },
-  shadowOpacity: 0.1,
-  shadowRadius: 3,
-  elevation: 2,
-} as const;
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  loadingPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
-  loadingText: { fontSize: 16, color: '#666666' },
-  welcome: { backgroundColor: ACCENT, paddingHorizontal: 20, paddingVertical: 24 },
-  welcomeTitle: { fontSize: 22, fontWeight: 'bold', color: '#FFFFFF' },
-  welcomeSubtitle: { fontSize: 14, color: '#FFFFFF', opacity: 0.9, marginTop: 6 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 15, marginHorizontal: 15, marginTop: 15, ...shadow },
+  page: { flex: 1, backgroundColor: colors.background },
+  loadingPage: { padding: 0, backgroundColor: colors.background },
+  welcome: { backgroundColor: colors.parent, paddingHorizontal: 20, paddingVertical: spacing.xl },
+  welcomeTitle: { ...textStyles.display, color: colors.onAccent },
+  welcomeSubtitle: { fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9, marginTop: 6 },
+  card: { padding: 15, marginHorizontal: 15, marginTop: 15 },
   cardHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
-  chooserLabel: { fontSize: 14, fontWeight: '600', color: '#333333', marginBottom: 10 },
-  chip: {
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginRight: 10,
-    alignItems: 'center',
-  },
-  chipChosen: { borderColor: ACCENT, backgroundColor: '#E3F2FD' },
-  chipName: { fontSize: 14, fontWeight: '500', color: '#333333' },
-  chipNumber: { fontSize: 12, color: '#666666', marginTop: 2 },
-  chipTextChosen: { color: ACCENT },
+  cardTitle: { ...textStyles.subheadStrong, color: colors.text },
+  chooserLabel: { ...textStyles.bodyStrong, color: colors.text, marginBottom: 10 },
+  chips: { gap: 10 },
+  chip: { paddingHorizontal: spacing.l, backgroundColor: colors.white },
+  chipName: { fontWeight: fontWeight.medium },
   emptyCard: { alignItems: 'center', paddingVertical: 30 },
-  emptyText: { fontSize: 14, color: '#999999', marginTop: 10, textAlign: 'center' },
-  bindButton: { marginTop: 15, backgroundColor: ACCENT, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
-  bindButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  empty: { flex: 0, padding: 0 },
+  emptyText: { fontSize: fontSize.body, marginTop: 10 },
+  bindButton: { marginTop: 15, borderRadius: radius.round, paddingHorizontal: spacing.xl, paddingVertical: 10 },
+  bindButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.semibold },
   statRow: { flexDirection: 'row', marginHorizontal: 10, marginTop: 15 },
-  statCard: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 10, paddingVertical: 15, marginHorizontal: 5, ...shadow },
-  statIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  statValue: { fontSize: 20, fontWeight: 'bold', color: '#333333', marginTop: 8 },
-  statLabel: { fontSize: 12, color: '#666666', marginTop: 4 },
+  statTile: { paddingVertical: 15, paddingHorizontal: 0, marginHorizontal: 5 },
   trendArea: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
-  trendText: { fontSize: 14, color: '#666666', marginTop: 8 },
-  trendSubText: { fontSize: 12, color: '#999999', marginTop: 4 },
-  moreLink: { fontSize: 14, color: ACCENT },
-  noRecords: { alignItems: 'center', paddingVertical: 20 },
-  recordRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: '#F0F0F0' },
+  trendText: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.s },
+  trendSubText: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xs },
+  moreLink: { fontSize: fontSize.body, color: colors.parentAccentText },
+  noRecords: { flex: 0, padding: 0, paddingVertical: 20 },
+  recordRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.m, borderBottomWidth: 1, borderBottomColor: colors.track },
   recordLeft: { flex: 1, marginRight: 10 },
-  recordDate: { fontSize: 12, color: '#999999' },
-  recordLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginRight: 8 },
-  tagText: { fontSize: 12 },
-  recordDescription: { flex: 1, fontSize: 14, color: '#333333' },
+  recordDate: { fontSize: fontSize.caption, color: colors.textMuted },
+  recordLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  tag: { borderRadius: radius.tiny, paddingHorizontal: 6, paddingVertical: 2, marginRight: spacing.s },
+  tagText: { fontSize: fontSize.caption },
+  recordDescription: { flex: 1, fontSize: fontSize.body, color: colors.text },
   recordRight: { alignItems: 'flex-end' },
-  recordPoints: { fontSize: 16, fontWeight: 'bold' },
-  recordTeacher: { fontSize: 12, color: '#999999', marginTop: 2 },
+  recordPoints: { ...textStyles.subheadStrong },
+  recordTeacher: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: 2 },
   halfRow: { flexDirection: 'row', marginHorizontal: 10, marginTop: 15, marginBottom: 20 },
   halfCard: { flex: 1, marginHorizontal: 5, marginTop: 0 },
   construction: { alignItems: 'center', paddingVertical: 20 },
-  constructionText: { fontSize: 14, color: '#67c23a', marginTop: 6 },
+  constructionText: { fontSize: fontSize.body, color: colors.gain, marginTop: 6 },
 });
+
+const FIGURE_TILE = { iconSize: 22, elevation: 'card', style: styles.statTile } as const;
 
 export default ParentDashboardScreen;

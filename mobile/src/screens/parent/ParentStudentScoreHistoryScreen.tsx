@@ -1,11 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { parentAPI } from '../../api';
 import type { Id, PointRecord } from '../../api/types';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
+import { colors, fontSize, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, EmptyState, LoadingState, RefreshAction, ScreenHeader } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { isFilled } from '../../common/values';
 import { CountCardRow } from './CountCardRow';
 import {
   EMPTY_SCORE_COUNTS,
@@ -16,55 +20,42 @@ import {
   formatRowDate,
   pageOf,
 } from './scoreHistory/scoreHistory';
-import { isFilled } from '../../common/values';
 import { BindStudentLink } from './binding/BindStudentLink';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const MUTED = '#BDBDBD';
+type HistoryView = { records: PointRecord[]; counts: ScoreCounts; total: number };
 
+const EMPTY_HISTORY: HistoryView = { records: [], counts: EMPTY_SCORE_COUNTS, total: 0 };
+
+/** The answer held no list: the records empty, the counts and total stay. */
+class NotAList extends Error {}
 
 export function ParentStudentScoreHistoryScreen() {
   const { students, selectedStudent, setSelectedStudent } = useStudent();
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [records, setRecords] = useState<PointRecord[]>([]);
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState<PageSize>(10);
-  const [total, setTotal] = useState(0);
-  const [counts, setCounts] = useState<ScoreCounts>(EMPTY_SCORE_COUNTS);
 
   const selectedId = selectedStudent?.id;
-  // The child shown now: an answer for any other child arrives too late and is dropped.
-  const selectedIdRef = useRef<Id | undefined>(selectedId);
-  selectedIdRef.current = selectedId;
-
-  const loadScoreHistory = useCallback(async (studentId: Id) => {
-    setLoading(true);
-    try {
-      const result = await parentAPI.getStudentPointsHistory(studentId);
-      if (selectedIdRef.current !== studentId) return;
-      if (Array.isArray(result)) {
-        setRecords(result);
-        setCounts(countScores(result));
-        setTotal(result.length);
-      } else {
-        setRecords([]);
+  // Keyed by the store's chosen child: an answer for any other child arrives too late and is dropped.
+  const history = useLatestLoad(
+    async (studentId: Id | undefined): Promise<HistoryView> => {
+      const result = await parentAPI.getStudentPointsHistory(studentId!);
+      if (!Array.isArray(result)) throw new NotAList();
+      return { records: result, counts: countScores(result), total: result.length };
+    },
+    {
+      key: selectedId,
+      enabled: isFilled(selectedId),
+      initial: EMPTY_HISTORY,
+      onError: (error) => {
+        if (error instanceof NotAList) history.setData((view) => ({ ...view, records: [] }));
+        else console.error('获取积分历史失败:', error);
         showAlert('错误', '获取积分历史失败，请稍后重试');
-      }
-    } catch (error) {
-      console.error('获取积分历史失败:', error);
-      if (selectedIdRef.current !== studentId) return;
-      showAlert('错误', '获取积分历史失败，请稍后重试');
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  // Runs when the store's chosen child changes (and at once when the screen opens with one).
-  useEffect(() => {
-    if (isFilled(selectedStudent?.id)) void loadScoreHistory(selectedStudent.id);
-  }, [selectedStudent, loadScoreHistory]);
+      },
+    },
+  );
+  const { records, counts, total } = history.data;
+  const loading = history.loading || history.refreshing;
+  const refreshing = history.refreshing;
 
   const handleStudentChange = (studentId: unknown) => {
     setSelectedStudent(students.find((student) => student.id === studentId) ?? null);
@@ -72,9 +63,7 @@ export function ParentStudentScoreHistoryScreen() {
   };
 
   const handleRefresh = () => {
-    if (!isFilled(selectedId)) return;
-    setRefreshing(true);
-    void loadScoreHistory(selectedId);
+    if (isFilled(selectedId)) void history.refresh();
   };
 
   const handleDateRange = () => showAlert('提示', '请选择日期范围');
@@ -97,30 +86,22 @@ export function ParentStudentScoreHistoryScreen() {
     const points = Number(record.points) || 0;
     const gained = points > 0;
     return (
-      <View key={String(record.id ?? index)} style={styles.record} testID={`history-record-${index}`}>
+      <Card key={String(record.id ?? index)} style={styles.record} testID={`history-record-${index}`}>
         <Text style={styles.recordDate}>{formatRowDate(record.date)}</Text>
         <Text style={styles.recordKind}>{gained ? '获得积分' : '扣除积分'}</Text>
         <Text style={styles.recordDescription}>{record.description}</Text>
         <View style={styles.recordFooter}>
-          <Text style={[styles.recordPoints, { color: gained ? GREEN : RED }]}>{gained ? `+${points}` : String(points)}</Text>
+          <Text style={[styles.recordPoints, { color: gained ? colors.positive : colors.negative }]}>
+            {gained ? `+${points}` : String(points)}
+          </Text>
           <Text style={styles.recordTeacher}>{record.teacherName ? record.teacherName : '-'}</Text>
         </View>
-      </View>
+      </Card>
     );
   };
 
   const renderPageButton = (label: string, enabled: boolean, onPress: () => void, testID: string) => (
-    <TouchableOpacity
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={!enabled}
-      disabled={!enabled}
-      style={[styles.pageButton, !enabled && styles.pageButtonDisabled]}
-      onPress={onPress}
-    >
-      <Text style={[styles.pageButtonText, !enabled && styles.pageButtonTextDisabled]}>{label}</Text>
-    </TouchableOpacity>
+    <Button label={label} size="small" disabled={!enabled} onPress={onPress} testID={testID} />
   );
 
   const renderPagingBar = () => (
@@ -140,48 +121,23 @@ export function ParentStudentScoreHistoryScreen() {
           onPress={handlePageSize}
         >
           <Text style={styles.pageSizeText}>{`${pageSize}条/页`}</Text>
-          <Ionicons name="chevron-down" size={12} color="#666666" />
+          <Ionicons name="chevron-down" size={12} color={colors.textSecondary} />
         </TouchableOpacity>
       </View>
     </View>
   );
 
   const renderContent = () => {
-    if (loading && !refreshing) {
-      return (
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={GREEN} />
-          <Text style={styles.mutedText}>加载中...</Text>
-        </View>
-      );
-    }
-    if (view.records.length === 0) {
-      return (
-        <View style={styles.centered}>
-          <Ionicons name="document-text-outline" size={48} color={MUTED} />
-          <Text style={styles.mutedText}>暂无积分记录</Text>
-        </View>
-      );
-    }
+    if (loading && !refreshing) return <LoadingState spinner textStyle={styles.loadingText} />;
+    if (view.records.length === 0) return <EmptyState icon="document-text-outline" message="暂无积分记录" />;
     // At most 50 rows: the page is laid out whole inside the scrolling area.
     return view.records.map(renderRecord);
   };
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>积分历史</Text>
-        <TouchableOpacity
-          testID="history-refresh"
-          accessibilityRole="button"
-          accessibilityLabel="刷新"
-          style={styles.refreshButton}
-          onPress={handleRefresh}
-        >
-          <Ionicons name="refresh-outline" size={18} color={GREEN} />
-          <Text style={styles.refreshText}>刷新</Text>
-        </TouchableOpacity>
-      </View>
+      {/* The stack header announces the title already. */}
+      <ScreenHeader title="积分历史" heading={false} actions={<RefreshAction onPress={handleRefresh} testID="history-refresh" />} />
 
       <StudentSelector
         students={students}
@@ -192,17 +148,14 @@ export function ParentStudentScoreHistoryScreen() {
       />
 
       {!isFilled(selectedId) ? (
-        <View style={styles.centered}>
-          <Ionicons name="people-outline" size={64} color={MUTED} />
-          <Text style={styles.mutedText}>请选择一位学生查看其积分历史</Text>
-        </View>
+        <EmptyState icon="people-outline" iconSize={64} message="请选择一位学生查看其积分历史" />
       ) : (
         <>
           <CountCardRow
             cards={[
-              { icon: 'star-outline', color: '#FFC107', value: counts.totalPoints, label: '总积分', testID: 'history-total-points' },
-              { icon: 'add-circle-outline', color: GREEN, value: counts.gainCount, label: '获得次数', testID: 'history-gain-count' },
-              { icon: 'remove-circle-outline', color: RED, value: counts.deductCount, label: '扣除次数', testID: 'history-deduct-count' },
+              { icon: 'star-outline', color: colors.highlight, value: counts.totalPoints, label: '总积分', testID: 'history-total-points' },
+              { icon: 'add-circle-outline', color: colors.positive, value: counts.gainCount, label: '获得次数', testID: 'history-gain-count' },
+              { icon: 'remove-circle-outline', color: colors.negative, value: counts.deductCount, label: '扣除次数', testID: 'history-deduct-count' },
             ]}
           />
           <TouchableOpacity
@@ -212,15 +165,17 @@ export function ParentStudentScoreHistoryScreen() {
             style={styles.dateRange}
             onPress={handleDateRange}
           >
-            <Ionicons name="calendar-outline" size={18} color="#666666" />
+            <Ionicons name="calendar-outline" size={18} color={colors.textSecondary} />
             <Text style={styles.dateRangeText}>选择日期范围</Text>
-            <Ionicons name="chevron-down" size={16} color="#666666" />
+            <Ionicons name="chevron-down" size={16} color={colors.textSecondary} />
           </TouchableOpacity>
           <ScrollView
             testID="history-scroll"
             style={styles.content}
             contentContainerStyle={styles.contentInner}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[GREEN]} tintColor={GREEN} />}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+            }
           >
             {renderContent()}
             {!loading && records.length > 0 && renderPagingBar()}
@@ -232,71 +187,53 @@ export function ParentStudentScoreHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: '#E0E0E0',
-  },
-  headerTitle: { fontSize: 20, fontWeight: 'bold', color: '#333333' },
-  refreshButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
-  refreshText: { marginLeft: 4, fontSize: 14, color: GREEN },
+  page: { flex: 1, backgroundColor: colors.background },
   selector: { marginHorizontal: 15, marginTop: 15 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  mutedText: { marginTop: 12, fontSize: 15, color: '#999999', textAlign: 'center' },
+  loadingText: { fontSize: fontSize.callout, color: colors.textMuted },
   dateRange: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
+    backgroundColor: colors.card,
+    borderRadius: radius.snug,
     marginHorizontal: 15,
     marginTop: 15,
     paddingHorizontal: 15,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
   },
-  dateRangeText: { flex: 1, marginLeft: 8, fontSize: 14, color: '#333333' },
+  dateRangeText: { flex: 1, marginLeft: spacing.s, fontSize: fontSize.body, color: colors.text },
   content: { flex: 1, marginTop: 10 },
   contentInner: { flexGrow: 1, paddingBottom: 20 },
-  record: { backgroundColor: '#FFFFFF', borderRadius: 10, marginHorizontal: 15, marginBottom: 10, padding: 15 },
-  recordDate: { fontSize: 12, color: '#999999' },
-  recordKind: { fontSize: 14, fontWeight: '600', color: '#333333', marginTop: 4 },
-  recordDescription: { fontSize: 14, color: '#666666', marginTop: 4 },
-  recordFooter: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
-  recordPoints: { fontSize: 18, fontWeight: 'bold' },
-  recordTeacher: { fontSize: 12, color: '#999999' },
+  record: { marginHorizontal: 15, marginBottom: 10, padding: 15 },
+  recordDate: { fontSize: fontSize.caption, color: colors.textMuted },
+  recordKind: { ...textStyles.bodyStrong, color: colors.text, marginTop: spacing.xs },
+  recordDescription: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.xs },
+  recordFooter: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.s },
+  recordPoints: { ...textStyles.title },
+  recordTeacher: { fontSize: fontSize.caption, color: colors.textMuted },
   pagingBar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
     marginHorizontal: 15,
-    padding: 12,
+    padding: spacing.m,
   },
-  pagingTotal: { fontSize: 13, color: '#666666', marginVertical: 4 },
+  pagingTotal: { fontSize: fontSize.small, color: colors.textSecondary, marginVertical: spacing.xs },
   pagingControls: { flexDirection: 'row', alignItems: 'center' },
-  pageButton: { backgroundColor: GREEN, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 6 },
-  pageButtonDisabled: { backgroundColor: '#E0E0E0' },
-  pageButtonText: { fontSize: 13, color: '#FFFFFF' },
-  pageButtonTextDisabled: { color: '#9E9E9E' },
-  pageNumber: { fontSize: 14, color: '#333333', marginHorizontal: 8 },
+  pageNumber: { fontSize: fontSize.body, color: colors.text, marginHorizontal: spacing.s },
   pageSizeButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 8,
+    marginLeft: spacing.s,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
-    borderRadius: 6,
-    paddingHorizontal: 8,
+    borderColor: colors.border,
+    borderRadius: radius.small,
+    paddingHorizontal: spacing.s,
     paddingVertical: 5,
   },
-  pageSizeText: { fontSize: 13, color: '#333333', marginRight: 2 },
+  pageSizeText: { fontSize: fontSize.small, color: colors.text, marginRight: 2 },
 });
 
 export default ParentStudentScoreHistoryScreen;
