@@ -10,6 +10,7 @@ export type ListRowProps = {
   subtitle?: string;
   icon?: IconName;
   iconColor?: string;
+  iconSize?: number;
   /** Something at the right end: a figure, a switch, a badge. */
   trailing?: React.ReactNode;
   /** With `onPress` the row is a button and shows a chevron at its right end (unless `chevron` is false). */
@@ -29,6 +30,7 @@ export function ListRow({
   subtitle,
   icon,
   iconColor = colors.textSecondary,
+  iconSize = 22,
   trailing,
   onPress,
   chevron = true,
@@ -41,10 +43,14 @@ export function ListRow({
 }: ListRowProps) {
   const body = (
     <>
-      {icon ? <Ionicons name={icon} size={22} color={iconColor} style={styles.icon} /> : null}
+      {icon ? <Ionicons name={icon} size={iconSize} color={iconColor} style={styles.icon} /> : null}
       <View style={styles.texts}>
         <Text style={[styles.title, titleStyle]}>{title}</Text>
-        {subtitle ? <Text style={[styles.subtitle, subtitleStyle]}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text style={[styles.subtitle, subtitleStyle]} testID={testID ? `${testID}-subtitle` : undefined}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {trailing}
       {onPress && chevron ? <Ionicons name="chevron-forward" size={20} color={chevronColor} /> : null}

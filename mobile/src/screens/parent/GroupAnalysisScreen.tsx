@@ -1,41 +1,24 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api';
 import type { Id } from '../../api/types';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { ChartComponent } from '../../common/ChartComponent';
 import { StudentSelector } from '../../common/StudentSelector';
-import {
-  Contribution,
-  GroupCharts,
-  GroupSummary,
-  initialGroupAnalysis,
-  shapeGroupAnalysis,
-} from './groupAnalysis/shapeGroupAnalysis';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
+import { Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { GroupCharts, initialGroupAnalysis, shapeGroupAnalysis, type GroupAnalysisOutcome } from './groupAnalysis/shapeGroupAnalysis';
 import { isFilled } from '../../common/values';
 import { BindStudentLink } from './binding/BindStudentLink';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const BLUE = '#2196F3';
 const CHART_HEIGHT = 300;
-
 
 export function GroupAnalysisScreen() {
   const { students } = useStudent();
-  const [initial] = useState(initialGroupAnalysis);
+  const [initial] = useState<GroupAnalysisOutcome>(() => ({ kind: 'noGroup', view: initialGroupAnalysis() }));
   const [selectedStudentId, setSelectedStudentId] = useState<Id | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [groupSummary, setGroupSummary] = useState<GroupSummary>(initial.summary);
-  const [contribution, setContribution] = useState<Contribution>(initial.contribution);
-  const [charts, setCharts] = useState<GroupCharts>(initial.charts);
-
-  // The child shown now: an answer for any other child arrives too late and is dropped.
-  const selectedIdRef = useRef<Id | undefined>(undefined);
-  selectedIdRef.current = selectedStudentId;
 
   // The first child, when none is chosen yet.
   useEffect(() => {
@@ -45,40 +28,32 @@ export function GroupAnalysisScreen() {
     }
   }, [students, selectedStudentId]);
 
-  const loadGroupAnalysis = useCallback(async (studentId: Id) => {
-    setLoading(true);
-    try {
-      const result = await parentAPI.getStudentGroupAnalysis(studentId);
-      if (selectedIdRef.current !== studentId) return;
-      const outcome = shapeGroupAnalysis(result);
-      setGroupSummary(outcome.view.summary);
-      setContribution(outcome.view.contribution);
-      setCharts(outcome.view.charts);
-      if (outcome.kind === 'noGroup' && outcome.message) showAlert('提示', outcome.message);
-    } catch (error) {
-      console.error('获取小组分析数据失败:', error);
-      if (selectedIdRef.current !== studentId) return;
-      showAlert('错误', '获取小组分析数据失败，请稍后重试');
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
+  // Keyed by the child shown: an answer for any other child arrives too late and is dropped.
+  const analysis = useLatestLoad(
+    async (studentId: Id | undefined) => shapeGroupAnalysis(await parentAPI.getStudentGroupAnalysis(studentId!)),
+    {
+      key: selectedStudentId,
+      enabled: isFilled(selectedStudentId),
+      initial,
+      onError: (error) => {
+        console.error('获取小组分析数据失败:', error);
+        showAlert('错误', '获取小组分析数据失败，请稍后重试');
+      },
+    },
+  );
+  const outcome = analysis.data;
+  const { summary: groupSummary, contribution, charts } = outcome.view;
+  // Each answer without a group that says why is told once.
   useEffect(() => {
-    if (isFilled(selectedStudentId)) void loadGroupAnalysis(selectedStudentId);
-  }, [selectedStudentId, loadGroupAnalysis]);
+    if (outcome.kind === 'noGroup' && outcome.message) showAlert('提示', outcome.message);
+  }, [outcome]);
 
   const handleStudentChange = (studentId: Id | undefined) => {
     if (isFilled(studentId)) setSelectedStudentId(studentId);
   };
 
   const handleRefresh = () => {
-    if (!isFilled(selectedStudentId)) {
-      setRefreshing(false);
-      return;
-    }
-    setRefreshing(true);
-    void loadGroupAnalysis(selectedStudentId);
+    if (isFilled(selectedStudentId)) void analysis.refresh();
   };
 
   const renderFigure = (value: number, label: string, testID: string) => (
@@ -91,7 +66,7 @@ export function GroupAnalysisScreen() {
   );
 
   const renderGroupCard = () => (
-    <View style={styles.card} testID="group-card">
+    <Card style={styles.card} elevation="card" testID="group-card">
       <View style={styles.groupHeader}>
         <Text style={styles.groupName}>{groupSummary.name}</Text>
         <View style={styles.rankBadge}>
@@ -103,47 +78,40 @@ export function GroupAnalysisScreen() {
         {renderFigure(groupSummary.memberCount, '成员数', 'group-member-count')}
         {renderFigure(groupSummary.avgPoints, '人均积分', 'group-avg-points')}
       </View>
-    </View>
+    </Card>
   );
 
   const renderContributionCard = () => {
     const points = contribution.points;
     return (
-      <View style={styles.card} testID="contribution-card">
-        <Text style={styles.cardTitle}>对小组的贡献</Text>
+      <Card title="对小组的贡献" style={styles.card} titleStyle={styles.cardTitle} elevation="card" testID="contribution-card">
         <View style={styles.figureRow}>
           <View style={styles.figure}>
-            <Text style={[styles.contributionValue, { color: points >= 0 ? GREEN : RED }]} testID="contribution-points">
+            <Text style={[styles.contributionValue, { color: points >= 0 ? colors.positive : colors.negative }]} testID="contribution-points">
               {points > 0 ? `+${points}` : String(points)}
             </Text>
             <Text style={styles.figureLabel}>贡献积分</Text>
           </View>
           <View style={styles.figure}>
-            <Text style={[styles.contributionValue, { color: BLUE }]} testID="contribution-percentage">
+            <Text style={[styles.contributionValue, { color: colors.parentAccentText }]} testID="contribution-percentage">
               {`${contribution.percentage}%`}
             </Text>
             <Text style={styles.figureLabel}>占小组总积分比例</Text>
           </View>
         </View>
-      </View>
+      </Card>
     );
   };
 
   const renderChartCard = (title: string, type: 'bar' | 'pie' | 'line', data: GroupCharts[keyof GroupCharts], testID: string) => (
-    <View style={styles.card} testID={testID}>
-      <Text style={styles.cardTitle}>{title}</Text>
+    <Card title={title} style={styles.card} titleStyle={styles.cardTitle} elevation="card" testID={testID}>
       <ChartComponent type={type} data={data} height={CHART_HEIGHT} />
-    </View>
+    </Card>
   );
 
   const renderGroupContent = () => {
     if (!groupSummary.name) {
-      return (
-        <View style={styles.empty}>
-          <Ionicons name="people-outline" size={64} color="#BDBDBD" />
-          <Text style={styles.emptyText}>该学生尚未分配到小组</Text>
-        </View>
-      );
+      return <EmptyState icon="people-outline" iconSize={64} message="该学生尚未分配到小组" style={styles.empty} />;
     }
     return (
       <>
@@ -159,9 +127,7 @@ export function GroupAnalysisScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>小组分析</Text>
-      </View>
+      <ScreenHeader title="小组分析" heading={false} />
       <StudentSelector
         students={students}
         selectedStudentId={selectedStudentId}
@@ -169,17 +135,16 @@ export function GroupAnalysisScreen() {
         style={styles.selector}
         emptyAction={<BindStudentLink />}
       />
-      {loading && !refreshing ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={GREEN} />
-          <Text style={styles.loadingText}>加载中...</Text>
-        </View>
+      {analysis.loading ? (
+        <LoadingState spinner style={styles.loading} textStyle={styles.loadingText} />
       ) : (
         <ScrollView
           testID="group-analysis-scroll"
           style={styles.body}
           contentContainerStyle={styles.bodyInner}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[GREEN]} tintColor={GREEN} />}
+          refreshControl={
+            <RefreshControl refreshing={analysis.refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+          }
         >
           {renderGroupContent()}
         </ScrollView>
@@ -189,38 +154,24 @@ export function GroupAnalysisScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingVertical: 16, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
-  headerTitle: { fontSize: 20, fontWeight: 'bold', color: '#333333' },
+  page: { flex: 1, backgroundColor: colors.background },
   selector: { marginHorizontal: 15, marginTop: 15 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { marginTop: 10, fontSize: 14, color: '#666666' },
+  loading: { padding: 0 },
+  loadingText: { marginTop: 10, fontSize: fontSize.body, color: colors.textSecondary },
   body: { flex: 1 },
   bodyInner: { flexGrow: 1, paddingBottom: 20 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    marginHorizontal: 15,
-    marginTop: 15,
-    padding: 15,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.1,
-    shadowRadius: 3,
-  },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: '#333333', marginBottom: 12 },
+  card: { marginHorizontal: 15, marginTop: 15, padding: 15 },
+  cardTitle: { marginBottom: spacing.m },
   groupHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 15 },
-  groupName: { flex: 1, fontSize: 18, fontWeight: 'bold', color: '#333333', marginRight: 10 },
-  rankBadge: { backgroundColor: GREEN, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  rankText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  groupName: { flex: 1, ...textStyles.title, color: colors.text, marginRight: 10 },
+  rankBadge: { backgroundColor: colors.teacher, borderRadius: radius.roomy, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  rankText: { color: colors.onAccent, fontSize: fontSize.small, fontWeight: fontWeight.semibold },
   figureRow: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { fontSize: 20, fontWeight: 'bold', color: GREEN },
-  figureLabel: { fontSize: 12, color: '#666666', marginTop: 4, textAlign: 'center' },
-  contributionValue: { fontSize: 22, fontWeight: 'bold' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
-  emptyText: { marginTop: 12, fontSize: 15, color: '#999999' },
+  figureValue: { ...textStyles.headline, color: colors.accentText },
+  figureLabel: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
+  contributionValue: { ...textStyles.display },
+  empty: { padding: 0, paddingVertical: 60 },
 });
 
 export default GroupAnalysisScreen;

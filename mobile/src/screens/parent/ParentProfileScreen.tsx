@@ -1,11 +1,13 @@
-import React, { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { parentAPI } from '../../api/parentAPI';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ListRow, ScreenHeader } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 import { confirmLogout } from '../../session/confirmLogout';
 
@@ -26,18 +28,11 @@ export function ParentProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { user, logout } = useAuth();
   const { students } = useStudent();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const handleRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await parentAPI.getMyStudents();
-    } catch (error) {
-      console.error('获取用户信息失败:', error);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  // Only a pull-to-refresh asks the service; the page draws from the stores.
+  const refresh = useLatestLoad(() => parentAPI.getMyStudents(), {
+    auto: false,
+    onError: (error) => console.error('获取用户信息失败:', error),
+  });
 
   const handleLogout = () => confirmLogout(logout);
 
@@ -82,39 +77,15 @@ export function ParentProfileScreen() {
     },
   ];
 
-  const renderMenuItem = (entry: MenuEntry) => (
-    <Pressable
-      key={entry.key}
-      testID={`menu-${entry.key}`}
-      accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      onPress={entry.onPress}
-      style={styles.menuItem}
-    >
-      <Ionicons name={entry.icon} size={24} color={colors.parent} />
-      <View style={styles.menuText}>
-        <Text style={styles.menuTitle}>{entry.title}</Text>
-        {entry.subtitle !== undefined && (
-          <Text style={styles.menuSubtitle} testID={`menu-${entry.key}-subtitle`}>
-            {entry.subtitle}
-          </Text>
-        )}
-      </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-    </Pressable>
-  );
-
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>个人中心</Text>
-      </View>
+      <ScreenHeader title="个人中心" style={styles.header} titleStyle={styles.headerTitle} />
       <ScrollView
         testID="profile-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={<RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />}
       >
-        <View style={styles.userCard}>
+        <Card style={styles.userCard}>
           <Ionicons name="person-circle" size={80} color={colors.parent} />
           <View style={styles.userInfo}>
             <Text style={styles.userName} testID="profile-name">
@@ -127,20 +98,37 @@ export function ParentProfileScreen() {
               <Text style={styles.roleBadgeText}>家长</Text>
             </View>
           </View>
+        </Card>
+
+        <View style={styles.menu}>
+          {menu.map((entry) => (
+            <ListRow
+              key={entry.key}
+              icon={entry.icon}
+              iconSize={24}
+              iconColor={colors.parent}
+              title={entry.title}
+              subtitle={entry.subtitle}
+              onPress={entry.onPress}
+              testID={`menu-${entry.key}`}
+              titleStyle={styles.menuTitle}
+              subtitleStyle={styles.menuSubtitle}
+            />
+          ))}
         </View>
 
-        <View style={styles.menu}>{menu.map(renderMenuItem)}</View>
-
-        <Pressable
-          testID="logout-button"
-          accessibilityRole="button"
-          accessibilityLabel="退出登录"
+        <Button
+          label="退出登录"
+          icon="log-out-outline"
+          iconSize={22}
+          iconColor={colors.danger}
+          variant="inverse"
+          size="medium"
           onPress={handleLogout}
+          testID="logout-button"
           style={styles.logoutButton}
-        >
-          <Ionicons name="log-out-outline" size={22} color={colors.danger} />
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+          textStyle={styles.logoutText}
+        />
 
         <Text style={styles.version}>KAVRO5.0 v1.0.0</Text>
       </ScrollView>
@@ -150,26 +138,13 @@ export function ParentProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: {
-    backgroundColor: colors.card,
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  headerTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  header: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  headerTitle: { ...textStyles.title },
   content: { padding: spacing.l, paddingBottom: spacing.xl },
-  userCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    padding: spacing.l,
-    gap: spacing.l,
-  },
+  userCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   userInfo: { flex: 1 },
-  userName: { fontSize: 20, fontWeight: 'bold', color: colors.text },
-  userEmail: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.xs },
+  userName: { ...textStyles.headline, color: colors.text },
+  userEmail: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.xs },
   roleBadge: {
     alignSelf: 'flex-start',
     marginTop: spacing.s,
@@ -178,32 +153,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.small,
     backgroundColor: colors.parentLight,
   },
-  roleBadgeText: { fontSize: 12, color: colors.parent },
+  roleBadgeText: { fontSize: fontSize.caption, color: colors.parentAccentText },
   menu: { marginTop: spacing.l, backgroundColor: colors.card, borderRadius: radius.medium, overflow: 'hidden' },
-  menuItem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-    gap: spacing.m,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  menuText: { flex: 1 },
-  menuTitle: { fontSize: 16, color: colors.text },
-  menuSubtitle: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  logoutButton: {
-    marginTop: spacing.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.s,
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    paddingVertical: spacing.m,
-  },
-  logoutText: { fontSize: 16, color: colors.danger, fontWeight: '600' },
-  version: { marginTop: spacing.l, textAlign: 'center', fontSize: 12, color: colors.textMuted },
+  menuTitle: { fontSize: fontSize.subhead },
+  menuSubtitle: { fontSize: fontSize.caption, color: colors.textMuted },
+  logoutButton: { marginTop: spacing.xl, borderRadius: radius.medium },
+  logoutText: { fontSize: fontSize.subhead, color: colors.danger, fontWeight: fontWeight.semibold },
+  version: { marginTop: spacing.l, textAlign: 'center', fontSize: fontSize.caption, color: colors.textMuted },
 });
 
 export default ParentProfileScreen;

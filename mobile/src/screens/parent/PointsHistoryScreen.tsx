@@ -1,6 +1,5 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api';
 import type { Id } from '../../api/types';
 import { useStudent } from '../../app/stores';
@@ -16,19 +15,19 @@ import {
 } from './pointsHistory/normalizePointsHistory';
 import { CountCardRow } from './CountCardRow';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { colors, fontSize, spacing, textStyles } from '../../common/theme';
+import { Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { isGiven } from '../../common/values';
 
-const GAIN = '#4CAF50';
-const LOSS = '#F44336';
-const MUTED = '#BDBDBD';
 const EMPTY_COUNTS: HistoryCounts = { totalPoints: 0, positiveCount: 0, negativeCount: 0 };
+
+type HistoryView = { records: HistoryRecord[]; counts: HistoryCounts };
+const EMPTY_HISTORY: HistoryView = { records: [], counts: EMPTY_COUNTS };
 
 export function PointsHistoryScreen() {
   const { students } = useStudent();
   const [chosenId, setChosenId] = useState<Id | undefined>(undefined);
-  const [records, setRecords] = useState<HistoryRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [counts, setCounts] = useState<HistoryCounts>(EMPTY_COUNTS);
 
   // The first child of the list, once; the choice then holds.
   useEffect(() => {
@@ -38,79 +37,68 @@ export function PointsHistoryScreen() {
     }
   }, [students, chosenId]);
 
-  const loadPointsHistory = useCallback(async (studentId: Id) => {
-    setLoading(true);
-    try {
-      const result = await parentAPI.getStudentPointsHistory(studentId);
+  const history = useLatestLoad(
+    async (studentId: Id | undefined): Promise<HistoryView> => {
+      const result = await parentAPI.getStudentPointsHistory(studentId!);
       console.log('API返回数据类型:', kindOf(result));
       console.log('API返回数据:', JSON.stringify(result, null, 2));
       const list = normalizePointsHistory(result);
       console.log('处理后的pointsHistory:', list);
-      setRecords(list);
-      setCounts(countPoints(list));
-    } catch (error) {
-      console.error('获取积分历史失败:', error);
-      showAlert('错误', '获取积分历史失败，请稍后重试');
-      setRecords([]);
-      setCounts(EMPTY_COUNTS);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (chosenId !== undefined && chosenId !== null) void loadPointsHistory(chosenId);
-  }, [chosenId, loadPointsHistory]);
+      return { records: list, counts: countPoints(list) };
+    },
+    {
+      key: chosenId,
+      enabled: isGiven(chosenId),
+      initial: EMPTY_HISTORY,
+      onError: (error) => {
+        console.error('获取积分历史失败:', error);
+        showAlert('错误', '获取积分历史失败，请稍后重试');
+        history.setData(EMPTY_HISTORY);
+      },
+    },
+  );
+  const { records, counts } = history.data;
+  // Before a child is chosen the page waits, as on its first load.
+  const loading = history.loading || !isGiven(chosenId);
+  const refreshing = history.refreshing;
 
   const handleRefresh = () => {
-    if (chosenId === undefined || chosenId === null) return;
-    setRefreshing(true);
-    void loadPointsHistory(chosenId);
+    if (isGiven(chosenId)) void history.refresh();
   };
 
   const renderRecord = ({ item, index }: { item: HistoryRecord; index: number }) => {
     const row = historyRow(item, index);
     const gained = row.points > 0;
     return (
-      <View style={styles.record} testID={`points-record-${index}`}>
+      <Card style={styles.record} testID={`points-record-${index}`}>
         <View style={styles.recordTop}>
           <Text style={styles.recordDate}>{formatDate(row.date)}</Text>
-          <Text style={[styles.recordPoints, { color: gained ? GAIN : LOSS }]}>
+          <Text style={[styles.recordPoints, { color: gained ? colors.positive : colors.negative }]}>
             {gained ? `+${row.points}` : String(row.points)}
           </Text>
         </View>
         <Text style={styles.recordReason}>{row.reason}</Text>
         <Text style={styles.recordTeacher}>{row.teacher}</Text>
-      </View>
+      </Card>
     );
   };
 
   const renderBody = () => {
     if (students.length === 0) {
       return (
-        <View style={styles.centered}>
-          <Ionicons name="people-outline" size={64} color={MUTED} />
-          <Text style={styles.mutedText}>暂无学生数据</Text>
+        <EmptyState icon="people-outline" iconSize={64} message="暂无学生数据" style={styles.centered} textStyle={styles.mutedText}>
           <BindStudentLink />
-        </View>
+        </EmptyState>
       );
     }
-    if (loading && !refreshing) {
-      return (
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={GAIN} />
-          <Text style={styles.mutedText}>加载中...</Text>
-        </View>
-      );
-    }
+    if (loading && !refreshing) return <LoadingState spinner style={styles.centered} textStyle={styles.mutedText} />;
     return (
       <>
         <CountCardRow
           cards={[
-            { icon: 'cash-outline', color: GAIN, value: counts.totalPoints, label: '总积分', testID: 'points-total' },
-            { icon: 'trending-up-outline', color: '#2196F3', value: counts.positiveCount, label: '获得次数', testID: 'points-positive' },
-            { icon: 'trending-down-outline', color: LOSS, value: counts.negativeCount, label: '扣除次数', testID: 'points-negative' },
+            { icon: 'cash-outline', color: colors.positive, value: counts.totalPoints, label: '总积分', testID: 'points-total' },
+            { icon: 'trending-up-outline', color: colors.parent, value: counts.positiveCount, label: '获得次数', testID: 'points-positive' },
+            { icon: 'trending-down-outline', color: colors.negative, value: counts.negativeCount, label: '扣除次数', testID: 'points-negative' },
           ]}
         />
         <Text style={styles.sectionTitle}>最近积分记录</Text>
@@ -120,12 +108,11 @@ export function PointsHistoryScreen() {
           data={records}
           keyExtractor={(item, index) => historyRow(item, index).key}
           renderItem={renderRecord}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[GAIN]} tintColor={GAIN} />}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+          }
           ListEmptyComponent={
-            <View style={styles.listEmpty}>
-              <Ionicons name="document-text-outline" size={48} color={MUTED} />
-              <Text style={styles.mutedText}>暂无积分记录</Text>
-            </View>
+            <EmptyState icon="document-text-outline" message="暂无积分记录" style={styles.listEmpty} textStyle={styles.mutedText} />
           }
         />
       </>
@@ -134,29 +121,26 @@ export function PointsHistoryScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>积分历史记录</Text>
-      </View>
+      {/* In the stack the header announces the title already. */}
+      <ScreenHeader title="积分历史记录" heading={false} />
       {renderBody()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingVertical: 16, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
-  headerTitle: { fontSize: 20, fontWeight: 'bold', color: '#333333' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  mutedText: { marginTop: 12, fontSize: 16, color: '#999999', textAlign: 'center' },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: '#333333', marginHorizontal: 15, marginTop: 20, marginBottom: 10 },
+  page: { flex: 1, backgroundColor: colors.background },
+  centered: { padding: 20 },
+  mutedText: { fontSize: fontSize.subhead },
+  sectionTitle: { ...textStyles.subheadStrong, color: colors.text, marginHorizontal: 15, marginTop: 20, marginBottom: 10 },
   list: { flex: 1 },
-  listEmpty: { alignItems: 'center', paddingVertical: 40 },
-  record: { backgroundColor: '#FFFFFF', marginHorizontal: 15, marginBottom: 10, borderRadius: 10, padding: 15 },
+  listEmpty: { flex: 0, padding: 0, paddingVertical: 40 },
+  record: { marginHorizontal: 15, marginBottom: 10, padding: 15 },
   recordTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  recordDate: { fontSize: 14, color: '#666666' },
-  recordPoints: { fontSize: 18, fontWeight: 'bold' },
-  recordReason: { fontSize: 15, color: '#333333', marginTop: 6 },
-  recordTeacher: { fontSize: 12, color: '#999999', marginTop: 4 },
+  recordDate: { fontSize: fontSize.body, color: colors.textSecondary },
+  recordPoints: { ...textStyles.title },
+  recordReason: { fontSize: fontSize.callout, color: colors.text, marginTop: 6 },
+  recordTeacher: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xs },
 });
 
 export default PointsHistoryScreen;
