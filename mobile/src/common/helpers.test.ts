@@ -9,7 +9,8 @@ import {
 } from './helpers';
 
 // The expectations hold in any time zone: instants given in UTC are compared with the same instant as a Date.
-const utc = (...f: [number, number, number, number?, number?]) => new Date(Date.UTC(f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0));
+const utc = (...f: [number, number, number, number?, number?]) =>
+  new Date(Date.UTC(f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0));
 
 describe('formatDate', () => {
   it.each([
@@ -117,11 +118,27 @@ describe('generateColor', () => {
 
 describe('handleError', () => {
   it.each([
-    ['a 500 whose body has a message', { response: { status: 500, data: { message: '数据库不可用' } }, requestSent: true }, '数据库不可用'],
-    ['a response whose body has only error', { response: { status: 400, data: { error: '参数错误' } }, requestSent: true }, '服务器返回错误'],
+    [
+      'a 500 whose body has a message',
+      { response: { status: 500, data: { message: '数据库不可用' } }, requestSent: true },
+      '数据库不可用',
+    ],
+    [
+      'a response whose body has only error',
+      { response: { status: 400, data: { error: '参数错误' } }, requestSent: true },
+      '服务器返回错误',
+    ],
     ['a response with an empty body', { response: { status: 502, data: '' }, requestSent: true }, '服务器返回错误'],
-    ['a response with an empty message', { response: { status: 400, data: { message: '' } }, requestSent: true }, '服务器返回错误'],
-    ['a timeout (sent, no answer)', { requestSent: true, message: 'timeout of 10000ms exceeded' }, '网络连接失败，请检查网络'],
+    [
+      'a response with an empty message',
+      { response: { status: 400, data: { message: '' } }, requestSent: true },
+      '服务器返回错误',
+    ],
+    [
+      'a timeout (sent, no answer)',
+      { requestSent: true, message: 'timeout of 10000ms exceeded' },
+      '网络连接失败，请检查网络',
+    ],
     ['a failure before sending', { requestSent: false, message: '配置错误' }, '配置错误'],
     ['a plain Error', new Error('出错了'), '出错了'],
     ['something without a message', {}, '请求失败'],

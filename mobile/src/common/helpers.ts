@@ -19,7 +19,6 @@ export function calculatePercentage(part: number, whole: number): number {
   return rounded === 0 ? 0 : rounded; // no -0
 }
 
-
 /** A palette colour for a series index; the palette repeats every eight entries. */
 export function generateColor(index: number): string {
   const i = Math.trunc(index) || 0;
@@ -37,8 +36,7 @@ export function handleError(error: unknown): string {
   const failure = (error !== null && typeof error === 'object' ? error : {}) as FailureLike;
   if (failure.response) {
     const body = failure.response.data;
-    const message =
-      body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+    const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
     return typeof message === 'string' && message !== '' ? message : '服务器返回错误';
   }
   if (failure.requestSent) return '网络连接失败，请检查网络';

@@ -5,7 +5,7 @@ import { useLatestLoad, type LoadOptions } from './useLatestLoad';
 function controlledLoad<T>() {
   const pending: { key: unknown; resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
   const load = jest.fn(
-    (key: unknown) =>
+    (key: unknown, _shown?: unknown) =>
       new Promise<T>((resolve, reject) => {
         pending.push({ key, resolve, reject });
       }),
@@ -29,7 +29,7 @@ describe('useLatestLoad', () => {
     const { load, settle } = controlledLoad<string[]>();
     const { result } = await renderLoad(load, { key: 'c1', initial: [] });
     expect(result.current).toMatchObject({ data: [], loading: true, refreshing: false, error: undefined });
-    expect(load).toHaveBeenCalledWith('c1');
+    expect(load).toHaveBeenCalledWith('c1', []);
     await settle(0, { value: ['甲'] });
     expect(result.current).toMatchObject({ data: ['甲'], loading: false, refreshing: false, error: undefined });
   });
@@ -87,7 +87,7 @@ describe('useLatestLoad', () => {
     await rerender({ key: 's2' });
     expect(seen.every((entry) => entry === 's2:-')).toBe(true);
     expect(result.current).toMatchObject({ data: undefined, loading: true });
-    expect(load).toHaveBeenLastCalledWith('s2');
+    expect(load).toHaveBeenLastCalledWith('s2', undefined);
 
     // The answer for s1 to a request made before the switch is dropped; s2's answer shows.
     await act(async () => void result.current.reload());
@@ -114,12 +114,16 @@ describe('useLatestLoad', () => {
 
   it('loads nothing while disabled and starts once enabled', async () => {
     const { load, settle } = controlledLoad<string>();
-    const { result, rerender } = await renderLoad(load, { key: undefined as string | undefined, enabled: false, initial: '' });
+    const { result, rerender } = await renderLoad(load, {
+      key: undefined as string | undefined,
+      enabled: false,
+      initial: '',
+    });
     expect(result.current).toMatchObject({ data: '', loading: false });
     await act(async () => void result.current.reload());
     expect(load).not.toHaveBeenCalled();
     await rerender({ key: 's1', enabled: true, initial: '' });
-    expect(load).toHaveBeenCalledWith('s1');
+    expect(load).toHaveBeenCalledWith('s1', '');
     await settle(0, { value: '有了' });
     expect(result.current.data).toBe('有了');
   });
@@ -171,5 +175,26 @@ describe('useLatestLoad', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
     expect(result.current.data).toBe('second');
+  });
+
+  it('tells onData of shown answers only, and hands the load what is shown for its key', async () => {
+    const { load, settle } = controlledLoad<string>();
+    const onData = jest.fn();
+    const { result, rerender } = await renderLoad(load, { key: 'a', initial: '', onData });
+    expect(load).toHaveBeenLastCalledWith('a', '');
+    await settle(0, { value: '甲的' });
+    expect(onData.mock.calls).toEqual([['甲的', 'a']]);
+
+    await act(async () => void result.current.reload());
+    // A reload starts from the data shown; a new key from the initial data.
+    expect(load).toHaveBeenLastCalledWith('a', '甲的');
+    await rerender({ key: 'b', initial: '', onData });
+    expect(load).toHaveBeenLastCalledWith('b', '');
+    await settle(1, { value: '甲的迟到' });
+    await settle(2, { value: '乙的' });
+    expect(onData.mock.calls).toEqual([
+      ['甲的', 'a'],
+      ['乙的', 'b'],
+    ]);
   });
 });

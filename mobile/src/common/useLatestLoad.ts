@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export type LoadOptions<T, K> = {
   /**
@@ -14,6 +14,8 @@ export type LoadOptions<T, K> = {
   initial?: T;
   /** Told of the failure of the latest load only; a late failure for an older request is dropped too. */
   onError?: (error: unknown, key: K) => void;
+  /** Told of each answer that is shown (the latest for the current key), to pass it on to a store, say. */
+  onData?: (data: T, key: K) => void;
 };
 
 export type LoadResult<T> = {
@@ -39,16 +41,25 @@ type State<T, K> = { key: K | undefined; data: T; loading: boolean; refreshing: 
  * only when it is the answer to the latest request for the current key while the screen is still open,
  * so a slow answer for an earlier choice never overwrites a newer one.
  */
+/**
+ * `load` is given the key and the data shown for that key when it starts (the initial data after a key change),
+ * so that an answer that brings nothing new can keep what is shown.
+ */
+export type Loader<T, K> = (key: K, shown: T) => Promise<T>;
+
 export function useLatestLoad<T, K = undefined>(
-  load: (key: K) => Promise<T>,
+  load: Loader<T, K>,
   options: LoadOptions<T, K> & { initial: T },
 ): LoadResult<T>;
-export function useLatestLoad<T, K = undefined>(load: (key: K) => Promise<T>, options?: LoadOptions<T, K>): LoadResult<T | undefined>;
 export function useLatestLoad<T, K = undefined>(
-  load: (key: K) => Promise<T>,
+  load: Loader<T | undefined, K>,
+  options?: LoadOptions<T, K>,
+): LoadResult<T | undefined>;
+export function useLatestLoad<T, K = undefined>(
+  load: Loader<T | undefined, K>,
   options: LoadOptions<T, K> = {},
 ): LoadResult<T | undefined> {
-  const { key, enabled = true, auto = true, initial, onError } = options;
+  const { key, enabled = true, auto = true, initial, onError, onData } = options;
   const startsLoading = enabled && auto;
   const [state, setState] = useState<State<T | undefined, K>>(() => ({
     key,
@@ -58,23 +69,25 @@ export function useLatestLoad<T, K = undefined>(
     error: undefined,
   }));
 
-  const latest = useRef({ load, onError, key, enabled });
-  latest.current = { load, onError, key, enabled };
-  const initialRef = useRef(initial);
-  initialRef.current = initial;
+  // What the last committed render saw; loads started from effects and handlers read it from here.
+  const latest = useRef({ load, onError, onData, key, enabled, initial, data: state.data });
+  useLayoutEffect(() => {
+    latest.current = { load, onError, onData, key, enabled, initial, data: state.data };
+  });
   const sequence = useRef(0);
   const mounted = useRef(false);
 
-  const run = useCallback(async (mode: 'load' | 'refresh') => {
+  const run = useCallback(async (mode: 'load' | 'refresh', shown: T | undefined) => {
     const { load: loadNow, key: keyNow, enabled: enabledNow } = latest.current;
     if (!enabledNow) return;
     const id = ++sequence.current;
     const isLatest = () => mounted.current && id === sequence.current;
     setState((s) => ({ ...s, key: keyNow, loading: mode === 'load', refreshing: mode === 'refresh' }));
     try {
-      const data = await loadNow(keyNow as K);
+      const data = await loadNow(keyNow as K, shown);
       if (!isLatest()) return;
       setState({ key: keyNow, data, loading: false, refreshing: false, error: undefined });
+      latest.current.onData?.(data as T, keyNow as K);
     } catch (error) {
       if (!isLatest()) return;
       setState((s) => ({ ...s, loading: false, refreshing: false, error }));
@@ -92,19 +105,31 @@ export function useLatestLoad<T, K = undefined>(
   useEffect(() => {
     // Whatever is still on its way belongs to the previous key.
     sequence.current += 1;
-    setState({ key, data: initialRef.current, loading: enabled && auto, refreshing: false, error: undefined });
-    if (enabled && auto) void run('load');
+    const empty = latest.current.initial;
+    setState({ key, data: empty, loading: enabled && auto, refreshing: false, error: undefined });
+    if (enabled && auto) void run('load', empty);
   }, [key, enabled, auto, run]);
 
-  const reload = useCallback(() => run('load'), [run]);
-  const refresh = useCallback(() => run('refresh'), [run]);
+  const reload = useCallback(() => run('load', latest.current.data), [run]);
+  const refresh = useCallback(() => run('refresh', latest.current.data), [run]);
   const setData = useCallback((next: T | undefined | ((current: T | undefined) => T | undefined)) => {
-    setState((s) => ({ ...s, data: typeof next === 'function' ? (next as (c: T | undefined) => T | undefined)(s.data) : next }));
+    setState((s) => ({
+      ...s,
+      data: typeof next === 'function' ? (next as (c: T | undefined) => T | undefined)(s.data) : next,
+    }));
   }, []);
 
   // In the render where the key has just changed, show the new key's empty state, not the old key's data.
   if (!Object.is(state.key, key)) {
     return { data: initial, loading: startsLoading, refreshing: false, error: undefined, reload, refresh, setData };
   }
-  return { data: state.data, loading: state.loading, refreshing: state.refreshing, error: state.error, reload, refresh, setData };
+  return {
+    data: state.data,
+    loading: state.loading,
+    refreshing: state.refreshing,
+    error: state.error,
+    reload,
+    refresh,
+    setData,
+  };
 }

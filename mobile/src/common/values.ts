@@ -1,7 +1,7 @@
 // Two questions screens ask of a backend field, each under one name.
 
 /** The field holds something: it is neither absent nor null (0, false and '' count as given). */
-export const isGiven = <T,>(value: T): value is NonNullable<T> => value !== undefined && value !== null;
+export const isGiven = <T>(value: T): value is NonNullable<T> => value !== undefined && value !== null;
 
 /** The field holds a text or number worth showing or keying by: given, and not the empty text. */
-export const isFilled = <T,>(value: T): value is NonNullable<T> => isGiven(value) && value !== '';
+export const isFilled = <T>(value: T): value is NonNullable<T> => isGiven(value) && value !== '';

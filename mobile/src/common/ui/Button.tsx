@@ -85,7 +85,13 @@ export function Button({
         <ActivityIndicator color={look.content} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <View style={styles.content}>
-          {icon ? <Ionicons name={icon} size={iconSize} color={disabled ? colors.textDisabled : (iconColor ?? look.content)} /> : null}
+          {icon ? (
+            <Ionicons
+              name={icon}
+              size={iconSize}
+              color={disabled ? colors.textDisabled : (iconColor ?? look.content)}
+            />
+          ) : null}
           <Text
             style={[
               textSizes[size],

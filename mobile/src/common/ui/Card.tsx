@@ -17,7 +17,16 @@ export type CardProps = {
 };
 
 /** A white rounded surface on the grey page; pressable when given `onPress`. */
-export function Card({ children, title, elevation = 'none', onPress, accessibilityLabel, style, titleStyle, testID }: CardProps) {
+export function Card({
+  children,
+  title,
+  elevation = 'none',
+  onPress,
+  accessibilityLabel,
+  style,
+  titleStyle,
+  testID,
+}: CardProps) {
   const surface = [styles.card, elevation !== 'none' && shadow[elevation], style];
   const content = (
     <>

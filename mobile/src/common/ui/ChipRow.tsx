@@ -1,5 +1,14 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { accentOf, colors, fontSize, radius, spacing, type Accent } from '../theme';
 import { choiceState, type ChoiceRole } from './a11y';
@@ -62,7 +71,9 @@ export function ChipRow<V>({
 }: ChipRowProps<V>) {
   const tone = accentOf(accent);
   const tinted = chosenLook === 'tinted';
-  const chosenGround = tinted ? { backgroundColor: tone.tint, borderColor: tone.fill } : { backgroundColor: tone.fill, borderColor: tone.fill };
+  const chosenGround = tinted
+    ? { backgroundColor: tone.tint, borderColor: tone.fill }
+    : { backgroundColor: tone.fill, borderColor: tone.fill };
   const chosenContent = tinted ? tone.text : colors.onAccent;
   const stacked = layout === 'stacked';
   const items = chips.map((chip, index) => {
@@ -79,10 +90,18 @@ export function ChipRow<V>({
         accessibilityLabel={chip.accessibilityLabel ?? chip.label}
         {...choiceState(role, chosen)}
       >
-        {icon ? <Ionicons name={icon} size={16} color={chosen ? chosenContent : colors.textSecondary} style={styles.icon} /> : null}
+        {icon ? (
+          <Ionicons name={icon} size={16} color={chosen ? chosenContent : colors.textSecondary} style={styles.icon} />
+        ) : null}
         <Text style={[styles.label, { color: content }, textStyle, chosen && chosenTextStyle]}>{chip.label}</Text>
         {chip.detail !== undefined ? (
-          <Text style={[styles.detail, stacked && styles.detailBelow, { color: chosen ? chosenContent : colors.textSecondary }]}>
+          <Text
+            style={[
+              styles.detail,
+              stacked && styles.detailBelow,
+              { color: chosen ? chosenContent : colors.textSecondary },
+            ]}
+          >
             {chip.detail}
           </Text>
         ) : null}

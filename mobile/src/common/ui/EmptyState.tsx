@@ -1,5 +1,13 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { accentOf, colors, fontSize, spacing, type Accent } from '../theme';
 
@@ -18,7 +26,16 @@ export type EmptyStateProps = {
 };
 
 /** What a page or list shows when it has nothing to show: an optional glyph over a grey line. */
-export function EmptyState({ message, icon, iconSize = 48, iconColor = colors.iconMuted, children, style, textStyle, testID }: EmptyStateProps) {
+export function EmptyState({
+  message,
+  icon,
+  iconSize = 48,
+  iconColor = colors.iconMuted,
+  children,
+  style,
+  textStyle,
+  testID,
+}: EmptyStateProps) {
   return (
     <View style={[styles.box, style]} testID={testID}>
       {icon ? <Ionicons name={icon} size={iconSize} color={iconColor} /> : null}
@@ -39,11 +56,20 @@ export type LoadingStateProps = {
 };
 
 /** The page-filling "加载中..." of a first load. */
-export function LoadingState({ message = '加载中...', spinner = false, accent = 'teacher', style, textStyle, testID }: LoadingStateProps) {
+export function LoadingState({
+  message = '加载中...',
+  spinner = false,
+  accent = 'teacher',
+  style,
+  textStyle,
+  testID,
+}: LoadingStateProps) {
   return (
     <View style={[styles.box, style]} testID={testID} accessibilityLiveRegion="polite" aria-busy>
       {spinner ? <ActivityIndicator size="large" color={accentOf(accent).fill} /> : null}
-      <Text style={[spinner ? styles.text : styles.loadingText, spinner && styles.textAfterIcon, textStyle]}>{message}</Text>
+      <Text style={[spinner ? styles.text : styles.loadingText, spinner && styles.textAfterIcon, textStyle]}>
+        {message}
+      </Text>
     </View>
   );
 }

@@ -1,5 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 
 export type FormFieldProps = Omit<TextInputProps, 'style'> & {
@@ -42,7 +51,12 @@ export function FormField({
       {label ? <FieldLabel style={labelStyle}>{label}</FieldLabel> : null}
       <View style={styles.inputRow}>
         <TextInput
-          style={[styles.input, trailing ? styles.inputWithTrailing : null, error ? styles.inputError : null, inputStyle]}
+          style={[
+            styles.input,
+            trailing ? styles.inputWithTrailing : null,
+            error ? styles.inputError : null,
+            inputStyle,
+          ]}
           value={value}
           maxLength={maxLength}
           placeholderTextColor={placeholderTextColor}
@@ -83,7 +97,15 @@ const styles = StyleSheet.create({
   },
   inputWithTrailing: { paddingRight: 48 },
   inputError: { borderColor: colors.danger },
-  trailing: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 44, alignItems: 'center', justifyContent: 'center' },
+  trailing: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   error: { flex: 1, fontSize: fontSize.caption, color: colors.danger },
   count: { fontSize: fontSize.caption, color: colors.textMuted, marginLeft: spacing.s },

@@ -24,13 +24,30 @@ export type ScreenHeaderProps = {
 };
 
 /** The title band at the top of a page, announced to screen readers as the page's heading. */
-export function ScreenHeader({ title, subtitle, leading, actions, tone = 'plain', heading = true, accent = 'teacher', style, titleStyle, testID }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  subtitle,
+  leading,
+  actions,
+  tone = 'plain',
+  heading = true,
+  accent = 'teacher',
+  style,
+  titleStyle,
+  testID,
+}: ScreenHeaderProps) {
   const filled = tone === 'accent';
   return (
-    <View style={[styles.band, filled ? { backgroundColor: accentOf(accent).fill } : styles.plain, style]} testID={testID}>
+    <View
+      style={[styles.band, filled ? { backgroundColor: accentOf(accent).fill } : styles.plain, style]}
+      testID={testID}
+    >
       {leading}
       <View style={styles.titles}>
-        <Text style={[styles.title, filled && styles.onAccent, titleStyle]} accessibilityRole={heading ? 'header' : undefined}>
+        <Text
+          style={[styles.title, filled && styles.onAccent, titleStyle]}
+          accessibilityRole={heading ? 'header' : undefined}
+        >
           {title}
         </Text>
         {subtitle ? <Text style={[styles.subtitle, filled && styles.subtitleOnAccent]}>{subtitle}</Text> : null}
@@ -50,10 +67,22 @@ export type RefreshActionProps = {
 };
 
 /** The "刷新" control of a header: a turning-arrow glyph and its word. */
-export function RefreshAction({ onPress, label = '刷新', accent = 'teacher', onAccent = false, testID }: RefreshActionProps) {
+export function RefreshAction({
+  onPress,
+  label = '刷新',
+  accent = 'teacher',
+  onAccent = false,
+  testID,
+}: RefreshActionProps) {
   const tint = onAccent ? colors.onAccent : accentOf(accent).text;
   return (
-    <Pressable style={styles.refresh} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      style={styles.refresh}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <Ionicons name="refresh-outline" size={18} color={tint} />
       <Text style={[styles.refreshText, { color: tint }]}>{label}</Text>
     </Pressable>

@@ -48,7 +48,12 @@ export function StatTile({
       ) : (
         <Ionicons name={icon} size={iconSize} color={iconColor} />
       )}
-      <Text style={[styles.value, valueStyle]} testID={`${testID}-value`} numberOfLines={fit ? 1 : undefined} adjustsFontSizeToFit={fit}>
+      <Text
+        style={[styles.value, valueStyle]}
+        testID={`${testID}-value`}
+        numberOfLines={fit ? 1 : undefined}
+        adjustsFontSizeToFit={fit}
+      >
         {value}
       </Text>
       <Text style={[styles.label, labelStyle]}>{label}</Text>

@@ -31,7 +31,9 @@ export function TabBar<V>({ tabs, selected, onSelect, accent = 'teacher', style,
             accessibilityLabel={tab.label}
             {...choiceState('tab', active)}
           >
-            <Text style={[styles.text, textStyle, active && { color: tone.text, fontWeight: fontWeight.bold }]}>{tab.label}</Text>
+            <Text style={[styles.text, textStyle, active && { color: tone.text, fontWeight: fontWeight.bold }]}>
+              {tab.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -41,6 +43,12 @@ export function TabBar<V>({ tabs, selected, onSelect, accent = 'teacher', style,
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, paddingVertical: spacing.m, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    paddingVertical: spacing.m,
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   text: { fontSize: fontSize.callout, color: colors.textSecondary },
 });

@@ -68,7 +68,9 @@ describe('ChipRow', () => {
 
 describe('FormField', () => {
   it('names the input by its label and shows the error and the count', async () => {
-    await render(<FormField label="备注" value="好" onChangeText={jest.fn()} maxLength={50} showCount error="请输入备注" />);
+    await render(
+      <FormField label="备注" value="好" onChangeText={jest.fn()} maxLength={50} showCount error="请输入备注" />,
+    );
     expect(screen.getByLabelText('备注')).toBeOnTheScreen();
     expect(screen.getByText('请输入备注')).toBeOnTheScreen();
     expect(screen.getByText('1/50')).toBeOnTheScreen();

@@ -10,9 +10,19 @@ import { KavroLogo } from './KavroLogo';
 type Feature = { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; description: string };
 
 const FEATURES: Feature[] = [
-  { icon: 'school', color: palette.green, title: '教师功能', description: '班级管理、学生积分录入、数据分析、分组管理' },
+  {
+    icon: 'school',
+    color: palette.green,
+    title: '教师功能',
+    description: '班级管理、学生积分录入、数据分析、分组管理',
+  },
   { icon: 'people', color: palette.blue, title: '家长功能', description: '绑定学生、查看积分、活动记录、学习分析' },
-  { icon: 'star', color: palette.amber, title: '积分管理', description: '灵活的积分规则、详细的积分记录、智能的数据分析' },
+  {
+    icon: 'star',
+    color: palette.amber,
+    title: '积分管理',
+    description: '灵活的积分规则、详细的积分记录、智能的数据分析',
+  },
   { icon: 'shield', color: palette.purple, title: '数据安全', description: '加密存储、权限控制、安全的API调用' },
 ];
 
@@ -35,7 +45,14 @@ export function LandingScreen() {
         <Text style={styles.title}>积分管理系统</Text>
         <Text style={styles.subtitle}>为教师和家长提供便捷的学生积分管理服务</Text>
         <View style={styles.heroButtons}>
-          <Button label="登录" onPress={handleLogin} testID="landing-login" size="medium" style={styles.heroButton} textStyle={styles.heroButtonText} />
+          <Button
+            label="登录"
+            onPress={handleLogin}
+            testID="landing-login"
+            size="medium"
+            style={styles.heroButton}
+            textStyle={styles.heroButtonText}
+          />
           <Button
             label="注册"
             onPress={handleRegister}
@@ -101,9 +118,21 @@ export function LandingScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
-  hero: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: 56, paddingBottom: spacing.xl, backgroundColor: colors.white },
+  hero: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingTop: 56,
+    paddingBottom: spacing.xl,
+    backgroundColor: colors.white,
+  },
   title: { marginTop: spacing.l, fontSize: 28, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
-  subtitle: { marginTop: spacing.s, fontSize: fontSize.callout, color: colors.textSecondary, textAlign: 'center', lineHeight: lineHeight.relaxed },
+  subtitle: {
+    marginTop: spacing.s,
+    fontSize: fontSize.callout,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    lineHeight: lineHeight.relaxed,
+  },
   heroButtons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.m },
   // The filled button keeps a border of its own colour so both stand equally tall.
   heroButton: { flex: 1, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: 0 },
@@ -113,16 +142,54 @@ const styles = StyleSheet.create({
   featureGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.m },
   featureCard: { width: '48%', alignItems: 'center' },
   featureTitle: { ...textStyles.subheadStrong, marginTop: spacing.s, color: colors.text, textAlign: 'center' },
-  featureDescription: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary, textAlign: 'center', lineHeight: lineHeight.snug },
+  featureDescription: {
+    marginTop: spacing.xs,
+    fontSize: fontSize.small,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    lineHeight: lineHeight.snug,
+  },
   steps: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.s },
   step: { flex: 1, alignItems: 'center' },
-  stepBadge: { width: 40, height: 40, borderRadius: radius.round, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  stepBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.round,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepNumber: { ...textStyles.title, color: colors.onAccent },
-  stepTitle: { marginTop: spacing.s, fontSize: fontSize.callout, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
-  stepDescription: { marginTop: spacing.xs, fontSize: fontSize.caption, color: colors.textSecondary, textAlign: 'center', lineHeight: lineHeight.tight },
-  cta: { marginHorizontal: spacing.l, marginTop: spacing.xl, padding: spacing.xl, borderRadius: radius.medium, backgroundColor: colors.primary, alignItems: 'center' },
+  stepTitle: {
+    marginTop: spacing.s,
+    fontSize: fontSize.callout,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  stepDescription: {
+    marginTop: spacing.xs,
+    fontSize: fontSize.caption,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    lineHeight: lineHeight.tight,
+  },
+  cta: {
+    marginHorizontal: spacing.l,
+    marginTop: spacing.xl,
+    padding: spacing.xl,
+    borderRadius: radius.medium,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+  },
   ctaTitle: { ...textStyles.display, color: colors.onAccent },
-  ctaText: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.onAccent, textAlign: 'center', lineHeight: lineHeight.normal },
+  ctaText: {
+    marginTop: spacing.s,
+    fontSize: fontSize.body,
+    color: colors.onAccent,
+    textAlign: 'center',
+    lineHeight: lineHeight.normal,
+  },
   ctaButton: { marginTop: spacing.l, paddingHorizontal: spacing.xl + spacing.s },
   footer: { alignItems: 'center', paddingHorizontal: spacing.l, paddingTop: spacing.xl },
   footerText: { fontSize: fontSize.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xs },

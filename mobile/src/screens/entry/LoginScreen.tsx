@@ -69,7 +69,13 @@ export function LoginScreen() {
             testID="login-password"
           />
 
-          <Button label="登录" busy={loading} onPress={() => void handleLogin()} testID="login-submit" style={styles.submit} />
+          <Button
+            label="登录"
+            busy={loading}
+            onPress={() => void handleLogin()}
+            testID="login-submit"
+            style={styles.submit}
+          />
 
           <SwitchLink
             question="还没有账号？"

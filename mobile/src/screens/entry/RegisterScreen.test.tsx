@@ -13,7 +13,13 @@ beforeEach(() => {
 afterEach(() => backend.restore());
 
 type Form = { name: string; email: string; username: string; password: string; confirm: string };
-const filled: Form = { name: '张三', email: 'zhang@example.com', username: 'zhang', password: 'secret1', confirm: 'secret1' };
+const filled: Form = {
+  name: '张三',
+  email: 'zhang@example.com',
+  username: 'zhang',
+  password: 'secret1',
+  confirm: 'secret1',
+};
 
 async function fillIn(form: Form) {
   await fireEvent.changeText(screen.getByTestId('register-name'), form.name);
@@ -48,7 +54,9 @@ describe('RegisterScreen', () => {
     backend.on('POST', '/auth/register', { status: 201, data: { user: { id: 'u9' } } });
     backend.on('POST', '/auth/login', signInAnswer('parent'));
     await renderScreen(RegisterScreen, { routeName: 'Register' });
-    await act(() => navigationRef.resetRoot({ index: 2, routes: [{ name: 'Landing' }, { name: 'Login' }, { name: 'Register' }] }));
+    await act(() =>
+      navigationRef.resetRoot({ index: 2, routes: [{ name: 'Landing' }, { name: 'Login' }, { name: 'Register' }] }),
+    );
     await fillIn(filled);
     await fireEvent.press(screen.getByTestId('register-role-parent'));
     expect(screen.getByTestId('register-role-parent')).toBeSelected();

@@ -117,7 +117,13 @@ export function RegisterScreen() {
             chosenTextStyle={styles.roleTextChosen}
           />
 
-          <Button label="注册" busy={loading} onPress={() => void handleRegister()} testID="register-submit" style={styles.submit} />
+          <Button
+            label="注册"
+            busy={loading}
+            onPress={() => void handleRegister()}
+            testID="register-submit"
+            style={styles.submit}
+          />
 
           <SwitchLink
             question="已有账号？"
@@ -134,9 +140,21 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   ...entryStyles,
   content: { padding: spacing.xl, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center', marginBottom: spacing.l },
+  title: {
+    fontSize: 26,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.l,
+  },
   roles: { flexWrap: 'nowrap', gap: spacing.m },
-  role: { flex: 1, justifyContent: 'center', paddingVertical: spacing.m, borderRadius: radius.small, backgroundColor: colors.white },
+  role: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingVertical: spacing.m,
+    borderRadius: radius.small,
+    backgroundColor: colors.white,
+  },
   roleText: { fontSize: fontSize.callout },
   roleTextChosen: { fontWeight: fontWeight.bold },
 });

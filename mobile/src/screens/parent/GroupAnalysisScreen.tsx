@@ -9,7 +9,12 @@ import { StudentSelector } from '../../common/StudentSelector';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
 import { Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
-import { GroupCharts, initialGroupAnalysis, shapeGroupAnalysis, type GroupAnalysisOutcome } from './groupAnalysis/shapeGroupAnalysis';
+import {
+  GroupCharts,
+  initialGroupAnalysis,
+  shapeGroupAnalysis,
+  type GroupAnalysisOutcome,
+} from './groupAnalysis/shapeGroupAnalysis';
 import { isFilled } from '../../common/values';
 import { BindStudentLink } from './binding/BindStudentLink';
 
@@ -84,16 +89,28 @@ export function GroupAnalysisScreen() {
   const renderContributionCard = () => {
     const points = contribution.points;
     return (
-      <Card title="对小组的贡献" style={styles.card} titleStyle={styles.cardTitle} elevation="card" testID="contribution-card">
+      <Card
+        title="对小组的贡献"
+        style={styles.card}
+        titleStyle={styles.cardTitle}
+        elevation="card"
+        testID="contribution-card"
+      >
         <View style={styles.figureRow}>
           <View style={styles.figure}>
-            <Text style={[styles.contributionValue, { color: points >= 0 ? colors.positive : colors.negative }]} testID="contribution-points">
+            <Text
+              style={[styles.contributionValue, { color: points >= 0 ? colors.positive : colors.negative }]}
+              testID="contribution-points"
+            >
               {points > 0 ? `+${points}` : String(points)}
             </Text>
             <Text style={styles.figureLabel}>贡献积分</Text>
           </View>
           <View style={styles.figure}>
-            <Text style={[styles.contributionValue, { color: colors.parentAccentText }]} testID="contribution-percentage">
+            <Text
+              style={[styles.contributionValue, { color: colors.parentAccentText }]}
+              testID="contribution-percentage"
+            >
               {`${contribution.percentage}%`}
             </Text>
             <Text style={styles.figureLabel}>占小组总积分比例</Text>
@@ -103,7 +120,12 @@ export function GroupAnalysisScreen() {
     );
   };
 
-  const renderChartCard = (title: string, type: 'bar' | 'pie' | 'line', data: GroupCharts[keyof GroupCharts], testID: string) => (
+  const renderChartCard = (
+    title: string,
+    type: 'bar' | 'pie' | 'line',
+    data: GroupCharts[keyof GroupCharts],
+    testID: string,
+  ) => (
     <Card title={title} style={styles.card} titleStyle={styles.cardTitle} elevation="card" testID={testID}>
       <ChartComponent type={type} data={data} height={CHART_HEIGHT} />
     </Card>
@@ -117,10 +139,12 @@ export function GroupAnalysisScreen() {
       <>
         {renderGroupCard()}
         {renderContributionCard()}
-        {(charts.ranking.categories?.length ?? 0) > 0 && renderChartCard('小组平均分排行', 'bar', charts.ranking, 'ranking-chart-card')}
+        {(charts.ranking.categories?.length ?? 0) > 0 &&
+          renderChartCard('小组平均分排行', 'bar', charts.ranking, 'ranking-chart-card')}
         {(charts.distribution.items?.length ?? 0) > 0 &&
           renderChartCard('小组内贡献分布', 'pie', charts.distribution, 'distribution-chart-card')}
-        {(charts.trend.categories?.length ?? 0) > 0 && renderChartCard('小组积分趋势', 'line', charts.trend, 'trend-chart-card')}
+        {(charts.trend.categories?.length ?? 0) > 0 &&
+          renderChartCard('小组积分趋势', 'line', charts.trend, 'trend-chart-card')}
       </>
     );
   };
@@ -143,7 +167,12 @@ export function GroupAnalysisScreen() {
           style={styles.body}
           contentContainerStyle={styles.bodyInner}
           refreshControl={
-            <RefreshControl refreshing={analysis.refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+            <RefreshControl
+              refreshing={analysis.refreshing}
+              onRefresh={handleRefresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
           }
         >
           {renderGroupContent()}
@@ -164,7 +193,12 @@ const styles = StyleSheet.create({
   cardTitle: { marginBottom: spacing.m },
   groupHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 15 },
   groupName: { flex: 1, ...textStyles.title, color: colors.text, marginRight: 10 },
-  rankBadge: { backgroundColor: colors.teacher, borderRadius: radius.roomy, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  rankBadge: {
+    backgroundColor: colors.teacher,
+    borderRadius: radius.roomy,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+  },
   rankText: { color: colors.onAccent, fontSize: fontSize.small, fontWeight: fontWeight.semibold },
   figureRow: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { flex: 1, alignItems: 'center' },

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
@@ -32,13 +32,11 @@ export function ParentDashboardScreen() {
   const { userName } = useAuth();
   const { students, setStudents } = useStudent();
 
-  const [chosenId, setChosenId] = useState<Id | undefined>(undefined);
-  const [chosenStudent, setChosenStudent] = useState<StudentRecord | undefined>(undefined);
+  const [chosen, setChosen] = useState<{ id: Id | undefined; student: StudentRecord } | null>(null);
+  const chosenId = chosen?.id;
+  const chosenStudent = chosen?.student;
 
-  const chooseStudent = (student: StudentRecord) => {
-    setChosenId(keyOf(student));
-    setChosenStudent(student);
-  };
+  const chooseStudent = (student: StudentRecord) => setChosen({ id: keyOf(student), student });
 
   // The page waits for the dashboard call alone (a pull-to-refresh blanks it again until that call ends).
   const dashboard = useLatestLoad(() => parentAPI.getDashboard(), {
@@ -50,31 +48,29 @@ export function ParentDashboardScreen() {
       const result = await parentAPI.getMyStudents();
       return Array.isArray(result) ? result : [];
     },
-    { onError: (error) => console.error('获取学生列表失败:', error) },
+    {
+      onError: (error) => console.error('获取学生列表失败:', error),
+      // Each list goes to the store; the first child is chosen while none is.
+      onData: (list) => {
+        setStudents(list);
+        if (list.length > 0)
+          setChosen((current) => (isGiven(current?.id) ? current : { id: keyOf(list[0]), student: list[0] }));
+      },
+    },
   );
-  const chosenRef = useRef(chosenId);
-  chosenRef.current = chosenId;
-  useEffect(() => {
-    const list = studentList.data;
-    if (!list) return;
-    setStudents(list);
-    if (!isGiven(chosenRef.current) && list.length > 0) chooseStudent(list[0]);
-  }, [studentList.data, setStudents]);
 
   // The chosen child's three loads: a new child empties them and drops any answer still due for the last one.
   const child = { key: chosenId, enabled: isGiven(chosenId) };
-  const figuresShown = useRef(INITIAL_FIGURES);
   const stats = useLatestLoad(
-    async (studentId: Id | undefined): Promise<Figures> => {
+    async (studentId: Id | undefined, shown: Figures): Promise<Figures> => {
       const result = await parentAPI.getStudentStats(studentId!);
       // An empty answer keeps the figures shown.
-      if (!result) return figuresShown.current;
+      if (!result) return shown;
       return { totalPoints: result.totalPoints || 0, recentPoints: result.recentPoints || 0, rank: result.rank || '-' };
     },
     { ...child, initial: INITIAL_FIGURES, onError: (error) => console.error('获取学生统计数据失败:', error) },
   );
   const figures = stats.data;
-  figuresShown.current = figures;
 
   const recent = useLatestLoad(
     async (studentId: Id | undefined): Promise<PointRecord[]> => {
@@ -142,7 +138,13 @@ export function ParentDashboardScreen() {
 
   const renderEmptyStudents = () => (
     <Card style={[styles.card, styles.emptyCard]} elevation="card">
-      <EmptyState icon="people-outline" iconColor={colors.textMuted} message="您还没有绑定任何学生" style={styles.empty} textStyle={styles.emptyText}>
+      <EmptyState
+        icon="people-outline"
+        iconColor={colors.textMuted}
+        message="您还没有绑定任何学生"
+        style={styles.empty}
+        textStyle={styles.emptyText}
+      >
         <Button
           label="绑定学生"
           accent="parent"
@@ -189,7 +191,11 @@ export function ParentDashboardScreen() {
     const gained = points > 0;
     const tone = gained ? GAIN : LOSS;
     return (
-      <View key={record.id !== undefined ? String(record.id) : `record-${index}`} style={styles.recordRow} testID={`dashboard-record-${index}`}>
+      <View
+        key={record.id !== undefined ? String(record.id) : `record-${index}`}
+        style={styles.recordRow}
+        testID={`dashboard-record-${index}`}
+      >
         <View style={styles.recordLeft}>
           <Text style={styles.recordDate}>{formatDate(record.date)}</Text>
           <View style={styles.recordLine}>
@@ -254,7 +260,12 @@ export function ParentDashboardScreen() {
       style={styles.page}
       testID="dashboard-scroll"
       refreshControl={
-        <RefreshControl refreshing={dashboard.refreshing} onRefresh={handleRefresh} colors={[colors.parent]} tintColor={colors.parent} />
+        <RefreshControl
+          refreshing={dashboard.refreshing}
+          onRefresh={handleRefresh}
+          colors={[colors.parent]}
+          tintColor={colors.parent}
+        />
       }
     >
       <View style={styles.welcome}>
@@ -267,9 +278,30 @@ export function ParentDashboardScreen() {
       {isGiven(chosenId) && students.length > 0 && (
         <>
           <View style={styles.statRow}>
-            <StatTile {...FIGURE_TILE} icon="cash-outline" badge={palette.violet} value={String(figures.totalPoints)} label="总积分" testID="dashboard-total-points" />
-            <StatTile {...FIGURE_TILE} icon="document-text-outline" badge={palette.rose} value={String(figures.recentPoints)} label="本周积分" testID="dashboard-recent-points" />
-            <StatTile {...FIGURE_TILE} icon="trophy-outline" badge={palette.sky} value={String(figures.rank)} label="班级排名" testID="dashboard-rank" />
+            <StatTile
+              {...FIGURE_TILE}
+              icon="cash-outline"
+              badge={palette.violet}
+              value={String(figures.totalPoints)}
+              label="总积分"
+              testID="dashboard-total-points"
+            />
+            <StatTile
+              {...FIGURE_TILE}
+              icon="document-text-outline"
+              badge={palette.rose}
+              value={String(figures.recentPoints)}
+              label="本周积分"
+              testID="dashboard-recent-points"
+            />
+            <StatTile
+              {...FIGURE_TILE}
+              icon="trophy-outline"
+              badge={palette.sky}
+              value={String(figures.rank)}
+              label="班级排名"
+              testID="dashboard-rank"
+            />
           </View>
           {renderTrend()}
           {renderRecords()}
@@ -308,7 +340,13 @@ const styles = StyleSheet.create({
   trendSubText: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xs },
   moreLink: { fontSize: fontSize.body, color: colors.parentAccentText },
   noRecords: { flex: 0, padding: 0, paddingVertical: 20 },
-  recordRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.m, borderBottomWidth: 1, borderBottomColor: colors.track },
+  recordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.m,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.track,
+  },
   recordLeft: { flex: 1, marginRight: 10 },
   recordDate: { fontSize: fontSize.caption, color: colors.textMuted },
   recordLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },

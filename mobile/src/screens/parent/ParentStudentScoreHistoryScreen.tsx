@@ -137,7 +137,11 @@ export function ParentStudentScoreHistoryScreen() {
   return (
     <View style={styles.page}>
       {/* The stack header announces the title already. */}
-      <ScreenHeader title="积分历史" heading={false} actions={<RefreshAction onPress={handleRefresh} testID="history-refresh" />} />
+      <ScreenHeader
+        title="积分历史"
+        heading={false}
+        actions={<RefreshAction onPress={handleRefresh} testID="history-refresh" />}
+      />
 
       <StudentSelector
         students={students}
@@ -153,9 +157,27 @@ export function ParentStudentScoreHistoryScreen() {
         <>
           <CountCardRow
             cards={[
-              { icon: 'star-outline', color: colors.highlight, value: counts.totalPoints, label: '总积分', testID: 'history-total-points' },
-              { icon: 'add-circle-outline', color: colors.positive, value: counts.gainCount, label: '获得次数', testID: 'history-gain-count' },
-              { icon: 'remove-circle-outline', color: colors.negative, value: counts.deductCount, label: '扣除次数', testID: 'history-deduct-count' },
+              {
+                icon: 'star-outline',
+                color: colors.highlight,
+                value: counts.totalPoints,
+                label: '总积分',
+                testID: 'history-total-points',
+              },
+              {
+                icon: 'add-circle-outline',
+                color: colors.positive,
+                value: counts.gainCount,
+                label: '获得次数',
+                testID: 'history-gain-count',
+              },
+              {
+                icon: 'remove-circle-outline',
+                color: colors.negative,
+                value: counts.deductCount,
+                label: '扣除次数',
+                testID: 'history-deduct-count',
+              },
             ]}
           />
           <TouchableOpacity
@@ -174,7 +196,12 @@ export function ParentStudentScoreHistoryScreen() {
             style={styles.content}
             contentContainerStyle={styles.contentInner}
             refreshControl={
-              <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={handleRefresh}
+                colors={[colors.primary]}
+                tintColor={colors.primary}
+              />
             }
           >
             {renderContent()}

@@ -86,7 +86,13 @@ export function PointsHistoryScreen() {
   const renderBody = () => {
     if (students.length === 0) {
       return (
-        <EmptyState icon="people-outline" iconSize={64} message="暂无学生数据" style={styles.centered} textStyle={styles.mutedText}>
+        <EmptyState
+          icon="people-outline"
+          iconSize={64}
+          message="暂无学生数据"
+          style={styles.centered}
+          textStyle={styles.mutedText}
+        >
           <BindStudentLink />
         </EmptyState>
       );
@@ -96,9 +102,27 @@ export function PointsHistoryScreen() {
       <>
         <CountCardRow
           cards={[
-            { icon: 'cash-outline', color: colors.positive, value: counts.totalPoints, label: '总积分', testID: 'points-total' },
-            { icon: 'trending-up-outline', color: colors.parent, value: counts.positiveCount, label: '获得次数', testID: 'points-positive' },
-            { icon: 'trending-down-outline', color: colors.negative, value: counts.negativeCount, label: '扣除次数', testID: 'points-negative' },
+            {
+              icon: 'cash-outline',
+              color: colors.positive,
+              value: counts.totalPoints,
+              label: '总积分',
+              testID: 'points-total',
+            },
+            {
+              icon: 'trending-up-outline',
+              color: colors.parent,
+              value: counts.positiveCount,
+              label: '获得次数',
+              testID: 'points-positive',
+            },
+            {
+              icon: 'trending-down-outline',
+              color: colors.negative,
+              value: counts.negativeCount,
+              label: '扣除次数',
+              testID: 'points-negative',
+            },
           ]}
         />
         <Text style={styles.sectionTitle}>最近积分记录</Text>
@@ -109,10 +133,20 @@ export function PointsHistoryScreen() {
           keyExtractor={(item, index) => historyRow(item, index).key}
           renderItem={renderRecord}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={handleRefresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
           }
           ListEmptyComponent={
-            <EmptyState icon="document-text-outline" message="暂无积分记录" style={styles.listEmpty} textStyle={styles.mutedText} />
+            <EmptyState
+              icon="document-text-outline"
+              message="暂无积分记录"
+              style={styles.listEmpty}
+              textStyle={styles.mutedText}
+            />
           }
         />
       </>
@@ -132,7 +166,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centered: { padding: 20 },
   mutedText: { fontSize: fontSize.subhead },
-  sectionTitle: { ...textStyles.subheadStrong, color: colors.text, marginHorizontal: 15, marginTop: 20, marginBottom: 10 },
+  sectionTitle: {
+    ...textStyles.subheadStrong,
+    color: colors.text,
+    marginHorizontal: 15,
+    marginTop: 20,
+    marginBottom: 10,
+  },
   list: { flex: 1 },
   listEmpty: { flex: 0, padding: 0, paddingVertical: 40 },
   record: { marginHorizontal: 15, marginBottom: 10, padding: 15 },

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
@@ -7,7 +7,17 @@ import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, lineHeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, EmptyState, FormField, ListRow, LoadingState, ScreenHeader, TabBar, choiceState, type Tab as TabItem } from '../../common/ui';
+import {
+  Button,
+  EmptyState,
+  FormField,
+  ListRow,
+  LoadingState,
+  ScreenHeader,
+  TabBar,
+  choiceState,
+  type Tab as TabItem,
+} from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 
 type Tab = 'classes' | 'students';
@@ -32,10 +42,8 @@ export function TeacherBindClassScreen() {
   // Once per screen instance; the list goes to the class store, which every teacher page reads.
   const classList = useLatestLoad(() => teacherAPI.getClasses(), {
     onError: (error) => console.error('获取班级列表失败:', error),
+    onData: (list) => setClasses(list),
   });
-  useEffect(() => {
-    if (classList.data) setClasses(classList.data);
-  }, [classList.data, setClasses]);
 
   const handleClassSelect = async (classItem: ClassRecord) => {
     await setCurrentClass(classItem);
@@ -112,7 +120,13 @@ export function TeacherBindClassScreen() {
         </View>
       }
       ListEmptyComponent={
-        <EmptyState icon="school-outline" iconSize={56} iconColor={colors.textMuted} message="暂无绑定的班级" style={styles.empty} />
+        <EmptyState
+          icon="school-outline"
+          iconSize={56}
+          iconColor={colors.textMuted}
+          message="暂无绑定的班级"
+          style={styles.empty}
+        />
       }
     />
   );
@@ -206,7 +220,13 @@ const styles = StyleSheet.create({
   titleBand: { paddingHorizontal: spacing.l },
   tabContent: { padding: spacing.l, paddingBottom: spacing.xl },
   heading: { ...textStyles.section, color: colors.text },
-  hint: { marginTop: spacing.xs, marginBottom: spacing.l, fontSize: fontSize.small, color: colors.textSecondary, lineHeight: lineHeight.snug },
+  hint: {
+    marginTop: spacing.xs,
+    marginBottom: spacing.l,
+    fontSize: fontSize.small,
+    color: colors.textSecondary,
+    lineHeight: lineHeight.snug,
+  },
   empty: { flex: 0, padding: 0, paddingVertical: 48 },
   classItem: {
     flexDirection: 'row',
@@ -223,7 +243,14 @@ const styles = StyleSheet.create({
   className: { ...textStyles.subheadStrong, color: colors.text },
   classNameSelected: { color: colors.accentText },
   classGrade: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
-  desktopHint: { flexDirection: 'row', alignItems: 'center', padding: spacing.m, marginBottom: spacing.l, borderRadius: radius.small, backgroundColor: colors.teacherLight },
+  desktopHint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.m,
+    marginBottom: spacing.l,
+    borderRadius: radius.small,
+    backgroundColor: colors.teacherLight,
+  },
   desktopHintText: { flex: 1, marginLeft: spacing.s, fontSize: fontSize.small, color: colors.text },
   input: { marginBottom: spacing.m, fontSize: fontSize.callout },
   pendingBoxTop: {
@@ -237,7 +264,12 @@ const styles = StyleSheet.create({
   },
   pendingTitle: { fontSize: fontSize.callout, fontWeight: 'bold', color: colors.text },
   pendingRow: { borderBottomWidth: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  pendingBoxBottom: { padding: spacing.l, borderBottomLeftRadius: radius.medium, borderBottomRightRadius: radius.medium, backgroundColor: colors.card },
+  pendingBoxBottom: {
+    padding: spacing.l,
+    borderBottomLeftRadius: radius.medium,
+    borderBottomRightRadius: radius.medium,
+    backgroundColor: colors.card,
+  },
 });
 
 export default TeacherBindClassScreen;

@@ -54,7 +54,9 @@ export function TeacherChartsAnalysisScreen() {
   const chart = useLatestLoad<ChartData | null>(
     async () => {
       if (!currentClass) throw new NoClassChosen();
-      return buildChartData(await teacherAPI.getClassScoreStats({ classId: currentClass.id, selectedChartType: selectedChart }));
+      return buildChartData(
+        await teacherAPI.getClassScoreStats({ classId: currentClass.id, selectedChartType: selectedChart }),
+      );
     },
     { initial: null, onError: (error) => reportFailure(error, '获取图表数据失败', '获取图表数据失败:') },
   );
@@ -64,7 +66,11 @@ export function TeacherChartsAnalysisScreen() {
       if (!currentClass) throw new NoClassChosen();
       return buildGroupEntries(await teacherAPI.getClassScoreStats({ classId: currentClass.id }));
     },
-    { key: compareMode, initial: NO_GROUPS, onError: (error) => reportFailure(error, '获取小组对比数据失败', '获取小组对比数据失败:') },
+    {
+      key: compareMode,
+      initial: NO_GROUPS,
+      onError: (error) => reportFailure(error, '获取小组对比数据失败', '获取小组对比数据失败:'),
+    },
   );
   const chartData = chart.data;
   const groups = groupCompare.data;
@@ -136,7 +142,10 @@ export function TeacherChartsAnalysisScreen() {
               {group.name}
             </Text>
             <View style={styles.groupTrack}>
-              <View style={[styles.fill, styles.groupFill, { width: `${fillPercent(values[index], max)}%` }]} testID={`group-fill-${index}`} />
+              <View
+                style={[styles.fill, styles.groupFill, { width: `${fillPercent(values[index], max)}%` }]}
+                testID={`group-fill-${index}`}
+              />
             </View>
             <Text style={styles.groupValue} numberOfLines={1}>
               {formatPoints(values[index]) + ' 分'}
@@ -159,7 +168,14 @@ export function TeacherChartsAnalysisScreen() {
       return (
         <View style={styles.errorBox}>
           <Text style={styles.errorText}>{error}</Text>
-          <Button label="重试" size="small" onPress={retry} testID={retryTestID} style={styles.retryButton} textStyle={styles.retryText} />
+          <Button
+            label="重试"
+            size="small"
+            onPress={retry}
+            testID={retryTestID}
+            style={styles.retryButton}
+            textStyle={styles.retryText}
+          />
         </View>
       );
     }
@@ -240,7 +256,11 @@ function AnalysisCard<K extends string>(props: {
         />
       </View>
       <ChipRow
-        chips={props.chips.map((chip) => ({ value: chip.key, label: chip.label, testID: `${props.name}-chip-${chip.key}` }))}
+        chips={props.chips.map((chip) => ({
+          value: chip.key,
+          label: chip.label,
+          testID: `${props.name}-chip-${chip.key}`,
+        }))}
         selected={props.selected}
         onSelect={props.onSelect}
         style={styles.chips}
@@ -273,7 +293,12 @@ const styles = StyleSheet.create({
   errorText: { fontSize: fontSize.body, color: colors.loss, marginBottom: spacing.m },
   retryButton: { paddingHorizontal: spacing.l, paddingVertical: spacing.s },
   retryText: { fontSize: fontSize.body },
-  chartHeading: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold, color: colors.text, marginBottom: spacing.m },
+  chartHeading: {
+    fontSize: fontSize.callout,
+    fontWeight: fontWeight.semibold,
+    color: colors.text,
+    marginBottom: spacing.m,
+  },
   top3Item: { marginBottom: spacing.m },
   top3Line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.s },
@@ -284,7 +309,12 @@ const styles = StyleSheet.create({
   barRow: { height: 200, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'center', maxWidth: 64 },
   barBox: { width: 30, height: BAR_BOX_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
-  bar: { width: '100%', backgroundColor: colors.chartBlue, borderTopLeftRadius: radius.tiny, borderTopRightRadius: radius.tiny },
+  bar: {
+    width: '100%',
+    backgroundColor: colors.chartBlue,
+    borderTopLeftRadius: radius.tiny,
+    borderTopRightRadius: radius.tiny,
+  },
   barLabel: { fontSize: fontSize.micro, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
   barValue: { fontSize: fontSize.micro, color: colors.text, textAlign: 'center' },
   groupRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },

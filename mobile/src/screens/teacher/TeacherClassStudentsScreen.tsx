@@ -139,7 +139,12 @@ export function TeacherClassStudentsScreen() {
 }
 
 // Memoised: a search keystroke changes the list, never the class figures.
-const StatCard = memo(function StatCard(props: { icon: 'people' | 'star' | 'school'; value: number; label: string; testID: string }) {
+const StatCard = memo(function StatCard(props: {
+  icon: 'people' | 'star' | 'school';
+  value: number;
+  label: string;
+  testID: string;
+}) {
   return (
     <StatTile
       {...props}
@@ -214,7 +219,14 @@ const styles = StyleSheet.create({
     height: 44,
   },
   // The box draws the frame; no second focus outline inside it on the web.
-  searchInput: { flex: 1, marginHorizontal: spacing.s, fontSize: fontSize.callout, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
+  searchInput: {
+    flex: 1,
+    marginHorizontal: spacing.s,
+    fontSize: fontSize.callout,
+    color: colors.text,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
   statsRow: { flexDirection: 'row', marginHorizontal: spacing.l, marginVertical: spacing.m, gap: spacing.s },
   statCard: { paddingVertical: spacing.m, paddingHorizontal: spacing.xs },
   statValue: { marginTop: spacing.xs },

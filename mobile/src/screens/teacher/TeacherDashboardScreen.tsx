@@ -23,12 +23,47 @@ type IconName = keyof typeof Ionicons.glyphMap;
 type QuickAction = { label: string; icon: IconName; route: string; color: string; tint: string; testID: string };
 
 const QUICK_ACTIONS: QuickAction[] = [
-  { label: '录入积分', icon: 'add-circle', route: 'TeacherScoreEntry', color: colors.teacher, tint: colors.teacherLight, testID: 'dashboard-action-score' },
-  { label: '查看学生', icon: 'people', route: 'TeacherClassStudents', color: colors.parent, tint: colors.parentLight, testID: 'dashboard-action-students' },
-  { label: '数据分析', icon: 'bar-chart', route: 'TeacherChartsAnalysis', color: palette.orange, tint: palette.orangeTint, testID: 'dashboard-action-charts' },
+  {
+    label: '录入积分',
+    icon: 'add-circle',
+    route: 'TeacherScoreEntry',
+    color: colors.teacher,
+    tint: colors.teacherLight,
+    testID: 'dashboard-action-score',
+  },
+  {
+    label: '查看学生',
+    icon: 'people',
+    route: 'TeacherClassStudents',
+    color: colors.parent,
+    tint: colors.parentLight,
+    testID: 'dashboard-action-students',
+  },
+  {
+    label: '数据分析',
+    icon: 'bar-chart',
+    route: 'TeacherChartsAnalysis',
+    color: palette.orange,
+    tint: palette.orangeTint,
+    testID: 'dashboard-action-charts',
+  },
   // The class binding screen holds the manual student import on its second tab.
-  { label: '导入学生', icon: 'cloud-upload', route: 'TeacherBindClass', color: palette.purple, tint: palette.purpleTint, testID: 'dashboard-action-import' },
-  { label: '记录表现', icon: 'ribbon', route: 'TeacherRecordActivity', color: palette.red, tint: palette.redTint, testID: 'dashboard-action-record' },
+  {
+    label: '导入学生',
+    icon: 'cloud-upload',
+    route: 'TeacherBindClass',
+    color: palette.purple,
+    tint: palette.purpleTint,
+    testID: 'dashboard-action-import',
+  },
+  {
+    label: '记录表现',
+    icon: 'ribbon',
+    route: 'TeacherRecordActivity',
+    color: palette.red,
+    tint: palette.redTint,
+    testID: 'dashboard-action-record',
+  },
 ];
 
 /** Missing, null and 0 read as 0; any other value is shown as it comes. */
@@ -55,7 +90,11 @@ export function TeacherDashboardScreen() {
       contentContainerStyle={styles.content}
       testID="dashboard-scroll"
       refreshControl={
-        <RefreshControl refreshing={dashboard.refreshing} onRefresh={() => void dashboard.refresh()} colors={[colors.primary]} />
+        <RefreshControl
+          refreshing={dashboard.refreshing}
+          onRefresh={() => void dashboard.refresh()}
+          colors={[colors.primary]}
+        />
       }
     >
       <View style={styles.greeting}>
@@ -79,9 +118,24 @@ export function TeacherDashboardScreen() {
       </Card>
 
       <View style={styles.stats}>
-        <StatTile icon="people" value={countText(dashboardData?.studentCount)} label="学生总数" testID="dashboard-student-count" />
-        <StatTile icon="star" value={countText(dashboardData?.totalPoints)} label="总积分" testID="dashboard-total-points" />
-        <StatTile icon="calendar" value={countText(dashboardData?.recentActivities)} label="近期活动" testID="dashboard-recent-activities" />
+        <StatTile
+          icon="people"
+          value={countText(dashboardData?.studentCount)}
+          label="学生总数"
+          testID="dashboard-student-count"
+        />
+        <StatTile
+          icon="star"
+          value={countText(dashboardData?.totalPoints)}
+          label="总积分"
+          testID="dashboard-total-points"
+        />
+        <StatTile
+          icon="calendar"
+          value={countText(dashboardData?.recentActivities)}
+          label="近期活动"
+          testID="dashboard-recent-activities"
+        />
       </View>
 
       <Text style={styles.sectionTitle}>快捷操作</Text>
@@ -117,13 +171,25 @@ const styles = StyleSheet.create({
   greeting: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xl },
   greetingText: { ...textStyles.display, color: colors.onAccent },
   greetingSub: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9 },
-  sectionTitle: { ...textStyles.section, color: colors.text, marginHorizontal: spacing.l, marginTop: spacing.xl, marginBottom: spacing.m },
+  sectionTitle: {
+    ...textStyles.section,
+    color: colors.text,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.xl,
+    marginBottom: spacing.m,
+  },
   classCard: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.l },
   classInfo: { flex: 1, marginHorizontal: spacing.m },
   className: { ...textStyles.subheadStrong, color: colors.text },
   classGrade: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
   stats: { flexDirection: 'row', marginHorizontal: spacing.l, marginTop: spacing.l, gap: spacing.m },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: spacing.l, rowGap: spacing.m },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginHorizontal: spacing.l,
+    rowGap: spacing.m,
+  },
   action: { width: '48%', alignItems: 'center', paddingHorizontal: 0 },
   actionBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.text },

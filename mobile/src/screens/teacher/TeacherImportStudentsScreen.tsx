@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
@@ -31,13 +31,14 @@ export function TeacherImportStudentsScreen() {
       const list = await teacherAPI.getClasses();
       return Array.isArray(list) ? list : [];
     },
-    { initial: NO_CLASSES, onError: (error) => console.error('获取班级列表失败:', error) },
+    {
+      initial: NO_CLASSES,
+      onError: (error) => console.error('获取班级列表失败:', error),
+      // The list as it arrives chooses its first class.
+      onData: (list) => setSelectedClassId(list.length > 0 ? list[0].id : null),
+    },
   );
   const classes = classList.data;
-  // The list as it arrives chooses its first class.
-  useEffect(() => {
-    setSelectedClassId(classes.length > 0 ? classes[0].id : null);
-  }, [classes]);
 
   const selectedClass = classes.find((c) => c.id === selectedClassId) ?? null;
 
@@ -140,7 +141,13 @@ export function TeacherImportStudentsScreen() {
           testID="import-number-input"
           accessibilityLabel="请输入学号"
         />
-        <Button label="添加学生" onPress={addStudent} testID="import-add-button" style={styles.addButton} textStyle={styles.addButtonText} />
+        <Button
+          label="添加学生"
+          onPress={addStudent}
+          testID="import-add-button"
+          style={styles.addButton}
+          textStyle={styles.addButtonText}
+        />
       </Card>
 
       <Card title={'学生列表 (' + students.length + ' 人)'} style={styles.card}>
@@ -217,12 +224,23 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
   title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
   card: { marginBottom: spacing.m },
-  tip: { backgroundColor: colors.teacherLight, borderRadius: radius.small, padding: spacing.m, marginBottom: spacing.m },
+  tip: {
+    backgroundColor: colors.teacherLight,
+    borderRadius: radius.small,
+    padding: spacing.m,
+    marginBottom: spacing.m,
+  },
   tipText: { fontSize: fontSize.body, color: colors.accentText, lineHeight: lineHeight.normal },
   instruction: { fontSize: fontSize.body, color: colors.textSecondary, lineHeight: lineHeight.relaxed },
   chip: { paddingHorizontal: spacing.l, backgroundColor: colors.card },
   chipTextSelected: { fontWeight: fontWeight.semibold },
-  input: { paddingVertical: 0, height: 44, fontSize: fontSize.callout, marginBottom: spacing.m, backgroundColor: 'transparent' },
+  input: {
+    paddingVertical: 0,
+    height: 44,
+    fontSize: fontSize.callout,
+    marginBottom: spacing.m,
+    backgroundColor: 'transparent',
+  },
   addButton: { minHeight: 0, height: 44, paddingVertical: 0 },
   addButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
   list: { maxHeight: 300 },
@@ -238,7 +256,14 @@ const styles = StyleSheet.create({
   removeButton: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs },
   removeText: { color: colors.danger, fontSize: fontSize.body },
   emptyText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
-  importButton: { backgroundColor: colors.teacher, borderRadius: radius.medium, minHeight: 0, height: 48, paddingVertical: 0, marginBottom: spacing.m },
+  importButton: {
+    backgroundColor: colors.teacher,
+    borderRadius: radius.medium,
+    minHeight: 0,
+    height: 48,
+    paddingVertical: 0,
+    marginBottom: spacing.m,
+  },
   importButtonDisabled: { backgroundColor: colors.disabled },
   importButtonText: { color: colors.onAccent, fontSize: fontSize.subhead },
   resultTitle: { ...textStyles.subheadStrong, color: colors.accentText, marginBottom: spacing.s },

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StudentBindingCode } from './bindingCodes/StudentBindingCode';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -9,7 +9,7 @@ import { formatDate } from '../../common/helpers';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, FormField, LoadingState, ScreenHeader, type Chip } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
-import { EMPTY_DETAIL_VIEW, loadDetailView, type DetailView } from './studentDetail/loadDetailView';
+import { EMPTY_DETAIL_VIEW, loadDetailView } from './studentDetail/loadDetailView';
 import {
   SAMPLE_STUDENT_ID,
   TREND_ROW_HEIGHT,
@@ -44,9 +44,7 @@ export function TeacherStudentDetailScreen() {
   const [savingComment, setSavingComment] = useState(false);
 
   // A reload starts from what the page shows: parts that come back empty keep their earlier content.
-  const shown = useRef<DetailView>(EMPTY_DETAIL_VIEW);
-  const detail = useLatestLoad((id: Id) => loadDetailView(id, shown.current), { key: studentId, initial: EMPTY_DETAIL_VIEW });
-  shown.current = detail.data;
+  const detail = useLatestLoad(loadDetailView, { key: studentId, initial: EMPTY_DETAIL_VIEW });
   const { student, showingSample, classes, trend, breakdown, records, indicators, comments } = detail.data;
   const setComments = (change: (list: DetailComment[]) => DetailComment[]) =>
     detail.setData((view) => ({ ...view, comments: change(view.comments) }));
@@ -111,7 +109,12 @@ export function TeacherStudentDetailScreen() {
       heading={false}
       style={styles.header}
       titleStyle={styles.headerTitle}
-      leading={headerButton('← 返回', () => navigation.canGoBack() && navigation.goBack(), 'detail-back-button', '返回')}
+      leading={headerButton(
+        '← 返回',
+        () => navigation.canGoBack() && navigation.goBack(),
+        'detail-back-button',
+        '返回',
+      )}
       actions={
         <>
           {headerButton('编辑', () => showAlert('提示', '编辑功能待实现'), 'detail-edit-button')}
@@ -176,10 +179,7 @@ export function TeacherStudentDetailScreen() {
         {trend.map((point, index) => (
           <View key={`${point.month}-${index}`} style={styles.trendColumn}>
             <View style={styles.trendBarArea}>
-              <View
-                style={[styles.trendBar, { height: trendBarHeight(point.points) }]}
-                testID={`trend-bar-${index}`}
-              />
+              <View style={[styles.trendBar, { height: trendBarHeight(point.points) }]} testID={`trend-bar-${index}`} />
             </View>
             <Text style={styles.trendLabel} numberOfLines={1}>
               {point.month}
@@ -262,9 +262,7 @@ export function TeacherStudentDetailScreen() {
             <Text style={styles.indicatorValue}>{indicator.value}</Text>
           </View>
           <View style={styles.progressTrack}>
-            <View
-              style={[styles.progressFill, { width: `${Math.max(0, Math.min(100, indicator.progress))}%` }]}
-            />
+            <View style={[styles.progressFill, { width: `${Math.max(0, Math.min(100, indicator.progress))}%` }]} />
           </View>
           <Text style={styles.indicatorDescription}>{indicator.description}</Text>
         </View>
@@ -299,7 +297,12 @@ export function TeacherStudentDetailScreen() {
   );
 
   const renderCommentDialog = () => (
-    <ModalWithAlerts visible={dialogVisible} transparent animationType="fade" onRequestClose={() => setDialogVisible(false)}>
+    <ModalWithAlerts
+      visible={dialogVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => setDialogVisible(false)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle}>添加评语</Text>
@@ -421,7 +424,12 @@ const styles = StyleSheet.create({
   trendRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end' },
   trendColumn: { alignItems: 'center' },
   trendBarArea: { height: TREND_ROW_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
-  trendBar: { width: 30, backgroundColor: colors.teacher, borderTopLeftRadius: radius.tiny, borderTopRightRadius: radius.tiny },
+  trendBar: {
+    width: 30,
+    backgroundColor: colors.teacher,
+    borderTopLeftRadius: radius.tiny,
+    borderTopRightRadius: radius.tiny,
+  },
   trendLabel: { fontSize: fontSize.tiny, color: colors.textSecondary, marginTop: spacing.xs },
   breakdownRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingVertical: 6 },
   breakdownCategory: { fontSize: fontSize.body, color: colors.text },
@@ -431,7 +439,11 @@ const styles = StyleSheet.create({
   chipText: { fontSize: fontSize.small },
   chipTextActive: { fontWeight: fontWeight.semibold },
   emptyText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
-  recordItem: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  recordItem: {
+    paddingVertical: spacing.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   recordTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   recordTime: { fontSize: fontSize.caption, color: colors.textMuted },
   tag: { paddingHorizontal: spacing.s, paddingVertical: 2, borderRadius: radius.small },
@@ -446,18 +458,40 @@ const styles = StyleSheet.create({
   indicatorTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   indicatorName: { fontSize: fontSize.body, color: colors.text },
   indicatorValue: { ...textStyles.bodyStrong, color: colors.accentText },
-  progressTrack: { height: 8, borderRadius: radius.tiny, backgroundColor: colors.track, overflow: 'hidden', marginVertical: 6 },
+  progressTrack: {
+    height: 8,
+    borderRadius: radius.tiny,
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+    marginVertical: 6,
+  },
   progressFill: { height: '100%', backgroundColor: colors.teacher, borderRadius: radius.tiny },
   indicatorDescription: { fontSize: fontSize.caption, color: colors.textSecondary },
-  comment: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  comment: {
+    paddingVertical: spacing.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   commentTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   commentAuthor: { ...textStyles.bodyStrong, color: colors.text },
   commentTime: { fontSize: fontSize.caption, color: colors.textMuted },
   commentContent: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xs, lineHeight: lineHeight.normal },
   primaryButton: { marginTop: spacing.m, height: 42 },
   primaryButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: spacing.l,
+  },
   dialogTitle: { ...textStyles.section, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
   dialogInput: { padding: spacing.m, minHeight: 110, fontSize: fontSize.body, backgroundColor: 'transparent' },
   dialogButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.l },

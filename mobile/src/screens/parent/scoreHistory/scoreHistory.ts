@@ -17,17 +17,14 @@ const pointsOf = (record: PointRecord): number => Number(record.points) || 0;
 
 /** Sum of the points; gains (> 0) and deductions (< 0) counted apart, records of 0 in neither. */
 export function countScores(records: PointRecord[]): ScoreCounts {
-  return records.reduce<ScoreCounts>(
-    (counts, record) => {
-      const points = pointsOf(record);
-      return {
-        totalPoints: counts.totalPoints + points,
-        gainCount: counts.gainCount + (points > 0 ? 1 : 0),
-        deductCount: counts.deductCount + (points < 0 ? 1 : 0),
-      };
-    },
-    EMPTY_SCORE_COUNTS,
-  );
+  return records.reduce<ScoreCounts>((counts, record) => {
+    const points = pointsOf(record);
+    return {
+      totalPoints: counts.totalPoints + points,
+      gainCount: counts.gainCount + (points > 0 ? 1 : 0),
+      deductCount: counts.deductCount + (points < 0 ? 1 : 0),
+    };
+  }, EMPTY_SCORE_COUNTS);
 }
 
 export interface PageView {

@@ -2,7 +2,14 @@
 import { teacherAPI } from '../../../api/teacherAPI';
 import type { Id } from '../../../api/types';
 import { showAlert } from '../../../common/alert';
-import { buildStudentRecord, sampleData, shapeComments, shapeEntries, shapeTrend, type DetailSample } from './detailData';
+import {
+  buildStudentRecord,
+  sampleData,
+  shapeComments,
+  shapeEntries,
+  shapeTrend,
+  type DetailSample,
+} from './detailData';
 
 /** What the page shows: the sample's fields, with the student still missing before the first answer. */
 export type DetailView = Omit<DetailSample, 'student'> & {
