@@ -85,7 +85,7 @@ describe('operations shaped on the client', () => {
   ])('getStudentRanking($options)', async ({ options, answer, ids }) => {
     const backend = mockBackend().on('GET', '/teacher/class/c1/charts', { status: 200, data: answer });
     const result = await teacherAPI.getStudentRanking(options);
-    expect(result.map((entry) => entry.id)).toEqual(ids);
+    expect(result.map((entry) => (entry as { id?: unknown }).id)).toEqual(ids);
     const { classId, limit, ...query } = options as Record<string, unknown>;
     expect(backend.requests[0].params).toEqual(query);
   });

@@ -31,7 +31,7 @@ export function resolveBaseURL(
 /** The value with which a backend operation fails. */
 export interface RequestFailure {
   /** The response, when one arrived: its status and parsed body (may carry `error` / `message`). */
-  response?: { status: number; data: any };
+  response?: { status: number; data: unknown };
   /** Whether the request went out (false when it failed before sending). */
   requestSent: boolean;
   /** The path as the operation wrote it. */
@@ -43,7 +43,7 @@ export interface RequestFailure {
 }
 
 export class RequestError extends Error implements RequestFailure {
-  response?: { status: number; data: any };
+  response?: { status: number; data: unknown };
   requestSent: boolean;
   url: string;
   method: string;
@@ -220,21 +220,32 @@ export interface RequestOptions {
 }
 type QuietConfig = Partial<InternalAxiosRequestConfig> & RequestOptions;
 
-function failureOf(error: any): RequestError {
-  const config: QuietConfig = error?.config ?? {};
+/** What the HTTP library's failure may carry; anything else thrown reads as a request that never went out. */
+interface FailureParts {
+  config?: ReplayableConfig & RequestOptions;
+  response?: AxiosResponse;
+  code?: string;
+  request?: unknown;
+}
+const partsOf = (error: unknown): FailureParts =>
+  error !== null && typeof error === 'object' ? (error as FailureParts) : {};
+
+function failureOf(error: unknown): RequestError {
+  const parts = partsOf(error);
+  const config: QuietConfig = parts.config ?? {};
   const showAlert: typeof alertNow = config.quiet ? () => {} : alertNow;
   const url = config.url ?? '';
   const method = (config.method ?? 'get').toUpperCase();
-  const response = error?.response as AxiosResponse | undefined;
+  const response = parts.response;
 
   if (!response) {
-    const timedOut = error?.code === 'ECONNABORTED' || error?.code === 'ETIMEDOUT';
+    const timedOut = parts.code === 'ECONNABORTED' || parts.code === 'ETIMEDOUT';
     showAlert('网络错误', '请检查您的网络连接', undefined, { coversFailureReports: true });
     return new RequestError({
-      requestSent: Boolean(error?.request),
+      requestSent: Boolean(parts.request),
       url,
       method,
-      message: timedOut ? '请求超时' : error?.request ? '网络连接失败' : '请求未能发出',
+      message: timedOut ? '请求超时' : parts.request ? '网络连接失败' : '请求未能发出',
     });
   }
 
@@ -269,9 +280,9 @@ function failureOf(error: any): RequestError {
  * A read is then asked once more, so the page that asked gets its data instead of an empty state; a write is not
  * sent twice by the client: it fails, and the screen says so as for any failure.
  */
-async function afterFailure(error: any): Promise<unknown> {
+async function afterFailure(error: unknown): Promise<unknown> {
   const failure = failureOf(error);
-  const config = error?.config as ReplayableConfig | undefined;
+  const config = partsOf(error).config;
   const token = bearerTokenOf(config);
   if (failure.response?.status !== 401 || failure.url.startsWith('/auth/') || !config || !token) throw failure;
   // Refused again right after a renewal: another re-login would not help.
@@ -288,22 +299,25 @@ apiClient.interceptors.response.use((response) => {
   return response.data;
 }, afterFailure);
 
-/** Typed calls through the client; each resolves to the response body. */
+/**
+ * Calls through the client; each resolves to the response body, of the type the operation names (the service's
+ * answer types come from the contract, `@kavro/contract`). Without one the body is `unknown`, to be narrowed.
+ */
 export const http = {
-  get<T = any>(url: string, params?: QueryParams): Promise<T> {
+  get<T = unknown>(url: string, params?: QueryParams): Promise<T> {
     return apiClient.get(url, params ? { params } : undefined) as unknown as Promise<T>;
   },
   /** A background read: its failure shows no alert (it is still logged and still fails). */
-  quietGet<T = any>(url: string, params?: QueryParams): Promise<T> {
+  quietGet<T = unknown>(url: string, params?: QueryParams): Promise<T> {
     return apiClient.get(url, { quiet: true, ...(params ? { params } : {}) } as object) as unknown as Promise<T>;
   },
-  post<T = any>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
+  post<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
     return apiClient.post(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;
   },
-  put<T = any>(url: string, data?: unknown): Promise<T> {
+  put<T = unknown>(url: string, data?: unknown): Promise<T> {
     return apiClient.put(url, data) as unknown as Promise<T>;
   },
-  delete<T = any>(url: string): Promise<T> {
+  delete<T = unknown>(url: string): Promise<T> {
     return apiClient.delete(url) as unknown as Promise<T>;
   },
 };

@@ -1,4 +1,16 @@
 // Operations of the parent screens.
+import type {
+  BindAnswer,
+  BindingCodeBody,
+  ChildStats,
+  GroupAnalysis,
+  MyStudents,
+  ParentDashboard,
+  PointRecords,
+  ScoresQuery,
+  UnbindAnswer,
+  VerifyCodeAnswer,
+} from '@kavro/contract';
 import { http } from './client';
 import type {
   ActivityQuery,
@@ -12,29 +24,28 @@ import type {
   GroupActivityRecord,
   HistoryPage,
   Id,
-  PointRecord,
   QueryParams,
   RecordsPage,
   ScoreRecordsPage,
   ScoreRecordsQuery,
   ScoresOverview,
-  StudentRecord,
   TrendPoint,
 } from './types';
 
 const child = (studentId: Id, rest: string) => '/parent/student/' + studentId + rest;
 
 export const parentAPI = {
-  getDashboard: () => http.get<any>('/parent/dashboard'),
-  getStudentPointsHistory: (studentId: Id) => http.get<PointRecord[] | any>('/parent/student/' + studentId + '/points'),
-  bindStudent: (data: unknown) => http.post<any>('/parent/bind-student', data),
-  verifyBindingCode: (data: unknown) => http.post<any>('/parent/verify-binding-code', data),
-  getMyStudents: () => http.get<StudentRecord[] | any>('/parent/my-students'),
-  getStudentStats: (studentId: Id) => http.get<any>('/parent/student/' + studentId + '/stats'),
-  getStudentScoreHistory: (studentId: Id, params?: QueryParams) =>
-    http.get<any>('/parent/student/' + studentId + '/scores', params),
-  unbindStudent: (studentId: Id) => http.delete<any>('/parent/unbind-student/' + studentId),
-  getStudentGroupAnalysis: (studentId: Id) => http.get<any>('/parent/student/' + studentId + '/group-analysis'),
+  getDashboard: () => http.get<ParentDashboard>('/parent/dashboard'),
+  getStudentPointsHistory: (studentId: Id) => http.get<PointRecords>('/parent/student/' + studentId + '/points'),
+  bindStudent: (data: BindingCodeBody) => http.post<BindAnswer>('/parent/bind-student', data),
+  verifyBindingCode: (data: BindingCodeBody) => http.post<VerifyCodeAnswer>('/parent/verify-binding-code', data),
+  getMyStudents: () => http.get<MyStudents>('/parent/my-students'),
+  getStudentStats: (studentId: Id) => http.get<ChildStats>('/parent/student/' + studentId + '/stats'),
+  getStudentScoreHistory: (studentId: Id, params?: ScoresQuery) =>
+    http.get<PointRecords>('/parent/student/' + studentId + '/scores', params),
+  unbindStudent: (studentId: Id) => http.delete<UnbindAnswer>('/parent/unbind-student/' + studentId),
+  getStudentGroupAnalysis: (studentId: Id) =>
+    http.get<GroupAnalysis>('/parent/student/' + studentId + '/group-analysis'),
 
   // The scores overview.
   getStudentOverview: (studentId: Id) => http.get<ScoresOverview>(child(studentId, '/overview')),
@@ -63,8 +74,10 @@ export const parentAPI = {
 
   // Groups.
   getStudentGroups: (studentId: Id) => http.get<{ groups: ChildGroup[] }>(child(studentId, '/groups')),
-  getStudentGroupActivities: (studentId: Id, query?: { groupId?: Id | ''; type?: string; page?: number; pageSize?: number }) =>
-    http.get<RecordsPage<GroupActivityRecord>>(child(studentId, '/group-activities'), query),
+  getStudentGroupActivities: (
+    studentId: Id,
+    query?: { groupId?: Id | ''; type?: string; page?: number; pageSize?: number },
+  ) => http.get<RecordsPage<GroupActivityRecord>>(child(studentId, '/group-activities'), query),
 };
 
 export default parentAPI;

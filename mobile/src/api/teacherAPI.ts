@@ -1,4 +1,31 @@
 // Operations of the teacher screens.
+import type {
+  AllStudentsPage,
+  AssignGroupBody,
+  ClassCharts,
+  ClassList,
+  ClassOverview,
+  ClassRecordsPage,
+  ClassTable,
+  CreateClassAnswer,
+  CreateGroupBody,
+  ClassBody,
+  GroupAnswer,
+  GroupDeletedAnswer,
+  GroupLeaderBody,
+  GroupsAnswer,
+  RenameGroupBody,
+  ScoreRuleAnswer,
+  ScoreRuleBody,
+  ScoreRulesAnswer,
+  StudentDetail,
+  StudentEntriesPage,
+  StudentIdAnswer,
+  StudentNumbersAnswer,
+  StudentTrend,
+  TeacherDashboard,
+  User as UserAnswer,
+} from '@kavro/contract';
 import { http } from './client';
 import type {
   ActivityInput,
@@ -106,10 +133,10 @@ async function getClassStudents(classId: Id): Promise<StudentRecord[]> {
   }
 }
 
-async function getStudentRanking(options: ClassOptions): Promise<any[]> {
+async function getStudentRanking(options: ClassOptions): Promise<unknown[]> {
   if (!hasClassId(options?.classId)) return [];
   try {
-    const answer = await http.get<ClassChartsData>(
+    const answer = await http.get<ClassCharts>(
       classPath(options.classId, '/charts'),
       without(options, 'classId', 'limit'),
     );
@@ -125,17 +152,17 @@ async function getStudentRanking(options: ClassOptions): Promise<any[]> {
 
 async function getClassScoreStats(options: ClassOptions): Promise<ClassChartsData> {
   if (!hasClassId(options?.classId)) return { weeklyTrend: [], groupComparison: [], studentRanking: [] };
-  return http.get<ClassChartsData>(classPath(options.classId, '/charts'), without(options, 'classId'));
+  return http.get<ClassCharts>(classPath(options.classId, '/charts'), without(options, 'classId'));
 }
 
 export const teacherAPI = {
-  getDashboard: () => http.get<any>('/teacher/dashboard'),
-  getTeacherInfo: () => http.get<any>('/auth/me'),
+  getDashboard: () => http.get<TeacherDashboard>('/teacher/dashboard'),
+  getTeacherInfo: () => http.get<UserAnswer>('/auth/me'),
   getStudentRanking,
-  getRecentNotifications: async (): Promise<any[]> => [],
-  getUpcomingActivities: async (): Promise<any[]> => [],
+  getRecentNotifications: async (): Promise<never[]> => [],
+  getUpcomingActivities: async (): Promise<never[]> => [],
   getClassScoreStats,
-  getClassStudentOverview: (classId: Id) => http.get<any>(classPath(classId, '/overview')),
+  getClassStudentOverview: (classId: Id) => http.get<ClassOverview>(classPath(classId, '/overview')),
   batchScore: (classId: Id, data: BatchScoreData, options?: RequestOptions) =>
     http.post<BatchScoreResult>(classPath(classId, '/batch-score'), data, options),
   /** Cancels every entry of one of the teacher's own submissions by its key. */
@@ -152,35 +179,36 @@ export const teacherAPI = {
   getWeekWithoutGain: (classId: Id) => http.get<WeekWithoutGain>(classPath(classId, '/week-without-gain')),
   importStudents: (classId: Id, data: ImportStudentEntry[]) =>
     http.post<ImportStudentsResult>(classPath(classId, '/import-students'), data),
-  createGroup: (classId: Id, data: unknown) => http.post<any>(classPath(classId, '/groups'), data),
-  updateGroup: (classId: Id, groupId: Id, data: unknown) =>
-    http.put<any>(classPath(classId, '/groups/' + groupId), data),
-  deleteGroup: (classId: Id, groupId: Id) => http.delete<any>(classPath(classId, '/groups/' + groupId)),
-  assignStudentsToGroup: (classId: Id, groupId: Id, data: unknown) =>
-    http.put<any>(classPath(classId, '/groups/' + groupId + '/assign'), data),
+  createGroup: (classId: Id, data: CreateGroupBody) => http.post<GroupAnswer>(classPath(classId, '/groups'), data),
+  updateGroup: (classId: Id, groupId: Id, data: RenameGroupBody) =>
+    http.put<GroupAnswer>(classPath(classId, '/groups/' + groupId), data),
+  deleteGroup: (classId: Id, groupId: Id) => http.delete<GroupDeletedAnswer>(classPath(classId, '/groups/' + groupId)),
+  assignStudentsToGroup: (classId: Id, groupId: Id, data: AssignGroupBody) =>
+    http.put<GroupAnswer>(classPath(classId, '/groups/' + groupId + '/assign'), data),
   getGroups: (classId?: Id | null) =>
-    http.get<any>(hasClassId(classId) ? classPath(classId, '/groups') : '/teacher/class/groups'),
-  setGroupLeader: (classId: Id, groupId: Id, data: unknown) =>
-    http.put<any>(classPath(classId, '/groups/' + groupId + '/leader'), data),
-  getChartsData: (classId: Id) => http.get<ClassChartsData>(classPath(classId, '/charts')),
+    http.get<GroupsAnswer>(hasClassId(classId) ? classPath(classId, '/groups') : '/teacher/class/groups'),
+  setGroupLeader: (classId: Id, groupId: Id, data: GroupLeaderBody) =>
+    http.put<GroupAnswer>(classPath(classId, '/groups/' + groupId + '/leader'), data),
+  getChartsData: (classId: Id) => http.get<ClassCharts>(classPath(classId, '/charts')),
   getTableData: (classId: Id, tableType: string, params?: QueryParams) =>
-    http.get<any>(classPath(classId, '/table'), { tableType, ...(params ?? {}) }),
-  getClasses: () => http.get<any>('/teacher/classes'),
-  createClass: (data: unknown) => http.post<any>('/auth/register/teacher/class', data),
+    http.get<ClassTable>(classPath(classId, '/table'), { tableType, ...(params ?? {}) }),
+  getClasses: () => http.get<ClassList>('/teacher/classes'),
+  createClass: (data: ClassBody) => http.post<CreateClassAnswer>('/auth/register/teacher/class', data),
   getClassStudents,
-  getStudentDetail: (studentId: Id) => http.get<any>('/teacher/students/' + studentId),
-  getStudentPointsTrend: (studentId: Id) => http.get<any>('/teacher/students/' + studentId + '/points/trend'),
+  getStudentDetail: (studentId: Id) => http.get<StudentDetail>('/teacher/students/' + studentId),
+  getStudentPointsTrend: (studentId: Id) => http.get<StudentTrend>('/teacher/students/' + studentId + '/points/trend'),
   getStudentPointsEntries: (studentId: Id, params?: QueryParams) =>
-    http.get<any>('/teacher/students/' + studentId + '/points/entries', params),
-  getMyClasses: () => http.get<any>('/teacher/classes'),
-  getClassScoreRecords: (classId: Id) => http.get<any>(classPath(classId, '/score-records')),
-  getClassScoreRules: (classId: Id) => http.get<any>(classPath(classId, '/rules')),
-  saveClassScoreRule: (classId: Id, data: unknown) => http.post<any>(classPath(classId, '/rules'), data),
-  getStudents: () => http.get<any>('/teacher/students'),
+    http.get<StudentEntriesPage>('/teacher/students/' + studentId + '/points/entries', params),
+  getMyClasses: () => http.get<ClassList>('/teacher/classes'),
+  getClassScoreRecords: (classId: Id) => http.get<ClassRecordsPage>(classPath(classId, '/score-records')),
+  getClassScoreRules: (classId: Id) => http.get<ScoreRulesAnswer>(classPath(classId, '/rules')),
+  saveClassScoreRule: (classId: Id, data: ScoreRuleBody) =>
+    http.post<ScoreRuleAnswer>(classPath(classId, '/rules'), data),
+  getStudents: () => http.get<AllStudentsPage>('/teacher/students'),
   getStudentIdByNumber: (classId: Id, studentNumber: string | number) =>
-    http.get<any>(classPath(classId, '/student-id'), { student_number: studentNumber }),
+    http.get<StudentIdAnswer>(classPath(classId, '/student-id'), { student_number: studentNumber }),
   getStudentIdsByNumbers: (classId: Id, studentNumbers: (string | number)[]) =>
-    http.post<any>(classPath(classId, '/student-ids'), { studentNumbers }),
+    http.post<StudentNumbersAnswer>(classPath(classId, '/student-ids'), { studentNumbers }),
   quickScore: (classId: Id, data: QuickScoreData) => http.post<QuickScoreResult>(classPath(classId, '/score'), data),
   getStudentComments: (studentId: Id) =>
     http.get<{ comments: Comment[] }>('/teacher/students/' + studentId + '/comments'),

@@ -1,4 +1,5 @@
-// What the app sends to and reads from the backend.
+// What the app sends to and reads from the backend. The service's own answers are typed by the contract; the
+// records below are the tolerant forms the screens read (fields spelt in more than one way, the rest unknown).
 
 /** Identifiers travel as the backend sends them; compare without converting. */
 export type Id = string | number;
@@ -47,7 +48,7 @@ export interface ClassRecord {
   id: Id;
   name?: string;
   grade?: string | number;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 /** The backend's student object; teacher and parent answers spell some fields differently. */
@@ -63,7 +64,8 @@ export interface StudentRecord {
   totalScore?: number | null;
   totalPoints?: number | null;
   points?: number | null;
-  [key: string]: any;
+  group?: { id: Id; name: string } | null;
+  [key: string]: unknown;
 }
 
 /** One points change: gains positive, deductions negative. */
@@ -74,7 +76,7 @@ export interface PointRecord {
   description?: string | null;
   reason?: string | null;
   teacherName?: string | null;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 /** A teacher's comment on a student. */
@@ -197,12 +199,15 @@ export interface ImportStudentsResult {
   students: { id: Id; name: string; studentNumber: string }[];
 }
 
-/** The class charts answer; fields the screens read, the rest kept. */
+/**
+ * The class charts as the charts page reads them: the service's answer (`ClassCharts` of the contract) or any
+ * other spelling of its entries, each read by the page's fallbacks.
+ */
 export interface ClassChartsData {
-  weeklyTrend?: any[];
-  groupComparison?: any[];
-  studentRanking?: any[];
-  [key: string]: any;
+  weeklyTrend?: unknown[];
+  groupComparison?: unknown[];
+  studentRanking?: unknown[];
+  [key: string]: unknown;
 }
 
 /** Options of the class-scoped operations: `classId` goes into the path, the rest into the query. */

@@ -1,3 +1,4 @@
+import type { StudentRecord } from '../../api/types';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { parentUser, renderScreen } from '../../../test/renderScreen';
@@ -77,7 +78,7 @@ describe('GroupAnalysisScreen', () => {
   });
   afterEach(() => backend.restore());
 
-  const show = (students: object[] = children) =>
+  const show = (students: StudentRecord[] = children) =>
     renderScreen(GroupAnalysisScreen, { routeName: 'ParentGroupAnalysis', user: parentUser, students });
   const chartCards = () =>
     ['ranking-chart-card', 'distribution-chart-card', 'trend-chart-card'].filter((id) => screen.queryByTestId(id));

@@ -84,7 +84,8 @@ export function ParentDashboardScreen() {
   const trendLoad = useLatestLoad(
     async (studentId: Id | undefined): Promise<any> => {
       try {
-        const result = await parentAPI.getStudentPointsHistory(studentId!);
+        // A list of entries from this service; another may answer a record with its `trend`.
+        const result: unknown = await parentAPI.getStudentPointsHistory(studentId!);
         const hasTrend = result && typeof result === 'object' && !Array.isArray(result) && 'trend' in result;
         return hasTrend ? result.trend : {};
       } catch (error) {

@@ -34,10 +34,11 @@ export function TeacherProfileScreen() {
   const { user, isAuthenticated, logout } = useAuth();
   const info = useLatestLoad(
     async (): Promise<TeacherInfo | null> => {
-      const body = await teacherAPI.getTeacherInfo();
+      const body: unknown = await teacherAPI.getTeacherInfo();
       // The body is the user record; an answer wrapped as { user } is read the same way.
-      const record = body && typeof body === 'object' && body.user && typeof body.user === 'object' ? body.user : body;
-      return record && typeof record === 'object' ? record : null;
+      const wrapped = body && typeof body === 'object' && 'user' in body ? body.user : undefined;
+      const record = wrapped && typeof wrapped === 'object' ? wrapped : body;
+      return record && typeof record === 'object' ? (record as TeacherInfo) : null;
     },
     {
       enabled: isAuthenticated,

@@ -35,8 +35,8 @@ function firstNonZero(record: Record<string, any>, fields: string[]): any {
 }
 
 /** Every field the backend sent, plus the derived totalPoints, rank, activeDays, classId and bindTime. */
-export function buildStudentRecord(raw: StudentRecord): DetailStudent {
-  const src: Record<string, any> = raw && typeof raw === 'object' ? raw : {};
+export function buildStudentRecord(raw: unknown): DetailStudent {
+  const src: Record<string, any> = raw && typeof raw === 'object' ? (raw as StudentRecord) : {};
   // The first of the three that exists wins, even when it holds 0 or null.
   const pointsField = ['totalPoints', 'totalScore', 'points'].find((f) => Object.prototype.hasOwnProperty.call(src, f));
   return {

@@ -38,7 +38,8 @@ const sampleView = (): DetailView => ({ ...sampleData(), showingSample: true });
  */
 export async function loadDetailView(studentId: Id, previous: DetailView): Promise<DetailView> {
   try {
-    const detail = await teacherAPI.getStudentDetail(studentId);
+    // Read as any answer might be: wrapped in `student` or not, empty, or null.
+    const detail: unknown = await teacherAPI.getStudentDetail(studentId);
     if (detail === null) throw new Error('学生详情为空');
     const emptyBody = detail === undefined || detail === '';
     let view = previous;
