@@ -1,7 +1,17 @@
 // A family joins with a code from the teacher's app and runs its own account; a shared phone forgets the last user.
 import { expect, test, type Page } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
-import { answerAlert, DEMO, goBack, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
+import {
+  answerAlert,
+  DEMO,
+  goBack,
+  phonePage,
+  screenshot,
+  shown,
+  signIn,
+  watchPageErrors,
+  registerParent,
+} from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -64,13 +74,7 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   // A new parent registers and binds the child with the code.
   await page.goto(`${server.url}/`);
   await page.getByTestId('landing-register').click();
-  await page.getByTestId('register-name').fill(NEW_PARENT.name);
-  await page.getByTestId('register-email').fill(NEW_PARENT.email);
-  await page.getByTestId('register-username').fill(NEW_PARENT.username);
-  await page.getByRole('radio', { name: '家长' }).click();
-  await page.getByTestId('register-password').fill(NEW_PARENT.password);
-  await page.getByTestId('register-confirm-password').fill(NEW_PARENT.password);
-  await page.getByTestId('register-submit').click();
+  await registerParent(page, NEW_PARENT);
   await expect(page.getByText('您还没有绑定任何学生')).toBeVisible();
   await page.getByTestId('dashboard-bind-student').click();
   await shown(page, 'binding-code-input').fill('WRONG-CODE');

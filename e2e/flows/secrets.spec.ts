@@ -5,13 +5,18 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { DEMO, answerAlert, phonePage, shown, signIn } from '../support/app';
+import { DEMO, answerAlert, phonePage, shown, signIn, registerParent } from '../support/app';
 import { removeDir, startServer, type RunningServer } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
 
 const WRONG = 'Wrong-Guess-5555';
-const NEW_PARENT = { name: '秘家长', email: 'secret.parent@example.com', username: 'secretparent', password: 'Reg-Secret-9876' };
+const NEW_PARENT = {
+  name: '秘家长',
+  email: 'secret.parent@example.com',
+  username: 'secretparent',
+  password: 'Reg-Secret-9876',
+};
 const PASSWORDS = [DEMO.teacher.password, DEMO.parent.password, WRONG, NEW_PARENT.password];
 
 let server: RunningServer;
@@ -33,7 +38,14 @@ function recordConsole(page: Page) {
   page.on('console', (msg: ConsoleMessage) => {
     pending.push(
       (async () => {
-        const args = await Promise.all(msg.args().map((a) => a.jsonValue().then((v) => JSON.stringify(v), () => '')));
+        const args = await Promise.all(
+          msg.args().map((a) =>
+            a.jsonValue().then(
+              (v) => JSON.stringify(v),
+              () => '',
+            ),
+          ),
+        );
         consoleLines.push(`${msg.type()} ${msg.text()} ${args.join(' ')}`);
       })(),
     );
@@ -123,13 +135,7 @@ test('a refused sign-in, a teacher at work, a new parent and a parent visit run 
 
   // A new parent registers (and is signed in), then signs out.
   await page.getByTestId('login-to-register').click();
-  await page.getByTestId('register-name').fill(NEW_PARENT.name);
-  await page.getByTestId('register-email').fill(NEW_PARENT.email);
-  await page.getByTestId('register-username').fill(NEW_PARENT.username);
-  await page.getByRole('radio', { name: '家长' }).click();
-  await page.getByTestId('register-password').fill(NEW_PARENT.password);
-  await page.getByTestId('register-confirm-password').fill(NEW_PARENT.password);
-  await page.getByTestId('register-submit').click();
+  await registerParent(page, NEW_PARENT);
   await expect(page.getByText(`欢迎回来，${NEW_PARENT.name}`)).toBeVisible();
   await page.getByTestId('tab-ParentProfile').click();
   await shown(page, 'logout-button').click();
@@ -156,15 +162,29 @@ test('no log holds a password, a token or a password hash; stored data holds no 
   await Promise.all(pending);
   await server.stop();
   const db = new Database(join(server.dataDir, 'kavro.db'), { readonly: true });
-  const hashes = (db.prepare('select password_hash from users').all() as { password_hash: string }[]).map((r) => r.password_hash);
+  const hashes = (db.prepare('select password_hash from users').all() as { password_hash: string }[]).map(
+    (r) => r.password_hash,
+  );
   db.close();
   expect(tokens.size).toBeGreaterThanOrEqual(3);
   expect(hashes.length).toBeGreaterThanOrEqual(3);
 
   const secrets: [kind: string, value: string][] = [
     ...PASSWORDS.map((p) => ['password', p] as [string, string]),
-    ...[...tokens].flatMap((t) => [['token', t], ['token signature', t.split('.')[2]!]] as [string, string][]),
-    ...hashes.flatMap((h) => [['password hash', h], ['password hash', h.split('$').pop()!]] as [string, string][]),
+    ...[...tokens].flatMap(
+      (t) =>
+        [
+          ['token', t],
+          ['token signature', t.split('.')[2]!],
+        ] as [string, string][],
+    ),
+    ...hashes.flatMap(
+      (h) =>
+        [
+          ['password hash', h],
+          ['password hash', h.split('$').pop()!],
+        ] as [string, string][],
+    ),
     ['password hash', '$argon2'],
   ];
   const logs: [where: string, text: string][] = [
@@ -183,7 +203,8 @@ test('no log holds a password, a token or a password hash; stored data holds no 
   }
   for (const entry of storage) {
     for (const reading of readings(entry)) {
-      for (const password of PASSWORDS) if (reading.includes(password)) leaks.push(`stored "${entry.split('=')[0]}" holds a password`);
+      for (const password of PASSWORDS)
+        if (reading.includes(password)) leaks.push(`stored "${entry.split('=')[0]}" holds a password`);
       if (/"password"/.test(reading)) leaks.push(`stored "${entry.split('=')[0]}" holds a password field`);
     }
   }
@@ -192,7 +213,10 @@ test('no log holds a password, a token or a password hash; stored data holds no 
   const dir = process.env.KAVRO_FIGURES_DIR;
   if (dir) {
     mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'secrets.json'), JSON.stringify({ leaks: leaks.length, logLines: server.log().split('\n').length + consoleLines.length }));
+    writeFileSync(
+      join(dir, 'secrets.json'),
+      JSON.stringify({ leaks: leaks.length, logLines: server.log().split('\n').length + consoleLines.length }),
+    );
   }
   expect(leaks).toEqual([]);
 });

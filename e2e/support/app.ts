@@ -29,7 +29,12 @@ export async function expectAlert(page: Page, title: string, message?: string): 
 }
 
 /** Checks the dialog at the head of the queue and closes it with one of its buttons. */
-export async function answerAlert(page: Page, title: string, message: string | undefined, button = '确定'): Promise<void> {
+export async function answerAlert(
+  page: Page,
+  title: string,
+  message: string | undefined,
+  button = '确定',
+): Promise<void> {
   const dialog = await expectAlert(page, title, message);
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
@@ -45,6 +50,20 @@ export async function signIn(page: Page, baseUrl: string, who: { username: strin
   await page.getByTestId('login-username').fill(who.username);
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
+}
+
+/** The registration form, filled for a new parent and sent. */
+export async function registerParent(
+  page: Page,
+  who: { name: string; email: string; username: string; password: string },
+): Promise<void> {
+  await page.getByTestId('register-name').fill(who.name);
+  await page.getByTestId('register-email').fill(who.email);
+  await page.getByTestId('register-username').fill(who.username);
+  await page.getByRole('radio', { name: '家长' }).click();
+  await page.getByTestId('register-password').fill(who.password);
+  await page.getByTestId('register-confirm-password').fill(who.password);
+  await page.getByTestId('register-submit').click();
 }
 
 /**
@@ -105,7 +124,11 @@ type NavigatorState = { routes: string[]; canGoBack: boolean };
 /** Finds the navigation object of the screen that holds this element (React keeps it on the element's fibre). */
 async function withNavigator(from: Locator, action: NavigatorAction): Promise<NavigatorState> {
   return from.first().evaluate((node, act) => {
-    type Nav = { navigate: (route: string) => void; canGoBack: () => boolean; getState: () => { routes: { name: string }[] } };
+    type Nav = {
+      navigate: (route: string) => void;
+      canGoBack: () => boolean;
+      getState: () => { routes: { name: string }[] };
+    };
     type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: Nav } };
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
     let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;

@@ -48,13 +48,3 @@ export function printTable(title: string, intro: string, headers: string[], rows
   page.focus();
   page.print();
 }
-
-/** One CSV line: cells quoted where needed, quotes doubled; a leading = + - @ cannot start a spreadsheet formula. */
-export function csvLine(cells: string[]): string {
-  return cells
-    .map((cell) => {
-      const safe = /^[=+\-@]/.test(cell) ? `'${cell}` : cell;
-      return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-    })
-    .join(',');
-}

@@ -1,7 +1,6 @@
 // The children bound to the parent's account, each with "解除绑定"; a way to bind another child.
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { parentAPI } from '../../api/parentAPI';
 import type { Id, StudentRecord } from '../../api/types';
 import { showAlert } from '../../common/alert';
@@ -9,11 +8,11 @@ import { colors, fontSize, spacing } from '../../common/theme';
 import { Button, Card, EmptyState, LoadingState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useStudent } from '../../app/stores';
+import { BindStudentLink } from './binding/BindStudentLink';
 
 const keyOf = (student: StudentRecord): Id => (student._id ?? student.id) as Id;
 
 export function ParentMyStudentsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { setStudents } = useStudent();
   const [unbindingId, setUnbindingId] = useState<Id | null>(null);
 
@@ -23,7 +22,13 @@ export function ParentMyStudentsScreen() {
     setStudents(list);
     return list;
   }, [setStudents]);
-  const { data: children, loading, refreshing, refresh, reload } = useLatestLoad(loadChildren, {
+  const {
+    data: children,
+    loading,
+    refreshing,
+    refresh,
+    reload,
+  } = useLatestLoad(loadChildren, {
     initial: [] as StudentRecord[],
     onError: (failure) => console.error('获取学生列表失败:', failure),
   });
@@ -42,10 +47,14 @@ export function ParentMyStudentsScreen() {
   };
 
   const confirmUnbind = (student: StudentRecord) =>
-    showAlert('解除绑定', `确定要解除与 ${student.name} 的绑定吗？解除后将无法查看该学生的积分和通知，重新绑定需要老师提供新的绑定码。`, [
-      { text: '取消', style: 'cancel' },
-      { text: '解除绑定', style: 'destructive', onPress: () => void unbind(student) },
-    ]);
+    showAlert(
+      '解除绑定',
+      `确定要解除与 ${student.name} 的绑定吗？解除后将无法查看该学生的积分和通知，重新绑定需要老师提供新的绑定码。`,
+      [
+        { text: '取消', style: 'cancel' },
+        { text: '解除绑定', style: 'destructive', onPress: () => void unbind(student) },
+      ],
+    );
 
   if (loading && children.length === 0) return <LoadingState accent="parent" />;
 
@@ -58,7 +67,7 @@ export function ParentMyStudentsScreen() {
     >
       {children.length === 0 ? (
         <EmptyState icon="people-outline" message="您还没有绑定任何学生">
-          <Button label="绑定学生" accent="parent" onPress={() => navigation.navigate('ParentBindStudent')} style={styles.gap} />
+          <BindStudentLink />
         </EmptyState>
       ) : (
         children.map((child) => (
@@ -67,7 +76,10 @@ export function ParentMyStudentsScreen() {
               <View style={styles.texts}>
                 <Text style={styles.name}>{child.name}</Text>
                 <Text style={styles.meta}>
-                  {[child.className, child.studentId ?? child.studentNumber ? `学号: ${child.studentId ?? child.studentNumber}` : null]
+                  {[
+                    child.className,
+                    (child.studentId ?? child.studentNumber) ? `学号: ${child.studentId ?? child.studentNumber}` : null,
+                  ]
                     .filter(Boolean)
                     .join(' | ')}
                 </Text>
@@ -85,9 +97,7 @@ export function ParentMyStudentsScreen() {
           </Card>
         ))
       )}
-      {children.length > 0 ? (
-        <Button label="绑定学生" variant="outline" accent="parent" icon="add-circle-outline" onPress={() => navigation.navigate('ParentBindStudent')} style={styles.gap} />
-      ) : null}
+      {children.length > 0 ? <BindStudentLink /> : null}
     </ScrollView>
   );
 }

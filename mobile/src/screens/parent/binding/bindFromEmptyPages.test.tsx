@@ -1,4 +1,3 @@
-import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { parentUser, renderScreen } from '../../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../../test/mockBackend';

@@ -1,9 +1,10 @@
 // The words a teacher hands to a family with a binding code.
 import type { ClassBindingCodes } from '../../../api/accountAPI';
 import { formatDate } from '../../../common/dateTime';
-import { csvLine } from '../../../common/share';
+import { toCsv } from '../../../common/csvExport';
 
-export const BINDING_HELP = '家长登录后在"我的 → 绑定学生"中输入绑定码。每个绑定码只能使用一次，重新生成后旧的绑定码作废。';
+export const BINDING_HELP =
+  '家长登录后在"我的 → 绑定学生"中输入绑定码。每个绑定码只能使用一次，重新生成后旧的绑定码作废。';
 
 export function studentCodeMessage(name: string, code: string, expiresAt: string): string {
   return `${name} 的家长绑定码：${code}（有效期至 ${formatDate(expiresAt)}）。${BINDING_HELP}`;
@@ -16,5 +17,8 @@ export function classSheetText(sheet: ClassBindingCodes): string {
 }
 
 export function classSheetCsv(sheet: ClassBindingCodes): string {
-  return [csvLine(['学号', '姓名', '绑定码', '有效期至']), ...sheet.codes.map((c) => csvLine([c.studentNumber, c.name, c.code, formatDate(c.expiresAt)]))].join('\r\n');
+  return toCsv([
+    ['学号', '姓名', '绑定码', '有效期至'],
+    ...sheet.codes.map((c) => [c.studentNumber, c.name, c.code, formatDate(c.expiresAt)]),
+  ]);
 }
