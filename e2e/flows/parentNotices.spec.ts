@@ -159,33 +159,21 @@ async function childNumber(parentToken: string) {
 
 test('the parent writes to the teacher, who reads and answers on "家长消息"; the parent reads the answer', async () => {
   const parentToken = await tokenFor(server.url, DEMO.parent);
-  const kids = await call<{ id: number; className: string }[]>(
-    server.url,
-    'GET',
-    '/parent/my-students',
-    undefined,
-    parentToken,
-  );
+  const kids = await call<{ id: number; className: string }[]>(server.url, 'GET', '/parent/my-students', undefined, parentToken);
   const childId = kids.find((k) => k.className === '三年级(1)班')!.id;
-  const { teachers } = await call<{ teachers: { id: number; name: string }[] }>(
-    server.url,
-    'GET',
-    `/parent/student/${childId}/teachers`,
-    undefined,
-    parentToken,
-  );
-  await call(
-    server.url,
-    'POST',
-    '/parent/messages/threads',
-    {
-      studentId: childId,
-      teacherId: teachers[0]!.id,
-      subject: '关于作业本',
-      content: '老师您好，作业本明天补交可以吗？',
-    },
-    parentToken,
-  );
+
+  // From the scores overview: the child's class teachers are the ones offered.
+  await goBack(parent);
+  await openRoute(shown(parent, 'tab-ParentDashboard'), 'ParentStudentScores');
+  await shown(parent, `scores-child-${childId}`).click();
+  await shown(parent, 'scores-send-message').click();
+  const form = shown(parent, 'message-form');
+  await form.getByRole('radio', { name: `${DEMO.teacher.name}（班主任）` }).click();
+  await form.getByTestId('message-subject').fill('关于作业本');
+  await form.getByTestId('message-content').fill('老师您好，作业本明天补交可以吗？');
+  await form.getByTestId('message-send').click();
+  await answerAlert(parent, '消息发送成功', undefined);
+  await expect(shown(parent, 'scores-thread').first()).toContainText('关于作业本');
 
   // The teacher's dashboard shows the unread message and the notice of it.
   await teacher.reload();
