@@ -5,3 +5,5 @@ export * from './auth.ts';
 export * from './records.ts';
 export * from './teacher/index.ts';
 export * from './parent/index.ts';
+export * from './notices.ts';
+export * from './messages.ts';

@@ -17,6 +17,6 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(teacherRoutes);
   await api.register(parentRoutes);
   await api.register(unschemed(accountRoutes));
-  await api.register(unschemed(noticeRoutes));
-  await api.register(unschemed(messageRoutes));
+  await api.register(noticeRoutes);
+  await api.register(messageRoutes);
 };

@@ -1,6 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import type { AppContext } from '../app.js';
+import {
+  noticeDoneAnswer,
+  noticeParams,
+  noticesAnswer,
+  noticesBatchBody,
+  noticesDoneAnswer,
+  noticesQuery,
+  unreadNoticesAnswer,
+} from '@kavro/contract';
+import { userOf } from '../http/auth.js';
+import type { Routes } from '../http/zod.js';
 import {
   deleteNotice,
   deleteNotices,
@@ -8,68 +16,66 @@ import {
   listNotices,
   markAllNoticesRead,
   markNoticeRead,
-  NOTICE_TYPES,
   unreadCounts,
 } from '../services/notices.js';
-import { idParam, idValue, intQuery, parse } from '../validation.js';
 
-const noticeParams = idParam('noticeId');
-const listQuery = z.object({
-  page: intQuery(1, 1_000_000, 1),
-  pageSize: intQuery(1, 100, 10),
-  type: z.enum([...NOTICE_TYPES, 'all', 'unread'], { error: '通知类型无效' }).optional(),
-  readStatus: z.enum(['true', 'false'], { error: '已读状态只能是 true 或 false' }).optional(),
-});
-const batchBody = z.object(
-  { ids: z.array(idValue, { error: '请先选择要删除的通知' }).min(1, '请先选择要删除的通知').max(500, '一次最多删除500条通知') },
-  { error: '请先选择要删除的通知' },
-);
+const ANY = { auth: 'any' as const };
 
 /** Each signed-in user's own notices: parents' about their children, teachers' about parents' messages. */
-export async function noticeRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, calendar } = ctx;
-  const A = { config: { auth: 'any' as const } };
-  const uid = (req: FastifyRequest) => req.user!.id;
+export const noticeRoutes: Routes = async (app) => {
+  const { db, calendar } = app.kavro;
 
-  app.get('/notices', A, async (req) => {
-    const q = parse(listQuery, req.query);
-    await deliverDueDigests(db, calendar, uid(req));
-    return listNotices(db, uid(req), {
-      page: q.page,
-      pageSize: q.pageSize,
-      ...(q.type ? { type: q.type } : {}),
-      ...(q.readStatus ? { read: q.readStatus === 'true' } : {}),
-    });
-  });
+  app.get(
+    '/notices',
+    { config: ANY, schema: { querystring: noticesQuery, response: { 200: noticesAnswer } } },
+    async (req) => {
+      const me = userOf(req).id;
+      const q = req.query;
+      await deliverDueDigests(db, calendar, me);
+      return listNotices(db, me, {
+        page: q.page,
+        pageSize: q.pageSize,
+        ...(q.type ? { type: q.type } : {}),
+        ...(q.readStatus ? { read: q.readStatus === 'true' } : {}),
+      });
+    },
+  );
 
-  app.get('/notices/unread-count', A, async (req) => {
-    await deliverDueDigests(db, calendar, uid(req));
-    const u = await unreadCounts(db, uid(req));
+  app.get('/notices/unread-count', { config: ANY, schema: { response: { 200: unreadNoticesAnswer } } }, async (req) => {
+    const me = userOf(req).id;
+    await deliverDueDigests(db, calendar, me);
+    const u = await unreadCounts(db, me);
     return { unreadCount: u.total, unreadByType: u.byType };
   });
 
-  app.put('/notices/read-all', A, async (req) => ({ success: true, count: await markAllNoticesRead(db, uid(req)) }));
+  app.put('/notices/read-all', { config: ANY, schema: { response: { 200: noticesDoneAnswer } } }, async (req) => ({
+    success: true as const,
+    count: await markAllNoticesRead(db, userOf(req).id),
+  }));
 
-  app.put('/notices/:noticeId/read', A, async (req) => {
-    const { noticeId: id } = parse(noticeParams, req.params);
-    await markNoticeRead(db, uid(req), id);
-    return { success: true, id: String(id) };
+  const one = { config: ANY, schema: { params: noticeParams, response: { 200: noticeDoneAnswer } } };
+
+  app.put('/notices/:noticeId/read', one, async (req) => {
+    await markNoticeRead(db, userOf(req).id, req.params.noticeId);
+    return { success: true as const, id: String(req.params.noticeId) };
   });
 
-  app.put('/notices/:noticeId/unread', A, async (req) => {
-    const { noticeId: id } = parse(noticeParams, req.params);
-    await markNoticeRead(db, uid(req), id, false);
-    return { success: true, id: String(id) };
+  app.put('/notices/:noticeId/unread', one, async (req) => {
+    await markNoticeRead(db, userOf(req).id, req.params.noticeId, false);
+    return { success: true as const, id: String(req.params.noticeId) };
   });
 
-  app.delete('/notices/:noticeId', A, async (req) => {
-    const { noticeId: id } = parse(noticeParams, req.params);
-    await deleteNotice(db, uid(req), id);
-    return { success: true, id: String(id) };
+  app.delete('/notices/:noticeId', one, async (req) => {
+    await deleteNotice(db, userOf(req).id, req.params.noticeId);
+    return { success: true as const, id: String(req.params.noticeId) };
   });
 
-  app.post('/notices/batch-delete', A, async (req) => {
-    const { ids } = parse(batchBody, req.body);
-    return { success: true, count: await deleteNotices(db, uid(req), [...new Set(ids)]) };
-  });
-}
+  app.post(
+    '/notices/batch-delete',
+    { config: ANY, schema: { body: noticesBatchBody, response: { 200: noticesDoneAnswer } } },
+    async (req) => ({
+      success: true as const,
+      count: await deleteNotices(db, userOf(req).id, [...new Set(req.body.ids)]),
+    }),
+  );
+};

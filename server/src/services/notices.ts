@@ -1,3 +1,4 @@
+import type { NoticeData } from '@kavro/contract';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, NoticeDigestItemsTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
@@ -26,8 +27,6 @@ const TYPE_OF: Record<NoticeKind, string> = {
   parent_message: 'message',
   binding: 'system',
 };
-
-export const NOTICE_TYPES = ['score', 'class', 'activity', 'report', 'system', 'message'] as const;
 
 export const NOTICE_NOT_FOUND = '通知不存在';
 
@@ -415,7 +414,7 @@ export interface NoticeView {
   read: boolean;
   createdAt: string;
   studentId: number | null;
-  data?: Record<string, unknown>;
+  data?: NoticeData;
 }
 
 function noticeView(r: {
@@ -441,7 +440,7 @@ function noticeView(r: {
   };
   if (r.data !== null) {
     try {
-      v.data = JSON.parse(r.data) as Record<string, unknown>;
+      v.data = JSON.parse(r.data) as NoticeData;
     } catch {
       // A details text that does not parse is left out; the notice itself still shows.
     }
