@@ -84,14 +84,15 @@ describe('TeacherStudentDetailScreen with the backend', () => {
       '/teacher/students/s7/points/entries',
       '/teacher/students/s7/comments',
     ]);
-    expect(backend.requestsTo('GET', '/teacher/students/s7/points/entries')[0].params).toBeUndefined();
+    expect(backend.requestsTo('GET', '/teacher/students/s7/points/entries')[0].params).toEqual({ pageSize: 100 });
     expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏');
     expect(screen.getByText('班级: 高二(1)班')).toBeTruthy();
     expect(screen.getByText('绑定时间: 2024-02-01')).toBeTruthy();
     expect(screen.getByTestId('detail-total-points')).toHaveTextContent('0'); // totalPoints exists, so 12 loses
     expect(screen.getByTestId('detail-rank')).toHaveTextContent('5');
     expect(screen.getByTestId('detail-active-days')).toHaveTextContent('30');
-    expect(screen.getByTestId('detail-info-学号')).toHaveTextContent('s7');
+    // The student number, not the database id.
+    expect(screen.getByTestId('detail-info-学号')).toHaveTextContent('2024007');
     expect(screen.getByTestId('detail-info-班级')).toHaveTextContent('高二(1)班');
     expect(screen.getByTestId('detail-info-性别')).toHaveTextContent('女');
     expect(screen.getByTestId('detail-info-年龄')).toHaveTextContent('未设置');
@@ -103,7 +104,11 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     const labels = ['06-10', '06-12', '06-15', '06-18', '06-20'];
     labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
     expect(screen.queryByText('06-05')).toBeNull();
-    [150, 20, 20, 20, 80].forEach((height, i) => expect(screen.getByTestId(`trend-bar-${i}`)).toHaveStyle({ height }));
+    // 90, -4, 5, 2, 40 to one scale: the gains over the baseline, the deduction in red below it.
+    const unit = 150 / 94;
+    [90, 4, 5, 2, 40].forEach((points, i) => expect(screen.getByTestId(`trend-bar-${i}`)).toHaveStyle({ height: points * unit }));
+    expect(screen.getByTestId('trend-bar-1')).toHaveStyle({ backgroundColor: colors.loss, top: 150 - 4 * unit });
+    expect(screen.getByTestId('trend-bar-0')).toHaveStyle({ bottom: 4 * unit });
 
     expect(screen.getByTestId('record-points-1')).toHaveTextContent('-3');
     expect(screen.getByTestId('record-points-1')).toHaveStyle({ color: colors.loss });
@@ -121,8 +126,9 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     await fireEvent.press(screen.getByTestId('record-filter-gain'));
     expect(screen.queryByTestId('record-1')).toBeNull();
 
-    // No breakdown or indicators come from the backend.
-    expect(screen.queryByText('课堂表现')).toBeNull();
+    // The breakdown sums the records by category; no indicators come from the backend.
+    expect(screen.getByText('未分类')).toBeTruthy();
+    expect(screen.getByText('-3 分')).toHaveStyle({ color: colors.loss });
     expect(screen.queryByText('出勤率')).toBeNull();
   });
 
@@ -186,11 +192,12 @@ describe('TeacherStudentDetailScreen with the backend', () => {
   });
 });
 
-describe('TeacherStudentDetailScreen with the sample', () => {
+describe('TeacherStudentDetailScreen when the student cannot be loaded', () => {
   it.each([
     ['the detail fails', { status: 500 }, '服务器错误'],
     ['the detail answers null', { status: 200, data: null }, null],
-  ])('when %s: alert, then the whole sample', async (_label, reply, clientAlert) => {
+    ['the detail answers without a body', { status: 200 }, null],
+  ])('when %s: says so with "重试", never an invented student', async (_label, reply, clientAlert) => {
     backend.on('GET', '/teacher/students/s7', reply);
     await open();
     if (clientAlert) {
@@ -198,61 +205,80 @@ describe('TeacherStudentDetailScreen with the sample', () => {
       await pressAlertButton('确定');
     }
     await expectAlert('错误', '加载学生数据失败，请稍后重试');
+    await pressAlertButton('确定');
     expect(console.error).toHaveBeenCalledWith('加载学生数据失败:', expect.anything());
-    expect(backend.requests).toHaveLength(1); // nothing else is loaded
-    expect(screen.getByTestId('detail-student-name')).toHaveTextContent('李明');
-    expect(screen.getByText('班级: 高一(1)班')).toBeTruthy();
-    expect(screen.getByTestId('detail-total-points')).toHaveTextContent('450');
-    expect(screen.getByText('课堂表现')).toBeTruthy();
-    expect(screen.getByText('-10 分')).toHaveStyle({ color: colors.loss });
-    expect(screen.getByTestId('trend-bar-0')).toHaveStyle({ height: 150 }); // 85 points, capped
-    expect(commentTexts()).toHaveLength(2);
+    expect(screen.getByText('加载学生数据失败')).toBeTruthy();
+    expect(screen.queryByTestId('detail-student-name')).toBeNull();
+    expect(screen.queryByText('李明')).toBeNull();
+
+    backend.on('GET', '/teacher/students/s7', { status: 200, data: { student } });
+    await fireEvent.press(screen.getByTestId('detail-retry'));
+    await waitFor(() => expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏'));
   });
 
-  it('after an empty detail body runs the other loads, then shows the sample without its own alert', async () => {
-    backend.on('GET', '/teacher/students/s7', { status: 200 });
-    await open();
-    await waitFor(() => expect(screen.getByTestId('detail-student-name')).toHaveTextContent('李明'));
-    expect(backend.requests.map((r) => r.url)).toEqual([
-      '/teacher/students/s7',
-      '/teacher/classes',
-      '/teacher/students/s7/points/trend',
-      '/teacher/students/s7/points/entries',
-    ]);
-    expect(screen.getByText('迟到')).toBeTruthy(); // the sample records, not the backend's
-    expect(screen.getByText('课堂积极发言')).toBeTruthy();
-    await expectNoAlert();
-  });
-
-  it('keeps comments on the sample student on the phone: nothing is sent', async () => {
-    backend.on('GET', '/teacher/students/2024001', { status: 404 });
+  it('opened without a student, asks for none', async () => {
     await open(null);
-    expect(backend.requests[0].url).toBe('/teacher/students/2024001');
-    await expectAlert('资源不存在');
-    await pressAlertButton('确定');
-    await expectAlert('错误', '加载学生数据失败，请稍后重试');
-    await pressAlertButton('确定');
-
-    await writeComment('示例评语');
-    await expectAlert('成功', '评语添加成功');
-    expect(backend.requestsTo('POST', /comments/)).toHaveLength(0);
-    expect(commentTexts()).toEqual(['示例评语', '该生学习态度认真，积极参与课堂活动，希望继续保持。', '作业完成质量高，但在数学应用题方面还需加强练习。']);
-    expect(within(screen.getByTestId('comment-0')).getByText('当前登录教师')).toBeTruthy();
+    expect(screen.getByText('未指定学生')).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
   });
 
-  it('a pull-to-refresh that succeeds replaces the sample student and its comments', async () => {
-    backend.on('GET', '/teacher/students/s7', { status: 500 });
+  it('a refresh that fails keeps the student shown', async () => {
     await open();
+    backend.on('GET', '/teacher/students/s7', { status: 500 });
+    const scroll = screen.getByTestId('detail-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
     await expectAlert('服务器错误');
     await pressAlertButton('确定');
     await pressAlertButton('确定');
-    expect(screen.getByTestId('detail-student-name')).toHaveTextContent('李明');
+    expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏');
+  });
+});
 
-    backend.on('GET', '/teacher/students/s7', { status: 200, data: { student } });
-    const scroll = screen.getByTestId('detail-scroll');
-    await act(async () => scroll.props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏'));
-    await waitFor(() => expect(commentTexts()).toEqual(['较新的评语', '较早的评语']));
-    expect(screen.getByText('课堂表现')).toBeTruthy(); // the sample breakdown stays, as nothing replaces it
+describe('TeacherStudentDetailScreen corrections', () => {
+  it('"撤销" asks for a reason, writes the correction, and the reloaded record shows "已撤销" with reason and who', async () => {
+    backend.on('POST', '/teacher/points/entries/1/reverse', { status: 201, data: { totalScore: 3 } });
+    await open();
+    expect(screen.queryByTestId('record-reverse-2')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('record-reverse-1'));
+    expect(screen.getByText('0/200')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reversal-confirm'));
+    await expectAlert('提示', '请输入撤销原因');
+    await pressAlertButton('确定');
+    expect(backend.requestsTo('POST', /reverse$/)).toHaveLength(0);
+
+    backend.on('GET', '/teacher/students/s7/points/entries', {
+      status: 200,
+      data: {
+        entries: [
+          { id: 9, date: '2024-06-15T09:30:00', points: 3, description: '撤销：记错了学生', teacherName: '王老师', reversalOf: { id: 1 } },
+          { ...entries[0], reversedBy: { id: 9, reason: '记错了学生', teacherName: '王老师', date: '2024-06-16T09:00:00' } },
+          entries[1],
+        ],
+      },
+    });
+    await fireEvent.changeText(screen.getByTestId('reversal-reason'), '记错了学生');
+    await fireEvent.press(screen.getByTestId('reversal-confirm'));
+    await expectAlert('成功', '已撤销该记录');
+    expect(backend.requestsTo('POST', '/teacher/points/entries/1/reverse')[0].data).toEqual({ reason: '记错了学生' });
+    await pressAlertButton('确定');
+    await waitFor(() => expect(screen.getByTestId('record-reversed-1')).toHaveTextContent('已撤销：记错了学生（王老师 2024-06-16 09:00）'));
+    expect(within(screen.getByTestId('record-1')).getByText('已撤销')).toBeTruthy();
+    // Neither the cancelled record nor its correction can be cancelled again.
+    expect(screen.queryByTestId('record-reverse-1')).toBeNull();
+    expect(screen.queryByTestId('record-reverse-9')).toBeNull();
+    expect(screen.queryByTestId('record-reverse-2')).toBeTruthy();
+  });
+
+  it('a refused correction keeps the dialog and reports the failure', async () => {
+    backend.on('POST', '/teacher/points/entries/1/reverse', { status: 409, data: { error: '该记录已撤销', code: 'ALREADY_REVERSED' } });
+    await open();
+    await fireEvent.press(screen.getByTestId('record-reverse-1'));
+    await fireEvent.changeText(screen.getByTestId('reversal-reason'), '重复');
+    await fireEvent.press(screen.getByTestId('reversal-confirm'));
+    await expectAlert('请求失败', '该记录已撤销');
+    await pressAlertButton('确定');
+    await expectAlert('错误', '撤销失败，请稍后重试');
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('reversal-reason').props.value).toBe('重复');
   });
 });

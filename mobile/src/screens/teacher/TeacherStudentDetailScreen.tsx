@@ -7,24 +7,29 @@ import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/helpers';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, FormField, LoadingState, ScreenHeader, type Chip } from '../../common/ui';
+import { Button, Card, ChipRow, EmptyState, FormField, LoadingState, ScreenHeader, type Chip } from '../../common/ui';
+import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
-import { EMPTY_DETAIL_VIEW, loadDetailView } from './studentDetail/loadDetailView';
+import { ownWrites } from '../../api/ownWrites';
+import { EMPTY_DETAIL_VIEW, loadDetailView, type DetailView } from './studentDetail/loadDetailView';
 import {
-  SAMPLE_STUDENT_ID,
   TREND_ROW_HEIGHT,
+  canReverse,
   filterRecords,
   getClassName as findClassName,
-  nextCommentId,
   toDetailComment,
-  trendBarHeight,
+  trendBars,
   type DetailComment,
+  type PointsRecord,
   type RecordFilter,
 } from './studentDetail/detailData';
 import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
 const formatDay = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD');
 const formatDayTime = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD HH:mm');
+
+/** Longest reason of a correction the backend keeps. */
+const MAX_CORRECTION_REASON = 200;
 
 const FILTERS: Chip<RecordFilter>[] = [
   { value: 'all', label: '全部', testID: 'record-filter-all' },
@@ -36,16 +41,25 @@ export function TeacherStudentDetailScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const params = route.params as { studentId?: Id } | undefined;
-  const studentId: Id = params?.studentId ?? SAMPLE_STUDENT_ID;
+  const studentId = params?.studentId;
 
   const [recordFilter, setRecordFilter] = useState<RecordFilter>('all');
   const [dialogVisible, setDialogVisible] = useState(false);
   const [commentText, setCommentText] = useState('');
   const [savingComment, setSavingComment] = useState(false);
+  // The record whose correction is being written, with the reason typed so far.
+  const [reversing, setReversing] = useState<PointsRecord | null>(null);
+  const [reversalReason, setReversalReason] = useState('');
+  const [savingReversal, setSavingReversal] = useState(false);
 
   // A reload starts from what the page shows: parts that come back empty keep their earlier content.
-  const detail = useLatestLoad(loadDetailView, { key: studentId, initial: EMPTY_DETAIL_VIEW });
-  const { student, showingSample, classes, trend, breakdown, records, indicators, comments } = detail.data;
+  const detail = useLatestLoad((id: Id | undefined, shown: DetailView) => loadDetailView(id as Id, shown), {
+    key: studentId,
+    enabled: studentId !== undefined,
+    initial: EMPTY_DETAIL_VIEW,
+  });
+  useFreshFigures(detail.reload);
+  const { student, classes, trend, breakdown, records, indicators, comments } = detail.data;
   const setComments = (change: (list: DetailComment[]) => DetailComment[]) =>
     detail.setData((view) => ({ ...view, comments: change(view.comments) }));
 
@@ -63,20 +77,13 @@ export function TeacherStudentDetailScreen() {
       setCommentText('');
       showAlert('成功', '评语添加成功');
     };
-    const localComment = (): DetailComment => ({
-      id: nextCommentId(comments.length),
-      author: '当前登录教师',
-      time: new Date(),
-      content,
-    });
-    if (showingSample) {
-      finish(localComment());
-      return;
-    }
+    if (!student) return;
     setSavingComment(true);
     try {
-      const answer = await teacherAPI.addStudentComment(student?.id ?? studentId, { content });
-      finish(answer?.comment ? toDetailComment(answer.comment) : localComment());
+      const answer = await teacherAPI.addStudentComment(student.id as Id, { content });
+      // Only what the backend kept is shown as saved.
+      if (!answer?.comment) throw new Error('评语未保存');
+      finish(toDetailComment(answer.comment));
     } catch (error) {
       console.error('添加评语失败:', error);
       showAlert('错误', '评语保存失败，请稍后重试');
@@ -85,7 +92,47 @@ export function TeacherStudentDetailScreen() {
     }
   };
 
+  const openReversal = (record: PointsRecord) => {
+    setReversalReason('');
+    setReversing(record);
+  };
+
+  const saveReversal = async () => {
+    if (!reversing) return;
+    if (reversalReason.trim() === '') {
+      showAlert('提示', '请输入撤销原因');
+      return;
+    }
+    setSavingReversal(true);
+    try {
+      await teacherAPI.reverseEntry(reversing.id, { reason: reversalReason });
+      setReversing(null);
+      ownWrites.notify();
+      showAlert('成功', '已撤销该记录');
+    } catch (error) {
+      console.error('撤销积分记录失败:', error);
+      showAlert('错误', '撤销失败，请稍后重试');
+    } finally {
+      setSavingReversal(false);
+    }
+  };
+
+  if (studentId === undefined)
+    return <EmptyState message="未指定学生" icon="person-outline" testID="detail-no-student" />;
   if (detail.loading && !student) return <LoadingState style={styles.loading} textStyle={styles.loadingText} />;
+  if (!student) {
+    return (
+      <EmptyState message="加载学生数据失败" icon="alert-circle-outline" testID="detail-load-failed">
+        <Button
+          label="重试"
+          size="small"
+          onPress={() => void detail.reload()}
+          testID="detail-retry"
+          style={styles.retryButton}
+        />
+      </EmptyState>
+    );
+  }
 
   const className = student ? getClassName(student.classId) : '未知班级';
 
@@ -153,7 +200,7 @@ export function TeacherStudentDetailScreen() {
   const renderBasicInfo = () => {
     const rows: [string, string][] = [
       ['姓名', String(student?.name ?? '')],
-      ['学号', String(student?.id ?? '')],
+      ['学号', String(student?.studentNumber ?? student?.student_number ?? '')],
       ['班级', className],
       ['性别', student?.gender ? String(student.gender) : '未设置'],
       ['年龄', student?.age ? String(student.age) : '未设置'],
@@ -175,18 +222,7 @@ export function TeacherStudentDetailScreen() {
   const renderPointsOverview = () => (
     <Card title="积分概览" style={styles.card}>
       <Text style={styles.subTitle}>积分趋势</Text>
-      <View style={styles.trendRow}>
-        {trend.map((point, index) => (
-          <View key={`${point.month}-${index}`} style={styles.trendColumn}>
-            <View style={styles.trendBarArea}>
-              <View style={[styles.trendBar, { height: trendBarHeight(point.points) }]} testID={`trend-bar-${index}`} />
-            </View>
-            <Text style={styles.trendLabel} numberOfLines={1}>
-              {point.month}
-            </Text>
-          </View>
-        ))}
-      </View>
+      <TrendChart points={trend.map((p) => p.points)} labels={trend.map((p) => p.month)} />
       <Text style={styles.subTitle}>积分明细</Text>
       {breakdown.map((entry) => {
         const gain = entry.points >= 0;
@@ -225,17 +261,46 @@ export function TeacherStudentDetailScreen() {
               <View key={`${record.id}-${index}`} style={styles.recordItem} testID={`record-${record.id}`}>
                 <View style={styles.recordTop}>
                   <Text style={styles.recordTime}>{formatDayTime(record.time)}</Text>
-                  <View style={[styles.tag, { backgroundColor: gain ? colors.gainLight : colors.lossLight }]}>
-                    <Text style={[styles.tagText, { color: tone }]}>{gain ? '获得' : '扣除'}</Text>
+                  <View style={styles.tags}>
+                    {record.reversedBy ? (
+                      <View style={[styles.tag, styles.reversedTag]}>
+                        <Text style={[styles.tagText, styles.reversedTagText]}>已撤销</Text>
+                      </View>
+                    ) : null}
+                    <View style={[styles.tag, { backgroundColor: gain ? colors.gainLight : colors.lossLight }]}>
+                      <Text style={[styles.tagText, { color: tone }]}>{gain ? '获得' : '扣除'}</Text>
+                    </View>
                   </View>
                 </View>
                 <View style={styles.recordMiddle}>
                   <Text style={styles.recordReason}>{record.reason}</Text>
-                  <Text style={[styles.recordPoints, { color: tone }]} testID={`record-points-${record.id}`}>
+                  <Text
+                    style={[styles.recordPoints, { color: tone }, record.reversedBy ? styles.struck : null]}
+                    testID={`record-points-${record.id}`}
+                  >
                     {(gain ? '+' : '-') + Math.abs(record.points)}
                   </Text>
                 </View>
-                <Text style={styles.recordOperator}>{record.operator}</Text>
+                <View style={styles.recordBottom}>
+                  <Text style={styles.recordOperator}>{record.operator}</Text>
+                  {canReverse(record) ? (
+                    <Button
+                      label="撤销"
+                      accessibilityLabel={`撤销 ${record.reason}`}
+                      variant="text"
+                      size="small"
+                      onPress={() => openReversal(record)}
+                      testID={`record-reverse-${record.id}`}
+                      style={styles.reverseButton}
+                      textStyle={styles.reverseButtonText}
+                    />
+                  ) : null}
+                </View>
+                {record.reversedBy ? (
+                  <Text style={styles.reversedNote} testID={`record-reversed-${record.id}`}>
+                    {`已撤销：${record.reversedBy.reason}（${record.reversedBy.teacherName} ${formatDayTime(record.reversedBy.date)}）`}
+                  </Text>
+                ) : null}
               </View>
             );
           })
@@ -252,6 +317,60 @@ export function TeacherStudentDetailScreen() {
       </Card>
     );
   };
+
+  const renderReversalDialog = () => (
+    <ModalWithAlerts
+      visible={reversing !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => setReversing(null)}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.dialog}>
+          <Text style={styles.dialogTitle}>撤销积分记录</Text>
+          {reversing ? (
+            <Text style={styles.dialogSubject}>
+              {`${reversing.reason}（${reversing.type === 'gain' ? '+' : '-'}${reversing.points}）`}
+            </Text>
+          ) : null}
+          <FormField
+            inputStyle={styles.dialogInput}
+            multiline
+            numberOfLines={3}
+            textAlignVertical="top"
+            placeholder="请输入撤销原因"
+            value={reversalReason}
+            onChangeText={setReversalReason}
+            maxLength={MAX_CORRECTION_REASON}
+            showCount
+            testID="reversal-reason"
+            accessibilityLabel="撤销原因"
+          />
+          <View style={styles.dialogButtons}>
+            <Button
+              label="取消"
+              variant="secondary"
+              size="small"
+              onPress={() => setReversing(null)}
+              testID="reversal-cancel"
+              style={[styles.dialogButton, styles.dialogCancel]}
+              textStyle={styles.dialogCancelText}
+            />
+            <Button
+              label="确认撤销"
+              variant="danger"
+              size="small"
+              busy={savingReversal}
+              onPress={() => void saveReversal()}
+              testID="reversal-confirm"
+              style={styles.dialogButton}
+              textStyle={styles.dialogSaveText}
+            />
+          </View>
+        </View>
+      </View>
+    </ModalWithAlerts>
+  );
 
   const renderPerformance = () => (
     <Card title="学习表现" style={styles.card}>
@@ -359,6 +478,39 @@ export function TeacherStudentDetailScreen() {
         {renderComments()}
       </ScrollView>
       {renderCommentDialog()}
+      {renderReversalDialog()}
+    </View>
+  );
+}
+
+/** Daily sums as bars to one scale: gains green above the baseline, deductions red below it. */
+function TrendChart({ points, labels }: { points: number[]; labels: string[] }) {
+  const { baseline, bars } = trendBars(points);
+  return (
+    <View style={styles.trendRow}>
+      {bars.map((bar, index) => (
+        <View key={`${labels[index]}-${index}`} style={styles.trendColumn}>
+          <View style={styles.trendBarArea}>
+            <View
+              style={[
+                styles.trendBar,
+                bar.negative ? styles.trendBarDown : null,
+                {
+                  height: bar.height,
+                  position: 'absolute',
+                  [bar.negative ? 'top' : 'bottom']: bar.negative ? TREND_ROW_HEIGHT - baseline : baseline,
+                },
+              ]}
+              testID={`trend-bar-${index}`}
+              accessibilityLabel={`${labels[index]} ${points[index]! > 0 ? '+' : ''}${points[index]} 分`}
+            />
+            <View style={[styles.trendBaseline, { bottom: baseline }]} />
+          </View>
+          <Text style={styles.trendLabel} numberOfLines={1}>
+            {labels[index]}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -423,12 +575,25 @@ const styles = StyleSheet.create({
   infoValue: { fontSize: fontSize.body, color: colors.text, flexShrink: 1, textAlign: 'right', marginLeft: spacing.m },
   trendRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end' },
   trendColumn: { alignItems: 'center' },
-  trendBarArea: { height: TREND_ROW_HEIGHT, justifyContent: 'flex-end', overflow: 'hidden' },
+  trendBarArea: { height: TREND_ROW_HEIGHT, width: 30, overflow: 'hidden' },
   trendBar: {
     width: 30,
     backgroundColor: colors.teacher,
     borderTopLeftRadius: radius.tiny,
     borderTopRightRadius: radius.tiny,
+  },
+  trendBarDown: {
+    backgroundColor: colors.loss,
+    borderRadius: 0,
+    borderBottomLeftRadius: radius.tiny,
+    borderBottomRightRadius: radius.tiny,
+  },
+  trendBaseline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
   },
   trendLabel: { fontSize: fontSize.tiny, color: colors.textSecondary, marginTop: spacing.xs },
   breakdownRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', paddingVertical: 6 },
@@ -452,6 +617,16 @@ const styles = StyleSheet.create({
   recordReason: { fontSize: fontSize.body, color: colors.text, flex: 1, marginRight: spacing.s },
   recordPoints: { ...textStyles.subheadStrong },
   recordOperator: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: 2 },
+  recordBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reverseButton: { paddingVertical: 0, paddingHorizontal: 0 },
+  reverseButtonText: { fontSize: fontSize.caption, color: colors.danger },
+  reversedNote: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: 2 },
+  tags: { flexDirection: 'row', gap: spacing.xs },
+  reversedTag: { backgroundColor: colors.track },
+  reversedTagText: { color: colors.textSecondary },
+  struck: { textDecorationLine: 'line-through' },
+  retryButton: { marginTop: spacing.m, minWidth: 120 },
+  dialogSubject: { fontSize: fontSize.body, color: colors.textSecondary, marginBottom: spacing.m, textAlign: 'center' },
   outlineButton: { marginTop: spacing.m, height: 40, backgroundColor: 'transparent' },
   outlineButtonText: { fontSize: fontSize.body },
   indicator: { marginBottom: spacing.m },

@@ -5,7 +5,9 @@ import {
   shapeComments,
   shapeEntries,
   shapeTrend,
-  trendBarHeight,
+  breakdownOf,
+  canReverse,
+  trendBars,
 } from './detailData';
 
 describe('buildStudentRecord', () => {
@@ -20,8 +22,14 @@ describe('buildStudentRecord', () => {
   });
 
   it.each([
-    [{ rank: 0, ranking: 4, activeDays: 0, active_days: 9 }, { rank: 4, activeDays: 9 }],
-    [{ rank: 2, ranking: 4 }, { rank: 2, activeDays: 0 }],
+    [
+      { rank: 0, ranking: 4, activeDays: 0, active_days: 9 },
+      { rank: 4, activeDays: 9 },
+    ],
+    [
+      { rank: 2, ranking: 4 },
+      { rank: 2, activeDays: 0 },
+    ],
     [{}, { rank: 0, activeDays: 0 }],
   ])('rank and active days of %p', (fields, expected) => {
     expect(buildStudentRecord(fields)).toMatchObject(expected);
@@ -56,9 +64,16 @@ describe('buildStudentRecord', () => {
 });
 
 describe('shapeTrend', () => {
-  const eight = ['2024-06-15', '2024-06-01', '2024-06-20', '2024-05-30', '2024-06-10', '2024-06-12', '2024-06-18', '2024-06-05'].map(
-    (date, i) => ({ date, dailyPoints: i + 1 }),
-  );
+  const eight = [
+    '2024-06-15',
+    '2024-06-01',
+    '2024-06-20',
+    '2024-05-30',
+    '2024-06-10',
+    '2024-06-12',
+    '2024-06-18',
+    '2024-06-05',
+  ].map((date, i) => ({ date, dailyPoints: i + 1 }));
 
   it('keeps the five latest by date, oldest first, labelled from the sixth character', () => {
     expect(shapeTrend({ trend: eight })).toEqual([
@@ -88,6 +103,8 @@ describe('shapeTrend', () => {
   });
 });
 
+const plain = { reversedBy: null, isReversal: false, category: null };
+
 describe('shapeEntries', () => {
   it('turns entries into records in the order received', () => {
     expect(
@@ -95,13 +112,52 @@ describe('shapeEntries', () => {
         entries: [
           { id: 1, date: '2024-06-15', points: -3, reason: '迟到', teacherName: '王老师' },
           { id: 'e2', date: '2024-06-14', points: 0, description: '描述', reason: '原因', operator: '李老师' },
-          { id: 3, points: 5 },
+          { id: 3, points: 5, category: 'study' },
         ],
       }),
     ).toEqual([
-      { id: '1', time: '2024-06-15', type: 'deduct', points: 3, reason: '迟到', operator: '王老师' },
-      { id: 'e2', time: '2024-06-14', type: 'gain', points: 0, reason: '描述', operator: '李老师' },
-      { id: '3', time: undefined, type: 'gain', points: 5, reason: '无', operator: '系统' },
+      { ...plain, id: '1', time: '2024-06-15', type: 'deduct', points: 3, reason: '迟到', operator: '王老师' },
+      { ...plain, id: 'e2', time: '2024-06-14', type: 'gain', points: 0, reason: '描述', operator: '李老师' },
+      {
+        ...plain,
+        id: '3',
+        time: undefined,
+        type: 'gain',
+        points: 5,
+        reason: '无',
+        operator: '系统',
+        category: 'study',
+      },
+    ]);
+  });
+
+  it('tells a cancelled entry and a correction apart; only the others may be cancelled', () => {
+    const [original, correction, other] = shapeEntries([
+      {
+        id: 1,
+        points: 7,
+        reversedBy: { id: 9, reason: '记错了学生', teacherName: '王老师', date: '2024-06-16T01:00:00Z' },
+      },
+      { id: 9, points: -7, description: '撤销：记错了学生', reversalOf: { id: 1 } },
+      { id: 2, points: 3, reversedBy: null, reversalOf: null },
+    ])!;
+    expect(original!.reversedBy).toEqual({ reason: '记错了学生', teacherName: '王老师', date: '2024-06-16T01:00:00Z' });
+    expect(correction!.isReversal).toBe(true);
+    expect([original, correction, other].map((r) => canReverse(r!))).toEqual([false, false, true]);
+  });
+
+  it('sums the records by category; a cancelled entry and its correction cancel out', () => {
+    const records = shapeEntries([
+      { id: 1, points: 7, category: 'study', reversedBy: { reason: 'x' } },
+      { id: 2, points: -7, category: 'study', reversalOf: { id: 1 } },
+      { id: 3, points: 4, category: 'study' },
+      { id: 4, points: -2, category: 'discipline' },
+      { id: 5, points: 1 },
+    ])!;
+    expect(breakdownOf(records)).toEqual([
+      { category: '行规', points: -2 },
+      { category: '学习', points: 4 },
+      { category: '未分类', points: 1 },
     ]);
   });
 
@@ -127,14 +183,20 @@ describe('shapeComments', () => {
 });
 
 describe('display rules', () => {
-  it.each([
-    [5, 20],
-    [40, 80],
-    [-4, 20],
-    [75, 150],
-    [90, 150], // capped at the row
-  ])('a trend point of %p draws %p units', (points, height) => {
-    expect(trendBarHeight(points)).toBe(height);
+  it.each<[string, number[], number, number[], boolean[]]>([
+    // Small weeks keep 2 units per point.
+    ['gains of a quiet week', [5, 40], 0, [10, 80], [false, false]],
+    // The largest value reaches the top; the others keep their proportion to it.
+    ['gains over the row', [90, 45, 30], 0, [150, 75, 50], [false, false, false]],
+    // A deduction hangs below the baseline, to the same scale as the gains.
+    ['a deduction beside gains', [-3, 9], 6, [6, 18], [true, false]],
+    ['a large deduction', [-100, 50], 100, [100, 50], [true, false]],
+    ['a day of no change', [0, 10], 0, [0, 20], [false, false]],
+  ])('%s: bars to one scale', (_what, points, baseline, heights, negatives) => {
+    const drawn = trendBars(points);
+    expect(drawn.baseline).toBeCloseTo(baseline);
+    drawn.bars.forEach((bar, i) => expect(bar.height).toBeCloseTo(heights[i]!));
+    expect(drawn.bars.map((b) => b.negative)).toEqual(negatives);
   });
 
   it.each([

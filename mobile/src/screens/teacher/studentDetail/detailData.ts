@@ -4,8 +4,6 @@ import type { ClassRecord, Id, StudentRecord } from '../../../api/types';
 import type { DateInput } from '../../../common/helpers';
 import { isGiven } from '../../../common/values';
 
-export const SAMPLE_STUDENT_ID = '2024001';
-
 export type DetailStudent = StudentRecord & {
   totalPoints: number | null;
   rank: number;
@@ -22,6 +20,11 @@ export type PointsRecord = {
   points: number;
   reason: string;
   operator: string;
+  /** Cancelled by a later correction: by whom, when and why. */
+  reversedBy?: { reason: string; teacherName: string; date: DateInput } | null;
+  /** This record is itself the correction of an earlier one. */
+  isReversal?: boolean;
+  category?: string | null;
 };
 export type Indicator = { name: string; value: string; progress: number; description: string };
 export type DetailComment = { id: string; author: string; time: DateInput; content: string };
@@ -69,7 +72,8 @@ export function shapeTrend(answer: any): TrendPoint[] | null {
 
 /** The points records in the order received; null when the answer holds none. */
 export function shapeEntries(answer: any): PointsRecord[] | null {
-  const list = answer?.entries ?? answer;
+  // A bare list is the list itself (a list's own `entries` is the method of every array).
+  const list = Array.isArray(answer) ? answer : answer?.entries;
   if (!Array.isArray(list) || list.length === 0) return null;
   return list.map((e) => {
     const points = Number(e?.points ?? 0) || 0;
@@ -80,8 +84,33 @@ export function shapeEntries(answer: any): PointsRecord[] | null {
       points: Math.abs(points),
       reason: e?.description || e?.reason || '无',
       operator: e?.teacherName || e?.operator || '系统',
+      reversedBy: e?.reversedBy
+        ? {
+            reason: String(e.reversedBy.reason ?? ''),
+            teacherName: String(e.reversedBy.teacherName ?? ''),
+            date: e.reversedBy.date,
+          }
+        : null,
+      isReversal: Boolean(e?.reversalOf),
+      category: e?.category ?? null,
     };
   });
+}
+
+/** Whether a record may still be cancelled: a real entry that is neither cancelled nor itself a correction. */
+export const canReverse = (record: PointsRecord) => !record.reversedBy && !record.isReversal;
+
+const CATEGORY_LABELS: Record<string, string> = { discipline: '行规', study: '学习', other: '其他' };
+
+/** The records' points summed by category (cancelled entries and their corrections cancel out), in a fixed order. */
+export function breakdownOf(records: readonly PointsRecord[]): BreakdownEntry[] {
+  const sums = new Map<string, number>();
+  for (const r of records) {
+    const label = CATEGORY_LABELS[r.category ?? ''] ?? '未分类';
+    sums.set(label, (sums.get(label) ?? 0) + (r.type === 'gain' ? r.points : -r.points));
+  }
+  const order = [...Object.values(CATEGORY_LABELS), '未分类'];
+  return order.filter((label) => sums.has(label)).map((label) => ({ category: label, points: sums.get(label)! }));
 }
 
 /** A comment as the backend sends it (`time` is ISO text). */
@@ -105,10 +134,24 @@ export function nextCommentId(existingCount: number): string {
 }
 
 export const TREND_ROW_HEIGHT = 150;
+/** Below this many points the bars keep the scale of 2 units per point, so a quiet week still reads. */
+const TREND_MIN_SPAN = 75;
 
-/** max(2 × points, 20), capped at the height of the row. */
-export function trendBarHeight(points: number): number {
-  return Math.min(Math.max(2 * points, 20), TREND_ROW_HEIGHT);
+export type TrendBar = { height: number; negative: boolean };
+
+/**
+ * Bars of the trend drawn to one scale: the tallest gain reaches the top or the deepest deduction the bottom of the
+ * row, gains stand on a baseline and deductions hang below it. `baseline` is the baseline's distance from the bottom.
+ */
+export function trendBars(
+  points: readonly number[],
+  rowHeight: number = TREND_ROW_HEIGHT,
+): { baseline: number; bars: TrendBar[] } {
+  const up = Math.max(0, ...points);
+  const down = Math.max(0, ...points.map((p) => -p));
+  const unit = rowHeight / Math.max(up + down, TREND_MIN_SPAN);
+  const bars = points.map((p) => ({ height: p === 0 ? 0 : Math.max(2, Math.abs(p) * unit), negative: p < 0 }));
+  return { baseline: down * unit, bars };
 }
 
 /** The name of the class with exactly this id (no conversion between text and number). */
@@ -119,110 +162,4 @@ export function getClassName(classes: readonly ClassRecord[], classId: unknown):
 
 export function filterRecords(records: readonly PointsRecord[], filter: RecordFilter): readonly PointsRecord[] {
   return filter === 'all' ? records : records.filter((r) => r.type === filter);
-}
-
-const FIRST_TEACHER = '王老师';
-const SECOND_TEACHER = '张老师';
-const THIRD_TEACHER = '陈老师';
-
-export type DetailSample = {
-  classes: ClassRecord[];
-  student: DetailStudent;
-  trend: TrendPoint[];
-  breakdown: BreakdownEntry[];
-  records: PointsRecord[];
-  indicators: Indicator[];
-  comments: DetailComment[];
-};
-
-/** A fresh copy of the sample shown when the backend cannot deliver the student. */
-export function sampleData(): DetailSample {
-  return {
-    classes: [
-      { id: '101', name: '高一(1)班' },
-      { id: '102', name: '高一(2)班' },
-      { id: '103', name: '高一(3)班' },
-    ],
-    student: {
-      id: SAMPLE_STUDENT_ID,
-      name: '李明',
-      classId: '101',
-      gender: '男',
-      age: 16,
-      bindTime: new Date(2024, 0, 10),
-      totalPoints: 450,
-      rank: 3,
-      activeDays: 62,
-    },
-    trend: [
-      { month: '1月', points: 85 },
-      { month: '2月', points: 72 },
-      { month: '3月', points: 90 },
-      { month: '4月', points: 88 },
-      { month: '5月', points: 65 },
-      { month: '6月', points: 50 },
-    ],
-    breakdown: [
-      { category: '课堂表现', points: 150 },
-      { category: '作业完成', points: 120 },
-      { category: '考试成绩', points: 100 },
-      { category: '活动参与', points: 80 },
-      { category: '迟到扣分', points: -10 },
-    ],
-    records: [
-      {
-        id: 'R001',
-        time: new Date(2024, 5, 15, 9, 30),
-        type: 'gain',
-        points: 20,
-        reason: '课堂积极发言',
-        operator: FIRST_TEACHER,
-      },
-      {
-        id: 'R002',
-        time: new Date(2024, 5, 14, 14, 20),
-        type: 'gain',
-        points: 15,
-        reason: '作业完成优秀',
-        operator: SECOND_TEACHER,
-      },
-      { id: 'R003', time: new Date(2024, 5, 12, 10, 0), type: 'deduct', points: 5, reason: '迟到', operator: '系统' },
-      {
-        id: 'R004',
-        time: new Date(2024, 5, 10, 16, 45),
-        type: 'gain',
-        points: 30,
-        reason: '数学测验满分',
-        operator: THIRD_TEACHER,
-      },
-      {
-        id: 'R005',
-        time: new Date(2024, 5, 8, 11, 30),
-        type: 'gain',
-        points: 10,
-        reason: '帮助同学',
-        operator: FIRST_TEACHER,
-      },
-    ],
-    indicators: [
-      { name: '出勤率', value: '98%', progress: 98, description: '表现优秀，很少缺勤' },
-      { name: '作业完成率', value: '95%', progress: 95, description: '作业完成情况良好' },
-      { name: '课堂参与度', value: '85%', progress: 85, description: '课堂参与积极，但仍有提升空间' },
-      { name: '考试成绩', value: '88分', progress: 88, description: '成绩良好，稳定发挥' },
-    ],
-    comments: [
-      {
-        id: 'C001',
-        author: FIRST_TEACHER,
-        time: new Date(2024, 4, 20),
-        content: '该生学习态度认真，积极参与课堂活动，希望继续保持。',
-      },
-      {
-        id: 'C002',
-        author: SECOND_TEACHER,
-        time: new Date(2024, 3, 15),
-        content: '作业完成质量高，但在数学应用题方面还需加强练习。',
-      },
-    ],
-  };
 }

@@ -1,26 +1,34 @@
-// Everything the student page shows, loaded in one go from the backend or, when that fails, the sample.
+// Everything the student page shows, loaded in one go from the backend. A student that cannot be loaded is a failure
+// of the load (the page says so and offers "重试"); nothing made up ever stands in for it.
 import { teacherAPI } from '../../../api/teacherAPI';
-import type { Id } from '../../../api/types';
+import type { ClassRecord, Id } from '../../../api/types';
 import { showAlert } from '../../../common/alert';
 import {
+  breakdownOf,
   buildStudentRecord,
-  sampleData,
   shapeComments,
   shapeEntries,
   shapeTrend,
-  type DetailSample,
+  type BreakdownEntry,
+  type DetailComment,
+  type DetailStudent,
+  type Indicator,
+  type PointsRecord,
+  type TrendPoint,
 } from './detailData';
 
-/** What the page shows: the sample's fields, with the student still missing before the first answer. */
-export type DetailView = Omit<DetailSample, 'student'> & {
-  student: DetailSample['student'] | null;
-  /** The sample student exists only on this page: its comments are kept here and never sent. */
-  showingSample: boolean;
+export type DetailView = {
+  student: DetailStudent | null;
+  classes: ClassRecord[];
+  trend: TrendPoint[];
+  breakdown: BreakdownEntry[];
+  records: PointsRecord[];
+  indicators: Indicator[];
+  comments: DetailComment[];
 };
 
 export const EMPTY_DETAIL_VIEW: DetailView = {
   student: null,
-  showingSample: false,
   classes: [],
   trend: [],
   breakdown: [],
@@ -29,53 +37,47 @@ export const EMPTY_DETAIL_VIEW: DetailView = {
   comments: [],
 };
 
-const sampleView = (): DetailView => ({ ...sampleData(), showingSample: true });
-
 /**
- * Loads the student, the class list, the trend, the records and the comments. Parts that come back empty keep
- * what `previous` showed; a trend, records or comments failure is only logged; a failure of the student or the
- * class list (or a null student) alerts and shows the sample, as does a student answer without a body.
+ * Loads the student, the class list, the trend, the records and the comments. A trend, records or comments
+ * failure is only logged and that part keeps what `previous` showed; a failure of the student (or an answer without
+ * one) or of the class list fails the load after the alert "错误".
  */
 export async function loadDetailView(studentId: Id, previous: DetailView): Promise<DetailView> {
+  let view = previous;
   try {
     // Read as any answer might be: wrapped in `student` or not, empty, or null.
     const detail: unknown = await teacherAPI.getStudentDetail(studentId);
-    if (detail === null) throw new Error('学生详情为空');
-    const emptyBody = detail === undefined || detail === '';
-    let view = previous;
-    if (!emptyBody) {
-      const raw = detail && typeof detail === 'object' && 'student' in detail ? detail.student : detail;
-      view = { ...view, student: buildStudentRecord(raw), showingSample: false };
-    }
-
+    const raw = detail && typeof detail === 'object' && 'student' in detail ? detail.student : detail;
+    if (!raw || typeof raw !== 'object') throw new Error('学生详情为空');
+    view = { ...view, student: buildStudentRecord(raw) };
     const classList = await teacherAPI.getClasses();
     view = { ...view, classes: Array.isArray(classList) ? classList : [] };
-
-    try {
-      const trend = shapeTrend(await teacherAPI.getStudentPointsTrend(studentId));
-      if (trend) view = { ...view, trend };
-    } catch (error) {
-      console.error('加载学生积分趋势失败:', error);
-    }
-
-    try {
-      const records = shapeEntries(await teacherAPI.getStudentPointsEntries(studentId));
-      if (records) view = { ...view, records };
-    } catch (error) {
-      console.error('加载学生积分记录失败:', error);
-    }
-
-    if (emptyBody) return sampleView();
-    try {
-      const comments = shapeComments(await teacherAPI.getStudentComments(studentId));
-      if (comments) view = { ...view, comments };
-    } catch (error) {
-      console.error('加载教师评语失败:', error);
-    }
-    return view;
   } catch (error) {
     console.error('加载学生数据失败:', error);
     showAlert('错误', '加载学生数据失败，请稍后重试');
-    return sampleView();
+    throw error;
   }
+
+  try {
+    const trend = shapeTrend(await teacherAPI.getStudentPointsTrend(studentId));
+    // An empty answer is news too: a corrected history may have no days left.
+    view = { ...view, trend: trend ?? [] };
+  } catch (error) {
+    console.error('加载学生积分趋势失败:', error);
+  }
+
+  try {
+    const records = shapeEntries(await teacherAPI.getStudentPointsEntries(studentId, { pageSize: 100 })) ?? [];
+    view = { ...view, records, breakdown: breakdownOf(records) };
+  } catch (error) {
+    console.error('加载学生积分记录失败:', error);
+  }
+
+  try {
+    const comments = shapeComments(await teacherAPI.getStudentComments(studentId));
+    if (comments) view = { ...view, comments };
+  } catch (error) {
+    console.error('加载教师评语失败:', error);
+  }
+  return view;
 }
