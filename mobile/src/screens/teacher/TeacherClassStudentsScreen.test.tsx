@@ -134,4 +134,23 @@ describe('TeacherClassStudentsScreen', () => {
     await fireEvent.changeText(screen.getByTestId('student-search-input'), '学生999');
     expect(screen.queryAllByTestId(/^student-row-/).map((r) => r.props.testID)).toEqual(['student-row-999']);
   });
+
+  it('"选择": taps choose students, "录入积分" opens score entry with their numbers filled in', async () => {
+    backend.on('GET', '/teacher/class/c1/students', page(roster));
+    await renderScreen(TeacherClassStudentsScreen, { user: teacherUser, currentClass: classA });
+    await screen.findByTestId('student-row-1');
+    await fireEvent.press(screen.getByTestId('student-select-toggle'));
+    expect(screen.getByTestId('student-selection-award')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('student-row-3'));
+    await fireEvent.press(screen.getByTestId('student-row-1'));
+    await fireEvent.press(screen.getByTestId('student-row-2'));
+    await fireEvent.press(screen.getByTestId('student-row-2'));
+    expect(screen.getByTestId('student-row-1')).toBeChecked();
+    expect(screen.getByTestId('student-row-2')).not.toBeChecked();
+    expect(screen.getByText('已选 2 人')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('student-selection-award'));
+    // In roster order, whatever order they were tapped in.
+    expect(await screen.findByText(JSON.stringify({ studentNumbers: '2024001,2024013' }))).toBeTruthy();
+    expect(screen.getByTestId('stub-route-TeacherScoreEntry')).toBeTruthy();
+  });
 });

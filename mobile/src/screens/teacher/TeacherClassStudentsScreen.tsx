@@ -1,11 +1,12 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { EmptyState, LoadingState, ScreenHeader, StatTile } from '../../common/ui';
+import { Button, EmptyState, LoadingState, RefreshAction, ScreenHeader, StatTile } from '../../common/ui';
+import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   buildSearchIndex,
@@ -35,6 +36,34 @@ export function TeacherClassStudentsScreen() {
     },
   );
   const students = roster.data;
+  // Shown again, or after the teacher's own writes: the totals are loaded anew, the list stays meanwhile.
+  useFreshFigures(roster.refresh);
+
+  // Tap to award: "选择", tap students, "录入积分" opens score entry with their numbers filled in.
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const toggleSelecting = () => {
+    setSelecting((on) => !on);
+    setSelected(new Set());
+  };
+  const toggleStudent = useCallback((student: RosterStudent) => {
+    setSelected((current) => {
+      const next = new Set(current);
+      const key = String(student.id);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+  const awardSelected = () => {
+    const numbers = students
+      .filter((s) => selected.has(String(s.id)))
+      .map(studentNumberOf)
+      .filter((n): n is string => !!n);
+    setSelecting(false);
+    setSelected(new Set());
+    navigation.navigate('TeacherScoreEntry', { studentNumbers: numbers.join(',') });
+  };
 
   const searchIndex = useMemo(() => buildSearchIndex(students), [students]);
   const filteredStudents = useMemo(
@@ -49,8 +78,13 @@ export function TeacherClassStudentsScreen() {
   );
 
   const renderStudentItem: ListRenderItem<RosterStudent> = useCallback(
-    ({ item }) => <StudentRow student={item} onPress={handleStudentPress} />,
-    [handleStudentPress],
+    ({ item }) =>
+      selecting ? (
+        <StudentRow student={item} onPress={toggleStudent} selected={selected.has(String(item.id))} />
+      ) : (
+        <StudentRow student={item} onPress={handleStudentPress} />
+      ),
+    [handleStudentPress, selecting, selected, toggleStudent],
   );
 
   // Without a current class nothing loads, and the page waits on its first words as it always has.
@@ -64,15 +98,30 @@ export function TeacherClassStudentsScreen() {
         style={styles.titleBar}
         titleStyle={styles.title}
         actions={
-          <Pressable
-            onPress={() => navigation.navigate('TeacherBindingCodes')}
-            accessibilityRole="button"
-            accessibilityLabel="家长绑定码"
-            testID="class-binding-codes-button"
-            hitSlop={8}
-          >
-            <Text style={styles.titleAction}>家长绑定码</Text>
-          </Pressable>
+          <>
+            {Platform.OS === 'web' ? (
+              <RefreshAction onPress={() => void roster.refresh()} onAccent testID="student-refresh" />
+            ) : null}
+            <Pressable
+              onPress={toggleSelecting}
+              accessibilityRole="button"
+              accessibilityLabel={selecting ? '取消选择' : '选择'}
+              testID="student-select-toggle"
+              hitSlop={8}
+              style={styles.titleActionGap}
+            >
+              <Text style={styles.titleAction}>{selecting ? '取消' : '选择'}</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => navigation.navigate('TeacherBindingCodes')}
+              accessibilityRole="button"
+              accessibilityLabel="家长绑定码"
+              testID="class-binding-codes-button"
+              hitSlop={8}
+            >
+              <Text style={styles.titleAction}>家长绑定码</Text>
+            </Pressable>
+          </>
         }
       />
 
@@ -131,9 +180,26 @@ export function TeacherClassStudentsScreen() {
           windowSize={3}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
+          refreshing={roster.refreshing}
+          onRefresh={() => void roster.refresh()}
+          extraData={selected}
           testID="student-list"
         />
       )}
+
+      {selecting ? (
+        <View style={styles.selectionBar} testID="student-selection-bar">
+          <Text style={styles.selectionCount}>{`已选 ${selected.size} 人`}</Text>
+          <Button
+            label="录入积分"
+            size="medium"
+            disabled={selected.size === 0}
+            onPress={awardSelected}
+            testID="student-selection-award"
+            style={styles.selectionButton}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -160,8 +226,11 @@ const StatCard = memo(function StatCard(props: {
 const StudentRow = memo(function StudentRow(props: {
   student: RosterStudent;
   onPress: (student: RosterStudent) => void;
+  /** In selection mode: whether the student is chosen (the row then toggles instead of opening the student). */
+  selected?: boolean;
 }) {
-  const { student, onPress } = props;
+  const { student, onPress, selected } = props;
+  const choosing = selected !== undefined;
   const number = studentNumberOf(student);
   const groupName: string | undefined = student.group ? student.group.name : undefined;
   return (
@@ -170,8 +239,17 @@ const StudentRow = memo(function StudentRow(props: {
       onPress={() => onPress(student)}
       testID={`student-row-${student.id}`}
       accessibilityLabel={`${student.name}，学号 ${number ?? '-'}`}
-      accessibilityRole="button"
+      accessibilityRole={choosing ? 'checkbox' : 'button'}
+      aria-checked={choosing ? selected : undefined}
     >
+      {choosing ? (
+        <Ionicons
+          name={selected ? 'checkmark-circle' : 'ellipse-outline'}
+          size={24}
+          color={selected ? colors.teacher : colors.disabled}
+          style={styles.check}
+        />
+      ) : null}
       <View style={styles.avatar}>
         <Text style={styles.avatarText}>{String(student.name ?? '').charAt(0)}</Text>
       </View>
@@ -195,7 +273,7 @@ const StudentRow = memo(function StudentRow(props: {
           ) : null}
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.disabled} />
+      {choosing ? null : <Ionicons name="chevron-forward" size={20} color={colors.disabled} />}
     </Pressable>
   );
 });
@@ -206,6 +284,20 @@ const styles = StyleSheet.create({
   titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   title: { ...textStyles.title },
   titleAction: { fontSize: fontSize.callout, color: colors.onAccent, fontWeight: 'bold' },
+  titleActionGap: { marginHorizontal: spacing.m },
+  check: { marginRight: spacing.s },
+  selectionBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  selectionCount: { fontSize: fontSize.callout, color: colors.text },
+  selectionButton: { minWidth: 140 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
