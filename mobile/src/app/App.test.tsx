@@ -82,21 +82,21 @@ describe('role areas', () => {
     await start();
     await screen.findByTestId('screen-TeacherDashboardScreen');
     for (const title of ['仪表盘', '班级', '学生', '我的']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    expect(screen.getByText('icon:home:#4CAF50')).toBeTruthy();
-    expect(screen.getByText('icon:school-outline:gray')).toBeTruthy();
-    expect(screen.getByText('icon:people-outline:gray')).toBeTruthy();
-    expect(screen.getByText('icon:person-outline:gray')).toBeTruthy();
+    expect(screen.getByText('icon:home:#2E7D32')).toBeTruthy();
+    expect(screen.getByText('icon:school-outline:#6B6B6B')).toBeTruthy();
+    expect(screen.getByText('icon:people-outline:#6B6B6B')).toBeTruthy();
+    expect(screen.getByText('icon:person-outline:#6B6B6B')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tab-TeacherStudents'));
     expect(await screen.findByTestId('screen-TeacherClassStudentsScreen')).toBeTruthy();
-    expect(screen.getByText('icon:people:#4CAF50')).toBeTruthy();
-    expect(screen.getByText('icon:home-outline:gray')).toBeTruthy();
+    expect(screen.getByText('icon:people:#2E7D32')).toBeTruthy();
+    expect(screen.getByText('icon:home-outline:#6B6B6B')).toBeTruthy();
   });
 
   it('the parent tab bar shows its glyphs in blue; a stack page opens over it with its title', async () => {
     await storeSession(parentUser);
     await start();
     await screen.findByTestId('screen-ParentDashboardScreen');
-    for (const glyph of ['icon:home:#2196F3', 'icon:cash-outline:gray', 'icon:pie-chart-outline:gray', 'icon:person-outline:gray']) {
+    for (const glyph of ['icon:home:#1565C0', 'icon:cash-outline:#6B6B6B', 'icon:pie-chart-outline:#6B6B6B', 'icon:person-outline:#6B6B6B']) {
       expect(screen.getByText(glyph)).toBeTruthy();
     }
     await act(async () => navigationRef.navigate('ParentBindStudent'));

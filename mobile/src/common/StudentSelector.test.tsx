@@ -24,7 +24,7 @@ describe('StudentSelector', () => {
     expect(screen.getByText('选择孩子：')).toBeTruthy();
     expect(screen.getByText('(2024001)')).toBeTruthy();
     expect(screen.getByText('()')).toBeTruthy();
-    expect(option('s1')).toHaveStyle({ backgroundColor: '#4CAF50', borderColor: '#4CAF50' });
+    expect(option('s1')).toHaveStyle({ backgroundColor: '#2E7D32', borderColor: '#2E7D32' });
     expect(screen.getByText('小明')).toHaveStyle({ color: '#FFFFFF' });
     expect(option('s2')).toHaveStyle({ backgroundColor: '#F5F5F5', borderColor: '#E0E0E0' });
     expect(screen.getByText('小红')).toHaveStyle({ color: '#333333' });

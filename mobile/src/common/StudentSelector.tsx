@@ -1,6 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleProp, StyleSheet, Text, TouchableOpacity, View, ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import { colors } from './theme';
+import { choiceState } from './ui/a11y';
 
 /** The fields of a child record that the selector reads. */
 export interface SelectableStudent {
@@ -18,8 +20,8 @@ export interface StudentSelectorProps {
   emptyAction?: React.ReactNode;
 }
 
-const CHOSEN = '#4CAF50';
-const WHITE = '#FFFFFF';
+const CHOSEN = colors.primary;
+const WHITE = colors.onAccent;
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -55,14 +57,14 @@ export function StudentSelector({
               testID={`student-selector-option-${student._id ?? index}`}
               accessibilityRole="button"
               accessibilityLabel={`${name}(${number})`}
-              aria-selected={chosen}
+              {...choiceState('button', chosen)}
               style={[styles.button, chosen && styles.buttonChosen]}
               onPress={() => onStudentChange(student._id)}
             >
               <Ionicons
                 name={chosen ? 'person' : 'person-outline'}
                 size={16}
-                color={chosen ? WHITE : '#666666'}
+                color={chosen ? WHITE : colors.textSecondary}
                 style={styles.icon}
               />
               <Text style={[styles.name, chosen && styles.textChosen]}>{name}</Text>
@@ -86,7 +88,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     elevation: 2,
   },
-  emptyText: { textAlign: 'center', color: '#999999', fontSize: 14 },
+  emptyText: { textAlign: 'center', color: colors.textMuted, fontSize: 14 },
   label: { fontSize: 14, fontWeight: '600', color: '#333333', marginBottom: 10 },
   row: { paddingRight: 5 },
   button: {

@@ -55,22 +55,30 @@ export const palette = {
   grey50: '#F5F5F5',
   grey25: '#F7F7F7',
   white: '#FFFFFF',
+  // Deeper shades of the accents for text, and for grounds that carry text: each reaches 4.5:1 against white and the
+  // light tints (WCAG AA), where the lighter shades above reach 2.8–3.7:1 and are kept for icons, bars and fills.
+  greenDeep: '#2E7D32',
+  blueDeep: '#1565C0',
+  redDeep: '#C62828',
+  orangeDeep: '#A35200',
+  greyText: '#6B6B6B',
   // Notice banner (warning text on a pale yellow).
   noticeText: '#856404',
   noticeTint: '#FFF3CD',
 } as const;
 
 export const colors = {
-  // Role accents: the teacher and entry pages are green, the parent pages blue.
-  teacher: palette.green,
-  parent: palette.blue,
-  primary: palette.green,
+  // Role accents: the teacher and entry pages are green, the parent pages blue, in the shades that text can sit on
+  // and in (buttons, headers, chosen chips, links); decorative uses read the lighter `palette` hues.
+  teacher: palette.greenDeep,
+  parent: palette.blueDeep,
+  primary: palette.greenDeep,
   teacherLight: palette.greenTint,
   parentLight: palette.blueTint,
   /** Text and icons drawn in the accent hue on a light ground (links, "刷新", chosen tab labels). */
-  teacherAccentText: palette.green,
-  parentAccentText: palette.blue,
-  accentText: palette.green,
+  teacherAccentText: palette.greenDeep,
+  parentAccentText: palette.blueDeep,
+  accentText: palette.greenDeep,
   /** Text and icons on an accent-filled ground (buttons, chosen chips, headers). */
   onAccent: palette.white,
 
@@ -81,7 +89,7 @@ export const colors = {
   surfaceMuted: palette.grey50,
   text: palette.grey900,
   textSecondary: palette.grey700,
-  textMuted: palette.grey600,
+  textMuted: palette.greyText,
   textDisabled: palette.grey500,
   iconMuted: palette.grey400,
   border: palette.grey200,
@@ -89,20 +97,20 @@ export const colors = {
   track: palette.grey100,
   disabled: '#ccc',
   shadow: palette.black,
-  gray: 'gray',
+  gray: palette.greyText,
   backdrop: 'rgba(0,0,0,0.5)',
 
   // Meaning: gains green, deductions red (two shades in use: strong for figures, soft for history lists).
-  positive: palette.green,
+  positive: palette.greenDeep,
   positiveTint: palette.greenTint,
-  negative: palette.red,
+  negative: palette.redDeep,
   negativeTint: palette.redTint,
-  danger: palette.red,
-  warning: palette.orange,
+  danger: palette.redDeep,
+  warning: palette.orangeDeep,
   warningTint: palette.orangeTint,
   highlight: palette.amber,
-  gain: palette.softGreen,
-  loss: palette.softRed,
+  gain: palette.greenDeep,
+  loss: palette.redDeep,
   gainLight: palette.softGreenTint,
   lossLight: palette.softRedTint,
   chartBlue: palette.softBlue,

@@ -108,9 +108,9 @@ describe('GroupAnalysisScreen', () => {
   });
 
   it.each([
-    [5, '+5', '#4CAF50'],
-    [0, '0', '#4CAF50'],
-    [-3, '-3', '#F44336'],
+    [5, '+5', '#2E7D32'],
+    [0, '0', '#2E7D32'],
+    [-3, '-3', '#C62828'],
   ])('shows contribution points %d as %p in %s', async (points, text, color) => {
     backend.on('GET', '/parent/student/s1/group-analysis', ok({ ...fullAnswer, contribution: { points, percentage: 1 } }));
     await show();

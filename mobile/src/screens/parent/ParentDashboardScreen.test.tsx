@@ -62,16 +62,16 @@ describe('ParentDashboardScreen', () => {
     // chips: number from studentId, else studentNumber, else empty
     expect(within(screen.getByTestId('dashboard-student-s2')).getByText('2024002')).toBeTruthy();
     expect(within(screen.getByTestId('dashboard-student-s3')).getAllByText(/.*/).map((t) => t.props.children)).toEqual(['王小刚', '']);
-    expect(screen.getByTestId('dashboard-student-s1')).toHaveStyle({ borderColor: '#2196F3', backgroundColor: '#E3F2FD' });
+    expect(screen.getByTestId('dashboard-student-s1')).toHaveStyle({ borderColor: '#1565C0', backgroundColor: '#E3F2FD' });
 
     // a gain and a record of 0 points, in the order received
     const [gain, zero] = [0, 1].map((i) => screen.getByTestId(`dashboard-record-${i}`));
-    expect(within(gain).getByText('获得')).toHaveStyle({ color: '#4CAF50' });
-    expect(within(gain).getByText('+5')).toHaveStyle({ color: '#4CAF50' });
+    expect(within(gain).getByText('获得')).toHaveStyle({ color: '#2E7D32' });
+    expect(within(gain).getByText('+5')).toHaveStyle({ color: '#2E7D32' });
     expect(within(gain).getByText('2024-01-05')).toBeTruthy();
     expect(within(gain).getByText('李老师')).toBeTruthy();
-    expect(within(zero).getByText('扣除')).toHaveStyle({ color: '#F44336' });
-    expect(within(zero).getByText('0')).toHaveStyle({ color: '#F44336' });
+    expect(within(zero).getByText('扣除')).toHaveStyle({ color: '#C62828' });
+    expect(within(zero).getByText('0')).toHaveStyle({ color: '#C62828' });
 
     await fireEvent.press(screen.getByTestId('dashboard-more-records'));
     expect(await screen.findByText('route:ParentPointsHistory')).toBeTruthy();

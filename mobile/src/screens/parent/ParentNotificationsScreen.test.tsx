@@ -121,7 +121,7 @@ describe('ParentNotificationsScreen', () => {
     await expectBadges({ all: 4, unread: 4, score: 3, class: 1, activity: null });
     await waitFor(() => expect(screen.getByTestId('tab-badge')).toHaveTextContent('4'));
     expect(screen.getByTestId('pagination-text')).toHaveTextContent('第 1 页，共 2 页', { exact: true });
-    expect(within(card('1')).getByText('+1')).toHaveStyle({ color: '#67C23A' });
+    expect(within(card('1')).getByText('+1')).toHaveStyle({ color: '#2E7D32' });
     expect(screen.getByTestId('notification-time-1').props.children).toBe('1分钟前');
 
     await fireEvent.press(screen.getByTestId('page-next-button'));
@@ -321,14 +321,14 @@ describe('ParentNotificationsScreen with other notices', () => {
     await waitFor(() => expect(cardIds()).toEqual(['1', '2', '3']));
     expect(within(card('1')).getByText('消息通知')).toBeTruthy();
     expect(within(card('1')).getByText('关于作业')).toBeTruthy();
-    expect(within(card('3')).getByText('0')).toHaveStyle({ color: '#F56C6C' });
+    expect(within(card('3')).getByText('0')).toHaveStyle({ color: '#C62828' });
     expect(within(card('3')).getByText('无')).toBeTruthy();
 
     await fireEvent.press(card('2'));
     await pressAlertButton('确定');
     const digest = await screen.findByTestId('dialog-digest-items');
     expect(within(digest).getByText('扣分明细')).toBeTruthy();
-    expect(within(digest).getByText('-3')).toHaveStyle({ color: '#F56C6C' });
+    expect(within(digest).getByText('-3')).toHaveStyle({ color: '#C62828' });
     await fireEvent.press(screen.getByTestId('dialog-close-button'));
 
     await fireEvent.press(screen.getByTestId('action-button-1'));

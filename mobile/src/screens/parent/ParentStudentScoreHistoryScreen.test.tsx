@@ -80,7 +80,7 @@ describe('ParentStudentScoreHistoryScreen', () => {
     expect(within(button('history-gain-count')).getByText('16')).toBeTruthy();
     expect(within(button('history-deduct-count')).getByText('4')).toBeTruthy();
     expect(screen.getByText('共 20 条记录')).toBeTruthy();
-    expect(screen.getByTestId('student-selector-option-s1')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByTestId('student-selector-option-s1')).toHaveStyle({ backgroundColor: '#2E7D32' });
 
     await fireEvent.press(button('history-date-range'));
     await expectAlert('提示', '请选择日期范围');
@@ -119,7 +119,7 @@ describe('ParentStudentScoreHistoryScreen', () => {
     await choose('s1');
     const row = await screen.findByTestId('history-record-0');
     expect(within(row).getByText('扣除积分')).toBeTruthy();
-    expect(within(row).getByText('0')).toHaveStyle({ color: '#F44336' });
+    expect(within(row).getByText('0')).toHaveStyle({ color: '#C62828' });
     expect(within(row).getByText('-')).toBeTruthy();
     expect(within(row).getByText('2024/01/05')).toBeTruthy();
     expect(within(button('history-gain-count')).getByText('0')).toBeTruthy();
@@ -142,7 +142,7 @@ describe('ParentStudentScoreHistoryScreen', () => {
     await fireEvent.press(screen.getByText('toggle'));
     await fireEvent.press(screen.getByText('toggle'));
     await waitFor(() => expect(shownRecords()).toHaveLength(10));
-    expect(screen.getByTestId('student-selector-option-s1')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByTestId('student-selector-option-s1')).toHaveStyle({ backgroundColor: '#2E7D32' });
     expect(backend.requestsTo('GET', '/parent/student/s1/points')).toHaveLength(2);
   });
 

@@ -49,9 +49,9 @@ describe('PointsHistoryScreen', () => {
     expect(countOf('points-negative')).toHaveTextContent('1');
 
     // text points count as numbers; missing points show 0 in red
-    expect(screen.getByText('+5')).toHaveStyle({ color: '#4CAF50' });
-    expect(screen.getByText('-2')).toHaveStyle({ color: '#F44336' });
-    expect(screen.getByText('0')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByText('+5')).toHaveStyle({ color: '#2E7D32' });
+    expect(screen.getByText('-2')).toHaveStyle({ color: '#C62828' });
+    expect(screen.getByText('0')).toHaveStyle({ color: '#C62828' });
     const rows = [0, 1, 2].map((i) => screen.getByTestId(`points-record-${i}`));
     expect(rows[0]).toHaveTextContent(['2024-03-05', '+5', '课堂表现好', '李老师'].join(''));
     expect(rows[1]).toHaveTextContent(['2024-03-04', '-2', '迟到', '张老师'].join(''));
