@@ -23,10 +23,12 @@ beforeEach(() => {
       { id: 'a', date: '2024-01-05T10:00:00', points: 5, description: '回答问题', teacherName: '李老师' },
       { id: 'b', date: '2024-01-04T10:00:00', points: 0, description: '值日', teacherName: '' },
     ]))
-    .on('GET', '/parent/student/s1/points', ok({ trend: { series: [{ name: 'x', data: [1] }] } }))
+    .on('GET', '/parent/student/s1/trend', ok({ trend: [{ date: '2024-01-04', points: 1, cumulative: 119 }, { date: '2024-01-05', points: 1, cumulative: 120 }] }))
+    .on('GET', /^\/parent\/student\/s\d\/upcoming-activities$/, ok({ activities: [] }))
+    .on('GET', '/notices', ok({ data: [], total: 0, page: 1, pageSize: 3, unreadCount: 0, unreadByType: {} }))
     .on('GET', '/parent/student/s2/stats', ok({ totalPoints: 80, recentPoints: 0, rank: 0 }))
     .on('GET', '/parent/student/s2/scores', ok([{ id: 'c', date: '2024-02-01T10:00:00', points: -3, description: '迟到' }]))
-    .on('GET', '/parent/student/s2/points', ok([]));
+    .on('GET', '/parent/student/s2/trend', ok({ trend: [] }));
 });
 afterEach(() => backend.restore());
 
@@ -56,7 +58,8 @@ describe('ParentDashboardScreen', () => {
     await show();
     await expectFigures('120', '15', '3');
     expect(backend.requestsTo('GET', '/parent/student/s1/scores')[0].params).toEqual({ limit: 5 });
-    expect(screen.getByText('积分趋势图表')).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByTestId('dashboard-trend')).queryByText('暂无图表数据')).toBeNull());
+    expect(screen.queryByText('开发中')).toBeNull();
     expect(screen.getByText('王小明 的积分趋势')).toBeTruthy();
 
     // chips: number from studentId, else studentNumber, else empty
@@ -77,7 +80,7 @@ describe('ParentDashboardScreen', () => {
     expect(await screen.findByText('route:ParentPointsHistory')).toBeTruthy();
   });
 
-  it('shows another child’s data on a tap, a rank of 0 as “-”, a list trend as no chart; the chosen chip loads nothing', async () => {
+  it('shows another child’s data on a tap, a rank of 0 as “-”, an empty trend as no chart; the chosen chip loads nothing', async () => {
     await show();
     await expectFigures('120', '15', '3');
     await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
@@ -89,27 +92,16 @@ describe('ParentDashboardScreen', () => {
     expect(childRequests()).toHaveLength(before);
   });
 
-  it.each([
-    ['a trend without series', { trend: {} }],
-    ['an empty series', { trend: { series: [] } }],
-    ['no trend member', { series: [1] }],
-  ])('shows “暂无图表数据” for %s', async (_, answer) => {
-    backend.on('GET', '/parent/student/s1/points', ok(answer));
-    await show();
-    await expectFigures('120', '15', '3');
-    expect(screen.getByText('暂无图表数据')).toBeTruthy();
-  });
-
   it('drops late answers for a child that is no longer chosen', async () => {
     const stats = heldAnswer(ok({ totalPoints: 999, recentPoints: 99, rank: 1 }));
     const scores = heldAnswer(ok([{ id: 'late', date: '2024-01-01T00:00:00', points: 9, description: '迟来的记录' }]));
-    const trend = heldAnswer(ok({ trend: { series: [1] } }));
+    const trend = heldAnswer(ok({ trend: [{ date: '2024-01-04', points: 1, cumulative: 119 }, { date: '2024-01-05', points: 1, cumulative: 120 }] }));
     backend
       .on('GET', '/parent/student/s1/stats', stats.handler)
       .on('GET', '/parent/student/s1/scores', scores.handler)
-      .on('GET', '/parent/student/s1/points', trend.handler);
+      .on('GET', '/parent/student/s1/trend', trend.handler);
     await show();
-    await waitFor(() => expect(childRequests()).toHaveLength(3));
+    await waitFor(() => expect(childRequests()).toHaveLength(4));
     await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
     await expectFigures('80', '0', '-');
     expect(await screen.findByText('迟到')).toBeTruthy();
@@ -141,7 +133,7 @@ describe('ParentDashboardScreen', () => {
     backend
       .on('GET', '/parent/dashboard', { status: 500, data: {} })
       .on('GET', '/parent/student/s1/stats', { status: 500, data: {} })
-      .networkError('GET', '/parent/student/s1/points');
+      .networkError('GET', '/parent/student/s1/trend');
     await show();
     expect(await screen.findByText('回答问题')).toBeTruthy();
     await expectFigures('0', '0', '-');
@@ -149,4 +141,25 @@ describe('ParentDashboardScreen', () => {
     const lines = error.mock.calls.map((call) => call[0]);
     expect(lines).toEqual(expect.arrayContaining(['获取仪表盘数据失败:', '获取学生统计数据失败:', '获取图表数据失败:']));
   });
+
+  it('reaches every parent page from its entries, and shows the notices and the upcoming activities', async () => {
+    backend
+      .on('GET', '/notices', ok({ data: [{ id: 'n1', title: '积分变动：+5', message: '', type: 'score', read: false, createdAt: new Date().toISOString() }], total: 1, page: 1, pageSize: 3, unreadCount: 4, unreadByType: {} }))
+      .on('GET', '/parent/student/s1/upcoming-activities', ok({ activities: [{ id: 1, date: '2030-05-01', time: '09:00', name: '春游', location: '', status: 'ongoing', description: '', responsibleTeacher: '' }] }));
+    await show();
+    expect(await screen.findByText('积分变动：+5')).toBeTruthy();
+    expect(screen.getByLabelText('通知，4 条未读')).toBeTruthy();
+    expect(await screen.findByText('春游')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dashboard-upcoming'));
+    expect(await screen.findByText('route:ParentStudentActivities')).toBeTruthy();
+  });
+
+  it.each(['ParentStudentScores', 'ParentStudentActivities', 'ParentStudentGroups', 'ParentStudentScoreHistory', 'ParentNotifications'])(
+    'the entry to %s opens it',
+    async (route) => {
+      await show();
+      await fireEvent.press(await screen.findByTestId(`dashboard-entry-${route}`));
+      expect(await screen.findByText(`route:${route}`)).toBeTruthy();
+    },
+  );
 });

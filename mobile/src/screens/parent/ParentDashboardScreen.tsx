@@ -1,11 +1,16 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { parentAPI } from '../../api';
-import type { Id, PointRecord, StudentRecord } from '../../api/types';
+import { noticesAPI, type NoticePage } from '../../api/noticesAPI';
+import type { ActivityRecord, Id, PointRecord, StudentRecord, TrendPoint } from '../../api/types';
 import { useStudent } from '../../app/stores';
+import { ChartComponent } from '../../common/ChartComponent';
+import { formatRelativeTime } from '../../common/dateTime';
 import { formatDate } from '../../common/helpers';
+import { useChosenChild } from './childProfile/useChosenChild';
+import { trendChart } from './studentScores/scoreRecords';
 import { useAuth } from '../../session/AuthContext';
 import { isGiven } from '../../common/values';
 import { colors, fontSize, fontWeight, palette, radius, spacing, textStyles } from '../../common/theme';
@@ -22,6 +27,18 @@ interface Figures {
 
 const INITIAL_FIGURES: Figures = { totalPoints: 0, recentPoints: 0, rank: '-' };
 const NO_RECORDS: PointRecord[] = [];
+const NO_TREND: TrendPoint[] = [];
+const NO_ACTIVITIES: ActivityRecord[] = [];
+const NO_NOTICES: NoticePage = { data: [], total: 0, page: 1, pageSize: 3, unreadCount: 0, unreadByType: {} };
+
+/** The parent pages, one tap from here. */
+const ENTRIES: ReadonlyArray<{ label: string; icon: IconName; route: string; color: string }> = [
+  { label: '学生积分', icon: 'stats-chart-outline', route: 'ParentStudentScores', color: palette.blue },
+  { label: '学生活动', icon: 'ribbon-outline', route: 'ParentStudentActivities', color: palette.orange },
+  { label: '学生分组', icon: 'people-outline', route: 'ParentStudentGroups', color: palette.green },
+  { label: '积分历史', icon: 'time-outline', route: 'ParentStudentScoreHistory', color: palette.purple },
+  { label: '系统通知', icon: 'notifications-outline', route: 'ParentNotifications', color: palette.red },
+];
 const GAIN = { text: colors.positive, tag: colors.positiveTint };
 const LOSS = { text: colors.negative, tag: colors.negativeTint };
 
@@ -30,13 +47,12 @@ const keyOf = (student: StudentRecord): Id | undefined => student._id ?? student
 export function ParentDashboardScreen() {
   const navigation = useNavigation<any>();
   const { userName } = useAuth();
-  const { students, setStudents } = useStudent();
+  const { setStudents } = useStudent();
+  // The child chosen on any parent page; the first one until another is chosen.
+  const { students, child: chosenStudent, childId, choose } = useChosenChild();
+  const chosenId = childId ?? undefined;
 
-  const [chosen, setChosen] = useState<{ id: Id | undefined; student: StudentRecord } | null>(null);
-  const chosenId = chosen?.id;
-  const chosenStudent = chosen?.student;
-
-  const chooseStudent = (student: StudentRecord) => setChosen({ id: keyOf(student), student });
+  const chooseStudent = (student: StudentRecord) => choose(keyOf(student));
 
   // The page waits for the dashboard call alone (a pull-to-refresh blanks it again until that call ends).
   const dashboard = useLatestLoad(() => parentAPI.getDashboard(), {
@@ -50,16 +66,12 @@ export function ParentDashboardScreen() {
     },
     {
       onError: (error) => console.error('获取学生列表失败:', error),
-      // Each list goes to the store; the first child is chosen while none is.
-      onData: (list) => {
-        setStudents(list);
-        if (list.length > 0)
-          setChosen((current) => (isGiven(current?.id) ? current : { id: keyOf(list[0]), student: list[0] }));
-      },
+      // Each list goes to the store, where every parent page finds it.
+      onData: (list) => setStudents(list),
     },
   );
 
-  // The chosen child's three loads: a new child empties them and drops any answer still due for the last one.
+  // The chosen child's loads: a new child empties them and drops any answer still due for the last one.
   const child = { key: chosenId, enabled: isGiven(chosenId) };
   const stats = useLatestLoad(
     async (studentId: Id | undefined, shown: Figures): Promise<Figures> => {
@@ -81,29 +93,30 @@ export function ParentDashboardScreen() {
   );
   const recentRecords = recent.data;
 
-  const trendLoad = useLatestLoad(
-    async (studentId: Id | undefined): Promise<any> => {
-      try {
-        // A list of entries from this service; another may answer a record with its `trend`.
-        const result: unknown = await parentAPI.getStudentPointsHistory(studentId!);
-        const hasTrend = result && typeof result === 'object' && !Array.isArray(result) && 'trend' in result;
-        return hasTrend ? result.trend : {};
-      } catch (error) {
-        console.error('获取图表数据失败:', error);
-        return {};
-      }
-    },
-    { ...child, initial: {} },
+  const trendLoad = useLatestLoad((studentId: Id | undefined) => parentAPI.getStudentScoreTrend(studentId!).then((a) => a.trend ?? []), {
+    ...child,
+    initial: NO_TREND,
+    onError: (error) => console.error('获取图表数据失败:', error),
+  });
+  const upcoming = useLatestLoad(
+    (studentId: Id | undefined) => parentAPI.getUpcomingActivities(studentId!, 3).then((a) => a.activities ?? []),
+    { ...child, initial: NO_ACTIVITIES, onError: (error) => console.error('获取即将到来的活动失败:', error) },
   );
-  const trend = trendLoad.data;
+  // The parent's own notices, whichever child they are about.
+  const notices = useLatestLoad(() => noticesAPI.getNotifications({ page: 1, pageSize: 3 }), {
+    initial: NO_NOTICES,
+    onError: (error) => console.error('获取通知失败:', error),
+  });
 
   const handleRefresh = () => {
     void dashboard.refresh();
     void studentList.reload();
+    void notices.reload();
     if (isGiven(chosenId)) {
       void stats.reload();
       void recent.reload();
       void trendLoad.reload();
+      void upcoming.reload();
     }
   };
 
@@ -160,29 +173,24 @@ export function ParentDashboardScreen() {
   );
 
   const renderTrend = () => {
-    let icon: IconName = 'bar-chart-outline';
-    let color: string = colors.textMuted;
-    let lines = ['暂无图表数据'];
-    if (trendLoad.loading) {
-      icon = 'refresh-circle-outline';
-      color = colors.parent;
-      lines = ['加载中...'];
-    } else if (Array.isArray(trend?.series) && trend.series.length > 0) {
-      icon = 'analytics-outline';
-      color = colors.parent;
-      lines = ['积分趋势图表', '最近7天积分变化'];
-    }
+    const face = (icon: IconName, color: string, text: string) => (
+      <View style={styles.trendArea} testID="dashboard-trend">
+        <Ionicons name={icon} size={48} color={color} />
+        <Text style={styles.trendText}>{text}</Text>
+      </View>
+    );
     return (
       <Card style={styles.card} elevation="card">
         <Text style={styles.cardTitle}>{`${chosenStudent?.name ?? ''} 的积分趋势`}</Text>
-        <View style={styles.trendArea} testID="dashboard-trend">
-          <Ionicons name={icon} size={48} color={color} />
-          {lines.map((line, i) => (
-            <Text key={line} style={i === 0 ? styles.trendText : styles.trendSubText}>
-              {line}
-            </Text>
-          ))}
-        </View>
+        {trendLoad.loading ? (
+          face('refresh-circle-outline', colors.parent, '加载中...')
+        ) : trendLoad.data.length === 0 ? (
+          face('bar-chart-outline', colors.textMuted, '暂无图表数据')
+        ) : (
+          <View testID="dashboard-trend">
+            <ChartComponent type="line" data={trendChart(trendLoad.data)} height={200} />
+          </View>
+        )}
       </Card>
     );
   };
@@ -244,13 +252,80 @@ export function ParentDashboardScreen() {
     </Card>
   );
 
-  const renderUnderConstruction = (title: string) => (
-    <Card style={[styles.card, styles.halfCard]} elevation="card">
-      <Text style={styles.cardTitle}>{title}</Text>
-      <View style={styles.construction}>
-        <Ionicons name="construct-outline" size={32} color={colors.gain} />
-        <Text style={styles.constructionText}>开发中</Text>
-      </View>
+  const renderNotices = () => (
+    <TouchableOpacity
+      style={styles.halfCard}
+      onPress={() => navigation.navigate('ParentNotifications')}
+      accessibilityRole="button"
+      accessibilityLabel={`通知，${notices.data.unreadCount} 条未读`}
+      testID="dashboard-notices"
+    >
+      <Card style={styles.halfInner} elevation="card">
+        <View style={styles.cardHeader}>
+          <Text style={styles.cardTitle}>通知</Text>
+          {notices.data.unreadCount > 0 ? (
+            <View style={styles.unread}>
+              <Text style={styles.unreadText}>{notices.data.unreadCount > 99 ? '99+' : notices.data.unreadCount}</Text>
+            </View>
+          ) : null}
+        </View>
+        {notices.data.data.length === 0 ? (
+          <Text style={styles.halfEmpty}>暂无通知</Text>
+        ) : (
+          notices.data.data.map((n) => (
+            <View key={n.id} style={styles.halfLine}>
+              <Text style={[styles.halfTitle, !n.read && styles.halfUnread]} numberOfLines={1}>
+                {n.title}
+              </Text>
+              <Text style={styles.halfMeta}>{formatRelativeTime(n.createdAt)}</Text>
+            </View>
+          ))
+        )}
+      </Card>
+    </TouchableOpacity>
+  );
+
+  const renderUpcoming = () => (
+    <TouchableOpacity
+      style={styles.halfCard}
+      onPress={() => navigation.navigate('ParentStudentActivities')}
+      accessibilityRole="button"
+      accessibilityLabel="即将到来的活动"
+      testID="dashboard-upcoming"
+    >
+      <Card style={styles.halfInner} elevation="card">
+        <Text style={styles.cardTitle}>即将到来的活动</Text>
+        {upcoming.data.length === 0 ? (
+          <Text style={styles.halfEmpty}>暂无即将到来的活动</Text>
+        ) : (
+          upcoming.data.map((a) => (
+            <View key={String(a.id)} style={styles.halfLine}>
+              <Text style={styles.halfTitle} numberOfLines={1}>
+                {a.name}
+              </Text>
+              <Text style={styles.halfMeta}>{`${a.date}${a.time ? ` ${a.time}` : ''}`}</Text>
+            </View>
+          ))
+        )}
+      </Card>
+    </TouchableOpacity>
+  );
+
+  const renderEntries = () => (
+    <Card style={[styles.card, styles.entries]} elevation="card">
+      {ENTRIES.map((entry) => (
+        <TouchableOpacity
+          key={entry.route}
+          style={styles.entry}
+          onPress={() => navigation.navigate(entry.route)}
+          accessibilityRole="button"
+          accessibilityLabel={entry.label}
+          testID={`dashboard-entry-${entry.route}`}
+        >
+          <Ionicons name={entry.icon} size={26} color={entry.color} />
+          <Text style={styles.entryText}>{entry.label}</Text>
+        </TouchableOpacity>
+      ))}
     </Card>
   );
 
@@ -275,6 +350,8 @@ export function ParentDashboardScreen() {
       </View>
 
       {students.length > 0 ? renderStudentChooser() : renderEmptyStudents()}
+
+      {renderEntries()}
 
       {isGiven(chosenId) && students.length > 0 && (
         <>
@@ -307,8 +384,8 @@ export function ParentDashboardScreen() {
           {renderTrend()}
           {renderRecords()}
           <View style={styles.halfRow}>
-            {renderUnderConstruction('通知')}
-            {renderUnderConstruction('即将到来的活动')}
+            {renderNotices()}
+            {renderUpcoming()}
           </View>
         </>
       )}
@@ -358,9 +435,26 @@ const styles = StyleSheet.create({
   recordPoints: { ...textStyles.subheadStrong },
   recordTeacher: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: 2 },
   halfRow: { flexDirection: 'row', marginHorizontal: 10, marginTop: 15, marginBottom: 20 },
-  halfCard: { flex: 1, marginHorizontal: 5, marginTop: 0 },
-  construction: { alignItems: 'center', paddingVertical: 20 },
-  constructionText: { fontSize: fontSize.body, color: colors.gain, marginTop: 6 },
+  halfCard: { flex: 1, marginHorizontal: 5 },
+  halfInner: { padding: 15, flex: 1 },
+  halfEmpty: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.m, textAlign: 'center' },
+  halfLine: { marginTop: spacing.s },
+  halfTitle: { fontSize: fontSize.small, color: colors.text },
+  halfUnread: { fontWeight: fontWeight.bold },
+  halfMeta: { fontSize: fontSize.tiny, color: colors.textMuted, marginTop: 2 },
+  unread: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.negative,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 5,
+  },
+  unreadText: { color: colors.onAccent, fontSize: fontSize.tiny },
+  entries: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.s },
+  entry: { alignItems: 'center', flex: 1, paddingVertical: spacing.xs },
+  entryText: { fontSize: fontSize.caption, color: colors.text, marginTop: 6 },
 });
 
 const FIGURE_TILE = { iconSize: 22, elevation: 'card', style: styles.statTile } as const;
