@@ -3,12 +3,15 @@
 import { useCallback, useRef, useState } from 'react';
 import { useLatestLoad } from './useLatestLoad';
 
-export type Page<T> = { records: T[]; total: number };
+/** One page; `meta` rides along (figures over the whole list) and the latest one is kept. */
+export type Page<T> = { records: T[]; total: number; meta?: unknown };
 
 export type PagedLoad<T> = {
   items: T[];
   /** The number of all entries on the backend, not of those loaded. */
   total: number;
+  /** The `meta` of the latest page. */
+  meta: unknown;
   loading: boolean;
   refreshing: boolean;
   loadingMore: boolean;
@@ -19,7 +22,7 @@ export type PagedLoad<T> = {
   refresh: () => Promise<void>;
 };
 
-type Loaded<T> = { items: T[]; total: number; page: number };
+type Loaded<T> = { items: T[]; total: number; page: number; meta?: unknown };
 
 export function usePagedLoad<T, K>(
   loadPage: (key: K, page: number) => Promise<Page<T>>,
@@ -29,7 +32,7 @@ export function usePagedLoad<T, K>(
   const { data, loading, refreshing, error, reload, refresh, setData } = useLatestLoad(
     async (key: K) => {
       const first = await loadPage(key, 1);
-      return { items: first.records ?? [], total: first.total ?? 0, page: 1 };
+      return { items: first.records ?? [], total: first.total ?? 0, page: 1, meta: first.meta };
     },
     { key: options.key, enabled: options.enabled, initial: empty, onError: options.onError },
   );
@@ -51,7 +54,7 @@ export function usePagedLoad<T, K>(
       const next = await fetchPage(key, page);
       // A page for a child no longer shown, or one that a reload has overtaken, is dropped.
       if (!Object.is(current.current.key, key) || current.current.data.page !== page - 1) return;
-      setData((d) => ({ items: [...d.items, ...(next.records ?? [])], total: next.total ?? d.total, page }));
+      setData((d) => ({ items: [...d.items, ...(next.records ?? [])], total: next.total ?? d.total, page, meta: next.meta ?? d.meta }));
     } catch (err) {
       if (Object.is(current.current.key, key)) current.current.onError?.(err);
     } finally {
@@ -60,5 +63,5 @@ export function usePagedLoad<T, K>(
     }
   }, [setData]);
 
-  return { items: data.items, total: data.total, loading, refreshing, loadingMore, hasMore, error, loadMore, reload, refresh };
+  return { items: data.items, total: data.total, meta: data.meta, loading, refreshing, loadingMore, hasMore, error, loadMore, reload, refresh };
 }

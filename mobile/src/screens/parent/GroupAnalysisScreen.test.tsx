@@ -189,4 +189,18 @@ describe('GroupAnalysisScreen', () => {
     await expectNoAlert();
     expect(screen.getByText('该学生尚未分配到小组')).toBeTruthy();
   });
+
+  it('after a switch to a child whose load fails shows the empty state, never the previous child’s group', async () => {
+    backend.on('GET', '/parent/student/s2/group-analysis', { status: 500, data: {} });
+    await show();
+    await screen.findByTestId('group-card');
+    await choose('s2');
+    await expectAlert('服务器错误');
+    await pressAlertButton('确定');
+    await expectAlert('错误', '获取小组分析数据失败，请稍后重试');
+    await pressAlertButton('确定');
+    expect(screen.queryByTestId('group-card')).toBeNull();
+    expect(chartCards()).toEqual([]);
+    expect(screen.getByText('该学生尚未分配到小组')).toBeTruthy();
+  });
 });

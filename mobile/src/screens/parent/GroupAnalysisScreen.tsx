@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api';
 import type { Id } from '../../api/types';
-import { useStudent } from '../../app/stores';
+import { useChosenChild } from './childProfile/useChosenChild';
 import { showAlert } from '../../common/alert';
 import { ChartComponent } from '../../common/ChartComponent';
 import { StudentSelector } from '../../common/StudentSelector';
@@ -21,17 +21,10 @@ import { BindStudentLink } from './binding/BindStudentLink';
 const CHART_HEIGHT = 300;
 
 export function GroupAnalysisScreen() {
-  const { students } = useStudent();
+  // The child chosen on any parent page.
+  const { students, childId, choose } = useChosenChild();
+  const selectedStudentId = childId ?? undefined;
   const [initial] = useState<GroupAnalysisOutcome>(() => ({ kind: 'noGroup', view: initialGroupAnalysis() }));
-  const [selectedStudentId, setSelectedStudentId] = useState<Id | undefined>(undefined);
-
-  // The first child, when none is chosen yet.
-  useEffect(() => {
-    if (!isFilled(selectedStudentId) && students.length > 0) {
-      const first = students[0];
-      setSelectedStudentId(first._id ?? first.id);
-    }
-  }, [students, selectedStudentId]);
 
   // Keyed by the child shown: an answer for any other child arrives too late and is dropped.
   const analysis = useLatestLoad(
@@ -54,7 +47,7 @@ export function GroupAnalysisScreen() {
   }, [outcome]);
 
   const handleStudentChange = (studentId: Id | undefined) => {
-    if (isFilled(studentId)) setSelectedStudentId(studentId);
+    if (isFilled(studentId)) choose(studentId);
   };
 
   const handleRefresh = () => {

@@ -48,6 +48,11 @@ describe('ParentProfileScreen', () => {
     ['students', 'ParentMyStudents', null],
     ['points', 'ParentMain', 'ParentPoints'],
     ['groups', 'ParentMain', 'ParentGroups'],
+    ['scores', 'ParentStudentScores', null],
+    ['activities', 'ParentStudentActivities', null],
+    ['studentGroups', 'ParentStudentGroups', null],
+    ['history', 'ParentStudentScoreHistory', null],
+    ['notices', 'ParentNotifications', null],
     ['bind', 'ParentBindStudent', null],
     ['settings', 'ParentSettings', null],
   ])('the entry %p opens %p %p', async (entry, route, tab) => {

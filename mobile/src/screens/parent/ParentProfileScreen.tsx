@@ -57,6 +57,11 @@ export function ParentProfileScreen() {
       title: '小组分析',
       onPress: () => navigation.navigate('ParentMain', { screen: 'ParentGroups' }),
     },
+    { key: 'scores', icon: 'stats-chart-outline', title: '学生积分', onPress: () => navigation.navigate('ParentStudentScores') },
+    { key: 'activities', icon: 'ribbon-outline', title: '学生活动', onPress: () => navigation.navigate('ParentStudentActivities') },
+    { key: 'studentGroups', icon: 'people-outline', title: '学生分组', onPress: () => navigation.navigate('ParentStudentGroups') },
+    { key: 'history', icon: 'time-outline', title: '积分历史', onPress: () => navigation.navigate('ParentStudentScoreHistory') },
+    { key: 'notices', icon: 'notifications-outline', title: '系统通知', onPress: () => navigation.navigate('ParentNotifications') },
     {
       key: 'bind',
       icon: 'add-circle-outline',

@@ -2,8 +2,7 @@ import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { parentAPI } from '../../api';
-import type { Id, PointRecord } from '../../api/types';
-import { useStudent } from '../../app/stores';
+import type { CorrectedPointRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, fontSize, radius, spacing, textStyles } from '../../common/theme';
@@ -16,49 +15,49 @@ import {
   PAGE_SIZES,
   PageSize,
   ScoreCounts,
-  countScores,
   formatRowDate,
-  pageOf,
 } from './scoreHistory/scoreHistory';
+import { useChosenChild } from './childProfile/useChosenChild';
 import { BindStudentLink } from './binding/BindStudentLink';
 
-type HistoryView = { records: PointRecord[]; counts: ScoreCounts; total: number };
-
-const EMPTY_HISTORY: HistoryView = { records: [], counts: EMPTY_SCORE_COUNTS, total: 0 };
-
-/** The answer held no list: the records empty, the counts and total stay. */
-class NotAList extends Error {}
+type Shown = { key: string; counts: ScoreCounts; total: number };
 
 export function ParentStudentScoreHistoryScreen() {
-  const { students, selectedStudent, setSelectedStudent } = useStudent();
+  const { students, childId, choose } = useChosenChild();
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState<PageSize>(10);
+  // The figures come with every page and cover the whole history; kept while another page of the same child loads.
+  const [shown, setShown] = useState<Shown | null>(null);
+  const selectedId = childId ?? undefined;
 
-  const selectedId = selectedStudent?.id;
-  // Keyed by the store's chosen child: an answer for any other child arrives too late and is dropped.
+  // Keyed by the chosen child and the page: an answer for anything else arrives too late and is dropped.
   const history = useLatestLoad(
-    async (studentId: Id | undefined): Promise<HistoryView> => {
-      const result = await parentAPI.getStudentPointsHistory(studentId!);
-      if (!Array.isArray(result)) throw new NotAList();
-      return { records: result, counts: countScores(result), total: result.length };
-    },
+    () => parentAPI.getStudentHistoryPage(selectedId!, { page, pageSize }),
     {
-      key: selectedId,
+      key: `${String(selectedId)}|${page}|${pageSize}`,
       enabled: isFilled(selectedId),
-      initial: EMPTY_HISTORY,
       onError: (error) => {
-        if (error instanceof NotAList) history.setData((view) => ({ ...view, records: [] }));
-        else console.error('获取积分历史失败:', error);
+        console.error('获取积分历史失败:', error);
         showAlert('错误', '获取积分历史失败，请稍后重试');
       },
+      onData: (answer) =>
+        setShown({
+          key: String(selectedId),
+          counts: { totalPoints: answer.totalPoints, gainCount: answer.gainCount, deductCount: answer.deductCount },
+          total: answer.total,
+        }),
     },
   );
-  const { records, counts, total } = history.data;
+  const records: CorrectedPointRecord[] = history.data?.records ?? [];
+  const mine = shown?.key === String(selectedId) ? shown : null;
+  const counts = mine?.counts ?? EMPTY_SCORE_COUNTS;
+  const total = mine?.total ?? 0;
   const loading = history.loading || history.refreshing;
   const refreshing = history.refreshing;
 
-  const handleStudentChange = (studentId: unknown) => {
-    setSelectedStudent(students.find((student) => student.id === studentId) ?? null);
+  const handleStudentChange = (studentId: Id | undefined) => {
+    if (studentId === selectedId) return;
+    choose(studentId);
     setPage(1);
   };
 
@@ -80,9 +79,9 @@ export function ParentStudentScoreHistoryScreen() {
       { text: '取消', style: 'cancel' as const },
     ]);
 
-  const view = pageOf(records, page, pageSize, total);
+  const view = { records, canGoBack: page > 1, canGoOn: page * pageSize < total };
 
-  const renderRecord = (record: PointRecord, index: number) => {
+  const renderRecord = (record: CorrectedPointRecord, index: number) => {
     const points = Number(record.points) || 0;
     const gained = points > 0;
     return (
@@ -90,6 +89,7 @@ export function ParentStudentScoreHistoryScreen() {
         <Text style={styles.recordDate}>{formatRowDate(record.date)}</Text>
         <Text style={styles.recordKind}>{gained ? '获得积分' : '扣除积分'}</Text>
         <Text style={styles.recordDescription}>{record.description}</Text>
+        {record.reversedBy ? <Text style={styles.reversed}>已撤销</Text> : null}
         <View style={styles.recordFooter}>
           <Text style={[styles.recordPoints, { color: gained ? colors.positive : colors.negative }]}>
             {gained ? `+${points}` : String(points)}
@@ -205,7 +205,7 @@ export function ParentStudentScoreHistoryScreen() {
             }
           >
             {renderContent()}
-            {!loading && records.length > 0 && renderPagingBar()}
+            {!loading && total > 0 && renderPagingBar()}
           </ScrollView>
         </>
       )}
@@ -214,6 +214,7 @@ export function ParentStudentScoreHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
+  reversed: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: 2 },
   page: { flex: 1, backgroundColor: colors.background },
   selector: { marginHorizontal: 15, marginTop: 15 },
   loadingText: { fontSize: fontSize.callout, color: colors.textMuted },

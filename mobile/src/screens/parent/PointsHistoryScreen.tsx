@@ -1,70 +1,44 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api';
 import type { Id } from '../../api/types';
-import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/helpers';
-import {
-  HistoryCounts,
-  HistoryRecord,
-  countPoints,
-  historyRow,
-  kindOf,
-  normalizePointsHistory,
-} from './pointsHistory/normalizePointsHistory';
+import { HistoryCounts, HistoryRecord, historyRow } from './pointsHistory/normalizePointsHistory';
+import { useChosenChild } from './childProfile/useChosenChild';
+import { StudentSelector } from '../../common/StudentSelector';
+import { usePagedLoad } from '../../common/usePagedLoad';
 import { CountCardRow } from './CountCardRow';
 import { BindStudentLink } from './binding/BindStudentLink';
 import { colors, fontSize, spacing, textStyles } from '../../common/theme';
-import { Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
-import { useLatestLoad } from '../../common/useLatestLoad';
-import { isGiven } from '../../common/values';
+import { Button, Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
 
 const EMPTY_COUNTS: HistoryCounts = { totalPoints: 0, positiveCount: 0, negativeCount: 0 };
 
-type HistoryView = { records: HistoryRecord[]; counts: HistoryCounts };
-const EMPTY_HISTORY: HistoryView = { records: [], counts: EMPTY_COUNTS };
+const PAGE_SIZE = 50;
 
 export function PointsHistoryScreen() {
-  const { students } = useStudent();
-  const [chosenId, setChosenId] = useState<Id | undefined>(undefined);
-
-  // The first child of the list, once; the choice then holds.
-  useEffect(() => {
-    if (chosenId === undefined && students.length > 0) {
-      const first = students[0];
-      setChosenId(first._id ?? first.id);
-    }
-  }, [students, chosenId]);
-
-  const history = useLatestLoad(
-    async (studentId: Id | undefined): Promise<HistoryView> => {
-      const result = await parentAPI.getStudentPointsHistory(studentId!);
-      console.log('API返回数据类型:', kindOf(result));
-      console.log('API返回数据:', JSON.stringify(result, null, 2));
-      const list = normalizePointsHistory(result);
-      console.log('处理后的pointsHistory:', list);
-      return { records: list, counts: countPoints(list) };
+  const { students, child, childId, choose } = useChosenChild();
+  const history = usePagedLoad(
+    async (id: Id | null, page: number) => {
+      const answer = await parentAPI.getStudentHistoryPage(id!, { page, pageSize: PAGE_SIZE });
+      const counts: HistoryCounts = { totalPoints: answer.totalPoints, positiveCount: answer.gainCount, negativeCount: answer.deductCount };
+      return { records: answer.records as HistoryRecord[], total: answer.total, meta: counts };
     },
     {
-      key: chosenId,
-      enabled: isGiven(chosenId),
-      initial: EMPTY_HISTORY,
+      key: childId,
+      enabled: childId !== null,
       onError: (error) => {
         console.error('获取积分历史失败:', error);
         showAlert('错误', '获取积分历史失败，请稍后重试');
-        history.setData(EMPTY_HISTORY);
       },
     },
   );
-  const { records, counts } = history.data;
-  // Before a child is chosen the page waits, as on its first load.
-  const loading = history.loading || !isGiven(chosenId);
-  const refreshing = history.refreshing;
-
-  const handleRefresh = () => {
-    if (isGiven(chosenId)) void history.refresh();
-  };
+  // Counted by the service over every entry, not over the pages loaded.
+  const counts = (history.meta as HistoryCounts | undefined) ?? EMPTY_COUNTS;
+  const records = history.items;
+  const { loading, refreshing } = history;
+  const handleRefresh = () => void history.refresh();
 
   const renderRecord = ({ item, index }: { item: HistoryRecord; index: number }) => {
     const row = historyRow(item, index);
@@ -79,6 +53,7 @@ export function PointsHistoryScreen() {
         </View>
         <Text style={styles.recordReason}>{row.reason}</Text>
         <Text style={styles.recordTeacher}>{row.teacher}</Text>
+        {item.reversedBy ? <Text style={styles.recordTeacher}>已撤销</Text> : null}
       </Card>
     );
   };
@@ -125,7 +100,7 @@ export function PointsHistoryScreen() {
             },
           ]}
         />
-        <Text style={styles.sectionTitle}>最近积分记录</Text>
+        <Text style={styles.sectionTitle}>{`最近积分记录（共 ${history.total} 条）`}</Text>
         <FlatList
           testID="points-history-list"
           style={styles.list}
@@ -139,6 +114,20 @@ export function PointsHistoryScreen() {
               colors={[colors.primary]}
               tintColor={colors.primary}
             />
+          }
+          onEndReached={() => void history.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            history.hasMore ? (
+              <Button
+                label="加载更多"
+                variant="outline"
+                size="medium"
+                busy={history.loadingMore}
+                onPress={() => void history.loadMore()}
+                style={styles.more}
+              />
+            ) : undefined
           }
           ListEmptyComponent={
             <EmptyState
@@ -156,7 +145,10 @@ export function PointsHistoryScreen() {
   return (
     <View style={styles.page}>
       {/* In the stack the header announces the title already. */}
-      <ScreenHeader title="积分历史记录" heading={false} />
+      <ScreenHeader title="积分历史记录" subtitle={child ? String(child.name ?? '') : undefined} heading={false} />
+      {students.length > 1 ? (
+        <StudentSelector students={students} selectedStudentId={childId} onStudentChange={choose} style={styles.selector} />
+      ) : null}
       {renderBody()}
     </View>
   );
@@ -174,6 +166,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   list: { flex: 1 },
+  selector: { marginHorizontal: 15, marginTop: 10 },
+  more: { alignSelf: 'center', marginVertical: spacing.m },
   listEmpty: { flex: 0, padding: 0, paddingVertical: 40 },
   record: { marginHorizontal: 15, marginBottom: 10, padding: 15 },
   recordTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

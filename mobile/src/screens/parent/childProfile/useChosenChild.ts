@@ -1,7 +1,7 @@
 // The one chosen child of the parent pages. The choice lives in the student store, so the child picked on any
 // parent page is the child every other parent page shows; before any pick, and when the picked child is no longer
 // bound, it is the first child of the list.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { Id, StudentRecord } from '../../../api/types';
 import { useStudent } from '../../../app/stores';
 
@@ -28,6 +28,10 @@ export function useChosenChild(): ChosenChild {
     const picked = childKey(selectedStudent);
     return (picked !== null && students.find((s) => childKey(s) === picked)) || students[0]!;
   }, [students, selectedStudent]);
+  // The first child becomes the choice once there is a list, so a later change of the list's order moves nothing.
+  useEffect(() => {
+    if (child && childKey(selectedStudent) !== childKey(child)) setSelectedStudent(child);
+  }, [child, selectedStudent, setSelectedStudent]);
   const choose = useCallback(
     (id: Id | null | undefined) => {
       const next = students.find((s) => childKey(s) === id);

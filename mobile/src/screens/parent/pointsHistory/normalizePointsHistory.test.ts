@@ -1,44 +1,4 @@
-import { countPoints, historyRow, kindOf, normalizePointsHistory } from './normalizePointsHistory';
-
-const a = { id: 1, points: 5 };
-const b = { _id: 'b', points: -2 };
-
-describe('normalizePointsHistory', () => {
-  it.each<[string, unknown, unknown[]]>([
-    ['a list, unchanged', [a, b], [a, b]],
-    ['an object with a pointsHistory list', { pointsHistory: [b, a], total: 2 }, [b, a]],
-    ['a single record (by id)', a, [a]],
-    ['a single record (by _id)', b, [b]],
-    [
-      'an object of records: whole-number members first, ascending, then the rest in order',
-      { z: { id: 'z' }, 10: { id: 10 }, 2: { id: 2 }, a: { _id: 'a' }, meta: { total: 3 }, note: 'x' },
-      [{ id: 2 }, { id: 10 }, { id: 'z' }, { _id: 'a' }],
-    ],
-    ['nothing', undefined, []],
-    ['null', null, []],
-    ['a text', 'oops', []],
-    ['a number', 42, []],
-    ['an object without records', { total: 0, page: 1 }, []],
-  ])('accepts %s', (_, result, expected) => {
-    expect(normalizePointsHistory(result)).toEqual(expected);
-  });
-
-  it('drops elements that are no records or carry neither identifier nor points, before counting', () => {
-    const kept = [{ id: 1, points: 3 }, { _id: 'x' }, { points: null }, { id: 0, points: -1 }];
-    const dropped = [null, 7, 'text', [1, 2], { id: '', _id: null, reason: 'no id' }, { description: 'none' }];
-    const list = normalizePointsHistory([...kept.slice(0, 2), ...dropped, ...kept.slice(2)]);
-    expect(list).toEqual(kept);
-    expect(countPoints(list)).toEqual({ totalPoints: 2, positiveCount: 1, negativeCount: 1 });
-  });
-
-  it('keeps an empty pointsHistory list empty rather than reading the object as records', () => {
-    expect(normalizePointsHistory({ pointsHistory: [], 1: { id: 1 } })).toEqual([]);
-  });
-
-  it('names the kind of a result for the log', () => {
-    expect([[], null, {}, 'x', undefined].map(kindOf)).toEqual(['array', 'null', 'object', 'string', 'undefined']);
-  });
-});
+import { historyRow } from './normalizePointsHistory';
 
 describe('points and rows', () => {
   it.each<[string, unknown, number]>([
@@ -50,15 +10,6 @@ describe('points and rows', () => {
     ['null', null, 0],
   ])('reads points given as %s', (_, points, expected) => {
     expect(historyRow({ id: 1, points }, 0).points).toBe(expected);
-  });
-
-  it('counts text points as numbers and missing points in neither count', () => {
-    expect(countPoints([{ id: 1, points: '5' }, { id: 2 }, { id: 3, points: -4 }])).toEqual({
-      totalPoints: 1,
-      positiveCount: 1,
-      negativeCount: 1,
-    });
-    expect(countPoints([])).toEqual({ totalPoints: 0, positiveCount: 0, negativeCount: 0 });
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof historyRow>>]>([
