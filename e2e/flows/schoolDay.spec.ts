@@ -9,7 +9,6 @@ import {
   expectNoAlert,
   goBack,
   navigatorState,
-  openRoute,
   phonePage,
   screenshot,
   shown,
@@ -237,7 +236,10 @@ test('the parent sees the new record on the dashboard, in both histories and in 
   await expect(latest).toContainText('获得');
   await expect(latest).toContainText('+3');
   await expect(latest).toContainText(DEMO.teacher.name);
-  await expect(page.getByText('开发中')).toHaveCount(2);
+  await expect(page.getByText('开发中')).toHaveCount(0);
+  await expect(shown(page, 'dashboard-notices')).toContainText('通知');
+  await expect(shown(page, 'dashboard-upcoming')).toContainText('即将到来的活动');
+  await expect(shown(page, 'dashboard-trend').locator('svg')).toHaveCount(1);
   await screenshot(page, '08-parent-dashboard');
 
   // "查看更多": the whole history of the first child, counted.
@@ -253,12 +255,11 @@ test('the parent sees the new record on the dashboard, in both histories and in 
   await screenshot(page, '09-parent-points-history');
   await goBack(page);
 
-  // Score history: no control leads to it, so it is opened as a deep link would; the child is chosen here.
+  // Score history, from its entry on the dashboard: the child chosen there is shown at once.
   const total = await ensureHistory(CHILD_NUMBER, 21);
-  await openRoute(shown(page, 'dashboard-scroll'), 'ParentStudentScoreHistory');
+  await shown(page, 'dashboard-entry-ParentStudentScoreHistory').click();
   await expect(page.getByRole('heading', { name: '积分历史' })).toBeVisible();
-  await expect(page.getByText('请选择一位学生查看其积分历史')).toBeVisible();
-  await page.getByRole('button', { name: `${child.name}(${CHILD_NUMBER})` }).click();
+  await expect(page.getByRole('button', { name: `${child.name}(${CHILD_NUMBER})` })).toBeVisible();
   const rows = page.getByTestId(/^history-record-\d+$/);
   const pageNumber = page.getByTestId('history-page-number');
   const previous = page.getByTestId('history-previous-page');
