@@ -40,7 +40,14 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['bench/lib/pageProbe.js'],
+    // The probe runs in the page, and the bench's page.evaluate callbacks do too.
+    files: ['bench/lib/pageProbe.js', 'bench/lib/browser.mjs'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // A migration is frozen once released and runs against the schema of its own time, not today's typed one:
+    // Kysely's form for that is Kysely<any>.
+    files: ['server/src/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

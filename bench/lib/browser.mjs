@@ -52,7 +52,7 @@ export async function firstScreen(browser, url, text, cpuRate, network) {
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => window.__bench.first);
   } catch (err) {
-    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
+    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`, { cause: err });
   } finally {
     await context.close();
   }
@@ -233,7 +233,7 @@ export async function reopen(browser, url, first, { storageState, cpuRate, netwo
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => window.__bench.first);
   } catch (err) {
-    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
+    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`, { cause: err });
   } finally {
     await context.close();
   }

@@ -72,7 +72,7 @@ if (process.argv.includes('--check')) {
     console.error(`web icon table lacks: ${missing.join(', ')} — run node bench/tools/web-icon-glyphs.mjs`);
     process.exit(1);
   }
-  const tabled = [...current.matchAll(/^  '([a-z0-9-]+)': \d+,$/gm)].map((m) => m[1]);
+  const tabled = [...current.matchAll(/^ {2}'([a-z0-9-]+)': \d+,$/gm)].map((m) => m[1]);
   const inFont = new Set(JSON.parse(readFileSync(subsetList, 'utf8')));
   const notInFont = tabled.filter((n) => !inFont.has(fullMap[n]));
   if (notInFont.length) {

@@ -7,7 +7,7 @@ import { restartServer, serverForFile } from '../support/server';
 const running = serverForFile();
 
 test('both roles are restored after a reload and after the service restarts; entries are kept', async ({ browser }) => {
-  let { server } = running;
+  const { server } = running;
   const teacher = await phonePage(browser);
   const parent = await phonePage(browser);
 
@@ -43,7 +43,7 @@ test('both roles are restored after a reload and after the service restarts; ent
   const totalBefore = await teacher.getByTestId('dashboard-total-points-value').textContent();
 
   // The same data folder and port: the signing key and the database are kept, so the stored tokens still hold.
-  server = running.server = await restartServer(server);
+  running.server = await restartServer(server);
 
   await parent.reload();
   await expect(parent.getByText(`欢迎回来，${DEMO.parent.name}`)).toBeVisible();

@@ -6,7 +6,7 @@ import { restartServer, serverForFile } from '../support/server';
 const running = serverForFile();
 
 test('with the service stopped an action shows the network alert, the form stays, and work resumes after a restart', async ({ page }) => {
-  let { server } = running;
+  const { server } = running;
   const errors = watchPageErrors(page);
   await signIn(page, server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
@@ -35,7 +35,7 @@ test('with the service stopped an action shows the network alert, the form stays
   // Still usable: a local check answers at once, and the whole form comes back to life with the service.
   await page.getByTestId('score-submit').click();
   await answerAlert(page, '提示', '请先验证学号');
-  server = running.server = await restartServer(server);
+  running.server = await restartServer(server);
   await page.getByTestId('score-validate').click();
   await answerAlert(page, '成功', '验证通过 4 个学生');
   await expect(page.getByTestId('score-error')).toHaveCount(0);

@@ -1,0 +1,63 @@
+// Pages that stay usable on a narrow phone and with larger text: nothing wider than the screen, and no label cut off
+// by the box it sits in. Larger text is played by growing every text's font size (and line height) in place, as a
+// phone's text-size setting does, since a desktop browser's own setting does not reach pixel-sized text.
+import { expect, type Page } from '@playwright/test';
+
+export type Clipped = { text: string; how: string };
+
+/** Texts cut off by their own box or by a parent that hides what overflows, and the page's sideways overflow. */
+export async function clippedTexts(page: Page): Promise<{ overflowX: number; clipped: Clipped[] }> {
+  return page.evaluate(() => {
+    const clipped: { text: string; how: string }[] = [];
+    const hides = (el: Element) => {
+      const s = getComputedStyle(el);
+      return s.overflowX === 'hidden' || s.overflowY === 'hidden' || s.overflow === 'hidden';
+    };
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], span, input, button'))) {
+      const text = (el.innerText || (el as HTMLInputElement).placeholder || '').trim();
+      if (!text || el.offsetParent === null) continue;
+      const s = getComputedStyle(el);
+      // A text that is meant to end in "…" after some lines says so with a line clamp; that is not a cut label.
+      if (s.webkitLineClamp && s.webkitLineClamp !== 'none') continue;
+      if (s.textOverflow === 'ellipsis') continue;
+      const box = el.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 2 && hides(el)) clipped.push({ text, how: 'wider than its box' });
+      else if (el.scrollHeight > el.clientHeight + 2 && hides(el)) clipped.push({ text, how: 'taller than its box' });
+      else {
+        for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+          if (!hides(p) || p.scrollHeight > p.clientHeight + 2 === false) continue;
+          const pb = p.getBoundingClientRect();
+          if (box.right > pb.right + 2 || box.bottom > pb.bottom + 2 || box.left < pb.left - 2 || box.top < pb.top - 2) {
+            // Scroll containers show the rest on scrolling; only a fixed box cuts it off.
+            const ps = getComputedStyle(p);
+            if (ps.overflowY === 'auto' || ps.overflowY === 'scroll' || ps.overflowX === 'auto' || ps.overflowX === 'scroll') break;
+            clipped.push({ text, how: 'cut off by a surrounding box' });
+          }
+          break;
+        }
+      }
+    }
+    return { overflowX: document.documentElement.scrollWidth - window.innerWidth, clipped };
+  });
+}
+
+/** Grows every text to `factor` times its size, as the phone's larger-text setting would. */
+export async function growText(page: Page, factor = 1.5): Promise<void> {
+  await page.evaluate((f) => {
+    // Sizes are read first and set after, so that a text inheriting its parent's size grows once, not twice.
+    const sizes = Array.from(document.querySelectorAll<HTMLElement>('body *')).map((el) => {
+      const s = getComputedStyle(el);
+      return { el, size: Number.parseFloat(s.fontSize), line: Number.parseFloat(s.lineHeight) };
+    });
+    for (const { el, size, line } of sizes) {
+      if (!size) continue;
+      el.style.fontSize = `${size * f}px`;
+      if (line) el.style.lineHeight = `${line * f}px`;
+    }
+  }, factor);
+}
+
+export async function expectNothingClipped(page: Page, where: string): Promise<void> {
+  const { overflowX, clipped } = await clippedTexts(page);
+  expect({ overflowX: Math.max(0, overflowX), clipped }, where).toEqual({ overflowX: 0, clipped: [] });
+}
