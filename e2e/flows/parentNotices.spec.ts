@@ -5,17 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
-import {
-  DEMO,
-  answerAlert,
-  goBack,
-  openRoute,
-  phonePage,
-  screenshot,
-  shown,
-  signIn,
-  watchPageErrors,
-} from '../support/app';
+import { DEMO, answerAlert, goBack, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
 import { serverForFile, type RunningServer } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -63,9 +53,10 @@ async function recordPoints(page: Page, number: string, steps: number, reason: s
   await goBack(page);
 }
 
-/** The notices page, read afresh. */
+/** The notices page, read afresh: the dashboard tab, then its entry. */
 async function openNotices(page: Page) {
-  await openRoute(shown(page, 'tab-ParentDashboard'), 'ParentNotifications');
+  await shown(page, 'tab-ParentDashboard').click();
+  await shown(page, 'dashboard-entry-ParentNotifications').click();
   await expect(shown(page, 'notifications-list')).toBeVisible();
 }
 
@@ -159,12 +150,19 @@ async function childNumber(parentToken: string) {
 
 test('the parent writes to the teacher, who reads and answers on "家长消息"; the parent reads the answer', async () => {
   const parentToken = await tokenFor(server.url, DEMO.parent);
-  const kids = await call<{ id: number; className: string }[]>(server.url, 'GET', '/parent/my-students', undefined, parentToken);
+  const kids = await call<{ id: number; className: string }[]>(
+    server.url,
+    'GET',
+    '/parent/my-students',
+    undefined,
+    parentToken,
+  );
   const childId = kids.find((k) => k.className === '三年级(1)班')!.id;
 
   // From the scores overview: the child's class teachers are the ones offered.
   await goBack(parent);
-  await openRoute(shown(parent, 'tab-ParentDashboard'), 'ParentStudentScores');
+  await shown(parent, 'tab-ParentDashboard').click();
+  await shown(parent, 'dashboard-entry-ParentStudentScores').click();
   await shown(parent, `scores-child-${childId}`).click();
   await shown(parent, 'scores-send-message').click();
   const form = shown(parent, 'message-form');
