@@ -2,6 +2,7 @@
 // types its operations with the inferred types (type imports only, so no schema code reaches the app's bundle).
 export * from './fields.ts';
 export * from './auth.ts';
+export * from './account.ts';
 export * from './records.ts';
 export * from './teacher/index.ts';
 export * from './parent/index.ts';

@@ -6,3 +6,4 @@ export * from './roster.ts';
 export * from './rules.ts';
 export * from './scores.ts';
 export * from './students.ts';
+export * from './bindingCodes.ts';

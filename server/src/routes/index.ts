@@ -16,7 +16,7 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(authRoutes);
   await api.register(teacherRoutes);
   await api.register(parentRoutes);
-  await api.register(unschemed(accountRoutes));
+  await api.register(accountRoutes);
   await api.register(noticeRoutes);
   await api.register(messageRoutes);
 };

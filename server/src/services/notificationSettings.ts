@@ -1,23 +1,9 @@
+import { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationSettings } from '@kavro/contract';
 import type { NotificationSettingsTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
 import type { Conn } from './context.js';
 
-export const NOTIFICATION_CHANNELS = ['站内信', '邮件', '短信'] as const;
-export type NotificationChannel = (typeof NOTIFICATION_CHANNELS)[number];
-
-/** What a user wants to be told, and how. Writers of notices read it through `getNotificationSettings`. */
-export interface NotificationSettings {
-  messageEnabled: boolean;
-  scoreChangeEnabled: boolean;
-  classNoticeEnabled: boolean;
-  activityReminderEnabled: boolean;
-  weeklyReportEnabled: boolean;
-  emailEnabled: boolean;
-  smsEnabled: boolean;
-  notificationChannels: NotificationChannel[];
-  /** Deductions told one by one as they happen, or gathered into one digest. */
-  deductionDelivery: 'instant' | 'digest';
-}
+export { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationSettings } from '@kavro/contract';
 
 export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Object.freeze<NotificationSettings>({
   messageEnabled: true,
@@ -44,7 +30,8 @@ const flags = [
 function channelsOf(json: string): NotificationChannel[] {
   try {
     const list: unknown = JSON.parse(json);
-    if (Array.isArray(list)) return NOTIFICATION_CHANNELS.filter((c) => list.includes(c)).sort((a, b) => list.indexOf(a) - list.indexOf(b));
+    if (Array.isArray(list))
+      return NOTIFICATION_CHANNELS.filter((c) => list.includes(c)).sort((a, b) => list.indexOf(a) - list.indexOf(b));
   } catch {
     /* an unreadable list counts as the default */
   }
@@ -54,7 +41,11 @@ function channelsOf(json: string): NotificationChannel[] {
 /** The user's settings; the defaults until the user has saved any. */
 export async function getNotificationSettings(db: Conn, userId: number): Promise<NotificationSettings> {
   const row = await db.selectFrom('notification_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
-  if (!row) return { ...DEFAULT_NOTIFICATION_SETTINGS, notificationChannels: [...DEFAULT_NOTIFICATION_SETTINGS.notificationChannels] };
+  if (!row)
+    return {
+      ...DEFAULT_NOTIFICATION_SETTINGS,
+      notificationChannels: [...DEFAULT_NOTIFICATION_SETTINGS.notificationChannels],
+    };
   const out = {} as NotificationSettings;
   for (const [field, column] of flags) out[field] = row[column] === 1;
   out.notificationChannels = channelsOf(row.notification_channels);
@@ -66,7 +57,11 @@ export async function getNotificationSettings(db: Conn, userId: number): Promise
  * Saves the whole record. The e-mail and SMS channels are kept only while their switch allows them; the flags
  * themselves say what the school offers, so a user cannot turn them on.
  */
-export async function saveNotificationSettings(db: Conn, userId: number, input: NotificationSettings): Promise<NotificationSettings> {
+export async function saveNotificationSettings(
+  db: Conn,
+  userId: number,
+  input: NotificationSettings,
+): Promise<NotificationSettings> {
   const current = await getNotificationSettings(db, userId);
   const allowed = (c: NotificationChannel) =>
     c === '站内信' || (c === '邮件' && current.emailEnabled) || (c === '短信' && current.smsEnabled);
@@ -83,7 +78,12 @@ export async function saveNotificationSettings(db: Conn, userId: number, input: 
   };
   await db
     .insertInto('notification_settings')
-    .values({ user_id: userId, email_enabled: current.emailEnabled ? 1 : 0, sms_enabled: current.smsEnabled ? 1 : 0, ...row })
+    .values({
+      user_id: userId,
+      email_enabled: current.emailEnabled ? 1 : 0,
+      sms_enabled: current.smsEnabled ? 1 : 0,
+      ...row,
+    })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
     .execute();
   return getNotificationSettings(db, userId);

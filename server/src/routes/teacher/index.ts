@@ -24,7 +24,7 @@ export const teacherRoutes: Routes = async (app) => {
     groupRoutes,
     ruleRoutes,
     unschemed(teacherActivitiesRoutes),
-    unschemed(teacherBindingCodeRoutes),
+    teacherBindingCodeRoutes,
   ]) {
     await app.register(routes);
   }
