@@ -9,10 +9,17 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
   let t: TestApp;
   let s: School;
   let child: number;
-  const as = (who: { token: string }) => (method: string, path: string, body?: unknown) => call(t.app, method, `/api${path}`, who.token, body);
+  const as = (who: { token: string }) => (method: string, path: string, body?: unknown) =>
+    call(t.app, method, `/api${path}`, who.token, body);
   const score = (studentId: number, points: number, reason: string) =>
-    as(s.teacherA)('POST', `/teacher/class/${s.classA.id}/score`, { studentId, scoreType: points < 0 ? 'deduct' : 'add', points: Math.abs(points), reason });
-  const noticesOf = async (who: { token: string }, query = '') => (await as(who)('GET', `/notices?pageSize=100${query}`)).body;
+    as(s.teacherA)('POST', `/teacher/class/${s.classA.id}/score`, {
+      studentId,
+      scoreType: points < 0 ? 'deduct' : 'add',
+      points: Math.abs(points),
+      reason,
+    });
+  const noticesOf = async (who: { token: string }, query = '') =>
+    (await as(who)('GET', `/notices?pageSize=100${query}`)).body;
 
   beforeAll(async () => {
     t = await makeApp(kind);
@@ -34,7 +41,13 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       ['积分变动通知', 'score', 'points', '学生1被扣2分，原因：迟到（甲老师）', false],
       ['积分变动通知', 'score', 'points', '学生1获得5分，原因：作业完成优秀（甲老师）', false],
     ]);
-    expect(list.data[0].data).toMatchObject({ studentName: '学生1', change: -2, currentScore: 3, reason: '迟到', teacherName: '甲老师' });
+    expect(list.data[0].data).toMatchObject({
+      studentName: '学生1',
+      change: -2,
+      currentScore: 3,
+      reason: '迟到',
+      teacherName: '甲老师',
+    });
     expect(list.data[1].data).toMatchObject({ change: 5, currentScore: 5 });
     expect((await noticesOf(s.parentB)).total).toBe(0);
   });
@@ -45,31 +58,59 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     await bindParent(t.app.kavro.db, s.parentB.id, s.studentsA[1]!.id);
     await t.app.kavro.db.deleteFrom('notices').execute();
     const ids = s.studentsA.slice(0, 10).map((x) => x.id);
-    const r = await as(s.teacherA)('POST', `/teacher/class/${s.classA.id}/batch-score`, { studentIds: ids, points: 4, reason: '值日认真' });
+    const r = await as(s.teacherA)('POST', `/teacher/class/${s.classA.id}/batch-score`, {
+      studentIds: ids,
+      points: 4,
+      reason: '值日认真',
+    });
     expect(r.status).toBe(201);
     const a = await noticesOf(s.parentA);
     const b = await noticesOf(s.parentB);
     expect(a.data.map((n: any) => n.data.studentName)).toEqual(['学生1']);
     expect(b.data.map((n: any) => n.data.studentName).sort()).toEqual(['学生1', '学生2']);
-    const totals = await t.app.kavro.db.selectFrom('students').select(['id', 'total_points']).where('id', 'in', [child, s.studentsA[1]!.id]).execute();
+    const totals = await t.app.kavro.db
+      .selectFrom('students')
+      .select(['id', 'total_points'])
+      .where('id', 'in', [child, s.studentsA[1]!.id])
+      .execute();
     for (const n of b.data) expect(n.data.currentScore).toBe(totals.find((x) => x.id === n.studentId)!.total_points);
-    await t.app.kavro.db.deleteFrom('parent_students').where('parent_id', '=', s.parentB.id).where('student_id', 'in', [child, s.studentsA[1]!.id]).execute();
+    await t.app.kavro.db
+      .deleteFrom('parent_students')
+      .where('parent_id', '=', s.parentB.id)
+      .where('student_id', 'in', [child, s.studentsA[1]!.id])
+      .execute();
   });
 
   it('tells of a corrected entry as a correction, with the total after it', async () => {
     const entry = (await score(child, 3, '回答问题')).body.record;
-    const before = (await t.app.kavro.db.selectFrom('students').select('total_points').where('id', '=', child).executeTakeFirstOrThrow()).total_points;
+    const before = (
+      await t.app.kavro.db
+        .selectFrom('students')
+        .select('total_points')
+        .where('id', '=', child)
+        .executeTakeFirstOrThrow()
+    ).total_points;
     const r = await as(s.teacherA)('POST', `/teacher/points/entries/${entry.id}/reverse`, { reason: '记错了学生' });
     expect(r.status).toBe(201);
     const [n] = (await noticesOf(s.parentA)).data;
-    expect(n).toMatchObject({ title: '积分更正通知', type: 'score', kind: 'correction', message: '甲老师更正了学生1的积分记录：记错了学生（-3分）' });
+    expect(n).toMatchObject({
+      title: '积分更正通知',
+      type: 'score',
+      kind: 'correction',
+      message: '甲老师更正了学生1的积分记录：记错了学生（-3分）',
+    });
     expect(n.data).toMatchObject({ change: -3, currentScore: before - 3 });
   });
 
   it('tells of a teacher comment, filed with the class notices', async () => {
     await as(s.teacherA)('POST', `/teacher/students/${child}/comments`, { content: '本周课堂发言积极，继续保持。' });
     const [n] = (await noticesOf(s.parentA)).data;
-    expect(n).toMatchObject({ title: '教师评语', type: 'class', kind: 'comment', message: '甲老师对学生1写了评语：本周课堂发言积极，继续保持。' });
+    expect(n).toMatchObject({
+      title: '教师评语',
+      type: 'class',
+      kind: 'comment',
+      message: '甲老师对学生1写了评语：本周课堂发言积极，继续保持。',
+    });
     expect(n.data).toMatchObject({ className: '一年级(1)班', publisher: '甲老师' });
   });
 
@@ -77,7 +118,9 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     const { code } = await makeBindingCode(t.app.kavro.db, t.app.kavro.bindingCodeKey, s.studentsA[5]!.id);
     expect((await as(s.parentA)('POST', '/parent/bind-student', { bindingCode: code })).status).toBe(201);
     const list = await noticesOf(s.parentA);
-    expect(list.data.map((n: any) => [n.title, n.type, n.studentId])).toEqual([['绑定成功', 'system', s.studentsA[5]!.id]]);
+    expect(list.data.map((n: any) => [n.title, n.type, n.studentId])).toEqual([
+      ['绑定成功', 'system', s.studentsA[5]!.id],
+    ]);
     expect(list.data[0].message).toContain('学生6（一年级(1)班）');
     await as(s.parentA)('DELETE', `/parent/unbind-student/${s.studentsA[5]!.id}`);
   });
@@ -103,7 +146,12 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       await score(child, 2, '加分');
       await score(child, -1, '扣分');
       await as(s.teacherA)('POST', `/teacher/students/${child}/comments`, { content: '评语' });
-      const th = await as(s.parentA)('POST', '/parent/messages/threads', { studentId: child, teacherId: s.teacherA.id, subject: '问', content: '问题' });
+      const th = await as(s.parentA)('POST', '/parent/messages/threads', {
+        studentId: child,
+        teacherId: s.teacherA.id,
+        subject: '问',
+        content: '问题',
+      });
       await as(s.teacherA)('POST', `/teacher/messages/threads/${th.body.thread.id}/messages`, { content: '回答' });
     };
     it.each<[string, Partial<typeof DEFAULTS>, string[]]>([
@@ -125,7 +173,11 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       const db = t.app.kavro.db;
       await score(child, -2, '迟到');
       await score(child, 4, '帮助同学');
-      await as(s.teacherA)('POST', `/teacher/class/${s.classA.id}/batch-score`, { studentIds: [child, s.studentsA[1]!.id], points: -3, reason: '未交作业' });
+      await as(s.teacherA)('POST', `/teacher/class/${s.classA.id}/batch-score`, {
+        studentIds: [child, s.studentsA[1]!.id],
+        points: -3,
+        reason: '未交作业',
+      });
       // Today the gain is told at once; the deductions wait.
       expect((await noticesOf(s.parentA)).data.map((n: any) => n.kind)).toEqual(['points']);
       expect((await as(s.parentA)('GET', '/notices/unread-count')).body.unreadCount).toBe(1);
@@ -140,18 +192,54 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       const list = await noticesOf(s.parentA);
       const digests = list.data.filter((n: any) => n.kind === 'deduction_digest');
       expect(digests).toHaveLength(1);
-      const total = (await db.selectFrom('students').select('total_points').where('id', '=', child).executeTakeFirstOrThrow()).total_points;
-      expect(digests[0]).toMatchObject({ title: '每日扣分汇总', type: 'score', message: `学生1在${yesterday}共被扣分2次，合计-5分`, read: false });
+      const total = (
+        await db.selectFrom('students').select('total_points').where('id', '=', child).executeTakeFirstOrThrow()
+      ).total_points;
+      expect(digests[0]).toMatchObject({
+        title: '每日扣分汇总',
+        type: 'score',
+        message: `学生1在${yesterday}共被扣分2次，合计-5分`,
+        read: false,
+      });
       expect(digests[0].data).toMatchObject({
         studentName: '学生1',
         change: -5,
         currentScore: total,
         day: yesterday,
         reason: '迟到（甲老师，-2分）；未交作业（甲老师，-3分）',
-        items: [expect.objectContaining({ points: -2, reason: '迟到' }), expect.objectContaining({ points: -3, reason: '未交作业' })],
+        items: [
+          expect.objectContaining({ points: -2, reason: '迟到' }),
+          expect.objectContaining({ points: -3, reason: '未交作业' }),
+        ],
       });
       expect(await db.selectFrom('notice_digest_items').selectAll().execute()).toEqual([]);
       expect((await noticesOf(s.parentA)).data.filter((n: any) => n.kind === 'deduction_digest')).toHaveLength(1);
+    });
+
+    it('takes a deduction cancelled the same day out of the digest; one cancelled after the digest is told as a correction', async () => {
+      await settle({ deductionDelivery: 'digest' });
+      const db = t.app.kavro.db;
+      const mistaken = (await score(child, -4, '记错了人')).body.record;
+      const kept = (await score(child, -1, '迟到')).body.record;
+      const undo = (id: number) =>
+        as(s.teacherA)('POST', `/teacher/points/entries/${id}/reverse`, { reason: '撤销误记' });
+      expect((await undo(mistaken.id)).status).toBe(201);
+      // The parent was never told of it, so there is nothing to correct.
+      expect((await noticesOf(s.parentA)).total).toBe(0);
+      expect((await db.selectFrom('notice_digest_items').select('reason').execute()).map((r) => r.reason)).toEqual([
+        '迟到',
+      ]);
+
+      await db.updateTable('notice_digest_items').set({ day: '2000-01-01' }).execute();
+      const [digest] = (await noticesOf(s.parentA)).data;
+      expect(digest).toMatchObject({ kind: 'deduction_digest', message: '学生1在2000-01-01共被扣分1次，合计-1分' });
+
+      expect((await undo(kept.id)).status).toBe(201);
+      const [correction] = (await noticesOf(s.parentA)).data;
+      expect(correction).toMatchObject({
+        kind: 'correction',
+        message: '甲老师更正了学生1的积分记录：撤销误记（+1分）',
+      });
     });
 
     it('holds back nothing of a child no longer bound when the digest is made', async () => {
@@ -212,7 +300,10 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
 
       expect((await parent('DELETE', `/notices/${ids[0]}`)).status).toBe(200);
       expect((await parent('DELETE', `/notices/${ids[0]}`)).status).toBe(404);
-      expect((await parent('POST', '/notices/batch-delete', { ids: [ids[1], ids[2], ids[3]] })).body).toEqual({ success: true, count: 3 });
+      expect((await parent('POST', '/notices/batch-delete', { ids: [ids[1], ids[2], ids[3]] })).body).toEqual({
+        success: true,
+        count: 3,
+      });
       const left = await noticesOf(s.parentA);
       expect(left.total).toBe(9);
       expect(left.data.map((n: any) => n.id)).not.toContain(ids[1]);

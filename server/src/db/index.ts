@@ -6,6 +6,7 @@ import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
 import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
 import * as noticesAndMessages from '../migrations/2026-12-24-400-notices-and-messages.js';
+import * as digestEntry from '../migrations/2026-12-24-401-digest-entry.js';
 import * as activities from '../migrations/2026-12-24-500-activities.js';
 import * as accounts from '../migrations/2026-12-24-200-accounts.js';
 import * as rateLimits from '../migrations/2026-12-24-100-rate-limits.js';
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-001-initial': initial,
   '2026-12-24-300-score-submissions': scoreSubmissions,
   '2026-12-24-400-notices-and-messages': noticesAndMessages,
+  '2026-12-24-401-digest-entry': digestEntry,
   '2026-12-24-500-activities': activities,
   '2026-12-24-200-accounts': accounts,
   '2026-12-24-100-rate-limits': rateLimits,

@@ -231,6 +231,8 @@ export interface NoticeDigestItemsTable {
   teacher_name: string;
   entry_date: string;
   created_at: string;
+  /** The held entry (null for rows held before entries were named). */
+  entry_id: number | null;
 }
 
 export interface MessageThreadsTable {

@@ -9,13 +9,7 @@ import { deliveryPreferences, type DeliveryPreferences } from './noticePreferenc
 
 /** The event that wrote a notice. */
 export type NoticeKind =
-  | 'points'
-  | 'correction'
-  | 'deduction_digest'
-  | 'comment'
-  | 'message_reply'
-  | 'binding'
-  | 'parent_message';
+  'points' | 'correction' | 'deduction_digest' | 'comment' | 'message_reply' | 'binding' | 'parent_message';
 
 /** Where the notices page files each kind ("积分通知", "班级通知", "消息通知", "系统通知"). */
 const TYPE_OF: Record<NoticeKind, string> = {
@@ -105,7 +99,15 @@ async function insertNotices(db: Conn, rows: NoticeRow[]): Promise<number> {
 
 const clip = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
 
-function row(userId: number, studentId: number | null, kind: NoticeKind, title: string, body: string, data: unknown, at: string): NoticeRow {
+function row(
+  userId: number,
+  studentId: number | null,
+  kind: NoticeKind,
+  title: string,
+  body: string,
+  data: unknown,
+  at: string,
+): NoticeRow {
   return {
     user_id: userId,
     student_id: studentId,
@@ -136,7 +138,8 @@ export async function notifyParentsOfStudents(db: Conn, notices: StudentNotice[]
   const rows: NoticeRow[] = [];
   for (const n of notices) {
     for (const parentId of parents.get(n.studentId) ?? []) {
-      if (wanted(prefs.get(parentId)!, n.kind)) rows.push(row(parentId, n.studentId, n.kind, n.title, n.body, n.data, at));
+      if (wanted(prefs.get(parentId)!, n.kind))
+        rows.push(row(parentId, n.studentId, n.kind, n.title, n.body, n.data, at));
     }
   }
   return insertNotices(db, rows);
@@ -155,7 +158,9 @@ export async function notifyUser(
 ): Promise<boolean> {
   const prefs = await deliveryPreferences(db, [userId]);
   if (!wanted(prefs.get(userId)!, notice.kind)) return false;
-  await insertNotices(db, [row(userId, notice.studentId ?? null, notice.kind, notice.title, notice.body, notice.data, nowIso())]);
+  await insertNotices(db, [
+    row(userId, notice.studentId ?? null, notice.kind, notice.title, notice.body, notice.data, nowIso()),
+  ]);
   return true;
 }
 
@@ -176,7 +181,13 @@ export async function notifyCommentAdded(
     kind: 'comment',
     title: '教师评语',
     body: `${c.teacherName}对${s.name}写了评语：${clip(c.content.replace(/\s+/g, ' '), 80)}`,
-    data: { className: s.class_name, publisher: c.teacherName, publishTime: c.at, studentName: s.name, commentId: c.commentId },
+    data: {
+      className: s.class_name,
+      publisher: c.teacherName,
+      publishTime: c.at,
+      studentName: s.name,
+      commentId: c.commentId,
+    },
   });
 }
 
@@ -201,6 +212,8 @@ export async function notifyBindingConfirmed(db: Conn, parentId: number, student
 // Points changes
 
 export interface PointsChange {
+  /** The entry written. */
+  entryId?: number;
   studentId: number;
   /** Signed: gains positive, deductions negative. */
   points: number;
@@ -208,8 +221,8 @@ export interface PointsChange {
   teacherName: string;
   /** ISO date-time of the entry. */
   date: string;
-  /** A reversing entry: it corrects an earlier one. */
-  correction?: boolean;
+  /** A reversing entry: the id of the earlier entry it corrects. */
+  reversalOf?: number | null;
 }
 
 const signedPoints = (p: number) => (p > 0 ? `+${p}` : String(p));
@@ -273,6 +286,10 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
   }
 
   const prefs = await deliveryPreferences(db, [...new Set(bound.map((b) => b.parent_id))]);
+  const withdrawn = await withdrawHeld(
+    db,
+    changes.flatMap((c) => (c.reversalOf ? [c.reversalOf] : [])),
+  );
   const at = nowIso();
   const day = calendar.today();
   const notices: NoticeRow[] = [];
@@ -280,7 +297,7 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
   changes.forEach((c, i) => {
     const s = students.get(c.studentId);
     if (!s) return;
-    const kind = c.correction ? 'correction' : 'points';
+    const kind = c.reversalOf ? 'correction' : 'points';
     const { title, body } = pointsText(kind, s.name, c);
     const data = {
       studentName: s.name,
@@ -293,6 +310,9 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
     for (const parentId of s.parents) {
       const p = prefs.get(parentId)!;
       if (!wanted(p, kind)) continue;
+      // The deduction it cancels was still held for this parent's digest: it leaves the digest, and the parent, who
+      // was never told of it, needs no correction either.
+      if (c.reversalOf && withdrawn.has(`${parentId}|${c.reversalOf}`)) continue;
       if (kind === 'points' && c.points < 0 && p.deductionDelivery === 'digest') {
         held.push({
           user_id: parentId,
@@ -303,6 +323,7 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
           teacher_name: c.teacherName,
           entry_date: c.date,
           created_at: at,
+          entry_id: c.entryId ?? null,
         });
       } else {
         notices.push(row(parentId, c.studentId, kind, title, body, data, at));
@@ -311,6 +332,20 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
   });
   await insertNotices(db, notices);
   for (const part of chunks(held)) await db.insertInto('notice_digest_items').values(part).execute();
+}
+
+/** Takes the held deductions of these entries out of the digests: "parent|entry" of each one taken. */
+async function withdrawHeld(db: Conn, entryIds: number[]): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const part of chunks([...new Set(entryIds)])) {
+    const rows = await db
+      .deleteFrom('notice_digest_items')
+      .where('entry_id', 'in', part)
+      .returning(['user_id', 'entry_id'])
+      .execute();
+    for (const r of rows) out.add(`${r.user_id}|${r.entry_id}`);
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -323,7 +358,11 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
  * two instances (or two requests) deliver at once, each held deduction is deleted, and so gathered, by exactly one
  * of them, on SQLite and PostgreSQL alike.
  */
-export async function deliverDueDigests(db: Kysely<Database>, calendar: SchoolCalendar, userId: number): Promise<number> {
+export async function deliverDueDigests(
+  db: Kysely<Database>,
+  calendar: SchoolCalendar,
+  userId: number,
+): Promise<number> {
   const today = calendar.today();
   const due = await db
     .selectFrom('notice_digest_items')
@@ -348,11 +387,7 @@ export async function deliverDueDigests(db: Kysely<Database>, calendar: SchoolCa
       .innerJoin('students as s', 's.id', 'ps.student_id')
       .select(['s.id', 's.name', 's.total_points'])
       .where('ps.parent_id', '=', userId)
-      .where(
-        's.id',
-        'in',
-        [...new Set(items.map((i) => i.student_id))],
-      )
+      .where('s.id', 'in', [...new Set(items.map((i) => i.student_id))])
       .execute();
     const byId = new Map(children.map((c) => [c.id, c]));
     const groups = new Map<string, typeof items>();
@@ -377,7 +412,12 @@ export async function deliverDueDigests(db: Kysely<Database>, calendar: SchoolCa
           reason: list.map((i) => `${i.reason}（${i.teacher_name}，${signedPoints(i.points)}分）`).join('；'),
           changeTime: list[list.length - 1]!.entry_date,
           day,
-          items: list.map((i) => ({ points: i.points, reason: i.reason, teacherName: i.teacher_name, time: i.entry_date })),
+          items: list.map((i) => ({
+            points: i.points,
+            reason: i.reason,
+            teacherName: i.teacher_name,
+            time: i.entry_date,
+          })),
         };
         return row(
           userId,
@@ -449,7 +489,10 @@ function noticeView(r: {
 }
 
 /** Unread notices of the user: all, and per type. */
-export async function unreadCounts(db: Conn, userId: number): Promise<{ total: number; byType: Record<string, number> }> {
+export async function unreadCounts(
+  db: Conn,
+  userId: number,
+): Promise<{ total: number; byType: Record<string, number> }> {
   const rows = await db
     .selectFrom('notices')
     .select(['type', (eb) => eb.fn.countAll<number>().as('n')])

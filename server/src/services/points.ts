@@ -192,12 +192,13 @@ export async function recordEntries(
       calendar,
       // `out` is in insertion order, as `rows`.
       out.map((r, i) => ({
+        entryId: r.id,
         studentId: r.studentId,
         points: r.points,
         reason: r.reason,
         teacherName: r.teacherName,
         date: r.date,
-        correction: rows[i]!.reversal_of !== null,
+        reversalOf: rows[i]!.reversal_of,
       })),
     );
   }
