@@ -20,8 +20,24 @@ const PROFILE = {
   address: '学府路 8 号',
 };
 const SESSIONS = [
-  { id: 7, deviceName: 'iPhone', browser: 'Safari', ipAddress: '10.0.0.7', signedInAt: '2026-12-20T01:00:00.000Z', lastSeenAt: '2026-12-24T02:00:00.000Z', isCurrent: true },
-  { id: 3, deviceName: 'Windows 电脑', browser: 'Edge', ipAddress: '10.0.0.3', signedInAt: '2026-12-18T01:00:00.000Z', lastSeenAt: '2026-12-19T02:00:00.000Z', isCurrent: false },
+  {
+    id: 7,
+    deviceName: 'iPhone',
+    browser: 'Safari',
+    ipAddress: '10.0.0.7',
+    signedInAt: '2026-12-20T01:00:00.000Z',
+    lastSeenAt: '2026-12-24T02:00:00.000Z',
+    isCurrent: true,
+  },
+  {
+    id: 3,
+    deviceName: 'Windows 电脑',
+    browser: 'Edge',
+    ipAddress: '10.0.0.3',
+    signedInAt: '2026-12-18T01:00:00.000Z',
+    lastSeenAt: '2026-12-19T02:00:00.000Z',
+    isCurrent: false,
+  },
 ];
 
 let backend: MockBackend;
@@ -132,12 +148,18 @@ describe('security section', () => {
   });
 
   it('after a change the app signs out and asks to sign in again', async () => {
-    backend.on('POST', '/account/password', { status: 200, data: { message: '密码修改成功，请重新登录', revokedSessions: 1 } });
+    backend.on('POST', '/account/password', {
+      status: 200,
+      data: { message: '密码修改成功，请重新登录', revokedSessions: 1 },
+    });
     await showPage({ section: 'security' });
     await fill('secret123', 'brand-new-1', 'brand-new-1');
     await fireEvent.press(screen.getByTestId('change-password-button'));
     await expectAlert('密码修改成功，请重新登录');
-    expect(backend.requestsTo('POST', '/account/password')[0]!.data).toEqual({ currentPassword: 'secret123', newPassword: 'brand-new-1' });
+    expect(backend.requestsTo('POST', '/account/password')[0]!.data).toEqual({
+      currentPassword: 'secret123',
+      newPassword: 'brand-new-1',
+    });
     await act(async () => pressAlertButton('确定'));
     expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
     expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
@@ -169,7 +191,10 @@ describe('notifications section', () => {
       status: 200,
       data: { ...defaultNotificationSettings(), scoreChangeEnabled: false },
     });
-    backend.on('PUT', '/account/notification-settings', (request) => ({ status: 200, data: { settings: request.data, message: '通知设置保存成功' } }));
+    backend.on('PUT', '/account/notification-settings', (request) => ({
+      status: 200,
+      data: { settings: request.data, message: '通知设置保存成功' },
+    }));
     await showPage();
     await openSection('notifications');
     await waitFor(() => expect(screen.getByTestId('switch-scoreChangeEnabled').props.value).toBe(false));
@@ -188,12 +213,28 @@ describe('notifications section', () => {
 });
 
 describe('about section', () => {
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_SUPPORT_EMAIL;
+  });
+
   it('shows the version of the app config and opens the privacy page of its area', async () => {
     await showPage();
     await openSection('about');
-    for (const text of ['学生积分管理系统', 'v1.0.0', '• 邮箱：support@kavro.school']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['学生积分管理系统', 'v1.0.0']) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/在线客服/)).toBeNull();
     await fireEvent.press(screen.getByTestId('privacy-policy-link'));
     expect(await screen.findByTestId('stub-route-ParentPrivacyPolicy')).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, /请联系孩子的老师或学校/, /• 邮箱/],
+    ['help@school.example', /• 邮箱：help@school\.example/, /请联系孩子的老师或学校/],
+  ])('with the support e-mail %p names only contacts that exist', async (email, shown, absent) => {
+    if (email) process.env.EXPO_PUBLIC_SUPPORT_EMAIL = email;
+    await showPage();
+    await openSection('about');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(absent)).toBeNull();
+    expect(screen.queryByText(/• 电话/)).toBeNull();
   });
 });

@@ -34,11 +34,7 @@ type ProfileForm = { name: string; email: string; phone: string; gender: Gender;
 type SettingsParams = { section?: Section } | undefined;
 type PasswordForm = { currentPassword: string; newPassword: string; confirmPassword: string };
 type SwitchKey =
-  | 'messageEnabled'
-  | 'scoreChangeEnabled'
-  | 'classNoticeEnabled'
-  | 'activityReminderEnabled'
-  | 'weeklyReportEnabled';
+  'messageEnabled' | 'scoreChangeEnabled' | 'classNoticeEnabled' | 'activityReminderEnabled' | 'weeklyReportEnabled';
 
 const SECTIONS: { key: Section; label: string }[] = [
   { key: 'profile', label: '基本资料' },
@@ -179,7 +175,13 @@ export function ParentSettingsScreen() {
       const { name, email, phone, gender, address } = profile;
       const answer = await settingsService.updateProfile({ name, email, phone, gender, address });
       const saved = answer.profile;
-      setProfile({ name: saved.name, email: saved.email, phone: saved.phone, gender: saved.gender, address: saved.address });
+      setProfile({
+        name: saved.name,
+        email: saved.email,
+        phone: saved.phone,
+        gender: saved.gender,
+        address: saved.address,
+      });
       await updateUser({ name: saved.name, email: saved.email });
       showAlert('资料保存成功');
     } catch (error) {
@@ -204,15 +206,20 @@ export function ParentSettingsScreen() {
       });
       setPasswords(EMPTY_PASSWORDS);
       // Every other sign-in has ended; this one ends too, and the saved credentials (with the old password) go.
-      showAlert('密码修改成功，请重新登录', undefined, [
-        {
-          text: '确定',
-          onPress: async () => {
-            await logout();
-            resetRoot('Login');
+      showAlert(
+        '密码修改成功，请重新登录',
+        undefined,
+        [
+          {
+            text: '确定',
+            onPress: async () => {
+              await logout();
+              resetRoot('Login');
+            },
           },
-        },
-      ], { cancelable: false });
+        ],
+        { cancelable: false },
+      );
     } catch (error) {
       console.error('修改密码失败:', error);
       if (!refusedByBackend(error)) showAlert('修改密码失败，请稍后重试');
@@ -269,7 +276,8 @@ export function ParentSettingsScreen() {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={busy} aria-busy={busy}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.submitButton, busy && styles.submitButtonBusy]}
@@ -424,7 +432,8 @@ export function ParentSettingsScreen() {
             testID={`device-button-${device.id}`}
             accessibilityRole="button"
             accessibilityLabel="登出"
-            aria-disabled={busy} aria-busy={busy}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={() => logoutDevice(device.id)}
             style={styles.deviceButton}
@@ -451,11 +460,7 @@ export function ParentSettingsScreen() {
       {renderSubmit('修改密码', 'change-password-button', changingPassword, changePassword)}
 
       <Text style={[styles.sectionTitle, styles.sectionGap]}>登录设备管理</Text>
-      {devices.length === 0 ? (
-        <Text style={styles.emptyText}>暂无登录设备记录</Text>
-      ) : (
-        devices.map(renderDevice)
-      )}
+      {devices.length === 0 ? <Text style={styles.emptyText}>暂无登录设备记录</Text> : devices.map(renderDevice)}
 
       <View style={styles.warningBox}>
         <Text style={styles.warningTitle}>账号安全提醒</Text>
@@ -515,17 +520,14 @@ export function ParentSettingsScreen() {
             testID={`channel-${testKey}`}
             accessibilityRole="checkbox"
             accessibilityLabel={key}
-            aria-checked={chosen} aria-disabled={!available}
+            aria-checked={chosen}
+            aria-disabled={!available}
             disabled={!available}
             onPress={() => handleChannelPress(key)}
             style={[styles.channelRow, chosen && styles.channelRowChosen, !available && styles.channelRowDimmed]}
           >
             <Text
-              style={[
-                styles.channelText,
-                chosen && styles.channelTextChosen,
-                !available && styles.channelTextDimmed,
-              ]}
+              style={[styles.channelText, chosen && styles.channelTextChosen, !available && styles.channelTextDimmed]}
             >
               {key}
             </Text>
@@ -553,15 +555,17 @@ export function ParentSettingsScreen() {
           </View>
         ))}
         <Text style={[styles.sectionTitle, styles.sectionGap]}>联系我们</Text>
-        <Text style={styles.paragraph}>
-          如果您在使用过程中遇到任何问题，或有任何建议，请通过以下方式联系我们：
-        </Text>
-        <Text style={styles.paragraph}>{`• 邮箱：${about.supportEmail}`}</Text>
-        <Text style={styles.paragraph}>{`• 电话：${about.supportPhone}`}</Text>
+        {about.supportEmail || about.supportPhone ? (
+          <>
+            <Text style={styles.paragraph}>如果您在使用过程中遇到任何问题，或有任何建议，请通过以下方式联系我们：</Text>
+            {about.supportEmail ? <Text style={styles.paragraph}>{`• 邮箱：${about.supportEmail}`}</Text> : null}
+            {about.supportPhone ? <Text style={styles.paragraph}>{`• 电话：${about.supportPhone}`}</Text> : null}
+          </>
+        ) : (
+          <Text style={styles.paragraph}>如果您在使用过程中遇到任何问题，或有任何建议，请联系孩子的老师或学校。</Text>
+        )}
         <Text style={[styles.sectionTitle, styles.sectionGap]}>隐私政策</Text>
-        <Text style={styles.paragraph}>
-          我们重视您的隐私保护，系统严格遵守相关法律法规，确保您的数据安全。
-        </Text>
+        <Text style={styles.paragraph}>我们重视您的隐私保护，系统严格遵守相关法律法规，确保您的数据安全。</Text>
         <Pressable
           testID="privacy-policy-link"
           accessibilityRole="link"
