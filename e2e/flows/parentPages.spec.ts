@@ -47,9 +47,10 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
   for (const [control, heading] of pages) {
     await shown(parent, control).click();
     await expect(parent.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-    // Live data: no failure dialog.
+    // Live data: no failure dialog, no sample child.
     await parent.waitForLoadState('networkidle');
     await expectNoAlert(parent);
+    await expect(parent.getByText('张小明')).toHaveCount(0);
     await goBack(parent);
     await expect(parent.getByText('查看您孩子的最新积分情况')).toBeVisible();
   }

@@ -241,6 +241,21 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
     });
   });
 
+  it('tells the parents of a new record, unless they turned activity notices off', async () => {
+    const notices = async (token: string) => (await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', token)).body.data as { title: string }[];
+    const award = { kind: 'award', date: dayText(new Date()), title: '书法比赛二等奖', level: 'school' };
+    expect((await record(award)).status).toBe(201);
+    expect((await notices(s.parentA.token)).map((n) => n.title)).toContain('获奖记录：书法比赛二等奖');
+
+    const settings = (await call(t.app, 'GET', '/api/account/notification-settings', s.parentA.token)).body;
+    const set = (activityReminderEnabled: boolean) =>
+      call(t.app, 'PUT', '/api/account/notification-settings', s.parentA.token, { ...settings, activityReminderEnabled });
+    expect((await set(false)).status).toBe(200);
+    expect((await record({ ...award, title: '朗诵比赛三等奖' })).status).toBe(201);
+    expect((await notices(s.parentA.token)).map((n) => n.title)).not.toContain('获奖记录：朗诵比赛三等奖');
+    await set(true);
+  });
+
   describe('groups', () => {
     it('gives the child group with members, leader, points and rank', async () => {
       await teacher('PUT', `/teacher/class/${s.classA.id}/groups/${s.groupA}/leader`, { studentId: s.studentsA[1]!.id });

@@ -292,3 +292,43 @@ export async function upcomingActivities(db: Conn, calendar: SchoolCalendar, stu
     .execute();
   return rows.map(activityView);
 }
+
+const ATTENDANCE_TEXT: Record<string, string> = { normal: '正常', late: '迟到', early: '早退', absent: '缺勤', leave: '请假' };
+const LEVEL_TEXT: Record<string, string> = { national: '国家级', provincial: '省级', city: '市级', school: '校级' };
+
+/** The notice a parent gets of a new record: what, for whom, by whom. */
+export function activityNotice(studentName: string, teacherName: string, f: ActivityFields) {
+  const kind = 'activity' as const;
+  switch (f.kind) {
+    case 'attendance': {
+      const status = ATTENDANCE_TEXT[f.status] ?? f.status;
+      return {
+        kind,
+        title: `出勤记录：${status}`,
+        body: `${studentName} ${f.date}${f.time ? ` ${f.time}` : ''} ${status}${f.description ? `，${f.description}` : ''}（${teacherName}）`,
+        data: { activityName: `出勤${status}`, activityType: 'attendance', startTime: f.date, description: f.description, teacherName },
+      };
+    }
+    case 'award':
+      return {
+        kind,
+        title: `获奖记录：${f.title}`,
+        body: `${studentName} 获得${LEVEL_TEXT[f.level || 'school']}${f.title}${f.awardLevel ? `（${f.awardLevel}）` : ''}，${teacherName}记录`,
+        data: { activityName: f.title, activityType: 'award', startTime: f.date, description: f.competitionName, teacherName },
+      };
+    case 'activity':
+      return {
+        kind,
+        title: `活动通知：${f.title}`,
+        body: `${studentName} 参加 ${f.title}，${f.date}${f.time ? ` ${f.time}` : ''}${f.location ? `，${f.location}` : ''}`,
+        data: { activityName: f.title, activityType: 'activity', startTime: f.date, location: f.location, description: f.description, teacherName },
+      };
+    case 'evaluation':
+      return {
+        kind,
+        title: `教师评价：${f.title || f.evaluationType || '新的评价'}`,
+        body: `${teacherName}对${studentName}的评价：${(f.description || f.title).slice(0, 100)}`,
+        data: { activityName: f.title, activityType: 'evaluation', startTime: f.date, description: f.description, teacherName },
+      };
+  }
+}

@@ -8,6 +8,7 @@ export interface DeliveryPreferences {
   messageEnabled: boolean;
   scoreChangeEnabled: boolean;
   classNoticeEnabled: boolean;
+  activityReminderEnabled: boolean;
   deductionDelivery: 'instant' | 'digest';
 }
 
@@ -16,6 +17,7 @@ const preferencesOf = (s: Pick<NotificationSettings, Exclude<keyof DeliveryPrefe
   messageEnabled: s.messageEnabled,
   scoreChangeEnabled: s.scoreChangeEnabled,
   classNoticeEnabled: s.classNoticeEnabled,
+  activityReminderEnabled: s.activityReminderEnabled,
   deductionDelivery: s.deductionDelivery,
 });
 
@@ -45,7 +47,7 @@ export async function deliveryPreferences(db: Conn, userIds: number[]): Promise<
   for (let i = 0; i < userIds.length; i += 500) {
     const rows = await db
       .selectFrom('notification_settings')
-      .select(['user_id', 'message_enabled', 'score_change_enabled', 'class_notice_enabled', 'notification_channels', 'deduction_delivery'])
+      .select(['user_id', 'message_enabled', 'score_change_enabled', 'class_notice_enabled', 'activity_reminder_enabled', 'notification_channels', 'deduction_delivery'])
       .where('user_id', 'in', userIds.slice(i, i + 500))
       .execute();
     for (const r of rows) {
@@ -55,6 +57,7 @@ export async function deliveryPreferences(db: Conn, userIds: number[]): Promise<
           messageEnabled: r.message_enabled === 1,
           scoreChangeEnabled: r.score_change_enabled === 1,
           classNoticeEnabled: r.class_notice_enabled === 1,
+          activityReminderEnabled: r.activity_reminder_enabled === 1,
           notificationChannels: channels(r.notification_channels) as NotificationSettings['notificationChannels'],
           deductionDelivery: r.deduction_delivery === 'digest' ? 'digest' : 'instant',
         }),

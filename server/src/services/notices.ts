@@ -9,7 +9,14 @@ import { deliveryPreferences, type DeliveryPreferences } from './noticePreferenc
 
 /** The event that wrote a notice. */
 export type NoticeKind =
-  'points' | 'correction' | 'deduction_digest' | 'comment' | 'message_reply' | 'binding' | 'parent_message';
+  | 'points'
+  | 'correction'
+  | 'deduction_digest'
+  | 'comment'
+  | 'message_reply'
+  | 'binding'
+  | 'parent_message'
+  | 'activity';
 
 /** Where the notices page files each kind ("积分通知", "班级通知", "消息通知", "系统通知"). */
 const TYPE_OF: Record<NoticeKind, string> = {
@@ -20,6 +27,7 @@ const TYPE_OF: Record<NoticeKind, string> = {
   message_reply: 'message',
   parent_message: 'message',
   binding: 'system',
+  activity: 'activity',
 };
 
 export const NOTICE_NOT_FOUND = '通知不存在';
@@ -37,6 +45,8 @@ function wanted(prefs: DeliveryPreferences, kind: NoticeKind): boolean {
     case 'message_reply':
     case 'parent_message':
       return prefs.messageEnabled;
+    case 'activity':
+      return prefs.activityReminderEnabled;
     case 'binding':
       return true;
   }

@@ -115,3 +115,14 @@ it('sends a message to the child’s teacher and says so only once it was kept',
   expect(sent.data).toEqual({ studentId: 31, teacherId: 2, subject: '请假', content: '明天请假一天' });
   await waitFor(() => expect(screen.queryByTestId('message-form')).toBeNull());
 });
+
+it('opens a thread with the teacher on its own page', async () => {
+  backend.on('GET', '/parent/messages/threads', {
+    status: 200,
+    data: { threads: [{ id: 44, subject: '请假', teacherName: '钱老师', lastMessageTime: '2026-12-20T08:00:00.000Z', unreadCount: 2 }] },
+  });
+  await open();
+  await fireEvent.press(await screen.findByLabelText('打开与 钱老师 的消息对话'));
+  expect(await screen.findByText('route:ParentMessageThread')).toBeOnTheScreen();
+  expect(screen.getByText('{"threadId":44}')).toBeOnTheScreen();
+});

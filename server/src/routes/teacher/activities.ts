@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../app.js';
 import { classGroup, teacherClass } from '../../services/access.js';
-import { activityFields, checkActivityFields, dayText, recordActivities } from '../../services/activities.js';
+import { activityFields, activityNotice, checkActivityFields, dayText, recordActivities } from '../../services/activities.js';
+import { notifyParentsOfStudents } from '../../services/notices.js';
 import { inTransaction } from '../../services/context.js';
 import { GROUP_EVENT_KINDS, recordGroupEvent } from '../../services/groupActivity.js';
 import { requireClassStudents } from '../../services/groups.js';
@@ -39,7 +40,16 @@ export async function teacherActivitiesRoutes(app: FastifyInstance, ctx: AppCont
     // One write for every student, or none.
     const ids = await inTransaction(db, async (trx) => {
       await requireClassStudents(trx, cls.id, unique);
-      return recordActivities(trx, [{ classId: cls.id, teacherId: req.user!.id, teacherName: req.user!.name, studentIds: unique, fields }]);
+      const written = await recordActivities(trx, [
+        { classId: cls.id, teacherId: req.user!.id, teacherName: req.user!.name, studentIds: unique, fields },
+      ]);
+      // The parents hear of it with the record, or of nothing if it is not kept.
+      const names = await trx.selectFrom('students').select(['id', 'name']).where('id', 'in', unique).execute();
+      await notifyParentsOfStudents(
+        trx,
+        names.map((s) => ({ studentId: s.id, ...activityNotice(s.name, req.user!.name, fields) })),
+      );
+      return written;
     });
     return reply.status(201).send({ created: ids.length, ids, kind: fields.kind });
   });

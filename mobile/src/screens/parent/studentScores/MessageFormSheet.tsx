@@ -13,7 +13,13 @@ import {
   View,
 } from 'react-native';
 import { colors, radius, spacing } from '../../../common/theme';
-import type { ScoresTeacher, TeacherMessageForm } from './studentScoresService';
+import type { MessageTeacher } from '../../../api/messagesAPI';
+
+/** The message being written: to whom (a teacher's id as text), its subject and its text. */
+export type TeacherMessageForm = { teacherId: string; subject: string; content: string };
+
+/** A teacher the parent may write to, keyed by text like the form. */
+type ScoresTeacher = Omit<MessageTeacher, 'id'> & { id: string };
 
 type Props = {
   visible: boolean;
