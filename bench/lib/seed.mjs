@@ -1,6 +1,8 @@
 // The benchmark school: one teacher with a class of 1,000 students and a class of 45, set up through the service's
 // own API; point entries go straight into the database in bulk, with the maintained totals kept in step.
 import Database from 'better-sqlite3';
+// The service's deterministic random source, so every run seeds the same school.
+import { seededRandom } from '../../server/src/services/seededRandom.ts';
 
 export const TEACHER = { username: 'benchteacher', password: 'bench-pass-2026', name: '基准老师' };
 export const BIG_CLASS_SIZE = 1000;
@@ -17,20 +19,8 @@ const REASONS = [
   ['上课讲话', 'discipline', -2],
 ];
 
-/** A small deterministic random source, so every run seeds the same school. */
-export function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function studentNames(count, seed) {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const names = [];
   for (let i = 0; i < count; i++) {
     const s = SURNAMES[Math.floor(random() * SURNAMES.length)];
@@ -104,7 +94,7 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   db.pragma('synchronous = OFF');
   // Room for the indexes while they are filled in random order.
   db.pragma('cache_size = -1000000');
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const now = Date.now();
   const ROWS = 100;
   const cols = '(student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at)';

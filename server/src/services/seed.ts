@@ -2,6 +2,7 @@ import { addDays, nowIso } from '../time.js';
 import { inTransaction, type Services } from './context.js';
 import { recordEntries, type EntryInput } from './points.js';
 import { bindParent, createClass, createUser } from './school.js';
+import { seededRandom } from './seededRandom.js';
 import { importStudents } from './students.js';
 
 export interface DemoOptions {
@@ -34,16 +35,6 @@ const DEDUCTIONS: [string, string, number, number][] = [
   ['课间追逐打闹', 'discipline', 2, 3],
 ];
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const DEMO_FLAG = 'demo_seeded';
 
@@ -59,7 +50,7 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (anyUser) return false;
 
-  const random = rng(20240901);
+  const random = seededRandom(20240901);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)]!;
   const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
 

@@ -3,18 +3,6 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ClassProvider, PointProvider, StudentProvider, useClass, usePoint, useStudent } from './index';
 
-/** A small seeded generator (mulberry32), so the "random" pick is repeatable. */
-function seeded(seed: number) {
-  let a = seed;
-  return () => {
-    a |= 0;
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const classes = [
   { id: 1, name: '一班', grade: '三年级' },
   { id: '2', name: '二班', grade: '三年级' },
@@ -29,7 +17,8 @@ async function renderClass() {
 
 describe('current-class store', () => {
   it('picks a class at random from a new list when none is current, and saves it', async () => {
-    const random = jest.spyOn(Math, 'random').mockImplementation(seeded(20240901));
+    // The real generator: the test reads the draw the store made and checks the pick against it.
+    const random = jest.spyOn(Math, 'random');
     const log = jest.spyOn(console, 'log');
     const { result } = await renderClass();
     const before = random.mock.calls.length;
