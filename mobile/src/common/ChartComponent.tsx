@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Path, Polyline, Rect, Text as SvgText } from 'react-native-svg';
+import { fontSize } from './theme';
 import {
   BAR_CORNER_RADIUS,
   CHART_TEXT_COLOR,
@@ -43,7 +44,7 @@ function renderLabels(labels: ChartLabel[], prefix: string) {
       testID={`${prefix}-${i}`}
       x={label.x}
       y={label.y}
-      fontSize={10}
+      fontSize={fontSize.micro}
       fill={CHART_TEXT_COLOR}
       textAnchor="middle"
     >
@@ -101,7 +102,13 @@ export function renderPieChart(data: ChartData | null | undefined, windowWidth: 
       <Svg width={frame.width} height={Math.max(0, frame.areaHeight)}>
         <G>
           {geometry.slices.map((slice, i) => (
-            <Path key={`slice-${i}`} testID={`chart-pie-slice-${i}`} d={slice.path} fill={slice.fill} fillRule="evenodd" />
+            <Path
+              key={`slice-${i}`}
+              testID={`chart-pie-slice-${i}`}
+              d={slice.path}
+              fill={slice.fill}
+              fillRule="evenodd"
+            />
           ))}
         </G>
       </Svg>
@@ -132,7 +139,14 @@ export function renderLineChart(data: ChartData | null | undefined, windowWidth:
             <Polyline points={geometry.polyline} fill="none" stroke={LINE_COLOR} strokeWidth={LINE_STROKE_WIDTH} />
           )}
           {geometry.points.map((p, i) => (
-            <Circle key={`point-${i}`} testID={`chart-line-point-${i}`} cx={p.x} cy={p.y} r={LINE_POINT_RADIUS} fill={LINE_COLOR} />
+            <Circle
+              key={`point-${i}`}
+              testID={`chart-line-point-${i}`}
+              cx={p.x}
+              cy={p.y}
+              r={LINE_POINT_RADIUS}
+              fill={LINE_COLOR}
+            />
           ))}
           {renderLabels(geometry.labels, 'chart-line-label')}
         </G>
@@ -160,7 +174,7 @@ export function ChartComponent({ type, data, height }: ChartComponentProps) {
 
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center' },
-  caption: { marginTop: 10, fontSize: 12, color: CHART_TEXT_COLOR, textAlign: 'center' },
+  caption: { marginTop: 10, fontSize: fontSize.caption, color: CHART_TEXT_COLOR, textAlign: 'center' },
   legend: {
     marginTop: 10,
     flexDirection: 'row',
@@ -170,7 +184,7 @@ const styles = StyleSheet.create({
   },
   legendEntry: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 6, marginBottom: 4 },
   legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 4 },
-  legendText: { fontSize: 10, color: CHART_TEXT_COLOR },
+  legendText: { fontSize: fontSize.micro, color: CHART_TEXT_COLOR },
 });
 
 export default ChartComponent;

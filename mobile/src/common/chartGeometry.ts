@@ -1,5 +1,6 @@
 // Geometry of the small charts: pure numbers, no drawing. ChartComponent turns these into SVG marks.
 // Every coordinate is finite for any finite input (divisions by zero and overflow are guarded).
+import { colors, palette, sliceColors } from './theme';
 
 export interface ChartSeries {
   name?: string;
@@ -21,29 +22,16 @@ export interface ChartData {
 export type ChartType = 'bar' | 'pie' | 'line';
 
 export const DEFAULT_CHART_HEIGHT = 200;
-export const CHART_TEXT_COLOR = '#666666';
-export const BAR_POSITIVE_COLOR = '#4CAF50';
-export const BAR_NEGATIVE_COLOR = '#F44336';
-export const LINE_COLOR = '#2196F3';
+export const CHART_TEXT_COLOR = colors.textSecondary;
+export const BAR_POSITIVE_COLOR = palette.green;
+export const BAR_NEGATIVE_COLOR = palette.red;
+export const LINE_COLOR = palette.blue;
 export const BAR_CORNER_RADIUS = 4;
 export const LINE_POINT_RADIUS = 4;
 export const LINE_STROKE_WIDTH = 2;
 export const DEFAULT_CAPTION = '数据';
 
-export const PIE_COLORS = [
-  '#4CAF50',
-  '#2196F3',
-  '#FF9800',
-  '#9C27B0',
-  '#F44336',
-  '#00BCD4',
-  '#8BC34A',
-  '#FFC107',
-  '#795548',
-  '#607D8B',
-  '#E91E63',
-  '#3F51B5',
-] as const;
+export const PIE_COLORS = sliceColors;
 
 /** A slice whose sweep comes this close to a full turn is drawn as the complete ring. */
 const FULL_TURN_EPSILON = 1e-9;
@@ -98,7 +86,9 @@ function labelText(value: unknown): string {
 }
 
 /** The first series when the data is drawable as bar or line chart, else null (nothing is drawn). */
-export function firstSeries(data: ChartData | null | undefined): { categories: unknown[]; series: ChartSeries & { data: unknown[] } } | null {
+export function firstSeries(
+  data: ChartData | null | undefined,
+): { categories: unknown[]; series: ChartSeries & { data: unknown[] } } | null {
   if (!data || !Array.isArray(data.categories) || !Array.isArray(data.series)) return null;
   const first = data.series[0];
   if (!first || !Array.isArray(first.data)) return null;
@@ -129,7 +119,11 @@ export interface BarGeometry {
   caption: string;
 }
 
-export function barChartGeometry(data: ChartData | null | undefined, windowWidth: number, height: number): BarGeometry | null {
+export function barChartGeometry(
+  data: ChartData | null | undefined,
+  windowWidth: number,
+  height: number,
+): BarGeometry | null {
   const input = firstSeries(data);
   if (!input) return null;
   const frame = chartFrame(windowWidth, height);
@@ -207,7 +201,15 @@ const pt = (p: { x: number; y: number }): string => `${fmt(p.x)} ${fmt(p.y)}`;
  * the outer circle, not at the centre: a spoke from the centre to the inner circle encloses nothing, but anti-aliasing
  * draws it as a hairline across the hole.
  */
-export function ringSectorPath(cx: number, cy: number, R: number, r: number, a: number, e: number, largeArc: 0 | 1): string {
+export function ringSectorPath(
+  cx: number,
+  cy: number,
+  R: number,
+  r: number,
+  a: number,
+  e: number,
+  largeArc: 0 | 1,
+): string {
   const outerStart = polarPoint(cx, cy, R, a);
   const outerEnd = polarPoint(cx, cy, R, e);
   const innerEnd = polarPoint(cx, cy, r, e);
@@ -238,7 +240,11 @@ export function fullRingPath(cx: number, cy: number, R: number, r: number): stri
   ].join(' ');
 }
 
-export function pieChartGeometry(data: ChartData | null | undefined, windowWidth: number, height: number): PieGeometry | null {
+export function pieChartGeometry(
+  data: ChartData | null | undefined,
+  windowWidth: number,
+  height: number,
+): PieGeometry | null {
   if (!data || !Array.isArray(data.items)) return null;
   const frame = chartFrame(windowWidth, height);
   const cx = frame.width / 2;
@@ -272,7 +278,10 @@ export function pieChartGeometry(data: ChartData | null | undefined, windowWidth
       });
     });
   }
-  const legend = items.map((item, i) => ({ color: pieColor(i), text: `${labelText(item?.name)}: ${labelText(item?.value)}` }));
+  const legend = items.map((item, i) => ({
+    color: pieColor(i),
+    text: `${labelText(item?.name)}: ${labelText(item?.value)}`,
+  }));
   return { frame, cx, cy, outerRadius: R, innerRadius: r, slices, legend };
 }
 
@@ -287,7 +296,11 @@ export interface LineGeometry {
   caption: string;
 }
 
-export function lineChartGeometry(data: ChartData | null | undefined, windowWidth: number, height: number): LineGeometry | null {
+export function lineChartGeometry(
+  data: ChartData | null | undefined,
+  windowWidth: number,
+  height: number,
+): LineGeometry | null {
   const input = firstSeries(data);
   if (!input) return null;
   const frame = chartFrame(windowWidth, height);

@@ -161,6 +161,10 @@ export const fontSize = {
   headline: 20,
   display: 22,
   hero: 24,
+  // The entry pages' big titles and the logo word.
+  entryTitle: 26,
+  landingTitle: 28,
+  logo: 40,
 } as const;
 
 export const fontWeight = { regular: 'normal', medium: '500', semibold: '600', bold: 'bold' } as const;

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceMuted,
   },
   stacked: { flexDirection: 'column' },
-  icon: { marginRight: spacing.xs },
+  icon: { marginRight: 6 },
   label: { fontSize: fontSize.body },
   detail: { fontSize: fontSize.caption, marginLeft: spacing.xs },
   detailBelow: { marginLeft: 0, marginTop: 2 },

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FormField, type FormFieldProps } from './FormField';
 import { eyeFor } from './passwordEye';
+import { fontSize } from '../theme';
 
 export type PasswordFieldProps = Omit<FormFieldProps, 'secureTextEntry' | 'trailing'> & {
   /** The text is shown in the clear. */
@@ -37,5 +38,5 @@ export function PasswordField({ shown, onToggle, testID, ...field }: PasswordFie
 
 const styles = StyleSheet.create({
   eye: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  eyeText: { fontSize: 18 },
+  eyeText: { fontSize: fontSize.title },
 });

@@ -125,7 +125,13 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
     backgroundColor: colors.white,
   },
-  title: { marginTop: spacing.l, fontSize: 28, fontWeight: fontWeight.bold, color: colors.text, textAlign: 'center' },
+  title: {
+    marginTop: spacing.l,
+    fontSize: fontSize.landingTitle,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
+    textAlign: 'center',
+  },
   subtitle: {
     marginTop: spacing.s,
     fontSize: fontSize.callout,

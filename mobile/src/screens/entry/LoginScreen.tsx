@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   ...entryStyles,
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   logoBlock: { alignItems: 'center', marginBottom: spacing.xl },
-  logo: { fontSize: 40, fontWeight: fontWeight.bold, color: colors.accentText, letterSpacing: 2 },
+  logo: { fontSize: fontSize.logo, fontWeight: fontWeight.bold, color: colors.accentText, letterSpacing: 2 },
   tagline: { marginTop: spacing.s, fontSize: fontSize.subhead, color: colors.textSecondary },
   cardTitle: { ...textStyles.display, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
 });

@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   ...entryStyles,
   content: { padding: spacing.xl, paddingBottom: 40 },
   title: {
-    fontSize: 26,
+    fontSize: fontSize.entryTitle,
     fontWeight: fontWeight.bold,
     color: colors.text,
     textAlign: 'center',
