@@ -1,67 +1,25 @@
 // Messages between a parent and the teachers of the child's class, kept by the backend as threads.
+import type {
+  MessageTeacher,
+  MessageThread,
+  NewThread,
+  QuietHours,
+  TeacherThreadsPage,
+  ThreadMessage,
+  ThreadWithMessages,
+} from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
 
-/** A teacher a parent may write to about the child: "班主任" or "任课教师". */
-export interface MessageTeacher {
-  id: Id;
-  name: string;
-  subject: string;
-}
-
-export interface MessageThread {
-  id: Id;
-  subject: string;
-  studentId: Id;
-  studentName: string;
-  className: string;
-  teacherId: Id;
-  teacherName: string;
-  parentId: Id;
-  parentName: string;
-  lastMessage: string;
-  lastMessageTime: string;
-  /** Messages of the other side that the viewer has not read. */
-  unreadCount: number;
-  createdAt: string;
-}
-
-export interface ThreadMessage {
-  id: Id;
-  senderRole: 'teacher' | 'parent';
-  senderName: string;
-  content: string;
-  createdAt: string;
-  /** Sent by the signed-in user. */
-  mine: boolean;
-}
-
-export interface ThreadWithMessages {
-  thread: MessageThread;
-  messages: ThreadMessage[];
-}
-
-export interface NewThread {
-  studentId: Id;
-  teacherId: Id;
-  subject: string;
-  content: string;
-}
-
-export interface TeacherThreadsPage {
-  threads: MessageThread[];
-  total: number;
-  unreadCount: number;
-  page: number;
-  pageSize: number;
-}
-
-/** Times of day ("HH:MM", the school's time) in which parents' messages raise no notice. */
-export interface QuietHours {
-  enabled: boolean;
-  start: string;
-  end: string;
-}
+export type {
+  MessageTeacher,
+  MessageThread,
+  NewThread,
+  QuietHours,
+  TeacherThreadsPage,
+  ThreadMessage,
+  ThreadWithMessages,
+};
 
 export const messagesAPI = {
   // Parent

@@ -1,27 +1,22 @@
 // The signed-in user's notices, kept by the backend: points changes, comments and answers for a parent,
 // parents' messages for a teacher.
+import type {
+  Notice,
+  NoticeData as ContractNoticeData,
+  NoticesPage,
+  NoticesQuery,
+  UnreadNotices,
+} from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
 
-/** Details of a notice; which fields are present depends on its `type` and `kind`. */
-export interface NoticeData {
-  // "score"
-  studentName?: string;
-  change?: number;
-  currentScore?: number;
-  reason?: string;
-  changeTime?: string;
-  teacherName?: string;
-  /** A daily digest: its school day and the deductions it gathers. */
-  day?: string;
-  items?: { points: number; reason: string; teacherName: string; time: string }[];
-  // "class"
-  className?: string;
-  publisher?: string;
-  publishTime?: string;
+/**
+ * Details of a notice. The service's fields are the contract's; the page also reads the class and activity details
+ * of its layout (deadline, attachments, the activity's fields), which no notice of the service carries yet.
+ */
+export type NoticeData = ContractNoticeData & {
   deadline?: string;
   attachments?: { name: string; url: string }[];
-  // "activity"
   activityName?: string;
   activityType?: string;
   startTime?: string;
@@ -29,49 +24,31 @@ export interface NoticeData {
   location?: string;
   target?: string;
   description?: string;
-  // "message"
-  threadId?: number;
-  subject?: string;
-  sender?: string;
-}
+};
 
-export interface NoticeRecord {
-  id: string;
-  title: string;
-  message: string;
-  /** "score", "class", "activity", "report", "system", "message" or any other value. */
-  type: string;
-  /** The event that wrote it ("points", "deduction_digest", "comment", "message_reply", …). */
+/** A notice as the page shows it: the service's, with the page's optional action. */
+export type NoticeRecord = Omit<Notice, 'data' | 'kind' | 'studentId'> & {
   kind?: string;
-  read: boolean;
-  createdAt: string;
-  studentId?: Id | null;
+  studentId?: number | null;
   data?: NoticeData;
   actionUrl?: string;
   actionText?: string;
-}
+};
 
-export interface NoticeQuery {
+export type NoticeQuery = {
   page: number;
   pageSize: number;
   /** A notice type, or "unread" for the unread tab. */
-  type?: string;
+  type?: NonNullable<NoticesQuery['type']>;
   readStatus?: boolean;
-}
+};
 
-export interface NoticePage {
-  data: NoticeRecord[];
-  total: number;
-  page: number;
-  pageSize: number;
-  unreadCount: number;
-  unreadByType: Record<string, number>;
-}
+export type NoticePage = Omit<NoticesPage, 'data'> & { data: NoticeRecord[] };
 
-export interface UnreadNotices {
-  unreadCount: number;
-  unreadByType: Record<string, number>;
-}
+export type { UnreadNotices };
+
+type Done = { success: true; id: string };
+type DoneMany = { success: true; count: number };
 
 export const noticesAPI = {
   getNotifications: (query: NoticeQuery) => http.get<NoticePage>('/notices', { ...query }),
@@ -80,12 +57,11 @@ export const noticesAPI = {
     (await http.quietGet<NoticePage>('/notices', { page: 1, pageSize: count })).data,
   /** For badges, fetched in the background: a failure shows no alert. */
   getUnreadCount: () => http.quietGet<UnreadNotices>('/notices/unread-count'),
-  markNotificationAsRead: (id: Id) => http.put<{ success: true; id: string }>('/notices/' + id + '/read'),
-  markNotificationAsUnread: (id: Id) => http.put<{ success: true; id: string }>('/notices/' + id + '/unread'),
-  markAllNotificationsAsRead: () => http.put<{ success: true; count: number }>('/notices/read-all'),
-  deleteNotification: (id: Id) => http.delete<{ success: true; id: string }>('/notices/' + id),
-  batchDeleteNotifications: (ids: Id[]) =>
-    http.post<{ success: true; count: number }>('/notices/batch-delete', { ids: ids.map(Number) }),
+  markNotificationAsRead: (id: Id) => http.put<Done>('/notices/' + id + '/read'),
+  markNotificationAsUnread: (id: Id) => http.put<Done>('/notices/' + id + '/unread'),
+  markAllNotificationsAsRead: () => http.put<DoneMany>('/notices/read-all'),
+  deleteNotification: (id: Id) => http.delete<Done>('/notices/' + id),
+  batchDeleteNotifications: (ids: Id[]) => http.post<DoneMany>('/notices/batch-delete', { ids: ids.map(Number) }),
 };
 
 export default noticesAPI;
