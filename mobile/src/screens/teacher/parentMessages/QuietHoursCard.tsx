@@ -1,5 +1,5 @@
 // The teacher's quiet hours: parents' messages in them still arrive but raise no notice.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { messagesAPI, type QuietHours } from '../../../api/messagesAPI';
 import { showAlert } from '../../../common/alert';
@@ -12,11 +12,10 @@ export function QuietHoursCard() {
   const saved = useLatestLoad(() => messagesAPI.getQuietHours(), {
     onError: (error) => console.error('获取免打扰设置失败:', error),
   });
-  const [form, setForm] = useState<QuietHours | null>(null);
+  // What the teacher is typing; until they type, the saved hours.
+  const [draft, setForm] = useState<QuietHours | null>(null);
+  const form = draft ?? saved.data ?? null;
   const [saving, setSaving] = useState(false);
-  useEffect(() => {
-    if (saved.data) setForm(saved.data);
-  }, [saved.data]);
 
   const save = async () => {
     if (!form) return;
@@ -28,6 +27,7 @@ export function QuietHoursCard() {
     setSaving(true);
     try {
       saved.setData(await messagesAPI.saveQuietHours(form));
+      setForm(null);
       showAlert('成功', '免打扰设置已保存');
     } catch (error) {
       console.error('保存免打扰设置失败:', error);
