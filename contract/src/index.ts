@@ -8,3 +8,4 @@ export * from './teacher/index.ts';
 export * from './parent/index.ts';
 export * from './notices.ts';
 export * from './messages.ts';
+export * from './health.ts';

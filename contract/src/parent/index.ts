@@ -1,3 +1,5 @@
 export * from './binding.ts';
 export * from './children.ts';
 export * from './groups.ts';
+export * from './scores.ts';
+export * from './groupActivity.ts';

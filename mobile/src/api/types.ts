@@ -239,58 +239,6 @@ export interface CorrectedPointRecord extends PointRecord {
   reversalOf?: { id: Id; date: string; points: number; description: string; reason: string } | null;
 }
 
-/** The child's whole history, one page at a time, with figures over every entry. */
-export interface HistoryPage extends Paged {
-  records: CorrectedPointRecord[];
-  totalPoints: number;
-  gainCount: number;
-  deductCount: number;
-}
-
-export interface ScoresOverview {
-  totalPoints: number;
-  currentRank: number;
-  weeklyPoints: number;
-  weeklyChange: number;
-}
-
-/** A record of the scores overview: an entry read by its time stamp. */
-export interface ScoreRecord extends CorrectedPointRecord {
-  timestamp: string;
-  remark: string;
-}
-
-export interface ScoreRecordsPage extends Paged {
-  records: ScoreRecord[];
-}
-
-export interface ScoreRecordsQuery {
-  scoreType?: '' | 'positive' | 'negative';
-  category?: string;
-  keyword?: string;
-  page?: number;
-  pageSize?: number;
-}
-
-export interface TeacherCommentOnChild {
-  id: Id;
-  /** Teachers write comments without a kind: "". */
-  type: string;
-  date: string;
-  teacherName: string;
-  content: string;
-}
-
-export interface CommentsPage extends Paged {
-  comments: TeacherCommentOnChild[];
-}
-
-export interface TrendPoint {
-  date: string;
-  points: number;
-  cumulative: number;
-}
-
 export interface ActivityStats {
   attendance: { total: number; normal: number; abnormal: number };
   achievements: { total: number };
@@ -377,32 +325,16 @@ export interface ActivityInput {
   dimensions?: { name: string; score: number }[];
 }
 
-export interface ChildGroup {
-  id: Id;
-  name: string;
-  className: string;
-  teacherName: string;
-  leaderId: Id | null;
-  leaderName: string;
-  memberCount: number;
-  totalPoints: number;
-  avgPoints: number;
-  rank: number;
-  groupCount: number;
-  members: { id: Id; name: string; totalPoints: number; isLeader: boolean }[];
-}
-
-/** One item of a group's activity: a member's points entry, or a group event. */
-export interface GroupActivityRecord {
-  id: string;
-  kind: 'points' | 'event';
-  groupId: Id;
-  /** "points", or the event's kind: "meeting", "assignment", "discussion", "presentation", "other". */
-  type: string;
-  title: string;
-  date: string;
-  points: number;
-  description: string;
-  teacherName: string;
-  participants: { name: string }[];
-}
+// Answers typed by the contract, under the names the screens know.
+export type {
+  ChildGroup,
+  CommentsPage,
+  GroupActivityRecord,
+  HistoryPage,
+  ScoreRecord,
+  ScoreRecordsPage,
+  ScoreRecordsQuery,
+  ScoresOverview,
+  TeacherCommentOnChild,
+  TrendPoint,
+} from '@kavro/contract';

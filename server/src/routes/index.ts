@@ -1,5 +1,5 @@
 import compress from '@fastify/compress';
-import { type Routes, unschemed } from '../http/zod.js';
+import type { Routes } from '../http/zod.js';
 import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { healthRoutes } from './health.js';
@@ -12,7 +12,7 @@ import { teacherRoutes } from './teacher/index.js';
 export const apiRoutes: Routes = async (api) => {
   // Answers of a phone-sized screen (a roster page, the charts) shrink to a fifth or less; tiny ones are not worth it.
   await api.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
-  await api.register(unschemed(healthRoutes));
+  await api.register(healthRoutes);
   await api.register(authRoutes);
   await api.register(teacherRoutes);
   await api.register(parentRoutes);

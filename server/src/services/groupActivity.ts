@@ -4,7 +4,7 @@ import { nowIso } from '../time.js';
 import { type Conn, num } from './context.js';
 import { groupViews } from './groups.js';
 
-export const GROUP_EVENT_KINDS = ['meeting', 'assignment', 'discussion', 'presentation', 'other'] as const;
+export { GROUP_EVENT_KINDS } from '@kavro/contract';
 
 /**
  * The groups a student belongs to, with members, leader, points and rank among the groups of the class (by average,
@@ -35,7 +35,12 @@ export async function studentGroups(db: Conn, s: { class_id: number; group_id: n
       avgPoints: mine.averagePoints,
       rank,
       groupCount: groups.length,
-      members: mine.members.map((m) => ({ id: m.id, name: m.name, totalPoints: m.totalScore, isLeader: m.id === mine.leaderId })),
+      members: mine.members.map((m) => ({
+        id: m.id,
+        name: m.name,
+        totalPoints: m.totalScore,
+        isLeader: m.id === mine.leaderId,
+      })),
     },
   ];
 }
@@ -49,8 +54,20 @@ export interface GroupActivityFilter {
  * One page of a group's activity, newest first: the point entries of its members and the group's events, merged in
  * the database so that paging runs over both.
  */
-export async function groupActivity(db: Conn, groupId: number, filter: GroupActivityFilter, limit: number, offset: number) {
-  const members = await db.selectFrom('students').select(['id', 'name']).where('group_id', '=', groupId).orderBy('number_order').orderBy('id').execute();
+export async function groupActivity(
+  db: Conn,
+  groupId: number,
+  filter: GroupActivityFilter,
+  limit: number,
+  offset: number,
+) {
+  const members = await db
+    .selectFrom('students')
+    .select(['id', 'name'])
+    .where('group_id', '=', groupId)
+    .orderBy('number_order')
+    .orderBy('id')
+    .execute();
   const memberIds = members.map((m) => m.id);
   const wantPoints = (filter.type === '' || filter.type === 'points') && memberIds.length > 0;
   const wantEvents = filter.type !== 'points';
@@ -97,7 +114,10 @@ export async function groupActivity(db: Conn, groupId: number, filter: GroupActi
       .limit(limit)
       .offset(offset)
       .execute(),
-    db.selectFrom(merged.as('a')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom(merged.as('a'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   const nameOf = new Map(members.map((m) => [m.id, m.name]));
   const records = rows.map((r) =>
@@ -132,7 +152,16 @@ export async function groupActivity(db: Conn, groupId: number, filter: GroupActi
 
 export async function recordGroupEvent(
   db: Conn,
-  input: { groupId: number; classId: number; kind: GroupEventKind; title: string; description: string; day: string; teacherId: number | null; teacherName: string },
+  input: {
+    groupId: number;
+    classId: number;
+    kind: GroupEventKind;
+    title: string;
+    description: string;
+    day: string;
+    teacherId: number | null;
+    teacherName: string;
+  },
 ) {
   return db
     .insertInto('group_events')

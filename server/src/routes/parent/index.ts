@@ -3,17 +3,15 @@ import { parentActivitiesRoutes } from './activities.js';
 import { bindingRoutes } from './binding.js';
 import { childrenRoutes } from './children.js';
 import { parentGroupsRoutes } from './groups.js';
-import { parentHistoryRoutes } from './history.js';
 import { parentScoresRoutes } from './scores.js';
 
 /** The parent's area: every route requires a signed-in parent. */
 export const parentRoutes: Routes = async (app) => {
   for (const routes of [
     childrenRoutes,
-    unschemed(parentScoresRoutes),
-    unschemed(parentHistoryRoutes),
+    parentScoresRoutes,
     unschemed(parentActivitiesRoutes),
-    unschemed(parentGroupsRoutes),
+    parentGroupsRoutes,
     bindingRoutes,
   ]) {
     await app.register(routes);
