@@ -12,6 +12,7 @@ import { colors, fontSize, spacing } from '../../common/theme';
 import { Button, Card, ChipRow, FormField } from '../../common/ui';
 import { parseStudentNumbers, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
 import { toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
+import { useClassList } from './useClassList';
 
 const KINDS: { value: ActivityKind; label: string }[] = [
   { value: 'attendance', label: '出勤' },
@@ -53,7 +54,8 @@ export function missingField(kind: ActivityKind, fields: Fields): string | null 
 }
 
 export function TeacherRecordActivityScreen() {
-  const { classes, currentClass, setClasses } = useClass();
+  const { currentClass } = useClass();
+  const classes = useClassList();
   const [classId, setClassId] = useState<Id | null>(currentClass?.id ?? null);
   const [kind, setKind] = useState<ActivityKind>('attendance');
   const [numbers, setNumbers] = useState('');
@@ -64,18 +66,6 @@ export function TeacherRecordActivityScreen() {
   // A lookup answer for a class or list no longer on the page is dropped; a second tap before re-render is ignored.
   const lookup = useRef(0);
   const savingNow = useRef(false);
-
-  useEffect(() => {
-    if (classes.length > 0) return;
-    teacherAPI
-      .getClasses()
-      .then((list) => {
-        if (Array.isArray(list)) setClasses(list);
-      })
-      .catch((error) => console.error('获取班级列表失败:', error));
-    // Once per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useEffect(() => {
     if (classId === null && currentClass) setClassId(currentClass.id);

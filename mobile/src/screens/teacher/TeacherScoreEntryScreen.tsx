@@ -13,6 +13,7 @@ import { Button, ChipRow, FieldLabel, FormField, type Chip } from '../../common/
 import { useAuth } from '../../session/AuthContext';
 import { parseStudentNumbers, reversedRanges, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
 import { decreaseScore, increaseScore, readScoreValue } from './scoreEntry/scoreValue';
+import { useClassList } from './useClassList';
 import { usePendingScores } from './scoreEntry/usePendingScores';
 import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
 
@@ -45,7 +46,8 @@ export type ScoreEntryParams = { studentNumbers?: string } | undefined;
 const UNDO_LABEL = '撤销本次';
 
 export function TeacherScoreEntryScreen() {
-  const { classes, currentClass, setClasses } = useClass();
+  const { currentClass } = useClass();
+  const classes = useClassList();
   const { userId } = useAuth();
   const route = useRoute();
   const prefilled = (route.params as ScoreEntryParams)?.studentNumbers;
@@ -73,20 +75,6 @@ export function TeacherScoreEntryScreen() {
   const submittingNow = useRef(false);
 
   const updateForm = (changes: Partial<ScoreForm>) => setFormData((form) => ({ ...form, ...changes }));
-
-  // After a restart only the current class is restored, not the list: without it the teacher
-  // would see no class chips and could not tell which class the points go to.
-  useEffect(() => {
-    if (classes.length > 0) return;
-    teacherAPI
-      .getClasses()
-      .then((list) => {
-        if (Array.isArray(list)) setClasses(list);
-      })
-      .catch((loadError) => console.error('获取班级列表失败:', loadError));
-    // Once per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // Opened again with other numbers (from the roster's selection or the weekly nudge): they replace the typed ones.
   const [shownPrefill, setShownPrefill] = useState(prefilled);

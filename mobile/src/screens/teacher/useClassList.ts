@@ -1,0 +1,19 @@
+import { teacherAPI } from '../../api/teacherAPI';
+import { useClass } from '../../app/stores';
+import { useLatestLoad } from '../../common/useLatestLoad';
+
+/**
+ * The teacher's class list from the store, loaded into it when the store holds none: after a restart only the
+ * current class comes back, and without the list a page that offers the classes could not say where points go.
+ */
+export function useClassList() {
+  const { classes, setClasses } = useClass();
+  useLatestLoad(() => teacherAPI.getClasses(), {
+    enabled: classes.length === 0,
+    onData: (list) => {
+      if (Array.isArray(list)) setClasses(list);
+    },
+    onError: (error) => console.error('获取班级列表失败:', error),
+  });
+  return classes;
+}
