@@ -58,7 +58,8 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
   await shown(parent, 'dashboard-entry-ParentStudentActivities').click();
   await expect(shown(parent, 'activities-profile')).toContainText(`学号：${CHILD_NUMBER}`);
   await shown(parent, 'activities-tab-achievements').click();
-  await expect(parent.getByText(AWARD)).toBeVisible();
+  // The dashboard behind holds the notice of it ("获奖记录：…"); the award itself is the page's own.
+  await expect(shown(parent, 'award-item').getByText(AWARD, { exact: true })).toBeVisible();
   await expect(shown(parent, 'count-achievements')).not.toHaveText('0');
   await screenshot(parent, '21-parent-activities');
   await parent.getByTestId(/^award-detail-/).first().click();
