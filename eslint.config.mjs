@@ -25,7 +25,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -35,8 +38,32 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
+    // The app takes only the contract's types: a value import would bring zod and every schema into its bundle.
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@kavro/contract',
+              message: 'Import the contract with "import type" in the app.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Configuration files and the jest set-up load CommonJS on purpose.
-    files: ['**/*.config.js', '**/metro.config.js', '**/babel.config.js', 'mobile/test/setup.ts', 'mobile/jest.config.js'],
+    files: [
+      '**/*.config.js',
+      '**/metro.config.js',
+      '**/babel.config.js',
+      'mobile/test/setup.ts',
+      'mobile/jest.config.js',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -11,7 +11,9 @@ const students = (from: number, count: number) =>
 const roster = (size: number, withTotal: boolean) => (request: MockRequest) => {
   const { page, pageSize } = request.params as { page: number; pageSize: number };
   const first = (page - 1) * pageSize;
-  const data: Record<string, unknown> = { students: students(first + 1, Math.max(0, Math.min(pageSize, size - first))) };
+  const data: Record<string, unknown> = {
+    students: students(first + 1, Math.max(0, Math.min(pageSize, size - first))),
+  };
   if (withTotal) data.total = size;
   return { status: 200, data };
 };
@@ -86,7 +88,7 @@ describe('operations shaped on the client', () => {
     const backend = mockBackend().on('GET', '/teacher/class/c1/charts', { status: 200, data: answer });
     const result = await teacherAPI.getStudentRanking(options);
     expect(result.map((entry) => (entry as { id?: unknown }).id)).toEqual(ids);
-    const { classId, limit, ...query } = options as Record<string, unknown>;
+    const { classId: _classId, limit: _limit, ...query } = options as Record<string, unknown>;
     expect(backend.requests[0].params).toEqual(query);
   });
 
@@ -123,7 +125,9 @@ describe('operations shaped on the client', () => {
       .on('GET', '/teacher/students/s1/comments', { status: 200, data: { comments: [] } })
       .on('POST', '/teacher/students/s1/comments', (request) => ({
         status: 201,
-        data: { comment: { id: 'k', author: '王老师', time: '2024-01-01T00:00:00.000Z', content: request.data.content } },
+        data: {
+          comment: { id: 'k', author: '王老师', time: '2024-01-01T00:00:00.000Z', content: request.data.content },
+        },
       }));
     await teacherAPI.getStudentIdsByNumbers(3, ['1', '3', '4']);
     await expect(teacherAPI.getStudentComments('s1')).resolves.toEqual({ comments: [] });
@@ -143,18 +147,34 @@ describe('operations shaped on the client', () => {
 describe('parent operations about one child', () => {
   it.each([
     [() => parentAPI.getStudentOverview(5), '/parent/student/5/overview', undefined],
-    [() => parentAPI.getStudentScoreRecords(5, { scoreType: 'negative', keyword: '迟到', page: 2 }), '/parent/student/5/records', { scoreType: 'negative', keyword: '迟到', page: 2 }],
+    [
+      () => parentAPI.getStudentScoreRecords(5, { scoreType: 'negative', keyword: '迟到', page: 2 }),
+      '/parent/student/5/records',
+      { scoreType: 'negative', keyword: '迟到', page: 2 },
+    ],
     [() => parentAPI.getStudentComments(5, { page: 1 }), '/parent/student/5/comments', { page: 1 }],
     [() => parentAPI.getStudentScoreTrend(5), '/parent/student/5/trend', { days: 7 }],
-    [() => parentAPI.getStudentHistoryPage(5, { page: 3, pageSize: 50 }), '/parent/student/5/history', { page: 3, pageSize: 50 }],
+    [
+      () => parentAPI.getStudentHistoryPage(5, { page: 3, pageSize: 50 }),
+      '/parent/student/5/history',
+      { page: 3, pageSize: 50 },
+    ],
     [() => parentAPI.getStudentActivityStats(5), '/parent/student/5/activity-stats', undefined],
     [() => parentAPI.getStudentAttendance(5, { page: 1 }), '/parent/student/5/attendance', { page: 1 }],
     [() => parentAPI.getStudentAchievements(5), '/parent/student/5/achievements', undefined],
-    [() => parentAPI.getStudentActivities(5, { month: '2026-12' }), '/parent/student/5/activities', { month: '2026-12' }],
+    [
+      () => parentAPI.getStudentActivities(5, { month: '2026-12' }),
+      '/parent/student/5/activities',
+      { month: '2026-12' },
+    ],
     [() => parentAPI.getStudentEvaluations(5), '/parent/student/5/evaluations', undefined],
     [() => parentAPI.getUpcomingActivities(5), '/parent/student/5/upcoming-activities', { limit: 3 }],
     [() => parentAPI.getStudentGroups(5), '/parent/student/5/groups', undefined],
-    [() => parentAPI.getStudentGroupActivities(5, { type: 'meeting' }), '/parent/student/5/group-activities', { type: 'meeting' }],
+    [
+      () => parentAPI.getStudentGroupActivities(5, { type: 'meeting' }),
+      '/parent/student/5/group-activities',
+      { type: 'meeting' },
+    ],
   ] as const)('%#: asks %s', async (operation, path, params) => {
     const backend = mockBackend().on('GET', path, { status: 200, data: { ok: true } });
     await expect(operation()).resolves.toEqual({ ok: true });
@@ -166,7 +186,8 @@ describe('retryRequest', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const failing = (status: number) => new RequestError({ response: { status, data: {} }, requestSent: true, url: '/x', method: 'GET', message: 'x' });
+  const failing = (status: number) =>
+    new RequestError({ response: { status, data: {} }, requestSent: true, url: '/x', method: 'GET', message: 'x' });
 
   it('waits 1000 ms and 2000 ms between three 503 failures, then fails with the third', async () => {
     const thrown: RequestError[] = [];
@@ -245,7 +266,7 @@ describe('base URL setting', () => {
     expect(resolveBaseURL(configured, os)).toBe(expected);
   });
 
-  it('unset on the web, it is /api on the page\'s own origin', () => {
+  it("unset on the web, it is /api on the page's own origin", () => {
     const url = resolveBaseURL(undefined, 'web');
     expect(url === '/api' || /^https?:\/\/[^/]+\/api$/.test(url)).toBe(true);
   });

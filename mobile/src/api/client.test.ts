@@ -2,7 +2,15 @@
  * The HTTP client against a real local HTTP server.
  * @jest-environment node
  */
-import { apiClient, http, isRequestFailure, onUnauthorized, RequestError, REQUEST_TIMEOUT_MS, setBaseURL } from './client';
+import {
+  apiClient,
+  http,
+  isRequestFailure,
+  onUnauthorized,
+  RequestError,
+  REQUEST_TIMEOUT_MS,
+  setBaseURL,
+} from './client';
 import { authAPI } from './authAPI';
 import { tokenStore } from '../common/storage';
 import { getQueuedAlerts } from '../common/alert';
@@ -96,21 +104,67 @@ describe('requests', () => {
 describe('failures', () => {
   const NO_401_LINE = null;
   it.each([
-    { status: 401, path: '/teacher/dashboard', body: { error: '未登录' }, alert: null, line: '401错误，触发重新登录流程' },
+    {
+      status: 401,
+      path: '/teacher/dashboard',
+      body: { error: '未登录' },
+      alert: null,
+      line: '401错误，触发重新登录流程',
+    },
     { status: 401, path: '/auth/logout', body: { error: '未登录' }, alert: null, line: NO_401_LINE },
-    { status: 403, path: '/teacher/classes', body: { error: '禁止' }, alert: ['权限错误', '没有权限执行此操作'], line: null },
-    { status: 404, path: '/teacher/students/9', body: { error: '无' }, alert: ['资源不存在', '请求的资源不存在'], line: null },
-    { status: 500, path: '/teacher/classes', body: { error: 'boom' }, alert: ['服务器错误', '服务器内部错误，请稍后重试'], line: null },
-    { status: 503, path: '/teacher/classes', body: undefined, alert: ['服务器错误', '服务器内部错误，请稍后重试'], line: null },
-    { status: 400, path: '/auth/register', body: { error: '用户名已存在', message: 'taken' }, alert: ['请求失败', '用户名已存在'], line: null },
-    { status: 422, path: '/auth/register', body: { message: '邮箱格式错误' }, alert: ['请求失败', '邮箱格式错误'], line: null },
+    {
+      status: 403,
+      path: '/teacher/classes',
+      body: { error: '禁止' },
+      alert: ['权限错误', '没有权限执行此操作'],
+      line: null,
+    },
+    {
+      status: 404,
+      path: '/teacher/students/9',
+      body: { error: '无' },
+      alert: ['资源不存在', '请求的资源不存在'],
+      line: null,
+    },
+    {
+      status: 500,
+      path: '/teacher/classes',
+      body: { error: 'boom' },
+      alert: ['服务器错误', '服务器内部错误，请稍后重试'],
+      line: null,
+    },
+    {
+      status: 503,
+      path: '/teacher/classes',
+      body: undefined,
+      alert: ['服务器错误', '服务器内部错误，请稍后重试'],
+      line: null,
+    },
+    {
+      status: 400,
+      path: '/auth/register',
+      body: { error: '用户名已存在', message: 'taken' },
+      alert: ['请求失败', '用户名已存在'],
+      line: null,
+    },
+    {
+      status: 422,
+      path: '/auth/register',
+      body: { message: '邮箱格式错误' },
+      alert: ['请求失败', '邮箱格式错误'],
+      line: null,
+    },
     { status: 400, path: '/auth/register', body: undefined, alert: ['请求失败', '请求失败'], line: null },
-    { status: 409, path: '/teacher/class/1/import-students', body: { error: '学号 3 已存在', code: 'DUPLICATE_STUDENT_NUMBER' }, alert: ['请求失败', '学号 3 已存在'], line: null },
+    {
+      status: 409,
+      path: '/teacher/class/1/import-students',
+      body: { error: '学号 3 已存在', code: 'DUPLICATE_STUDENT_NUMBER' },
+      alert: ['请求失败', '学号 3 已存在'],
+      line: null,
+    },
     { status: 429, path: '/teacher/classes', body: 'too many', alert: ['请求失败', '请求失败'], line: null },
   ])('$status from $path', async ({ status, path, body, alert, line }) => {
-    server.respond(() =>
-      typeof body === 'string' ? { status, raw: body } : { status, body },
-    );
+    server.respond(() => (typeof body === 'string' ? { status, raw: body } : { status, body }));
     const failure = await fail(apiClient.post(path, { a: 1 }));
 
     expect(failure).toBeInstanceOf(RequestError);
@@ -122,7 +176,12 @@ describe('failures', () => {
 
     expect(alerts()).toEqual(alert ? [{ title: alert[0], message: alert[1], buttons: ['确定'] }] : []);
     expect(lines(log).includes('401错误，触发重新登录流程')).toBe(line !== null);
-    expect(errorLog).toHaveBeenCalledWith('API Error:', { url: path, method: 'post', status, message: failure.message });
+    expect(errorLog).toHaveBeenCalledWith('API Error:', {
+      url: path,
+      method: 'post',
+      status,
+      message: failure.message,
+    });
   });
 
   it('a timeout is no response: "网络错误" and no "API Error:" line', async () => {

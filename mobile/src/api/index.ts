@@ -6,5 +6,13 @@ export { parentAPI } from './parentAPI';
 export { noticesAPI } from './noticesAPI';
 export type { NoticeData, NoticePage, NoticeQuery, NoticeRecord, UnreadNotices } from './noticesAPI';
 export { messagesAPI } from './messagesAPI';
-export type { MessageTeacher, MessageThread, NewThread, QuietHours, TeacherThreadsPage, ThreadMessage, ThreadWithMessages } from './messagesAPI';
+export type {
+  MessageTeacher,
+  MessageThread,
+  NewThread,
+  QuietHours,
+  TeacherThreadsPage,
+  ThreadMessage,
+  ThreadWithMessages,
+} from './messagesAPI';
 export { accountAPI, bindingCodeAPI } from './accountAPI';

@@ -26,7 +26,12 @@ function expected(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, { value: expected((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, key, {
+        value: expected((value as Record<string, unknown>)[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   }
@@ -36,10 +41,20 @@ function expected(value: unknown): unknown {
 const markupText = fc.oneof(
   fc.string({ unit: fc.constantFrom('<', '>', 'a', '/', ' ', '"', '=', '名', '\n'), maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 30 }),
-  fc.constantFrom('<script>alert(1)</script>', '<<a>>', 'a < b > c <unclosed', '>><<', '<img src=x onerror=alert(1)>', '<!-- x -->'),
+  fc.constantFrom(
+    '<script>alert(1)</script>',
+    '<<a>>',
+    'a < b > c <unclosed',
+    '>><<',
+    '<img src=x onerror=alert(1)>',
+    '<!-- x -->',
+  ),
 );
 // Keys that ordinary assignment treats specially, beside ordinary ones.
-const key = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '<b>', ''), fc.string({ maxLength: 6 }));
+const key = fc.oneof(
+  fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '<b>', ''),
+  fc.string({ maxLength: 6 }),
+);
 const { value: jsonLike } = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
@@ -59,7 +74,10 @@ function rows(value: unknown, at = '$'): unknown[][] {
   if (Array.isArray(value)) return [[at, 'list', value.length], ...value.flatMap((v, i) => rows(v, `${at}[${i}]`))];
   if (value !== null && typeof value === 'object') {
     const keys = Object.keys(value);
-    return [[at, 'record', keys], ...keys.flatMap((k) => rows((value as Record<string, unknown>)[k], `${at}.${JSON.stringify(k)}`))];
+    return [
+      [at, 'record', keys],
+      ...keys.flatMap((k) => rows((value as Record<string, unknown>)[k], `${at}.${JSON.stringify(k)}`)),
+    ];
   }
   return [[at, typeof value, value]];
 }
