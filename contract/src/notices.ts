@@ -39,6 +39,14 @@ export const noticeData = z.object({
   publisher: z.string().optional(),
   publishTime: z.string().optional(),
   commentId: z.number().optional(),
+  // "activity": a performance record a teacher kept (attendance, an award, an activity, an evaluation)
+  activityName: z.string().optional(),
+  activityType: z.string().optional(),
+  startTime: z.string().optional(),
+  endTime: z.string().optional(),
+  location: z.string().optional(),
+  target: z.string().optional(),
+  description: z.string().optional(),
   // "message": a message in a thread
   threadId: z.number().optional(),
   subject: z.string().optional(),

@@ -125,6 +125,60 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     await as(s.parentA)('DELETE', `/parent/unbind-student/${s.studentsA[5]!.id}`);
   });
 
+  it('answers the details of every kind of notice as they were written', async () => {
+    const { notifyParentsOfStudent } = await import('../src/services/notices.js');
+    const details: [string, Record<string, unknown>][] = [
+      [
+        'points',
+        {
+          studentName: '学生1',
+          change: -2,
+          currentScore: 8,
+          reason: '迟到',
+          changeTime: '2026-12-24T01:00:00.000Z',
+          teacherName: '甲老师',
+        },
+      ],
+      [
+        'deduction_digest',
+        {
+          studentName: '学生1',
+          change: -3,
+          day: '2026-12-23',
+          items: [{ points: -3, reason: '说话', teacherName: '甲老师', time: '2026-12-23T02:00:00.000Z' }],
+        },
+      ],
+      [
+        'comment',
+        { className: '一年级(1)班', publisher: '甲老师', publishTime: '2026-12-24T01:00:00.000Z', commentId: 4 },
+      ],
+      [
+        'activity',
+        {
+          activityName: '书法比赛',
+          activityType: 'award',
+          startTime: '2026-12-24',
+          endTime: '2026-12-24',
+          location: '礼堂',
+          target: '全体学生',
+          description: '二等奖',
+        },
+      ],
+      ['message_reply', { threadId: 9, subject: '作业', sender: '甲老师', studentName: '学生1' }],
+    ];
+    for (const [kind, data] of details) {
+      await notifyParentsOfStudent(t.app.kavro.db, {
+        studentId: child,
+        kind: kind as never,
+        title: kind,
+        body: kind,
+        data,
+      });
+    }
+    const got = new Map((await noticesOf(s.parentA)).data.map((n: any) => [n.title, n.data]));
+    for (const [kind, data] of details) expect(got.get(kind), kind).toEqual(data);
+  });
+
   describe('honouring the notification settings', () => {
     const DEFAULTS = {
       messageEnabled: true,

@@ -11,19 +11,12 @@ import { http } from './client';
 import type { Id } from './types';
 
 /**
- * Details of a notice. The service's fields are the contract's; the page also reads the class and activity details
- * of its layout (deadline, attachments, the activity's fields), which no notice of the service carries yet.
+ * Details of a notice. The service's fields are the contract's; the page also reads the class details of its layout
+ * (a deadline, attachments), which no notice of the service carries yet.
  */
 export type NoticeData = ContractNoticeData & {
   deadline?: string;
   attachments?: { name: string; url: string }[];
-  activityName?: string;
-  activityType?: string;
-  startTime?: string;
-  endTime?: string;
-  location?: string;
-  target?: string;
-  description?: string;
 };
 
 /** A notice as the page shows it: the service's, with the page's optional action. */
