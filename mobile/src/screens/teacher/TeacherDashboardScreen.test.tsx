@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ownWrites } from '../../api/ownWrites';
+import { scoreQueue } from '../../api/pendingScores';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
@@ -149,5 +151,75 @@ describe('TeacherDashboardScreen', () => {
     expect(screen.getByText('五年级三班')).toBeOnTheScreen();
     expect(screen.getByText('五年级')).toBeOnTheScreen();
     expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(1);
+  });
+
+  describe('the current class, the waiting entries and the weekly nudge', () => {
+    const overview = { studentCount: 40, totalPoints: 321, recentActivities: 9 };
+    const week = {
+      weekStart: '2026-12-21',
+      classSize: 40,
+      count: 2,
+      students: [
+        { id: 3, name: '张三', studentNumber: '3' },
+        { id: 8, name: '李四', studentNumber: '8' },
+      ],
+    };
+    beforeEach(() => {
+      backend
+        .on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 90, totalPoints: 1000, recentActivities: 20, classCount: 2 } })
+        .on('GET', '/teacher/class/c1/overview', { status: 200, data: overview })
+        .on('GET', '/teacher/class/c1/week-without-gain', { status: 200, data: week });
+    });
+    const value = (id: string) => screen.getByTestId(`${id}-value`).props.children;
+
+    it('shows the current class’s own figures and labels which figures cover all classes', async () => {
+      await open(classOne);
+      expect(await screen.findByText('本班：三年级一班')).toBeOnTheScreen();
+      expect(['dashboard-class-student-count', 'dashboard-class-total-points', 'dashboard-class-recent-activities'].map(value)).toEqual(['40', '321', '9']);
+      expect(screen.getByText('全部班级（2 个）')).toBeOnTheScreen();
+      expect(counts()).toEqual(['90', '1000', '20']);
+    });
+
+    it('"本周尚未获得积分" names the students and opens score entry with their numbers', async () => {
+      await open(classOne);
+      expect(await screen.findByText('本周尚未获得积分')).toBeOnTheScreen();
+      expect(screen.getByText('2 人')).toBeOnTheScreen();
+      expect(screen.getByText('张三、李四')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('dashboard-weekless'));
+      expect(await screen.findByText(JSON.stringify({ studentNumbers: '3,8' }))).toBeOnTheScreen();
+    });
+
+    it('loads the figures again after the teacher’s own write', async () => {
+      await open(classOne);
+      await screen.findByText('本班：三年级一班');
+      backend.on('GET', '/teacher/class/c1/overview', { status: 200, data: { ...overview, totalPoints: 331 } });
+      await act(async () => ownWrites.notify());
+      expect(await screen.findByText('331')).toBeOnTheScreen();
+      expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(2);
+    });
+
+    it('"待同步 N 条" lists the kept entries; one can be given up', async () => {
+      backend.networkError('POST', '/teacher/class/c1/batch-score');
+      await scoreQueue.add({
+        key: 'k-waiting-1',
+        userId: teacherUser.id,
+        classId: 'c1',
+        className: '三年级一班',
+        body: { studentIds: [1, 2], scoreType: 'add', points: 2, reason: '值日', date: '2026-12-24T08:00:00.000Z', submissionKey: 'k-waiting-1' },
+        students: [
+          { studentNumber: '1', studentName: '甲' },
+          { studentNumber: '2', studentName: '乙' },
+        ],
+        queuedAt: '2026-12-24T08:00:00.000Z',
+      });
+      await open(classOne);
+      expect(await screen.findByText('待同步 1 条')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('dashboard-pending'));
+      expect(within(screen.getByTestId('pending-list')).getByText('三年级一班 · 2 人 · +2 分 · 值日')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('pending-discard-k-waiting-1'));
+      await pressAlertButton('放弃');
+      expect(await screen.findByText('全部已同步')).toBeOnTheScreen();
+      expect(await scoreQueue.list(teacherUser.id)).toEqual([]);
+    });
   });
 });

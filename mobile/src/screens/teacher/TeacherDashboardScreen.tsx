@@ -8,7 +8,11 @@ import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
 import { Card, LoadingState, StatTile } from '../../common/ui';
+import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import type { ClassOverview } from '@kavro/contract';
+import type { Id, WeekWithoutGain } from '../../api/types';
+import { PendingScoresCard } from './scoreEntry/PendingScoresCard';
 import { ParentMessagesEntry, RecentNoticesCard } from './parentMessages/DashboardMessages';
 
 type DashboardSummary = {
@@ -80,9 +84,38 @@ export function TeacherDashboardScreen() {
     onError: (error) => console.error('获取仪表盘数据失败:', error),
   });
   const dashboardData = dashboard.data;
+  const classId = currentClass?.id;
+  // The current class's own figures and who in it has had no gain this week.
+  const classFigures = useLatestLoad(
+    async (id: Id | undefined) => {
+      const [overview, week] = await Promise.all([
+        teacherAPI.getClassStudentOverview(id!),
+        teacherAPI.getWeekWithoutGain(id!).catch((error: unknown) => {
+          console.error('获取本周未得分学生失败:', error);
+          return null;
+        }),
+      ]);
+      return { overview, week };
+    },
+    {
+      key: classId,
+      enabled: classId != null,
+      onError: (error) => console.error('获取当前班级数据失败:', error),
+    },
+  );
+  const overview: ClassOverview | undefined = classFigures.data?.overview;
+  const week: WeekWithoutGain | null | undefined = classFigures.data?.week;
+  // Shown again, or after the teacher's own writes: the figures load again while the page stays.
+  useFreshFigures(() => Promise.all([dashboard.reload(), classFigures.reload()]));
 
-  // A pull-to-refresh replaces the page by "加载中..." as a first load does.
-  if (dashboard.loading || dashboard.refreshing) return <LoadingState style={styles.loading} />;
+  // A pull-to-refresh replaces the page by "加载中..." as a first load does; a reload on return keeps the page.
+  if ((dashboard.loading && dashboardData === undefined) || dashboard.refreshing)
+    return <LoadingState style={styles.loading} />;
+
+  const awardWeekless = () => {
+    if (!week || week.count === 0) return;
+    navigation.navigate('TeacherScoreEntry', { studentNumbers: week.students.map((s) => s.studentNumber).join(',') });
+  };
 
   return (
     <ScrollView
@@ -117,7 +150,38 @@ export function TeacherDashboardScreen() {
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </Card>
 
-      <View style={styles.stats}>
+      <PendingScoresCard />
+
+      {currentClass ? (
+        <>
+          <Text style={styles.scopeLabel} testID="dashboard-class-scope">{`本班：${currentClass.name ?? ''}`}</Text>
+          <View style={styles.statsClose}>
+            <StatTile
+              icon="people"
+              value={countText(overview?.studentCount)}
+              label="本班学生"
+              testID="dashboard-class-student-count"
+            />
+            <StatTile
+              icon="star"
+              value={countText(overview?.totalPoints)}
+              label="本班积分"
+              testID="dashboard-class-total-points"
+            />
+            <StatTile
+              icon="calendar"
+              value={countText(overview?.recentActivities)}
+              label="本班近期活动"
+              testID="dashboard-class-recent-activities"
+            />
+          </View>
+        </>
+      ) : null}
+
+      <Text style={styles.scopeLabel} testID="dashboard-all-scope">
+        {`全部班级${typeof dashboardData?.classCount === 'number' ? `（${dashboardData.classCount} 个）` : ''}`}
+      </Text>
+      <View style={styles.statsClose}>
         <StatTile
           icon="people"
           value={countText(dashboardData?.studentCount)}
@@ -137,6 +201,28 @@ export function TeacherDashboardScreen() {
           testID="dashboard-recent-activities"
         />
       </View>
+
+      {week && week.count > 0 ? (
+        <Card
+          style={styles.nudge}
+          onPress={awardWeekless}
+          testID="dashboard-weekless"
+          accessibilityLabel={`本周尚未获得积分 ${week.count} 人，录入积分`}
+        >
+          <View style={styles.nudgeTop}>
+            <Ionicons name="hand-left-outline" size={22} color={colors.warning} />
+            <Text style={styles.nudgeTitle}>本周尚未获得积分</Text>
+            <Text style={styles.nudgeCount}>{`${week.count} 人`}</Text>
+          </View>
+          <Text style={styles.nudgeNames} numberOfLines={2}>
+            {week.students
+              .slice(0, 12)
+              .map((s) => s.name)
+              .join('、') + (week.count > 12 ? ` 等 ${week.count} 人` : '')}
+          </Text>
+          <Text style={styles.nudgeAction}>点击为他们录入积分</Text>
+        </Card>
+      ) : null}
 
       <Text style={styles.sectionTitle}>快捷操作</Text>
       <View style={styles.actions}>
@@ -183,6 +269,19 @@ const styles = StyleSheet.create({
   className: { ...textStyles.subheadStrong, color: colors.text },
   classGrade: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
   stats: { flexDirection: 'row', marginHorizontal: spacing.l, marginTop: spacing.l, gap: spacing.m },
+  statsClose: { flexDirection: 'row', marginHorizontal: spacing.l, marginTop: spacing.s, gap: spacing.m },
+  scopeLabel: {
+    marginHorizontal: spacing.l,
+    marginTop: spacing.l,
+    fontSize: fontSize.small,
+    color: colors.textSecondary,
+  },
+  nudge: { marginHorizontal: spacing.l, marginTop: spacing.l },
+  nudgeTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  nudgeTitle: { ...textStyles.subheadStrong, color: colors.text, flex: 1 },
+  nudgeCount: { ...textStyles.subheadStrong, color: colors.warning },
+  nudgeNames: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.textSecondary },
+  nudgeAction: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.accentText },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
