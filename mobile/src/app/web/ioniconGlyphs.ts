@@ -62,6 +62,7 @@ export const IONICON_GLYPHS = {
   'person-outline': 62636,
   'pie-chart': 62647,
   'pie-chart-outline': 62648,
+  'print': 62704,
   'print-outline': 62705,
   'pulse-outline': 62711,
   'radio': 62719,

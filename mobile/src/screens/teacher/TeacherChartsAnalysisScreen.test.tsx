@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
+import { Share } from 'react-native';
 import { colors } from '../../common/theme';
 import { TeacherChartsAnalysisScreen } from './TeacherChartsAnalysisScreen';
 
@@ -50,8 +51,8 @@ describe('TeacherChartsAnalysisScreen', () => {
     );
     expect(chartRequests()).toHaveLength(2);
 
-    // Weekly bars: 100 of 200 fills half of the box; 300 is clipped at the full box.
-    expect(fill('bar-0')).toHaveStyle({ height: '50%' });
+    // Weekly bars to the series' largest value: 300 fills the box, 100 a third of it.
+    expect(fill('bar-0')).toHaveStyle({ height: `${(100 / 300) * 100}%` });
     expect(fill('bar-1')).toHaveStyle({ height: '100%' });
     expect(screen.getByText('100 分')).toBeTruthy();
 
@@ -69,10 +70,12 @@ describe('TeacherChartsAnalysisScreen', () => {
     expect(top3.getByText('班级学生积分Top3')).toBeTruthy();
     expect(top3.getByText('丙')).toBeTruthy();
     expect(top3.queryByText('丁')).toBeNull();
-    expect(fill('top3-fill-0')).toHaveStyle({ width: '100%', backgroundColor: colors.chartBlue }); // 300, clipped
-    expect(fill('top3-fill-1')).toHaveStyle({ width: '50%', backgroundColor: colors.gain }); // 75 of 150
-    expect(fill('top3-fill-2')).toHaveStyle({ width: '20%', backgroundColor: colors.chartOrange });
+    // To the largest of the three: 300 fills the track, 75 a quarter, 30 a tenth.
+    expect(fill('top3-fill-0')).toHaveStyle({ width: '100%', backgroundColor: colors.chartBlue });
+    expect(fill('top3-fill-1')).toHaveStyle({ width: '25%', backgroundColor: colors.gain });
+    expect(fill('top3-fill-2')).toHaveStyle({ width: '10%', backgroundColor: colors.chartOrange });
 
+    // A small series keeps the fixed full bar of 200 points.
     await fireEvent.press(screen.getByTestId('chart-chip-monthly_trend'));
     expect(screen.getByText('6月')).toBeTruthy();
     expect(fill('bar-0')).toHaveStyle({ height: '25%' });
@@ -92,7 +95,12 @@ describe('TeacherChartsAnalysisScreen', () => {
     await open();
     backend.on('GET', '/teacher/class/c1/charts', {
       status: 200,
-      data: { groupComparison: [{ groupName: '一组', totalPoints: 400 }, { groupName: '二组', points: 100 }] },
+      data: {
+        groupComparison: [
+          { groupName: '一组', totalPoints: 400 },
+          { groupName: '二组', points: 100 },
+        ],
+      },
     });
     await fireEvent.press(screen.getByTestId('group-chip-total'));
     await waitFor(() => expect(chartRequests()).toHaveLength(3));
@@ -167,5 +175,89 @@ describe('TeacherChartsAnalysisScreen', () => {
     expect(screen.getAllByText('加载数据中...')).toHaveLength(2);
     expect(chartRequests()).toHaveLength(4);
     await act(async () => release({ status: 200, data: charts }));
+  });
+
+  it('draws months of 367, 558 and 382 points at heights that tell them apart', async () => {
+    backend.on('GET', '/teacher/class/c1/charts', {
+      status: 200,
+      data: { ...charts, monthlyTrend: [367, 558, 382].map((points, i) => ({ date: `${i + 4}月`, points })) },
+    });
+    await open();
+    await fireEvent.press(screen.getByTestId('chart-chip-monthly_trend'));
+    [367, 558, 382].forEach((points, i) =>
+      expect(fill(`bar-${i}`)).toHaveStyle({ height: `${(points / 558) * 100}%` }),
+    );
+  });
+
+  describe('export', () => {
+    const range = {
+      class: { id: 'c1', name: '高一(1)班' },
+      from: '2026-12-01',
+      to: '2026-12-24',
+      truncated: false,
+      entries: [
+        {
+          id: 1,
+          date: '2026-12-02T01:00:00Z',
+          day: '2026-12-02',
+          points: 5,
+          description: '=SUM(A1)',
+          teacherName: '王老师',
+          category: 'study',
+          studentName: '甲',
+          studentNumber: '1',
+          reversedBy: { id: 2, reason: '录错', teacherName: '王老师', date: '2026-12-03T01:00:00Z' },
+          reversalOf: null,
+        },
+        {
+          id: 2,
+          date: '2026-12-02T01:00:00Z',
+          day: '2026-12-02',
+          points: -5,
+          description: '撤销：录错',
+          teacherName: '王老师',
+          category: 'study',
+          studentName: '甲',
+          studentNumber: '1',
+          reversedBy: null,
+          reversalOf: { id: 1, date: '', points: 5, description: '=SUM(A1)', reason: '录错' },
+        },
+      ],
+    };
+
+    it('exports the range as CSV through the share sheet, formulas defused, corrections marked', async () => {
+      backend.on('GET', '/teacher/class/c1/entries', { status: 200, data: range });
+      const share = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+      await open();
+      await fireEvent.changeText(screen.getByTestId('export-from'), '2026-12-01');
+      await fireEvent.changeText(screen.getByTestId('export-to'), '2026-12-24');
+      await fireEvent.press(screen.getByTestId('export-csv'));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(backend.requestsTo('GET', '/teacher/class/c1/entries')[0].params).toEqual({
+        from: '2026-12-01',
+        to: '2026-12-24',
+      });
+      const { title, message } = share.mock.calls[0]![0] as { title: string; message: string };
+      expect(title).toBe('高一(1)班-积分记录-2026-12-01至2026-12-24.csv');
+      const lines = message.replace('\uFEFF', '').trim().split('\r\n');
+      expect(lines[0]).toBe('日期,学号,姓名,积分,原因,类型,教师,状态');
+      expect(lines[1]).toMatch(/,1,甲,5,'=SUM\(A1\),学习,王老师,已撤销（王老师：录错）$/);
+      expect(lines[2]).toMatch(/,-5,撤销：录错,学习,王老师,撤销记录$/);
+      share.mockRestore();
+    });
+
+    it.each([
+      ['a date of the wrong form', '2026-12', '2026-12-24', '日期格式应为 YYYY-MM-DD'],
+      ['a range written backwards', '2026-12-24', '2026-12-01', '开始日期不能晚于结束日期'],
+    ])('refuses %s without a request', async (_what, from, to, message) => {
+      await open();
+      await fireEvent.changeText(screen.getByTestId('export-from'), from);
+      await fireEvent.changeText(screen.getByTestId('export-to'), to);
+      await fireEvent.press(screen.getByTestId('export-csv'));
+      await expectAlert('提示', message);
+      expect(backend.requestsTo('GET', '/teacher/class/c1/entries')).toHaveLength(0);
+    });
   });
 });

@@ -1,11 +1,21 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow } from '../../common/ui';
+import { Button, Card, ChipRow, FormField } from '../../common/ui';
+import { saveCsv, toCsv } from '../../common/csvExport';
+import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import {
+  checkRange,
+  classReportHtml,
+  entriesCsvRows,
+  exportFileName,
+  printHtml,
+  thisMonth,
+} from './chartsAnalysis/classExport';
 import {
   CHART_CHIPS,
   COMPARE_CHIPS,
@@ -16,6 +26,7 @@ import {
   formatPoints,
   generateChartOption,
   groupScale,
+  seriesFull,
   type ChartData,
   type ChartKey,
   type CompareMode,
@@ -75,6 +86,9 @@ export function TeacherChartsAnalysisScreen() {
   const chartData = chart.data;
   const groups = groupCompare.data;
 
+  // Shown again, or after the teacher's own writes: both cards load again.
+  useFreshFigures(() => Promise.all([chart.reload(), groupCompare.reload()]));
+
   const handleRefresh = () => {
     void chart.refresh();
     void groupCompare.reload();
@@ -84,6 +98,11 @@ export function TeacherChartsAnalysisScreen() {
     const option = generateChartOption(key, data);
     if (option.data.length === 0) return <Text style={styles.noData}>暂无数据</Text>;
 
+    // Each series is drawn to its own largest value (never less than the page's fixed full bar).
+    const full = seriesFull(
+      option.data.map((element) => element.value),
+      key === 'student_top3' ? 150 : 200,
+    );
     if (key === 'student_top3') {
       return (
         <View testID="chart-top3">
@@ -101,7 +120,7 @@ export function TeacherChartsAnalysisScreen() {
                 </View>
                 <View style={styles.top3Track}>
                   <View
-                    style={[styles.fill, { backgroundColor: color, width: `${fillPercent(element.value, 150)}%` }]}
+                    style={[styles.fill, { backgroundColor: color, width: `${fillPercent(element.value, full)}%` }]}
                     testID={`top3-fill-${index}`}
                   />
                 </View>
@@ -117,7 +136,7 @@ export function TeacherChartsAnalysisScreen() {
         {option.data.map((element, index) => (
           <View key={`${element.label}-${index}`} style={styles.barColumn}>
             <View style={styles.barBox}>
-              <View style={[styles.bar, { height: `${fillPercent(element.value, 200)}%` }]} testID={`bar-${index}`} />
+              <View style={[styles.bar, { height: `${fillPercent(element.value, full)}%` }]} testID={`bar-${index}`} />
             </View>
             <Text style={styles.barLabel} numberOfLines={2}>
               {element.label}
@@ -226,7 +245,98 @@ export function TeacherChartsAnalysisScreen() {
           () => renderGroupCompareChart(groups, compareMode),
         )}
       </AnalysisCard>
+
+      <ExportCard classId={currentClass?.id} className={String(currentClass?.name ?? '')} />
     </ScrollView>
+  );
+}
+
+/** The class's entries of a range of days: a CSV file (a download on the web, the share sheet on a phone), and on
+ * the web a class report to print. */
+function ExportCard({ classId, className }: { classId: string | number | undefined; className: string }) {
+  const [range, setRange] = useState(thisMonth);
+  const [busy, setBusy] = useState<'csv' | 'print' | null>(null);
+
+  const run = async (kind: 'csv' | 'print') => {
+    if (classId === undefined) {
+      showAlert('提示', '请先选择班级');
+      return;
+    }
+    const checked = checkRange(range.from, range.to);
+    if ('problem' in checked) {
+      showAlert('提示', checked.problem);
+      return;
+    }
+    setBusy(kind);
+    try {
+      const entries = await teacherAPI.getClassEntries(classId, checked);
+      if (kind === 'csv') {
+        if (entries.entries.length === 0) {
+          showAlert('提示', '该时间段没有积分记录');
+          return;
+        }
+        const outcome = await saveCsv(
+          exportFileName(className, checked.from, checked.to),
+          toCsv(entriesCsvRows(entries)),
+        );
+        if (outcome === 'downloaded') showAlert('成功', `已导出 ${entries.entries.length} 条记录`);
+      } else {
+        printHtml(classReportHtml(entries, await teacherAPI.getClassStudents(classId)));
+      }
+      if (entries.truncated) showAlert('提示', `记录过多，只导出了前 ${entries.entries.length} 条，请缩短时间段`);
+    } catch (error) {
+      console.error('导出积分记录失败:', error);
+      showAlert('错误', kind === 'csv' ? '导出失败，请稍后重试' : '打印报告失败，请稍后重试');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <Card style={styles.card} testID="export-card">
+      <Text style={styles.cardTitle}>导出积分记录</Text>
+      <View style={styles.rangeRow}>
+        <FormField
+          label="开始日期"
+          value={range.from}
+          onChangeText={(from) => setRange((r) => ({ ...r, from }))}
+          placeholder="YYYY-MM-DD"
+          maxLength={10}
+          style={styles.rangeField}
+          testID="export-from"
+        />
+        <FormField
+          label="结束日期"
+          value={range.to}
+          onChangeText={(to) => setRange((r) => ({ ...r, to }))}
+          placeholder="YYYY-MM-DD"
+          maxLength={10}
+          style={styles.rangeField}
+          testID="export-to"
+        />
+      </View>
+      <View style={styles.exportButtons}>
+        <Button
+          label="导出CSV"
+          size="small"
+          busy={busy === 'csv'}
+          onPress={() => void run('csv')}
+          testID="export-csv"
+          style={styles.exportButton}
+        />
+        {Platform.OS === 'web' ? (
+          <Button
+            label="打印报告"
+            variant="outline"
+            size="small"
+            busy={busy === 'print'}
+            onPress={() => void run('print')}
+            testID="export-print"
+            style={styles.exportButton}
+          />
+        ) : null}
+      </View>
+    </Card>
   );
 }
 
@@ -321,6 +431,10 @@ const styles = StyleSheet.create({
   groupName: { width: 80, fontSize: fontSize.body, color: colors.text },
   groupTrack: { flex: 1, height: 20, borderRadius: radius.medium, backgroundColor: colors.track, overflow: 'hidden' },
   groupFill: { backgroundColor: colors.chartBlue },
+  rangeRow: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
+  rangeField: { flex: 1 },
+  exportButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
+  exportButton: { flex: 1 },
   groupValue: { width: 80, fontSize: fontSize.body, color: colors.text, textAlign: 'right' },
 });
 

@@ -33,7 +33,10 @@ async function pullToRefresh() {
 
 describe('TeacherDashboardScreen', () => {
   it('greets the teacher and shows the current class and the counts', async () => {
-    backend.on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 45, totalPoints: 1280, recentActivities: 7 } });
+    backend.on('GET', '/teacher/dashboard', {
+      status: 200,
+      data: { studentCount: 45, totalPoints: 1280, recentActivities: 7 },
+    });
     await open(classOne);
     expect(await screen.findByText('欢迎回来，王老师')).toBeOnTheScreen();
     expect(screen.getByText('教师仪表盘')).toBeOnTheScreen();
@@ -45,7 +48,11 @@ describe('TeacherDashboardScreen', () => {
 
   it.each<[string, object, string[]]>([
     ['missing, null and 0 read as 0', { totalPoints: null, recentActivities: 0 }, ['0', '0', '0']],
-    ['other values are shown as they come', { studentCount: '12', totalPoints: -5, recentActivities: 2.5 }, ['12', '-5', '2.5']],
+    [
+      'other values are shown as they come',
+      { studentCount: '12', totalPoints: -5, recentActivities: 2.5 },
+      ['12', '-5', '2.5'],
+    ],
   ])('%s', async (_name, summary, expected) => {
     backend.on('GET', '/teacher/dashboard', { status: 200, data: summary });
     await open();
@@ -92,7 +99,10 @@ describe('TeacherDashboardScreen', () => {
   });
 
   it('pull-to-refresh reloads; a failed refresh keeps the earlier counts', async () => {
-    backend.on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 30, totalPoints: 300, recentActivities: 3 } });
+    backend.on('GET', '/teacher/dashboard', {
+      status: 200,
+      data: { studentCount: 30, totalPoints: 300, recentActivities: 3 },
+    });
     await open();
     await screen.findByText('教师仪表盘');
     backend.networkError('GET', '/teacher/dashboard');
@@ -103,7 +113,7 @@ describe('TeacherDashboardScreen', () => {
     expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(2);
   });
 
-  it('shows the unread parents\' messages and the latest notices; they open the messages page and the conversation', async () => {
+  it("shows the unread parents' messages and the latest notices; they open the messages page and the conversation", async () => {
     backend
       .on('GET', '/teacher/dashboard', { status: 200, data: {} })
       .on('GET', '/teacher/messages/unread-count', { status: 200, data: { unreadCount: 3, threadCount: 2 } })
@@ -111,7 +121,15 @@ describe('TeacherDashboardScreen', () => {
         status: 200,
         data: {
           data: [
-            { id: '9', title: '新的家长消息', message: '李家长（小明的家长）：请假', type: 'message', read: false, createdAt: new Date().toISOString(), data: { threadId: 4 } },
+            {
+              id: '9',
+              title: '新的家长消息',
+              message: '李家长（小明的家长）：请假',
+              type: 'message',
+              read: false,
+              createdAt: new Date().toISOString(),
+              data: { threadId: 4 },
+            },
           ],
           total: 1,
         },
@@ -127,7 +145,9 @@ describe('TeacherDashboardScreen', () => {
   });
 
   it('the messages entry opens "家长消息"; its count failing to load shows no alert', async () => {
-    backend.on('GET', '/teacher/dashboard', { status: 200, data: {} }).networkError('GET', '/teacher/messages/unread-count');
+    backend
+      .on('GET', '/teacher/dashboard', { status: 200, data: {} })
+      .networkError('GET', '/teacher/messages/unread-count');
     await open();
     await fireEvent.press(await screen.findByLabelText('家长消息'));
     expect(await screen.findByText('route:TeacherParentMessages')).toBeOnTheScreen();
@@ -141,7 +161,10 @@ describe('TeacherDashboardScreen', () => {
       return (
         <>
           <TeacherDashboardScreen />
-          <Pressable testID="choose-c3" onPress={() => setCurrentClass({ id: 'c3', name: '五年级三班', grade: '五年级' })} />
+          <Pressable
+            testID="choose-c3"
+            onPress={() => setCurrentClass({ id: 'c3', name: '五年级三班', grade: '五年级' })}
+          />
         </>
       );
     }
@@ -166,7 +189,10 @@ describe('TeacherDashboardScreen', () => {
     };
     beforeEach(() => {
       backend
-        .on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 90, totalPoints: 1000, recentActivities: 20, classCount: 2 } })
+        .on('GET', '/teacher/dashboard', {
+          status: 200,
+          data: { studentCount: 90, totalPoints: 1000, recentActivities: 20, classCount: 2 },
+        })
         .on('GET', '/teacher/class/c1/overview', { status: 200, data: overview })
         .on('GET', '/teacher/class/c1/week-without-gain', { status: 200, data: week });
     });
@@ -175,7 +201,11 @@ describe('TeacherDashboardScreen', () => {
     it('shows the current class’s own figures and labels which figures cover all classes', async () => {
       await open(classOne);
       expect(await screen.findByText('本班：三年级一班')).toBeOnTheScreen();
-      expect(['dashboard-class-student-count', 'dashboard-class-total-points', 'dashboard-class-recent-activities'].map(value)).toEqual(['40', '321', '9']);
+      expect(
+        ['dashboard-class-student-count', 'dashboard-class-total-points', 'dashboard-class-recent-activities'].map(
+          value,
+        ),
+      ).toEqual(['40', '321', '9']);
       expect(screen.getByText('全部班级（2 个）')).toBeOnTheScreen();
       expect(counts()).toEqual(['90', '1000', '20']);
     });
@@ -205,7 +235,14 @@ describe('TeacherDashboardScreen', () => {
         userId: teacherUser.id,
         classId: 'c1',
         className: '三年级一班',
-        body: { studentIds: [1, 2], scoreType: 'add', points: 2, reason: '值日', date: '2026-12-24T08:00:00.000Z', submissionKey: 'k-waiting-1' },
+        body: {
+          studentIds: [1, 2],
+          scoreType: 'add',
+          points: 2,
+          reason: '值日',
+          date: '2026-12-24T08:00:00.000Z',
+          submissionKey: 'k-waiting-1',
+        },
         students: [
           { studentNumber: '1', studentName: '甲' },
           { studentNumber: '2', studentName: '乙' },
@@ -215,7 +252,9 @@ describe('TeacherDashboardScreen', () => {
       await open(classOne);
       expect(await screen.findByText('待同步 1 条')).toBeOnTheScreen();
       await fireEvent.press(screen.getByTestId('dashboard-pending'));
-      expect(within(screen.getByTestId('pending-list')).getByText('三年级一班 · 2 人 · +2 分 · 值日')).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('pending-list')).getByText('三年级一班 · 2 人 · +2 分 · 值日'),
+      ).toBeOnTheScreen();
       await fireEvent.press(screen.getByTestId('pending-discard-k-waiting-1'));
       await pressAlertButton('放弃');
       expect(await screen.findByText('全部已同步')).toBeOnTheScreen();

@@ -25,10 +25,37 @@ describe('generateChartOption', () => {
   const data = buildChartData(answer);
 
   it.each([
-    ['weekly_trend', '班级本周积分趋势', 'line', [['06-10', 100], ['周二', 40], ['组', 0]]],
+    [
+      'weekly_trend',
+      '班级本周积分趋势',
+      'line',
+      [
+        ['06-10', 100],
+        ['周二', 40],
+        ['组', 0],
+      ],
+    ],
     ['monthly_trend', '班级本月积分趋势', 'line', [['6月', 10]]],
-    ['student_top3', '班级学生积分Top3', 'pie', [['甲', 300], ['乙', 75], ['丙', 10]]],
-    ['group_average', '小组平均分对比', 'bar', [['一组', 10], ['二组', 20], ['三组', 40]]],
+    [
+      'student_top3',
+      '班级学生积分Top3',
+      'pie',
+      [
+        ['甲', 300],
+        ['乙', 75],
+        ['丙', 10],
+      ],
+    ],
+    [
+      'group_average',
+      '小组平均分对比',
+      'bar',
+      [
+        ['一组', 10],
+        ['二组', 20],
+        ['三组', 40],
+      ],
+    ],
     ['something_else', '暂无数据', 'line', []],
   ])('%s', (key, title, type, elements) => {
     const option = generateChartOption(key, data);

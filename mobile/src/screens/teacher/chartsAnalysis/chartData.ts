@@ -99,6 +99,11 @@ export function fillPercent(value: number, full: number): number {
   return Math.min(100, Math.max(0, (value / full) * 100));
 }
 
+/** The full bar of a series: its largest value, never less than `floor` (so a quiet class reads as it always has). */
+export function seriesFull(values: readonly number[], floor: number): number {
+  return Math.max(floor, ...values);
+}
+
 /** The shown value of each group and the scale maximum (the largest shown value, 1 with no groups). */
 export function groupScale(groups: readonly GroupEntry[], mode: CompareMode) {
   const values = groups.map((g) => (mode === 'average' ? g.averagePoints : g.totalPoints));
