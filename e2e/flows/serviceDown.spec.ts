@@ -51,6 +51,8 @@ test('a page whose loads all fail with the service stopped shows one dialog', as
   await page.getByTestId('dashboard-current-class').click();
   await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
   await expect(page.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
+  // The dashboard loads its figures again on return; those answers are in before the service goes.
+  await page.waitForLoadState('networkidle');
   await running.server.stop();
   try {
     // The charts page loads its charts and its group comparison at once: two failures, two reports of its own.
