@@ -46,7 +46,13 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   const firstRow = shown(page, 'student-list').locator('[data-testid^="student-row-"]').first();
   const childId = Number((await firstRow.getAttribute('data-testid'))!.replace('student-row-', ''));
   const teacherToken = await tokenFor(server.url, DEMO.teacher);
-  const { student } = await call<{ student: { name: string } }>(server.url, 'GET', `/teacher/students/${childId}`, undefined, teacherToken);
+  const { student } = await call<{ student: { name: string } }>(
+    server.url,
+    'GET',
+    `/teacher/students/${childId}`,
+    undefined,
+    teacherToken,
+  );
   const childName = student.name;
   await firstRow.click();
   await shown(page, 'issue-binding-code-button').click();
@@ -99,8 +105,11 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   });
   expect(reuse.status).toBe(400);
 
-  // A second sign-in elsewhere shows among the devices; "登出" ends it at once.
-  const elsewhere = await tokenFor(server.url, NEW_PARENT);
+  // A second phone signed in as the same parent shows among the devices; "登出" ends it at once.
+  const secondPhone = await phonePage(browser);
+  await signIn(secondPhone, server.url, NEW_PARENT);
+  await expect(shown(secondPhone, 'dashboard-scroll')).toContainText(childName);
+  const elsewhere = (await secondPhone.evaluate(() => window.localStorage.getItem('auth_token')))!;
   expect(await status(server.url, elsewhere)).toBe(200);
   await page.getByTestId('tab-ParentProfile').click();
   await expect(shown(page, 'menu-students-subtitle')).toHaveText('1 位已绑定');
@@ -114,6 +123,11 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   await answerAlert(page, '确认登出', '确定要登出该设备吗？', '确定');
   await answerAlert(page, '设备登出成功', undefined);
   expect(await status(server.url, elsewhere)).toBe(401);
+  // The ended phone is told so on its next request and is back at the sign-in page.
+  await secondPhone.getByTestId('tab-ParentPoints').click();
+  await answerAlert(secondPhone, '提示', '该设备已被登出，请重新登录');
+  await expect(secondPhone.getByTestId('login-submit')).toBeVisible();
+  await secondPhone.context().close();
 
   // The password changes only with the right current one; then the app asks to sign in again.
   await shown(page, 'currentPassword-input').fill(NEW_PARENT.password);

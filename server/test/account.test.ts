@@ -15,7 +15,8 @@ const signInFrom = async (t: TestApp, username: string, userAgent: string, passw
   return r.json().token as string;
 };
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 const WINDOWS_EDGE =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.0.0';
 
@@ -47,13 +48,16 @@ describe.each(DATABASES)('account (%s)', (kind) => {
     const out = await call(t.app, 'DELETE', `/api/account/sessions/${edge.id}`, phone);
     expect(out.body).toMatchObject({ message: '设备登出成功' });
     const refused = await call(t.app, 'GET', '/api/auth/me', laptop);
+    // Told apart from an expired sign-in, so that the device does not sign in again with a saved password.
     expect(refused.status).toBe(401);
-    expect(refused.body.code).toBe('UNAUTHORIZED');
+    expect(refused.body).toEqual({ error: '该设备已被登出，请重新登录', code: 'SESSION_ENDED' });
     expect((await call(t.app, 'GET', '/api/account/sessions', phone)).body).toHaveLength(2);
 
     // Again, the current one, or one of another user: refused, nothing ended.
     expect((await call(t.app, 'DELETE', `/api/account/sessions/${edge.id}`, phone)).status).toBe(404);
-    expect((await call(t.app, 'DELETE', `/api/account/sessions/${current.id}`, phone)).body.code).toBe('CURRENT_SESSION');
+    expect((await call(t.app, 'DELETE', `/api/account/sessions/${current.id}`, phone)).body.code).toBe(
+      'CURRENT_SESSION',
+    );
     expect((await call(t.app, 'DELETE', `/api/account/sessions/${current.id}`, s.parentB.token)).status).toBe(404);
     expect((await call(t.app, 'GET', '/api/auth/me', phone)).status).toBe(200);
   });
@@ -77,8 +81,18 @@ describe.each(DATABASES)('account (%s)', (kind) => {
     const cases: [string, Record<string, unknown>, number, string][] = [
       ['a wrong current password', { currentPassword: 'nope-nope', newPassword: 'brand-new-1' }, 400, '当前密码不正确'],
       ['no current password', { currentPassword: '', newPassword: 'brand-new-1' }, 400, '请输入当前密码'],
-      ['a five-character new password', { currentPassword: 'secret123', newPassword: 'abc12' }, 400, '密码长度至少为6个字符'],
-      ['the same password again', { currentPassword: 'secret123', newPassword: 'secret123' }, 400, '新密码不能与当前密码相同'],
+      [
+        'a five-character new password',
+        { currentPassword: 'secret123', newPassword: 'abc12' },
+        400,
+        '密码长度至少为6个字符',
+      ],
+      [
+        'the same password again',
+        { currentPassword: 'secret123', newPassword: 'secret123' },
+        400,
+        '新密码不能与当前密码相同',
+      ],
     ];
     for (const [what, body, status, error] of cases) {
       const r = await call(t.app, 'POST', '/api/account/password', here, body);
@@ -88,14 +102,24 @@ describe.each(DATABASES)('account (%s)', (kind) => {
     expect((await call(t.app, 'GET', '/api/auth/me', elsewhere)).status).toBe(200);
     await login(t.app, 'teacherA', 'secret123');
 
-    const ok = await call(t.app, 'POST', '/api/account/password', here, { currentPassword: 'secret123', newPassword: 'brand-new-1' });
+    const ok = await call(t.app, 'POST', '/api/account/password', here, {
+      currentPassword: 'secret123',
+      newPassword: 'brand-new-1',
+    });
     expect(ok.body).toMatchObject({ message: '密码修改成功，请重新登录' });
-    expect((await call(t.app, 'GET', '/api/auth/me', elsewhere)).status).toBe(401);
-    expect((await call(t.app, 'GET', '/api/auth/me', s.teacherA.token)).status).toBe(401);
+    for (const ended of [elsewhere, s.teacherA.token]) {
+      expect((await call(t.app, 'GET', '/api/auth/me', ended)).body.code).toBe('SESSION_ENDED');
+    }
     expect((await call(t.app, 'GET', '/api/auth/me', here)).status).toBe(200);
-    expect((await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherA', password: 'secret123' })).status).toBe(401);
+    expect(
+      (await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherA', password: 'secret123' })).status,
+    ).toBe(401);
     await login(t.app, 'teacherA', 'brand-new-1');
-    const stored = await t.app.kavro.db.selectFrom('users').select('password_hash').where('id', '=', s.teacherA.id).executeTakeFirstOrThrow();
+    const stored = await t.app.kavro.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', s.teacherA.id)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^\$argon2id\$/);
   });
 
@@ -120,7 +144,10 @@ describe.each(DATABASES)('account (%s)', (kind) => {
       address: '学府路 8 号',
       username: 'taken-over',
     });
-    expect(saved.body).toMatchObject({ message: '资料保存成功', profile: { name: '乙妈妈', username: 'parentB', gender: 'female' } });
+    expect(saved.body).toMatchObject({
+      message: '资料保存成功',
+      profile: { name: '乙妈妈', username: 'parentB', gender: 'female' },
+    });
     expect((await call(t.app, 'GET', '/api/account/profile', token)).body).toMatchObject({
       name: '乙妈妈',
       email: 'mum@example.com',
@@ -172,7 +199,10 @@ describe.each(DATABASES)('account (%s)', (kind) => {
     expect(await getNotificationSettings(t.app.kavro.db, s.parentA.id)).toEqual(expected);
     expect(await getNotificationSettings(t.app.kavro.db, s.parentB.id)).toEqual(DEFAULT_NOTIFICATION_SETTINGS);
 
-    const bad = await call(t.app, 'PUT', '/api/account/notification-settings', token, { ...wanted, notificationChannels: ['飞鸽'] });
+    const bad = await call(t.app, 'PUT', '/api/account/notification-settings', token, {
+      ...wanted,
+      notificationChannels: ['飞鸽'],
+    });
     expect(bad.status).toBe(400);
   });
 });

@@ -146,7 +146,13 @@ export async function retryRequest<T>(operation: () => Promise<T>, attempts = 3,
 // ---------------------------------------------------------------------------------------------
 // Signed-in requests refused with 401 (the session store listens and renews or ends the session)
 
-export type UnauthorizedEvent = { url: string; method: string; token: string };
+export type UnauthorizedEvent = {
+  url: string;
+  method: string;
+  token: string;
+  /** The refusal's `code`: "SESSION_ENDED" when the sign-in was ended from another device or by a password change. */
+  code?: string;
+};
 /** Answers whether the session was renewed (then a refused read is asked again, with the new token). */
 type UnauthorizedListener = (event: UnauthorizedEvent) => Promise<boolean> | void;
 const unauthorizedListeners = new Set<UnauthorizedListener>();
@@ -287,7 +293,13 @@ async function afterFailure(error: unknown): Promise<unknown> {
   if (failure.response?.status !== 401 || failure.url.startsWith('/auth/') || !config || !token) throw failure;
   // Refused again right after a renewal: another re-login would not help.
   if (config[REPLAYED]) throw failure;
-  const renewed = await renewedAfter({ url: failure.url, method: failure.method, token });
+  const code = (failure.response.data as { code?: unknown } | null)?.code;
+  const renewed = await renewedAfter({
+    url: failure.url,
+    method: failure.method,
+    token,
+    ...(typeof code === 'string' ? { code } : {}),
+  });
   if (!renewed || failure.method !== 'GET') throw failure;
   return apiClient.request({ ...config, [REPLAYED]: true } as ReplayableConfig);
 }

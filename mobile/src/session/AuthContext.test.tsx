@@ -282,6 +282,21 @@ describe('a signed-in request refused with 401', () => {
     expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
     expect(lines()).toContain('本地存储中没有保存的登录凭据');
   });
+
+  it('a sign-in ended from another device is not renewed with the saved password: signed out, the password forgotten', async () => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    backend
+      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '该设备已被登出，请重新登录', code: 'SESSION_ENDED' } })
+      .on('POST', '/auth/login', { status: 200, data: renewed });
+    await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
+    await act(async () => {
+      await teacherAPI.getDashboard().catch(() => undefined);
+    });
+    await expectAlert('提示', '该设备已被登出，请重新登录');
+    expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
+    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(0);
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+  });
 });
 
 describe('a re-login in flight meets what the user does', () => {

@@ -333,6 +333,16 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           const current = await tokenStore.get();
           // Signed out meanwhile, or already signed in anew: the refused token is not ours any more.
           if (!current || current !== event.token) return false;
+          if (event.code === 'SESSION_ENDED') {
+            // Ended on purpose (from another device, or by a new password): signing in again with the saved
+            // password would undo that, so this device signs out and forgets the password.
+            console.warn('该设备已被登出');
+            applySession(null, null);
+            await removeEntries();
+            resetRoot('Login');
+            showAlert('提示', '该设备已被登出，请重新登录');
+            return false;
+          }
           console.warn('登录状态已失效，尝试自动重新登录');
           const renewed = await renewWithSavedCredentials();
           if (renewed === false) {
@@ -351,20 +361,17 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         renewal.current = attempt;
         return attempt;
       }),
-    [renewWithSavedCredentials],
+    [renewWithSavedCredentials, applySession, removeEntries],
   );
 
-  const updateUser = useCallback(
-    async (changes: Partial<Pick<User, 'name' | 'email'>>) => {
-      const current = userRef.current;
-      if (!current) return;
-      const next = { ...current, ...changes };
-      userRef.current = next;
-      setUser(next);
-      await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(next)));
-    },
-    [],
-  );
+  const updateUser = useCallback(async (changes: Partial<Pick<User, 'name' | 'email'>>) => {
+    const current = userRef.current;
+    if (!current) return;
+    const next = { ...current, ...changes };
+    userRef.current = next;
+    setUser(next);
+    await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(next)));
+  }, []);
 
   const value = useMemo<AuthContextValue>(() => {
     const role = user?.role ?? null;

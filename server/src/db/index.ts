@@ -9,6 +9,7 @@ import * as noticesAndMessages from '../migrations/2026-12-24-400-notices-and-me
 import * as digestEntry from '../migrations/2026-12-24-401-digest-entry.js';
 import * as activities from '../migrations/2026-12-24-500-activities.js';
 import * as accounts from '../migrations/2026-12-24-200-accounts.js';
+import * as sessionRevocation from '../migrations/2026-12-24-201-session-revocation.js';
 import * as rateLimits from '../migrations/2026-12-24-100-rate-limits.js';
 import * as usernameKeys from '../migrations/2026-12-24-101-username-keys.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-401-digest-entry': digestEntry,
   '2026-12-24-500-activities': activities,
   '2026-12-24-200-accounts': accounts,
+  '2026-12-24-201-session-revocation': sessionRevocation,
   '2026-12-24-100-rate-limits': rateLimits,
   '2026-12-24-101-username-keys': usernameKeys,
 };

@@ -146,6 +146,8 @@ export interface SessionsTable {
   last_seen_at: string;
   /** Seconds since the epoch (the token's expiry); the row may be purged after this. */
   expires_at: number;
+  /** Set when the session was ended from another device or by a password change. */
+  revoked_at: Generated<string | null>;
 }
 
 export type ActivityKind = 'attendance' | 'award' | 'activity' | 'evaluation';

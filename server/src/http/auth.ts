@@ -28,6 +28,8 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
 }
 
 const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');
+/** Not to be renewed with a saved password: the user ended this sign-in elsewhere, or changed the password. */
+const SESSION_ENDED = () => new AppError(401, 'SESSION_ENDED', '该设备已被登出，请重新登录');
 
 async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
   const header = req.headers.authorization;
@@ -38,7 +40,8 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!claims) throw UNAUTHORIZED();
   const [found] = await sessionUser(ctx.db, Number(claims.sub), claims.jti);
   if (!found || found.role !== claims.role) throw UNAUTHORIZED();
-  const { sessionId, lastSeenAt, ...user } = found;
+  const { sessionId, lastSeenAt, revokedAt, ...user } = found;
+  if (revokedAt !== null) throw SESSION_ENDED();
   await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => req.log.warn({ err }, 'last-seen time not written'));
   return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
 }

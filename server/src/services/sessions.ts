@@ -49,7 +49,10 @@ export async function startSession(db: Conn, s: NewSession): Promise<void> {
       expires_at: s.expiresAt,
     })
     .execute();
-  await db.deleteFrom('sessions').where('expires_at', '<', Math.floor(Date.now() / 1000)).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('expires_at', '<', Math.floor(Date.now() / 1000))
+    .execute();
 }
 
 /** The user of a live session, with the session's id and last-seen time. */
@@ -58,7 +61,16 @@ export const sessionUser = precompiled(
     db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.role', 'u.name', 'u.username', 'u.email', 's.id as sessionId', 's.last_seen_at as lastSeenAt'])
+      .select([
+        'u.id',
+        'u.role',
+        'u.name',
+        'u.username',
+        'u.email',
+        's.id as sessionId',
+        's.last_seen_at as lastSeenAt',
+        's.revoked_at as revokedAt',
+      ])
       .where('s.jti', '=', jti)
       .where('u.id', '=', userId),
   { cached: true },
@@ -67,7 +79,11 @@ export const sessionUser = precompiled(
 /** Notes that the session was used now, unless that was already noted within the resolution. */
 export async function touchSession(db: Conn, sessionId: number, lastSeenAt: string, now = Date.now()): Promise<void> {
   if (now - Date.parse(lastSeenAt) < LAST_SEEN_RESOLUTION_MS) return;
-  await db.updateTable('sessions').set({ last_seen_at: new Date(now).toISOString() }).where('id', '=', sessionId).execute();
+  await db
+    .updateTable('sessions')
+    .set({ last_seen_at: new Date(now).toISOString() })
+    .where('id', '=', sessionId)
+    .execute();
 }
 
 export async function endSession(db: Conn, jti: string): Promise<void> {
@@ -90,6 +106,7 @@ export async function listSessions(db: Conn, userId: number, currentJti: string)
     .selectFrom('sessions')
     .select(['id', 'jti', 'user_agent', 'ip_address', 'created_at', 'last_seen_at'])
     .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
     .where('expires_at', '>=', Math.floor(Date.now() / 1000))
     .orderBy('last_seen_at', 'desc')
     .orderBy('id', 'desc')
@@ -106,14 +123,31 @@ export async function listSessions(db: Conn, userId: number, currentJti: string)
 }
 
 /** Ends another session of the same user; the current one ends through signing out. */
-export async function revokeSession(db: Conn, userId: number, sessionId: number, currentSessionId: number): Promise<void> {
+export async function revokeSession(
+  db: Conn,
+  userId: number,
+  sessionId: number,
+  currentSessionId: number,
+): Promise<void> {
   if (sessionId === currentSessionId) throw badRequest('不能在此登出当前设备，请使用"退出登录"', 'CURRENT_SESSION');
-  const r = await db.deleteFrom('sessions').where('id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst();
-  if (Number(r.numDeletedRows) === 0) throw notFound('该设备已登出或不存在', 'SESSION_NOT_FOUND');
+  const r = await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound('该设备已登出或不存在', 'SESSION_NOT_FOUND');
 }
 
 /** Ends every session of the user except the given one (after a password change). */
 export async function revokeOtherSessions(db: Conn, userId: number, keepSessionId: number): Promise<number> {
-  const r = await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepSessionId).executeTakeFirst();
-  return Number(r.numDeletedRows);
+  const r = await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepSessionId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }
