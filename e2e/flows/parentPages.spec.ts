@@ -33,6 +33,8 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
   await signIn(parent, running.server.url, DEMO.parent);
   await expect(parent.getByText('查看您孩子的最新积分情况')).toBeVisible();
   await expect(parent.getByTestId(/^dashboard-student-/).nth(0)).toContainText(CHILD_NUMBER);
+  // The record reached the parent as a notice too.
+  await expect(shown(parent, 'dashboard-notices')).toContainText(`获奖记录：${AWARD}`);
 
   const pages: [string, string][] = [
     ['dashboard-entry-ParentStudentScores', '学生积分'],
