@@ -6,6 +6,8 @@ export const healthAnswer = z.object({
   database: z.literal('ok'),
   databaseKind: z.enum(['sqlite', 'postgres']),
   latencyMs: z.number(),
+  /** How late the instance's event loop ran in the last whole window: how long one piece of work held it up. */
+  eventLoopDelayMs: z.object({ p50: z.number(), p99: z.number(), max: z.number(), windowMs: z.number() }),
 });
 export type HealthAnswer = z.infer<typeof healthAnswer>;
 

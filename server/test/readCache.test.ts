@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompiled, tablesOf } from '../src/db/precompiled.js';
-import { ChangeTracker } from '../src/db/readCache.js';
+import { approximateBytes, ChangeTracker, ReadCache } from '../src/db/readCache.js';
 import type { Database } from '../src/db/schema.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 
@@ -197,5 +197,53 @@ describe.each(DATABASES)('kept answers of joined tables (%s)', (kind) => {
     });
     expect(r.status).toBe(200);
     expect((await groupOf()).name).toBe('新名组');
+  });
+});
+
+describe('read cache size', () => {
+  const KB = 'x'.repeat(512); // about 1 KiB as the cache counts it
+  const cacheOf = (maxBytes: number) => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec('create table students (x)');
+    const tracker = new ChangeTracker(sqlite);
+    const write = tracker.track('update "students" set x = 1', sqlite.prepare('update students set x = 1'));
+    return { cache: new ReadCache(tracker, maxBytes), write: () => write.run(), close: () => sqlite.close() };
+  };
+
+  it('stays within its bytes, letting the oldest answers go first', async () => {
+    const { cache, close } = cacheOf(64 * 1024);
+    let loads = 0;
+    const read = (k: number) => cache.read(`k${k}`, ['students'], async () => (loads++, [KB]));
+    for (let k = 0; k < 200; k++) await read(k);
+    expect(cache.size).toBeLessThanOrEqual(64 * 1024);
+    expect(cache.size).toBeGreaterThan(32 * 1024);
+    loads = 0;
+    await read(199);
+    expect(loads).toBe(0);
+    await read(0);
+    expect(loads).toBe(1);
+    close();
+  });
+
+  it('keeps no answer larger than a sixteenth of it, and counts a replaced answer once', async () => {
+    const { cache, write, close } = cacheOf(64 * 1024);
+    await cache.read('huge', ['students'], async () => ['y'.repeat(4096)]);
+    expect(cache.size).toBe(0);
+    await cache.read('small', ['students'], async () => [KB]);
+    const one = cache.size;
+    // A write makes the entry stale: the new answer replaces it.
+    write();
+    let reloaded = false;
+    await cache.read('small', ['students'], async () => ((reloaded = true), [KB]));
+    expect(reloaded).toBe(true);
+    expect(cache.size).toBe(one);
+    close();
+  });
+
+  it.each([
+    ['a text', 'abc', 22],
+    ['a row', { id: 1, name: 'ab' }, 32 + (16 + 4 + 8) + (16 + 8 + 20)],
+  ])('estimates %s', (_what, value, bytes) => {
+    expect(approximateBytes(value)).toBe(bytes);
   });
 });

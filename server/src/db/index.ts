@@ -24,6 +24,8 @@ export type DbConfig =
       synchronous?: 'FULL' | 'NORMAL' | 'EXTRA';
       /** How long a write waits for another connection's lock before it fails (default 5 s). */
       lockWaitMs?: number;
+      /** Bytes of answers the read cache may keep (default 32 MiB). */
+      readCacheBytes?: number;
     }
   | {
       kind: 'postgres';
@@ -129,7 +131,7 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite, tracker), sqlite, lockWaitMs: config.lockWaitMs ?? 5000 }),
     });
-    attachReadCache(db, new ReadCache(tracker));
+    attachReadCache(db, new ReadCache(tracker, config.readCacheBytes));
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,
@@ -182,5 +184,12 @@ export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConf
   if (url && !url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with postgres:// (or sqlite:<file>)');
   const sync = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
   if (sync !== 'FULL' && sync !== 'NORMAL' && sync !== 'EXTRA') throw new Error('SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA');
-  return { kind: 'sqlite', file: url ? url.slice('sqlite:'.length) : path.join(dataDir, 'kavro.db'), synchronous: sync };
+  const cacheBytes = env.READ_CACHE_BYTES ? Number(env.READ_CACHE_BYTES) : undefined;
+  if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0)) throw new Error('READ_CACHE_BYTES must be a whole number of bytes');
+  return {
+    kind: 'sqlite',
+    file: url ? url.slice('sqlite:'.length) : path.join(dataDir, 'kavro.db'),
+    synchronous: sync,
+    ...(cacheBytes !== undefined ? { readCacheBytes: cacheBytes } : {}),
+  };
 }

@@ -102,18 +102,40 @@ class CountedStatement {
 
 const sameStamp = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** About how many bytes a kept answer holds (texts count two bytes a character), without serialising it. */
+export function approximateBytes(value: unknown, depth = 0): number {
+  if (typeof value === 'string') return 16 + 2 * value.length;
+  if (value === null || typeof value !== 'object') return 8;
+  if (depth > 4) return 64;
+  let n = 32;
+  if (Array.isArray(value)) for (const v of value) n += 8 + approximateBytes(v, depth + 1);
+  else for (const k in value) n += 16 + 2 * k.length + approximateBytes((value as Record<string, unknown>)[k], depth + 1);
+  return n;
+}
+
 /**
  * Answers of read queries, kept while none of the tables they read has been written. Only for the database's own
  * root handle: never inside a transaction (whose reads may see its own uncommitted writes). Rows are frozen, as
  * every caller shares them.
+ *
+ * Bounded in bytes: the oldest answers go first once the kept ones add up to `maxBytes`, and an answer larger than
+ * a sixteenth of it is not kept at all (one teacher's huge answer cannot push out everyone else's). Only SQLite has a
+ * cache, and it sees commits of other processes on the same file (data_version), so another instance's write never
+ * leaves a stale answer here; on PostgreSQL every read goes to the database.
  */
 export class ReadCache {
-  private readonly entries = new Map<string, { stamp: number[]; rows: readonly unknown[] }>();
+  private readonly entries = new Map<string, { stamp: number[]; rows: readonly unknown[]; bytes: number }>();
+  private bytes = 0;
 
   constructor(
     private readonly tracker: ChangeTracker,
-    private readonly maxEntries = 5000,
+    readonly maxBytes = DEFAULT_READ_CACHE_BYTES,
   ) {}
+
+  /** Bytes the kept answers hold, as estimated when they were kept. */
+  get size(): number {
+    return this.bytes;
+  }
 
   async read<R>(key: string, tables: readonly string[], load: () => Promise<R[]>): Promise<R[]> {
     const stamp = this.tracker.stamp(tables);
@@ -134,12 +156,26 @@ export class ReadCache {
   private keep<R>(key: string, stamp: number[], rows: R[]): R[] {
     for (const r of rows) if (r && typeof r === 'object') Object.freeze(r);
     Object.freeze(rows);
-    if (this.entries.size >= this.maxEntries && !this.entries.has(key))
-      this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, { stamp, rows });
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.bytes;
+    }
+    const bytes = approximateBytes(rows) + 2 * key.length;
+    if (bytes > this.maxBytes / 16) return rows;
+    while (this.bytes + bytes > this.maxBytes && this.entries.size > 0) {
+      const [oldestKey, oldest] = this.entries.entries().next().value!;
+      this.entries.delete(oldestKey);
+      this.bytes -= oldest.bytes;
+    }
+    this.entries.set(key, { stamp, rows, bytes });
+    this.bytes += bytes;
     return rows;
   }
 }
+
+/** 32 MiB of kept answers (READ_CACHE_BYTES to change). */
+export const DEFAULT_READ_CACHE_BYTES = 32 * 1024 * 1024;
 
 const caches = new WeakMap<object, ReadCache>();
 
