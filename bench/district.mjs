@@ -195,7 +195,8 @@ function inChild(job) {
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited ${code}`))));
+    // 'close', not 'exit': the output may still be arriving when the process has exited.
+    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited ${code}`))));
     child.stdin.end(JSON.stringify({ seconds: SECONDS, ...job }));
   });
 }

@@ -254,6 +254,7 @@ describe('settings', () => {
       });
       expect(plain.headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
       expect(plain.headers['strict-transport-security']).toBeUndefined();
+      expect(plain.json()).toMatchObject({ status: 'ok', database: 'ok', eventLoopDelayMs: { p99: expect.any(Number), max: expect.any(Number) } });
       const viaProxy = await app.inject({ method: 'GET', url: '/api/health', headers: { 'x-forwarded-proto': 'https' } });
       expect(viaProxy.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
     } finally {
