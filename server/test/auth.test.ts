@@ -12,10 +12,13 @@ const reg = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** Long enough that a burst of attempts on a busy machine stays inside one window. */
+const WINDOW_MS = 1500;
+
 describe.each(DATABASES)('authentication (%s)', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeApp(kind, { rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: 400 } });
+    t = await makeApp(kind, { rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: WINDOW_MS } });
   });
   afterAll(() => t.close());
 
@@ -150,7 +153,7 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
     expect(blocked.json()).toMatchObject({ code: 'TOO_MANY_ATTEMPTS', error: '尝试次数过多，请在 1 分钟后再试' });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect((await attempt('secret123', '10.0.0.2')).statusCode).toBe(200);
-    await new Promise((r) => setTimeout(r, 450));
+    await new Promise((r) => setTimeout(r, WINDOW_MS + 50));
     expect((await attempt('secret123')).statusCode).toBe(200);
   });
 

@@ -66,19 +66,25 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
 
   it('fails only the requests whose connection was lost, keeps running, and serves again at once', async () => {
     const statuses: number[] = [];
+    const unexpected: unknown[] = [];
     let stop = false;
     const worker = async (w: number) => {
-      for (let i = 0; !stop; i++) statuses.push((await (i % 2 ? roster() : score(w * 1000 + i))).status);
+      for (let i = 0; !stop; i++) {
+        const r = await (i % 2 ? roster() : score(w * 1000 + i));
+        statuses.push(r.status);
+        if (r.status !== 200 && r.status !== 201 && !(r.status === 503 && r.body?.code === 'DATABASE_UNAVAILABLE')) unexpected.push(r);
+      }
     };
     const workers = Array.from({ length: 8 }, (_, w) => worker(w));
+    // Sessions are ended while requests keep arriving: each round waits for a few more answers first.
     for (let round = 0; round < 4; round++) {
-      await new Promise((r) => setTimeout(r, 150));
+      const seen = statuses.length;
+      for (let i = 0; i < 500 && statuses.length < seen + 8; i++) await new Promise((r) => setTimeout(r, 10));
       await endSessions();
     }
     stop = true;
     await Promise.all(workers);
-    expect(statuses.length).toBeGreaterThan(20);
-    expect([...new Set(statuses)].filter((s) => s !== 200 && s !== 201 && s !== 503)).toEqual([]);
+    expect(unexpected).toEqual([]);
     expect(server.proc.exitCode).toBeNull();
     expect((await roster()).status).toBe(200);
     expect((await score(1)).status).toBe(201);

@@ -9,8 +9,10 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES, makeApp, school, type TestApp } from './helpers.js';
 import { recordFigures, type School } from './routeTable.js';
+import { Counters } from '../src/auth/limiter.js';
 
-const LIMITS = { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowMs: 1500, maxBindingFailures: 4, slowAfterFailures: 4, slowIntervalMs: 1500 };
+// Windows long enough for a test's attempts on a busy machine, short enough to wait out.
+const LIMITS = { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowMs: 2500, maxBindingFailures: 4, slowAfterFailures: 4, slowIntervalMs: 2500 };
 
 function post(port: number, path: string, body: unknown, opts: { from?: string; headers?: Record<string, string> } = {}) {
   return new Promise<{ status: number; body: any; retryAfter?: string }>((resolve, reject) => {
@@ -99,10 +101,11 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
 
   it('keeps a blocked pair blocked through a flood of other names and addresses', async () => {
     for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('teacherB', `target-${i}`, '127.0.5.1')).status).toBe(401);
-    const counters = t.app.kavro.counters;
-    for (let i = 0; i < 1000; i += 100) {
-      await Promise.all(Array.from({ length: 100 }, (_, k) => counters.hit(`flood:${i + k}`, 60_000)));
-    }
+    // Written in one transaction, so that the flood fits in the pair's short window on a busy machine too.
+    await t.app.kavro.db.transaction().execute(async (trx) => {
+      const counters = new Counters(trx);
+      for (let i = 0; i < 1000; i++) await counters.hit(`flood:${i}`, 60_000);
+    });
     shaped429(await login('teacherB', 'secret123', '127.0.5.1'));
     refusals++;
   });
