@@ -100,13 +100,14 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
   });
 
   it('keeps a blocked pair blocked through a flood of other names and addresses', async () => {
-    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('teacherB', `target-${i}`, '127.0.5.1')).status).toBe(401);
+    // A name of its own, which no other test's attempts count against.
+    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('targeted', `target-${i}`, '127.0.5.1')).status).toBe(401);
     // Written in one transaction, so that the flood fits in the pair's short window on a busy machine too.
     await t.app.kavro.db.transaction().execute(async (trx) => {
       const counters = new Counters(trx);
       for (let i = 0; i < 1000; i++) await counters.hit(`flood:${i}`, 60_000);
     });
-    shaped429(await login('teacherB', 'secret123', '127.0.5.1'));
+    shaped429(await login('targeted', 'target-x', '127.0.5.1'));
     refusals++;
   });
 
