@@ -69,4 +69,13 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     expect((await call(a, 'POST', '/api/auth/logout', token)).status).toBe(200);
     expect((await call(b, 'GET', '/api/auth/me', token)).status).toBe(401);
   });
+
+  it('ends the other sign-ins on both instances when the password is changed on one', async () => {
+    const first = (await login(a, 'parentA', 'secret123')).json().token as string;
+    const second = (await login(b, 'parentA', 'secret123')).json().token as string;
+    const changed = await call(b, 'POST', '/api/account/password', second, { currentPassword: 'secret123', newPassword: 'changed-456' });
+    expect(changed.status).toBe(200);
+    expect((await call(a, 'GET', '/api/auth/me', first)).status).toBe(401);
+    expect((await call(b, 'GET', '/api/auth/me', first)).status).toBe(401);
+  });
 });
