@@ -73,11 +73,6 @@ export function normalizeCounts(stats: any): ActivityCounts {
   };
 }
 
-/** A list answer; anything that is not a list counts as empty. */
-export function listOf<T>(result: unknown): T[] {
-  return Array.isArray(result) ? (result as T[]) : [];
-}
-
 export type Chip = { label: string; color: string };
 
 const GREEN = '#4CAF50';
