@@ -11,3 +11,5 @@ export { RefreshAction, ScreenHeader, type RefreshActionProps, type ScreenHeader
 export { choiceState, type ChoiceRole } from './a11y';
 export { TabBar, type Tab, type TabBarProps } from './TabBar';
 export { StatTile, type StatTileProps } from './StatTile';
+export { Dialog, type DialogProps } from './Dialog';
+export { UserCard, type UserCardProps } from './UserCard';

@@ -6,7 +6,7 @@ import { parentAPI } from '../../api/parentAPI';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ListRow, ScreenHeader } from '../../common/ui';
+import { Button, ListRow, ScreenHeader, UserCard } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 import { confirmLogout } from '../../session/confirmLogout';
@@ -57,11 +57,36 @@ export function ParentProfileScreen() {
       title: '小组分析',
       onPress: () => navigation.navigate('ParentMain', { screen: 'ParentGroups' }),
     },
-    { key: 'scores', icon: 'stats-chart-outline', title: '学生积分', onPress: () => navigation.navigate('ParentStudentScores') },
-    { key: 'activities', icon: 'ribbon-outline', title: '学生活动', onPress: () => navigation.navigate('ParentStudentActivities') },
-    { key: 'studentGroups', icon: 'people-outline', title: '学生分组', onPress: () => navigation.navigate('ParentStudentGroups') },
-    { key: 'history', icon: 'time-outline', title: '积分历史', onPress: () => navigation.navigate('ParentStudentScoreHistory') },
-    { key: 'notices', icon: 'notifications-outline', title: '系统通知', onPress: () => navigation.navigate('ParentNotifications') },
+    {
+      key: 'scores',
+      icon: 'stats-chart-outline',
+      title: '学生积分',
+      onPress: () => navigation.navigate('ParentStudentScores'),
+    },
+    {
+      key: 'activities',
+      icon: 'ribbon-outline',
+      title: '学生活动',
+      onPress: () => navigation.navigate('ParentStudentActivities'),
+    },
+    {
+      key: 'studentGroups',
+      icon: 'people-outline',
+      title: '学生分组',
+      onPress: () => navigation.navigate('ParentStudentGroups'),
+    },
+    {
+      key: 'history',
+      icon: 'time-outline',
+      title: '积分历史',
+      onPress: () => navigation.navigate('ParentStudentScoreHistory'),
+    },
+    {
+      key: 'notices',
+      icon: 'notifications-outline',
+      title: '系统通知',
+      onPress: () => navigation.navigate('ParentNotifications'),
+    },
     {
       key: 'bind',
       icon: 'add-circle-outline',
@@ -90,20 +115,14 @@ export function ParentProfileScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refresh.refreshing} onRefresh={() => void refresh.refresh()} />}
       >
-        <Card style={styles.userCard}>
-          <Ionicons name="person-circle" size={80} color={colors.parent} />
-          <View style={styles.userInfo}>
-            <Text style={styles.userName} testID="profile-name">
-              {user?.name || '家长'}
-            </Text>
-            <Text style={styles.userEmail} testID="profile-email">
-              {user?.email || NO_EMAIL_TEXT}
-            </Text>
-            <View style={styles.roleBadge}>
-              <Text style={styles.roleBadgeText}>家长</Text>
-            </View>
-          </View>
-        </Card>
+        <UserCard
+          name={user?.name || '家长'}
+          email={user?.email || NO_EMAIL_TEXT}
+          roleLabel="家长"
+          accent="parent"
+          avatarSize={80}
+          gap={spacing.l}
+        />
 
         <View style={styles.menu}>
           {menu.map((entry) => (
@@ -146,19 +165,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   headerTitle: { ...textStyles.title },
   content: { padding: spacing.l, paddingBottom: spacing.xl },
-  userCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
-  userInfo: { flex: 1 },
-  userName: { ...textStyles.headline, color: colors.text },
-  userEmail: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.xs },
-  roleBadge: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.s,
-    paddingHorizontal: spacing.s,
-    paddingVertical: 2,
-    borderRadius: radius.small,
-    backgroundColor: colors.parentLight,
-  },
-  roleBadgeText: { fontSize: fontSize.caption, color: colors.parentAccentText },
   menu: { marginTop: spacing.l, backgroundColor: colors.card, borderRadius: radius.medium, overflow: 'hidden' },
   menuTitle: { fontSize: fontSize.subhead },
   menuSubtitle: { fontSize: fontSize.caption, color: colors.textMuted },

@@ -7,7 +7,7 @@ import { confirmLogout } from '../../session/confirmLogout';
 import { showAlert } from '../../common/alert';
 import { handleError } from '../../common/helpers';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ListRow, ScreenHeader } from '../../common/ui';
+import { Button, ListRow, ScreenHeader, UserCard } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 
@@ -94,20 +94,7 @@ export function TeacherProfileScreen() {
         refreshControl={<RefreshControl refreshing={info.refreshing} onRefresh={() => void info.refresh()} />}
         testID="profile-scroll"
       >
-        <Card style={styles.userCard}>
-          <Ionicons name="person-circle" size={72} color={colors.teacher} />
-          <View style={styles.userBody}>
-            <Text style={styles.userName} numberOfLines={1} testID="profile-name">
-              {name}
-            </Text>
-            <Text style={styles.userEmail} numberOfLines={1} testID="profile-email">
-              {email}
-            </Text>
-            <View style={styles.roleTag}>
-              <Text style={styles.roleTagText}>教师</Text>
-            </View>
-          </View>
-        </Card>
+        <UserCard name={name} email={email} roleLabel="教师" accent="teacher" singleLine />
 
         <View style={styles.menu}>
           {MENU.map((item, index) => (
@@ -146,19 +133,6 @@ const styles = StyleSheet.create({
   titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   title: { ...textStyles.title },
   content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
-  userCard: { flexDirection: 'row', alignItems: 'center' },
-  userBody: { flex: 1, minWidth: 0, marginLeft: spacing.m },
-  userName: { ...textStyles.headline, color: colors.text },
-  userEmail: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.xs },
-  roleTag: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.s,
-    paddingHorizontal: spacing.s,
-    paddingVertical: 2,
-    borderRadius: radius.small,
-    backgroundColor: colors.teacherLight,
-  },
-  roleTagText: { fontSize: fontSize.caption, color: colors.accentText },
   menu: { backgroundColor: colors.card, borderRadius: radius.medium, marginTop: spacing.l, overflow: 'hidden' },
   menuItem: { height: 52, paddingVertical: 0, borderBottomWidth: 0 },
   menuDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

@@ -5,9 +5,19 @@ import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from
 import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
-import { formatDate } from '../../common/helpers';
+import { formatDate, type DateInput } from '../../common/dateTime';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, EmptyState, FormField, LoadingState, ScreenHeader, type Chip } from '../../common/ui';
+import {
+  Button,
+  Card,
+  ChipRow,
+  Dialog,
+  EmptyState,
+  FormField,
+  LoadingState,
+  ScreenHeader,
+  type Chip,
+} from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { ownWrites } from '../../api/ownWrites';
@@ -23,10 +33,9 @@ import {
   type PointsRecord,
   type RecordFilter,
 } from './studentDetail/detailData';
-import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 
-const formatDay = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD');
-const formatDayTime = (value: unknown) => formatDate(value as any, 'YYYY-MM-DD HH:mm');
+const formatDay = (value: DateInput) => formatDate(value, 'YYYY-MM-DD');
+const formatDayTime = (value: DateInput) => formatDate(value, 'YYYY-MM-DD HH:mm');
 
 /** Longest reason of a correction the backend keeps. */
 const MAX_CORRECTION_REASON = 200;
@@ -319,57 +328,36 @@ export function TeacherStudentDetailScreen() {
   };
 
   const renderReversalDialog = () => (
-    <ModalWithAlerts
+    <Dialog
       visible={reversing !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={() => setReversing(null)}
+      title="撤销积分记录"
+      onCancel={() => setReversing(null)}
+      onConfirm={() => void saveReversal()}
+      confirmLabel="确认撤销"
+      confirmVariant="danger"
+      busy={savingReversal}
+      cancelTestID="reversal-cancel"
+      confirmTestID="reversal-confirm"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <Text style={styles.dialogTitle}>撤销积分记录</Text>
-          {reversing ? (
-            <Text style={styles.dialogSubject}>
-              {`${reversing.reason}（${reversing.type === 'gain' ? '+' : '-'}${reversing.points}）`}
-            </Text>
-          ) : null}
-          <FormField
-            inputStyle={styles.dialogInput}
-            multiline
-            numberOfLines={3}
-            textAlignVertical="top"
-            placeholder="请输入撤销原因"
-            value={reversalReason}
-            onChangeText={setReversalReason}
-            maxLength={MAX_CORRECTION_REASON}
-            showCount
-            testID="reversal-reason"
-            accessibilityLabel="撤销原因"
-          />
-          <View style={styles.dialogButtons}>
-            <Button
-              label="取消"
-              variant="secondary"
-              size="small"
-              onPress={() => setReversing(null)}
-              testID="reversal-cancel"
-              style={[styles.dialogButton, styles.dialogCancel]}
-              textStyle={styles.dialogCancelText}
-            />
-            <Button
-              label="确认撤销"
-              variant="danger"
-              size="small"
-              busy={savingReversal}
-              onPress={() => void saveReversal()}
-              testID="reversal-confirm"
-              style={styles.dialogButton}
-              textStyle={styles.dialogSaveText}
-            />
-          </View>
-        </View>
-      </View>
-    </ModalWithAlerts>
+      {reversing ? (
+        <Text style={styles.dialogSubject}>
+          {`${reversing.reason}（${reversing.type === 'gain' ? '+' : '-'}${reversing.points}）`}
+        </Text>
+      ) : null}
+      <FormField
+        inputStyle={styles.dialogInput}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        placeholder="请输入撤销原因"
+        value={reversalReason}
+        onChangeText={setReversalReason}
+        maxLength={MAX_CORRECTION_REASON}
+        showCount
+        testID="reversal-reason"
+        accessibilityLabel="撤销原因"
+      />
+    </Dialog>
   );
 
   const renderPerformance = () => (
@@ -416,49 +404,28 @@ export function TeacherStudentDetailScreen() {
   );
 
   const renderCommentDialog = () => (
-    <ModalWithAlerts
+    <Dialog
       visible={dialogVisible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => setDialogVisible(false)}
+      title="添加评语"
+      onCancel={() => setDialogVisible(false)}
+      onConfirm={() => void saveComment()}
+      confirmLabel="保存"
+      busy={savingComment}
+      cancelTestID="comment-cancel-button"
+      confirmTestID="comment-save-button"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <Text style={styles.dialogTitle}>添加评语</Text>
-          <FormField
-            inputStyle={styles.dialogInput}
-            multiline
-            numberOfLines={5}
-            textAlignVertical="top"
-            placeholder="请输入评语内容..."
-            value={commentText}
-            onChangeText={setCommentText}
-            testID="comment-input"
-            accessibilityLabel="评语内容"
-          />
-          <View style={styles.dialogButtons}>
-            <Button
-              label="取消"
-              variant="secondary"
-              size="small"
-              onPress={() => setDialogVisible(false)}
-              testID="comment-cancel-button"
-              style={[styles.dialogButton, styles.dialogCancel]}
-              textStyle={styles.dialogCancelText}
-            />
-            <Button
-              label="保存"
-              size="small"
-              busy={savingComment}
-              onPress={() => void saveComment()}
-              testID="comment-save-button"
-              style={styles.dialogButton}
-              textStyle={styles.dialogSaveText}
-            />
-          </View>
-        </View>
-      </View>
-    </ModalWithAlerts>
+      <FormField
+        inputStyle={styles.dialogInput}
+        multiline
+        numberOfLines={5}
+        textAlignVertical="top"
+        placeholder="请输入评语内容..."
+        value={commentText}
+        onChangeText={setCommentText}
+        testID="comment-input"
+        accessibilityLabel="评语内容"
+      />
+    </Dialog>
   );
 
   return (
@@ -653,27 +620,7 @@ const styles = StyleSheet.create({
   commentContent: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xs, lineHeight: lineHeight.normal },
   primaryButton: { marginTop: spacing.m, height: 42 },
   primaryButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    padding: spacing.l,
-  },
-  dialogTitle: { ...textStyles.section, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
   dialogInput: { padding: spacing.m, minHeight: 110, fontSize: fontSize.body, backgroundColor: 'transparent' },
-  dialogButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.l },
-  dialogButton: { flex: 1, height: 40 },
-  dialogCancel: { backgroundColor: 'transparent' },
-  dialogCancelText: { color: colors.textSecondary, fontSize: fontSize.callout },
-  dialogSaveText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
 });
 
 export default TeacherStudentDetailScreen;

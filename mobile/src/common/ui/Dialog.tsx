@@ -1,0 +1,95 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ModalWithAlerts } from '../ModalWithAlerts';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../theme';
+import { Button, type ButtonVariant } from './Button';
+
+export type DialogProps = {
+  visible: boolean;
+  title: string;
+  children?: React.ReactNode;
+  /** Closes the dialog: the cancel button and the system's back gesture. */
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** `danger` for a confirmation that undoes something. */
+  confirmVariant?: Extract<ButtonVariant, 'primary' | 'danger'>;
+  /** The confirmation is running: its button shows a spinner and ignores presses. */
+  busy?: boolean;
+  /** Names the two buttons: `${testID}-cancel`, `${testID}-confirm`, unless given one by one. */
+  cancelTestID?: string;
+  confirmTestID?: string;
+};
+
+/** A small form over the dimmed page: a centred title, the content, then "取消" and the confirmation side by side. */
+export function Dialog({
+  visible,
+  title,
+  children,
+  onCancel,
+  onConfirm,
+  confirmLabel,
+  cancelLabel = '取消',
+  confirmVariant = 'primary',
+  busy = false,
+  cancelTestID,
+  confirmTestID,
+}: DialogProps) {
+  return (
+    <ModalWithAlerts visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+          <View style={styles.buttons}>
+            <Button
+              label={cancelLabel}
+              variant="secondary"
+              size="small"
+              onPress={onCancel}
+              testID={cancelTestID}
+              style={[styles.button, styles.cancel]}
+              textStyle={styles.cancelText}
+            />
+            <Button
+              label={confirmLabel}
+              variant={confirmVariant}
+              size="small"
+              busy={busy}
+              onPress={onConfirm}
+              testID={confirmTestID}
+              style={styles.button}
+              textStyle={styles.confirmText}
+            />
+          </View>
+        </View>
+      </View>
+    </ModalWithAlerts>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: spacing.l,
+  },
+  title: { ...textStyles.section, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.l },
+  button: { flex: 1, height: 40 },
+  cancel: { backgroundColor: 'transparent' },
+  cancelText: { color: colors.textSecondary, fontSize: fontSize.callout },
+  confirmText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
+});
