@@ -1,9 +1,10 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { parentUser, renderScreen } from '../../../test/renderScreen';
+import { parentUser, renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { keyValueStore, tokenStore } from '../../common/storage';
+import { colors } from '../../common/theme';
 import { USER_DATA_KEY } from '../../session/AuthContext';
 import { decryptData } from '../../session/security';
 import ParentSettingsScreen from './ParentSettingsScreen';
@@ -209,6 +210,21 @@ describe('notifications section', () => {
       notificationChannels: ['站内信', '邮件'],
       deductionDelivery: 'digest',
     });
+  });
+});
+
+describe('in the teacher area', () => {
+  it("opens on the section it was asked for, in the teacher's green, and leads to the teacher's privacy page", async () => {
+    await renderScreen(<ParentSettingsScreen />, {
+      routeName: 'TeacherSettings',
+      user: teacherUser,
+      params: { section: 'security' },
+    });
+    await screen.findByTestId('device-7');
+    expect(screen.getByTestId('change-password-button')).toHaveStyle({ backgroundColor: colors.teacher });
+    await openSection('about');
+    await fireEvent.press(screen.getByTestId('privacy-policy-link'));
+    expect(await screen.findByTestId('stub-route-TeacherPrivacyPolicy')).toBeTruthy();
   });
 });
 

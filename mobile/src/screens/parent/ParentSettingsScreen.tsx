@@ -89,6 +89,8 @@ export function ParentSettingsScreen() {
   const route = useRoute();
   const { logout, updateUser } = useAuth();
   const area = route.name.startsWith('Teacher') ? 'Teacher' : 'Parent';
+  // The same page in the teacher's area wears the teacher's green.
+  const tone = area === 'Teacher' ? teacherTone : parentTone;
   const firstSection = (route.params as SettingsParams)?.section ?? 'profile';
   const [activeSection, setActiveSection] = useState<Section>(firstSection);
   const [profile, setProfile] = useState<ProfileForm>(EMPTY_PROFILE);
@@ -280,7 +282,7 @@ export function ParentSettingsScreen() {
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={[styles.submitButton, busy && styles.submitButtonBusy]}
+      style={[styles.submitButton, tone.fill, busy && styles.submitButtonBusy]}
     >
       {busy ? (
         <ActivityIndicator size="small" color={colors.white} />
@@ -302,9 +304,9 @@ export function ParentSettingsScreen() {
             accessibilityLabel={label}
             aria-selected={active}
             onPress={() => handleTabChange(key)}
-            style={[styles.sidebarEntry, active && styles.sidebarEntryActive]}
+            style={[styles.sidebarEntry, active && [styles.sidebarEntryActive, tone.activeEntry]]}
           >
-            <Text style={[styles.sidebarText, active && styles.sidebarTextActive]}>{label}</Text>
+            <Text style={[styles.sidebarText, active && [styles.sidebarTextActive, tone.text]]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -366,9 +368,9 @@ export function ParentSettingsScreen() {
               accessibilityLabel={label}
               aria-checked={chosen}
               onPress={() => setProfile((p) => ({ ...p, gender: key }))}
-              style={[styles.option, chosen && styles.optionChosen]}
+              style={[styles.option, chosen && [styles.optionChosen, tone.chosen]]}
             >
-              <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{label}</Text>
+              <Text style={[styles.optionText, chosen && [styles.optionTextChosen, tone.text]]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -436,7 +438,7 @@ export function ParentSettingsScreen() {
             aria-busy={busy}
             disabled={busy}
             onPress={() => logoutDevice(device.id)}
-            style={styles.deviceButton}
+            style={[styles.deviceButton, tone.fill]}
           >
             {busy ? (
               <ActivityIndicator size="small" color={colors.white} />
@@ -483,7 +485,7 @@ export function ParentSettingsScreen() {
             accessibilityRole="switch"
             value={settings[key]}
             onValueChange={(value) => setSettings((s) => ({ ...s, [key]: value }))}
-            trackColor={{ false: SWITCH_OFF, true: colors.parent }}
+            trackColor={{ false: SWITCH_OFF, true: area === 'Teacher' ? colors.teacher : colors.parent }}
             thumbColor={colors.white}
             ios_backgroundColor={SWITCH_OFF}
             {...WEB_THUMB_ON}
@@ -502,9 +504,9 @@ export function ParentSettingsScreen() {
               accessibilityLabel={label}
               aria-checked={chosen}
               onPress={() => setSettings((s) => ({ ...s, deductionDelivery: key }))}
-              style={[styles.option, chosen && styles.optionChosen]}
+              style={[styles.option, chosen && [styles.optionChosen, tone.chosen]]}
             >
-              <Text style={[styles.optionText, chosen && styles.optionTextChosen]}>{label}</Text>
+              <Text style={[styles.optionText, chosen && [styles.optionTextChosen, tone.text]]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -524,10 +526,18 @@ export function ParentSettingsScreen() {
             aria-disabled={!available}
             disabled={!available}
             onPress={() => handleChannelPress(key)}
-            style={[styles.channelRow, chosen && styles.channelRowChosen, !available && styles.channelRowDimmed]}
+            style={[
+              styles.channelRow,
+              chosen && [styles.channelRowChosen, tone.chosen],
+              !available && styles.channelRowDimmed,
+            ]}
           >
             <Text
-              style={[styles.channelText, chosen && styles.channelTextChosen, !available && styles.channelTextDimmed]}
+              style={[
+                styles.channelText,
+                chosen && [styles.channelTextChosen, tone.text],
+                !available && styles.channelTextDimmed,
+              ]}
             >
               {key}
             </Text>
@@ -572,7 +582,7 @@ export function ParentSettingsScreen() {
           accessibilityLabel="查看完整隐私政策"
           onPress={viewPrivacyPolicy}
         >
-          <Text style={styles.link}>查看完整隐私政策</Text>
+          <Text style={[styles.link, tone.text]}>查看完整隐私政策</Text>
         </Pressable>
       </View>
     );
@@ -599,6 +609,14 @@ export function ParentSettingsScreen() {
     </View>
   );
 }
+
+const teacherTone = StyleSheet.create({
+  fill: { backgroundColor: colors.teacher },
+  activeEntry: { backgroundColor: colors.teacherLight, borderRightColor: colors.teacher },
+  chosen: { borderColor: colors.teacher, backgroundColor: colors.teacherLight },
+  text: { color: colors.teacher },
+});
+const parentTone: Partial<Record<keyof typeof teacherTone, undefined>> = {};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
