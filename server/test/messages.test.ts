@@ -30,7 +30,8 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
   let s: School;
   let child: number;
   let coTeacher: { id: number; token: string };
-  const as = (who: { token: string }) => (method: string, path: string, body?: unknown) => call(t.app, method, `/api${path}`, who.token, body);
+  const as = (who: { token: string }) => (method: string, path: string, body?: unknown) =>
+    call(t.app, method, `/api${path}`, who.token, body);
 
   beforeAll(async () => {
     t = await makeApp(kind);
@@ -38,9 +39,18 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
     child = s.studentsA[0]!.id;
     // A second teacher of class A (not its head teacher).
     const { createUser } = await import('../src/services/school.js');
-    const u = await createUser(t.app.kavro.db, { username: 'teacherC', name: '丙老师', email: 'c@example.com', role: 'teacher', password: 'secret123' });
+    const u = await createUser(t.app.kavro.db, {
+      username: 'teacherC',
+      name: '丙老师',
+      email: 'c@example.com',
+      role: 'teacher',
+      password: 'secret123',
+    });
     await s.assignTeacher(s.classA.id, u.id);
-    const login = await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherC', password: 'secret123' });
+    const login = await call(t.app, 'POST', '/api/auth/login', undefined, {
+      username: 'teacherC',
+      password: 'secret123',
+    });
     coTeacher = { id: u.id, token: login.body.token };
   });
   afterAll(() => t.close());
@@ -55,12 +65,32 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
   });
 
   it.each([
-    ['a teacher of another class', () => ({ studentId: child, teacherId: s.teacherB.id, subject: '问题', content: '你好' }), 400, '只能给孩子所在班级的老师发送消息'],
-    ['a child of another parent', () => ({ studentId: s.studentsB[0]!.id, teacherId: s.teacherB.id, subject: '问题', content: '你好' }), 404, '学生不存在'],
-    ['no subject', () => ({ studentId: child, teacherId: s.teacherA.id, subject: '  ', content: '你好' }), 400, '请输入主题'],
+    [
+      'a teacher of another class',
+      () => ({ studentId: child, teacherId: s.teacherB.id, subject: '问题', content: '你好' }),
+      400,
+      '只能给孩子所在班级的老师发送消息',
+    ],
+    [
+      'a child of another parent',
+      () => ({ studentId: s.studentsB[0]!.id, teacherId: s.teacherB.id, subject: '问题', content: '你好' }),
+      404,
+      '学生不存在',
+    ],
+    [
+      'no subject',
+      () => ({ studentId: child, teacherId: s.teacherA.id, subject: '  ', content: '你好' }),
+      400,
+      '请输入主题',
+    ],
     ['no content', () => ({ studentId: child, teacherId: s.teacherA.id, subject: '问题' }), 400, '请输入消息内容'],
     ['no teacher', () => ({ studentId: child, subject: '问题', content: '你好' }), 400, '请选择收件老师'],
-    ['an over-long message', () => ({ studentId: child, teacherId: s.teacherA.id, subject: '问题', content: 'x'.repeat(1001) }), 400, '消息内容不能超过1000个字符'],
+    [
+      'an over-long message',
+      () => ({ studentId: child, teacherId: s.teacherA.id, subject: '问题', content: 'x'.repeat(1001) }),
+      400,
+      '消息内容不能超过1000个字符',
+    ],
   ])('refuses a message to %s', async (_, body, status, error) => {
     const r = await as(s.parentA)('POST', '/parent/messages/threads', body());
     expect(r.status).toBe(status);
@@ -78,34 +108,62 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
     });
     expect(started.status).toBe(201);
     const id = started.body.thread.id;
-    expect(started.body.thread).toMatchObject({ teacherName: '甲老师', subject: '关于作业', studentName: '学生1', unreadCount: 0 });
+    expect(started.body.thread).toMatchObject({
+      teacherName: '甲老师',
+      subject: '关于作业',
+      studentName: '学生1',
+      unreadCount: 0,
+    });
 
     // The teacher: one unread message, a notice about it; the other teachers see nothing.
     expect((await teacher('GET', '/teacher/messages/unread-count')).body).toEqual({ unreadCount: 1, threadCount: 1 });
     const list = await teacher('GET', '/teacher/messages/threads');
     expect(list.body).toMatchObject({ total: 1, unreadCount: 1 });
-    expect(list.body.threads[0]).toMatchObject({ id, parentName: '甲家长', studentName: '学生1', className: '一年级(1)班', unreadCount: 1 });
+    expect(list.body.threads[0]).toMatchObject({
+      id,
+      parentName: '甲家长',
+      studentName: '学生1',
+      className: '一年级(1)班',
+      unreadCount: 1,
+    });
     const tNotices = await teacher('GET', '/notices');
     expect(tNotices.body.data[0]).toMatchObject({ title: '新的家长消息', type: 'message', read: false });
     expect(tNotices.body.data[0].message).toContain('甲家长（学生1的家长）');
     expect((await as(coTeacher)('GET', '/teacher/messages/threads')).body.total).toBe(0);
-    for (const stranger of [as(s.teacherB), as(coTeacher)]) expect((await stranger('GET', `/teacher/messages/threads/${id}`)).status).toBe(404);
+    for (const stranger of [as(s.teacherB), as(coTeacher)])
+      expect((await stranger('GET', `/teacher/messages/threads/${id}`)).status).toBe(404);
     expect((await as(s.parentB)('GET', `/parent/messages/threads/${id}`)).status).toBe(404);
-    expect((await as(s.parentB)('POST', `/parent/messages/threads/${id}/messages`, { content: '冒充' })).status).toBe(404);
+    expect((await as(s.parentB)('POST', `/parent/messages/threads/${id}/messages`, { content: '冒充' })).status).toBe(
+      404,
+    );
 
     // Reading clears the count; the reply reaches the parent with a notice.
     const opened = await teacher('GET', `/teacher/messages/threads/${id}`);
     expect(opened.body.messages).toEqual([
-      expect.objectContaining({ senderRole: 'parent', senderName: '甲家长', content: '老师您好，孩子今天的作业没带回来。', mine: false }),
+      expect.objectContaining({
+        senderRole: 'parent',
+        senderName: '甲家长',
+        content: '老师您好，孩子今天的作业没带回来。',
+        mine: false,
+      }),
     ]);
     expect((await teacher('GET', '/teacher/messages/unread-count')).body.unreadCount).toBe(0);
-    expect((await teacher('POST', `/teacher/messages/threads/${id}/messages`, { content: '好的，明天我提醒他。' })).status).toBe(201);
+    expect(
+      (await teacher('POST', `/teacher/messages/threads/${id}/messages`, { content: '好的，明天我提醒他。' })).status,
+    ).toBe(201);
 
     const threads = await parent('GET', `/parent/messages/threads?studentId=${child}`);
-    expect(threads.body.threads).toEqual([expect.objectContaining({ id, unreadCount: 1, lastMessage: '好的，明天我提醒他。' })]);
+    expect(threads.body.threads).toEqual([
+      expect.objectContaining({ id, unreadCount: 1, lastMessage: '好的，明天我提醒他。' }),
+    ]);
     const pNotices = await parent('GET', '/notices?type=message');
     expect(pNotices.body.data).toEqual([
-      expect.objectContaining({ title: '老师回复了您的消息', message: '甲老师：好的，明天我提醒他。', type: 'message', kind: 'message_reply' }),
+      expect.objectContaining({
+        title: '老师回复了您的消息',
+        message: '甲老师：好的，明天我提醒他。',
+        type: 'message',
+        kind: 'message_reply',
+      }),
     ]);
     expect(pNotices.body.data[0].data).toMatchObject({ threadId: id, subject: '关于作业' });
 
@@ -130,31 +188,55 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
       const x = ((m % 1440) + 1440) % 1440;
       return `${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')}`;
     };
-    expect((await teacher('GET', '/teacher/messages/quiet-hours')).body).toEqual({ enabled: false, start: '22:00', end: '07:00' });
-    for (const bad of [{ enabled: true, start: '25:00', end: '07:00' }, { enabled: true, start: '08:00', end: '08:00' }, { start: '22:00', end: '07:00' }]) {
+    expect((await teacher('GET', '/teacher/messages/quiet-hours')).body).toEqual({
+      enabled: false,
+      start: '22:00',
+      end: '07:00',
+    });
+    for (const bad of [
+      { enabled: true, start: '25:00', end: '07:00' },
+      { enabled: true, start: '08:00', end: '08:00' },
+      { start: '22:00', end: '07:00' },
+    ]) {
       expect((await teacher('PUT', '/teacher/messages/quiet-hours', bad)).status).toBe(400);
     }
     const quiet = { enabled: true, start: hhmm(now - 60), end: hhmm(now + 60) };
     expect((await teacher('PUT', '/teacher/messages/quiet-hours', quiet)).body).toEqual(quiet);
     expect((await teacher('GET', '/teacher/messages/quiet-hours')).body).toEqual(quiet);
 
-    const sent = await as(s.parentA)('POST', '/parent/messages/threads', { studentId: child, teacherId: coTeacher.id, subject: '请假', content: '明天请假一天' });
+    const sent = await as(s.parentA)('POST', '/parent/messages/threads', {
+      studentId: child,
+      teacherId: coTeacher.id,
+      subject: '请假',
+      content: '明天请假一天',
+    });
     expect(sent.status).toBe(201);
     expect((await teacher('GET', '/notices')).body.total).toBe(0);
     expect((await teacher('GET', '/teacher/messages/unread-count')).body.unreadCount).toBe(1);
 
     // Out of quiet hours again, the next message raises one.
     await teacher('PUT', '/teacher/messages/quiet-hours', { ...quiet, enabled: false });
-    await as(s.parentA)('POST', `/parent/messages/threads/${sent.body.thread.id}/messages`, { content: '补充：是病假' });
+    await as(s.parentA)('POST', `/parent/messages/threads/${sent.body.thread.id}/messages`, {
+      content: '补充：是病假',
+    });
     expect((await teacher('GET', '/notices')).body.total).toBe(1);
   });
 
   it('closes a thread to a teacher who no longer teaches the class and to a parent who unbound the child', async () => {
     const db = t.app.kavro.db;
-    const [thread] = (await as(s.parentA)('GET', '/parent/messages/threads')).body.threads.filter((x: any) => x.teacherId === coTeacher.id);
-    await db.deleteFrom('class_teachers').where('class_id', '=', s.classA.id).where('teacher_id', '=', coTeacher.id).execute();
+    const [thread] = (await as(s.parentA)('GET', '/parent/messages/threads')).body.threads.filter(
+      (x: any) => x.teacherId === coTeacher.id,
+    );
+    await db
+      .deleteFrom('class_teachers')
+      .where('class_id', '=', s.classA.id)
+      .where('teacher_id', '=', coTeacher.id)
+      .execute();
     expect((await as(coTeacher)('GET', `/teacher/messages/threads/${thread.id}`)).status).toBe(404);
-    expect((await as(coTeacher)('GET', '/teacher/messages/unread-count')).body).toEqual({ unreadCount: 0, threadCount: 0 });
+    expect((await as(coTeacher)('GET', '/teacher/messages/unread-count')).body).toEqual({
+      unreadCount: 0,
+      threadCount: 0,
+    });
     await as(s.parentA)('DELETE', `/parent/unbind-student/${child}`);
     expect((await as(s.parentA)('GET', `/parent/messages/threads/${thread.id}`)).status).toBe(404);
     expect((await as(s.parentA)('GET', '/parent/messages/threads')).body.threads).toEqual([]);

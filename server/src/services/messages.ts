@@ -186,7 +186,8 @@ const teacherThreads = (db: Conn, teacherId: number) =>
       ),
     );
 
-const threadsOf = (db: Conn, user: Sender) => (user.role === 'parent' ? parentThreads(db, user.id) : teacherThreads(db, user.id));
+const threadsOf = (db: Conn, user: Sender) =>
+  user.role === 'parent' ? parentThreads(db, user.id) : teacherThreads(db, user.id);
 
 /** The teachers of the child's class, the head teacher first: whom a parent may write to about the child. */
 export async function availableTeachers(db: Conn, parentId: number, studentId: number) {
@@ -222,7 +223,13 @@ export async function listTeacherThreads(db: Conn, teacherId: number, page: numb
       .execute(),
     teacherUnread(db, teacherId),
   ]);
-  return { threads: rows.map((r) => threadView(r, 'teacher')), total: totals.threads, unreadCount: totals.unread, page, pageSize };
+  return {
+    threads: rows.map((r) => threadView(r, 'teacher')),
+    total: totals.threads,
+    unreadCount: totals.unread,
+    page,
+    pageSize,
+  };
 }
 
 /** Threads of the teacher and their unread messages, over the classes they teach. */
@@ -230,7 +237,9 @@ export async function teacherUnread(db: Conn, teacherId: number): Promise<{ thre
   const r = await db
     .selectFrom('message_threads as t')
     .innerJoin('students as s', 's.id', 't.student_id')
-    .innerJoin('class_teachers as ct', (j) => j.onRef('ct.class_id', '=', 's.class_id').on('ct.teacher_id', '=', teacherId))
+    .innerJoin('class_teachers as ct', (j) =>
+      j.onRef('ct.class_id', '=', 's.class_id').on('ct.teacher_id', '=', teacherId),
+    )
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('t.teacher_unread').as('u')])
     .where('t.teacher_id', '=', teacherId)
     .executeTakeFirstOrThrow();
@@ -251,19 +260,19 @@ export interface MessageView {
 export async function openThread(db: Kysely<Database>, user: Sender, threadId: number) {
   const thread = await threadsOf(db, user).where('t.id', '=', threadId).executeTakeFirst();
   if (!thread) throw notFound(THREAD_NOT_FOUND);
-  const [messages] = await Promise.all([
-    db
-      .selectFrom('messages')
-      .select(['id', 'sender_id', 'sender_role', 'sender_name', 'content', 'created_at'])
-      .where('thread_id', '=', threadId)
-      .orderBy('id')
-      .execute(),
-    db
-      .updateTable('message_threads')
-      .set(user.role === 'parent' ? { parent_unread: 0 } : { teacher_unread: 0 })
-      .where('id', '=', threadId)
-      .execute(),
-  ]);
+  // Cleared before the messages are read: one arriving meanwhile is then both shown and counted unread again, never
+  // counted read without having been shown.
+  await db
+    .updateTable('message_threads')
+    .set(user.role === 'parent' ? { parent_unread: 0 } : { teacher_unread: 0 })
+    .where('id', '=', threadId)
+    .execute();
+  const messages = await db
+    .selectFrom('messages')
+    .select(['id', 'sender_id', 'sender_role', 'sender_name', 'content', 'created_at'])
+    .where('thread_id', '=', threadId)
+    .orderBy('id')
+    .execute();
   const view = threadView(thread, user.role);
   view.unreadCount = 0;
   return {
@@ -285,7 +294,14 @@ export interface TimeContext {
 }
 
 /** Tells the teacher of a parent's message, unless it arrives in their quiet hours. */
-async function tellTeacher(trx: Conn, t: ThreadRow, parentName: string, content: string, time: TimeContext, first: boolean) {
+async function tellTeacher(
+  trx: Conn,
+  t: ThreadRow,
+  parentName: string,
+  content: string,
+  time: TimeContext,
+  first: boolean,
+) {
   const quiet = await quietHoursOf(trx, t.teacher_id);
   if (inQuietHours(quiet, time.now ?? new Date(), time.timeZone)) return;
   await notifyUser(trx, t.teacher_id, {
@@ -342,7 +358,14 @@ export async function startThread(
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('messages')
-      .values({ thread_id: t.id, sender_id: parent.id, sender_role: 'parent', sender_name: parent.name, content: input.content, created_at: at })
+      .values({
+        thread_id: t.id,
+        sender_id: parent.id,
+        sender_role: 'parent',
+        sender_name: parent.name,
+        content: input.content,
+        created_at: at,
+      })
       .execute();
     const row = await threadSelect(trx).where('t.id', '=', t.id).executeTakeFirstOrThrow();
     await tellTeacher(trx, row, parent.name, input.content, time, true);
@@ -353,14 +376,27 @@ export async function startThread(
 }
 
 /** A message in a thread the sender may reach; the other side's unread count grows and they are told. */
-export async function postMessage(db: Kysely<Database>, sender: Sender, threadId: number, content: string, time: TimeContext) {
+export async function postMessage(
+  db: Kysely<Database>,
+  sender: Sender,
+  threadId: number,
+  content: string,
+  time: TimeContext,
+) {
   return inTransaction(db, async (trx) => {
     const t = await threadsOf(trx, sender).where('t.id', '=', threadId).executeTakeFirst();
     if (!t) throw notFound(THREAD_NOT_FOUND);
     const at = nowIso();
     const m = await trx
       .insertInto('messages')
-      .values({ thread_id: t.id, sender_id: sender.id, sender_role: sender.role, sender_name: sender.name, content, created_at: at })
+      .values({
+        thread_id: t.id,
+        sender_id: sender.id,
+        sender_role: sender.role,
+        sender_name: sender.name,
+        content,
+        created_at: at,
+      })
       .returning(['id', 'created_at'])
       .executeTakeFirstOrThrow();
     await trx

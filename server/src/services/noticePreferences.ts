@@ -1,5 +1,9 @@
 import type { Conn } from './context.js';
-import { DEFAULT_NOTIFICATION_SETTINGS, getNotificationSettings, type NotificationSettings } from './notificationSettings.js';
+import {
+  DEFAULT_NOTIFICATION_SETTINGS,
+  getNotificationSettings,
+  type NotificationSettings,
+} from './notificationSettings.js';
 
 /** What of a user's notification settings decides which notices reach them. */
 export interface DeliveryPreferences {
@@ -12,7 +16,9 @@ export interface DeliveryPreferences {
   deductionDelivery: 'instant' | 'digest';
 }
 
-const preferencesOf = (s: Pick<NotificationSettings, Exclude<keyof DeliveryPreferences, 'inApp'> | 'notificationChannels'>) => ({
+const preferencesOf = (
+  s: Pick<NotificationSettings, Exclude<keyof DeliveryPreferences, 'inApp'> | 'notificationChannels'>,
+) => ({
   inApp: s.notificationChannels.includes('站内信'),
   messageEnabled: s.messageEnabled,
   scoreChangeEnabled: s.scoreChangeEnabled,
@@ -47,7 +53,15 @@ export async function deliveryPreferences(db: Conn, userIds: number[]): Promise<
   for (let i = 0; i < userIds.length; i += 500) {
     const rows = await db
       .selectFrom('notification_settings')
-      .select(['user_id', 'message_enabled', 'score_change_enabled', 'class_notice_enabled', 'activity_reminder_enabled', 'notification_channels', 'deduction_delivery'])
+      .select([
+        'user_id',
+        'message_enabled',
+        'score_change_enabled',
+        'class_notice_enabled',
+        'activity_reminder_enabled',
+        'notification_channels',
+        'deduction_delivery',
+      ])
       .where('user_id', 'in', userIds.slice(i, i + 500))
       .execute();
     for (const r of rows) {
