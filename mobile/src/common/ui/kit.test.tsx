@@ -1,6 +1,17 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Button, ChipRow, FormField, ListRow, RefreshAction, ScreenHeader } from './index';
+import {
+  Button,
+  Card,
+  ChipRow,
+  Dialog,
+  FormField,
+  ListRow,
+  RefreshAction,
+  ScreenHeader,
+  StatTile,
+  TabBar,
+} from './index';
 
 describe('Button', () => {
   it.each([
@@ -106,5 +117,76 @@ describe('ScreenHeader and ListRow', () => {
     await rerender(<ListRow title="版本" subtitle="v1.0.0" />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('v1.0.0')).toBeOnTheScreen();
+  });
+});
+
+describe('TabBar, Card and StatTile', () => {
+  it('marks the chosen tab for screen readers and reports taps', async () => {
+    const onSelect = jest.fn();
+    await render(
+      <TabBar
+        tabs={[
+          { value: 'classes', label: '班级列表' },
+          { value: 'students', label: '导入学生' },
+        ]}
+        selected="students"
+        onSelect={onSelect}
+      />,
+    );
+    expect(screen.getByRole('tab', { name: '导入学生' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '班级列表' })).not.toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: '班级列表' }));
+    expect(onSelect).toHaveBeenCalledWith('classes');
+  });
+
+  it('makes a whole card one named button only when it leads somewhere', async () => {
+    const onPress = jest.fn();
+    const { rerender } = await render(<Card title="当前班级" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: '当前班级' }));
+    expect(onPress).toHaveBeenCalled();
+    await rerender(<Card title="当前班级" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('header', { name: '当前班级' })).toBeOnTheScreen();
+  });
+
+  it('gives the figure its own test id', async () => {
+    await render(<StatTile icon="star" value="1280" label="总积分" testID="total" />);
+    expect(screen.getByTestId('total-value')).toHaveTextContent('1280');
+    expect(screen.getByText('总积分')).toBeOnTheScreen();
+  });
+});
+
+describe('Dialog', () => {
+  const open = (props: Partial<React.ComponentProps<typeof Dialog>> = {}) =>
+    render(
+      <Dialog visible title="添加评语" confirmLabel="保存" onCancel={jest.fn()} onConfirm={jest.fn()} {...props}>
+        <FormField value="" onChangeText={jest.fn()} accessibilityLabel="评语内容" />
+      </Dialog>,
+    );
+
+  it('shows its title and content, and cancels and confirms through its two buttons', async () => {
+    const onCancel = jest.fn();
+    const onConfirm = jest.fn();
+    await open({ onCancel, onConfirm });
+    expect(screen.getByRole('header', { name: '添加评语' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('评语内容')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a second confirmation while the first runs', async () => {
+    const onConfirm = jest.fn();
+    await open({ onConfirm, busy: true });
+    const confirm = screen.getByRole('button', { name: '保存' });
+    expect(confirm).toBeBusy();
+    await fireEvent.press(confirm);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing while closed', async () => {
+    await open({ visible: false });
+    expect(screen.queryByText('添加评语')).toBeNull();
   });
 });
