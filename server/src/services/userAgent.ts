@@ -8,7 +8,7 @@ const devices: [RegExp, string][] = [
   [/iPad/, 'iPad'],
   [/iPhone/, 'iPhone'],
   [/HarmonyOS/i, '鸿蒙设备'],
-  [/Android/, 'Android 设备'],
+  [/Android|okhttp\//i, 'Android 设备'],
   [/Windows/, 'Windows 电脑'],
   [/Macintosh|Mac OS X/, 'Mac 电脑'],
   [/CrOS/, 'Chromebook'],
@@ -33,7 +33,9 @@ const browsers: [RegExp, string][] = [
 
 export function describeUserAgent(ua: string | undefined): DeviceLabel {
   const text = ua ?? '';
-  const deviceName = devices.find(([re]) => re.test(text))?.[1] ?? (/CFNetwork|Darwin/.test(text) ? 'iPhone' : '未知设备');
+  // The app's own requests on an iPhone name only Apple's network stack.
+  const deviceName =
+    devices.find(([re]) => re.test(text))?.[1] ?? (/CFNetwork|Darwin/.test(text) ? 'iPhone' : '未知设备');
   const browser = browsers.find(([re]) => re.test(text))?.[1] ?? (text ? '其他浏览器' : '未知浏览器');
   return { deviceName, browser };
 }
