@@ -330,9 +330,11 @@ test('the parent sees the new record on the dashboard, in both histories and in 
   await answerAlert(page, '退出登录', '确定要退出登录吗？', '确定');
   await expect(page.getByTestId('login-submit')).toBeVisible();
   expect(await navigatorState(page.getByTestId('login-submit'))).toEqual({ routes: ['Login'], canGoBack: false });
-  // Signed out for good: a reload starts on the landing page.
+  // Signed out for good: a reload stays on the sign-in page, and the area is not reached by going back.
   await page.reload();
-  await expect(page.getByTestId('landing-login')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'profile-name')).toHaveCount(0);
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { DEMO, answerAlert, phonePage, shown, signIn, registerParent } from '../support/app';
+import { DEMO, answerAlert, goBack, phonePage, shown, signIn, registerParent } from '../support/app';
 import { removeDir, startServer, type RunningServer } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -125,8 +125,11 @@ test('a refused sign-in, a teacher at work, a new parent and a parent visit run 
   await page.getByTestId('score-reason').fill('帮助同学');
   await page.getByTestId('score-submit').click();
   await answerAlert(page, '成功', '积分录入成功', '确定');
-  // A reload restores the session from what the app stored.
+  // A reload restores the session from what the app stored, on the same page.
   await page.reload();
+  await expect(page).toHaveURL(/\/teacher\/score-entry$/);
+  await expect(page.getByTestId('score-student-numbers')).toBeVisible();
+  await goBack(page);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('tab-TeacherProfile').click();
   await shown(page, 'profile-logout-button').click();
@@ -149,7 +152,8 @@ test('a refused sign-in, a teacher at work, a new parent and a parent visit run 
   await page.getByTestId('tab-ParentPoints').click();
   await expect(shown(page, 'points-history-list')).toBeVisible();
   await page.reload();
-  await expect(page.getByText(`欢迎回来，${DEMO.parent.name}`)).toBeVisible();
+  await expect(page).toHaveURL(/\/parent\/points$/);
+  await expect(shown(page, 'points-history-list')).toBeVisible();
   storage = await storedData(page);
   await page.getByTestId('tab-ParentProfile').click();
   await shown(page, 'logout-button').click();

@@ -115,7 +115,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
 
 /** The header's back control of the shown stack page. */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: '返回', exact: true }).click();
 }
 
 type NavigatorAction = { open: string } | { read: true };

@@ -98,14 +98,14 @@ export async function renderScreen(
                       name={routeName}
                       component={Component}
                       initialParams={options.params}
-                      options={{ title: ROUTE_TITLES[routeName] ?? routeName }}
+                      options={{ title: (ROUTE_TITLES as Record<string, string>)[routeName] ?? routeName }}
                     />
                     {others.map((name) => (
                       <Stack.Screen
                         key={name}
                         name={name}
                         component={stubs[name]}
-                        options={{ title: ROUTE_TITLES[name] ?? name }}
+                        options={{ title: ROUTE_TITLES[name] }}
                       />
                     ))}
                   </Stack.Navigator>

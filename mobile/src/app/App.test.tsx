@@ -99,9 +99,9 @@ describe('role areas', () => {
     for (const glyph of ['icon:home:#1565C0', 'icon:cash-outline:#6B6B6B', 'icon:pie-chart-outline:#6B6B6B', 'icon:person-outline:#6B6B6B']) {
       expect(screen.getByText(glyph)).toBeTruthy();
     }
-    await act(async () => navigationRef.navigate('ParentBindStudent'));
+    await act(async () => navigationRef.navigate('Parent', { screen: 'ParentBindStudent' }));
     expect(await screen.findByTestId('screen-ParentBindStudentScreen')).toBeTruthy();
-    await act(async () => navigationRef.navigate('ParentMain', { screen: 'ParentGroups' }));
+    await act(async () => navigationRef.navigate('Parent', { screen: 'ParentMain', params: { screen: 'ParentGroups' } }));
     expect(await screen.findByTestId('screen-GroupAnalysisScreen')).toBeTruthy();
   });
 
@@ -111,11 +111,28 @@ describe('role areas', () => {
     await screen.findByTestId('screen-TeacherDashboardScreen');
     await act(async () => resetRoot('Login'));
     expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
-    await act(async () => resetRoot('Parent'));
-    expect(await screen.findByTestId('screen-ParentDashboardScreen')).toBeTruthy();
+    await act(async () => resetRoot('Teacher'));
+    expect(await screen.findByTestId('screen-TeacherDashboardScreen')).toBeTruthy();
     await act(async () => navigationRef.navigate('NotFound'));
     expect(await screen.findByText('抱歉，您访问的页面不存在或已被移除。')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('not-found-home-button'));
     expect(await screen.findByTestId('screen-LandingScreen')).toBeTruthy();
   });
+});
+
+describe('who may see an area', () => {
+  it.each([
+    { who: 'signed out', user: undefined, area: 'Teacher', page: 'screen-LoginScreen' },
+    { who: 'signed out', user: undefined, area: 'Parent', page: 'screen-LoginScreen' },
+    { who: 'a teacher', user: teacherUser, area: 'Parent', page: 'screen-TeacherDashboardScreen' },
+    { who: 'a parent', user: parentUser, area: 'Teacher', page: 'screen-ParentDashboardScreen' },
+  ] as const)('$who sent to the $area area sees none of it and lands on $page', async ({ user, area, page }) => {
+    if (user) await storeSession(user);
+    await start();
+    await act(async () => resetRoot(area));
+    expect(await screen.findByTestId(page)).toBeTruthy();
+    const other = area === 'Teacher' ? 'screen-TeacherDashboardScreen' : 'screen-ParentDashboardScreen';
+    expect(screen.queryByTestId(other)).toBeNull();
+  });
+
 });

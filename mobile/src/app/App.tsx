@@ -1,14 +1,12 @@
 // The root of the app.
 import React from 'react';
 import { StatusBar } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../common/alert';
 import { AuthProvider } from '../session/AuthContext';
 import { GestureRoot } from './GestureRoot';
 import { ClassProvider, ForgetPreviousUser, PointProvider, StudentProvider } from './stores';
-import { AppNavigator } from './navigation/AppNavigator';
-import { navigationRef } from './navigation/navigationRef';
+import { AppNavigationHost } from './navigation/AppNavigationHost';
 
 export function App() {
   return (
@@ -19,10 +17,9 @@ export function App() {
             <StudentProvider>
               <PointProvider>
                 <ForgetPreviousUser />
-                <NavigationContainer ref={navigationRef}>
+                <AppNavigationHost>
                   <StatusBar barStyle="dark-content" />
-                  <AppNavigator />
-                </NavigationContainer>
+                </AppNavigationHost>
                 <AlertHost />
               </PointProvider>
             </StudentProvider>

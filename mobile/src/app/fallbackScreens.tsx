@@ -1,12 +1,12 @@
 // The not-found page of the top-level table and the placeholder pages of features without content yet.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useEntryNavigation } from './navigation/navigationTypes';
 import { Ionicons } from '@expo/vector-icons';
 import { colors } from '../common/theme';
 
 export function NotFoundScreen() {
-  const navigation = useNavigation<any>();
+  const navigation = useEntryNavigation();
   return (
     <ScrollView style={styles.notFoundPage} contentContainerStyle={styles.notFoundContent} testID="not-found-page">
       <View style={styles.card}>

@@ -1,13 +1,18 @@
 // The top-level route table: signed-out pages and the two role areas.
 import React, { useEffect, useRef } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { BACK_TITLE } from './routes';
+import type { RootStackParamList } from './routes';
+import { stackScreenOptions, titled, untitledHeader } from './stackOptions';
 import { useAuth } from '../../session/AuthContext';
 import { LandingScreen } from '../../screens/entry/LandingScreen';
 import { NotFoundScreen } from '../fallbackScreens';
 import { LoginRoute, ParentArea, preloadAreas, RegisterRoute, TeacherArea } from './areaRoutes';
+import { guardedArea } from './areaGuard';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const TeacherOnly = guardedArea('teacher', TeacherArea);
+const ParentOnly = guardedArea('parent', ParentArea);
 
 /** The first route for a finished restoration. */
 export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'Teacher' | 'Parent' | 'Landing' {
@@ -18,7 +23,7 @@ export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'T
 
 export function AppNavigator() {
   const { authLoading, isAuthenticated, userRole } = useAuth();
-  const firstRoute = useRef<string | null>(null);
+  const firstRoute = useRef<ReturnType<typeof firstRouteFor> | null>(null);
   // On the web, the code of the pages this user may open next is loaded once the first page is up (areaRoutes.web.ts).
   const areaRole = isAuthenticated ? userRole : null;
   useEffect(() => (authLoading ? undefined : preloadAreas(areaRole)), [authLoading, areaRole]);
@@ -27,13 +32,13 @@ export function AppNavigator() {
   if (firstRoute.current === null) firstRoute.current = firstRouteFor(isAuthenticated, userRole);
 
   return (
-    <Stack.Navigator initialRouteName={firstRoute.current} screenOptions={BACK_TITLE}>
-      <Stack.Screen name="Landing" component={LandingScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={LoginRoute} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={RegisterRoute} options={{ title: '注册' }} />
-      <Stack.Screen name="Teacher" component={TeacherArea} options={{ headerShown: false }} />
-      <Stack.Screen name="Parent" component={ParentArea} options={{ headerShown: false }} />
-      <Stack.Screen name="NotFound" component={NotFoundScreen} options={{ title: '页面未找到' }} />
+    <Stack.Navigator initialRouteName={firstRoute.current} screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Landing" component={LandingScreen} options={untitledHeader('Landing')} />
+      <Stack.Screen name="Login" component={LoginRoute} options={untitledHeader('Login')} />
+      <Stack.Screen name="Register" component={RegisterRoute} options={titled('Register')} />
+      <Stack.Screen name="Teacher" component={TeacherOnly} options={{ headerShown: false }} />
+      <Stack.Screen name="Parent" component={ParentOnly} options={{ headerShown: false }} />
+      <Stack.Screen name="NotFound" component={NotFoundScreen} options={titled('NotFound')} />
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,8 @@
 // The parent area: the tab bar plus the pages opened from it.
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { BACK_TITLE } from './routes';
+import type { ParentStackParamList } from './routes';
+import { stackScreenOptions, titled } from './stackOptions';
 import { ParentTabNavigator } from './ParentTabNavigator';
 import { ParentStudentScoresScreen } from '../../screens/parent/ParentStudentScoresScreen';
 import { ParentStudentActivitiesScreen } from '../../screens/parent/ParentStudentActivitiesScreen';
@@ -16,32 +17,32 @@ import { ParentMyStudentsScreen } from '../../screens/parent/ParentMyStudentsScr
 import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
 import { ParentMessageThreadScreen } from '../../screens/parent/ParentMessageThreadScreen';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<ParentStackParamList>();
 
 export function ParentStackNavigator() {
   return (
-    <Stack.Navigator initialRouteName="ParentMain" screenOptions={BACK_TITLE}>
+    <Stack.Navigator initialRouteName="ParentMain" screenOptions={stackScreenOptions}>
       <Stack.Screen name="ParentMain" component={ParentTabNavigator} options={{ headerShown: false }} />
-      <Stack.Screen name="ParentStudentScores" component={ParentStudentScoresScreen} options={{ title: '学生积分' }} />
+      <Stack.Screen name="ParentStudentScores" component={ParentStudentScoresScreen} options={titled('ParentStudentScores')} />
       <Stack.Screen
         name="ParentStudentActivities"
         component={ParentStudentActivitiesScreen}
-        options={{ title: '学生活动' }}
+        options={titled('ParentStudentActivities')}
       />
-      <Stack.Screen name="ParentStudentGroups" component={ParentStudentGroupsScreen} options={{ title: '学生分组' }} />
-      <Stack.Screen name="ParentBindStudent" component={ParentBindStudentScreen} options={{ title: '绑定学生' }} />
+      <Stack.Screen name="ParentStudentGroups" component={ParentStudentGroupsScreen} options={titled('ParentStudentGroups')} />
+      <Stack.Screen name="ParentBindStudent" component={ParentBindStudentScreen} options={titled('ParentBindStudent')} />
       <Stack.Screen
         name="ParentStudentScoreHistory"
         component={ParentStudentScoreHistoryScreen}
-        options={{ title: '积分历史' }}
+        options={titled('ParentStudentScoreHistory')}
       />
-      <Stack.Screen name="ParentPointsHistory" component={PointsHistoryScreen} options={{ title: '积分历史记录' }} />
-      <Stack.Screen name="ParentGroupAnalysis" component={GroupAnalysisScreen} options={{ title: '小组分析' }} />
-      <Stack.Screen name="ParentNotifications" component={ParentNotificationsScreen} options={{ title: '系统通知' }} />
-      <Stack.Screen name="ParentSettings" component={ParentSettingsScreen} options={{ title: '账户设置' }} />
-      <Stack.Screen name="ParentMyStudents" component={ParentMyStudentsScreen} options={{ title: '我的学生' }} />
-      <Stack.Screen name="ParentPrivacyPolicy" component={PrivacyPolicyScreen} options={{ title: '隐私政策' }} />
-      <Stack.Screen name="ParentMessageThread" component={ParentMessageThreadScreen} options={{ title: '消息对话' }} />
+      <Stack.Screen name="ParentPointsHistory" component={PointsHistoryScreen} options={titled('ParentPointsHistory')} />
+      <Stack.Screen name="ParentGroupAnalysis" component={GroupAnalysisScreen} options={titled('ParentGroupAnalysis')} />
+      <Stack.Screen name="ParentNotifications" component={ParentNotificationsScreen} options={titled('ParentNotifications')} />
+      <Stack.Screen name="ParentSettings" component={ParentSettingsScreen} options={titled('ParentSettings')} />
+      <Stack.Screen name="ParentMyStudents" component={ParentMyStudentsScreen} options={titled('ParentMyStudents')} />
+      <Stack.Screen name="ParentPrivacyPolicy" component={PrivacyPolicyScreen} options={titled('ParentPrivacyPolicy')} />
+      <Stack.Screen name="ParentMessageThread" component={ParentMessageThreadScreen} options={titled('ParentMessageThread')} />
     </Stack.Navigator>
   );
 }

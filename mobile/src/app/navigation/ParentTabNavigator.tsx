@@ -8,8 +8,9 @@ import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
 import { ParentProfileScreen } from '../../screens/parent/ParentProfileScreen';
 import { useUnreadNoticeCount } from '../../screens/parent/notifications/unreadNotices';
 import { tabScreenOptions } from './tabOptions';
+import { ROUTE_TITLES, type ParentTabParamList } from './routes';
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<ParentTabParamList>();
 
 const GLYPHS = {
   ParentDashboard: ['home', 'home-outline'],
@@ -20,9 +21,9 @@ const GLYPHS = {
 
 /** The dashboard tab carries the number of unread notices (its "通知" card opens them). */
 function unreadBadge(count: number) {
-  if (count <= 0) return { title: '仪表盘' };
+  if (count <= 0) return { title: ROUTE_TITLES.ParentDashboard };
   return {
-    title: '仪表盘',
+    title: ROUTE_TITLES.ParentDashboard,
     tabBarBadge: count > 99 ? '99+' : count,
     tabBarAccessibilityLabel: `仪表盘，${count}条未读通知`,
   };
@@ -33,9 +34,9 @@ export function ParentTabNavigator() {
   return (
     <Tab.Navigator initialRouteName="ParentDashboard" screenOptions={tabScreenOptions(GLYPHS, colors.parent)}>
       <Tab.Screen name="ParentDashboard" component={ParentDashboardScreen} options={unreadBadge(unread)} />
-      <Tab.Screen name="ParentPoints" component={PointsHistoryScreen} options={{ title: '积分' }} />
-      <Tab.Screen name="ParentGroups" component={GroupAnalysisScreen} options={{ title: '小组' }} />
-      <Tab.Screen name="ParentProfile" component={ParentProfileScreen} options={{ title: '我的' }} />
+      <Tab.Screen name="ParentPoints" component={PointsHistoryScreen} options={{ title: ROUTE_TITLES.ParentPoints }} />
+      <Tab.Screen name="ParentGroups" component={GroupAnalysisScreen} options={{ title: ROUTE_TITLES.ParentGroups }} />
+      <Tab.Screen name="ParentProfile" component={ParentProfileScreen} options={{ title: ROUTE_TITLES.ParentProfile }} />
     </Tab.Navigator>
   );
 }

@@ -1,15 +1,15 @@
 // The teacher's bottom tab bar.
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Ionicons } from '@expo/vector-icons';
 import { colors } from '../../common/theme';
 import { TeacherDashboardScreen } from '../../screens/teacher/TeacherDashboardScreen';
 import { TeacherBindClassScreen } from '../../screens/teacher/TeacherBindClassScreen';
 import { TeacherClassStudentsScreen } from '../../screens/teacher/TeacherClassStudentsScreen';
 import { TeacherProfileScreen } from '../../screens/teacher/TeacherProfileScreen';
 import { tabScreenOptions } from './tabOptions';
+import { ROUTE_TITLES, type TeacherTabParamList } from './routes';
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TeacherTabParamList>();
 
 const GLYPHS = {
   TeacherDashboard: ['home', 'home-outline'],
@@ -21,10 +21,10 @@ const GLYPHS = {
 export function TeacherTabNavigator() {
   return (
     <Tab.Navigator initialRouteName="TeacherDashboard" screenOptions={tabScreenOptions(GLYPHS, colors.teacher)}>
-      <Tab.Screen name="TeacherDashboard" component={TeacherDashboardScreen} options={{ title: '仪表盘' }} />
-      <Tab.Screen name="TeacherClasses" component={TeacherBindClassScreen} options={{ title: '班级' }} />
-      <Tab.Screen name="TeacherStudents" component={TeacherClassStudentsScreen} options={{ title: '学生' }} />
-      <Tab.Screen name="TeacherProfile" component={TeacherProfileScreen} options={{ title: '我的' }} />
+      <Tab.Screen name="TeacherDashboard" component={TeacherDashboardScreen} options={{ title: ROUTE_TITLES.TeacherDashboard }} />
+      <Tab.Screen name="TeacherClasses" component={TeacherBindClassScreen} options={{ title: ROUTE_TITLES.TeacherClasses }} />
+      <Tab.Screen name="TeacherStudents" component={TeacherClassStudentsScreen} options={{ title: ROUTE_TITLES.TeacherStudents }} />
+      <Tab.Screen name="TeacherProfile" component={TeacherProfileScreen} options={{ title: ROUTE_TITLES.TeacherProfile }} />
     </Tab.Navigator>
   );
 }

@@ -1,90 +1,139 @@
-// Route names and header titles of the app, in one place.
+// The one route table of the app: for every route its address on the web, its Chinese title and the parameters it
+// takes. The navigators take their titles from here, the browser its addresses and tab titles, and the screens the
+// types of `navigation.navigate`. A new page is one line in its navigator's table below plus its `Stack.Screen`.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { Id } from '../../api/types';
 
-export const ROOT_ROUTES = ['Landing', 'Login', 'Register', 'Teacher', 'Parent', 'NotFound'] as const;
-export const TEACHER_STACK_ROUTES = [
-  'TeacherMain',
-  'TeacherBindClass',
-  'TeacherClassStudents',
-  'TeacherClassScores',
-  'TeacherScoreEntry',
-  'TeacherImportStudents',
-  'TeacherClassGroups',
-  'TeacherStudentDetail',
-  'TeacherStudentScoreDetail',
-  'TeacherChartsAnalysis',
-  'TeacherRecordActivity',
-  'TeacherBindingCodes',
-  'TeacherSettings',
-  'TeacherPrivacyPolicy',
-  'TeacherParentMessages',
-  'TeacherMessageThread',
-] as const;
-export const TEACHER_TABS = ['TeacherDashboard', 'TeacherClasses', 'TeacherStudents', 'TeacherProfile'] as const;
-export const PARENT_STACK_ROUTES = [
-  'ParentMain',
-  'ParentStudentScores',
-  'ParentStudentActivities',
-  'ParentStudentGroups',
-  'ParentBindStudent',
-  'ParentStudentScoreHistory',
-  'ParentPointsHistory',
-  'ParentGroupAnalysis',
-  'ParentNotifications',
-  'ParentSettings',
-  'ParentMyStudents',
-  'ParentPrivacyPolicy',
-  'ParentMessageThread',
-] as const;
-export const PARENT_TABS = ['ParentDashboard', 'ParentPoints', 'ParentGroups', 'ParentProfile'] as const;
-
-export const ALL_ROUTE_NAMES: readonly string[] = [
-  ...ROOT_ROUTES,
-  ...TEACHER_STACK_ROUTES,
-  ...TEACHER_TABS,
-  ...PARENT_STACK_ROUTES,
-  ...PARENT_TABS,
-];
-
-/** Header titles; routes missing here show no header of their stack. */
-export const ROUTE_TITLES: Readonly<Record<string, string>> = {
-  Register: '注册',
-  NotFound: '页面未找到',
-  TeacherBindClass: '绑定班级',
-  TeacherClassStudents: '班级学生',
-  TeacherClassScores: '班级积分',
-  TeacherScoreEntry: '积分录入',
-  TeacherImportStudents: '导入学生',
-  TeacherClassGroups: '班级分组',
-  TeacherStudentDetail: '学生详情',
-  TeacherStudentScoreDetail: '积分详情',
-  TeacherChartsAnalysis: '数据分析',
-  TeacherRecordActivity: '记录表现',
-  TeacherBindingCodes: '家长绑定码',
-  TeacherSettings: '账户设置',
-  TeacherPrivacyPolicy: '隐私政策',
-  TeacherParentMessages: '家长消息',
-  TeacherMessageThread: '消息对话',
-  TeacherDashboard: '仪表盘',
-  TeacherClasses: '班级',
-  TeacherStudents: '学生',
-  TeacherProfile: '我的',
-  ParentStudentScores: '学生积分',
-  ParentStudentActivities: '学生活动',
-  ParentStudentGroups: '学生分组',
-  ParentBindStudent: '绑定学生',
-  ParentStudentScoreHistory: '积分历史',
-  ParentPointsHistory: '积分历史记录',
-  ParentGroupAnalysis: '小组分析',
-  ParentNotifications: '系统通知',
-  ParentSettings: '账户设置',
-  ParentMyStudents: '我的学生',
-  ParentPrivacyPolicy: '隐私政策',
-  ParentMessageThread: '消息对话',
-  ParentDashboard: '仪表盘',
-  ParentPoints: '积分',
-  ParentGroups: '小组',
-  ParentProfile: '我的',
+type RouteEntry = {
+  /** Address below the navigator's own, lowercase, no leading slash; ":name" takes a parameter. */
+  path: string;
+  /** Header title, and the browser tab's title with the app's name. */
+  title: string;
+  /** Reads parameters from their text in the address. */
+  parse?: Record<string, (text: string) => unknown>;
 };
 
-/** Stack pages name their way back "返回"; without it the previous route's name (say "TeacherMain") shows. */
-export const BACK_TITLE = { headerBackTitle: '返回' } as const;
+/** Carries a route's parameter type on its entry; `undefined` when the route takes none. */
+type Entry<Params> = RouteEntry & { readonly params?: Params };
+const route = <Params = undefined>(entry: RouteEntry): Entry<Params> => entry;
+
+/** Ids of the backend are numbers; one written in an address comes back as a number, anything else as it was typed. */
+export const idFromPath = (text: string): Id => (/^\d{1,15}$/.test(text) ? Number(text) : text);
+
+/** The account settings open on one of their sections ("profile" when none is named). */
+type SettingsParams = { section?: 'profile' | 'security' | 'notifications' | 'about' } | undefined;
+/** A message thread of a parent with a teacher. */
+type ThreadParams = { threadId?: Id } | undefined;
+
+type ParamsOf<Table> = { [Name in keyof Table]: Table[Name] extends Entry<infer Params> ? Params : never };
+
+export const teacherTabRoutes = {
+  TeacherDashboard: route({ path: '', title: '仪表盘' }),
+  TeacherClasses: route({ path: 'classes', title: '班级' }),
+  TeacherStudents: route({ path: 'students', title: '学生' }),
+  TeacherProfile: route({ path: 'profile', title: '我的' }),
+};
+export type TeacherTabParamList = ParamsOf<typeof teacherTabRoutes>;
+
+export const teacherStackRoutes = {
+  TeacherMain: route<NavigatorScreenParams<TeacherTabParamList> | undefined>({ path: '', title: '仪表盘' }),
+  TeacherBindClass: route({ path: 'bind-class', title: '绑定班级' }),
+  TeacherClassStudents: route({ path: 'class/students', title: '班级学生' }),
+  TeacherClassScores: route({ path: 'class/scores', title: '班级积分' }),
+  TeacherScoreEntry: route({ path: 'score-entry', title: '积分录入' }),
+  TeacherImportStudents: route({ path: 'import-students', title: '导入学生' }),
+  TeacherClassGroups: route({ path: 'class/groups', title: '班级分组' }),
+  // A roster entry without an id opens the page with its sample student.
+  TeacherStudentDetail: route<{ studentId?: Id }>({
+    path: 'students/:studentId',
+    title: '学生详情',
+    parse: { studentId: idFromPath },
+  }),
+  TeacherStudentScoreDetail: route({ path: 'score-detail', title: '积分详情' }),
+  TeacherChartsAnalysis: route({ path: 'charts', title: '数据分析' }),
+  TeacherRecordActivity: route({ path: 'record-activity', title: '记录表现' }),
+  TeacherBindingCodes: route({ path: 'binding-codes', title: '家长绑定码' }),
+  TeacherSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
+  TeacherPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
+  TeacherParentMessages: route({ path: 'messages', title: '家长消息' }),
+  TeacherMessageThread: route<ThreadParams>({ path: 'messages/:threadId', title: '消息对话', parse: { threadId: idFromPath } }),
+};
+export type TeacherStackParamList = ParamsOf<typeof teacherStackRoutes>;
+
+export const parentTabRoutes = {
+  ParentDashboard: route({ path: '', title: '仪表盘' }),
+  ParentPoints: route({ path: 'points', title: '积分' }),
+  ParentGroups: route({ path: 'groups', title: '小组' }),
+  ParentProfile: route({ path: 'profile', title: '我的' }),
+};
+export type ParentTabParamList = ParamsOf<typeof parentTabRoutes>;
+
+export const parentStackRoutes = {
+  ParentMain: route<NavigatorScreenParams<ParentTabParamList> | undefined>({ path: '', title: '仪表盘' }),
+  ParentStudentScores: route({ path: 'scores', title: '学生积分' }),
+  ParentStudentActivities: route({ path: 'activities', title: '学生活动' }),
+  ParentStudentGroups: route({ path: 'student-groups', title: '学生分组' }),
+  ParentBindStudent: route({ path: 'bind-student', title: '绑定学生' }),
+  ParentStudentScoreHistory: route({ path: 'score-history', title: '积分历史' }),
+  ParentPointsHistory: route({ path: 'points-history', title: '积分历史记录' }),
+  // The groups page says which group it came from; the analysis shows the child's own group either way.
+  ParentGroupAnalysis: route<{ groupId?: Id } | undefined>({
+    path: 'group-analysis',
+    title: '小组分析',
+    parse: { groupId: idFromPath },
+  }),
+  ParentNotifications: route({ path: 'notices', title: '系统通知' }),
+  ParentSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
+  ParentMyStudents: route({ path: 'my-students', title: '我的学生' }),
+  ParentPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
+  ParentMessageThread: route<ThreadParams>({ path: 'messages/:threadId', title: '消息对话', parse: { threadId: idFromPath } }),
+};
+export type ParentStackParamList = ParamsOf<typeof parentStackRoutes>;
+
+export const rootRoutes = {
+  Landing: route({ path: '', title: '首页' }),
+  Login: route({ path: 'login', title: '登录' }),
+  Register: route({ path: 'register', title: '注册' }),
+  Teacher: route<NavigatorScreenParams<TeacherStackParamList> | undefined>({ path: 'teacher', title: '仪表盘' }),
+  Parent: route<NavigatorScreenParams<ParentStackParamList> | undefined>({ path: 'parent', title: '仪表盘' }),
+  NotFound: route({ path: '*', title: '页面未找到' }),
+};
+export type RootStackParamList = ParamsOf<typeof rootRoutes>;
+
+export type RouteName =
+  | keyof typeof rootRoutes
+  | keyof typeof teacherStackRoutes
+  | keyof typeof teacherTabRoutes
+  | keyof typeof parentStackRoutes
+  | keyof typeof parentTabRoutes;
+
+const allRoutes: Readonly<Record<RouteName, RouteEntry>> = {
+  ...rootRoutes,
+  ...teacherStackRoutes,
+  ...teacherTabRoutes,
+  ...parentStackRoutes,
+  ...parentTabRoutes,
+};
+
+export const ALL_ROUTE_NAMES = Object.keys(allRoutes) as RouteName[];
+
+/** Every route's title. */
+export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = Object.fromEntries(
+  ALL_ROUTE_NAMES.map((name) => [name, allRoutes[name].title]),
+) as Record<RouteName, string>;
+
+export const APP_NAME = 'KAVRO';
+
+/** The browser tab's title: the page's own, then the app's name. */
+export function documentTitleFor(title: string | undefined): string {
+  return title ? `${title} - ${APP_NAME}` : APP_NAME;
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // `useNavigation()` without a type argument knows the top-level routes.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

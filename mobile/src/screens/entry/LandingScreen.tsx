@@ -1,8 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { colors, fontSize, fontWeight, lineHeight, palette, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card } from '../../common/ui';
 import { KavroLogo } from './KavroLogo';
@@ -33,7 +32,7 @@ const STEPS = [
 ];
 
 export function LandingScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useEntryNavigation();
 
   const handleLogin = () => navigation.navigate('Login');
   const handleRegister = () => navigation.navigate('Register');

@@ -1,7 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, spacing, textStyles } from '../../common/theme';
 import { Button, Card, FormField, PasswordField } from '../../common/ui';
@@ -11,7 +10,7 @@ import { entryStyles } from './entryStyles';
 import { SwitchLink } from './entryControls';
 
 export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useEntryNavigation();
   const { login, loading } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

@@ -1,7 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, Card, ChipRow, FieldLabel, FormField, PasswordField, type Chip } from '../../common/ui';
@@ -17,7 +16,7 @@ const ROLE_CHIPS: Chip<UserRole>[] = [
 ];
 
 export function RegisterScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useEntryNavigation();
   const { register, login, loading } = useAuth();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');

@@ -1,7 +1,7 @@
 // The parent enters the binding code the teacher gave, checks whose child it names, and binds that child.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api/parentAPI';
 import type { StudentRecord } from '../../api/types';
 import { showAlert } from '../../common/alert';
@@ -13,7 +13,7 @@ import { bindingFailureText } from './binding/bindingFailure';
 type Verified = { code: string; name: string; className: string };
 
 export function ParentBindStudentScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useParentNavigation();
   const { setStudents } = useStudent();
   const [code, setCode] = useState('');
   const [verified, setVerified] = useState<Verified | null>(null);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api';
 import { noticesAPI, type NoticePage } from '../../api/noticesAPI';
 import type { ActivityRecord, Id, PointRecord, StudentRecord, TrendPoint } from '../../api/types';
@@ -45,7 +45,7 @@ const LOSS = { text: colors.negative, tag: colors.negativeTint };
 const keyOf = (student: StudentRecord): Id | undefined => student._id ?? student.id;
 
 export function ParentDashboardScreen() {
-  const navigation = useNavigation<any>();
+  const navigation = useParentNavigation();
   const { userName } = useAuth();
   const { setStudents } = useStudent();
   // The child chosen on any parent page; the first one until another is chosen.

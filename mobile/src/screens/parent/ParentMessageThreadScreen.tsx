@@ -1,12 +1,11 @@
 import React from 'react';
-import { useRoute } from '@react-navigation/native';
+import { useParentRoute } from '../../app/navigation/navigationTypes';
 import { messagesAPI } from '../../api/messagesAPI';
-import type { Id } from '../../api/types';
 import { MessageThreadView } from '../../common/messages/MessageThreadView';
 
 /** A parent's conversation with a teacher of the child's class. */
 export function ParentMessageThreadScreen() {
-  const { params } = useRoute() as { params?: { threadId?: Id } };
+  const { params } = useParentRoute<'ParentMessageThread'>();
   return (
     <MessageThreadView
       threadId={params?.threadId}

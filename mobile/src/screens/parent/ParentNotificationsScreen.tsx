@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { noticesAPI, type NoticeData, type NoticePage, type NoticeRecord } from '../../api/noticesAPI';
 import { showAlert } from '../../common/alert';
 import { colors, radius, spacing } from '../../common/theme';
@@ -39,7 +39,7 @@ const threadOf = (notice: NoticeRecord): number | null =>
   notice.type === 'message' && typeof notice.data?.threadId === 'number' ? notice.data.threadId : null;
 
 export function ParentNotificationsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useParentNavigation();
   const [activeTab, setActiveTab] = useState<NotificationTab>('all');
   const [page, setPage] = useState(1);
   const [markingAll, setMarkingAll] = useState(false);

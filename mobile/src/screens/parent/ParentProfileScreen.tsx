@@ -1,7 +1,7 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api/parentAPI';
 import { useStudent } from '../../app/stores';
 import { showAlert } from '../../common/alert';
@@ -25,7 +25,7 @@ type MenuEntry = {
 const NO_EMAIL_TEXT = '未设置邮箱';
 
 export function ParentProfileScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useParentNavigation();
   const { user, logout } = useAuth();
   const { students } = useStudent();
   // Only a pull-to-refresh asks the service; the page draws from the stores.

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api/parentAPI';
 import type { ChildGroup, GroupActivityRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
@@ -67,7 +67,7 @@ export function groupsCsv(childName: string, groups: ChildGroup[], activity: Gro
 }
 
 export function ParentStudentGroupsScreen() {
-  const navigation = useNavigation<any>();
+  const navigation = useParentNavigation();
   const { students, child, childId, choose } = useChosenChild();
   const [groupFilter, setGroupFilter] = useState<Id | ''>('');
   const [typeFilter, setTypeFilter] = useState('');

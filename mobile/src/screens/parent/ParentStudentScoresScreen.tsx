@@ -3,7 +3,7 @@
 // loaded for one child; a late answer for a child no longer chosen is dropped.
 import React, { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { messagesAPI, type MessageTeacher, type MessageThread } from '../../api/messagesAPI';
 import { parentAPI } from '../../api/parentAPI';
 import type { Id, ScoreRecord, ScoresOverview, TeacherCommentOnChild, TrendPoint } from '../../api/types';
@@ -47,7 +47,7 @@ const failed = (log: string, alert: string) => (error: unknown) => {
 };
 
 export function ParentStudentScoresScreen() {
-  const navigation = useNavigation<any>();
+  const navigation = useParentNavigation();
   const { students, child, childId, choose } = useChosenChild();
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('');
   const [keyword, setKeyword] = useState('');

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
@@ -31,7 +31,7 @@ const TABS: TabItem<Tab>[] = [
 ];
 
 export function TeacherBindClassScreen() {
-  const navigation = useNavigation();
+  const navigation = useTeacherNavigation();
   const { classes, currentClass, setClasses, setCurrentClass } = useClass();
   const [importing, setImporting] = useState(false);
   const [activeTab, setActiveTab] = useState<Tab>('classes');

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
@@ -22,7 +22,7 @@ const NO_STUDENTS: RosterStudent[] = [];
 const ROW_GAP = spacing.s;
 
 export function TeacherClassStudentsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const { currentClass } = useClass();
   const [searchText, setSearchText] = useState('');
   // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped.

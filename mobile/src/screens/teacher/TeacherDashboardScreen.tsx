@@ -1,8 +1,7 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTeacherNavigation, type TeacherPlainRoute } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
@@ -24,7 +23,7 @@ type DashboardSummary = {
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-type QuickAction = { label: string; icon: IconName; route: string; color: string; tint: string; testID: string };
+type QuickAction = { label: string; icon: IconName; route: TeacherPlainRoute; color: string; tint: string; testID: string };
 
 const QUICK_ACTIONS: QuickAction[] = [
   {
@@ -77,7 +76,7 @@ function countText(value: unknown): string {
 }
 
 export function TeacherDashboardScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const { userName } = useAuth();
   const { currentClass } = useClass();
   const dashboard = useLatestLoad<DashboardSummary>(() => teacherAPI.getDashboard(), {

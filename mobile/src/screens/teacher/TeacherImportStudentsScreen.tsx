@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord, Id } from '../../api/types';
 import { useClass } from '../../app/stores';
@@ -15,7 +15,7 @@ type ImportResult = { successCount: number; failCount: number; classRecord: Clas
 const NO_CLASSES: ClassRecord[] = [];
 
 export function TeacherImportStudentsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const { setCurrentClass } = useClass();
   const [selectedClassId, setSelectedClassId] = useState<Id | null>(null);
   const [studentName, setStudentName] = useState('');

@@ -1,12 +1,11 @@
 import React from 'react';
-import { useRoute } from '@react-navigation/native';
+import { useTeacherRoute } from '../../app/navigation/navigationTypes';
 import { messagesAPI } from '../../api/messagesAPI';
-import type { Id } from '../../api/types';
 import { MessageThreadView } from '../../common/messages/MessageThreadView';
 
 /** A teacher's conversation with a parent of one of their students. */
 export function TeacherMessageThreadScreen() {
-  const { params } = useRoute() as { params?: { threadId?: Id } };
+  const { params } = useTeacherRoute<'TeacherMessageThread'>();
   return (
     <MessageThreadView
       threadId={params?.threadId}

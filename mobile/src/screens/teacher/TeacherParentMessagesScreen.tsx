@@ -1,8 +1,8 @@
 // "家长消息": the parents' threads with this teacher, newest first, with what is unread; each opens its conversation.
 import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { messagesAPI, type MessageThread, type TeacherThreadsPage } from '../../api/messagesAPI';
 import { showAlert } from '../../common/alert';
 import { formatRelativeTime } from '../../common/dateTime';
@@ -15,7 +15,7 @@ const PAGE_SIZE = 20;
 const NONE: TeacherThreadsPage = { threads: [], total: 0, unreadCount: 0, page: 1, pageSize: PAGE_SIZE };
 
 export function TeacherParentMessagesScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const [loadingMore, setLoadingMore] = useState(false);
   const list = useLatestLoad(() => messagesAPI.getParentThreads(1, PAGE_SIZE), {
     initial: NONE,

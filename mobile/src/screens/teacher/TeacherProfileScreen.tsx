@@ -1,7 +1,7 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import { confirmLogout } from '../../session/confirmLogout';
 import { showAlert } from '../../common/alert';
@@ -30,7 +30,7 @@ const MENU: { key: MenuKey; icon: IconName; title: string }[] = [
 export const PLACEHOLDER_EMAIL = '未设置邮箱';
 
 export function TeacherProfileScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const { user, isAuthenticated, logout } = useAuth();
   const info = useLatestLoad(
     async (): Promise<TeacherInfo | null> => {

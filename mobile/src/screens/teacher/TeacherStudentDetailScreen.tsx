@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StudentBindingCode } from './bindingCodes/StudentBindingCode';
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
@@ -47,9 +47,8 @@ const FILTERS: Chip<RecordFilter>[] = [
 ];
 
 export function TeacherStudentDetailScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const route = useRoute();
-  const params = route.params as { studentId?: Id } | undefined;
+  const navigation = useTeacherNavigation();
+  const { params } = useTeacherRoute<'TeacherStudentDetail'>();
   const studentId = params?.studentId;
 
   const [recordFilter, setRecordFilter] = useState<RecordFilter>('all');

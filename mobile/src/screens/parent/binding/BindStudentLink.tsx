@@ -1,12 +1,12 @@
 // "绑定学生" in the empty state of a parent page that has no child to show yet.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useParentNavigation } from '../../../app/navigation/navigationTypes';
 import { spacing } from '../../../common/theme';
 import { Button } from '../../../common/ui';
 
 export function BindStudentLink() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useParentNavigation();
   return (
     <Button
       label="绑定学生"

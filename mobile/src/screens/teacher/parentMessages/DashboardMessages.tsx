@@ -3,8 +3,8 @@
 import React, { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
+import { useTeacherNavigation } from '../../../app/navigation/navigationTypes';
 import { messagesAPI } from '../../../api/messagesAPI';
 import { noticesAPI, type NoticeRecord } from '../../../api/noticesAPI';
 import { formatRelativeTime } from '../../../common/dateTime';
@@ -29,7 +29,7 @@ function useReloadOnReturn(reload: () => Promise<void>) {
 }
 
 export function ParentMessagesEntry() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const unread = useLatestLoad(() => messagesAPI.getParentUnreadCount(), {
     onError: (error) => console.error('获取家长消息数失败:', error),
   });
@@ -55,7 +55,7 @@ export function ParentMessagesEntry() {
 }
 
 export function RecentNoticesCard() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useTeacherNavigation();
   const recent = useLatestLoad(() => noticesAPI.getRecentNotifications(RECENT), {
     initial: [] as NoticeRecord[],
     onError: (error) => console.error('获取近期通知失败:', error),

@@ -1,0 +1,22 @@
+// What `navigation` is in the screens of each area: their own stack's routes (tabs through "TeacherMain" or
+// "ParentMain" with `screen`), and the top-level ones above it.
+import { useNavigation, useRoute, type CompositeNavigationProp, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ParentStackParamList, RootStackParamList, TeacherStackParamList } from './routes';
+
+export type EntryNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type TeacherNavigation = CompositeNavigationProp<NativeStackNavigationProp<TeacherStackParamList>, EntryNavigation>;
+export type ParentNavigation = CompositeNavigationProp<NativeStackNavigationProp<ParentStackParamList>, EntryNavigation>;
+
+export const useEntryNavigation = () => useNavigation<EntryNavigation>();
+export const useTeacherNavigation = () => useNavigation<TeacherNavigation>();
+export const useParentNavigation = () => useNavigation<ParentNavigation>();
+
+export const useTeacherRoute = <Name extends keyof TeacherStackParamList>() =>
+  useRoute<RouteProp<TeacherStackParamList, Name>>();
+export const useParentRoute = <Name extends keyof ParentStackParamList>() => useRoute<RouteProp<ParentStackParamList, Name>>();
+
+/** The teacher pages opened without parameters (the dashboard's shortcuts). */
+export type TeacherPlainRoute = {
+  [Name in keyof TeacherStackParamList]: undefined extends TeacherStackParamList[Name] ? Name : never;
+}[keyof TeacherStackParamList];
