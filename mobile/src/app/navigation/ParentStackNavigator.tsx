@@ -3,6 +3,7 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ParentStackParamList } from './routes';
 import { stackScreenOptions, titled } from './stackOptions';
+import { useChildrenForPagesOpenedFirst } from './parentChildren';
 import { ParentTabNavigator } from './ParentTabNavigator';
 import { ParentStudentScoresScreen } from '../../screens/parent/ParentStudentScoresScreen';
 import { ParentStudentActivitiesScreen } from '../../screens/parent/ParentStudentActivitiesScreen';
@@ -20,6 +21,7 @@ import { ParentMessageThreadScreen } from '../../screens/parent/ParentMessageThr
 const Stack = createNativeStackNavigator<ParentStackParamList>();
 
 export function ParentStackNavigator() {
+  useChildrenForPagesOpenedFirst();
   return (
     <Stack.Navigator initialRouteName="ParentMain" screenOptions={stackScreenOptions}>
       <Stack.Screen name="ParentMain" component={ParentTabNavigator} options={{ headerShown: false }} />
