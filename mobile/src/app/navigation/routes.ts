@@ -40,7 +40,8 @@ export const teacherStackRoutes = {
   TeacherBindClass: route({ path: 'bind-class', title: '绑定班级' }),
   TeacherClassStudents: route({ path: 'class/students', title: '班级学生' }),
   TeacherClassScores: route({ path: 'class/scores', title: '班级积分' }),
-  TeacherScoreEntry: route({ path: 'score-entry', title: '积分录入' }),
+  // Opened from the roster's selection with the chosen students' numbers filled in.
+  TeacherScoreEntry: route<{ studentNumbers?: string } | undefined>({ path: 'score-entry', title: '积分录入' }),
   TeacherImportStudents: route({ path: 'import-students', title: '导入学生' }),
   TeacherClassGroups: route({ path: 'class/groups', title: '班级分组' }),
   // A roster entry without an id opens the page with its sample student.
