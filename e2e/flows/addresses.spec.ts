@@ -15,7 +15,9 @@ async function openRoster(page: Page) {
   await expect(page).toHaveURL(/\/teacher\/class\/students$/);
 }
 
-test('a student page keeps its address through a reload, and the back control "返回" leads to the area', async ({ page }) => {
+test('a student page keeps its address through a reload, and the back control "返回" leads to the area', async ({
+  page,
+}) => {
   const errors = watchPageErrors(page);
   await signIn(page, running.server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();

@@ -8,7 +8,11 @@ import type { RootRouteName } from './navigationRef';
 import type { EntryNavigation } from './navigationTypes';
 
 /** Where someone who may not see an area is sent instead. */
-export function routeInsteadOf(area: 'teacher' | 'parent', isAuthenticated: boolean, role: string | null): RootRouteName | null {
+export function routeInsteadOf(
+  area: 'teacher' | 'parent',
+  isAuthenticated: boolean,
+  role: string | null,
+): RootRouteName | null {
   if (!isAuthenticated) return 'Login';
   if (role === area) return null;
   if (role === 'teacher') return 'Teacher';

@@ -1,12 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 import { getStateFromPath, linking } from './linking';
-import {
-  parentStackRoutes,
-  parentTabRoutes,
-  rootRoutes,
-  teacherStackRoutes,
-  teacherTabRoutes,
-} from './routes';
+import { parentStackRoutes, parentTabRoutes, rootRoutes, teacherStackRoutes, teacherTabRoutes } from './routes';
 
 type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
 const options = linking.config!;
@@ -52,22 +46,33 @@ describe('addresses', () => {
     expect(opened('/parent/settings')?.below).toEqual(['ParentMain']);
   });
 
-  it.each(['/', '', '/?from=bookmark'])('the app’s own address %j names no page: the first route is chosen by role', (path) => {
-    expect(getStateFromPath(path, options)).toBeUndefined();
-  });
+  it.each(['/', '', '/?from=bookmark'])(
+    'the app’s own address %j names no page: the first route is chosen by role',
+    (path) => {
+      expect(getStateFromPath(path, options)).toBeUndefined();
+    },
+  );
 
   const pages: [string, object | undefined][] = [
-    ...Object.keys(rootRoutes).filter((n) => !['Teacher', 'Parent', 'NotFound', 'Landing'].includes(n)).map((n) => [n, undefined] as [string, undefined]),
+    ...Object.keys(rootRoutes)
+      .filter((n) => !['Teacher', 'Parent', 'NotFound', 'Landing'].includes(n))
+      .map((n) => [n, undefined] as [string, undefined]),
     ...Object.keys(teacherTabRoutes).map((n) => [n, undefined] as [string, undefined]),
-    ...Object.keys(teacherStackRoutes).filter((n) => n !== 'TeacherMain').map((n) => [n, n === 'TeacherStudentDetail' ? { studentId: 42 } : undefined] as [string, object | undefined]),
+    ...Object.keys(teacherStackRoutes)
+      .filter((n) => n !== 'TeacherMain')
+      .map((n) => [n, n === 'TeacherStudentDetail' ? { studentId: 42 } : undefined] as [string, object | undefined]),
     ...Object.keys(parentTabRoutes).map((n) => [n, undefined] as [string, undefined]),
-    ...Object.keys(parentStackRoutes).filter((n) => n !== 'ParentMain').map((n) => [n, undefined] as [string, undefined]),
+    ...Object.keys(parentStackRoutes)
+      .filter((n) => n !== 'ParentMain')
+      .map((n) => [n, undefined] as [string, undefined]),
   ];
 
   function stateOf(name: string, params?: object): State {
     const leaf = { name, params };
-    if (name in teacherTabRoutes) return { routes: [{ name: 'Teacher', state: { routes: [{ name: 'TeacherMain', state: { routes: [leaf] } }] } }] };
-    if (name in parentTabRoutes) return { routes: [{ name: 'Parent', state: { routes: [{ name: 'ParentMain', state: { routes: [leaf] } }] } }] };
+    if (name in teacherTabRoutes)
+      return { routes: [{ name: 'Teacher', state: { routes: [{ name: 'TeacherMain', state: { routes: [leaf] } }] } }] };
+    if (name in parentTabRoutes)
+      return { routes: [{ name: 'Parent', state: { routes: [{ name: 'ParentMain', state: { routes: [leaf] } }] } }] };
     if (name in teacherStackRoutes) return { routes: [{ name: 'Teacher', state: { routes: [leaf] } }] };
     if (name in parentStackRoutes) return { routes: [{ name: 'Parent', state: { routes: [leaf] } }] };
     return { routes: [leaf] };

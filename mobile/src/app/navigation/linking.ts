@@ -12,7 +12,9 @@ import {
 
 type Table = Readonly<Record<string, { path: string; parse?: Record<string, (text: string) => unknown> }>>;
 
-function pathsOf(table: Table): Record<string, string | { path: string; parse?: Record<string, (text: string) => unknown> }> {
+function pathsOf(
+  table: Table,
+): Record<string, string | { path: string; parse?: Record<string, (text: string) => unknown> }> {
   return Object.fromEntries(
     Object.entries(table).map(([name, { path, parse }]) => [name, parse ? { path, parse } : path]),
   );

@@ -5,8 +5,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ParentStackParamList, RootStackParamList, TeacherStackParamList } from './routes';
 
 export type EntryNavigation = NativeStackNavigationProp<RootStackParamList>;
-export type TeacherNavigation = CompositeNavigationProp<NativeStackNavigationProp<TeacherStackParamList>, EntryNavigation>;
-export type ParentNavigation = CompositeNavigationProp<NativeStackNavigationProp<ParentStackParamList>, EntryNavigation>;
+export type TeacherNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<TeacherStackParamList>,
+  EntryNavigation
+>;
+export type ParentNavigation = CompositeNavigationProp<
+  NativeStackNavigationProp<ParentStackParamList>,
+  EntryNavigation
+>;
 
 export const useEntryNavigation = () => useNavigation<EntryNavigation>();
 export const useTeacherNavigation = () => useNavigation<TeacherNavigation>();
@@ -14,9 +20,10 @@ export const useParentNavigation = () => useNavigation<ParentNavigation>();
 
 export const useTeacherRoute = <Name extends keyof TeacherStackParamList>() =>
   useRoute<RouteProp<TeacherStackParamList, Name>>();
-export const useParentRoute = <Name extends keyof ParentStackParamList>() => useRoute<RouteProp<ParentStackParamList, Name>>();
+export const useParentRoute = <Name extends keyof ParentStackParamList>() =>
+  useRoute<RouteProp<ParentStackParamList, Name>>();
 
-/** The teacher pages opened without parameters (the dashboard's shortcuts). */
-export type TeacherPlainRoute = {
-  [Name in keyof TeacherStackParamList]: undefined extends TeacherStackParamList[Name] ? Name : never;
-}[keyof TeacherStackParamList];
+/** The pages of a stack that open without parameters (dashboard shortcuts, menu entries). */
+type PlainRoute<List> = { [Name in keyof List]: undefined extends List[Name] ? Name : never }[keyof List];
+export type TeacherPlainRoute = PlainRoute<TeacherStackParamList>;
+export type ParentPlainRoute = PlainRoute<ParentStackParamList>;

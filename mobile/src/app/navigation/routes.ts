@@ -57,7 +57,11 @@ export const teacherStackRoutes = {
   TeacherSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   TeacherPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
   TeacherParentMessages: route({ path: 'messages', title: '家长消息' }),
-  TeacherMessageThread: route<ThreadParams>({ path: 'messages/:threadId', title: '消息对话', parse: { threadId: idFromPath } }),
+  TeacherMessageThread: route<ThreadParams>({
+    path: 'messages/:threadId',
+    title: '消息对话',
+    parse: { threadId: idFromPath },
+  }),
 };
 export type TeacherStackParamList = ParamsOf<typeof teacherStackRoutes>;
 
@@ -87,7 +91,11 @@ export const parentStackRoutes = {
   ParentSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   ParentMyStudents: route({ path: 'my-students', title: '我的学生' }),
   ParentPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
-  ParentMessageThread: route<ThreadParams>({ path: 'messages/:threadId', title: '消息对话', parse: { threadId: idFromPath } }),
+  ParentMessageThread: route<ThreadParams>({
+    path: 'messages/:threadId',
+    title: '消息对话',
+    parse: { threadId: idFromPath },
+  }),
 };
 export type ParentStackParamList = ParamsOf<typeof parentStackRoutes>;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useParentNavigation } from '../../app/navigation/navigationTypes';
+import { useParentNavigation, type ParentPlainRoute } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api';
 import { noticesAPI, type NoticePage } from '../../api/noticesAPI';
 import type { ActivityRecord, Id, PointRecord, StudentRecord, TrendPoint } from '../../api/types';
@@ -32,7 +32,7 @@ const NO_ACTIVITIES: ActivityRecord[] = [];
 const NO_NOTICES: NoticePage = { data: [], total: 0, page: 1, pageSize: 3, unreadCount: 0, unreadByType: {} };
 
 /** The parent pages, one tap from here. */
-const ENTRIES: ReadonlyArray<{ label: string; icon: IconName; route: string; color: string }> = [
+const ENTRIES: ReadonlyArray<{ label: string; icon: IconName; route: ParentPlainRoute; color: string }> = [
   { label: '学生积分', icon: 'stats-chart-outline', route: 'ParentStudentScores', color: palette.blue },
   { label: '学生活动', icon: 'ribbon-outline', route: 'ParentStudentActivities', color: palette.orange },
   { label: '学生分组', icon: 'people-outline', route: 'ParentStudentGroups', color: palette.green },
