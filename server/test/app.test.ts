@@ -270,7 +270,8 @@ describe('settings', () => {
     try {
       const reg = (role: string, username: string) =>
         call(app, 'POST', '/api/auth/register', undefined, { name: '新用户', email: 'n@example.com', username, password: 'secret123', role });
-      expect((await reg('teacher', 'newteacher')).body).toEqual({ error: '教师账号由学校管理员创建，请联系学校管理员', code: 'TEACHER_SIGNUP_CLOSED' });
+      const refused = await reg('teacher', 'newteacher');
+      expect([refused.status, refused.body]).toEqual([400, { error: '教师账号由学校管理员创建，请联系学校管理员', code: 'TEACHER_SIGNUP_CLOSED' }]);
       expect((await reg('parent', 'newparent')).status).toBe(201);
     } finally {
       await app.close();

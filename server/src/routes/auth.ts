@@ -30,7 +30,8 @@ const registration = registerBody.extend({
 });
 
 const teacherSignupClosed = () =>
-  new AppError(403, 'TEACHER_SIGNUP_CLOSED', '教师账号由学校管理员创建，请联系学校管理员');
+  // 400, not 403: the app shows the text of a 400 itself, while a 403 only gets its fixed "没有权限执行此操作".
+  new AppError(400, 'TEACHER_SIGNUP_CLOSED', '教师账号由学校管理员创建，请联系学校管理员');
 
 /** Sign-in, registration, sign-out and the signed-in user. */
 export const authRoutes: Routes = async (app) => {
