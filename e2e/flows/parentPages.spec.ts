@@ -1,5 +1,6 @@
 // Every parent page is one tap from the dashboard and opens on live data; a teacher's award recorded on
 // "记录表现" shows on the child's activities page.
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { DEMO, answerAlert, expectNoAlert, goBack, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
 import { serverForFile } from '../support/server';
@@ -66,6 +67,18 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
   await screenshot(parent, '21-parent-activities');
   await parent.getByTestId(/^award-detail-/).first().click();
   await expect(shown(parent, 'activities-detail')).toContainText('市级');
+  await shown(parent, 'activities-detail-close').click();
+  await goBack(parent);
+
+  // The child's group, and "导出" as a CSV file the browser saves.
+  await shown(parent, 'dashboard-entry-ParentStudentGroups').click();
+  await expect(parent.getByTestId(/^group-card-/).first()).toContainText('组长：');
+  const [download] = await Promise.all([parent.waitForEvent('download'), shown(parent, 'groups-export').click()]);
+  expect(download.suggestedFilename()).toMatch(/-分组-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = readFileSync((await download.path())!, 'utf8');
+  expect(csv.startsWith('\uFEFF学生,')).toBe(true);
+  expect(csv).toContain('小组,排名,小组积分,人均积分,成员,成员积分,组长');
+  await answerAlert(parent, '导出成功', '学生分组数据已导出');
   expect(errors).toEqual([]);
   await parent.context().close();
 });

@@ -79,3 +79,29 @@ it('keeps the form when the backend refuses the record, after the client has sho
   await pressAlertButton('确定');
   expect(screen.getByTestId('record-students')).toHaveTextContent('已选 1 人：学生1');
 });
+
+it('records an event of one group of the class under "小组活动"', async () => {
+  backend.on('GET', '/teacher/class/7/groups', {
+    status: 200,
+    data: { groups: [{ id: 3, classId: 7, name: '第1组', leaderId: null, leaderName: null, memberCount: 0, totalPoints: 0, averagePoints: 0, members: [] }] },
+  });
+  backend.on('POST', '/teacher/class/7/groups/3/events', { status: 201, data: { id: 1 } });
+  await open();
+  await fireEvent.press(await screen.findByLabelText('小组活动'));
+  expect(screen.queryByTestId('record-numbers')).toBeNull();
+  await fireEvent.press(screen.getByTestId('event-save'));
+  await expectAlert('提示', '请选择小组');
+  await pressAlertButton('确定');
+  await fireEvent.press(await screen.findByLabelText('第1组'));
+  await fireEvent.press(screen.getByLabelText('成果展示'));
+  await fireEvent.changeText(screen.getByTestId('event-title'), '科学小报展示');
+  await fireEvent.changeText(screen.getByTestId('event-date'), '2026-12-02');
+  await fireEvent.press(screen.getByTestId('event-save'));
+  await expectAlert('成功', '已保存小组活动');
+  expect(backend.requestsTo('POST', '/teacher/class/7/groups/3/events')[0]!.data).toEqual({
+    kind: 'presentation',
+    title: '科学小报展示',
+    description: '',
+    date: '2026-12-02',
+  });
+});

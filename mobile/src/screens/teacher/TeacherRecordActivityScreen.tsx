@@ -12,13 +12,17 @@ import { colors, fontSize, spacing } from '../../common/theme';
 import { Button, Card, ChipRow, FormField } from '../../common/ui';
 import { parseStudentNumbers, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
 import { toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
+import { GroupEventForm } from './recordActivity/GroupEventForm';
 import { useClassList } from './useClassList';
 
-const KINDS: { value: ActivityKind; label: string }[] = [
+/** The kinds of a student's record, and "小组活动", an event of a whole group. */
+type RecordKind = ActivityKind | 'group';
+const KINDS: { value: RecordKind; label: string }[] = [
   { value: 'attendance', label: '出勤' },
   { value: 'award', label: '获奖' },
   { value: 'activity', label: '活动' },
   { value: 'evaluation', label: '评价' },
+  { value: 'group', label: '小组活动' },
 ];
 const ATTENDANCE = [
   { value: 'normal', label: '正常' },
@@ -41,7 +45,14 @@ const ACTIVITY_STATUS = [
 type Fields = Omit<ActivityInput, 'studentIds' | 'kind'> & { date: string };
 
 const today = () => formatDate(new Date());
-const blankFields = (): Fields => ({ date: today(), status: '', level: 'school', title: '', time: '', description: '' });
+const blankFields = (): Fields => ({
+  date: today(),
+  status: '',
+  level: 'school',
+  title: '',
+  time: '',
+  description: '',
+});
 
 /** What the page asks before sending: a title where the kind needs one, a status for attendance. */
 export function missingField(kind: ActivityKind, fields: Fields): string | null {
@@ -57,7 +68,9 @@ export function TeacherRecordActivityScreen() {
   const { currentClass } = useClass();
   const classes = useClassList();
   const [classId, setClassId] = useState<Id | null>(currentClass?.id ?? null);
-  const [kind, setKind] = useState<ActivityKind>('attendance');
+  const [recordKind, setKind] = useState<RecordKind>('attendance');
+  // The student form keeps its last student kind while the group form shows.
+  const kind: ActivityKind = recordKind === 'group' ? 'attendance' : recordKind;
   const [numbers, setNumbers] = useState('');
   const [students, setStudents] = useState<ValidatedStudent[]>([]);
   const [fields, setFields] = useState<Fields>(blankFields);
@@ -149,7 +162,11 @@ export function TeacherRecordActivityScreen() {
     }
   };
 
-  const text = (label: string, key: keyof Fields, options: { placeholder?: string; multiline?: boolean; maxLength?: number } = {}) => (
+  const text = (
+    label: string,
+    key: keyof Fields,
+    options: { placeholder?: string; multiline?: boolean; maxLength?: number } = {},
+  ) => (
     <FormField
       label={label}
       value={String(fields[key] ?? '')}
@@ -191,7 +208,12 @@ export function TeacherRecordActivityScreen() {
             {text('活动地点', 'location')}
             {text('时间', 'time', { placeholder: '如 14:00-16:00' })}
             <Text style={styles.label}>活动状态</Text>
-            <ChipRow chips={ACTIVITY_STATUS} selected={fields.status || 'ongoing'} onSelect={(status) => set({ status })} role="radio" />
+            <ChipRow
+              chips={ACTIVITY_STATUS}
+              selected={fields.status || 'ongoing'}
+              onSelect={(status) => set({ status })}
+              role="radio"
+            />
             {text('活动描述', 'description', { multiline: true, maxLength: 1000 })}
           </>
         );
@@ -226,32 +248,57 @@ export function TeacherRecordActivityScreen() {
           />
         )}
         <Text style={styles.label}>记录类型</Text>
-        <ChipRow chips={KINDS} selected={kind} onSelect={(next) => {
+        <ChipRow
+          chips={KINDS}
+          selected={recordKind}
+          onSelect={(next) => {
             setKind(next);
             // A status means something else for each kind.
             set({ status: '' });
-          }} role="radio" testID="record-kind" />
-        <FormField
-          label="学号输入"
-          value={numbers}
-          onChangeText={(value) => {
-            setNumbers(value);
-            forgetStudents();
           }}
-          placeholder="请输入学号，支持逗号分隔多个学号，或用连字符表示范围（如：1,3-5,7）"
-          autoCapitalize="none"
-          autoCorrect={false}
-          testID="record-numbers"
+          role="radio"
+          testID="record-kind"
         />
-        <Button label="验证学号" variant="secondary" size="medium" busy={validating} onPress={() => void validate()} style={styles.gap} />
-        {students.length > 0 ? (
-          <Text style={styles.found} testID="record-students">
-            {`已选 ${students.length} 人：${students.map((s) => s.studentName).join('、')}`}
-          </Text>
-        ) : null}
-        {text('日期', 'date', { placeholder: 'YYYY-MM-DD', maxLength: 10 })}
-        {kindFields()}
-        <Button label="保存记录" busy={saving} onPress={() => void save()} style={styles.save} testID="record-save" />
+        {recordKind === 'group' ? (
+          <GroupEventForm classId={classId} />
+        ) : (
+          <>
+            <FormField
+              label="学号输入"
+              value={numbers}
+              onChangeText={(value) => {
+                setNumbers(value);
+                forgetStudents();
+              }}
+              placeholder="请输入学号，支持逗号分隔多个学号，或用连字符表示范围（如：1,3-5,7）"
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="record-numbers"
+            />
+            <Button
+              label="验证学号"
+              variant="secondary"
+              size="medium"
+              busy={validating}
+              onPress={() => void validate()}
+              style={styles.gap}
+            />
+            {students.length > 0 ? (
+              <Text style={styles.found} testID="record-students">
+                {`已选 ${students.length} 人：${students.map((s) => s.studentName).join('、')}`}
+              </Text>
+            ) : null}
+            {text('日期', 'date', { placeholder: 'YYYY-MM-DD', maxLength: 10 })}
+            {kindFields()}
+            <Button
+              label="保存记录"
+              busy={saving}
+              onPress={() => void save()}
+              style={styles.save}
+              testID="record-save"
+            />
+          </>
+        )}
       </Card>
     </ScrollView>
   );
