@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
+import { ownWrites } from '../../api/ownWrites';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
@@ -73,6 +74,7 @@ export function TeacherBindClassScreen() {
     setImporting(true);
     try {
       await teacherAPI.importStudents(currentClass.id, students);
+      ownWrites.notify();
       showAlert('成功', '学生导入成功');
       setStudents([]);
     } catch (error) {

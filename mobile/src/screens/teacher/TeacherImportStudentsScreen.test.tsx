@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
@@ -112,6 +112,42 @@ describe('TeacherImportStudentsScreen', () => {
     expect(screen.getByTestId('import-entry-301')).toBeTruthy();
     expect(screen.queryByTestId('import-result')).toBeNull();
     expect(screen.getByText('导入学生 (1 人)')).toBeTruthy();
+  });
+
+  it('a refusal after a success takes the earlier success card away', async () => {
+    backend.on('POST', '/teacher/class/11/import-students', { status: 201, data: { successCount: 1, failCount: 0 } });
+    await open();
+    await add('王小明', '301');
+    await fireEvent.press(importButton());
+    await expectAlert('成功', '成功导入 1 名学生');
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('import-result')).toBeTruthy();
+
+    backend.on('POST', '/teacher/class/11/import-students', {
+      status: 409,
+      data: { error: '学号 301 已存在', code: 'DUPLICATE_STUDENT_NUMBER' },
+    });
+    await fireEvent.press(importButton());
+    await expectAlert('请求失败', '学号 301 已存在');
+    await pressAlertButton('确定');
+    await expectAlert('错误', '导入学生失败，请重试');
+    await pressAlertButton('确定');
+    expect(screen.queryByTestId('import-result')).toBeNull();
+  });
+
+  it('a double tap sends one import', async () => {
+    backend.on('POST', '/teacher/class/11/import-students', { status: 201, data: { successCount: 1, failCount: 0 } });
+    await open();
+    await add('王小明', '301');
+    // Both taps land before the page has drawn the busy button.
+    const button = importButton();
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
+    await expectAlert('成功', '成功导入 1 名学生');
+    await pressAlertButton('确定');
+    expect(backend.requestsTo('POST', /import-students$/)).toHaveLength(1);
   });
 
   it('cannot import an empty list; 重新导入 empties the list and hides the result', async () => {

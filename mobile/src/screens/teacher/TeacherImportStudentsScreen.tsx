@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
+import { ownWrites } from '../../api/ownWrites';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord, Id } from '../../api/types';
 import { useClass } from '../../app/stores';
@@ -23,6 +24,8 @@ export function TeacherImportStudentsScreen() {
   const [students, setStudents] = useState<StudentEntry[]>([]);
   const [importing, setImporting] = useState(false);
   const [importResult, setImportResult] = useState<ImportResult | null>(null);
+  // A second tap that lands before the busy state has re-rendered the button sends nothing.
+  const importingNow = useRef(false);
   // Entry ids are "temp_" + the time in ms; two entries added within one millisecond still get distinct ids.
   const lastEntryTime = useRef(0);
 
@@ -67,8 +70,9 @@ export function TeacherImportStudentsScreen() {
   const removeStudent = (id: string) => setStudents((list) => list.filter((s) => s.id !== id));
 
   const importStudents = async () => {
-    if (!selectedClass || students.length === 0 || importing) return;
+    if (!selectedClass || students.length === 0 || importingNow.current) return;
     const classRecord = selectedClass;
+    importingNow.current = true;
     setImporting(true);
     try {
       const body = students.map((s) => ({ name: s.name, studentNumber: s.studentNumber, id: String(s.id) }));
@@ -76,11 +80,15 @@ export function TeacherImportStudentsScreen() {
       const successCount = Number(answer?.successCount ?? answer?.students?.length ?? 0);
       const failCount = Number(answer?.failCount ?? 0);
       setImportResult({ successCount, failCount, classRecord });
+      ownWrites.notify();
       showAlert('成功', '成功导入 ' + successCount + ' 名学生');
     } catch (error) {
       console.error('导入学生失败:', error);
+      // An earlier import's card would read as if this one had gone through.
+      setImportResult(null);
       showAlert('错误', '导入学生失败，请重试');
     } finally {
+      importingNow.current = false;
       setImporting(false);
     }
   };
