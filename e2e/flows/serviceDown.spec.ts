@@ -5,7 +5,9 @@ import { restartServer, serverForFile } from '../support/server';
 
 const running = serverForFile();
 
-test('with the service stopped an action shows the network alert, the form stays, and work resumes after a restart', async ({ page }) => {
+test('with the service stopped an action shows the network alert, the form stays, and work resumes after a restart', async ({
+  page,
+}) => {
   const { server } = running;
   const errors = watchPageErrors(page);
   await signIn(page, server.url, DEMO.teacher);
