@@ -69,11 +69,12 @@ it('leaves filtering and paging to the backend', async () => {
   await screen.findByText('第一页');
   expect(screen.getByTestId('scores-pager')).toHaveTextContent('第 1 页，共 3 页');
   await fireEvent.press(screen.getByTestId('scores-type-negative'));
+  await fireEvent.press(screen.getByLabelText('行规'));
   await fireEvent.changeText(screen.getByTestId('scores-keyword'), '迟到');
   await fireEvent.press(screen.getByLabelText('搜索'));
   await fireEvent.press(await screen.findByLabelText('下一页'));
   expect(await screen.findByText('第二页')).toBeOnTheScreen();
-  expect(backend.requestsTo('GET', '/parent/student/31/records').at(-1)?.params).toEqual({ scoreType: 'negative', keyword: '迟到', page: 2, pageSize: 20 });
+  expect(backend.requestsTo('GET', '/parent/student/31/records').at(-1)?.params).toEqual({ scoreType: 'negative', category: 'discipline', keyword: '迟到', page: 2, pageSize: 20 });
 });
 
 it('marks a reversed entry "已撤销"', async () => {

@@ -17,6 +17,7 @@ import { childNumber, useChosenChild } from './childProfile/useChosenChild';
 import { orDash } from './childProfile/ChildProfileCard';
 import { MessageFormSheet } from './studentScores/MessageFormSheet';
 import {
+  CATEGORIES,
   PAGE_SIZE,
   categoryLabel,
   commentKindLabel,
@@ -34,6 +35,9 @@ const LOSS = colors.loss;
 const EMPTY_OVERVIEW: ScoresOverview = { totalPoints: 0, currentRank: 0, weeklyPoints: 0, weeklyChange: 0 };
 const EMPTY_FORM = { teacherId: '', subject: '', content: '' };
 
+/** The categories teachers give entries, and all of them. */
+const CATEGORY_CHIPS = [{ value: '', label: '全部类别' }, ...CATEGORIES];
+
 const TYPE_CHIPS: ReadonlyArray<{ value: TypeFilter; label: string; testID: string }> = [
   { value: '', label: '全部类型', testID: 'scores-type-all' },
   { value: 'positive', label: '加分', testID: 'scores-type-positive' },
@@ -50,6 +54,7 @@ export function ParentStudentScoresScreen() {
   const navigation = useParentNavigation();
   const { students, child, childId, choose } = useChosenChild();
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('');
+  const [category, setCategory] = useState('');
   const [keyword, setKeyword] = useState('');
   const [searched, setSearched] = useState('');
   const [page, setPage] = useState(1);
@@ -76,9 +81,9 @@ export function ParentStudentScoresScreen() {
     initial: [] as TrendPoint[],
     onError: countFailure(failed('加载图表数据失败:', '加载图表数据失败，请稍后重试')),
   });
-  const recordsKey = `${String(childId)}|${typeFilter}|${searched}|${page}`;
+  const recordsKey = `${String(childId)}|${typeFilter}|${category}|${searched}|${page}`;
   const records = useLatestLoad(
-    () => parentAPI.getStudentScoreRecords(childId!, { scoreType: typeFilter, keyword: searched, page, pageSize: PAGE_SIZE }),
+    () => parentAPI.getStudentScoreRecords(childId!, { scoreType: typeFilter, category, keyword: searched, page, pageSize: PAGE_SIZE }),
     {
       key: recordsKey,
       enabled,
@@ -239,6 +244,16 @@ export function ParentStudentScoresScreen() {
           accent="parent"
         />
       </View>
+      <ChipRow
+        chips={CATEGORY_CHIPS}
+        selected={category}
+        onSelect={(value) => {
+          setCategory(value);
+          setPage(1);
+        }}
+        accent="parent"
+        style={styles.categories}
+      />
       <View style={styles.search}>
         <FormField
           value={keyword}
@@ -424,6 +439,7 @@ const styles = StyleSheet.create({
   change: { fontSize: 12 },
   inline: { flex: 0, padding: spacing.l },
   muted: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
+  categories: { marginTop: spacing.s },
   search: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.s, marginBottom: spacing.s },
   searchButton: { marginBottom: 2 },
   record: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
