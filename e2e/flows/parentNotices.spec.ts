@@ -177,16 +177,18 @@ test('the parent writes to the teacher, who reads and answers on "家长消息";
   await teacher.reload();
   await expect(teacher.getByTestId('dashboard-parent-messages-unread')).toHaveText('1');
   await expect(teacher.getByTestId('dashboard-recent-notices')).toContainText('新的家长消息');
+  await screenshot(teacher, 'notices-03-teacher-dashboard');
   await teacher.getByTestId('dashboard-parent-messages').click();
   await expect(teacher.getByRole('heading', { name: '家长消息' })).toBeVisible();
-  const row = shown(teacher, 'parent-threads').getByRole('button', { name: /关于作业本，1条未读$/ });
+  const row = shown(teacher, 'parent-threads').getByRole('button', { name: /^李家长（.*）：关于作业本，.*，1条未读$/ });
+  await screenshot(teacher, 'notices-04-parent-messages');
   await row.click();
   await expect(shown(teacher, 'thread-subject')).toHaveText('关于作业本');
   await expect(shown(teacher, 'thread-messages')).toContainText('老师您好，作业本明天补交可以吗？');
   await shown(teacher, 'thread-reply-input').fill('可以，明天早读前交给课代表。');
   await shown(teacher, 'thread-send').click();
   await expect(shown(teacher, 'thread-messages')).toContainText('可以，明天早读前交给课代表。');
-  await screenshot(teacher, 'notices-03-teacher-thread');
+  await screenshot(teacher, 'notices-05-teacher-thread');
   await goBack(teacher);
   await expect(shown(teacher, 'parent-threads-summary')).toHaveText('家长消息');
 
@@ -202,7 +204,7 @@ test('the parent writes to the teacher, who reads and answers on "家长消息";
   await shown(parent, 'thread-reply-input').fill('好的，谢谢老师！');
   await shown(parent, 'thread-send').click();
   await expect(shown(parent, 'thread-messages')).toContainText('好的，谢谢老师！');
-  await screenshot(parent, 'notices-04-parent-thread');
+  await screenshot(parent, 'notices-06-parent-thread');
 
   // Back on the teacher side the thread is unread again.
   await teacher.reload();

@@ -99,6 +99,8 @@ async function expectBadges(expected: Record<string, number | null>) {
   });
 }
 const card = (id: string) => screen.getByTestId(`notification-card-${id}`);
+// The part of a card that opens the notice (a long press selects it).
+const opener = (id: string) => screen.getByTestId(`notification-open-${id}`);
 
 const twelve = () => [
   ...Array.from({ length: 11 }, (_, i) => notice(i + 1, { read: i >= 3 })),
@@ -150,7 +152,7 @@ describe('ParentNotificationsScreen', () => {
     const { backend, store } = noticeBackend(twelve());
     await showPage();
     await waitFor(() => expect(cardIds()).toHaveLength(10));
-    await fireEvent.press(card('1'));
+    await fireEvent.press(opener('1'));
     const dialog = await screen.findByTestId('notification-dialog');
     await expectAlert('已标记为已读');
     // Drawn inside the notice's modal, which would cover (on iOS: block) a dialog of its own.
@@ -169,7 +171,7 @@ describe('ParentNotificationsScreen', () => {
     expect(screen.queryByTestId('notification-dialog')).toBeNull();
 
     // A read notice opens without a request or an alert.
-    await fireEvent.press(card('5'));
+    await fireEvent.press(opener('5'));
     await screen.findByTestId('notification-dialog');
     await expectNoAlert();
     expect(backend.requestsTo('PUT', '/notices/5/read')).toHaveLength(0);
@@ -195,7 +197,7 @@ describe('ParentNotificationsScreen', () => {
     const { backend } = noticeBackend(twelve());
     await showPage();
     await waitFor(() => expect(cardIds()).toHaveLength(10));
-    await fireEvent.press(card('5'));
+    await fireEvent.press(opener('5'));
     await screen.findByTestId('notification-dialog');
     await fireEvent.press(screen.getByTestId('delete-button-5'));
     await expectAlert('确认删除', '确定要删除该通知吗？');
@@ -225,8 +227,9 @@ describe('ParentNotificationsScreen', () => {
     const { backend } = noticeBackend(twelve());
     await showPage();
     await waitFor(() => expect(cardIds()).toHaveLength(10));
-    for (const id of ['1', '2', '3', '2']) await fireEvent(card(id), 'longPress');
+    for (const id of ['1', '2', '3', '2']) await fireEvent(opener(id), 'longPress');
     expect(screen.getByTestId('notification-check-1')).toBeTruthy();
+    expect(within(card('1')).getByText('已选择')).toBeTruthy();
     expect(screen.queryByTestId('notification-check-2')).toBeNull();
     expect(screen.queryByTestId('notification-dialog')).toBeNull();
 
@@ -324,7 +327,7 @@ describe('ParentNotificationsScreen with other notices', () => {
     expect(within(card('3')).getByText('0')).toHaveStyle({ color: '#C62828' });
     expect(within(card('3')).getByText('无')).toBeTruthy();
 
-    await fireEvent.press(card('2'));
+    await fireEvent.press(opener('2'));
     await pressAlertButton('确定');
     const digest = await screen.findByTestId('dialog-digest-items');
     expect(within(digest).getByText('扣分明细')).toBeTruthy();

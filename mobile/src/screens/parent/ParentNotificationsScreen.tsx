@@ -251,29 +251,31 @@ export function ParentNotificationsScreen() {
     threadOf(notice) !== null ? '查看对话' : notice.actionUrl ? notice.actionText || '查看详情' : null;
 
   const renderTabs = () => (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
-      {NOTIFICATION_TABS.map(({ key, label }) => {
-        const active = key === activeTab;
-        const count = tabBadgeCount(loaded, key);
-        return (
-          <Pressable
-            key={key}
-            testID={`notification-tab-${key}`}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            aria-selected={active}
-            onPress={() => handleTabChange(key)}
-            style={[styles.tab, active && styles.tabActive]}
-          >
-            <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
-            {count > 0 && (
-              <View style={styles.badge} testID={`notification-tab-badge-${key}`}>
-                <Text style={styles.badgeText}>{count}</Text>
-              </View>
-            )}
-          </Pressable>
-        );
-      })}
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <View role="tablist" style={styles.tabs}>
+        {NOTIFICATION_TABS.map(({ key, label }) => {
+          const active = key === activeTab;
+          const count = tabBadgeCount(loaded, key);
+          return (
+            <Pressable
+              key={key}
+              testID={`notification-tab-${key}`}
+              accessibilityRole="tab"
+              accessibilityLabel={count > 0 ? `${label}，${count}条未读` : label}
+              aria-selected={active}
+              onPress={() => handleTabChange(key)}
+              style={[styles.tab, active && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
+              {count > 0 && (
+                <View style={styles.badge} testID={`notification-tab-badge-${key}`}>
+                  <Text style={styles.badgeText}>{count}</Text>
+                </View>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 
@@ -360,43 +362,46 @@ export function ParentNotificationsScreen() {
     const marking = markingId === item.id;
     const deleting = deletingId === item.id;
     return (
-      <Pressable
-        testID={`notification-card-${item.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={item.title}
-        accessibilityHint="长按选择或取消选择"
-        aria-selected={selected}
-        onPress={() => viewNotification(item)}
-        onLongPress={() => toggleSelection(item.id)}
-        style={[styles.card, !item.read && styles.cardUnread]}
-      >
+      // The card: its notice opens on a tap (a long press selects it), and its own buttons sit beside, not inside.
+      <View testID={`notification-card-${item.id}`} style={[styles.card, !item.read && styles.cardUnread]}>
         <View style={[styles.cardBar, { backgroundColor: item.read ? BAR_READ : colors.parent }]} />
         <View style={styles.cardBody}>
-          <View style={styles.cardTitleRow}>
-            <Text style={styles.cardTitle}>{item.title}</Text>
-            {selected && (
-              <Ionicons
-                testID={`notification-check-${item.id}`}
-                name="checkmark-circle"
-                size={22}
-                color={colors.parent}
-              />
+          <Pressable
+            testID={`notification-open-${item.id}`}
+            accessibilityRole="button"
+            accessibilityHint="长按选择或取消选择"
+            onPress={() => viewNotification(item)}
+            onLongPress={() => toggleSelection(item.id)}
+          >
+            <View style={styles.cardTitleRow}>
+              <Text style={styles.cardTitle}>{item.title}</Text>
+              {selected && (
+                <View style={styles.selectedMark}>
+                  <Ionicons
+                    testID={`notification-check-${item.id}`}
+                    name="checkmark-circle"
+                    size={22}
+                    color={colors.parent}
+                  />
+                  <Text style={styles.selectedText}>已选择</Text>
+                </View>
+              )}
+            </View>
+            <View style={styles.cardMetaRow}>
+              <View style={styles.typeTag}>
+                <Text style={styles.typeTagText}>{getNotificationTypeText(item.type)}</Text>
+              </View>
+              <Text style={styles.cardTime} testID={`notification-time-${item.id}`}>
+                {formatRelativeTime(item.createdAt)}
+              </Text>
+            </View>
+            <Text style={styles.cardMessage}>{item.message}</Text>
+            {item.data && (
+              <View style={styles.detailBox} testID={`notification-data-${item.id}`}>
+                {renderCardData(item.type, item.data)}
+              </View>
             )}
-          </View>
-          <View style={styles.cardMetaRow}>
-            <View style={styles.typeTag}>
-              <Text style={styles.typeTagText}>{getNotificationTypeText(item.type)}</Text>
-            </View>
-            <Text style={styles.cardTime} testID={`notification-time-${item.id}`}>
-              {formatRelativeTime(item.createdAt)}
-            </Text>
-          </View>
-          <Text style={styles.cardMessage}>{item.message}</Text>
-          {item.data && (
-            <View style={styles.detailBox} testID={`notification-data-${item.id}`}>
-              {renderCardData(item.type, item.data)}
-            </View>
-          )}
+          </Pressable>
           <View style={styles.cardFooter}>
             {!item.read && (
               <Pressable
@@ -441,7 +446,7 @@ export function ParentNotificationsScreen() {
             )}
           </View>
         </View>
-      </Pressable>
+      </View>
     );
   };
 
@@ -685,7 +690,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xl },
   pageTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
-  tabs: { paddingBottom: spacing.m, gap: spacing.s },
+  tabs: { flexDirection: 'row', paddingBottom: spacing.m, gap: spacing.s },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -744,6 +749,8 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, padding: spacing.m },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.s },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
+  selectedMark: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  selectedText: { fontSize: 12, color: colors.parent },
   cardMetaRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.xs },
   typeTag: {
     backgroundColor: colors.parentLight,

@@ -55,25 +55,31 @@ export function TeacherParentMessagesScreen() {
     }
   };
 
-  const renderThread = ({ item }: { item: MessageThread }) => (
-    <ListRow
-      testID={`parent-thread-${item.id}`}
-      icon="chatbubble-ellipses-outline"
-      iconColor={colors.teacher}
-      title={`${item.parentName}（${item.studentName}的家长）：${item.subject}`}
-      subtitle={`${item.lastMessage}  ${formatRelativeTime(item.lastMessageTime)}`}
-      accessibilityLabel={`${item.parentName}，${item.subject}${item.unreadCount > 0 ? `，${item.unreadCount}条未读` : ''}`}
-      trailing={
-        item.unreadCount > 0 ? (
-          <View style={styles.badge} testID={`parent-thread-unread-${item.id}`}>
-            <Text style={styles.badgeText}>{item.unreadCount}</Text>
-          </View>
-        ) : null
-      }
-      onPress={() => navigation.navigate('TeacherMessageThread', { threadId: item.id })}
-      style={styles.row}
-    />
-  );
+  const renderThread = ({ item }: { item: MessageThread }) => {
+    const title = `${item.parentName}（${item.studentName}的家长）：${item.subject}`;
+    const subtitle = `${item.lastMessage}  ${formatRelativeTime(item.lastMessageTime)}`;
+    const unread = item.unreadCount > 0 ? `${item.unreadCount}条未读` : '';
+    return (
+      <ListRow
+        testID={`parent-thread-${item.id}`}
+        icon="chatbubble-ellipses-outline"
+        iconColor={colors.teacher}
+        title={title}
+        subtitle={subtitle}
+        // Everything the row shows, in its order, so a screen reader says what is seen.
+        accessibilityLabel={[title, subtitle, unread].filter(Boolean).join('，')}
+        trailing={
+          unread ? (
+            <View style={styles.badge} testID={`parent-thread-unread-${item.id}`}>
+              <Text style={styles.badgeText}>{item.unreadCount}</Text>
+            </View>
+          ) : null
+        }
+        onPress={() => navigation.navigate('TeacherMessageThread', { threadId: item.id })}
+        style={styles.row}
+      />
+    );
+  };
 
   return (
     <FlatList
@@ -84,12 +90,9 @@ export function TeacherParentMessagesScreen() {
       renderItem={renderThread}
       refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
       ListHeaderComponent={
-        <>
-          <QuietHoursCard />
-          <Text style={styles.section} testID="parent-threads-summary">
-            {unreadCount > 0 ? `家长消息（${unreadCount}条未读）` : '家长消息'}
-          </Text>
-        </>
+        <Text style={styles.section} testID="parent-threads-summary">
+          {unreadCount > 0 ? `家长消息（${unreadCount}条未读）` : '家长消息'}
+        </Text>
       }
       ListEmptyComponent={
         list.loading ? (
@@ -99,17 +102,20 @@ export function TeacherParentMessagesScreen() {
         )
       }
       ListFooterComponent={
-        threads.length < total ? (
-          <Button
-            label="加载更多"
-            variant="outline"
-            size="medium"
-            busy={loadingMore}
-            onPress={() => void loadMore()}
-            style={styles.more}
-            testID="parent-threads-more"
-          />
-        ) : undefined
+        <>
+          {threads.length < total ? (
+            <Button
+              label="加载更多"
+              variant="outline"
+              size="medium"
+              busy={loadingMore}
+              onPress={() => void loadMore()}
+              style={styles.more}
+              testID="parent-threads-more"
+            />
+          ) : null}
+          <QuietHoursCard />
+        </>
       }
       contentContainerStyle={styles.content}
     />
