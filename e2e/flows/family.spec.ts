@@ -43,6 +43,24 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
   await expect(page.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
   await page.getByTestId('tab-TeacherStudents').click();
+
+  // The sheet for the whole class, and its print-friendly page.
+  await shown(page, 'class-binding-codes-button').click();
+  await shown(page, 'issue-class-codes-button').click();
+  await answerAlert(page, '生成家长绑定码', undefined, '确定');
+  const sheetRows = shown(page, 'binding-code-sheet').locator('[data-testid^="binding-code-row-"]');
+  await expect(sheetRows).toHaveCount(43);
+  const [printPage] = await Promise.all([
+    page.waitForEvent('popup'),
+    shown(page, 'binding-code-sheet').getByRole('button', { name: '打印' }).click(),
+  ]);
+  await expect(printPage.locator('h1')).toHaveText('三年级(1)班 家长绑定码');
+  await expect(printPage.locator('tbody tr')).toHaveCount(43);
+  await expect(printPage.locator('td.code').first()).toHaveText(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+  await printPage.close();
+  await screenshot(page, 'family-00-class-sheet');
+  await goBack(page);
+
   const firstRow = shown(page, 'student-list').locator('[data-testid^="student-row-"]').first();
   const childId = Number((await firstRow.getAttribute('data-testid'))!.replace('student-row-', ''));
   const teacherToken = await tokenFor(server.url, DEMO.teacher);
