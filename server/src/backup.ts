@@ -50,6 +50,13 @@ export async function backupSqlite(liveFile: string, target: string): Promise<st
   } finally {
     source.close();
   }
+  // A backup is one file that can be copied on its own: no write-ahead log beside it.
+  const copy = new SQLite(dest, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   const problem = integrityProblem(dest);
   if (problem) throw new BackupError(`备份文件检查未通过（${problem}）: ${dest}`);
   return `已备份到 ${dest}（${size(dest)}）`;

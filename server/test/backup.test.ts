@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/adminCli.js';
 import { buildApp } from '../src/app.js';
@@ -48,6 +49,7 @@ describe('backup and restore (sqlite)', () => {
       await writes;
       expect(backup).toMatchObject({ code: 0, out: expect.stringContaining(`已备份到 ${target}`) });
       expect(fs.statSync(target).mode & 0o077).toBe(0);
+      expect(fs.readdirSync(dir).filter((f) => f.startsWith('kavro-backup.db'))).toEqual(['kavro-backup.db']);
       // The state to come back to: taken from the backup itself.
       const atBackup = await buildApp({ db: { kind: 'sqlite', file: target }, jwtSecret: SECRET, logger: false });
       const expected = await atBackup.kavro.db.selectFrom('students').select(['name', 'total_points']).orderBy('id').execute();
@@ -61,6 +63,10 @@ describe('backup and restore (sqlite)', () => {
       expect(restored.code).toBe(0);
       expect(restored.out).toMatch(/恢复前的数据已另存为 .*before-restore-/);
       expect(await roster()).toEqual(expected.map((e) => [e.name, e.total_points]));
+      // The live database stays in write-ahead-log mode, as the service set it.
+      const probe = new SQLite(live, { readonly: true });
+      expect(probe.pragma('journal_mode', { simple: true })).toBe('wal');
+      probe.close();
       const kept = /另存为 (\S+)/.exec(restored.out)![1]!;
       expect(fs.existsSync(kept)).toBe(true);
     } finally {
