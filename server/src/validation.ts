@@ -11,13 +11,3 @@ export function validationError(error: z.ZodError): AppError {
   if (issue && hasChinese.test(issue.message)) return badRequest(issue.message, 'VALIDATION_ERROR', extra);
   return badRequest(field ? `参数无效：${field}` : '请求参数无效', 'VALIDATION_ERROR', extra);
 }
-
-/** Parses untrusted input outside a route's schemas (command line, stored values); any fault is a 400. */
-export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const r = schema.safeParse(value);
-  if (r.success) return r.data;
-  throw validationError(r.error);
-}
-
-// Routes that still parse in their handlers take the field schemas from the contract through here.
-export { category, entryDate, idParam, idValue, intQuery, MAX_POINTS, pageQuery, text } from '@kavro/contract';

@@ -1,8 +1,14 @@
 import { idParam, pageQuery } from '@kavro/contract';
 import { describe, expect, it } from 'vitest';
-import { parse } from '../src/validation.js';
+import type { z } from 'zod';
+import { validationError } from '../src/validation.js';
 
 // Page and id parameters as the routes read them: the value, or the refusal with the field it names.
+const parse = <S extends z.ZodType>(schema: S, value: unknown): z.output<S> => {
+  const r = schema.safeParse(value);
+  if (!r.success) throw validationError(r.error);
+  return r.data;
+};
 const outcome = (f: () => unknown) => {
   try {
     return f();

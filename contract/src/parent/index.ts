@@ -3,3 +3,4 @@ export * from './children.ts';
 export * from './groups.ts';
 export * from './scores.ts';
 export * from './groupActivity.ts';
+export * from './activities.ts';

@@ -7,3 +7,5 @@ export * from './rules.ts';
 export * from './scores.ts';
 export * from './students.ts';
 export * from './bindingCodes.ts';
+export * from './submissions.ts';
+export * from './activities.ts';

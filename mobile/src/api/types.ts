@@ -1,6 +1,8 @@
 // What the app sends to and reads from the backend. The service's own answers are typed by the contract; the
 // records below are the tolerant forms the screens read (fields spelt in more than one way, the rest unknown).
 
+import type { BatchScoreBody } from '@kavro/contract';
+
 /** Identifiers travel as the backend sends them; compare without converting. */
 export type Id = string | number;
 
@@ -117,26 +119,6 @@ export interface QuickScoreResult {
   totalScore: number;
 }
 
-/** One change for many students of a class, sent as one submission under a key made on the device. */
-export interface BatchScoreData {
-  studentIds: Id[];
-  scoreType: 'add' | 'deduct';
-  points: number;
-  reason: string;
-  /** The moment the teacher submitted, ISO-8601 UTC. */
-  date: string;
-  category?: string;
-  /** The same key on a resend: the backend answers the first answer and writes nothing again. */
-  submissionKey: string;
-}
-
-export interface BatchScoreResult {
-  count: number;
-  records: QuickScoreResult['record'][];
-  students: { id: Id; totalScore: number }[];
-  submissionKey: string | null;
-}
-
 /** Who cancelled an entry, when and why. */
 export interface Reversal {
   id: Id;
@@ -155,36 +137,6 @@ export interface PointEntry {
   category?: string | null;
   reversedBy?: Reversal | null;
   reversalOf?: { id: Id; date: string; points: number; description: string; reason: string } | null;
-}
-
-export interface ReverseEntryResult {
-  original: PointEntry;
-  reversal: PointEntry;
-  studentId: Id;
-  totalScore: number;
-}
-
-export interface ReverseSubmissionResult {
-  count: number;
-  students: { id: Id; totalScore: number }[];
-}
-
-/** A class's entries of a range of days (both ends included), oldest first. */
-export interface ClassEntriesRange {
-  class: { id: Id; name: string };
-  from: string;
-  to: string;
-  entries: (PointEntry & { day: string; studentName: string; studentNumber: string })[];
-  /** More entries than one export holds: the list stops at the limit. */
-  truncated: boolean;
-}
-
-/** The students of a class without a gain this school week (from Monday). */
-export interface WeekWithoutGain {
-  weekStart: string;
-  classSize: number;
-  count: number;
-  students: { id: Id; name: string; studentNumber: string }[];
 }
 
 export interface ImportStudentEntry {
@@ -239,57 +191,6 @@ export interface CorrectedPointRecord extends PointRecord {
   reversalOf?: { id: Id; date: string; points: number; description: string; reason: string } | null;
 }
 
-export interface ActivityStats {
-  attendance: { total: number; normal: number; abnormal: number };
-  achievements: { total: number };
-  activities: { total: number };
-  evaluations: { total: number };
-}
-
-export interface AttendanceRecord {
-  id: Id;
-  date: string;
-  time: string;
-  status: string;
-  reason: string;
-  teacherName: string;
-}
-
-export interface AwardRecord {
-  id: Id;
-  date: string;
-  level: string;
-  title: string;
-  competitionName: string;
-  awardLevel: string;
-  teacherName: string;
-  type: string;
-  issuingAuthority: string;
-}
-
-export interface ActivityRecord {
-  id: Id;
-  date: string;
-  time: string;
-  name: string;
-  location: string;
-  status: string;
-  description: string;
-  responsibleTeacher: string;
-}
-
-export interface EvaluationRecord {
-  id: Id;
-  date: string;
-  type: string;
-  semester: string;
-  teacherName: string;
-  title: string;
-  content: string;
-  dimensions: { name: string; score: number }[];
-  suggestions: string;
-}
-
 export interface RecordsPage<T> extends Paged {
   records: T[];
 }
@@ -304,29 +205,22 @@ export type ActivityQuery = Partial<
 
 export type ActivityKind = 'attendance' | 'award' | 'activity' | 'evaluation';
 
-/** A performance record as a teacher types it, for one or many students. */
-export interface ActivityInput {
-  studentIds: Id[];
-  kind: ActivityKind;
-  date: string;
-  time?: string;
-  status?: string;
-  title?: string;
-  level?: string;
-  description?: string;
-  location?: string;
-  competitionName?: string;
-  awardLevel?: string;
-  awardType?: string;
-  issuingAuthority?: string;
-  evaluationType?: string;
-  semester?: string;
-  suggestions?: string;
-  dimensions?: { name: string; score: number }[];
-}
+/** A class entry as the app sends it: always stamped with the moment submitted and a key made on the device. */
+export type BatchScoreData = BatchScoreBody & { date: string; submissionKey: string };
 
-// Answers typed by the contract, under the names the screens know.
+// Requests and answers typed by the contract, under the names the screens know.
 export type {
+  BatchScoreAnswer as BatchScoreResult,
+  ReverseEntryAnswer as ReverseEntryResult,
+  ReverseSubmissionAnswer as ReverseSubmissionResult,
+  ActivityInput,
+  ActivityRecord,
+  ActivityStats,
+  AttendanceRecord,
+  AwardRecord,
+  ClassEntriesRange,
+  EvaluationRecord,
+  WeekWithoutGain,
   ChildGroup,
   CommentsPage,
   GroupActivityRecord,

@@ -8,7 +8,6 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
 import { validationError } from '../validation.js';
 
 /** Routes typed by their zod schemas: handlers see what the request schemas give and must answer what the response schemas take. */
@@ -24,7 +23,8 @@ export type Routes = FastifyPluginAsync<Record<never, never>, RawServerDefault, 
 const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
-    const r = schema.safeParse(data);
+    // The framework hands a missing body over as null; an optional body must read it as absent.
+    const r = schema.safeParse(data === null ? undefined : data);
     return r.success ? { value: r.data } : { error: validationError(r.error) };
   };
 
@@ -54,20 +54,16 @@ function simplified(node: unknown): unknown {
 export const answerJsonSchema = (schema: z.ZodType) =>
   simplified(z.toJSONSchema(schema, { target: 'draft-7', io: 'input' })) as JsonSchema;
 
-/** Answers written by the compiled serialiser of their schema: only the declared fields, in the declared order. */
-const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) =>
-  fastJson(answerJsonSchema(schema) as never);
+/**
+ * Answers written by the compiled serialiser of their schema: only the declared fields, in the declared order. Each
+ * is compiled on its route's first answer, not at start-up (a hundred routes would add a tenth of a second to it).
+ */
+const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) => {
+  let write: ((data: unknown) => string) | undefined;
+  return (data) => (write ??= fastJson(answerJsonSchema(schema) as never) as (data: unknown) => string)(data);
+};
 
 export function installZod(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 }
-
-/**
- * Routes written as `(app, ctx)` functions that parse their input in the handlers (`parse` of validation.ts) and
- * declare no answer schema yet; registered like the others until they are given schemas.
- */
-export const unschemed =
-  (routes: (app: FastifyInstance, ctx: AppContext) => Promise<void>): Routes =>
-  async (app) =>
-    routes(app as unknown as FastifyInstance, app.kavro);

@@ -1,72 +1,22 @@
 import { sql } from 'kysely';
+import {
+  ACTIVITY_KINDS,
+  ACTIVITY_STATUSES,
+  activityFields,
+  ATTENDANCE_STATUSES,
+  AWARD_LEVELS,
+  dayText,
+} from '@kavro/contract';
 import { z } from 'zod';
-import type { ActivityKind } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { ActivityKind, Database } from '../db/schema.js';
 import { addDays, nowIso } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, inTransaction, num } from './context.js';
+import { requireClassStudents } from './groups.js';
+import { notifyParentsOfStudents } from './notices.js';
 
-export const ACTIVITY_KINDS = ['attendance', 'award', 'activity', 'evaluation'] as const;
-export const ATTENDANCE_STATUSES = ['normal', 'late', 'early', 'absent', 'leave'] as const;
-export const AWARD_LEVELS = ['national', 'provincial', 'city', 'school'] as const;
-export const ACTIVITY_STATUSES = ['ongoing', 'completed'] as const;
-
-const optionalText = (max: number, label: string) =>
-  z
-    .string({ error: `${label}格式不正确` })
-    .trim()
-    .max(max, `${label}不能超过${max}个字符`)
-    .optional()
-    .transform((v) => v ?? '');
-
-/** A calendar day YYYY-MM-DD that exists. */
-export const dayText = z
-  .string({ error: '请输入日期' })
-  .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD')
-  .refine((v) => {
-    const d = new Date(`${v}T00:00:00Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v && v >= '2000-01-01';
-  }, '日期无效');
-
-const dimension = z.object(
-  {
-    name: z.string({ error: '请输入评价维度' }).trim().min(1, '请输入评价维度').max(20, '评价维度不能超过20个字符'),
-    score: z.number({ error: '维度分数必须是 0 到 100 之间的整数' }).int('维度分数必须是 0 到 100 之间的整数').min(0, '维度分数必须是 0 到 100 之间的整数').max(100, '维度分数必须是 0 到 100 之间的整数'),
-  },
-  { error: '评价维度格式不正确' },
-);
-
-/**
- * One performance record as a teacher (or an import file) gives it. The fields are flat, so that a form and a CSV
- * row map onto them one to one; which of them a kind needs is checked below.
- */
-export const activityFields = z.object(
-  {
-    kind: z.enum(ACTIVITY_KINDS, { error: '记录类型只能是出勤、获奖、活动或评价' }),
-    date: dayText,
-    time: z
-      .string()
-      .trim()
-      .regex(/^(\d{2}:\d{2}(-\d{2}:\d{2})?)?$/, '时间格式应为 08:00 或 08:00-09:30')
-      .optional()
-      .transform((v) => v ?? ''),
-    status: z.string().trim().max(16).optional().transform((v) => v ?? ''),
-    title: optionalText(100, '名称'),
-    level: z.string().trim().max(16).optional().transform((v) => v ?? ''),
-    description: optionalText(1000, '说明'),
-    location: optionalText(100, '地点'),
-    competitionName: optionalText(100, '竞赛名称'),
-    awardLevel: optionalText(50, '获奖等级'),
-    awardType: optionalText(50, '获奖类型'),
-    issuingAuthority: optionalText(100, '颁奖机构'),
-    evaluationType: optionalText(50, '评价类型'),
-    semester: optionalText(50, '学期'),
-    suggestions: optionalText(1000, '改进建议'),
-    dimensions: z.array(dimension, { error: '评价维度格式不正确' }).max(10, '评价维度最多10项').optional().transform((v) => v ?? []),
-  },
-  { error: '请求体必须是对象' },
-);
-
+export { ACTIVITY_KINDS, ACTIVITY_STATUSES, activityFields, ATTENDANCE_STATUSES, AWARD_LEVELS, dayText };
 export type ActivityFields = z.output<typeof activityFields>;
 
 const issue = (message: string, path: string) => ({ code: 'custom' as const, message, path: [path] });
@@ -79,15 +29,18 @@ export function checkActivityFields(f: ActivityFields, ctx: z.RefinementCtx, tod
   if (f.date > latest) add(f.kind === 'activity' ? '活动日期不能晚于一年之后' : '日期不能晚于今天', 'date');
   switch (f.kind) {
     case 'attendance':
-      if (!(ATTENDANCE_STATUSES as readonly string[]).includes(f.status)) add('出勤状态只能是正常、迟到、早退、缺勤或请假', 'status');
+      if (!(ATTENDANCE_STATUSES as readonly string[]).includes(f.status))
+        add('出勤状态只能是正常、迟到、早退、缺勤或请假', 'status');
       break;
     case 'award':
       if (!f.title) add('请输入奖项名称', 'title');
-      if (!(AWARD_LEVELS as readonly string[]).includes(f.level || 'school')) add('获奖级别只能是国家级、省级、市级或校级', 'level');
+      if (!(AWARD_LEVELS as readonly string[]).includes(f.level || 'school'))
+        add('获奖级别只能是国家级、省级、市级或校级', 'level');
       break;
     case 'activity':
       if (!f.title) add('请输入活动名称', 'title');
-      if (!(ACTIVITY_STATUSES as readonly string[]).includes(f.status || 'ongoing')) add('活动状态只能是进行中或已完成', 'status');
+      if (!(ACTIVITY_STATUSES as readonly string[]).includes(f.status || 'ongoing'))
+        add('活动状态只能是进行中或已完成', 'status');
       break;
     case 'evaluation':
       if (!f.title && !f.description) add('请输入评价内容', 'description');
@@ -146,7 +99,11 @@ export async function recordActivities(trx: Conn, writes: ActivityWrite[]): Prom
   );
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += CHUNK) {
-    const inserted = await trx.insertInto('student_activities').values(rows.slice(i, i + CHUNK)).returning('id').execute();
+    const inserted = await trx
+      .insertInto('student_activities')
+      .values(rows.slice(i, i + CHUNK))
+      .returning('id')
+      .execute();
     ids.push(...inserted.map((r) => r.id).sort((a, b) => a - b));
   }
   return ids;
@@ -260,7 +217,11 @@ export async function studentActivities(
 export async function activityCounts(db: Conn, studentId: number) {
   const rows = await db
     .selectFrom('student_activities')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('n'), sql<number>`sum(case when status = 'normal' then 1 else 0 end)`.as('normal')])
+    .select([
+      'kind',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      sql<number>`sum(case when status = 'normal' then 1 else 0 end)`.as('normal'),
+    ])
     .where('student_id', '=', studentId)
     .groupBy('kind')
     .execute();
@@ -293,7 +254,13 @@ export async function upcomingActivities(db: Conn, calendar: SchoolCalendar, stu
   return rows.map(activityView);
 }
 
-const ATTENDANCE_TEXT: Record<string, string> = { normal: '正常', late: '迟到', early: '早退', absent: '缺勤', leave: '请假' };
+const ATTENDANCE_TEXT: Record<string, string> = {
+  normal: '正常',
+  late: '迟到',
+  early: '早退',
+  absent: '缺勤',
+  leave: '请假',
+};
 const LEVEL_TEXT: Record<string, string> = { national: '国家级', provincial: '省级', city: '市级', school: '校级' };
 
 /** The notice a parent gets of a new record: what, for whom, by whom. */
@@ -306,7 +273,13 @@ export function activityNotice(studentName: string, teacherName: string, f: Acti
         kind,
         title: `出勤记录：${status}`,
         body: `${studentName} ${f.date}${f.time ? ` ${f.time}` : ''} ${status}${f.description ? `，${f.description}` : ''}（${teacherName}）`,
-        data: { activityName: `出勤${status}`, activityType: 'attendance', startTime: f.date, description: f.description, teacherName },
+        data: {
+          activityName: `出勤${status}`,
+          activityType: 'attendance',
+          startTime: f.date,
+          description: f.description,
+          teacherName,
+        },
       };
     }
     case 'award':
@@ -314,21 +287,66 @@ export function activityNotice(studentName: string, teacherName: string, f: Acti
         kind,
         title: `获奖记录：${f.title}`,
         body: `${studentName} 获得${LEVEL_TEXT[f.level || 'school']}${f.title}${f.awardLevel ? `（${f.awardLevel}）` : ''}，${teacherName}记录`,
-        data: { activityName: f.title, activityType: 'award', startTime: f.date, description: f.competitionName, teacherName },
+        data: {
+          activityName: f.title,
+          activityType: 'award',
+          startTime: f.date,
+          description: f.competitionName,
+          teacherName,
+        },
       };
     case 'activity':
       return {
         kind,
         title: `活动通知：${f.title}`,
         body: `${studentName} 参加 ${f.title}，${f.date}${f.time ? ` ${f.time}` : ''}${f.location ? `，${f.location}` : ''}`,
-        data: { activityName: f.title, activityType: 'activity', startTime: f.date, location: f.location, description: f.description, teacherName },
+        data: {
+          activityName: f.title,
+          activityType: 'activity',
+          startTime: f.date,
+          location: f.location,
+          description: f.description,
+          teacherName,
+        },
       };
     case 'evaluation':
       return {
         kind,
         title: `教师评价：${f.title || f.evaluationType || '新的评价'}`,
         body: `${teacherName}对${studentName}的评价：${(f.description || f.title).slice(0, 100)}`,
-        data: { activityName: f.title, activityType: 'evaluation', startTime: f.date, description: f.description, teacherName },
+        data: {
+          activityName: f.title,
+          activityType: 'evaluation',
+          startTime: f.date,
+          description: f.description,
+          teacherName,
+        },
       };
   }
+}
+
+/**
+ * One performance record for each student of the class, all or none, and their parents told with it (a notice
+ * exists exactly when its record does). Answers the new records' ids.
+ */
+export async function recordClassActivities(
+  db: Kysely<Database>,
+  classId: number,
+  author: { id: number; name: string },
+  studentIds: number[],
+  fields: ActivityFields,
+): Promise<number[]> {
+  const unique = [...new Set(studentIds)];
+  return inTransaction(db, async (trx) => {
+    await requireClassStudents(trx, classId, unique);
+    const written = await recordActivities(trx, [
+      { classId, teacherId: author.id, teacherName: author.name, studentIds: unique, fields },
+    ]);
+    const names = await trx.selectFrom('students').select(['id', 'name']).where('id', 'in', unique).execute();
+    await notifyParentsOfStudents(
+      trx,
+      names.map((s) => ({ studentId: s.id, ...activityNotice(s.name, author.name, fields) })),
+    );
+    return written;
+  });
 }

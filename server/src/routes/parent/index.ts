@@ -1,4 +1,4 @@
-import { type Routes, unschemed } from '../../http/zod.js';
+import type { Routes } from '../../http/zod.js';
 import { parentActivitiesRoutes } from './activities.js';
 import { bindingRoutes } from './binding.js';
 import { childrenRoutes } from './children.js';
@@ -10,7 +10,7 @@ export const parentRoutes: Routes = async (app) => {
   for (const routes of [
     childrenRoutes,
     parentScoresRoutes,
-    unschemed(parentActivitiesRoutes),
+    parentActivitiesRoutes,
     parentGroupsRoutes,
     bindingRoutes,
   ]) {

@@ -1,4 +1,4 @@
-import { type Routes, unschemed } from '../../http/zod.js';
+import type { Routes } from '../../http/zod.js';
 import { teacherActivitiesRoutes } from './activities.js';
 import { teacherBindingCodeRoutes } from './bindingCodes.js';
 import { chartsRoutes } from './charts.js';
@@ -20,10 +20,10 @@ export const teacherRoutes: Routes = async (app) => {
     chartsRoutes,
     recordsRoutes,
     quickScoreRoutes,
-    unschemed(scoreRoutes),
+    scoreRoutes,
     groupRoutes,
     ruleRoutes,
-    unschemed(teacherActivitiesRoutes),
+    teacherActivitiesRoutes,
     teacherBindingCodeRoutes,
   ]) {
     await app.register(routes);
