@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import * as navigation from '../../app/navigation/navigationRef';
 import { tokenStore } from '../../common/storage';
+import { useAuth, type AuthContextValue } from '../../session/AuthContext';
 import { TeacherProfileScreen } from './TeacherProfileScreen';
 
 let backend: MockBackend;
@@ -18,6 +19,22 @@ async function open(user = teacherUser) {
 }
 
 describe('TeacherProfileScreen', () => {
+  it('shows the new name once the teacher has saved it on the account page', async () => {
+    let me = { id: 't1', name: '王老师', email: 'teacher@example.com' };
+    backend.on('GET', '/auth/me', () => ({ status: 200, data: me }));
+    const auth: { current?: AuthContextValue } = {};
+    function WithSession() {
+      auth.current = useAuth();
+      return <TeacherProfileScreen />;
+    }
+    await renderScreen(WithSession, { routeName: 'TeacherProfile', user: teacherUser });
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('王老师'));
+    me = { ...me, name: '王建国' };
+    await act(async () => auth.current!.updateUser({ name: '王建国' }));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('王建国'));
+    expect(backend.requestsTo('GET', '/auth/me')).toHaveLength(2);
+  });
+
   it("shows the backend's teacher info over the session's, with the version line", async () => {
     backend.on('GET', '/auth/me', { status: 200, data: { id: 't1', name: '王建国', email: 'wang@school.cn' } });
     await open();
@@ -75,9 +92,7 @@ describe('TeacherProfileScreen', () => {
     if (params) expect(screen.getByText(JSON.stringify(params))).toBeTruthy();
   });
 
-  it.each([
-    ['help', '帮助中心即将上线'],
-  ])('menu entry %s only alerts', async (key, message) => {
+  it.each([['help', '帮助中心即将上线']])('menu entry %s only alerts', async (key, message) => {
     backend.on('GET', '/auth/me', { status: 200, data: teacherUser });
     await open();
     await fireEvent.press(screen.getByTestId(`profile-menu-${key}`));

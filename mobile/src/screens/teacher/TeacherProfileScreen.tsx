@@ -41,6 +41,8 @@ export function TeacherProfileScreen() {
       return record && typeof record === 'object' ? (record as TeacherInfo) : null;
     },
     {
+      // Loaded again when the teacher's own name or e-mail was changed on the account page.
+      key: `${user?.name ?? ''}\n${user?.email ?? ''}`,
       enabled: isAuthenticated,
       initial: null,
       onError: (error) => {
