@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
+import { registerServiceWorker } from './src/app/web/serviceWorker';
 
 registerRootComponent(App);
+registerServiceWorker();

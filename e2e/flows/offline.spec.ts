@@ -1,0 +1,63 @@
+// Installable and usable without a network: the page names its manifest, and after one visit the app opens with the
+// service unreachable, restoring the sign-in and telling once that the network is missing.
+import { expect, test } from '@playwright/test';
+import { DEMO, answerAlert, expectNoAlert, signIn, watchPageErrors } from '../support/app';
+import { restartServer, serverForFile } from '../support/server';
+
+const running = serverForFile();
+
+test('the manifest names the app, its icons and colour', async ({ request }) => {
+  const page = await request.get(`${running.server.url}/`);
+  expect(await page.text()).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+  const manifest = await (await request.get(`${running.server.url}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({
+    name: 'KAVRO 积分管理系统',
+    short_name: 'KAVRO',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#4CAF50',
+  });
+  for (const icon of manifest.icons as { src: string; type: string }[]) {
+    const answer = await request.get(`${running.server.url}${icon.src}`);
+    expect(answer.ok()).toBe(true);
+    expect(answer.headers()['content-type']).toBe(icon.type);
+  }
+  // The worker and the page are checked again on every start, so a new version is found.
+  for (const path of ['/sw.js', '/']) {
+    expect((await request.get(`${running.server.url}${path}`)).headers()['cache-control']).toBe('no-cache');
+  }
+});
+
+test('after one visit the app opens with the service unreachable', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, running.server.url, DEMO.teacher);
+  await expect(page.getByText(`欢迎回来，${DEMO.teacher.name}`)).toBeVisible();
+  // The worker has taken charge and kept the page and the code of the teacher's pages.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const files = await (await caches.open('kavro-files-1')).keys();
+        return (
+          Boolean(navigator.serviceWorker.controller) && files.some((r) => r.url.includes('TeacherStackNavigator'))
+        );
+      }),
+    )
+    .toBe(true);
+
+  await running.server.stop();
+  try {
+    await page.reload();
+    await expect(page.getByText(`欢迎回来，${DEMO.teacher.name}`)).toBeVisible();
+    // The dashboard's loads fail together: one dialog says so.
+    await answerAlert(page, '网络错误', '请检查您的网络连接');
+    await expectNoAlert(page);
+  } finally {
+    running.server = await restartServer(running.server);
+  }
+  // With the service back, a start asks it again.
+  await page.reload();
+  await expect(page.getByText(`欢迎回来，${DEMO.teacher.name}`)).toBeVisible();
+  await expectNoAlert(page);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,2 @@
+// On a phone the app's code is installed with it: nothing to register.
+export function registerServiceWorker(): void {}
