@@ -2,7 +2,17 @@
 // "记录表现" shows on the child's activities page.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { DEMO, answerAlert, expectNoAlert, goBack, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
+import {
+  DEMO,
+  answerAlert,
+  expectNoAlert,
+  goBack,
+  phonePage,
+  screenshot,
+  shown,
+  signIn,
+  watchPageErrors,
+} from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -10,7 +20,9 @@ const running = serverForFile();
 const CHILD_NUMBER = '7';
 const AWARD = '校园朗读比赛一等奖';
 
-test('the teacher records an award on 记录表现 and the parent finds it, reaching every parent page by tapping', async ({ browser }) => {
+test('the teacher records an award on 记录表现 and the parent finds it, reaching every parent page by tapping', async ({
+  browser,
+}) => {
   const teacher = await phonePage(browser);
   const errors = watchPageErrors(teacher);
   await signIn(teacher, running.server.url, DEMO.teacher);
@@ -65,7 +77,10 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
   await expect(shown(parent, 'award-item').getByText(AWARD, { exact: true })).toBeVisible();
   await expect(shown(parent, 'count-achievements')).not.toHaveText('0');
   await screenshot(parent, '21-parent-activities');
-  await parent.getByTestId(/^award-detail-/).first().click();
+  await parent
+    .getByTestId(/^award-detail-/)
+    .first()
+    .click();
   await expect(shown(parent, 'activities-detail')).toContainText('市级');
   await shown(parent, 'activities-detail-close').click();
   await goBack(parent);

@@ -31,7 +31,15 @@ const COLUMNS: Record<string, string[]> = {
 /** The Chinese words a file may use for the kinds and for the values of status and level. */
 const WORDS: Record<string, Record<string, string>> = {
   kind: { 出勤: 'attendance', 获奖: 'award', 活动: 'activity', 评价: 'evaluation' },
-  status: { 正常: 'normal', 迟到: 'late', 早退: 'early', 缺勤: 'absent', 请假: 'leave', 进行中: 'ongoing', 已完成: 'completed' },
+  status: {
+    正常: 'normal',
+    迟到: 'late',
+    早退: 'early',
+    缺勤: 'absent',
+    请假: 'leave',
+    进行中: 'ongoing',
+    已完成: 'completed',
+  },
   level: { 国家级: 'national', 省级: 'provincial', 市级: 'city', 校级: 'school' },
 };
 
@@ -66,7 +74,9 @@ export function parseActivityCsv(input: string, today: string): { rows: Activity
   }
   const [header, ...body] = table;
   if (!header) return { rows: [], errors: ['文件中没有记录'] };
-  const fieldOf = header.cells.map((c) => Object.keys(COLUMNS).find((f) => COLUMNS[f]!.some((h) => h.toLowerCase() === c.trim().toLowerCase())));
+  const fieldOf = header.cells.map((c) =>
+    Object.keys(COLUMNS).find((f) => COLUMNS[f]!.some((h) => h.toLowerCase() === c.trim().toLowerCase())),
+  );
   const errors: string[] = [];
   header.cells.forEach((c, i) => {
     if (c.trim() !== '' && !fieldOf[i]) errors.push(`第 ${header.line} 行：无法识别的列 "${c.trim().slice(0, 20)}"`);
@@ -115,4 +125,3 @@ export function parseActivityCsv(input: string, today: string): { rows: Activity
   // The rows that passed come back beside the errors, so the caller can name every fault of the file at once.
   return { rows, errors };
 }
-

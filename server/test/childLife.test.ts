@@ -12,7 +12,8 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
   let s: School;
   let child: number;
   const parent = (path: string) => call(t.app, 'GET', `/api${path}`, s.parentA.token);
-  const teacher = (method: string, path: string, body?: unknown) => call(t.app, method, `/api${path}`, s.teacherA.token, body);
+  const teacher = (method: string, path: string, body?: unknown) =>
+    call(t.app, method, `/api${path}`, s.teacherA.token, body);
   const record = (body: Record<string, unknown>, studentIds = [child]) =>
     teacher('POST', `/teacher/class/${s.classA.id}/activities`, { studentIds, ...body });
 
@@ -31,16 +32,18 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
       category,
       date: daysAgo(ago),
     });
-    await t.app.kavro.db.transaction().execute((trx) =>
-      recordEntries(trx, t.app.kavro.calendar, [
-        entry(child, 8, '上周的奖励', 9),
-        entry(child, 5, '作业完成优秀', 2, 'study'),
-        entry(child, -3, '迟到', 1, 'discipline'),
-        entry(child, 0, '提醒 100%_完成', 1),
-        entry(child, 4, 'HOMEWORK 满分', 0, 'study'),
-        entry(s.studentsA[1]!.id, 20, '同组的奖励', 0),
-      ]),
-    );
+    await t.app.kavro.db
+      .transaction()
+      .execute((trx) =>
+        recordEntries(trx, t.app.kavro.calendar, [
+          entry(child, 8, '上周的奖励', 9),
+          entry(child, 5, '作业完成优秀', 2, 'study'),
+          entry(child, -3, '迟到', 1, 'discipline'),
+          entry(child, 0, '提醒 100%_完成', 1),
+          entry(child, 4, 'HOMEWORK 满分', 0, 'study'),
+          entry(s.studentsA[1]!.id, 20, '同组的奖励', 0),
+        ]),
+      );
   });
   afterAll(() => t.close());
 
@@ -93,7 +96,10 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
 
   it('counts a long history over every entry and pages it, with no cut', async () => {
     const other = s.studentsA[20]!.id;
-    await t.app.kavro.db.insertInto('parent_students').values({ parent_id: s.parentA.id, student_id: other, created_at: new Date().toISOString() }).execute();
+    await t.app.kavro.db
+      .insertInto('parent_students')
+      .values({ parent_id: s.parentA.id, student_id: other, created_at: new Date().toISOString() })
+      .execute();
     const entries = Array.from({ length: 1205 }, (_, i) => ({
       studentId: other,
       classId: s.classA.id,
@@ -107,17 +113,32 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
     }));
     await t.app.kavro.db.transaction().execute((trx) => recordEntries(trx, t.app.kavro.calendar, entries));
     const first = await parent(`/parent/student/${other}/history?page=1&pageSize=50`);
-    expect(first.body).toMatchObject({ total: 1205, gainCount: 964, deductCount: 241, totalPoints: 964 * 2 - 241, page: 1, pageSize: 50 });
+    expect(first.body).toMatchObject({
+      total: 1205,
+      gainCount: 964,
+      deductCount: 241,
+      totalPoints: 964 * 2 - 241,
+      page: 1,
+      pageSize: 50,
+    });
     expect(first.body.records).toHaveLength(50);
     expect(first.body.records[0].description).toBe('第1204条');
     const last = await parent(`/parent/student/${other}/history?page=25&pageSize=50`);
-    expect(last.body.records.map((r: { description: string }) => r.description)).toEqual(['第4条', '第3条', '第2条', '第1条', '第0条']);
+    expect(last.body.records.map((r: { description: string }) => r.description)).toEqual([
+      '第4条',
+      '第3条',
+      '第2条',
+      '第1条',
+      '第0条',
+    ]);
     const stats = await parent(`/parent/student/${other}/stats`);
     expect(stats.body.totalPoints).toBe(first.body.totalPoints);
 
     // A corrected entry says so, and its reversal counts in the figures.
     const newest = first.body.records[0];
-    expect((await teacher('POST', `/teacher/points/entries/${newest.id}/reverse`, { reason: '记错了' })).status).toBe(201);
+    expect((await teacher('POST', `/teacher/points/entries/${newest.id}/reverse`, { reason: '记错了' })).status).toBe(
+      201,
+    );
     const after = await parent(`/parent/student/${other}/history?page=1&pageSize=2`);
     expect(after.body).toMatchObject({ total: 1206, totalPoints: first.body.totalPoints - newest.points });
     const shown = after.body.records.find((r: { id: number }) => r.id === newest.id);
@@ -135,7 +156,10 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         [{ kind: 'award', date: today, level: 'city' }, '请输入奖项名称'],
         [{ kind: 'award', date: today, title: '一等奖', level: 'galactic' }, '获奖级别只能是国家级、省级、市级或校级'],
         [{ kind: 'activity', date: today }, '请输入活动名称'],
-        [{ kind: 'evaluation', date: today, dimensions: [{ name: '合作', score: 101 }] }, '维度分数必须是 0 到 100 之间的整数'],
+        [
+          { kind: 'evaluation', date: today, dimensions: [{ name: '合作', score: 101 }] },
+          '维度分数必须是 0 到 100 之间的整数',
+        ],
         [{ kind: 'attendance', date: today, status: 'late', time: '8点' }, '时间格式应为 08:00 或 08:00-09:30'],
       ];
       for (const [body, error] of cases) {
@@ -164,7 +188,12 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         evaluations: { total: 0 },
       });
       for (const kind of ['attendance', 'achievements', 'activities', 'evaluations']) {
-        expect((await parent(`/parent/student/${child}/${kind}`)).body).toEqual({ records: [], total: 0, page: 1, pageSize: 20 });
+        expect((await parent(`/parent/student/${child}/${kind}`)).body).toEqual({
+          records: [],
+          total: 0,
+          page: 1,
+          pageSize: 20,
+        });
       }
     });
 
@@ -173,7 +202,10 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
       const yesterday = dayText(daysAgo(1));
       const nextWeek = dayText(daysAgo(-7));
       const made = [
-        await record({ kind: 'attendance', date: yesterday, time: '08:05', status: 'late', description: '公交晚点' }, two),
+        await record(
+          { kind: 'attendance', date: yesterday, time: '08:05', status: 'late', description: '公交晚点' },
+          two,
+        ),
         await record({ kind: 'attendance', date: dayText(daysAgo(2)), status: 'normal' }),
         await record({
           kind: 'award',
@@ -185,7 +217,14 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
           awardType: '学科竞赛',
           issuingAuthority: '市教育局',
         }),
-        await record({ kind: 'activity', date: nextWeek, time: '14:00-16:00', title: '春游', location: '植物园', description: '全班春游' }),
+        await record({
+          kind: 'activity',
+          date: nextWeek,
+          time: '14:00-16:00',
+          title: '春游',
+          location: '植物园',
+          description: '全班春游',
+        }),
         await record({ kind: 'activity', date: dayText(daysAgo(3)), title: '运动会', status: 'completed' }),
         await record({
           kind: 'evaluation',
@@ -208,7 +247,14 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         evaluations: { total: 1 },
       });
       const attendance = await parent(`/parent/student/${child}/attendance`);
-      expect(attendance.body.records[0]).toEqual({ id: expect.any(Number), date: yesterday, time: '08:05', status: 'late', reason: '公交晚点', teacherName: '甲老师' });
+      expect(attendance.body.records[0]).toEqual({
+        id: expect.any(Number),
+        date: yesterday,
+        time: '08:05',
+        status: 'late',
+        reason: '公交晚点',
+        teacherName: '甲老师',
+      });
       expect((await parent(`/parent/student/${child}/attendance?status=normal`)).body.total).toBe(1);
       const awards = await parent(`/parent/student/${child}/achievements`);
       expect(awards.body.records[0]).toEqual({
@@ -232,7 +278,13 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         responsibleTeacher: '甲老师',
       });
       const evaluation = (await parent(`/parent/student/${child}/evaluations`)).body.records[0];
-      expect(evaluation).toMatchObject({ type: '学期评价', semester: '2026秋', content: '进步明显', dimensions: [{ name: '合作', score: 90 }], suggestions: '多读书' });
+      expect(evaluation).toMatchObject({
+        type: '学期评价',
+        semester: '2026秋',
+        content: '进步明显',
+        dimensions: [{ name: '合作', score: 90 }],
+        suggestions: '多读书',
+      });
       // Only what is still to come, soonest first.
       const upcoming = await parent(`/parent/student/${child}/upcoming-activities`);
       expect(upcoming.body.activities.map((a: { name: string }) => a.name)).toEqual(['春游']);
@@ -242,14 +294,18 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
   });
 
   it('tells the parents of a new record, unless they turned activity notices off', async () => {
-    const notices = async (token: string) => (await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', token)).body.data as { title: string }[];
+    const notices = async (token: string) =>
+      (await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', token)).body.data as { title: string }[];
     const award = { kind: 'award', date: dayText(new Date()), title: '书法比赛二等奖', level: 'school' };
     expect((await record(award)).status).toBe(201);
     expect((await notices(s.parentA.token)).map((n) => n.title)).toContain('获奖记录：书法比赛二等奖');
 
     const settings = (await call(t.app, 'GET', '/api/account/notification-settings', s.parentA.token)).body;
     const set = (activityReminderEnabled: boolean) =>
-      call(t.app, 'PUT', '/api/account/notification-settings', s.parentA.token, { ...settings, activityReminderEnabled });
+      call(t.app, 'PUT', '/api/account/notification-settings', s.parentA.token, {
+        ...settings,
+        activityReminderEnabled,
+      });
     expect((await set(false)).status).toBe(200);
     expect((await record({ ...award, title: '朗诵比赛三等奖' })).status).toBe(201);
     expect((await notices(s.parentA.token)).map((n) => n.title)).not.toContain('获奖记录：朗诵比赛三等奖');
@@ -258,7 +314,9 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
 
   describe('groups', () => {
     it('gives the child group with members, leader, points and rank', async () => {
-      await teacher('PUT', `/teacher/class/${s.classA.id}/groups/${s.groupA}/leader`, { studentId: s.studentsA[1]!.id });
+      await teacher('PUT', `/teacher/class/${s.classA.id}/groups/${s.groupA}/leader`, {
+        studentId: s.studentsA[1]!.id,
+      });
       const r = await parent(`/parent/student/${child}/groups`);
       expect(r.body.groups).toHaveLength(1);
       expect(r.body.groups[0]).toMatchObject({
@@ -272,9 +330,17 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         className: '一年级(1)班',
         teacherName: '甲老师',
       });
-      expect(r.body.groups[0].members[1]).toEqual({ id: s.studentsA[1]!.id, name: '学生2', totalPoints: 20, isLeader: true });
+      expect(r.body.groups[0].members[1]).toEqual({
+        id: s.studentsA[1]!.id,
+        name: '学生2',
+        totalPoints: 20,
+        isLeader: true,
+      });
       const lone = s.studentsA[44]!.id;
-      await t.app.kavro.db.insertInto('parent_students').values({ parent_id: s.parentA.id, student_id: lone, created_at: new Date().toISOString() }).execute();
+      await t.app.kavro.db
+        .insertInto('parent_students')
+        .values({ parent_id: s.parentA.id, student_id: lone, created_at: new Date().toISOString() })
+        .execute();
       expect((await parent(`/parent/student/${lone}/groups`)).body).toEqual({ groups: [] });
       expect((await parent(`/parent/student/${lone}/group-activities`)).body.records).toEqual([]);
     });
@@ -287,7 +353,15 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
       });
       expect(made.status).toBe(201);
       // A group of another class cannot be written through this one.
-      expect((await teacher('POST', `/teacher/class/${s.classA.id}/groups/${s.groupB}/events`, { kind: 'meeting', title: 'x', date: '2026-01-01' })).status).toBe(404);
+      expect(
+        (
+          await teacher('POST', `/teacher/class/${s.classA.id}/groups/${s.groupB}/events`, {
+            kind: 'meeting',
+            title: 'x',
+            date: '2026-01-01',
+          })
+        ).status,
+      ).toBe(404);
 
       const all = await parent(`/parent/student/${child}/group-activities?pageSize=100`);
       const titles = all.body.records.map((r: { title: string }) => r.title);

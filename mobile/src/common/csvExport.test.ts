@@ -16,7 +16,12 @@ describe('CSV text', () => {
   });
 
   it('joins rows with CRLF', () => {
-    expect(toCsv([['小组', '积分'], ['第1组', 12]])).toBe('小组,积分\r\n第1组,12\r\n');
+    expect(
+      toCsv([
+        ['小组', '积分'],
+        ['第1组', 12],
+      ]),
+    ).toBe('小组,积分\r\n第1组,12\r\n');
   });
 });
 
@@ -28,7 +33,10 @@ describe('saving', () => {
 
   it('hands the file to the share sheet on a phone and tells whether it was put away', async () => {
     Platform.OS = 'ios';
-    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: Share.sharedAction, activityType: undefined }).mockResolvedValueOnce({ action: Share.dismissedAction, activityType: undefined });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValueOnce({ action: Share.sharedAction, activityType: undefined })
+      .mockResolvedValueOnce({ action: Share.dismissedAction, activityType: undefined });
     await expect(saveCsv('分组.csv', 'a,b\r\n')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ title: '分组.csv', message: '\uFEFFa,b\r\n' });
     await expect(saveCsv('分组.csv', 'a,b\r\n')).resolves.toBe('dismissed');

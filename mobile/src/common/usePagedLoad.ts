@@ -1,6 +1,6 @@
 // Lists the backend pages: the first page through the one load hook (so a new key empties the list and late
 // answers are dropped), further pages appended by `loadMore` while the key stays the same.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestLoad } from './useLatestLoad';
 
 /** One page; `meta` rides along (figures over the whole list) and the latest one is kept. */
@@ -37,8 +37,11 @@ export function usePagedLoad<T, K>(
     { key: options.key, enabled: options.enabled, initial: empty, onError: options.onError },
   );
   const [loadingMore, setLoadingMore] = useState(false);
+  // What `loadMore` works on: the shown key and data, kept once each render is committed.
   const current = useRef({ key: options.key, data, loadPage, onError: options.onError });
-  current.current = { key: options.key, data, loadPage, onError: options.onError };
+  useEffect(() => {
+    current.current = { key: options.key, data, loadPage, onError: options.onError };
+  });
   const moreFor = useRef<{ key: K; page: number } | null>(null);
 
   const hasMore = data.page > 0 && data.items.length < data.total;
@@ -54,7 +57,12 @@ export function usePagedLoad<T, K>(
       const next = await fetchPage(key, page);
       // A page for a child no longer shown, or one that a reload has overtaken, is dropped.
       if (!Object.is(current.current.key, key) || current.current.data.page !== page - 1) return;
-      setData((d) => ({ items: [...d.items, ...(next.records ?? [])], total: next.total ?? d.total, page, meta: next.meta ?? d.meta }));
+      setData((d) => ({
+        items: [...d.items, ...(next.records ?? [])],
+        total: next.total ?? d.total,
+        page,
+        meta: next.meta ?? d.meta,
+      }));
     } catch (err) {
       if (Object.is(current.current.key, key)) current.current.onError?.(err);
     } finally {
@@ -63,5 +71,17 @@ export function usePagedLoad<T, K>(
     }
   }, [setData]);
 
-  return { items: data.items, total: data.total, meta: data.meta, loading, refreshing, loadingMore, hasMore, error, loadMore, reload, refresh };
+  return {
+    items: data.items,
+    total: data.total,
+    meta: data.meta,
+    loading,
+    refreshing,
+    loadingMore,
+    hasMore,
+    error,
+    loadMore,
+    reload,
+    refresh,
+  };
 }

@@ -47,7 +47,13 @@ function entryPage(db: Conn, studentId: number, filter: RecordFilter | undefined
 }
 
 /** One page of a student's point entries that pass the filter, newest first, and how many pass in all. */
-export async function filteredEntries(db: Conn, studentId: number, filter: RecordFilter, limit: number, offset: number) {
+export async function filteredEntries(
+  db: Conn,
+  studentId: number,
+  filter: RecordFilter,
+  limit: number,
+  offset: number,
+) {
   const [rows, count] = await Promise.all([
     entryPage(db, studentId, filter, limit, offset),
     db
@@ -144,7 +150,13 @@ export async function studentComments(db: Conn, studentId: number, limit: number
   ]);
   return {
     // Teachers write comments without a kind; the page shows them as "普通评语".
-    comments: rows.map((c) => ({ id: c.id, type: '', date: c.created_at, teacherName: c.author_name, content: c.content })),
+    comments: rows.map((c) => ({
+      id: c.id,
+      type: '',
+      date: c.created_at,
+      teacherName: c.author_name,
+      content: c.content,
+    })),
     total: num(count.n),
   };
 }

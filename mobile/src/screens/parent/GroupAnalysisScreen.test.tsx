@@ -42,7 +42,12 @@ describe('shapeGroupAnalysis', () => {
       contribution: { points: 5, percentage: 25 },
       charts: {
         ranking: { categories: ['雄鹰组', '猎豹组'], series: [{ name: '平均积分', data: [80, 95] }] },
-        distribution: { items: [{ name: '王小明', value: 5 }, { name: '李小华', value: 15 }] },
+        distribution: {
+          items: [
+            { name: '王小明', value: 5 },
+            { name: '李小华', value: 15 },
+          ],
+        },
         trend: { categories: ['03-01', '03-02', '03-03'], series: [{ name: '小组积分', data: [300, 310, 320] }] },
       },
     });
@@ -112,17 +117,25 @@ describe('GroupAnalysisScreen', () => {
     [0, '0', '#2E7D32'],
     [-3, '-3', '#C62828'],
   ])('shows contribution points %d as %p in %s', async (points, text, color) => {
-    backend.on('GET', '/parent/student/s1/group-analysis', ok({ ...fullAnswer, contribution: { points, percentage: 1 } }));
+    backend.on(
+      'GET',
+      '/parent/student/s1/group-analysis',
+      ok({ ...fullAnswer, contribution: { points, percentage: 1 } }),
+    );
     await show();
     await waitFor(() => expect(screen.getByTestId('contribution-points')).toHaveTextContent(text, { exact: true }));
     expect(screen.getByTestId('contribution-points')).toHaveStyle({ color });
   });
 
   it('hides the ranking card for an empty ranking and the trend card for a trend without dates', async () => {
-    backend.on('GET', '/parent/student/s1/group-analysis', ok({
-      ...fullAnswer,
-      charts: { ...fullAnswer.charts, groupRanking: [], groupTrend: { dates: [], points: [] } },
-    }));
+    backend.on(
+      'GET',
+      '/parent/student/s1/group-analysis',
+      ok({
+        ...fullAnswer,
+        charts: { ...fullAnswer.charts, groupRanking: [], groupTrend: { dates: [], points: [] } },
+      }),
+    );
     await show();
     await screen.findByTestId('group-card');
     expect(chartCards()).toEqual(['distribution-chart-card']);
@@ -139,11 +152,15 @@ describe('GroupAnalysisScreen', () => {
   });
 
   it('empties the charts that a later group answer leaves out, so no other child’s chart stays', async () => {
-    backend.on('GET', '/parent/student/s2/group-analysis', ok({
-      hasGroup: true,
-      group: { name: '猎豹组', rank: 1 },
-      charts: { contributionDistribution: [{ name: '王小红', points: 7 }] },
-    }));
+    backend.on(
+      'GET',
+      '/parent/student/s2/group-analysis',
+      ok({
+        hasGroup: true,
+        group: { name: '猎豹组', rank: 1 },
+        charts: { contributionDistribution: [{ name: '王小红', points: 7 }] },
+      }),
+    );
     await show();
     await waitFor(() => expect(chartCards()).toHaveLength(3));
     await choose('s2');
@@ -156,7 +173,11 @@ describe('GroupAnalysisScreen', () => {
     const late = heldAnswer(ok(fullAnswer));
     backend
       .on('GET', '/parent/student/s1/group-analysis', late.handler)
-      .on('GET', '/parent/student/s2/group-analysis', ok({ ...fullAnswer, group: { name: '猎豹组', rank: 1 }, charts: {} }));
+      .on(
+        'GET',
+        '/parent/student/s2/group-analysis',
+        ok({ ...fullAnswer, group: { name: '猎豹组', rank: 1 }, charts: {} }),
+      );
     await show();
     await choose('s2');
     expect(await screen.findByText('猎豹组')).toBeTruthy();

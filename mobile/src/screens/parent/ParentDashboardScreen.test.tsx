@@ -19,15 +19,32 @@ beforeEach(() => {
     .on('GET', '/parent/dashboard', ok({}))
     .on('GET', '/parent/my-students', ok(children))
     .on('GET', '/parent/student/s1/stats', ok({ totalPoints: 120, recentPoints: 15, rank: 3 }))
-    .on('GET', '/parent/student/s1/scores', ok([
-      { id: 'a', date: '2024-01-05T10:00:00', points: 5, description: '回答问题', teacherName: '李老师' },
-      { id: 'b', date: '2024-01-04T10:00:00', points: 0, description: '值日', teacherName: '' },
-    ]))
-    .on('GET', '/parent/student/s1/trend', ok({ trend: [{ date: '2024-01-04', points: 1, cumulative: 119 }, { date: '2024-01-05', points: 1, cumulative: 120 }] }))
+    .on(
+      'GET',
+      '/parent/student/s1/scores',
+      ok([
+        { id: 'a', date: '2024-01-05T10:00:00', points: 5, description: '回答问题', teacherName: '李老师' },
+        { id: 'b', date: '2024-01-04T10:00:00', points: 0, description: '值日', teacherName: '' },
+      ]),
+    )
+    .on(
+      'GET',
+      '/parent/student/s1/trend',
+      ok({
+        trend: [
+          { date: '2024-01-04', points: 1, cumulative: 119 },
+          { date: '2024-01-05', points: 1, cumulative: 120 },
+        ],
+      }),
+    )
     .on('GET', /^\/parent\/student\/s\d\/upcoming-activities$/, ok({ activities: [] }))
     .on('GET', '/notices', ok({ data: [], total: 0, page: 1, pageSize: 3, unreadCount: 0, unreadByType: {} }))
     .on('GET', '/parent/student/s2/stats', ok({ totalPoints: 80, recentPoints: 0, rank: 0 }))
-    .on('GET', '/parent/student/s2/scores', ok([{ id: 'c', date: '2024-02-01T10:00:00', points: -3, description: '迟到' }]))
+    .on(
+      'GET',
+      '/parent/student/s2/scores',
+      ok([{ id: 'c', date: '2024-02-01T10:00:00', points: -3, description: '迟到' }]),
+    )
     .on('GET', '/parent/student/s2/trend', ok({ trend: [] }));
 });
 afterEach(() => backend.restore());
@@ -64,8 +81,15 @@ describe('ParentDashboardScreen', () => {
 
     // chips: number from studentId, else studentNumber, else empty
     expect(within(screen.getByTestId('dashboard-student-s2')).getByText('2024002')).toBeTruthy();
-    expect(within(screen.getByTestId('dashboard-student-s3')).getAllByText(/.*/).map((t) => t.props.children)).toEqual(['王小刚', '']);
-    expect(screen.getByTestId('dashboard-student-s1')).toHaveStyle({ borderColor: '#1565C0', backgroundColor: '#E3F2FD' });
+    expect(
+      within(screen.getByTestId('dashboard-student-s3'))
+        .getAllByText(/.*/)
+        .map((t) => t.props.children),
+    ).toEqual(['王小刚', '']);
+    expect(screen.getByTestId('dashboard-student-s1')).toHaveStyle({
+      borderColor: '#1565C0',
+      backgroundColor: '#E3F2FD',
+    });
 
     // a gain and a record of 0 points, in the order received
     const [gain, zero] = [0, 1].map((i) => screen.getByTestId(`dashboard-record-${i}`));
@@ -95,7 +119,14 @@ describe('ParentDashboardScreen', () => {
   it('drops late answers for a child that is no longer chosen', async () => {
     const stats = heldAnswer(ok({ totalPoints: 999, recentPoints: 99, rank: 1 }));
     const scores = heldAnswer(ok([{ id: 'late', date: '2024-01-01T00:00:00', points: 9, description: '迟来的记录' }]));
-    const trend = heldAnswer(ok({ trend: [{ date: '2024-01-04', points: 1, cumulative: 119 }, { date: '2024-01-05', points: 1, cumulative: 120 }] }));
+    const trend = heldAnswer(
+      ok({
+        trend: [
+          { date: '2024-01-04', points: 1, cumulative: 119 },
+          { date: '2024-01-05', points: 1, cumulative: 120 },
+        ],
+      }),
+    );
     backend
       .on('GET', '/parent/student/s1/stats', stats.handler)
       .on('GET', '/parent/student/s1/scores', scores.handler)
@@ -139,13 +170,52 @@ describe('ParentDashboardScreen', () => {
     await expectFigures('0', '0', '-');
     await waitFor(() => expect(screen.getByText('暂无图表数据')).toBeTruthy());
     const lines = error.mock.calls.map((call) => call[0]);
-    expect(lines).toEqual(expect.arrayContaining(['获取仪表盘数据失败:', '获取学生统计数据失败:', '获取图表数据失败:']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['获取仪表盘数据失败:', '获取学生统计数据失败:', '获取图表数据失败:']),
+    );
   });
 
   it('reaches every parent page from its entries, and shows the notices and the upcoming activities', async () => {
     backend
-      .on('GET', '/notices', ok({ data: [{ id: 'n1', title: '积分变动：+5', message: '', type: 'score', read: false, createdAt: new Date().toISOString() }], total: 1, page: 1, pageSize: 3, unreadCount: 4, unreadByType: {} }))
-      .on('GET', '/parent/student/s1/upcoming-activities', ok({ activities: [{ id: 1, date: '2030-05-01', time: '09:00', name: '春游', location: '', status: 'ongoing', description: '', responsibleTeacher: '' }] }));
+      .on(
+        'GET',
+        '/notices',
+        ok({
+          data: [
+            {
+              id: 'n1',
+              title: '积分变动：+5',
+              message: '',
+              type: 'score',
+              read: false,
+              createdAt: new Date().toISOString(),
+            },
+          ],
+          total: 1,
+          page: 1,
+          pageSize: 3,
+          unreadCount: 4,
+          unreadByType: {},
+        }),
+      )
+      .on(
+        'GET',
+        '/parent/student/s1/upcoming-activities',
+        ok({
+          activities: [
+            {
+              id: 1,
+              date: '2030-05-01',
+              time: '09:00',
+              name: '春游',
+              location: '',
+              status: 'ongoing',
+              description: '',
+              responsibleTeacher: '',
+            },
+          ],
+        }),
+      );
     await show();
     expect(await screen.findByText('积分变动：+5')).toBeTruthy();
     expect(screen.getByLabelText('通知，4 条未读')).toBeTruthy();
@@ -154,12 +224,15 @@ describe('ParentDashboardScreen', () => {
     expect(await screen.findByText('route:ParentStudentActivities')).toBeTruthy();
   });
 
-  it.each(['ParentStudentScores', 'ParentStudentActivities', 'ParentStudentGroups', 'ParentStudentScoreHistory', 'ParentNotifications'])(
-    'the entry to %s opens it',
-    async (route) => {
-      await show();
-      await fireEvent.press(await screen.findByTestId(`dashboard-entry-${route}`));
-      expect(await screen.findByText(`route:${route}`)).toBeTruthy();
-    },
-  );
+  it.each([
+    'ParentStudentScores',
+    'ParentStudentActivities',
+    'ParentStudentGroups',
+    'ParentStudentScoreHistory',
+    'ParentNotifications',
+  ])('the entry to %s opens it', async (route) => {
+    await show();
+    await fireEvent.press(await screen.findByTestId(`dashboard-entry-${route}`));
+    expect(await screen.findByText(`route:${route}`)).toBeTruthy();
+  });
 });

@@ -93,11 +93,14 @@ export function ParentDashboardScreen() {
   );
   const recentRecords = recent.data;
 
-  const trendLoad = useLatestLoad((studentId: Id | undefined) => parentAPI.getStudentScoreTrend(studentId!).then((a) => a.trend ?? []), {
-    ...child,
-    initial: NO_TREND,
-    onError: (error) => console.error('获取图表数据失败:', error),
-  });
+  const trendLoad = useLatestLoad(
+    (studentId: Id | undefined) => parentAPI.getStudentScoreTrend(studentId!).then((a) => a.trend ?? []),
+    {
+      ...child,
+      initial: NO_TREND,
+      onError: (error) => console.error('获取图表数据失败:', error),
+    },
+  );
   const upcoming = useLatestLoad(
     (studentId: Id | undefined) => parentAPI.getUpcomingActivities(studentId!, 3).then((a) => a.activities ?? []),
     { ...child, initial: NO_ACTIVITIES, onError: (error) => console.error('获取即将到来的活动失败:', error) },

@@ -11,8 +11,16 @@ const children: StudentRecord[] = [
   { _id: 12, id: 12, name: '王小刚', studentId: '2024002', className: '一年级二班', headTeacher: '李老师' },
 ];
 
-const ZERO = { attendance: { total: 0, normal: 0, abnormal: 0 }, achievements: { total: 0 }, activities: { total: 0 }, evaluations: { total: 0 } };
-const page = (records: unknown[], total = records.length, at = 1) => ({ status: 200, data: { records, total, page: at, pageSize: 20 } });
+const ZERO = {
+  attendance: { total: 0, normal: 0, abnormal: 0 },
+  achievements: { total: 0 },
+  activities: { total: 0 },
+  evaluations: { total: 0 },
+};
+const page = (records: unknown[], total = records.length, at = 1) => ({
+  status: 200,
+  data: { records, total, page: at, pageSize: 20 },
+});
 const none = page([]);
 
 let backend: MockBackend;
@@ -20,7 +28,8 @@ beforeEach(() => {
   backend = mockBackend();
   for (const id of [11, 12]) {
     backend.on('GET', `/parent/student/${id}/activity-stats`, { status: 200, data: ZERO });
-    for (const list of ['attendance', 'achievements', 'activities', 'evaluations']) backend.on('GET', `/parent/student/${id}/${list}`, none);
+    for (const list of ['attendance', 'achievements', 'activities', 'evaluations'])
+      backend.on('GET', `/parent/student/${id}/${list}`, none);
   }
 });
 afterEach(() => backend.restore());
@@ -42,7 +51,8 @@ it('shows a child without records the empty states and zero counts, with no fail
     await fireEvent.press(screen.getByTestId(`activities-tab-${tab}`));
     expect(await screen.findByText(empty)).toBeOnTheScreen();
   }
-  for (const id of ['count-attendance', 'count-achievements', 'count-activities']) expect(screen.getByTestId(id)).toHaveTextContent('0');
+  for (const id of ['count-attendance', 'count-achievements', 'count-activities'])
+    expect(screen.getByTestId(id)).toHaveTextContent('0');
   await expectNoAlert();
 });
 
@@ -52,7 +62,12 @@ it('draws the records of each kind from the backend, asks for activities month b
   backend
     .on('GET', '/parent/student/11/activity-stats', {
       status: 200,
-      data: { ...ZERO, attendance: { total: 2, normal: 1, abnormal: 1 }, achievements: { total: 1 }, activities: { total: 1 } },
+      data: {
+        ...ZERO,
+        attendance: { total: 2, normal: 1, abnormal: 1 },
+        achievements: { total: 1 },
+        activities: { total: 1 },
+      },
     })
     .on(
       'GET',
@@ -62,10 +77,37 @@ it('draws the records of each kind from the backend, asks for activities month b
     .on(
       'GET',
       '/parent/student/11/achievements',
-      page([{ id: 2, date: '2026-11-02', level: 'city', title: '作文比赛一等奖', competitionName: '市作文比赛', awardLevel: '一等奖', teacherName: '', type: '', issuingAuthority: '' }]),
+      page([
+        {
+          id: 2,
+          date: '2026-11-02',
+          level: 'city',
+          title: '作文比赛一等奖',
+          competitionName: '市作文比赛',
+          awardLevel: '一等奖',
+          teacherName: '',
+          type: '',
+          issuingAuthority: '',
+        },
+      ]),
     )
     .on('GET', '/parent/student/11/activities', (r) =>
-      page(r.params?.month === month ? [{ id: 3, date: `${month}-15`, time: '14:00', name: '春游', location: '植物园', status: 'ongoing', description: '', responsibleTeacher: '王老师' }] : []),
+      page(
+        r.params?.month === month
+          ? [
+              {
+                id: 3,
+                date: `${month}-15`,
+                time: '14:00',
+                name: '春游',
+                location: '植物园',
+                status: 'ongoing',
+                description: '',
+                responsibleTeacher: '王老师',
+              },
+            ]
+          : [],
+      ),
     );
   await open();
 
@@ -92,9 +134,18 @@ it('draws the records of each kind from the backend, asks for activities month b
 
 it('loads further pages on "加载更多" and appends them', async () => {
   const rows = (from: number, n: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: from + i, date: '2026-12-01', time: '', status: 'normal', reason: `第${from + i}条`, teacherName: '' }));
+    Array.from({ length: n }, (_, i) => ({
+      id: from + i,
+      date: '2026-12-01',
+      time: '',
+      status: 'normal',
+      reason: `第${from + i}条`,
+      teacherName: '',
+    }));
   // Pages shorter than the backend's would be, so the list draws every row.
-  backend.on('GET', '/parent/student/11/attendance', (r) => (r.params?.page === 2 ? page(rows(3, 2), 4, 2) : page(rows(1, 2), 4)));
+  backend.on('GET', '/parent/student/11/attendance', (r) =>
+    r.params?.page === 2 ? page(rows(3, 2), 4, 2) : page(rows(1, 2), 4),
+  );
   await open();
   expect(await screen.findByText('第1条')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('activities-more'));
@@ -105,9 +156,14 @@ it('loads further pages on "加载更多" and appends them', async () => {
 });
 
 it('empties the page on a child switch, drops the late answer for the earlier child, and shows a failure as empty', async () => {
-  const held = heldAnswer(page([{ id: 9, date: '2026-12-01', time: '', status: 'absent', reason: '旧孩子的记录', teacherName: '' }]));
+  const held = heldAnswer(
+    page([{ id: 9, date: '2026-12-01', time: '', status: 'absent', reason: '旧孩子的记录', teacherName: '' }]),
+  );
   backend.on('GET', '/parent/student/11/attendance', held.handler);
-  backend.on('GET', '/parent/student/12/attendance', { status: 500, data: { error: '服务器内部错误', code: 'INTERNAL_ERROR' } });
+  backend.on('GET', '/parent/student/12/attendance', {
+    status: 500,
+    data: { error: '服务器内部错误', code: 'INTERNAL_ERROR' },
+  });
   await open();
   await waitFor(() => expect(backend.requestsTo('GET', '/parent/student/11/attendance')).toHaveLength(1));
 

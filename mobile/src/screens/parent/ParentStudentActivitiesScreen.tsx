@@ -1,13 +1,5 @@
 import React, { useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
@@ -28,7 +20,6 @@ import {
   monthTitle,
   normalizeCounts,
   stepMonth,
-  type ActivityCounts,
   type ActivityRecord,
   type ActivityTab,
   type AttendanceRecord,
@@ -357,7 +348,11 @@ export function ParentStudentActivitiesScreen() {
         );
       case 'achievements':
         return (
-          <ScrollView testID="activities-content" contentContainerStyle={styles.listContent} refreshControl={refreshControl}>
+          <ScrollView
+            testID="activities-content"
+            contentContainerStyle={styles.listContent}
+            refreshControl={refreshControl}
+          >
             {list.items.length === 0 ? (
               renderEmpty('trophy-outline', '暂无获奖记录')
             ) : (
@@ -378,12 +373,18 @@ export function ParentStudentActivitiesScreen() {
         return (
           <FlatList
             testID="activities-content"
-            data={counts.activities.total === 0 ? [] : (list.items as ActivityRecord[]).filter((a) => isInMonth(a.date, shownMonth))}
+            data={
+              counts.activities.total === 0
+                ? []
+                : (list.items as ActivityRecord[]).filter((a) => isInMonth(a.date, shownMonth))
+            }
             keyExtractor={(item) => String(item.id)}
             renderItem={renderActivityItem}
             ListHeaderComponent={counts.activities.total === 0 ? undefined : renderMonthBar()}
             // "pulse-outline": the icon set has no "activity-outline" glyph.
-            ListEmptyComponent={counts.activities.total === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : undefined}
+            ListEmptyComponent={
+              counts.activities.total === 0 ? renderEmpty('pulse-outline', '暂无活动记录') : undefined
+            }
             ListFooterComponent={renderMore()}
             contentContainerStyle={styles.listContent}
             refreshControl={refreshControl}
@@ -510,7 +511,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.m, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.m,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   tabActive: { borderBottomColor: colors.parent },
   tabText: { fontSize: 14, color: colors.textSecondary },
   tabTextActive: { color: colors.parent, fontWeight: '600' },
@@ -571,7 +578,13 @@ const styles = StyleSheet.create({
   dimensionScore: { width: 36, textAlign: 'right', fontSize: 12, color: colors.text },
   suggestions: { marginTop: spacing.s, fontSize: 13, color: colors.text, lineHeight: 19 },
   suggestionsLabel: { fontWeight: '600' },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.l,
+  },
   dialog: {
     width: '100%',
     maxWidth: 420,

@@ -29,10 +29,35 @@ const group = {
   ],
 };
 const records = [
-  { id: 'p1', kind: 'points', groupId: 5, type: 'points', title: '发言积极', date: '2026-12-20T08:00:00.000Z', points: 3, description: '', teacherName: '周老师', participants: [{ name: '刘一' }] },
-  { id: 'e1', kind: 'event', groupId: 5, type: 'meeting', title: '小组晨会', date: '2026-12-19', points: 0, description: '分工', teacherName: '周老师', participants: [{ name: '刘一' }, { name: '陈组长' }] },
+  {
+    id: 'p1',
+    kind: 'points',
+    groupId: 5,
+    type: 'points',
+    title: '发言积极',
+    date: '2026-12-20T08:00:00.000Z',
+    points: 3,
+    description: '',
+    teacherName: '周老师',
+    participants: [{ name: '刘一' }],
+  },
+  {
+    id: 'e1',
+    kind: 'event',
+    groupId: 5,
+    type: 'meeting',
+    title: '小组晨会',
+    date: '2026-12-19',
+    points: 0,
+    description: '分工',
+    teacherName: '周老师',
+    participants: [{ name: '刘一' }, { name: '陈组长' }],
+  },
 ];
-const list = (rows: unknown[], total = rows.length) => ({ status: 200, data: { records: rows, total, page: 1, pageSize: 20 } });
+const list = (rows: unknown[], total = rows.length) => ({
+  status: 200,
+  data: { records: rows, total, page: 1, pageSize: 20 },
+});
 
 let backend: MockBackend;
 beforeEach(() => {
@@ -44,7 +69,8 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-const open = (students = children) => renderScreen(ParentStudentGroupsScreen, { routeName: 'ParentStudentGroups', user: parentUser, students });
+const open = (students = children) =>
+  renderScreen(ParentStudentGroupsScreen, { routeName: 'ParentStudentGroups', user: parentUser, students });
 
 it('shows the child group from the backend: members, leader, points, rank, and its activity', async () => {
   await open();
@@ -67,7 +93,12 @@ it('asks the backend for the chosen activity type, not a filter of what was load
   await screen.findByTestId('group-card-5');
   await fireEvent.press(screen.getByLabelText('选择活动类型'));
   await pressAlertButton('小组会议');
-  await waitFor(() => expect(backend.requestsTo('GET', '/parent/student/21/group-activities').at(-1)?.params).toMatchObject({ type: 'meeting', page: 1 }));
+  await waitFor(() =>
+    expect(backend.requestsTo('GET', '/parent/student/21/group-activities').at(-1)?.params).toMatchObject({
+      type: 'meeting',
+      page: 1,
+    }),
+  );
 });
 
 it('shows "暂无参与的分组" for a child without a group, and never the previous child’s group', async () => {
@@ -91,7 +122,9 @@ it('exports the group and all of its activity as a CSV through the share sheet',
   expect(csv).toContain('第2组,1,17,8.5,陈组长,8,是');
   expect(csv).toContain('发言积极');
   expect(csv).toContain('小组晨会：分工');
-  expect(backend.requestsTo('GET', '/parent/student/21/group-activities').at(-1)?.params).toMatchObject({ pageSize: 100 });
+  expect(backend.requestsTo('GET', '/parent/student/21/group-activities').at(-1)?.params).toMatchObject({
+    pageSize: 100,
+  });
 });
 
 it('reports a dismissed share sheet as nothing done', async () => {

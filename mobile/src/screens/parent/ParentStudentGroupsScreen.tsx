@@ -85,7 +85,11 @@ export function ParentStudentGroupsScreen() {
       const [, group, type] = key.split('|') as [string, string, string];
       return parentAPI.getStudentGroupActivities(childId!, { groupId: group, type, page, pageSize: 20 });
     },
-    { key: `${String(childId)}|${String(groupFilter)}|${typeFilter}`, enabled: childId !== null, onError: reportFailure },
+    {
+      key: `${String(childId)}|${String(groupFilter)}|${typeFilter}`,
+      enabled: childId !== null,
+      onError: reportFailure,
+    },
   );
 
   const refresh = () => {
@@ -114,7 +118,9 @@ export function ParentStudentGroupsScreen() {
       if (outcome === 'dismissed') return;
       showAlert(
         '导出成功',
-        records.length < total ? `学生分组数据已导出（活动记录为最近 ${records.length} 条，共 ${total} 条）` : '学生分组数据已导出',
+        records.length < total
+          ? `学生分组数据已导出（活动记录为最近 ${records.length} 条，共 ${total} 条）`
+          : '学生分组数据已导出',
         [{ text: '确定' }],
       );
     } catch (error) {
@@ -168,7 +174,9 @@ export function ParentStudentGroupsScreen() {
             {m.name}
             {m.isLeader ? <Text style={styles.leaderTag}> 组长</Text> : null}
           </Text>
-          <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>{m.totalPoints}</Text>
+          <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>
+            {m.totalPoints}
+          </Text>
         </View>
       ))}
     </Pressable>
@@ -183,12 +191,16 @@ export function ParentStudentGroupsScreen() {
           <View style={styles.cardHead}>
             <View style={styles.flex}>
               <Text style={styles.activityTitle}>{item.title}</Text>
-              <Text style={styles.meta}>{`${groups.find((g) => g.id === item.groupId)?.name ?? '未知分组'} · ${typeText(item.type)}`}</Text>
+              <Text
+                style={styles.meta}
+              >{`${groups.find((g) => g.id === item.groupId)?.name ?? '未知分组'} · ${typeText(item.type)}`}</Text>
             </View>
             <Text style={styles.meta}>{formatActivityDate(item.date)}</Text>
           </View>
           {item.kind === 'points' ? (
-            <Text style={[styles.points, { color: item.points > 0 ? colors.positive : colors.negative }]}>{signed(item.points)}</Text>
+            <Text style={[styles.points, { color: item.points > 0 ? colors.positive : colors.negative }]}>
+              {signed(item.points)}
+            </Text>
           ) : null}
           {item.description ? <Text style={styles.body}>{item.description}</Text> : null}
           {item.teacherName ? <Text style={styles.meta}>{`教师：${item.teacherName}`}</Text> : null}
@@ -207,8 +219,18 @@ export function ParentStudentGroupsScreen() {
 
   const header = (
     <View>
-      <StudentSelector students={students} selectedStudentId={childId} onStudentChange={choose} style={styles.section} />
-      <ChildProfileCard student={child ?? undefined} avatarColor={colors.parent} testID="groups-profile" style={styles.section}>
+      <StudentSelector
+        students={students}
+        selectedStudentId={childId}
+        onStudentChange={choose}
+        style={styles.section}
+      />
+      <ChildProfileCard
+        student={child ?? undefined}
+        avatarColor={colors.parent}
+        testID="groups-profile"
+        style={styles.section}
+      >
         <View style={styles.counters}>
           {[
             ['参与分组', groups.length],
@@ -270,15 +292,29 @@ export function ParentStudentGroupsScreen() {
         renderItem={renderActivity}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          activity.loading ? <LoadingState spinner style={styles.empty} /> : <EmptyState icon="time-outline" message="暂无活动记录" style={styles.empty} />
+          activity.loading ? (
+            <LoadingState spinner style={styles.empty} />
+          ) : (
+            <EmptyState icon="time-outline" message="暂无活动记录" style={styles.empty} />
+          )
         }
         ListFooterComponent={
           activity.hasMore ? (
-            <Button label="加载更多" variant="outline" accent="parent" size="medium" busy={activity.loadingMore} onPress={() => void activity.loadMore()} style={styles.more} />
+            <Button
+              label="加载更多"
+              variant="outline"
+              accent="parent"
+              size="medium"
+              busy={activity.loadingMore}
+              onPress={() => void activity.loadMore()}
+              style={styles.more}
+            />
           ) : undefined
         }
         onEndReachedThreshold={0.3}
-        refreshControl={<RefreshControl refreshing={groupsLoad.refreshing || activity.refreshing} onRefresh={refresh} />}
+        refreshControl={
+          <RefreshControl refreshing={groupsLoad.refreshing || activity.refreshing} onRefresh={refresh} />
+        }
         contentContainerStyle={styles.list}
         testID="groups-content"
       />
@@ -291,7 +327,15 @@ export function ParentStudentGroupsScreen() {
         title="学生分组管理"
         actions={
           <>
-            <Button label="刷新" variant="text" size="small" icon="refresh-outline" iconSize={18} onPress={refresh} testID="groups-refresh" />
+            <Button
+              label="刷新"
+              variant="text"
+              size="small"
+              icon="refresh-outline"
+              iconSize={18}
+              onPress={refresh}
+              testID="groups-refresh"
+            />
             <Button
               label="导出"
               variant="text"
@@ -321,7 +365,13 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', marginTop: spacing.m },
   counter: { flex: 1, alignItems: 'center' },
   counterValue: { fontSize: 18, fontWeight: 'bold', color: colors.parent },
-  groupCard: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.m },
+  groupCard: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.medium,
+    padding: spacing.m,
+    marginBottom: spacing.m,
+  },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   groupIcon: {
     width: 40,
@@ -344,12 +394,25 @@ const styles = StyleSheet.create({
   filters: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
   timelineItem: { flexDirection: 'row', marginHorizontal: spacing.l },
   timelineLine: { width: 2, backgroundColor: colors.border, marginRight: spacing.m },
-  activityCard: { flex: 1, backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.s },
+  activityCard: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: radius.medium,
+    padding: spacing.m,
+    marginBottom: spacing.s,
+  },
   activityTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
   points: { fontSize: 16, fontWeight: 'bold', marginTop: spacing.xs },
   body: { fontSize: 13, color: colors.text, marginTop: spacing.xs },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.s, gap: 4 },
-  badge: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.parentLight, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.parentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { fontSize: 12, color: colors.parent },
   more: { alignSelf: 'center', marginVertical: spacing.m },
 });

@@ -50,8 +50,14 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-const show = () => renderScreen(ParentStudentScoreHistoryScreen, { routeName: 'ParentStudentScoreHistory', user: parentUser, students: children });
-const shownRecords = () => screen.queryAllByTestId(/^history-record-/).map((row) => within(row).getByText(/^(记录|小红)/).props.children);
+const show = () =>
+  renderScreen(ParentStudentScoreHistoryScreen, {
+    routeName: 'ParentStudentScoreHistory',
+    user: parentUser,
+    students: children,
+  });
+const shownRecords = () =>
+  screen.queryAllByTestId(/^history-record-/).map((row) => within(row).getByText(/^(记录|小红)/).props.children);
 const button = (testID: string) => screen.getByTestId(testID);
 const figure = (testID: string) => within(button(testID)).getByText(/^-?\d+$/).props.children;
 
@@ -97,7 +103,16 @@ it('marks a row of 0 points as a deduction, an empty teacher as “-”, and a r
   backend.on('GET', '/parent/student/s1/history', {
     status: 200,
     data: {
-      records: [{ id: 'z', date: '2024-01-05T10:00:00', points: 0, description: '值日', teacherName: '', reversedBy: { id: 'q', reason: '记错', teacherName: '李老师', date: '' } }],
+      records: [
+        {
+          id: 'z',
+          date: '2024-01-05T10:00:00',
+          points: 0,
+          description: '值日',
+          teacherName: '',
+          reversedBy: { id: 'q', reason: '记错', teacherName: '李老师', date: '' },
+        },
+      ],
       total: 1,
       page: 1,
       pageSize: 10,
@@ -134,7 +149,9 @@ it('keeps the choice in the store: reopening shows the same child', async () => 
 });
 
 it('empties the page on a switch and drops the late answer for the child chosen before', async () => {
-  const late = heldAnswer(pageOf(entries(12, '迟到的'))({ params: { page: 1, pageSize: 10 } } as unknown as MockRequest));
+  const late = heldAnswer(
+    pageOf(entries(12, '迟到的'))({ params: { page: 1, pageSize: 10 } } as unknown as MockRequest),
+  );
   backend.on('GET', '/parent/student/s1/history', late.handler);
   await show();
   await fireEvent.press(screen.getByTestId('student-selector-option-s2'));

@@ -10,13 +10,7 @@ import { Button, Card, EmptyState, LoadingState, RefreshAction, ScreenHeader } f
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { isFilled } from '../../common/values';
 import { CountCardRow } from './CountCardRow';
-import {
-  EMPTY_SCORE_COUNTS,
-  PAGE_SIZES,
-  PageSize,
-  ScoreCounts,
-  formatRowDate,
-} from './scoreHistory/scoreHistory';
+import { EMPTY_SCORE_COUNTS, PAGE_SIZES, PageSize, ScoreCounts, formatRowDate } from './scoreHistory/scoreHistory';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { BindStudentLink } from './binding/BindStudentLink';
 
@@ -31,23 +25,20 @@ export function ParentStudentScoreHistoryScreen() {
   const selectedId = childId ?? undefined;
 
   // Keyed by the chosen child and the page: an answer for anything else arrives too late and is dropped.
-  const history = useLatestLoad(
-    () => parentAPI.getStudentHistoryPage(selectedId!, { page, pageSize }),
-    {
-      key: `${String(selectedId)}|${page}|${pageSize}`,
-      enabled: isFilled(selectedId),
-      onError: (error) => {
-        console.error('获取积分历史失败:', error);
-        showAlert('错误', '获取积分历史失败，请稍后重试');
-      },
-      onData: (answer) =>
-        setShown({
-          key: String(selectedId),
-          counts: { totalPoints: answer.totalPoints, gainCount: answer.gainCount, deductCount: answer.deductCount },
-          total: answer.total,
-        }),
+  const history = useLatestLoad(() => parentAPI.getStudentHistoryPage(selectedId!, { page, pageSize }), {
+    key: `${String(selectedId)}|${page}|${pageSize}`,
+    enabled: isFilled(selectedId),
+    onError: (error) => {
+      console.error('获取积分历史失败:', error);
+      showAlert('错误', '获取积分历史失败，请稍后重试');
     },
-  );
+    onData: (answer) =>
+      setShown({
+        key: String(selectedId),
+        counts: { totalPoints: answer.totalPoints, gainCount: answer.gainCount, deductCount: answer.deductCount },
+        total: answer.total,
+      }),
+  });
   const records: CorrectedPointRecord[] = history.data?.records ?? [];
   const mine = shown?.key === String(selectedId) ? shown : null;
   const counts = mine?.counts ?? EMPTY_SCORE_COUNTS;

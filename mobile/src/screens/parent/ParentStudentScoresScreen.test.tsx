@@ -23,19 +23,36 @@ const record = (id: number, points: number, description: string, extra: object =
   reversalOf: null,
   ...extra,
 });
-const recordsOf = (list: unknown[], total = list.length) => ({ status: 200, data: { records: list, total, page: 1, pageSize: 20 } });
+const recordsOf = (list: unknown[], total = list.length) => ({
+  status: 200,
+  data: { records: list, total, page: 1, pageSize: 20 },
+});
 
 function answerFor(id: number, name: string, backend: MockBackend) {
   backend
-    .on('GET', `/parent/student/${id}/overview`, { status: 200, data: { totalPoints: id * 10, currentRank: 3, weeklyPoints: 12, weeklyChange: 4 } })
+    .on('GET', `/parent/student/${id}/overview`, {
+      status: 200,
+      data: { totalPoints: id * 10, currentRank: 3, weeklyPoints: 12, weeklyChange: 4 },
+    })
     .on('GET', `/parent/student/${id}/trend`, {
       status: 200,
-      data: { trend: [{ date: '2026-12-23', points: 2, cumulative: 8 }, { date: '2026-12-24', points: 4, cumulative: 12 }] },
+      data: {
+        trend: [
+          { date: '2026-12-23', points: 2, cumulative: 8 },
+          { date: '2026-12-24', points: 4, cumulative: 12 },
+        ],
+      },
     })
     .on('GET', `/parent/student/${id}/records`, recordsOf([record(id * 100, 5, `${name}的记录`)]))
-    .on('GET', `/parent/student/${id}/comments`, { status: 200, data: { comments: [], total: 0, page: 1, pageSize: 20 } })
+    .on('GET', `/parent/student/${id}/comments`, {
+      status: 200,
+      data: { comments: [], total: 0, page: 1, pageSize: 20 },
+    })
     .on('GET', '/parent/messages/threads', { status: 200, data: { threads: [] } })
-    .on('GET', `/parent/student/${id}/teachers`, { status: 200, data: { teachers: [{ id: 2, name: '钱老师', subject: '班主任' }] } });
+    .on('GET', `/parent/student/${id}/teachers`, {
+      status: 200,
+      data: { teachers: [{ id: 2, name: '钱老师', subject: '班主任' }] },
+    });
 }
 
 let backend: MockBackend;
@@ -46,7 +63,8 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-const open = () => renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores', user: parentUser, students: children });
+const open = () =>
+  renderScreen(ParentStudentScoresScreen, { routeName: 'ParentStudentScores', user: parentUser, students: children });
 
 it('shows the chosen child from the backend: figures, trend chart, records and an empty comment list', async () => {
   await open();
@@ -74,11 +92,21 @@ it('leaves filtering and paging to the backend', async () => {
   await fireEvent.press(screen.getByLabelText('搜索'));
   await fireEvent.press(await screen.findByLabelText('下一页'));
   expect(await screen.findByText('第二页')).toBeOnTheScreen();
-  expect(backend.requestsTo('GET', '/parent/student/31/records').at(-1)?.params).toEqual({ scoreType: 'negative', category: 'discipline', keyword: '迟到', page: 2, pageSize: 20 });
+  expect(backend.requestsTo('GET', '/parent/student/31/records').at(-1)?.params).toEqual({
+    scoreType: 'negative',
+    category: 'discipline',
+    keyword: '迟到',
+    page: 2,
+    pageSize: 20,
+  });
 });
 
 it('marks a reversed entry "已撤销"', async () => {
-  backend.on('GET', '/parent/student/31/records', recordsOf([record(1, 5, '发言', { reversedBy: { id: 9, reason: '记错', teacherName: '钱老师', date: '' } })]));
+  backend.on(
+    'GET',
+    '/parent/student/31/records',
+    recordsOf([record(1, 5, '发言', { reversedBy: { id: 9, reason: '记错', teacherName: '钱老师', date: '' } })]),
+  );
   await open();
   expect(await screen.findByText('已撤销')).toBeOnTheScreen();
 });
@@ -95,7 +123,10 @@ it('switches child at once and drops the late answer for the child no longer cho
 });
 
 it('sends a message to the child’s teacher and says so only once it was kept', async () => {
-  backend.on('POST', '/parent/messages/threads', { status: 500, data: { error: '服务器内部错误', code: 'INTERNAL_ERROR' } });
+  backend.on('POST', '/parent/messages/threads', {
+    status: 500,
+    data: { error: '服务器内部错误', code: 'INTERNAL_ERROR' },
+  });
   await open();
   await screen.findByText('赵甲的记录');
   await fireEvent.press(screen.getByTestId('scores-send-message'));
@@ -120,7 +151,11 @@ it('sends a message to the child’s teacher and says so only once it was kept',
 it('opens a thread with the teacher on its own page', async () => {
   backend.on('GET', '/parent/messages/threads', {
     status: 200,
-    data: { threads: [{ id: 44, subject: '请假', teacherName: '钱老师', lastMessageTime: '2026-12-20T08:00:00.000Z', unreadCount: 2 }] },
+    data: {
+      threads: [
+        { id: 44, subject: '请假', teacherName: '钱老师', lastMessageTime: '2026-12-20T08:00:00.000Z', unreadCount: 2 },
+      ],
+    },
   });
   await open();
   await fireEvent.press(await screen.findByLabelText('打开与 钱老师 的消息对话'));

@@ -83,7 +83,14 @@ export function ParentStudentScoresScreen() {
   });
   const recordsKey = `${String(childId)}|${typeFilter}|${category}|${searched}|${page}`;
   const records = useLatestLoad(
-    () => parentAPI.getStudentScoreRecords(childId!, { scoreType: typeFilter, category, keyword: searched, page, pageSize: PAGE_SIZE }),
+    () =>
+      parentAPI.getStudentScoreRecords(childId!, {
+        scoreType: typeFilter,
+        category,
+        keyword: searched,
+        page,
+        pageSize: PAGE_SIZE,
+      }),
     {
       key: recordsKey,
       enabled,
@@ -93,7 +100,9 @@ export function ParentStudentScoresScreen() {
   );
   const comments = usePagedLoad(
     (_key: Id | null, at: number) =>
-      parentAPI.getStudentComments(childId!, { page: at, pageSize: PAGE_SIZE }).then((a) => ({ records: a.comments, total: a.total })),
+      parentAPI
+        .getStudentComments(childId!, { page: at, pageSize: PAGE_SIZE })
+        .then((a) => ({ records: a.comments, total: a.total })),
     { key: childId, enabled, onError: countFailure(failed('加载教师评语失败:', '加载教师评语失败，请稍后重试')) },
   );
   const threads = useLatestLoad((id: Id | null) => messagesAPI.getMessageThreads(id!), {
@@ -124,12 +133,20 @@ export function ParentStudentScoresScreen() {
   const handleRefresh = async () => {
     if (!enabled) return;
     refreshFailures.current = 0;
-    await Promise.all([overview.refresh(), trend.refresh(), records.refresh(), comments.refresh(), threads.refresh(), teachers.refresh()]);
+    await Promise.all([
+      overview.refresh(),
+      trend.refresh(),
+      records.refresh(),
+      comments.refresh(),
+      threads.refresh(),
+      teachers.refresh(),
+    ]);
     if (refreshFailures.current === 0) showAlert('数据刷新成功');
   };
 
   const openForm = () => {
-    if (teachers.data.length === 1 && form.teacherId === '') setForm({ ...form, teacherId: String(teachers.data[0]!.id) });
+    if (teachers.data.length === 1 && form.teacherId === '')
+      setForm({ ...form, teacherId: String(teachers.data[0]!.id) });
     setFormShown(true);
   };
 
@@ -141,7 +158,12 @@ export function ParentStudentScoresScreen() {
     if (!form.content.trim()) return showAlert('提示', '请输入消息内容');
     setSending(true);
     try {
-      await messagesAPI.sendMessageToTeacher({ studentId: childId, teacherId: teacher.id, subject: form.subject.trim(), content: form.content.trim() });
+      await messagesAPI.sendMessageToTeacher({
+        studentId: childId,
+        teacherId: teacher.id,
+        subject: form.subject.trim(),
+        content: form.content.trim(),
+      });
       setFormShown(false);
       setForm(EMPTY_FORM);
       showAlert('消息发送成功');
@@ -215,7 +237,9 @@ export function ParentStudentScoresScreen() {
       <View key={String(record.id)} style={styles.record} testID="score-record">
         <View style={styles.rowBetween}>
           <Text style={styles.meta}>{formatLocalDateTime(record.timestamp)}</Text>
-          <Text style={[styles.points, { color: gain ? GAIN : LOSS }]}>{gain ? `+${record.points}` : record.points}</Text>
+          <Text style={[styles.points, { color: gain ? GAIN : LOSS }]}>
+            {gain ? `+${record.points}` : record.points}
+          </Text>
         </View>
         <View style={styles.rowBetween}>
           <Text style={styles.description}>{record.description}</Text>
@@ -277,7 +301,14 @@ export function ParentStudentScoresScreen() {
       <View style={styles.pager}>
         <Text style={styles.meta} testID="scores-pager">{`第 ${page} 页，共 ${pages} 页`}</Text>
         <View style={styles.row}>
-          <Button label="上一页" variant="outline" accent="parent" size="small" disabled={page <= 1} onPress={() => setPage(page - 1)} />
+          <Button
+            label="上一页"
+            variant="outline"
+            accent="parent"
+            size="small"
+            disabled={page <= 1}
+            onPress={() => setPage(page - 1)}
+          />
           <Button
             label="下一页"
             variant="outline"
@@ -311,7 +342,14 @@ export function ParentStudentScoresScreen() {
         ))
       )}
       {comments.hasMore ? (
-        <Button label="加载更多" variant="outline" accent="parent" size="small" busy={comments.loadingMore} onPress={() => void comments.loadMore()} />
+        <Button
+          label="加载更多"
+          variant="outline"
+          accent="parent"
+          size="small"
+          busy={comments.loadingMore}
+          onPress={() => void comments.loadMore()}
+        />
       ) : null}
     </Card>
   );
@@ -363,7 +401,9 @@ export function ParentStudentScoresScreen() {
       >
         <ScreenHeader
           title="学生成绩管理"
-          actions={<Button label="刷新数据" variant="text" size="small" accent="parent" onPress={() => void handleRefresh()} />}
+          actions={
+            <Button label="刷新数据" variant="text" size="small" accent="parent" onPress={() => void handleRefresh()} />
+          }
         />
         <View style={styles.chooser}>
           <Text style={styles.meta}>选择学生：</Text>
@@ -414,7 +454,13 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: spacing.s },
+  rowBetween: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: spacing.s,
+  },
   center: { alignItems: 'center', gap: spacing.s, paddingVertical: spacing.m },
   card: { marginHorizontal: spacing.l, marginTop: spacing.m },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
@@ -442,17 +488,52 @@ const styles = StyleSheet.create({
   categories: { marginTop: spacing.s },
   search: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.s, marginBottom: spacing.s },
   searchButton: { marginBottom: 2 },
-  record: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  record: {
+    paddingVertical: spacing.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
   points: { fontSize: 16, fontWeight: 'bold' },
   description: { fontSize: 14, color: colors.text, marginTop: 2, flexShrink: 1 },
-  reversed: { fontSize: 12, color: colors.textMuted, borderWidth: 1, borderColor: colors.border, borderRadius: radius.small, paddingHorizontal: 4 },
+  reversed: {
+    fontSize: 12,
+    color: colors.textMuted,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.small,
+    paddingHorizontal: 4,
+  },
   remark: { fontSize: 12, color: colors.textSecondary, fontStyle: 'italic' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.m },
   next: { marginLeft: spacing.s },
-  comment: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  tag: { fontSize: 12, color: colors.parent, backgroundColor: colors.parentLight, paddingHorizontal: 6, borderRadius: radius.small },
-  thread: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  badge: { minWidth: 20, height: 20, borderRadius: 10, backgroundColor: LOSS, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  comment: {
+    paddingVertical: spacing.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  tag: {
+    fontSize: 12,
+    color: colors.parent,
+    backgroundColor: colors.parentLight,
+    paddingHorizontal: 6,
+    borderRadius: radius.small,
+  },
+  thread: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: LOSS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   badgeText: { color: colors.white, fontSize: 12 },
 });
 

@@ -12,8 +12,22 @@ const children = [
   { _id: 's2', id: 's2', name: '王小红', studentId: '2024002' },
 ];
 
-const gain = { id: 'r1', points: 5, date: '2024-03-05T08:00:00', description: '课堂表现好', teacherName: '李老师', reversedBy: null };
-const loss = { id: 'r2', points: -2, date: '2024-03-04T09:00:00', description: '迟到', teacherName: '', reversedBy: { id: 'x', reason: '', teacherName: '', date: '' } };
+const gain = {
+  id: 'r1',
+  points: 5,
+  date: '2024-03-05T08:00:00',
+  description: '课堂表现好',
+  teacherName: '李老师',
+  reversedBy: null,
+};
+const loss = {
+  id: 'r2',
+  points: -2,
+  date: '2024-03-04T09:00:00',
+  description: '迟到',
+  teacherName: '',
+  reversedBy: { id: 'x', reason: '', teacherName: '', date: '' },
+};
 const figures = { totalPoints: 2003, gainCount: 1300, deductCount: 7 };
 const pages = (first: unknown[], second: unknown[], total: number) => (r: MockRequest) => ({
   status: 200,
@@ -26,7 +40,8 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-const show = (students = children) => renderScreen(<PointsHistoryScreen />, { routeName: 'ParentPointsHistory', user: parentUser, students });
+const show = (students = children) =>
+  renderScreen(<PointsHistoryScreen />, { routeName: 'ParentPointsHistory', user: parentUser, students });
 const countOf = (testID: string) => screen.getByTestId(`${testID}-value`);
 
 it('without children shows “暂无学生数据” and loads nothing', async () => {
@@ -47,7 +62,9 @@ it('shows the chosen child by name with the service’s figures over every entry
   await fireEvent.press(screen.getByLabelText('加载更多'));
   expect(await screen.findByText('迟到')).toBeTruthy();
   expect(screen.getByText('已撤销')).toBeTruthy();
-  expect(screen.getByTestId('points-record-1')).toHaveTextContent(['2024-03-04', '-2', '迟到', '未知老师', '已撤销'].join(''));
+  expect(screen.getByTestId('points-record-1')).toHaveTextContent(
+    ['2024-03-04', '-2', '迟到', '未知老师', '已撤销'].join(''),
+  );
   expect(backend.requestsTo('GET', '/parent/student/s1/history').map((r) => r.params)).toEqual([
     { page: 1, pageSize: 50 },
     { page: 2, pageSize: 50 },

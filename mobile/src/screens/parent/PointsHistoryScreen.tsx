@@ -22,7 +22,11 @@ export function PointsHistoryScreen() {
   const history = usePagedLoad(
     async (id: Id | null, page: number) => {
       const answer = await parentAPI.getStudentHistoryPage(id!, { page, pageSize: PAGE_SIZE });
-      const counts: HistoryCounts = { totalPoints: answer.totalPoints, positiveCount: answer.gainCount, negativeCount: answer.deductCount };
+      const counts: HistoryCounts = {
+        totalPoints: answer.totalPoints,
+        positiveCount: answer.gainCount,
+        negativeCount: answer.deductCount,
+      };
       return { records: answer.records as HistoryRecord[], total: answer.total, meta: counts };
     },
     {
@@ -147,7 +151,12 @@ export function PointsHistoryScreen() {
       {/* In the stack the header announces the title already. */}
       <ScreenHeader title="积分历史记录" subtitle={child ? String(child.name ?? '') : undefined} heading={false} />
       {students.length > 1 ? (
-        <StudentSelector students={students} selectedStudentId={childId} onStudentChange={choose} style={styles.selector} />
+        <StudentSelector
+          students={students}
+          selectedStudentId={childId}
+          onStudentChange={choose}
+          style={styles.selector}
+        />
       ) : null}
       {renderBody()}
     </View>

@@ -14,13 +14,20 @@ beforeEach(() => {
   backend.on('POST', '/teacher/class/7/student-ids', (r) => ({
     status: 200,
     data: {
-      students: (r.data.studentNumbers as string[]).filter((n) => n !== '9').map((n) => ({ studentNumber: n, studentId: 100 + Number(n), studentName: `学生${n}` })),
+      students: (r.data.studentNumbers as string[])
+        .filter((n) => n !== '9')
+        .map((n) => ({ studentNumber: n, studentId: 100 + Number(n), studentName: `学生${n}` })),
     },
   }));
 });
 afterEach(() => backend.restore());
 
-const open = () => renderScreen(TeacherRecordActivityScreen, { routeName: 'TeacherRecordActivity', user: teacherUser, currentClass: classOne });
+const open = () =>
+  renderScreen(TeacherRecordActivityScreen, {
+    routeName: 'TeacherRecordActivity',
+    user: teacherUser,
+    currentClass: classOne,
+  });
 
 async function chooseStudents(text: string, found: number) {
   await fireEvent.changeText(screen.getByTestId('record-numbers'), text);
@@ -30,7 +37,10 @@ async function chooseStudents(text: string, found: number) {
 }
 
 it('records an award for every student of a typed number list in one request, then clears the form', async () => {
-  backend.on('POST', '/teacher/class/7/activities', (r) => ({ status: 201, data: { created: r.data.studentIds.length, ids: [1, 2, 3], kind: 'award' } }));
+  backend.on('POST', '/teacher/class/7/activities', (r) => ({
+    status: 201,
+    data: { created: r.data.studentIds.length, ids: [1, 2, 3], kind: 'award' },
+  }));
   await open();
   await fireEvent.press(await screen.findByLabelText('获奖'));
   await chooseStudents('1,3-4,9', 3);
@@ -43,7 +53,13 @@ it('records an award for every student of a typed number list in one request, th
   await expectAlert('成功', '已为 3 名学生保存记录');
 
   const [sent] = backend.requestsTo('POST', '/teacher/class/7/activities');
-  expect(sent!.data).toMatchObject({ kind: 'award', studentIds: [101, 103, 104], title: '朗诵比赛一等奖', level: 'city', date: '2026-12-01' });
+  expect(sent!.data).toMatchObject({
+    kind: 'award',
+    studentIds: [101, 103, 104],
+    title: '朗诵比赛一等奖',
+    level: 'city',
+    date: '2026-12-01',
+  });
   await pressAlertButton('确定');
   expect(screen.getByTestId('record-numbers')).toHaveProp('value', '');
   expect(screen.queryByTestId('record-students')).toBeNull();
@@ -70,7 +86,10 @@ it.each([
 });
 
 it('keeps the form when the backend refuses the record, after the client has shown why', async () => {
-  backend.on('POST', '/teacher/class/7/activities', { status: 400, data: { error: '日期不能晚于今天', code: 'VALIDATION_ERROR' } });
+  backend.on('POST', '/teacher/class/7/activities', {
+    status: 400,
+    data: { error: '日期不能晚于今天', code: 'VALIDATION_ERROR' },
+  });
   await open();
   await chooseStudents('1', 1);
   await fireEvent.press(screen.getByLabelText('迟到'));
@@ -83,7 +102,21 @@ it('keeps the form when the backend refuses the record, after the client has sho
 it('records an event of one group of the class under "小组活动"', async () => {
   backend.on('GET', '/teacher/class/7/groups', {
     status: 200,
-    data: { groups: [{ id: 3, classId: 7, name: '第1组', leaderId: null, leaderName: null, memberCount: 0, totalPoints: 0, averagePoints: 0, members: [] }] },
+    data: {
+      groups: [
+        {
+          id: 3,
+          classId: 7,
+          name: '第1组',
+          leaderId: null,
+          leaderName: null,
+          memberCount: 0,
+          totalPoints: 0,
+          averagePoints: 0,
+          members: [],
+        },
+      ],
+    },
   });
   backend.on('POST', '/teacher/class/7/groups/3/events', { status: 201, data: { id: 1 } });
   await open();

@@ -1,8 +1,8 @@
 // "记录表现": a teacher records attendance, an award, an activity or an evaluation for one or many students of a
 // class at once, typed as the same number list as points entry (1,3-5,7). The backend writes a record for every
 // student or for none.
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ActivityInput, ActivityKind, Id } from '../../api/types';
 import { useClass } from '../../app/stores';
@@ -67,7 +67,9 @@ export function missingField(kind: ActivityKind, fields: Fields): string | null 
 export function TeacherRecordActivityScreen() {
   const { currentClass } = useClass();
   const classes = useClassList();
-  const [classId, setClassId] = useState<Id | null>(currentClass?.id ?? null);
+  // The class chosen here, else the current class (which may be read back after the page opened).
+  const [pickedClassId, setClassId] = useState<Id | null>(null);
+  const classId = pickedClassId ?? currentClass?.id ?? null;
   const [recordKind, setKind] = useState<RecordKind>('attendance');
   // The student form keeps its last student kind while the group form shows.
   const kind: ActivityKind = recordKind === 'group' ? 'attendance' : recordKind;
@@ -79,10 +81,6 @@ export function TeacherRecordActivityScreen() {
   // A lookup answer for a class or list no longer on the page is dropped; a second tap before re-render is ignored.
   const lookup = useRef(0);
   const savingNow = useRef(false);
-
-  useEffect(() => {
-    if (classId === null && currentClass) setClassId(currentClass.id);
-  }, [currentClass, classId]);
 
   const set = (changes: Partial<Fields>) => setFields((f) => ({ ...f, ...changes }));
   const forgetStudents = () => {

@@ -56,11 +56,13 @@ it.each([
 
 describe('counts', () => {
   it('reads the three totals and counts missing answers or groups as 0', () => {
-    expect(normalizeCounts({ attendance: { total: 20, normal: 18, abnormal: 2 }, achievements: { total: 3 } })).toEqual({
-      attendance: { total: 20, normal: 18, abnormal: 2 },
-      achievements: { total: 3 },
-      activities: { total: 0 },
-    });
+    expect(normalizeCounts({ attendance: { total: 20, normal: 18, abnormal: 2 }, achievements: { total: 3 } })).toEqual(
+      {
+        attendance: { total: 20, normal: 18, abnormal: 2 },
+        achievements: { total: 3 },
+        activities: { total: 0 },
+      },
+    );
     expect(normalizeCounts(undefined).attendance.total).toBe(0);
   });
 });

@@ -60,7 +60,9 @@ export const EMPTY_COUNTS: ActivityCounts = {
 };
 
 /** The counts of a stats answer; a missing answer or group counts as 0. */
-export function normalizeCounts(stats: any): ActivityCounts {
+export function normalizeCounts(answer: unknown): ActivityCounts {
+  type Totals = { total?: unknown; normal?: unknown; abnormal?: unknown };
+  const stats = answer as { attendance?: Totals; achievements?: Totals; activities?: Totals } | null | undefined;
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return {
     attendance: {

@@ -42,7 +42,14 @@ export function ChildProfileCard({ student, avatarColor, testID, style, children
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l },
   row: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', marginRight: spacing.m },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.m,
+  },
   avatarText: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   info: { flex: 1 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.text },

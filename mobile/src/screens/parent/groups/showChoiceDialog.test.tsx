@@ -10,7 +10,11 @@ const buttonTexts = () =>
 it('shows up to six choices and "取消" in one dialog', async () => {
   await render(<AlertHost />);
   const picked = jest.fn();
-  showChoiceDialog('选择', '请选择', ['a', 'b', 'c', 'd', 'e', 'f'].map((text) => ({ text, onSelect: () => picked(text) })));
+  showChoiceDialog(
+    '选择',
+    '请选择',
+    ['a', 'b', 'c', 'd', 'e', 'f'].map((text) => ({ text, onSelect: () => picked(text) })),
+  );
   expect(await screen.findByTestId('alert-dialog')).toBeOnTheScreen();
   expect(buttonTexts()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', '取消']);
   await pressAlertButton('取消');
@@ -22,7 +26,11 @@ it('pages a longer list so that every choice and "取消" stay reachable', async
   await render(<AlertHost />);
   const picked = jest.fn();
   const texts = Array.from({ length: 12 }, (_, i) => `组${i + 1}`);
-  showChoiceDialog('选择分组', '请选择要筛选的分组', texts.map((text) => ({ text, onSelect: () => picked(text) })));
+  showChoiceDialog(
+    '选择分组',
+    '请选择要筛选的分组',
+    texts.map((text) => ({ text, onSelect: () => picked(text) })),
+  );
 
   expect(await screen.findByTestId('alert-dialog')).toBeOnTheScreen();
   expect(buttonTexts()).toEqual(['组1', '组2', '组3', '组4', '组5', '更多...', '取消']);

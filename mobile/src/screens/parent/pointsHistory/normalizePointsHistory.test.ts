@@ -13,8 +13,25 @@ describe('points and rows', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof historyRow>>]>([
-    ['the first-choice fields', { _id: 'k', id: 9, date: 'd1', created_at: 'd2', reason: 'r', description: 'x', teacherName: 't', teacher_name: 'u' }, { key: 'k', date: 'd1', reason: 'r', teacher: 't' }],
-    ['the second-choice fields', { id: 9, created_at: 'd2', description: '描述', teacher_name: '王老师' }, { key: '9', date: 'd2', reason: '描述', teacher: '王老师' }],
+    [
+      'the first-choice fields',
+      {
+        _id: 'k',
+        id: 9,
+        date: 'd1',
+        created_at: 'd2',
+        reason: 'r',
+        description: 'x',
+        teacherName: 't',
+        teacher_name: 'u',
+      },
+      { key: 'k', date: 'd1', reason: 'r', teacher: 't' },
+    ],
+    [
+      'the second-choice fields',
+      { id: 9, created_at: 'd2', description: '描述', teacher_name: '王老师' },
+      { key: '9', date: 'd2', reason: '描述', teacher: '王老师' },
+    ],
     ['the fallbacks', { points: 1 }, { key: 'record-3', date: '', reason: '无描述', teacher: '未知老师' }],
     ['a key from created_at', { created_at: '2024-01-05', points: 1 }, { key: '2024-01-05-3' }],
   ])('builds a row from %s', (_, record, expected) => {

@@ -35,10 +35,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
   if (!visible) return null;
   return (
     <View style={styles.backdrop} testID="message-form">
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.avoider}
-      >
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoider}>
         <View style={styles.sheet}>
           <Text style={styles.title}>发送消息</Text>
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -153,7 +150,12 @@ const styles = StyleSheet.create({
   },
   contentInput: { minHeight: 100 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.l },
-  button: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s, borderRadius: radius.small, marginLeft: spacing.m },
+  button: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.s,
+    borderRadius: radius.small,
+    marginLeft: spacing.m,
+  },
   cancelButton: { backgroundColor: '#F0F0F0' },
   cancelText: { color: colors.text, fontSize: 15 },
   sendButton: { backgroundColor: colors.parent },

@@ -1,4 +1,12 @@
-import { categoryLabel, commentKindLabel, formatLocalDate, formatLocalDateTime, pageCount, trendChart, weeklyChangeText } from './scoreRecords';
+import {
+  categoryLabel,
+  commentKindLabel,
+  formatLocalDate,
+  formatLocalDateTime,
+  pageCount,
+  trendChart,
+  weeklyChangeText,
+} from './scoreRecords';
 
 it.each([
   [0, 0],
