@@ -33,10 +33,15 @@ export function describeViolations(violations: AxeViolation[]): string {
     .join('\n');
 }
 
-/** Fails with every violation on the page as it is drawn now; `where` names the page in the message. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+/** What axe finds on the page as it is drawn now, as text naming `where`; empty when nothing. */
+export async function accessibilityReport(page: Page, where: string): Promise<string> {
   // Let the page settle: fonts, a list's first rows, a load that just finished.
   await page.waitForLoadState('networkidle');
   const violations = await accessibilityViolations(page);
-  expect(violations, `${where}:\n${describeViolations(violations)}`).toEqual([]);
+  return violations.length ? `== ${where}\n${describeViolations(violations)}\n` : '';
+}
+
+/** Fails with every violation on the page as it is drawn now; `where` names the page in the message. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await accessibilityReport(page, where)).toBe('');
 }

@@ -21,6 +21,17 @@ export async function clippedTexts(page: Page): Promise<{ overflowX: number; cli
       if (s.webkitLineClamp && s.webkitLineClamp !== 'none') continue;
       if (s.textOverflow === 'ellipsis') continue;
       const box = el.getBoundingClientRect();
+      const scrolls = (p: Element) => {
+        const ps = getComputedStyle(p);
+        return ['auto', 'scroll'].includes(ps.overflowY) || ['auto', 'scroll'].includes(ps.overflowX);
+      };
+      let inScroller = false;
+      for (let p = el.parentElement; p; p = p.parentElement) if (scrolls(p)) inScroller = true;
+      // Outside any scrolling area (a tab bar, a fixed header), what passes the screen's edge cannot be reached.
+      if (!inScroller && (box.bottom > window.innerHeight + 2 || box.right > window.innerWidth + 2)) {
+        clipped.push({ text, how: 'past the edge of the screen' });
+        continue;
+      }
       if (el.scrollWidth > el.clientWidth + 2 && hides(el)) clipped.push({ text, how: 'wider than its box' });
       else if (el.scrollHeight > el.clientHeight + 2 && hides(el)) clipped.push({ text, how: 'taller than its box' });
       else {
@@ -57,7 +68,14 @@ export async function growText(page: Page, factor = 1.5): Promise<void> {
   }, factor);
 }
 
-export async function expectNothingClipped(page: Page, where: string): Promise<void> {
+/** What is cut off or too wide on the page, as text naming `where`; empty when nothing. */
+export async function clippingReport(page: Page, where: string): Promise<string> {
   const { overflowX, clipped } = await clippedTexts(page);
-  expect({ overflowX: Math.max(0, overflowX), clipped }, where).toEqual({ overflowX: 0, clipped: [] });
+  const lines = clipped.map((c) => `  "${c.text.slice(0, 40)}": ${c.how}`);
+  if (overflowX > 1) lines.unshift(`  the page is ${overflowX} px wider than the screen`);
+  return lines.length ? `== ${where}\n${lines.join('\n')}\n` : '';
+}
+
+export async function expectNothingClipped(page: Page, where: string): Promise<void> {
+  expect(await clippingReport(page, where)).toBe('');
 }
