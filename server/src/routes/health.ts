@@ -1,8 +1,8 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { healthAnswer, healthUnavailableAnswer } from '@kavro/contract';
-import { sql } from 'kysely';
 import { DATABASE_RETRY_AFTER_SECONDS, DATABASE_UNAVAILABLE_TEXT } from '../db/faults.js';
 import type { Routes } from '../http/zod.js';
+import { reachesDatabase } from '../services/health.js';
 
 /** How long the database may take to answer the health check before it counts as unavailable. */
 const CHECK_TIMEOUT_MS = 2000;
@@ -20,7 +20,12 @@ function eventLoopWatch() {
   const ms = (ns: number) => Math.round(ns / 1e4) / 100;
   let last = { p50: 0, p99: 0, max: 0, windowMs: LOOP_WINDOW_MS };
   const timer = setInterval(() => {
-    last = { p50: ms(histogram.percentile(50)), p99: ms(histogram.percentile(99)), max: ms(histogram.max), windowMs: LOOP_WINDOW_MS };
+    last = {
+      p50: ms(histogram.percentile(50)),
+      p99: ms(histogram.percentile(99)),
+      max: ms(histogram.max),
+      windowMs: LOOP_WINDOW_MS,
+    };
     histogram.reset();
   }, LOOP_WINDOW_MS);
   timer.unref();
@@ -41,15 +46,7 @@ export const healthRoutes: Routes = async (app) => {
     },
     async (_req, reply) => {
       const started = performance.now();
-      let timer: NodeJS.Timeout | undefined;
-      const ok = await Promise.race([
-        sql`select 1 as ok`.execute(ctx.db).then(
-          () => true,
-          () => false,
-        ),
-        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), CHECK_TIMEOUT_MS))),
-      ]);
-      clearTimeout(timer);
+      const ok = await reachesDatabase(ctx.db, CHECK_TIMEOUT_MS);
       if (ok)
         return {
           status: 'ok' as const,
