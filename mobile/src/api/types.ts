@@ -81,15 +81,6 @@ export interface PointRecord {
   [key: string]: unknown;
 }
 
-/** A teacher's comment on a student. */
-export interface Comment {
-  id: string;
-  author: string;
-  /** ISO date-time text */
-  time: string;
-  content: string;
-}
-
 /** One page of a class roster. */
 export interface ClassStudentsPage {
   students?: StudentRecord[];
@@ -106,49 +97,10 @@ export interface QuickScoreData {
   category?: string;
 }
 
-export interface QuickScoreResult {
-  record: {
-    id: Id;
-    studentId: Id;
-    points: number;
-    reason: string;
-    date: string;
-    category?: string;
-    teacherName?: string;
-  };
-  totalScore: number;
-}
-
-/** Who cancelled an entry, when and why. */
-export interface Reversal {
-  id: Id;
-  reason: string;
-  teacherName: string;
-  date: string;
-}
-
-/** A points entry as the student and history pages read it, with its correction, if any. */
-export interface PointEntry {
-  id: Id;
-  date: string;
-  points: number;
-  description: string;
-  teacherName: string;
-  category?: string | null;
-  reversedBy?: Reversal | null;
-  reversalOf?: { id: Id; date: string; points: number; description: string; reason: string } | null;
-}
-
 export interface ImportStudentEntry {
   name: string;
   studentNumber: string;
   id?: Id;
-}
-
-export interface ImportStudentsResult {
-  successCount: number;
-  failCount: number;
-  students: { id: Id; name: string; studentNumber: string }[];
 }
 
 /**
@@ -212,6 +164,10 @@ export type BatchScoreData = BatchScoreBody & { date: string; submissionKey: str
 export type {
   BatchScoreAnswer as BatchScoreResult,
   ReverseEntryAnswer as ReverseEntryResult,
+  QuickScoreAnswer as QuickScoreResult,
+  ImportStudentsAnswer as ImportStudentsResult,
+  PointRecord as PointEntry,
+  Comment,
   ReverseSubmissionAnswer as ReverseSubmissionResult,
   ActivityInput,
   ActivityRecord,
