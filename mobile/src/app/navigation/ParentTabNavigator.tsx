@@ -6,7 +6,7 @@ import { ParentDashboardScreen } from '../../screens/parent/ParentDashboardScree
 import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
 import { ParentProfileScreen } from '../../screens/parent/ParentProfileScreen';
-import { useUnreadNoticeCount } from '../../screens/parent/notifications/unreadNotices';
+import { refreshUnreadNoticeCount, useUnreadNoticeCount } from '../../screens/parent/notifications/unreadNotices';
 import { tabScreenOptions } from './tabOptions';
 import { ROUTE_TITLES, type ParentTabParamList } from './routes';
 
@@ -32,11 +32,20 @@ function unreadBadge(count: number) {
 export function ParentTabNavigator() {
   const unread = useUnreadNoticeCount();
   return (
-    <Tab.Navigator initialRouteName="ParentDashboard" screenOptions={tabScreenOptions(GLYPHS, colors.parent)}>
+    <Tab.Navigator
+      initialRouteName="ParentDashboard"
+      screenOptions={tabScreenOptions(GLYPHS, colors.parent)}
+      // Back on a tab (from a page of the stack, or another tab), the count is asked for again.
+      screenListeners={{ focus: () => void refreshUnreadNoticeCount() }}
+    >
       <Tab.Screen name="ParentDashboard" component={ParentDashboardScreen} options={unreadBadge(unread)} />
       <Tab.Screen name="ParentPoints" component={PointsHistoryScreen} options={{ title: ROUTE_TITLES.ParentPoints }} />
       <Tab.Screen name="ParentGroups" component={GroupAnalysisScreen} options={{ title: ROUTE_TITLES.ParentGroups }} />
-      <Tab.Screen name="ParentProfile" component={ParentProfileScreen} options={{ title: ROUTE_TITLES.ParentProfile }} />
+      <Tab.Screen
+        name="ParentProfile"
+        component={ParentProfileScreen}
+        options={{ title: ROUTE_TITLES.ParentProfile }}
+      />
     </Tab.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useParentNavigation, type ParentPlainRoute } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api';
 import { noticesAPI, type NoticePage } from '../../api/noticesAPI';
+import { setUnreadNoticeCount } from './notifications/unreadNotices';
 import type { ActivityRecord, Id, PointRecord, StudentRecord, TrendPoint } from '../../api/types';
 import { useStudent } from '../../app/stores';
 import { ChartComponent } from '../../common/ChartComponent';
@@ -106,10 +107,15 @@ export function ParentDashboardScreen() {
     { ...child, initial: NO_ACTIVITIES, onError: (error) => console.error('获取即将到来的活动失败:', error) },
   );
   // The parent's own notices, whichever child they are about.
-  const notices = useLatestLoad(() => noticesAPI.getNotifications({ page: 1, pageSize: 3 }), {
-    initial: NO_NOTICES,
-    onError: (error) => console.error('获取通知失败:', error),
-  });
+  const notices = useLatestLoad(
+    async () => {
+      const page = await noticesAPI.getNotifications({ page: 1, pageSize: 3 });
+      // The card's unread count is the tab bar's too.
+      setUnreadNoticeCount(page.unreadCount);
+      return page;
+    },
+    { initial: NO_NOTICES, onError: (error) => console.error('获取通知失败:', error) },
+  );
 
   const handleRefresh = () => {
     void dashboard.refresh();
