@@ -340,12 +340,28 @@ if (steps.has('slow')) {
     noRatio: true,
   });
   const entry = await inFreshBrowser((b) => scoreEntry(b, appSite.url, signedInHere, school.entry, phone));
+  // The floor: one round trip of the slow network plus the service's own time for the same submission on loopback.
+  const serverTimes = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    await api(kavro.url, school.token).post(`/teacher/class/${school.entry.id}/batch-score`, {
+      studentIds: school.entry.students.map((st) => st.id),
+      scoreType: 'add',
+      points: 1,
+      reason: '基准测试',
+      submissionKey: `bench-floor-${Date.now()}-${i}`,
+    });
+    serverTimes.push(performance.now() - t0);
+  }
+  const floor = SLOW_4G.latency + median(serverTimes);
   row({
     group,
-    name: `class of ${school.entry.students.length}: submit → "积分录入成功" (ms)`,
+    name: `class of ${school.entry.students.length}: submit → "积分录入成功" vs one round trip + the service's time (ms)`,
     ours: entry.submitMs,
+    base: floor,
     unit: 'ms',
-    noRatio: true,
+    target: '≤ 1.5×',
+    met: entry.submitMs <= 1.5 * floor,
   });
   row({
     group,
