@@ -63,7 +63,12 @@ const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) =>
   return (data) => (write ??= fastJson(answerJsonSchema(schema) as never) as (data: unknown) => string)(data);
 };
 
+/** Every API route declares what it answers: one without an answer schema is refused at start-up. */
 export function installZod(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') && !route.schema?.response)
+      throw new Error(`route ${route.url} has no answer schema`);
+  });
 }
