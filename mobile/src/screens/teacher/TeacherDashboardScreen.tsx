@@ -1,12 +1,12 @@
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTeacherNavigation, type TeacherPlainRoute } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { Card, LoadingState, StatTile } from '../../common/ui';
+import { Card, LoadingState, RefreshAction, StatTile } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import type { ClassOverview } from '@kavro/contract';
@@ -23,7 +23,14 @@ type DashboardSummary = {
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-type QuickAction = { label: string; icon: IconName; route: TeacherPlainRoute; color: string; tint: string; testID: string };
+type QuickAction = {
+  label: string;
+  icon: IconName;
+  route: TeacherPlainRoute;
+  color: string;
+  tint: string;
+  testID: string;
+};
 
 const QUICK_ACTIONS: QuickAction[] = [
   {
@@ -111,6 +118,8 @@ export function TeacherDashboardScreen() {
   if ((dashboard.loading && dashboardData === undefined) || dashboard.refreshing)
     return <LoadingState style={styles.loading} />;
 
+  const refreshAll = () => void Promise.all([dashboard.refresh(), classFigures.reload()]);
+
   const awardWeekless = () => {
     if (!week || week.count === 0) return;
     navigation.navigate('TeacherScoreEntry', { studentNumbers: week.students.map((s) => s.studentNumber).join(',') });
@@ -124,7 +133,7 @@ export function TeacherDashboardScreen() {
       refreshControl={
         <RefreshControl
           refreshing={dashboard.refreshing}
-          onRefresh={() => void dashboard.refresh()}
+          onRefresh={refreshAll}
           colors={[colors.primary]}
         />
       }
@@ -132,6 +141,12 @@ export function TeacherDashboardScreen() {
       <View style={styles.greeting}>
         <Text style={styles.greetingText}>欢迎回来，{userName}</Text>
         <Text style={styles.greetingSub}>教师仪表盘</Text>
+        {Platform.OS === 'web' ? (
+          // No pull-to-refresh in a browser: the same reload from a control.
+          <View style={styles.greetingAction}>
+            <RefreshAction onPress={refreshAll} onAccent testID="dashboard-refresh" />
+          </View>
+        ) : null}
       </View>
 
       <Text style={styles.sectionTitle}>当前班级</Text>
@@ -255,6 +270,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   greeting: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xl },
   greetingText: { ...textStyles.display, color: colors.onAccent },
+  greetingAction: { position: 'absolute', right: spacing.m, top: spacing.m },
   greetingSub: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9 },
   sectionTitle: {
     ...textStyles.section,

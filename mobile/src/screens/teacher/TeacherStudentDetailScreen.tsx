@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StudentBindingCode } from './bindingCodes/StudentBindingCode';
 import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
@@ -175,6 +175,12 @@ export function TeacherStudentDetailScreen() {
           {headerButton('编辑', () => showAlert('提示', '编辑功能待实现'), 'detail-edit-button')}
           <View style={styles.headerButtonGap} />
           {headerButton('导出', () => showAlert('提示', '导出功能待实现'), 'detail-export-button')}
+          {Platform.OS === 'web' ? (
+            <>
+              <View style={styles.headerButtonGap} />
+              {headerButton('刷新', () => void detail.refresh(), 'detail-refresh-button')}
+            </>
+          ) : null}
         </>
       }
     />
