@@ -5,6 +5,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -12,6 +13,8 @@ import {
 import { colors, fontSize, radius, spacing } from '../theme';
 
 export type FormFieldProps = Omit<TextInputProps, 'style'> & {
+  /** The input itself (to move the focus to it from the field before). */
+  ref?: React.Ref<TextInputInstance>;
   /** The text above the input; also the input's accessible name unless `accessibilityLabel` is given. */
   label?: string;
   /** A message under the input in red; the input's border turns red too. */

@@ -25,6 +25,17 @@ async function fillIn(username: string, password: string) {
 const rootRoutes = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 describe('LoginScreen', () => {
+  it('the return key moves from the user name to the password, and there signs in', async () => {
+    backend.on('POST', '/auth/login', signInAnswer('teacher'));
+    await renderScreen(LoginScreen, { routeName: 'Login' });
+    await fillIn('teacher', 'teacher123');
+    await fireEvent(screen.getByTestId('login-username'), 'submitEditing');
+    expect(backend.requests).toHaveLength(0);
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(rootRoutes()).toEqual(['Teacher']));
+    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
+  });
+
   it.each([
     ['both empty', '', ''],
     ['no password', 'teacher', ''],

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, spacing, textStyles } from '../../common/theme';
@@ -17,6 +17,8 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   // Guards a second tap that lands before the store's loading flag has re-rendered the button.
   const inFlight = useRef(false);
+
+  const passwordInput = useRef<TextInputInstance>(null);
 
   const handleLogin = async () => {
     if (inFlight.current) return;
@@ -55,6 +57,9 @@ export function LoginScreen() {
             placeholder="请输入用户名"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
             testID="login-username"
           />
 
@@ -65,6 +70,9 @@ export function LoginScreen() {
             placeholder="请输入密码"
             shown={showPassword}
             onToggle={() => setShowPassword((shown) => !shown)}
+            ref={passwordInput}
+            returnKeyType="go"
+            onSubmitEditing={() => void handleLogin()}
             testID="login-password"
           />
 

@@ -37,6 +37,18 @@ const rootRoutes = () => navigationRef.getRootState()!.routes.map((route) => rou
 const press = () => fireEvent.press(screen.getByTestId('register-submit'));
 
 describe('RegisterScreen', () => {
+  it('the return key on the last field sends the form; on the others it only moves on', async () => {
+    backend.on('POST', '/auth/register', { status: 201, data: { message: '注册成功' } }).on('POST', '/auth/login', signInAnswer('parent'));
+    await renderScreen(RegisterScreen, { routeName: 'Register' });
+    await fillIn(filled);
+    for (const field of ['register-name', 'register-email', 'register-username', 'register-password']) {
+      await fireEvent(screen.getByTestId(field), 'submitEditing');
+    }
+    expect(backend.requests).toHaveLength(0);
+    await fireEvent(screen.getByTestId('register-confirm-password'), 'submitEditing');
+    await waitFor(() => expect(backend.requestsTo('POST', '/auth/register')).toHaveLength(1));
+  });
+
   it.each<[string, Partial<Form>, string]>([
     ['an empty name', { name: '' }, '请填写所有必填字段'],
     ['an empty confirmation', { confirm: '' }, '请填写所有必填字段'],

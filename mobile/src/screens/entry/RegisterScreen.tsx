@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInputInstance } from 'react-native';
 import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
@@ -27,6 +27,17 @@ export function RegisterScreen() {
   const [showPassword, setShowPassword] = useState(false);
   // Guards a second tap that lands before the store's loading flag has re-rendered the button.
   const inFlight = useRef(false);
+
+  // The keyboard's return key moves on to the next field, and on the last one sends the form.
+  const emailInput = useRef<TextInputInstance>(null);
+  const usernameInput = useRef<TextInputInstance>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
+  const confirmInput = useRef<TextInputInstance>(null);
+  const next = (input: React.RefObject<TextInputInstance | null>) => ({
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => input.current?.focus(),
+  });
 
   const handleRegister = async () => {
     if (inFlight.current) return;
@@ -62,10 +73,19 @@ export function RegisterScreen() {
         <Text style={styles.title}>注册</Text>
 
         <Card style={styles.card}>
-          <FormField label="姓名" testID="register-name" value={name} onChangeText={setName} placeholder="请输入姓名" />
+          <FormField
+            label="姓名"
+            testID="register-name"
+            value={name}
+            onChangeText={setName}
+            placeholder="请输入姓名"
+            {...next(emailInput)}
+          />
           <FormField
             label="邮箱"
             testID="register-email"
+            ref={emailInput}
+            {...next(usernameInput)}
             value={email}
             onChangeText={setEmail}
             placeholder="请输入邮箱"
@@ -76,6 +96,8 @@ export function RegisterScreen() {
           <FormField
             label="用户名"
             testID="register-username"
+            ref={usernameInput}
+            {...next(passwordInput)}
             value={username}
             onChangeText={setUsername}
             placeholder="请输入用户名"
@@ -91,11 +113,16 @@ export function RegisterScreen() {
             shown={showPassword}
             onToggle={() => setShowPassword((shown) => !shown)}
             testID="register-password"
+            ref={passwordInput}
+            {...next(confirmInput)}
           />
 
           <FormField
             label="确认密码"
             testID="register-confirm-password"
+            ref={confirmInput}
+            returnKeyType="go"
+            onSubmitEditing={() => void handleRegister()}
             value={confirmPassword}
             onChangeText={setConfirmPassword}
             placeholder="请再次输入密码"

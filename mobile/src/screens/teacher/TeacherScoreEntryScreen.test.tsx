@@ -58,6 +58,19 @@ async function validate(text: string, students: object[], classId = 'c1') {
 }
 
 describe('TeacherScoreEntryScreen', () => {
+  it('the return key checks the typed numbers, and in the reason sends the entry', async () => {
+    backend.on('POST', '/teacher/class/c1/student-ids', lookupAnswer(threeStudents)).on('POST', '/teacher/class/c1/batch-score', batchOk);
+    await open();
+    await typeNumbers('1-3');
+    await fireEvent(screen.getByTestId('score-student-numbers'), 'submitEditing');
+    await expectAlert('成功', '验证通过 3 个学生');
+    await pressAlertButton('确定');
+    await fireEvent.changeText(screen.getByTestId('score-reason'), '帮助同学');
+    await fireEvent(screen.getByTestId('score-reason'), 'submitEditing');
+    await expectAlert('成功', '积分录入成功');
+    expect(scoreRequests()).toHaveLength(1);
+  });
+
   it('loads the class list when the store has none, so the chips show which class is scored', async () => {
     backend.on('GET', '/teacher/classes', { status: 200, data: [classOne, classTwo] });
     await renderScreen(TeacherScoreEntryScreen, {

@@ -275,6 +275,8 @@ export function TeacherScoreEntryScreen() {
         // keyboard, and any line break is ignored by the parser like other whitespace.
         multiline
         submitBehavior="blurAndSubmit"
+        returnKeyType="done"
+        onSubmitEditing={() => void validateStudentNumbers()}
         textAlignVertical="top"
         inputStyle={[styles.input, styles.numbersInput]}
         testID="score-student-numbers"
@@ -352,6 +354,10 @@ export function TeacherScoreEntryScreen() {
         placeholder="请输入积分变动原因"
         multiline
         numberOfLines={3}
+        // The return key sends the entry, as the keyboard's submit key does in the other forms; the text wraps.
+        submitBehavior="blurAndSubmit"
+        returnKeyType="send"
+        onSubmitEditing={() => void handleSubmit()}
         textAlignVertical="top"
         maxLength={MAX_REASON_LENGTH}
         showCount
