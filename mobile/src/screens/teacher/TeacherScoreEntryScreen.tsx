@@ -356,7 +356,7 @@ export function TeacherScoreEntryScreen() {
         numberOfLines={3}
         // The return key sends the entry, as the keyboard's submit key does in the other forms; the text wraps.
         submitBehavior="blurAndSubmit"
-        returnKeyType="send"
+        returnKeyType="done"
         onSubmitEditing={() => void handleSubmit()}
         textAlignVertical="top"
         maxLength={MAX_REASON_LENGTH}
