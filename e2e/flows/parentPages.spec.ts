@@ -66,6 +66,7 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
     await parent.waitForLoadState('networkidle');
     await expectNoAlert(parent);
     await expect(parent.getByText('张小明')).toHaveCount(0);
+    if (control === 'dashboard-entry-ParentStudentScores') await screenshot(parent, '22-parent-scores');
     await goBack(parent);
     await expect(parent.getByText('查看您孩子的最新积分情况')).toBeVisible();
   }
@@ -88,6 +89,7 @@ test('the teacher records an award on 记录表现 and the parent finds it, reac
   // The child's group, and "导出" as a CSV file the browser saves.
   await shown(parent, 'dashboard-entry-ParentStudentGroups').click();
   await expect(parent.getByTestId(/^group-card-/).first()).toContainText('组长：');
+  await screenshot(parent, '23-parent-groups');
   const [download] = await Promise.all([parent.waitForEvent('download'), shown(parent, 'groups-export').click()]);
   expect(download.suggestedFilename()).toMatch(/-分组-\d{4}-\d{2}-\d{2}\.csv$/);
   const csv = readFileSync((await download.path())!, 'utf8');

@@ -197,7 +197,7 @@ export function ParentDashboardScreen() {
           face('bar-chart-outline', colors.textMuted, '暂无图表数据')
         ) : (
           <View testID="dashboard-trend">
-            <ChartComponent type="line" data={trendChart(trendLoad.data)} height={200} />
+            <ChartComponent type="line" data={trendChart(trendLoad.data, true)} height={200} />
           </View>
         )}
       </Card>

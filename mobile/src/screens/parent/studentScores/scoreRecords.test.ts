@@ -49,8 +49,11 @@ it.each([
 it('draws the trend as the total at the end of each day', () => {
   expect(
     trendChart([
-      { date: '2026-12-23', cumulative: 10 },
-      { date: '2026-12-24', cumulative: 14 },
+      { date: '2026-12-23', points: 2, cumulative: 10 },
+      { date: '2026-12-24', points: 4, cumulative: 14 },
     ]),
   ).toEqual({ categories: ['12-23', '12-24'], series: [{ name: '累计积分', data: [10, 14] }] });
+  expect(trendChart([{ date: '2026-12-24', points: -3, cumulative: 14 }], true).series).toEqual([
+    { name: '每日积分', data: [-3] },
+  ]);
 });

@@ -40,10 +40,17 @@ export function weeklyChangeText(change: number): string {
   return change > 0 ? ` +${change}` : `${change}`;
 }
 
-/** The trend as the line chart draws it: the total at the end of each day, dated MM-DD. */
-export function trendChart(trend: { date: string; cumulative: number }[]) {
+/**
+ * The trend as the line chart draws it, dated MM-DD: the total at the end of each day, or (`daily`) each day's
+ * change, gains above the line and deductions below.
+ */
+export function trendChart(trend: { date: string; points: number; cumulative: number }[], daily = false) {
   return {
     categories: trend.map((t) => t.date.slice(5)),
-    series: [{ name: '累计积分', data: trend.map((t) => t.cumulative) }],
+    series: [
+      daily
+        ? { name: '每日积分', data: trend.map((t) => t.points) }
+        : { name: '累计积分', data: trend.map((t) => t.cumulative) },
+    ],
   };
 }
