@@ -1,4 +1,5 @@
 import React, { useEffect } from 'react';
+import { AppState } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
@@ -59,7 +60,9 @@ async function validate(text: string, students: object[], classId = 'c1') {
 
 describe('TeacherScoreEntryScreen', () => {
   it('the return key checks the typed numbers, and in the reason sends the entry', async () => {
-    backend.on('POST', '/teacher/class/c1/student-ids', lookupAnswer(threeStudents)).on('POST', '/teacher/class/c1/batch-score', batchOk);
+    backend
+      .on('POST', '/teacher/class/c1/student-ids', lookupAnswer(threeStudents))
+      .on('POST', '/teacher/class/c1/batch-score', batchOk);
     await open();
     await typeNumbers('1-3');
     await fireEvent(screen.getByTestId('score-student-numbers'), 'submitEditing');
@@ -357,6 +360,30 @@ describe('TeacherScoreEntryScreen', () => {
       await restart();
       await waitFor(() => expect(backend.requestsTo('GET', '/teacher/classes').length).toBeGreaterThan(1));
       expect(scoreRequests()).toHaveLength(2);
+    });
+
+    it('sends a kept submission once when the app comes back, however many pages wait for it', async () => {
+      // The app's state listeners, as the test setup's AppState records them.
+      const comeBack = () =>
+        (AppState.addEventListener as jest.Mock).mock.calls
+          .filter(([type]) => type === 'change')
+          .map(([, handler]) => handler as (state: string) => void);
+      backend.networkError('POST', '/teacher/class/c1/batch-score');
+      await open();
+      await validate('1', threeStudents.slice(0, 1));
+      await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
+      await pressSubmit();
+      await pressAlertButton('确定');
+      await expectAlert('提示', '已保存，待同步');
+      await pressAlertButton('确定');
+
+      backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
+      await act(async () => {
+        for (const handler of comeBack()) handler('active');
+      });
+      await waitFor(() => expect(screen.queryByTestId('score-queued')).toBeNull());
+      expect(scoreRequests()).toHaveLength(2);
+      expect(scoreRequests()[1].data.submissionKey).toBe(scoreRequests()[0].data.submissionKey);
     });
 
     it('shows a refusal of a kept submission once and drops it', async () => {

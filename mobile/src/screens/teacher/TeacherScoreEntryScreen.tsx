@@ -25,7 +25,6 @@ type ScoreForm = {
   scoreChange: number;
   scoreCategory: ScoreCategory;
   reason: string;
-  date: string;
 };
 
 const CATEGORIES: Chip<ScoreCategory>[] = [
@@ -58,7 +57,6 @@ export function TeacherScoreEntryScreen() {
     scoreChange: 0,
     scoreCategory: 'discipline',
     reason: '',
-    date: new Date().toISOString(),
   }));
   const [validatedStudents, setValidatedStudents] = useState<ValidatedStudent[]>([]);
   const [validating, setValidating] = useState(false);
@@ -159,7 +157,7 @@ export function TeacherScoreEntryScreen() {
   };
 
   const resetForm = () => {
-    updateForm({ studentNumbers: '', scoreChange: 0, reason: '', date: new Date().toISOString() });
+    updateForm({ studentNumbers: '', scoreChange: 0, reason: '' });
     setValidatedStudents([]);
     setNotFound([]);
     setQueued(false);
