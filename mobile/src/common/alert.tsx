@@ -146,17 +146,18 @@ function topModal(): number | null {
   return openModals.length > 0 ? openModals[openModals.length - 1]! : null;
 }
 
-/** Registers an open modal; returns its id and the function that unregisters it. */
-export function registerOpenModal(): { id: number; close: () => void } {
-  const id = nextModalId++;
-  openModals = [...openModals, id];
+/** A new modal's id, for `openModal`. */
+export function newModalId(): number {
+  return nextModalId++;
+}
+
+/** Marks the modal with this id open, topmost; returns the function that marks it closed. */
+export function openModal(id: number): () => void {
+  openModals = [...openModals.filter((open) => open !== id), id];
   for (const listener of modalListeners) listener();
-  return {
-    id,
-    close: () => {
-      openModals = openModals.filter((open) => open !== id);
-      for (const listener of modalListeners) listener();
-    },
+  return () => {
+    openModals = openModals.filter((open) => open !== id);
+    for (const listener of modalListeners) listener();
   };
 }
 

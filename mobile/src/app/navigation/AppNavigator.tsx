@@ -1,5 +1,5 @@
 // The top-level route table: signed-out pages and the two role areas.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { stackScreenOptions, titled, untitledHeader } from './stackOptions';
@@ -23,16 +23,19 @@ export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'T
 
 export function AppNavigator() {
   const { authLoading, isAuthenticated, userRole } = useAuth();
-  const firstRoute = useRef<ReturnType<typeof firstRouteFor> | null>(null);
   // On the web, the code of the pages this user may open next is loaded once the first page is up (areaRoutes.web.ts).
   const areaRole = isAuthenticated ? userRole : null;
   useEffect(() => (authLoading ? undefined : preloadAreas(areaRole)), [authLoading, areaRole]);
   // The table waits for the session store's restoration and is then built once.
   if (authLoading) return null;
-  if (firstRoute.current === null) firstRoute.current = firstRouteFor(isAuthenticated, userRole);
+  return <TopLevelTable firstRoute={firstRouteFor(isAuthenticated, userRole)} />;
+}
 
+/** Built once: later sign-ins and sign-outs move the user through the screens' own navigation. */
+function TopLevelTable(props: { firstRoute: ReturnType<typeof firstRouteFor> }) {
+  const [firstRoute] = useState(props.firstRoute);
   return (
-    <Stack.Navigator initialRouteName={firstRoute.current} screenOptions={stackScreenOptions}>
+    <Stack.Navigator initialRouteName={firstRoute} screenOptions={stackScreenOptions}>
       <Stack.Screen name="Landing" component={LandingScreen} options={untitledHeader('Landing')} />
       <Stack.Screen name="Login" component={LoginRoute} options={untitledHeader('Login')} />
       <Stack.Screen name="Register" component={RegisterRoute} options={titled('Register')} />
