@@ -187,13 +187,15 @@ describe.each(DATABASES)('account (%s)', (kind) => {
     };
     const saved = await call(t.app, 'PUT', '/api/account/notification-settings', token, wanted);
     expect(saved.body.message, saved.raw).toBe('通知设置保存成功');
+    // Nothing sends e-mail or text messages: those channels are not offered and not kept.
     const expected = {
       ...DEFAULT_NOTIFICATION_SETTINGS,
       scoreChangeEnabled: false,
       weeklyReportEnabled: true,
-      notificationChannels: ['邮件', '站内信'],
+      notificationChannels: ['站内信'],
       deductionDelivery: 'digest',
     };
+    expect(expected).toMatchObject({ emailEnabled: false, smsEnabled: false });
     expect(saved.body.settings).toEqual(expected);
     expect((await call(t.app, 'GET', '/api/account/notification-settings', token)).body).toEqual(expected);
     expect(await getNotificationSettings(t.app.kavro.db, s.parentA.id)).toEqual(expected);

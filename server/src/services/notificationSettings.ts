@@ -5,14 +5,20 @@ import type { Conn } from './context.js';
 
 export { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationSettings } from '@kavro/contract';
 
+/**
+ * The channels this service can deliver on. Notices are kept in the app (站内信); nothing sends e-mail or text
+ * messages, so those two are never offered, whatever a stored row says, rather than letting a parent choose a
+ * channel on which nothing would ever arrive.
+ */
+const OFFERED = { emailEnabled: false, smsEnabled: false } as const;
+
 export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Object.freeze<NotificationSettings>({
   messageEnabled: true,
   scoreChangeEnabled: true,
   classNoticeEnabled: true,
   activityReminderEnabled: true,
   weeklyReportEnabled: false,
-  emailEnabled: true,
-  smsEnabled: false,
+  ...OFFERED,
   notificationChannels: ['站内信'],
   deductionDelivery: 'instant',
 });
@@ -48,7 +54,10 @@ export async function getNotificationSettings(db: Conn, userId: number): Promise
     };
   const out = {} as NotificationSettings;
   for (const [field, column] of flags) out[field] = row[column] === 1;
-  out.notificationChannels = channelsOf(row.notification_channels);
+  Object.assign(out, OFFERED);
+  out.notificationChannels = channelsOf(row.notification_channels).filter(
+    (c) => c === '站内信' || (c === '邮件' && out.emailEnabled) || (c === '短信' && out.smsEnabled),
+  );
   out.deductionDelivery = row.deduction_delivery === 'digest' ? 'digest' : 'instant';
   return out;
 }

@@ -199,7 +199,9 @@ describe('notifications section', () => {
     await showPage();
     await openSection('notifications');
     await waitFor(() => expect(screen.getByTestId('switch-scoreChangeEnabled').props.value).toBe(false));
+    // The service delivers no e-mail or text messages, so neither channel can be chosen.
     expect(row('sms')).toBeDisabled();
+    expect(row('email')).toBeDisabled();
     await fireEvent.press(row('email'));
     await fireEvent.press(screen.getByTestId('deduction-digest'));
     await fireEvent.press(screen.getByTestId('save-notification-settings-button'));
@@ -207,7 +209,7 @@ describe('notifications section', () => {
     expect(backend.requestsTo('PUT', '/account/notification-settings')[0]!.data).toEqual({
       ...defaultNotificationSettings(),
       scoreChangeEnabled: false,
-      notificationChannels: ['站内信', '邮件'],
+      notificationChannels: ['站内信'],
       deductionDelivery: 'digest',
     });
   });

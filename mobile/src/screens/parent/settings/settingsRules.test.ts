@@ -18,7 +18,8 @@ describe('passwordChangeProblem', () => {
 });
 
 describe('toggleChannel', () => {
-  const defaults = defaultNotificationSettings();
+  // As a school that offers e-mail would have it; this service offers none (see the defaults).
+  const defaults = { ...defaultNotificationSettings(), emailEnabled: true };
   const taps = (channels: NotificationChannel[], settings = defaults) =>
     channels.reduce(
       (s, c) => ({ ...s, notificationChannels: toggleChannel(s, c) }),

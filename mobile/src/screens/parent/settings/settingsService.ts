@@ -16,7 +16,8 @@ export function defaultNotificationSettings(): NotificationSettings {
     classNoticeEnabled: true,
     activityReminderEnabled: true,
     weeklyReportEnabled: false,
-    emailEnabled: true,
+    // Only the app's own notices are delivered; the service offers no e-mail or text messages.
+    emailEnabled: false,
     smsEnabled: false,
     notificationChannels: ['站内信'],
     deductionDelivery: 'instant',
