@@ -158,10 +158,16 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
   });
 
   it('answers 429 after repeated failures from one address, whatever the user names', async () => {
-    const from = (username: string, remoteAddress: string) =>
-      t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: 'x-wrong-x' }, remoteAddress });
-    for (let i = 0; i < 6; i++) expect((await from(`guess${i}`, '10.9.9.9')).statusCode).toBe(401);
-    expect((await from('guess-more', '10.9.9.9')).statusCode).toBe(429);
-    expect((await from('guess-more', '10.9.9.8')).statusCode).toBe(401);
+    // A window of its own, long enough that seven sign-ins on a loaded machine cannot outlast it.
+    const own = await makeApp(kind, { rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: 60_000 } });
+    try {
+      const from = (username: string, remoteAddress: string) =>
+        own.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: 'x-wrong-x' }, remoteAddress });
+      for (let i = 0; i < 6; i++) expect((await from(`guess${i}`, '10.9.9.9')).statusCode).toBe(401);
+      expect((await from('guess-more', '10.9.9.9')).statusCode).toBe(429);
+      expect((await from('guess-more', '10.9.9.8')).statusCode).toBe(401);
+    } finally {
+      await own.close();
+    }
   });
 });
