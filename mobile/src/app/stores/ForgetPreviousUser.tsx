@@ -1,6 +1,6 @@
 // The app-wide stores belong to the signed-in user: signing out, or another user signing in on the same phone,
 // empties them (memory and storage), so nobody starts on the previous user's class or sees their children.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { keyValueStore } from '../../common/storage';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from './ClassContext';
@@ -18,28 +18,27 @@ export function ForgetPreviousUser(): null {
   const owner = user ? `${user.role}:${user.id}` : null;
   // Emptied since the last sign-out of this run: the next sign-in starts from empty stores already.
   const emptied = useRef(false);
-  const clear = useRef(async () => {});
-  clear.current = async () => {
+  const clear = useEffectEvent(async () => {
     await setCurrentClass(null);
     setClasses([]);
     setStudents([]);
     setSelectedStudent(null);
     setPointRecords([]);
     setEventTags([]);
-  };
+  });
 
   useEffect(() => {
     if (authLoading) return;
     (async () => {
       if (owner === null) {
-        await clear.current();
+        await clear();
         emptied.current = true;
         await keyValueStore.removeItem(STORES_OWNER_KEY);
         return;
       }
       const previous = await keyValueStore.getItem(STORES_OWNER_KEY);
       if (previous === owner) return;
-      if (!emptied.current) await clear.current();
+      if (!emptied.current) await clear();
       emptied.current = false;
       await keyValueStore.setItem(STORES_OWNER_KEY, owner);
     })().catch((error) => console.error('清除上一位用户的数据失败:', error));

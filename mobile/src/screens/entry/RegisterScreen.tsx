@@ -15,6 +15,9 @@ const ROLE_CHIPS: Chip<UserRole>[] = [
   { label: '家长', value: 'parent', testID: 'register-role-parent' },
 ];
 
+/** A field whose return key moves on to the next one (the keyboard stays up). */
+const MOVES_ON = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
+
 export function RegisterScreen() {
   const navigation = useEntryNavigation();
   const { register, login, loading } = useAuth();
@@ -33,11 +36,6 @@ export function RegisterScreen() {
   const usernameInput = useRef<TextInputInstance>(null);
   const passwordInput = useRef<TextInputInstance>(null);
   const confirmInput = useRef<TextInputInstance>(null);
-  const next = (input: React.RefObject<TextInputInstance | null>) => ({
-    returnKeyType: 'next' as const,
-    submitBehavior: 'submit' as const,
-    onSubmitEditing: () => input.current?.focus(),
-  });
 
   const handleRegister = async () => {
     if (inFlight.current) return;
@@ -79,13 +77,15 @@ export function RegisterScreen() {
             value={name}
             onChangeText={setName}
             placeholder="请输入姓名"
-            {...next(emailInput)}
+            {...MOVES_ON}
+            onSubmitEditing={() => emailInput.current?.focus()}
           />
           <FormField
             label="邮箱"
             testID="register-email"
             ref={emailInput}
-            {...next(usernameInput)}
+            {...MOVES_ON}
+            onSubmitEditing={() => usernameInput.current?.focus()}
             value={email}
             onChangeText={setEmail}
             placeholder="请输入邮箱"
@@ -97,7 +97,8 @@ export function RegisterScreen() {
             label="用户名"
             testID="register-username"
             ref={usernameInput}
-            {...next(passwordInput)}
+            {...MOVES_ON}
+            onSubmitEditing={() => passwordInput.current?.focus()}
             value={username}
             onChangeText={setUsername}
             placeholder="请输入用户名"
@@ -114,7 +115,8 @@ export function RegisterScreen() {
             onToggle={() => setShowPassword((shown) => !shown)}
             testID="register-password"
             ref={passwordInput}
-            {...next(confirmInput)}
+            {...MOVES_ON}
+            onSubmitEditing={() => confirmInput.current?.focus()}
           />
 
           <FormField
