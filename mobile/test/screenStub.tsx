@@ -1,4 +1,4 @@
-// A stand-in for a screen module: `jest.mock(path, () => require('<test>/screenStub').screenModule('Name'))`.
+// A stand-in for a screen module: `jest.mock(path, () => jest.requireActual('<test>/screenStub').screenModule('Name'))`.
 import React from 'react';
 import { Text } from 'react-native';
 

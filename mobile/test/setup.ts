@@ -1,5 +1,4 @@
 // Runs before each test file: mocks for native modules that cannot run under node.
-/* eslint-disable @typescript-eslint/no-require-imports */
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-async-storage/async-storage', () =>

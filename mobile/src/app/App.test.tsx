@@ -7,31 +7,31 @@ import { tokenStore } from '../common/storage';
 import { navigationRef, resetRoot } from './navigation/navigationRef';
 
 // The pages themselves are tested on their own; here only the route tables matter.
-jest.mock('../screens/entry/LandingScreen', () => require('../../test/screenStub').screenModule('LandingScreen'));
-jest.mock('../screens/entry/LoginScreen', () => require('../../test/screenStub').screenModule('LoginScreen'));
-jest.mock('../screens/entry/RegisterScreen', () => require('../../test/screenStub').screenModule('RegisterScreen'));
-jest.mock('../screens/teacher/TeacherDashboardScreen', () => require('../../test/screenStub').screenModule('TeacherDashboardScreen'));
-jest.mock('../screens/teacher/TeacherBindClassScreen', () => require('../../test/screenStub').screenModule('TeacherBindClassScreen'));
-jest.mock('../screens/teacher/TeacherClassStudentsScreen', () => require('../../test/screenStub').screenModule('TeacherClassStudentsScreen'));
-jest.mock('../screens/teacher/TeacherScoreEntryScreen', () => require('../../test/screenStub').screenModule('TeacherScoreEntryScreen'));
-jest.mock('../screens/teacher/TeacherImportStudentsScreen', () => require('../../test/screenStub').screenModule('TeacherImportStudentsScreen'));
-jest.mock('../screens/teacher/TeacherStudentDetailScreen', () => require('../../test/screenStub').screenModule('TeacherStudentDetailScreen'));
-jest.mock('../screens/teacher/TeacherChartsAnalysisScreen', () => require('../../test/screenStub').screenModule('TeacherChartsAnalysisScreen'));
-jest.mock('../screens/teacher/TeacherProfileScreen', () => require('../../test/screenStub').screenModule('TeacherProfileScreen'));
-jest.mock('../screens/parent/ParentDashboardScreen', () => require('../../test/screenStub').screenModule('ParentDashboardScreen'));
-jest.mock('../screens/parent/ParentStudentScoresScreen', () => require('../../test/screenStub').screenModule('ParentStudentScoresScreen'));
-jest.mock('../screens/parent/ParentStudentActivitiesScreen', () => require('../../test/screenStub').screenModule('ParentStudentActivitiesScreen'));
-jest.mock('../screens/parent/ParentStudentScoreHistoryScreen', () => require('../../test/screenStub').screenModule('ParentStudentScoreHistoryScreen'));
-jest.mock('../screens/parent/PointsHistoryScreen', () => require('../../test/screenStub').screenModule('PointsHistoryScreen'));
-jest.mock('../screens/parent/ParentStudentGroupsScreen', () => require('../../test/screenStub').screenModule('ParentStudentGroupsScreen'));
-jest.mock('../screens/parent/GroupAnalysisScreen', () => require('../../test/screenStub').screenModule('GroupAnalysisScreen'));
-jest.mock('../screens/parent/ParentNotificationsScreen', () => require('../../test/screenStub').screenModule('ParentNotificationsScreen'));
-jest.mock('../screens/parent/ParentSettingsScreen', () => require('../../test/screenStub').screenModule('ParentSettingsScreen'));
-jest.mock('../screens/parent/ParentProfileScreen', () => require('../../test/screenStub').screenModule('ParentProfileScreen'));
-jest.mock('../screens/parent/ParentBindStudentScreen', () => require('../../test/screenStub').screenModule('ParentBindStudentScreen'));
-jest.mock('../screens/parent/ParentMyStudentsScreen', () => require('../../test/screenStub').screenModule('ParentMyStudentsScreen'));
-jest.mock('../screens/parent/PrivacyPolicyScreen', () => require('../../test/screenStub').screenModule('PrivacyPolicyScreen'));
-jest.mock('../screens/teacher/TeacherBindingCodesScreen', () => require('../../test/screenStub').screenModule('TeacherBindingCodesScreen'));
+jest.mock('../screens/entry/LandingScreen', () => jest.requireActual('../../test/screenStub').screenModule('LandingScreen'));
+jest.mock('../screens/entry/LoginScreen', () => jest.requireActual('../../test/screenStub').screenModule('LoginScreen'));
+jest.mock('../screens/entry/RegisterScreen', () => jest.requireActual('../../test/screenStub').screenModule('RegisterScreen'));
+jest.mock('../screens/teacher/TeacherDashboardScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherDashboardScreen'));
+jest.mock('../screens/teacher/TeacherBindClassScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherBindClassScreen'));
+jest.mock('../screens/teacher/TeacherClassStudentsScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherClassStudentsScreen'));
+jest.mock('../screens/teacher/TeacherScoreEntryScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherScoreEntryScreen'));
+jest.mock('../screens/teacher/TeacherImportStudentsScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherImportStudentsScreen'));
+jest.mock('../screens/teacher/TeacherStudentDetailScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherStudentDetailScreen'));
+jest.mock('../screens/teacher/TeacherChartsAnalysisScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherChartsAnalysisScreen'));
+jest.mock('../screens/teacher/TeacherProfileScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherProfileScreen'));
+jest.mock('../screens/parent/ParentDashboardScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentDashboardScreen'));
+jest.mock('../screens/parent/ParentStudentScoresScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentScoresScreen'));
+jest.mock('../screens/parent/ParentStudentActivitiesScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentActivitiesScreen'));
+jest.mock('../screens/parent/ParentStudentScoreHistoryScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentScoreHistoryScreen'));
+jest.mock('../screens/parent/PointsHistoryScreen', () => jest.requireActual('../../test/screenStub').screenModule('PointsHistoryScreen'));
+jest.mock('../screens/parent/ParentStudentGroupsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentGroupsScreen'));
+jest.mock('../screens/parent/GroupAnalysisScreen', () => jest.requireActual('../../test/screenStub').screenModule('GroupAnalysisScreen'));
+jest.mock('../screens/parent/ParentNotificationsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentNotificationsScreen'));
+jest.mock('../screens/parent/ParentSettingsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentSettingsScreen'));
+jest.mock('../screens/parent/ParentProfileScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentProfileScreen'));
+jest.mock('../screens/parent/ParentBindStudentScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentBindStudentScreen'));
+jest.mock('../screens/parent/ParentMyStudentsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentMyStudentsScreen'));
+jest.mock('../screens/parent/PrivacyPolicyScreen', () => jest.requireActual('../../test/screenStub').screenModule('PrivacyPolicyScreen'));
+jest.mock('../screens/teacher/TeacherBindingCodesScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherBindingCodesScreen'));
 
 // Glyphs as text, so the tab bar's icon names and tints can be read.
 jest.mock('@expo/vector-icons', () => {

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { ChartComponent } from './ChartComponent';
 
 /** The text of an SVG label (drawn in a span of its own). */
-const svgText = (testID: string) => (screen.getByTestId(testID).children[0] as any).props.content;
+const svgText = (testID: string) => (screen.getByTestId(testID).children[0] as { props: { content?: string } }).props.content;
 
 // The geometry itself is checked number by number in chartGeometry.test.ts; here: what reaches the drawing surface.
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'child_process';
 import {
   calculatePercentage,
   formatDate,
@@ -66,7 +67,7 @@ function formatInZone(zone: string, values: string[][]): string[] {
     const values = ${JSON.stringify(values)};
     process.stdout.write(JSON.stringify(values.map(([v, p]) => mod.exports.formatDate(v, p))));
   `;
-  const output = require('child_process').execFileSync(process.execPath, ['-e', script], {
+  const output = execFileSync(process.execPath, ['-e', script], {
     env: { ...process.env, TZ: zone },
     cwd: __dirname,
   });

@@ -65,7 +65,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
 }
 
 /** Loads the given routes' code once the app is idle, so that opening them later sends no request for code. */
-export function preloadWhenIdle(routes: readonly LazyRoute<any>[]): () => void {
+export function preloadWhenIdle(routes: readonly { preload: () => Promise<unknown> }[]): () => void {
   const run = () => {
     for (const route of routes) route.preload().catch((error) => console.warn('页面代码预加载失败:', error));
   };

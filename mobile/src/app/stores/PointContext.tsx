@@ -4,9 +4,9 @@ import type { PointRecord } from '../../api/types';
 
 export type PointContextValue = {
   pointRecords: PointRecord[];
-  eventTags: any[];
+  eventTags: unknown[];
   setPointRecords: (list: PointRecord[]) => void;
-  setEventTags: (list: any[]) => void;
+  setEventTags: (list: unknown[]) => void;
   addPointRecord: (record: PointRecord) => void;
 };
 
@@ -14,7 +14,7 @@ const PointContext = createContext<PointContextValue | undefined>(undefined);
 
 export function PointProvider({ children }: { children?: React.ReactNode }) {
   const [pointRecords, setPointRecords] = useState<PointRecord[]>([]);
-  const [eventTags, setEventTags] = useState<any[]>([]);
+  const [eventTags, setEventTags] = useState<unknown[]>([]);
   const addPointRecord = useCallback((record: PointRecord) => setPointRecords((list) => [record, ...list]), []);
   const value = useMemo(
     () => ({ pointRecords, eventTags, setPointRecords, setEventTags, addPointRecord }),
