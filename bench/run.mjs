@@ -53,13 +53,6 @@ const started = Date.now();
 const figures = { date: new Date().toISOString(), cores: cpus().length, quick, duration, rows: [] };
 const row = (r) => figures.rows.push(r);
 
-/** A signed-in browser's storage, moved to another origin (the bench's static server in front of the same service). */
-function retarget(storageState, from, to) {
-  const state = structuredClone(storageState);
-  for (const origin of state.origins) if (origin.origin === new URL(from).origin) origin.origin = new URL(to).origin;
-  return state;
-}
-
 /** Each measured run in a browser of its own: runs in one browser grow slower, one after another. */
 async function inFreshBrowser(measure) {
   const b = await launch();
@@ -284,9 +277,11 @@ if (steps.has('slow')) {
   const phone = { cpuRate: CPU_RATE, network: SLOW_4G };
   const group = 'Slow 4G (150 ms, 1.6/0.75 Mbit/s, CPU ×4)';
   log(`slow 4G: first screen and reopen, ${slowRuns} runs each; roster and class entry`);
-  const appSite = await serveStatic(appWebDir, { apiOrigin: kavro.url });
+  // Ours as users get it: from our own service, which sends the web build as it sends it in production; the baseline
+  // from the bench's static server, which sends it the same way (precompressed, hashed files cached for good).
+  const appSite = { url: kavro.url, close: async () => {} };
   const baseSite = await serveStatic(baselineWebDir);
-  const signedInHere = retarget(signedIn, kavro.url, appSite.url);
+  const signedInHere = signedIn;
   const counts = { kind: 'selector', arg: '[data-testid="dashboard-student-count-value"]' };
   const first = { ours: [], base: [] };
   const again = { ours: [], base: [] };
