@@ -119,3 +119,27 @@ test('pages are named in the tab; an unknown address shows the not-found page', 
   await expect(page.getByText(`欢迎回来，${DEMO.parent.name}`)).toBeVisible();
   await expect(page).toHaveURL(/\/parent$/);
 });
+
+test('a page opened by its address before signing in opens once the sign-in is done', async ({ page }) => {
+  await page.goto(`${running.server.url}/teacher/charts`);
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.getByTestId('login-username').fill(DEMO.teacher.username);
+  await page.getByTestId('login-password').fill(DEMO.teacher.password);
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page).toHaveURL(/\/teacher\/charts$/);
+  await expect(page).toHaveTitle('数据分析 - KAVRO');
+  // A new browser has no class chosen yet: the page asks for one.
+  await answerAlert(page, '提示', '请先选择班级');
+  await goBack(page);
+  await expect(page.getByText('教师仪表盘')).toBeVisible();
+
+  // Signed out and in again: the area's first page, not the page kept from the start.
+  await page.getByTestId('tab-TeacherProfile').click();
+  await shown(page, 'profile-logout-button').click();
+  await answerAlert(page, '退出登录', '确定要退出登录吗？', '确定');
+  await page.getByTestId('login-username').fill(DEMO.teacher.username);
+  await page.getByTestId('login-password').fill(DEMO.teacher.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('教师仪表盘')).toBeVisible();
+  await expect(page).toHaveURL(/\/teacher$/);
+});

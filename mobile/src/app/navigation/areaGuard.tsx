@@ -4,7 +4,7 @@
 import React, { useEffect, type ComponentType } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useAuth } from '../../session/AuthContext';
-import type { RootRouteName } from './navigationRef';
+import { keepPageForSignIn, navigationRef, type RootRouteName } from './navigationRef';
 import type { EntryNavigation } from './navigationTypes';
 
 /** Where someone who may not see an area is sent instead. */
@@ -21,13 +21,22 @@ export function routeInsteadOf(
 }
 
 export function guardedArea<P extends object>(area: 'teacher' | 'parent', Area: ComponentType<P>): ComponentType<P> {
+  const name = area === 'teacher' ? 'Teacher' : 'Parent';
   function GuardedArea(props: P) {
     const { isAuthenticated, userRole } = useAuth();
     // The top-level table's own handle: it works while the table is still being built (an address opened at start).
     const navigation = useNavigation<EntryNavigation>();
     const instead = routeInsteadOf(area, isAuthenticated, userRole);
     useEffect(() => {
-      if (instead) navigation.reset({ index: 0, routes: [{ name: instead }] });
+      if (!instead) return;
+      // The app opened on this page (the table is still being built) and no one is signed in: after the sign-in the
+      // page opens, instead of the area's first page. A page reached later, say with the back button after a
+      // sign-out, is not kept: the next user to sign in may be someone else.
+      if (instead === 'Login' && !navigationRef.isReady()) {
+        const here = navigation.getState().routes.find((route) => route.name === name);
+        if (here?.state) keepPageForSignIn(name, here.state);
+      }
+      navigation.reset({ index: 0, routes: [{ name: instead }] });
     }, [instead, navigation]);
     return instead ? null : <Area {...props} />;
   }

@@ -1,15 +1,31 @@
 // The navigation container's handle: lets the session store and screens start an area afresh.
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
 
 export type RootRouteName = 'Teacher' | 'Parent' | 'Login' | 'Landing';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+type AreaState = NavigationState | PartialState<NavigationState>;
+
+/** The page of an area that the app was opened on before anyone was signed in (a link, a bookmark). */
+let pageAfterSignIn: { area: 'Teacher' | 'Parent'; state: AreaState } | null = null;
+
+/** Opening the area after the next sign-in leads to this page of it instead of the area's first page. */
+export function keepPageForSignIn(area: 'Teacher' | 'Parent', state: AreaState): void {
+  pageAfterSignIn = { area, state };
+}
+
 /** Resets the top-level table to this one route. */
 export function resetRoot(routeName: RootRouteName): void {
   if (!navigationRef.isReady()) {
     console.warn('导航尚未就绪，无法切换到:', routeName);
+    return;
+  }
+  const kept = pageAfterSignIn;
+  pageAfterSignIn = null;
+  if (kept && kept.area === routeName) {
+    navigationRef.resetRoot({ index: 0, routes: [{ name: routeName, state: kept.state }] } as never);
     return;
   }
   navigationRef.resetRoot({ index: 0, routes: [{ name: routeName }] });
