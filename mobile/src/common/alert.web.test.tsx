@@ -3,8 +3,9 @@
 import React from 'react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { AlertHost, showAlert } from './alert';
+import { ModalWithAlerts } from './ModalWithAlerts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -54,6 +55,27 @@ it('shows its own dialog in the page: many buttons, a queue and a touch outside'
   await click(byTestId('alert-backdrop'));
   expect(text('alert-title')).toBe('不可取消');
   expect(byTestId('alert-button-0')?.textContent).toBe('确定');
+  await click(byTestId('alert-button-0'));
+  expect(byTestId('alert-dialog')).toBeNull();
+});
+
+it('a dialog raised while a modal is open is drawn inside that modal, above its content', async () => {
+  await act(async () =>
+    root.render(
+      <>
+        <ModalWithAlerts visible transparent>
+          <View testID="sheet" />
+        </ModalWithAlerts>
+        <AlertHost />
+      </>,
+    ),
+  );
+  await act(async () => showAlert('已标记为已读'));
+  const dialogs = document.querySelectorAll('[data-testid="alert-dialog"]');
+  expect(dialogs).toHaveLength(1);
+  const modal = byTestId('sheet')?.closest('[aria-modal="true"]');
+  expect(modal).toBeTruthy();
+  expect(modal!.contains(dialogs[0]!)).toBe(true);
   await click(byTestId('alert-button-0'));
   expect(byTestId('alert-dialog')).toBeNull();
 });
