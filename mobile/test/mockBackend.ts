@@ -3,28 +3,38 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { apiClient } from '../src/api/client';
 
-export type MockRequest = {
+/** A request as the backend saw it: the JSON body parsed; a test names the body and query it reads. */
+export type MockRequest<Body = unknown, Query = Record<string, unknown>> = {
   method: string;
   url: string;
-  params: Record<string, any> | undefined;
-  data: any;
-  headers: Record<string, any>;
+  params: Query | undefined;
+  data: Body;
+  headers: Record<string, unknown>;
 };
 
-export type MockReply = { status: number; data?: any };
-export type MockHandler = ((request: MockRequest) => MockReply | Promise<MockReply>) | MockReply;
+/** The paging of a list request, as the app sends it. */
+export type PageParams = { page: number; pageSize: number };
+
+export type MockReply = { status: number; data?: unknown };
+export type MockHandler<Body = unknown, Query = Record<string, unknown>> =
+  | ((request: MockRequest<Body, Query>) => MockReply | Promise<MockReply>)
+  | MockReply;
 type Fault = 'network' | 'timeout';
 
 type Route = { method: string; path: string | RegExp; handler: MockHandler | Fault };
 
 export type MockBackend = {
-  on(method: string, path: string | RegExp, handler: MockHandler): MockBackend;
+  on<Body = unknown, Query = Record<string, unknown>>(
+    method: string,
+    path: string | RegExp,
+    handler: MockHandler<Body, Query>,
+  ): MockBackend;
   networkError(method: string, path: string | RegExp): MockBackend;
   timeout(method: string, path: string | RegExp): MockBackend;
   /** Every request sent, in order. */
   readonly requests: MockRequest[];
   /** Requests matching a method and path. */
-  requestsTo(method: string, path: string | RegExp): MockRequest[];
+  requestsTo<Body = unknown, Query = Record<string, unknown>>(method: string, path: string | RegExp): MockRequest<Body, Query>[];
   /** Forget routes and recorded requests. */
   reset(): void;
   /** Put the previous adapter back. */
@@ -36,7 +46,7 @@ function matches(route: Route, method: string, url: string): boolean {
   return typeof route.path === 'string' ? route.path === url : route.path.test(url);
 }
 
-function parseBody(data: unknown): any {
+function parseBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {
     return JSON.parse(data);
@@ -53,7 +63,7 @@ export function mockBackend(): MockBackend {
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
-    const headers = AxiosHeaders.from(config.headers as any).toJSON() as Record<string, any>;
+    const headers = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
     const request: MockRequest = { method, url, params: config.params, data: parseBody(config.data), headers };
     requests.push(request);
     const fakeRequest = {};
@@ -100,12 +110,14 @@ export function mockBackend(): MockBackend {
   };
 
   const backend: MockBackend = {
-    on: (method, path, handler) => add(method, path, handler),
+    on: (method, path, handler) => add(method, path, handler as MockHandler),
     networkError: (method, path) => add(method, path, 'network'),
     timeout: (method, path) => add(method, path, 'timeout'),
     requests,
-    requestsTo: (method, path) =>
-      requests.filter((request) => matches({ method: method.toUpperCase(), path, handler: 'network' }, request.method, request.url)),
+    requestsTo: <Body, Query>(method: string, path: string | RegExp) =>
+      requests.filter((request) =>
+        matches({ method: method.toUpperCase(), path, handler: 'network' }, request.method, request.url),
+      ) as MockRequest<Body, Query>[],
     reset() {
       routes = [];
       requests.length = 0;

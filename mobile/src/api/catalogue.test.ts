@@ -3,6 +3,7 @@ import { parentAPI } from './parentAPI';
 import { resolveBaseURL, retryRequest, RequestError, sanitizeInput, sanitizeUrlParam } from './client';
 import { getQueuedAlerts } from '../common/alert';
 import { mockBackend, type MockRequest } from '../../test/mockBackend';
+import type { CommentBody } from '@kavro/contract';
 
 const students = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `学生${from + i}` }));
@@ -123,7 +124,7 @@ describe('operations shaped on the client', () => {
     const backend = mockBackend()
       .on('POST', '/teacher/class/3/student-ids', { status: 200, data: { students: [] } })
       .on('GET', '/teacher/students/s1/comments', { status: 200, data: { comments: [] } })
-      .on('POST', '/teacher/students/s1/comments', (request) => ({
+      .on<CommentBody>('POST', '/teacher/students/s1/comments', (request) => ({
         status: 201,
         data: {
           comment: { id: 'k', author: '王老师', time: '2024-01-01T00:00:00.000Z', content: request.data.content },

@@ -13,6 +13,7 @@ import { parentAPI } from '../api/parentAPI';
 import { heldAnswer } from '../../test/heldAnswer';
 import { encryptData, decryptData } from './security';
 import { useAuth } from './AuthContext';
+import type { LoginBody } from '@kavro/contract';
 
 const HOUR = 3600;
 const now = () => Math.floor(Date.now() / 1000);
@@ -129,7 +130,7 @@ describe('restoration at start-up', () => {
 
 describe('sign-in', () => {
   it('signs in with the cleaned user name, keeps the entries, logs no password', async () => {
-    backend.on('POST', '/auth/login', (request) => ({
+    backend.on<LoginBody>('POST', '/auth/login', (request) => ({
       status: 200,
       data: { token: 'tok-1', user: request.data.username === 'teacher' ? teacherUser : parentUser },
     }));
@@ -169,11 +170,11 @@ describe('sign-in', () => {
   ])('a refused sign-in ($status) alerts, sets error and fails', async ({ status, body, shown }) => {
     backend.on('POST', '/auth/login', { status, data: body });
     const auth = await renderAuth();
-    let failure: any;
+    let failure: unknown;
     await act(async () => {
       failure = await auth.current.login({ username: 'teacher', password: 'wrong-pass' }).catch((e: unknown) => e);
     });
-    expect(failure.response.status).toBe(status);
+    expect((failure as { response: { status: number } }).response.status).toBe(status);
     expect(alerts()).toEqual(shown);
     expect(auth.current).toMatchObject({ user: null, token: null, loading: false, error: shown.at(-1)?.[1] });
     expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
@@ -335,7 +336,7 @@ describe('a re-login in flight meets what the user does', () => {
     const renewal = heldAnswer(reply);
     backend
       .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
-      .on('POST', '/auth/login', (request) =>
+      .on<LoginBody>('POST', '/auth/login', (request) =>
         request.data.username === 'teacher' ? renewal.handler() : { status: 200, data: parentAnswer },
       );
     const auth = await renderAuth();

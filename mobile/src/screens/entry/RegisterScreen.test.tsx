@@ -5,6 +5,7 @@ import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { RegisterScreen } from './RegisterScreen';
 import { EYE_SHOWN } from '../../common/ui/passwordEye';
+import type { RegisterBody } from '@kavro/contract';
 
 let backend: MockBackend;
 beforeEach(() => {
@@ -123,7 +124,7 @@ describe('RegisterScreen', () => {
     expect(backend.requestsTo('POST', '/auth/register')).toHaveLength(1);
     await act(async () => answer({ status: 201, data: {} }));
     await waitFor(() => expect(rootRoutes()).toEqual(['Teacher']));
-    expect(backend.requestsTo('POST', '/auth/register')[0].data.role).toBe('teacher');
+    expect(backend.requestsTo<RegisterBody>('POST', '/auth/register')[0].data.role).toBe('teacher');
   });
 
   it('one eye toggle governs both password fields', async () => {

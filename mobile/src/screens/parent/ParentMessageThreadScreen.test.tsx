@@ -44,7 +44,7 @@ const open = (params: object = { threadId: 7 }) =>
 
 describe('ParentMessageThreadScreen', () => {
   it('shows the whole thread and sends a reply, which joins it', async () => {
-    backend.on('POST', '/parent/messages/threads/7/messages', ({ data }) => ({
+    backend.on<{ content: string }>('POST', '/parent/messages/threads/7/messages', ({ data }) => ({
       status: 201,
       data: {
         message: {

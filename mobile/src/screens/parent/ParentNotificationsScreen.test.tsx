@@ -3,10 +3,13 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
-import { mockBackend, type MockBackend, type MockRequest } from '../../../test/mockBackend';
+import { mockBackend, type MockBackend, type MockRequest, type PageParams } from '../../../test/mockBackend';
 import type { NoticeRecord } from '../../api/noticesAPI';
 import ParentNotificationsScreen from './ParentNotificationsScreen';
 import { resetUnreadNoticeCount, useUnreadNoticeCount } from './notifications/unreadNotices';
+
+/** The notices list's query: its page and the filters the page sends. */
+type NoticePageParams = PageParams & { type?: string; readStatus?: boolean };
 
 const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60000).toISOString();
 const notice = (id: number, extra: Partial<NoticeRecord> = {}): NoticeRecord => ({
@@ -29,7 +32,7 @@ function noticeBackend(initial: NoticeRecord[]): { backend: MockBackend; store: 
     for (const n of store) if (!n.read) byType[n.type] = (byType[n.type] ?? 0) + 1;
     return { unreadCount: store.filter((n) => !n.read).length, unreadByType: byType };
   };
-  const page = ({ params }: MockRequest) => {
+  const page = ({ params }: MockRequest<unknown, NoticePageParams>) => {
     const type = params?.type && params.type !== 'unread' ? params.type : undefined;
     const read = params?.type === 'unread' ? false : params?.readStatus;
     const kept = store.filter((n) => (!type || n.type === type) && (read === undefined || n.read === read));
@@ -47,7 +50,7 @@ function noticeBackend(initial: NoticeRecord[]): { backend: MockBackend; store: 
   };
   const find = (url: string) => store.find((n) => n.id === url.split('/')[2]);
   const backend = mockBackend()
-    .on('GET', '/notices', page)
+    .on<unknown, NoticePageParams>('GET', '/notices', page)
     .on('GET', '/notices/unread-count', () => ({ status: 200, data: unread() }))
     .on('PUT', /^\/notices\/\d+\/read$/, ({ url }) => {
       find(url)!.read = true;
@@ -61,7 +64,7 @@ function noticeBackend(initial: NoticeRecord[]): { backend: MockBackend; store: 
       store.splice(store.indexOf(find(url)!), 1);
       return { status: 200, data: { success: true } };
     })
-    .on('POST', '/notices/batch-delete', ({ data }) => {
+    .on<{ ids: (number | string)[] }>('POST', '/notices/batch-delete', ({ data }) => {
       for (const id of data.ids)
         store.splice(
           store.findIndex((n) => n.id === String(id)),

@@ -9,6 +9,7 @@ import { USER_DATA_KEY } from '../../session/AuthContext';
 import { decryptData } from '../../session/security';
 import ParentSettingsScreen from './ParentSettingsScreen';
 import { defaultNotificationSettings } from './settings/settingsService';
+import type { ProfileBody } from '@kavro/contract';
 
 const PROFILE = {
   id: 'p1',
@@ -71,7 +72,7 @@ describe('profile section', () => {
   });
 
   it('saves all five fields and shows the new name everywhere the session is read', async () => {
-    backend.on('PUT', '/account/profile', (request) => ({
+    backend.on<ProfileBody>('PUT', '/account/profile', (request) => ({
       status: 200,
       data: { profile: { ...PROFILE, ...request.data }, message: '资料保存成功' },
     }));

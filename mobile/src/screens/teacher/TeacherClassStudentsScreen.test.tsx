@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
+import { mockBackend, type MockBackend, type MockReply, type PageParams } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert } from '../../../test/alerts';
 import { useClass } from '../../app/stores';
@@ -122,7 +122,7 @@ describe('TeacherClassStudentsScreen', () => {
 
   it('keeps a roster of a thousand virtualised', async () => {
     const thousand = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `学生${i + 1}`, totalScore: 1 }));
-    backend.on('GET', '/teacher/class/c1/students', ({ params }) => {
+    backend.on<unknown, PageParams>('GET', '/teacher/class/c1/students', ({ params }) => {
       const start = (params!.page - 1) * params!.pageSize;
       return page(thousand.slice(start, start + params!.pageSize), 1000);
     });

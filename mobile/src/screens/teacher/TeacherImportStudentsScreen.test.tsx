@@ -5,6 +5,7 @@ import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { keyValueStore } from '../../common/storage';
 import { CURRENT_CLASS_KEY } from '../../app/stores';
 import { TeacherImportStudentsScreen } from './TeacherImportStudentsScreen';
+import type { ImportStudentsBody } from '@kavro/contract';
 
 const ownClasses = [
   { id: 11, name: '初二(3)班', grade: '初二' },
@@ -48,7 +49,7 @@ describe('TeacherImportStudentsScreen', () => {
     await fireEvent.press(importButton());
     expect(await screen.findByText('导入中...')).toBeTruthy();
     expect(importButton()).toBeDisabled();
-    const [request] = backend.requestsTo('POST', '/teacher/class/12/import-students');
+    const [request] = backend.requestsTo<ImportStudentsBody>('POST', '/teacher/class/12/import-students');
     expect(request.data).toEqual([
       { name: '王小明', studentNumber: '301', id: expect.stringMatching(/^temp_\d+$/) },
       { name: '李小红', studentNumber: '302', id: expect.stringMatching(/^temp_\d+$/) },

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
-import { mockBackend, type MockBackend } from '../../../test/mockBackend';
+import { mockBackend, type MockBackend, type PageParams } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import type { MessageThread } from '../../api/messagesAPI';
 import { TeacherParentMessagesScreen } from './TeacherParentMessagesScreen';
@@ -36,7 +36,7 @@ const open = () => renderScreen(TeacherParentMessagesScreen, { routeName: 'Teach
 describe('TeacherParentMessagesScreen', () => {
   it('lists the threads with their unread counts, more on request, and opens one', async () => {
     const all = Array.from({ length: 25 }, (_, i) => thread(i + 1, i === 0 ? 2 : 0));
-    backend.on('GET', '/teacher/messages/threads', ({ params }) => {
+    backend.on<unknown, PageParams>('GET', '/teacher/messages/threads', ({ params }) => {
       const from = (params!.page - 1) * params!.pageSize;
       return {
         status: 200,

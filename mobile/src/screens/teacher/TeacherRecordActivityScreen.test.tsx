@@ -4,6 +4,7 @@ import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import type { ClassRecord } from '../../api/types';
 import { TeacherRecordActivityScreen } from './TeacherRecordActivityScreen';
+import type { ActivityInput, StudentNumbersBody } from '@kavro/contract';
 
 const classOne: ClassRecord = { id: 7, name: '一班' };
 
@@ -11,10 +12,10 @@ let backend: MockBackend;
 beforeEach(() => {
   backend = mockBackend();
   backend.on('GET', '/teacher/classes', { status: 200, data: [classOne] });
-  backend.on('POST', '/teacher/class/7/student-ids', (r) => ({
+  backend.on<StudentNumbersBody>('POST', '/teacher/class/7/student-ids', (r) => ({
     status: 200,
     data: {
-      students: (r.data.studentNumbers as string[])
+      students: r.data.studentNumbers
         .filter((n) => n !== '9')
         .map((n) => ({ studentNumber: n, studentId: 100 + Number(n), studentName: `学生${n}` })),
     },
@@ -37,7 +38,7 @@ async function chooseStudents(text: string, found: number) {
 }
 
 it('records an award for every student of a typed number list in one request, then clears the form', async () => {
-  backend.on('POST', '/teacher/class/7/activities', (r) => ({
+  backend.on<ActivityInput>('POST', '/teacher/class/7/activities', (r) => ({
     status: 201,
     data: { created: r.data.studentIds.length, ids: [1, 2, 3], kind: 'award' },
   }));

@@ -7,6 +7,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { TeacherScoreEntryScreen } from './TeacherScoreEntryScreen';
+import type { BatchScoreBody } from '@kavro/contract';
 
 const classOne: ClassRecord = { id: 'c1', name: '一班' };
 const classTwo: ClassRecord = { id: 'c2', name: '二班' };
@@ -44,7 +45,7 @@ async function open(classes: ClassRecord[] = [classOne, classTwo], currentClass:
 const typeNumbers = (text: string) => fireEvent.changeText(screen.getByTestId('score-student-numbers'), text);
 const pressValidate = () => fireEvent.press(screen.getByTestId('score-validate'));
 const pressSubmit = () => fireEvent.press(screen.getByTestId('score-submit'));
-const scoreRequests = () => backend.requestsTo('POST', /\/batch-score$/);
+const scoreRequests = () => backend.requestsTo<BatchScoreBody>('POST', /\/batch-score$/);
 const batchOk: MockReply = { status: 201, data: { count: 1, records: [], students: [] } };
 // The class list the page fetches for itself is not part of what a validation sends.
 const formRequests = () => backend.requests.filter((request) => request.url !== '/teacher/classes');
@@ -87,7 +88,7 @@ describe('TeacherScoreEntryScreen', () => {
   });
 
   it('validates, submits the list as one submission under a key, and "确定" resets the form', async () => {
-    backend.on('POST', '/teacher/class/c1/batch-score', ({ data }) => ({
+    backend.on<BatchScoreBody>('POST', '/teacher/class/c1/batch-score', ({ data }) => ({
       status: 201,
       data: { count: data.studentIds.length, records: [], students: [], submissionKey: data.submissionKey },
     }));
@@ -124,7 +125,7 @@ describe('TeacherScoreEntryScreen', () => {
       submissionKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
     });
     // Stamped when submitted, not when the page was opened.
-    expect(Date.now() - Date.parse(sent[0].data.date)).toBeLessThan(60_000);
+    expect(Date.now() - Date.parse(sent[0].data.date!)).toBeLessThan(60_000);
 
     // Until "确定" the form stays as it was.
     expect(screen.getByTestId('score-student-numbers')).toHaveDisplayValue('7,3-5，1');

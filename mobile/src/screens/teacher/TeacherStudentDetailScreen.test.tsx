@@ -4,6 +4,7 @@ import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { colors } from '../../common/theme';
 import { TeacherStudentDetailScreen } from './TeacherStudentDetailScreen';
+import type { CommentBody } from '@kavro/contract';
 
 const student = {
   id: 's7',
@@ -133,7 +134,7 @@ describe('TeacherStudentDetailScreen with the backend', () => {
   });
 
   it('shows the stored comments newest first and stores a new one', async () => {
-    backend.on('POST', '/teacher/students/s7/comments', ({ data }) => ({
+    backend.on<CommentBody>('POST', '/teacher/students/s7/comments', ({ data }) => ({
       status: 201,
       data: { comment: { id: 'k3', author: teacherUser.name, time: '2024-06-20T02:00:00Z', content: data.content } },
     }));
