@@ -14,7 +14,7 @@ export function recordFigures(name: string, figures: Record<string, number>): vo
 export const PROPERTY_RUNS = 300;
 
 /** `fc.assert` with the bounded run count, counting the runs of the file into its figures. */
-export function countedProperties(name: string): (property: fc.IProperty<any>) => void {
+export function countedProperties(name: string): (property: fc.IProperty<unknown>) => void {
   let runs = 0;
   afterAll(() => recordFigures(`mobile-${name}`, { properties: runs }));
   return (property) => {

@@ -7,7 +7,7 @@ export type SeenRequest = {
   path: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
-  body: any;
+  body: unknown;
 };
 
 export type Reply = { status: number; body?: unknown; raw?: string } | 'hang';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Button, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { renderScreen, teacherUser } from './renderScreen';
 import { useAuth } from '../src/session/AuthContext';
 import { useClass, useStudent } from '../src/app/stores';
@@ -10,8 +10,8 @@ import { showAlert } from '../src/common/alert';
 import { expectAlert } from './alerts';
 
 function ProbeScreen() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<Record<string, { studentId?: string } | undefined>>>();
   const { userName, isTeacher } = useAuth();
   const { currentClass } = useClass();
   const { students } = useStudent();

@@ -1,7 +1,7 @@
 // Renders one screen inside the app's real providers, a real navigation container and the alert host.
 import React from 'react';
 import { Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, waitFor, type RenderResult } from '@testing-library/react-native';
@@ -52,8 +52,8 @@ function StubPage({ name, params }: { name: string; params?: object }) {
   );
 }
 
-const stubs: Record<string, React.ComponentType<any>> = Object.fromEntries(
-  ALL_ROUTE_NAMES.map((name) => [name, ({ route }: { route: { params?: object } }) => <StubPage name={name} params={route.params} />]),
+const stubs: Record<string, React.FunctionComponent<{ route: RouteProp<ParamListBase> }>> = Object.fromEntries(
+  ALL_ROUTE_NAMES.map((name) => [name, ({ route }: { route: RouteProp<ParamListBase> }) => <StubPage name={name} params={route.params} />]),
 );
 
 /**
@@ -70,10 +70,10 @@ function Gate({ waitForClass, children }: { waitForClass: boolean; children: Rea
 const Stack = createNativeStackNavigator();
 
 export async function renderScreen(
-  screen: React.ReactElement | React.ComponentType<any>,
+  screen: React.ReactElement | React.ComponentType,
   options: RenderScreenOptions = {},
 ): Promise<RenderResult> {
-  const Component: React.ComponentType<any> = React.isValidElement(screen) ? () => screen : screen;
+  const Component: React.ComponentType = React.isValidElement(screen) ? () => screen : screen;
   const componentName = React.isValidElement(screen)
     ? ((screen.type as { name?: string; displayName?: string }).displayName ?? (screen.type as { name?: string }).name)
     : (screen.displayName ?? screen.name);

@@ -3,6 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { authAPI } from '../api/authAPI';
 import { onUnauthorized, sanitizeInput } from '../api/client';
 import type { LoginCredentials, LoginResponse, RegisterData, User } from '../api/types';
+import type { RegisterAnswer } from '@kavro/contract';
 import { showAlert } from '../common/alert';
 import { credentialStore, keyValueStore, tokenStore } from '../common/storage';
 import { resetRoot } from '../app/navigation/navigationRef';
@@ -25,7 +26,7 @@ export type AuthContextValue = {
   userId: User['id'] | null;
   hasPermission: (permission: string) => boolean;
   login: (credentials: LoginCredentials) => Promise<LoginResponse>;
-  register: (data: RegisterData) => Promise<any>;
+  register: (data: RegisterData) => Promise<RegisterAnswer>;
   logout: () => Promise<void>;
   checkAuth: () => Promise<void>;
   /** Lays saved profile changes (name, e-mail) over the signed-in user and keeps them on the phone. */
@@ -166,7 +167,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     [applySession, storeSession, removeEntries, inTurn],
   );
 
-  const register = useCallback(async (data: RegisterData): Promise<any> => {
+  const register = useCallback(async (data: RegisterData): Promise<RegisterAnswer> => {
     console.log('=== 开始注册 ===');
     console.log('注册用户信息:', { name: data.name, email: data.email, username: data.username, role: data.role });
     setLoading(true);
