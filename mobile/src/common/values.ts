@@ -5,3 +5,7 @@ export const isGiven = <T>(value: T): value is NonNullable<T> => value !== undef
 
 /** The field holds a text or number worth showing or keying by: given, and not the empty text. */
 export const isFilled = <T>(value: T): value is NonNullable<T> => isGiven(value) && value !== '';
+
+/** The fields of an answer read field by field: an object's own, none for anything else (absent, null, a number). */
+export const fieldsOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};

@@ -1,5 +1,6 @@
 // Turning the group analysis answer into what the page shows: the group card, the contribution and the chart data.
 import type { ChartData } from '../../../common/chartGeometry';
+import { fieldsOf } from '../../../common/values';
 
 export interface GroupSummary {
   name: string;
@@ -51,43 +52,48 @@ export type GroupAnalysisOutcome =
   | { kind: 'group'; view: GroupAnalysisView }
   | { kind: 'noGroup'; view: GroupAnalysisView; message?: string };
 
-const list = (value: unknown): any[] => (Array.isArray(value) ? value : []);
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+/** A figure of the answer; absent, 0 or not a number reads as 0. */
+const figure = (value: unknown): number => (typeof value === 'number' && value) || 0;
 
 /**
  * Reads one answer. A chart whose part of `charts` is absent comes out empty, so that no chart of an earlier answer
  * (possibly another child's) is left standing.
  */
-export function shapeGroupAnalysis(result: any): GroupAnalysisOutcome {
-  if (!result || result.hasGroup !== true) {
-    const message = result && result.message ? String(result.message) : undefined;
+export function shapeGroupAnalysis(result: unknown): GroupAnalysisOutcome {
+  const answer = fieldsOf(result);
+  if (answer.hasGroup !== true) {
+    const message = answer.message ? String(answer.message) : undefined;
     return { kind: 'noGroup', view: initialGroupAnalysis(), message };
   }
-  const group = result.group;
-  if (!group || typeof group !== 'object') throw new MissingGroupError();
+  if (!answer.group || typeof answer.group !== 'object') throw new MissingGroupError();
+  const group = fieldsOf(answer.group);
 
-  const contribution = result.contribution ?? {};
-  const charts = result.charts ?? {};
-  const ranking = list(charts.groupRanking);
-  const distribution = list(charts.contributionDistribution);
-  const trend = charts.groupTrend ?? {};
+  const contribution = fieldsOf(answer.contribution);
+  const charts = fieldsOf(answer.charts);
+  const ranking = list(charts.groupRanking).map(fieldsOf);
+  const distribution = list(charts.contributionDistribution).map(fieldsOf);
+  const trend = fieldsOf(charts.groupTrend);
 
   return {
     kind: 'group',
     view: {
       summary: {
-        name: group.name || '未命名小组',
-        totalPoints: group.totalPoints || 0,
-        memberCount: group.memberCount || 0,
-        avgPoints: group.avgPoints || 0,
-        rank: group.rank || 0,
+        name: (typeof group.name === 'string' && group.name) || '未命名小组',
+        totalPoints: figure(group.totalPoints),
+        memberCount: figure(group.memberCount),
+        avgPoints: figure(group.avgPoints),
+        rank: figure(group.rank),
       },
-      contribution: { points: contribution.points || 0, percentage: contribution.percentage || 0 },
+      contribution: { points: figure(contribution.points), percentage: figure(contribution.percentage) },
       charts: {
         ranking: {
-          categories: ranking.map((entry) => entry?.name),
-          series: [{ name: '平均积分', data: ranking.map((entry) => entry?.avgPoints) }],
+          categories: ranking.map((entry) => entry.name),
+          series: [{ name: '平均积分', data: ranking.map((entry) => entry.avgPoints) }],
         },
-        distribution: { items: distribution.map((entry) => ({ name: entry?.name, value: entry?.points })) },
+        distribution: {
+          items: distribution.map((entry) => ({ name: String(entry.name ?? ''), value: figure(entry.points) })),
+        },
         trend: {
           categories: list(trend.dates),
           series: [{ name: '小组积分', data: list(trend.points) }],

@@ -1,4 +1,5 @@
 import { buildChartData, buildGroupEntries, fillPercent, generateChartOption, groupScale } from './chartData';
+import type { ClassChartsData } from '../../../api/types';
 
 const answer = {
   weeklyTrend: [
@@ -96,7 +97,7 @@ describe('group comparison', () => {
 
   it('is empty when groupComparison is missing or not a list', () => {
     expect(buildGroupEntries({})).toEqual([]);
-    expect(buildGroupEntries({ groupComparison: 'x' as any })).toEqual([]);
+    expect(buildGroupEntries({ groupComparison: 'x' } as unknown as ClassChartsData)).toEqual([]);
     expect(groupScale([], 'total').max).toBe(1);
   });
 });

@@ -19,10 +19,10 @@ export const COMPARE_CHIPS: { key: CompareMode; label: string }[] = [
 ];
 
 export type ChartData = {
-  weeklyTrend: any[];
-  monthlyTrend: any[];
-  studentTop3: any[];
-  groupAverage: any[];
+  weeklyTrend: unknown[];
+  monthlyTrend: unknown[];
+  studentTop3: unknown[];
+  groupAverage: unknown[];
 };
 
 export type ChartElement = { label: string; value: number };
@@ -30,15 +30,16 @@ export type ChartOption = { title: string; data: ChartElement[]; type: 'line' | 
 export type GroupEntry = { name: string; totalPoints: number; averagePoints: number };
 
 /** The first field that is present and not 0 or empty. */
-function firstOf(element: any, fields: string[]): any {
+function firstOf(element: unknown, fields: string[]): unknown {
+  if (typeof element !== 'object' || element === null) return undefined;
   for (const field of fields) {
-    const value = element?.[field];
+    const value = (element as Record<string, unknown>)[field];
     if (value !== undefined && value !== null && value !== 0 && value !== '') return value;
   }
   return undefined;
 }
 
-const asList = (value: unknown): any[] => (Array.isArray(value) ? value : []);
+const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const asNumber = (value: unknown): number => {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
@@ -61,16 +62,16 @@ export function buildGroupEntries(answer: ClassChartsData | null | undefined): G
   }));
 }
 
-const trendElement = (e: any): ChartElement => ({
+const trendElement = (e: unknown): ChartElement => ({
   label: String(firstOf(e, ['date', 'name', 'groupName']) ?? ''),
   value: asNumber(firstOf(e, ['points', 'totalPoints'])),
 });
-const rankingElement = (e: any): ChartElement => ({
+const rankingElement = (e: unknown): ChartElement => ({
   label: String(firstOf(e, ['name', 'studentName']) ?? ''),
   value: asNumber(firstOf(e, ['points', 'totalPoints'])),
 });
 // The chip is titled 小组平均, so its bars show each group's average.
-const groupAverageElement = (e: any): ChartElement => ({
+const groupAverageElement = (e: unknown): ChartElement => ({
   label: String(firstOf(e, ['groupName', 'name']) ?? ''),
   value: asNumber(firstOf(e, ['averagePoints'])),
 });

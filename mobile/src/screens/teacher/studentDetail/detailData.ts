@@ -2,7 +2,7 @@
 // records, the sample used when the backend cannot deliver the student, and small display rules.
 import type { ClassRecord, Id, StudentRecord } from '../../../api/types';
 import type { DateInput } from '../../../common/helpers';
-import { isGiven } from '../../../common/values';
+import { fieldsOf, isGiven } from '../../../common/values';
 
 export type DetailStudent = StudentRecord & {
   totalPoints: number | null;
@@ -32,23 +32,23 @@ export type RecordFilter = 'all' | 'gain' | 'deduct';
 
 const givenNonZero = (v: unknown) => isGiven(v) && v !== 0;
 
-function firstNonZero(record: Record<string, any>, fields: string[]): any {
+function firstNonZero(record: Record<string, unknown>, fields: string[]): unknown {
   for (const field of fields) if (givenNonZero(record[field])) return record[field];
   return 0;
 }
 
 /** Every field the backend sent, plus the derived totalPoints, rank, activeDays, classId and bindTime. */
 export function buildStudentRecord(raw: unknown): DetailStudent {
-  const src: Record<string, any> = raw && typeof raw === 'object' ? (raw as StudentRecord) : {};
+  const src = fieldsOf(raw);
   // The first of the three that exists wins, even when it holds 0 or null.
   const pointsField = ['totalPoints', 'totalScore', 'points'].find((f) => Object.prototype.hasOwnProperty.call(src, f));
   return {
-    ...src,
-    totalPoints: pointsField ? src[pointsField] : 0,
-    rank: firstNonZero(src, ['rank', 'ranking']),
-    activeDays: firstNonZero(src, ['activeDays', 'active_days']),
-    classId: src.classId ?? src.class_id ?? src.class?.id ?? null,
-    bindTime: src.bindTime ?? src.bind_time ?? src.created_at ?? null,
+    ...(src as StudentRecord),
+    totalPoints: (pointsField ? src[pointsField] : 0) as number | null,
+    rank: firstNonZero(src, ['rank', 'ranking']) as number,
+    activeDays: firstNonZero(src, ['activeDays', 'active_days']) as number,
+    classId: (src.classId ?? src.class_id ?? fieldsOf(src.class).id ?? null) as Id | null,
+    bindTime: (src.bindTime ?? src.bind_time ?? src.created_at ?? null) as DateInput,
   };
 }
 
@@ -58,41 +58,44 @@ const dateValue = (d: unknown) => {
 };
 
 /** The five latest trend points by date, oldest first; null when the answer holds no points. */
-export function shapeTrend(answer: any): TrendPoint[] | null {
-  const list = answer?.trend ?? answer;
+export function shapeTrend(answer: unknown): TrendPoint[] | null {
+  const list = fieldsOf(answer).trend ?? answer;
   if (!Array.isArray(list) || list.length === 0) return null;
-  return [...list]
-    .sort((a, b) => dateValue(a?.date) - dateValue(b?.date))
+  return list
+    .map(fieldsOf)
+    .sort((a, b) => dateValue(a.date) - dateValue(b.date))
     .slice(-5)
     .map((p) => ({
-      month: isGiven(p?.date) ? String(p.date).slice(5) : '',
-      points: Number(firstNonZero(p ?? {}, ['dailyPoints', 'points'])),
+      month: isGiven(p.date) ? String(p.date).slice(5) : '',
+      points: Number(firstNonZero(p, ['dailyPoints', 'points'])),
     }));
 }
 
 /** The points records in the order received; null when the answer holds none. */
-export function shapeEntries(answer: any): PointsRecord[] | null {
+export function shapeEntries(answer: unknown): PointsRecord[] | null {
   // A bare list is the list itself (a list's own `entries` is the method of every array).
-  const list = Array.isArray(answer) ? answer : answer?.entries;
+  const list = Array.isArray(answer) ? answer : fieldsOf(answer).entries;
   if (!Array.isArray(list) || list.length === 0) return null;
-  return list.map((e) => {
-    const points = Number(e?.points ?? 0) || 0;
+  return list.map((entry: unknown) => {
+    const e = fieldsOf(entry);
+    const points = Number(e.points ?? 0) || 0;
+    const reversedBy = e.reversedBy ? fieldsOf(e.reversedBy) : null;
     return {
-      id: String(e?.id),
-      time: e?.date,
+      id: String(e.id),
+      time: e.date as DateInput,
       type: points >= 0 ? 'gain' : 'deduct',
       points: Math.abs(points),
-      reason: e?.description || e?.reason || '无',
-      operator: e?.teacherName || e?.operator || '系统',
-      reversedBy: e?.reversedBy
+      reason: String(e.description || e.reason || '无'),
+      operator: String(e.teacherName || e.operator || '系统'),
+      reversedBy: reversedBy
         ? {
-            reason: String(e.reversedBy.reason ?? ''),
-            teacherName: String(e.reversedBy.teacherName ?? ''),
-            date: e.reversedBy.date,
+            reason: String(reversedBy.reason ?? ''),
+            teacherName: String(reversedBy.teacherName ?? ''),
+            date: reversedBy.date as DateInput,
           }
         : null,
-      isReversal: Boolean(e?.reversalOf),
-      category: e?.category ?? null,
+      isReversal: Boolean(e.reversalOf),
+      category: (e.category ?? null) as string | null,
     };
   });
 }
@@ -114,17 +117,18 @@ export function breakdownOf(records: readonly PointsRecord[]): BreakdownEntry[] 
 }
 
 /** A comment as the backend sends it (`time` is ISO text). */
-export function toDetailComment(c: any): DetailComment {
-  return { id: String(c?.id), author: String(c?.author ?? ''), time: c?.time, content: String(c?.content ?? '') };
+export function toDetailComment(comment: unknown): DetailComment {
+  const c = fieldsOf(comment);
+  return { id: String(c.id), author: String(c.author ?? ''), time: c.time as DateInput, content: String(c.content ?? '') };
 }
 
 /** Comments from the backend, newest first; null when the answer holds no list. */
-export function shapeComments(answer: any): DetailComment[] | null {
-  const list = answer?.comments;
+export function shapeComments(answer: unknown): DetailComment[] | null {
+  const list = fieldsOf(answer).comments;
   if (!Array.isArray(list)) return null;
   return list
-    .map((c, i) => ({ c, i }))
-    .sort((a, b) => dateValue(b.c?.time) - dateValue(a.c?.time) || a.i - b.i)
+    .map((c: unknown, i) => ({ c, i }))
+    .sort((a, b) => dateValue(fieldsOf(b.c).time) - dateValue(fieldsOf(a.c).time) || a.i - b.i)
     .map(({ c }) => toDetailComment(c));
 }
 
