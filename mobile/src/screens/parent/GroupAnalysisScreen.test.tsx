@@ -1,5 +1,4 @@
 import type { StudentRecord } from '../../api/types';
-import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';

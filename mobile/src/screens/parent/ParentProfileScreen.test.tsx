@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeToken, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';

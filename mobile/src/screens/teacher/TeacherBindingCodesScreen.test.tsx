@@ -1,4 +1,3 @@
-import React from 'react';
 import { Share } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
