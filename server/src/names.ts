@@ -13,12 +13,25 @@ export function usernameKey(username: string): string {
 /** Longest comparison form of a user name (compatibility forms can expand a character many times over). */
 export const MAX_USERNAME_KEY_LENGTH = 64;
 
-// Zero-width and invisible characters, direction marks, embeddings, overrides and isolates, the byte order mark.
-const INVISIBLE = /[\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\u061C\u180E\u034F\u115F\u1160\u3164\uFFA0]/u;
+// Zero-width and invisible characters, direction marks, embeddings, overrides and isolates, the byte order mark; the
+// combining grapheme joiner (U+034F) stands outside the class, where it cannot be read as joined to its neighbour.
+const INVISIBLE = /\u034F|[\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\u061C\u180E\u115F\u1160\u3164\uFFA0]/u;
 // A zero-width joiner is part of an emoji sequence (a family, a profession); anywhere else it is a hidden character.
-const STRAY_JOINER = /(?<![\p{Extended_Pictographic}\u{FE0F}\u{1F3FB}-\u{1F3FF}])\u200D|\u200D(?!\p{Extended_Pictographic})/u;
-// Control characters other than tab and line breaks, and halves of a surrogate pair without the other half.
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u2028\u2029]|\p{Cs}/u;
+const STRAY_JOINER = /(?<!\p{Extended_Pictographic}|\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])\u200D|\u200D(?!\p{Extended_Pictographic})/u;
+// Control characters other than tab and line breaks (C0 and C1, as code point ranges), the line and paragraph
+// separators, and halves of a surrogate pair without the other half.
+const CONTROL_RANGES: [number, number][] = [
+  [0x00, 0x08],
+  [0x0b, 0x0c],
+  [0x0e, 0x1f],
+  [0x7f, 0x9f],
+  [0x2028, 0x2029],
+];
+const codePoint = (cp: number) => `\\u{${cp.toString(16)}}`;
+const CONTROL = new RegExp(
+  `[${CONTROL_RANGES.map(([from, to]) => `${codePoint(from)}-${codePoint(to)}`).join('')}]|\\p{Cs}`,
+  'u',
+);
 
 /** The text holds a control, zero-width or direction character (or a lone surrogate). */
 export function hasHiddenCharacters(text: string): boolean {
