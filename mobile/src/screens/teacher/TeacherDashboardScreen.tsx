@@ -131,11 +131,7 @@ export function TeacherDashboardScreen() {
       contentContainerStyle={styles.content}
       testID="dashboard-scroll"
       refreshControl={
-        <RefreshControl
-          refreshing={dashboard.refreshing}
-          onRefresh={refreshAll}
-          colors={[colors.primary]}
-        />
+        <RefreshControl refreshing={dashboard.refreshing} onRefresh={refreshAll} colors={[colors.primary]} />
       }
     >
       <View style={styles.greeting}>
@@ -169,52 +165,41 @@ export function TeacherDashboardScreen() {
       {currentClass ? (
         <>
           <Text style={styles.scopeLabel} testID="dashboard-class-scope">{`本班：${currentClass.name ?? ''}`}</Text>
-          <View style={styles.statsClose}>
-            <StatTile
-              icon="people"
-              value={countText(overview?.studentCount)}
-              label="本班学生"
-              testID="dashboard-class-student-count"
-            />
-            <StatTile
-              icon="star"
-              value={countText(overview?.totalPoints)}
-              label="本班积分"
-              testID="dashboard-class-total-points"
-            />
-            <StatTile
-              icon="calendar"
-              value={countText(overview?.recentActivities)}
-              label="本班近期活动"
-              testID="dashboard-class-recent-activities"
-            />
-          </View>
+          <FigureRow
+            figures={[
+              {
+                icon: 'people',
+                value: overview?.studentCount,
+                label: '本班学生',
+                testID: 'dashboard-class-student-count',
+              },
+              { icon: 'star', value: overview?.totalPoints, label: '本班积分', testID: 'dashboard-class-total-points' },
+              {
+                icon: 'calendar',
+                value: overview?.recentActivities,
+                label: '本班近期活动',
+                testID: 'dashboard-class-recent-activities',
+              },
+            ]}
+          />
         </>
       ) : null}
 
       <Text style={styles.scopeLabel} testID="dashboard-all-scope">
         {`全部班级${typeof dashboardData?.classCount === 'number' ? `（${dashboardData.classCount} 个）` : ''}`}
       </Text>
-      <View style={styles.statsClose}>
-        <StatTile
-          icon="people"
-          value={countText(dashboardData?.studentCount)}
-          label="学生总数"
-          testID="dashboard-student-count"
-        />
-        <StatTile
-          icon="star"
-          value={countText(dashboardData?.totalPoints)}
-          label="总积分"
-          testID="dashboard-total-points"
-        />
-        <StatTile
-          icon="calendar"
-          value={countText(dashboardData?.recentActivities)}
-          label="近期活动"
-          testID="dashboard-recent-activities"
-        />
-      </View>
+      <FigureRow
+        figures={[
+          { icon: 'people', value: dashboardData?.studentCount, label: '学生总数', testID: 'dashboard-student-count' },
+          { icon: 'star', value: dashboardData?.totalPoints, label: '总积分', testID: 'dashboard-total-points' },
+          {
+            icon: 'calendar',
+            value: dashboardData?.recentActivities,
+            label: '近期活动',
+            testID: 'dashboard-recent-activities',
+          },
+        ]}
+      />
 
       {week && week.count > 0 ? (
         <Card
@@ -261,6 +246,19 @@ export function TeacherDashboardScreen() {
       <Text style={styles.sectionTitle}>近期通知</Text>
       <RecentNoticesCard />
     </ScrollView>
+  );
+}
+
+type Figure = { icon: 'people' | 'star' | 'calendar'; value: unknown; label: string; testID: string };
+
+/** Three counts side by side. */
+function FigureRow({ figures }: { figures: Figure[] }) {
+  return (
+    <View style={styles.statsClose}>
+      {figures.map((f) => (
+        <StatTile key={f.testID} icon={f.icon} value={countText(f.value)} label={f.label} testID={f.testID} />
+      ))}
+    </View>
   );
 }
 

@@ -5,9 +5,8 @@ import { Ionicons } from '@expo/vector-icons';
 import type { PendingScore } from '../../../api/scoreQueue';
 import { showAlert } from '../../../common/alert';
 import { formatDate } from '../../../common/dateTime';
-import { ModalWithAlerts } from '../../../common/ModalWithAlerts';
 import { colors, fontSize, radius, spacing, textStyles } from '../../../common/theme';
-import { Button, Card } from '../../../common/ui';
+import { Button, Card, Dialog } from '../../../common/ui';
 import { usePendingScores } from './usePendingScores';
 
 const signed = (points: number) => (points > 0 ? `+${points}` : String(points));
@@ -52,54 +51,40 @@ export function PendingScoresCard() {
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </Card>
 
-      <ModalWithAlerts visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="pending-list">
-            <Text style={styles.dialogTitle}>{`待同步 ${pending.length} 条`}</Text>
-            <ScrollView style={styles.list}>
-              {pending.length === 0 ? <Text style={styles.empty}>全部已同步</Text> : null}
-              {pending.map((entry) => (
-                <View key={entry.key} style={styles.entry} testID={`pending-${entry.key}`}>
-                  <Text style={styles.entryText}>{pendingSummary(entry)}</Text>
-                  <Text style={styles.entryMeta}>
-                    {`${formatDate(entry.queuedAt, 'YYYY-MM-DD HH:mm')} · ${entry.students.map((s) => s.studentName).join('、')}`}
-                  </Text>
-                  {entry.lastError ? <Text style={styles.entryError}>{`上次提交失败：${entry.lastError}`}</Text> : null}
-                  <Button
-                    label="放弃"
-                    accessibilityLabel={`放弃 ${pendingSummary(entry)}`}
-                    variant="text"
-                    size="small"
-                    onPress={() => confirmDiscard(entry)}
-                    testID={`pending-discard-${entry.key}`}
-                    textStyle={styles.discardText}
-                    style={styles.discard}
-                  />
-                </View>
-              ))}
-            </ScrollView>
-            <View style={styles.buttons}>
+      <Dialog
+        visible={open}
+        title={`待同步 ${pending.length} 条`}
+        onCancel={() => setOpen(false)}
+        cancelLabel="关闭"
+        onConfirm={() => void sync()}
+        confirmLabel="立即同步"
+        busy={syncing}
+        cancelTestID="pending-close"
+        confirmTestID="pending-sync"
+      >
+        <ScrollView style={styles.list} testID="pending-list">
+          {pending.length === 0 ? <Text style={styles.empty}>全部已同步</Text> : null}
+          {pending.map((entry) => (
+            <View key={entry.key} style={styles.entry} testID={`pending-${entry.key}`}>
+              <Text style={styles.entryText}>{pendingSummary(entry)}</Text>
+              <Text style={styles.entryMeta}>
+                {`${formatDate(entry.queuedAt, 'YYYY-MM-DD HH:mm')} · ${entry.students.map((s) => s.studentName).join('、')}`}
+              </Text>
+              {entry.lastError ? <Text style={styles.entryError}>{`上次提交失败：${entry.lastError}`}</Text> : null}
               <Button
-                label="关闭"
-                variant="secondary"
+                label="放弃"
+                accessibilityLabel={`放弃 ${pendingSummary(entry)}`}
+                variant="text"
                 size="small"
-                onPress={() => setOpen(false)}
-                style={styles.button}
-                testID="pending-close"
-              />
-              <Button
-                label="立即同步"
-                size="small"
-                busy={syncing}
-                disabled={pending.length === 0}
-                onPress={() => void sync()}
-                style={styles.button}
-                testID="pending-sync"
+                onPress={() => confirmDiscard(entry)}
+                testID={`pending-discard-${entry.key}`}
+                textStyle={styles.discardText}
+                style={styles.discard}
               />
             </View>
-          </View>
-        </View>
-      </ModalWithAlerts>
+          ))}
+        </ScrollView>
+      </Dialog>
     </>
   );
 }
@@ -129,8 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     padding: spacing.l,
   },
-  dialogTitle: { ...textStyles.section, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
-  list: { flexGrow: 0 },
+  list: { flexGrow: 0, maxHeight: 360 },
   empty: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
   entry: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   entryText: { fontSize: fontSize.body, color: colors.text },
@@ -138,6 +122,4 @@ const styles = StyleSheet.create({
   entryError: { fontSize: fontSize.caption, color: colors.danger, marginTop: 2 },
   discard: { alignSelf: 'flex-end', paddingVertical: 0, paddingHorizontal: 0 },
   discardText: { fontSize: fontSize.small, color: colors.danger },
-  buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.l },
-  button: { flex: 1 },
 });
