@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -70,6 +70,10 @@ export function ParentNotificationsScreen() {
     },
   );
   const loaded = list.data;
+  // The tab bar's count follows the page's own edits once they are drawn (never from inside a render of this page).
+  useEffect(() => {
+    if (loaded !== EMPTY_PAGE) setUnreadNoticeCount(loaded.unreadCount);
+  }, [loaded]);
   const notifications = loaded.data;
   // On the unread tab a notice read meanwhile leaves the list.
   const shown = activeTab === 'unread' ? notifications.filter((n) => !n.read) : notifications;
@@ -92,14 +96,8 @@ export function ParentNotificationsScreen() {
     setSelectedIds([]);
   };
 
-  /** Local changes after the backend kept one: the page and the unread counts (also the tab bar's). */
-  const changeLoaded = (change: (current: NoticePage) => NoticePage) => {
-    list.setData((current) => {
-      const next = change(current);
-      setUnreadNoticeCount(next.unreadCount);
-      return next;
-    });
-  };
+  /** Local changes after the backend kept one: the page and its unread counts (the tab bar follows, see above). */
+  const changeLoaded = (change: (current: NoticePage) => NoticePage) => list.setData(change);
 
   /** After deletions: step back from a page left empty, else fill the page again from the backend. */
   const afterDeletion = (removed: string[]) => {
