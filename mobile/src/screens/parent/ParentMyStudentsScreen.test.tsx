@@ -25,12 +25,12 @@ afterEach(() => backend.restore());
 it('lists the bound children; "解除绑定" asks first, then unbinds and lists the rest', async () => {
   await renderScreen(ParentMyStudentsScreen, { routeName: 'ParentMyStudents', user: parentUser });
   expect(await screen.findByTestId('my-student-5')).toHaveTextContent(/学生5.*一年级\(1\)班.*学号: 5/);
-  fireEvent.press(screen.getByRole('button', { name: '解除绑定 学生5' }));
+  await fireEvent.press(screen.getByRole('button', { name: '解除绑定 学生5' }));
   await expectAlert('解除绑定');
   await pressAlertButton('取消');
   expect(backend.requestsTo('DELETE', '/parent/unbind-student/5')).toHaveLength(0);
 
-  fireEvent.press(screen.getByRole('button', { name: '解除绑定 学生5' }));
+  await fireEvent.press(screen.getByRole('button', { name: '解除绑定 学生5' }));
   await pressAlertButton('解除绑定');
   await expectAlert('成功', '已解除与 学生5 的绑定');
   expect(screen.queryByTestId('my-student-5')).toBeNull();
@@ -41,6 +41,6 @@ it('with no child offers the binding page', async () => {
   bound = [];
   await renderScreen(ParentMyStudentsScreen, { routeName: 'ParentMyStudents', user: parentUser });
   expect(await screen.findByText('您还没有绑定任何学生')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('empty-bind-student'));
+  await fireEvent.press(screen.getByTestId('empty-bind-student'));
   expect(await screen.findByTestId('stub-route-ParentBindStudent')).toBeTruthy();
 });

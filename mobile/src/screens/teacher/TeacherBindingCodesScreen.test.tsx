@@ -49,16 +49,16 @@ it('makes the sheet only after the teacher agrees that earlier codes stop workin
 
 it('shares the sheet as text and as CSV, one line per student; a name cannot become a spreadsheet formula', async () => {
   await show();
-  fireEvent.press(screen.getByTestId('issue-class-codes-button'));
+  await fireEvent.press(screen.getByTestId('issue-class-codes-button'));
   await pressAlertButton('确定');
   await screen.findByTestId('binding-code-row-12');
 
-  fireEvent.press(screen.getByRole('button', { name: '分享文本' }));
+  await fireEvent.press(screen.getByRole('button', { name: '分享文本' }));
   const text = share.mock.calls[0][0].message as string;
   expect(text).toContain('1 王小明：ABCD-2345');
   expect(text).toContain('三年级(1)班 家长绑定码');
 
-  fireEvent.press(screen.getByRole('button', { name: '分享CSV' }));
+  await fireEvent.press(screen.getByRole('button', { name: '分享CSV' }));
   await new Promise((r) => setImmediate(r));
   const csv = (share.mock.calls[1][0].message as string).replace(/^\uFEFF/, '');
   expect(csv.split('\r\n').filter(Boolean)).toEqual([

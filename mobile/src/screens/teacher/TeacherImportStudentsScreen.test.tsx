@@ -6,6 +6,7 @@ import { keyValueStore } from '../../common/storage';
 import { CURRENT_CLASS_KEY } from '../../app/stores';
 import { TeacherImportStudentsScreen } from './TeacherImportStudentsScreen';
 import type { ImportStudentsBody } from '@kavro/contract';
+import { doubleTap } from '../../../test/taps';
 
 const ownClasses = [
   { id: 11, name: '初二(3)班', grade: '初二' },
@@ -142,10 +143,7 @@ describe('TeacherImportStudentsScreen', () => {
     await add('王小明', '301');
     // Both taps land before the page has drawn the busy button.
     const button = importButton();
-    await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
-    });
+    await doubleTap(button);
     await expectAlert('成功', '成功导入 1 名学生');
     await pressAlertButton('确定');
     expect(backend.requestsTo('POST', /import-students$/)).toHaveLength(1);

@@ -25,7 +25,7 @@ describe.each([
 ] as const)('%s without a bound child', (routeName, Screen) => {
   it('leads to the binding page from its empty state', async () => {
     await renderScreen(Screen, { routeName, user: parentUser, students: [] });
-    fireEvent.press(await screen.findByTestId('empty-bind-student'));
+    await fireEvent.press(await screen.findByTestId('empty-bind-student'));
     expect(await screen.findByTestId('stub-route-ParentBindStudent')).toBeTruthy();
   });
 });

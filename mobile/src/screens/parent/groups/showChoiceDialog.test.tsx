@@ -1,5 +1,5 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AlertHost } from '../../../common/alert';
 import { expectNoAlert, pressAlertButton } from '../../../../test/alerts';
 import { showChoiceDialog } from './showChoiceDialog';
@@ -10,10 +10,12 @@ const buttonTexts = () =>
 it('shows up to six choices and "取消" in one dialog', async () => {
   await render(<AlertHost />);
   const picked = jest.fn();
-  showChoiceDialog(
-    '选择',
-    '请选择',
-    ['a', 'b', 'c', 'd', 'e', 'f'].map((text) => ({ text, onSelect: () => picked(text) })),
+  await act(async () =>
+    showChoiceDialog(
+      '选择',
+      '请选择',
+      ['a', 'b', 'c', 'd', 'e', 'f'].map((text) => ({ text, onSelect: () => picked(text) })),
+    ),
   );
   expect(await screen.findByTestId('alert-dialog')).toBeOnTheScreen();
   expect(buttonTexts()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', '取消']);
@@ -26,10 +28,12 @@ it('pages a longer list so that every choice and "取消" stay reachable', async
   await render(<AlertHost />);
   const picked = jest.fn();
   const texts = Array.from({ length: 12 }, (_, i) => `组${i + 1}`);
-  showChoiceDialog(
-    '选择分组',
-    '请选择要筛选的分组',
-    texts.map((text) => ({ text, onSelect: () => picked(text) })),
+  await act(async () =>
+    showChoiceDialog(
+      '选择分组',
+      '请选择要筛选的分组',
+      texts.map((text) => ({ text, onSelect: () => picked(text) })),
+    ),
   );
 
   expect(await screen.findByTestId('alert-dialog')).toBeOnTheScreen();
