@@ -1,24 +1,51 @@
 // Runs inside every test file after the test framework is installed.
-/* eslint-disable @typescript-eslint/no-require-imports */
+import { format } from 'util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeSecureStore } from './fakeSecureStore';
 
-// The app logs a lot; keep test output readable unless KAVRO_TEST_LOGS=1.
-// Tests that check log lines spy on console themselves (jest.spyOn(console, 'log')).
-if (!process.env.KAVRO_TEST_LOGS) {
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => {});
-  }
+// The app logs a lot: its own lines stay out of the output unless KAVRO_TEST_LOGS=1 (tests that check log lines spy
+// on console themselves). Its lines are Chinese, or start with one of the few English words it logs with.
+const showAppLogs = Boolean(process.env.KAVRO_TEST_LOGS);
+const APP_LINE = /^(?:\p{Script=Han}|===|Token|API Error|401)/u;
+const isAppLine = (args: unknown[]) => typeof args[0] === 'string' && APP_LINE.test(args[0]);
+
+// Spies, so that a test can ask what was logged (expect(console.error).toHaveBeenCalledWith(…)).
+if (!showAppLogs) {
+  for (const level of ['log', 'info', 'debug'] as const) jest.spyOn(console, level).mockImplementation(() => {});
 }
 
-afterEach(async () => {
-  await AsyncStorage.clear();
-  fakeSecureStore.clear();
+// Warnings and errors of React and the libraries (an update outside act(), a missing key, a wrong prop) are faults:
+// they fail the test that caused them, with the message as its failure.
+const foreign: string[] = [];
+for (const level of ['warn', 'error'] as const) {
+  const print = console[level].bind(console);
+  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    if (!isAppLine(args)) foreign.push(`console.${level}: ${format(...args)}`);
+    else if (showAppLogs) print(...args);
+  });
+}
+
+function failOnForeignWarnings(): void {
+  if (foreign.length === 0) return;
+  const found = foreign.splice(0);
+  throw new Error(`React or a library warned during this test:\n\n${found.join('\n\n')}`);
+}
+
+beforeEach(() => {
+  // Drop dialogs left over by the previous test (a test file may mock the alert layer). Done before the next test,
+  // once the previous one's screens are gone, so that no mounted screen sees the change.
   try {
-    // Drop dialogs left over by the previous test (a test file may mock the alert layer).
-    const alert = require('../src/common/alert');
+    const alert = jest.requireActual<typeof import('../src/common/alert')>('../src/common/alert');
     if (typeof alert.__resetAlerts === 'function') alert.__resetAlerts();
   } catch {
     // no alert layer in this test's module registry
   }
 });
+
+afterEach(async () => {
+  await AsyncStorage.clear();
+  fakeSecureStore.clear();
+  failOnForeignWarnings();
+});
+
+afterAll(failOnForeignWarnings);
