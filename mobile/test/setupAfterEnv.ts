@@ -15,13 +15,23 @@ if (!showAppLogs) {
 }
 
 // Warnings and errors of React and the libraries (an update outside act(), a missing key, a wrong prop) are faults:
-// they fail the test that caused them, with the message as its failure.
+// they fail the test that caused them, with the message as its failure. One exception: a list draws its further rows
+// in batches on timers of its own, which may come due outside any act() of the test; that is printed in one line.
+const LIST_BATCH = /^An update to VirtualizedList inside a test was not wrapped in act/;
 const foreign: string[] = [];
 for (const level of ['warn', 'error'] as const) {
   const print = console[level].bind(console);
   jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-    if (!isAppLine(args)) foreign.push(`console.${level}: ${format(...args)}`);
-    else if (showAppLogs) print(...args);
+    if (isAppLine(args)) {
+      if (showAppLogs) print(...args);
+      return;
+    }
+    const message = format(...args);
+    if (LIST_BATCH.test(message)) {
+      process.stderr.write(`(${expect.getState().currentTestName}: a list drew rows outside act)\n`);
+    } else {
+      foreign.push(`console.${level}: ${message}`);
+    }
   });
 }
 
