@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { type BuildAppOptions, buildApp } from '../src/app.js';
@@ -63,18 +63,21 @@ export async function makeApp(kind: DbKind, opts: Partial<BuildAppOptions> = {})
   };
 }
 
+/** The answer's JSON as light-my-request reads it (untyped, as `JSON.parse`); none for a body that is not JSON. */
+function jsonOf(res: LightMyRequestResponse) {
+  try {
+    return res.json();
+  } catch {
+    return undefined;
+  }
+}
+
 export async function call(app: FastifyInstance, method: string, url: string, token?: string, body?: unknown) {
   const opts: InjectOptions = { method: method as InjectOptions['method'], url, headers: {} };
   if (token) opts.headers!.authorization = `Bearer ${token}`;
   if (body !== undefined) opts.payload = body as InjectOptions['payload'];
   const res = await app.inject(opts);
-  let json: any;
-  try {
-    json = res.json();
-  } catch {
-    json = undefined;
-  }
-  return { status: res.statusCode, body: json, headers: res.headers, raw: res.body };
+  return { status: res.statusCode, body: jsonOf(res), headers: res.headers, raw: res.body };
 }
 
 export async function login(app: FastifyInstance, username: string, password = 'secret123') {

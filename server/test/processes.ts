@@ -53,7 +53,7 @@ export async function kill(server: Server) {
 }
 
 export function request(port: number, agent: http.Agent | false, method: string, url: string, token: string, body?: unknown) {
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+  return new Promise<{ status: number; body: ReturnType<typeof JSON.parse> }>((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const r = http.request(
       {

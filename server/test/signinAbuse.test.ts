@@ -15,7 +15,7 @@ import { Counters } from '../src/auth/limiter.js';
 const LIMITS = { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowMs: 2500, maxBindingFailures: 4, slowAfterFailures: 4, slowIntervalMs: 2500 };
 
 function post(port: number, path: string, body: unknown, opts: { from?: string; headers?: Record<string, string> } = {}) {
-  return new Promise<{ status: number; body: any; retryAfter?: string }>((resolve, reject) => {
+  return new Promise<{ status: number; body: ReturnType<typeof JSON.parse>; retryAfter?: string }>((resolve, reject) => {
     const text = JSON.stringify(body);
     const r = http.request(
       {
@@ -41,7 +41,7 @@ function post(port: number, path: string, body: unknown, opts: { from?: string; 
 /** Waits out one whole window: every window counted so far has ended. */
 const windowPassed = () => new Promise((r) => setTimeout(r, LIMITS.windowMs + 50));
 
-const shaped429 = (r: { status: number; body: any; retryAfter?: string }) => {
+const shaped429 = (r: { status: number; body: ReturnType<typeof JSON.parse>; retryAfter?: string }) => {
   expect(r.status).toBe(429);
   expect(r.body).toEqual({ error: '尝试次数过多，请在 1 分钟后再试', code: 'TOO_MANY_ATTEMPTS', retryAfter: expect.any(Number) });
   expect(Number(r.retryAfter)).toBeGreaterThanOrEqual(1);
