@@ -4,6 +4,7 @@ import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
 import { conversationIds, coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
+import type { ChildRecord, ClassRecord, GroupView, StudentNumbersAnswer } from '@kavro/contract';
 
 // Data of teacher B's class and parent B's child, which no one else may see.
 const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长', 'b@example.com', 'pb@example.com'];
@@ -161,18 +162,18 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     expect(b.total_points).toBe(0);
     // The student-number lookup of a class never finds another class's students.
     const ids = await call(t.app, 'POST', `/api/teacher/class/${a}/student-ids`, s.teacherA.token, { studentNumbers: ['1', '2', '3'] });
-    expect(ids.body.students.map((x: any) => x.studentId)).toEqual(s.studentsA.slice(0, 3).map((x) => x.id));
+    expect(ids.body.students.map((x: StudentNumbersAnswer['students'][number]) => x.studentId)).toEqual(s.studentsA.slice(0, 3).map((x) => x.id));
   });
 
   it('lists only what belongs to the caller', async () => {
     const classes = await call(t.app, 'GET', '/api/teacher/classes', s.teacherA.token);
-    expect(classes.body.map((c: any) => c.id)).toEqual([s.classA.id]);
+    expect(classes.body.map((c: ClassRecord) => c.id)).toEqual([s.classA.id]);
     const all = await call(t.app, 'GET', '/api/teacher/students?pageSize=200', s.teacherA.token);
     expect(all.body.total).toBe(45);
     const groups = await call(t.app, 'GET', '/api/teacher/class/groups', s.teacherA.token);
-    expect(groups.body.groups.every((g: any) => g.classId === s.classA.id)).toBe(true);
+    expect(groups.body.groups.every((g: GroupView) => g.classId === s.classA.id)).toBe(true);
     const kids = await call(t.app, 'GET', '/api/parent/my-students', s.parentA.token);
-    expect(kids.body.map((k: any) => k.id)).toEqual([s.studentsA[0]!.id]);
+    expect(kids.body.map((k: ChildRecord) => k.id)).toEqual([s.studentsA[0]!.id]);
     for (const r of [classes, all, groups, kids]) for (const secret of SECRETS) expect(r.raw).not.toContain(secret);
   });
 

@@ -8,6 +8,7 @@ import { parseRoster } from '../src/roster.js';
 import { DATABASES, freshDb } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { call, login, SECRET } from './helpers.js';
+import type { ChildRecord, RosterStudent } from '@kavro/contract';
 
 describe('roster file', () => {
   it.each([
@@ -86,14 +87,14 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
     try {
       const teacher = await login(app, 'zhang', 'teach-pw-1');
       const page = await call(app, 'GET', '/api/teacher/class/1/students', teacher);
-      expect(page.body.students.map((s: any) => [s.name, s.group?.name])).toEqual([
+      expect(page.body.students.map((s: RosterStudent) => [s.name, s.group?.name])).toEqual([
         ['张三', '甲组'],
         ['李四', '甲组'],
         ['王五', '乙组'],
       ]);
       const mum = await login(app, 'mama', password);
       expect((await call(app, 'POST', '/api/parent/bind-student', mum, { bindingCode })).status).toBe(201);
-      expect((await call(app, 'GET', '/api/parent/my-students', mum)).body.map((s: any) => s.name)).toEqual(['张三', '李四']);
+      expect((await call(app, 'GET', '/api/parent/my-students', mum)).body.map((s: ChildRecord) => s.name)).toEqual(['张三', '李四']);
     } finally {
       await app.close();
     }
@@ -174,7 +175,7 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
         classes.push(Number(/ID (\d+)/.exec(made.out)![1]));
       }
       const roster = (c: number) => file(`busy-${c}.csv`, Array.from({ length: 300 }, (_, i) => `学生${i},${i + 1},组${i % 5}`).join('\n'));
-      const students = (await call(app, 'GET', '/api/teacher/class/1/students', teacher)).body.students.map((s: any) => s.id);
+      const students = (await call(app, 'GET', '/api/teacher/class/1/students', teacher)).body.students.map((s: RosterStudent) => s.id);
       const scores = Array.from({ length: 150 }, (_, i) =>
         call(app, 'POST', '/api/teacher/class/1/score', teacher, { studentId: students[i % students.length], scoreType: 'add', points: 1, reason: `并行${i}` }),
       );

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadJwtSecret, settingsFromEnv } from '../src/config.js';
 import { call, checkTotals, DATABASES, freshDb, login, makeApp, SECRET, type TestApp } from './helpers.js';
+import type { ChildRecord, GroupView, PointRecord, RosterStudent } from '@kavro/contract';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-app-'));
 
@@ -321,18 +322,18 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
       const roster = (await call(t.app, 'GET', `/api/teacher/class/${c.id}/students?pageSize=100`, teacher)).body;
       expect(roster.total).toBeGreaterThanOrEqual(40);
       expect(roster.total).toBeLessThanOrEqual(45);
-      expect(roster.students.map((x: any) => x.student_number)).toEqual(Array.from({ length: roster.total }, (_, i) => String(i + 1)));
-      expect(roster.students.every((x: any) => /^[\u4e00-\u9fff]{2,3}$/.test(x.name))).toBe(true);
+      expect(roster.students.map((x: RosterStudent) => x.student_number)).toEqual(Array.from({ length: roster.total }, (_, i) => String(i + 1)));
+      expect(roster.students.every((x: RosterStudent) => /^[\u4e00-\u9fff]{2,3}$/.test(x.name))).toBe(true);
       const groups = (await call(t.app, 'GET', `/api/teacher/class/${c.id}/groups`, teacher)).body.groups;
-      expect(groups.every((g: any) => g.memberCount >= 5 && g.memberCount <= 6)).toBe(true);
-      expect(groups.reduce((n: number, g: any) => n + g.memberCount, 0)).toBe(roster.total);
+      expect(groups.every((g: GroupView) => g.memberCount >= 5 && g.memberCount <= 6)).toBe(true);
+      expect(groups.reduce((n: number, g: GroupView) => n + g.memberCount, 0)).toBe(roster.total);
     }
     const parent = await login(t.app, 'parent', 'parent-pass');
     const kids = (await call(t.app, 'GET', '/api/parent/my-students', parent)).body;
     expect(kids).toHaveLength(2);
-    expect(new Set(kids.map((k: any) => k.classId)).size).toBe(2);
+    expect(new Set(kids.map((k: ChildRecord) => k.classId)).size).toBe(2);
     const history = (await call(t.app, 'GET', `/api/parent/student/${kids[0].id}/points`, parent)).body;
-    expect(history.some((h: any) => h.points > 0)).toBe(true);
+    expect(history.some((h: PointRecord) => h.points > 0)).toBe(true);
     const { db } = t.app.kavro;
     const span = await db.selectFrom('point_entries').select((eb) => [eb.fn.min('entry_day').as('a'), eb.fn.max('entry_day').as('b')]).executeTakeFirstOrThrow();
     const days = (Date.parse(String(span.b)) - Date.parse(String(span.a))) / 86_400_000;

@@ -11,6 +11,7 @@ import { runAdmin } from '../src/adminCli.js';
 import { buildApp } from '../src/app.js';
 import type { DbConfig } from '../src/db/index.js';
 import { call, freshDb, login, SECRET } from './helpers.js';
+import type { RosterStudent } from '@kavro/contract';
 
 describe('backup and restore (sqlite)', () => {
   let dir: string;
@@ -40,7 +41,7 @@ describe('backup and restore (sqlite)', () => {
     const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
     try {
       const token = await login(app, 'bak', 'backup-pw');
-      const roster = async () => (await call(app, 'GET', '/api/teacher/class/1/students', token)).body.students.map((s: any) => [s.name, s.totalScore]);
+      const roster = async () => (await call(app, 'GET', '/api/teacher/class/1/students', token)).body.students.map((s: RosterStudent) => [s.name, s.totalScore]);
       const score = (i: number) => call(app, 'POST', '/api/teacher/class/1/score', token, { studentId: 1, scoreType: 'add', points: 2, reason: `备份${i}` });
       // Writes go on while the backup runs; the backup holds some consistent moment of them.
       const writes = Promise.all(Array.from({ length: 30 }, (_, i) => score(i)));

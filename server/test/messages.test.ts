@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inQuietHours, minuteOfDay } from '../src/services/messages.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import type { MessageThread, ThreadMessage } from '@kavro/contract';
 
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -168,7 +169,7 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
     expect(pNotices.body.data[0].data).toMatchObject({ threadId: id, subject: '关于作业' });
 
     const whole = await parent('GET', `/parent/messages/threads/${id}`);
-    expect(whole.body.messages.map((m: any) => [m.senderRole, m.mine])).toEqual([
+    expect(whole.body.messages.map((m: ThreadMessage) => [m.senderRole, m.mine])).toEqual([
       ['parent', true],
       ['teacher', false],
     ]);
@@ -225,7 +226,7 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
   it('closes a thread to a teacher who no longer teaches the class and to a parent who unbound the child', async () => {
     const db = t.app.kavro.db;
     const [thread] = (await as(s.parentA)('GET', '/parent/messages/threads')).body.threads.filter(
-      (x: any) => x.teacherId === coTeacher.id,
+      (x: MessageThread) => x.teacherId === coTeacher.id,
     );
     await db
       .deleteFrom('class_teachers')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeBindingCode } from '../src/services/bindingCodes.js';
 import { bindParent } from '../src/services/school.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import type { Notice } from '@kavro/contract';
 
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -37,7 +38,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     await score(s.studentsA[1]!.id, 3, '别人的孩子');
     const list = await noticesOf(s.parentA);
     expect(list.total).toBe(2);
-    expect(list.data.map((n: any) => [n.title, n.type, n.kind, n.message, n.read])).toEqual([
+    expect(list.data.map((n: Notice) => [n.title, n.type, n.kind, n.message, n.read])).toEqual([
       ['积分变动通知', 'score', 'points', '学生1被扣2分，原因：迟到（甲老师）', false],
       ['积分变动通知', 'score', 'points', '学生1获得5分，原因：作业完成优秀（甲老师）', false],
     ]);
@@ -66,8 +67,8 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     expect(r.status).toBe(201);
     const a = await noticesOf(s.parentA);
     const b = await noticesOf(s.parentB);
-    expect(a.data.map((n: any) => n.data.studentName)).toEqual(['学生1']);
-    expect(b.data.map((n: any) => n.data.studentName).sort()).toEqual(['学生1', '学生2']);
+    expect(a.data.map((n: Notice) => n.data?.studentName)).toEqual(['学生1']);
+    expect(b.data.map((n: Notice) => n.data?.studentName).sort()).toEqual(['学生1', '学生2']);
     const totals = await t.app.kavro.db
       .selectFrom('students')
       .select(['id', 'total_points'])
@@ -118,7 +119,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     const { code } = await makeBindingCode(t.app.kavro.db, t.app.kavro.bindingCodeKey, s.studentsA[5]!.id);
     expect((await as(s.parentA)('POST', '/parent/bind-student', { bindingCode: code })).status).toBe(201);
     const list = await noticesOf(s.parentA);
-    expect(list.data.map((n: any) => [n.title, n.type, n.studentId])).toEqual([
+    expect(list.data.map((n: Notice) => [n.title, n.type, n.studentId])).toEqual([
       ['绑定成功', 'system', s.studentsA[5]!.id],
     ]);
     expect(list.data[0].message).toContain('学生6（一年级(1)班）');
@@ -175,7 +176,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
         data,
       });
     }
-    const got = new Map((await noticesOf(s.parentA)).data.map((n: any) => [n.title, n.data]));
+    const got = new Map((await noticesOf(s.parentA)).data.map((n: Notice) => [n.title, n.data]));
     for (const [kind, data] of details) expect(got.get(kind), kind).toEqual(data);
   });
 
@@ -218,7 +219,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     ])('%s', async (_, changes, kinds) => {
       expect((await settle(changes)).status).toBe(200);
       await events();
-      expect((await noticesOf(s.parentA)).data.map((n: any) => n.kind)).toEqual(kinds);
+      expect((await noticesOf(s.parentA)).data.map((n: Notice) => n.kind)).toEqual(kinds);
       await t.app.kavro.db.deleteFrom('notice_digest_items').execute();
     });
 
@@ -233,7 +234,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
         reason: '未交作业',
       });
       // Today the gain is told at once; the deductions wait.
-      expect((await noticesOf(s.parentA)).data.map((n: any) => n.kind)).toEqual(['points']);
+      expect((await noticesOf(s.parentA)).data.map((n: Notice) => n.kind)).toEqual(['points']);
       expect((await as(s.parentA)('GET', '/notices/unread-count')).body.unreadCount).toBe(1);
 
       // The day ends: the held deductions now belong to a past day.
@@ -244,7 +245,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       const answers = await Promise.all(Array.from({ length: 6 }, () => as(s.parentA)('GET', '/notices/unread-count')));
       expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
       const list = await noticesOf(s.parentA);
-      const digests = list.data.filter((n: any) => n.kind === 'deduction_digest');
+      const digests = list.data.filter((n: Notice) => n.kind === 'deduction_digest');
       expect(digests).toHaveLength(1);
       const total = (
         await db.selectFrom('students').select('total_points').where('id', '=', child).executeTakeFirstOrThrow()
@@ -267,7 +268,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
         ],
       });
       expect(await db.selectFrom('notice_digest_items').selectAll().execute()).toEqual([]);
-      expect((await noticesOf(s.parentA)).data.filter((n: any) => n.kind === 'deduction_digest')).toHaveLength(1);
+      expect((await noticesOf(s.parentA)).data.filter((n: Notice) => n.kind === 'deduction_digest')).toHaveLength(1);
     });
 
     it('takes a deduction cancelled the same day out of the digest; one cancelled after the digest is told as a correction', async () => {
@@ -304,7 +305,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       await as(s.parentA)('DELETE', `/parent/unbind-student/${other}`);
       await t.app.kavro.db.updateTable('notice_digest_items').set({ day: '2000-01-01' }).execute();
       const list = await noticesOf(s.parentA);
-      expect(list.data.filter((n: any) => n.kind === 'deduction_digest')).toEqual([]);
+      expect(list.data.filter((n: Notice) => n.kind === 'deduction_digest')).toEqual([]);
       expect(await t.app.kavro.db.selectFrom('notice_digest_items').selectAll().execute()).toEqual([]);
     });
   });
@@ -314,7 +315,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
     beforeEach(async () => {
       for (let i = 1; i <= 12; i++) await score(child, i, `第${i}次`);
       await as(s.teacherA)('POST', `/teacher/students/${child}/comments`, { content: '评语' });
-      ids = (await noticesOf(s.parentA)).data.map((n: any) => n.id);
+      ids = (await noticesOf(s.parentA)).data.map((n: Notice) => n.id);
     });
 
     it('pages newest first and filters by type and read state on the server', async () => {
@@ -360,7 +361,7 @@ describe.each(DATABASES)('notices written by the service (%s)', (kind) => {
       });
       const left = await noticesOf(s.parentA);
       expect(left.total).toBe(9);
-      expect(left.data.map((n: any) => n.id)).not.toContain(ids[1]);
+      expect(left.data.map((n: Notice) => n.id)).not.toContain(ids[1]);
       expect((await parent('POST', '/notices/batch-delete', { ids: [] })).body.error).toBe('请先选择要删除的通知');
     });
 

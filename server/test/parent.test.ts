@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeBindingCode } from '../src/services/bindingCodes.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import type { ChildRecord, PointRecord } from '@kavro/contract';
 
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -56,12 +57,12 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
   it('gives the latest records honouring limit, and the whole history newest first', async () => {
     const latest = await parent('GET', `/parent/student/${child}/scores?limit=5`);
     expect(latest.body).toHaveLength(5);
-    expect(latest.body.map((x: any) => x.description)).toEqual(['迟到', '第6条', '第5条', '第4条', '第3条']);
+    expect(latest.body.map((x: PointRecord) => x.description)).toEqual(['迟到', '第6条', '第5条', '第4条', '第3条']);
     expect(latest.body[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: -2, description: '迟到', teacherName: '甲老师', category: null, reversedBy: null, reversalOf: null });
     const history = await parent('GET', `/parent/student/${child}/points`);
     expect(history.body).toHaveLength(8);
     expect(history.body.at(-1).description).toBe('三十天前');
-    const dates = history.body.map((x: any) => x.date);
+    const dates = history.body.map((x: PointRecord) => x.date);
     expect(dates).toEqual([...dates].sort().reverse());
     for (const q of ['limit=0', 'limit=101', 'limit=x']) expect((await parent('GET', `/parent/student/${child}/scores?${q}`)).status).toBe(400);
   });
@@ -98,7 +99,7 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
     const b = await parent('POST', '/parent/bind-student', { bindingCode: code });
     expect(b.status).toBe(201);
     expect(b.body.student).toMatchObject({ id: target, _id: target });
-    expect((await parent('GET', '/parent/my-students')).body.map((x: any) => x.id)).toEqual([child, target]);
+    expect((await parent('GET', '/parent/my-students')).body.map((x: ChildRecord) => x.id)).toEqual([child, target]);
     // Used once: the other parent cannot reuse it.
     const reuse = await call(t.app, 'POST', '/api/parent/bind-student', s.parentB.token, { bindingCode: code });
     expect(reuse.body).toEqual({ error: '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码', code: 'BINDING_CODE_USED' });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import type { ClassEntriesRange, PointRecord, StudentEntriesPage, WeekWithoutGain } from '@kavro/contract';
 
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -116,7 +117,7 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
 
   describe('corrections', () => {
     const history = async () =>
-      (await call(t.app, 'GET', `/api/parent/student/${s.studentsA[0]!.id}/points`, s.parentA.token)).body as any[];
+      (await call(t.app, 'GET', `/api/parent/student/${s.studentsA[0]!.id}/points`, s.parentA.token)).body as PointRecord[];
 
     it('cancels an entry by a linked reversal: totals and daily sums follow, the entry stays, parents see both', async () => {
       const sid = s.studentsA[0]!.id;
@@ -157,7 +158,7 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
         reversedBy: { reason: '记错了学生', teacherName: '甲老师' },
       });
       const teacherView = (await api('GET', `/teacher/students/${sid}/points/entries`)).body.entries;
-      expect(teacherView.find((e: any) => e.id === entryId).reversedBy.reason).toBe('记错了学生');
+      expect(teacherView.find((e: StudentEntriesPage['entries'][number]) => e.id === entryId).reversedBy.reason).toBe('记错了学生');
 
       const cases: [string, string, unknown, number, string][] = [
         [
@@ -246,7 +247,7 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
     it('names the students without a gain this week; a reversed gain is no gain', async () => {
       const week = (await api('GET', `${base}/week-without-gain`)).body;
       expect(week.classSize).toBe(45);
-      const names = new Set(week.students.map((x: any) => x.name));
+      const names = new Set(week.students.map((x: WeekWithoutGain['students'][number]) => x.name));
       // Gained and kept: 4-8 (值日) and 11-30 (同时到达); reversed: 1, 36-40, 41.
       for (const n of [4, 8, 11, 30]) expect(names.has(`学生${n}`)).toBe(false);
       for (const n of [1, 2, 36, 41, 45]) expect(names.has(`学生${n}`)).toBe(true);
@@ -264,7 +265,7 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
         studentName: expect.any(String),
         studentNumber: expect.any(String),
       });
-      expect(r.body.entries.some((e: any) => e.reversalOf !== null)).toBe(true);
+      expect(r.body.entries.some((e: ClassEntriesRange['entries'][number]) => e.reversalOf !== null)).toBe(true);
       const reversed = await api('GET', `${base}/entries?from=${today}&to=2020-01-01`);
       expect(reversed.status).toBe(400);
       expect(reversed.body.error).toBe('开始日期不能晚于结束日期');

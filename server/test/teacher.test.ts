@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import type { ClassCharts, ClassRecord, Comment, GroupView, RosterStudent, StudentEntriesPage, StudentTrend } from '@kavro/contract';
+
+/** One day of a student's trend, one entry of a student's list. */
+type TrendDay = StudentTrend['trend'][number];
+type Entry = StudentEntriesPage['entries'][number];
+
 
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -33,7 +39,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
         expect(r.status).toBe(200);
         expect(r.body.total).toBe(45);
         expect(r.body.students).toHaveLength(size);
-        seen.push(...r.body.students.map((x: any) => Number(x.student_number)));
+        seen.push(...r.body.students.map((x: RosterStudent) => Number(x.student_number)));
       }
       expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
       const first = (await api('GET', `${base}/students?page=1&pageSize=1`)).body.students[0];
@@ -233,22 +239,22 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       });
       // classId has the same type as the ids of the class list.
       const classes = (await api('GET', '/teacher/classes')).body;
-      expect(classes.some((c: any) => c.id === r.body.student.classId)).toBe(true);
+      expect(classes.some((c: ClassRecord) => c.id === r.body.student.classId)).toBe(true);
     });
 
     it('gives the daily trend and the entries newest first, paged', async () => {
       const trend = (await api('GET', `/teacher/students/${sid}/points/trend`)).body.trend;
-      expect(trend.map((x: any) => x.dailyPoints)).toEqual([5, 3, 3]);
-      expect(trend.map((x: any) => x.date)).toEqual([...trend.map((x: any) => x.date)].sort());
+      expect(trend.map((x: TrendDay) => x.dailyPoints)).toEqual([5, 3, 3]);
+      expect(trend.map((x: TrendDay) => x.date)).toEqual([...trend.map((x: TrendDay) => x.date)].sort());
       const short = (await api('GET', `/teacher/students/${sid}/points/trend?days=5`)).body.trend;
-      expect(short.map((x: any) => x.dailyPoints)).toEqual([3, 3]);
+      expect(short.map((x: TrendDay) => x.dailyPoints)).toEqual([3, 3]);
 
       const e = await api('GET', `/teacher/students/${sid}/points/entries`);
       expect(e.body.total).toBe(4);
-      expect(e.body.entries.map((x: any) => x.description)).toEqual(['今天', '两天前扣分', '两天前', '十天前']);
+      expect(e.body.entries.map((x: Entry) => x.description)).toEqual(['今天', '两天前扣分', '两天前', '十天前']);
       expect(e.body.entries[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: 3, description: '今天', teacherName: '甲老师', category: null, reversedBy: null, reversalOf: null });
       const p2 = await api('GET', `/teacher/students/${sid}/points/entries?page=2&pageSize=3`);
-      expect(p2.body.entries.map((x: any) => x.description)).toEqual(['十天前']);
+      expect(p2.body.entries.map((x: Entry) => x.description)).toEqual(['十天前']);
     });
 
     it('keeps comments by the teacher, newest first', async () => {
@@ -258,7 +264,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       expect(a.body.comment).toEqual({ id: expect.any(String), author: '甲老师', time: expect.stringMatching(/Z$/), content: '学习认真' });
       await api('POST', `/teacher/students/${sid}/comments`, { content: '继续保持' });
       const list = (await api('GET', `/teacher/students/${sid}/comments`)).body.comments;
-      expect(list.map((c: any) => c.content)).toEqual(['继续保持', '学习认真']);
+      expect(list.map((c: Comment) => c.content)).toEqual(['继续保持', '学习认真']);
       for (const body of [{}, { content: '  ' }, { content: '字'.repeat(1001) }, { content: 5 }]) {
         expect((await api('POST', `/teacher/students/${sid}/comments`, body)).status).toBe(400);
       }
@@ -280,7 +286,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const other = await api('POST', `${base}/groups`, { name: '彩虹组', studentIds: [c] });
       const moved = await api('PUT', `${base}/groups/${other.body.group.id}/assign`, { studentIds: [a] });
       expect(moved.body.group.memberCount).toBe(2);
-      const g1 = (await api('GET', `${base}/groups`)).body.groups.find((g: any) => g.id === gid);
+      const g1 = (await api('GET', `${base}/groups`)).body.groups.find((g: GroupView) => g.id === gid);
       expect(g1).toMatchObject({ leaderId: null, memberCount: 1, members: [{ id: b, name: '学生32', studentNumber: '32', totalScore: 0 }] });
 
       expect((await api('PUT', `${base}/groups/${gid}/leader`, { studentId: c })).body.code).toBe('NOT_A_MEMBER');
@@ -316,9 +322,9 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       expect(ranking.length).toBeGreaterThanOrEqual(45);
       for (let i = 1; i < ranking.length; i++) expect(ranking[i].points).toBeLessThanOrEqual(ranking[i - 1].points);
       expect(ranking[0]).toMatchObject({ rank: 1, name: expect.any(String), points: expect.any(Number) });
-      const tied = ranking.filter((x: any) => x.points === 0);
-      expect(new Set(tied.map((x: any) => x.rank)).size).toBe(1);
-      const g = r.body.groupComparison.find((x: any) => x.groupName === '第1组');
+      const tied = ranking.filter((x: ClassCharts['studentRanking'][number]) => x.points === 0);
+      expect(new Set(tied.map((x: ClassCharts['studentRanking'][number]) => x.rank)).size).toBe(1);
+      const g = r.body.groupComparison.find((x: ClassCharts['groupComparison'][number]) => x.groupName === '第1组');
       expect(g).toMatchObject({ totalPoints: expect.any(Number), averagePoints: expect.any(Number), memberCount: 5 });
       expect(g.averagePoints).toBeCloseTo(g.totalPoints / 5, 1);
       expect((await api('GET', `${base}/charts?limit=3`)).body.studentRanking).toHaveLength(3);

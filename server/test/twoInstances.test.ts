@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { call, DATABASES, freshDb, SECRET, school, type DbKind } from './helpers.js';
+import type { GroupView } from '@kavro/contract';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
 
@@ -59,7 +60,7 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     expect((await call(b, 'GET', url, s.teacherA.token)).body.students[0].totalScore).toBe(before + 3);
     const group = await call(b, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, { name: '新来的组' });
     expect(group.status).toBe(201);
-    const names = (await call(a, 'GET', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token)).body.groups.map((g: any) => g.name);
+    const names = (await call(a, 'GET', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token)).body.groups.map((g: GroupView) => g.name);
     expect(names).toContain('新来的组');
   });
 

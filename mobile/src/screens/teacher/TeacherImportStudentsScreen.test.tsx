@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
