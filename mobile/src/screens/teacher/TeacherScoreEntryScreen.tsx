@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { ownWrites } from '../../api/ownWrites';
@@ -86,10 +86,11 @@ export function TeacherScoreEntryScreen() {
   }
 
   // A class arriving in the store fills an empty choice; a class already chosen is kept.
-  useEffect(() => {
-    if (!currentClass) return;
-    setFormData((form) => (isEmptyClassId(form.classId) ? { ...form, classId: currentClass.id } : form));
-  }, [currentClass]);
+  const [seenClass, setSeenClass] = useState(currentClass);
+  if (currentClass !== seenClass) {
+    setSeenClass(currentClass);
+    if (currentClass && isEmptyClassId(formData.classId)) updateForm({ classId: currentClass.id });
+  }
 
   const handleClassChange = (classId: Id) => {
     if (classId !== formData.classId) classChoice.current += 1;
