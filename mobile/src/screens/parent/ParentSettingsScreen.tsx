@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -18,6 +18,7 @@ import { useAuth } from '../../session/AuthContext';
 import appConfig from '../../../app.json';
 import { colors, radius, spacing } from '../../common/theme';
 import { formatDateTime } from '../../common/dateTime';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import { accountService, type Gender, type LoginDevice } from './settings/accountService';
 import {
   defaultNotificationSettings,
@@ -102,7 +103,6 @@ export function ParentSettingsScreen() {
   const [changingPassword, setChangingPassword] = useState(false);
   const [savingSettings, setSavingSettings] = useState(false);
   const [loggingOutId, setLoggingOutId] = useState<LoginDevice['id'] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const fetchUserProfile = async () => {
     try {
@@ -149,22 +149,14 @@ export function ParentSettingsScreen() {
     else if (section === 'notifications') await fetchNotificationSettings();
   };
 
-  useEffect(() => {
-    fetchUserProfile();
-    if (firstSection !== 'profile') loadSection(firstSection);
-    // The profile and the section opened with load on first show; the other sections load when opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The open section loads when it is opened (again at every opening) and on pull-to-refresh; the profile loads on
+  // first show whichever section the page opened with. The loaders fill the forms themselves.
+  const sectionLoad = useLatestLoad(loadSection, { key: activeSection });
+  useLatestLoad(fetchUserProfile, { enabled: firstSection !== 'profile' });
 
   const handleTabChange = (section: Section) => {
-    setActiveSection(section);
-    loadSection(section);
-  };
-
-  const handleRefresh = async () => {
-    setRefreshing(true);
-    await loadSection(activeSection);
-    setRefreshing(false);
+    if (section === activeSection) void sectionLoad.reload();
+    else setActiveSection(section);
   };
 
   const saveProfile = async () => {
@@ -598,7 +590,7 @@ export function ParentSettingsScreen() {
           style={styles.content}
           contentContainerStyle={styles.contentInner}
           keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+          refreshControl={<RefreshControl refreshing={sectionLoad.refreshing} onRefresh={sectionLoad.refresh} />}
         >
           {activeSection === 'profile' && renderProfileSettings()}
           {activeSection === 'security' && renderSecuritySettings()}
