@@ -1,7 +1,7 @@
 // The parent's pages read the children from the student store, which the dashboard fills. A parent page opened by its
 // address (a reload, a bookmark, a link from a notice) comes without the dashboard under it having loaded yet, so the
 // area asks for the children itself then.
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { parentAPI } from '../../api/parentAPI';
 import type { StudentRecord } from '../../api/types';
@@ -25,12 +25,12 @@ export function focusedLeaf(state: AnyState | undefined): string | undefined {
 
 export function useChildrenForPagesOpenedFirst(): void {
   const { students, setStudents } = useStudent();
-  const empty = students.length === 0;
-  useEffect(() => {
+  // Read at the first show only: the children the store holds then decide whether they are asked for.
+  const askForChildren = useEffectEvent(() => {
     // Run once the area's own navigators are built, so the page it opened on can be read.
     const openedOn = navigationRef.isReady() ? focusedLeaf(navigationRef.getRootState()) : undefined;
     // The dashboard loads them itself: opened on it, nothing is asked twice.
-    if (!empty || openedOn === undefined || openedOn === 'ParentDashboard') return;
+    if (students.length > 0 || openedOn === undefined || openedOn === 'ParentDashboard') return undefined;
     let live = true;
     parentAPI.getMyStudents().then(
       (list: unknown) => {
@@ -41,7 +41,7 @@ export function useChildrenForPagesOpenedFirst(): void {
     return () => {
       live = false;
     };
-    // Once, for the page the area was opened on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  // Once, for the page the area was opened on.
+  useEffect(() => askForChildren(), []);
 }

@@ -6,7 +6,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import { navigationRef } from '../../app/navigation/navigationRef';
 import * as navigation from '../../app/navigation/navigationRef';
 import { tokenStore } from '../../common/storage';
-import type { User } from '../../api/types';
+import type { StudentRecord, User } from '../../api/types';
 import ParentProfileScreen from './ParentProfileScreen';
 
 const parent: User = { id: 'p1', name: '王女士', username: 'parent', email: 'wang@example.com', role: 'parent' };
@@ -23,8 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const showProfile = (options: { user?: User; students?: any[] } = {}) =>
+const showProfile = (options: { user?: User; students?: StudentRecord[] } = {}) =>
   renderScreen(<ParentProfileScreen />, {
     routeName: 'ParentProfile',
     user: parent,
