@@ -1,4 +1,5 @@
-// Runs every workspace's tests: the app's, the service's, then the browser flows against the real system.
+// Runs every check and test: the type checks, the app's tests, the service's, then the browser flows against the real
+// system.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { ensureWebBuild, root } from './webBuild.mjs';
 process.env.KAVRO_FIGURES_DIR ||= mkdtempSync(join(tmpdir(), 'kavro-figures-'));
 
 const suites = [
+  // TypeScript's checks in every workspace, tests included.
+  { name: 'types', cwd: '.', cmd: ['npm', 'run', '-s', 'typecheck'] },
   { name: 'mobile', cwd: 'mobile', cmd: ['npx', 'jest', '--ci'] },
   { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run'] },
   // 200 connections of reads and points writes for 30 s on loopback (LOAD_SECONDS, LOAD_CONNECTIONS to change).
