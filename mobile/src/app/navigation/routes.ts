@@ -138,10 +138,11 @@ export function documentTitleFor(title: string | undefined): string {
   return title ? `${title} - ${APP_NAME}` : APP_NAME;
 }
 
+// `useNavigation()` without a type argument knows the top-level routes: React Navigation reads them from this global
+// interface, which only a namespace declaration can extend (declaration merging needs the empty interface).
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
-    // `useNavigation()` without a type argument knows the top-level routes.
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
   }

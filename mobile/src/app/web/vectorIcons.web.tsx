@@ -8,7 +8,8 @@ import { Text, type TextProps } from 'react-native';
 import * as Font from 'expo-font';
 import { IONICON_GLYPHS } from './ioniconGlyphs';
 
-// The icon font cut down to the glyphs of the table (written with it by bench/tools/web-icon-glyphs.mjs).
+// The icon font cut down to the glyphs of the table (written with it by bench/tools/web-icon-glyphs.mjs). An asset is
+// required, the bundler's form for it: a font file has no module to import.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fontAsset = require('./ionicons-subset.ttf');
 
