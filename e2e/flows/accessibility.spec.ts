@@ -9,9 +9,6 @@ import { serverForFile } from '../support/server';
 
 const running = serverForFile();
 
-// Until every page passes, the tour runs when asked for (KAVRO_AXE=strict or report).
-test.skip(!process.env.KAVRO_AXE, 'set KAVRO_AXE=strict to run the accessibility tour');
-
 /** Signs in and waits for the role's area, so that the next address is opened with the session in place. */
 async function signedIn(page: Page, who: Person): Promise<void> {
   await signIn(page, running.server.url, who);
@@ -98,7 +95,11 @@ test('every page passes the accessibility check, signed out and for both roles',
   const teacherToken = await tokenFor(running.server.url, DEMO.teacher);
   const classes = await call<{ id: number }[]>(running.server.url, 'GET', '/teacher/classes', undefined, teacherToken);
   const roster = await call<{ students: { id: number }[] }>(
-    running.server.url, 'GET', `/teacher/class/${classes[0]!.id}/students?page=1&pageSize=1`, undefined, teacherToken,
+    running.server.url,
+    'GET',
+    `/teacher/class/${classes[0]!.id}/students?page=1&pageSize=1`,
+    undefined,
+    teacherToken,
   );
   const studentId = roster.students[0]!.id;
 
@@ -122,7 +123,11 @@ test('every page fits a 320-wide screen, also with text at 1.5×', async ({ brow
   const teacherToken = await tokenFor(running.server.url, DEMO.teacher);
   const classes = await call<{ id: number }[]>(running.server.url, 'GET', '/teacher/classes', undefined, teacherToken);
   const roster = await call<{ students: { id: number }[] }>(
-    running.server.url, 'GET', `/teacher/class/${classes[0]!.id}/students?page=1&pageSize=1`, undefined, teacherToken,
+    running.server.url,
+    'GET',
+    `/teacher/class/${classes[0]!.id}/students?page=1&pageSize=1`,
+    undefined,
+    teacherToken,
   );
   let found = await narrowTour(browser, null, entryPages);
   found += await narrowTour(browser, DEMO.teacher, teacherPages(roster.students[0]!.id));

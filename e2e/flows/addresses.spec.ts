@@ -1,7 +1,7 @@
 // Every page has an address: a reload stays on it, the browser's back and forward move between pages, a sign-out
 // cannot be undone with the back button, an unknown address shows the not-found page, and the tab names the page.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, answerAlert, goBack, shown, signIn, watchPageErrors } from '../support/app';
+import { DEMO, answerAlert, goBack, shown, signIn, watchPageErrors, classButton } from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -9,7 +9,7 @@ const running = serverForFile();
 /** The teacher's roster of the current class, from the dashboard's shortcut; the class is chosen first. */
 async function openRoster(page: Page) {
   await page.getByTestId('dashboard-current-class').click();
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(page, '三年级(1)班').click();
   await expect(page.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
   await page.getByTestId('dashboard-action-students').click();
   await expect(page).toHaveURL(/\/teacher\/class\/students$/);

@@ -1,7 +1,7 @@
 // A mistaken entry is corrected, never deleted: the teacher cancels it with a reason on the student page, the
 // student's total follows, and the parent's history shows both the cancelled entry and its correction.
 import { expect, test } from '@playwright/test';
-import { DEMO, answerAlert, phonePage, shown, signIn, watchPageErrors } from '../support/app';
+import { DEMO, answerAlert, phonePage, shown, signIn, watchPageErrors, classButton, rosterRow } from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -19,7 +19,7 @@ test('a correction by the teacher cancels the entry, and the parent sees it in t
 
   // Four points for the child, as one submission.
   await teacher.getByTestId('dashboard-action-score').click();
-  await teacher.getByRole('button', { name: CLASS, exact: true }).click();
+  await classButton(teacher, CLASS).click();
   await teacher.getByTestId('score-student-numbers').fill(CHILD_NUMBER);
   await teacher.getByTestId('score-validate').click();
   await answerAlert(teacher, '成功', '验证通过 1 个学生');
@@ -31,11 +31,9 @@ test('a correction by the teacher cancels the entry, and the parent sees it in t
   // The student page: the entry is there; "撤销" with a reason cancels it and the total drops by four.
   await teacher.goto(`${running.server.url}/`);
   await teacher.getByTestId('dashboard-current-class').click();
-  await teacher.getByRole('button', { name: CLASS, exact: true }).first().click();
+  await classButton(teacher, CLASS).first().click();
   await teacher.getByTestId('tab-TeacherStudents').click();
-  await shown(teacher, 'student-list')
-    .getByRole('button', { name: new RegExp(`，学号 ${CHILD_NUMBER}$`) })
-    .click();
+  await rosterRow(shown(teacher, 'student-list'), CHILD_NUMBER).click();
   const total = shown(teacher, 'detail-total-points');
   await expect(total).toHaveText(/^-?\d+$/);
   const before = Number(await total.textContent());

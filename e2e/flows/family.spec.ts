@@ -11,6 +11,7 @@ import {
   signIn,
   watchPageErrors,
   registerParent,
+  classButton,
 } from '../support/app';
 import { serverForFile } from '../support/server';
 
@@ -40,7 +41,7 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   // The demo teacher chooses a class, opens a student and makes that family's code.
   await signIn(page, server.url, DEMO.teacher);
   await page.getByTestId('tab-TeacherClasses').click();
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(page, '三年级(1)班').click();
   await expect(page.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
   await page.getByTestId('tab-TeacherStudents').click();
 

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
-import { DEMO, answerAlert, expectNoAlert, signIn, watchPageErrors } from '../support/app';
+import { DEMO, answerAlert, expectNoAlert, signIn, watchPageErrors, classButton } from '../support/app';
 import { restartServer, serverForFile } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -69,7 +69,7 @@ async function readyToSubmit(page: Page, reason: string) {
   await signIn(page, running.server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('dashboard-action-score').click();
-  await page.getByRole('button', { name: CLASS, exact: true }).click();
+  await classButton(page, CLASS).click();
   await page.getByTestId('score-student-numbers').fill(NUMBERS);
   await page.getByTestId('score-validate').click();
   await answerAlert(page, '成功', '验证通过 5 个学生');

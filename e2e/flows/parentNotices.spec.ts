@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
-import { DEMO, answerAlert, goBack, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
+import {
+  DEMO,
+  answerAlert,
+  goBack,
+  phonePage,
+  screenshot,
+  shown,
+  signIn,
+  watchPageErrors,
+  classButton,
+} from '../support/app';
 import { serverForFile, type RunningServer } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -77,7 +87,7 @@ test('the teacher awards and deducts points for the bound child; the parent is t
   await signIn(teacher, server.url, DEMO.teacher);
   await expect(teacher.getByText('教师仪表盘')).toBeVisible();
   await teacher.getByTestId('tab-TeacherClasses').click();
-  await teacher.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(teacher, '三年级(1)班').click();
   await expect(teacher.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
   await recordPoints(teacher, child.studentNumber, 2, '积极回答问题');
   await recordPoints(teacher, child.studentNumber, -1, '忘带作业本');

@@ -5,9 +5,17 @@ import { serverForFile } from '../support/server';
 
 const running = serverForFile();
 
-const NEW_PARENT = { name: '王家长', email: 'wang.parent@example.com', username: 'wangparent', password: 'huayuan2024' };
+const NEW_PARENT = {
+  name: '王家长',
+  email: 'wang.parent@example.com',
+  username: 'wangparent',
+  password: 'huayuan2024',
+};
 
-test('a new parent registers, lands on an empty parent dashboard and can sign in again later', async ({ page, browser }) => {
+test('a new parent registers, lands on an empty parent dashboard and can sign in again later', async ({
+  page,
+  browser,
+}) => {
   const { server } = running;
   await page.goto(`${server.url}/`);
   await page.getByTestId('landing-register').click();

@@ -1,7 +1,7 @@
 // A signed-in browser stays signed in across reloads and across a restart of the service on the same data.
 import { expect, test } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
-import { DEMO, navigatorState, phonePage, signIn } from '../support/app';
+import { DEMO, navigatorState, phonePage, signIn, classButton } from '../support/app';
 import { restartServer, serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -14,7 +14,7 @@ test('both roles are restored after a reload and after the service restarts; ent
   await signIn(teacher, server.url, DEMO.teacher);
   await expect(teacher.getByText('教师仪表盘')).toBeVisible();
   await teacher.getByTestId('dashboard-current-class').click();
-  await teacher.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(teacher, '三年级(1)班').click();
   const card = teacher.getByTestId('dashboard-current-class');
   await expect(card).toContainText('三年级(1)班');
 
@@ -34,12 +34,26 @@ test('both roles are restored after a reload and after the service restarts; ent
   const reason = '重启前录入的积分';
   const teacherToken = await tokenFor(server.url, DEMO.teacher);
   const children = await call<{ id: number; classId: number }[]>(
-    server.url, 'GET', '/parent/my-students', undefined, await tokenFor(server.url, DEMO.parent),
+    server.url,
+    'GET',
+    '/parent/my-students',
+    undefined,
+    await tokenFor(server.url, DEMO.parent),
   );
   const child = children[0]!;
-  await call(server.url, 'POST', `/teacher/class/${child.classId}/score`, {
-    studentId: child.id, scoreType: 'add', points: 4, reason, date: new Date().toISOString(),
-  }, teacherToken);
+  await call(
+    server.url,
+    'POST',
+    `/teacher/class/${child.classId}/score`,
+    {
+      studentId: child.id,
+      scoreType: 'add',
+      points: 4,
+      reason,
+      date: new Date().toISOString(),
+    },
+    teacherToken,
+  );
   const totalBefore = await teacher.getByTestId('dashboard-total-points-value').textContent();
 
   // The same data folder and port: the signing key and the database are kept, so the stored tokens still hold.

@@ -14,6 +14,8 @@ import {
   shown,
   signIn,
   watchPageErrors,
+  classButton,
+  rosterRow,
 } from '../support/app';
 import { serverForFile, type RunningServer } from '../support/server';
 
@@ -51,11 +53,11 @@ async function readRoster(page: Page, numbers: string[], shotName?: string): Pro
   await expect(shown(page, 'stat-count-value')).toHaveText('43');
   const entries: Record<string, RosterEntry> = {};
   for (const number of numbers) {
-    const row = list.getByRole('button', { name: new RegExp(`，学号 ${number}$`) });
-    const label = (await row.getAttribute('aria-label')) ?? '';
+    const row = rosterRow(list, number);
+    const name = (await row.getByTestId('roster-name').textContent()) ?? '';
     const points = (await row.getByText(/ 积分$/).textContent()) ?? '';
     expect(points).toMatch(/^-?\d+ 积分$/);
-    entries[number] = { name: label.replace(/，学号 .*$/, ''), total: Number.parseInt(points, 10) };
+    entries[number] = { name, total: Number.parseInt(points, 10) };
   }
   if (shotName) await screenshot(page, shotName);
   return entries;
@@ -92,16 +94,17 @@ test('the teacher signs in from the landing page and chooses the current class',
   // The class tab makes one class current when the list arrives; choosing a row goes back to the dashboard.
   await page.getByTestId('tab-TeacherClasses').click();
   await expect(shown(page, 'class-list')).toContainText('选择默认班级');
-  await expect(shown(page, 'class-selected-mark')).toHaveCount(1);
+  // The mark is a picture, hidden from screen readers (the chosen class says so itself).
+  await expect(shown(page, 'class-list').getByTestId('class-selected-mark')).toHaveCount(1);
   await screenshot(page, '04-teacher-classes');
-  await page.getByRole('button', { name: '三年级(2)班', exact: true }).click();
+  await classButton(page, '三年级(2)班').click();
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await expect(card).toContainText('三年级(2)班');
 
   // The card opens the binding page of the stack; the other class chosen there shows on the card at once.
   await card.click();
   await expect(page.getByRole('heading', { name: '绑定班级' })).toBeVisible();
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(page, '三年级(1)班').click();
   await expect(card).toContainText('三年级(1)班');
   await expect(card).toContainText('三年级');
   await expect(card).not.toContainText('点击选择班级');
@@ -115,7 +118,7 @@ test('score entry gives five students 3 points; the roster and the detail page s
   await page.getByTestId('dashboard-action-score').click();
   await expect(page.getByRole('heading', { name: '积分录入' })).toBeVisible();
   // The current class is the form's class: the names found below are those of its roster.
-  await expect(page.getByRole('button', { name: '三年级(1)班', exact: true })).toBeVisible();
+  await expect(classButton(page, '三年级(1)班')).toBeVisible();
 
   const numbers = page.getByTestId('score-student-numbers');
   await numbers.fill('1,3-5,7');
@@ -146,7 +149,7 @@ test('score entry gives five students 3 points; the roster and the detail page s
 
   // The detail page of the parent's child lists the new entry with its reason and teacher.
   const child = after[CHILD_NUMBER]!;
-  await shown(page, 'student-list').getByRole('button', { name: new RegExp(`，学号 ${CHILD_NUMBER}$`) }).click();
+  await rosterRow(shown(page, 'student-list'), CHILD_NUMBER).click();
   await expect(page.getByRole('heading', { name: '学生详情' })).toBeVisible();
   await expect(page.getByTestId('detail-student-name')).toHaveText(child.name);
   await expect(page.getByTestId('detail-total-points')).toHaveText(String(child.total));
@@ -198,23 +201,43 @@ test("the teacher's analysis, import and profile pages open on the current class
 /** Tops the child's history up through the service, so that it spans three pages of ten. */
 async function ensureHistory(childNumber: string, minimum: number): Promise<number> {
   const parentToken = await tokenFor(server.url, DEMO.parent);
-  const children = await call<{ id: number; classId: number; studentId: string }[]>(server.url, 'GET', '/parent/my-students', undefined, parentToken);
+  const children = await call<{ id: number; classId: number; studentId: string }[]>(
+    server.url,
+    'GET',
+    '/parent/my-students',
+    undefined,
+    parentToken,
+  );
   const child = children.find((c) => c.studentId === childNumber)!;
-  const history = await call<unknown[]>(server.url, 'GET', `/parent/student/${child.id}/points`, undefined, parentToken);
+  const history = await call<unknown[]>(
+    server.url,
+    'GET',
+    `/parent/student/${child.id}/points`,
+    undefined,
+    parentToken,
+  );
   const teacherToken = await tokenFor(server.url, DEMO.teacher);
   for (let n = history.length; n < minimum; n++) {
-    await call(server.url, 'POST', `/teacher/class/${child.classId}/score`, {
-      studentId: child.id,
-      scoreType: 'add',
-      points: 1,
-      reason: '阅读打卡',
-      date: new Date(Date.now() - (100 + n) * 86_400_000).toISOString(),
-    }, teacherToken);
+    await call(
+      server.url,
+      'POST',
+      `/teacher/class/${child.classId}/score`,
+      {
+        studentId: child.id,
+        scoreType: 'add',
+        points: 1,
+        reason: '阅读打卡',
+        date: new Date(Date.now() - (100 + n) * 86_400_000).toISOString(),
+      },
+      teacherToken,
+    );
   }
   return Math.max(history.length, minimum);
 }
 
-test('the parent sees the new record on the dashboard, in both histories and in the group analysis, then signs out', async ({ browser }) => {
+test('the parent sees the new record on the dashboard, in both histories and in the group analysis, then signs out', async ({
+  browser,
+}) => {
   const page = await phonePage(browser);
   const errors = watchPageErrors(page);
   const child = after[CHILD_NUMBER]!;

@@ -1,6 +1,6 @@
 // Score entry refuses what it cannot record, with its own texts, and sends no points change meanwhile.
 import { expect, test } from '@playwright/test';
-import { DEMO, answerAlert, signIn } from '../support/app';
+import { DEMO, answerAlert, signIn, classButton } from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -15,14 +15,14 @@ test('score entry refuses missing, invalid and unknown numbers and an empty reas
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('dashboard-action-score').click();
   await expect(page.getByRole('heading', { name: '积分录入' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '三年级(1)班', exact: true })).toBeVisible();
+  await expect(classButton(page, '三年级(1)班')).toBeVisible();
 
   const numbers = page.getByTestId('score-student-numbers');
   const validate = page.getByTestId('score-validate');
   const submit = page.getByTestId('score-submit');
   const resultBox = page.getByText(/^验证结果 \(\d+ 人\)$/);
 
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(page, '三年级(1)班').click();
   const refused: [typed: string, title: string, message: string][] = [
     ['', '提示', '请输入学号并选择班级'],
     [', ，,  ', '提示', '请输入有效的学号'],
@@ -55,7 +55,7 @@ test('score entry refuses missing, invalid and unknown numbers and an empty reas
   await numbers.fill('2');
   await validate.click();
   await answerAlert(page, '成功', '验证通过 1 个学生');
-  await page.getByRole('button', { name: '三年级(2)班', exact: true }).click();
+  await classButton(page, '三年级(2)班').click();
   await expect(resultBox).toHaveCount(0);
   await expect(numbers).toHaveValue('2');
   await submit.click();

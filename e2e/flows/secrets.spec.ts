@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { DEMO, answerAlert, goBack, phonePage, shown, signIn, registerParent } from '../support/app';
+import { DEMO, answerAlert, goBack, phonePage, shown, signIn, registerParent, classButton } from '../support/app';
 import { removeDir, startServer, type RunningServer } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -117,7 +117,7 @@ test('a refused sign-in, a teacher at work, a new parent and a parent visit run 
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('dashboard-action-score').click();
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(page, '三年级(1)班').click();
   await page.getByTestId('score-student-numbers').fill('1-3');
   await page.getByTestId('score-validate').click();
   await answerAlert(page, '成功', '验证通过 3 个学生');

@@ -1,6 +1,6 @@
 // The service goes away in the middle of a session: the app says so, keeps what was typed and recovers.
 import { expect, test } from '@playwright/test';
-import { DEMO, answerAlert, expectNoAlert, screenshot, signIn, watchPageErrors } from '../support/app';
+import { DEMO, answerAlert, expectNoAlert, screenshot, signIn, watchPageErrors, classButton } from '../support/app';
 import { restartServer, serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -13,7 +13,7 @@ test('with the service stopped an action shows the network alert, the form stays
   await signIn(page, server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('dashboard-action-score').click();
-  await page.getByRole('button', { name: '三年级(2)班', exact: true }).click();
+  await classButton(page, '三年级(2)班').click();
 
   const numbers = page.getByTestId('score-student-numbers');
   const reason = page.getByTestId('score-reason');
@@ -51,7 +51,7 @@ test('a page whose loads all fail with the service stopped shows one dialog', as
   const errors = watchPageErrors(page);
   await signIn(page, running.server.url, DEMO.teacher);
   await page.getByTestId('dashboard-current-class').click();
-  await page.getByRole('button', { name: '三年级(1)班', exact: true }).click();
+  await classButton(page, '三年级(1)班').click();
   await expect(page.getByTestId('dashboard-current-class')).toContainText('三年级(1)班');
   // The dashboard loads its figures again on return; those answers are in before the service goes.
   await page.waitForLoadState('networkidle');

@@ -50,7 +50,9 @@ async function portIsClosed(port: number): Promise<boolean> {
   }
 }
 
-test('npm start serves the app and the API on one origin, stops cleanly and keeps its data for the next start', async ({ browser }) => {
+test('npm start serves the app and the API on one origin, stops cleanly and keeps its data for the next start', async ({
+  browser,
+}) => {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kavro-start-'));
   const env = { PORT: String(port), DATA_DIR: dataDir };
@@ -81,10 +83,26 @@ test('npm start serves the app and the API on one origin, stops cleanly and keep
     await page.getByTestId('login-submit').click();
     await expect(page.getByText(`欢迎回来，${DEMO.parent.name}`)).toBeVisible();
 
-    const children = await call<{ id: number; classId: number }[]>(origin, 'GET', '/parent/my-students', undefined, await tokenFor(origin, DEMO.parent));
-    await call(origin, 'POST', `/teacher/class/${children[0]!.classId}/score`, {
-      studentId: children[0]!.id, scoreType: 'add', points: 2, reason: '跨重启保留的记录', date: new Date().toISOString(),
-    }, token);
+    const children = await call<{ id: number; classId: number }[]>(
+      origin,
+      'GET',
+      '/parent/my-students',
+      undefined,
+      await tokenFor(origin, DEMO.parent),
+    );
+    await call(
+      origin,
+      'POST',
+      `/teacher/class/${children[0]!.classId}/score`,
+      {
+        studentId: children[0]!.id,
+        scoreType: 'add',
+        points: 2,
+        reason: '跨重启保留的记录',
+        date: new Date().toISOString(),
+      },
+      token,
+    );
 
     // Ctrl+C stops the service itself too: the port is free again.
     expect(await stop(first)).toBe(0);

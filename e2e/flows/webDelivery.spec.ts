@@ -14,7 +14,9 @@ function scriptsFetched(page: Page): Response[] {
   return seen;
 }
 
-test('a signed-in reopen fetches its own role area only, compressed; hashed code is cached for good', async ({ browser }) => {
+test('a signed-in reopen fetches its own role area only, compressed; hashed code is cached for good', async ({
+  browser,
+}) => {
   for (const [who, own, other, landmark] of [
     [DEMO.teacher, 'TeacherStackNavigator', 'ParentStackNavigator', '教师仪表盘'],
     [DEMO.parent, 'ParentStackNavigator', 'TeacherStackNavigator', '查看您孩子的最新积分情况'],

@@ -20,6 +20,23 @@ export function shown(page: Page | Locator, testID: string): Locator {
   return page.locator(`xpath=//*[@data-testid="${testID}"][not(ancestor-or-self::*[@aria-hidden="true"])]`);
 }
 
+/**
+ * A class in a list of classes: named by its name, then what else its entry shows (the grade), so the name is
+ * matched at the start, up to the separator.
+ */
+export function classButton(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}(，|$)`) });
+}
+
+/** A roster row, found by the student number it shows ("学号: 7"). */
+export function rosterRow(list: Page | Locator, studentNumber: string | number): Locator {
+  return list.getByRole('button', { name: new RegExp(` 学号: ${escapeRegExp(String(studentNumber))} `) });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** The app's own dialog: checks its title (and message) and leaves it open. */
 export async function expectAlert(page: Page, title: string, message?: string): Promise<Locator> {
   const dialog = page.getByTestId('alert-dialog');
@@ -86,9 +103,11 @@ export async function screenshot(target: Page | Locator, name: string): Promise<
   await checkAccessible(page, name);
 }
 
-/** KAVRO_AXE=report lists the violations of every pictured page in e2e/artifacts/axe.txt instead of failing. */
+/**
+ * A violation fails the flow, naming the rule and the element. KAVRO_AXE=report lists the violations of every
+ * pictured page in e2e/artifacts/axe.txt instead (to see them all at once while mending a page).
+ */
 async function checkAccessible(page: Page, name: string): Promise<void> {
-  if (process.env.KAVRO_AXE !== 'report' && process.env.KAVRO_AXE !== 'strict') return;
   if (process.env.KAVRO_AXE === 'report') {
     const found = await accessibilityViolations(page);
     if (found.length) appendFileSync(join(artifactsDir, 'axe.txt'), `== ${name}\n${describeViolations(found)}\n`);

@@ -81,6 +81,8 @@ export const colors = {
   accentText: palette.greenDeep,
   /** Text and icons on an accent-filled ground (buttons, chosen chips, headers). */
   onAccent: palette.white,
+  /** Text on the medal hues of award levels: the usual dark grey reaches only 4:1 on bronze. */
+  onMedal: palette.black,
 
   white: palette.white,
   background: '#f5f5f5',

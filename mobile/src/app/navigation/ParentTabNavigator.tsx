@@ -7,7 +7,7 @@ import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
 import { ParentProfileScreen } from '../../screens/parent/ParentProfileScreen';
 import { refreshUnreadNoticeCount, useUnreadNoticeCount } from '../../screens/parent/notifications/unreadNotices';
-import { tabScreenOptions } from './tabOptions';
+import { badgedTabLabel, useTabScreenOptions } from './tabOptions';
 import { ROUTE_TITLES, type ParentTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<ParentTabParamList>();
@@ -22,19 +22,21 @@ const GLYPHS = {
 /** The dashboard tab carries the number of unread notices (its "通知" card opens them). */
 function unreadBadge(count: number) {
   if (count <= 0) return { title: ROUTE_TITLES.ParentDashboard };
+  const shown = count > 99 ? '99+' : String(count);
   return {
     title: ROUTE_TITLES.ParentDashboard,
-    tabBarBadge: count > 99 ? '99+' : count,
-    tabBarAccessibilityLabel: `仪表盘，${count}条未读通知`,
+    tabBarLabel: badgedTabLabel(shown),
+    tabBarAccessibilityLabel: `${ROUTE_TITLES.ParentDashboard}，${shown}条未读通知`,
   };
 }
 
 export function ParentTabNavigator() {
   const unread = useUnreadNoticeCount();
+  const screenOptions = useTabScreenOptions(GLYPHS, colors.parent);
   return (
     <Tab.Navigator
       initialRouteName="ParentDashboard"
-      screenOptions={tabScreenOptions(GLYPHS, colors.parent)}
+      screenOptions={screenOptions}
       // Back on a tab (from a page of the stack, or another tab), the count is asked for again.
       screenListeners={{ focus: () => void refreshUnreadNoticeCount() }}
     >

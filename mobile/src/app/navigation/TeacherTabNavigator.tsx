@@ -6,7 +6,7 @@ import { TeacherDashboardScreen } from '../../screens/teacher/TeacherDashboardSc
 import { TeacherBindClassScreen } from '../../screens/teacher/TeacherBindClassScreen';
 import { TeacherClassStudentsScreen } from '../../screens/teacher/TeacherClassStudentsScreen';
 import { TeacherProfileScreen } from '../../screens/teacher/TeacherProfileScreen';
-import { tabScreenOptions } from './tabOptions';
+import { useTabScreenOptions } from './tabOptions';
 import { ROUTE_TITLES, type TeacherTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TeacherTabParamList>();
@@ -19,12 +19,29 @@ const GLYPHS = {
 } as const;
 
 export function TeacherTabNavigator() {
+  const screenOptions = useTabScreenOptions(GLYPHS, colors.teacher);
   return (
-    <Tab.Navigator initialRouteName="TeacherDashboard" screenOptions={tabScreenOptions(GLYPHS, colors.teacher)}>
-      <Tab.Screen name="TeacherDashboard" component={TeacherDashboardScreen} options={{ title: ROUTE_TITLES.TeacherDashboard }} />
-      <Tab.Screen name="TeacherClasses" component={TeacherBindClassScreen} options={{ title: ROUTE_TITLES.TeacherClasses }} />
-      <Tab.Screen name="TeacherStudents" component={TeacherClassStudentsScreen} options={{ title: ROUTE_TITLES.TeacherStudents }} />
-      <Tab.Screen name="TeacherProfile" component={TeacherProfileScreen} options={{ title: ROUTE_TITLES.TeacherProfile }} />
+    <Tab.Navigator initialRouteName="TeacherDashboard" screenOptions={screenOptions}>
+      <Tab.Screen
+        name="TeacherDashboard"
+        component={TeacherDashboardScreen}
+        options={{ title: ROUTE_TITLES.TeacherDashboard }}
+      />
+      <Tab.Screen
+        name="TeacherClasses"
+        component={TeacherBindClassScreen}
+        options={{ title: ROUTE_TITLES.TeacherClasses }}
+      />
+      <Tab.Screen
+        name="TeacherStudents"
+        component={TeacherClassStudentsScreen}
+        options={{ title: ROUTE_TITLES.TeacherStudents }}
+      />
+      <Tab.Screen
+        name="TeacherProfile"
+        component={TeacherProfileScreen}
+        options={{ title: ROUTE_TITLES.TeacherProfile }}
+      />
     </Tab.Navigator>
   );
 }

@@ -41,12 +41,23 @@ const isFontReady = () => fontReady;
 export type IoniconName = keyof typeof IONICON_GLYPHS;
 export type IoniconProps = TextProps & { name: IoniconName; size?: number; color?: string; children?: React.ReactNode };
 
+// A glyph is a picture, its character one of the font's private ones: screen readers are kept from it (the control
+// that holds it carries the name), unless a caller gives the icon a name of its own.
+const DECORATIVE = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 export function Ionicons({ name, size = 12, color, style, children, ...props }: IoniconProps) {
   const ready = useSyncExternalStore(subscribe, isFontReady, isFontReady);
-  if (!ready) return <Text />;
+  if (!ready) return <Text {...DECORATIVE} />;
   const code = IONICON_GLYPHS[name];
+  const hidden = props.accessibilityLabel || props['aria-label'] ? {} : DECORATIVE;
   return (
-    <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, FONT_STYLE]}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...hidden}
+      {...props}
+      style={[{ fontSize: size, color }, style, FONT_STYLE]}
+    >
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { accentOf, colors, fontSize, radius, spacing, type Accent } from '../theme';
-import { choiceState, type ChoiceRole } from './a11y';
+import { choiceState, shownName, type ChoiceRole } from './a11y';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -23,6 +23,7 @@ export type Chip<V> = {
   icon?: IconName;
   /** The glyph when chosen; `icon` when not given. */
   chosenIcon?: IconName;
+  /** The name screen readers and voice control use; it must contain the label and detail, in that order. */
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -87,7 +88,7 @@ export function ChipRow<V>({
         onPress={() => onSelect(chip.value)}
         testID={chip.testID}
         accessibilityRole={role}
-        accessibilityLabel={chip.accessibilityLabel ?? chip.label}
+        accessibilityLabel={chip.accessibilityLabel ?? shownName(chip.label, chip.detail)}
         {...choiceState(role, chosen)}
       >
         {icon ? (

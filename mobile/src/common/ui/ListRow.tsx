@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { colors, fontSize, spacing } from '../theme';
+import { shownName } from './a11y';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -69,7 +70,7 @@ export function ListRow({
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={accessibilityLabel ?? shownName(title, subtitle)}
     >
       {body}
     </Pressable>

@@ -15,3 +15,21 @@ export function choiceState(role: ChoiceRole, chosen: boolean) {
   if (role === 'radio') return { 'aria-checked': chosen };
   return { 'aria-pressed': chosen };
 }
+
+/**
+ * What a control shows, as its name: every visible text in order, so that someone who says what they see (voice
+ * control) or reads along with a screen reader finds the same words.
+ */
+export function shownName(...texts: (string | number | undefined | null)[]): string {
+  return texts
+    .filter((text) => text !== undefined && text !== null && text !== '')
+    .map(String)
+    .join('，');
+}
+
+/**
+ * For a scroll area with nothing inside that takes focus (a page of text, a list of plain rows): on the web the
+ * keyboard can then reach it and scroll it with the arrow keys. Phones scroll by touch and their readers by swipe;
+ * there a focusable area would be read out whole as one element, so nothing changes.
+ */
+export const keyboardScrollable: { focusable?: boolean } = Platform.OS === 'web' ? { focusable: true } : {};

@@ -8,7 +8,7 @@ export { FieldLabel, FormField, type FormFieldProps } from './FormField';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { ListRow, type ListRowProps } from './ListRow';
 export { RefreshAction, ScreenHeader, type RefreshActionProps, type ScreenHeaderProps } from './ScreenHeader';
-export { choiceState, type ChoiceRole } from './a11y';
+export { choiceState, keyboardScrollable, shownName, type ChoiceRole } from './a11y';
 export { TabBar, type Tab, type TabBarProps } from './TabBar';
 export { StatTile, type StatTileProps } from './StatTile';
 export { Dialog, type DialogProps } from './Dialog';

@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { tabListOf } from '../../../test/a11y';
 import {
   Button,
   Card,
@@ -51,8 +52,19 @@ describe('ChipRow', () => {
 
   it.each(['button', 'tab'] as const)('exposes which %s chip is chosen to screen readers', async (role) => {
     await render(<ChipRow chips={chips} selected={2} onSelect={jest.fn()} role={role} />);
-    expect(screen.getByRole(role, { name: '王小红' })).toBeSelected();
-    expect(screen.getByRole(role, { name: '王小明' })).not.toBeSelected();
+    expect(screen.getByRole(role, { name: '王小红，(2024002)' })).toBeSelected();
+    expect(screen.getByRole(role, { name: '王小明，(2024001)' })).not.toBeSelected();
+  });
+
+  // Voice control users say what they see: a chip's name holds its label and then its detail.
+  it.each([
+    ['label and detail', { value: 1, label: '三年级(1)班', detail: '三年级' }, '三年级(1)班，三年级'],
+    ['label alone', { value: 1, label: '全部' }, '全部'],
+    ['an empty detail', { value: 1, label: '李子轩', detail: '' }, '李子轩'],
+    ['its own name', { value: 1, label: '李子轩', detail: '(7)', accessibilityLabel: '李子轩(7)' }, '李子轩(7)'],
+  ])('names a chip by what it shows: %s', async (_case, chip, name) => {
+    await render(<ChipRow chips={[chip]} selected={null} onSelect={jest.fn()} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   });
 
   it('chooses by value, several at once when given a list, none for an unknown value', async () => {
@@ -72,8 +84,8 @@ describe('ChipRow', () => {
 
   it('marks a radio chip checked', async () => {
     await render(<ChipRow chips={chips} selected={1} onSelect={jest.fn()} role="radio" />);
-    expect(screen.getByRole('radio', { name: '王小明' })).toBeChecked();
-    expect(screen.getByRole('radio', { name: '王小红' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: '王小明，(2024001)' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '王小红，(2024002)' })).not.toBeChecked();
   });
 });
 
@@ -118,6 +130,11 @@ describe('ScreenHeader and ListRow', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('v1.0.0')).toBeOnTheScreen();
   });
+
+  it('names a row by its title and then its subtitle, as they are seen', async () => {
+    await render(<ListRow title="我的学生" subtitle="2 位已绑定" onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: '我的学生，2 位已绑定' })).toBeOnTheScreen();
+  });
 });
 
 describe('TabBar, Card and StatTile', () => {
@@ -133,6 +150,7 @@ describe('TabBar, Card and StatTile', () => {
         onSelect={onSelect}
       />,
     );
+    expect(screen.getAllByRole('tab').map(tabListOf)).toEqual([expect.anything(), expect.anything()]);
     expect(screen.getByRole('tab', { name: '导入学生' })).toBeSelected();
     expect(screen.getByRole('tab', { name: '班级列表' })).not.toBeSelected();
     await fireEvent.press(screen.getByRole('tab', { name: '班级列表' }));

@@ -7,7 +7,7 @@ import { showAlert } from '../../common/alert';
 import { ChartComponent } from '../../common/ChartComponent';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
+import { Card, EmptyState, LoadingState, ScreenHeader, keyboardScrollable } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   GroupCharts,
@@ -157,6 +157,7 @@ export function GroupAnalysisScreen() {
       ) : (
         <ScrollView
           testID="group-analysis-scroll"
+          {...keyboardScrollable}
           style={styles.body}
           contentContainerStyle={styles.bodyInner}
           refreshControl={

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { tabListOf } from '../../../test/a11y';
 import { parentUser, renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
@@ -59,6 +60,19 @@ const showPage = async (params?: { section: string }) => {
 };
 const openSection = (key: string) => fireEvent.press(screen.getByTestId(`settings-tab-${key}`));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+describe('section tabs', () => {
+  it('are tabs of one tab list, the open section selected', async () => {
+    await showPage();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['基本资料', '安全设置', '通知设置', '关于系统']);
+    expect(new Set(tabs.map(tabListOf)).size).toBe(1);
+    expect(tabListOf(tabs[0]!)).not.toBeNull();
+    expect(tabs[0]).toBeSelected();
+    await openSection('security');
+    expect(screen.getByRole('tab', { name: '安全设置' })).toBeSelected();
+  });
+});
 
 describe('profile section', () => {
   it("shows the signed-in user's own profile; the user name is read-only and named as the sign-in credential", async () => {

@@ -285,7 +285,7 @@ export function ParentSettingsScreen() {
   );
 
   const renderSidebar = () => (
-    <View style={styles.sidebar}>
+    <View style={styles.sidebar} accessibilityRole="tablist">
       {SECTIONS.map(({ key, label }) => {
         const active = key === activeSection;
         return (

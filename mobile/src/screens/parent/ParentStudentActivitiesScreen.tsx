@@ -190,7 +190,7 @@ export function ParentStudentActivitiesScreen() {
     return (
       <View style={styles.awardCard} testID="award-item">
         <View style={styles.cardHead}>
-          {renderStatusChip(chip.label, chip.color, colors.text)}
+          {renderStatusChip(chip.label, chip.color, colors.onMedal)}
           <Text style={styles.metaText}>{item.date}</Text>
         </View>
         <Text style={styles.cardTitle} numberOfLines={2}>

@@ -10,7 +10,7 @@ import { showAlert } from '../../common/alert';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, radius, spacing } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
+import { Button, Card, EmptyState, LoadingState, ScreenHeader, shownName } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
 import { formatDate } from '../../common/dateTime';
@@ -142,45 +142,56 @@ export function ParentStudentGroupsScreen() {
       ...GROUP_ACTIVITY_TYPES.map((t) => ({ text: t.text, onSelect: () => setTypeFilter(t.value) })),
     ]);
 
-  const renderGroupCard = (group: ChildGroup) => (
-    <Pressable
-      key={String(group.id)}
-      style={styles.groupCard}
-      onPress={() => navigation.navigate('ParentGroupAnalysis')}
-      accessibilityRole="button"
-      accessibilityLabel={`查看${group.name}的小组分析`}
-      testID={`group-card-${group.id}`}
-    >
-      <View style={styles.cardHead}>
-        <View style={styles.groupIcon}>
-          <Ionicons name="people-outline" size={22} color={colors.parent} />
+  // The whole card opens the group's analysis to a tap; for screen readers and the keyboard its head is the
+  // button, named by what it shows, so that the members and figures below are read as the card's content.
+  const renderGroupCard = (group: ChildGroup) => {
+    const openAnalysis = () => navigation.navigate('ParentGroupAnalysis');
+    const standing = `${group.memberCount}人 · 第 ${group.rank} 名 / 共 ${group.groupCount} 组`;
+    return (
+      <Pressable
+        key={String(group.id)}
+        style={styles.groupCard}
+        onPress={openAnalysis}
+        accessible={false}
+        focusable={false}
+        testID={`group-card-${group.id}`}
+      >
+        <Pressable
+          style={styles.cardHead}
+          onPress={openAnalysis}
+          accessibilityRole="button"
+          accessibilityLabel={shownName(group.name, standing, '查看小组分析')}
+        >
+          <View style={styles.groupIcon}>
+            <Ionicons name="people-outline" size={22} color={colors.parent} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.groupName}>{group.name}</Text>
+            <Text style={styles.meta}>{standing}</Text>
+          </View>
+          <Ionicons name="eye-outline" size={20} color={colors.parent} />
+        </Pressable>
+        <View style={styles.figures}>
+          <Text style={styles.figure}>{`小组积分：${group.totalPoints}`}</Text>
+          <Text style={styles.figure}>{`人均积分：${group.avgPoints}`}</Text>
         </View>
-        <View style={styles.flex}>
-          <Text style={styles.groupName}>{group.name}</Text>
-          <Text style={styles.meta}>{`${group.memberCount}人 · 第 ${group.rank} 名 / 共 ${group.groupCount} 组`}</Text>
-        </View>
-        <Ionicons name="eye-outline" size={20} color={colors.parent} />
-      </View>
-      <View style={styles.figures}>
-        <Text style={styles.figure}>{`小组积分：${group.totalPoints}`}</Text>
-        <Text style={styles.figure}>{`人均积分：${group.avgPoints}`}</Text>
-      </View>
-      <Text style={styles.meta}>{`组长：${group.leaderName || '-'}`}</Text>
-      <Text style={styles.meta}>{`指导老师：${group.teacherName || '-'}`}</Text>
-      <Text style={[styles.meta, styles.membersTitle]}>小组成员：</Text>
-      {group.members.map((m) => (
-        <View key={String(m.id)} style={styles.memberRow} testID="group-member">
-          <Text style={styles.memberName}>
-            {m.name}
-            {m.isLeader ? <Text style={styles.leaderTag}> 组长</Text> : null}
-          </Text>
-          <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>
-            {m.totalPoints}
-          </Text>
-        </View>
-      ))}
-    </Pressable>
-  );
+        <Text style={styles.meta}>{`组长：${group.leaderName || '-'}`}</Text>
+        <Text style={styles.meta}>{`指导老师：${group.teacherName || '-'}`}</Text>
+        <Text style={[styles.meta, styles.membersTitle]}>小组成员：</Text>
+        {group.members.map((m) => (
+          <View key={String(m.id)} style={styles.memberRow} testID="group-member">
+            <Text style={styles.memberName}>
+              {m.name}
+              {m.isLeader ? <Text style={styles.leaderTag}> 组长</Text> : null}
+            </Text>
+            <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>
+              {m.totalPoints}
+            </Text>
+          </View>
+        ))}
+      </Pressable>
+    );
+  };
 
   const renderActivity = ({ item }: { item: GroupActivityRecord }) => {
     const badges = initialBadges(item.participants, MAX_PARTICIPANT_BADGES, '参');

@@ -11,7 +11,7 @@ import { usePagedLoad } from '../../common/usePagedLoad';
 import { CountCardRow } from './CountCardRow';
 import { BindStudentLink } from './binding/BindStudentLink';
 import { colors, fontSize, spacing, textStyles } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
+import { Button, Card, EmptyState, LoadingState, ScreenHeader, keyboardScrollable } from '../../common/ui';
 
 const EMPTY_COUNTS: HistoryCounts = { totalPoints: 0, positiveCount: 0, negativeCount: 0 };
 
@@ -107,6 +107,7 @@ export function PointsHistoryScreen() {
         <Text style={styles.sectionTitle}>{`最近积分记录（共 ${history.total} 条）`}</Text>
         <FlatList
           testID="points-history-list"
+          {...keyboardScrollable}
           style={styles.list}
           data={records}
           keyExtractor={(item, index) => historyRow(item, index).key}

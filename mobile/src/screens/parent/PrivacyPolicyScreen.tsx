@@ -2,7 +2,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, fontSize, spacing } from '../../common/theme';
-import { Card } from '../../common/ui';
+import { Card, keyboardScrollable } from '../../common/ui';
 
 const SECTIONS: { title: string; lines: string[] }[] = [
   {
@@ -45,7 +45,12 @@ const SECTIONS: { title: string; lines: string[] }[] = [
 
 export function PrivacyPolicyScreen() {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="privacy-policy-page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="privacy-policy-page"
+      {...keyboardScrollable}
+    >
       <Text style={styles.intro}>我们重视您的隐私保护。本页说明积分管理系统保存哪些信息、保存多久以及谁能看到。</Text>
       {SECTIONS.map((section) => (
         <Card key={section.title} title={section.title} style={styles.card}>

@@ -17,6 +17,7 @@ import {
   ScreenHeader,
   TabBar,
   choiceState,
+  shownName,
   type Tab as TabItem,
 } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -95,7 +96,7 @@ export function TeacherBindClassScreen() {
         onPress={() => void handleClassSelect(item)}
         testID={`class-item-${item.id}`}
         accessibilityRole="button"
-        accessibilityLabel={String(item.name ?? '')}
+        accessibilityLabel={shownName(item.name, item.grade)}
         {...choiceState('button', selected)}
       >
         <Ionicons name="school" size={24} color={selected ? colors.primary : colors.textSecondary} />

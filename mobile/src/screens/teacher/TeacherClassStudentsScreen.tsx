@@ -238,7 +238,6 @@ const StudentRow = memo(function StudentRow(props: {
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={() => onPress(student)}
       testID={`student-row-${student.id}`}
-      accessibilityLabel={`${student.name}，学号 ${number ?? '-'}`}
       accessibilityRole={choosing ? 'checkbox' : 'button'}
       aria-checked={choosing ? selected : undefined}
     >
@@ -250,11 +249,11 @@ const StudentRow = memo(function StudentRow(props: {
           style={styles.check}
         />
       ) : null}
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden>
         <Text style={styles.avatarText}>{String(student.name ?? '').charAt(0)}</Text>
       </View>
       <View style={styles.rowBody}>
-        <Text style={styles.rowName} numberOfLines={1}>
+        <Text style={styles.rowName} numberOfLines={1} testID="roster-name">
           {student.name}
         </Text>
         <Text style={styles.rowNumber} numberOfLines={1}>
@@ -308,11 +307,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     borderWidth: 1,
     borderColor: colors.border,
-    height: 44,
+    minHeight: 44,
   },
   // The box draws the frame; no second focus outline inside it on the web.
+  // minWidth 0: a text field's own width follows its font, so larger text would push it past the screen's edge.
   searchInput: {
     flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
     marginHorizontal: spacing.s,
     fontSize: fontSize.callout,
     color: colors.text,

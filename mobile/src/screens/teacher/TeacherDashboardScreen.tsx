@@ -6,7 +6,7 @@ import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { Card, LoadingState, RefreshAction, StatTile } from '../../common/ui';
+import { Card, LoadingState, RefreshAction, StatTile, shownName } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import type { ClassOverview } from '@kavro/contract';
@@ -111,6 +111,14 @@ export function TeacherDashboardScreen() {
   );
   const overview: ClassOverview | undefined = classFigures.data?.overview;
   const week: WeekWithoutGain | null | undefined = classFigures.data?.week;
+  const weeklessNames = week
+    ? week.students
+        .slice(0, 12)
+        .map((s) => s.name)
+        .join('、') + (week.count > 12 ? ` 等 ${week.count} 人` : '')
+    : '';
+  const className = currentClass?.name || '未选择班级';
+  const classGrade = currentClass?.grade || '点击选择班级';
   // Shown again, or after the teacher's own writes: the figures load again while the page stays.
   useFreshFigures(() => Promise.all([dashboard.reload(), classFigures.reload()]));
 
@@ -150,12 +158,12 @@ export function TeacherDashboardScreen() {
         style={styles.classCard}
         onPress={() => navigation.navigate('TeacherBindClass')}
         testID="dashboard-current-class"
-        accessibilityLabel="当前班级"
+        accessibilityLabel={shownName('当前班级', className, classGrade)}
       >
         <Ionicons name="school" size={28} color={colors.primary} />
         <View style={styles.classInfo}>
-          <Text style={styles.className}>{currentClass?.name || '未选择班级'}</Text>
-          <Text style={styles.classGrade}>{currentClass?.grade || '点击选择班级'}</Text>
+          <Text style={styles.className}>{className}</Text>
+          <Text style={styles.classGrade}>{classGrade}</Text>
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </Card>
@@ -206,7 +214,7 @@ export function TeacherDashboardScreen() {
           style={styles.nudge}
           onPress={awardWeekless}
           testID="dashboard-weekless"
-          accessibilityLabel={`本周尚未获得积分 ${week.count} 人，录入积分`}
+          accessibilityLabel={shownName(`本周尚未获得积分 ${week.count} 人`, weeklessNames, '点击为他们录入积分')}
         >
           <View style={styles.nudgeTop}>
             <Ionicons name="hand-left-outline" size={22} color={colors.warning} />
@@ -214,10 +222,7 @@ export function TeacherDashboardScreen() {
             <Text style={styles.nudgeCount}>{`${week.count} 人`}</Text>
           </View>
           <Text style={styles.nudgeNames} numberOfLines={2}>
-            {week.students
-              .slice(0, 12)
-              .map((s) => s.name)
-              .join('、') + (week.count > 12 ? ` 等 ${week.count} 人` : '')}
+            {weeklessNames}
           </Text>
           <Text style={styles.nudgeAction}>点击为他们录入积分</Text>
         </Card>
@@ -269,7 +274,7 @@ const styles = StyleSheet.create({
   greeting: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xl },
   greetingText: { ...textStyles.display, color: colors.onAccent },
   greetingAction: { position: 'absolute', right: spacing.m, top: spacing.m },
-  greetingSub: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9 },
+  greetingSub: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.onAccent },
   sectionTitle: {
     ...textStyles.section,
     color: colors.text,

@@ -474,6 +474,7 @@ function TrendChart({ points, labels }: { points: number[]; labels: string[] }) 
                 },
               ]}
               testID={`trend-bar-${index}`}
+              role="img"
               accessibilityLabel={`${labels[index]} ${points[index]! > 0 ? '+' : ''}${points[index]} 分`}
             />
             <View style={[styles.trendBaseline, { bottom: baseline }]} />

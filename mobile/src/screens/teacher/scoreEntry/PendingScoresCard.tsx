@@ -6,7 +6,7 @@ import type { PendingScore } from '../../../api/scoreQueue';
 import { showAlert } from '../../../common/alert';
 import { formatDate } from '../../../common/dateTime';
 import { colors, fontSize, radius, spacing, textStyles } from '../../../common/theme';
-import { Button, Card, Dialog } from '../../../common/ui';
+import { Button, Card, Dialog, shownName } from '../../../common/ui';
 import { usePendingScores } from './usePendingScores';
 
 const signed = (points: number) => (points > 0 ? `+${points}` : String(points));
@@ -43,7 +43,7 @@ export function PendingScoresCard() {
         style={styles.card}
         onPress={() => setOpen(true)}
         testID="dashboard-pending"
-        accessibilityLabel={`待同步 ${pending.length} 条`}
+        accessibilityLabel={shownName(`待同步 ${pending.length} 条`, '网络恢复后自动提交')}
       >
         <Ionicons name="cloud-offline-outline" size={24} color={colors.warning} />
         <Text style={styles.title}>{`待同步 ${pending.length} 条`}</Text>
