@@ -1,7 +1,7 @@
 // The charts page hands the class's entries of a range of days to the teacher: a CSV download, and a report to print.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { DEMO, answerAlert, phonePage, signIn, watchPageErrors } from '../support/app';
+import { DEMO, answerAlert, phonePage, signIn, watchPageErrors, classButton } from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -12,7 +12,7 @@ test('the charts page downloads the range as CSV and prints a class report', asy
   const errors = watchPageErrors(page);
   await signIn(page, running.server.url, DEMO.teacher);
   await page.getByTestId('dashboard-current-class').click();
-  await page.getByRole('button', { name: CLASS, exact: true }).click();
+  await classButton(page, CLASS).click();
   await page.goto(`${running.server.url}/`);
   await page.getByTestId('dashboard-action-charts').click();
 
