@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClass } from '../src/services/school.js';
+import { importStudents } from '../src/services/students.js';
 import { call, checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 import type { ClassCharts, ClassRecord, Comment, GroupView, RosterStudent, StudentEntriesPage, StudentTrend } from '@kavro/contract';
 
@@ -296,6 +298,32 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       expect((await api('DELETE', `${base}/groups/${gid}`)).body.message).toBe('小组已删除');
       expect((await api('GET', `/teacher/students/${b}`)).body.student.group).toBeNull();
       expect((await api('DELETE', `${base}/groups/${gid}`)).status).toBe(404);
+    });
+
+    it("gives the groups of all the teacher's classes a page of classes at a time", async () => {
+      // A school of its own: the teacher here teaches three classes.
+      const own = await makeApp(kind);
+      try {
+        const o = await school(own.app);
+        const extra = await createClass(own.app.kavro.db, { name: '一年级(3)班', grade: '一年级' }, o.teacherA.id);
+        await importStudents(own.app.kavro.db, extra.id, [{ name: '丙一', studentNumber: '1', groupName: '丙组' }]);
+        await o.assignTeacher(o.classB.id, o.teacherA.id);
+        const get = (query: string) => call(own.app, 'GET', `/api/teacher/class/groups${query}`, o.teacherA.token);
+        const classesOf = (r: Awaited<ReturnType<typeof get>>) => [...new Set(r.body.groups.map((g: GroupView) => g.classId))];
+
+        const first = await get('?pageSize=2');
+        expect(first.body).toMatchObject({ page: 1, pageSize: 2, totalClasses: 3 });
+        expect(classesOf(first)).toEqual([o.classA.id, o.classB.id]);
+        const second = await get('?pageSize=2&page=2');
+        expect(classesOf(second)).toEqual([extra.id]);
+        expect((await get('?pageSize=2&page=3')).body.groups).toEqual([]);
+        // Without a page asked for: the first page of the largest size, which holds every class of a usual teacher.
+        expect(classesOf(await get(''))).toEqual([o.classA.id, o.classB.id, extra.id]);
+        const tooMany = await get('?pageSize=21');
+        expect([tooMany.status, tooMany.body.code]).toEqual([400, 'VALIDATION_ERROR']);
+      } finally {
+        await own.close();
+      }
     });
   });
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { idValue, text } from '../fields.ts';
+import { idValue, pageQuery, text } from '../fields.ts';
 import { groupView } from '../records.ts';
 
 export const groupParams = z.object({ classId: idValue, groupId: idValue });
@@ -28,3 +28,18 @@ export const groupAnswer = z.object({ group: groupView });
 export type GroupAnswer = z.infer<typeof groupAnswer>;
 export const groupDeletedAnswer = z.object({ message: z.string(), id: z.number() });
 export type GroupDeletedAnswer = z.infer<typeof groupDeletedAnswer>;
+
+/**
+ * The groups of all of a teacher's classes, a page of classes at a time: a teacher assigned to many classes gets them
+ * in pages rather than in one answer that grows with the school.
+ */
+export const ALL_GROUPS_CLASSES_PER_PAGE = 20;
+export const allGroupsQuery = pageQuery(ALL_GROUPS_CLASSES_PER_PAGE, ALL_GROUPS_CLASSES_PER_PAGE);
+export type AllGroupsQuery = z.input<typeof allGroupsQuery>;
+export const allGroupsAnswer = groupsAnswer.extend({
+  page: z.number(),
+  pageSize: z.number(),
+  /** Classes of the teacher in all; the page holds the groups of `pageSize` of them. */
+  totalClasses: z.number(),
+});
+export type AllGroupsAnswer = z.infer<typeof allGroupsAnswer>;

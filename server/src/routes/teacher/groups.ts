@@ -1,4 +1,6 @@
 import {
+  allGroupsAnswer,
+  allGroupsQuery,
   assignBody,
   classParams,
   groupAnswer,
@@ -28,8 +30,15 @@ export const groupRoutes: Routes = async (app) => {
   const { db } = app.kavro;
   const groupsOf = async (classIds: number[]) => ({ groups: await groupViews(db, classIds) });
 
-  app.get('/teacher/class/groups', { config: TEACHER, schema: { response: { 200: groupsAnswer } } }, async (req) =>
-    groupsOf(await teacherClassIds(db, userOf(req).id)),
+  app.get(
+    '/teacher/class/groups',
+    { config: TEACHER, schema: { querystring: allGroupsQuery, response: { 200: allGroupsAnswer } } },
+    async (req) => {
+      const { page, pageSize } = req.query;
+      const classIds = await teacherClassIds(db, userOf(req).id);
+      const shown = classIds.slice((page - 1) * pageSize, page * pageSize);
+      return { ...(await groupsOf(shown)), page, pageSize, totalClasses: classIds.length };
+    },
   );
 
   app.get(
