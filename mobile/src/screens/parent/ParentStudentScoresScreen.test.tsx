@@ -131,6 +131,9 @@ it('sends a message to the child’s teacher and says so only once it was kept',
   await screen.findByText('赵甲的记录');
   await fireEvent.press(screen.getByTestId('scores-send-message'));
   const form = screen.getByTestId('message-form');
+  // The teacher is one of a set: the chosen one is announced as checked.
+  const teachers = within(form).getAllByRole('radio');
+  expect(teachers.filter((teacher) => teacher.props.accessibilityState?.checked)).toHaveLength(1);
   await fireEvent.changeText(within(form).getByLabelText('主题'), '请假');
   await fireEvent.changeText(within(form).getByLabelText('内容'), '明天请假一天');
   await fireEvent.press(within(form).getByLabelText('发送'));

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import { colors, radius, spacing } from '../../../common/theme';
+import { choiceState } from '../../../common/ui';
 import type { MessageTeacher } from '../../../api/messagesAPI';
 
 /** The message being written: to whom (a teacher's id as text), its subject and its text. */
@@ -40,7 +41,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
           <Text style={styles.title}>发送消息</Text>
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text style={styles.label}>收件老师</Text>
-            <View style={styles.teacherRow}>
+            <View style={styles.teacherRow} accessibilityRole="radiogroup">
               {teachers.length === 0 ? <Text style={styles.noTeacher}>该学生的班级暂无可联系的老师</Text> : null}
               {teachers.map((teacher) => {
                 const chosen = teacher.id === form.teacherId;
@@ -51,7 +52,7 @@ export function MessageFormSheet({ visible, teachers, form, sending, onChange, o
                     testID={`message-teacher-${teacher.id}`}
                     accessibilityRole="radio"
                     accessibilityLabel={text}
-                    aria-selected={chosen}
+                    {...choiceState('radio', chosen)}
                     style={[styles.teacherChip, chosen && styles.teacherChipChosen]}
                     onPress={() => onChange({ ...form, teacherId: teacher.id })}
                   >
