@@ -4,8 +4,14 @@ type Listener = () => void;
 const listeners = new Set<Listener>();
 
 export const ownWrites = {
+  /**
+   * Tells the listening pages in the next task, not this one: the page that made the write draws its own answer (the
+   * success dialog) first, and the other pages' reloads do not hold that frame back on a slow phone.
+   */
   notify(): void {
-    for (const listener of [...listeners]) listener();
+    setTimeout(() => {
+      for (const listener of [...listeners]) listener();
+    }, 0);
   },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
