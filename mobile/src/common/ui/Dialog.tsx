@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   title: { ...textStyles.section, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.l },
-  button: { flex: 1, height: 40 },
+  button: { flex: 1, minHeight: 40 },
   cancel: { backgroundColor: 'transparent' },
   cancelText: { color: colors.textSecondary, fontSize: fontSize.callout },
   confirmText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },

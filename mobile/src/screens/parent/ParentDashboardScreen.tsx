@@ -453,7 +453,7 @@ const styles = StyleSheet.create({
   halfMeta: { fontSize: fontSize.tiny, color: colors.textMuted, marginTop: 2 },
   unread: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     backgroundColor: colors.negative,
     alignItems: 'center',

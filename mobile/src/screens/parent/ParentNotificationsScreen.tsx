@@ -705,7 +705,7 @@ const styles = StyleSheet.create({
   badge: {
     marginLeft: spacing.xs,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 5,
     borderRadius: 9,
     backgroundColor: colors.loss,

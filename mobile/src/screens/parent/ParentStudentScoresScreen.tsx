@@ -527,7 +527,7 @@ const styles = StyleSheet.create({
   },
   badge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     backgroundColor: LOSS,
     alignItems: 'center',

@@ -244,12 +244,12 @@ const styles = StyleSheet.create({
   chipTextSelected: { fontWeight: fontWeight.semibold },
   input: {
     paddingVertical: 0,
-    height: 44,
+    minHeight: 44,
     fontSize: fontSize.callout,
     marginBottom: spacing.m,
     backgroundColor: 'transparent',
   },
-  addButton: { minHeight: 0, height: 44, paddingVertical: 0 },
+  addButton: { minHeight: 44, paddingVertical: 0 },
   addButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
   list: { maxHeight: 300 },
   entry: {
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   resultTitle: { ...textStyles.subheadStrong, color: colors.accentText, marginBottom: spacing.s },
   resultLine: { fontSize: fontSize.body, color: colors.text, lineHeight: lineHeight.relaxed },
   resultButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
-  resultButton: { flex: 1, height: 40, paddingVertical: 0 },
+  resultButton: { flex: 1, minHeight: 40, paddingVertical: 0 },
   resultButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.semibold },
 });
 

@@ -600,7 +600,7 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   retryButton: { marginTop: spacing.m, minWidth: 120 },
   dialogSubject: { fontSize: fontSize.body, color: colors.textSecondary, marginBottom: spacing.m, textAlign: 'center' },
-  outlineButton: { marginTop: spacing.m, height: 40, backgroundColor: 'transparent' },
+  outlineButton: { marginTop: spacing.m, minHeight: 40, backgroundColor: 'transparent' },
   outlineButtonText: { fontSize: fontSize.body },
   indicator: { marginBottom: spacing.m },
   indicatorTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
@@ -624,7 +624,7 @@ const styles = StyleSheet.create({
   commentAuthor: { ...textStyles.bodyStrong, color: colors.text },
   commentTime: { fontSize: fontSize.caption, color: colors.textMuted },
   commentContent: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xs, lineHeight: lineHeight.normal },
-  primaryButton: { marginTop: spacing.m, height: 42 },
+  primaryButton: { marginTop: spacing.m, minHeight: 42 },
   primaryButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
   dialogInput: { padding: spacing.m, minHeight: 110, fontSize: fontSize.body, backgroundColor: 'transparent' },
 });

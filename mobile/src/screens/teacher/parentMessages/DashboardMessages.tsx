@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   entryText: { flex: 1, marginHorizontal: spacing.m, ...textStyles.subheadStrong, color: colors.text },
   badge: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 6,
     borderRadius: radius.pill,
     backgroundColor: colors.loss,
