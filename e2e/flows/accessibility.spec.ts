@@ -2,7 +2,7 @@
 // also with text grown to 1.5×, nothing wider than the screen and no label cut off.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
-import { DEMO, phonePage, signIn } from '../support/app';
+import { DEMO, phonePage, shown, signIn } from '../support/app';
 import { accessibilityReport } from '../support/axe';
 import { clippingReport, growText } from '../support/layout';
 import { serverForFile } from '../support/server';
@@ -132,5 +132,34 @@ test('every page fits a 320-wide screen, also with text at 1.5×', async ({ brow
   let found = await narrowTour(browser, null, entryPages);
   found += await narrowTour(browser, DEMO.teacher, teacherPages(roster.students[0]!.id));
   found += await narrowTour(browser, DEMO.parent, parentPages);
+  expect(found).toBe('');
+});
+
+test('what opens on a page passes too: the roster in choosing mode, the message form, a dialog', async ({
+  browser,
+}) => {
+  const teacher = await phonePage(browser);
+  await signedIn(teacher, DEMO.teacher);
+  await open(teacher, { path: '/teacher/classes', title: '班级' });
+  await open(teacher, { path: '/teacher/students', title: '学生' });
+  await shown(teacher, 'student-list').waitFor();
+  await teacher.getByRole('button', { name: '选择', exact: true }).click();
+  await shown(teacher, 'student-list')
+    .getByRole('checkbox', { name: / 学号: 1 / })
+    .click();
+  await expect(teacher.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  let found = await accessibilityReport(teacher, '/teacher/students, choosing');
+  await teacher.context().close();
+
+  const parent = await phonePage(browser);
+  await signedIn(parent, DEMO.parent);
+  await open(parent, { path: '/parent/scores', title: '学生积分' });
+  await shown(parent, 'scores-send-message').click();
+  await expect(parent.getByTestId('message-form')).toBeVisible();
+  found += await accessibilityReport(parent, '/parent/scores, message form');
+  await parent.getByTestId('message-form').getByRole('button', { name: '发送', exact: true }).click();
+  await expect(parent.getByTestId('alert-dialog')).toBeVisible();
+  found += await accessibilityReport(parent, '/parent/scores, message form refused');
+  await parent.context().close();
   expect(found).toBe('');
 });
