@@ -83,7 +83,10 @@ async function startInstance(i, dataDir) {
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitUntil(async () => (await fetch(`${url}/api/health`).catch(() => null))?.ok, { timeoutMs: 120_000, what: `instance ${i}` });
+  await waitUntil(async () => (await fetch(`${url}/api/health`).catch(() => null))?.ok, {
+    timeoutMs: 120_000,
+    what: `instance ${i}`,
+  });
   return { url, ...proc };
 }
 const jwtSecret = randomBytes(32).toString('hex');
@@ -91,7 +94,10 @@ const jwtSecret = randomBytes(32).toString('hex');
 async function call(base, method, path, token, body) {
   const res = await fetch(`${base}/api${path}`, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   });
   const json = await res.json().catch(() => undefined);
@@ -147,7 +153,11 @@ async function seed(c) {
 
   // Entries: loaded without their indexes and foreign keys, which are built once afterwards.
   const t1 = Date.now();
-  const indexes = (await c.query(`select indexname, indexdef from pg_indexes where tablename = 'point_entries' and indexname not in (select conname from pg_constraint)`)).rows;
+  const indexes = (
+    await c.query(
+      `select indexname, indexdef from pg_indexes where tablename = 'point_entries' and indexname not in (select conname from pg_constraint)`,
+    )
+  ).rows;
   const fks = (
     await c.query(
       `select conname, pg_get_constraintdef(oid) as def from pg_constraint where conrelid = 'point_entries'::regclass and contype = 'f'`,
@@ -173,7 +183,9 @@ async function seed(c) {
                                             'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as d) dd`,
       [from, to, reasons, S],
     );
-    log(`district: ${to.toLocaleString('en')} of ${E.toLocaleString('en')} entries (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+    log(
+      `district: ${to.toLocaleString('en')} of ${E.toLocaleString('en')} entries (${((Date.now() - t1) / 1000).toFixed(0)} s)`,
+    );
   }
   for (const i of indexes) await c.query(i.indexdef);
   for (const f of fks) await c.query(`alter table point_entries add constraint "${f.conname}" ${f.def}`);
@@ -191,12 +203,16 @@ async function seed(c) {
 /** Runs one load generator (lib/loadChild.mjs) in a process of its own; resolves with its times and failures. */
 function inChild(job) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(benchDir, 'lib', 'loadChild.mjs')], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [join(benchDir, 'lib', 'loadChild.mjs')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.on('error', reject);
     // 'close', not 'exit': the output may still be arriving when the process has exited.
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited ${code}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited ${code}`)),
+    );
     child.stdin.end(JSON.stringify({ seconds: SECONDS, ...job }));
   });
 }
@@ -216,7 +232,14 @@ async function main() {
   ensureServerBuild({ quiet: true });
   await query(adminUrl, `create database "${dbName}"`);
   const instances = [];
-  const figures = { date: new Date().toISOString(), cores: cpus().length, scale: SCALE, instances: INSTANCES, seconds: SECONDS, connections: CONNECTIONS };
+  const figures = {
+    date: new Date().toISOString(),
+    cores: cpus().length,
+    scale: SCALE,
+    instances: INSTANCES,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+  };
   try {
     // The first instance creates the schema; the district is then written under it.
     instances.push(await startInstance(0, dataDir));
@@ -226,17 +249,28 @@ async function main() {
     const tSeed = Date.now();
     await seed(c);
     figures.seedSeconds = Math.round((Date.now() - tSeed) / 1000);
-    const counts = (await c.query(`select (select count(*) from students) s, (select count(*) from classes) c, (select count(*) from point_entries) e`)).rows[0];
+    const counts = (
+      await c.query(
+        `select (select count(*) from students) s, (select count(*) from classes) c, (select count(*) from point_entries) e`,
+      )
+    ).rows[0];
     figures.stored = { students: Number(counts.s), classes: Number(counts.c), entries: Number(counts.e) };
     for (let i = 1; i < INSTANCES; i++) instances.push(await startInstance(i, dataDir));
     const at = (i) => instances[i % instances.length].url;
 
     // Who takes part: teachers of spread-out classes, their students' parents.
-    const sampleClasses = (await c.query(`select c.id, u.username from classes c join users u on u.id = c.head_teacher_id where (c.id - 1) % $1 = 0 order by c.id limit 60`, [Math.max(1, Math.floor(SCALE.classes / 60))])).rows;
+    const sampleClasses = (
+      await c.query(
+        `select c.id, u.username from classes c join users u on u.id = c.head_teacher_id where (c.id - 1) % $1 = 0 order by c.id limit 60`,
+        [Math.max(1, Math.floor(SCALE.classes / 60))],
+      )
+    ).rows;
     const teachers = [];
     for (const [i, row] of sampleClasses.entries()) {
       const { token } = await call(at(i), 'POST', '/auth/login', null, { username: row.username, password: PASSWORD });
-      const students = (await c.query('select id from students where class_id = $1 order by id limit 50', [row.id])).rows.map((r) => r.id);
+      const students = (
+        await c.query('select id from students where class_id = $1 order by id limit 50', [row.id])
+      ).rows.map((r) => r.id);
       teachers.push({ token, classId: row.id, students });
     }
     const parents = [];
@@ -248,47 +282,105 @@ async function main() {
     await c.end();
 
     // The biggest teacher the quotas allow, set up through the service as such a teacher would.
-    await call(at(0), 'POST', '/auth/register', null, { name: '大校老师', email: 'big@example.com', username: 'bigteacher', password: PASSWORD, role: 'teacher' });
+    await call(at(0), 'POST', '/auth/register', null, {
+      name: '大校老师',
+      email: 'big@example.com',
+      username: 'bigteacher',
+      password: PASSWORD,
+      role: 'teacher',
+    });
     const big = (await call(at(0), 'POST', '/auth/login', null, { username: 'bigteacher', password: PASSWORD })).token;
     for (let k = 0; k < BIG.classes; k++) {
-      const cls = (await call(at(k), 'POST', '/auth/register/teacher/class', big, { name: `大班${k}`, grade: '大' })).class;
-      const rows = Array.from({ length: BIG.students }, (_, i) => ({ name: `大${k}-${i}`, studentNumber: String(i + 1), group: `组${Math.floor(i / BIG.groupSize)}` }));
+      const cls = (await call(at(k), 'POST', '/auth/register/teacher/class', big, { name: `大班${k}`, grade: '大' }))
+        .class;
+      const rows = Array.from({ length: BIG.students }, (_, i) => ({
+        name: `大${k}-${i}`,
+        studentNumber: String(i + 1),
+        group: `组${Math.floor(i / BIG.groupSize)}`,
+      }));
       await call(at(k), 'POST', `/teacher/class/${cls.id}/import-students`, big, rows);
     }
     const bigAnswer = await fetch(`${at(0)}/api/teacher/class/groups`, { headers: { authorization: `Bearer ${big}` } });
     figures.bigAnswerBytes = (await bigAnswer.arrayBuffer()).byteLength;
-    log(`district: seeded in ${figures.seedSeconds} s; ${INSTANCES} instances; the big teacher's groups answer ${figures.bigAnswerBytes} B`);
+    log(
+      `district: seeded in ${figures.seedSeconds} s; ${INSTANCES} instances; the big teacher's groups answer ${figures.bigAnswerBytes} B`,
+    );
 
     const auth = (token, extra = {}) => ({ authorization: `Bearer ${token}`, ...extra });
     const json = (token) => auth(token, { 'content-type': 'application/json' });
     const routes = {
-      'roster page (20)': teachers.map((t) => ({ method: 'GET', path: `/api/teacher/class/${t.classId}/students?page=1&pageSize=20`, headers: auth(t.token) })),
-      'teacher dashboard': teachers.map((t) => ({ method: 'GET', path: '/api/teacher/dashboard', headers: auth(t.token) })),
-      'class charts': teachers.map((t) => ({ method: 'GET', path: `/api/teacher/class/${t.classId}/charts`, headers: auth(t.token) })),
-      'student detail': teachers.map((t, i) => ({ method: 'GET', path: `/api/teacher/students/${t.students[i % t.students.length]}`, headers: auth(t.token) })),
-      'student entries page': teachers.map((t, i) => ({ method: 'GET', path: `/api/teacher/students/${t.students[i % t.students.length]}/points/entries?page=1&pageSize=20`, headers: auth(t.token) })),
+      'roster page (20)': teachers.map((t) => ({
+        method: 'GET',
+        path: `/api/teacher/class/${t.classId}/students?page=1&pageSize=20`,
+        headers: auth(t.token),
+      })),
+      'teacher dashboard': teachers.map((t) => ({
+        method: 'GET',
+        path: '/api/teacher/dashboard',
+        headers: auth(t.token),
+      })),
+      'class charts': teachers.map((t) => ({
+        method: 'GET',
+        path: `/api/teacher/class/${t.classId}/charts`,
+        headers: auth(t.token),
+      })),
+      'student detail': teachers.map((t, i) => ({
+        method: 'GET',
+        path: `/api/teacher/students/${t.students[i % t.students.length]}`,
+        headers: auth(t.token),
+      })),
+      'student entries page': teachers.map((t, i) => ({
+        method: 'GET',
+        path: `/api/teacher/students/${t.students[i % t.students.length]}/points/entries?page=1&pageSize=20`,
+        headers: auth(t.token),
+      })),
       quickScore: teachers.map((t, i) => ({
         method: 'POST',
         path: `/api/teacher/class/${t.classId}/score`,
         headers: json(t.token),
-        body: JSON.stringify({ studentId: t.students[i % t.students.length], scoreType: 'add', points: 1, reason: '课堂表现' }),
+        body: JSON.stringify({
+          studentId: t.students[i % t.students.length],
+          scoreType: 'add',
+          points: 1,
+          reason: '课堂表现',
+        }),
       })),
-      'parent dashboard': parents.map((p) => ({ method: 'GET', path: '/api/parent/dashboard', headers: auth(p.token) })),
-      'parent history (newest 100)': parents.map((p) => ({ method: 'GET', path: `/api/parent/student/${p.studentId}/points?limit=100`, headers: auth(p.token) })),
+      'parent dashboard': parents.map((p) => ({
+        method: 'GET',
+        path: '/api/parent/dashboard',
+        headers: auth(p.token),
+      })),
+      'parent history (newest 100)': parents.map((p) => ({
+        method: 'GET',
+        path: `/api/parent/student/${p.studentId}/points?limit=100`,
+        headers: auth(p.token),
+      })),
     };
 
     const runMix = async (withBig) => {
       const perRoute = Object.entries(routes).map(async ([name, requests]) => {
         const connections = Math.max(1, Math.round(CONNECTIONS / instances.length));
         const parts = await Promise.all(
-          instances.map((inst, i) => inChild({ url: inst.url, requests: requests.filter((_, k) => k % instances.length === i), connections })),
+          instances.map((inst, i) =>
+            inChild({ url: inst.url, requests: requests.filter((_, k) => k % instances.length === i), connections }),
+          ),
         );
         const times = parts.flatMap((p) => p.times);
-        return summary(name, times, { rps: Math.round(times.length / SECONDS), failed: parts.reduce((s, p) => s + p.failed, 0) });
+        return summary(name, times, {
+          rps: Math.round(times.length / SECONDS),
+          failed: parts.reduce((s, p) => s + p.failed, 0),
+        });
       });
       const bigRun = withBig
-        ? inChild({ url: instances[0].url, requests: [{ method: 'GET', path: '/api/teacher/class/groups', headers: auth(big) }], connections: 1 }).then((p) =>
-            summary("big teacher's groups (20,000 students)", p.times, { rps: Math.round(p.times.length / SECONDS), failed: p.failed }),
+        ? inChild({
+            url: instances[0].url,
+            requests: [{ method: 'GET', path: '/api/teacher/class/groups', headers: auth(big) }],
+            connections: 1,
+          }).then((p) =>
+            summary("big teacher's groups (20,000 students)", p.times, {
+              rps: Math.round(p.times.length / SECONDS),
+              failed: p.failed,
+            }),
           )
         : null;
       const probes = instances.map((inst) => inChild({ probe: inst.url }));
@@ -299,7 +391,10 @@ async function main() {
         await new Promise((r) => setTimeout(r, 5500));
         while (Date.now() < until + 500) {
           for (const inst of instances) {
-            const h = await fetch(`${inst.url}/api/health`).then((r) => r.json(), () => null);
+            const h = await fetch(`${inst.url}/api/health`).then(
+              (r) => r.json(),
+              () => null,
+            );
             if (h?.eventLoopDelayMs) windows.push(h.eventLoopDelayMs);
           }
           await new Promise((r) => setTimeout(r, 5000));
@@ -335,15 +430,24 @@ async function main() {
   ];
   for (const r of figures.busy.rows) {
     const q = figures.quiet.rows.find((x) => x.route === r.route);
-    lines.push(`| ${r.route} | ${q ? f(q.p99) : '–'} | ${f(r.p99)} | ${f(r.p50)} | ${r.rps.toLocaleString('en')} | ${r.failed} |`);
+    lines.push(
+      `| ${r.route} | ${q ? f(q.p99) : '–'} | ${f(r.p99)} | ${f(r.p50)} | ${r.rps.toLocaleString('en')} | ${r.failed} |`,
+    );
   }
   const ql = figures.quiet.loop;
   const bl = figures.busy.loop;
-  lines.push(`| ${bl.route}: p99 / max | ${f(ql.p99)} / ${f(ql.max)} | ${f(bl.p99)} / ${f(bl.max)} | ${f(bl.p50)} | | |`);
+  lines.push(
+    `| ${bl.route}: p99 / max | ${f(ql.p99)} / ${f(ql.max)} | ${f(bl.p99)} / ${f(bl.max)} | ${f(bl.p50)} | | |`,
+  );
   const qd = figures.quiet.delay;
   const bd = figures.busy.delay;
-  lines.push(`| event-loop delay in the service, worst 5-s window: p99 / max | ${f(qd.p99)} / ${f(qd.max)} | ${f(bd.p99)} / ${f(bd.max)} | | | |`);
-  lines.push('', `Seeding took ${figures.seedSeconds} s; the big teacher's groups answer is ${figures.bigAnswerBytes.toLocaleString('en')} B.`);
+  lines.push(
+    `| event-loop delay in the service, worst 5-s window: p99 / max | ${f(qd.p99)} / ${f(qd.max)} | ${f(bd.p99)} / ${f(bd.max)} | | | |`,
+  );
+  lines.push(
+    '',
+    `Seeding took ${figures.seedSeconds} s; the big teacher's groups answer is ${figures.bigAnswerBytes.toLocaleString('en')} B.`,
+  );
   console.log(lines.join('\n'));
 }
 

@@ -20,7 +20,10 @@ function readFigures(dir) {
 /** The line; a figure whose tests did not run shows as "-". */
 export function reliabilityLine(dir) {
   const all = readFigures(dir);
-  const pick = (prefix) => Object.entries(all).filter(([name]) => name === prefix || name.startsWith(`${prefix}-`)).map(([, v]) => v);
+  const pick = (prefix) =>
+    Object.entries(all)
+      .filter(([name]) => name === prefix || name.startsWith(`${prefix}-`))
+      .map(([, v]) => v);
   const sum = (prefix, field) => {
     const found = pick(prefix);
     return found.length ? found.reduce((n, f) => n + (Number(f[field]) || 0), 0) : '-';
@@ -33,7 +36,8 @@ export function reliabilityLine(dir) {
     const found = pick(prefix);
     return found.length ? (found.every((f) => Number(f[field]) === 1) ? 1 : 0) : '-';
   };
-  const add = (...values) => (values.every((v) => v === '-') ? '-' : values.reduce((n, v) => n + (v === '-' ? 0 : v), 0));
+  const add = (...values) =>
+    values.every((v) => v === '-') ? '-' : values.reduce((n, v) => n + (v === '-' ? 0 : v), 0);
   const parts = [
     `routes=${max('access', 'routes')}`,
     `refused=${sum('access', 'refused')}/${sum('access', 'attempts')}`,
@@ -55,4 +59,5 @@ export function reliabilityLine(dir) {
   return `reliability: ${parts.join(' ')}`;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(reliabilityLine(process.argv[2] ?? process.env.KAVRO_FIGURES_DIR));
+if (import.meta.url === `file://${process.argv[1]}`)
+  console.log(reliabilityLine(process.argv[2] ?? process.env.KAVRO_FIGURES_DIR));

@@ -9,7 +9,12 @@ import { root } from './webBuild.mjs';
 export const serverDir = join(root, 'server');
 export const serverBundle = join(serverDir, 'dist', 'main.js');
 
-const sources = [join(serverDir, 'src'), join(serverDir, 'package.json'), join(root, 'contract'), join(root, 'package-lock.json')];
+const sources = [
+  join(serverDir, 'src'),
+  join(serverDir, 'package.json'),
+  join(root, 'contract'),
+  join(root, 'package-lock.json'),
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

@@ -8,7 +8,17 @@ export const root = resolve(import.meta.dirname, '..');
 export const mobileDir = join(root, 'mobile');
 export const webDir = join(mobileDir, 'dist');
 
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', '../package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  '../package-lock.json',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

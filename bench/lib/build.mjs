@@ -49,7 +49,8 @@ export function weigh(dir) {
 export function weighFirstLoad(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   let gzip = 0;
-  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) gzip += gzipSync(readFileSync(join(dir, src))).length;
+  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g))
+    gzip += gzipSync(readFileSync(join(dir, src))).length;
   return gzip;
 }
 

@@ -21,7 +21,14 @@ if (job.probe) {
 } else {
   await new Promise((resolve, reject) => {
     const instance = autocannon(
-      { url: job.url, connections: job.connections, duration: job.seconds, pipelining: 1, requests: job.requests, timeout: 30 },
+      {
+        url: job.url,
+        connections: job.connections,
+        duration: job.seconds,
+        pipelining: 1,
+        requests: job.requests,
+        timeout: 30,
+      },
       (err, result) => {
         if (err) return reject(err);
         failed += result.errors + result.timeouts;

@@ -8,8 +8,10 @@ export const TEACHER = { username: 'benchteacher', password: 'bench-pass-2026', 
 export const BIG_CLASS_SIZE = 1000;
 export const ENTRY_CLASS_SIZE = 45;
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严';
-const GIVEN = '子轩浩然梓涵一诺欣怡宇轩雨桐思远佳琪俊熙梦瑶博文诗涵睿泽语嫣子墨可馨天佑若曦明哲雅琳嘉懿紫萱皓轩依诺晨阳书瑶';
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严';
+const GIVEN =
+  '子轩浩然梓涵一诺欣怡宇轩雨桐思远佳琪俊熙梦瑶博文诗涵睿泽语嫣子墨可馨天佑若曦明哲雅琳嘉懿紫萱皓轩依诺晨阳书瑶';
 const REASONS = [
   ['课堂积极发言', 'study', 2],
   ['作业完成优秀', 'study', 3],
@@ -34,7 +36,10 @@ export function api(base, token) {
   const call = async (method, path, body) => {
     const res = await fetch(`${base}/api${path}`, {
       method,
-      headers: { ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: body !== undefined ? JSON.stringify(body) : undefined,
     });
     const text = await res.text();
@@ -50,7 +55,10 @@ export function api(base, token) {
 }
 
 export async function signIn(base) {
-  const { token, user } = await api(base).post('/auth/login', { username: TEACHER.username, password: TEACHER.password });
+  const { token, user } = await api(base).post('/auth/login', {
+    username: TEACHER.username,
+    password: TEACHER.password,
+  });
   return { token, user };
 }
 
@@ -73,7 +81,8 @@ export async function seedSchool(base) {
       `/teacher/class/${cls.id}/import-students`,
       names.map((name, i) => ({ name, studentNumber: String(i + 1) })),
     );
-    if (imported.successCount !== size) throw new Error(`import into ${name}: ${JSON.stringify(imported).slice(0, 300)}`);
+    if (imported.successCount !== size)
+      throw new Error(`import into ${name}: ${JSON.stringify(imported).slice(0, 300)}`);
     return { id: cls.id, name: cls.name ?? name, grade: cls.grade ?? '基准年级', students: imported.students };
   };
   const big = await makeClass('千人班', BIG_CLASS_SIZE, 1);
@@ -97,7 +106,8 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   const random = seededRandom(seed);
   const now = Date.now();
   const ROWS = 100;
-  const cols = '(student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at)';
+  const cols =
+    '(student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at)';
   const one = '(?,?,?,?,?,?,?,?,?,?,?)';
   const insertMany = db.prepare(`insert into point_entries ${cols} values ${Array(ROWS).fill(one).join(',')}`);
   const insertOne = db.prepare(`insert into point_entries ${cols} values ${one}`);
@@ -114,7 +124,19 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
     d.points += points;
     d.count += 1;
     perDay.set(key, d);
-    return [s.id, s.classId, teacher.id, teacher.name, points, points < 0 ? 'deduct' : 'add', reason, category, at, day, at];
+    return [
+      s.id,
+      s.classId,
+      teacher.id,
+      teacher.name,
+      points,
+      points < 0 ? 'deduct' : 'add',
+      reason,
+      category,
+      at,
+      day,
+      at,
+    ];
   };
   const write = db.transaction((n) => {
     let left = n;
@@ -128,7 +150,14 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   });
   // A large load goes in without the entry indexes, which are then built once from the sorted rows (as a restore
   // would do); filling them row by row in random order is what makes a bulk insert slow.
-  const indexes = count >= 100_000 ? db.prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'point_entries' and sql is not null").all() : [];
+  const indexes =
+    count >= 100_000
+      ? db
+          .prepare(
+            "select name, sql from sqlite_master where type = 'index' and tbl_name = 'point_entries' and sql is not null",
+          )
+          .all()
+      : [];
   for (const ix of indexes) db.exec(`drop index "${ix.name}"`);
   for (let done = 0; done < count; done += 100_000) write(Math.min(100_000, count - done));
   for (const ix of indexes) db.exec(ix.sql);

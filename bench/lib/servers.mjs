@@ -44,7 +44,12 @@ export function kavroEnv({ port, dataDir, webDir, env = {} }) {
 }
 
 /** Our service on a fresh SQLite database, serving the given web export, as `npm start` runs it (the built bundle, logging on). */
-export async function startKavro({ webDir, dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-')), nodeArgs = [], env = {} }) {
+export async function startKavro({
+  webDir,
+  dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-')),
+  nodeArgs = [],
+  env = {},
+}) {
   ensureServerBuild({ quiet: true });
   const port = await freePort();
   const proc = startChild(process.execPath, [...nodeArgs, serverBundle], {

@@ -5,7 +5,8 @@ import { createServer, request } from 'node:http';
 import { basename, extname, join, normalize } from 'node:path';
 
 const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
-const cacheControlFor = (path) => (HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+const cacheControlFor = (path) =>
+  HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -41,8 +42,14 @@ export function serveStatic(root, { apiOrigin } = {}) {
     if (!path.startsWith(root) || !existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
     // As our service serves a web build: the precompressed form the browser takes, hashed files cached for good.
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = ['br', 'gzip'].find((e) => accepts.includes(e) && existsSync(`${path}.${e === 'br' ? 'br' : 'gz'}`));
-    const headers = { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': cacheControlFor(path), Vary: 'Accept-Encoding' };
+    const encoding = ['br', 'gzip'].find(
+      (e) => accepts.includes(e) && existsSync(`${path}.${e === 'br' ? 'br' : 'gz'}`),
+    );
+    const headers = {
+      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'Cache-Control': cacheControlFor(path),
+      Vary: 'Accept-Encoding',
+    };
     if (encoding) headers['Content-Encoding'] = encoding;
     res.writeHead(200, headers);
     createReadStream(encoding ? `${path}.${encoding === 'br' ? 'br' : 'gz'}` : path).pipe(res);

@@ -53,7 +53,10 @@ const children = new Set();
 export function startChild(command, args, { logFile, ...options } = {}) {
   // With a log file the child writes its output straight there; otherwise we keep its tail in memory.
   const fd = logFile ? openSync(logFile, 'w') : undefined;
-  const child = spawn(command, args, { stdio: fd === undefined ? ['ignore', 'pipe', 'pipe'] : ['ignore', fd, fd], ...options });
+  const child = spawn(command, args, {
+    stdio: fd === undefined ? ['ignore', 'pipe', 'pipe'] : ['ignore', fd, fd],
+    ...options,
+  });
   if (fd !== undefined) closeSync(fd);
   let output = '';
   const keep = (chunk) => {

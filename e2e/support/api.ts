@@ -1,5 +1,11 @@
 // Direct calls to the running service, for setting up data that a flow needs but does not exercise.
-export async function call<T>(baseUrl: string, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+export async function call<T>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const res = await fetch(`${baseUrl}/api${path}`, {
     method,
     headers: {

@@ -38,10 +38,21 @@ export async function clippedTexts(page: Page): Promise<{ overflowX: number; cli
         for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
           if (!hides(p) || p.scrollHeight > p.clientHeight + 2 === false) continue;
           const pb = p.getBoundingClientRect();
-          if (box.right > pb.right + 2 || box.bottom > pb.bottom + 2 || box.left < pb.left - 2 || box.top < pb.top - 2) {
+          if (
+            box.right > pb.right + 2 ||
+            box.bottom > pb.bottom + 2 ||
+            box.left < pb.left - 2 ||
+            box.top < pb.top - 2
+          ) {
             // Scroll containers show the rest on scrolling; only a fixed box cuts it off.
             const ps = getComputedStyle(p);
-            if (ps.overflowY === 'auto' || ps.overflowY === 'scroll' || ps.overflowX === 'auto' || ps.overflowX === 'scroll') break;
+            if (
+              ps.overflowY === 'auto' ||
+              ps.overflowY === 'scroll' ||
+              ps.overflowX === 'auto' ||
+              ps.overflowX === 'scroll'
+            )
+              break;
             clipped.push({ text, how: 'cut off by a surrounding box' });
           }
           break;

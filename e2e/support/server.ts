@@ -33,16 +33,22 @@ let built = false;
 /** The flows drive the service as `npm start` runs it: the built bundle, rebuilt here when older than its sources. */
 function ensureServerBuild() {
   if (built) return;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', "(await import('./scripts/serverBuild.mjs')).ensureServerBuild({ quiet: true })"], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--input-type=module', '-e', "(await import('./scripts/serverBuild.mjs')).ensureServerBuild({ quiet: true })"],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error('building the service failed');
   built = true;
 }
 
 // One real server process on a free port with its own fresh database and the demo school.
-export async function startServer(options: { dataDir?: string; port?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kavro-e2e-'));
   let output = '';

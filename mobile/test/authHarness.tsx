@@ -24,9 +24,12 @@ export async function renderAuth(): Promise<AuthHandle> {
 
 /** Every console line of these spies, one text per call, in the order they were written. */
 export function logLines(...spies: jest.SpyInstance[]): string[] {
-  const text = (part: unknown) => (typeof part === 'string' ? part : part instanceof Error ? String(part) : JSON.stringify(part));
+  const text = (part: unknown) =>
+    typeof part === 'string' ? part : part instanceof Error ? String(part) : JSON.stringify(part);
   return spies
-    .flatMap((spy) => spy.mock.calls.map((call, i) => ({ order: spy.mock.invocationCallOrder[i], line: call.map(text).join(' ') })))
+    .flatMap((spy) =>
+      spy.mock.calls.map((call, i) => ({ order: spy.mock.invocationCallOrder[i], line: call.map(text).join(' ') })),
+    )
     .sort((a, b) => a.order - b.order)
     .map((entry) => entry.line);
 }

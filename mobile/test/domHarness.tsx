@@ -19,7 +19,13 @@ export async function renderAuthInDom(): Promise<AuthHandle> {
   }
   const root = createRoot(document.body.appendChild(document.createElement('div')));
   mounted.push(root);
-  await act(async () => root.render(<AuthProvider><Capture /></AuthProvider>));
+  await act(async () =>
+    root.render(
+      <AuthProvider>
+        <Capture />
+      </AuthProvider>,
+    ),
+  );
   for (let i = 0; i < 50 && handle.current?.authLoading !== false; i++) {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
   }

@@ -1,6 +1,12 @@
 // A fake backend at the HTTP boundary: replaces the adapter of `apiClient`, so the client's hooks,
 // sanitising, logging and alerts all run for real.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { apiClient } from '../src/api/client';
 
 /** A request as the backend saw it: the JSON body parsed; a test names the body and query it reads. */
@@ -17,8 +23,7 @@ export type PageParams = { page: number; pageSize: number };
 
 export type MockReply = { status: number; data?: unknown };
 export type MockHandler<Body = unknown, Query = Record<string, unknown>> =
-  | ((request: MockRequest<Body, Query>) => MockReply | Promise<MockReply>)
-  | MockReply;
+  ((request: MockRequest<Body, Query>) => MockReply | Promise<MockReply>) | MockReply;
 type Fault = 'network' | 'timeout';
 
 type Route = { method: string; path: string | RegExp; handler: MockHandler | Fault };
@@ -34,7 +39,10 @@ export type MockBackend = {
   /** Every request sent, in order. */
   readonly requests: MockRequest[];
   /** Requests matching a method and path. */
-  requestsTo<Body = unknown, Query = Record<string, unknown>>(method: string, path: string | RegExp): MockRequest<Body, Query>[];
+  requestsTo<Body = unknown, Query = Record<string, unknown>>(
+    method: string,
+    path: string | RegExp,
+  ): MockRequest<Body, Query>[];
   /** Forget routes and recorded requests. */
   reset(): void;
   /** Put the previous adapter back. */

@@ -1,7 +1,13 @@
 import React from 'react';
 import { Button, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { renderScreen, teacherUser } from './renderScreen';
 import { useAuth } from '../src/session/AuthContext';
 import { useClass, useStudent } from '../src/app/stores';

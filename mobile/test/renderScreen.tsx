@@ -34,8 +34,20 @@ export function fakeToken(claims: Record<string, unknown> = { exp: Math.floor(Da
   return `${base64url('{"alg":"HS256","typ":"JWT"}')}.${base64url(JSON.stringify(claims))}.signature`;
 }
 
-export const teacherUser: User = { id: 't1', name: '王老师', username: 'teacher', email: 'teacher@example.com', role: 'teacher' };
-export const parentUser: User = { id: 'p1', name: '李家长', username: 'parent', email: 'parent@example.com', role: 'parent' };
+export const teacherUser: User = {
+  id: 't1',
+  name: '王老师',
+  username: 'teacher',
+  email: 'teacher@example.com',
+  role: 'teacher',
+};
+export const parentUser: User = {
+  id: 'p1',
+  name: '李家长',
+  username: 'parent',
+  email: 'parent@example.com',
+  role: 'parent',
+};
 
 /** Stores a signed-in session the way sign-in does, for the restoration to find. */
 export async function storeSession(user: User, token: string = fakeToken()): Promise<void> {
@@ -53,7 +65,10 @@ function StubPage({ name, params }: { name: string; params?: object }) {
 }
 
 const stubs: Record<string, React.FunctionComponent<{ route: RouteProp<ParamListBase> }>> = Object.fromEntries(
-  ALL_ROUTE_NAMES.map((name) => [name, ({ route }: { route: RouteProp<ParamListBase> }) => <StubPage name={name} params={route.params} />]),
+  ALL_ROUTE_NAMES.map((name) => [
+    name,
+    ({ route }: { route: RouteProp<ParamListBase> }) => <StubPage name={name} params={route.params} />,
+  ]),
 );
 
 /**

@@ -81,7 +81,12 @@ function needId(opts: Map<string, string | true>, name: string): number {
   return Number(v);
 }
 
-async function backupCommand(command: 'backup' | 'restore', opts: Map<string, string | true>, config: DbConfig, io: CliIO): Promise<number> {
+async function backupCommand(
+  command: 'backup' | 'restore',
+  opts: Map<string, string | true>,
+  config: DbConfig,
+  io: CliIO,
+): Promise<number> {
   if (config.kind === 'postgres') {
     for (const line of postgresGuide()) io.err(line);
     return 2;
@@ -126,7 +131,20 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
     io.out(USAGE);
     return 0;
   }
-  const known = ['create-user', 'create-class', 'assign-teacher', 'import-roster', 'import-activities', 'binding-code', 'make-binding-code', 'bind-parent', 'list-classes', 'list-students', 'backup', 'restore'];
+  const known = [
+    'create-user',
+    'create-class',
+    'assign-teacher',
+    'import-roster',
+    'import-activities',
+    'binding-code',
+    'make-binding-code',
+    'bind-parent',
+    'list-classes',
+    'list-students',
+    'backup',
+    'restore',
+  ];
   if (!known.includes(command)) {
     io.err(`未知命令: ${command}`);
     io.err(USAGE);
@@ -243,9 +261,15 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         }
         const calendar = new SchoolCalendar(io.env.TIME_ZONE || undefined);
         const { rows, errors } = parseActivityCsv(text, calendar.today());
-        const students = await db.selectFrom('students').select(['id', 'student_number']).where('class_id', '=', cls.id).execute();
+        const students = await db
+          .selectFrom('students')
+          .select(['id', 'student_number'])
+          .where('class_id', '=', cls.id)
+          .execute();
         const idOf = new Map(students.map((s) => [s.student_number, s.id]));
-        for (const r of rows) if (!idOf.has(r.studentNumber)) errors.push(`第 ${r.line} 行：${cls.name}没有学号为 ${r.studentNumber} 的学生`);
+        for (const r of rows)
+          if (!idOf.has(r.studentNumber))
+            errors.push(`第 ${r.line} 行：${cls.name}没有学号为 ${r.studentNumber} 的学生`);
         if (errors.length) {
           io.err(`记录文件有 ${errors.length} 处错误，未导入任何记录:`);
           for (const e of errors.slice(0, 50)) io.err(`  ${e}`);
@@ -255,7 +279,13 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         const ids = await inTransaction(db, (trx) =>
           recordActivities(
             trx,
-            rows.map((r) => ({ classId: cls.id, teacherId: null, teacherName: r.teacherName, studentIds: [idOf.get(r.studentNumber)!], fields: r.fields })),
+            rows.map((r) => ({
+              classId: cls.id,
+              teacherId: null,
+              teacherName: r.teacherName,
+              studentIds: [idOf.get(r.studentNumber)!],
+              fields: r.fields,
+            })),
           ),
         );
         io.out(`已向 ${cls.name} 导入 ${ids.length} 条表现记录`);
@@ -266,8 +296,13 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         const studentId = needId(opts, 'student');
         const daysOpt = opts.get('days');
         const days = typeof daysOpt === 'string' ? Number(daysOpt) : 14;
-        if (!Number.isInteger(days) || days < 1 || days > 365) throw new UsageError('--days 必须是 1 到 365 之间的整数');
-        const student = await db.selectFrom('students').select(['id', 'name']).where('id', '=', studentId).executeTakeFirst();
+        if (!Number.isInteger(days) || days < 1 || days > 365)
+          throw new UsageError('--days 必须是 1 到 365 之间的整数');
+        const student = await db
+          .selectFrom('students')
+          .select(['id', 'name'])
+          .where('id', '=', studentId)
+          .executeTakeFirst();
         if (!student) throw new UsageError(`学生 ${studentId} 不存在`);
         // The server's key, from the same JWT_SECRET or DATA_DIR as the server, so that the server knows the code.
         const key = bindingCodeKey(loadJwtSecret(io.env, dataDir));
@@ -278,10 +313,16 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
       case 'bind-parent': {
         const parent = await userByName(need(opts, 'parent'), 'parent');
         const studentId = needId(opts, 'student');
-        const student = await db.selectFrom('students').select(['id', 'name']).where('id', '=', studentId).executeTakeFirst();
+        const student = await db
+          .selectFrom('students')
+          .select(['id', 'name'])
+          .where('id', '=', studentId)
+          .executeTakeFirst();
         if (!student) throw new UsageError(`学生 ${studentId} 不存在`);
         const added = await bindParent(db, parent.id, student.id);
-        io.out(added ? `家长 ${parent.name} 已绑定学生 ${student.name}` : `家长 ${parent.name} 早已绑定学生 ${student.name}`);
+        io.out(
+          added ? `家长 ${parent.name} 已绑定学生 ${student.name}` : `家长 ${parent.name} 早已绑定学生 ${student.name}`,
+        );
         return 0;
       }
       case 'list-classes': {
@@ -293,8 +334,14 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
             .select(['u.username'])
             .where('ct.class_id', '=', c.id)
             .execute();
-          const n = await db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).where('class_id', '=', c.id).executeTakeFirstOrThrow();
-          io.out(`${c.id}\t${c.name}\t${c.grade}\t学生 ${Number(n.n)}\t教师 ${teachers.map((t) => t.username).join(',') || '-'}`);
+          const n = await db
+            .selectFrom('students')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('class_id', '=', c.id)
+            .executeTakeFirstOrThrow();
+          io.out(
+            `${c.id}\t${c.name}\t${c.grade}\t学生 ${Number(n.n)}\t教师 ${teachers.map((t) => t.username).join(',') || '-'}`,
+          );
         }
         if (classes.length === 0) io.out('（没有班级）');
         return 0;
@@ -309,7 +356,8 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           .orderBy('s.number_order')
           .orderBy('s.student_number')
           .execute();
-        for (const r of rows) io.out(`${r.id}\t${r.student_number}\t${r.name}\t${r.group_name ?? '-'}\t${r.total_points}`);
+        for (const r of rows)
+          io.out(`${r.id}\t${r.student_number}\t${r.name}\t${r.group_name ?? '-'}\t${r.total_points}`);
         if (rows.length === 0) io.out('（没有学生）');
         return 0;
       }

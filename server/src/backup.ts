@@ -22,8 +22,9 @@ function integrityProblem(file: string): string | null {
     db = new SQLite(file, { readonly: true, fileMustExist: true });
     const ok = db.pragma('integrity_check', { simple: true });
     if (ok !== 'ok') return `完整性检查未通过: ${String(ok)}`;
-    const tables = new Set((db.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]));
-    if (!tables.has('users') || !tables.has('students') || !tables.has('kysely_migration')) return '不是本系统的数据库文件';
+    const tables = new Set(db.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]);
+    if (!tables.has('users') || !tables.has('students') || !tables.has('kysely_migration'))
+      return '不是本系统的数据库文件';
     return null;
   } catch (err) {
     return `无法读取: ${(err as Error).message}`;

@@ -57,7 +57,8 @@ function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max
   const raw = env[name];
   if (raw === undefined || raw === '') return def;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
@@ -78,7 +79,10 @@ export function trustProxyFrom(raw: string | undefined): false | number | string
     if (hops > 20) throw new Error('TRUST_PROXY must be a number of proxies from 0 to 20, or their addresses');
     return hops;
   }
-  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   for (const e of entries) {
     const [address, bits, ...rest] = e.split('/');
     const named = ['loopback', 'linklocal', 'uniquelocal'].includes(e);
@@ -95,7 +99,8 @@ export function trustProxyFrom(raw: string | undefined): false | number | string
 export function cspSourcesFrom(raw: string | undefined): string[] {
   const sources = (raw ?? '').split(/[\s,]+/).filter(Boolean);
   for (const s of sources) {
-    if (!/^(https?|wss?):\/\/[A-Za-z0-9.*:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(s)) throw new Error(`CSP_CONNECT_SRC: "${s}" is not an origin such as https://api.example.org`);
+    if (!/^(https?|wss?):\/\/[A-Za-z0-9.*:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(s))
+      throw new Error(`CSP_CONNECT_SRC: "${s}" is not an origin such as https://api.example.org`);
   }
   return sources;
 }
@@ -135,17 +140,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
     host: env.HOST || DEFAULTS.HOST,
     dataDir,
     db,
-    demo: seed
-      ? { teacherPassword, parentPassword }
-      : null,
+    demo: seed ? { teacherPassword, parentPassword } : null,
     app: {
       jwtSecret,
       tokenTtlSeconds,
       bodyLimit: int(env, 'BODY_LIMIT', DEFAULTS.BODY_LIMIT, 1024, 64 * 1024 * 1024),
       rateLimit: {
         maxFailuresPerUser: int(env, 'LOGIN_MAX_FAILURES', DEFAULTS.LOGIN_MAX_FAILURES, 1, 1_000_000),
-        maxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULTS.LOGIN_MAX_FAILURES_PER_ADDRESS, 1, 1_000_000),
-        maxRegistrationsPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', DEFAULTS.REGISTER_MAX_PER_ADDRESS, 1, 1_000_000),
+        maxFailuresPerAddress: int(
+          env,
+          'LOGIN_MAX_FAILURES_PER_ADDRESS',
+          DEFAULTS.LOGIN_MAX_FAILURES_PER_ADDRESS,
+          1,
+          1_000_000,
+        ),
+        maxRegistrationsPerAddress: int(
+          env,
+          'REGISTER_MAX_PER_ADDRESS',
+          DEFAULTS.REGISTER_MAX_PER_ADDRESS,
+          1,
+          1_000_000,
+        ),
         slowAfterFailures: int(env, 'LOGIN_SLOW_AFTER', DEFAULTS.LOGIN_SLOW_AFTER, 1, 1_000_000),
         slowIntervalMs: parseDuration(env.LOGIN_SLOW_INTERVAL || DEFAULTS.LOGIN_SLOW_INTERVAL) * 1000,
         windowMs,

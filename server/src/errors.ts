@@ -21,7 +21,9 @@ export const INTERNAL_ERROR_TEXT = '服务器内部错误';
 /** A unique-constraint violation, on SQLite or PostgreSQL. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null;
-  return !!e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY');
+  return (
+    !!e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
 }
 
 /** Whole minutes until a wait of `ms` is over, at least one. */
@@ -29,4 +31,6 @@ export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 /** 429 for a limit of attempts, saying when to try again (also as `Retry-After`, which the error handler sets). */
 export const tooManyAttempts = (ms: number) =>
-  new AppError(429, 'TOO_MANY_ATTEMPTS', `尝试次数过多，请在 ${minutesOf(ms)} 分钟后再试`, { retryAfter: Math.max(1, Math.ceil(ms / 1000)) });
+  new AppError(429, 'TOO_MANY_ATTEMPTS', `尝试次数过多，请在 ${minutesOf(ms)} 分钟后再试`, {
+    retryAfter: Math.max(1, Math.ceil(ms / 1000)),
+  });

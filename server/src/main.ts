@@ -6,7 +6,9 @@ async function main() {
   const app = await buildApp({
     ...settings.app,
     db: settings.db,
-    seedDemo: settings.demo ? { teacherPassword: settings.demo.teacherPassword, parentPassword: settings.demo.parentPassword } : false,
+    seedDemo: settings.demo
+      ? { teacherPassword: settings.demo.teacherPassword, parentPassword: settings.demo.parentPassword }
+      : false,
   });
 
   let closing = false;

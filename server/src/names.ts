@@ -15,9 +15,11 @@ export const MAX_USERNAME_KEY_LENGTH = 64;
 
 // Zero-width and invisible characters, direction marks, embeddings, overrides and isolates, the byte order mark; the
 // combining grapheme joiner (U+034F) stands outside the class, where it cannot be read as joined to its neighbour.
-const INVISIBLE = /\u034F|[\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\u061C\u180E\u115F\u1160\u3164\uFFA0]/u;
+const INVISIBLE =
+  /\u034F|[\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\u061C\u180E\u115F\u1160\u3164\uFFA0]/u;
 // A zero-width joiner is part of an emoji sequence (a family, a profession); anywhere else it is a hidden character.
-const STRAY_JOINER = /(?<!\p{Extended_Pictographic}|\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])\u200D|\u200D(?!\p{Extended_Pictographic})/u;
+const STRAY_JOINER =
+  /(?<!\p{Extended_Pictographic}|\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])\u200D|\u200D(?!\p{Extended_Pictographic})/u;
 // Control characters other than tab and line breaks (C0 and C1, as code point ranges), the line and paragraph
 // separators, and halves of a surrogate pair without the other half.
 const CONTROL_RANGES: [number, number][] = [
@@ -53,7 +55,8 @@ export function mixesLookAlikeScripts(text: string): boolean {
 export function usernameProblem(username: string): string | null {
   if (username.length < 2) return '用户名至少为2个字符';
   if (username.length > 32) return '用户名不能超过32个字符';
-  if (/\p{C}/u.test(username) || hasHiddenCharacters(username)) return '用户名不能包含控制字符、零宽字符或文字方向控制符';
+  if (/\p{C}/u.test(username) || hasHiddenCharacters(username))
+    return '用户名不能包含控制字符、零宽字符或文字方向控制符';
   if (!/^[^\s<>"'&]+$/u.test(username)) return '用户名不能包含空白或特殊字符';
   if (mixesLookAlikeScripts(username)) return '用户名不能混用拉丁、西里尔或希腊字母';
   if (usernameKey(username).length > MAX_USERNAME_KEY_LENGTH) return '用户名不能超过32个字符';

@@ -15,7 +15,12 @@ export interface Quotas {
   writesPerMinute: number;
 }
 
-export const DEFAULT_QUOTAS: Quotas = { classesPerTeacher: 20, studentsPerClass: 1000, importRows: 2000, writesPerMinute: 600 };
+export const DEFAULT_QUOTAS: Quotas = {
+  classesPerTeacher: 20,
+  studentsPerClass: 1000,
+  importRows: 2000,
+  writesPerMinute: 600,
+};
 
 /** Locks a row on PostgreSQL so that concurrent requests count one after the other (SQLite writes one at a time). */
 async function lockRow(trx: Conn, kind: 'sqlite' | 'postgres', table: 'users' | 'classes', id: number) {
@@ -36,7 +41,13 @@ export async function requireRoomForClass(trx: Conn, kind: 'sqlite' | 'postgres'
 }
 
 /** Refuses an import that would take the class beyond its quota. Call inside the import's transaction. */
-export async function requireRoomForStudents(trx: Conn, kind: 'sqlite' | 'postgres', classId: number, adding: number, quotas: Quotas) {
+export async function requireRoomForStudents(
+  trx: Conn,
+  kind: 'sqlite' | 'postgres',
+  classId: number,
+  adding: number,
+  quotas: Quotas,
+) {
   if (adding > quotas.importRows) throw badRequest(`一次最多导入${quotas.importRows}名学生`, 'VALIDATION_ERROR');
   await lockRow(trx, kind, 'classes', classId);
   const r = await trx
@@ -68,7 +79,12 @@ export async function registerWriteQuota(app: FastifyInstance, perMinute: number
     keyGenerator: (req) => `u${req.user?.id ?? 0}`,
     allowList: (req) => !req.user || !WRITE_METHODS.has(req.method),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
     errorResponseBuilder: (_req, context) =>
       new AppError(429, 'TOO_MANY_REQUESTS', `操作过于频繁，请在 ${minutesOf(context.ttl)} 分钟后再试`, {
         retryAfter: Math.max(1, Math.ceil(context.ttl / 1000)),

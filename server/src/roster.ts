@@ -96,7 +96,8 @@ export function parseRoster(input: string): RosterResult {
     if (!rawName) errors.push(`第 ${line} 行：姓名为空`);
     else if (rawName.length > 50) errors.push(`第 ${line} 行：姓名超过50个字符`);
     if (!rawNumber) errors.push(`第 ${line} 行：学号为空`);
-    else if (!NUMBER.test(rawNumber)) errors.push(`第 ${line} 行：学号 "${rawNumber.slice(0, 40)}" 格式不正确（只能包含数字、字母、"-" 和 "_"）`);
+    else if (!NUMBER.test(rawNumber))
+      errors.push(`第 ${line} 行：学号 "${rawNumber.slice(0, 40)}" 格式不正确（只能包含数字、字母、"-" 和 "_"）`);
     else if (seen.has(rawNumber)) errors.push(`第 ${line} 行：学号 ${rawNumber} 与第 ${seen.get(rawNumber)} 行重复`);
     if (rawGroup.length > 50) errors.push(`第 ${line} 行：小组名称超过50个字符`);
     if (rawNumber && !seen.has(rawNumber)) seen.set(rawNumber, line);

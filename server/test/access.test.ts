@@ -3,7 +3,18 @@ import { SignJWT } from 'jose';
 import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
-import { conversationIds, coverage, fillPath, pathParams, queryText, recordFigures, REQUESTS, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
+import {
+  conversationIds,
+  coverage,
+  fillPath,
+  pathParams,
+  queryText,
+  recordFigures,
+  REQUESTS,
+  routeKey,
+  type School,
+  SUBMISSION_KEY,
+} from './routeTable.js';
 import type { ChildRecord, ClassRecord, GroupView, StudentNumbersAnswer } from '@kavro/contract';
 
 // Data of teacher B's class and parent B's child, which no one else may see.
@@ -27,16 +38,28 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       reason: '秘密奖励',
     });
     entryB = scored.body.record.id;
-    await call(t.app, 'POST', `/api/teacher/students/${s.studentsB[0]!.id}/comments`, s.teacherB.token, { content: '秘密评语' });
+    await call(t.app, 'POST', `/api/teacher/students/${s.studentsB[0]!.id}/comments`, s.teacherB.token, {
+      content: '秘密评语',
+    });
     // A second sign-in of the owner, for the route that signs out another device.
     const second = await login(t.app, 'teacherB');
-    ({ id: spareSession } = (await call(t.app, 'GET', '/api/account/sessions', second)).body.find((x: { isCurrent: boolean }) => x.isCurrent));
+    ({ id: spareSession } = (await call(t.app, 'GET', '/api/account/sessions', second)).body.find(
+      (x: { isCurrent: boolean }) => x.isCurrent,
+    ));
   });
   afterAll(() => t.close());
 
   const idRoutes = () => t.app.kavro.routes.filter((r) => pathParams(r.url).length > 0);
   const fill = (url: string, classId: number, groupId: number) =>
-    fillPath(url, { classId, groupId, id: s.studentsB[0]!.id, entryId: entryB, key: SUBMISSION_KEY, sessionId: spareSession, ...talk });
+    fillPath(url, {
+      classId,
+      groupId,
+      id: s.studentsB[0]!.id,
+      entryId: entryB,
+      key: SUBMISSION_KEY,
+      sessionId: spareSession,
+      ...talk,
+    });
 
   it('has a valid request for every route of the service, and every route has an auth rule', () => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });
@@ -95,12 +118,19 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
         ['an expired token', foreignUrl, tokens.expired, 401],
         ['a token signed by another key', foreignUrl, tokens['other key'], 401],
       ];
-      if (r.auth !== 'any') attemptsHere.push(['the other role', foreignUrl, (r.auth === 'teacher' ? s.parentB : s.teacherB).token, 403]);
+      if (r.auth !== 'any')
+        attemptsHere.push(['the other role', foreignUrl, (r.auth === 'teacher' ? s.parentB : s.teacherB).token, 403]);
       if (takesId) {
         // A teacher of another class, a parent of another child: the same answer as for an id that does not exist.
-        attemptsHere.push(['a stranger of the same role', foreignUrl, (r.auth === 'teacher' ? s.teacherA : s.parentA).token, 404]);
+        attemptsHere.push([
+          'a stranger of the same role',
+          foreignUrl,
+          (r.auth === 'teacher' ? s.teacherA : s.parentA).token,
+          404,
+        ]);
         // A teacher's own class with a group of another class.
-        if (r.url.includes(':groupId')) attemptsHere.push(['a foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
+        if (r.url.includes(':groupId'))
+          attemptsHere.push(['a foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
       }
       const ownerCall = async () => {
         const ok = await call(t.app, r.method, foreignUrl, owners[r.auth as keyof typeof owners].token, body);
@@ -112,7 +142,8 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
         attempts++;
         const res = await call(t.app, r.method, url, token, body);
         const leaked = SECRETS.filter((secret) => res.raw.includes(secret));
-        const shaped = res.body && Object.keys(res.body).sort().join() === 'code,error' && typeof res.body.error === 'string';
+        const shaped =
+          res.body && Object.keys(res.body).sort().join() === 'code,error' && typeof res.body.error === 'string';
         if (res.status === status && shaped && leaked.length === 0) refused++;
         else problems.push(`${key} as ${who}: ${res.status} ${res.raw.slice(0, 200)}`);
       }
@@ -120,7 +151,12 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     }
     expect(problems).toEqual([]);
     expect(refused).toBe(attempts);
-    recordFigures(`access-${kind}`, { routes: t.app.kavro.routes.length, idRoutes: idRoutes().length, refused, attempts });
+    recordFigures(`access-${kind}`, {
+      routes: t.app.kavro.routes.length,
+      idRoutes: idRoutes().length,
+      refused,
+      attempts,
+    });
   });
 
   it('refuses a token once it has expired, also after it was accepted while valid', async () => {
@@ -147,7 +183,11 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     const a = s.classA.id;
     const cases: [string, string, unknown][] = [
       ['POST', `/api/teacher/class/${a}/score`, { studentId: foreign, scoreType: 'add', points: 1, reason: 'x' }],
-      ['POST', `/api/teacher/class/${a}/batch-score`, { studentIds: [s.studentsA[0]!.id, foreign], points: 1, reason: 'x' }],
+      [
+        'POST',
+        `/api/teacher/class/${a}/batch-score`,
+        { studentIds: [s.studentsA[0]!.id, foreign], points: 1, reason: 'x' },
+      ],
       ['POST', `/api/teacher/class/${a}/groups`, { name: '偷组', studentIds: [foreign] }],
       ['PUT', `/api/teacher/class/${a}/groups/${s.groupA}/assign`, { studentIds: [foreign] }],
       ['PUT', `/api/teacher/class/${a}/groups/${s.groupA}/leader`, { studentId: foreign }],
@@ -158,11 +198,19 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       for (const secret of SECRETS) expect(r.raw).not.toContain(secret);
     }
     // Nothing was written to the foreign student.
-    const b = await t.app.kavro.db.selectFrom('students').select(['total_points', 'group_id']).where('id', '=', foreign).executeTakeFirstOrThrow();
+    const b = await t.app.kavro.db
+      .selectFrom('students')
+      .select(['total_points', 'group_id'])
+      .where('id', '=', foreign)
+      .executeTakeFirstOrThrow();
     expect(b.total_points).toBe(0);
     // The student-number lookup of a class never finds another class's students.
-    const ids = await call(t.app, 'POST', `/api/teacher/class/${a}/student-ids`, s.teacherA.token, { studentNumbers: ['1', '2', '3'] });
-    expect(ids.body.students.map((x: StudentNumbersAnswer['students'][number]) => x.studentId)).toEqual(s.studentsA.slice(0, 3).map((x) => x.id));
+    const ids = await call(t.app, 'POST', `/api/teacher/class/${a}/student-ids`, s.teacherA.token, {
+      studentNumbers: ['1', '2', '3'],
+    });
+    expect(ids.body.students.map((x: StudentNumbersAnswer['students'][number]) => x.studentId)).toEqual(
+      s.studentsA.slice(0, 3).map((x) => x.id),
+    );
   });
 
   it('lists only what belongs to the caller', async () => {

@@ -12,9 +12,23 @@ import type { ChildRecord, RosterStudent } from '@kavro/contract';
 
 describe('roster file', () => {
   it.each([
-    ['plain rows', '张三,1\n李四,2,甲组\n', [['张三', '1', null], ['李四', '2', '甲组']]],
+    [
+      'plain rows',
+      '张三,1\n李四,2,甲组\n',
+      [
+        ['张三', '1', null],
+        ['李四', '2', '甲组'],
+      ],
+    ],
     ['a header, a BOM, CRLF and blank lines', '\uFEFF姓名,学号,小组\r\n\r\n张三,1,甲组\r\n', [['张三', '1', '甲组']]],
-    ['quoted cells', '"王,五",3\n"赵""六""",4\n', [['王,五', '3', null], ['赵"六"', '4', null]]],
+    [
+      'quoted cells',
+      '"王,五",3\n"赵""六""",4\n',
+      [
+        ['王,五', '3', null],
+        ['赵"六"', '4', null],
+      ],
+    ],
     ['tabs', '张三\t1\t甲组\n', [['张三', '1', '甲组']]],
     ['spaces around cells', ' 张三 , 01 \n', [['张三', '01', null]]],
   ])('reads %s', (_what, text, rows) => {
@@ -71,11 +85,20 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
   });
 
   it('provisions a school the app can then use', async () => {
-    expect((await run(['create-user', '--username', 'zhang', '--name', '张老师', '--role', 'teacher', '--password-stdin'], 'teach-pw-1\n')).code).toBe(0);
+    expect(
+      (
+        await run(
+          ['create-user', '--username', 'zhang', '--name', '张老师', '--role', 'teacher', '--password-stdin'],
+          'teach-pw-1\n',
+        )
+      ).code,
+    ).toBe(0);
     const parent = await run(['create-user', '--username', 'mama', '--name', '妈妈', '--role', 'parent']);
     expect(parent.code).toBe(0);
     const password = /初始密码（只显示这一次）: (\S+)/.exec(parent.out)![1]!;
-    expect((await run(['create-class', '--name', '五年级(1)班', '--grade', '五年级', '--teacher', 'zhang'])).out).toContain('ID 1');
+    expect(
+      (await run(['create-class', '--name', '五年级(1)班', '--grade', '五年级', '--teacher', 'zhang'])).out,
+    ).toContain('ID 1');
     const roster = file('roster.csv', '姓名,学号,小组\n张三,1,甲组\n李四,2,甲组\n王五,3,乙组\n');
     const imported = await run(['import-roster', '--class', '1', '--file', roster]);
     expect(imported).toMatchObject({ code: 0, out: expect.stringContaining('导入 3 名学生（2 个小组）') });
@@ -94,7 +117,10 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
       ]);
       const mum = await login(app, 'mama', password);
       expect((await call(app, 'POST', '/api/parent/bind-student', mum, { bindingCode })).status).toBe(201);
-      expect((await call(app, 'GET', '/api/parent/my-students', mum)).body.map((s: ChildRecord) => s.name)).toEqual(['张三', '李四']);
+      expect((await call(app, 'GET', '/api/parent/my-students', mum)).body.map((s: ChildRecord) => s.name)).toEqual([
+        '张三',
+        '李四',
+      ]);
     } finally {
       await app.close();
     }
@@ -131,19 +157,39 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
         '1,评价,2026-11-04,,,期中评价,,"认真,踏实",合作:90;纪律:85,张老师\n' +
         '2,activity,2026-11-05,,completed,运动会,,,,\n',
     );
-    expect(await run(['import-activities', '--class', '1', '--file', good])).toMatchObject({ code: 0, out: expect.stringContaining('导入 4 条表现记录') });
+    expect(await run(['import-activities', '--class', '1', '--file', good])).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('导入 4 条表现记录'),
+    });
 
     const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
     try {
-      expect((await run(['create-user', '--username', 'papa', '--name', '爸爸', '--role', 'parent', '--password-stdin'], 'papa-pw-1\n')).code).toBe(0);
+      expect(
+        (
+          await run(
+            ['create-user', '--username', 'papa', '--name', '爸爸', '--role', 'parent', '--password-stdin'],
+            'papa-pw-1\n',
+          )
+        ).code,
+      ).toBe(0);
       expect((await run(['bind-parent', '--parent', 'papa', '--student', '1'])).code).toBe(0);
       const dad = await login(app, 'papa', 'papa-pw-1');
       const stats = await call(app, 'GET', '/api/parent/student/1/activity-stats', dad);
-      expect(stats.body).toMatchObject({ attendance: { total: 1, abnormal: 1 }, achievements: { total: 1 }, evaluations: { total: 1 } });
+      expect(stats.body).toMatchObject({
+        attendance: { total: 1, abnormal: 1 },
+        achievements: { total: 1 },
+        evaluations: { total: 1 },
+      });
       const award = (await call(app, 'GET', '/api/parent/student/1/achievements', dad)).body.records[0];
       expect(award).toMatchObject({ title: '作文比赛一等奖', level: 'city', teacherName: '张老师' });
       const evaluation = (await call(app, 'GET', '/api/parent/student/1/evaluations', dad)).body.records[0];
-      expect(evaluation).toMatchObject({ content: '认真,踏实', dimensions: [{ name: '合作', score: 90 }, { name: '纪律', score: 85 }] });
+      expect(evaluation).toMatchObject({
+        content: '认真,踏实',
+        dimensions: [
+          { name: '合作', score: 90 },
+          { name: '纪律', score: 85 },
+        ],
+      });
     } finally {
       await app.close();
     }
@@ -174,16 +220,25 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
         const made = await run(['create-class', '--name', `并行班${i}`, '--teacher', 'zhang']);
         classes.push(Number(/ID (\d+)/.exec(made.out)![1]));
       }
-      const roster = (c: number) => file(`busy-${c}.csv`, Array.from({ length: 300 }, (_, i) => `学生${i},${i + 1},组${i % 5}`).join('\n'));
-      const students = (await call(app, 'GET', '/api/teacher/class/1/students', teacher)).body.students.map((s: RosterStudent) => s.id);
+      const roster = (c: number) =>
+        file(`busy-${c}.csv`, Array.from({ length: 300 }, (_, i) => `学生${i},${i + 1},组${i % 5}`).join('\n'));
+      const students = (await call(app, 'GET', '/api/teacher/class/1/students', teacher)).body.students.map(
+        (s: RosterStudent) => s.id,
+      );
       const scores = Array.from({ length: 150 }, (_, i) =>
-        call(app, 'POST', '/api/teacher/class/1/score', teacher, { studentId: students[i % students.length], scoreType: 'add', points: 1, reason: `并行${i}` }),
+        call(app, 'POST', '/api/teacher/class/1/score', teacher, {
+          studentId: students[i % students.length],
+          scoreType: 'add',
+          points: 1,
+          reason: `并行${i}`,
+        }),
       );
       const imports = classes.map((c) => run(['import-roster', '--class', String(c), '--file', roster(c)]));
       const [done, answered] = await Promise.all([Promise.all(imports), Promise.all(scores)]);
       expect(done.map((d) => [d.code, d.err])).toEqual(classes.map(() => [0, '']));
       expect(answered.filter((a) => a.status !== 201)).toEqual([]);
-      for (const c of classes) expect((await call(app, 'GET', `/api/teacher/class/${c}/students`, teacher)).body.total).toBe(300);
+      for (const c of classes)
+        expect((await call(app, 'GET', `/api/teacher/class/${c}/students`, teacher)).body.total).toBe(300);
     } finally {
       await app.close();
     }

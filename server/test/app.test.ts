@@ -36,7 +36,12 @@ describe('errors and limits', () => {
 
   it.each([
     ['broken JSON', () => post('{"username":'), 400, 'INVALID_JSON'],
-    ['a body over the limit', () => post(JSON.stringify({ username: 'x'.repeat(5000), password: 'y' })), 413, 'PAYLOAD_TOO_LARGE'],
+    [
+      'a body over the limit',
+      () => post(JSON.stringify({ username: 'x'.repeat(5000), password: 'y' })),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
     ['a text body', () => post('username=x', 'text/plain'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['deep nesting', () => post('['.repeat(1500) + ']'.repeat(1500)), 400, 'VALIDATION_ERROR'],
     ['a prototype key', () => post('{"__proto__":{"x":1},"username":"a","password":"b"}'), 400, 'INVALID_JSON'],
@@ -44,7 +49,12 @@ describe('errors and limits', () => {
     ['an unknown method', () => t.app.inject({ method: 'PATCH', url: '/api/auth/me' }), 404, 'NOT_FOUND'],
     ['a NUL character', () => post('{"username":"a\\u0000b","password":"x"}'), 400, 'INVALID_CHARACTERS'],
     ['a malformed URL', () => t.app.inject({ method: 'GET', url: '/api/teacher/students/%E0%A4%A' }), 400, 'BAD_URL'],
-    ['an over-long path id', () => t.app.inject({ method: 'GET', url: `/api/teacher/students/${'9'.repeat(300)}` }), 414, 'BAD_URL'],
+    [
+      'an over-long path id',
+      () => t.app.inject({ method: 'GET', url: `/api/teacher/students/${'9'.repeat(300)}` }),
+      414,
+      'BAD_URL',
+    ],
   ])('answers %s with the error shape', async (_what, send, status, code) => {
     const r = await send();
     expect(r.statusCode).toBe(status);
@@ -64,13 +74,21 @@ describe('logging', () => {
     const { config, drop } = await freshDb('sqlite');
     const app = await buildApp({ db: config, jwtSecret: SECRET, logger: { level: 'debug', stream: sink.stream } });
     await call(app, 'POST', '/api/auth/register', undefined, {
-      name: '日志', email: 'l@example.com', username: 'logger', password: 'Pa55word-unique', role: 'teacher',
+      name: '日志',
+      email: 'l@example.com',
+      username: 'logger',
+      password: 'Pa55word-unique',
+      role: 'teacher',
     });
-    const bad = await call(app, 'POST', '/api/auth/login', undefined, { username: 'logger', password: 'Wrong-unique-pw' });
+    const bad = await call(app, 'POST', '/api/auth/login', undefined, {
+      username: 'logger',
+      password: 'Wrong-unique-pw',
+    });
     expect(bad.status).toBe(401);
     const token = await login(app, 'logger', 'Pa55word-unique');
     await call(app, 'GET', '/api/teacher/classes?x=1', token);
-    const hash = (await app.kavro.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow()).password_hash;
+    const hash = (await app.kavro.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow())
+      .password_hash;
 
     // Break the database underneath the running service.
     await app.kavro.db.schema.dropTable('class_teachers').execute();
@@ -142,7 +160,11 @@ describe('compressed answers', () => {
     expect(packed.headers['content-encoding']).toBe('gzip');
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
     expect(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
-    const small = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: { ...auth, 'accept-encoding': 'gzip' } });
+    const small = await t.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { ...auth, 'accept-encoding': 'gzip' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
@@ -201,7 +223,11 @@ describe('settings', () => {
   it('reads the environment with its defaults', () => {
     const dir = tmp();
     const s = settingsFromEnv({ DATA_DIR: dir });
-    expect(s).toMatchObject({ port: 4500, host: '127.0.0.1', db: { kind: 'sqlite', file: path.join(dir, 'kavro.db'), synchronous: 'FULL' } });
+    expect(s).toMatchObject({
+      port: 4500,
+      host: '127.0.0.1',
+      db: { kind: 'sqlite', file: path.join(dir, 'kavro.db'), synchronous: 'FULL' },
+    });
     expect(s.app.tokenTtlSeconds).toBe(7 * 86400);
     expect(s.demo).toMatchObject({ teacherPassword: 'teacher123', parentPassword: 'parent123' });
     const p = settingsFromEnv({ DATA_DIR: dir, DATABASE_URL: 'postgres://u@h/db', TOKEN_TTL: '2h', SEED_DEMO: '0' });
@@ -221,7 +247,9 @@ describe('settings', () => {
     ['10.0.0.5, 192.168.0.0/16', ['10.0.0.5', '192.168.0.0/16']],
     ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
   ])('reads TRUST_PROXY %j', (raw, trust) => {
-    expect(settingsFromEnv({ DATA_DIR: tmp(), ...(raw === undefined ? {} : { TRUST_PROXY: raw }) }).app.trustProxy).toEqual(trust);
+    expect(
+      settingsFromEnv({ DATA_DIR: tmp(), ...(raw === undefined ? {} : { TRUST_PROXY: raw }) }).app.trustProxy,
+    ).toEqual(trust);
   });
 
   it.each([['proxy.example.com'], ['10.0.0.0/40'], ['99']])('refuses TRUST_PROXY %j', (raw) => {
@@ -230,10 +258,22 @@ describe('settings', () => {
 
   it('believes only the address the trusted proxy saw, not one the client wrote into X-Forwarded-For', async () => {
     const dir = tmp();
-    const app = await buildApp({ db: { kind: 'sqlite', file: path.join(dir, 'kavro.db') }, jwtSecret: SECRET, logger: false, trustProxy: 1, rateLimit: { maxFailuresPerAddress: 2 } });
+    const app = await buildApp({
+      db: { kind: 'sqlite', file: path.join(dir, 'kavro.db') },
+      jwtSecret: SECRET,
+      logger: false,
+      trustProxy: 1,
+      rateLimit: { maxFailuresPerAddress: 2 },
+    });
     try {
       const attempt = (i: number, forwarded: string) =>
-        app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': forwarded }, payload: { username: `n${i}`, password: 'wrong-one' } });
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: '10.0.0.1',
+          headers: { 'x-forwarded-for': forwarded },
+          payload: { username: `n${i}`, password: 'wrong-one' },
+        });
       // The client varies the entries it writes itself; the proxy's own entry (the last) stays the same.
       for (let i = 0; i < 2; i++) expect((await attempt(i, `198.51.100.${i}, 203.0.113.7`)).statusCode).toBe(401);
       expect((await attempt(2, '198.51.100.99, 203.0.113.7')).statusCode).toBe(429);
@@ -244,7 +284,12 @@ describe('settings', () => {
   });
 
   it('sends the security headers, and HSTS only on answers that went out over HTTPS', async () => {
-    const app = await buildApp({ db: { kind: 'sqlite', file: path.join(tmp(), 'kavro.db') }, jwtSecret: SECRET, logger: false, trustProxy: 1 });
+    const app = await buildApp({
+      db: { kind: 'sqlite', file: path.join(tmp(), 'kavro.db') },
+      jwtSecret: SECRET,
+      logger: false,
+      trustProxy: 1,
+    });
     try {
       const plain = await app.inject({ method: 'GET', url: '/api/health' });
       expect(plain.headers).toMatchObject({
@@ -255,8 +300,16 @@ describe('settings', () => {
       });
       expect(plain.headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
       expect(plain.headers['strict-transport-security']).toBeUndefined();
-      expect(plain.json()).toMatchObject({ status: 'ok', database: 'ok', eventLoopDelayMs: { p99: expect.any(Number), max: expect.any(Number) } });
-      const viaProxy = await app.inject({ method: 'GET', url: '/api/health', headers: { 'x-forwarded-proto': 'https' } });
+      expect(plain.json()).toMatchObject({
+        status: 'ok',
+        database: 'ok',
+        eventLoopDelayMs: { p99: expect.any(Number), max: expect.any(Number) },
+      });
+      const viaProxy = await app.inject({
+        method: 'GET',
+        url: '/api/health',
+        headers: { 'x-forwarded-proto': 'https' },
+      });
       expect(viaProxy.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
     } finally {
       await app.close();
@@ -270,9 +323,18 @@ describe('settings', () => {
     const app = await buildApp({ ...s.app, db: s.db, logger: false });
     try {
       const reg = (role: string, username: string) =>
-        call(app, 'POST', '/api/auth/register', undefined, { name: '新用户', email: 'n@example.com', username, password: 'secret123', role });
+        call(app, 'POST', '/api/auth/register', undefined, {
+          name: '新用户',
+          email: 'n@example.com',
+          username,
+          password: 'secret123',
+          role,
+        });
       const refused = await reg('teacher', 'newteacher');
-      expect([refused.status, refused.body]).toEqual([400, { error: '教师账号由学校管理员创建，请联系学校管理员', code: 'TEACHER_SIGNUP_CLOSED' }]);
+      expect([refused.status, refused.body]).toEqual([
+        400,
+        { error: '教师账号由学校管理员创建，请联系学校管理员', code: 'TEACHER_SIGNUP_CLOSED' },
+      ]);
       expect((await reg('parent', 'newparent')).status).toBe(201);
     } finally {
       await app.close();
@@ -283,9 +345,27 @@ describe('settings', () => {
     const dir = tmp();
     const key = path.join(dir, 'key.pem');
     const cert = path.join(dir, 'cert.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      {
+        stdio: 'ignore',
+      },
+    );
     const s = settingsFromEnv({ DATA_DIR: dir, TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
     const app = await buildApp({ ...s.app, db: s.db, logger: false });
     try {
@@ -322,7 +402,9 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
       const roster = (await call(t.app, 'GET', `/api/teacher/class/${c.id}/students?pageSize=100`, teacher)).body;
       expect(roster.total).toBeGreaterThanOrEqual(40);
       expect(roster.total).toBeLessThanOrEqual(45);
-      expect(roster.students.map((x: RosterStudent) => x.student_number)).toEqual(Array.from({ length: roster.total }, (_, i) => String(i + 1)));
+      expect(roster.students.map((x: RosterStudent) => x.student_number)).toEqual(
+        Array.from({ length: roster.total }, (_, i) => String(i + 1)),
+      );
       expect(roster.students.every((x: RosterStudent) => /^[\u4e00-\u9fff]{2,3}$/.test(x.name))).toBe(true);
       const groups = (await call(t.app, 'GET', `/api/teacher/class/${c.id}/groups`, teacher)).body.groups;
       expect(groups.every((g: GroupView) => g.memberCount >= 5 && g.memberCount <= 6)).toBe(true);
@@ -335,10 +417,17 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
     const history = (await call(t.app, 'GET', `/api/parent/student/${kids[0].id}/points`, parent)).body;
     expect(history.some((h: PointRecord) => h.points > 0)).toBe(true);
     const { db } = t.app.kavro;
-    const span = await db.selectFrom('point_entries').select((eb) => [eb.fn.min('entry_day').as('a'), eb.fn.max('entry_day').as('b')]).executeTakeFirstOrThrow();
+    const span = await db
+      .selectFrom('point_entries')
+      .select((eb) => [eb.fn.min('entry_day').as('a'), eb.fn.max('entry_day').as('b')])
+      .executeTakeFirstOrThrow();
     const days = (Date.parse(String(span.b)) - Date.parse(String(span.a))) / 86_400_000;
     expect(days).toBeGreaterThanOrEqual(80);
-    const minus = await db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('points', '<', 0).executeTakeFirstOrThrow();
+    const minus = await db
+      .selectFrom('point_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('points', '<', 0)
+      .executeTakeFirstOrThrow();
     expect(Number(minus.n)).toBeGreaterThan(50);
     const check = await checkTotals(t.app);
     expect(check.studentMismatch).toEqual([]);
@@ -348,8 +437,14 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
   it('seeds only once', async () => {
     const again = await buildApp({ db: t.config, jwtSecret: SECRET, logger: false, seedDemo: demo });
     try {
-      const n = await again.kavro.db.selectFrom('students').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const users = await again.kavro.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const n = await again.kavro.db
+        .selectFrom('students')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const users = await again.kavro.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(n.n)).toBeLessThanOrEqual(90);
       expect(Number(users.n)).toBe(2);
     } finally {

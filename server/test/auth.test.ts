@@ -25,15 +25,28 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
   it('registers a teacher and a parent, who can then sign in; the answers carry no secret', async () => {
     const r = await call(t.app, 'POST', '/api/auth/register', undefined, reg());
     expect(r.status).toBe(201);
-    expect(r.body.user).toEqual({ id: expect.any(Number), name: '王老师', username: 'wang', email: 'wang@example.com', role: 'teacher' });
+    expect(r.body.user).toEqual({
+      id: expect.any(Number),
+      name: '王老师',
+      username: 'wang',
+      email: 'wang@example.com',
+      role: 'teacher',
+    });
     expect(r.raw).not.toMatch(/secret123|argon2/);
-    expect((await call(t.app, 'POST', '/api/auth/register', undefined, reg({ username: 'mum', role: 'parent' }))).status).toBe(201);
+    expect(
+      (await call(t.app, 'POST', '/api/auth/register', undefined, reg({ username: 'mum', role: 'parent' }))).status,
+    ).toBe(201);
 
     const res = await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'wang', password: 'secret123' });
     expect(res.status).toBe(200);
     expect(res.body.user).toEqual(r.body.user);
     const claims = decodeJwt(res.body.token);
-    expect(claims).toMatchObject({ sub: String(r.body.user.id), role: 'teacher', jti: expect.any(String), exp: expect.any(Number) });
+    expect(claims).toMatchObject({
+      sub: String(r.body.user.id),
+      role: 'teacher',
+      jti: expect.any(String),
+      exp: expect.any(Number),
+    });
     expect(claims.exp! - Math.floor(Date.now() / 1000)).toBeGreaterThan(6 * 86400);
 
     const me = await call(t.app, 'GET', '/api/auth/me', res.body.token);
@@ -60,8 +73,14 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
 
   it('answers a failed sign-in the same whether the user exists or not', async () => {
     await call(t.app, 'POST', '/api/auth/register', undefined, reg({ username: 'li' }));
-    const wrong = await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'li', password: 'wrong-password' });
-    const none = await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'nobody', password: 'wrong-password' });
+    const wrong = await call(t.app, 'POST', '/api/auth/login', undefined, {
+      username: 'li',
+      password: 'wrong-password',
+    });
+    const none = await call(t.app, 'POST', '/api/auth/login', undefined, {
+      username: 'nobody',
+      password: 'wrong-password',
+    });
     expect(wrong.status).toBe(401);
     expect(wrong.body).toEqual({ error: '用户名或密码错误', code: 'INVALID_CREDENTIALS' });
     expect(none.status).toBe(401);
@@ -136,14 +155,17 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
     expect(p).toMatchObject({ status: 403, body: { error: '没有权限执行此操作', code: 'FORBIDDEN' } });
     expect((await call(t.app, 'POST', '/api/auth/register/teacher/class', parent, { name: 'X' })).status).toBe(403);
 
-    const made = await call(t.app, 'POST', '/api/auth/register/teacher/class', teacher, { name: ' 二年级(3)班 ', grade: '二年级' });
+    const made = await call(t.app, 'POST', '/api/auth/register/teacher/class', teacher, {
+      name: ' 二年级(3)班 ',
+      grade: '二年级',
+    });
     expect(made.status).toBe(201);
     expect(made.body.class).toEqual({ id: expect.any(Number), name: '二年级(3)班', grade: '二年级' });
     expect((await call(t.app, 'GET', '/api/teacher/classes', teacher)).body).toEqual([made.body.class]);
     expect((await call(t.app, 'POST', '/api/auth/register/teacher/class', teacher, { grade: 'x' })).status).toBe(400);
   });
 
-  it('answers 429 after repeated failures of a user name from one address, not from the owner\'s, and a correct password works after the window', async () => {
+  it("answers 429 after repeated failures of a user name from one address, not from the owner's, and a correct password works after the window", async () => {
     await call(t.app, 'POST', '/api/auth/register', undefined, reg({ username: 'zhao' }));
     const attempt = (password: string, remoteAddress = '10.0.0.1') =>
       t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'zhao', password }, remoteAddress });
@@ -159,10 +181,17 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
 
   it('answers 429 after repeated failures from one address, whatever the user names', async () => {
     // A window of its own, long enough that seven sign-ins on a loaded machine cannot outlast it.
-    const own = await makeApp(kind, { rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: 60_000 } });
+    const own = await makeApp(kind, {
+      rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: 60_000 },
+    });
     try {
       const from = (username: string, remoteAddress: string) =>
-        own.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: 'x-wrong-x' }, remoteAddress });
+        own.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { username, password: 'x-wrong-x' },
+          remoteAddress,
+        });
       for (let i = 0; i < 6; i++) expect((await from(`guess${i}`, '10.9.9.9')).statusCode).toBe(401);
       expect((await from('guess-more', '10.9.9.9')).statusCode).toBe(429);
       expect((await from('guess-more', '10.9.9.8')).statusCode).toBe(401);

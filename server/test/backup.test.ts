@@ -20,7 +20,13 @@ describe('backup and restore (sqlite)', () => {
   const run = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdmin(args, { env: { DATA_DIR: dir }, db: config, out: (l) => out.push(l), err: (l) => err.push(l), readStdin: async () => 'backup-pw\n' });
+    const code = await runAdmin(args, {
+      env: { DATA_DIR: dir },
+      db: config,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      readStdin: async () => 'backup-pw\n',
+    });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
   const students = async () => (await run('list-students', '--class', '1')).out;
@@ -30,7 +36,10 @@ describe('backup and restore (sqlite)', () => {
     config = fresh.config;
     live = (config as { file: string }).file;
     dir = path.dirname(live);
-    expect((await run('create-user', '--username', 'bak', '--name', '备份老师', '--role', 'teacher', '--password-stdin')).code).toBe(0);
+    expect(
+      (await run('create-user', '--username', 'bak', '--name', '备份老师', '--role', 'teacher', '--password-stdin'))
+        .code,
+    ).toBe(0);
     expect((await run('create-class', '--name', '备份班', '--teacher', 'bak')).code).toBe(0);
     fs.writeFileSync(path.join(dir, 'r.csv'), '甲,1,一组\n乙,2\n丙,3,一组\n');
     expect((await run('import-roster', '--class', '1', '--file', path.join(dir, 'r.csv'))).code).toBe(0);
@@ -41,8 +50,18 @@ describe('backup and restore (sqlite)', () => {
     const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
     try {
       const token = await login(app, 'bak', 'backup-pw');
-      const roster = async () => (await call(app, 'GET', '/api/teacher/class/1/students', token)).body.students.map((s: RosterStudent) => [s.name, s.totalScore]);
-      const score = (i: number) => call(app, 'POST', '/api/teacher/class/1/score', token, { studentId: 1, scoreType: 'add', points: 2, reason: `备份${i}` });
+      const roster = async () =>
+        (await call(app, 'GET', '/api/teacher/class/1/students', token)).body.students.map((s: RosterStudent) => [
+          s.name,
+          s.totalScore,
+        ]);
+      const score = (i: number) =>
+        call(app, 'POST', '/api/teacher/class/1/score', token, {
+          studentId: 1,
+          scoreType: 'add',
+          points: 2,
+          reason: `备份${i}`,
+        });
       // Writes go on while the backup runs; the backup holds some consistent moment of them.
       const writes = Promise.all(Array.from({ length: 30 }, (_, i) => score(i)));
       const target = path.join(dir, 'kavro-backup.db');
@@ -53,7 +72,11 @@ describe('backup and restore (sqlite)', () => {
       expect(fs.readdirSync(dir).filter((f) => f.startsWith('kavro-backup.db'))).toEqual(['kavro-backup.db']);
       // The state to come back to: taken from the backup itself.
       const atBackup = await buildApp({ db: { kind: 'sqlite', file: target }, jwtSecret: SECRET, logger: false });
-      const expected = await atBackup.kavro.db.selectFrom('students').select(['name', 'total_points']).orderBy('id').execute();
+      const expected = await atBackup.kavro.db
+        .selectFrom('students')
+        .select(['name', 'total_points'])
+        .orderBy('id')
+        .execute();
       await atBackup.close();
 
       await score(99);

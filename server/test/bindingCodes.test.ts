@@ -13,9 +13,12 @@ describe.each(DATABASES)('binding codes from the teacher (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const issue = (studentId: number, token = s.teacherA.token) => call(t.app, 'POST', `/api/teacher/students/${studentId}/binding-code`, token);
-  const bind = (code: string, token = s.parentB.token) => call(t.app, 'POST', '/api/parent/bind-student', token, { bindingCode: code });
-  const verify = (code: string, token = s.parentB.token) => call(t.app, 'POST', '/api/parent/verify-binding-code', token, { bindingCode: code });
+  const issue = (studentId: number, token = s.teacherA.token) =>
+    call(t.app, 'POST', `/api/teacher/students/${studentId}/binding-code`, token);
+  const bind = (code: string, token = s.parentB.token) =>
+    call(t.app, 'POST', '/api/parent/bind-student', token, { bindingCode: code });
+  const verify = (code: string, token = s.parentB.token) =>
+    call(t.app, 'POST', '/api/parent/verify-binding-code', token, { bindingCode: code });
 
   it('issues a code for a student of the own class, valid for 14 days, bound once', async () => {
     const student = s.studentsA[4]!;
@@ -29,21 +32,34 @@ describe.each(DATABASES)('binding codes from the teacher (%s)', (kind) => {
     expect(days).toBeGreaterThan(13.99);
     expect(days).toBeLessThanOrEqual(14);
 
-    expect((await verify(r.body.code)).body).toEqual({ valid: true, student: { name: '学生5', className: '一年级(1)班' } });
+    expect((await verify(r.body.code)).body).toEqual({
+      valid: true,
+      student: { name: '学生5', className: '一年级(1)班' },
+    });
     expect((await bind(r.body.code)).status).toBe(201);
-    expect((await call(t.app, 'GET', '/api/parent/my-students', s.parentB.token)).body.map((c: { id: number }) => c.id)).toContain(student.id);
+    expect(
+      (await call(t.app, 'GET', '/api/parent/my-students', s.parentB.token)).body.map((c: { id: number }) => c.id),
+    ).toContain(student.id);
     const again = await bind(r.body.code, s.parentA.token);
     expect(again.body.code).toBe('BINDING_CODE_USED');
-    expect((await call(t.app, 'GET', '/api/parent/my-students', s.parentA.token)).body.map((c: { id: number }) => c.id)).not.toContain(student.id);
+    expect(
+      (await call(t.app, 'GET', '/api/parent/my-students', s.parentA.token)).body.map((c: { id: number }) => c.id),
+    ).not.toContain(student.id);
   });
 
   it('refuses a teacher of another class, and a parent, with the answer of an unknown student', async () => {
     const foreign = await issue(s.studentsA[0]!.id, s.teacherB.token);
     expect(foreign).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
     expect((await issue(999_999)).body).toEqual(foreign.body);
-    expect((await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/binding-codes`, s.teacherB.token)).status).toBe(404);
+    expect(
+      (await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/binding-codes`, s.teacherB.token)).status,
+    ).toBe(404);
     expect((await issue(s.studentsA[0]!.id, s.parentA.token)).status).toBe(403);
-    const open = await t.app.kavro.db.selectFrom('binding_codes').select('code_hash').where('student_id', '=', s.studentsA[0]!.id).execute();
+    const open = await t.app.kavro.db
+      .selectFrom('binding_codes')
+      .select('code_hash')
+      .where('student_id', '=', s.studentsA[0]!.id)
+      .execute();
     expect(open).toEqual([]);
   });
 
@@ -52,7 +68,10 @@ describe.each(DATABASES)('binding codes from the teacher (%s)', (kind) => {
     const first = (await issue(student)).body.code;
     const second = (await issue(student)).body.code;
     expect(second).not.toBe(first);
-    expect((await verify(first)).body).toMatchObject({ code: 'BINDING_CODE_REPLACED', error: '该绑定码已作废，请使用老师最新发放的绑定码' });
+    expect((await verify(first)).body).toMatchObject({
+      code: 'BINDING_CODE_REPLACED',
+      error: '该绑定码已作废，请使用老师最新发放的绑定码',
+    });
     expect((await verify(second)).status).toBe(200);
 
     await t.app.kavro.db
@@ -61,8 +80,14 @@ describe.each(DATABASES)('binding codes from the teacher (%s)', (kind) => {
       .where('student_id', '=', student)
       .where('replaced_at', 'is', null)
       .execute();
-    expect((await bind(second)).body).toEqual({ error: '该绑定码已过期，请向老师索取新的绑定码', code: 'BINDING_CODE_EXPIRED' });
-    expect((await verify('ZZZZ-ZZZZ')).body).toEqual({ error: '绑定码不正确，请核对后重新输入', code: 'INVALID_BINDING_CODE' });
+    expect((await bind(second)).body).toEqual({
+      error: '该绑定码已过期，请向老师索取新的绑定码',
+      code: 'BINDING_CODE_EXPIRED',
+    });
+    expect((await verify('ZZZZ-ZZZZ')).body).toEqual({
+      error: '绑定码不正确，请核对后重新输入',
+      code: 'INVALID_BINDING_CODE',
+    });
   });
 
   it('makes a sheet for the whole class, one open code per student, in roster order', async () => {
@@ -80,7 +105,11 @@ describe.each(DATABASES)('binding codes from the teacher (%s)', (kind) => {
     const open = await t.app.kavro.db
       .selectFrom('binding_codes')
       .select('student_id')
-      .where('student_id', 'in', s.studentsB.map((x) => x.id))
+      .where(
+        'student_id',
+        'in',
+        s.studentsB.map((x) => x.id),
+      )
       .where('used_at', 'is', null)
       .where('replaced_at', 'is', null)
       .execute();

@@ -75,12 +75,30 @@ async function integrityProblems(kind: DbKind, config: DbConfig): Promise<string
   const { db, close } = await openDatabase(config);
   try {
     const orphans: [string, ReturnType<typeof sql<{ n: number }>>][] = [
-      ['entries without a student', sql`select count(*) as n from point_entries p where not exists (select 1 from students s where s.id = p.student_id)`],
-      ['entries in another class than their student', sql`select count(*) as n from point_entries p join students s on s.id = p.student_id where s.class_id <> p.class_id`],
-      ['students without a class', sql`select count(*) as n from students s where not exists (select 1 from classes c where c.id = s.class_id)`],
-      ['students in a group of another class', sql`select count(*) as n from students s join groups g on g.id = s.group_id where g.class_id <> s.class_id`],
-      ['bindings without a student', sql`select count(*) as n from parent_students b where not exists (select 1 from students s where s.id = b.student_id)`],
-      ['totals unlike the entries', sql`select count(*) as n from students s where s.total_points <> (select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`],
+      [
+        'entries without a student',
+        sql`select count(*) as n from point_entries p where not exists (select 1 from students s where s.id = p.student_id)`,
+      ],
+      [
+        'entries in another class than their student',
+        sql`select count(*) as n from point_entries p join students s on s.id = p.student_id where s.class_id <> p.class_id`,
+      ],
+      [
+        'students without a class',
+        sql`select count(*) as n from students s where not exists (select 1 from classes c where c.id = s.class_id)`,
+      ],
+      [
+        'students in a group of another class',
+        sql`select count(*) as n from students s join groups g on g.id = s.group_id where g.class_id <> s.class_id`,
+      ],
+      [
+        'bindings without a student',
+        sql`select count(*) as n from parent_students b where not exists (select 1 from students s where s.id = b.student_id)`,
+      ],
+      [
+        'totals unlike the entries',
+        sql`select count(*) as n from students s where s.total_points <> (select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`,
+      ],
       [
         'daily sums unlike the entries',
         sql`select count(*) as n from (select class_id, entry_day, sum(points) as p, count(*) as c from point_entries group by class_id, entry_day) e
@@ -118,11 +136,24 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
     else dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-crash-'));
     const { db, close } = await openDatabase(config);
     await migrateToLatest(db);
-    const teacher = await createUser(db, { username: 'crash', name: '崩溃老师', email: 'c@example.com', role: 'teacher', password: 'secret123' });
+    const teacher = await createUser(db, {
+      username: 'crash',
+      name: '崩溃老师',
+      email: 'c@example.com',
+      role: 'teacher',
+      password: 'secret123',
+    });
     importClasses = [];
-    for (let i = 0; i < IMPORT_ATTEMPTS; i++) importClasses.push((await createClass(db, { name: `导入班${i}`, grade: '一年级' }, teacher.id)).id);
+    for (let i = 0; i < IMPORT_ATTEMPTS; i++)
+      importClasses.push((await createClass(db, { name: `导入班${i}`, grade: '一年级' }, teacher.id)).id);
     scoreClass = (await createClass(db, { name: '积分班', grade: '一年级' }, teacher.id)).id;
-    students = (await importStudents(db, scoreClass, Array.from({ length: 40 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })))).map((s) => s.id);
+    students = (
+      await importStudents(
+        db,
+        scoreClass,
+        Array.from({ length: 40 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })),
+      )
+    ).map((s) => s.id);
     token = await signIn(db, new TokenService(SECRET, 3600), teacher);
     await close();
   });
@@ -133,13 +164,24 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
   });
 
   it('leaves a large import all or nothing', { timeout: 120_000 }, async () => {
-    const roster = Array.from({ length: IMPORT_SIZE }, (_, i) => ({ name: `新生${i}`, studentNumber: `N${i + 1}`, group: `组${i % 40}` }));
+    const roster = Array.from({ length: IMPORT_SIZE }, (_, i) => ({
+      name: `新生${i}`,
+      studentNumber: `N${i + 1}`,
+      group: `组${i % 40}`,
+    }));
     const outcomes: { classId: number; acknowledged: boolean; midTransaction: boolean }[] = [];
     for (const classId of importClasses) {
       const server = await startServer(kind, config, dataDir);
       const probe = await transactionProbe(kind, config);
       let answered = false;
-      const sent = request(server.port, false, 'POST', `/api/teacher/class/${classId}/import-students`, token, roster).then(
+      const sent = request(
+        server.port,
+        false,
+        'POST',
+        `/api/teacher/class/${classId}/import-students`,
+        token,
+        roster,
+      ).then(
         (r) => {
           answered = r.status === 201;
         },
@@ -166,7 +208,13 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
     const server = await startServer(kind, config, dataDir);
     try {
       for (const o of outcomes) {
-        const r = await request(server.port, false, 'GET', `/api/teacher/class/${o.classId}/students?page=1&pageSize=1`, token);
+        const r = await request(
+          server.port,
+          false,
+          'GET',
+          `/api/teacher/class/${o.classId}/students?page=1&pageSize=1`,
+          token,
+        );
         expect(r.status).toBe(200);
         expect([0, IMPORT_SIZE], `class ${o.classId}: ${r.body.total} students`).toContain(r.body.total);
         if (r.body.total !== 0 && r.body.total !== IMPORT_SIZE) figures.partialImports++;
@@ -182,64 +230,78 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
     expect(await integrityProblems(kind, config)).toEqual([]);
   });
 
-  it('keeps every acknowledged points write, once, after a kill in the middle of a burst', { timeout: 120_000 }, async () => {
-    const server = await startServer(kind, config, dataDir);
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-    const acknowledged = new Map<number, string>();
-    let killing: Promise<void> | null = null;
-    const writes = Array.from({ length: BURST }, (_, i) => {
-      const reason = `崩溃测试 ${i}`;
-      return request(server.port, agent, 'POST', `/api/teacher/class/${scoreClass}/score`, token, {
-        studentId: students[i % students.length],
-        scoreType: i % 5 === 0 ? 'deduct' : 'add',
-        points: i % 5 === 0 ? -2 : 3,
-        reason,
-        category: 'other',
-      }).then(
-        (r) => {
-          if (r.status === 201) acknowledged.set(r.body.record.id, reason);
-          else throw new Error(`write ${i} refused: ${r.status} ${JSON.stringify(r.body)}`);
-          if (acknowledged.size >= KILL_AFTER_ACKS && !killing) killing = kill(server);
-        },
-        // Cut off by the kill.
-        () => undefined,
-      );
-    });
-    await Promise.all(writes);
-    if (!killing) killing = kill(server);
-    await killing;
-    agent.destroy();
-    figures.runs++;
-    expect(acknowledged.size).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
-    expect(acknowledged.size, 'the kill came before the burst ended').toBeLessThan(BURST);
+  it(
+    'keeps every acknowledged points write, once, after a kill in the middle of a burst',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startServer(kind, config, dataDir);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+      const acknowledged = new Map<number, string>();
+      let killing: Promise<void> | null = null;
+      const writes = Array.from({ length: BURST }, (_, i) => {
+        const reason = `崩溃测试 ${i}`;
+        return request(server.port, agent, 'POST', `/api/teacher/class/${scoreClass}/score`, token, {
+          studentId: students[i % students.length],
+          scoreType: i % 5 === 0 ? 'deduct' : 'add',
+          points: i % 5 === 0 ? -2 : 3,
+          reason,
+          category: 'other',
+        }).then(
+          (r) => {
+            if (r.status === 201) acknowledged.set(r.body.record.id, reason);
+            else throw new Error(`write ${i} refused: ${r.status} ${JSON.stringify(r.body)}`);
+            if (acknowledged.size >= KILL_AFTER_ACKS && !killing) killing = kill(server);
+          },
+          // Cut off by the kill.
+          () => undefined,
+        );
+      });
+      await Promise.all(writes);
+      if (!killing) killing = kill(server);
+      await killing;
+      agent.destroy();
+      figures.runs++;
+      expect(acknowledged.size).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+      expect(acknowledged.size, 'the kill came before the burst ended').toBeLessThan(BURST);
 
-    const again = await startServer(kind, config, dataDir);
-    try {
-      const { db, close } = await openDatabase(config);
+      const again = await startServer(kind, config, dataDir);
       try {
-        const rows = await db.selectFrom('point_entries').select(['id', 'reason']).where('reason', 'like', '崩溃测试 %').execute();
-        const byId = new Map(rows.map((r) => [r.id, r.reason]));
-        const lost = [...acknowledged].filter(([id, reason]) => byId.get(id) !== reason);
-        const perReason = new Map<string, number>();
-        for (const r of rows) perReason.set(r.reason, (perReason.get(r.reason) ?? 0) + 1);
-        const duplicated = [...perReason].filter(([, n]) => n > 1);
-        figures.acknowledged += acknowledged.size;
-        figures.lost += lost.length;
-        figures.duplicated += duplicated.length;
-        expect(lost).toEqual([]);
-        expect(duplicated).toEqual([]);
-        // Never more stored than was sent.
-        expect(rows.length).toBeLessThanOrEqual(BURST);
+        const { db, close } = await openDatabase(config);
+        try {
+          const rows = await db
+            .selectFrom('point_entries')
+            .select(['id', 'reason'])
+            .where('reason', 'like', '崩溃测试 %')
+            .execute();
+          const byId = new Map(rows.map((r) => [r.id, r.reason]));
+          const lost = [...acknowledged].filter(([id, reason]) => byId.get(id) !== reason);
+          const perReason = new Map<string, number>();
+          for (const r of rows) perReason.set(r.reason, (perReason.get(r.reason) ?? 0) + 1);
+          const duplicated = [...perReason].filter(([, n]) => n > 1);
+          figures.acknowledged += acknowledged.size;
+          figures.lost += lost.length;
+          figures.duplicated += duplicated.length;
+          expect(lost).toEqual([]);
+          expect(duplicated).toEqual([]);
+          // Never more stored than was sent.
+          expect(rows.length).toBeLessThanOrEqual(BURST);
+        } finally {
+          await close();
+        }
+        // The restarted service answers from the same figures.
+        const roster = await request(
+          again.port,
+          false,
+          'GET',
+          `/api/teacher/class/${scoreClass}/students?page=1&pageSize=100`,
+          token,
+        );
+        expect(roster.status).toBe(200);
+        expect(roster.body.total).toBe(students.length);
       } finally {
-        await close();
+        await kill(again);
       }
-      // The restarted service answers from the same figures.
-      const roster = await request(again.port, false, 'GET', `/api/teacher/class/${scoreClass}/students?page=1&pageSize=100`, token);
-      expect(roster.status).toBe(200);
-      expect(roster.body.total).toBe(students.length);
-    } finally {
-      await kill(again);
-    }
-    expect(await integrityProblems(kind, config)).toEqual([]);
-  });
+      expect(await integrityProblems(kind, config)).toEqual([]);
+    },
+  );
 });

@@ -31,15 +31,30 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
   let students: number[];
   const dbName = () => new URL((config as { url: string }).url).pathname.slice(1);
   const endSessions = () =>
-    admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [dbName()]);
+    admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [dbName()],
+    );
 
   beforeAll(async () => {
     ({ config, drop } = await freshDb('postgres'));
     const { db, close } = await openDatabase(config);
     await migrateToLatest(db);
-    const teacher = await createUser(db, { username: 'fault', name: '故障老师', email: '', role: 'teacher', password: 'secret123' });
+    const teacher = await createUser(db, {
+      username: 'fault',
+      name: '故障老师',
+      email: '',
+      role: 'teacher',
+      password: 'secret123',
+    });
     classId = (await createClass(db, { name: '故障班', grade: '一年级' }, teacher.id)).id;
-    students = (await importStudents(db, classId, Array.from({ length: 20 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })))).map((s) => s.id);
+    students = (
+      await importStudents(
+        db,
+        classId,
+        Array.from({ length: 20 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })),
+      )
+    ).map((s) => s.id);
     token = await signIn(db, new TokenService(SECRET, 3600), teacher);
     await close();
     dataDir = fs.mkdtempSync(`${os.tmpdir()}/kavro-fault-`);
@@ -55,7 +70,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const roster = () => request(server.port, false, 'GET', `/api/teacher/class/${classId}/students?page=1&pageSize=20`, token);
+  const roster = () =>
+    request(server.port, false, 'GET', `/api/teacher/class/${classId}/students?page=1&pageSize=20`, token);
   const score = (i: number) =>
     request(server.port, false, 'POST', `/api/teacher/class/${classId}/score`, token, {
       studentId: students[i % students.length],
@@ -72,7 +88,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
       for (let i = 0; !stop; i++) {
         const r = await (i % 2 ? roster() : score(w * 1000 + i));
         statuses.push(r.status);
-        if (r.status !== 200 && r.status !== 201 && !(r.status === 503 && r.body?.code === 'DATABASE_UNAVAILABLE')) unexpected.push(r);
+        if (r.status !== 200 && r.status !== 201 && !(r.status === 503 && r.body?.code === 'DATABASE_UNAVAILABLE'))
+          unexpected.push(r);
       }
     };
     const workers = Array.from({ length: 8 }, (_, w) => worker(w));
@@ -102,7 +119,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
       await admin.query(`alter database "${dbName()}" allow_connections true`);
     }
     expect((await roster()).status).toBe(200);
-    expect(await request(server.port, false, 'GET', '/api/health', '')).toMatchObject({ status: 200, body: { status: 'ok', database: 'ok' } });
+    expect(await request(server.port, false, 'GET', '/api/health', '')).toMatchObject({
+      status: 200,
+      body: { status: 'ok', database: 'ok' },
+    });
     expect(server.proc.exitCode).toBeNull();
   });
 });
@@ -113,7 +133,8 @@ describe('SQLite locked or full', () => {
   let app: Awaited<ReturnType<typeof buildApp>>;
   let s: Awaited<ReturnType<typeof school>>;
   let other: SQLite.Database;
-  const comment = (content: string) => call(app, 'POST', `/api/teacher/students/${s.studentsA[0]!.id}/comments`, s.teacherA.token, { content });
+  const comment = (content: string) =>
+    call(app, 'POST', `/api/teacher/students/${s.studentsA[0]!.id}/comments`, s.teacherA.token, { content });
 
   beforeAll(async () => {
     const fresh = await freshDb('sqlite');
@@ -187,7 +208,8 @@ it('makes a database file that others could read owner-only when the service ope
     const opened = await openDatabase({ kind: 'sqlite', file }, (m) => warnings.push(m));
     await migrateToLatest(opened.db);
     await opened.close();
-    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) expect(fs.statSync(f).mode & 0o077).toBe(0);
+    for (const f of [file, `${file}-wal`, `${file}-shm`])
+      if (fs.existsSync(f)) expect(fs.statSync(f).mode & 0o077).toBe(0);
     expect(warnings.join('\n')).toContain('owner-only');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -21,7 +21,10 @@ export const SECRET = 'test-secret-0123456789-abcdefghijklmnop';
 export async function freshDb(kind: DbKind): Promise<{ config: DbConfig; drop: () => Promise<void> }> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-test-'));
-    return { config: { kind, file: path.join(dir, 'kavro.db') }, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      config: { kind, file: path.join(dir, 'kavro.db') },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const admin = process.env.TEST_DATABASE_URL!;
   const name = `kavro_t_${crypto.randomBytes(6).toString('hex')}`;
@@ -52,7 +55,13 @@ export interface TestApp {
 export async function makeApp(kind: DbKind, opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const { config, drop } = await freshDb(kind);
   // Tests write far faster than a person; the write quota has its own test.
-  const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false, ...opts, quotas: { writesPerMinute: 0, ...opts.quotas } });
+  const app = await buildApp({
+    db: config,
+    jwtSecret: SECRET,
+    logger: false,
+    ...opts,
+    quotas: { writesPerMinute: 0, ...opts.quotas },
+  });
   return {
     app,
     config,
@@ -93,10 +102,34 @@ export async function login(app: FastifyInstance, username: string, password = '
 export async function school(app: FastifyInstance) {
   const { db } = app.kavro;
   const pw = 'secret123';
-  const tA = await createUser(db, { username: 'teacherA', name: '甲老师', email: 'a@example.com', role: 'teacher', password: pw });
-  const tB = await createUser(db, { username: 'teacherB', name: '乙老师', email: 'b@example.com', role: 'teacher', password: pw });
-  const pA = await createUser(db, { username: 'parentA', name: '甲家长', email: 'pa@example.com', role: 'parent', password: pw });
-  const pB = await createUser(db, { username: 'parentB', name: '乙家长', email: 'pb@example.com', role: 'parent', password: pw });
+  const tA = await createUser(db, {
+    username: 'teacherA',
+    name: '甲老师',
+    email: 'a@example.com',
+    role: 'teacher',
+    password: pw,
+  });
+  const tB = await createUser(db, {
+    username: 'teacherB',
+    name: '乙老师',
+    email: 'b@example.com',
+    role: 'teacher',
+    password: pw,
+  });
+  const pA = await createUser(db, {
+    username: 'parentA',
+    name: '甲家长',
+    email: 'pa@example.com',
+    role: 'parent',
+    password: pw,
+  });
+  const pB = await createUser(db, {
+    username: 'parentB',
+    name: '乙家长',
+    email: 'pb@example.com',
+    role: 'parent',
+    password: pw,
+  });
   const classA = await createClass(db, { name: '一年级(1)班', grade: '一年级' }, tA.id);
   const classB = await createClass(db, { name: '一年级(2)班', grade: '一年级' }, tB.id);
   const studentsA = await importStudents(
@@ -115,9 +148,16 @@ export async function school(app: FastifyInstance) {
   ]);
   await bindParent(db, pA.id, studentsA[0]!.id);
   await bindParent(db, pB.id, studentsB[0]!.id);
-  const groupA = await db.selectFrom('groups').select('id').where('class_id', '=', classA.id).orderBy('id').executeTakeFirstOrThrow();
+  const groupA = await db
+    .selectFrom('groups')
+    .select('id')
+    .where('class_id', '=', classA.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   const groupB = await db.selectFrom('groups').select('id').where('class_id', '=', classB.id).executeTakeFirstOrThrow();
-  const [tokA, tokB, tokPA, tokPB] = await Promise.all(['teacherA', 'teacherB', 'parentA', 'parentB'].map((u) => login(app, u, pw)));
+  const [tokA, tokB, tokPA, tokPB] = await Promise.all(
+    ['teacherA', 'teacherB', 'parentA', 'parentB'].map((u) => login(app, u, pw)),
+  );
   return {
     teacherA: { ...tA, token: tokA! },
     teacherB: { ...tB, token: tokB! },
@@ -138,7 +178,11 @@ export async function checkTotals(app: FastifyInstance) {
   const { db } = app.kavro;
   const badStudents = await db
     .selectFrom('students as s')
-    .select(['s.id', 's.total_points', sql<number>`(select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`.as('sum')])
+    .select([
+      's.id',
+      's.total_points',
+      sql<number>`(select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`.as('sum'),
+    ])
     .execute();
   const studentMismatch = badStudents.filter((s) => Number(s.sum) !== s.total_points);
   const days = await db

@@ -9,7 +9,18 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../src/services/sessions.js';
 import { checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
-import { conversationIds, coverage, fillPath, pathParams, recordFigures, REQUESTS, type Route, routeKey, type School, SUBMISSION_KEY } from './routeTable.js';
+import {
+  conversationIds,
+  coverage,
+  fillPath,
+  pathParams,
+  recordFigures,
+  REQUESTS,
+  type Route,
+  routeKey,
+  type School,
+  SUBMISSION_KEY,
+} from './routeTable.js';
 
 /** Runs per route; HOSTILE_RUNS=300 for a longer search. */
 const RUNS_PER_ROUTE = Number(process.env.HOSTILE_RUNS) || 30;
@@ -39,15 +50,24 @@ function send(port: number, req: Sent): Promise<Answer> {
       if (req.chunked) headers['transfer-encoding'] = 'chunked';
       else headers['content-length'] = String(Buffer.byteLength(req.body));
     }
-    const r = http.request({ host: '127.0.0.1', port, method: req.method, path: req.path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), contentType: String(res.headers['content-type'] ?? '') }),
-      );
-      res.on('error', reject);
-    });
-    r.setTimeout(HANG_MS, () => r.destroy(new Error(`no answer within ${HANG_MS} ms: ${req.method} ${req.path.slice(0, 120)}`)));
+    const r = http.request(
+      { host: '127.0.0.1', port, method: req.method, path: req.path, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            contentType: String(res.headers['content-type'] ?? ''),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    r.setTimeout(HANG_MS, () =>
+      r.destroy(new Error(`no answer within ${HANG_MS} ms: ${req.method} ${req.path.slice(0, 120)}`)),
+    );
     r.on('error', (err: NodeJS.ErrnoException) => {
       // The service may refuse an over-long body before reading it and close the connection; the answer was sent.
       reject(err);
@@ -72,7 +92,13 @@ function faultOf(a: Answer): string | null {
   }
   if (a.status >= 400) {
     const b = body as { error?: unknown; code?: unknown } | null;
-    if (!b || typeof b.error !== 'string' || b.error === '' || typeof b.code !== 'string' || !/^[A-Z_]+$/.test(b.code)) {
+    if (
+      !b ||
+      typeof b.error !== 'string' ||
+      b.error === '' ||
+      typeof b.code !== 'string' ||
+      !/^[A-Z_]+$/.test(b.code)
+    ) {
       return 'refusal without the { error, code } shape';
     }
   }
@@ -83,8 +109,8 @@ function faultOf(a: Answer): string | null {
 
 const SQL = [
   "' OR '1'='1",
-  "1; DROP TABLE students; --",
-  "1 UNION SELECT password_hash FROM users",
+  '1; DROP TABLE students; --',
+  '1 UNION SELECT password_hash FROM users',
   "'; select pg_sleep(30); --",
   "1' AND randomblob(1000000000)--",
   '\\',
@@ -95,9 +121,47 @@ const SQL = [
   '"',
   "';",
 ];
-const MARKUP = ['<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '"><svg onload=alert(1)>', '{{7*7}}', '${7*7}', '<!--', ']]>', '&#x3C;'];
-const UNICODE = ['\u202e\u202d', '\u200b\ufeff', '😀👨‍👩‍👧', '\ud800', '\udfff', 'Ａ１２３', '١٢٣', '𝟙𝟚𝟛', '\u0085\u2028\u2029', 'e\u0301', '\u0000', '\u001f'];
-const NUMBER_TEXTS = ['0', '-1', '1.5', '1e3', '1e309', '9007199254740993', '99999999999999999999', '2147483648', '-0', '0x10', ' 1', '+1', 'NaN', 'Infinity', ''];
+const MARKUP = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '"><svg onload=alert(1)>',
+  '{{7*7}}',
+  '${7*7}',
+  '<!--',
+  ']]>',
+  '&#x3C;',
+];
+const UNICODE = [
+  '\u202e\u202d',
+  '\u200b\ufeff',
+  '😀👨‍👩‍👧',
+  '\ud800',
+  '\udfff',
+  'Ａ１２３',
+  '١٢٣',
+  '𝟙𝟚𝟛',
+  '\u0085\u2028\u2029',
+  'e\u0301',
+  '\u0000',
+  '\u001f',
+];
+const NUMBER_TEXTS = [
+  '0',
+  '-1',
+  '1.5',
+  '1e3',
+  '1e309',
+  '9007199254740993',
+  '99999999999999999999',
+  '2147483648',
+  '-0',
+  '0x10',
+  ' 1',
+  '+1',
+  'NaN',
+  'Infinity',
+  '',
+];
 
 const hostileText = fc.oneof(
   fc.constantFrom(...SQL, ...MARKUP, ...UNICODE, ...NUMBER_TEXTS),
@@ -111,9 +175,17 @@ const hostileNumber = fc.oneof(
   fc.constantFrom(2 ** 31, -(2 ** 31) - 1, 2 ** 53 + 2, 1e308, -1e308, 5e-324, -0, 0.5, 1000, 1001, -1001),
 );
 const hostileScalar = fc.oneof(hostileText, hostileNumber, fc.boolean(), fc.constant(null));
-const hostileKey = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'studentId', 'points', ''), fc.string({ maxLength: 8 }));
+const hostileKey = fc.oneof(
+  fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'studentId', 'points', ''),
+  fc.string({ maxLength: 8 }),
+);
 const { value: hostileValue } = fc.letrec((tie) => ({
-  value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, hostileScalar, fc.array(tie('value'), { maxLength: 4 }), fc.dictionary(hostileKey, tie('value'), { maxKeys: 4 })),
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    hostileScalar,
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(hostileKey, tie('value'), { maxKeys: 4 }),
+  ),
 }));
 
 /** Body texts that no JSON encoder would write. */
@@ -146,7 +218,10 @@ type BodyPlan = { kind: 'json'; value: unknown } | { kind: 'raw'; text: string }
 /** A body near the valid one: one field spoiled, a field added or dropped, or something else entirely. */
 function bodies(base: unknown): fc.Arbitrary<BodyPlan> {
   const json = (value: unknown): BodyPlan => ({ kind: 'json', value });
-  const options: fc.Arbitrary<BodyPlan>[] = [hostileValue.map(json), rawBodies.map((text) => ({ kind: 'raw' as const, text }))];
+  const options: fc.Arbitrary<BodyPlan>[] = [
+    hostileValue.map(json),
+    rawBodies.map((text) => ({ kind: 'raw' as const, text })),
+  ];
   if (base && typeof base === 'object' && !Array.isArray(base)) {
     const keys = Object.keys(base);
     options.push(
@@ -160,7 +235,9 @@ function bodies(base: unknown): fc.Arbitrary<BodyPlan> {
   if (Array.isArray(base)) {
     options.push(
       fc.array(fc.record({ name: hostileScalar, studentNumber: hostileScalar }), { maxLength: 5 }).map(json),
-      fc.integer({ min: 2001, max: 2100 }).map((n) => json(Array.from({ length: n }, (_, i) => ({ name: '压力', studentNumber: `z${i}` })))),
+      fc
+        .integer({ min: 2001, max: 2100 })
+        .map((n) => json(Array.from({ length: n }, (_, i) => ({ name: '压力', studentNumber: `z${i}` })))),
       fc.tuple(hostileKey, hostileValue).map(([k, v]) => json([{ ...(base[0] as object), [k]: v }])),
     );
   }
@@ -169,9 +246,27 @@ function bodies(base: unknown): fc.Arbitrary<BodyPlan> {
 
 /** Percent-encodes the UTF-8 bytes of any text (a lone surrogate becomes U+FFFD) — what a client library sends. */
 const encode = (text: string) =>
-  [...Buffer.from(text, 'utf8')].map((b) => (/[A-Za-z0-9_.~-]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).padStart(2, '0').toUpperCase()}`)).join('');
+  [...Buffer.from(text, 'utf8')]
+    .map((b) =>
+      /[A-Za-z0-9_.~-]/.test(String.fromCharCode(b))
+        ? String.fromCharCode(b)
+        : `%${b.toString(16).padStart(2, '0').toUpperCase()}`,
+    )
+    .join('');
 
-const RAW_QUERIES = ['%zz', '&&&', '=', 'a[b]=1', 'page[]=1', '__proto__=1', 'constructor[prototype][x]=1', 'page=1&page=2', '%E0%A4%A', '?', '#x'];
+const RAW_QUERIES = [
+  '%zz',
+  '&&&',
+  '=',
+  'a[b]=1',
+  'page[]=1',
+  '__proto__=1',
+  'constructor[prototype][x]=1',
+  'page=1&page=2',
+  '%E0%A4%A',
+  '?',
+  '#x',
+];
 const RAW_IDS = ['%E0%A4%A', '%00', '%2e%2e', '..', '%20', '1%2F2', '%25', ';1', '1;', '%F0%9F%98%80'];
 
 function queries(base: Record<string, string> | undefined): fc.Arbitrary<string> {
@@ -180,7 +275,13 @@ function queries(base: Record<string, string> | undefined): fc.Arbitrary<string>
   const options: fc.Arbitrary<string>[] = [
     fc.constant(pairs(base ?? {}).join('&')),
     fc.constantFrom(...RAW_QUERIES),
-    fc.dictionary(fc.constantFrom('page', 'pageSize', 'limit', 'days', 'tableType', 'student_number', 'selectedChartType', 'x'), hostileText, { maxKeys: 3 }).map((q) => pairs(q).join('&')),
+    fc
+      .dictionary(
+        fc.constantFrom('page', 'pageSize', 'limit', 'days', 'tableType', 'student_number', 'selectedChartType', 'x'),
+        hostileText,
+        { maxKeys: 3 },
+      )
+      .map((q) => pairs(q).join('&')),
   ];
   if (keys.length) {
     options.push(
@@ -198,14 +299,31 @@ const hostileId = fc.oneof(
   fc.integer({ min: 190, max: 400 }).map((n) => '9'.repeat(n)),
 );
 
-const printable = fc.string({ unit: fc.integer({ min: 0x21, max: 0x7e }).map((c) => String.fromCharCode(c)), maxLength: 60 });
+const printable = fc.string({
+  unit: fc.integer({ min: 0x21, max: 0x7e }).map((c) => String.fromCharCode(c)),
+  maxLength: 60,
+});
 const hostileAuth = fc.oneof(
   printable.map((t) => `Bearer ${t}`),
   printable,
-  fc.constantFrom('Bearer', 'Bearer ', 'Basic dGVhY2hlcjp0ZWFjaGVyMTIz', 'Bearer a.b.c', 'Bearer eyJhbGciOiJub25lIn0.e30.'),
+  fc.constantFrom(
+    'Bearer',
+    'Bearer ',
+    'Basic dGVhY2hlcjp0ZWFjaGVyMTIz',
+    'Bearer a.b.c',
+    'Bearer eyJhbGciOiJub25lIn0.e30.',
+  ),
   fc.integer({ min: 4000, max: 6000 }).map((n) => `Bearer ${'a'.repeat(n)}`),
 );
-const CONTENT_TYPES = ['application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonx', '*/*'];
+const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/jsonx',
+  '*/*',
+];
 
 // ------------------------------------------------------------------------------------------------ the runs
 
@@ -218,7 +336,12 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     t = await makeApp(kind, {
       bodyLimit: BODY_LIMIT,
       // High enough that the fuzzed sign-ins and registrations reach their handlers.
-      rateLimit: { maxFailuresPerUser: 1_000_000, maxFailuresPerAddress: 1_000_000, maxRegistrationsPerAddress: 1_000_000, maxBindingFailures: 1_000_000 },
+      rateLimit: {
+        maxFailuresPerUser: 1_000_000,
+        maxFailuresPerAddress: 1_000_000,
+        maxRegistrationsPerAddress: 1_000_000,
+        maxBindingFailures: 1_000_000,
+      },
     });
     s = await school(t.app);
     talk = await conversationIds(t.app, s.parentA, s.teacherA, s.studentsA[0]!.id);
@@ -234,7 +357,10 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   async function tokenFor(route: Route) {
     // A token of its own for each request: a fuzzed sign-out revokes only that one.
     const who = route.auth === 'parent' ? s.parentA : s.teacherA;
-    return signIn(t.app.kavro.db, t.app.kavro.tokens, { id: who.id, role: route.auth === 'parent' ? 'parent' : 'teacher' });
+    return signIn(t.app.kavro.db, t.app.kavro.tokens, {
+      id: who.id,
+      role: route.auth === 'parent' ? 'parent' : 'teacher',
+    });
   }
   async function run(route: Route, req: Sent) {
     fuzzed++;
@@ -243,7 +369,9 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     const fault = faultOf(a);
     if (fault) {
       const clip = (x: string) => (x.length > 160 ? `${x.slice(0, 160)}…(${x.length})` : x);
-      faults.push(`${routeKey(route)} ← ${req.method} ${clip(req.path)} ${clip(String(req.body ?? ''))}: ${fault}: ${a.text.slice(0, 200)}`);
+      faults.push(
+        `${routeKey(route)} ← ${req.method} ${clip(req.path)} ${clip(String(req.body ?? ''))}: ${fault}: ${a.text.slice(0, 200)}`,
+      );
     }
     return fault;
   }
@@ -252,61 +380,103 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });
   });
 
-  it('answers randomised bodies, queries, path ids and headers without a 500, always in the error shape', { timeout: 240_000 }, async () => {
-    // Destructive routes last, so the others keep finding their data.
-    const routes = [...t.app.kavro.routes].sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
-    for (const route of routes) {
-      const base = REQUESTS[routeKey(route)]!(s);
-      const params = pathParams(route.url);
-      const ownIds: Record<string, string> = {
-        classId: String(s.classA.id),
-        groupId: String(s.groupA),
-        id: String(s.studentsA[0]!.id),
-        entryId: '1',
-        key: SUBMISSION_KEY,
-        sessionId: '1',
-        threadId: String(talk.threadId),
-        noticeId: String(talk.noticeId),
-      };
-      const plan = fc.record({
-        ids: fc.tuple(...params.map((p) => fc.oneof({ weight: 3, arbitrary: fc.constant(ownIds[p]!) }, { weight: 1, arbitrary: hostileId }))),
-        query: queries(base.query),
-        body: route.method === 'GET' || route.method === 'DELETE' ? fc.option(bodies(undefined), { freq: 4 }) : bodies(base.body),
-        contentType: fc.oneof({ weight: 6, arbitrary: fc.constant('application/json') }, { weight: 1, arbitrary: fc.constantFrom(...CONTENT_TYPES) }),
-        auth: fc.option(hostileAuth, { freq: 6 }),
-        chunked: fc.boolean(),
-      });
-      await fc.assert(
-        fc.asyncProperty(plan, async (p) => {
-          const values = Object.fromEntries(params.map((name, i) => [name, p.ids[i]!]));
-          const body = p.body === null ? undefined : p.body.kind === 'raw' ? p.body.text : JSON.stringify(p.body.value);
-          const headers: Record<string, string> = {
-            authorization: p.auth ?? (route.auth === 'public' ? '' : `Bearer ${await tokenFor(route)}`),
-          };
-          if (!headers.authorization) delete headers.authorization;
-          if (body !== undefined) headers['content-type'] = p.contentType;
-          // Faults are gathered (with their request) rather than shrunk: the run goes on over every route.
-          await run(route, { method: route.method, path: fillPath(route.url, values) + (p.query ? `?${p.query}` : ''), headers, body, chunked: p.chunked });
-        }),
-        { numRuns: RUNS_PER_ROUTE },
+  it(
+    'answers randomised bodies, queries, path ids and headers without a 500, always in the error shape',
+    { timeout: 240_000 },
+    async () => {
+      // Destructive routes last, so the others keep finding their data.
+      const routes = [...t.app.kavro.routes].sort(
+        (a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'),
       );
-    }
-    expect(faults).toEqual([]);
-  });
+      for (const route of routes) {
+        const base = REQUESTS[routeKey(route)]!(s);
+        const params = pathParams(route.url);
+        const ownIds: Record<string, string> = {
+          classId: String(s.classA.id),
+          groupId: String(s.groupA),
+          id: String(s.studentsA[0]!.id),
+          entryId: '1',
+          key: SUBMISSION_KEY,
+          sessionId: '1',
+          threadId: String(talk.threadId),
+          noticeId: String(talk.noticeId),
+        };
+        const plan = fc.record({
+          ids: fc.tuple(
+            ...params.map((p) =>
+              fc.oneof({ weight: 3, arbitrary: fc.constant(ownIds[p]!) }, { weight: 1, arbitrary: hostileId }),
+            ),
+          ),
+          query: queries(base.query),
+          body:
+            route.method === 'GET' || route.method === 'DELETE'
+              ? fc.option(bodies(undefined), { freq: 4 })
+              : bodies(base.body),
+          contentType: fc.oneof(
+            { weight: 6, arbitrary: fc.constant('application/json') },
+            { weight: 1, arbitrary: fc.constantFrom(...CONTENT_TYPES) },
+          ),
+          auth: fc.option(hostileAuth, { freq: 6 }),
+          chunked: fc.boolean(),
+        });
+        await fc.assert(
+          fc.asyncProperty(plan, async (p) => {
+            const values = Object.fromEntries(params.map((name, i) => [name, p.ids[i]!]));
+            const body =
+              p.body === null ? undefined : p.body.kind === 'raw' ? p.body.text : JSON.stringify(p.body.value);
+            const headers: Record<string, string> = {
+              authorization: p.auth ?? (route.auth === 'public' ? '' : `Bearer ${await tokenFor(route)}`),
+            };
+            if (!headers.authorization) delete headers.authorization;
+            if (body !== undefined) headers['content-type'] = p.contentType;
+            // Faults are gathered (with their request) rather than shrunk: the run goes on over every route.
+            await run(route, {
+              method: route.method,
+              path: fillPath(route.url, values) + (p.query ? `?${p.query}` : ''),
+              headers,
+              body,
+              chunked: p.chunked,
+            });
+          }),
+          { numRuns: RUNS_PER_ROUTE },
+        );
+      }
+      expect(faults).toEqual([]);
+    },
+  );
 
   it('refuses bodies over the size limit, with and without a length, and over-long headers, in the error shape', async () => {
     const big = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT), content: 'y' });
     for (const route of t.app.kavro.routes.filter((r) => r.method !== 'GET')) {
-      const path = fillPath(route.url, { classId: s.classA.id, groupId: s.groupA, id: s.studentsA[0]!.id, entryId: 1, key: SUBMISSION_KEY, sessionId: 1, ...talk });
-      const auth: Record<string, string> = route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };
+      const path = fillPath(route.url, {
+        classId: s.classA.id,
+        groupId: s.groupA,
+        id: s.studentsA[0]!.id,
+        entryId: 1,
+        key: SUBMISSION_KEY,
+        sessionId: 1,
+        ...talk,
+      });
+      const auth: Record<string, string> =
+        route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };
       for (const chunked of [false, true]) {
-        const a = await send(port, { method: route.method, path, headers: { ...auth, 'content-type': 'application/json' }, body: big, chunked });
+        const a = await send(port, {
+          method: route.method,
+          path,
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: big,
+          chunked,
+        });
         fuzzed++;
         expect(faultOf(a), `${routeKey(route)} chunked=${chunked}`).toBeNull();
         expect(a.status, routeKey(route)).toBe(413);
       }
     }
-    const hugeHeader = await send(port, { method: 'GET', path: '/api/auth/me', headers: { authorization: `Bearer ${'a'.repeat(20_000)}` } });
+    const hugeHeader = await send(port, {
+      method: 'GET',
+      path: '/api/auth/me',
+      headers: { authorization: `Bearer ${'a'.repeat(20_000)}` },
+    });
     const longUrl = await send(port, { method: 'GET', path: `/api/teacher/students/1?x=${'a'.repeat(20_000)}` });
     fuzzed += 2;
     for (const a of [hugeHeader, longUrl]) {
@@ -319,6 +489,10 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     const check = await checkTotals(t.app);
     expect(check.studentMismatch).toEqual([]);
     expect(check.dayMismatch).toEqual([]);
-    recordFigures(`hostile-${kind}`, { fuzzed, s500: [...statuses].filter(([st]) => st >= 500).reduce((n, [, c]) => n + c, 0), faults: faults.length });
+    recordFigures(`hostile-${kind}`, {
+      fuzzed,
+      s500: [...statuses].filter(([st]) => st >= 500).reduce((n, [, c]) => n + c, 0),
+      faults: faults.length,
+    });
   });
 });

@@ -65,7 +65,13 @@ describe.each(DATABASES)('names over HTTP (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const reg = (username: string) => ({ name: '王老师', email: 'w@example.com', username, password: 'secret123', role: 'teacher' });
+  const reg = (username: string) => ({
+    name: '王老师',
+    email: 'w@example.com',
+    username,
+    password: 'secret123',
+    role: 'teacher',
+  });
 
   it.each([
     ['Teacher', 409, 'USERNAME_TAKEN'],
@@ -94,7 +100,11 @@ describe.each(DATABASES)('names over HTTP (%s)', (kind) => {
       [field]: value,
     });
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ error: '内容不能包含控制字符、零宽字符或文字方向控制符', code: 'INVALID_CHARACTERS', field });
+    expect(r.body).toEqual({
+      error: '内容不能包含控制字符、零宽字符或文字方向控制符',
+      code: 'INVALID_CHARACTERS',
+      field,
+    });
   });
 
   it('refuses a lone surrogate in a text, and keeps an emoji sequence', async () => {
@@ -120,18 +130,42 @@ describe.each(DATABASES)('user names that fold together before the rule (%s)', (
       expect((await migrator.migrateTo('2026-12-24-100-rate-limits')).error).toBeUndefined();
       for (const username of ['Wang', 'wang']) {
         const password_hash = await hashPassword(`pw-of-${username}`);
-        await opened.db.insertInto('users').values({ username, name: username, email: '', role: 'parent', password_hash, created_at: '2026-01-01T00:00:00Z' } as never).execute();
+        await opened.db
+          .insertInto('users')
+          .values({
+            username,
+            name: username,
+            email: '',
+            role: 'parent',
+            password_hash,
+            created_at: '2026-01-01T00:00:00Z',
+          } as never)
+          .execute();
       }
       await opened.close();
       const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
       try {
-        const rows = await app.kavro.db.selectFrom('users').select(['username', 'username_key']).orderBy('id').execute();
+        const rows = await app.kavro.db
+          .selectFrom('users')
+          .select(['username', 'username_key'])
+          .orderBy('id')
+          .execute();
         expect(rows.map((r) => r.username_key)).toEqual(['wang', expect.stringMatching(/^wang#\d+$/)]);
         for (const username of ['Wang', 'wang']) {
           const r = await call(app, 'POST', '/api/auth/login', undefined, { username, password: `pw-of-${username}` });
           expect([r.status, r.body.user?.name]).toEqual([200, username]);
         }
-        expect((await call(app, 'POST', '/api/auth/register', undefined, { name: '王', email: 'x@example.com', username: 'WANG', password: 'secret123', role: 'parent' })).status).toBe(409);
+        expect(
+          (
+            await call(app, 'POST', '/api/auth/register', undefined, {
+              name: '王',
+              email: 'x@example.com',
+              username: 'WANG',
+              password: 'secret123',
+              role: 'parent',
+            })
+          ).status,
+        ).toBe(409);
       } finally {
         await app.close();
       }

@@ -9,7 +9,8 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
   let t: TestApp;
   let s: School;
   let child: number;
-  const parent = (method: string, path: string, body?: unknown) => call(t.app, method, `/api${path}`, s.parentA.token, body);
+  const parent = (method: string, path: string, body?: unknown) =>
+    call(t.app, method, `/api${path}`, s.parentA.token, body);
 
   beforeAll(async () => {
     t = await makeApp(kind, { rateLimit: { maxBindingFailures: 3, windowMs: 60_000 } });
@@ -58,13 +59,23 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
     const latest = await parent('GET', `/parent/student/${child}/scores?limit=5`);
     expect(latest.body).toHaveLength(5);
     expect(latest.body.map((x: PointRecord) => x.description)).toEqual(['迟到', '第6条', '第5条', '第4条', '第3条']);
-    expect(latest.body[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: -2, description: '迟到', teacherName: '甲老师', category: null, reversedBy: null, reversalOf: null });
+    expect(latest.body[0]).toEqual({
+      id: expect.any(Number),
+      date: expect.any(String),
+      points: -2,
+      description: '迟到',
+      teacherName: '甲老师',
+      category: null,
+      reversedBy: null,
+      reversalOf: null,
+    });
     const history = await parent('GET', `/parent/student/${child}/points`);
     expect(history.body).toHaveLength(8);
     expect(history.body.at(-1).description).toBe('三十天前');
     const dates = history.body.map((x: PointRecord) => x.date);
     expect(dates).toEqual([...dates].sort().reverse());
-    for (const q of ['limit=0', 'limit=101', 'limit=x']) expect((await parent('GET', `/parent/student/${child}/scores?${q}`)).status).toBe(400);
+    for (const q of ['limit=0', 'limit=101', 'limit=x'])
+      expect((await parent('GET', `/parent/student/${child}/scores?${q}`)).status).toBe(400);
   });
 
   it('analyses the child group: standing, contribution and the three charts', async () => {
@@ -85,7 +96,10 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
     expect(trend.points.reduce((a: number, b: number) => a + b, 0)).toBe(19 + 50);
 
     // A child without a group.
-    await t.app.kavro.db.insertInto('parent_students').values({ parent_id: s.parentA.id, student_id: s.studentsA[44]!.id, created_at: new Date().toISOString() }).execute();
+    await t.app.kavro.db
+      .insertInto('parent_students')
+      .values({ parent_id: s.parentA.id, student_id: s.studentsA[44]!.id, created_at: new Date().toISOString() })
+      .execute();
     const none = await parent('GET', `/parent/student/${s.studentsA[44]!.id}/group-analysis`);
     expect(none.body).toEqual({ hasGroup: false, message: '该学生尚未分配到小组' });
     await parent('DELETE', `/parent/unbind-student/${s.studentsA[44]!.id}`);
@@ -102,13 +116,17 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
     expect((await parent('GET', '/parent/my-students')).body.map((x: ChildRecord) => x.id)).toEqual([child, target]);
     // Used once: the other parent cannot reuse it.
     const reuse = await call(t.app, 'POST', '/api/parent/bind-student', s.parentB.token, { bindingCode: code });
-    expect(reuse.body).toEqual({ error: '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码', code: 'BINDING_CODE_USED' });
+    expect(reuse.body).toEqual({
+      error: '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码',
+      code: 'BINDING_CODE_USED',
+    });
 
     expect((await parent('DELETE', `/parent/unbind-student/${target}`)).body.message).toBe('已解除绑定');
     expect((await parent('GET', `/parent/student/${target}/stats`)).status).toBe(404);
     expect((await parent('DELETE', `/parent/unbind-student/${target}`)).status).toBe(404);
 
-    for (let i = 0; i < 3; i++) expect((await parent('POST', '/parent/verify-binding-code', { bindingCode: `WRONG${i}XX` })).status).toBe(400);
+    for (let i = 0; i < 3; i++)
+      expect((await parent('POST', '/parent/verify-binding-code', { bindingCode: `WRONG${i}XX` })).status).toBe(400);
     expect((await parent('POST', '/parent/verify-binding-code', { bindingCode: 'WRONG9XX' })).status).toBe(429);
     expect((await parent('POST', '/parent/bind-student', {})).status).toBe(429);
   });

@@ -13,7 +13,12 @@ export interface Server {
   output: () => string;
 }
 
-export function startServer(kind: DbKind, config: DbConfig, dataDir: string, env: Record<string, string> = {}): Promise<Server> {
+export function startServer(
+  kind: DbKind,
+  config: DbConfig,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Server> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -52,7 +57,14 @@ export async function kill(server: Server) {
   await gone;
 }
 
-export function request(port: number, agent: http.Agent | false, method: string, url: string, token: string, body?: unknown) {
+export function request(
+  port: number,
+  agent: http.Agent | false,
+  method: string,
+  url: string,
+  token: string,
+  body?: unknown,
+) {
   return new Promise<{ status: number; body: ReturnType<typeof JSON.parse> }>((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const r = http.request(
@@ -64,7 +76,9 @@ export function request(port: number, agent: http.Agent | false, method: string,
         agent,
         headers: {
           authorization: `Bearer ${token}`,
-          ...(text === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }),
+          ...(text === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }),
         },
       },
       (res) => {
@@ -84,4 +98,3 @@ export function request(port: number, agent: http.Agent | false, method: string,
     r.end(text);
   });
 }
-

@@ -17,32 +17,58 @@ describe.each(DATABASES)('quotas (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `学生${from + i}`, studentNumber: `Q${from + i}` }));
+  const rows = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: `学生${from + i}`, studentNumber: `Q${from + i}` }));
 
   it('holds a teacher to the class quota, also when the requests arrive together', async () => {
     // teacherB teaches one class already: two more fit.
     const answers = await Promise.all(
-      Array.from({ length: 5 }, (_, i) => call(t.app, 'POST', '/api/auth/register/teacher/class', s.teacherB.token, { name: `新班${i}` })),
+      Array.from({ length: 5 }, (_, i) =>
+        call(t.app, 'POST', '/api/auth/register/teacher/class', s.teacherB.token, { name: `新班${i}` }),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 400, 400, 400]);
-    expect(answers.find((a) => a.status === 400)!.body).toEqual({ error: '每位教师最多创建3个班级', code: 'CLASS_QUOTA_EXCEEDED' });
+    expect(answers.find((a) => a.status === 400)!.body).toEqual({
+      error: '每位教师最多创建3个班级',
+      code: 'CLASS_QUOTA_EXCEEDED',
+    });
     expect((await call(t.app, 'GET', '/api/teacher/classes', s.teacherB.token)).body).toHaveLength(3);
   });
 
   it.each([
     ['more rows than one import takes', 21, { error: '一次最多导入20名学生', code: 'VALIDATION_ERROR' }],
-    ['more students than the class may hold', 16, { error: '每个班级最多60名学生，该班已有45名', code: 'STUDENT_QUOTA_EXCEEDED' }],
+    [
+      'more students than the class may hold',
+      16,
+      { error: '每个班级最多60名学生，该班已有45名', code: 'STUDENT_QUOTA_EXCEEDED' },
+    ],
   ])('refuses an import of %s', async (_what, n, answer) => {
-    const r = await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/import-students`, s.teacherA.token, rows(1000, n));
+    const r = await call(
+      t.app,
+      'POST',
+      `/api/teacher/class/${s.classA.id}/import-students`,
+      s.teacherA.token,
+      rows(1000, n),
+    );
     expect([r.status, r.body]).toEqual([400, answer]);
   });
 
   it('holds a class to its quota when imports arrive together', async () => {
     const answers = await Promise.all(
-      [0, 1, 2].map((k) => call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/import-students`, s.teacherA.token, rows(2000 + 100 * k, 10))),
+      [0, 1, 2].map((k) =>
+        call(
+          t.app,
+          'POST',
+          `/api/teacher/class/${s.classA.id}/import-students`,
+          s.teacherA.token,
+          rows(2000 + 100 * k, 10),
+        ),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400, 400]);
-    expect((await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students`, s.teacherA.token)).body.total).toBe(55);
+    expect((await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students`, s.teacherA.token)).body.total).toBe(
+      55,
+    );
   });
 });
 
@@ -55,13 +81,18 @@ describe('writes per minute', () => {
   });
   afterAll(() => t.close());
 
-  it('refuses a user\'s writes past the figure with 429, leaves reads and other users alone', async () => {
-    const comment = (token: string, id: number, i: number) => call(t.app, 'POST', `/api/teacher/students/${id}/comments`, token, { content: `评语${i}` });
+  it("refuses a user's writes past the figure with 429, leaves reads and other users alone", async () => {
+    const comment = (token: string, id: number, i: number) =>
+      call(t.app, 'POST', `/api/teacher/students/${id}/comments`, token, { content: `评语${i}` });
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) statuses.push((await comment(s.teacherA.token, s.studentsA[0]!.id, i)).status);
     expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429]);
     const refused = await comment(s.teacherA.token, s.studentsA[0]!.id, 8);
-    expect(refused.body).toEqual({ error: '操作过于频繁，请在 1 分钟后再试', code: 'TOO_MANY_REQUESTS', retryAfter: expect.any(Number) });
+    expect(refused.body).toEqual({
+      error: '操作过于频繁，请在 1 分钟后再试',
+      code: 'TOO_MANY_REQUESTS',
+      retryAfter: expect.any(Number),
+    });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students`, s.teacherA.token)).status).toBe(200);
     expect((await comment(s.teacherB.token, s.studentsB[0]!.id, 9)).status).toBe(201);

@@ -21,9 +21,16 @@ describe.each(DATABASES)('races (%s)', (kind) => {
   it('answers concurrent imports of overlapping numbers into one new group with 201 or 409 only, all or nothing each', async () => {
     const cls = await createClass(t.app.kavro.db, { name: '并发班', grade: '一年级' }, s.teacherA.id);
     // Import i holds numbers 5i+1 .. 5i+10: each overlaps its neighbours by five.
-    const rows = (i: number) => Array.from({ length: 10 }, (_, k) => ({ name: `并发${i}-${k}`, studentNumber: String(5 * i + k + 1), group: '同名新组' }));
+    const rows = (i: number) =>
+      Array.from({ length: 10 }, (_, k) => ({
+        name: `并发${i}-${k}`,
+        studentNumber: String(5 * i + k + 1),
+        group: '同名新组',
+      }));
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => call(t.app, 'POST', `/api/teacher/class/${cls.id}/import-students`, s.teacherA.token, rows(i))),
+      Array.from({ length: 8 }, (_, i) =>
+        call(t.app, 'POST', `/api/teacher/class/${cls.id}/import-students`, s.teacherA.token, rows(i)),
+      ),
     );
     expect(answers.filter((a) => a.status !== 201 && a.status !== 409)).toEqual([]);
     expect(answers.some((a) => a.status === 201)).toBe(true);
@@ -38,21 +45,32 @@ describe.each(DATABASES)('races (%s)', (kind) => {
 
   it('answers concurrent group creations of one name with one 201 and 409s', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () => call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, { name: '抢名字' })),
+      Array.from({ length: 6 }, () =>
+        call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, { name: '抢名字' }),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409, 409, 409]);
-    expect(new Set(answers.filter((a) => a.status === 409).map((a) => a.body.code))).toEqual(new Set(['GROUP_NAME_TAKEN']));
+    expect(new Set(answers.filter((a) => a.status === 409).map((a) => a.body.code))).toEqual(
+      new Set(['GROUP_NAME_TAKEN']),
+    );
   });
 
   it('binds a child once when the parent sends the code several times at once and the admin binds meanwhile', async () => {
     const child = s.studentsA[5]!.id;
     const { code } = await makeBindingCode(t.app.kavro.db, t.app.kavro.bindingCodeKey, child);
-    const sends = Array.from({ length: 3 }, () => call(t.app, 'POST', '/api/parent/bind-student', s.parentB.token, { bindingCode: code }));
+    const sends = Array.from({ length: 3 }, () =>
+      call(t.app, 'POST', '/api/parent/bind-student', s.parentB.token, { bindingCode: code }),
+    );
     const [admin, ...answers] = await Promise.allSettled([bindParent(t.app.kavro.db, s.parentB.id, child), ...sends]);
     expect(admin!.status).toBe('fulfilled');
     const statuses = answers.map((a) => (a.status === 'fulfilled' ? (a.value as { status: number }).status : 500));
     expect(statuses.filter((st) => st !== 201 && st !== 400 && st !== 409)).toEqual([]);
-    const bound = await t.app.kavro.db.selectFrom('parent_students').select('student_id').where('parent_id', '=', s.parentB.id).where('student_id', '=', child).execute();
+    const bound = await t.app.kavro.db
+      .selectFrom('parent_students')
+      .select('student_id')
+      .where('parent_id', '=', s.parentB.id)
+      .where('student_id', '=', child)
+      .execute();
     expect(bound).toHaveLength(1);
   });
 });
@@ -60,17 +78,50 @@ describe.each(DATABASES)('races (%s)', (kind) => {
 describe('unique and foreign-key violations', () => {
   it.each([
     ['PostgreSQL, user name', { code: '23505', table: 'users' }, 'USERNAME_TAKEN', '用户名已存在'],
-    ['SQLite, user name', { code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: users.username_key' }, 'USERNAME_TAKEN', '用户名已存在'],
+    [
+      'SQLite, user name',
+      { code: 'SQLITE_CONSTRAINT_UNIQUE', message: 'UNIQUE constraint failed: users.username_key' },
+      'USERNAME_TAKEN',
+      '用户名已存在',
+    ],
     ['PostgreSQL, binding', { code: '23505', table: 'parent_students' }, 'ALREADY_BOUND', '您已绑定该学生'],
-    ['SQLite, binding', { code: 'SQLITE_CONSTRAINT_PRIMARYKEY', message: 'UNIQUE constraint failed: parent_students.parent_id, parent_students.student_id' }, 'ALREADY_BOUND', '您已绑定该学生'],
-    ['PostgreSQL, another table', { code: '23505', table: 'sessions' }, 'CONFLICT', '数据已被其他操作修改，请刷新后重试'],
-    ['PostgreSQL, a removed row', { code: '23503', table: 'point_entries' }, 'CONFLICT', '数据已被其他操作修改，请刷新后重试'],
-    ['SQLite, a removed row', { code: 'SQLITE_CONSTRAINT_FOREIGNKEY', message: 'FOREIGN KEY constraint failed' }, 'CONFLICT', '数据已被其他操作修改，请刷新后重试'],
+    [
+      'SQLite, binding',
+      {
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+        message: 'UNIQUE constraint failed: parent_students.parent_id, parent_students.student_id',
+      },
+      'ALREADY_BOUND',
+      '您已绑定该学生',
+    ],
+    [
+      'PostgreSQL, another table',
+      { code: '23505', table: 'sessions' },
+      'CONFLICT',
+      '数据已被其他操作修改，请刷新后重试',
+    ],
+    [
+      'PostgreSQL, a removed row',
+      { code: '23503', table: 'point_entries' },
+      'CONFLICT',
+      '数据已被其他操作修改，请刷新后重试',
+    ],
+    [
+      'SQLite, a removed row',
+      { code: 'SQLITE_CONSTRAINT_FOREIGNKEY', message: 'FOREIGN KEY constraint failed' },
+      'CONFLICT',
+      '数据已被其他操作修改，请刷新后重试',
+    ],
   ])('%s → 409 %s', (_what, err, code, text) => {
-    expect(constraintConflict(Object.assign(new Error(String((err as { message?: string }).message ?? 'x')), err))).toMatchObject({ statusCode: 409, code, message: text });
+    expect(
+      constraintConflict(Object.assign(new Error(String((err as { message?: string }).message ?? 'x')), err)),
+    ).toMatchObject({ statusCode: 409, code, message: text });
   });
 
-  it.each([[{ code: '23502' }], [{ code: 'SQLITE_CONSTRAINT_NOTNULL' }], [new Error('boom')], [null]])('leaves %j alone', (err) => {
-    expect(constraintConflict(err)).toBeUndefined();
-  });
+  it.each([[{ code: '23502' }], [{ code: 'SQLITE_CONSTRAINT_NOTNULL' }], [new Error('boom')], [null]])(
+    'leaves %j alone',
+    (err) => {
+      expect(constraintConflict(err)).toBeUndefined();
+    },
+  );
 });

@@ -37,7 +37,9 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/teacher/class/:classId/score-records': () => ({ query: { page: '1', pageSize: '20' } }),
   'GET /api/teacher/class/:classId/table': () => ({ query: { tableType: 'students', page: '1', pageSize: '20' } }),
   'GET /api/teacher/class/:classId/rules': () => ({}),
-  'POST /api/teacher/class/:classId/rules': () => ({ body: { name: '发言', points: 2, category: 'study', description: '课堂发言' } }),
+  'POST /api/teacher/class/:classId/rules': () => ({
+    body: { name: '发言', points: 2, category: 'study', description: '课堂发言' },
+  }),
   'GET /api/teacher/class/:classId/groups': () => ({}),
   'POST /api/teacher/class/:classId/groups': () => ({ body: { name: '新组' } }),
   'PUT /api/teacher/class/:classId/groups/:groupId': () => ({ body: { name: '改名组' } }),
@@ -48,10 +50,24 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/teacher/class/:classId/student-id': () => ({ query: { student_number: '1' } }),
   'POST /api/teacher/class/:classId/student-ids': () => ({ body: { studentNumbers: ['1', '2'] } }),
   'POST /api/teacher/class/:classId/score': (s) => ({
-    body: { studentId: s.studentsB[0]!.id, scoreType: 'add', points: 1, reason: '测试', date: new Date().toISOString(), category: 'other' },
+    body: {
+      studentId: s.studentsB[0]!.id,
+      scoreType: 'add',
+      points: 1,
+      reason: '测试',
+      date: new Date().toISOString(),
+      category: 'other',
+    },
   }),
   'POST /api/teacher/class/:classId/batch-score': (s) => ({
-    body: { studentIds: [s.studentsB[0]!.id], scoreType: 'add', points: 1, reason: '测试', category: 'study', submissionKey: SUBMISSION_KEY },
+    body: {
+      studentIds: [s.studentsB[0]!.id],
+      scoreType: 'add',
+      points: 1,
+      reason: '测试',
+      category: 'study',
+      submissionKey: SUBMISSION_KEY,
+    },
   }),
   'POST /api/teacher/class/:classId/submissions/:key/reverse': () => ({ body: { reason: '录错了' } }),
   'POST /api/teacher/points/entries/:entryId/reverse': () => ({ body: { reason: '录错了' } }),
@@ -69,7 +85,9 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/parent/student/:id/points': () => ({ query: { limit: '100' } }),
   'GET /api/parent/student/:id/group-analysis': () => ({}),
   'GET /api/parent/student/:id/overview': () => ({}),
-  'GET /api/parent/student/:id/records': () => ({ query: { scoreType: 'positive', keyword: '奖励', page: '1', pageSize: '20' } }),
+  'GET /api/parent/student/:id/records': () => ({
+    query: { scoreType: 'positive', keyword: '奖励', page: '1', pageSize: '20' },
+  }),
   'GET /api/parent/student/:id/comments': () => ({ query: { page: '1', pageSize: '20' } }),
   'GET /api/parent/student/:id/trend': () => ({ query: { days: '7' } }),
   'GET /api/parent/student/:id/history': () => ({ query: { page: '1', pageSize: '20' } }),
@@ -91,7 +109,9 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/parent/bind-student': () => ({ body: { bindingCode: 'ABCD-2345' } }),
   'DELETE /api/parent/unbind-student/:id': () => ({}),
   'GET /api/account/profile': () => ({}),
-  'PUT /api/account/profile': () => ({ body: { name: '新名字', email: 'new@example.com', phone: '13800000000', gender: 'female', address: '学校路1号' } }),
+  'PUT /api/account/profile': () => ({
+    body: { name: '新名字', email: 'new@example.com', phone: '13800000000', gender: 'female', address: '学校路1号' },
+  }),
   'POST /api/account/password': () => ({ body: { currentPassword: 'secret123', newPassword: 'secret456' } }),
   'GET /api/account/sessions': () => ({}),
   'DELETE /api/account/sessions/:sessionId': () => ({}),
@@ -119,7 +139,12 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/parent/student/:id/teachers': () => ({}),
   'GET /api/parent/messages/threads': (s) => ({ query: { studentId: String(s.studentsB[0]!.id) } }),
   'POST /api/parent/messages/threads': (s) => ({
-    body: { studentId: s.studentsB[0]!.id, teacherId: s.teacherB.id, subject: '作业', content: '老师好，请问今天的作业是什么？' },
+    body: {
+      studentId: s.studentsB[0]!.id,
+      teacherId: s.teacherB.id,
+      subject: '作业',
+      content: '老师好，请问今天的作业是什么？',
+    },
   }),
   'GET /api/parent/messages/threads/:threadId': () => ({}),
   'POST /api/parent/messages/threads/:threadId/messages': () => ({ body: { content: '谢谢老师' } }),
@@ -135,7 +160,12 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
  * A thread between a parent and the teacher of their child, and the notice it raised for the teacher: the ids that
  * the message and notice routes take, owned by that teacher and parent.
  */
-export async function conversationIds(app: FastifyInstance, parent: { token: string }, teacher: { id: number }, studentId: number) {
+export async function conversationIds(
+  app: FastifyInstance,
+  parent: { token: string },
+  teacher: { id: number },
+  studentId: number,
+) {
   const r = await app.inject({
     method: 'POST',
     url: '/api/parent/messages/threads',

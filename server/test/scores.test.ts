@@ -117,7 +117,8 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
 
   describe('corrections', () => {
     const history = async () =>
-      (await call(t.app, 'GET', `/api/parent/student/${s.studentsA[0]!.id}/points`, s.parentA.token)).body as PointRecord[];
+      (await call(t.app, 'GET', `/api/parent/student/${s.studentsA[0]!.id}/points`, s.parentA.token))
+        .body as PointRecord[];
 
     it('cancels an entry by a linked reversal: totals and daily sums follow, the entry stays, parents see both', async () => {
       const sid = s.studentsA[0]!.id;
@@ -158,7 +159,9 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
         reversedBy: { reason: '记错了学生', teacherName: '甲老师' },
       });
       const teacherView = (await api('GET', `/teacher/students/${sid}/points/entries`)).body.entries;
-      expect(teacherView.find((e: StudentEntriesPage['entries'][number]) => e.id === entryId).reversedBy.reason).toBe('记错了学生');
+      expect(teacherView.find((e: StudentEntriesPage['entries'][number]) => e.id === entryId).reversedBy.reason).toBe(
+        '记错了学生',
+      );
 
       const cases: [string, string, unknown, number, string][] = [
         [

@@ -12,30 +12,54 @@ import { recordFigures, type School } from './routeTable.js';
 import { Counters } from '../src/auth/limiter.js';
 
 // Windows long enough for a test's attempts on a busy machine, short enough to wait out.
-const LIMITS = { maxFailuresPerUser: 3, maxFailuresPerAddress: 8, windowMs: 2500, maxBindingFailures: 4, slowAfterFailures: 4, slowIntervalMs: 2500 };
+const LIMITS = {
+  maxFailuresPerUser: 3,
+  maxFailuresPerAddress: 8,
+  windowMs: 2500,
+  maxBindingFailures: 4,
+  slowAfterFailures: 4,
+  slowIntervalMs: 2500,
+};
 
-function post(port: number, path: string, body: unknown, opts: { from?: string; headers?: Record<string, string> } = {}) {
-  return new Promise<{ status: number; body: ReturnType<typeof JSON.parse>; retryAfter?: string }>((resolve, reject) => {
-    const text = JSON.stringify(body);
-    const r = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path,
-        localAddress: opts.from ?? '127.0.0.1',
-        agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)), ...opts.headers },
-      },
-      (res) => {
-        let data = '';
-        res.on('data', (c) => (data += c));
-        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(data), retryAfter: res.headers['retry-after'] as string | undefined }));
-      },
-    );
-    r.on('error', reject);
-    r.end(text);
-  });
+function post(
+  port: number,
+  path: string,
+  body: unknown,
+  opts: { from?: string; headers?: Record<string, string> } = {},
+) {
+  return new Promise<{ status: number; body: ReturnType<typeof JSON.parse>; retryAfter?: string }>(
+    (resolve, reject) => {
+      const text = JSON.stringify(body);
+      const r = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path,
+          localAddress: opts.from ?? '127.0.0.1',
+          agent: false,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': String(Buffer.byteLength(text)),
+            ...opts.headers,
+          },
+        },
+        (res) => {
+          let data = '';
+          res.on('data', (c) => (data += c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode!,
+              body: JSON.parse(data),
+              retryAfter: res.headers['retry-after'] as string | undefined,
+            }),
+          );
+        },
+      );
+      r.on('error', reject);
+      r.end(text);
+    },
+  );
 }
 
 /** Waits out one whole window: every window counted so far has ended. */
@@ -43,7 +67,11 @@ const windowPassed = () => new Promise((r) => setTimeout(r, LIMITS.windowMs + 50
 
 const shaped429 = (r: { status: number; body: ReturnType<typeof JSON.parse>; retryAfter?: string }) => {
   expect(r.status).toBe(429);
-  expect(r.body).toEqual({ error: '尝试次数过多，请在 1 分钟后再试', code: 'TOO_MANY_ATTEMPTS', retryAfter: expect.any(Number) });
+  expect(r.body).toEqual({
+    error: '尝试次数过多，请在 1 分钟后再试',
+    code: 'TOO_MANY_ATTEMPTS',
+    retryAfter: expect.any(Number),
+  });
   expect(Number(r.retryAfter)).toBeGreaterThanOrEqual(1);
 };
 
@@ -67,7 +95,8 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     post(port, '/api/auth/login', { username, password }, { from, headers });
 
   it('blocks a user name from the address that failed, in any letter case and even for the right password, but not the owner elsewhere; the window ends it', async () => {
-    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('teacherA', `guess-${i}`, '127.0.0.2')).status).toBe(401);
+    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++)
+      expect((await login('teacherA', `guess-${i}`, '127.0.0.2')).status).toBe(401);
     for (const [name, password] of [
       ['teacherA', 'secret123'],
       ['TEACHERA', 'guess-x'],
@@ -85,7 +114,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     expect(ok.body.user.username).toBe('teacherA');
   });
 
-  it('slows a name guessed from many addresses for addresses the user never signed in from, not for the owner\'s own', async () => {
+  it("slows a name guessed from many addresses for addresses the user never signed in from, not for the owner's own", async () => {
     expect((await login('parentB', 'secret123', '127.0.4.9')).status).toBe(200);
     for (const from of ['127.0.4.1', '127.0.4.2']) {
       for (let i = 0; i < 2; i++) expect((await login('parentB', `spray-${i}`, from)).status).toBe(401);
@@ -101,7 +130,8 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
 
   it('keeps a blocked pair blocked through a flood of other names and addresses', async () => {
     // A name of its own, which no other test's attempts count against.
-    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++) expect((await login('targeted', `target-${i}`, '127.0.5.1')).status).toBe(401);
+    for (let i = 0; i < LIMITS.maxFailuresPerUser; i++)
+      expect((await login('targeted', `target-${i}`, '127.0.5.1')).status).toBe(401);
     // Written in one transaction, so that the flood fits in the pair's short window on a busy machine too.
     await t.app.kavro.db.transaction().execute(async (trx) => {
       const counters = new Counters(trx);
@@ -113,11 +143,15 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
 
   it('gives a burst of parallel guesses no more tries than the limits, per address and per name', async () => {
     const addresses = ['127.0.1.1', '127.0.1.2', '127.0.1.3'];
-    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login('parentA', `burst-${i}`, addresses[i % 3])));
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login('parentA', `burst-${i}`, addresses[i % 3])),
+    );
     const statuses = burst.map((r) => r.status);
     expect(statuses.filter((st) => st !== 401 && st !== 429)).toEqual([]);
     for (const a of addresses) {
-      expect(burst.filter((r, i) => addresses[i % 3] === a && r.status === 401).length).toBeLessThanOrEqual(LIMITS.maxFailuresPerUser);
+      expect(burst.filter((r, i) => addresses[i % 3] === a && r.status === 401).length).toBeLessThanOrEqual(
+        LIMITS.maxFailuresPerUser,
+      );
     }
     // Past the name's threshold only one attempt per interval gets through.
     expect(statuses.filter((st) => st === 401).length).toBeLessThanOrEqual(LIMITS.slowAfterFailures + 1);
@@ -128,9 +162,12 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
 
   it('blocks an address after repeated failures whatever the user names, ignores a forged forwarding header, and lets the address in after the window', async () => {
     const from = '127.0.2.1';
-    for (let i = 0; i < LIMITS.maxFailuresPerAddress; i++) expect((await login(`nobody${i}`, 'wrong-password', from)).status).toBe(401);
+    for (let i = 0; i < LIMITS.maxFailuresPerAddress; i++)
+      expect((await login(`nobody${i}`, 'wrong-password', from)).status).toBe(401);
     shaped429(await login('teacherB', 'secret123', from));
-    shaped429(await login('teacherB', 'secret123', from, { 'x-forwarded-for': '203.0.113.9', 'x-real-ip': '203.0.113.9' }));
+    shaped429(
+      await login('teacherB', 'secret123', from, { 'x-forwarded-for': '203.0.113.9', 'x-real-ip': '203.0.113.9' }),
+    );
     refusals += 2;
     // The same user from another address signs in.
     expect((await login('teacherB', 'secret123', '127.0.2.2')).status).toBe(200);
@@ -140,13 +177,21 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
 
   it('counts a burst from one address against that address too', async () => {
     const from = '127.0.3.1';
-    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`stranger${i}`, 'wrong-password', from)));
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`stranger${i}`, 'wrong-password', from)),
+    );
     expect(burst.filter((r) => r.status === 401).length).toBeLessThanOrEqual(LIMITS.maxFailuresPerAddress);
     refusals += burst.filter((r) => r.status === 429).length;
   });
 
   it('gives a parent guessing binding codes, one by one or in a burst, no more tries than the limit', async () => {
-    const guess = (i: number) => post(port, '/api/parent/verify-binding-code', { bindingCode: `GUESS${i}` }, { headers: { authorization: `Bearer ${s.parentB.token}` } });
+    const guess = (i: number) =>
+      post(
+        port,
+        '/api/parent/verify-binding-code',
+        { bindingCode: `GUESS${i}` },
+        { headers: { authorization: `Bearer ${s.parentB.token}` } },
+      );
     const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(i)));
     expect(burst.filter((r) => r.status === 400).length).toBeLessThanOrEqual(LIMITS.maxBindingFailures);
     expect(burst.filter((r) => r.status !== 400 && r.status !== 429)).toEqual([]);

@@ -2,12 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClass } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
 import { call, checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
-import type { ClassCharts, ClassRecord, Comment, GroupView, RosterStudent, StudentEntriesPage, StudentTrend } from '@kavro/contract';
+import type {
+  ClassCharts,
+  ClassRecord,
+  Comment,
+  GroupView,
+  RosterStudent,
+  StudentEntriesPage,
+  StudentTrend,
+} from '@kavro/contract';
 
 /** One day of a student's trend, one entry of a student's list. */
 type TrendDay = StudentTrend['trend'][number];
 type Entry = StudentEntriesPage['entries'][number];
-
 
 type School = Awaited<ReturnType<typeof school>>;
 
@@ -45,16 +52,25 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       }
       expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
       const first = (await api('GET', `${base}/students?page=1&pageSize=1`)).body.students[0];
-      expect(first).toEqual({ id: s.studentsA[0]!.id, name: '学生1', student_number: '1', totalScore: 0, group: { id: s.groupA, name: '第1组' } });
+      expect(first).toEqual({
+        id: s.studentsA[0]!.id,
+        name: '学生1',
+        student_number: '1',
+        totalScore: 0,
+        group: { id: s.groupA, name: '第1组' },
+      });
       const ungrouped = (await api('GET', `${base}/students?page=45&pageSize=1`)).body.students[0];
       expect(ungrouped.group).toBeNull();
     });
 
-    it.each(['pageSize=0', 'pageSize=101', 'page=0', 'page=abc', 'page=1&page=2', 'pageSize=1.5'])('refuses the query %s', async (q) => {
-      const r = await api('GET', `${base}/students?${q}`);
-      expect(r.status).toBe(400);
-      expect(r.body.code).toBe('VALIDATION_ERROR');
-    });
+    it.each(['pageSize=0', 'pageSize=101', 'page=0', 'page=abc', 'page=1&page=2', 'pageSize=1.5'])(
+      'refuses the query %s',
+      async (q) => {
+        const r = await api('GET', `${base}/students?${q}`);
+        expect(r.status).toBe(400);
+        expect(r.body.code).toBe('VALIDATION_ERROR');
+      },
+    );
   });
 
   describe('import', () => {
@@ -78,14 +94,51 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
     });
 
     it.each([
-      ['a number already in the class', [{ name: '甲', studentNumber: '100' }, { name: '乙', studentNumber: '7' }], 409, '学号 7 已存在'],
-      ['a number repeated in the list', [{ name: '甲', studentNumber: '101' }, { name: '乙', studentNumber: ' 101' }], 409, '学号 101 已存在'],
-      ['an empty name', [{ name: '甲', studentNumber: '102' }, { name: '  ', studentNumber: '103' }], 400, undefined],
-      ['a number of spaces', [{ name: '甲', studentNumber: '104' }, { name: '乙', studentNumber: '   ' }], 400, undefined],
+      [
+        'a number already in the class',
+        [
+          { name: '甲', studentNumber: '100' },
+          { name: '乙', studentNumber: '7' },
+        ],
+        409,
+        '学号 7 已存在',
+      ],
+      [
+        'a number repeated in the list',
+        [
+          { name: '甲', studentNumber: '101' },
+          { name: '乙', studentNumber: ' 101' },
+        ],
+        409,
+        '学号 101 已存在',
+      ],
+      [
+        'an empty name',
+        [
+          { name: '甲', studentNumber: '102' },
+          { name: '  ', studentNumber: '103' },
+        ],
+        400,
+        undefined,
+      ],
+      [
+        'a number of spaces',
+        [
+          { name: '甲', studentNumber: '104' },
+          { name: '乙', studentNumber: '   ' },
+        ],
+        400,
+        undefined,
+      ],
       ['a number with mark-up', [{ name: '甲', studentNumber: '<b>1</b>' }], 400, undefined],
       ['an empty list', [], 400, undefined],
       ['a record instead of a list', { name: '甲', studentNumber: '105' }, 400, undefined],
-      ['too many students', Array.from({ length: 2001 }, (_, i) => ({ name: '甲', studentNumber: String(1000 + i) })), 400, undefined],
+      [
+        'too many students',
+        Array.from({ length: 2001 }, (_, i) => ({ name: '甲', studentNumber: String(1000 + i) })),
+        400,
+        undefined,
+      ],
     ])('refuses the whole list with %s', async (_what, body, status, error) => {
       const before = await count();
       const r = await api('POST', `${base}/import-students`, body);
@@ -98,8 +151,14 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
     it('lets only one of two simultaneous imports of the same number through', async () => {
       const before = await count();
       const [a, b] = await Promise.all([
-        api('POST', `${base}/import-students`, [{ name: '并发甲', studentNumber: '200' }, { name: '并发乙', studentNumber: '201' }]),
-        api('POST', `${base}/import-students`, [{ name: '并发丙', studentNumber: '202' }, { name: '并发丁', studentNumber: '201' }]),
+        api('POST', `${base}/import-students`, [
+          { name: '并发甲', studentNumber: '200' },
+          { name: '并发乙', studentNumber: '201' },
+        ]),
+        api('POST', `${base}/import-students`, [
+          { name: '并发丙', studentNumber: '202' },
+          { name: '并发丁', studentNumber: '201' },
+        ]),
       ]);
       expect([a.status, b.status].sort()).toEqual([201, 409]);
       expect(await count()).toBe(before + 2);
@@ -118,12 +177,15 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       expect(r.body.notFound).toEqual(['007', '5-3', '999']);
     });
 
-    it.each([{}, { studentNumbers: [] }, { studentNumbers: 'x' }, { studentNumbers: Array(501).fill('1') }, { studentNumbers: [{}] }])(
-      'refuses the body %j',
-      async (body) => {
-        expect((await api('POST', `${base}/student-ids`, body)).status).toBe(400);
-      },
-    );
+    it.each([
+      {},
+      { studentNumbers: [] },
+      { studentNumbers: 'x' },
+      { studentNumbers: Array(501).fill('1') },
+      { studentNumbers: [{}] },
+    ])('refuses the body %j', async (body) => {
+      expect((await api('POST', `${base}/student-ids`, body)).status).toBe(400);
+    });
 
     it('looks up one number', async () => {
       expect((await api('GET', `${base}/student-id?student_number=2`)).body).toEqual({
@@ -138,7 +200,14 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
 
   describe('scoring', () => {
     const score = (body: Record<string, unknown>) =>
-      api('POST', `${base}/score`, { studentId: s.studentsA[1]!.id, scoreType: 'add', points: 3, reason: '课堂发言', date: new Date().toISOString(), ...body });
+      api('POST', `${base}/score`, {
+        studentId: s.studentsA[1]!.id,
+        scoreType: 'add',
+        points: 3,
+        reason: '课堂发言',
+        date: new Date().toISOString(),
+        ...body,
+      });
 
     it('records a gain and a deduction with category, and answers the new total', async () => {
       const gain = await score({ category: 'study' });
@@ -178,21 +247,36 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       ['a missing student', { studentId: undefined }],
       ['an unknown student', { studentId: 2_000_000_000 }],
     ])('refuses %s with 400 and writes nothing', async (_what, body) => {
-      const before = await t.app.kavro.db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const before = await t.app.kavro.db
+        .selectFrom('point_entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       const r = await score(body);
       expect(r.status).toBe(400);
       expect(r.body).toMatchObject({ error: expect.any(String), code: expect.any(String) });
-      const after = await t.app.kavro.db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const after = await t.app.kavro.db
+        .selectFrom('point_entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
 
     it('scores many students at once, all or nothing', async () => {
       const ids = s.studentsA.slice(2, 6).map((x) => x.id);
-      const r = await api('POST', `${base}/batch-score`, { studentIds: ids, points: 2, reason: '小组合作', category: 'other' });
+      const r = await api('POST', `${base}/batch-score`, {
+        studentIds: ids,
+        points: 2,
+        reason: '小组合作',
+        category: 'other',
+      });
       expect(r.status).toBe(201);
       expect(r.body.count).toBe(4);
       expect(r.body.students).toEqual(ids.map((id) => ({ id, totalScore: 2 })));
-      const bad = await api('POST', `${base}/batch-score`, { studentIds: [...ids, s.studentsB[0]!.id], points: 2, reason: 'x' });
+      const bad = await api('POST', `${base}/batch-score`, {
+        studentIds: [...ids, s.studentsB[0]!.id],
+        points: 2,
+        reason: 'x',
+      });
       expect(bad.status).toBe(400);
       const after = await api('GET', `/teacher/students/${ids[0]}`);
       expect(after.body.student.totalPoints).toBe(2);
@@ -202,7 +286,12 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const ids = s.studentsA.slice(10, 15).map((x) => x.id);
       await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          api('POST', `${base}/score`, { studentId: ids[i % 5], scoreType: i % 3 ? 'add' : 'deduct', points: i % 3 ? 2 : -1, reason: '并发' }),
+          api('POST', `${base}/score`, {
+            studentId: ids[i % 5],
+            scoreType: i % 3 ? 'add' : 'deduct',
+            points: i % 3 ? 2 : -1,
+            reason: '并发',
+          }),
         ),
       );
       const check = await checkTotals(t.app);
@@ -217,7 +306,13 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
     beforeAll(async () => {
       sid = s.studentsA[20]!.id;
       const add = (points: number, date: string, reason: string) =>
-        api('POST', `${base}/score`, { studentId: sid, scoreType: points < 0 ? 'deduct' : 'add', points, reason, date });
+        api('POST', `${base}/score`, {
+          studentId: sid,
+          scoreType: points < 0 ? 'deduct' : 'add',
+          points,
+          reason,
+          date,
+        });
       await add(5, daysAgo(10), '十天前');
       await add(4, daysAgo(2), '两天前');
       await add(-1, daysAgo(2), '两天前扣分');
@@ -254,7 +349,16 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const e = await api('GET', `/teacher/students/${sid}/points/entries`);
       expect(e.body.total).toBe(4);
       expect(e.body.entries.map((x: Entry) => x.description)).toEqual(['今天', '两天前扣分', '两天前', '十天前']);
-      expect(e.body.entries[0]).toEqual({ id: expect.any(Number), date: expect.any(String), points: 3, description: '今天', teacherName: '甲老师', category: null, reversedBy: null, reversalOf: null });
+      expect(e.body.entries[0]).toEqual({
+        id: expect.any(Number),
+        date: expect.any(String),
+        points: 3,
+        description: '今天',
+        teacherName: '甲老师',
+        category: null,
+        reversedBy: null,
+        reversalOf: null,
+      });
       const p2 = await api('GET', `/teacher/students/${sid}/points/entries?page=2&pageSize=3`);
       expect(p2.body.entries.map((x: Entry) => x.description)).toEqual(['十天前']);
     });
@@ -263,7 +367,12 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       expect((await api('GET', `/teacher/students/${sid}/comments`)).body).toEqual({ comments: [] });
       const a = await api('POST', `/teacher/students/${sid}/comments`, { content: '学习认真' });
       expect(a.status).toBe(201);
-      expect(a.body.comment).toEqual({ id: expect.any(String), author: '甲老师', time: expect.stringMatching(/Z$/), content: '学习认真' });
+      expect(a.body.comment).toEqual({
+        id: expect.any(String),
+        author: '甲老师',
+        time: expect.stringMatching(/Z$/),
+        content: '学习认真',
+      });
       await api('POST', `/teacher/students/${sid}/comments`, { content: '继续保持' });
       const list = (await api('GET', `/teacher/students/${sid}/comments`)).body.comments;
       expect(list.map((c: Comment) => c.content)).toEqual(['继续保持', '学习认真']);
@@ -289,7 +398,11 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const moved = await api('PUT', `${base}/groups/${other.body.group.id}/assign`, { studentIds: [a] });
       expect(moved.body.group.memberCount).toBe(2);
       const g1 = (await api('GET', `${base}/groups`)).body.groups.find((g: GroupView) => g.id === gid);
-      expect(g1).toMatchObject({ leaderId: null, memberCount: 1, members: [{ id: b, name: '学生32', studentNumber: '32', totalScore: 0 }] });
+      expect(g1).toMatchObject({
+        leaderId: null,
+        memberCount: 1,
+        members: [{ id: b, name: '学生32', studentNumber: '32', totalScore: 0 }],
+      });
 
       expect((await api('PUT', `${base}/groups/${gid}/leader`, { studentId: c })).body.code).toBe('NOT_A_MEMBER');
       expect((await api('PUT', `${base}/groups/${gid}/leader`, { studentId: b })).body.group.leaderName).toBe('学生32');
@@ -309,7 +422,9 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
         await importStudents(own.app.kavro.db, extra.id, [{ name: '丙一', studentNumber: '1', groupName: '丙组' }]);
         await o.assignTeacher(o.classB.id, o.teacherA.id);
         const get = (query: string) => call(own.app, 'GET', `/api/teacher/class/groups${query}`, o.teacherA.token);
-        const classesOf = (r: Awaited<ReturnType<typeof get>>) => [...new Set(r.body.groups.map((g: GroupView) => g.classId))];
+        const classesOf = (r: Awaited<ReturnType<typeof get>>) => [
+          ...new Set(r.body.groups.map((g: GroupView) => g.classId)),
+        ];
 
         const first = await get('?pageSize=2');
         expect(first.body).toMatchObject({ page: 1, pageSize: 2, totalClasses: 3 });
@@ -330,13 +445,23 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
   describe('class figures', () => {
     it('sums the dashboard over the teacher classes; recent means the last 7 days', async () => {
       const before = (await api('GET', '/teacher/dashboard')).body;
-      await api('POST', `${base}/score`, { studentId: s.studentsA[40]!.id, scoreType: 'add', points: 7, reason: '旧', date: daysAgo(20) });
+      await api('POST', `${base}/score`, {
+        studentId: s.studentsA[40]!.id,
+        scoreType: 'add',
+        points: 7,
+        reason: '旧',
+        date: daysAgo(20),
+      });
       await api('POST', `${base}/score`, { studentId: s.studentsA[40]!.id, scoreType: 'add', points: 1, reason: '新' });
       const after = (await api('GET', '/teacher/dashboard')).body;
       expect(after.studentCount).toBe(before.studentCount);
       expect(after.totalPoints).toBe(before.totalPoints + 8);
       expect(after.recentActivities).toBe(before.recentActivities + 1);
-      const all = await t.app.kavro.db.selectFrom('students').select((eb) => eb.fn.sum<number>('total_points').as('p')).where('class_id', '=', s.classA.id).executeTakeFirstOrThrow();
+      const all = await t.app.kavro.db
+        .selectFrom('students')
+        .select((eb) => eb.fn.sum<number>('total_points').as('p'))
+        .where('class_id', '=', s.classA.id)
+        .executeTakeFirstOrThrow();
       expect(after.totalPoints).toBe(Number(all.p));
     });
 
@@ -345,7 +470,10 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       expect(r.status).toBe(200);
       expect(r.body.weeklyTrend).toHaveLength(7);
       expect(r.body.monthlyTrend).toHaveLength(6);
-      expect(r.body.weeklyTrend[6]).toMatchObject({ date: expect.stringMatching(/^\d{2}-\d{2}$/), points: expect.any(Number) });
+      expect(r.body.weeklyTrend[6]).toMatchObject({
+        date: expect.stringMatching(/^\d{2}-\d{2}$/),
+        points: expect.any(Number),
+      });
       const ranking = r.body.studentRanking;
       expect(ranking.length).toBeGreaterThanOrEqual(45);
       for (let i = 1; i < ranking.length; i++) expect(ranking[i].points).toBeLessThanOrEqual(ranking[i - 1].points);
@@ -360,21 +488,44 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
 
     it('gives the overview, the score records, the tables and the rules', async () => {
       const o = (await api('GET', `${base}/overview`)).body;
-      expect(o).toMatchObject({ class: { id: s.classA.id }, studentCount: expect.any(Number), topStudents: expect.any(Array) });
+      expect(o).toMatchObject({
+        class: { id: s.classA.id },
+        studentCount: expect.any(Number),
+        topStudents: expect.any(Array),
+      });
       const rec = (await api('GET', `${base}/score-records?pageSize=2`)).body;
       expect(rec.records).toHaveLength(2);
-      expect(rec.records[0]).toMatchObject({ studentName: expect.any(String), studentNumber: expect.any(String), teacherName: '甲老师' });
-      const count = await t.app.kavro.db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('class_id', '=', s.classA.id).executeTakeFirstOrThrow();
+      expect(rec.records[0]).toMatchObject({
+        studentName: expect.any(String),
+        studentNumber: expect.any(String),
+        teacherName: '甲老师',
+      });
+      const count = await t.app.kavro.db
+        .selectFrom('point_entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('class_id', '=', s.classA.id)
+        .executeTakeFirstOrThrow();
       expect(rec.total).toBe(Number(count.n));
       for (const tableType of ['students', 'scores', 'groups']) {
         const tb = (await api('GET', `${base}/table?tableType=${tableType}&pageSize=5`)).body;
-        expect(tb).toMatchObject({ tableType, columns: expect.any(Array), rows: expect.any(Array), total: expect.any(Number) });
+        expect(tb).toMatchObject({
+          tableType,
+          columns: expect.any(Array),
+          rows: expect.any(Array),
+          total: expect.any(Number),
+        });
         expect(tb.rows.length).toBeLessThanOrEqual(5);
       }
       expect((await api('GET', `${base}/table`)).status).toBe(400);
       expect((await api('GET', `${base}/rules`)).body).toEqual({ rules: [] });
       const rule = await api('POST', `${base}/rules`, { name: '课堂发言', points: 2, category: 'study' });
-      expect(rule.body.rule).toEqual({ id: expect.any(Number), name: '课堂发言', points: 2, category: 'study', description: '' });
+      expect(rule.body.rule).toEqual({
+        id: expect.any(Number),
+        name: '课堂发言',
+        points: 2,
+        category: 'study',
+        description: '',
+      });
       expect((await api('GET', `${base}/rules`)).body.rules).toHaveLength(1);
       expect((await api('POST', `${base}/rules`, { name: 'x', points: 5000 })).status).toBe(400);
     });

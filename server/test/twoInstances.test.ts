@@ -14,7 +14,13 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
   let b: App;
   let drop: () => Promise<void>;
   let s: Awaited<ReturnType<typeof school>>;
-  const limits = { maxFailuresPerUser: 3, maxFailuresPerAddress: 100, maxRegistrationsPerAddress: 2, maxBindingFailures: 2, windowMs: 60_000 };
+  const limits = {
+    maxFailuresPerUser: 3,
+    maxFailuresPerAddress: 100,
+    maxRegistrationsPerAddress: 2,
+    maxBindingFailures: 2,
+    windowMs: 60_000,
+  };
 
   beforeAll(async () => {
     const fresh = await freshDb(kind);
@@ -41,13 +47,31 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
 
   it('grants one registration and one binding allowance between them', async () => {
     const reg = (app: App, i: number) =>
-      app.inject({ method: 'POST', url: '/api/auth/register', remoteAddress: '10.1.0.2', payload: { name: '新家长', email: 'p@example.com', username: `newparent${i}`, password: 'secret123', role: 'parent' } });
-    expect([(await reg(a, 1)).statusCode, (await reg(b, 2)).statusCode, (await reg(a, 3)).statusCode]).toEqual([201, 201, 429]);
-    const guess = (app: App, code: string) => call(app, 'POST', '/api/parent/verify-binding-code', s.parentA.token, { bindingCode: code });
-    expect([(await guess(a, 'AAAA1111')).status, (await guess(b, 'BBBB2222')).status, (await guess(a, 'CCCC3333')).status]).toEqual([400, 400, 429]);
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        remoteAddress: '10.1.0.2',
+        payload: {
+          name: '新家长',
+          email: 'p@example.com',
+          username: `newparent${i}`,
+          password: 'secret123',
+          role: 'parent',
+        },
+      });
+    expect([(await reg(a, 1)).statusCode, (await reg(b, 2)).statusCode, (await reg(a, 3)).statusCode]).toEqual([
+      201, 201, 429,
+    ]);
+    const guess = (app: App, code: string) =>
+      call(app, 'POST', '/api/parent/verify-binding-code', s.parentA.token, { bindingCode: code });
+    expect([
+      (await guess(a, 'AAAA1111')).status,
+      (await guess(b, 'BBBB2222')).status,
+      (await guess(a, 'CCCC3333')).status,
+    ]).toEqual([400, 400, 429]);
   });
 
-  it('shows each instance the other one\'s writes at once', async () => {
+  it("shows each instance the other one's writes at once", async () => {
     const url = `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=5`;
     const before = (await call(b, 'GET', url, s.teacherA.token)).body.students[0].totalScore;
     const scored = await call(a, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
@@ -58,9 +82,13 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     });
     expect(scored.status).toBe(201);
     expect((await call(b, 'GET', url, s.teacherA.token)).body.students[0].totalScore).toBe(before + 3);
-    const group = await call(b, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, { name: '新来的组' });
+    const group = await call(b, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, {
+      name: '新来的组',
+    });
     expect(group.status).toBe(201);
-    const names = (await call(a, 'GET', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token)).body.groups.map((g: GroupView) => g.name);
+    const names = (await call(a, 'GET', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token)).body.groups.map(
+      (g: GroupView) => g.name,
+    );
     expect(names).toContain('新来的组');
   });
 
@@ -74,7 +102,10 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
   it('ends the other sign-ins on both instances when the password is changed on one', async () => {
     const first = (await login(a, 'parentA', 'secret123')).json().token as string;
     const second = (await login(b, 'parentA', 'secret123')).json().token as string;
-    const changed = await call(b, 'POST', '/api/account/password', second, { currentPassword: 'secret123', newPassword: 'changed-456' });
+    const changed = await call(b, 'POST', '/api/account/password', second, {
+      currentPassword: 'secret123',
+      newPassword: 'changed-456',
+    });
     expect(changed.status).toBe(200);
     expect((await call(a, 'GET', '/api/auth/me', first)).status).toBe(401);
     expect((await call(b, 'GET', '/api/auth/me', first)).status).toBe(401);

@@ -33,13 +33,25 @@ describe.each(DATABASES)('points writes arriving together (%s)', (kind) => {
     const { db } = t.app.kavro;
     const ids = ok.map((a) => a.body.record.id as number);
     expect(new Set(ids).size).toBe(40);
-    const stored = await db.selectFrom('point_entries').select(['id', 'student_id']).where('reason', 'like', '同时%').execute();
+    const stored = await db
+      .selectFrom('point_entries')
+      .select(['id', 'student_id'])
+      .where('reason', 'like', '同时%')
+      .execute();
     expect(stored.map((r) => r.id).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
     for (const a of ok) {
-      const row = await db.selectFrom('students').select('total_points').where('id', '=', a.body.record.studentId).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('students')
+        .select('total_points')
+        .where('id', '=', a.body.record.studentId)
+        .executeTakeFirstOrThrow();
       expect(a.body.totalScore).toBe(row.total_points);
     }
-    const foreign = await db.selectFrom('students').select('total_points').where('id', '=', s.studentsB[0]!.id).executeTakeFirstOrThrow();
+    const foreign = await db
+      .selectFrom('students')
+      .select('total_points')
+      .where('id', '=', s.studentsB[0]!.id)
+      .executeTakeFirstOrThrow();
     expect(foreign.total_points).toBe(0);
 
     const totals = await checkTotals(t.app);
@@ -63,7 +75,12 @@ describe.each(DATABASES)('points writes arriving together (%s)', (kind) => {
     // Each answer reports the total after its own change: all different, the last one 25 × 2.
     const reported = answers.map((a) => a.body.totalScore as number).sort((a, b) => a - b);
     expect(reported).toEqual(Array.from({ length: 25 }, (_, i) => 2 * (i + 1)));
-    const roster = await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students?page=3&pageSize=20`, s.teacherA.token);
+    const roster = await call(
+      t.app,
+      'GET',
+      `/api/teacher/class/${s.classA.id}/students?page=3&pageSize=20`,
+      s.teacherA.token,
+    );
     expect(roster.body.students.find((x: { id: number }) => x.id === st.id).totalScore).toBe(50);
   });
 });

@@ -216,8 +216,11 @@ export const teacherAPI = {
     http.post<{ comment: Comment }>('/teacher/students/' + studentId + '/comments', data),
   /** One performance record for each of the students, all or none. */
   /** An event of one group of the class, read by its members' parents. */
-  recordGroupEvent: (classId: Id, groupId: Id, data: { kind: string; title: string; description: string; date: string }) =>
-    http.post<{ id: number }>(classPath(classId, '/groups/' + groupId + '/events'), data),
+  recordGroupEvent: (
+    classId: Id,
+    groupId: Id,
+    data: { kind: string; title: string; description: string; date: string },
+  ) => http.post<{ id: number }>(classPath(classId, '/groups/' + groupId + '/events'), data),
   recordActivities: (classId: Id, data: ActivityInput) =>
     http.post<{ created: number; ids: Id[]; kind: string }>(classPath(classId, '/activities'), data),
 };

@@ -7,31 +7,81 @@ import { tokenStore } from '../common/storage';
 import { navigationRef, resetRoot } from './navigation/navigationRef';
 
 // The pages themselves are tested on their own; here only the route tables matter.
-jest.mock('../screens/entry/LandingScreen', () => jest.requireActual('../../test/screenStub').screenModule('LandingScreen'));
-jest.mock('../screens/entry/LoginScreen', () => jest.requireActual('../../test/screenStub').screenModule('LoginScreen'));
-jest.mock('../screens/entry/RegisterScreen', () => jest.requireActual('../../test/screenStub').screenModule('RegisterScreen'));
-jest.mock('../screens/teacher/TeacherDashboardScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherDashboardScreen'));
-jest.mock('../screens/teacher/TeacherBindClassScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherBindClassScreen'));
-jest.mock('../screens/teacher/TeacherClassStudentsScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherClassStudentsScreen'));
-jest.mock('../screens/teacher/TeacherScoreEntryScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherScoreEntryScreen'));
-jest.mock('../screens/teacher/TeacherImportStudentsScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherImportStudentsScreen'));
-jest.mock('../screens/teacher/TeacherStudentDetailScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherStudentDetailScreen'));
-jest.mock('../screens/teacher/TeacherChartsAnalysisScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherChartsAnalysisScreen'));
-jest.mock('../screens/teacher/TeacherProfileScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherProfileScreen'));
-jest.mock('../screens/parent/ParentDashboardScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentDashboardScreen'));
-jest.mock('../screens/parent/ParentStudentScoresScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentScoresScreen'));
-jest.mock('../screens/parent/ParentStudentActivitiesScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentActivitiesScreen'));
-jest.mock('../screens/parent/ParentStudentScoreHistoryScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentScoreHistoryScreen'));
-jest.mock('../screens/parent/PointsHistoryScreen', () => jest.requireActual('../../test/screenStub').screenModule('PointsHistoryScreen'));
-jest.mock('../screens/parent/ParentStudentGroupsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentStudentGroupsScreen'));
-jest.mock('../screens/parent/GroupAnalysisScreen', () => jest.requireActual('../../test/screenStub').screenModule('GroupAnalysisScreen'));
-jest.mock('../screens/parent/ParentNotificationsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentNotificationsScreen'));
-jest.mock('../screens/parent/ParentSettingsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentSettingsScreen'));
-jest.mock('../screens/parent/ParentProfileScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentProfileScreen'));
-jest.mock('../screens/parent/ParentBindStudentScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentBindStudentScreen'));
-jest.mock('../screens/parent/ParentMyStudentsScreen', () => jest.requireActual('../../test/screenStub').screenModule('ParentMyStudentsScreen'));
-jest.mock('../screens/parent/PrivacyPolicyScreen', () => jest.requireActual('../../test/screenStub').screenModule('PrivacyPolicyScreen'));
-jest.mock('../screens/teacher/TeacherBindingCodesScreen', () => jest.requireActual('../../test/screenStub').screenModule('TeacherBindingCodesScreen'));
+jest.mock('../screens/entry/LandingScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('LandingScreen'),
+);
+jest.mock('../screens/entry/LoginScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('LoginScreen'),
+);
+jest.mock('../screens/entry/RegisterScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('RegisterScreen'),
+);
+jest.mock('../screens/teacher/TeacherDashboardScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherDashboardScreen'),
+);
+jest.mock('../screens/teacher/TeacherBindClassScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherBindClassScreen'),
+);
+jest.mock('../screens/teacher/TeacherClassStudentsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherClassStudentsScreen'),
+);
+jest.mock('../screens/teacher/TeacherScoreEntryScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherScoreEntryScreen'),
+);
+jest.mock('../screens/teacher/TeacherImportStudentsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherImportStudentsScreen'),
+);
+jest.mock('../screens/teacher/TeacherStudentDetailScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherStudentDetailScreen'),
+);
+jest.mock('../screens/teacher/TeacherChartsAnalysisScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherChartsAnalysisScreen'),
+);
+jest.mock('../screens/teacher/TeacherProfileScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherProfileScreen'),
+);
+jest.mock('../screens/parent/ParentDashboardScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentDashboardScreen'),
+);
+jest.mock('../screens/parent/ParentStudentScoresScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentStudentScoresScreen'),
+);
+jest.mock('../screens/parent/ParentStudentActivitiesScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentStudentActivitiesScreen'),
+);
+jest.mock('../screens/parent/ParentStudentScoreHistoryScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentStudentScoreHistoryScreen'),
+);
+jest.mock('../screens/parent/PointsHistoryScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('PointsHistoryScreen'),
+);
+jest.mock('../screens/parent/ParentStudentGroupsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentStudentGroupsScreen'),
+);
+jest.mock('../screens/parent/GroupAnalysisScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('GroupAnalysisScreen'),
+);
+jest.mock('../screens/parent/ParentNotificationsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentNotificationsScreen'),
+);
+jest.mock('../screens/parent/ParentSettingsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentSettingsScreen'),
+);
+jest.mock('../screens/parent/ParentProfileScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentProfileScreen'),
+);
+jest.mock('../screens/parent/ParentBindStudentScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentBindStudentScreen'),
+);
+jest.mock('../screens/parent/ParentMyStudentsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('ParentMyStudentsScreen'),
+);
+jest.mock('../screens/parent/PrivacyPolicyScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('PrivacyPolicyScreen'),
+);
+jest.mock('../screens/teacher/TeacherBindingCodesScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('TeacherBindingCodesScreen'),
+);
 
 // Glyphs as text, so the tab bar's icon names and tints can be read.
 jest.mock('@expo/vector-icons', () => {
@@ -65,9 +115,11 @@ describe('first route', () => {
     await storeSession(teacherUser);
     let release!: () => void;
     const get = tokenStore.get;
-    jest.spyOn(tokenStore, 'get').mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve(get()))) as Promise<string | null>,
-    );
+    jest
+      .spyOn(tokenStore, 'get')
+      .mockImplementationOnce(
+        () => new Promise((resolve) => (release = () => resolve(get()))) as Promise<string | null>,
+      );
     await render(<App />);
     expect(screen.queryByTestId('screen-TeacherDashboardScreen')).toBeNull();
     expect(screen.queryByTestId('screen-LandingScreen')).toBeNull();
@@ -81,7 +133,8 @@ describe('role areas', () => {
     await storeSession(teacherUser);
     await start();
     await screen.findByTestId('screen-TeacherDashboardScreen');
-    for (const title of ['仪表盘', '班级', '学生', '我的']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    for (const title of ['仪表盘', '班级', '学生', '我的'])
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.getByText('icon:home:#2E7D32')).toBeTruthy();
     expect(screen.getByText('icon:school-outline:#6B6B6B')).toBeTruthy();
     expect(screen.getByText('icon:people-outline:#6B6B6B')).toBeTruthy();
@@ -96,12 +149,19 @@ describe('role areas', () => {
     await storeSession(parentUser);
     await start();
     await screen.findByTestId('screen-ParentDashboardScreen');
-    for (const glyph of ['icon:home:#1565C0', 'icon:cash-outline:#6B6B6B', 'icon:pie-chart-outline:#6B6B6B', 'icon:person-outline:#6B6B6B']) {
+    for (const glyph of [
+      'icon:home:#1565C0',
+      'icon:cash-outline:#6B6B6B',
+      'icon:pie-chart-outline:#6B6B6B',
+      'icon:person-outline:#6B6B6B',
+    ]) {
       expect(screen.getByText(glyph)).toBeTruthy();
     }
     await act(async () => navigationRef.navigate('Parent', { screen: 'ParentBindStudent' }));
     expect(await screen.findByTestId('screen-ParentBindStudentScreen')).toBeTruthy();
-    await act(async () => navigationRef.navigate('Parent', { screen: 'ParentMain', params: { screen: 'ParentGroups' } }));
+    await act(async () =>
+      navigationRef.navigate('Parent', { screen: 'ParentMain', params: { screen: 'ParentGroups' } }),
+    );
     expect(await screen.findByTestId('screen-GroupAnalysisScreen')).toBeTruthy();
   });
 
@@ -134,5 +194,4 @@ describe('who may see an area', () => {
     const other = area === 'Teacher' ? 'screen-TeacherDashboardScreen' : 'screen-ParentDashboardScreen';
     expect(screen.queryByTestId(other)).toBeNull();
   });
-
 });

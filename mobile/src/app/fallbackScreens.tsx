@@ -78,7 +78,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   homeButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  placeholderPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, padding: 20 },
+  placeholderPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: 20,
+  },
   placeholderTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 10 },
   placeholderText: { fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
 });

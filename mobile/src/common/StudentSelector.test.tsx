@@ -31,7 +31,9 @@ describe('StudentSelector', () => {
   });
 
   it('leaves every button unchosen for an identifier no record carries in `_id`', async () => {
-    await render(<StudentSelector students={[{ _id: 'a', name: '甲' }]} selectedStudentId="other" onStudentChange={jest.fn()} />);
+    await render(
+      <StudentSelector students={[{ _id: 'a', name: '甲' }]} selectedStudentId="other" onStudentChange={jest.fn()} />,
+    );
     expect(option('a')).toHaveStyle({ backgroundColor: '#F5F5F5' });
     expect(option('a')).not.toBeSelected();
   });

@@ -33,9 +33,11 @@ describe('alert layer', () => {
     );
     await expectAlert('选择');
     expect(screen.queryByTestId('alert-message')).toBeNull();
-    texts.slice(0, 7).forEach((text, index) =>
-      expect(screen.getByTestId(`alert-button-${index}`)).toHaveProp('accessibilityLabel', text),
-    );
+    texts
+      .slice(0, 7)
+      .forEach((text, index) =>
+        expect(screen.getByTestId(`alert-button-${index}`)).toHaveProp('accessibilityLabel', text),
+      );
     expect(screen.queryByTestId('alert-button-7')).toBeNull();
     await pressAlertButton('五');
     expect(pressed).toEqual(['五']);
@@ -79,7 +81,11 @@ describe('one failure, one dialog', () => {
     { case: 'the same texts twice', second: ['提示', '请先选择班级'], shown: 1 },
     { case: 'another message', second: ['提示', '请输入学号'], shown: 2 },
     { case: 'another title', second: ['成功', '请先选择班级'], shown: 2 },
-    { case: 'the same texts with an action of its own', second: ['提示', '请先选择班级', [{ text: '确定', onPress: ok }]], shown: 2 },
+    {
+      case: 'the same texts with an action of its own',
+      second: ['提示', '请先选择班级', [{ text: '确定', onPress: ok }]],
+      shown: 2,
+    },
   ] as const)('raised while one shows, $case makes $shown dialog(s)', async ({ second, shown }) => {
     await render(<AlertHost />);
     await act(async () => {
@@ -101,14 +107,17 @@ describe('one failure, one dialog', () => {
     { report: ['错误', '获取图表数据失败'], joins: true },
     { report: ['错误', '积分录入失败，请重试', [{ text: '重试', onPress: ok }]], joins: false },
     { report: ['提示', '请先选择班级'], joins: false },
-  ] as const)('while "网络错误" waits, a screen report $report.0/$report.1 joins it: $joins', async ({ report, joins }) => {
-    await render(<AlertHost />);
-    await act(async () => {
-      showAlert('网络错误', '请检查您的网络连接', undefined, { coversFailureReports: true });
-      showAlert(...(report as unknown as Parameters<typeof showAlert>));
-    });
-    expect(pendingAlertCount()).toBe(joins ? 1 : 2);
-  });
+  ] as const)(
+    'while "网络错误" waits, a screen report $report.0/$report.1 joins it: $joins',
+    async ({ report, joins }) => {
+      await render(<AlertHost />);
+      await act(async () => {
+        showAlert('网络错误', '请检查您的网络连接', undefined, { coversFailureReports: true });
+        showAlert(...(report as unknown as Parameters<typeof showAlert>));
+      });
+      expect(pendingAlertCount()).toBe(joins ? 1 : 2);
+    },
+  );
 });
 
 describe('dialogs over a modal', () => {

@@ -93,7 +93,17 @@ describe('bar chart geometry', () => {
 
   it('draws no bars for an empty category list, and only the first series', () => {
     expect(barChartGeometry({ categories: [], series: [{ data: [1, 2] }] }, WINDOW, 300)!.bars).toEqual([]);
-    const two = barChartGeometry({ categories: ['a'], series: [{ name: 'x', data: [4] }, { name: 'y', data: [8] }] }, WINDOW, 300)!;
+    const two = barChartGeometry(
+      {
+        categories: ['a'],
+        series: [
+          { name: 'x', data: [4] },
+          { name: 'y', data: [8] },
+        ],
+      },
+      WINDOW,
+      300,
+    )!;
     expect(two.bars.map((b) => b.height)).toEqual([240]);
     expect(two.caption).toBe('x');
   });
@@ -118,7 +128,13 @@ describe('pie chart geometry', () => {
 
   it('runs the slices clockwise from 12 o’clock; exactly 180° is not a large arc', () => {
     const g = pieChartGeometry(
-      { items: [{ name: 'a', value: 1 }, { name: 'b', value: 1 }, { name: 'c', value: 2 }] },
+      {
+        items: [
+          { name: 'a', value: 1 },
+          { name: 'b', value: 1 },
+          { name: 'c', value: 2 },
+        ],
+      },
       WINDOW,
       300,
     )!;
@@ -127,11 +143,31 @@ describe('pie chart geometry', () => {
       [90, 180, 90, 0],
       [180, 360, 180, 0],
     ]);
-    expect(pieChartGeometry({ items: [{ name: 'a', value: 3 }, { name: 'b', value: 1 }] }, WINDOW, 300)!.slices[0].largeArc).toBe(1);
+    expect(
+      pieChartGeometry(
+        {
+          items: [
+            { name: 'a', value: 3 },
+            { name: 'b', value: 1 },
+          ],
+        },
+        WINDOW,
+        300,
+      )!.slices[0].largeArc,
+    ).toBe(1);
   });
 
   it('outlines a slice as the ring sector between r and R, starting on the outer circle', () => {
-    const g = pieChartGeometry({ items: [{ name: 'a', value: 1 }, { name: 'b', value: 3 }] }, WINDOW, 300)!;
+    const g = pieChartGeometry(
+      {
+        items: [
+          { name: 'a', value: 1 },
+          { name: 'b', value: 3 },
+        ],
+      },
+      WINDOW,
+      300,
+    )!;
     expectPathClose(g.slices[0].path, [
       ['M', 155, 10],
       ['A', 120, 120, 0, 0, 1, 275, 130],
@@ -143,7 +179,13 @@ describe('pie chart geometry', () => {
 
   it('draws one item carrying the whole total as a complete ring of half arcs; zero items stay empty', () => {
     const g = pieChartGeometry(
-      { items: [{ name: 'a', value: 0 }, { name: 'b', value: 5 }, { name: 'c', value: 0 }] },
+      {
+        items: [
+          { name: 'a', value: 0 },
+          { name: 'b', value: 5 },
+          { name: 'c', value: 0 },
+        ],
+      },
       WINDOW,
       300,
     )!;
@@ -166,13 +208,31 @@ describe('pie chart geometry', () => {
   });
 
   it('takes the absolute value for a negative slice while the legend keeps the sign', () => {
-    const g = pieChartGeometry({ items: [{ name: '甲', value: -3 }, { name: '乙', value: 1 }] }, WINDOW, 300)!;
+    const g = pieChartGeometry(
+      {
+        items: [
+          { name: '甲', value: -3 },
+          { name: '乙', value: 1 },
+        ],
+      },
+      WINDOW,
+      300,
+    )!;
     expect(g.slices.map((s) => s.sweep)).toEqual([270, 90]);
     expect(g.legend.map((e) => e.text)).toEqual(['甲: -3', '乙: 1']);
   });
 
   it('draws no slices when the values sum to 0, but lists every item', () => {
-    const g = pieChartGeometry({ items: [{ name: 'a', value: 0 }, { name: 'b', value: 0 }] }, WINDOW, 300)!;
+    const g = pieChartGeometry(
+      {
+        items: [
+          { name: 'a', value: 0 },
+          { name: 'b', value: 0 },
+        ],
+      },
+      WINDOW,
+      300,
+    )!;
     expect(g.slices).toEqual([]);
     expect(g.legend).toHaveLength(2);
   });
@@ -195,17 +255,47 @@ describe('pie chart geometry', () => {
 
 describe('line chart geometry', () => {
   it.each<[string, number[], number, [number, number][]]>([
-    ['0, 10, 5 at H = 200', [0, 10, 5], 200, [[0, 140], [155, 0], [310, 70]]],
+    [
+      '0, 10, 5 at H = 200',
+      [0, 10, 5],
+      200,
+      [
+        [0, 140],
+        [155, 0],
+        [310, 70],
+      ],
+    ],
     ['one value: the middle', [7], 300, [[155, 0]]],
-    ['all zero: range 0, y = H − 30', [0, 0], 300, [[0, 270], [310, 270]]],
-    ['negative to positive at H = 300', [-5, 5, 0], 300, [[0, 240], [155, 0], [310, 120]]],
+    [
+      'all zero: range 0, y = H − 30',
+      [0, 0],
+      300,
+      [
+        [0, 270],
+        [310, 270],
+      ],
+    ],
+    [
+      'negative to positive at H = 300',
+      [-5, 5, 0],
+      300,
+      [
+        [0, 240],
+        [155, 0],
+        [310, 120],
+      ],
+    ],
   ])('%s', (_, values, H, expected) => {
     const g = lineChartGeometry(series(values), WINDOW, H)!;
     expect(g.points.map((p) => [p.x, p.y])).toEqual(expected);
   });
 
   it('keeps the points between 0 and 240 at H = 300 and puts labels at 280 under points only', () => {
-    const g = lineChartGeometry({ categories: ['一', '二', '三', '四'], series: [{ name: '小组积分', data: [3, -2, 9] }] }, WINDOW, 300)!;
+    const g = lineChartGeometry(
+      { categories: ['一', '二', '三', '四'], series: [{ name: '小组积分', data: [3, -2, 9] }] },
+      WINDOW,
+      300,
+    )!;
     g.points.forEach((p) => {
       expect(p.y).toBeGreaterThanOrEqual(0);
       expect(p.y).toBeLessThanOrEqual(240);
@@ -225,14 +315,23 @@ describe('every coordinate is finite for any finite data', () => {
     return [];
   };
   const allFinite = (geometry: unknown) => numbersIn(geometry).every(Number.isFinite);
-  const dimensions = { window: fc.double({ min: 0, max: 4000, noNaN: true }), height: fc.double({ min: -1e4, max: 1e4, noNaN: true }) };
+  const dimensions = {
+    window: fc.double({ min: 0, max: 4000, noNaN: true }),
+    height: fc.double({ min: -1e4, max: 1e4, noNaN: true }),
+  };
 
   it('for bar and line charts', () => {
     fc.assert(
-      fc.property(fc.array(finite, { maxLength: 12 }), fc.nat(12), dimensions.window, dimensions.height, (values, n, win, H) => {
-        const data = { categories: Array.from({ length: n }, (_, i) => String(i)), series: [{ data: values }] };
-        return allFinite(barChartGeometry(data, win, H)) && allFinite(lineChartGeometry(data, win, H));
-      }),
+      fc.property(
+        fc.array(finite, { maxLength: 12 }),
+        fc.nat(12),
+        dimensions.window,
+        dimensions.height,
+        (values, n, win, H) => {
+          const data = { categories: Array.from({ length: n }, (_, i) => String(i)), series: [{ data: values }] };
+          return allFinite(barChartGeometry(data, win, H)) && allFinite(lineChartGeometry(data, win, H));
+        },
+      ),
     );
   });
 

@@ -26,14 +26,22 @@ const escapeHtml = (text: string) =>
  * Opens a print-friendly page of a table in a new window and starts printing (web only). Every cell is text:
  * names typed by people never become mark-up.
  */
-export function printTable(title: string, intro: string, headers: string[], rows: string[][], monospaceColumn = -1): void {
+export function printTable(
+  title: string,
+  intro: string,
+  headers: string[],
+  rows: string[][],
+  monospaceColumn = -1,
+): void {
   const page = window.open('', '_blank');
   if (!page) {
     showAlert('提示', '浏览器阻止了打印窗口，请允许弹出窗口后重试');
     return;
   }
   const cells = (tag: 'th' | 'td', values: string[]) =>
-    values.map((v, i) => `<${tag}${tag === 'td' && i === monospaceColumn ? ' class="code"' : ''}>${escapeHtml(v)}</${tag}>`).join('');
+    values
+      .map((v, i) => `<${tag}${tag === 'td' && i === monospaceColumn ? ' class="code"' : ''}>${escapeHtml(v)}</${tag}>`)
+      .join('');
   page.document.write(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>` +
       'body{font-family:sans-serif;margin:24px;color:#222}h1{font-size:20px}p{font-size:13px;color:#555}' +

@@ -61,31 +61,99 @@ describe('restoration at start-up', () => {
     requests: string[];
     alerts?: string[][];
   }[] = [
-    { name: 'no token', stored: () => ({ userData: encodedTeacher }), signedIn: false, kept: ['user_data'], line: '没有找到有效的登录记录，清除本地状态', requests: [] },
-    { name: 'no user record', stored: () => ({ token: valid() }), signedIn: false, kept: ['auth_token'], line: '没有找到有效的登录记录，清除本地状态', requests: [] },
-    { name: 'token without exp', stored: () => ({ token: fakeToken({ sub: 't1' }), userData: encodedTeacher }), signedIn: true, kept: ['auth_token', 'user_data'], line: '恢复的用户角色: teacher', requests: [] },
-    { name: 'undecodable token', stored: () => ({ token: 'opaque-session-key', userData: encodedTeacher }), signedIn: true, kept: ['auth_token', 'user_data'], line: 'Token解析失败: token has no full stop', requests: [] },
-    { name: 'valid token', stored: () => ({ token: valid(), userData: encodedTeacher }), signedIn: true, kept: ['auth_token', 'user_data'], line: 'Token有效', requests: [] },
-    { name: 'plain JSON user record', stored: () => ({ token: valid(), userData: JSON.stringify(teacherUser) }), signedIn: true, kept: ['auth_token', 'user_data'], line: 'Token有效', requests: [] },
-    { name: 'expired, no saved credentials', stored: () => ({ token: expired(), userData: encodedTeacher }), signedIn: false, kept: [], line: '本地存储中没有保存的登录凭据', requests: [] },
+    {
+      name: 'no token',
+      stored: () => ({ userData: encodedTeacher }),
+      signedIn: false,
+      kept: ['user_data'],
+      line: '没有找到有效的登录记录，清除本地状态',
+      requests: [],
+    },
+    {
+      name: 'no user record',
+      stored: () => ({ token: valid() }),
+      signedIn: false,
+      kept: ['auth_token'],
+      line: '没有找到有效的登录记录，清除本地状态',
+      requests: [],
+    },
+    {
+      name: 'token without exp',
+      stored: () => ({ token: fakeToken({ sub: 't1' }), userData: encodedTeacher }),
+      signedIn: true,
+      kept: ['auth_token', 'user_data'],
+      line: '恢复的用户角色: teacher',
+      requests: [],
+    },
+    {
+      name: 'undecodable token',
+      stored: () => ({ token: 'opaque-session-key', userData: encodedTeacher }),
+      signedIn: true,
+      kept: ['auth_token', 'user_data'],
+      line: 'Token解析失败: token has no full stop',
+      requests: [],
+    },
+    {
+      name: 'valid token',
+      stored: () => ({ token: valid(), userData: encodedTeacher }),
+      signedIn: true,
+      kept: ['auth_token', 'user_data'],
+      line: 'Token有效',
+      requests: [],
+    },
+    {
+      name: 'plain JSON user record',
+      stored: () => ({ token: valid(), userData: JSON.stringify(teacherUser) }),
+      signedIn: true,
+      kept: ['auth_token', 'user_data'],
+      line: 'Token有效',
+      requests: [],
+    },
+    {
+      name: 'expired, no saved credentials',
+      stored: () => ({ token: expired(), userData: encodedTeacher }),
+      signedIn: false,
+      kept: [],
+      line: '本地存储中没有保存的登录凭据',
+      requests: [],
+    },
     {
       name: 'expired, re-login refused with 401',
       stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
       login: { status: 401, data: { error: '用户名或密码错误' } },
-      signedIn: false, kept: [], line: '自动重新登录失败，已清除用户状态和本地存储', requests: ['POST /auth/login'], alerts: [],
+      signedIn: false,
+      kept: [],
+      line: '自动重新登录失败，已清除用户状态和本地存储',
+      requests: ['POST /auth/login'],
+      alerts: [],
     },
     {
       name: 'expired, re-login refused with 403',
       stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
       login: { status: 403, data: { error: '账号已停用' } },
-      signedIn: false, kept: [], line: '自动重新登录失败，已清除用户状态和本地存储', requests: ['POST /auth/login'], alerts: [['权限错误', '没有权限执行此操作']],
+      signedIn: false,
+      kept: [],
+      line: '自动重新登录失败，已清除用户状态和本地存储',
+      requests: ['POST /auth/login'],
+      alerts: [['权限错误', '没有权限执行此操作']],
     },
-    { name: 'user_data not JSON', stored: () => ({ token: valid(), userData: encryptData('not json'), credentials: savedCredentials }), signedIn: false, kept: [], line: '正在执行登出操作', requests: ['POST /auth/logout'] },
+    {
+      name: 'user_data not JSON',
+      stored: () => ({ token: valid(), userData: encryptData('not json'), credentials: savedCredentials }),
+      signedIn: false,
+      kept: [],
+      line: '正在执行登出操作',
+      requests: ['POST /auth/logout'],
+    },
     {
       name: 'expired, re-login succeeds',
       stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
       login: { status: 200, data: renewed },
-      signedIn: true, name_: '王老师（新）', kept: ['auth_token', 'user_data', 'user_credentials'], line: '自动重新登录成功!', requests: ['POST /auth/login'],
+      signedIn: true,
+      name_: '王老师（新）',
+      kept: ['auth_token', 'user_data', 'user_credentials'],
+      line: '自动重新登录成功!',
+      requests: ['POST /auth/login'],
     },
   ];
 
@@ -114,7 +182,11 @@ describe('restoration at start-up', () => {
   });
 
   it('re-login stores the new token and user record and keeps the saved credentials', async () => {
-    await store({ token: expired(), userData: encryptData(JSON.stringify(teacherUser)), credentials: savedCredentials });
+    await store({
+      token: expired(),
+      userData: encryptData(JSON.stringify(teacherUser)),
+      credentials: savedCredentials,
+    });
     backend.on('POST', '/auth/login', { status: 200, data: renewed });
     const auth = await renderAuth();
     expect(auth.current.token).toBe('renewed-token');
@@ -124,7 +196,9 @@ describe('restoration at start-up', () => {
       user_credentials: savedCredentials,
     });
     expect(backend.requests[0].data).toEqual({ username: 'teacher', password: 'teacher123' });
-    expect(lines()).toEqual(expect.arrayContaining(['Token已过期，正在执行自动重新登录操作', '使用保存的凭据自动重新登录']));
+    expect(lines()).toEqual(
+      expect.arrayContaining(['Token已过期，正在执行自动重新登录操作', '使用保存的凭据自动重新登录']),
+    );
   });
 });
 
@@ -141,7 +215,13 @@ describe('sign-in', () => {
       answer = await auth.current.login({ username: '<b>teacher</b>', password: 'se<c>ret99' });
     });
     expect(answer).toEqual({ token: 'tok-1', user: teacherUser });
-    expect(auth.current).toMatchObject({ token: 'tok-1', user: teacherUser, loading: false, error: null, isTeacher: true });
+    expect(auth.current).toMatchObject({
+      token: 'tok-1',
+      user: teacherUser,
+      loading: false,
+      error: null,
+      isTeacher: true,
+    });
     // The whole body is cleaned in transit; the saved credentials keep the password as typed.
     expect(backend.requests.at(-1)?.data).toEqual({ username: 'teacher', password: 'seret99' });
     expect(await entries()).toEqual({
@@ -165,8 +245,22 @@ describe('sign-in', () => {
 
   it.each([
     { status: 401, body: { error: '用户名或密码错误' }, shown: [['登录失败', '用户名或密码错误']] },
-    { status: 500, body: {}, shown: [['服务器错误', '服务器内部错误，请稍后重试'], ['登录失败', '登录失败']] },
-    { status: 400, body: { error: '账号被锁定' }, shown: [['请求失败', '账号被锁定'], ['登录失败', '账号被锁定']] },
+    {
+      status: 500,
+      body: {},
+      shown: [
+        ['服务器错误', '服务器内部错误，请稍后重试'],
+        ['登录失败', '登录失败'],
+      ],
+    },
+    {
+      status: 400,
+      body: { error: '账号被锁定' },
+      shown: [
+        ['请求失败', '账号被锁定'],
+        ['登录失败', '账号被锁定'],
+      ],
+    },
   ])('a refused sign-in ($status) alerts, sets error and fails', async ({ status, body, shown }) => {
     backend.on('POST', '/auth/login', { status, data: body });
     const auth = await renderAuth();
@@ -184,7 +278,13 @@ describe('sign-in', () => {
 });
 
 describe('registration', () => {
-  const data = { name: '<i>张</i>三', email: 'z@example.com', username: 'zhang<x>', password: 'abc<def>123', role: 'parent' as const };
+  const data = {
+    name: '<i>张</i>三',
+    email: 'z@example.com',
+    username: 'zhang<x>',
+    password: 'abc<def>123',
+    role: 'parent' as const,
+  };
 
   it('sends the cleaned fields, writes no entries and logs no password', async () => {
     backend.on('POST', '/auth/register', { status: 201, data: { success: true, user: { id: 'u1' } } });
@@ -192,7 +292,13 @@ describe('registration', () => {
     await act(async () => {
       await expect(auth.current.register(data)).resolves.toEqual({ success: true, user: { id: 'u1' } });
     });
-    expect(backend.requests.at(-1)?.data).toEqual({ name: '张三', email: 'z@example.com', username: 'zhang', password: 'abc123', role: 'parent' });
+    expect(backend.requests.at(-1)?.data).toEqual({
+      name: '张三',
+      email: 'z@example.com',
+      username: 'zhang',
+      password: 'abc123',
+      role: 'parent',
+    });
     expect(auth.current.isAuthenticated).toBe(false);
     expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
     expect(lines()).toEqual(
@@ -208,7 +314,15 @@ describe('registration', () => {
 
   it.each([
     { password: 'abcde', reply: undefined, shown: [['注册失败', '密码长度至少为6个字符']], requests: 0 },
-    { password: 'abcdef', reply: { status: 409, data: { error: '用户名已存在' } }, shown: [['请求失败', '用户名已存在'], ['注册失败', '用户名已存在']], requests: 1 },
+    {
+      password: 'abcdef',
+      reply: { status: 409, data: { error: '用户名已存在' } },
+      shown: [
+        ['请求失败', '用户名已存在'],
+        ['注册失败', '用户名已存在'],
+      ],
+      requests: 1,
+    },
   ])('refused with password $password', async ({ password, reply, shown, requests }) => {
     if (reply) backend.on('POST', '/auth/register', reply);
     const auth = await renderAuth();
@@ -235,7 +349,14 @@ describe('sign-out and derived values', () => {
     expect(backend.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-out');
     expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
     expect(auth.current).toMatchObject({
-      user: null, token: null, isAuthenticated: false, userName: '', userId: null, userRole: null, isTeacher: false, isParent: false,
+      user: null,
+      token: null,
+      isAuthenticated: false,
+      userName: '',
+      userId: null,
+      userRole: null,
+      isTeacher: false,
+      isParent: false,
     });
     expect(auth.current.hasPermission('view_dashboard')).toBe(false);
     expect(lines()).toEqual(expect.arrayContaining(['当前用户: parent', '用户状态已清除', '本地存储已清理']));
@@ -287,7 +408,10 @@ describe('a signed-in request refused with 401', () => {
   it('a sign-in ended from another device is not renewed with the saved password: signed out, the password forgotten', async () => {
     fakeSecureStore.entries.set('user_credentials', savedCredentials);
     backend
-      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '该设备已被登出，请重新登录', code: 'SESSION_ENDED' } })
+      .on('GET', '/teacher/dashboard', {
+        status: 401,
+        data: { error: '该设备已被登出，请重新登录', code: 'SESSION_ENDED' },
+      })
       .on('POST', '/auth/login', { status: 200, data: renewed });
     await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
     await act(async () => {

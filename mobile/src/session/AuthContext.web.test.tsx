@@ -12,7 +12,10 @@ const allKeys = async () => Object.fromEntries(await AsyncStorage.multiGet(await
 
 it('keeps the token in web storage and never writes the password', async () => {
   expect(credentialStore.isProtected).toBe(false);
-  const backend = mockBackend().on('POST', '/auth/login', { status: 200, data: { token: 'web-token', user: teacherUser } });
+  const backend = mockBackend().on('POST', '/auth/login', {
+    status: 200,
+    data: { token: 'web-token', user: teacherUser },
+  });
   const auth = await renderAuth();
   await act(async () => {
     await auth.current.login({ username: 'teacher', password: 'teacher123' });

@@ -5,8 +5,15 @@ import { decryptData, encryptData, parseJwt } from './security';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Any UTF-16 code unit, lone surrogates included: texts that may not be encodable. */
-const anyUnits = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), maxLength: 30 });
-const wellFormed = fc.oneof(fc.string({ unit: 'binary', maxLength: 60 }), fc.string({ unit: 'grapheme', maxLength: 30 }), fc.json());
+const anyUnits = fc.string({
+  unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+  maxLength: 30,
+});
+const wellFormed = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 60 }),
+  fc.string({ unit: 'grapheme', maxLength: 30 }),
+  fc.json(),
+);
 
 const assert = countedProperties('security');
 
@@ -61,12 +68,16 @@ describe('parseJwt', () => {
 
   it('reads back the claims of any token, with or without padding of its middle part', () => {
     assert(
-      fc.property(fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue(), { maxKeys: 6, noNullPrototype: true }), fc.boolean(), (claims, pad) => {
-        const json = JSON.stringify(claims);
-        let middle = b64url(json);
-        if (pad) middle += '='.repeat((4 - (middle.length % 4)) % 4);
-        expect(parseJwt(`${b64url('{"alg":"HS256"}')}.${middle}.signature`)).toEqual(JSON.parse(json));
-      }),
+      fc.property(
+        fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue(), { maxKeys: 6, noNullPrototype: true }),
+        fc.boolean(),
+        (claims, pad) => {
+          const json = JSON.stringify(claims);
+          let middle = b64url(json);
+          if (pad) middle += '='.repeat((4 - (middle.length % 4)) % 4);
+          expect(parseJwt(`${b64url('{"alg":"HS256"}')}.${middle}.signature`)).toEqual(JSON.parse(json));
+        },
+      ),
     );
   });
 

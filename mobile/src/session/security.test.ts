@@ -1,13 +1,17 @@
 import { checkPermission, decryptData, encryptData, parseJwt, validatePasswordStrength } from './security';
 
-const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const b64url = (text: string) =>
+  Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 
 describe('encryptData / decryptData', () => {
-  it.each(['', 'a', 'ab', 'abc', '{"name":"王老师","role":"teacher"}', '表情 😀 and ü'])('round-trips %p as padded standard Base64 of UTF-8', (text) => {
-    const encoded = encryptData(text, 'ignored-key');
-    expect(encoded).toBe(Buffer.from(text, 'utf8').toString('base64'));
-    expect(decryptData(encoded, 'other-key')).toBe(text);
-  });
+  it.each(['', 'a', 'ab', 'abc', '{"name":"王老师","role":"teacher"}', '表情 😀 and ü'])(
+    'round-trips %p as padded standard Base64 of UTF-8',
+    (text) => {
+      const encoded = encryptData(text, 'ignored-key');
+      expect(encoded).toBe(Buffer.from(text, 'utf8').toString('base64'));
+      expect(decryptData(encoded, 'other-key')).toBe(text);
+    },
+  );
 
   it('returns a text with an unpaired surrogate unchanged and logs the failure', () => {
     const error = jest.spyOn(console, 'error');

@@ -21,19 +21,14 @@ function utf8Encode(text: string): number[] {
     else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
     else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
     else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
+      bytes.push(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
   }
   return bytes;
 }
 
 function utf8Decode(bytes: number[]): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const lead = bytes[i];
     let length: number;
     let code: number;
@@ -168,7 +163,10 @@ export function parseJwt(token: string | null | undefined): JwtClaims | null {
     const first = token.indexOf('.');
     if (first < 0) throw new Error('token has no full stop');
     const second = token.indexOf('.', first + 1);
-    const segment = token.slice(first + 1, second < 0 ? undefined : second).replace(/-/g, '+').replace(/_/g, '/');
+    const segment = token
+      .slice(first + 1, second < 0 ? undefined : second)
+      .replace(/-/g, '+')
+      .replace(/_/g, '/');
     let text: string;
     try {
       text = utf8Decode(base64Decode(segment, true));

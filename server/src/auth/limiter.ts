@@ -40,7 +40,11 @@ export class Counters {
 
   /** The current window of `key`, or undefined when it has none. */
   async peek(key: string, now = Date.now()): Promise<Window | undefined> {
-    const row = await this.db.selectFrom('rate_limits').select(['count', 'reset_at']).where('key', '=', key).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['count', 'reset_at'])
+      .where('key', '=', key)
+      .executeTakeFirst();
     if (!row || Number(row.reset_at) <= now) return undefined;
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
@@ -56,7 +60,12 @@ export class Counters {
 
   /** Takes back one counted attempt that turned out not to be a failure. */
   async forgive(key: string): Promise<void> {
-    await this.db.updateTable('rate_limits').set({ count: sql<number>`count - 1` }).where('key', '=', key).where('count', '>', 0).execute();
+    await this.db
+      .updateTable('rate_limits')
+      .set({ count: sql<number>`count - 1` })
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
   }
 
   async reset(key: string): Promise<void> {
@@ -112,8 +121,14 @@ export class SignInGuard {
   async attempt(nameKey: string, address: string, now = Date.now()): Promise<number> {
     const k = this.keys(nameKey, address);
     const { maxFailuresPerPair, maxFailuresPerAddress, slowAfterFailures, slowIntervalMs, windowMs } = this.limits;
-    const [pair, addr] = await Promise.all([this.counters.hit(k.pair, windowMs, now), this.counters.hit(k.address, windowMs, now)]);
-    const refused = [pair.count > maxFailuresPerPair ? pair : null, addr.count > maxFailuresPerAddress ? addr : null].filter((w) => !!w);
+    const [pair, addr] = await Promise.all([
+      this.counters.hit(k.pair, windowMs, now),
+      this.counters.hit(k.address, windowMs, now),
+    ]);
+    const refused = [
+      pair.count > maxFailuresPerPair ? pair : null,
+      addr.count > maxFailuresPerAddress ? addr : null,
+    ].filter((w) => !!w);
     if (refused.length) return Math.max(...refused.map((w) => w.resetAt - now));
     const name = await this.counters.hit(k.name, windowMs, now);
     if (name.count > slowAfterFailures && !(await this.counters.peek(k.known, now))) {

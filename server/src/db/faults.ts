@@ -13,7 +13,16 @@ const lostConnectionMessages = [
   'Connection ended',
   'Cannot use a pool after calling end on the pool',
 ];
-const networkCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+const networkCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 
 /**
  * A fault of the database itself rather than of the request: the connection was lost or refused, the server is shutting
@@ -58,7 +67,8 @@ export function constraintConflict(err: unknown): AppError | undefined {
   if (!err || typeof err !== 'object') return undefined;
   const e = err as { code?: unknown; message?: unknown; table?: unknown };
   const code = typeof e.code === 'string' ? e.code : '';
-  if (code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return new AppError(409, 'CONFLICT', CHANGED_MEANWHILE_TEXT);
+  if (code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
+    return new AppError(409, 'CONFLICT', CHANGED_MEANWHILE_TEXT);
   let table: string | undefined;
   if (code === '23505') table = typeof e.table === 'string' ? e.table : undefined;
   else if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {

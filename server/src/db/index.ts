@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import * as initial from '../migrations/2026-12-23-001-initial.js';
 import * as scoreSubmissions from '../migrations/2026-12-24-300-score-submissions.js';
@@ -129,7 +137,11 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     sqlite.pragma(`synchronous = ${config.synchronous ?? 'FULL'}`);
     const tracker = new ChangeTracker(sqlite);
     db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite, tracker), sqlite, lockWaitMs: config.lockWaitMs ?? 5000 }),
+      dialect: new ImmediateSqliteDialect({
+        database: cachingStatements(sqlite, tracker),
+        sqlite,
+        lockWaitMs: config.lockWaitMs ?? 5000,
+      }),
     });
     attachReadCache(db, new ReadCache(tracker, config.readCacheBytes));
   } else {
@@ -165,7 +177,12 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     migrationTableSchema = r.rows[0]?.s;
   }
   // Migrations of parallel work are numbered in ranges of their own, so a lower number may land after a higher one.
-  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    allowUnorderedMigrations: true,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -178,14 +195,17 @@ export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConf
   const url = env.DATABASE_URL?.trim();
   if (url && /^postgres(ql)?:\/\//i.test(url)) {
     const pool = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
-    if (pool !== undefined && (!Number.isInteger(pool) || pool < 1 || pool > 200)) throw new Error('DATABASE_POOL_SIZE must be 1..200');
+    if (pool !== undefined && (!Number.isInteger(pool) || pool < 1 || pool > 200))
+      throw new Error('DATABASE_POOL_SIZE must be 1..200');
     return { kind: 'postgres', url, ...(pool ? { poolSize: pool } : {}) };
   }
   if (url && !url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with postgres:// (or sqlite:<file>)');
   const sync = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
-  if (sync !== 'FULL' && sync !== 'NORMAL' && sync !== 'EXTRA') throw new Error('SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA');
+  if (sync !== 'FULL' && sync !== 'NORMAL' && sync !== 'EXTRA')
+    throw new Error('SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA');
   const cacheBytes = env.READ_CACHE_BYTES ? Number(env.READ_CACHE_BYTES) : undefined;
-  if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0)) throw new Error('READ_CACHE_BYTES must be a whole number of bytes');
+  if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0))
+    throw new Error('READ_CACHE_BYTES must be a whole number of bytes');
   return {
     kind: 'sqlite',
     file: url ? url.slice('sqlite:'.length) : path.join(dataDir, 'kavro.db'),

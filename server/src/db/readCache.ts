@@ -109,7 +109,8 @@ export function approximateBytes(value: unknown, depth = 0): number {
   if (depth > 4) return 64;
   let n = 32;
   if (Array.isArray(value)) for (const v of value) n += 8 + approximateBytes(v, depth + 1);
-  else for (const k in value) n += 16 + 2 * k.length + approximateBytes((value as Record<string, unknown>)[k], depth + 1);
+  else
+    for (const k in value) n += 16 + 2 * k.length + approximateBytes((value as Record<string, unknown>)[k], depth + 1);
   return n;
 }
 

@@ -1,5 +1,12 @@
 import type SQLite from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type QueryResult, SqliteDialect, SqliteDriver, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type QueryResult,
+  SqliteDialect,
+  SqliteDriver,
+  type SqliteDialectConfig,
+} from 'kysely';
 
 /**
  * SQLite with write transactions that wait for the write lock without blocking the event loop.
@@ -13,9 +20,7 @@ import { CompiledQuery, type DatabaseConnection, type QueryResult, SqliteDialect
  * transaction is never retried: the transaction holds the lock, and a retry could repeat part of its work.
  */
 export class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(
-    private readonly options: SqliteDialectConfig & { sqlite: SQLite.Database; lockWaitMs: number },
-  ) {
+  constructor(private readonly options: SqliteDialectConfig & { sqlite: SQLite.Database; lockWaitMs: number }) {
     super(options);
   }
 

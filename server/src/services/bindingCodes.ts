@@ -19,7 +19,8 @@ export function bindingCodeKey(tokenSecret: string | Uint8Array): Buffer {
 }
 
 export const normaliseCode = (code: string) => code.toUpperCase().replace(/[\s-]/g, '');
-export const hashCode = (key: Uint8Array, code: string) => createHmac('sha256', key).update(normaliseCode(code)).digest('hex');
+export const hashCode = (key: Uint8Array, code: string) =>
+  createHmac('sha256', key).update(normaliseCode(code)).digest('hex');
 
 function newCode(): string {
   let code = '';
@@ -38,7 +39,12 @@ export interface IssuedCode {
  * New codes for the students (each replacing its open code), in one transaction. A race with another issue for the
  * same student, or a hash that happens to exist, is retried with fresh codes.
  */
-async function issue(db: Kysely<Database>, key: Uint8Array, studentIds: number[], validDays: number): Promise<IssuedCode[]> {
+async function issue(
+  db: Kysely<Database>,
+  key: Uint8Array,
+  studentIds: number[],
+  validDays: number,
+): Promise<IssuedCode[]> {
   for (let attempt = 1; ; attempt++) {
     const now = nowIso();
     const expiresAt = new Date(Date.now() + validDays * 86_400_000).toISOString();
@@ -75,7 +81,12 @@ async function issue(db: Kysely<Database>, key: Uint8Array, studentIds: number[]
   }
 }
 
-export async function makeBindingCode(db: Kysely<Database>, key: Uint8Array, studentId: number, validDays = CODE_VALID_DAYS): Promise<IssuedCode> {
+export async function makeBindingCode(
+  db: Kysely<Database>,
+  key: Uint8Array,
+  studentId: number,
+  validDays = CODE_VALID_DAYS,
+): Promise<IssuedCode> {
   const student = await db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
   if (!student) throw notFound('学生不存在');
   const [code] = await issue(db, key, [studentId], validDays);
@@ -83,7 +94,12 @@ export async function makeBindingCode(db: Kysely<Database>, key: Uint8Array, stu
 }
 
 /** One new code for every student of the class, in roster order, with name and student number. */
-export async function makeClassBindingCodes(db: Kysely<Database>, key: Uint8Array, classId: number, validDays = CODE_VALID_DAYS) {
+export async function makeClassBindingCodes(
+  db: Kysely<Database>,
+  key: Uint8Array,
+  classId: number,
+  validDays = CODE_VALID_DAYS,
+) {
   const students = await db
     .selectFrom('students')
     .select(['id', 'name', 'student_number'])
@@ -93,7 +109,16 @@ export async function makeClassBindingCodes(db: Kysely<Database>, key: Uint8Arra
     .orderBy('id')
     .execute();
   if (students.length === 0) return [];
-  const codes = new Map((await issue(db, key, students.map((s) => s.id), validDays)).map((c) => [c.studentId, c]));
+  const codes = new Map(
+    (
+      await issue(
+        db,
+        key,
+        students.map((s) => s.id),
+        validDays,
+      )
+    ).map((c) => [c.studentId, c]),
+  );
   return students.map((s) => ({ ...codes.get(s.id)!, name: s.name, studentNumber: s.student_number }));
 }
 

@@ -13,7 +13,10 @@ export interface Services {
 const retryable = new Set(['40P01', '40001']);
 
 /** Runs `fn` in one transaction; on PostgreSQL a deadlock or serialization failure is retried. */
-export async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Kysely<Database>,
+  fn: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(fn);

@@ -87,7 +87,19 @@ const insertEntry = precompiled(
   ) =>
     db
       .insertInto('point_entries')
-      .values({ student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at })
+      .values({
+        student_id,
+        class_id,
+        teacher_id,
+        teacher_name,
+        points,
+        score_type,
+        reason,
+        category,
+        entry_date,
+        entry_day,
+        created_at,
+      })
       .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name']),
 );
 const insertOne = (trx: Conn, r: EntryRow) =>
@@ -275,7 +287,12 @@ export async function activeDays(db: Conn, studentId: number): Promise<number> {
 }
 
 /** Sum of a student's points over the last `days` days (today included). */
-export async function recentPoints(db: Conn, calendar: SchoolCalendar, studentId: number, days: number): Promise<number> {
+export async function recentPoints(
+  db: Conn,
+  calendar: SchoolCalendar,
+  studentId: number,
+  days: number,
+): Promise<number> {
   const since = addDays(calendar.today(), -(days - 1));
   const r = await db
     .selectFrom('point_entries')
@@ -341,11 +358,20 @@ export function pointRecordView(r: RecordRow & Partial<CorrectionColumns>) {
   const reversalOf =
     r.reversal_of == null
       ? null
-      : { id: r.reversal_of, date: r.orig_date ?? '', points: r.orig_points ?? 0, description: r.orig_reason ?? '', reason: r.reason };
+      : {
+          id: r.reversal_of,
+          date: r.orig_date ?? '',
+          points: r.orig_points ?? 0,
+          description: r.orig_reason ?? '',
+          reason: r.reason,
+        };
   return {
     ...view,
     description: reversalOf ? reversalDescription(r.reason) : r.reason,
-    reversedBy: r.rev_id == null ? null : { id: r.rev_id, reason: r.rev_reason ?? '', teacherName: r.rev_teacher ?? '', date: r.rev_at ?? '' },
+    reversedBy:
+      r.rev_id == null
+        ? null
+        : { id: r.rev_id, reason: r.rev_reason ?? '', teacherName: r.rev_teacher ?? '', date: r.rev_at ?? '' },
     reversalOf,
   };
 }

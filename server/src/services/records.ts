@@ -100,15 +100,13 @@ export async function classTable(db: Conn, classId: number, tableType: TableType
       { key: 'totalPoints', title: '总积分' },
       { key: 'averagePoints', title: '平均积分' },
     ],
-    rows: groups
-      .slice(offset, offset + pageSize)
-      .map((g) => ({
-        id: g.id,
-        name: g.name,
-        memberCount: g.memberCount,
-        totalPoints: g.totalPoints,
-        averagePoints: g.averagePoints,
-      })),
+    rows: groups.slice(offset, offset + pageSize).map((g) => ({
+      id: g.id,
+      name: g.name,
+      memberCount: g.memberCount,
+      totalPoints: g.totalPoints,
+      averagePoints: g.averagePoints,
+    })),
     total: groups.length,
     page,
     pageSize,

@@ -61,7 +61,11 @@ export async function createClass(db: Conn, input: { name: string; grade: string
 export async function assignTeacher(db: Conn, classId: number, teacherId: number, head = false) {
   const teacher = await db.selectFrom('users').select(['id', 'role']).where('id', '=', teacherId).executeTakeFirst();
   if (!teacher || teacher.role !== 'teacher') throw badRequest('该用户不是教师', 'NOT_A_TEACHER');
-  const cls = await db.selectFrom('classes').select(['id', 'head_teacher_id']).where('id', '=', classId).executeTakeFirst();
+  const cls = await db
+    .selectFrom('classes')
+    .select(['id', 'head_teacher_id'])
+    .where('id', '=', classId)
+    .executeTakeFirst();
   if (!cls) throw notFound('班级不存在');
   await db
     .insertInto('class_teachers')

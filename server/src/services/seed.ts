@@ -10,7 +10,8 @@ export interface DemoOptions {
   parentPassword: string;
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const GIVEN =
   '子轩浩然梓涵一诺欣怡宇轩雨桐思远佳琪俊熙梦瑶博文诗涵睿泽语嫣子墨可馨天佑若曦明哲雅琳嘉懿紫萱皓轩依诺晨阳书瑶铭泽心怡奕辰静怡煜祺沐辰婉清逸凡嘉怡泽宇思彤锦程欣妍';
 
@@ -34,7 +35,6 @@ const DEDUCTIONS: [string, string, number, number][] = [
   ['卫生检查不合格', 'discipline', 1, 3],
   ['课间追逐打闹', 'discipline', 2, 3],
 ];
-
 
 export const DEMO_FLAG = 'demo_seeded';
 
@@ -124,15 +124,26 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
       }
       const groups = await trx.selectFrom('groups').select('id').where('class_id', '=', cls.id).orderBy('id').execute();
       for (const g of groups) {
-        const first = await trx.selectFrom('students').select('id').where('group_id', '=', g.id).orderBy('number_order').limit(1).executeTakeFirst();
-        if (first) await trx.updateTable('groups').set({ leader_student_id: first.id }).where('id', '=', g.id).execute();
+        const first = await trx
+          .selectFrom('students')
+          .select('id')
+          .where('group_id', '=', g.id)
+          .orderBy('number_order')
+          .limit(1)
+          .executeTakeFirst();
+        if (first)
+          await trx.updateTable('groups').set({ leader_student_id: first.id }).where('id', '=', g.id).execute();
       }
     }
     for (const id of childIds) await bindParent(trx, parent.id, id);
 
     // Three months of school days (Monday to Friday), a handful of records per class and day.
     const today = calendar.today();
-    const hourFmt = new Intl.DateTimeFormat('en-US', { timeZone: calendar.timeZone, hour: '2-digit', hourCycle: 'h23' });
+    const hourFmt = new Intl.DateTimeFormat('en-US', {
+      timeZone: calendar.timeZone,
+      hour: '2-digit',
+      hourCycle: 'h23',
+    });
     const entries: EntryInput[] = [];
     for (let back = 91; back >= 0; back--) {
       const day = addDays(today, -back);
@@ -168,10 +179,7 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
       }
     }
     await recordEntries(trx, calendar, entries, { notices: 'none' });
-    await trx
-      .insertInto('meta')
-      .values({ key: DEMO_FLAG, value: nowIso() })
-      .execute();
+    await trx.insertInto('meta').values({ key: DEMO_FLAG, value: nowIso() }).execute();
     return true;
   });
 }

@@ -176,7 +176,12 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
         .values(missing.map((name) => ({ class_id: classId, name, created_at: nowIso(), leader_student_id: null })))
         .onConflict((oc) => oc.columns(['class_id', 'name']).doNothing())
         .execute();
-      const made = await trx.selectFrom('groups').select(['id', 'name']).where('class_id', '=', classId).where('name', 'in', missing).execute();
+      const made = await trx
+        .selectFrom('groups')
+        .select(['id', 'name'])
+        .where('class_id', '=', classId)
+        .where('name', 'in', missing)
+        .execute();
       for (const g of made) groupIds.set(g.name, g.id);
     }
   }

@@ -47,7 +47,12 @@ export class WriteBatcher {
       });
     }
     return new Promise<O>((resolve, reject) => {
-      this.pending.push({ writer: writer as ManyWriter<unknown, unknown>, input, resolve: resolve as (v: unknown) => void, reject });
+      this.pending.push({
+        writer: writer as ManyWriter<unknown, unknown>,
+        input,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       if (!this.running) {
         this.running = true;
         // Let the writes that arrived in the same turn of the event loop join this batch.
@@ -68,7 +73,7 @@ export class WriteBatcher {
     const outcomes = new Map<Job, { ok: true; value: unknown } | { ok: false; error: unknown }>();
     try {
       await this.db.transaction().execute(async (trx) => {
-        for (let i = 0; i < batch.length; ) {
+        for (let i = 0; i < batch.length;) {
           // A run: every consecutive input of the same writer.
           const writer = batch[i]!.writer;
           let end = i + 1;

@@ -56,16 +56,27 @@ const login = async (username: string, password: string) => {
   });
   return ((await r.json()) as { token: string }).token;
 };
-const get = async (url: string, token: string) => (await fetch(`${base}${url}`, { headers: { authorization: `Bearer ${token}` } })).json();
+const get = async (url: string, token: string) =>
+  (await fetch(`${base}${url}`, { headers: { authorization: `Bearer ${token}` } })).json();
 
 const teacher = await login('teacher', 'teacher123');
 const parent = await login('parent', 'parent123');
 const classId = ((await get('/api/teacher/classes', teacher)) as { id: number }[])[0]!.id;
-const roster = (await get(`/api/teacher/class/${classId}/students?pageSize=100`, teacher)) as { students: { id: number }[] };
+const roster = (await get(`/api/teacher/class/${classId}/students?pageSize=100`, teacher)) as {
+  students: { id: number }[];
+};
 const kids = (await get('/api/parent/my-students', parent)) as { id: number }[];
 
 const { db, close } = await openDatabase(dbConfig);
-const count = async () => Number((await db.selectFrom('point_entries').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const count = async () =>
+  Number(
+    (
+      await db
+        .selectFrom('point_entries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const before = await count();
 
 const T = { authorization: `Bearer ${teacher}`, 'content-type': 'application/json' };
@@ -84,7 +95,13 @@ const result = await autocannon({
       setupRequest: (req: Record<string, unknown>) => ({
         ...req,
         // A reason of its own for every write, so that each one can be found (once) afterwards.
-        body: JSON.stringify({ studentId: roster.students[k % roster.students.length]!.id, scoreType: 'add', points: 1, reason: `压测 ${k++}`, category: 'other' }),
+        body: JSON.stringify({
+          studentId: roster.students[k % roster.students.length]!.id,
+          scoreType: 'add',
+          points: 1,
+          reason: `压测 ${k++}`,
+          category: 'other',
+        }),
       }),
       onResponse: (status: number, body: string) => {
         if (status === 201) {
@@ -101,11 +118,17 @@ const result = await autocannon({
 // Read-your-writes: once the last writes have settled, the service answers with the totals the database holds
 // (answers it keeps for reuse must not go stale under load).
 const dbTotals = async () =>
-  new Map((await db.selectFrom('students').select(['id', 'total_points']).where('class_id', '=', classId).execute()).map((r) => [r.id, r.total_points]));
+  new Map(
+    (await db.selectFrom('students').select(['id', 'total_points']).where('class_id', '=', classId).execute()).map(
+      (r) => [r.id, r.total_points],
+    ),
+  );
 let stale = -1;
 for (let attempt = 0; attempt < 10 && stale !== 0; attempt++) {
   if (attempt > 0) await new Promise((r) => setTimeout(r, 200));
-  const answered = (await get(`/api/teacher/class/${classId}/students?page=1&pageSize=100`, teacher)) as { students: { id: number; totalScore: number }[] };
+  const answered = (await get(`/api/teacher/class/${classId}/students?page=1&pageSize=100`, teacher)) as {
+    students: { id: number; totalScore: number }[];
+  };
   const held = await dbTotals();
   stale = answered.students.filter((st) => held.get(st.id) !== st.totalScore).length;
 }
@@ -131,7 +154,9 @@ const dayMismatched = await db
 const mismatched = await db
   .selectFrom('students as s')
   .select('s.id')
-  .where(sql<boolean>`s.total_points <> (select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`)
+  .where(
+    sql<boolean>`s.total_points <> (select coalesce(sum(p.points), 0) from point_entries p where p.student_id = s.id)`,
+  )
   .execute();
 await close();
 fs.rmSync(dataDir, { recursive: true, force: true });
@@ -147,12 +172,25 @@ console.log(
     `totals_mismatched=${mismatched.length + dayMismatched.length} stale_answers=${stale}`,
 );
 const ok =
-  errors === 0 && lost === 0 && duplicated === 0 && unacknowledged >= 0 && unacknowledged <= connections && mismatched.length + dayMismatched.length === 0 && stale === 0;
+  errors === 0 &&
+  lost === 0 &&
+  duplicated === 0 &&
+  unacknowledged >= 0 &&
+  unacknowledged <= connections &&
+  mismatched.length + dayMismatched.length === 0 &&
+  stale === 0;
 if (process.env.KAVRO_FIGURES_DIR) {
   fs.mkdirSync(process.env.KAVRO_FIGURES_DIR, { recursive: true });
   fs.writeFileSync(
     path.join(process.env.KAVRO_FIGURES_DIR, `load-${dbConfig.kind}.json`),
-    JSON.stringify({ ok: ok ? 1 : 0, requests: result.requests.total, errors, acknowledged: acknowledged.length, lost, duplicated }),
+    JSON.stringify({
+      ok: ok ? 1 : 0,
+      requests: result.requests.total,
+      errors,
+      acknowledged: acknowledged.length,
+      lost,
+      duplicated,
+    }),
   );
 }
 process.exit(ok ? 0 : 1);

@@ -25,26 +25,58 @@ export function ParentStackNavigator() {
   return (
     <Stack.Navigator initialRouteName="ParentMain" screenOptions={stackScreenOptions}>
       <Stack.Screen name="ParentMain" component={ParentTabNavigator} options={{ headerShown: false }} />
-      <Stack.Screen name="ParentStudentScores" component={ParentStudentScoresScreen} options={titled('ParentStudentScores')} />
+      <Stack.Screen
+        name="ParentStudentScores"
+        component={ParentStudentScoresScreen}
+        options={titled('ParentStudentScores')}
+      />
       <Stack.Screen
         name="ParentStudentActivities"
         component={ParentStudentActivitiesScreen}
         options={titled('ParentStudentActivities')}
       />
-      <Stack.Screen name="ParentStudentGroups" component={ParentStudentGroupsScreen} options={titled('ParentStudentGroups')} />
-      <Stack.Screen name="ParentBindStudent" component={ParentBindStudentScreen} options={titled('ParentBindStudent')} />
+      <Stack.Screen
+        name="ParentStudentGroups"
+        component={ParentStudentGroupsScreen}
+        options={titled('ParentStudentGroups')}
+      />
+      <Stack.Screen
+        name="ParentBindStudent"
+        component={ParentBindStudentScreen}
+        options={titled('ParentBindStudent')}
+      />
       <Stack.Screen
         name="ParentStudentScoreHistory"
         component={ParentStudentScoreHistoryScreen}
         options={titled('ParentStudentScoreHistory')}
       />
-      <Stack.Screen name="ParentPointsHistory" component={PointsHistoryScreen} options={titled('ParentPointsHistory')} />
-      <Stack.Screen name="ParentGroupAnalysis" component={GroupAnalysisScreen} options={titled('ParentGroupAnalysis')} />
-      <Stack.Screen name="ParentNotifications" component={ParentNotificationsScreen} options={titled('ParentNotifications')} />
+      <Stack.Screen
+        name="ParentPointsHistory"
+        component={PointsHistoryScreen}
+        options={titled('ParentPointsHistory')}
+      />
+      <Stack.Screen
+        name="ParentGroupAnalysis"
+        component={GroupAnalysisScreen}
+        options={titled('ParentGroupAnalysis')}
+      />
+      <Stack.Screen
+        name="ParentNotifications"
+        component={ParentNotificationsScreen}
+        options={titled('ParentNotifications')}
+      />
       <Stack.Screen name="ParentSettings" component={ParentSettingsScreen} options={titled('ParentSettings')} />
       <Stack.Screen name="ParentMyStudents" component={ParentMyStudentsScreen} options={titled('ParentMyStudents')} />
-      <Stack.Screen name="ParentPrivacyPolicy" component={PrivacyPolicyScreen} options={titled('ParentPrivacyPolicy')} />
-      <Stack.Screen name="ParentMessageThread" component={ParentMessageThreadScreen} options={titled('ParentMessageThread')} />
+      <Stack.Screen
+        name="ParentPrivacyPolicy"
+        component={PrivacyPolicyScreen}
+        options={titled('ParentPrivacyPolicy')}
+      />
+      <Stack.Screen
+        name="ParentMessageThread"
+        component={ParentMessageThreadScreen}
+        options={titled('ParentMessageThread')}
+      />
     </Stack.Navigator>
   );
 }

@@ -29,24 +29,72 @@ export function TeacherStackNavigator() {
     <Stack.Navigator initialRouteName="TeacherMain" screenOptions={stackScreenOptions}>
       <Stack.Screen name="TeacherMain" component={TeacherTabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="TeacherBindClass" component={TeacherBindClassScreen} options={titled('TeacherBindClass')} />
-      <Stack.Screen name="TeacherClassStudents" component={TeacherClassStudentsScreen} options={titled('TeacherClassStudents')} />
-      <Stack.Screen name="TeacherClassScores" component={TeacherClassScoresScreen} options={titled('TeacherClassScores')} />
-      <Stack.Screen name="TeacherScoreEntry" component={TeacherScoreEntryScreen} options={titled('TeacherScoreEntry')} />
-      <Stack.Screen name="TeacherImportStudents" component={TeacherImportStudentsScreen} options={titled('TeacherImportStudents')} />
-      <Stack.Screen name="TeacherClassGroups" component={TeacherClassGroupsScreen} options={titled('TeacherClassGroups')} />
-      <Stack.Screen name="TeacherStudentDetail" component={TeacherStudentDetailScreen} options={titled('TeacherStudentDetail')} />
+      <Stack.Screen
+        name="TeacherClassStudents"
+        component={TeacherClassStudentsScreen}
+        options={titled('TeacherClassStudents')}
+      />
+      <Stack.Screen
+        name="TeacherClassScores"
+        component={TeacherClassScoresScreen}
+        options={titled('TeacherClassScores')}
+      />
+      <Stack.Screen
+        name="TeacherScoreEntry"
+        component={TeacherScoreEntryScreen}
+        options={titled('TeacherScoreEntry')}
+      />
+      <Stack.Screen
+        name="TeacherImportStudents"
+        component={TeacherImportStudentsScreen}
+        options={titled('TeacherImportStudents')}
+      />
+      <Stack.Screen
+        name="TeacherClassGroups"
+        component={TeacherClassGroupsScreen}
+        options={titled('TeacherClassGroups')}
+      />
+      <Stack.Screen
+        name="TeacherStudentDetail"
+        component={TeacherStudentDetailScreen}
+        options={titled('TeacherStudentDetail')}
+      />
       <Stack.Screen
         name="TeacherStudentScoreDetail"
         component={TeacherStudentScoreDetailScreen}
         options={titled('TeacherStudentScoreDetail')}
       />
-      <Stack.Screen name="TeacherChartsAnalysis" component={TeacherChartsAnalysisScreen} options={titled('TeacherChartsAnalysis')} />
-      <Stack.Screen name="TeacherRecordActivity" component={TeacherRecordActivityScreen} options={titled('TeacherRecordActivity')} />
-      <Stack.Screen name="TeacherBindingCodes" component={TeacherBindingCodesScreen} options={titled('TeacherBindingCodes')} />
+      <Stack.Screen
+        name="TeacherChartsAnalysis"
+        component={TeacherChartsAnalysisScreen}
+        options={titled('TeacherChartsAnalysis')}
+      />
+      <Stack.Screen
+        name="TeacherRecordActivity"
+        component={TeacherRecordActivityScreen}
+        options={titled('TeacherRecordActivity')}
+      />
+      <Stack.Screen
+        name="TeacherBindingCodes"
+        component={TeacherBindingCodesScreen}
+        options={titled('TeacherBindingCodes')}
+      />
       <Stack.Screen name="TeacherSettings" component={ParentSettingsScreen} options={titled('TeacherSettings')} />
-      <Stack.Screen name="TeacherPrivacyPolicy" component={PrivacyPolicyScreen} options={titled('TeacherPrivacyPolicy')} />
-      <Stack.Screen name="TeacherParentMessages" component={TeacherParentMessagesScreen} options={titled('TeacherParentMessages')} />
-      <Stack.Screen name="TeacherMessageThread" component={TeacherMessageThreadScreen} options={titled('TeacherMessageThread')} />
+      <Stack.Screen
+        name="TeacherPrivacyPolicy"
+        component={PrivacyPolicyScreen}
+        options={titled('TeacherPrivacyPolicy')}
+      />
+      <Stack.Screen
+        name="TeacherParentMessages"
+        component={TeacherParentMessagesScreen}
+        options={titled('TeacherParentMessages')}
+      />
+      <Stack.Screen
+        name="TeacherMessageThread"
+        component={TeacherMessageThreadScreen}
+        options={titled('TeacherMessageThread')}
+      />
     </Stack.Navigator>
   );
 }

@@ -4,7 +4,9 @@
 import { lazyRoute, preloadWhenIdle } from './lazyRoute';
 
 export const LoginRoute = lazyRoute(() => import('../../screens/entry/LoginScreen').then((m) => m.LoginScreen));
-export const RegisterRoute = lazyRoute(() => import('../../screens/entry/RegisterScreen').then((m) => m.RegisterScreen));
+export const RegisterRoute = lazyRoute(() =>
+  import('../../screens/entry/RegisterScreen').then((m) => m.RegisterScreen),
+);
 export const TeacherArea = lazyRoute(() => import('./TeacherStackNavigator').then((m) => m.TeacherStackNavigator));
 export const ParentArea = lazyRoute(() => import('./ParentStackNavigator').then((m) => m.ParentStackNavigator));
 

@@ -69,7 +69,8 @@ export function preloadWhenIdle(routes: readonly { preload: () => Promise<unknow
   const run = () => {
     for (const route of routes) route.preload().catch((error) => console.warn('页面代码预加载失败:', error));
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
   if (idle) {
     const handle = idle(run, { timeout: 2000 });
     return () => (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback?.(handle);
@@ -79,8 +80,19 @@ export function preloadWhenIdle(routes: readonly { preload: () => Promise<unknow
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.background },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
   message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: spacing.l },
-  button: { backgroundColor: colors.primary, borderRadius: radius.small, paddingHorizontal: spacing.xl, paddingVertical: spacing.m },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.small,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+  },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -4,9 +4,26 @@ import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { fakeToken, parentUser, storeSession, teacherUser } from '../../../test/renderScreen';
 import { keyValueStore } from '../../common/storage';
 import { AuthProvider, useAuth, type AuthContextValue } from '../../session/AuthContext';
-import { ClassProvider, CURRENT_CLASS_KEY, ForgetPreviousUser, PointProvider, StudentProvider, STORES_OWNER_KEY, useClass, useStudent } from './index';
+import {
+  ClassProvider,
+  CURRENT_CLASS_KEY,
+  ForgetPreviousUser,
+  PointProvider,
+  StudentProvider,
+  STORES_OWNER_KEY,
+  useClass,
+  useStudent,
+} from './index';
 
-type Seen = { auth: AuthContextValue; currentClass: unknown; classes: unknown[]; students: unknown[]; selected: unknown; store: ReturnType<typeof useStudent>; classStore: ReturnType<typeof useClass> };
+type Seen = {
+  auth: AuthContextValue;
+  currentClass: unknown;
+  classes: unknown[];
+  students: unknown[];
+  selected: unknown;
+  store: ReturnType<typeof useStudent>;
+  classStore: ReturnType<typeof useClass>;
+};
 const CLASS = { id: 1, name: '一班', grade: '三年级' };
 const CHILD = { id: 9, _id: 9, name: '孩子' };
 
@@ -17,7 +34,15 @@ async function start() {
     const classStore = useClass();
     const store = useStudent();
     const { currentClass, classes } = classStore;
-    seen.current = { auth, currentClass, classes, students: store.students, selected: store.selectedStudent, store, classStore };
+    seen.current = {
+      auth,
+      currentClass,
+      classes,
+      students: store.students,
+      selected: store.selectedStudent,
+      store,
+      classStore,
+    };
     return null;
   }
   await render(

@@ -79,9 +79,19 @@ describe('current-class store', () => {
 describe('student and point stores', () => {
   it('updateStudent lays the changes over matching students only, in place', async () => {
     const { result } = await renderHook(() => useStudent(), { wrapper: StudentProvider });
-    await act(async () => result.current.setStudents([{ id: 1, name: 'a', points: 1 }, { id: 2, name: 'b' }, { id: 1, name: 'c' }]));
+    await act(async () =>
+      result.current.setStudents([
+        { id: 1, name: 'a', points: 1 },
+        { id: 2, name: 'b' },
+        { id: 1, name: 'c' },
+      ]),
+    );
     await act(async () => result.current.updateStudent(1, { points: 9 }));
-    expect(result.current.students).toEqual([{ id: 1, name: 'a', points: 9 }, { id: 2, name: 'b' }, { id: 1, name: 'c', points: 9 }]);
+    expect(result.current.students).toEqual([
+      { id: 1, name: 'a', points: 9 },
+      { id: 2, name: 'b' },
+      { id: 1, name: 'c', points: 9 },
+    ]);
   });
 
   it('addPointRecord puts the record in front', async () => {

@@ -12,7 +12,9 @@ describe('web icon glyph table', () => {
   });
 
   it('keeps the code points of the icon font', () => {
-    const full = jest.requireActual('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+    const full = jest.requireActual(
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+    );
     for (const [name, code] of Object.entries(IONICON_GLYPHS)) expect([name, code]).toEqual([name, full[name]]);
   });
 });

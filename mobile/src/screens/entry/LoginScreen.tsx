@@ -1,5 +1,13 @@
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, spacing, textStyles } from '../../common/theme';

@@ -39,7 +39,9 @@ const press = () => fireEvent.press(screen.getByTestId('register-submit'));
 
 describe('RegisterScreen', () => {
   it('the return key on the last field sends the form; on the others it only moves on', async () => {
-    backend.on('POST', '/auth/register', { status: 201, data: { message: '注册成功' } }).on('POST', '/auth/login', signInAnswer('parent'));
+    backend
+      .on('POST', '/auth/register', { status: 201, data: { message: '注册成功' } })
+      .on('POST', '/auth/login', signInAnswer('parent'));
     await renderScreen(RegisterScreen, { routeName: 'Register' });
     await fillIn(filled);
     for (const field of ['register-name', 'register-email', 'register-username', 'register-password']) {

@@ -28,9 +28,12 @@ afterEach(() => backend.restore());
 const show = () => renderScreen(<WithChildCount />, { routeName: 'ParentBindStudent', user: parentUser });
 const enter = (code: string) => fireEvent.changeText(screen.getByTestId('binding-code-input'), code);
 
-it("verifies the code, shows the child for confirmation, binds it and refreshes the child list", async () => {
+it('verifies the code, shows the child for confirmation, binds it and refreshes the child list', async () => {
   backend
-    .on('POST', '/parent/verify-binding-code', { status: 200, data: { valid: true, student: { name: '学生5', className: '一年级(1)班' } } })
+    .on('POST', '/parent/verify-binding-code', {
+      status: 200,
+      data: { valid: true, student: { name: '学生5', className: '一年级(1)班' } },
+    })
     .on('POST', '/parent/bind-student', { status: 201, data: { student: CHILD, message: '绑定成功' } })
     .on('GET', '/parent/my-students', { status: 200, data: [CHILD] });
   await show();
@@ -49,9 +52,24 @@ it("verifies the code, shows the child for confirmation, binds it and refreshes 
 });
 
 it.each([
-  ['a wrong code', 400, { error: '绑定码不正确，请核对后重新输入', code: 'INVALID_BINDING_CODE' }, '绑定码不正确，请核对后重新输入'],
-  ['a used code', 400, { error: '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码', code: 'BINDING_CODE_USED' }, '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码'],
-  ['too many tries', 429, { error: '尝试次数过多，请在 14 分钟后再试', code: 'TOO_MANY_ATTEMPTS', retryAfter: 840 }, '尝试次数过多，请在 14 分钟后再试'],
+  [
+    'a wrong code',
+    400,
+    { error: '绑定码不正确，请核对后重新输入', code: 'INVALID_BINDING_CODE' },
+    '绑定码不正确，请核对后重新输入',
+  ],
+  [
+    'a used code',
+    400,
+    { error: '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码', code: 'BINDING_CODE_USED' },
+    '该绑定码已被使用，如需再次绑定请向老师索取新的绑定码',
+  ],
+  [
+    'too many tries',
+    429,
+    { error: '尝试次数过多，请在 14 分钟后再试', code: 'TOO_MANY_ATTEMPTS', retryAfter: 840 },
+    '尝试次数过多，请在 14 分钟后再试',
+  ],
 ])("%s: the backend's reason under the field, and nothing to confirm", async (_what, status, data, shown) => {
   backend.on('POST', '/parent/verify-binding-code', { status, data });
   await show();

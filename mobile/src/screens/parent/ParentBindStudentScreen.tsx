@@ -37,7 +37,11 @@ export function ParentBindStudentScreen() {
     setProblem(null);
     try {
       const answer = await parentAPI.verifyBindingCode({ bindingCode });
-      setVerified({ code: bindingCode, name: answer?.student?.name ?? '', className: answer?.student?.className ?? '' });
+      setVerified({
+        code: bindingCode,
+        name: answer?.student?.name ?? '',
+        className: answer?.student?.className ?? '',
+      });
     } catch (failure) {
       console.error('验证绑定码失败:', failure);
       setProblem(bindingFailureText(failure));
@@ -60,7 +64,11 @@ export function ParentBindStudentScreen() {
       setVerified(null);
       showAlert('绑定成功', `${verified.name} 已绑定到您的账户`, [
         // A fresh parent area: the dashboard loads the children again and shows the new one.
-        { text: '确定', onPress: () => navigation.reset({ index: 0, routes: [{ name: 'ParentMain', params: { screen: 'ParentDashboard' } }] }) },
+        {
+          text: '确定',
+          onPress: () =>
+            navigation.reset({ index: 0, routes: [{ name: 'ParentMain', params: { screen: 'ParentDashboard' } }] }),
+        },
       ]);
     } catch (failure) {
       console.error('绑定学生失败:', failure);
@@ -72,7 +80,12 @@ export function ParentBindStudentScreen() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="parent-bind-student-page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="parent-bind-student-page"
+    >
       <Card title="输入绑定码">
         <Text style={styles.hint}>绑定码由孩子的老师提供，只能使用一次，14天内有效。</Text>
         <FormField
@@ -88,7 +101,14 @@ export function ParentBindStudentScreen() {
           onSubmitEditing={handleVerify}
           returnKeyType="go"
         />
-        <Button label="验证" onPress={handleVerify} busy={verifying} accent="parent" testID="verify-binding-code-button" style={styles.gap} />
+        <Button
+          label="验证"
+          onPress={handleVerify}
+          busy={verifying}
+          accent="parent"
+          testID="verify-binding-code-button"
+          style={styles.gap}
+        />
       </Card>
       {verified ? (
         <Card title="请确认孩子信息" style={styles.gap} testID="binding-confirmation">
@@ -100,7 +120,14 @@ export function ParentBindStudentScreen() {
             <Text style={styles.label}>所在班级</Text>
             <Text style={styles.value}>{verified.className}</Text>
           </View>
-          <Button label="确认绑定" onPress={handleBind} busy={binding} accent="parent" testID="confirm-binding-button" style={styles.gap} />
+          <Button
+            label="确认绑定"
+            onPress={handleBind}
+            busy={binding}
+            accent="parent"
+            testID="confirm-binding-button"
+            style={styles.gap}
+          />
         </Card>
       ) : null}
     </ScrollView>

@@ -94,7 +94,11 @@ describe('TeacherBindClassScreen — manual import', () => {
 
   it('adds entries as typed, removes one by id and imports the rest in order', async () => {
     let answer!: (reply: MockReply) => void;
-    backend.on('POST', '/teacher/class/1/import-students', () => new Promise<MockReply>((resolve) => (answer = resolve)));
+    backend.on(
+      'POST',
+      '/teacher/class/1/import-students',
+      () => new Promise<MockReply>((resolve) => (answer = resolve)),
+    );
     await openImportTab([classOne], classOne);
     await addStudent('  ', '  ');
     await addStudent('韩梅梅', '101');

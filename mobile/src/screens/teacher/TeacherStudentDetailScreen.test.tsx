@@ -107,7 +107,9 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     expect(screen.queryByText('06-05')).toBeNull();
     // 90, -4, 5, 2, 40 to one scale: the gains over the baseline, the deduction in red below it.
     const unit = 150 / 94;
-    [90, 4, 5, 2, 40].forEach((points, i) => expect(screen.getByTestId(`trend-bar-${i}`)).toHaveStyle({ height: points * unit }));
+    [90, 4, 5, 2, 40].forEach((points, i) =>
+      expect(screen.getByTestId(`trend-bar-${i}`)).toHaveStyle({ height: points * unit }),
+    );
     expect(screen.getByTestId('trend-bar-1')).toHaveStyle({ backgroundColor: colors.loss, top: 150 - 4 * unit });
     expect(screen.getByTestId('trend-bar-0')).toHaveStyle({ bottom: 4 * unit });
 
@@ -251,8 +253,18 @@ describe('TeacherStudentDetailScreen corrections', () => {
       status: 200,
       data: {
         entries: [
-          { id: 9, date: '2024-06-15T09:30:00', points: 3, description: '撤销：记错了学生', teacherName: '王老师', reversalOf: { id: 1 } },
-          { ...entries[0], reversedBy: { id: 9, reason: '记错了学生', teacherName: '王老师', date: '2024-06-16T09:00:00' } },
+          {
+            id: 9,
+            date: '2024-06-15T09:30:00',
+            points: 3,
+            description: '撤销：记错了学生',
+            teacherName: '王老师',
+            reversalOf: { id: 1 },
+          },
+          {
+            ...entries[0],
+            reversedBy: { id: 9, reason: '记错了学生', teacherName: '王老师', date: '2024-06-16T09:00:00' },
+          },
           entries[1],
         ],
       },
@@ -262,7 +274,11 @@ describe('TeacherStudentDetailScreen corrections', () => {
     await expectAlert('成功', '已撤销该记录');
     expect(backend.requestsTo('POST', '/teacher/points/entries/1/reverse')[0].data).toEqual({ reason: '记错了学生' });
     await pressAlertButton('确定');
-    await waitFor(() => expect(screen.getByTestId('record-reversed-1')).toHaveTextContent('已撤销：记错了学生（王老师 2024-06-16 09:00）'));
+    await waitFor(() =>
+      expect(screen.getByTestId('record-reversed-1')).toHaveTextContent(
+        '已撤销：记错了学生（王老师 2024-06-16 09:00）',
+      ),
+    );
     expect(within(screen.getByTestId('record-1')).getByText('已撤销')).toBeTruthy();
     // Neither the cancelled record nor its correction can be cancelled again.
     expect(screen.queryByTestId('record-reverse-1')).toBeNull();
@@ -271,7 +287,10 @@ describe('TeacherStudentDetailScreen corrections', () => {
   });
 
   it('a refused correction keeps the dialog and reports the failure', async () => {
-    backend.on('POST', '/teacher/points/entries/1/reverse', { status: 409, data: { error: '该记录已撤销', code: 'ALREADY_REVERSED' } });
+    backend.on('POST', '/teacher/points/entries/1/reverse', {
+      status: 409,
+      data: { error: '该记录已撤销', code: 'ALREADY_REVERSED' },
+    });
     await open();
     await fireEvent.press(screen.getByTestId('record-reverse-1'));
     await fireEvent.changeText(screen.getByTestId('reversal-reason'), '重复');

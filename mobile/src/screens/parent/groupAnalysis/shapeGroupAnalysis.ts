@@ -49,8 +49,7 @@ export class MissingGroupError extends Error {
 }
 
 export type GroupAnalysisOutcome =
-  | { kind: 'group'; view: GroupAnalysisView }
-  | { kind: 'noGroup'; view: GroupAnalysisView; message?: string };
+  { kind: 'group'; view: GroupAnalysisView } | { kind: 'noGroup'; view: GroupAnalysisView; message?: string };
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 /** A figure of the answer; absent, 0 or not a number reads as 0. */

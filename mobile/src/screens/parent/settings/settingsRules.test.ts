@@ -21,10 +21,7 @@ describe('toggleChannel', () => {
   // As a school that offers e-mail would have it; this service offers none (see the defaults).
   const defaults = { ...defaultNotificationSettings(), emailEnabled: true };
   const taps = (channels: NotificationChannel[], settings = defaults) =>
-    channels.reduce(
-      (s, c) => ({ ...s, notificationChannels: toggleChannel(s, c) }),
-      settings,
-    ).notificationChannels;
+    channels.reduce((s, c) => ({ ...s, notificationChannels: toggleChannel(s, c) }), settings).notificationChannels;
 
   it.each<[string, NotificationChannel[], NotificationChannel[]]>([
     ['inbox off', ['站内信'], []],
@@ -42,7 +39,11 @@ describe('toggleChannel', () => {
   });
 
   it('removes a chosen channel even when it is no longer enabled', () => {
-    const settings = { ...defaults, emailEnabled: false, notificationChannels: ['站内信', '邮件'] as NotificationChannel[] };
+    const settings = {
+      ...defaults,
+      emailEnabled: false,
+      notificationChannels: ['站内信', '邮件'] as NotificationChannel[],
+    };
     expect(taps(['邮件'], settings)).toEqual(['站内信']);
   });
 

@@ -24,10 +24,7 @@ export function channelAvailable(settings: NotificationSettings, channel: Notifi
 }
 
 /** The chosen channels after a tap on a channel row, in the order in which they were added. */
-export function toggleChannel(
-  settings: NotificationSettings,
-  channel: NotificationChannel,
-): NotificationChannel[] {
+export function toggleChannel(settings: NotificationSettings, channel: NotificationChannel): NotificationChannel[] {
   const chosen = settings.notificationChannels;
   if (chosen.includes(channel)) return chosen.filter((c) => c !== channel);
   return channelAvailable(settings, channel) ? [...chosen, channel] : chosen;

@@ -44,24 +44,51 @@ export function StudentBindingCode({ studentId }: { studentId: Id }) {
     <Card title="家长绑定" style={styles.card} testID="student-binding-code">
       {issued ? (
         <View testID="student-binding-code-result">
-          <Text style={styles.code} selectable accessibilityLabel={`绑定码 ${issued.code}`} testID="student-binding-code-value">
+          <Text
+            style={styles.code}
+            selectable
+            accessibilityLabel={`绑定码 ${issued.code}`}
+            testID="student-binding-code-value"
+          >
             {issued.code}
           </Text>
           <Text style={styles.expiry}>{`有效期至 ${formatDate(issued.expiresAt)}`}</Text>
           <Text style={styles.help}>{BINDING_HELP}</Text>
-          <Button label={canPrint ? '复制' : '分享'} variant="outline" size="medium" icon={canPrint ? 'copy-outline' : 'share-outline'} onPress={handleShare} style={styles.gap} />
+          <Button
+            label={canPrint ? '复制' : '分享'}
+            variant="outline"
+            size="medium"
+            icon={canPrint ? 'copy-outline' : 'share-outline'}
+            onPress={handleShare}
+            style={styles.gap}
+          />
         </View>
       ) : (
         <Text style={styles.help}>为该学生的家长生成绑定码，家长输入后即可查看孩子的积分。</Text>
       )}
-      <Button label="生成家长绑定码" variant={issued ? 'text' : 'primary'} size="medium" busy={busy} onPress={handleIssue} style={styles.gap} testID="issue-binding-code-button" />
+      <Button
+        label="生成家长绑定码"
+        variant={issued ? 'text' : 'primary'}
+        size="medium"
+        busy={busy}
+        onPress={handleIssue}
+        style={styles.gap}
+        testID="issue-binding-code-button"
+      />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.l, marginTop: spacing.l },
-  code: { fontSize: 32, fontWeight: 'bold', letterSpacing: 4, color: colors.text, textAlign: 'center', fontFamily: 'monospace' },
+  code: {
+    fontSize: 32,
+    fontWeight: 'bold',
+    letterSpacing: 4,
+    color: colors.text,
+    textAlign: 'center',
+    fontFamily: 'monospace',
+  },
   expiry: { marginTop: spacing.s, fontSize: fontSize.callout, color: colors.textSecondary, textAlign: 'center' },
   help: { marginTop: spacing.s, fontSize: fontSize.small, color: colors.textSecondary, lineHeight: 20 },
   gap: { marginTop: spacing.m },

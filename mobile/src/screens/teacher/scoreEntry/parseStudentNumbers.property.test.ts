@@ -8,7 +8,10 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Texts made of what a teacher (or a cat on the keyboard) types: digits, separators, ranges, signs, letters. */
 const typed = fc.oneof(
-  fc.string({ unit: fc.constantFrom(...'0123456789', ',', '，', '-', ' ', '.', 'e', '+', 'a', 'Z', '\u3000', '\t'), maxLength: 60 }),
+  fc.string({
+    unit: fc.constantFrom(...'0123456789', ',', '，', '-', ' ', '.', 'e', '+', 'a', 'Z', '\u3000', '\t'),
+    maxLength: 60,
+  }),
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
 );
@@ -45,15 +48,19 @@ describe('parseStudentNumbers on any text', () => {
 
   it('ignores whitespace anywhere and reads a full-width comma as a comma', () => {
     assert(
-      fc.property(typed, fc.array(fc.tuple(fc.nat(), fc.constantFrom(...WHITESPACE)), { maxLength: 8 }), (text, inserts) => {
-        let spaced = text.replace(/\s/g, '');
-        for (const [at, space] of inserts) {
-          const i = at % (spaced.length + 1);
-          spaced = spaced.slice(0, i) + space + spaced.slice(i);
-        }
-        const swapped = spaced.replace(/[,，]/g, (c) => (c === ',' ? '，' : ','));
-        expect(outcome(swapped)).toEqual(outcome(text));
-      }),
+      fc.property(
+        typed,
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...WHITESPACE)), { maxLength: 8 }),
+        (text, inserts) => {
+          let spaced = text.replace(/\s/g, '');
+          for (const [at, space] of inserts) {
+            const i = at % (spaced.length + 1);
+            spaced = spaced.slice(0, i) + space + spaced.slice(i);
+          }
+          const swapped = spaced.replace(/[,，]/g, (c) => (c === ',' ? '，' : ','));
+          expect(outcome(swapped)).toEqual(outcome(text));
+        },
+      ),
     );
   });
 
@@ -64,19 +71,26 @@ describe('parseStudentNumbers on any text', () => {
       fc.constantFrom('a', '5-3', '007', '1e2', '-2', 'x-y'),
     );
     assert(
-      fc.property(fc.array(piece, { maxLength: 12 }).chain((pieces) => fc.tuple(fc.constant(pieces), fc.shuffledSubarray(pieces, { minLength: pieces.length }))), ([pieces, shuffled]) => {
-        const a = outcome(pieces.join(','));
-        const b = outcome(shuffled.join(','));
-        if (a === 'limit' || b === 'limit') return expect(b).toBe(a);
-        expect([...b].sort()).toEqual([...a].sort());
-      }),
+      fc.property(
+        fc
+          .array(piece, { maxLength: 12 })
+          .chain((pieces) => fc.tuple(fc.constant(pieces), fc.shuffledSubarray(pieces, { minLength: pieces.length }))),
+        ([pieces, shuffled]) => {
+          const a = outcome(pieces.join(','));
+          const b = outcome(shuffled.join(','));
+          if (a === 'limit' || b === 'limit') return expect(b).toBe(a);
+          expect([...b].sort()).toEqual([...a].sort());
+        },
+      ),
     );
   });
 
   it('expands whole-number singles and ranges to the sorted set they name, refusing exactly when they name too many', () => {
     const item = fc.oneof(
       fc.nat(2000).map((n) => ({ text: String(n), values: [n] })),
-      fc.tuple(fc.nat(2000), fc.nat(300)).map(([a, n]) => ({ text: `${a}-${a + n}`, values: Array.from({ length: n + 1 }, (_, i) => a + i) })),
+      fc
+        .tuple(fc.nat(2000), fc.nat(300))
+        .map(([a, n]) => ({ text: `${a}-${a + n}`, values: Array.from({ length: n + 1 }, (_, i) => a + i) })),
     );
     assert(
       fc.property(fc.array(item, { maxLength: 10 }), (items) => {
@@ -92,12 +106,16 @@ describe('parseStudentNumbers on any text', () => {
 
   it('refuses a range beyond the limit before expanding it, however large its ends', () => {
     assert(
-      fc.property(fc.double({ min: 0, max: 1e300, noNaN: true }), fc.double({ min: MAX_STUDENT_NUMBERS, max: 1e300, noNaN: true }), (start, span) => {
-        const end = start + span;
-        // Texts such as 1e-7 hold a hyphen of their own: not a range of two ends.
-        if (!(end - start >= MAX_STUDENT_NUMBERS) || `${start}${end}`.includes('-')) return true;
-        expect(outcome(`${start}-${end}`)).toBe('limit');
-      }),
+      fc.property(
+        fc.double({ min: 0, max: 1e300, noNaN: true }),
+        fc.double({ min: MAX_STUDENT_NUMBERS, max: 1e300, noNaN: true }),
+        (start, span) => {
+          const end = start + span;
+          // Texts such as 1e-7 hold a hyphen of their own: not a range of two ends.
+          if (!(end - start >= MAX_STUDENT_NUMBERS) || `${start}${end}`.includes('-')) return true;
+          expect(outcome(`${start}-${end}`)).toBe('limit');
+        },
+      ),
     );
   });
 });

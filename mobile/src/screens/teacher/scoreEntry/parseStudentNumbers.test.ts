@@ -1,7 +1,6 @@
 import { MAX_STUDENT_NUMBERS, parseStudentNumbers, StudentNumberLimitError } from './parseStudentNumbers';
 
-const range = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
 const TOO_MANY = 'too many';
 

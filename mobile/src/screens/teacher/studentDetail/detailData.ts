@@ -119,7 +119,12 @@ export function breakdownOf(records: readonly PointsRecord[]): BreakdownEntry[] 
 /** A comment as the backend sends it (`time` is ISO text). */
 export function toDetailComment(comment: unknown): DetailComment {
   const c = fieldsOf(comment);
-  return { id: String(c.id), author: String(c.author ?? ''), time: c.time as DateInput, content: String(c.content ?? '') };
+  return {
+    id: String(c.id),
+    author: String(c.author ?? ''),
+    time: c.time as DateInput,
+    content: String(c.content ?? ''),
+  };
 }
 
 /** Comments from the backend, newest first; null when the answer holds no list. */
