@@ -1,5 +1,5 @@
-// Runs every check and test: the type checks, the app's tests, the service's, then the browser flows against the real
-// system.
+// Runs every check and test: lint and type checks, the app's tests, the service's, then the browser flows against the
+// real system.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,8 @@ import { ensureWebBuild, root } from './webBuild.mjs';
 process.env.KAVRO_FIGURES_DIR ||= mkdtempSync(join(tmpdir(), 'kavro-figures-'));
 
 const suites = [
-  // TypeScript's checks in every workspace, tests included.
+  // ESLint and Prettier over the whole repository, then TypeScript's checks in every workspace, tests included.
+  { name: 'lint', cwd: '.', cmd: ['npm', 'run', '-s', 'lint'] },
   { name: 'types', cwd: '.', cmd: ['npm', 'run', '-s', 'typecheck'] },
   { name: 'mobile', cwd: 'mobile', cmd: ['npx', 'jest', '--ci'] },
   { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run'] },
