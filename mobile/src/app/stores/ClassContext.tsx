@@ -10,6 +10,8 @@ export type ClassContextValue = {
   classes: ClassRecord[];
   setCurrentClass: (classRecord: ClassRecord | null) => Promise<void>;
   setClasses: (list: ClassRecord[]) => void;
+  /** The class saved on the phone has been read back (or there was none): "no current class" is now an answer. */
+  restored: boolean;
 };
 
 const ClassContext = createContext<ClassContextValue | undefined>(undefined);
@@ -17,6 +19,7 @@ const ClassContext = createContext<ClassContextValue | undefined>(undefined);
 export function ClassProvider({ children }: { children?: React.ReactNode }) {
   const [currentClass, setCurrentClassState] = useState<ClassRecord | null>(null);
   const [classes, setClassesState] = useState<ClassRecord[]>([]);
+  const [restored, setRestored] = useState(false);
   const currentRef = useRef<ClassRecord | null>(null);
   // Set once the current class has been chosen in this run; a late read-back must not undo that choice.
   const chosenRef = useRef(false);
@@ -61,6 +64,8 @@ export function ClassProvider({ children }: { children?: React.ReactNode }) {
         }
       } catch (error) {
         console.error('加载班级状态失败:', error);
+      } finally {
+        if (active) setRestored(true);
       }
     })();
     return () => {
@@ -69,8 +74,8 @@ export function ClassProvider({ children }: { children?: React.ReactNode }) {
   }, []);
 
   const value = useMemo(
-    () => ({ currentClass, classes, setCurrentClass, setClasses }),
-    [currentClass, classes, setCurrentClass, setClasses],
+    () => ({ currentClass, classes, setCurrentClass, setClasses, restored }),
+    [currentClass, classes, setCurrentClass, setClasses, restored],
   );
   return <ClassContext.Provider value={value}>{children}</ClassContext.Provider>;
 }

@@ -106,7 +106,9 @@ describe('TeacherClassStudentsScreen', () => {
     backend.on('GET', '/teacher/class/c2/students', page([{ id: 20, name: '二班学生', totalScore: 3 }]));
     await renderScreen(WithClassSwitch, { routeName: 'TeacherStudents', user: teacherUser });
 
-    expect(screen.getByText('加载学生列表...')).toBeTruthy();
+    // No class saved and none chosen: the page says so and leads to the class list; nothing is asked for.
+    expect(await screen.findByText('请先选择班级')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '选择班级' })).toBeTruthy();
     expect(backend.requests).toHaveLength(0);
 
     await fireEvent.press(screen.getByTestId('switch-c1'));

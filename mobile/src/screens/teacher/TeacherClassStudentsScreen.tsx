@@ -23,7 +23,7 @@ const ROW_GAP = spacing.s;
 
 export function TeacherClassStudentsScreen() {
   const navigation = useTeacherNavigation();
-  const { currentClass } = useClass();
+  const { currentClass, restored } = useClass();
   const [searchText, setSearchText] = useState('');
   // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped.
   const roster = useLatestLoad(
@@ -87,7 +87,15 @@ export function TeacherClassStudentsScreen() {
     [handleStudentPress, selecting, selected, toggleStudent],
   );
 
-  // Without a current class nothing loads, and the page waits on its first words as it always has.
+  // Without a current class nothing loads: once the saved class has been read back and there is none, the page
+  // says so and leads to the class list instead of seeming to load for ever.
+  if (!currentClass && restored) {
+    return (
+      <EmptyState message="请先选择班级" icon="school-outline" testID="no-current-class" style={styles.loading}>
+        <Button label="选择班级" onPress={() => navigation.navigate('TeacherBindClass')} testID="choose-class-button" />
+      </EmptyState>
+    );
+  }
   if (roster.loading || !currentClass) return <LoadingState message="加载学生列表..." style={styles.loading} />;
 
   return (
