@@ -2,7 +2,8 @@
 // plain JavaScript (no TypeScript loader at run time: faster start, less memory). The packages are bundled too, which
 // saves resolving and reading a few hundred files at every start; packages with native addons stay in node_modules.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { newestMtime } from './freshness.mjs';
 import { join } from 'node:path';
 import { root } from './webBuild.mjs';
 
@@ -16,22 +17,12 @@ const sources = [
   join(root, 'package-lock.json'),
 ];
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || /\.test\.ts$/.test(entry)) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
+const notBuilt = (entry) => entry === 'node_modules' || /\.test\.ts$/.test(entry);
 
 export function serverBuildIsFresh() {
   if (!existsSync(serverBundle)) return false;
   const built = statSync(serverBundle).mtimeMs;
-  return sources.every((s) => newestMtime(s) <= built);
+  return sources.every((s) => newestMtime(s, notBuilt) <= built);
 }
 
 /** Packages that load a compiled addon (or may: pg's optional native driver), which a bundle cannot carry. */

@@ -1,6 +1,7 @@
 // Builds the web export of the app when it is missing or older than anything it is built from.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { newestMtime } from './freshness.mjs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 
@@ -20,24 +21,14 @@ const sources = [
   '../package-lock.json',
 ];
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    // Tests never reach the bundle; editing them should not force a rebuild.
-    if (/\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
+// Tests never reach the bundle; editing them should not force a rebuild.
+const notBuilt = (entry) => /\.test\.tsx?$/.test(entry);
 
 export function webBuildIsFresh() {
   const index = join(webDir, 'index.html');
   if (!existsSync(index)) return false;
   const built = statSync(index).mtimeMs;
-  return sources.every((s) => newestMtime(join(mobileDir, s)) <= built);
+  return sources.every((s) => newestMtime(join(mobileDir, s), notBuilt) <= built);
 }
 
 export function ensureWebBuild({ quiet = false } = {}) {

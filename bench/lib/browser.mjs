@@ -45,6 +45,11 @@ async function newPage(browser, { storageState, first, cpuRate, network } = {}) 
   return { context, page, requests, errors };
 }
 
+/** The failure of a measurement, with the errors the page itself raised meanwhile. */
+function withPageErrors(err, errors) {
+  return new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`, { cause: err });
+}
+
 /** Milliseconds from the start of the navigation to the frame that first shows `text`. */
 export async function firstScreen(browser, url, text, cpuRate, network) {
   const { context, page, errors } = await newPage(browser, { first: { kind: 'text', arg: text }, cpuRate, network });
@@ -52,7 +57,7 @@ export async function firstScreen(browser, url, text, cpuRate, network) {
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => window.__bench.first);
   } catch (err) {
-    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`, { cause: err });
+    throw withPageErrors(err, errors);
   } finally {
     await context.close();
   }
@@ -149,16 +154,31 @@ const KEYSTROKES = [
   ['Backspace', ''],
 ];
 
+/**
+ * Opens the app on the dashboard, then taps the tab "学生": the span from the tap to the first roster row. `settle`
+ * first waits for the background loading of the area's code to end, as a person on a slow network would.
+ */
+async function openRosterTab(session, url, { settle = false } = {}) {
+  const { page } = session;
+  await page.goto(url);
+  await page.getByTestId('dashboard-student-count-value').waitFor({ timeout: 120_000 });
+  if (settle) await page.waitForLoadState('networkidle');
+  return measure(
+    session,
+    press,
+    'selector',
+    '[data-testid^="student-row-"]',
+    () => page.getByTestId('tab-TeacherStudents').click(),
+    120_000,
+  );
+}
+
 /** The tab "学生" of a teacher whose current class has 1,000 students: first row, then search keystrokes. */
 export async function bigClass(browser, url, storageState, cls, roster) {
   const session = await newPage(browser, { storageState: withCurrentClass(storageState, cls) });
   const { page, context } = session;
   try {
-    await page.goto(url);
-    await page.getByTestId('dashboard-student-count-value').waitFor();
-    const open = await measure(session, press, 'selector', '[data-testid^="student-row-"]', () =>
-      page.getByTestId('tab-TeacherStudents').click(),
-    );
+    const open = await openRosterTab(session, url);
     const input = page.getByTestId('student-search-input');
     await input.click();
     const keystrokes = [];
@@ -233,7 +253,7 @@ export async function reopen(browser, url, first, { storageState, cpuRate, netwo
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => window.__bench.first);
   } catch (err) {
-    throw new Error(`${err.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`, { cause: err });
+    throw withPageErrors(err, errors);
   } finally {
     await context.close();
   }
@@ -242,21 +262,10 @@ export async function reopen(browser, url, first, { storageState, cpuRate, netwo
 /** The tab "学生" of a big class on a given network: span from the tap to the first roster row, and the requests. */
 export async function rosterFirstRow(browser, url, storageState, cls, { cpuRate, network } = {}) {
   const session = await newPage(browser, { storageState: withCurrentClass(storageState, cls), cpuRate, network });
-  const { page, context } = session;
   try {
-    await page.goto(url);
-    await page.getByTestId('dashboard-student-count-value').waitFor({ timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    const open = await measure(
-      session,
-      press,
-      'selector',
-      '[data-testid^="student-row-"]',
-      () => page.getByTestId('tab-TeacherStudents').click(),
-      120_000,
-    );
+    const open = await openRosterTab(session, url, { settle: true });
     return { ms: open.ms, requests: apiOnly(open.requests).length };
   } finally {
-    await context.close();
+    await session.context.close();
   }
 }

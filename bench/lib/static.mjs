@@ -2,11 +2,8 @@
 // our service serves its web build).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
-import { basename, extname, join, normalize } from 'node:path';
-
-const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
-const cacheControlFor = (path) =>
-  HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+import { extname, join, normalize } from 'node:path';
+import { cacheControlFor } from '../../server/src/web/cacheControl.ts';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -91,7 +91,8 @@ async function narrowTour(browser: Browser, who: Person | null, pages: Visit[]):
   return found;
 }
 
-test('every page passes the accessibility check, signed out and for both roles', async ({ browser }) => {
+/** A student of the demo teacher's first class, for the student page's address. */
+async function firstStudentId(): Promise<number> {
   const teacherToken = await tokenFor(running.server.url, DEMO.teacher);
   const classes = await call<{ id: number }[]>(running.server.url, 'GET', '/teacher/classes', undefined, teacherToken);
   const roster = await call<{ students: { id: number }[] }>(
@@ -101,7 +102,11 @@ test('every page passes the accessibility check, signed out and for both roles',
     undefined,
     teacherToken,
   );
-  const studentId = roster.students[0]!.id;
+  return roster.students[0]!.id;
+}
+
+test('every page passes the accessibility check, signed out and for both roles', async ({ browser }) => {
+  const studentId = await firstStudentId();
 
   const anonymous = await phonePage(browser);
   let found = await tour(anonymous, entryPages);
@@ -120,17 +125,9 @@ test('every page passes the accessibility check, signed out and for both roles',
 });
 
 test('every page fits a 320-wide screen, also with text at 1.5×', async ({ browser }) => {
-  const teacherToken = await tokenFor(running.server.url, DEMO.teacher);
-  const classes = await call<{ id: number }[]>(running.server.url, 'GET', '/teacher/classes', undefined, teacherToken);
-  const roster = await call<{ students: { id: number }[] }>(
-    running.server.url,
-    'GET',
-    `/teacher/class/${classes[0]!.id}/students?page=1&pageSize=1`,
-    undefined,
-    teacherToken,
-  );
+  const studentId = await firstStudentId();
   let found = await narrowTour(browser, null, entryPages);
-  found += await narrowTour(browser, DEMO.teacher, teacherPages(roster.students[0]!.id));
+  found += await narrowTour(browser, DEMO.teacher, teacherPages(studentId));
   found += await narrowTour(browser, DEMO.parent, parentPages);
   expect(found).toBe('');
 });
