@@ -8,7 +8,7 @@ import { parseActivityCsv } from './activityImport.js';
 import { parseRoster } from './roster.js';
 import { recordActivities } from './services/activities.js';
 import { SchoolCalendar } from './time.js';
-import { inTransaction } from './services/context.js';
+import { inTransaction } from './db/conn.js';
 import { loadJwtSecret } from './config.js';
 import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { AppError, badRequest, minutesOf } from './errors.js';
-import type { Conn } from './services/context.js';
+import type { Conn } from './db/conn.js';
 
 /** What one account may create: bounds that keep one account's data, and so any one request, a school's size. */
 export interface Quotas {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Conn } from '../services/context.js';
+import type { Conn } from '../db/conn.js';
 
 export interface Window {
   /** Attempts counted in the current window, this one included. */

@@ -1,7 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely, RootOperationNode } from 'kysely';
 import { readCacheOf } from './readCache.js';
 import type { Database } from './schema.js';
-import type { Conn } from '../services/context.js';
+import type { Conn } from './conn.js';
 
 /** A query built and compiled once per SQL dialect (and per length of its list arguments). */
 export interface Precompiled<A extends unknown[], R> {

@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
-import type { Conn } from '../services/context.js';
+import type { Conn } from './conn.js';
 import type { Database } from './schema.js';
 
 /**

@@ -14,7 +14,7 @@ import { userOf } from '../http/auth.js';
 import type { Routes } from '../http/zod.js';
 import { usernameKey, usernameProblem } from '../names.js';
 import { requireRoomForClass } from '../quotas.js';
-import { inTransaction } from '../services/context.js';
+import { inTransaction } from '../db/conn.js';
 import { createClass, createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
 

@@ -1,6 +1,6 @@
 import { notFound } from '../errors.js';
 import { precompiled } from '../db/precompiled.js';
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 
 // One rule everywhere: an id that does not exist and an id the caller may not reach get the same 404 answer.
 export const CLASS_NOT_FOUND = '班级不存在';

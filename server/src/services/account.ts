@@ -1,8 +1,7 @@
 import { checkPassword, hashPassword } from '../auth/passwords.js';
 import type { Gender } from '../db/schema.js';
 import { AppError, badRequest, notFound } from '../errors.js';
-import type { Conn } from './context.js';
-import { inTransaction } from './context.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { revokeOtherSessions } from './sessions.js';

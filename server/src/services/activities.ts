@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely';
 import type { ActivityKind, Database } from '../db/schema.js';
 import { addDays, nowIso } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
-import { type Conn, inTransaction, num } from './context.js';
+import { type Conn, inTransaction, num } from '../db/conn.js';
 import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents } from './notices.js';
 

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { conflict } from '../errors.js';
 import { nowIso } from '../time.js';
 import { bindingCodeRefusals, useBindingCode } from './bindingCodes.js';
-import { type Conn, inTransaction } from './context.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 import { notifyBindingConfirmed } from './notices.js';
 
 const alreadyBound = () => conflict('您已绑定该学生', 'ALREADY_BOUND');

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { badRequest, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
-import { type Conn, inTransaction } from './context.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 
 /**
  * Binding codes: 8 characters without look-alikes (about 40 bits), single use, 14 days by default. Issuing a code

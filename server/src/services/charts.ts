@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
 import type { SchoolCalendar } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
 
 /** No cut: every student of the class (the largest limit both databases take). */

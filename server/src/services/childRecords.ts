@@ -2,7 +2,7 @@ import { type ExpressionBuilder, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addDays } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 import { entriesWithCorrections, pointRecordView, recentPoints } from './points.js';
 
 /** `like` text matching `keyword` anywhere, case ignored, with the wildcards of the keyword taken literally. */

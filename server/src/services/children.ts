@@ -1,5 +1,5 @@
 import type { SchoolCalendar } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 import { rankInClass, recentPoints } from './points.js';
 import { childRecords } from './students.js';
 

@@ -1,7 +1,7 @@
 import { precompiled } from '../db/precompiled.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 import { round1 } from './groups.js';
 
 /** "Recent" on the teacher's pages: the last 7 calendar days, today included. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../time.js';
-import { type Conn, inTransaction } from './context.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 import { notifyCommentAdded } from './notices.js';
 
 const commentView = (c: { id: number; author_name: string; created_at: string; content: string }) => ({

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { GroupEventKind } from '../db/schema.js';
 import { nowIso } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
 
 export { GROUP_EVENT_KINDS } from '@kavro/contract';

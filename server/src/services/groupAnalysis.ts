@@ -1,5 +1,5 @@
 import type { SchoolCalendar } from '../time.js';
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 import { groupViews } from './groups.js';
 import { studentDailyPoints } from './points.js';
 

@@ -3,7 +3,7 @@ import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
 import { badRequest, conflict, isUniqueViolation } from '../errors.js';
 import { nowIso } from '../time.js';
-import { type Conn, inTransaction } from './context.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 
 export const round1 = (x: number) => Math.round(x * 10) / 10;
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 
 /** Whether the database answers a trivial query within `timeoutMs`. */
 export async function reachesDatabase(db: Conn, timeoutMs: number): Promise<boolean> {

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import { parentStudent } from './access.js';
-import { type Conn, inTransaction, num } from './context.js';
+import { type Conn, inTransaction, num } from '../db/conn.js';
 import { notifyUser } from './notices.js';
 
 export const THREAD_NOT_FOUND = '消息会话不存在';

@@ -1,4 +1,4 @@
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 import {
   DEFAULT_NOTIFICATION_SETTINGS,
   getNotificationSettings,

@@ -4,7 +4,7 @@ import type { Database, NoticeDigestItemsTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import type { SchoolCalendar } from '../time.js';
 import { nowIso } from '../time.js';
-import { type Conn, inTransaction, num } from './context.js';
+import { type Conn, inTransaction, num } from '../db/conn.js';
 import { deliveryPreferences, type DeliveryPreferences } from './noticePreferences.js';
 
 /** The event that wrote a notice. */

@@ -1,7 +1,7 @@
 import { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationSettings } from '@kavro/contract';
 import type { NotificationSettingsTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 
 export { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationSettings } from '@kavro/contract';
 

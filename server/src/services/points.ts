@@ -5,7 +5,7 @@ import { precompiled } from '../db/precompiled.js';
 import { badRequest } from '../errors.js';
 import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 
 export interface EntryInput {
   studentId: number;

@@ -1,4 +1,4 @@
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
 import { pointRecordView } from './points.js';
 import { rosterPage, studentCount } from './students.js';

@@ -1,6 +1,6 @@
 import { badRequest } from '../errors.js';
 import { nowIso } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 
 /** At most this many score rules per class. */
 export const MAX_RULES = 200;

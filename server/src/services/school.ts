@@ -4,7 +4,7 @@ import { usernameKey } from '../names.js';
 import type { Role } from '../db/schema.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 import { notifyBindingConfirmed } from './notices.js';
 
 export function userView(u: { id: number; name: string; username: string; email: string; role: Role }) {

@@ -1,5 +1,6 @@
 import { addDays, nowIso } from '../time.js';
-import { inTransaction, type Services } from './context.js';
+import { inTransaction } from '../db/conn.js';
+import type { Services } from './context.js';
 import { recordEntries, type EntryInput } from './points.js';
 import { bindParent, createClass, createUser } from './school.js';
 import { seededRandom } from './seededRandom.js';

@@ -3,7 +3,7 @@ import type { Role } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
 import { notFound, badRequest } from '../errors.js';
 import { nowIso } from '../time.js';
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 import { describeUserAgent } from './userAgent.js';
 
 /**

@@ -1,4 +1,4 @@
-import type { Conn } from './context.js';
+import type { Conn } from '../db/conn.js';
 import { activeDays, rankInClass } from './points.js';
 
 /** A student's page for the teacher: the record with class, group, rank and number of active days. */

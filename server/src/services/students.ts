@@ -2,7 +2,7 @@ import { conflict, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
 export function numberOrder(studentNumber: string): number {

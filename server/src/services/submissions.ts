@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
-import { type Conn, inTransaction, num } from './context.js';
+import { type Conn, inTransaction, num } from '../db/conn.js';
 import { requireClassStudents } from './groups.js';
 import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
 import type { Kysely } from 'kysely';

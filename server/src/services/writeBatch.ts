@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { inTransaction } from './context.js';
+import { inTransaction } from '../db/conn.js';
 
 /**
  * Writes of one kind that can be written together: `writeMany` gets the inputs in arrival order and gives, for each,

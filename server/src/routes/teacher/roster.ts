@@ -15,7 +15,7 @@ import { userOf } from '../../http/auth.js';
 import { requireRoomForStudents } from '../../quotas.js';
 import type { Routes } from '../../http/zod.js';
 import { teacherClasses } from '../../services/classes.js';
-import { inTransaction } from '../../services/context.js';
+import { inTransaction } from '../../db/conn.js';
 import {
   allStudentsPage,
   importStudents,
