@@ -4,6 +4,15 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import kavro from './scripts/lint/themeTokens.mjs';
+
+// The screens that take every colour, type size and weight, and spacing from the theme's tokens. A folder whose pages
+// are on the kit joins by a line here.
+const tokenOnlyScreens = [
+  'mobile/src/screens/entry/**/*.{ts,tsx}',
+  'mobile/src/screens/teacher/**/*.{ts,tsx}',
+  'mobile/src/screens/admin/**/*.{ts,tsx}',
+];
 
 export default tseslint.config(
   {
@@ -54,6 +63,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The theme and the kit are where values live; a screen names them by role.
+    files: tokenOnlyScreens,
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { kavro },
+    rules: { 'kavro/theme-tokens': 'error' },
   },
   {
     // Configuration files and the jest set-up load CommonJS on purpose.

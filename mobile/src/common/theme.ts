@@ -147,7 +147,29 @@ export const sliceColors = [
 export const medalColors = { gold: palette.gold, silver: palette.silver, bronze: palette.bronze } as const;
 
 export const radius = { tiny: 4, small: 6, snug: 8, medium: 10, roomy: 12, large: 16, round: 20, pill: 999 } as const;
-export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
+export const spacing = {
+  xxs: 2,
+  /** Between a small icon and the text beside it. */
+  iconText: 3,
+  xs: 4,
+  /** Inside chips and badges, between the rows of a compact list. */
+  tight: 6,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+  /** Below a form's last field, so it clears the keyboard and the screen's edge. */
+  formEnd: 40,
+  /** Below a scrolling page's last card. */
+  pageEnd: 48,
+  /** Above and below an empty state that stands alone in a page's body. */
+  emptyInset: 48,
+  /** Above the landing page's logo. */
+  heroTop: 56,
+  /** Below an empty list's message, so it sits above the page's middle. */
+  emptyListEnd: 80,
+} as const;
 
 /** Type sizes, smallest first. */
 export const fontSize = {
@@ -165,6 +187,8 @@ export const fontSize = {
   hero: 24,
   // The entry pages' big titles and the logo word.
   entryTitle: 26,
+  /** A binding code's characters, read aloud or typed from the sheet. */
+  code: 32,
   landingTitle: 28,
   logo: 40,
 } as const;

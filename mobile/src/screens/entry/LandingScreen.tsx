@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   hero: {
     alignItems: 'center',
     paddingHorizontal: spacing.xl,
-    paddingTop: 56,
+    paddingTop: spacing.heroTop,
     paddingBottom: spacing.xl,
     backgroundColor: colors.white,
   },

@@ -167,7 +167,7 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   ...entryStyles,
-  content: { padding: spacing.xl, paddingBottom: 40 },
+  content: { padding: spacing.xl, paddingBottom: spacing.formEnd },
   title: {
     fontSize: fontSize.entryTitle,
     fontWeight: fontWeight.bold,

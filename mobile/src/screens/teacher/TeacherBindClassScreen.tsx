@@ -7,7 +7,7 @@ import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { colors, fontSize, lineHeight, radius, spacing, textStyles } from '../../common/theme';
+import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
 import {
   Button,
   EmptyState,
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     lineHeight: lineHeight.snug,
   },
-  empty: { flex: 0, padding: 0, paddingVertical: 48 },
+  empty: { flex: 0, padding: 0, paddingVertical: spacing.emptyInset },
   classItem: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.medium,
     backgroundColor: colors.card,
   },
-  pendingTitle: { fontSize: fontSize.callout, fontWeight: 'bold', color: colors.text },
+  pendingTitle: { fontSize: fontSize.callout, fontWeight: fontWeight.bold, color: colors.text },
   pendingRow: { borderBottomWidth: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pendingBoxBottom: {
     padding: spacing.l,

@@ -6,7 +6,7 @@ import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/dateTime';
 import { saveCsv } from '../../common/csvExport';
 import { canPrint, printTable, shareText } from '../../common/share';
-import { colors, fontSize, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, spacing } from '../../common/theme';
 import { Button, Card, EmptyState } from '../../common/ui';
 import { useClass } from '../../app/stores';
 import { BINDING_HELP, classSheetCsv, classSheetText } from './bindingCodes/bindingCodeText';
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: fontSize.callout, color: colors.text },
   code: {
     fontSize: fontSize.subhead,
-    fontWeight: 'bold',
+    fontWeight: fontWeight.bold,
     letterSpacing: 2,
     color: colors.text,
     fontFamily: 'monospace',

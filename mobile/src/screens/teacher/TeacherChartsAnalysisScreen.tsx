@@ -385,7 +385,7 @@ function AnalysisCard<K extends string>(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
+  content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
   title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
   card: { marginBottom: spacing.m },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -393,7 +393,7 @@ const styles = StyleSheet.create({
   refreshButton: { paddingHorizontal: spacing.m, backgroundColor: 'transparent' },
   refreshText: { fontSize: fontSize.small },
   chips: { marginVertical: spacing.m },
-  chip: { paddingVertical: 6, backgroundColor: 'transparent' },
+  chip: { paddingVertical: spacing.tight, backgroundColor: 'transparent' },
   chipText: { fontSize: fontSize.small },
   chipTextActive: { fontWeight: fontWeight.semibold },
   chartArea: { minHeight: 300, justifyContent: 'center' },
@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   top3Item: { marginBottom: spacing.m },
-  top3Line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  top3Line: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.tight },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: spacing.s },
   top3Label: { flex: 1, fontSize: fontSize.body, color: colors.text },
   top3Value: { ...textStyles.bodyStrong, color: colors.text },

@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   loading: { padding: 0, backgroundColor: colors.background },
   titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   title: { ...textStyles.title },
-  titleAction: { fontSize: fontSize.callout, color: colors.onAccent, fontWeight: 'bold' },
+  titleAction: { fontSize: fontSize.callout, color: colors.onAccent, fontWeight: fontWeight.bold },
   titleActionGap: { marginHorizontal: spacing.m },
   check: { marginRight: spacing.s },
   selectionBar: {
@@ -332,8 +332,8 @@ const styles = StyleSheet.create({
   statsRow: { flexDirection: 'row', marginHorizontal: spacing.l, marginVertical: spacing.m, gap: spacing.s },
   statCard: { paddingVertical: spacing.m, paddingHorizontal: spacing.xs },
   statValue: { marginTop: spacing.xs },
-  statLabel: { marginTop: 2 },
-  empty: { padding: 0, paddingBottom: 80 },
+  statLabel: { marginTop: spacing.xxs },
+  empty: { padding: 0, paddingBottom: spacing.emptyListEnd },
   listContent: { paddingHorizontal: spacing.l, paddingBottom: spacing.l },
   row: {
     height: STUDENT_ROW_HEIGHT,
@@ -357,9 +357,9 @@ const styles = StyleSheet.create({
   avatarText: { ...textStyles.title, color: colors.onAccent },
   rowBody: { flex: 1, minWidth: 0 },
   rowName: { fontSize: fontSize.subhead, fontWeight: fontWeight.semibold, color: colors.text },
-  rowNumber: { fontSize: fontSize.small, color: colors.textSecondary, marginTop: 2 },
+  rowNumber: { fontSize: fontSize.small, color: colors.textSecondary, marginTop: spacing.xxs },
   rowMeta: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
-  rowMetaText: { fontSize: fontSize.caption, color: colors.textSecondary, marginLeft: 3 },
+  rowMetaText: { fontSize: fontSize.caption, color: colors.textSecondary, marginLeft: spacing.iconText },
   groupIcon: { marginLeft: spacing.m },
   groupText: { flexShrink: 1 },
 });

@@ -229,7 +229,7 @@ export function TeacherImportStudentsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
+  content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
   title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
   card: { marginBottom: spacing.m },
   tip: {

@@ -6,7 +6,7 @@ import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { messagesAPI, type MessageThread, type TeacherThreadsPage } from '../../api/messagesAPI';
 import { showAlert } from '../../common/alert';
 import { formatRelativeTime } from '../../common/dateTime';
-import { colors, fontSize, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, EmptyState, ListRow, LoadingState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { QuietHoursCard } from './parentMessages/QuietHoursCard';
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   section: {
     fontSize: fontSize.subhead,
-    fontWeight: 'bold',
+    fontWeight: fontWeight.bold,
     color: colors.text,
     marginHorizontal: spacing.l,
     marginTop: spacing.xl,
@@ -142,14 +142,14 @@ const styles = StyleSheet.create({
   badge: {
     minWidth: 20,
     minHeight: 20,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.tight,
     borderRadius: 10,
     backgroundColor: colors.loss,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: spacing.s,
   },
-  badgeText: { color: colors.white, fontSize: fontSize.caption, fontWeight: 'bold' },
+  badgeText: { color: colors.white, fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   more: { marginHorizontal: spacing.l, marginTop: spacing.m },
 });
 

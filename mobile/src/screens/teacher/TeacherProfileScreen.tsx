@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   titleBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
   title: { ...textStyles.title },
-  content: { padding: spacing.l, paddingBottom: spacing.xl * 2 },
+  content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
   menu: { backgroundColor: colors.card, borderRadius: radius.medium, marginTop: spacing.l, overflow: 'hidden' },
   menuItem: { height: 52, paddingVertical: 0, borderBottomWidth: 0 },
   menuDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

@@ -404,7 +404,7 @@ export function TeacherScoreEntryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.l, paddingBottom: 40 },
+  content: { padding: spacing.l, paddingBottom: spacing.formEnd },
   title: { ...textStyles.display, color: colors.text, marginBottom: spacing.s },
   label: { fontSize: fontSize.callout, fontWeight: fontWeight.bold, marginTop: spacing.l, marginBottom: spacing.s },
   chip: { paddingHorizontal: spacing.l, backgroundColor: colors.white },

@@ -6,7 +6,7 @@ import type { Id } from '../../../api/types';
 import { showAlert } from '../../../common/alert';
 import { formatDate } from '../../../common/dateTime';
 import { canPrint, shareText } from '../../../common/share';
-import { colors, fontSize, spacing } from '../../../common/theme';
+import { colors, fontSize, fontWeight, spacing } from '../../../common/theme';
 import { Button, Card } from '../../../common/ui';
 import { BINDING_HELP, studentCodeMessage } from './bindingCodeText';
 
@@ -82,8 +82,8 @@ export function StudentBindingCode({ studentId }: { studentId: Id }) {
 const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.l, marginTop: spacing.l },
   code: {
-    fontSize: 32,
-    fontWeight: 'bold',
+    fontSize: fontSize.code,
+    fontWeight: fontWeight.bold,
     letterSpacing: 4,
     color: colors.text,
     textAlign: 'center',

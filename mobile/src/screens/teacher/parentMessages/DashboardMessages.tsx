@@ -8,7 +8,7 @@ import { useTeacherNavigation } from '../../../app/navigation/navigationTypes';
 import { messagesAPI } from '../../../api/messagesAPI';
 import { noticesAPI, type NoticeRecord } from '../../../api/noticesAPI';
 import { formatRelativeTime } from '../../../common/dateTime';
-import { colors, fontSize, radius, spacing, textStyles } from '../../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../../common/theme';
 import { Card, ListRow } from '../../../common/ui';
 import { useLatestLoad } from '../../../common/useLatestLoad';
 
@@ -100,15 +100,15 @@ const styles = StyleSheet.create({
   badge: {
     minWidth: 22,
     minHeight: 22,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.tight,
     borderRadius: radius.pill,
     backgroundColor: colors.loss,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: spacing.s,
   },
-  badgeText: { color: colors.white, fontSize: fontSize.caption, fontWeight: 'bold' },
+  badgeText: { color: colors.white, fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   notices: { marginHorizontal: spacing.l, paddingVertical: spacing.s },
   empty: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.s },
-  unreadTitle: { fontWeight: 'bold' },
+  unreadTitle: { fontWeight: fontWeight.bold },
 });

@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
   empty: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
   entry: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   entryText: { fontSize: fontSize.body, color: colors.text },
-  entryMeta: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: 2 },
-  entryError: { fontSize: fontSize.caption, color: colors.danger, marginTop: 2 },
+  entryMeta: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
+  entryError: { fontSize: fontSize.caption, color: colors.danger, marginTop: spacing.xxs },
   discard: { alignSelf: 'flex-end', paddingVertical: 0, paddingHorizontal: 0 },
   discardText: { fontSize: fontSize.small, color: colors.danger },
 });
