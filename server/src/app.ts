@@ -54,12 +54,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalendar, demoSchool: boolean): AppContext {
   const rl = options.rateLimit ?? {};
   const windowMs = rl.windowMs ?? 15 * 60_000;
-  const counters = new Counters(opened.db);
+  const counters = new Counters(opened.db, options.clock);
   return {
     db: opened.db,
     kind: opened.kind,
     calendar,
-    tokens: new TokenService(options.jwtSecret, options.tokenTtlSeconds ?? SECONDS_7_DAYS),
+    tokens: new TokenService(options.jwtSecret, options.tokenTtlSeconds ?? SECONDS_7_DAYS, options.clock),
     signInGuard: new SignInGuard(counters, {
       maxFailuresPerPair: rl.maxFailuresPerUser ?? 5,
       maxFailuresPerAddress: rl.maxFailuresPerAddress ?? 20,

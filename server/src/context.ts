@@ -79,6 +79,8 @@ export interface BuildAppOptions {
   quotas?: Partial<Quotas>;
   /** Seed the demo school into an empty database. */
   seedDemo?: DemoOptions | false;
+  /** The time (ms since the epoch) of the limits' windows and the tokens' expiry (default `Date.now`); tests move their own. */
+  clock?: () => number;
 }
 
 /** What every route and hook of one running service shares (`app.kavro`). */

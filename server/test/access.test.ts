@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, login, makeApp, SECRET, school, type TestApp } from './helpers.js';
+import { call, DATABASES, login, makeApp, movableClock, SECRET, school, type TestApp } from './helpers.js';
 import {
   conversationIds,
   coverage,
@@ -26,8 +26,9 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let entryB: number;
   let spareSession: number;
   let talk: { threadId: number; noticeId: number };
+  const clock = movableClock();
   beforeAll(async () => {
-    t = await makeApp(kind);
+    t = await makeApp(kind, { clock: clock.now });
     s = await school(t.app);
     talk = await conversationIds(t.app, s.parentB, s.teacherB, s.studentsB[0]!.id);
     // Something to leak, were access broken.
@@ -160,7 +161,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   });
 
   it('refuses a token once it has expired, also after it was accepted while valid', async () => {
-    const exp = Math.floor(Date.now() / 1000) + 2;
+    const exp = Math.floor(clock.now() / 1000) + 2;
     const jti = crypto.randomUUID();
     const token = await new SignJWT({ role: 'teacher' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -171,8 +172,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     await startSession(t.app.kavro.db, { userId: s.teacherB.id, jti, expiresAt: exp });
     const url = `/api/teacher/class/${s.classB.id}/overview`;
     expect((await call(t.app, 'GET', url, token)).status).toBe(200);
-    // Wait (bounded) until the clock has passed the expiry.
-    for (let i = 0; i < 40 && Date.now() / 1000 <= exp; i++) await new Promise((r) => setTimeout(r, 100));
+    clock.advance(3000);
     const late = await call(t.app, 'GET', url, token);
     expect(late.status).toBe(401);
     expect(late.body.code).toBe('UNAUTHORIZED');

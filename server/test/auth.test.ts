@@ -1,7 +1,7 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { call, DATABASES, login, makeApp, SECRET, type TestApp } from './helpers.js';
+import { call, DATABASES, login, makeApp, movableClock, SECRET, type TestApp } from './helpers.js';
 
 const reg = (over: Record<string, unknown> = {}) => ({
   name: '王老师',
@@ -17,8 +17,12 @@ const WINDOW_MS = 1500;
 
 describe.each(DATABASES)('authentication (%s)', (kind) => {
   let t: TestApp;
+  const clock = movableClock();
   beforeAll(async () => {
-    t = await makeApp(kind, { rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: WINDOW_MS } });
+    t = await makeApp(kind, {
+      rateLimit: { maxFailuresPerUser: 3, maxFailuresPerAddress: 6, windowMs: WINDOW_MS },
+      clock: clock.now,
+    });
   });
   afterAll(() => t.close());
 
@@ -175,7 +179,7 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
     expect(blocked.json()).toMatchObject({ code: 'TOO_MANY_ATTEMPTS', error: '尝试次数过多，请在 1 分钟后再试' });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect((await attempt('secret123', '10.0.0.2')).statusCode).toBe(200);
-    await new Promise((r) => setTimeout(r, WINDOW_MS + 50));
+    clock.advance(WINDOW_MS + 50);
     expect((await attempt('secret123')).statusCode).toBe(200);
   });
 

@@ -46,6 +46,20 @@ export async function freshDb(kind: DbKind): Promise<{ config: DbConfig; drop: (
   };
 }
 
+/**
+ * A clock for `BuildAppOptions.clock` that a test moves forward by hand, so that waiting out a limit's window or a
+ * token's lifetime takes no real time. It runs with the real time unless `frozenAt` stops it there.
+ */
+export function movableClock(frozenAt?: number) {
+  let skew = 0;
+  return {
+    now: () => (frozenAt ?? Date.now()) + skew,
+    advance: (ms: number) => {
+      skew += ms;
+    },
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   config: DbConfig;

@@ -3,15 +3,14 @@
  * client address, while the owner signs in from elsewhere; many addresses guessing one name slow it down for unknown
  * addresses only; bursts of parallel guesses get no more tries than sequential ones, a forged forwarding header
  * changes nothing, a flood of other keys frees no blocked one, and the right password works again once the window
- * has passed. Short windows keep it quick; a wait is one whole window from the last refusal.
+ * has passed. The service counts its windows on a clock the test moves, so waiting out a window takes no time.
  */
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { DATABASES, makeApp, movableClock, school, type TestApp } from './helpers.js';
 import { recordFigures, type School } from './routeTable.js';
 import { Counters } from '../src/auth/limiter.js';
 
-// Windows long enough for a test's attempts on a busy machine, short enough to wait out.
 const LIMITS = {
   maxFailuresPerUser: 3,
   maxFailuresPerAddress: 8,
@@ -62,8 +61,10 @@ function post(
   );
 }
 
+/** The service's time: it moves only when a test says so. */
+const clock = movableClock(Date.parse('2027-01-04T08:00:00Z'));
 /** Waits out one whole window: every window counted so far has ended. */
-const windowPassed = () => new Promise((r) => setTimeout(r, LIMITS.windowMs + 50));
+const windowPassed = () => clock.advance(LIMITS.windowMs + 50);
 
 const shaped429 = (r: { status: number; body: ReturnType<typeof JSON.parse>; retryAfter?: string }) => {
   expect(r.status).toBe(429);
@@ -81,7 +82,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
   let port: number;
   let refusals = 0;
   beforeAll(async () => {
-    t = await makeApp(kind, { rateLimit: LIMITS });
+    t = await makeApp(kind, { rateLimit: LIMITS, clock: clock.now });
     s = await school(t.app);
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as { port: number }).port;
@@ -108,7 +109,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     // The owner, from another address, is not locked out; another user is not affected either.
     expect((await login('teacherA', 'secret123', '127.0.0.3')).status).toBe(200);
     expect((await login('teacherB', 'secret123', '127.0.0.2')).status).toBe(200);
-    await windowPassed();
+    windowPassed();
     const ok = await login('teacherA', 'secret123', '127.0.0.2');
     expect(ok.status).toBe(200);
     expect(ok.body.user.username).toBe('teacherA');
@@ -124,7 +125,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     shaped429(await login('parentB', 'secret123', '127.0.4.6'));
     refusals++;
     expect((await login('parentB', 'secret123', '127.0.4.9')).status).toBe(200);
-    await windowPassed();
+    windowPassed();
     expect((await login('parentB', 'secret123', '127.0.4.6')).status).toBe(200);
   });
 
@@ -132,9 +133,8 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     // A name of its own, which no other test's attempts count against.
     for (let i = 0; i < LIMITS.maxFailuresPerUser; i++)
       expect((await login('targeted', `target-${i}`, '127.0.5.1')).status).toBe(401);
-    // Written in one transaction, so that the flood fits in the pair's short window on a busy machine too.
     await t.app.kavro.db.transaction().execute(async (trx) => {
-      const counters = new Counters(trx);
+      const counters = new Counters(trx, clock.now);
       for (let i = 0; i < 1000; i++) await counters.hit(`flood:${i}`, 60_000);
     });
     shaped429(await login('targeted', 'target-x', '127.0.5.1'));
@@ -156,7 +156,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     // Past the name's threshold only one attempt per interval gets through.
     expect(statuses.filter((st) => st === 401).length).toBeLessThanOrEqual(LIMITS.slowAfterFailures + 1);
     refusals += statuses.filter((st) => st === 429).length;
-    await windowPassed();
+    windowPassed();
     expect((await login('parentA', 'secret123', '127.0.1.1')).status).toBe(200);
   });
 
@@ -171,7 +171,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     refusals += 2;
     // The same user from another address signs in.
     expect((await login('teacherB', 'secret123', '127.0.2.2')).status).toBe(200);
-    await windowPassed();
+    windowPassed();
     expect((await login('teacherB', 'secret123', from)).status).toBe(200);
   });
 
@@ -196,7 +196,7 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     expect(burst.filter((r) => r.status === 400).length).toBeLessThanOrEqual(LIMITS.maxBindingFailures);
     expect(burst.filter((r) => r.status !== 400 && r.status !== 429)).toEqual([]);
     refusals += burst.filter((r) => r.status === 429).length;
-    await windowPassed();
+    windowPassed();
     expect((await guess(99)).status).toBe(400);
   });
 });

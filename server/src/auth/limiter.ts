@@ -15,14 +15,18 @@ export interface Window {
  * other keys: a flood of names cannot free a targeted one.
  */
 export class Counters {
-  constructor(private readonly db: Conn) {}
+  /** `clock` answers the time in ms since the epoch; tests pass one they move by hand. */
+  constructor(
+    private readonly db: Conn,
+    readonly clock: () => number = Date.now,
+  ) {}
 
   static key(kind: string, ...parts: string[]): string {
     return `${kind}:${createHash('sha256').update(parts.join('\u0000')).digest('base64url')}`;
   }
 
   /** Counts one attempt against `key`, atomically: concurrent attempts each see their own count. */
-  async hit(key: string, windowMs: number, now = Date.now()): Promise<Window> {
+  async hit(key: string, windowMs: number, now = this.clock()): Promise<Window> {
     const resetAt = now + windowMs;
     const row = await this.db
       .insertInto('rate_limits')
@@ -39,7 +43,7 @@ export class Counters {
   }
 
   /** The current window of `key`, or undefined when it has none. */
-  async peek(key: string, now = Date.now()): Promise<Window | undefined> {
+  async peek(key: string, now = this.clock()): Promise<Window | undefined> {
     const row = await this.db
       .selectFrom('rate_limits')
       .select(['count', 'reset_at'])
@@ -50,7 +54,7 @@ export class Counters {
   }
 
   /** Keeps `key` for `ttlMs` without counting (a mark such as "signed in from here"). */
-  async mark(key: string, ttlMs: number, now = Date.now()): Promise<void> {
+  async mark(key: string, ttlMs: number, now = this.clock()): Promise<void> {
     await this.db
       .insertInto('rate_limits')
       .values({ key, count: 0, reset_at: now + ttlMs })
@@ -73,7 +77,7 @@ export class Counters {
   }
 
   /** Drops the windows that have ended. */
-  async purge(now = Date.now()): Promise<void> {
+  async purge(now = this.clock()): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
   }
 }
@@ -118,7 +122,7 @@ export class SignInGuard {
    * Counts an attempt before the password is checked (so parallel guesses cannot all pass); answers how long the
    * caller must wait (ms), or 0 when the attempt may go ahead.
    */
-  async attempt(nameKey: string, address: string, now = Date.now()): Promise<number> {
+  async attempt(nameKey: string, address: string, now = this.counters.clock()): Promise<number> {
     const k = this.keys(nameKey, address);
     const { maxFailuresPerPair, maxFailuresPerAddress, slowAfterFailures, slowIntervalMs, windowMs } = this.limits;
     const [pair, addr] = await Promise.all([
@@ -142,7 +146,7 @@ export class SignInGuard {
   }
 
   /** The password was right: the attempt was no failure, and the address becomes a known one for the user. */
-  async succeeded(nameKey: string, address: string, now = Date.now()): Promise<void> {
+  async succeeded(nameKey: string, address: string, now = this.counters.clock()): Promise<void> {
     const k = this.keys(nameKey, address);
     await Promise.all([
       this.counters.reset(k.pair),
@@ -163,13 +167,13 @@ export class AttemptLimit {
   ) {}
 
   /** Counts an attempt; answers the wait (ms) when it is over the limit, else 0. */
-  async attempt(id: string, now = Date.now()): Promise<number> {
+  async attempt(id: string, now = this.counters.clock()): Promise<number> {
     const w = await this.counters.hit(Counters.key(this.kind, id), this.windowMs, now);
     return w.count > this.max ? w.resetAt - now : 0;
   }
 
   /** The wait (ms) while the key has used up its attempts, without counting one; else 0. */
-  async blocked(id: string, now = Date.now()): Promise<number> {
+  async blocked(id: string, now = this.counters.clock()): Promise<number> {
     const w = await this.counters.peek(Counters.key(this.kind, id), now);
     return w && w.count >= this.max ? w.resetAt - now : 0;
   }

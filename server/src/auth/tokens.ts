@@ -17,6 +17,8 @@ export class TokenService {
   constructor(
     secret: string | Uint8Array,
     readonly ttlSeconds: number,
+    /** The time in ms since the epoch that expiry is judged by. */
+    private readonly clock: () => number = Date.now,
   ) {
     this.key = typeof secret === 'string' ? new TextEncoder().encode(secret) : secret;
     if (this.key.length < 32) throw new Error('the token secret must be at least 32 bytes');
@@ -24,7 +26,7 @@ export class TokenService {
 
   async sign(userId: number, role: Role): Promise<{ token: string; claims: TokenClaims }> {
     const jti = randomUUID();
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(this.clock() / 1000);
     const exp = now + this.ttlSeconds;
     const token = await new SignJWT({ role })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -40,7 +42,7 @@ export class TokenService {
   async verify(token: string): Promise<TokenClaims | null> {
     const known = this.checked.get(token);
     if (known) {
-      if (known.exp > Date.now() / 1000) return known;
+      if (known.exp > this.clock() / 1000) return known;
       this.checked.delete(token);
       return null;
     }
@@ -54,7 +56,10 @@ export class TokenService {
 
   private async verifySignature(token: string): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock()),
+      });
       const { sub, role, jti, exp } = payload;
       if (typeof sub !== 'string' || !/^\d{1,10}$/.test(sub)) return null;
       if (role !== 'teacher' && role !== 'parent') return null;
