@@ -49,6 +49,14 @@ export const parentUser: User = {
   role: 'parent',
 };
 
+export const adminUser: User = {
+  id: 'a1',
+  name: '赵校长',
+  username: 'admin',
+  email: 'admin@example.com',
+  role: 'admin',
+};
+
 /** Stores a signed-in session the way sign-in does, for the restoration to find. */
 export async function storeSession(user: User, token: string = fakeToken()): Promise<void> {
   await tokenStore.set(token);

@@ -268,7 +268,9 @@ function failureOf(error: unknown): RequestError {
   if (status === 401) {
     if (url !== '/auth/logout') console.log('401错误，触发重新登录流程');
   } else if (status === 403) {
-    showAlert('权限错误', '没有权限执行此操作');
+    // A sign-in refused with 403 is an account the school disabled: the session store shows the service's own
+    // words ("该账号已停用…") as the sign-in's failure, which a "没有权限" before it would only contradict.
+    if (url !== '/auth/login') showAlert('权限错误', '没有权限执行此操作');
   } else if (status === 404) {
     showAlert('资源不存在', '请求的资源不存在');
   } else if (status >= 500) {

@@ -6,6 +6,7 @@ import type { BatchScoreBody } from '@kavro/contract';
 /** Identifiers travel as the backend sends them; compare without converting. */
 export type Id = string | number;
 
+/** The roles one can register for; an administrator is made with the school (or by another administrator). */
 export type UserRole = 'teacher' | 'parent';
 
 /** The signed-in user as the sign-in answer carries it. */
@@ -14,8 +15,8 @@ export interface User {
   name: string;
   username: string;
   email: string;
-  /** "teacher" or "parent"; anything else is treated as neither. */
-  role: UserRole | string;
+  /** "teacher", "parent" or "admin"; anything else is treated as none of them. */
+  role: UserRole | 'admin' | string;
 }
 
 export interface LoginCredentials {
@@ -35,6 +36,8 @@ export interface RegisterData {
   username: string;
   password: string;
   role: UserRole;
+  /** The school's invitation for a teacher; required when the school lets teachers in by invitation only. */
+  invitationCode?: string;
 }
 
 /** Error body of the backend: `{ error, code }`, sometimes `message`. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, render } from '@testing-library/react-native';
 import { App } from './App';
 import { mockBackend } from '../../test/mockBackend';
-import { parentUser, storeSession, teacherUser } from '../../test/renderScreen';
+import { adminUser, parentUser, storeSession, teacherUser } from '../../test/renderScreen';
 import { tokenStore } from '../common/storage';
 import { navigationRef, resetRoot } from './navigation/navigationRef';
 
@@ -79,6 +79,9 @@ jest.mock('../screens/parent/ParentMyStudentsScreen', () =>
 jest.mock('../screens/parent/PrivacyPolicyScreen', () =>
   jest.requireActual('../../test/screenStub').screenModule('PrivacyPolicyScreen'),
 );
+jest.mock('../screens/admin/AdminHomeScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('AdminHomeScreen'),
+);
 jest.mock('../screens/teacher/TeacherBindingCodesScreen', () =>
   jest.requireActual('../../test/screenStub').screenModule('TeacherBindingCodesScreen'),
 );
@@ -104,7 +107,8 @@ describe('first route', () => {
     { who: 'signed out', user: undefined, page: 'screen-LandingScreen' },
     { who: 'a teacher', user: teacherUser, page: 'screen-TeacherDashboardScreen' },
     { who: 'a parent', user: parentUser, page: 'screen-ParentDashboardScreen' },
-    { who: 'a user of another role', user: { ...teacherUser, role: 'admin' }, page: 'screen-LandingScreen' },
+    { who: 'an administrator', user: adminUser, page: 'screen-AdminHomeScreen' },
+    { who: 'a user of another role', user: { ...teacherUser, role: 'janitor' }, page: 'screen-LandingScreen' },
   ])('for $who is $page', async ({ user, page }) => {
     if (user) await storeSession(user);
     await start();
@@ -186,12 +190,19 @@ describe('who may see an area', () => {
     { who: 'signed out', user: undefined, area: 'Parent', page: 'screen-LoginScreen' },
     { who: 'a teacher', user: teacherUser, area: 'Parent', page: 'screen-TeacherDashboardScreen' },
     { who: 'a parent', user: parentUser, area: 'Teacher', page: 'screen-ParentDashboardScreen' },
+    { who: 'signed out', user: undefined, area: 'Admin', page: 'screen-LoginScreen' },
+    { who: 'a teacher', user: teacherUser, area: 'Admin', page: 'screen-TeacherDashboardScreen' },
+    { who: 'an administrator', user: adminUser, area: 'Teacher', page: 'screen-AdminHomeScreen' },
   ] as const)('$who sent to the $area area sees none of it and lands on $page', async ({ user, area, page }) => {
     if (user) await storeSession(user);
     await start();
     await act(async () => resetRoot(area));
     expect(await screen.findByTestId(page)).toBeTruthy();
-    const other = area === 'Teacher' ? 'screen-TeacherDashboardScreen' : 'screen-ParentDashboardScreen';
-    expect(screen.queryByTestId(other)).toBeNull();
+    const firstPages = {
+      Teacher: 'screen-TeacherDashboardScreen',
+      Parent: 'screen-ParentDashboardScreen',
+      Admin: 'screen-AdminHomeScreen',
+    };
+    expect(screen.queryByTestId(firstPages[area])).toBeNull();
   });
 });

@@ -26,7 +26,7 @@ export function generateColor(index: number): string {
 }
 
 type FailureLike = {
-  response?: { data?: unknown } | null;
+  response?: { data?: unknown; status?: number } | null;
   requestSent?: boolean;
   message?: unknown;
 };
@@ -41,6 +41,25 @@ export function handleError(error: unknown): string {
   }
   if (failure.requestSent) return '网络连接失败，请检查网络';
   return typeof failure.message === 'string' && failure.message !== '' ? failure.message : '请求失败';
+}
+
+/**
+ * What the service said about a refused request (its `error` text), for a page that reports its own failures;
+ * a request that got no answer reads as a network failure.
+ */
+export function serviceError(error: unknown, fallback: string): string {
+  const failure = (error !== null && typeof error === 'object' ? error : {}) as FailureLike;
+  const body = failure.response?.data;
+  const text = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  if (typeof text === 'string' && text !== '') return text;
+  if (!failure.response && failure.requestSent) return '网络连接失败，请检查网络';
+  return fallback;
+}
+
+/** The HTTP status of a refused request; undefined when no answer came. */
+export function statusOf(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
 }
 
 /** A mainland China mobile number: 11 digits, 1 then 3–9, nothing else. */

@@ -130,12 +130,12 @@ describe('restoration at start-up', () => {
     {
       name: 'expired, re-login refused with 403',
       stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
-      login: { status: 403, data: { error: '账号已停用' } },
+      login: { status: 403, data: { error: '该账号已停用，请联系学校管理员' } },
       signedIn: false,
       kept: [],
       line: '自动重新登录失败，已清除用户状态和本地存储',
       requests: ['POST /auth/login'],
-      alerts: [['权限错误', '没有权限执行此操作']],
+      alerts: [['提示', '该账号已停用，请联系学校管理员']],
     },
     {
       name: 'user_data not JSON',

@@ -182,8 +182,10 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         username: sanitizeInput(data.username),
         password: data.password,
         role: data.role,
+        ...(data.invitationCode ? { invitationCode: data.invitationCode.trim() } : {}),
       };
-      const { password: _password, ...visible } = cleaned;
+      // The invitation is a one-time secret, like the password.
+      const { password: _password, invitationCode: _invitationCode, ...visible } = cleaned;
       console.log('清理后的注册数据:', visible);
       const answer = await authAPI.register(cleaned);
       console.log('注册成功!');
@@ -266,6 +268,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       console.error('自动重新登录失败:', failure);
       applySession(null, null);
       await removeEntries();
+      // Refused on purpose (the school disabled the account): say so instead of signing out without a word.
+      const refusal = (failure as { response?: { status?: unknown } } | null)?.response?.status === 403;
+      if (refusal) showAlert('提示', bodyError(failure) ?? '登录已失效，请重新登录');
       console.log('自动重新登录失败，已清除用户状态和本地存储');
       return false;
     }

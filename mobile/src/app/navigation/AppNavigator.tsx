@@ -1,4 +1,4 @@
-// The top-level route table: signed-out pages and the two role areas.
+// The top-level route table: signed-out pages and the areas of the three roles.
 import React, { useEffect, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
@@ -6,19 +6,28 @@ import { stackScreenOptions, titled, untitledHeader } from './stackOptions';
 import { useAuth } from '../../session/AuthContext';
 import { LandingScreen } from '../../screens/entry/LandingScreen';
 import { NotFoundScreen } from '../fallbackScreens';
-import { LoginRoute, ParentArea, preloadAreas, RegisterRoute, TeacherArea } from './areaRoutes';
+import {
+  AdminArea,
+  LoginRoute,
+  ParentArea,
+  preloadAreas,
+  RegisterRoute,
+  ResetPasswordRoute,
+  SetupRoute,
+  TeacherArea,
+} from './areaRoutes';
 import { guardedArea } from './areaGuard';
+import { areaOfRole, type AreaRoute } from './roleAreas';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const TeacherOnly = guardedArea('teacher', TeacherArea);
 const ParentOnly = guardedArea('parent', ParentArea);
+const AdminOnly = guardedArea('admin', AdminArea);
 
 /** The first route for a finished restoration. */
-export function firstRouteFor(isAuthenticated: boolean, role: string | null): 'Teacher' | 'Parent' | 'Landing' {
-  if (isAuthenticated && role === 'teacher') return 'Teacher';
-  if (isAuthenticated && role === 'parent') return 'Parent';
-  return 'Landing';
+export function firstRouteFor(isAuthenticated: boolean, role: string | null): AreaRoute | 'Landing' {
+  return (isAuthenticated ? areaOfRole(role) : null) ?? 'Landing';
 }
 
 export function AppNavigator() {
@@ -39,8 +48,11 @@ function TopLevelTable(props: { firstRoute: ReturnType<typeof firstRouteFor> }) 
       <Stack.Screen name="Landing" component={LandingScreen} options={untitledHeader('Landing')} />
       <Stack.Screen name="Login" component={LoginRoute} options={untitledHeader('Login')} />
       <Stack.Screen name="Register" component={RegisterRoute} options={titled('Register')} />
+      <Stack.Screen name="ResetPassword" component={ResetPasswordRoute} options={titled('ResetPassword')} />
+      <Stack.Screen name="Setup" component={SetupRoute} options={untitledHeader('Setup')} />
       <Stack.Screen name="Teacher" component={TeacherOnly} options={{ headerShown: false }} />
       <Stack.Screen name="Parent" component={ParentOnly} options={{ headerShown: false }} />
+      <Stack.Screen name="Admin" component={AdminOnly} options={{ headerShown: false }} />
       <Stack.Screen name="NotFound" component={NotFoundScreen} options={titled('NotFound')} />
     </Stack.Navigator>
   );

@@ -6,22 +6,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useAuth } from '../../session/AuthContext';
 import { keepPageForSignIn, navigationRef, type RootRouteName } from './navigationRef';
 import type { EntryNavigation } from './navigationTypes';
+import { areaOfRole, type AreaRole, type AreaRoute } from './roleAreas';
 
 /** Where someone who may not see an area is sent instead. */
-export function routeInsteadOf(
-  area: 'teacher' | 'parent',
-  isAuthenticated: boolean,
-  role: string | null,
-): RootRouteName | null {
+export function routeInsteadOf(area: AreaRole, isAuthenticated: boolean, role: string | null): RootRouteName | null {
   if (!isAuthenticated) return 'Login';
   if (role === area) return null;
-  if (role === 'teacher') return 'Teacher';
-  if (role === 'parent') return 'Parent';
-  return 'Landing';
+  return areaOfRole(role) ?? 'Landing';
 }
 
-export function guardedArea<P extends object>(area: 'teacher' | 'parent', Area: ComponentType<P>): ComponentType<P> {
-  const name = area === 'teacher' ? 'Teacher' : 'Parent';
+export function guardedArea<P extends object>(area: AreaRole, Area: ComponentType<P>): ComponentType<P> {
+  const name: AreaRoute = areaOfRole(area)!;
   function GuardedArea(props: P) {
     const { isAuthenticated, userRole } = useAuth();
     // The top-level table's own handle: it works while the table is still being built (an address opened at start).

@@ -3,6 +3,9 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../../screens/entry/LoginScreen';
 import { RegisterScreen } from '../../screens/entry/RegisterScreen';
+import { ResetPasswordScreen } from '../../screens/entry/ResetPasswordScreen';
+import { SetupSchoolScreen } from '../../screens/entry/SetupSchoolScreen';
+import { AdminStackNavigator } from './AdminStackNavigator';
 import { ParentStackNavigator } from './ParentStackNavigator';
 import { TeacherStackNavigator } from './TeacherStackNavigator';
 
@@ -10,6 +13,9 @@ export const LoginRoute: ComponentType = LoginScreen;
 export const RegisterRoute: ComponentType = RegisterScreen;
 export const TeacherArea: ComponentType = TeacherStackNavigator;
 export const ParentArea: ComponentType = ParentStackNavigator;
+export const AdminArea: ComponentType = AdminStackNavigator;
+export const ResetPasswordRoute: ComponentType = ResetPasswordScreen;
+export const SetupRoute: ComponentType = SetupSchoolScreen;
 
 /** Nothing to load ahead on a phone. */
 export function preloadAreas(_role?: string | null): () => void {

@@ -9,15 +9,24 @@ export const RegisterRoute = lazyRoute(() =>
 );
 export const TeacherArea = lazyRoute(() => import('./TeacherStackNavigator').then((m) => m.TeacherStackNavigator));
 export const ParentArea = lazyRoute(() => import('./ParentStackNavigator').then((m) => m.ParentStackNavigator));
+export const AdminArea = lazyRoute(() => import('./AdminStackNavigator').then((m) => m.AdminStackNavigator));
+export const ResetPasswordRoute = lazyRoute(() =>
+  import('../../screens/entry/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+);
+export const SetupRoute = lazyRoute(() =>
+  import('../../screens/entry/SetupSchoolScreen').then((m) => m.SetupSchoolScreen),
+);
 
 /**
- * What to load ahead for whoever is at the screen: a signed-in teacher or parent only their own area (a teacher never
- * opens the parent pages, so a phone on a slow network should not fetch them); someone signed out the entry pages
- * and both areas, since either may follow the sign-in.
+ * What to load ahead for whoever is at the screen: a signed-in user only their own area (a teacher never opens the
+ * parent pages, so a phone on a slow network should not fetch them); someone signed out the entry pages and the
+ * teacher's and parent's areas, since either may follow the sign-in (administrators are few: theirs comes when
+ * opened).
  */
 export function routesToPreload(role: string | null | undefined) {
   if (role === 'teacher') return [TeacherArea];
   if (role === 'parent') return [ParentArea];
+  if (role === 'admin') return [AdminArea];
   return [LoginRoute, RegisterRoute, TeacherArea, ParentArea];
 }
 

@@ -1,6 +1,13 @@
 import { getPathFromState } from '@react-navigation/native';
 import { getStateFromPath, linking } from './linking';
-import { parentStackRoutes, parentTabRoutes, rootRoutes, teacherStackRoutes, teacherTabRoutes } from './routes';
+import {
+  adminStackRoutes,
+  parentStackRoutes,
+  parentTabRoutes,
+  rootRoutes,
+  teacherStackRoutes,
+  teacherTabRoutes,
+} from './routes';
 
 type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
 const options = linking.config!;
@@ -35,6 +42,11 @@ describe('addresses', () => {
     ['/parent', ['Parent', 'ParentMain', 'ParentDashboard'], undefined],
     ['/parent/notices', ['Parent', 'ParentNotifications'], undefined],
     ['/parent/group-analysis?groupId=3', ['Parent', 'ParentGroupAnalysis'], { groupId: 3 }],
+    ['/admin', ['Admin', 'AdminHome'], undefined],
+    ['/admin/teachers', ['Admin', 'AdminTeachers'], undefined],
+    ['/admin/students?classId=7', ['Admin', 'AdminStudents'], { classId: 7 }],
+    ['/setup', ['Setup'], undefined],
+    ['/reset-password', ['ResetPassword'], undefined],
     ['/nowhere', ['NotFound'], undefined],
     ['/teacher/nowhere', ['NotFound'], undefined],
   ])('%s opens %j', (path, names, params) => {
@@ -55,7 +67,7 @@ describe('addresses', () => {
 
   const pages: [string, object | undefined][] = [
     ...Object.keys(rootRoutes)
-      .filter((n) => !['Teacher', 'Parent', 'NotFound', 'Landing'].includes(n))
+      .filter((n) => !['Teacher', 'Parent', 'Admin', 'NotFound', 'Landing'].includes(n))
       .map((n) => [n, undefined] as [string, undefined]),
     ...Object.keys(teacherTabRoutes).map((n) => [n, undefined] as [string, undefined]),
     ...Object.keys(teacherStackRoutes)
@@ -65,6 +77,7 @@ describe('addresses', () => {
     ...Object.keys(parentStackRoutes)
       .filter((n) => n !== 'ParentMain')
       .map((n) => [n, undefined] as [string, undefined]),
+    ...Object.keys(adminStackRoutes).map((n) => [n, undefined] as [string, undefined]),
   ];
 
   function stateOf(name: string, params?: object): State {
@@ -75,6 +88,7 @@ describe('addresses', () => {
       return { routes: [{ name: 'Parent', state: { routes: [{ name: 'ParentMain', state: { routes: [leaf] } }] } }] };
     if (name in teacherStackRoutes) return { routes: [{ name: 'Teacher', state: { routes: [leaf] } }] };
     if (name in parentStackRoutes) return { routes: [{ name: 'Parent', state: { routes: [leaf] } }] };
+    if (name in adminStackRoutes) return { routes: [{ name: 'Admin', state: { routes: [leaf] } }] };
     return { routes: [leaf] };
   }
 

@@ -2,6 +2,7 @@
 // in the table.
 import { getStateFromPath as stateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import {
+  adminStackRoutes,
   parentStackRoutes,
   parentTabRoutes,
   rootRoutes,
@@ -38,6 +39,11 @@ export const linkingScreens: PathConfigMap<RootStackParamList> = {
       ...pathsOf(parentStackRoutes),
       ParentMain: { path: parentStackRoutes.ParentMain.path, screens: pathsOf(parentTabRoutes) },
     },
+  },
+  Admin: {
+    path: rootRoutes.Admin.path,
+    initialRouteName: 'AdminHome',
+    screens: pathsOf(adminStackRoutes),
   },
 };
 

@@ -1,18 +1,19 @@
 // The navigation container's handle: lets the session store and screens start an area afresh.
 import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
+import { areaOfRole, type AreaRoute } from './roleAreas';
 
-export type RootRouteName = 'Teacher' | 'Parent' | 'Login' | 'Landing';
+export type RootRouteName = AreaRoute | 'Login' | 'Landing';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type AreaState = NavigationState | PartialState<NavigationState>;
 
 /** The page of an area that the app was opened on before anyone was signed in (a link, a bookmark). */
-let pageAfterSignIn: { area: 'Teacher' | 'Parent'; state: AreaState } | null = null;
+let pageAfterSignIn: { area: AreaRoute; state: AreaState } | null = null;
 
 /** Opening the area after the next sign-in leads to this page of it instead of the area's first page. */
-export function keepPageForSignIn(area: 'Teacher' | 'Parent', state: AreaState): void {
+export function keepPageForSignIn(area: AreaRoute, state: AreaState): void {
   pageAfterSignIn = { area, state };
 }
 
@@ -29,4 +30,11 @@ export function resetRoot(routeName: RootRouteName): void {
     return;
   }
   navigationRef.resetRoot({ index: 0, routes: [{ name: routeName }] });
+}
+
+/** After a sign-in: opens the area of the user's role; false (and nothing moves) for a role without one. */
+export function openAreaOf(role: string | null | undefined): boolean {
+  const area = areaOfRole(role);
+  if (area) resetRoot(area);
+  return area !== null;
 }

@@ -99,12 +99,42 @@ export const parentStackRoutes = {
 };
 export type ParentStackParamList = ParamsOf<typeof parentStackRoutes>;
 
+// The school office: the administrator's home and the pages it lists. It has no tab bar: every page is one step from
+// the home, which holds the account and the sign-out too.
+export const adminStackRoutes = {
+  AdminHome: route({ path: '', title: '学校管理' }),
+  AdminTeachers: route({ path: 'teachers', title: '教师' }),
+  AdminClasses: route({ path: 'classes', title: '班级' }),
+  // Opened from a class with that class chosen; without one the page offers the school's classes to choose from.
+  AdminStudents: route<{ classId?: Id } | undefined>({
+    path: 'students',
+    title: '学生',
+    parse: { classId: idFromPath },
+  }),
+  AdminBindingCodes: route<{ classId?: Id } | undefined>({
+    path: 'binding-codes',
+    title: '家长绑定码',
+    parse: { classId: idFromPath },
+  }),
+  AdminRules: route({ path: 'rules', title: '积分规则' }),
+  AdminAudit: route({ path: 'audit', title: '操作记录' }),
+  AdminRosterImport: route({ path: 'oneroster', title: 'OneRoster 导入' }),
+  AdminSchoolSettings: route({ path: 'school', title: '学校设置' }),
+  AdminSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
+};
+export type AdminStackParamList = ParamsOf<typeof adminStackRoutes>;
+
 export const rootRoutes = {
   Landing: route({ path: '', title: '首页' }),
   Login: route({ path: 'login', title: '登录' }),
   Register: route({ path: 'register', title: '注册' }),
+  // Sets a new password with the one-time code the school's administrator gave out, then signs in.
+  ResetPassword: route({ path: 'reset-password', title: '使用重置码' }),
+  // The first run of an empty service: the school and its first administrator.
+  Setup: route({ path: 'setup', title: '创建学校' }),
   Teacher: route<NavigatorScreenParams<TeacherStackParamList> | undefined>({ path: 'teacher', title: '仪表盘' }),
   Parent: route<NavigatorScreenParams<ParentStackParamList> | undefined>({ path: 'parent', title: '仪表盘' }),
+  Admin: route<NavigatorScreenParams<AdminStackParamList> | undefined>({ path: 'admin', title: '学校管理' }),
   NotFound: route({ path: '*', title: '页面未找到' }),
 };
 export type RootStackParamList = ParamsOf<typeof rootRoutes>;
@@ -114,7 +144,8 @@ export type RouteName =
   | keyof typeof teacherStackRoutes
   | keyof typeof teacherTabRoutes
   | keyof typeof parentStackRoutes
-  | keyof typeof parentTabRoutes;
+  | keyof typeof parentTabRoutes
+  | keyof typeof adminStackRoutes;
 
 const allRoutes: Readonly<Record<RouteName, RouteEntry>> = {
   ...rootRoutes,
@@ -122,6 +153,7 @@ const allRoutes: Readonly<Record<RouteName, RouteEntry>> = {
   ...teacherTabRoutes,
   ...parentStackRoutes,
   ...parentTabRoutes,
+  ...adminStackRoutes,
 };
 
 export const ALL_ROUTE_NAMES = Object.keys(allRoutes) as RouteName[];

@@ -4,6 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEntryNavigation } from '../../app/navigation/navigationTypes';
 import { colors, fontSize, fontWeight, lineHeight, palette, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { authAPI } from '../../api/authAPI';
 import { KavroLogo } from './KavroLogo';
 
 type Feature = { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; description: string };
@@ -33,6 +35,14 @@ const STEPS = [
 
 export function LandingScreen() {
   const navigation = useEntryNavigation();
+  // A service without a school yet: its first visitor sets it up. A failure of this read is no news (the page is
+  // the landing page either way).
+  useLatestLoad(() => authAPI.getSetup(), {
+    onData: (setup) => {
+      if (setup?.needsSchool) navigation.replace('Setup');
+    },
+    onError: (error) => console.warn('获取初始化状态失败:', error),
+  });
 
   const handleLogin = () => navigation.navigate('Login');
   const handleRegister = () => navigation.navigate('Register');

@@ -51,7 +51,8 @@ describe('LoginScreen', () => {
   it.each([
     ['teacher', ['Teacher']],
     ['parent', ['Parent']],
-    ['admin', ['Landing', 'Login']],
+    ['admin', ['Admin']],
+    ['janitor', ['Landing', 'Login']],
   ])('signs in as %s and ends on %j', async (role, routes) => {
     backend.on('POST', '/auth/login', signInAnswer(role));
     await renderScreen(LoginScreen, { routeName: 'Login' });
@@ -75,6 +76,26 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-username')).toHaveDisplayValue('teacher');
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('wrong-pass');
     expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  it('a disabled account is told so in the service’s words, in one dialog', async () => {
+    backend.on('POST', '/auth/login', {
+      status: 403,
+      data: { error: '该账号已停用，请联系学校管理员', code: 'ACCOUNT_DISABLED' },
+    });
+    await renderScreen(LoginScreen, { routeName: 'Login' });
+    await fillIn('teacher', 'teacher123');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await expectAlert('登录失败', '该账号已停用，请联系学校管理员');
+    await pressAlertButton('确定');
+    expect(screen.queryByText('没有权限执行此操作')).toBeNull();
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  it('“使用重置码” opens the reset page', async () => {
+    await renderScreen(LoginScreen, { routeName: 'Login' });
+    await fireEvent.press(screen.getByRole('link', { name: '使用重置码' }));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'ResetPassword']));
   });
 
   it('shows a spinner while signing in and ignores further presses', async () => {

@@ -13,7 +13,7 @@ import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, spacing, textStyles } from '../../common/theme';
 import { Button, Card, FormField, PasswordField } from '../../common/ui';
 import { useAuth } from '../../session/AuthContext';
-import { resetRoot } from '../../app/navigation/navigationRef';
+import { openAreaOf } from '../../app/navigation/navigationRef';
 import { entryStyles } from './entryStyles';
 import { SwitchLink } from './entryControls';
 
@@ -37,9 +37,7 @@ export function LoginScreen() {
     inFlight.current = true;
     try {
       const answer = await login({ username, password });
-      const role = answer?.user?.role;
-      if (role === 'teacher') resetRoot('Teacher');
-      else if (role === 'parent') resetRoot('Parent');
+      openAreaOf(answer?.user?.role);
     } catch {
       // The session store and the HTTP client have shown their alerts; the fields stay filled.
     } finally {
@@ -97,6 +95,12 @@ export function LoginScreen() {
             link="立即注册"
             onPress={() => navigation.navigate('Register')}
             testID="login-to-register"
+          />
+          <SwitchLink
+            question="忘记密码？"
+            link="使用重置码"
+            onPress={() => navigation.navigate('ResetPassword')}
+            testID="login-to-reset"
           />
         </Card>
       </ScrollView>

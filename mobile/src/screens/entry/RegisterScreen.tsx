@@ -5,7 +5,7 @@ import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, Card, ChipRow, FieldLabel, FormField, PasswordField, type Chip } from '../../common/ui';
 import { useAuth } from '../../session/AuthContext';
-import { resetRoot } from '../../app/navigation/navigationRef';
+import { openAreaOf } from '../../app/navigation/navigationRef';
 import type { UserRole } from '../../api/types';
 import { entryStyles } from './entryStyles';
 import { SwitchLink } from './entryControls';
@@ -27,6 +27,7 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [role, setRole] = useState<UserRole>('teacher');
+  const [invitationCode, setInvitationCode] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   // Guards a second tap that lands before the store's loading flag has re-rendered the button.
   const inFlight = useRef(false);
@@ -53,11 +54,10 @@ export function RegisterScreen() {
     }
     inFlight.current = true;
     try {
-      await register({ name, email, username, password, role });
+      const invitation = role === 'teacher' ? invitationCode.trim() : '';
+      await register({ name, email, username, password, role, ...(invitation ? { invitationCode: invitation } : {}) });
       const answer = await login({ username, password });
-      const signedInRole = answer?.user?.role;
-      if (signedInRole === 'teacher') resetRoot('Teacher');
-      else if (signedInRole === 'parent') resetRoot('Parent');
+      openAreaOf(answer?.user?.role);
     } catch {
       // The session store and the HTTP client have shown their alerts; the form stays filled.
     } finally {
@@ -145,6 +145,19 @@ export function RegisterScreen() {
             chosenTextStyle={styles.roleTextChosen}
           />
 
+          {role === 'teacher' ? (
+            <FormField
+              label="邀请码"
+              testID="register-invitation-code"
+              value={invitationCode}
+              onChangeText={setInvitationCode}
+              placeholder="学校提供的邀请码（选填）"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              style={styles.invitation}
+            />
+          ) : null}
+
           <Button
             label="注册"
             busy={loading}
@@ -185,6 +198,7 @@ const styles = StyleSheet.create({
   },
   roleText: { fontSize: fontSize.callout },
   roleTextChosen: { fontWeight: fontWeight.bold },
+  invitation: { marginTop: spacing.l },
 });
 
 export default RegisterScreen;

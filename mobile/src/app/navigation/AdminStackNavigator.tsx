@@ -1,0 +1,48 @@
+// The school office: its home and the pages it lists, each one step away.
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { AdminStackParamList } from './routes';
+import { stackScreenOptions, titled } from './stackOptions';
+import { AdminHomeScreen } from '../../screens/admin/AdminHomeScreen';
+import { AdminTeachersScreen } from '../../screens/admin/AdminTeachersScreen';
+import { AdminClassesScreen } from '../../screens/admin/AdminClassesScreen';
+import { AdminStudentsScreen } from '../../screens/admin/AdminStudentsScreen';
+import { AdminBindingCodesScreen } from '../../screens/admin/AdminBindingCodesScreen';
+import { AdminRulesScreen } from '../../screens/admin/AdminRulesScreen';
+import { AdminAuditScreen } from '../../screens/admin/AdminAuditScreen';
+import { AdminRosterImportScreen } from '../../screens/admin/AdminRosterImportScreen';
+import { AdminSchoolSettingsScreen } from '../../screens/admin/AdminSchoolSettingsScreen';
+import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
+
+const Stack = createNativeStackNavigator<AdminStackParamList>();
+
+export function AdminStackNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="AdminHome" screenOptions={stackScreenOptions}>
+      <Stack.Screen name="AdminHome" component={AdminHomeScreen} options={titled('AdminHome')} />
+      <Stack.Screen name="AdminTeachers" component={AdminTeachersScreen} options={titled('AdminTeachers')} />
+      <Stack.Screen name="AdminClasses" component={AdminClassesScreen} options={titled('AdminClasses')} />
+      <Stack.Screen name="AdminStudents" component={AdminStudentsScreen} options={titled('AdminStudents')} />
+      <Stack.Screen
+        name="AdminBindingCodes"
+        component={AdminBindingCodesScreen}
+        options={titled('AdminBindingCodes')}
+      />
+      <Stack.Screen name="AdminRules" component={AdminRulesScreen} options={titled('AdminRules')} />
+      <Stack.Screen name="AdminAudit" component={AdminAuditScreen} options={titled('AdminAudit')} />
+      <Stack.Screen
+        name="AdminRosterImport"
+        component={AdminRosterImportScreen}
+        options={titled('AdminRosterImport')}
+      />
+      <Stack.Screen
+        name="AdminSchoolSettings"
+        component={AdminSchoolSettingsScreen}
+        options={titled('AdminSchoolSettings')}
+      />
+      <Stack.Screen name="AdminSettings" component={ParentSettingsScreen} options={titled('AdminSettings')} />
+    </Stack.Navigator>
+  );
+}
+
+export default AdminStackNavigator;
