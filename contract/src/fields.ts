@@ -24,7 +24,9 @@ const wholeNumber =
 const numberOrText = () => z.union([z.string(), z.number()]);
 
 /** A database id: a positive whole number, as a path text or a JSON number (or a text of digits). */
-export const idValue = numberOrText().transform(wholeNumber(/^[1-9]\d{0,9}$/, 1, MAX_ID));
+export const idValue = numberOrText()
+  .transform(wholeNumber(/^[1-9]\d{0,9}$/, 1, MAX_ID))
+  .meta({ description: `编号：1 至 ${MAX_ID} 的整数（数字或数字文本）` });
 
 export const idParam = <K extends string>(name: K) => z.object({ [name]: idValue } as { [P in K]: typeof idValue });
 
@@ -35,14 +37,16 @@ export const intQuery = (min: number, max: number, def: number) => {
   const check = queryInt(min, max);
   return numberOrText()
     .optional()
-    .transform((v, ctx) => (v === undefined || v === '' ? def : check(v, ctx)));
+    .transform((v, ctx) => (v === undefined || v === '' ? def : check(v, ctx)))
+    .meta({ description: `${min} 至 ${max} 的整数，缺省为 ${def}` });
 };
 
 export const optionalIntQuery = (min: number, max: number) => {
   const check = queryInt(min, max);
   return numberOrText()
     .optional()
-    .transform((v, ctx) => (v === undefined || v === '' ? undefined : check(v, ctx)));
+    .transform((v, ctx) => (v === undefined || v === '' ? undefined : check(v, ctx)))
+    .meta({ description: `${min} 至 ${max} 的整数` });
 };
 
 /** A required text, trimmed, 1..max characters. */

@@ -9,3 +9,4 @@ export * from './parent/index.ts';
 export * from './notices.ts';
 export * from './messages.ts';
 export * from './health.ts';
+export * from './openapi.ts';

@@ -1,6 +1,7 @@
 import type { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db, DbConfig } from './db/index.js';
+import type { DescribedRoute } from './http/openapi.js';
 import type { Role } from './db/schema.js';
 import type { Quotas } from './quotas.js';
 import type { Services } from './services/context.js';
@@ -93,8 +94,8 @@ export interface AppContext extends Services {
   counters: Counters;
   /** HMAC key of stored binding codes. */
   bindingCodeKey: Uint8Array;
-  /** Every route registered, for the access tests. */
-  routes: { method: string; url: string; auth: AuthRule }[];
+  /** Every API route registered, with its schemas: walked by the access tests and described by the OpenAPI document. */
+  routes: DescribedRoute[];
   teacherSignup: 'open' | 'closed';
   quotas: Quotas;
   /** The database holds the demo school. */

@@ -65,7 +65,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   it('has a valid request for every route of the service, and every route has an auth rule', () => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });
     const publicRoutes = t.app.kavro.routes.filter((r) => r.auth === 'public').map((r) => r.url);
-    expect(publicRoutes.sort()).toEqual(['/api/auth/login', '/api/auth/register', '/api/health']);
+    expect(publicRoutes.sort()).toEqual(['/api/auth/login', '/api/auth/register', '/api/health', '/api/openapi.json']);
   });
 
   it('refuses every route to bad tokens, and every id-taking route to a foreign teacher or parent — the owner gets through', async () => {

@@ -20,6 +20,7 @@ export const SUBMISSION_KEY = 'route-table-key-0001';
 
 export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/health': () => ({}),
+  'GET /api/openapi.json': () => ({}),
   'POST /api/auth/login': () => ({ body: { username: 'teacherA', password: 'secret123' } }),
   'POST /api/auth/register': () => ({
     body: { name: '新老师', email: 'new@example.com', username: 'newTeacher', password: 'secret123', role: 'teacher' },

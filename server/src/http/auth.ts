@@ -16,7 +16,8 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     const auth = (route.config as { auth?: AuthRule } | undefined)?.auth;
     if (!route.url.startsWith('/api/')) return;
     if (!auth) throw new Error(`route ${route.url} has no auth rule`);
-    for (const m of methods) if (m !== 'HEAD') ctx.routes.push({ method: m, url: route.url, auth });
+    for (const m of methods)
+      if (m !== 'HEAD') ctx.routes.push({ method: m, url: route.url, auth, schema: route.schema });
   });
 
   app.addHook('onRequest', async (req) => {

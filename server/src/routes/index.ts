@@ -5,6 +5,7 @@ import { authRoutes } from './auth.js';
 import { healthRoutes } from './health.js';
 import { messageRoutes } from './messages.js';
 import { noticeRoutes } from './notices.js';
+import { openApiRoutes } from './openapi.js';
 import { parentRoutes } from './parent/index.js';
 import { teacherRoutes } from './teacher/index.js';
 
@@ -19,4 +20,5 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(accountRoutes);
   await api.register(noticeRoutes);
   await api.register(messageRoutes);
+  await api.register(openApiRoutes);
 };
