@@ -58,6 +58,7 @@ export const IONICON_GLYPHS = {
   'people': 62623,
   'people-outline': 62627,
   'person': 62629,
+  'person-add-outline': 62631,
   'person-circle': 62633,
   'person-outline': 62636,
   'pie-chart': 62647,

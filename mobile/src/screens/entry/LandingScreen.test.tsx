@@ -2,11 +2,27 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/renderScreen';
+import { mockBackend } from '../../../test/mockBackend';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { LandingScreen } from './LandingScreen';
 import { KAVRO_LOGO_XML } from './KavroLogo';
 
 describe('LandingScreen', () => {
+  it.each([
+    [true, 'Setup'],
+    [false, 'Landing'],
+  ])('a service that needs its first school (%s) leads to %s', async (needsSchool, route) => {
+    const backend = mockBackend().on('GET', '/setup', { status: 200, data: { needsSchool } });
+    try {
+      await renderScreen(LandingScreen, { routeName: 'Landing' });
+      await act(async () => {});
+      expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+      expect(backend.requestsTo('GET', '/setup')).toHaveLength(1);
+    } finally {
+      backend.restore();
+    }
+  });
+
   it('shows the logo and all five sections in one scrolling page', async () => {
     await renderScreen(LandingScreen, { routeName: 'Landing' });
     const page = within(screen.getByTestId('landing-scroll'));

@@ -89,6 +89,36 @@ describe('RegisterScreen', () => {
     expect(backend.requests[1].data).toEqual({ username: 'zhang', password: 'secret1' });
   });
 
+  it('a teacher may give the school’s invitation code; it travels trimmed, and a parent has no such field', async () => {
+    backend.on('POST', '/auth/register', { status: 201, data: { user: { id: 'u9' } } });
+    backend.on('POST', '/auth/login', signInAnswer('teacher'));
+    await renderScreen(RegisterScreen, { routeName: 'Register' });
+    await fillIn(filled);
+    await fireEvent.changeText(screen.getByTestId('register-invitation-code'), ' K7Q2-M9XD ');
+    await press();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Teacher']));
+    expect(backend.requests[0].data).toMatchObject({ role: 'teacher', invitationCode: 'K7Q2-M9XD' });
+
+    await renderScreen(RegisterScreen, { routeName: 'Register' });
+    await fireEvent.press(screen.getByTestId('register-role-parent'));
+    expect(screen.queryByTestId('register-invitation-code')).toBeNull();
+  });
+
+  it('a school that lets teachers in by invitation only says so, and nothing is signed in', async () => {
+    backend.on('POST', '/auth/register', {
+      status: 400,
+      data: { error: '请输入学校提供的邀请码', code: 'INVITATION_REQUIRED' },
+    });
+    await renderScreen(RegisterScreen, { routeName: 'Register' });
+    await fillIn(filled);
+    await press();
+    await expectAlert('请求失败', '请输入学校提供的邀请码');
+    await pressAlertButton('确定');
+    await expectAlert('注册失败', '请输入学校提供的邀请码');
+    expect(backend.requests[0].data).not.toHaveProperty('invitationCode');
+    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(0);
+  });
+
   it('a refused registration shows the server text and does not sign in', async () => {
     backend.on('POST', '/auth/register', { status: 409, data: { error: '用户名已存在', code: 'USERNAME_TAKEN' } });
     await renderScreen(RegisterScreen, { routeName: 'Register' });
