@@ -64,8 +64,8 @@ jest.mock('../screens/parent/GroupAnalysisScreen', () =>
 jest.mock('../screens/parent/ParentNotificationsScreen', () =>
   jest.requireActual('../../test/screenStub').screenModule('ParentNotificationsScreen'),
 );
-jest.mock('../screens/parent/ParentSettingsScreen', () =>
-  jest.requireActual('../../test/screenStub').screenModule('ParentSettingsScreen'),
+jest.mock('../screens/account/AccountSettingsScreen', () =>
+  jest.requireActual('../../test/screenStub').screenModule('AccountSettingsScreen'),
 );
 jest.mock('../screens/parent/ParentProfileScreen', () =>
   jest.requireActual('../../test/screenStub').screenModule('ParentProfileScreen'),
@@ -76,7 +76,7 @@ jest.mock('../screens/parent/ParentBindStudentScreen', () =>
 jest.mock('../screens/parent/ParentMyStudentsScreen', () =>
   jest.requireActual('../../test/screenStub').screenModule('ParentMyStudentsScreen'),
 );
-jest.mock('../screens/parent/PrivacyPolicyScreen', () =>
+jest.mock('../screens/account/PrivacyPolicyScreen', () =>
   jest.requireActual('../../test/screenStub').screenModule('PrivacyPolicyScreen'),
 );
 jest.mock('../screens/admin/AdminHomeScreen', () =>

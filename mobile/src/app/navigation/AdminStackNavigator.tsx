@@ -12,7 +12,8 @@ import { AdminRulesScreen } from '../../screens/admin/AdminRulesScreen';
 import { AdminAuditScreen } from '../../screens/admin/AdminAuditScreen';
 import { AdminRosterImportScreen } from '../../screens/admin/AdminRosterImportScreen';
 import { AdminSchoolSettingsScreen } from '../../screens/admin/AdminSchoolSettingsScreen';
-import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
+import { AccountSettingsScreen } from '../../screens/account/AccountSettingsScreen';
+import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
 
 const Stack = createNativeStackNavigator<AdminStackParamList>();
 
@@ -40,7 +41,8 @@ export function AdminStackNavigator() {
         component={AdminSchoolSettingsScreen}
         options={titled('AdminSchoolSettings')}
       />
-      <Stack.Screen name="AdminSettings" component={ParentSettingsScreen} options={titled('AdminSettings')} />
+      <Stack.Screen name="AdminSettings" component={AccountSettingsScreen} options={titled('AdminSettings')} />
+      <Stack.Screen name="AdminPrivacyPolicy" component={PrivacyPolicyScreen} options={titled('AdminPrivacyPolicy')} />
     </Stack.Navigator>
   );
 }

@@ -12,10 +12,10 @@ import { ParentStudentScoreHistoryScreen } from '../../screens/parent/ParentStud
 import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
 import { ParentNotificationsScreen } from '../../screens/parent/ParentNotificationsScreen';
-import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
+import { AccountSettingsScreen } from '../../screens/account/AccountSettingsScreen';
 import { ParentBindStudentScreen } from '../../screens/parent/ParentBindStudentScreen';
 import { ParentMyStudentsScreen } from '../../screens/parent/ParentMyStudentsScreen';
-import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
+import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
 import { ParentMessageThreadScreen } from '../../screens/parent/ParentMessageThreadScreen';
 
 const Stack = createNativeStackNavigator<ParentStackParamList>();
@@ -65,7 +65,7 @@ export function ParentStackNavigator() {
         component={ParentNotificationsScreen}
         options={titled('ParentNotifications')}
       />
-      <Stack.Screen name="ParentSettings" component={ParentSettingsScreen} options={titled('ParentSettings')} />
+      <Stack.Screen name="ParentSettings" component={AccountSettingsScreen} options={titled('ParentSettings')} />
       <Stack.Screen name="ParentMyStudents" component={ParentMyStudentsScreen} options={titled('ParentMyStudents')} />
       <Stack.Screen
         name="ParentPrivacyPolicy"

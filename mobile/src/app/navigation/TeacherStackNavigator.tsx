@@ -12,8 +12,8 @@ import { TeacherStudentDetailScreen } from '../../screens/teacher/TeacherStudent
 import { TeacherChartsAnalysisScreen } from '../../screens/teacher/TeacherChartsAnalysisScreen';
 import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecordActivityScreen';
 import { TeacherBindingCodesScreen } from '../../screens/teacher/TeacherBindingCodesScreen';
-import { ParentSettingsScreen } from '../../screens/parent/ParentSettingsScreen';
-import { PrivacyPolicyScreen } from '../../screens/parent/PrivacyPolicyScreen';
+import { AccountSettingsScreen } from '../../screens/account/AccountSettingsScreen';
+import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
 import { TeacherParentMessagesScreen } from '../../screens/teacher/TeacherParentMessagesScreen';
 import { TeacherMessageThreadScreen } from '../../screens/teacher/TeacherMessageThreadScreen';
 import {
@@ -79,7 +79,7 @@ export function TeacherStackNavigator() {
         component={TeacherBindingCodesScreen}
         options={titled('TeacherBindingCodes')}
       />
-      <Stack.Screen name="TeacherSettings" component={ParentSettingsScreen} options={titled('TeacherSettings')} />
+      <Stack.Screen name="TeacherSettings" component={AccountSettingsScreen} options={titled('TeacherSettings')} />
       <Stack.Screen
         name="TeacherPrivacyPolicy"
         component={PrivacyPolicyScreen}

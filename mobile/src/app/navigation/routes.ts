@@ -121,6 +121,7 @@ export const adminStackRoutes = {
   AdminRosterImport: route({ path: 'oneroster', title: 'OneRoster 导入' }),
   AdminSchoolSettings: route({ path: 'school', title: '学校设置' }),
   AdminSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
+  AdminPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
 };
 export type AdminStackParamList = ParamsOf<typeof adminStackRoutes>;
 

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { accentOf, colors, fontSize, radius, spacing, type Accent } from '../theme';
+import { accentOf, colors, fontSize, fontWeight, radius, spacing, type Accent } from '../theme';
 import { choiceState, shownName, type ChoiceRole } from './a11y';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
@@ -23,6 +23,11 @@ export type Chip<V> = {
   icon?: IconName;
   /** The glyph when chosen; `icon` when not given. */
   chosenIcon?: IconName;
+  /** A red count after the label (unread items); none at 0. Its test id is `badgeTestID`. */
+  badge?: number;
+  badgeTestID?: string;
+  /** Dimmed and not pressable (a choice the school does not offer). */
+  disabled?: boolean;
   /** The name screen readers and voice control use; it must contain the label and detail, in that order. */
   accessibilityLabel?: string;
   testID?: string;
@@ -33,7 +38,10 @@ export type ChipRowProps<V> = {
   /** The chosen value(s); a chip is chosen when its value is equal (===) to one of them. */
   selected: V | readonly V[] | null | undefined;
   onSelect: (value: V) => void;
-  /** `button` for filters and choosers, `tab` for a tab strip, `radio` for one-of-a-set in a form. */
+  /**
+   * `button` for filters and choosers, `tab` for a tab strip, `radio` for one-of-a-set in a form, `checkbox` for
+   * any-of-a-set in a form.
+   */
   role?: ChoiceRole;
   accent?: Accent;
   /** Scroll sideways (a long list of children) instead of wrapping onto new lines. */
@@ -79,17 +87,27 @@ export function ChipRow<V>({
   const stacked = layout === 'stacked';
   const items = chips.map((chip, index) => {
     const chosen = isChosen(chip.value, selected);
-    const content = chosen ? chosenContent : colors.text;
+    const disabled = chip.disabled === true;
+    const content = disabled ? colors.textMuted : chosen ? chosenContent : colors.text;
     const icon = chosen ? (chip.chosenIcon ?? chip.icon) : chip.icon;
+    const badge = chip.badge ?? 0;
     return (
       <Pressable
         key={`${String(chip.value)}-${index}`}
-        style={[styles.chip, stacked && styles.stacked, chipStyle, chosen && chosenGround, chosen && chosenChipStyle]}
+        style={[
+          styles.chip,
+          stacked && styles.stacked,
+          chipStyle,
+          chosen && chosenGround,
+          chosen && chosenChipStyle,
+          disabled && styles.disabled,
+        ]}
         onPress={() => onSelect(chip.value)}
+        disabled={disabled}
         testID={chip.testID}
         accessibilityRole={role}
         accessibilityLabel={chip.accessibilityLabel ?? shownName(chip.label, chip.detail)}
-        {...choiceState(role, chosen)}
+        {...choiceState(role, chosen, disabled)}
       >
         {icon ? (
           <Ionicons name={icon} size={16} color={chosen ? chosenContent : colors.textSecondary} style={styles.icon} />
@@ -105,6 +123,11 @@ export function ChipRow<V>({
           >
             {chip.detail}
           </Text>
+        ) : null}
+        {badge > 0 ? (
+          <View style={styles.badge} testID={chip.badgeTestID}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
         ) : null}
       </Pressable>
     );
@@ -147,5 +170,17 @@ const styles = StyleSheet.create({
   icon: { marginRight: 6 },
   label: { fontSize: fontSize.body },
   detail: { fontSize: fontSize.caption, marginLeft: spacing.xs },
-  detailBelow: { marginLeft: 0, marginTop: 2 },
+  detailBelow: { marginLeft: 0, marginTop: spacing.xxs },
+  disabled: { opacity: 0.5 },
+  badge: {
+    marginLeft: spacing.xs,
+    minWidth: 18,
+    minHeight: 18,
+    paddingHorizontal: 5,
+    borderRadius: radius.pill,
+    backgroundColor: colors.loss,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.onAccent, fontSize: fontSize.tiny, fontWeight: fontWeight.bold },
 });

@@ -10,28 +10,50 @@ export type TabBarProps<V> = {
   selected: V;
   onSelect: (value: V) => void;
   accent?: Accent;
+  /** `vertical`: a column of entries beside the page's content, the chosen one tinted and marked along its right edge. */
+  orientation?: 'horizontal' | 'vertical';
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 };
 
 /** A white strip of equal tabs; the chosen one is underlined and written in the accent. */
-export function TabBar<V>({ tabs, selected, onSelect, accent = 'teacher', style, textStyle }: TabBarProps<V>) {
+export function TabBar<V>({
+  tabs,
+  selected,
+  onSelect,
+  accent = 'teacher',
+  orientation = 'horizontal',
+  style,
+  textStyle,
+}: TabBarProps<V>) {
   const tone = accentOf(accent);
+  const vertical = orientation === 'vertical';
   return (
-    <View style={[styles.bar, style]} accessibilityRole="tablist">
+    <View style={[vertical ? styles.column : styles.bar, style]} accessibilityRole="tablist">
       {tabs.map((tab) => {
         const active = tab.value === selected;
         return (
           <Pressable
             key={String(tab.value)}
-            style={[styles.tab, active && { borderBottomColor: tone.fill }]}
+            style={
+              vertical
+                ? [styles.entry, active && { backgroundColor: tone.tint, borderRightColor: tone.fill }]
+                : [styles.tab, active && { borderBottomColor: tone.fill }]
+            }
             onPress={() => onSelect(tab.value)}
             testID={tab.testID}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             {...choiceState('tab', active)}
           >
-            <Text style={[styles.text, textStyle, active && { color: tone.text, fontWeight: fontWeight.bold }]}>
+            <Text
+              style={[
+                styles.text,
+                vertical && styles.entryText,
+                textStyle,
+                active && { color: tone.text, fontWeight: vertical ? fontWeight.semibold : fontWeight.bold },
+              ]}
+            >
               {tab.label}
             </Text>
           </Pressable>
@@ -51,4 +73,12 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   text: { fontSize: fontSize.callout, color: colors.textSecondary },
+  column: { width: 88, backgroundColor: colors.card, borderRightWidth: 1, borderRightColor: colors.border },
+  entry: {
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.s,
+    borderRightWidth: 3,
+    borderRightColor: 'transparent',
+  },
+  entryText: { fontSize: fontSize.body, color: colors.text, textAlign: 'center' },
 });

@@ -1,19 +1,23 @@
 import { Platform } from 'react-native';
 
-export type ChoiceRole = 'button' | 'tab' | 'radio';
+export type ChoiceRole = 'button' | 'tab' | 'radio' | 'checkbox';
 
 /**
  * The chosen state of a choice, in the form each platform's screen reader understands: native readers
  * announce `selected`; on the web a button says it with aria-pressed, a tab with aria-selected and a
- * radio with aria-checked (aria-selected on a button is not valid there).
+ * radio or a checkbox with aria-checked (aria-selected on a button is not valid there). A choice that cannot be made
+ * says so too.
  */
-export function choiceState(role: ChoiceRole, chosen: boolean) {
+export function choiceState(role: ChoiceRole, chosen: boolean, disabled = false) {
+  const checks = role === 'radio' || role === 'checkbox';
   if (Platform.OS !== 'web') {
-    return { accessibilityState: role === 'radio' ? { checked: chosen, selected: chosen } : { selected: chosen } };
+    const state = checks ? { checked: chosen, selected: chosen } : { selected: chosen };
+    return { accessibilityState: disabled ? { ...state, disabled } : state };
   }
-  if (role === 'tab') return { 'aria-selected': chosen };
-  if (role === 'radio') return { 'aria-checked': chosen };
-  return { 'aria-pressed': chosen };
+  const off = disabled ? { 'aria-disabled': true } : {};
+  if (role === 'tab') return { 'aria-selected': chosen, ...off };
+  if (checks) return { 'aria-checked': chosen, ...off };
+  return { 'aria-pressed': chosen, ...off };
 }
 
 /**

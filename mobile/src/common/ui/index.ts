@@ -13,3 +13,6 @@ export { TabBar, type Tab, type TabBarProps } from './TabBar';
 export { StatTile, type StatTileProps } from './StatTile';
 export { Dialog, type DialogProps } from './Dialog';
 export { UserCard, type UserCardProps } from './UserCard';
+export { Notice, type NoticeProps } from './Notice';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { TextLink, type TextLinkProps } from './TextLink';

@@ -11,7 +11,9 @@ import {
   RefreshAction,
   ScreenHeader,
   StatTile,
+  SwitchRow,
   TabBar,
+  TextLink,
 } from './index';
 
 describe('Button', () => {
@@ -80,6 +82,28 @@ describe('ChipRow', () => {
     await fireEvent.press(screen.getByTestId('chip-1'));
     await fireEvent.press(screen.getByTestId('chip-2'));
     expect(onSelect.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('marks checkbox chips checked, and a disabled one neither pressable nor unnamed as such', async () => {
+    const onSelect = jest.fn();
+    const boxes = [chips[0]!, { ...chips[1]!, disabled: true }];
+    await render(<ChipRow chips={boxes} selected={[1, 2]} onSelect={onSelect} role="checkbox" />);
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    expect(screen.getByTestId('chip-2')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('chip-2'));
+    await fireEvent.press(screen.getByTestId('chip-1'));
+    expect(onSelect.mock.calls).toEqual([[1]]);
+  });
+
+  it.each([
+    [3, '3'],
+    [0, null],
+  ])('shows a count of %p as its badge', async (badge, shown) => {
+    await render(
+      <ChipRow chips={[{ ...chips[0]!, badge, badgeTestID: 'chip-1-badge' }]} selected={null} onSelect={jest.fn()} />,
+    );
+    if (shown === null) expect(screen.queryByTestId('chip-1-badge')).toBeNull();
+    else expect(screen.getByTestId('chip-1-badge')).toHaveTextContent(shown);
   });
 
   it('marks a radio chip checked', async () => {
@@ -157,6 +181,23 @@ describe('TabBar, Card and StatTile', () => {
     expect(onSelect).toHaveBeenCalledWith('classes');
   });
 
+  it('stands its tabs in a column when vertical, still one tab list', async () => {
+    await render(
+      <TabBar
+        orientation="vertical"
+        tabs={[
+          { value: 'profile', label: '基本资料' },
+          { value: 'about', label: '关于系统' },
+        ]}
+        selected="about"
+        onSelect={jest.fn()}
+      />,
+    );
+    const tabs = screen.getAllByRole('tab');
+    expect(new Set(tabs.map(tabListOf)).size).toBe(1);
+    expect(screen.getByRole('tab', { name: '关于系统' })).toBeSelected();
+  });
+
   it('makes a whole card one named button only when it leads somewhere', async () => {
     const onPress = jest.fn();
     const { rerender } = await render(<Card title="当前班级" onPress={onPress} />);
@@ -206,5 +247,22 @@ describe('Dialog', () => {
   it('draws nothing while closed', async () => {
     await open({ visible: false });
     expect(screen.queryByText('添加评语')).toBeNull();
+  });
+});
+
+describe('TextLink and SwitchRow', () => {
+  it('is a link named by its text', async () => {
+    const onPress = jest.fn();
+    await render(<TextLink label="查看更多" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('link', { name: '查看更多' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('names its switch by the label and reports the new value', async () => {
+    const onValueChange = jest.fn();
+    await render(<SwitchRow label="班级通知" value onValueChange={onValueChange} testID="switch" />);
+    expect(screen.getByRole('switch', { name: '班级通知' })).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('switch'), 'valueChange', false);
+    expect(onValueChange).toHaveBeenCalledWith(false);
   });
 });

@@ -1,5 +1,5 @@
-import { passwordChangeProblem, toggleChannel } from './settingsRules';
-import { defaultNotificationSettings, type NotificationChannel } from './settingsService';
+import type { NotificationChannel } from '../../../api/accountAPI';
+import { defaultNotificationSettings, passwordChangeProblem, toggleChannel } from './settingsRules';
 
 describe('passwordChangeProblem', () => {
   it.each([

@@ -1,5 +1,27 @@
 import { validatePasswordStrength } from '../../../session/security';
-import type { NotificationChannel, NotificationSettings } from './settingsService';
+import type { NotificationChannel, NotificationSettings } from '../../../api/accountAPI';
+
+/** What the page shows before the user's own settings have arrived (the backend's defaults). */
+export function defaultNotificationSettings(): NotificationSettings {
+  return {
+    messageEnabled: true,
+    scoreChangeEnabled: true,
+    classNoticeEnabled: true,
+    activityReminderEnabled: true,
+    weeklyReportEnabled: false,
+    // Only the app's own notices are delivered; the service offers no e-mail or text messages.
+    emailEnabled: false,
+    smsEnabled: false,
+    notificationChannels: ['站内信'],
+    deductionDelivery: 'instant',
+  };
+}
+
+/** A 4xx answer: the client's alert already said what was wrong; a second, vaguer alert would only blur it. */
+export function refusedByBackend(failure: unknown): boolean {
+  const status = (failure as { response?: { status?: number } } | null)?.response?.status;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
 
 /** The first failed check of a password change, or null when it may go ahead. */
 export function passwordChangeProblem(form: {

@@ -1,15 +1,15 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { tabListOf } from '../../../test/a11y';
-import { parentUser, renderScreen, teacherUser } from '../../../test/renderScreen';
+import { adminUser, parentUser, renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { keyValueStore, tokenStore } from '../../common/storage';
 import { colors } from '../../common/theme';
 import { USER_DATA_KEY } from '../../session/AuthContext';
 import { decryptData } from '../../session/security';
-import ParentSettingsScreen from './ParentSettingsScreen';
-import { defaultNotificationSettings } from './settings/settingsService';
+import { AccountSettingsScreen } from './AccountSettingsScreen';
+import { defaultNotificationSettings } from './settings/settingsRules';
 import type { ProfileBody } from '@kavro/contract';
 
 const PROFILE = {
@@ -54,7 +54,7 @@ beforeEach(() => {
 afterEach(() => backend.restore());
 
 const showPage = async (params?: { section: string }) => {
-  await renderScreen(<ParentSettingsScreen />, { routeName: 'ParentSettings', user: parentUser, params });
+  await renderScreen(<AccountSettingsScreen />, { routeName: 'ParentSettings', user: parentUser, params });
   if (params?.section === 'security') await screen.findByTestId('device-7');
   else await waitFor(() => expect(screen.getByTestId('profile-name-input').props.value).toBe('李家长'));
 };
@@ -199,6 +199,42 @@ describe('security section', () => {
   });
 });
 
+describe('opening a section', () => {
+  it('loads it again each time, the open one tapped again included; typed passwords stay meanwhile', async () => {
+    backend.on('DELETE', '/account/sessions/3', { status: 200, data: { message: '设备登出成功' } });
+    await showPage({ section: 'security' });
+    await type('currentPassword-input', 'half-typed');
+    await fireEvent.press(screen.getByTestId('device-button-3'));
+    await pressAlertButton('确定');
+    await expectAlert('设备登出成功');
+    await pressAlertButton('确定');
+    expect(screen.queryByTestId('device-3')).toBeNull();
+
+    backend.on('GET', '/account/sessions', { status: 200, data: SESSIONS.slice(0, 1) });
+    await openSection('security');
+    await waitFor(() => expect(backend.requestsTo('GET', '/account/sessions')).toHaveLength(2));
+    await openSection('profile');
+    await waitFor(() => expect(screen.getByTestId('profile-name-input').props.value).toBe('李家长'));
+    await type('profile-name-input', '未保存');
+    await openSection('security');
+    expect(await screen.findByTestId('device-7')).toBeTruthy();
+    expect(screen.getByTestId('currentPassword-input').props.value).toBe('half-typed');
+    await openSection('profile');
+    await waitFor(() => expect(screen.getByTestId('profile-name-input').props.value).toBe('李家长'));
+    expect(backend.requestsTo('GET', '/account/profile')).toHaveLength(2);
+  });
+
+  it('a failed load of the devices says so and shows none', async () => {
+    backend.on('GET', '/account/sessions', { status: 500, data: { error: '服务器内部错误' } });
+    await renderScreen(<AccountSettingsScreen />, { routeName: 'ParentSettings', user: parentUser });
+    await openSection('security');
+    await expectAlert('服务器错误');
+    await pressAlertButton('确定');
+    await expectAlert('获取登录设备列表失败');
+    expect(screen.getByText('暂无登录设备记录')).toBeTruthy();
+  });
+});
+
 describe('notifications section', () => {
   const row = (key: string) => screen.getByTestId(`channel-${key}`);
 
@@ -232,7 +268,7 @@ describe('notifications section', () => {
 
 describe('in the teacher area', () => {
   it("opens on the section it was asked for, in the teacher's green, and leads to the teacher's privacy page", async () => {
-    await renderScreen(<ParentSettingsScreen />, {
+    await renderScreen(<AccountSettingsScreen />, {
       routeName: 'TeacherSettings',
       user: teacherUser,
       params: { section: 'security' },
@@ -242,6 +278,16 @@ describe('in the teacher area', () => {
     await openSection('about');
     await fireEvent.press(screen.getByTestId('privacy-policy-link'));
     expect(await screen.findByTestId('stub-route-TeacherPrivacyPolicy')).toBeTruthy();
+  });
+});
+
+describe("in the school office's area", () => {
+  it('leads to the privacy page of the office', async () => {
+    await renderScreen(<AccountSettingsScreen />, { routeName: 'AdminSettings', user: adminUser });
+    await waitFor(() => expect(screen.getByTestId('profile-name-input').props.value).toBe('李家长'));
+    await openSection('about');
+    await fireEvent.press(screen.getByTestId('privacy-policy-link'));
+    expect(await screen.findByTestId('stub-route-AdminPrivacyPolicy')).toBeTruthy();
   });
 });
 
