@@ -12,6 +12,7 @@ const tokenOnlyScreens = [
   'mobile/src/screens/entry/**/*.{ts,tsx}',
   'mobile/src/screens/teacher/**/*.{ts,tsx}',
   'mobile/src/screens/admin/**/*.{ts,tsx}',
+  'mobile/src/screens/account/**/*.{ts,tsx}',
 ];
 
 export default tseslint.config(
