@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type DbConfig, dbConfigFromEnv, migrateToLatest, openDatabase } from './db/index.js';
+import { type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
 import type { Role } from './db/schema.js';
 import { AppError } from './errors.js';
 import { parseActivityCsv } from './activityImport.js';
@@ -9,7 +9,7 @@ import { parseRoster } from './roster.js';
 import { recordActivities } from './services/activities.js';
 import { SchoolCalendar } from './time.js';
 import { inTransaction } from './db/conn.js';
-import { loadJwtSecret } from './config.js';
+import { dbConfigFromEnv, loadJwtSecret } from './config.js';
 import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
 import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';

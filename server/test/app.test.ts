@@ -239,6 +239,97 @@ describe('settings', () => {
   });
 
   it.each([
+    [
+      'SEED_DEMO',
+      'flase',
+      /SEED_DEMO must be one of 1, true, yes, on \(on\) or 0, false, no, off \(off\) \(it is "flase"\)/,
+    ],
+    ['SEED_DEMO', 'disabled', /SEED_DEMO/],
+    ['PORT', '45OO', /PORT must be a whole number from 0 to 65535/],
+    ['PORT', '70000', /PORT must be a whole number from 0 to 65535/],
+    ['BODY_LIMIT', '1.5', /BODY_LIMIT/],
+    ['TOKEN_TTL', 'a week', /TOKEN_TTL must be a length of time/],
+    ['LOGIN_WINDOW', '0', /LOGIN_WINDOW/],
+    ['TEACHER_SIGNUP', 'invite', /TEACHER_SIGNUP must be open or closed/],
+    ['SQLITE_SYNCHRONOUS', 'OFF', /SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA/],
+    ['DATABASE_URL', 'mysql://u@h/db', /DATABASE_URL must start with postgres:\/\//],
+    ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE must be a whole number from 1 to 200/],
+    ['READ_CACHE_BYTES', 'lots', /READ_CACHE_BYTES/],
+    ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE is not a known time zone/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL must be fatal, error, warn, info, debug, trace or silent/],
+    ['CSP_CONNECT_SRC', 'ftp://files.example.org', /CSP_CONNECT_SRC "ftp:\/\/files.example.org" is not an origin/],
+    ['WRITES_PER_MINUTE', '-1', /WRITES_PER_MINUTE/],
+  ])('refuses %s=%j, naming the variable', (name, value, message) => {
+    expect(() => settingsFromEnv({ DATA_DIR: tmp(), [name]: value })).toThrow(message);
+  });
+
+  it('names every refused variable at once', () => {
+    expect(() => settingsFromEnv({ DATA_DIR: tmp(), PORT: 'http', SEED_DEMO: 'flase' })).toThrow(
+      /PORT must be .*; SEED_DEMO must be/,
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ...['1', 'true', 'YES', ' on ', 'True'].map((v): [string, boolean] => [v, true]),
+    ...['0', 'false', 'No', 'OFF'].map((v): [string, boolean] => [v, false]),
+    ['', true],
+  ])('reads SEED_DEMO=%j as %s', (value, on) => {
+    expect(settingsFromEnv({ DATA_DIR: tmp(), SEED_DEMO: value }).demo !== null).toBe(on);
+  });
+
+  it('reads every setting it is given', () => {
+    const s = settingsFromEnv({
+      DATA_DIR: tmp(),
+      PORT: '8080',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u@h/db',
+      DATABASE_POOL_SIZE: '4',
+      TOKEN_TTL: '12h',
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '9',
+      LOGIN_WINDOW: '5m',
+      REGISTER_MAX_PER_ADDRESS: '7',
+      LOGIN_SLOW_AFTER: '6',
+      LOGIN_SLOW_INTERVAL: '45s',
+      TEACHER_SIGNUP: 'Closed',
+      MAX_CLASSES_PER_TEACHER: '2',
+      MAX_STUDENTS_PER_CLASS: '50',
+      MAX_IMPORT_ROWS: '60',
+      WRITES_PER_MINUTE: '0',
+      BODY_LIMIT: '2048',
+      TIME_ZONE: 'Asia/Shanghai',
+      CSP_CONNECT_SRC: 'https://api.example.org wss://live.example.org',
+      CORS_ORIGIN: 'off',
+      LOG_LEVEL: 'WARN',
+      WEB_DIR: '/srv/web',
+      DEMO_TEACHER_PASSWORD: ' spaced pass ',
+    });
+    expect(s).toMatchObject({ port: 8080, host: '0.0.0.0', db: { kind: 'postgres', poolSize: 4 } });
+    expect(s.demo?.teacherPassword).toBe(' spaced pass ');
+    expect(s.app).toMatchObject({
+      tokenTtlSeconds: 12 * 3600,
+      bodyLimit: 2048,
+      rateLimit: {
+        maxFailuresPerUser: 3,
+        maxFailuresPerAddress: 9,
+        maxRegistrationsPerAddress: 7,
+        slowAfterFailures: 6,
+        slowIntervalMs: 45_000,
+        windowMs: 300_000,
+      },
+      teacherSignup: 'closed',
+      quotas: { classesPerTeacher: 2, studentsPerClass: 50, importRows: 60, writesPerMinute: 0 },
+      timeZone: 'Asia/Shanghai',
+      cspConnectSources: ['https://api.example.org', 'wss://live.example.org'],
+      corsOrigin: false,
+      logger: { level: 'warn' },
+      webDir: '/srv/web',
+    });
+    const sqlite = settingsFromEnv({ DATA_DIR: tmp(), DATABASE_URL: 'sqlite:/tmp/x.db', SQLITE_SYNCHRONOUS: 'normal' });
+    expect(sqlite.db).toEqual({ kind: 'sqlite', file: '/tmp/x.db', synchronous: 'NORMAL' });
+  });
+
+  it.each([
     [undefined, false],
     ['off', false],
     ['0', false],

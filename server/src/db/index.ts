@@ -189,27 +189,3 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
 }
-
-/** `DATABASE_URL` (postgres://…) or the SQLite file DATA_DIR/kavro.db. */
-export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConfig {
-  const url = env.DATABASE_URL?.trim();
-  if (url && /^postgres(ql)?:\/\//i.test(url)) {
-    const pool = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
-    if (pool !== undefined && (!Number.isInteger(pool) || pool < 1 || pool > 200))
-      throw new Error('DATABASE_POOL_SIZE must be 1..200');
-    return { kind: 'postgres', url, ...(pool ? { poolSize: pool } : {}) };
-  }
-  if (url && !url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with postgres:// (or sqlite:<file>)');
-  const sync = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
-  if (sync !== 'FULL' && sync !== 'NORMAL' && sync !== 'EXTRA')
-    throw new Error('SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA');
-  const cacheBytes = env.READ_CACHE_BYTES ? Number(env.READ_CACHE_BYTES) : undefined;
-  if (cacheBytes !== undefined && (!Number.isInteger(cacheBytes) || cacheBytes < 0))
-    throw new Error('READ_CACHE_BYTES must be a whole number of bytes');
-  return {
-    kind: 'sqlite',
-    file: url ? url.slice('sqlite:'.length) : path.join(dataDir, 'kavro.db'),
-    synchronous: sync,
-    ...(cacheBytes !== undefined ? { readCacheBytes: cacheBytes } : {}),
-  };
-}
