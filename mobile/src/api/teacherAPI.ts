@@ -193,7 +193,8 @@ export const teacherAPI = {
   getTableData: (classId: Id, tableType: string, params?: QueryParams) =>
     http.get<ClassTable>(classPath(classId, '/table'), { tableType, ...(params ?? {}) }),
   getClasses: () => http.get<ClassList>('/teacher/classes'),
-  createClass: (data: ClassBody) => http.post<CreateClassAnswer>('/auth/register/teacher/class', data),
+  // The class page reports a refusal in its own words (the school may keep class creation to its office).
+  createClass: (data: ClassBody) => http.post<CreateClassAnswer>('/teacher/classes', data, { quiet: true }),
   getClassStudents,
   getStudentDetail: (studentId: Id) => http.get<StudentDetail>('/teacher/students/' + studentId),
   getStudentPointsTrend: (studentId: Id) => http.get<StudentTrend>('/teacher/students/' + studentId + '/points/trend'),

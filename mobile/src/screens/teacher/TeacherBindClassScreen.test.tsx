@@ -40,6 +40,59 @@ async function addStudent(name: string, number: string) {
   await fireEvent.press(screen.getByTestId('add-student'));
 }
 
+describe('TeacherBindClassScreen — a class of one’s own', () => {
+  const created: ClassRecord = { id: 9, name: '四年级三班', grade: '四年级' };
+
+  async function createClass(name: string, grade: string) {
+    await fireEvent.press(await screen.findByRole('button', { name: '新建班级' }));
+    await fireEvent.changeText(screen.getByTestId('new-class-name'), name);
+    await fireEvent.changeText(screen.getByTestId('new-class-grade'), grade);
+    await fireEvent.press(screen.getByTestId('create-class-confirm'));
+  }
+
+  it('“新建班级” creates the class, lists it and makes it the current class', async () => {
+    backend.on('POST', '/teacher/classes', { status: 201, data: { class: created } });
+    await open([]);
+    await createClass(' 四年级三班 ', '四年级');
+    await expectAlert('成功', '已创建班级“四年级三班”，并设为当前班级');
+    await pressAlertButton('确定');
+    expect(backend.requestsTo('POST', '/teacher/classes')[0].data).toEqual({ name: '四年级三班', grade: '四年级' });
+    expect(within(screen.getByTestId('class-item-9')).getByTestId('class-selected-mark')).toBeOnTheScreen();
+    expect(await savedClass()).toEqual(created);
+    expect(screen.queryByText('暂无绑定的班级')).toBeNull();
+  });
+
+  it('a class needs a name; nothing is sent without one', async () => {
+    await open([]);
+    await createClass('  ', '四年级');
+    await expectAlert('提示', '请输入班级名称');
+    expect(backend.requestsTo('POST', '/teacher/classes')).toHaveLength(0);
+  });
+
+  it('a school that keeps classes to its office: a teacher without a class is told whom to ask', async () => {
+    backend.on('POST', '/teacher/classes', {
+      status: 403,
+      data: { error: '学校未允许教师自行创建班级', code: 'FORBIDDEN' },
+    });
+    await open([]);
+    await createClass('四年级三班', '四年级');
+    await expectAlert('提示', '请联系学校管理员为您分配班级');
+    await pressAlertButton('确定');
+    expect(screen.queryByTestId('new-class-name')).toBeNull();
+    expect(screen.getByTestId('ask-the-office')).toHaveTextContent('请联系学校管理员为您分配班级');
+    expect(screen.queryByRole('button', { name: '新建班级' })).toBeNull();
+  });
+
+  it('another refusal (the class quota) is told in the service’s words and the form stays open', async () => {
+    backend.on('POST', '/teacher/classes', { status: 409, data: { error: '班级数量已达上限', code: 'QUOTA' } });
+    await open([classOne]);
+    await createClass('四年级三班', '四年级');
+    await expectAlert('新建班级失败', '班级数量已达上限');
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('new-class-name')).toHaveDisplayValue('四年级三班');
+  });
+});
+
 describe('TeacherBindClassScreen — class list', () => {
   it('an empty list shows the empty state and leaves no class current', async () => {
     await open([]);

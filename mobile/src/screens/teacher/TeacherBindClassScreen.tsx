@@ -7,9 +7,11 @@ import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
+import { serviceError, statusOf } from '../../common/helpers';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
 import {
   Button,
+  Dialog,
   EmptyState,
   FormField,
   ListRow,
@@ -23,6 +25,9 @@ import {
 import { useLatestLoad } from '../../common/useLatestLoad';
 
 type Tab = 'classes' | 'students';
+
+/** A teacher who may not open classes, with none given yet, has this one way forward. */
+export const ASK_THE_OFFICE = '请联系学校管理员为您分配班级';
 
 /** A student typed in on this page, sent to the backend as it stands. */
 type PendingStudent = { name: string; studentNumber: string; id: string };
@@ -40,6 +45,10 @@ export function TeacherBindClassScreen() {
   const [students, setStudents] = useState<PendingStudent[]>([]);
   const [studentName, setStudentName] = useState('');
   const [studentNumber, setStudentNumber] = useState('');
+  const [newClass, setNewClass] = useState<{ name: string; grade: string } | null>(null);
+  const [creatingClass, setCreatingClass] = useState(false);
+  // The school keeps class creation to its office: the page stops offering it.
+  const [creationRefused, setCreationRefused] = useState(false);
 
   // Once per screen instance; the list goes to the class store, which every teacher page reads.
   const classList = useLatestLoad(() => teacherAPI.getClasses(), {
@@ -50,6 +59,36 @@ export function TeacherBindClassScreen() {
   const handleClassSelect = async (classItem: ClassRecord) => {
     await setCurrentClass(classItem);
     if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const handleCreateClass = async () => {
+    if (!newClass || creatingClass) return;
+    const name = newClass.name.trim();
+    if (!name) {
+      showAlert('提示', '请输入班级名称');
+      return;
+    }
+    setCreatingClass(true);
+    try {
+      const answer = await teacherAPI.createClass({ name, grade: newClass.grade.trim() });
+      const created: ClassRecord = answer.class;
+      setClasses([...classes.filter((item) => item.id !== created.id), created]);
+      await setCurrentClass(created);
+      setNewClass(null);
+      ownWrites.notify();
+      showAlert('成功', `已创建班级“${created.name}”，并设为当前班级`);
+    } catch (error) {
+      console.error('新建班级失败:', error);
+      if (statusOf(error) === 403) {
+        setNewClass(null);
+        setCreationRefused(true);
+        showAlert('提示', classes.length === 0 ? ASK_THE_OFFICE : serviceError(error, '学校未开放教师自行创建班级'));
+      } else {
+        showAlert('新建班级失败', serviceError(error, '新建班级失败，请重试'));
+      }
+    } finally {
+      setCreatingClass(false);
+    }
   };
 
   const handleAddStudent = () => {
@@ -129,7 +168,26 @@ export function TeacherBindClassScreen() {
           iconColor={colors.textMuted}
           message="暂无绑定的班级"
           style={styles.empty}
-        />
+        >
+          {creationRefused ? (
+            <Text style={styles.askOffice} testID="ask-the-office">
+              {ASK_THE_OFFICE}
+            </Text>
+          ) : null}
+        </EmptyState>
+      }
+      ListFooterComponent={
+        creationRefused ? undefined : (
+          <Button
+            label="新建班级"
+            icon="add-circle-outline"
+            variant="outline"
+            size="medium"
+            onPress={() => setNewClass({ name: '', grade: '' })}
+            testID="create-class"
+            style={styles.createClass}
+          />
+        )
       }
     />
   );
@@ -213,6 +271,35 @@ export function TeacherBindClassScreen() {
       <ScreenHeader title="班级管理" tone="accent" style={styles.titleBand} />
       <TabBar tabs={TABS} selected={activeTab} onSelect={setActiveTab} />
       {activeTab === 'classes' ? renderClassesTab() : renderStudentsTab()}
+      <Dialog
+        visible={newClass !== null}
+        title="新建班级"
+        onCancel={() => setNewClass(null)}
+        onConfirm={() => void handleCreateClass()}
+        confirmLabel="创建"
+        busy={creatingClass}
+        cancelTestID="create-class-cancel"
+        confirmTestID="create-class-confirm"
+      >
+        <FormField
+          label="名称"
+          value={newClass?.name ?? ''}
+          onChangeText={(name) => setNewClass((form) => (form ? { ...form, name } : form))}
+          placeholder="例如：三年级二班"
+          maxLength={100}
+          testID="new-class-name"
+        />
+        <FormField
+          label="年级"
+          value={newClass?.grade ?? ''}
+          onChangeText={(grade) => setNewClass((form) => (form ? { ...form, grade } : form))}
+          placeholder="例如：三年级（选填）"
+          maxLength={100}
+          testID="new-class-grade"
+          style={styles.gradeField}
+        />
+        <Text style={styles.createHint}>创建后您将成为该班的班主任，并把它设为当前班级。</Text>
+      </Dialog>
     </View>
   );
 }
@@ -231,6 +318,10 @@ const styles = StyleSheet.create({
     lineHeight: lineHeight.snug,
   },
   empty: { flex: 0, padding: 0, paddingVertical: spacing.emptyInset },
+  askOffice: { ...textStyles.body, marginTop: spacing.m, color: colors.text, textAlign: 'center' },
+  createClass: { marginTop: spacing.m },
+  gradeField: { marginTop: spacing.m },
+  createHint: { ...textStyles.small, marginTop: spacing.m, color: colors.textSecondary },
   classItem: {
     flexDirection: 'row',
     alignItems: 'center',

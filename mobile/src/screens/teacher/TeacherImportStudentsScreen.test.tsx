@@ -1,3 +1,4 @@
+import { navigationRef } from '../../app/navigation/navigationRef';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
@@ -179,5 +180,13 @@ describe('TeacherImportStudentsScreen', () => {
     expect(screen.getByText('暂无班级')).toBeTruthy();
     await waitFor(() => expect(importButton()).toBeDisabled());
     expect(backend.requestsTo('POST', /import-students/)).toHaveLength(0);
+  });
+
+  it('a teacher without a class is led to the class page, where a class is opened or asked for', async () => {
+    backend.on('GET', '/teacher/classes', { status: 200, data: [] });
+    await renderScreen(TeacherImportStudentsScreen, { user: teacherUser });
+    expect(await screen.findByText('请先在“班级”页新建班级，或联系学校管理员为您分配班级')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '前往班级页' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TeacherMain'));
   });
 });

@@ -128,7 +128,19 @@ export function TeacherImportStudentsScreen() {
           chipStyle={styles.chip}
           chosenTextStyle={styles.chipTextSelected}
         />
-        {classes.length === 0 && <Text style={styles.emptyText}>暂无班级</Text>}
+        {classes.length === 0 && !classList.loading ? (
+          <View testID="import-no-class">
+            <Text style={styles.emptyText}>暂无班级</Text>
+            <Text style={styles.noClassHint}>请先在“班级”页新建班级，或联系学校管理员为您分配班级</Text>
+            <Button
+              label="前往班级页"
+              variant="outline"
+              size="small"
+              onPress={() => navigation.navigate('TeacherMain', { screen: 'TeacherClasses' })}
+              style={styles.noClassButton}
+            />
+          </View>
+        ) : null}
       </Card>
 
       <Card title="添加学生" style={styles.card}>
@@ -228,6 +240,8 @@ export function TeacherImportStudentsScreen() {
 }
 
 const styles = StyleSheet.create({
+  noClassHint: { ...textStyles.small, marginTop: spacing.xs, color: colors.textSecondary, textAlign: 'center' },
+  noClassButton: { alignSelf: 'center', marginTop: spacing.m },
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
   title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
