@@ -26,6 +26,7 @@ const env = {
 const demoPassword = (name, fallback) => (process.env[name] ? `（见 ${name}）` : fallback);
 const teacherPassword = demoPassword('DEMO_TEACHER_PASSWORD', 'teacher123');
 const parentPassword = demoPassword('DEMO_PARENT_PASSWORD', 'parent123');
+const adminPassword = demoPassword('DEMO_ADMIN_PASSWORD', 'admin123');
 
 const secure = Boolean(env.TLS_CERT_FILE && env.TLS_KEY_FILE);
 const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(env.HOST) ? 'localhost' : env.HOST;
@@ -60,7 +61,11 @@ createInterface({ input: server.stdout }).on('line', (line) => {
     `  数据:     ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : join(env.DATA_DIR, 'kavro.db')}`,
   ];
   if (seeding) {
-    lines.push(`  演示教师: teacher / ${teacherPassword}`, `  演示家长: parent / ${parentPassword}`);
+    lines.push(
+      `  学校管理员: admin / ${adminPassword}`,
+      `  演示教师: teacher / ${teacherPassword}`,
+      `  演示家长: parent / ${parentPassword}`,
+    );
   }
   lines.push('  停止:     Ctrl+C', '────────────────────────────────────────────────────', '');
   console.log(lines.join('\n'));

@@ -3,8 +3,13 @@ import { text } from './fields.ts';
 
 const LOGIN_FAILED = '用户名或密码错误';
 
-export const role = z.enum(['teacher', 'parent'], { error: '角色只能是教师或家长' });
+/** Who a user is: a teacher, a parent, or the school's administrator ("学校管理员"). */
+export const role = z.enum(['teacher', 'parent', 'admin']);
 export type Role = z.infer<typeof role>;
+
+/** The roles one may register for oneself; administrators are made by the first-run page or the admin command. */
+export const registerRole = z.enum(['teacher', 'parent'], { error: '角色只能是教师或家长' });
+export type RegisterRole = z.infer<typeof registerRole>;
 
 export const loginBody = z.object(
   {
@@ -27,7 +32,9 @@ export const registerBody = z.object(
     /** The service checks the name's rules (length, characters, look-alike scripts) beside this. */
     username: z.string({ error: '请输入用户名' }).trim(),
     password: z.string({ error: '请输入密码' }).min(6, '密码长度至少为6个字符').max(128, '密码不能超过128个字符'),
-    role,
+    role: registerRole,
+    /** The invitation a school gave the teacher: which school the teacher joins. */
+    invitationCode: z.string().trim().max(64, '邀请码无效或已过期').optional(),
   },
   { error: '请填写所有必填字段' },
 );

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 import path from 'node:path';
 import { type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
 import type { Role } from './db/schema.js';
@@ -9,22 +10,27 @@ import { parseRoster } from './roster.js';
 import { recordActivities } from './services/activities.js';
 import { SchoolCalendar } from './time.js';
 import { inTransaction } from './db/conn.js';
-import { dbConfigFromEnv, loadJwtSecret } from './config.js';
+import { dbConfigFromEnv, loadJwtSecret, teacherSignupFrom } from './config.js';
 import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
 import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';
 import { BackupError, backupSqlite, postgresGuide, restoreSqlite } from './backup.js';
 import { importStudents } from './services/students.js';
+import { createSchool, schoolIds } from './services/schools.js';
 
 export const USAGE = `用法: npm run admin -- <命令> [选项]
 
 命令:
-  create-user --username <用户名> --name <姓名> --role teacher|parent [--email <邮箱>] [--password-stdin]
+  create-school --name <学校名称> --admin <用户名> [--admin-name <姓名>] [--password-stdin]
+      创建学校及其第一位学校管理员。密码从标准输入读取（--password-stdin），否则生成一个随机密码并显示一次。
+  list-schools
+      列出学校（ID、名称、教师注册方式）。
+  create-user --username <用户名> --name <姓名> --role teacher|parent [--email <邮箱>] [--password-stdin] [--school <学校ID>]
       创建用户。密码从标准输入读取（--password-stdin），否则生成一个随机密码并显示一次。
-  create-class --name <班级名称> [--grade <年级>] [--teacher <教师用户名>]
-      创建班级，可同时指定班主任。
+  create-class --name <班级名称> [--grade <年级>] [--teacher <教师用户名>] [--school <学校ID>]
+      创建班级，可同时指定班主任（班级属于该教师的学校）。
   assign-teacher --class <班级ID> --teacher <教师用户名> [--head]
-      让教师任教该班级（--head：设为班主任）。
+      让教师任教该班级（--head：设为班主任）；教师和班级须属于同一所学校。
   import-roster --class <班级ID> --file <花名册.csv>
       导入花名册：每行 姓名,学号[,小组]，可带表头；全部成功或全部不导入。
   import-activities --class <班级ID> --file <记录.csv>
@@ -33,7 +39,7 @@ export const USAGE = `用法: npm run admin -- <命令> [选项]
       生成家长绑定码（一次性）。
   bind-parent --parent <家长用户名> --student <学生ID>
       直接绑定家长和学生。
-  list-classes
+  list-classes [--school <学校ID>]
       列出班级、任课教师和学生人数。
   list-students --class <班级ID>
       列出班级学生（ID、学号、姓名、小组、总积分）。
@@ -42,6 +48,8 @@ export const USAGE = `用法: npm run admin -- <命令> [选项]
   restore --file <备份文件>
       用备份替换当前数据库的全部数据；替换前的数据另存在数据库文件旁边。
 
+学校: 创建用户和班级时，数据库中只有一所学校则使用它，有多所学校时须用 --school 指定（ID 见 list-schools）。
+选项也可以写成 --name=值。
 数据库: DATABASE_URL（postgres://…），未设置时使用 DATA_DIR/kavro.db（DATA_DIR 默认 ./data）。`;
 
 export interface CliIO {
@@ -55,38 +63,104 @@ export interface CliIO {
 
 class UsageError extends Error {}
 
-function parseArgs(argv: string[]): { command: string; opts: Map<string, string | true> } {
-  const [command = 'help', ...rest] = argv;
-  const opts = new Map<string, string | true>();
-  for (let i = 0; i < rest.length; i++) {
-    const a = rest[i]!;
-    if (!a.startsWith('--')) throw new UsageError(`无法识别的参数: ${a}`);
-    const eq = a.indexOf('=');
-    if (eq > 0) opts.set(a.slice(2, eq), a.slice(eq + 1));
-    else if (rest[i + 1] !== undefined && !rest[i + 1]!.startsWith('--')) opts.set(a.slice(2), rest[++i]!);
-    else opts.set(a.slice(2), true);
-  }
-  return { command, opts };
+const text = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+/** Each command's own options: any other option is refused with the command's usage. */
+const COMMANDS = {
+  'create-school': { name: text, admin: text, 'admin-name': text, 'password-stdin': flag },
+  'list-schools': {},
+  'create-user': { username: text, name: text, role: text, email: text, 'password-stdin': flag, school: text },
+  'create-class': { name: text, grade: text, teacher: text, school: text },
+  'assign-teacher': { class: text, teacher: text, head: flag },
+  'import-roster': { class: text, file: text },
+  'import-activities': { class: text, file: text },
+  'binding-code': { student: text, days: text },
+  'make-binding-code': { student: text, days: text },
+  'bind-parent': { parent: text, student: text },
+  'list-classes': { school: text },
+  'list-students': { class: text },
+  backup: { file: text },
+  restore: { file: text },
+} satisfies Record<string, ParseArgsOptionsConfig>;
+
+type Command = keyof typeof COMMANDS;
+type Opts = Map<string, string | true>;
+
+/** The usage lines of one command, from USAGE. */
+function usageOf(command: string): string {
+  const lines = USAGE.split('\n');
+  const at = lines.findIndex((l) => l.startsWith(`  ${command} `) || l === `  ${command}`);
+  return at < 0 ? USAGE : `用法: npm run admin -- ${lines[at]!.trim()}\n${lines[at + 1] ?? ''}`;
 }
 
-function need(opts: Map<string, string | true>, name: string): string {
+function parseCommandLine(argv: string[]): { command: Command | 'help'; opts: Opts } {
+  const [command = 'help', ...rest] = argv;
+  if (command === 'help' || command === '--help' || command === '-h') return { command: 'help', opts: new Map() };
+  if (!Object.hasOwn(COMMANDS, command)) throw new UsageError(`未知命令: ${command}\n${USAGE}`);
+  const options: ParseArgsOptionsConfig = COMMANDS[command as Command];
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
+  try {
+    ({ values } = parseArgs({ args: rest, options, strict: true, allowPositionals: false }));
+  } catch (e) {
+    throw new UsageError(`${argumentProblem(e as Error & { code?: string })}\n${usageOf(command)}`);
+  }
+  const opts: Opts = new Map();
+  for (const [k, v] of Object.entries(values)) if (typeof v === 'string' || v === true) opts.set(k, v);
+  return { command: command as Command, opts };
+}
+
+/** The parser's refusal, in the command's own words. */
+function argumentProblem(e: Error & { code?: string }): string {
+  const option = /'(-[^' ]+)/.exec(e.message)?.[1] ?? '';
+  switch (e.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `该命令没有选项 ${option}`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return /argument missing|ambiguous/.test(e.message) ? `选项 ${option} 缺少值` : `选项 ${option} 不带值`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return `无法识别的参数: ${/'([^']*)'/.exec(e.message)?.[1] ?? ''}`;
+    default:
+      return `参数有误: ${e.message}`;
+  }
+}
+
+function need(opts: Opts, name: string): string {
   const v = opts.get(name);
   if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`缺少选项 --${name}`);
   return v.trim();
 }
 
-function needId(opts: Map<string, string | true>, name: string): number {
+function needId(opts: Opts, name: string): number {
   const v = need(opts, name);
   if (!/^[1-9]\d{0,9}$/.test(v)) throw new UsageError(`--${name} 必须是正整数 ID`);
   return Number(v);
 }
 
-async function backupCommand(
-  command: 'backup' | 'restore',
-  opts: Map<string, string | true>,
-  config: DbConfig,
-  io: CliIO,
-): Promise<number> {
+/** A password from standard input (`--password-stdin`), else a generated one to be shown once. */
+async function passwordOf(opts: Opts, io: CliIO): Promise<{ password: string; generated: boolean }> {
+  let password: string;
+  let generated = false;
+  if (opts.get('password-stdin')) {
+    if (!io.readStdin) throw new UsageError('无法读取标准输入');
+    password = (await io.readStdin()).replace(/\r?\n$/, '');
+  } else {
+    password = randomBytes(9).toString('base64url');
+    generated = true;
+  }
+  if (password.length < 6 || password.length > 128) throw new UsageError('密码长度须为6到128个字符');
+  return { password, generated };
+}
+
+/** A user name and a person's name as registration checks them. */
+function checkNames(username: string, name: string) {
+  const problem = usernameProblem(username);
+  if (problem) throw new UsageError(problem);
+  if (hasHiddenCharacters(name)) throw new UsageError(`姓名${HIDDEN_CHARACTERS_TEXT.replace(/^内容/, '')}`);
+  if (name.length > 50) throw new UsageError('姓名不能超过50个字符');
+}
+
+async function backupCommand(command: 'backup' | 'restore', opts: Opts, config: DbConfig, io: CliIO): Promise<number> {
   if (config.kind === 'postgres') {
     for (const line of postgresGuide()) io.err(line);
     return 2;
@@ -118,37 +192,17 @@ async function backupCommand(
 
 /** Runs one admin command; answers the exit code. */
 export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
-  let parsed: ReturnType<typeof parseArgs>;
+  let parsed: ReturnType<typeof parseCommandLine>;
   try {
-    parsed = parseArgs(argv);
+    parsed = parseCommandLine(argv);
   } catch (e) {
     io.err((e as Error).message);
-    io.err(USAGE);
     return 2;
   }
   const { command, opts } = parsed;
-  if (command === 'help' || command === '--help' || command === '-h') {
+  if (command === 'help') {
     io.out(USAGE);
     return 0;
-  }
-  const known = [
-    'create-user',
-    'create-class',
-    'assign-teacher',
-    'import-roster',
-    'import-activities',
-    'binding-code',
-    'make-binding-code',
-    'bind-parent',
-    'list-classes',
-    'list-students',
-    'backup',
-    'restore',
-  ];
-  if (!known.includes(command)) {
-    io.err(`未知命令: ${command}`);
-    io.err(USAGE);
-    return 2;
   }
 
   const dataDir = path.resolve(io.env.DATA_DIR || './data');
@@ -164,6 +218,17 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
       if (u.role !== role) throw new UsageError(`用户 ${username} 不是${role === 'teacher' ? '教师' : '家长'}`);
       return u;
     };
+    /** `--school`, or the only school of the database. */
+    const schoolFor = async () => {
+      const ids = await schoolIds(db);
+      if (opts.has('school')) {
+        const id = needId(opts, 'school');
+        if (!ids.includes(id)) throw new UsageError(`学校 ${id} 不存在`);
+        return id;
+      }
+      if (ids.length === 1) return ids[0]!;
+      throw new UsageError(ids.length === 0 ? '数据库中还没有学校' : '数据库中有多所学校，请用 --school <学校ID> 指定');
+    };
     const classById = async (id: number) => {
       const c = await db.selectFrom('classes').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
       if (!c) throw new UsageError(`班级 ${id} 不存在`);
@@ -171,28 +236,55 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
     };
 
     switch (command) {
+      case 'create-school': {
+        const schoolName = need(opts, 'name');
+        if (schoolName.length > 100) throw new UsageError('学校名称不能超过100个字符');
+        if (hasHiddenCharacters(schoolName))
+          throw new UsageError(`学校名称${HIDDEN_CHARACTERS_TEXT.replace(/^内容/, '')}`);
+        const username = need(opts, 'admin');
+        const name =
+          typeof opts.get('admin-name') === 'string' ? (opts.get('admin-name') as string).trim() : '学校管理员';
+        checkNames(username, name || '学校管理员');
+        const { password, generated } = await passwordOf(opts, io);
+        const made = await inTransaction(db, async (trx) => {
+          const school = await createSchool(trx, {
+            name: schoolName,
+            teacherSignup: teacherSignupFrom(io.env),
+          });
+          const admin = await createUser(trx, {
+            username,
+            name: name || '学校管理员',
+            email: '',
+            role: 'admin',
+            password,
+            schoolId: school.id,
+          });
+          return { school, admin };
+        });
+        io.out(
+          `已创建学校 ${made.school.name}（ID ${made.school.id}），学校管理员 ${made.admin.username}（ID ${made.admin.id}）`,
+        );
+        if (generated) io.out(`初始密码（只显示这一次）: ${password}`);
+        return 0;
+      }
+      case 'list-schools': {
+        const schools = await db.selectFrom('schools').select(['id', 'name', 'teacher_signup']).orderBy('id').execute();
+        for (const sc of schools)
+          io.out(`${sc.id}\t${sc.name}\t教师注册: ${sc.teacher_signup === 'open' ? '开放' : '仅限邀请'}`);
+        if (schools.length === 0) io.out('（没有学校）');
+        return 0;
+      }
       case 'create-user': {
         const username = need(opts, 'username');
         const name = need(opts, 'name');
         const role = need(opts, 'role');
         if (role !== 'teacher' && role !== 'parent') throw new UsageError('--role 只能是 teacher 或 parent');
-        const problem = usernameProblem(username);
-        if (problem) throw new UsageError(problem);
-        if (hasHiddenCharacters(name)) throw new UsageError(`姓名${HIDDEN_CHARACTERS_TEXT.replace(/^内容/, '')}`);
-        let password: string;
-        let generated = false;
-        if (opts.get('password-stdin')) {
-          if (!io.readStdin) throw new UsageError('无法读取标准输入');
-          password = (await io.readStdin()).replace(/\r?\n$/, '');
-        } else {
-          password = randomBytes(9).toString('base64url');
-          generated = true;
-        }
-        if (name.length > 50) throw new UsageError('姓名不能超过50个字符');
-        if (password.length < 6 || password.length > 128) throw new UsageError('密码长度须为6到128个字符');
+        checkNames(username, name);
         const email = typeof opts.get('email') === 'string' ? (opts.get('email') as string).trim() : '';
         if (email.length > 254) throw new UsageError('邮箱不能超过254个字符');
-        const u = await createUser(db, { username, name, email, role, password });
+        const schoolId = await schoolFor();
+        const { password, generated } = await passwordOf(opts, io);
+        const u = await createUser(db, { username, name, email, role, password, schoolId });
         io.out(`已创建${role === 'teacher' ? '教师' : '家长'} ${u.username}（ID ${u.id}）`);
         if (generated) io.out(`初始密码（只显示这一次）: ${password}`);
         return 0;
@@ -203,7 +295,10 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         if (name.length > 100 || grade.length > 100) throw new UsageError('班级名称和年级不能超过100个字符');
         const teacherName = opts.get('teacher');
         const teacher = typeof teacherName === 'string' ? await userByName(teacherName, 'teacher') : undefined;
-        const c = await inTransaction(db, (trx) => createClass(trx, { name, grade }, teacher?.id));
+        if (teacher && opts.has('school') && needId(opts, 'school') !== teacher.school_id)
+          throw new UsageError(`教师 ${teacher.username} 不属于学校 ${needId(opts, 'school')}`);
+        const schoolId = teacher?.school_id ?? (await schoolFor());
+        const c = await inTransaction(db, (trx) => createClass(trx, { name, grade, schoolId }, teacher?.id));
         io.out(`已创建班级 ${c.name}（ID ${c.id}）${teacher ? `，班主任 ${teacher.name}` : ''}`);
         return 0;
       }
@@ -326,7 +421,13 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         return 0;
       }
       case 'list-classes': {
-        const classes = await db.selectFrom('classes').select(['id', 'name', 'grade']).orderBy('id').execute();
+        const school = opts.has('school') ? await schoolFor() : null;
+        const classes = await db
+          .selectFrom('classes')
+          .select(['id', 'name', 'grade'])
+          .$if(school !== null, (q) => q.where('school_id', '=', school!))
+          .orderBy('id')
+          .execute();
         for (const c of classes) {
           const teachers = await db
             .selectFrom('class_teachers as ct')

@@ -16,6 +16,7 @@ import { registerSecurityHeaders } from './securityHeaders.js';
 import { bindingCodeKey } from './services/bindingCodes.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, seedDemo } from './services/seed.js';
+import { DEFAULT_SCHOOL_NAME } from './services/schools.js';
 import { SchoolCalendar } from './time.js';
 
 export type { AppContext, AuthRule, AuthUser, BuildAppOptions, RateLimitOptions } from './context.js';
@@ -35,7 +36,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   try {
     await migrateToLatest(opened.db);
     const calendar = new SchoolCalendar(options.timeZone);
-    if (options.seedDemo) await seedDemo({ db: opened.db, kind: opened.kind, calendar }, options.seedDemo);
+    if (options.seedDemo) {
+      await seedDemo({ db: opened.db, kind: opened.kind, calendar }, options.seedDemo, {
+        name: options.schoolName ?? DEFAULT_SCHOOL_NAME,
+        teacherSignup: options.teacherSignup ?? 'open',
+      });
+    }
     const demoSchool = !!(await opened.db
       .selectFrom('meta')
       .select('key')
@@ -77,6 +83,7 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
     demoSchool,
     writes: new WriteBatcher(opened.db, opened.kind),
+    now: () => new Date((options.clock ?? Date.now)()),
   };
 }
 

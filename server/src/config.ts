@@ -7,6 +7,8 @@ import { parseDuration } from './auth/tokens.js';
 import type { DbConfig } from './db/index.js';
 import { isValidTimeZone } from './time.js';
 import { DEFAULT_QUOTAS } from './quotas.js';
+import type { TeacherSignup } from './db/schema.js';
+import { DEFAULT_SCHOOL_NAME } from './services/schools.js';
 import { z } from 'zod';
 
 export const DEFAULTS = {
@@ -21,9 +23,11 @@ export const DEFAULTS = {
   REGISTER_MAX_PER_ADDRESS: 20,
   LOGIN_SLOW_AFTER: 10,
   LOGIN_SLOW_INTERVAL: '30s',
-  TEACHER_SIGNUP: 'open' as 'open' | 'closed',
+  TEACHER_SIGNUP: 'open' as 'open' | 'invitation' | 'closed',
   DEMO_TEACHER_PASSWORD: 'teacher123',
   DEMO_PARENT_PASSWORD: 'parent123',
+  DEMO_ADMIN_PASSWORD: 'admin123',
+  SCHOOL_NAME: DEFAULT_SCHOOL_NAME,
   LOG_LEVEL: 'info' as 'info' | 'fatal' | 'error' | 'warn' | 'debug' | 'trace' | 'silent',
   CORS_ORIGIN: '*',
 };
@@ -179,6 +183,7 @@ const environment = z.object({
   SEED_DEMO: onOff(true),
   DEMO_TEACHER_PASSWORD: verbatim(DEFAULTS.DEMO_TEACHER_PASSWORD),
   DEMO_PARENT_PASSWORD: verbatim(DEFAULTS.DEMO_PARENT_PASSWORD),
+  DEMO_ADMIN_PASSWORD: verbatim(DEFAULTS.DEMO_ADMIN_PASSWORD),
   BODY_LIMIT: int(1024, 64 * 1024 * 1024, DEFAULTS.BODY_LIMIT),
   LOGIN_MAX_FAILURES: int(1, 1_000_000, DEFAULTS.LOGIN_MAX_FAILURES),
   LOGIN_MAX_FAILURES_PER_ADDRESS: int(1, 1_000_000, DEFAULTS.LOGIN_MAX_FAILURES_PER_ADDRESS),
@@ -186,7 +191,11 @@ const environment = z.object({
   REGISTER_MAX_PER_ADDRESS: int(1, 1_000_000, DEFAULTS.REGISTER_MAX_PER_ADDRESS),
   LOGIN_SLOW_AFTER: int(1, 1_000_000, DEFAULTS.LOGIN_SLOW_AFTER),
   LOGIN_SLOW_INTERVAL: duration(DEFAULTS.LOGIN_SLOW_INTERVAL),
-  TEACHER_SIGNUP: oneOf(['open', 'closed'], DEFAULTS.TEACHER_SIGNUP, (v) => v.toLowerCase()),
+  TEACHER_SIGNUP: oneOf(['open', 'invitation', 'closed'], DEFAULTS.TEACHER_SIGNUP, (v) => v.toLowerCase()),
+  SCHOOL_NAME: setting((v) => {
+    if (v.length > 100) throw new Error('must be at most 100 characters');
+    return v;
+  }, DEFAULTS.SCHOOL_NAME),
   MAX_CLASSES_PER_TEACHER: int(1, 100_000, DEFAULT_QUOTAS.classesPerTeacher),
   MAX_STUDENTS_PER_CLASS: int(1, 1_000_000, DEFAULT_QUOTAS.studentsPerClass),
   MAX_IMPORT_ROWS: int(1, 100_000, DEFAULT_QUOTAS.importRows),
@@ -242,13 +251,21 @@ export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConf
   };
 }
 
+/** How teachers of a new school sign up; `closed` (of the days of one implicit school) means by invitation. */
+export const teacherSignupOf = (v: 'open' | 'invitation' | 'closed'): TeacherSignup =>
+  v === 'open' ? 'open' : 'invitation';
+
+/** `TEACHER_SIGNUP` of the environment, for schools made from now on. */
+export const teacherSignupFrom = (env: NodeJS.ProcessEnv): TeacherSignup =>
+  teacherSignupOf(readEnvironment(env, ['TEACHER_SIGNUP']).TEACHER_SIGNUP);
+
 export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
   db: DbConfig;
   app: Omit<BuildAppOptions, 'db'>;
-  demo: { teacherPassword: string; parentPassword: string } | null;
+  demo: { teacherPassword: string; parentPassword: string; adminPassword: string } | null;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => void = () => {}): ServerSettings {
@@ -264,7 +281,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
     host: e.HOST,
     dataDir,
     db,
-    demo: e.SEED_DEMO ? { teacherPassword: e.DEMO_TEACHER_PASSWORD, parentPassword: e.DEMO_PARENT_PASSWORD } : null,
+    demo: e.SEED_DEMO
+      ? {
+          teacherPassword: e.DEMO_TEACHER_PASSWORD,
+          parentPassword: e.DEMO_PARENT_PASSWORD,
+          adminPassword: e.DEMO_ADMIN_PASSWORD,
+        }
+      : null,
     app: {
       jwtSecret,
       tokenTtlSeconds: e.TOKEN_TTL,
@@ -281,7 +304,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
       logger: { level: e.LOG_LEVEL },
       timeZone: e.TIME_ZONE,
       trustProxy: e.TRUST_PROXY,
-      teacherSignup: e.TEACHER_SIGNUP,
+      teacherSignup: teacherSignupOf(e.TEACHER_SIGNUP),
+      schoolName: e.SCHOOL_NAME,
       cspConnectSources: e.CSP_CONNECT_SRC,
       quotas: {
         classesPerTeacher: e.MAX_CLASSES_PER_TEACHER,

@@ -2,14 +2,14 @@ import type { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db, DbConfig } from './db/index.js';
 import type { DescribedRoute } from './http/openapi.js';
-import type { Role } from './db/schema.js';
+import type { Role, TeacherSignup } from './db/schema.js';
 import type { Quotas } from './quotas.js';
 import type { Services } from './services/context.js';
 import type { DemoOptions } from './services/seed.js';
 import type { WriteBatcher } from './services/writeBatch.js';
 
-/** Who may call a route: anyone, any signed-in user, or one role. */
-export type AuthRule = 'public' | 'any' | 'teacher' | 'parent';
+/** Who may call a route: anyone, any signed-in user, or one role (`admin`: the school's administrator). */
+export type AuthRule = 'public' | 'any' | 'teacher' | 'parent' | 'admin';
 
 export interface AuthUser {
   id: number;
@@ -17,6 +17,11 @@ export interface AuthUser {
   name: string;
   username: string;
   email: string;
+  /**
+   * The user's school: every object a request reaches is looked up within it. Null only for a parent who has bound no
+   * child yet while the database holds several schools (such a parent reaches no school's data).
+   */
+  schoolId: number | null;
   jti: string;
   exp: number;
   /** Row of `sessions` this request was signed in with. */
@@ -74,8 +79,10 @@ export interface BuildAppOptions {
   cspConnectSources?: string[];
   /** Allowed CORS origins: "*" (default), a comma-separated list, or false for none. */
   corsOrigin?: string | false;
-  /** Who may create teacher accounts: anyone signing up (`open`, default), or only the admin command (`closed`). */
-  teacherSignup?: 'open' | 'closed';
+  /** How teachers sign up at a school made from now on (each school then sets its own): `open` (default) or by invitation. */
+  teacherSignup?: TeacherSignup;
+  /** The demo school's name (`SCHOOL_NAME`). */
+  schoolName?: string;
   /** What one account may create and write (defaults in quotas.ts). */
   quotas?: Partial<Quotas>;
   /** Seed the demo school into an empty database. */
@@ -96,10 +103,13 @@ export interface AppContext extends Services {
   bindingCodeKey: Uint8Array;
   /** Every API route registered, with its schemas: walked by the access tests and described by the OpenAPI document. */
   routes: DescribedRoute[];
-  teacherSignup: 'open' | 'closed';
+  /** For schools made from now on. */
+  teacherSignup: TeacherSignup;
   quotas: Quotas;
   /** The database holds the demo school. */
   demoSchool: boolean;
   /** Points writes, committed in groups on SQLite. */
   writes: WriteBatcher;
+  /** Now, for one-time codes. */
+  now: () => Date;
 }

@@ -7,7 +7,11 @@ async function main() {
     ...settings.app,
     db: settings.db,
     seedDemo: settings.demo
-      ? { teacherPassword: settings.demo.teacherPassword, parentPassword: settings.demo.parentPassword }
+      ? {
+          teacherPassword: settings.demo.teacherPassword,
+          parentPassword: settings.demo.parentPassword,
+          adminPassword: settings.demo.adminPassword,
+        }
       : false,
   });
 
@@ -35,7 +39,7 @@ async function main() {
   const source = (value: string, def: string, name: string) => (value === def ? 'default password' : name);
   const demo =
     settings.demo && app.kavro.demoSchool
-      ? ` — demo school: teacher (${source(settings.demo.teacherPassword, DEFAULTS.DEMO_TEACHER_PASSWORD, 'DEMO_TEACHER_PASSWORD')}), parent (${source(settings.demo.parentPassword, DEFAULTS.DEMO_PARENT_PASSWORD, 'DEMO_PARENT_PASSWORD')})`
+      ? ` — demo school: admin (${source(settings.demo.adminPassword, DEFAULTS.DEMO_ADMIN_PASSWORD, 'DEMO_ADMIN_PASSWORD')}), teacher (${source(settings.demo.teacherPassword, DEFAULTS.DEMO_TEACHER_PASSWORD, 'DEMO_TEACHER_PASSWORD')}), parent (${source(settings.demo.parentPassword, DEFAULTS.DEMO_PARENT_PASSWORD, 'DEMO_PARENT_PASSWORD')})`
       : '';
   console.log(`KAVRO server listening on ${scheme}://${host}:${port}/api (${db})${demo}`);
 }

@@ -85,6 +85,14 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
   });
 
   it('provisions a school the app can then use', async () => {
+    const school = await run(
+      ['create-school', '--name=城南小学', '--admin', 'principal', '--password-stdin'],
+      'admin-pw-1\n',
+    );
+    expect(school).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^已创建学校 城南小学（ID \d+），学校管理员 principal/),
+    });
     expect(
       (
         await run(

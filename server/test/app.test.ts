@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadJwtSecret, settingsFromEnv } from '../src/config.js';
 import { call, checkTotals, DATABASES, freshDb, login, makeApp, SECRET, type TestApp } from './helpers.js';
+import { createSchool } from '../src/services/schools.js';
 import type { ChildRecord, GroupView, PointRecord, RosterStudent } from '@kavro/contract';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-app-'));
@@ -73,6 +74,7 @@ describe('logging', () => {
     const sink = logSink();
     const { config, drop } = await freshDb('sqlite');
     const app = await buildApp({ db: config, jwtSecret: SECRET, logger: { level: 'debug', stream: sink.stream } });
+    await createSchool(app.kavro.db, { name: '日志学校' });
     await call(app, 'POST', '/api/auth/register', undefined, {
       name: '日志',
       email: 'l@example.com',
@@ -144,7 +146,9 @@ describe('web build', () => {
 describe('compressed answers', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeApp('sqlite', { seedDemo: { teacherPassword: 'teacher123', parentPassword: 'parent123' } });
+    t = await makeApp('sqlite', {
+      seedDemo: { teacherPassword: 'teacher123', parentPassword: 'parent123', adminPassword: 'admin123' },
+    });
   });
   afterAll(() => t.close());
 
@@ -229,7 +233,11 @@ describe('settings', () => {
       db: { kind: 'sqlite', file: path.join(dir, 'kavro.db'), synchronous: 'FULL' },
     });
     expect(s.app.tokenTtlSeconds).toBe(7 * 86400);
-    expect(s.demo).toMatchObject({ teacherPassword: 'teacher123', parentPassword: 'parent123' });
+    expect(s.demo).toMatchObject({
+      teacherPassword: 'teacher123',
+      parentPassword: 'parent123',
+      adminPassword: 'admin123',
+    });
     const p = settingsFromEnv({ DATA_DIR: dir, DATABASE_URL: 'postgres://u@h/db', TOKEN_TTL: '2h', SEED_DEMO: '0' });
     expect(p.db).toEqual({ kind: 'postgres', url: 'postgres://u@h/db' });
     expect(p.app.tokenTtlSeconds).toBe(7200);
@@ -250,7 +258,7 @@ describe('settings', () => {
     ['BODY_LIMIT', '1.5', /BODY_LIMIT/],
     ['TOKEN_TTL', 'a week', /TOKEN_TTL must be a length of time/],
     ['LOGIN_WINDOW', '0', /LOGIN_WINDOW/],
-    ['TEACHER_SIGNUP', 'invite', /TEACHER_SIGNUP must be open or closed/],
+    ['TEACHER_SIGNUP', 'invite', /TEACHER_SIGNUP must be open, invitation or closed/],
     ['SQLITE_SYNCHRONOUS', 'OFF', /SQLITE_SYNCHRONOUS must be FULL, NORMAL or EXTRA/],
     ['DATABASE_URL', 'mysql://u@h/db', /DATABASE_URL must start with postgres:\/\//],
     ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE must be a whole number from 1 to 200/],
@@ -303,9 +311,12 @@ describe('settings', () => {
       LOG_LEVEL: 'WARN',
       WEB_DIR: '/srv/web',
       DEMO_TEACHER_PASSWORD: ' spaced pass ',
+      SCHOOL_NAME: ' 城东小学 ',
     });
     expect(s).toMatchObject({ port: 8080, host: '0.0.0.0', db: { kind: 'postgres', poolSize: 4 } });
     expect(s.demo?.teacherPassword).toBe(' spaced pass ');
+    expect(s.demo?.adminPassword).toBe('admin123');
+    expect(s.app.schoolName).toBe('城东小学');
     expect(s.app).toMatchObject({
       tokenTtlSeconds: 12 * 3600,
       bodyLimit: 2048,
@@ -317,7 +328,7 @@ describe('settings', () => {
         slowIntervalMs: 45_000,
         windowMs: 300_000,
       },
-      teacherSignup: 'closed',
+      teacherSignup: 'invitation',
       quotas: { classesPerTeacher: 2, studentsPerClass: 50, importRows: 60, writesPerMinute: 0 },
       timeZone: 'Asia/Shanghai',
       cspConnectSources: ['https://api.example.org', 'wss://live.example.org'],
@@ -407,12 +418,14 @@ describe('settings', () => {
     }
   });
 
-  it('lets only the admin command create teachers when TEACHER_SIGNUP is closed', async () => {
+  it('makes new schools invitation-only when TEACHER_SIGNUP is closed', async () => {
     const s = settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'closed' });
-    expect(s.app.teacherSignup).toBe('closed');
+    expect(s.app.teacherSignup).toBe('invitation');
+    expect(settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'invitation' }).app.teacherSignup).toBe('invitation');
     expect(() => settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'maybe' })).toThrow(/TEACHER_SIGNUP/);
     const app = await buildApp({ ...s.app, db: s.db, logger: false });
     try {
+      await createSchool(app.kavro.db, { name: '邀请学校', teacherSignup: app.kavro.teacherSignup });
       const reg = (role: string, username: string) =>
         call(app, 'POST', '/api/auth/register', undefined, {
           name: '新用户',
@@ -424,7 +437,7 @@ describe('settings', () => {
       const refused = await reg('teacher', 'newteacher');
       expect([refused.status, refused.body]).toEqual([
         400,
-        { error: '教师账号由学校管理员创建，请联系学校管理员', code: 'TEACHER_SIGNUP_CLOSED' },
+        { error: '请输入学校提供的邀请码', code: 'INVITATION_REQUIRED' },
       ]);
       expect((await reg('parent', 'newparent')).status).toBe(201);
     } finally {
@@ -479,7 +492,7 @@ describe('settings', () => {
 
 describe.each(DATABASES)('demo school (%s)', (kind) => {
   let t: TestApp;
-  const demo = { teacherPassword: 'teach-pass', parentPassword: 'parent-pass' };
+  const demo = { teacherPassword: 'teach-pass', parentPassword: 'parent-pass', adminPassword: 'admin-pass' };
   beforeAll(async () => {
     t = await makeApp(kind, { seedDemo: demo });
   });
@@ -537,7 +550,7 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       expect(Number(n.n)).toBeLessThanOrEqual(90);
-      expect(Number(users.n)).toBe(2);
+      expect(Number(users.n)).toBe(3);
     } finally {
       await again.close();
     }

@@ -36,6 +36,7 @@ describe('backup and restore (sqlite)', () => {
     config = fresh.config;
     live = (config as { file: string }).file;
     dir = path.dirname(live);
+    expect((await run('create-school', '--name', '备份学校', '--admin', 'bakadmin', '--password-stdin')).code).toBe(0);
     expect(
       (await run('create-user', '--username', 'bak', '--name', '备份老师', '--role', 'teacher', '--password-stdin'))
         .code,

@@ -19,6 +19,7 @@ import { signIn } from '../src/services/sessions.js';
 import { importStudents } from '../src/services/students.js';
 import { DATABASES, type DbKind, freshDb, SECRET } from './helpers.js';
 import { recordFigures } from './routeTable.js';
+import { createSchool } from '../src/services/schools.js';
 import { kill, request, startServer } from './processes.js';
 
 const IMPORT_SIZE = 2000;
@@ -136,7 +137,9 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
     else dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-crash-'));
     const { db, close } = await openDatabase(config);
     await migrateToLatest(db);
+    const { id: schoolId } = await createSchool(db, { name: '测试学校' });
     const teacher = await createUser(db, {
+      schoolId,
       username: 'crash',
       name: '崩溃老师',
       email: 'c@example.com',
@@ -145,8 +148,8 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
     });
     importClasses = [];
     for (let i = 0; i < IMPORT_ATTEMPTS; i++)
-      importClasses.push((await createClass(db, { name: `导入班${i}`, grade: '一年级' }, teacher.id)).id);
-    scoreClass = (await createClass(db, { name: '积分班', grade: '一年级' }, teacher.id)).id;
+      importClasses.push((await createClass(db, { name: `导入班${i}`, grade: '一年级', schoolId }, teacher.id)).id);
+    scoreClass = (await createClass(db, { name: '积分班', grade: '一年级', schoolId }, teacher.id)).id;
     students = (
       await importStudents(
         db,

@@ -16,6 +16,7 @@ import { type DbConfig, migrateToLatest, openDatabase } from '../src/db/index.js
 import { createClass, createUser } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
 import { call, freshDb, login, SECRET, school } from './helpers.js';
+import { createSchool } from '../src/services/schools.js';
 import { kill, request, type Server, startServer } from './processes.js';
 
 const unavailable = { error: '数据库暂时不可用，请稍后重试', code: 'DATABASE_UNAVAILABLE', retryAfter: 5 };
@@ -40,14 +41,16 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
     ({ config, drop } = await freshDb('postgres'));
     const { db, close } = await openDatabase(config);
     await migrateToLatest(db);
+    const { id: schoolId } = await createSchool(db, { name: '测试学校' });
     const teacher = await createUser(db, {
+      schoolId,
       username: 'fault',
       name: '故障老师',
       email: '',
       role: 'teacher',
       password: 'secret123',
     });
-    classId = (await createClass(db, { name: '故障班', grade: '一年级' }, teacher.id)).id;
+    classId = (await createClass(db, { name: '故障班', grade: '一年级', schoolId }, teacher.id)).id;
     students = (
       await importStudents(
         db,
@@ -141,6 +144,7 @@ describe('SQLite locked or full', () => {
     file = (fresh.config as { file: string }).file;
     dir = file.slice(0, file.lastIndexOf('/'));
     app = await buildApp({ db: { kind: 'sqlite', file, lockWaitMs: 400 }, jwtSecret: SECRET, logger: false });
+    await createSchool(app.kavro.db, { name: '测试学校' });
     s = await school(app);
     other = new SQLite(file, { timeout: 0 });
   });

@@ -9,6 +9,14 @@ import { type BuildAppOptions, buildApp } from '../src/app.js';
 import type { DbConfig } from '../src/db/index.js';
 import { assignTeacher, bindParent, createClass, createUser } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
+import { createSchool, schoolIds } from '../src/services/schools.js';
+
+/** The school of a database that holds exactly one. */
+export async function onlySchool(app: FastifyInstance): Promise<number> {
+  const ids = await schoolIds(app.kavro.db);
+  if (ids.length !== 1) throw new Error(`expected one school, found ${ids.length}`);
+  return ids[0]!;
+}
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -66,7 +74,14 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-export async function makeApp(kind: DbKind, opts: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+/**
+ * A service on a fresh database holding one school ("测试学校"; none with `noSchool`, the demo school with
+ * `seedDemo`).
+ */
+export async function makeApp(
+  kind: DbKind,
+  { noSchool, ...opts }: Partial<BuildAppOptions> & { noSchool?: boolean } = {},
+): Promise<TestApp> {
   const { config, drop } = await freshDb(kind);
   // Tests write far faster than a person; the write quota has its own test.
   const app = await buildApp({
@@ -76,6 +91,7 @@ export async function makeApp(kind: DbKind, opts: Partial<BuildAppOptions> = {})
     ...opts,
     quotas: { writesPerMinute: 0, ...opts.quotas },
   });
+  if (!noSchool && !opts.seedDemo) await createSchool(app.kavro.db, { name: '测试学校' });
   return {
     app,
     config,
@@ -116,12 +132,14 @@ export async function login(app: FastifyInstance, username: string, password = '
 export async function school(app: FastifyInstance) {
   const { db } = app.kavro;
   const pw = 'secret123';
+  const schoolId = await onlySchool(app);
   const tA = await createUser(db, {
     username: 'teacherA',
     name: '甲老师',
     email: 'a@example.com',
     role: 'teacher',
     password: pw,
+    schoolId,
   });
   const tB = await createUser(db, {
     username: 'teacherB',
@@ -129,6 +147,7 @@ export async function school(app: FastifyInstance) {
     email: 'b@example.com',
     role: 'teacher',
     password: pw,
+    schoolId,
   });
   const pA = await createUser(db, {
     username: 'parentA',
@@ -136,6 +155,7 @@ export async function school(app: FastifyInstance) {
     email: 'pa@example.com',
     role: 'parent',
     password: pw,
+    schoolId,
   });
   const pB = await createUser(db, {
     username: 'parentB',
@@ -143,9 +163,10 @@ export async function school(app: FastifyInstance) {
     email: 'pb@example.com',
     role: 'parent',
     password: pw,
+    schoolId,
   });
-  const classA = await createClass(db, { name: '一年级(1)班', grade: '一年级' }, tA.id);
-  const classB = await createClass(db, { name: '一年级(2)班', grade: '一年级' }, tB.id);
+  const classA = await createClass(db, { name: '一年级(1)班', grade: '一年级', schoolId }, tA.id);
+  const classB = await createClass(db, { name: '一年级(2)班', grade: '一年级', schoolId }, tB.id);
   const studentsA = await importStudents(
     db,
     classA.id,
@@ -183,6 +204,7 @@ export async function school(app: FastifyInstance) {
     studentsB,
     groupA: groupA.id,
     groupB: groupB.id,
+    schoolId,
     assignTeacher: (classId: number, teacherId: number) => assignTeacher(db, classId, teacherId),
   };
 }

@@ -46,6 +46,7 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
       email: 'c@example.com',
       role: 'teacher',
       password: 'secret123',
+      schoolId: s.schoolId,
     });
     await s.assignTeacher(s.classA.id, u.id);
     const login = await call(t.app, 'POST', '/api/auth/login', undefined, {

@@ -19,7 +19,11 @@ describe.each(DATABASES)('races (%s)', (kind) => {
   afterAll(() => t.close());
 
   it('answers concurrent imports of overlapping numbers into one new group with 201 or 409 only, all or nothing each', async () => {
-    const cls = await createClass(t.app.kavro.db, { name: '并发班', grade: '一年级' }, s.teacherA.id);
+    const cls = await createClass(
+      t.app.kavro.db,
+      { name: '并发班', grade: '一年级', schoolId: s.schoolId },
+      s.teacherA.id,
+    );
     // Import i holds numbers 5i+1 .. 5i+10: each overlaps its neighbours by five.
     const rows = (i: number) =>
       Array.from({ length: 10 }, (_, k) => ({

@@ -418,7 +418,11 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const own = await makeApp(kind);
       try {
         const o = await school(own.app);
-        const extra = await createClass(own.app.kavro.db, { name: '一年级(3)班', grade: '一年级' }, o.teacherA.id);
+        const extra = await createClass(
+          own.app.kavro.db,
+          { name: '一年级(3)班', grade: '一年级', schoolId: o.schoolId },
+          o.teacherA.id,
+        );
         await importStudents(own.app.kavro.db, extra.id, [{ name: '丙一', studentNumber: '1', groupName: '丙组' }]);
         await o.assignTeacher(o.classB.id, o.teacherA.id);
         const get = (query: string) => call(own.app, 'GET', `/api/teacher/class/groups${query}`, o.teacherA.token);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { call, DATABASES, freshDb, SECRET, school, type DbKind } from './helpers.js';
+import { createSchool } from '../src/services/schools.js';
 import type { GroupView } from '@kavro/contract';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
@@ -27,6 +28,7 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     drop = fresh.drop;
     a = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, rateLimit: limits });
     b = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, rateLimit: limits });
+    await createSchool(a.kavro.db, { name: '测试学校' });
     s = await school(a);
   });
   afterAll(async () => {

@@ -20,6 +20,7 @@ import * as accounts from '../migrations/2026-12-24-200-accounts.js';
 import * as sessionRevocation from '../migrations/2026-12-24-201-session-revocation.js';
 import * as rateLimits from '../migrations/2026-12-24-100-rate-limits.js';
 import * as usernameKeys from '../migrations/2026-12-24-101-username-keys.js';
+import * as schools from '../migrations/2027-01-02-100-schools.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -81,6 +82,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-201-session-revocation': sessionRevocation,
   '2026-12-24-100-rate-limits': rateLimits,
   '2026-12-24-101-username-keys': usernameKeys,
+  '2027-01-02-100-schools': schools,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

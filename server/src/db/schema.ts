@@ -3,7 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 /** Timestamps are ISO-8601 UTC texts (`Date#toISOString`), days are `YYYY-MM-DD` in the school's time zone. */
 type Id = Generated<number>;
 
-export type Role = 'teacher' | 'parent';
+export type Role = 'teacher' | 'parent' | 'admin';
 
 export interface UsersTable {
   id: Id;
@@ -18,6 +18,44 @@ export interface UsersTable {
   phone: Generated<string>;
   gender: Generated<Gender>;
   address: Generated<string>;
+  /** Null only for a parent who has bound no child yet while the database holds several schools. */
+  school_id: number | null;
+  /** Set while the account is switched off by the school's administrator (no sign-in, no session). */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export type TeacherSignup = 'open' | 'invitation';
+
+/** One tenant: its users, classes, students and everything written about them. Flags are 0 or 1. */
+export interface SchoolsTable {
+  id: Id;
+  name: string;
+  created_at: string;
+  allow_teacher_classes: ColumnType<number, number | undefined, number>;
+  teacher_signup: ColumnType<TeacherSignup, TeacherSignup | undefined, TeacherSignup>;
+}
+
+/** A one-time code with which a teacher joins a school; kept as an HMAC like binding codes. */
+export interface InvitationsTable {
+  id: Id;
+  school_id: number;
+  code_hash: string;
+  created_by: number | null;
+  created_at: string;
+  expires_at: string;
+  used_at: ColumnType<string | null, string | null | undefined, string | null>;
+  used_by: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A one-time code the administrator hands a user to set a new password; kept as an HMAC. */
+export interface PasswordResetsTable {
+  id: Id;
+  user_id: number;
+  code_hash: string;
+  created_by: number | null;
+  created_at: string;
+  expires_at: string;
+  used_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type Gender = 'male' | 'female' | 'other';
@@ -28,6 +66,7 @@ export interface ClassesTable {
   grade: string;
   head_teacher_id: number | null;
   created_at: string;
+  school_id: number;
 }
 
 export interface ClassTeachersTable {
@@ -57,6 +96,7 @@ export interface StudentsTable {
   /** Maintained total: always the sum of this student's point entries. */
   total_points: ColumnType<number, number | undefined, number>;
   created_at: string;
+  school_id: number;
 }
 
 export interface PointEntriesTable {
@@ -76,6 +116,7 @@ export interface PointEntriesTable {
   submission_id: ColumnType<number | null, number | null | undefined, number | null>;
   /** On a reversing entry: the entry it cancels. */
   reversal_of: ColumnType<number | null, number | null | undefined, number | null>;
+  school_id: number;
 }
 
 export interface ScoreSubmissionsTable {
@@ -122,6 +163,7 @@ export interface BindingCodesTable {
   used_by: number | null;
   /** Set when a newer code was issued for the student. */
   replaced_at: Generated<string | null>;
+  school_id: number;
 }
 
 export interface ScoreRulesTable {
@@ -133,6 +175,7 @@ export interface ScoreRulesTable {
   description: string;
   created_by: number | null;
   created_at: string;
+  school_id: number;
 }
 
 /** One signed-in device; a token is accepted only while its session row exists. */
@@ -219,6 +262,7 @@ export interface NoticesTable {
   data: string | null;
   read_at: string | null;
   created_at: string;
+  school_id: number;
 }
 
 /** A deduction held back for the parent's daily digest; gathered into one notice once its day is over. */
@@ -254,7 +298,7 @@ export interface MessagesTable {
   id: Id;
   thread_id: number;
   sender_id: number | null;
-  sender_role: Role;
+  sender_role: 'teacher' | 'parent';
   sender_name: string;
   content: string;
   created_at: string;
@@ -277,6 +321,9 @@ export interface RateLimitsTable {
 }
 
 export interface Database {
+  schools: SchoolsTable;
+  invitations: InvitationsTable;
+  password_resets: PasswordResetsTable;
   users: UsersTable;
   classes: ClassesTable;
   class_teachers: ClassTeachersTable;

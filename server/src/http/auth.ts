@@ -41,11 +41,21 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!claims) throw UNAUTHORIZED();
   const [found] = await sessionUser(ctx.db, Number(claims.sub), claims.jti);
   if (!found || found.role !== claims.role) throw UNAUTHORIZED();
-  const { sessionId, lastSeenAt, revokedAt, ...user } = found;
-  if (revokedAt !== null) throw SESSION_ENDED();
+  const { sessionId, lastSeenAt, revokedAt, disabledAt, ...user } = found;
+  if (revokedAt !== null || disabledAt !== null) throw SESSION_ENDED();
   await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => req.log.warn({ err }, 'last-seen time not written'));
   return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
 }
 
 /** The signed-in user of a route that requires one. */
 export const userOf = (req: FastifyRequest): AuthUser => req.user!;
+
+/**
+ * The school of the signed-in user. Teachers and administrators always have one; a parent without a child in a
+ * database of several schools has none and so reaches nothing (404, as for an object that does not exist).
+ */
+export function schoolOf(req: FastifyRequest): number {
+  const id = userOf(req).schoolId;
+  if (id === null) throw new AppError(404, 'NOT_FOUND', '资源不存在');
+  return id;
+}

@@ -10,13 +10,27 @@ import {
 } from '@kavro/contract';
 import { checkPassword } from '../auth/passwords.js';
 import { AppError, tooManyAttempts } from '../errors.js';
-import { userOf } from '../http/auth.js';
+import { schoolOf, userOf } from '../http/auth.js';
 import type { Routes } from '../http/zod.js';
 import { usernameKey, usernameProblem } from '../names.js';
 import { requireRoomForClass } from '../quotas.js';
 import { inTransaction } from '../db/conn.js';
 import { createClass, createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
+import { findInvitation, INVITATION_REQUIRED_TEXT, useInvitation } from '../services/invitations.js';
+import type { Conn } from '../db/conn.js';
+
+/**
+ * The school of someone registering without an invitation: the only school of the database, for a teacher only while
+ * it is open to sign-up. A parent of a database with several schools joins none yet: the first child bound decides.
+ */
+async function schoolWithoutInvitation(db: Conn, role: 'teacher' | 'parent'): Promise<number | null> {
+  const schools = await db.selectFrom('schools').select(['id', 'teacher_signup']).orderBy('id').limit(2).execute();
+  const only = schools.length === 1 ? schools[0]! : null;
+  if (role === 'parent') return only?.id ?? null;
+  if (!only || only.teacher_signup !== 'open') throw invitationRequired();
+  return only.id;
+}
 
 const LOGIN_FAILED = '用户名或密码错误';
 const PUBLIC = { auth: 'public' as const };
@@ -29,9 +43,9 @@ const registration = registerBody.extend({
   }),
 });
 
-const teacherSignupClosed = () =>
-  // 400, not 403: the app shows the text of a 400 itself, while a 403 only gets its fixed "没有权限执行此操作".
-  new AppError(400, 'TEACHER_SIGNUP_CLOSED', '教师账号由学校管理员创建，请联系学校管理员');
+// 400, not 403: the app shows the text of a 400 itself, while a 403 only gets its fixed "没有权限执行此操作".
+const invitationRequired = () => new AppError(400, 'INVITATION_REQUIRED', INVITATION_REQUIRED_TEXT);
+const ACCOUNT_DISABLED = '该账号已停用，请联系学校管理员';
 
 /** Sign-in, registration, sign-out and the signed-in user. */
 export const authRoutes: Routes = async (app) => {
@@ -51,6 +65,8 @@ export const authRoutes: Routes = async (app) => {
       const ok = await checkPassword(found?.password_hash, body.password);
       if (!found || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
       await ctx.signInGuard.succeeded(nameKey, req.ip);
+      // Told only to someone who knows the password.
+      if (found.disabled_at !== null) throw new AppError(403, 'ACCOUNT_DISABLED', ACCOUNT_DISABLED);
       const token = await signIn(db, ctx.tokens, found, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
       return { token, user: userView(found) };
     },
@@ -60,11 +76,20 @@ export const authRoutes: Routes = async (app) => {
     '/auth/register',
     { config: PUBLIC, schema: { body: registration, response: { 201: registerAnswer } } },
     async (req, reply) => {
-      const body = req.body;
-      if (body.role === 'teacher' && ctx.teacherSignup === 'closed') throw teacherSignupClosed();
+      const { invitationCode, ...body } = req.body;
       const wait = await ctx.registrations.attempt(req.ip);
       if (wait > 0) throw tooManyAttempts(wait);
-      const created = await createUser(db, body);
+      const now = ctx.now();
+      const invitation =
+        body.role === 'teacher' && invitationCode
+          ? await findInvitation(db, ctx.bindingCodeKey, invitationCode, now)
+          : null;
+      const schoolId = invitation ? invitation.schoolId : await schoolWithoutInvitation(db, body.role);
+      const created = await inTransaction(db, async (trx) => {
+        const made = await createUser(trx, { ...body, schoolId });
+        if (invitation) await useInvitation(trx, invitation.id, made.id, now);
+        return made;
+      });
       return reply.status(201).send({ user: userView(created), message: '注册成功' });
     },
   );
@@ -76,7 +101,7 @@ export const authRoutes: Routes = async (app) => {
       const teacherId = userOf(req).id;
       const created = await inTransaction(db, async (trx) => {
         await requireRoomForClass(trx, ctx.kind, teacherId, ctx.quotas);
-        return createClass(trx, req.body, teacherId);
+        return createClass(trx, { ...req.body, schoolId: schoolOf(req) }, teacherId);
       });
       return reply.status(201).send({ class: created });
     },

@@ -35,7 +35,7 @@ const TEACHER = { auth: 'teacher' as const };
 
 const sender = (req: FastifyRequest): Sender => {
   const u = userOf(req);
-  return { id: u.id, name: u.name, role: u.role };
+  return { id: u.id, name: u.name, role: u.role === 'teacher' ? 'teacher' : 'parent' };
 };
 
 /** Messages between a parent and the teachers of the child's class, kept as threads both sides read. */

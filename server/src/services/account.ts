@@ -1,5 +1,5 @@
 import { checkPassword, hashPassword } from '../auth/passwords.js';
-import type { Gender } from '../db/schema.js';
+import type { Gender, Role } from '../db/schema.js';
 import { AppError, badRequest, notFound } from '../errors.js';
 import { type Conn, inTransaction } from '../db/conn.js';
 import type { Kysely } from 'kysely';
@@ -9,7 +9,7 @@ import { revokeOtherSessions } from './sessions.js';
 export interface Profile {
   id: number;
   username: string;
-  role: 'teacher' | 'parent';
+  role: Role;
   name: string;
   email: string;
   phone: string;

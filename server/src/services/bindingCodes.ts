@@ -45,6 +45,15 @@ async function issue(
   studentIds: number[],
   validDays: number,
 ): Promise<IssuedCode[]> {
+  const schoolOf = new Map<number, number>();
+  for (let i = 0; i < studentIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('students')
+      .select(['id', 'school_id'])
+      .where('id', 'in', studentIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) schoolOf.set(r.id, r.school_id);
+  }
   for (let attempt = 1; ; attempt++) {
     const now = nowIso();
     const expiresAt = new Date(Date.now() + validDays * 86_400_000).toISOString();
@@ -64,6 +73,7 @@ async function issue(
             .values(
               issued.slice(i, i + 200).map((c) => ({
                 code_hash: hashCode(key, c.code),
+                school_id: schoolOf.get(c.studentId)!,
                 student_id: c.studentId,
                 created_at: now,
                 expires_at: expiresAt,
@@ -135,14 +145,14 @@ export async function findBindingCode(db: Conn, key: Uint8Array, code: string) {
   if (!/^[A-Z0-9]{8}$/.test(norm)) throw refusal.unknown();
   const row = await db
     .selectFrom('binding_codes')
-    .select(['code_hash', 'student_id', 'used_at', 'replaced_at', 'expires_at'])
+    .select(['code_hash', 'student_id', 'school_id', 'used_at', 'replaced_at', 'expires_at'])
     .where('code_hash', '=', hashCode(key, norm))
     .executeTakeFirst();
   if (!row) throw refusal.unknown();
   if (row.used_at !== null) throw refusal.used();
   if (row.replaced_at !== null) throw refusal.replaced();
   if (row.expires_at <= nowIso()) throw refusal.expired();
-  return { code_hash: row.code_hash, student_id: row.student_id };
+  return { code_hash: row.code_hash, student_id: row.student_id, school_id: row.school_id };
 }
 
 /** Marks the code used by the parent; false when another request used (or replaced) it first. */

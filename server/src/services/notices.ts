@@ -102,9 +102,19 @@ async function parentsOf(db: Conn, studentIds: number[]): Promise<Map<number, nu
   return out;
 }
 
+/** Writes the notices, each carrying its recipient's school (one who has none yet receives nothing). */
 async function insertNotices(db: Conn, rows: NoticeRow[]): Promise<number> {
-  for (const part of chunks(rows)) await db.insertInto('notices').values(part).execute();
-  return rows.length;
+  const schoolOf = new Map<number, number | null>();
+  for (const part of chunks([...new Set(rows.map((r) => r.user_id))])) {
+    const users = await db.selectFrom('users').select(['id', 'school_id']).where('id', 'in', part).execute();
+    for (const u of users) schoolOf.set(u.id, u.school_id);
+  }
+  const kept = rows.flatMap((r) => {
+    const school_id = schoolOf.get(r.user_id);
+    return school_id == null ? [] : [{ ...r, school_id }];
+  });
+  for (const part of chunks(kept)) await db.insertInto('notices').values(part).execute();
+  return kept.length;
 }
 
 const clip = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);

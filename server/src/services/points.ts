@@ -6,6 +6,7 @@ import { badRequest } from '../errors.js';
 import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
 import { type Conn, num } from '../db/conn.js';
+import { schoolsOfClasses } from './schools.js';
 
 export interface EntryInput {
   studentId: number;
@@ -56,6 +57,7 @@ const addToDay = precompiled((db, classId: number, day: string, points: number, 
     ),
 );
 type EntryRow = {
+  school_id: number;
   student_id: number;
   class_id: number;
   teacher_id: number | null;
@@ -73,6 +75,7 @@ type EntryRow = {
 const insertEntry = precompiled(
   (
     db,
+    school_id: number,
     student_id: number,
     class_id: number,
     teacher_id: number | null,
@@ -88,6 +91,7 @@ const insertEntry = precompiled(
     db
       .insertInto('point_entries')
       .values({
+        school_id,
         student_id,
         class_id,
         teacher_id,
@@ -105,6 +109,7 @@ const insertEntry = precompiled(
 const insertOne = (trx: Conn, r: EntryRow) =>
   insertEntry(
     trx,
+    r.school_id,
     r.student_id,
     r.class_id,
     r.teacher_id,
@@ -140,7 +145,12 @@ export async function recordEntries(
 ): Promise<EntryRecord[]> {
   if (inputs.length === 0) return [];
   const created = nowIso();
+  const schools = await schoolsOfClasses(
+    trx,
+    inputs.map((i) => i.classId),
+  );
   const rows = inputs.map((i) => ({
+    school_id: schools.get(i.classId)!,
     student_id: i.studentId,
     class_id: i.classId,
     teacher_id: i.teacherId,

@@ -1,6 +1,7 @@
 import { badRequest } from '../errors.js';
 import { nowIso } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
+import { schoolOfClass } from './schools.js';
 
 /** At most this many score rules per class. */
 export const MAX_RULES = 200;
@@ -26,6 +27,7 @@ export async function addRule(
   return db
     .insertInto('score_rules')
     .values({
+      school_id: await schoolOfClass(db, classId),
       class_id: classId,
       name: rule.name,
       points: rule.points,

@@ -24,7 +24,15 @@ export function findUserByName(db: Conn, username: string) {
 
 export async function createUser(
   db: Conn,
-  input: { username: string; name: string; email: string; role: Role; password: string },
+  input: {
+    username: string;
+    name: string;
+    email: string;
+    role: Role;
+    password: string;
+    /** Null only for a parent who has no child yet in a database of several schools. */
+    schoolId: number | null;
+  },
 ) {
   const password_hash = await hashPassword(input.password);
   try {
@@ -38,8 +46,9 @@ export async function createUser(
         role: input.role,
         password_hash,
         created_at: nowIso(),
+        school_id: input.schoolId,
       })
-      .returning(['id', 'username', 'name', 'email', 'role'])
+      .returning(['id', 'username', 'name', 'email', 'role', 'school_id as schoolId'])
       .executeTakeFirstOrThrow();
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict('用户名已存在', 'USERNAME_TAKEN');
@@ -47,24 +56,42 @@ export async function createUser(
   }
 }
 
-export async function createClass(db: Conn, input: { name: string; grade: string }, teacherId?: number) {
+export async function createClass(
+  db: Conn,
+  input: { name: string; grade: string; schoolId: number },
+  teacherId?: number,
+) {
   const c = await db
     .insertInto('classes')
-    .values({ name: input.name, grade: input.grade, head_teacher_id: null, created_at: nowIso() })
+    .values({
+      name: input.name,
+      grade: input.grade,
+      head_teacher_id: null,
+      created_at: nowIso(),
+      school_id: input.schoolId,
+    })
     .returning(['id', 'name', 'grade'])
     .executeTakeFirstOrThrow();
   if (teacherId !== undefined) await assignTeacher(db, c.id, teacherId, true);
   return c;
 }
 
-/** Makes the teacher teach the class; the first teacher (or `head`) becomes its head teacher. */
+/**
+ * Makes the teacher teach the class; the first teacher (or `head`) becomes its head teacher. Teacher and class are of
+ * one school: a class of another school is not found.
+ */
 export async function assignTeacher(db: Conn, classId: number, teacherId: number, head = false) {
-  const teacher = await db.selectFrom('users').select(['id', 'role']).where('id', '=', teacherId).executeTakeFirst();
+  const teacher = await db
+    .selectFrom('users')
+    .select(['id', 'role', 'school_id'])
+    .where('id', '=', teacherId)
+    .executeTakeFirst();
   if (!teacher || teacher.role !== 'teacher') throw badRequest('该用户不是教师', 'NOT_A_TEACHER');
   const cls = await db
     .selectFrom('classes')
     .select(['id', 'head_teacher_id'])
     .where('id', '=', classId)
+    .where('school_id', '=', teacher.school_id ?? 0)
     .executeTakeFirst();
   if (!cls) throw notFound('班级不存在');
   await db
@@ -77,11 +104,36 @@ export async function assignTeacher(db: Conn, classId: number, teacherId: number
   }
 }
 
+/**
+ * Binds the child to the parent. A parent belongs to one school: the first child's school becomes the parent's, and a
+ * child of another school is not found.
+ */
 export async function bindParent(db: Conn, parentId: number, studentId: number) {
-  const parent = await db.selectFrom('users').select(['id', 'role']).where('id', '=', parentId).executeTakeFirst();
+  const parent = await db
+    .selectFrom('users')
+    .select(['id', 'role', 'school_id'])
+    .where('id', '=', parentId)
+    .executeTakeFirst();
   if (!parent || parent.role !== 'parent') throw badRequest('该用户不是家长', 'NOT_A_PARENT');
-  const student = await db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
-  if (!student) throw notFound('学生不存在');
+  const student = await db
+    .selectFrom('students')
+    .select(['id', 'school_id'])
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  if (!student || (parent.school_id !== null && parent.school_id !== student.school_id)) throw notFound('学生不存在');
+  if (parent.school_id === null) {
+    // Set only while unset: of two first bindings racing, the second (of another school) finds the parent taken.
+    const r = await db
+      .updateTable('users')
+      .set({ school_id: student.school_id })
+      .where('id', '=', parentId)
+      .where('school_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      const now = await db.selectFrom('users').select('school_id').where('id', '=', parentId).executeTakeFirst();
+      if (now?.school_id !== student.school_id) throw notFound('学生不存在');
+    }
+  }
   const r = await db
     .insertInto('parent_students')
     .values({ parent_id: parentId, student_id: studentId, created_at: nowIso() })

@@ -3,12 +3,15 @@ import { inTransaction } from '../db/conn.js';
 import type { Services } from './context.js';
 import { recordEntries, type EntryInput } from './points.js';
 import { bindParent, createClass, createUser } from './school.js';
+import { createSchool } from './schools.js';
 import { seededRandom } from './seededRandom.js';
+import type { TeacherSignup } from '../db/schema.js';
 import { importStudents } from './students.js';
 
 export interface DemoOptions {
   teacherPassword: string;
   parentPassword: string;
+  adminPassword: string;
 }
 
 const SURNAMES =
@@ -40,11 +43,15 @@ const DEDUCTIONS: [string, string, number, number][] = [
 export const DEMO_FLAG = 'demo_seeded';
 
 /**
- * Seeds the demo school into an empty database, once: a teacher with two classes (numbers 1..N, groups of 5–6),
+ * Seeds the demo school into an empty database, once: its administrator, a teacher with two classes (numbers 1..N, groups of 5–6),
  * a parent bound to one child in each class, and three months of gains and deductions. Does nothing when any user
  * exists or the demo was seeded before.
  */
-export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean> {
+export async function seedDemo(
+  s: Services,
+  opts: DemoOptions,
+  school: { name: string; teacherSignup: TeacherSignup },
+): Promise<boolean> {
   const { db, calendar } = s;
   const flag = await db.selectFrom('meta').select('value').where('key', '=', DEMO_FLAG).executeTakeFirst();
   if (flag) return false;
@@ -58,7 +65,17 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
   return inTransaction(db, async (trx) => {
     const again = await trx.selectFrom('meta').select('value').where('key', '=', DEMO_FLAG).executeTakeFirst();
     if (again) return false;
+    const { id: schoolId } = await createSchool(trx, school);
+    await createUser(trx, {
+      username: 'admin',
+      name: '王校长',
+      email: 'admin@example.com',
+      role: 'admin',
+      password: opts.adminPassword,
+      schoolId,
+    });
     const teacher = await createUser(trx, {
+      schoolId,
       username: 'teacher',
       name: '张老师',
       email: 'teacher@example.com',
@@ -66,6 +83,7 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
       password: opts.teacherPassword,
     });
     const parent = await createUser(trx, {
+      schoolId,
       username: 'parent',
       name: '李家长',
       email: 'parent@example.com',
@@ -94,7 +112,7 @@ export async function seedDemo(s: Services, opts: DemoOptions): Promise<boolean>
     const classIds: number[] = [];
     const students: { id: number; classId: number }[] = [];
     for (const [ci, c] of classes.entries()) {
-      const cls = await createClass(trx, { name: c.name, grade: c.grade }, teacher.id);
+      const cls = await createClass(trx, { name: c.name, grade: c.grade, schoolId }, teacher.id);
       classIds.push(cls.id);
       // Groups of 5 and 6 covering the class: as many sixes as needed.
       const sizes: number[] = [];

@@ -67,6 +67,8 @@ export const sessionUser = precompiled(
         'u.name',
         'u.username',
         'u.email',
+        'u.school_id as schoolId',
+        'u.disabled_at as disabledAt',
         's.id as sessionId',
         's.last_seen_at as lastSeenAt',
         's.revoked_at as revokedAt',

@@ -3,6 +3,7 @@ import { nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { type Conn, num } from '../db/conn.js';
+import { schoolOfClass } from './schools.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
 export function numberOrder(studentNumber: string): number {
@@ -187,6 +188,7 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
   }
 
   const created = nowIso();
+  const schoolId = await schoolOfClass(trx, classId);
   const out: ImportedStudent[] = [];
   try {
     for (let i = 0; i < rows.length; i += 200) {
@@ -195,6 +197,7 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
         .insertInto('students')
         .values(
           chunk.map((r) => ({
+            school_id: schoolId,
             class_id: classId,
             name: r.name,
             student_number: r.studentNumber,
