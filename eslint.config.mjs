@@ -15,6 +15,25 @@ const tokenOnlyScreens = [
   'mobile/src/screens/account/**/*.{ts,tsx}',
 ];
 
+const CONTRACT_BY_TYPE = {
+  name: '@kavro/contract',
+  message: 'Import the contract with "import type" in the app.',
+  allowTypeImports: true,
+};
+
+/** Imports of the folders named (relative to the workspace's src/: 'app', 'common/alert') are refused. */
+const outOfReach = (layer, folders) =>
+  folders.map((folder) => ({
+    regex: `^(\\.\\./)+${folder.replace('/', '\\/')}(\\.tsx?)?(/|$)`,
+    message: `${layer} may not import ${folder}: see "Layers" in ARCHITECTURE.md.`,
+  }));
+
+/** The app's import rule for one folder: the contract by type only, and the folders above it out of reach. */
+const appImports = (layer, ...folders) => [
+  'error',
+  { paths: [CONTRACT_BY_TYPE], patterns: outOfReach(layer, folders) },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,21 +66,46 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.jest, __DEV__: 'readonly' } },
     rules: { ...reactHooks.configs.recommended.rules },
   },
+  // The app takes only the contract's types: a value import would bring zod and every schema into its bundle.
+  // (A later setting of a rule replaces an earlier one: each folder's rule below restates the contract's.)
+  { files: ['mobile/**/*.{ts,tsx}'], rules: { '@typescript-eslint/no-restricted-imports': appImports('The app') } },
+  // The app's layers: `common` and `api` know nothing above them, `session` nothing of the app's navigation.
   {
-    // The app takes only the contract's types: a value import would bring zod and every schema into its bundle.
-    files: ['mobile/**/*.{ts,tsx}'],
+    files: ['mobile/src/common/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('common/', 'app', 'session', 'screens') },
+  },
+  {
+    files: ['mobile/src/api/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': appImports('api/', 'app', 'session', 'screens', 'common/alert'),
+    },
+  },
+  {
+    files: ['mobile/src/session/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('session/', 'app', 'screens') },
+  },
+  // The service's database and sign-in layers stand below the services that use them.
+  {
+    files: ['server/src/db/**/*.ts', 'server/src/auth/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: '@kavro/contract',
-              message: 'Import the contract with "import type" in the app.',
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { patterns: outOfReach('db/ and auth/', ['services', 'routes']) },
+      ],
+    },
+  },
+  {
+    // The app's log lines go through common/log.ts, which a release build keeps silent. The parent screens join once
+    // they are rebuilt on the kit.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'mobile/src/common/log.ts', 'mobile/src/screens/parent/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'console', message: 'Write log lines with `log` from common/log.ts: a release build keeps it silent.' },
       ],
     },
   },

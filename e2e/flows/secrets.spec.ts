@@ -1,6 +1,6 @@
 // A whole browser session — a refused sign-in, a teacher's day, a registration, a parent's visit, a reload and the
-// sign-outs — leaves no password, token or password hash in the server's log or the browser's console, and no
-// password in anything the web app stores.
+// sign-outs — leaves no password, token or password hash in the server's log or the browser's console (where the
+// release build writes none of its own lines), and no password in anything the web app stores.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -155,6 +155,8 @@ test('a refused sign-in, a teacher at work, a new parent and a parent visit run 
   await expect(page).toHaveURL(/\/parent\/points$/);
   await expect(shown(page, 'points-history-list')).toBeVisible();
   storage = await storedData(page);
+  // A line of the test's own, so that the check of the console below is known to see what the page writes.
+  await page.evaluate(() => console.info('console-probe'));
   await page.getByTestId('tab-ParentProfile').click();
   await shown(page, 'logout-button').click();
   await answerAlert(page, '退出登录', '确定要退出登录吗？', '确定');
@@ -196,7 +198,9 @@ test('no log holds a password, a token or a password hash; stored data holds no 
     ['browser console', consoleLines.join('\n')],
   ];
   expect(server.log()).toContain('request completed');
-  expect(consoleLines.join('\n')).toContain('API Request: POST /auth/login');
+  // A release build writes none of the app's own log lines: nothing of the requests, the sign-ins or the failures.
+  expect(consoleLines.some((line) => line.includes('console-probe'))).toBe(true);
+  expect(consoleLines.filter((line) => /API (Request|Response|Error)|===|登录|\p{Script=Han}/u.test(line))).toEqual([]);
 
   const leaks: string[] = [];
   for (const [where, text] of logs) {

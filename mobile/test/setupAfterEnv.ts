@@ -2,6 +2,10 @@
 import { format } from 'util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeSecureStore } from './fakeSecureStore';
+import { installAppListeners } from '../src/app/appListeners';
+
+// As the app does at start: the client's failure dialogs, and a sign-out leading to the login page.
+installAppListeners();
 
 // The app logs a lot: its own lines stay out of the output unless KAVRO_TEST_LOGS=1 (tests that check log lines spy
 // on console themselves). Its lines are Chinese, or start with one of the few English words it logs with.

@@ -1,9 +1,9 @@
 // The one HTTP client of the app: every backend operation is a single request through `apiClient`.
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
-import { showAlert as alertNow } from '../common/alert';
 import { tokenStore } from '../common/storage';
 import type { QueryParams } from './types';
+import { log } from '../common/log';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 export const DEFAULT_NATIVE_API_URL = 'http://localhost:4500/api';
@@ -173,6 +173,30 @@ function bearerTokenOf(config: Partial<InternalAxiosRequestConfig> | undefined):
 }
 
 // ---------------------------------------------------------------------------------------------
+// What the user is told of a failed request. The client only words it; the app installs the listener that shows it
+// (the standard dialog), at once, so that it comes before anything the caller adds of its own.
+
+export type FailureNotice = {
+  title: string;
+  message: string;
+  /** No answer came: the notice stands for the screen's own plain failure report as well. */
+  network: boolean;
+};
+type FailureNoticeListener = (notice: FailureNotice) => void;
+const failureNoticeListeners = new Set<FailureNoticeListener>();
+
+export function onFailureNotice(listener: FailureNoticeListener): () => void {
+  failureNoticeListeners.add(listener);
+  return () => {
+    failureNoticeListeners.delete(listener);
+  };
+}
+
+function tellFailure(title: string, message: string, network = false): void {
+  for (const listener of [...failureNoticeListeners]) listener({ title, message, network });
+}
+
+// ---------------------------------------------------------------------------------------------
 // The client
 
 export const apiClient: AxiosInstance = axios.create({
@@ -192,7 +216,7 @@ apiClient.interceptors.request.use(async (config) => {
   const method = (config.method ?? 'get').toUpperCase();
   if (method !== 'GET' && config.data !== undefined) config.data = sanitizeInput(config.data);
   // The path only: never the query, the body or the headers.
-  console.log(`API Request: ${method} ${config.url ?? ''}`);
+  log.info(`API Request: ${method} ${config.url ?? ''}`);
   return config;
 });
 
@@ -214,7 +238,7 @@ async function renewedAfter(event: UnauthorizedEvent): Promise<boolean> {
       const answer = listener(event);
       if (answer) answers.push(answer.catch(() => false));
     } catch (listenerError) {
-      console.error('401处理失败:', listenerError);
+      log.error('401处理失败:', listenerError);
     }
   }
   return (await Promise.all(answers)).some(Boolean);
@@ -239,14 +263,14 @@ const partsOf = (error: unknown): FailureParts =>
 function failureOf(error: unknown): RequestError {
   const parts = partsOf(error);
   const config: QuietConfig = parts.config ?? {};
-  const showAlert: typeof alertNow = config.quiet ? () => {} : alertNow;
+  const tell: typeof tellFailure = config.quiet ? () => {} : tellFailure;
   const url = config.url ?? '';
   const method = (config.method ?? 'get').toUpperCase();
   const response = parts.response;
 
   if (!response) {
     const timedOut = parts.code === 'ECONNABORTED' || parts.code === 'ETIMEDOUT';
-    showAlert('网络错误', '请检查您的网络连接', undefined, { coversFailureReports: true });
+    tell('网络错误', '请检查您的网络连接', true);
     return new RequestError({
       requestSent: Boolean(parts.request),
       url,
@@ -266,20 +290,20 @@ function failureOf(error: unknown): RequestError {
   });
 
   if (status === 401) {
-    if (url !== '/auth/logout') console.log('401错误，触发重新登录流程');
+    if (url !== '/auth/logout') log.info('401错误，触发重新登录流程');
   } else if (status === 403) {
     // A sign-in refused with 403 is an account the school disabled: the session store shows the service's own
     // words ("该账号已停用…") as the sign-in's failure, which a "没有权限" before it would only contradict.
-    if (url !== '/auth/login') showAlert('权限错误', '没有权限执行此操作');
+    if (url !== '/auth/login') tell('权限错误', '没有权限执行此操作');
   } else if (status === 404) {
-    showAlert('资源不存在', '请求的资源不存在');
+    tell('资源不存在', '请求的资源不存在');
   } else if (status >= 500) {
-    showAlert('服务器错误', '服务器内部错误，请稍后重试');
+    tell('服务器错误', '服务器内部错误，请稍后重试');
   } else {
-    showAlert('请求失败', textField(data, 'error') ?? textField(data, 'message') ?? '请求失败');
+    tell('请求失败', textField(data, 'error') ?? textField(data, 'message') ?? '请求失败');
   }
 
-  console.error('API Error:', { url, method: method.toLowerCase(), status, message: failure.message });
+  log.error('API Error:', { url, method: method.toLowerCase(), status, message: failure.message });
   return failure;
 }
 
@@ -308,7 +332,7 @@ async function afterFailure(error: unknown): Promise<unknown> {
 
 apiClient.interceptors.response.use((response) => {
   const method = (response.config.method ?? 'get').toUpperCase();
-  console.log(`API Response: ${method} ${response.config.url ?? ''} ${response.status}`);
+  log.info(`API Response: ${method} ${response.config.url ?? ''} ${response.status}`);
   // Callers get the parsed body, not the whole response.
   return response.data;
 }, afterFailure);

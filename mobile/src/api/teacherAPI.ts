@@ -48,6 +48,7 @@ import type {
   WeekWithoutGain,
 } from './types';
 import type { RequestOptions } from './client';
+import { log } from '../common/log';
 
 export const ROSTER_PAGE_SIZE = 20;
 /** Safety stop for a backend that never ends the paging: 100 pages, 2,000 students. */
@@ -97,7 +98,7 @@ async function getClassStudents(classId: Id): Promise<StudentRecord[]> {
       answer.students.length >= ROSTER_PAGE_SIZE && (answer.total === undefined || collected.length < answer.total);
     if (!more) return false;
     if (page >= ROSTER_MAX_PAGES) {
-      console.warn('班级学生分页达到上限，停止加载:', { classId, pages: page, count: collected.length });
+      log.warn('班级学生分页达到上限，停止加载:', { classId, pages: page, count: collected.length });
       return false;
     }
     return true;
@@ -145,7 +146,7 @@ async function getStudentRanking(options: ClassOptions): Promise<unknown[]> {
     if (!Array.isArray(ranking)) throw new Error('studentRanking is not a list');
     return options.limit ? ranking.slice(0, options.limit) : ranking;
   } catch (error) {
-    console.error('获取学生排名失败:', error);
+    log.error('获取学生排名失败:', error);
     return [];
   }
 }

@@ -7,6 +7,9 @@ import { AuthProvider } from '../session/AuthContext';
 import { GestureRoot } from './GestureRoot';
 import { ClassProvider, ForgetPreviousUser, PointProvider, StudentProvider } from './stores';
 import { AppNavigationHost } from './navigation/AppNavigationHost';
+import { installAppListeners } from './appListeners';
+
+installAppListeners();
 
 export function App() {
   return (

@@ -3,6 +3,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from './theme';
+import { log } from './log';
 
 export type AlertButton = {
   text: string;
@@ -77,7 +78,7 @@ function isPlainFailureReport(entry: Omit<QueuedAlert, 'id'>): boolean {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   let list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
   if (list.length > MAX_ALERT_BUTTONS) {
-    console.warn('提示框按钮过多，只显示前7个:', title);
+    log.warn('提示框按钮过多，只显示前7个:', title);
     list = list.slice(0, MAX_ALERT_BUTTONS);
   }
   const entry = {

@@ -232,15 +232,14 @@ describe('sign-in', () => {
     expect(JSON.parse(decryptData((await entries()).user_data as string))).toEqual(teacherUser);
     expect(lines().filter((line) => !line.startsWith('API '))).toEqual([
       '=== 开始登录 ===',
-      '登录用户名: <b>teacher</b>',
-      '清理后的登录凭据: teacher',
       '登录成功!',
-      `用户信息: ${JSON.stringify(teacherUser)}`,
+      `用户信息: ${JSON.stringify({ id: 't1', name: '***', username: '***', email: '***', role: 'teacher' })}`,
       '用户角色: teacher',
       '用户信息和登录凭据已加密存储到本地',
       '登录流程结束',
     ]);
-    expect(lines().join('\n')).not.toMatch(/se<c>ret99|seret99|tok-1/);
+    // No password or token, and nothing that names the user: the log says what happened, not to whom.
+    expect(lines().join('\n')).not.toMatch(/se<c>ret99|seret99|tok-1|teacher@|王老师|<b>teacher/);
   });
 
   it.each([
@@ -304,12 +303,12 @@ describe('registration', () => {
     expect(lines()).toEqual(
       expect.arrayContaining([
         '=== 开始注册 ===',
-        '清理后的注册数据: {"name":"张三","email":"z@example.com","username":"zhang","role":"parent"}',
+        '注册用户角色: parent',
         '注册成功!',
         '注册流程结束',
       ]),
     );
-    expect(lines().join('\n')).not.toMatch(/abc<def>123|abc123/);
+    expect(lines().join('\n')).not.toMatch(/abc<def>123|abc123|张|zhang|z@example/);
   });
 
   it.each([
@@ -359,7 +358,8 @@ describe('sign-out and derived values', () => {
       isParent: false,
     });
     expect(auth.current.hasPermission('view_dashboard')).toBe(false);
-    expect(lines()).toEqual(expect.arrayContaining(['当前用户: parent', '用户状态已清除', '本地存储已清理']));
+    expect(lines()).toEqual(expect.arrayContaining(['当前用户: p1', '用户状态已清除', '本地存储已清理']));
+    expect(lines().join('\n')).not.toMatch(/李家长|parent@|"username":"parent"/);
     expect(lines().some((line) => line.startsWith('登出API调用失败:'))).toBe(true);
   });
 

@@ -6,8 +6,9 @@ import type { LoginCredentials, LoginResponse, RegisterData, User } from '../api
 import type { RegisterAnswer } from '@kavro/contract';
 import { showAlert } from '../common/alert';
 import { credentialStore, keyValueStore, tokenStore } from '../common/storage';
-import { resetRoot } from '../app/navigation/navigationRef';
+import { afterSignOut } from './afterSignOut';
 import { checkPermission, decryptData, encryptData, MIN_PASSWORD_LENGTH, parseJwt } from './security';
+import { log } from '../common/log';
 
 export const USER_DATA_KEY = 'user_data';
 export const CREDENTIALS_KEY = 'user_credentials';
@@ -46,9 +47,10 @@ function ownMessage(failure: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-const SECRET_FIELD = /token|password|secret/i;
+// Secrets, and what names a person (a name, an account name, an address): the log says what happened, not to whom.
+const SECRET_FIELD = /token|password|secret|name|email|phone/i;
 
-/** A copy fit for the log: fields that may hold secrets are masked at every depth. */
+/** A copy fit for the log: fields that may hold secrets or name the user are masked at every depth. */
 function forLog(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(forLog);
   if (value === null || typeof value !== 'object') return value;
@@ -114,7 +116,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           credentialStore.removeItem(CREDENTIALS_KEY),
         ]);
         for (const result of results) {
-          if (result.status === 'rejected') console.error('清除本地存储失败:', result.reason);
+          if (result.status === 'rejected') log.error('清除本地存储失败:', result.reason);
         }
       }),
     [inTurn],
@@ -122,8 +124,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
 
   const login = useCallback(
     async (credentials: LoginCredentials): Promise<LoginResponse> => {
-      console.log('=== 开始登录 ===');
-      console.log('登录用户名:', credentials.username);
+      log.info('=== 开始登录 ===');
       setLoading(true);
       setError(null);
       epoch.current += 1;
@@ -134,23 +135,22 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           username: sanitizeInput(credentials.username),
           password: credentials.password,
         };
-        console.log('清理后的登录凭据:', cleaned.username);
         const answer = await authAPI.login(cleaned);
         assertSignInAnswer(answer);
         applySession(answer.user, answer.token);
         signedIn = true;
-        console.log('登录成功!');
-        console.log('用户信息:', forLog(answer.user));
-        console.log('用户角色:', answer.user.role);
+        log.info('登录成功!');
+        log.info('用户信息:', forLog(answer.user));
+        log.info('用户角色:', answer.user.role);
         await storeSession(answer);
         await inTurn(() => credentialStore.setItem(CREDENTIALS_KEY, JSON.stringify(cleaned)));
-        console.log('用户信息和登录凭据已加密存储到本地');
+        log.info('用户信息和登录凭据已加密存储到本地');
         return answer;
       } catch (failure) {
         const message = bodyError(failure) ?? '登录失败';
         setError(message);
-        console.error('登录失败:', message);
-        console.error('登录错误详情:', failure);
+        log.error('登录失败:', message);
+        log.error('登录错误详情:', failure);
         if (signedIn) {
           // The answer came but could not be kept: do not stay half signed in.
           applySession(null, null);
@@ -161,15 +161,15 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       } finally {
         userActionsRunning.current -= 1;
         setLoading(false);
-        console.log('登录流程结束');
+        log.info('登录流程结束');
       }
     },
     [applySession, storeSession, removeEntries, inTurn],
   );
 
   const register = useCallback(async (data: RegisterData): Promise<RegisterAnswer> => {
-    console.log('=== 开始注册 ===');
-    console.log('注册用户信息:', { name: data.name, email: data.email, username: data.username, role: data.role });
+    log.info('=== 开始注册 ===');
+    log.info('注册用户角色:', data.role);
     setLoading(true);
     setError(null);
     try {
@@ -184,47 +184,44 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         role: data.role,
         ...(data.invitationCode ? { invitationCode: data.invitationCode.trim() } : {}),
       };
-      // The invitation is a one-time secret, like the password.
-      const { password: _password, invitationCode: _invitationCode, ...visible } = cleaned;
-      console.log('清理后的注册数据:', visible);
       const answer = await authAPI.register(cleaned);
-      console.log('注册成功!');
-      console.log('注册结果:', forLog(answer));
+      log.info('注册成功!');
+      log.info('注册结果:', forLog(answer));
       return answer;
     } catch (failure) {
       const message = bodyError(failure) ?? ownMessage(failure) ?? '注册失败';
       setError(message);
-      console.error('注册失败:', message);
-      console.error('注册错误详情:', failure);
+      log.error('注册失败:', message);
+      log.error('注册错误详情:', failure);
       showAlert('注册失败', message);
       throw failure;
     } finally {
       setLoading(false);
-      console.log('注册流程结束');
+      log.info('注册流程结束');
     }
   }, []);
 
   const logout = useCallback(async (): Promise<void> => {
-    console.log('=== 开始登出 ===');
-    console.log('当前用户:', userRef.current?.username ?? '未知用户');
+    log.info('=== 开始登出 ===');
+    log.info('当前用户:', userRef.current?.id ?? '未知用户');
     const mine = ++epoch.current;
     userActionsRunning.current += 1;
     try {
       try {
         await authAPI.logout();
-        console.log('登出API调用成功');
+        log.info('登出API调用成功');
       } catch (failure) {
-        console.error('登出API调用失败:', failure);
+        log.error('登出API调用失败:', failure);
       }
       if (epoch.current !== mine) {
         // Someone signed in while the backend was being told: that sign-in stands.
-        console.log('登出期间已重新登录，保留新的登录状态');
+        log.info('登出期间已重新登录，保留新的登录状态');
         return;
       }
       applySession(null, null);
       await removeEntries();
-      console.log('用户状态已清除');
-      console.log('本地存储已清理');
+      log.info('用户状态已清除');
+      log.info('本地存储已清理');
     } finally {
       userActionsRunning.current -= 1;
     }
@@ -238,13 +235,13 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     const mine = epoch.current;
     const superseded = () => {
       if (epoch.current === mine) return false;
-      console.log('自动重新登录已被新的登录或登出取代');
+      log.info('自动重新登录已被新的登录或登出取代');
       return true;
     };
     try {
       const saved = await credentialStore.getItem(CREDENTIALS_KEY);
       if (!saved) {
-        console.warn('本地存储中没有保存的登录凭据');
+        log.warn('本地存储中没有保存的登录凭据');
         throw new Error('No saved credentials');
       }
       let credentials: LoginCredentials;
@@ -254,66 +251,66 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         // Our own text: a parser message could quote the saved password.
         throw new Error('Saved credentials are not readable');
       }
-      console.log('使用保存的凭据自动重新登录');
+      log.info('使用保存的凭据自动重新登录');
       const answer = await authAPI.login({ username: credentials.username, password: credentials.password });
       if (superseded()) return null;
       assertSignInAnswer(answer);
       applySession(answer.user, answer.token);
       await storeSession(answer);
-      console.log('自动重新登录成功!');
-      console.log('更新后的用户信息:', forLog(answer.user));
+      log.info('自动重新登录成功!');
+      log.info('更新后的用户信息:', forLog(answer.user));
       return true;
     } catch (failure) {
       if (superseded()) return null;
-      console.error('自动重新登录失败:', failure);
+      log.error('自动重新登录失败:', failure);
       applySession(null, null);
       await removeEntries();
       // Refused on purpose (the school disabled the account): say so instead of signing out without a word.
       const refusal = (failure as { response?: { status?: unknown } } | null)?.response?.status === 403;
       if (refusal) showAlert('提示', bodyError(failure) ?? '登录已失效，请重新登录');
-      console.log('自动重新登录失败，已清除用户状态和本地存储');
+      log.info('自动重新登录失败，已清除用户状态和本地存储');
       return false;
     }
   }, [applySession, storeSession, removeEntries]);
 
   const checkAuth = useCallback(async (): Promise<void> => {
-    console.log('=== 开始检查认证状态 ===');
+    log.info('=== 开始检查认证状态 ===');
     try {
       const storedToken = await tokenStore.get();
       const storedUser = await keyValueStore.getItem(USER_DATA_KEY);
-      console.log('本地存储中是否有Token:', Boolean(storedToken));
-      console.log('本地存储中是否有用户数据:', Boolean(storedUser));
+      log.info('本地存储中是否有Token:', Boolean(storedToken));
+      log.info('本地存储中是否有用户数据:', Boolean(storedUser));
       if (!storedToken || !storedUser) {
         applySession(null, null);
-        console.log('没有找到有效的登录记录，清除本地状态');
+        log.info('没有找到有效的登录记录，清除本地状态');
         return;
       }
       const restored: unknown = JSON.parse(decryptData(storedUser));
       if (!isUserRecord(restored)) throw new Error('user_data is not a user record');
       applySession(restored, storedToken);
-      console.log('认证状态检查成功');
-      console.log('恢复的用户信息:', forLog(restored));
-      console.log('恢复的用户角色:', restored.role);
+      log.info('认证状态检查成功');
+      log.info('恢复的用户信息:', forLog(restored));
+      log.info('恢复的用户角色:', restored.role);
 
       const claims = parseJwt(storedToken);
       const exp = claims ? Number(claims.exp) : NaN;
       if (claims && claims.exp && !Number.isNaN(exp)) {
-        console.log('Token过期时间:', new Date(exp * 1000).toLocaleString());
+        log.info('Token过期时间:', new Date(exp * 1000).toLocaleString());
         if (exp < Date.now() / 1000) {
-          console.warn('Token已过期，正在执行自动重新登录操作');
+          log.warn('Token已过期，正在执行自动重新登录操作');
           await renewWithSavedCredentials();
         } else {
-          console.log('Token有效');
+          log.info('Token有效');
         }
       }
     } catch (failure) {
-      console.error('用户数据解析失败:', failure);
-      console.log('正在执行登出操作');
+      log.error('用户数据解析失败:', failure);
+      log.info('正在执行登出操作');
       await logout();
     } finally {
       authLoadingRef.current = false;
       setAuthLoading(false);
-      console.log('认证状态检查结束');
+      log.info('认证状态检查结束');
     }
   }, [applySession, logout, renewWithSavedCredentials]);
 
@@ -342,23 +339,23 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           if (event.code === 'SESSION_ENDED') {
             // Ended on purpose (from another device, or by a new password): signing in again with the saved
             // password would undo that, so this device signs out and forgets the password.
-            console.warn('该设备已被登出');
+            log.warn('该设备已被登出');
             applySession(null, null);
             await removeEntries();
-            resetRoot('Login');
+            afterSignOut();
             showAlert('提示', '该设备已被登出，请重新登录');
             return false;
           }
-          console.warn('登录状态已失效，尝试自动重新登录');
+          log.warn('登录状态已失效，尝试自动重新登录');
           const renewed = await renewWithSavedCredentials();
           if (renewed === false) {
-            resetRoot('Login');
+            afterSignOut();
             showAlert('提示', '登录已过期，请重新登录');
           }
           return renewed === true;
         })()
           .catch((failure) => {
-            console.error('重新登录处理失败:', failure);
+            log.error('重新登录处理失败:', failure);
             return false;
           })
           .finally(() => {

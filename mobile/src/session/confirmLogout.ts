@@ -1,6 +1,7 @@
-// The sign-out question of the profile pages: on "确定" sign out, then start again at the login page.
+// The sign-out question of the profile pages: on "确定" sign out, then start again at the way in (the login page).
 import { showAlert } from '../common/alert';
-import { resetRoot } from '../app/navigation/navigationRef';
+import { afterSignOut } from './afterSignOut';
+import { log } from '../common/log';
 
 export function confirmLogout(logout: () => Promise<void>): void {
   showAlert(
@@ -14,9 +15,9 @@ export function confirmLogout(logout: () => Promise<void>): void {
         onPress: async () => {
           try {
             await logout();
-            resetRoot('Login');
+            afterSignOut();
           } catch (error) {
-            console.error('退出登录失败:', error);
+            log.error('退出登录失败:', error);
             showAlert('错误', '退出登录失败，请稍后重试');
           }
         },

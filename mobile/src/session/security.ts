@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 // Security helpers of the session: stored-value encoding, password rule, role permissions, token claims.
 
 // ----- UTF-8 and Base64 codecs (strict, no platform globals needed) -----
@@ -94,7 +95,7 @@ export function encryptData(text: string, _key?: string): string {
   try {
     return base64Encode(utf8Encode(text));
   } catch (error) {
-    console.error('加密失败:', error);
+    log.error('加密失败:', error);
     return text;
   }
 }
@@ -104,7 +105,7 @@ export function decryptData(text: string, _key?: string): string {
   try {
     return utf8Decode(base64Decode(text));
   } catch (error) {
-    console.error('解密失败:', error);
+    log.error('解密失败:', error);
     return text;
   }
 }
@@ -185,7 +186,7 @@ export function parseJwt(token: string | null | undefined): JwtClaims | null {
     return claims as JwtClaims;
   } catch (error) {
     // Our own fixed texts only: nothing of the token reaches the log.
-    console.error('Token解析失败:', error instanceof Error ? error.message : 'unknown failure');
+    log.error('Token解析失败:', error instanceof Error ? error.message : 'unknown failure');
     return null;
   }
 }

@@ -3,6 +3,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../common/theme';
+import { log } from '../../common/log';
 
 export type LazyRoute<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
 
@@ -32,7 +33,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
       preload().then(
         (component) => live && setReady(() => component),
         (error) => {
-          console.warn('页面代码加载失败:', error);
+          log.warn('页面代码加载失败:', error);
           if (live) setFailed(true);
         },
       );
@@ -67,7 +68,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
 /** Loads the given routes' code once the app is idle, so that opening them later sends no request for code. */
 export function preloadWhenIdle(routes: readonly { preload: () => Promise<unknown> }[]): () => void {
   const run = () => {
-    for (const route of routes) route.preload().catch((error) => console.warn('页面代码预加载失败:', error));
+    for (const route of routes) route.preload().catch((error) => log.warn('页面代码预加载失败:', error));
   };
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;

@@ -2,6 +2,7 @@
 import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
 import { areaOfRole, type AreaRoute } from './roleAreas';
+import { log } from '../../common/log';
 
 export type RootRouteName = AreaRoute | 'Login' | 'Landing';
 
@@ -20,7 +21,7 @@ export function keepPageForSignIn(area: AreaRoute, state: AreaState): void {
 /** Resets the top-level table to this one route. */
 export function resetRoot(routeName: RootRouteName): void {
   if (!navigationRef.isReady()) {
-    console.warn('导航尚未就绪，无法切换到:', routeName);
+    log.warn('导航尚未就绪，无法切换到:', routeName);
     return;
   }
   const kept = pageAfterSignIn;

@@ -7,6 +7,7 @@ import { parentAPI } from '../../api/parentAPI';
 import type { StudentRecord } from '../../api/types';
 import { useStudent } from '../stores';
 import { navigationRef } from './navigationRef';
+import { log } from '../../common/log';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -36,7 +37,7 @@ export function useChildrenForPagesOpenedFirst(): void {
       (list: unknown) => {
         if (live && Array.isArray(list)) setStudents(list as StudentRecord[]);
       },
-      (error: unknown) => console.error('获取学生列表失败:', error),
+      (error: unknown) => log.error('获取学生列表失败:', error),
     );
     return () => {
       live = false;

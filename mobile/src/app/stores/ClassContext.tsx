@@ -2,6 +2,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClassRecord } from '../../api/types';
 import { keyValueStore } from '../../common/storage';
+import { log } from '../../common/log';
 
 export const CURRENT_CLASS_KEY = 'currentClass';
 
@@ -32,7 +33,7 @@ export function ClassProvider({ children }: { children?: React.ReactNode }) {
       if (classRecord) await keyValueStore.setItem(CURRENT_CLASS_KEY, JSON.stringify(classRecord));
       else await keyValueStore.removeItem(CURRENT_CLASS_KEY);
     } catch (error) {
-      console.error('保存班级状态失败:', error);
+      log.error('保存班级状态失败:', error);
     }
   }, []);
 
@@ -41,7 +42,7 @@ export function ClassProvider({ children }: { children?: React.ReactNode }) {
       setClassesState(list);
       if (list.length > 0 && !currentRef.current) {
         const picked = list[Math.floor(Math.random() * list.length)];
-        console.log('随机选择默认班级:', picked);
+        log.info('随机选择默认班级:', picked);
         void setCurrentClass(picked);
       }
     },
@@ -63,7 +64,7 @@ export function ClassProvider({ children }: { children?: React.ReactNode }) {
           setCurrentClassState(parsed as ClassRecord);
         }
       } catch (error) {
-        console.error('加载班级状态失败:', error);
+        log.error('加载班级状态失败:', error);
       } finally {
         if (active) setRestored(true);
       }

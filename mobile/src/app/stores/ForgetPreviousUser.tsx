@@ -6,6 +6,7 @@ import { useAuth } from '../../session/AuthContext';
 import { useClass } from './ClassContext';
 import { usePoint } from './PointContext';
 import { useStudent } from './StudentContext';
+import { log } from '../../common/log';
 
 /** Whose data the stores (and the saved current class) hold: "role:id" of that user. */
 export const STORES_OWNER_KEY = 'stores_owner';
@@ -41,7 +42,7 @@ export function ForgetPreviousUser(): null {
       if (!emptied.current) await clear();
       emptied.current = false;
       await keyValueStore.setItem(STORES_OWNER_KEY, owner);
-    })().catch((error) => console.error('清除上一位用户的数据失败:', error));
+    })().catch((error) => log.error('清除上一位用户的数据失败:', error));
   }, [owner, authLoading]);
 
   return null;

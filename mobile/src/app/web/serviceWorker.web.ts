@@ -1,3 +1,4 @@
+import { log } from '../../common/log';
 // Registers the service worker (public/sw.js) that keeps the app's shell, so the app opens without a network. The
 // worker takes charge after the page's first files have come; the page then names them, so they are kept as well.
 export function registerServiceWorker(): void {
@@ -21,7 +22,7 @@ export function registerServiceWorker(): void {
       .register('/sw.js', { scope: '/' })
       .then(() => navigator.serviceWorker.ready)
       .then((registration) => nameLoadedFiles(registration.active))
-      .catch((error: unknown) => console.warn('离线支持未能启用:', error));
+      .catch((error: unknown) => log.warn('离线支持未能启用:', error));
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

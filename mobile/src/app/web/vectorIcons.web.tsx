@@ -7,6 +7,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Text, type TextProps } from 'react-native';
 import * as Font from 'expo-font';
 import { IONICON_GLYPHS } from './ioniconGlyphs';
+import { log } from '../../common/log';
 
 // The icon font cut down to the glyphs of the table (written with it by bench/tools/web-icon-glyphs.mjs). An asset is
 // required, the bundler's form for it: a font file has no module to import.
@@ -30,7 +31,7 @@ function subscribe(onReady: () => void) {
         fontReady = true;
         for (const notify of [...waiting]) notify();
       },
-      (error) => console.warn('图标字体加载失败:', error),
+      (error) => log.warn('图标字体加载失败:', error),
     );
   }
   waiting.add(onReady);

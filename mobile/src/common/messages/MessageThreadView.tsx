@@ -9,6 +9,7 @@ import { formatDateTime } from '../dateTime';
 import { accentOf, colors, fontSize, radius, spacing, textStyles, type Accent } from '../theme';
 import { Button, EmptyState, FormField, LoadingState } from '../ui';
 import { useLatestLoad } from '../useLatestLoad';
+import { log } from '../log';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 
@@ -29,7 +30,7 @@ export function MessageThreadView({ threadId, accent, load, reply, describeOther
   const conversation = useLatestLoad((id: Id | undefined) => load(id!), {
     key: threadId,
     enabled: threadId !== undefined,
-    onError: (error) => console.error('加载消息失败:', error),
+    onError: (error) => log.error('加载消息失败:', error),
   });
   const thread = conversation.data;
 
@@ -47,7 +48,7 @@ export function MessageThreadView({ threadId, accent, load, reply, describeOther
       setDraft('');
       requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
     } catch (error) {
-      console.error('发送消息失败:', error);
+      log.error('发送消息失败:', error);
       showAlert('发送消息失败，请稍后重试');
     } finally {
       setSending(false);

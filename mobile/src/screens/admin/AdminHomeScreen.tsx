@@ -10,6 +10,7 @@ import { Button, Card, ListRow, ScreenHeader } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 import { confirmLogout } from '../../session/confirmLogout';
+import { log } from '../../common/log';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -28,7 +29,7 @@ export function AdminHomeScreen() {
   const navigation = useAdminNavigation();
   const { user, logout } = useAuth();
   const school = useLatestLoad(() => adminAPI.getSchool(), {
-    onError: (error) => console.error('获取学校信息失败:', error),
+    onError: (error) => log.error('获取学校信息失败:', error),
   });
 
   return (

@@ -7,6 +7,7 @@ import { Button, Card } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { authAPI } from '../../api/authAPI';
 import { KavroLogo } from './KavroLogo';
+import { log } from '../../common/log';
 
 type Feature = { icon: keyof typeof Ionicons.glyphMap; color: string; title: string; description: string };
 
@@ -41,7 +42,7 @@ export function LandingScreen() {
     onData: (setup) => {
       if (setup?.needsSchool) navigation.replace('Setup');
     },
-    onError: (error) => console.warn('获取初始化状态失败:', error),
+    onError: (error) => log.warn('获取初始化状态失败:', error),
   });
 
   const handleLogin = () => navigation.navigate('Login');

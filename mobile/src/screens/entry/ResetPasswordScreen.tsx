@@ -13,6 +13,7 @@ import { useAuth } from '../../session/AuthContext';
 import { MIN_PASSWORD_LENGTH } from '../../session/security';
 import { entryStyles } from './entryStyles';
 import { SwitchLink } from './entryControls';
+import { log } from '../../common/log';
 
 type Form = { username: string; code: string; newPassword: string; confirmPassword: string };
 
@@ -47,7 +48,7 @@ export function ResetPasswordScreen() {
       try {
         await authAPI.resetPassword({ username, code: form.code.trim(), newPassword: form.newPassword });
       } catch (error) {
-        console.error('重置密码失败:', error);
+        log.error('重置密码失败:', error);
         showAlert('重置失败', serviceError(error, '重置密码失败，请重试'));
         return;
       }

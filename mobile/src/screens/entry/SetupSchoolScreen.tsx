@@ -13,6 +13,7 @@ import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 import { MIN_PASSWORD_LENGTH } from '../../session/security';
 import { entryStyles } from './entryStyles';
+import { log } from '../../common/log';
 
 type Form = { schoolName: string; username: string; name: string; password: string; confirmPassword: string };
 const EMPTY: Form = { schoolName: '', username: '', name: '', password: '', confirmPassword: '' };
@@ -34,7 +35,7 @@ export function SetupSchoolScreen() {
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
   const setup = useLatestLoad(() => authAPI.getSetup(), {
-    onError: (error) => console.error('获取初始化状态失败:', error),
+    onError: (error) => log.error('获取初始化状态失败:', error),
   });
   const field = (key: keyof Form) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
@@ -63,7 +64,7 @@ export function SetupSchoolScreen() {
         setup.setData({ needsSchool: false });
         return;
       }
-      console.error('创建学校失败:', error);
+      log.error('创建学校失败:', error);
       showAlert('创建失败', serviceError(error, '创建学校失败，请重试'));
       return;
     }

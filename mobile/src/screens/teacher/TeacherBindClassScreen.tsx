@@ -23,6 +23,7 @@ import {
   type Tab as TabItem,
 } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { log } from '../../common/log';
 
 type Tab = 'classes' | 'students';
 
@@ -52,7 +53,7 @@ export function TeacherBindClassScreen() {
 
   // Once per screen instance; the list goes to the class store, which every teacher page reads.
   const classList = useLatestLoad(() => teacherAPI.getClasses(), {
-    onError: (error) => console.error('获取班级列表失败:', error),
+    onError: (error) => log.error('获取班级列表失败:', error),
     onData: (list) => setClasses(list),
   });
 
@@ -118,7 +119,7 @@ export function TeacherBindClassScreen() {
       showAlert('成功', '学生导入成功');
       setStudents([]);
     } catch (error) {
-      console.error('导入学生失败:', error);
+      log.error('导入学生失败:', error);
       showAlert('错误', '导入学生失败，请重试');
     } finally {
       setImporting(false);

@@ -10,6 +10,7 @@ import { colors, fontSize, fontWeight, spacing } from '../../common/theme';
 import { Button, Card, EmptyState } from '../../common/ui';
 import { useClass } from '../../app/stores';
 import { BINDING_HELP, classSheetCsv, classSheetText } from './bindingCodes/bindingCodeText';
+import { log } from '../../common/log';
 
 export function TeacherBindingCodesScreen() {
   const { currentClass } = useClass();
@@ -22,7 +23,7 @@ export function TeacherBindingCodesScreen() {
     try {
       setSheet(await bindingCodeAPI.createForClass(currentClass.id));
     } catch (failure) {
-      console.error('生成家长绑定码失败:', failure);
+      log.error('生成家长绑定码失败:', failure);
     } finally {
       setBusy(false);
     }
@@ -35,12 +36,12 @@ export function TeacherBindingCodesScreen() {
     ]);
 
   const share = (text: string) =>
-    shareText(text, '家长绑定码').catch((failure) => console.error('分享绑定码失败:', failure));
+    shareText(text, '家长绑定码').catch((failure) => log.error('分享绑定码失败:', failure));
 
   const exportCsv = () => {
     if (!sheet) return;
     saveCsv(`${sheet.class.name}-家长绑定码.csv`, classSheetCsv(sheet)).catch((failure) => {
-      console.error('导出绑定码失败:', failure);
+      log.error('导出绑定码失败:', failure);
       showAlert('错误', '导出失败，请稍后重试');
     });
   };

@@ -32,6 +32,7 @@ import {
   type CompareMode,
   type GroupEntry,
 } from './chartsAnalysis/chartData';
+import { log } from '../../common/log';
 
 const BAR_BOX_HEIGHT = 150;
 const NO_GROUPS: GroupEntry[] = [];
@@ -44,12 +45,12 @@ class NoClassChosen extends Error {
 }
 
 /** The card's line for a failed load, after its alert. */
-function reportFailure(error: unknown, failure: string, log: string) {
+function reportFailure(error: unknown, failure: string, logLine: string) {
   if (error instanceof NoClassChosen) {
     showAlert('提示', error.message);
     return;
   }
-  console.error(log, error);
+  log.error(logLine, error);
   showAlert('错误', failure);
 }
 
@@ -285,7 +286,7 @@ function ExportCard({ classId, className }: { classId: string | number | undefin
       }
       if (entries.truncated) showAlert('提示', `记录过多，只导出了前 ${entries.entries.length} 条，请缩短时间段`);
     } catch (error) {
-      console.error('导出积分记录失败:', error);
+      log.error('导出积分记录失败:', error);
       showAlert('错误', kind === 'csv' ? '导出失败，请稍后重试' : '打印报告失败，请稍后重试');
     } finally {
       setBusy(null);

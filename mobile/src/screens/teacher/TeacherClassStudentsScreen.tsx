@@ -16,6 +16,7 @@ import {
   summariseRoster,
   type RosterStudent,
 } from './classStudents/roster';
+import { log } from '../../common/log';
 
 export const STUDENT_ROW_HEIGHT = 76;
 const NO_STUDENTS: RosterStudent[] = [];
@@ -32,7 +33,7 @@ export function TeacherClassStudentsScreen() {
       key: currentClass?.id,
       enabled: currentClass != null,
       initial: NO_STUDENTS,
-      onError: (error) => console.error('获取班级学生失败:', error),
+      onError: (error) => log.error('获取班级学生失败:', error),
     },
   );
   const students = roster.data;

@@ -13,6 +13,7 @@ import type { ClassOverview } from '@kavro/contract';
 import type { Id, WeekWithoutGain } from '../../api/types';
 import { PendingScoresCard } from './scoreEntry/PendingScoresCard';
 import { ParentMessagesEntry, RecentNoticesCard } from './parentMessages/DashboardMessages';
+import { log } from '../../common/log';
 
 type DashboardSummary = {
   studentCount?: unknown;
@@ -87,7 +88,7 @@ export function TeacherDashboardScreen() {
   const { userName } = useAuth();
   const { currentClass } = useClass();
   const dashboard = useLatestLoad<DashboardSummary>(() => teacherAPI.getDashboard(), {
-    onError: (error) => console.error('获取仪表盘数据失败:', error),
+    onError: (error) => log.error('获取仪表盘数据失败:', error),
   });
   const dashboardData = dashboard.data;
   const classId = currentClass?.id;
@@ -97,7 +98,7 @@ export function TeacherDashboardScreen() {
       const [overview, week] = await Promise.all([
         teacherAPI.getClassStudentOverview(id!),
         teacherAPI.getWeekWithoutGain(id!).catch((error: unknown) => {
-          console.error('获取本周未得分学生失败:', error);
+          log.error('获取本周未得分学生失败:', error);
           return null;
         }),
       ]);
@@ -106,7 +107,7 @@ export function TeacherDashboardScreen() {
     {
       key: classId,
       enabled: classId != null,
-      onError: (error) => console.error('获取当前班级数据失败:', error),
+      onError: (error) => log.error('获取当前班级数据失败:', error),
     },
   );
   const overview: ClassOverview | undefined = classFigures.data?.overview;

@@ -9,6 +9,7 @@ import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, FormField } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { log } from '../../common/log';
 
 type StudentEntry = { id: string; name: string; studentNumber: string };
 type ImportResult = { successCount: number; failCount: number; classRecord: ClassRecord };
@@ -36,7 +37,7 @@ export function TeacherImportStudentsScreen() {
     },
     {
       initial: NO_CLASSES,
-      onError: (error) => console.error('获取班级列表失败:', error),
+      onError: (error) => log.error('获取班级列表失败:', error),
       // The list as it arrives chooses its first class.
       onData: (list) => setSelectedClassId(list.length > 0 ? list[0].id : null),
     },
@@ -83,7 +84,7 @@ export function TeacherImportStudentsScreen() {
       ownWrites.notify();
       showAlert('成功', '成功导入 ' + successCount + ' 名学生');
     } catch (error) {
-      console.error('导入学生失败:', error);
+      log.error('导入学生失败:', error);
       // An earlier import's card would read as if this one had gone through.
       setImportResult(null);
       showAlert('错误', '导入学生失败，请重试');

@@ -10,6 +10,7 @@ import { colors, fontSize, fontWeight, radius, spacing } from '../../common/them
 import { Button, EmptyState, ListRow, LoadingState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { QuietHoursCard } from './parentMessages/QuietHoursCard';
+import { log } from '../../common/log';
 
 const PAGE_SIZE = 20;
 const NONE: TeacherThreadsPage = { threads: [], total: 0, unreadCount: 0, page: 1, pageSize: PAGE_SIZE };
@@ -20,7 +21,7 @@ export function TeacherParentMessagesScreen() {
   const list = useLatestLoad(() => messagesAPI.getParentThreads(1, PAGE_SIZE), {
     initial: NONE,
     onError: (error) => {
-      console.error('加载家长消息失败:', error);
+      log.error('加载家长消息失败:', error);
       showAlert('错误', '加载家长消息失败，请稍后重试');
     },
   });
@@ -48,7 +49,7 @@ export function TeacherParentMessagesScreen() {
         return { ...next, threads: [...current.threads, ...next.threads.filter((t) => !known.has(t.id))] };
       });
     } catch (error) {
-      console.error('加载家长消息失败:', error);
+      log.error('加载家长消息失败:', error);
       showAlert('错误', '加载家长消息失败，请稍后重试');
     } finally {
       setLoadingMore(false);

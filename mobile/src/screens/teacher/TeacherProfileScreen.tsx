@@ -10,6 +10,7 @@ import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../..
 import { Button, ListRow, ScreenHeader, UserCard } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
+import { log } from '../../common/log';
 
 type TeacherInfo = { name?: string; email?: string; [key: string]: unknown };
 type MenuKey = 'classes' | 'students' | 'scores' | 'import' | 'messages' | 'profile' | 'password' | 'settings' | 'help';
@@ -46,7 +47,7 @@ export function TeacherProfileScreen() {
       enabled: isAuthenticated,
       initial: null,
       onError: (error) => {
-        console.error('获取用户信息失败:', error);
+        log.error('获取用户信息失败:', error);
         showAlert('错误', handleError(error));
       },
     },

@@ -14,6 +14,7 @@ import { parseStudentNumbers, StudentNumberLimitError } from './scoreEntry/parse
 import { toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
 import { GroupEventForm } from './recordActivity/GroupEventForm';
 import { useClassList } from './useClassList';
+import { log } from '../../common/log';
 
 /** The kinds of a student's record, and "小组活动", an event of a whole group. */
 type RecordKind = ActivityKind | 'group';
@@ -116,7 +117,7 @@ export function TeacherRecordActivityScreen() {
       if (found.length > 0) showAlert('成功', `验证通过 ${found.length} 个学生`);
       else showAlert('提示', '未找到有效学生');
     } catch (error) {
-      console.error('学号验证失败:', error);
+      log.error('学号验证失败:', error);
       if (mine === lookup.current) showAlert('错误', '学号验证失败，请重试');
     } finally {
       setValidating(false);
@@ -153,7 +154,7 @@ export function TeacherRecordActivityScreen() {
       setFields(blankFields());
     } catch (error) {
       // The client has shown the backend's reason; nothing was written for any student.
-      console.error('保存表现记录失败:', error);
+      log.error('保存表现记录失败:', error);
     } finally {
       savingNow.current = false;
       setSaving(false);

@@ -16,6 +16,7 @@ import { decreaseScore, increaseScore, readScoreValue } from './scoreEntry/score
 import { useClassList } from './useClassList';
 import { usePendingScores } from './scoreEntry/usePendingScores';
 import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
+import { log } from '../../common/log';
 
 type ScoreCategory = 'discipline' | 'study' | 'other';
 
@@ -133,7 +134,7 @@ export function TeacherScoreEntryScreen() {
       try {
         const answer = await teacherAPI.getStudentIdsByNumbers(classId, numbers);
         if (choice !== classChoice.current) {
-          console.warn('已切换班级，忽略上一班级的学号验证结果');
+          log.warn('已切换班级，忽略上一班级的学号验证结果');
           return;
         }
         const students = toValidatedStudents(answer);
@@ -146,7 +147,7 @@ export function TeacherScoreEntryScreen() {
           showAlert('成功', [`验证通过 ${students.length} 个学生`, missingLine].filter(Boolean).join('\n'));
         else showAlert('提示', missingLine ? `未找到有效学生\n${missingLine}` : '未找到有效学生');
       } catch (lookupError) {
-        console.error('学号验证失败:', lookupError);
+        log.error('学号验证失败:', lookupError);
         if (choice !== classChoice.current) return;
         setError('学号验证失败');
         showAlert('错误', '学号验证失败，请重试');
@@ -170,7 +171,7 @@ export function TeacherScoreEntryScreen() {
       ownWrites.notify();
       showAlert('成功', `已撤销本次录入（${result.count} 名学生）`);
     } catch (undoError) {
-      console.error('撤销本次录入失败:', undoError);
+      log.error('撤销本次录入失败:', undoError);
       showAlert('错误', '撤销本次录入失败，请在学生详情中逐条撤销');
     }
   };
@@ -214,7 +215,7 @@ export function TeacherScoreEntryScreen() {
         { text: UNDO_LABEL, style: 'destructive', onPress: () => void undoSubmission(classId, body.submissionKey) },
       ]);
     } catch (submitError) {
-      console.error('积分录入失败:', submitError);
+      log.error('积分录入失败:', submitError);
       if (failureKind(submitError) === 'unanswered' && userId != null) {
         // No answer: kept on the device and resent with the same key until the backend has it.
         await scoreQueue.add({

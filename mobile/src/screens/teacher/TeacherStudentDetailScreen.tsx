@@ -33,6 +33,7 @@ import {
   type PointsRecord,
   type RecordFilter,
 } from './studentDetail/detailData';
+import { log } from '../../common/log';
 
 const formatDay = (value: DateInput) => formatDate(value, 'YYYY-MM-DD');
 const formatDayTime = (value: DateInput) => formatDate(value, 'YYYY-MM-DD HH:mm');
@@ -93,7 +94,7 @@ export function TeacherStudentDetailScreen() {
       if (!answer?.comment) throw new Error('评语未保存');
       finish(toDetailComment(answer.comment));
     } catch (error) {
-      console.error('添加评语失败:', error);
+      log.error('添加评语失败:', error);
       showAlert('错误', '评语保存失败，请稍后重试');
     } finally {
       setSavingComment(false);
@@ -118,7 +119,7 @@ export function TeacherStudentDetailScreen() {
       ownWrites.notify();
       showAlert('成功', '已撤销该记录');
     } catch (error) {
-      console.error('撤销积分记录失败:', error);
+      log.error('撤销积分记录失败:', error);
       showAlert('错误', '撤销失败，请稍后重试');
     } finally {
       setSavingReversal(false);

@@ -1,6 +1,7 @@
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass } from '../../app/stores';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { log } from '../../common/log';
 
 /**
  * The teacher's class list from the store, loaded into it when the store holds none: after a restart only the
@@ -13,7 +14,7 @@ export function useClassList() {
     onData: (list) => {
       if (Array.isArray(list)) setClasses(list);
     },
-    onError: (error) => console.error('获取班级列表失败:', error),
+    onError: (error) => log.error('获取班级列表失败:', error),
   });
   return classes;
 }

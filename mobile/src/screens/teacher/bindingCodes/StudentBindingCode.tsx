@@ -9,6 +9,7 @@ import { canPrint, shareText } from '../../../common/share';
 import { colors, fontSize, fontWeight, spacing } from '../../../common/theme';
 import { Button, Card } from '../../../common/ui';
 import { BINDING_HELP, studentCodeMessage } from './bindingCodeText';
+import { log } from '../../../common/log';
 
 export function StudentBindingCode({ studentId }: { studentId: Id }) {
   const [issued, setIssued] = useState<IssuedCode | null>(null);
@@ -19,7 +20,7 @@ export function StudentBindingCode({ studentId }: { studentId: Id }) {
     try {
       setIssued(await bindingCodeAPI.createForStudent(studentId));
     } catch (failure) {
-      console.error('生成家长绑定码失败:', failure);
+      log.error('生成家长绑定码失败:', failure);
     } finally {
       setBusy(false);
     }
@@ -36,7 +37,7 @@ export function StudentBindingCode({ studentId }: { studentId: Id }) {
   const handleShare = () => {
     if (!issued) return;
     shareText(studentCodeMessage(issued.student.name, issued.code, issued.expiresAt), '家长绑定码').catch((failure) =>
-      console.error('分享绑定码失败:', failure),
+      log.error('分享绑定码失败:', failure),
     );
   };
 

@@ -11,6 +11,7 @@ import { formatRelativeTime } from '../../../common/dateTime';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../../common/theme';
 import { Card, ListRow } from '../../../common/ui';
 import { useLatestLoad } from '../../../common/useLatestLoad';
+import { log } from '../../../common/log';
 
 const RECENT = 3;
 
@@ -31,7 +32,7 @@ function useReloadOnReturn(reload: () => Promise<void>) {
 export function ParentMessagesEntry() {
   const navigation = useTeacherNavigation();
   const unread = useLatestLoad(() => messagesAPI.getParentUnreadCount(), {
-    onError: (error) => console.error('获取家长消息数失败:', error),
+    onError: (error) => log.error('获取家长消息数失败:', error),
   });
   useReloadOnReturn(unread.reload);
   const count = unread.data?.unreadCount ?? 0;
@@ -58,14 +59,14 @@ export function RecentNoticesCard() {
   const navigation = useTeacherNavigation();
   const recent = useLatestLoad(() => noticesAPI.getRecentNotifications(RECENT), {
     initial: [] as NoticeRecord[],
-    onError: (error) => console.error('获取近期通知失败:', error),
+    onError: (error) => log.error('获取近期通知失败:', error),
   });
   useReloadOnReturn(recent.reload);
 
   const open = (notice: NoticeRecord) => {
     if (!notice.read) {
       recent.setData((list) => list.map((n) => (n.id === notice.id ? { ...n, read: true } : n)));
-      noticesAPI.markNotificationAsRead(notice.id).catch((error) => console.error('标记已读失败:', error));
+      noticesAPI.markNotificationAsRead(notice.id).catch((error) => log.error('标记已读失败:', error));
     }
     if (typeof notice.data?.threadId === 'number')
       navigation.navigate('TeacherMessageThread', { threadId: notice.data.threadId });

@@ -7,10 +7,11 @@ import { colors, fontSize, spacing } from '../../../common/theme';
 import { Button, Card, FormField } from '../../../common/ui';
 import { useLatestLoad } from '../../../common/useLatestLoad';
 import { describeQuietHours, quietHoursProblem } from './quietHours';
+import { log } from '../../../common/log';
 
 export function QuietHoursCard() {
   const saved = useLatestLoad(() => messagesAPI.getQuietHours(), {
-    onError: (error) => console.error('获取免打扰设置失败:', error),
+    onError: (error) => log.error('获取免打扰设置失败:', error),
   });
   // What the teacher is typing; until they type, the saved hours.
   const [draft, setForm] = useState<QuietHours | null>(null);
@@ -30,7 +31,7 @@ export function QuietHoursCard() {
       setForm(null);
       showAlert('成功', '免打扰设置已保存');
     } catch (error) {
-      console.error('保存免打扰设置失败:', error);
+      log.error('保存免打扰设置失败:', error);
       showAlert('错误', '保存失败，请稍后重试');
     } finally {
       setSaving(false);

@@ -9,6 +9,7 @@ import { formatDate } from '../../../common/dateTime';
 import { colors, fontSize, spacing } from '../../../common/theme';
 import { Button, ChipRow, FormField } from '../../../common/ui';
 import { useLatestLoad } from '../../../common/useLatestLoad';
+import { log } from '../../../common/log';
 
 const EVENT_KINDS = [
   { value: 'meeting', label: '小组会议' },
@@ -29,7 +30,7 @@ export function GroupEventForm({ classId }: { classId: Id | null }) {
     key: classId,
     enabled: classId !== null,
     initial: [],
-    onError: (error) => console.error('获取小组失败:', error),
+    onError: (error) => log.error('获取小组失败:', error),
   });
   const chosen = groups.data.find((g) => g.id === groupId) ? groupId : null;
 
@@ -49,7 +50,7 @@ export function GroupEventForm({ classId }: { classId: Id | null }) {
       setEvent(blank());
     } catch (error) {
       // The client has shown the backend's reason.
-      console.error('保存小组活动失败:', error);
+      log.error('保存小组活动失败:', error);
     } finally {
       setSaving(false);
     }

@@ -8,6 +8,7 @@ import { scoreQueue } from '../../../api/pendingScores';
 import type { PendingScore } from '../../../api/scoreQueue';
 import { showAlert } from '../../../common/alert';
 import { useAuth } from '../../../session/AuthContext';
+import { log } from '../../../common/log';
 
 /** Pauses between resends while something waits: soon after a short outage, rarely during a long one. */
 export const RESEND_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
@@ -42,11 +43,11 @@ export function usePendingScores() {
   }, [userId]);
 
   useEffect(() => {
-    void syncNow().catch((error) => console.error('同步待提交积分失败:', error));
+    void syncNow().catch((error) => log.error('同步待提交积分失败:', error));
     const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void syncNow().catch((error) => console.error('同步待提交积分失败:', error));
+      if (state === 'active') void syncNow().catch((error) => log.error('同步待提交积分失败:', error));
     });
-    const online = () => void syncNow().catch((error) => console.error('同步待提交积分失败:', error));
+    const online = () => void syncNow().catch((error) => log.error('同步待提交积分失败:', error));
     const web = Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function';
     if (web) window.addEventListener('online', online);
     return () => {
@@ -67,7 +68,7 @@ export function usePendingScores() {
       attempt += 1;
       timer = setTimeout(() => {
         void syncNow()
-          .catch((error) => console.error('同步待提交积分失败:', error))
+          .catch((error) => log.error('同步待提交积分失败:', error))
           .finally(next);
       }, delay);
     };

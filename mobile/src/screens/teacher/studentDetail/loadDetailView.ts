@@ -16,6 +16,7 @@ import {
   type PointsRecord,
   type TrendPoint,
 } from './detailData';
+import { log } from '../../../common/log';
 
 export type DetailView = {
   student: DetailStudent | null;
@@ -53,7 +54,7 @@ export async function loadDetailView(studentId: Id, previous: DetailView): Promi
     const classList = await teacherAPI.getClasses();
     view = { ...view, classes: Array.isArray(classList) ? classList : [] };
   } catch (error) {
-    console.error('加载学生数据失败:', error);
+    log.error('加载学生数据失败:', error);
     showAlert('错误', '加载学生数据失败，请稍后重试');
     throw error;
   }
@@ -63,21 +64,21 @@ export async function loadDetailView(studentId: Id, previous: DetailView): Promi
     // An empty answer is news too: a corrected history may have no days left.
     view = { ...view, trend: trend ?? [] };
   } catch (error) {
-    console.error('加载学生积分趋势失败:', error);
+    log.error('加载学生积分趋势失败:', error);
   }
 
   try {
     const records = shapeEntries(await teacherAPI.getStudentPointsEntries(studentId, { pageSize: 100 })) ?? [];
     view = { ...view, records, breakdown: breakdownOf(records) };
   } catch (error) {
-    console.error('加载学生积分记录失败:', error);
+    log.error('加载学生积分记录失败:', error);
   }
 
   try {
     const comments = shapeComments(await teacherAPI.getStudentComments(studentId));
     if (comments) view = { ...view, comments };
   } catch (error) {
-    console.error('加载教师评语失败:', error);
+    log.error('加载教师评语失败:', error);
   }
   return view;
 }
