@@ -301,12 +301,7 @@ describe('registration', () => {
     expect(auth.current.isAuthenticated).toBe(false);
     expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
     expect(lines()).toEqual(
-      expect.arrayContaining([
-        '=== 开始注册 ===',
-        '注册用户角色: parent',
-        '注册成功!',
-        '注册流程结束',
-      ]),
+      expect.arrayContaining(['=== 开始注册 ===', '注册用户角色: parent', '注册成功!', '注册流程结束']),
     );
     expect(lines().join('\n')).not.toMatch(/abc<def>123|abc123|张|zhang|z@example/);
   });
