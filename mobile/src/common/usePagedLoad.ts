@@ -26,7 +26,16 @@ type Loaded<T> = { items: T[]; total: number; page: number; meta?: unknown };
 
 export function usePagedLoad<T, K>(
   loadPage: (key: K, page: number) => Promise<Page<T>>,
-  options: { key: K; enabled?: boolean; onError?: (error: unknown) => void },
+  options: {
+    key: K;
+    enabled?: boolean;
+    onError?: (error: unknown) => void;
+    /**
+     * An entry's identity, for lists whose order changes while they are read (a thread with a new message moves to
+     * the top): an entry already listed is not added again when a later page brings it too.
+     */
+    keyOf?: (item: T) => unknown;
+  },
 ): PagedLoad<T> {
   const empty: Loaded<T> = { items: [], total: 0, page: 0 };
   const { data, loading, refreshing, error, reload, refresh, setData } = useLatestLoad(
@@ -38,16 +47,16 @@ export function usePagedLoad<T, K>(
   );
   const [loadingMore, setLoadingMore] = useState(false);
   // What `loadMore` works on: the shown key and data, kept once each render is committed.
-  const current = useRef({ key: options.key, data, loadPage, onError: options.onError });
+  const current = useRef({ key: options.key, data, loadPage, onError: options.onError, keyOf: options.keyOf });
   useEffect(() => {
-    current.current = { key: options.key, data, loadPage, onError: options.onError };
+    current.current = { key: options.key, data, loadPage, onError: options.onError, keyOf: options.keyOf };
   });
   const moreFor = useRef<{ key: K; page: number } | null>(null);
 
   const hasMore = data.page > 0 && data.items.length < data.total;
 
   const loadMore = useCallback(async () => {
-    const { key, data: shown, loadPage: fetchPage } = current.current;
+    const { key, data: shown, loadPage: fetchPage, keyOf } = current.current;
     const page = shown.page + 1;
     if (shown.page === 0 || shown.items.length >= shown.total) return;
     if (moreFor.current && Object.is(moreFor.current.key, key) && moreFor.current.page === page) return;
@@ -57,12 +66,16 @@ export function usePagedLoad<T, K>(
       const next = await fetchPage(key, page);
       // A page for a child no longer shown, or one that a reload has overtaken, is dropped.
       if (!Object.is(current.current.key, key) || current.current.data.page !== page - 1) return;
-      setData((d) => ({
-        items: [...d.items, ...(next.records ?? [])],
-        total: next.total ?? d.total,
-        page,
-        meta: next.meta ?? d.meta,
-      }));
+      setData((d) => {
+        const listed = keyOf ? new Set(d.items.map(keyOf)) : null;
+        const added = (next.records ?? []).filter((item) => !listed?.has(keyOf!(item)));
+        return {
+          items: [...d.items, ...added],
+          total: next.total ?? d.total,
+          page,
+          meta: next.meta ?? d.meta,
+        };
+      });
     } catch (err) {
       if (Object.is(current.current.key, key)) current.current.onError?.(err);
     } finally {

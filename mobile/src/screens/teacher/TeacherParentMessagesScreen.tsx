@@ -1,31 +1,38 @@
 // "家长消息": the parents' threads with this teacher, newest first, with what is unread; each opens its conversation.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
-import { messagesAPI, type MessageThread, type TeacherThreadsPage } from '../../api/messagesAPI';
+import { messagesAPI, type MessageThread } from '../../api/messagesAPI';
 import { showAlert } from '../../common/alert';
 import { formatRelativeTime } from '../../common/dateTime';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, EmptyState, ListRow, LoadingState } from '../../common/ui';
-import { useLatestLoad } from '../../common/useLatestLoad';
+import { usePagedLoad } from '../../common/usePagedLoad';
 import { QuietHoursCard } from './parentMessages/QuietHoursCard';
 import { log } from '../../common/log';
 
 const PAGE_SIZE = 20;
-const NONE: TeacherThreadsPage = { threads: [], total: 0, unreadCount: 0, page: 1, pageSize: PAGE_SIZE };
+
+const loadThreads = async (_key: 'threads', page: number) => {
+  const answer = await messagesAPI.getParentThreads(page, PAGE_SIZE);
+  // The unread count is the service's, over every thread, not over the pages loaded.
+  return { records: answer.threads, total: answer.total, meta: answer.unreadCount };
+};
 
 export function TeacherParentMessagesScreen() {
   const navigation = useTeacherNavigation();
-  const [loadingMore, setLoadingMore] = useState(false);
-  const list = useLatestLoad(() => messagesAPI.getParentThreads(1, PAGE_SIZE), {
-    initial: NONE,
+  const list = usePagedLoad(loadThreads, {
+    key: 'threads',
+    // A thread that gets a new message moves to the top: a later page may bring one already listed.
+    keyOf: (thread) => thread.id,
     onError: (error) => {
       log.error('加载家长消息失败:', error);
       showAlert('错误', '加载家长消息失败，请稍后重试');
     },
   });
-  const { threads, total, unreadCount } = list.data;
+  const threads = list.items;
+  const unreadCount = typeof list.meta === 'number' ? list.meta : 0;
 
   // Back from a conversation, what was read there is no longer unread.
   const { reload } = list;
@@ -39,22 +46,6 @@ export function TeacherParentMessagesScreen() {
       void reload();
     }, [reload]),
   );
-
-  const loadMore = async () => {
-    setLoadingMore(true);
-    try {
-      const next = await messagesAPI.getParentThreads(Math.floor(threads.length / PAGE_SIZE) + 1, PAGE_SIZE);
-      list.setData((current) => {
-        const known = new Set(current.threads.map((t) => t.id));
-        return { ...next, threads: [...current.threads, ...next.threads.filter((t) => !known.has(t.id))] };
-      });
-    } catch (error) {
-      log.error('加载家长消息失败:', error);
-      showAlert('错误', '加载家长消息失败，请稍后重试');
-    } finally {
-      setLoadingMore(false);
-    }
-  };
 
   const renderThread = ({ item }: { item: MessageThread }) => {
     const title = `${item.parentName}（${item.studentName}的家长）：${item.subject}`;
@@ -104,13 +95,13 @@ export function TeacherParentMessagesScreen() {
       }
       ListFooterComponent={
         <>
-          {threads.length < total ? (
+          {list.hasMore ? (
             <Button
               label="加载更多"
               variant="outline"
               size="medium"
-              busy={loadingMore}
-              onPress={() => void loadMore()}
+              busy={list.loadingMore}
+              onPress={() => void list.loadMore()}
               style={styles.more}
               testID="parent-threads-more"
             />
