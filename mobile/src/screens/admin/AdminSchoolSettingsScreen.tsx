@@ -6,6 +6,7 @@ import { showAlert } from '../../common/alert';
 import { colors, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, EmptyState, FieldLabel, FormField, LoadingState, type Chip } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { log } from '../../common/log';
 
 const SIGNUP_CHIPS: Chip<TeacherSignup>[] = [
   { value: 'invitation', label: '仅凭邀请码', testID: 'signup-invitation' },
@@ -25,7 +26,7 @@ const sameSettings = (a: SchoolSettings, b: SchoolSettings) =>
 
 export function AdminSchoolSettingsScreen() {
   const school = useLatestLoad(() => adminAPI.getSchool(), {
-    onError: (error) => console.error('获取学校设置失败:', error),
+    onError: (error) => log.error('获取学校设置失败:', error),
   });
   // The administrator's edits over what the service holds; null while nothing is changed.
   const [draft, setDraft] = useState<SchoolSettings | null>(null);
@@ -54,7 +55,7 @@ export function AdminSchoolSettingsScreen() {
       setDraft(null);
       showAlert('成功', '学校设置已保存');
     } catch (error) {
-      console.error('保存学校设置失败:', error);
+      log.error('保存学校设置失败:', error);
       showAlert('错误', '保存学校设置失败，请重试');
     } finally {
       setSaving(false);

@@ -8,13 +8,14 @@ import { Button, Card, EmptyState, LoadingState, shownName } from '../../common/
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { OneTimeCodeDialog } from './teachers/OneTimeCodeDialog';
 import type { IssuedCode } from './teachers/oneTimeCodeText';
+import { log } from '../../common/log';
 
 const stateOf = (teacher: AdminTeacher) => (teacher.disabledAt ? '已停用' : '正常');
 
 export function AdminTeachersScreen() {
   const teachers = useLatestLoad(() => adminAPI.getTeachers(), {
     initial: [],
-    onError: (error) => console.error('获取教师列表失败:', error),
+    onError: (error) => log.error('获取教师列表失败:', error),
   });
   const [issued, setIssued] = useState<IssuedCode | null>(null);
   const [inviting, setInviting] = useState(false);
@@ -27,7 +28,7 @@ export function AdminTeachersScreen() {
       const invitation = await adminAPI.createInvitation();
       setIssued({ kind: 'invitation', issued: invitation });
     } catch (error) {
-      console.error('生成邀请码失败:', error);
+      log.error('生成邀请码失败:', error);
       showAlert('错误', '生成邀请码失败，请重试');
     } finally {
       setInviting(false);
@@ -39,7 +40,7 @@ export function AdminTeachersScreen() {
     try {
       await work();
     } catch (error) {
-      console.error(`${failure}:`, error);
+      log.error(`${failure}:`, error);
       showAlert('错误', `${failure}，请重试`);
     } finally {
       setBusyId(null);

@@ -8,6 +8,7 @@ import { useLatestLoad } from '../../../common/useLatestLoad';
 import { channelAvailable, defaultNotificationSettings, toggleChannel } from './settingsRules';
 import { SettingsPane } from './SettingsPane';
 import { sectionStyles } from './settingsStyles';
+import { log } from '../../../common/log';
 
 type SwitchKey =
   'messageEnabled' | 'scoreChangeEnabled' | 'classNoticeEnabled' | 'activityReminderEnabled' | 'weeklyReportEnabled';
@@ -40,7 +41,7 @@ export function NotificationSection({ accent }: { accent: Accent }) {
     {
       initial: DEFAULTS,
       // The defaults stay on the page; saving them is still possible, so no alert.
-      onError: (error) => console.error('获取通知设置失败:', error),
+      onError: (error) => log.error('获取通知设置失败:', error),
     },
   );
   const settings = loaded.data;
@@ -54,7 +55,7 @@ export function NotificationSection({ accent }: { accent: Accent }) {
       loaded.setData(answer.settings);
       showAlert('通知设置保存成功');
     } catch (error) {
-      console.error('保存通知设置失败:', error);
+      log.error('保存通知设置失败:', error);
       showAlert('保存失败，请稍后重试');
     } finally {
       setSaving(false);

@@ -9,6 +9,7 @@ import { useAuth } from '../../../session/AuthContext';
 import { refusedByBackend } from './settingsRules';
 import { SettingsPane } from './SettingsPane';
 import { sectionStyles } from './settingsStyles';
+import { log } from '../../../common/log';
 
 type ProfileForm = { username: string; name: string; email: string; phone: string; gender: Gender; address: string };
 
@@ -40,7 +41,7 @@ export function ProfileSection({ accent }: { accent: Accent }) {
     {
       initial: EMPTY_PROFILE,
       onError: (error) => {
-        console.error('获取用户资料失败:', error);
+        log.error('获取用户资料失败:', error);
         showAlert('获取用户资料失败');
       },
     },
@@ -63,7 +64,7 @@ export function ProfileSection({ accent }: { accent: Accent }) {
       await updateUser({ name: saved.name, email: saved.email });
       showAlert('资料保存成功');
     } catch (error) {
-      console.error('保存用户资料失败:', error);
+      log.error('保存用户资料失败:', error);
       if (!refusedByBackend(error)) showAlert('保存失败，请稍后重试');
     } finally {
       setSaving(false);

@@ -11,6 +11,7 @@ import { useAuth } from '../../../session/AuthContext';
 import { passwordChangeProblem, refusedByBackend } from './settingsRules';
 import { SettingsPane } from './SettingsPane';
 import { sectionStyles } from './settingsStyles';
+import { log } from '../../../common/log';
 
 export type PasswordForm = { currentPassword: string; newPassword: string; confirmPassword: string };
 export const EMPTY_PASSWORDS: PasswordForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
@@ -37,7 +38,7 @@ export function SecuritySection({ accent, passwords, onPasswordsChange }: Securi
   const sessions = useLatestLoad(async () => (await accountAPI.getSessions()) ?? NO_DEVICES, {
     initial: NO_DEVICES,
     onError: (error) => {
-      console.error('获取登录设备列表失败:', error);
+      log.error('获取登录设备列表失败:', error);
       showAlert('获取登录设备列表失败');
     },
   });
@@ -74,7 +75,7 @@ export function SecuritySection({ accent, passwords, onPasswordsChange }: Securi
         { cancelable: false },
       );
     } catch (error) {
-      console.error('修改密码失败:', error);
+      log.error('修改密码失败:', error);
       if (!refusedByBackend(error)) showAlert('修改密码失败，请稍后重试');
     } finally {
       setChangingPassword(false);
@@ -93,7 +94,7 @@ export function SecuritySection({ accent, passwords, onPasswordsChange }: Securi
             showAlert('设备登出成功');
             sessions.setData((list) => list.filter((device) => device.id !== id));
           } catch (error) {
-            console.error('登出设备失败:', error);
+            log.error('登出设备失败:', error);
             // Refused (already ended elsewhere, say): the list is read again so that it shows what is true.
             if (!refusedByBackend(error)) showAlert('登出失败，请稍后重试');
             else await sessions.reload();

@@ -6,6 +6,7 @@ import { shareText } from '../../../common/share';
 import { colors, fontSize, fontWeight, spacing, textStyles } from '../../../common/theme';
 import { Dialog } from '../../../common/ui';
 import { codeShareText, codeTitle, codeValidity, type IssuedCode } from './oneTimeCodeText';
+import { log } from '../../../common/log';
 
 export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode | null; onClose: () => void }) {
   const handleShare = async () => {
@@ -14,7 +15,7 @@ export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode | null; 
       await shareText(codeShareText(code), codeTitle(code));
     } catch (error) {
       // A share sheet closed without choosing is no failure; the code stays on screen either way.
-      console.warn('分享一次性代码失败:', error);
+      log.warn('分享一次性代码失败:', error);
     }
   };
   return (
