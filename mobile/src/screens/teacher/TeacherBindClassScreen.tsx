@@ -79,7 +79,7 @@ export function TeacherBindClassScreen() {
       ownWrites.notify();
       showAlert('成功', `已创建班级“${created.name}”，并设为当前班级`);
     } catch (error) {
-      console.error('新建班级失败:', error);
+      log.error('新建班级失败:', error);
       if (statusOf(error) === 403) {
         setNewClass(null);
         setCreationRefused(true);
