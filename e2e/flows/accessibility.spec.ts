@@ -22,6 +22,9 @@ const entryPages: Visit[] = [
   { path: '/', title: '首页' },
   { path: '/login', title: '登录' },
   { path: '/register', title: '注册' },
+  { path: '/reset-password', title: '使用重置码' },
+  // The service has its school, so the first-run page says so and leads to the login.
+  { path: '/setup', title: '创建学校' },
   { path: '/no-such-page', title: '页面未找到' },
 ];
 
