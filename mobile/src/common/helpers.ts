@@ -56,6 +56,12 @@ export function serviceError(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The service's `code` of a refused request (its machine-readable reason); undefined when it gave none. */
+export function codeOf(error: unknown): string | undefined {
+  const code = (error as { response?: { data?: { code?: unknown } } } | null)?.response?.data?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /** The HTTP status of a refused request; undefined when no answer came. */
 export function statusOf(error: unknown): number | undefined {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;

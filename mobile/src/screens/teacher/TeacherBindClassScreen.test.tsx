@@ -71,8 +71,8 @@ describe('TeacherBindClassScreen — a class of one’s own', () => {
 
   it('a school that keeps classes to its office: a teacher without a class is told whom to ask', async () => {
     backend.on('POST', '/teacher/classes', {
-      status: 403,
-      data: { error: '学校未允许教师自行创建班级', code: 'FORBIDDEN' },
+      status: 400,
+      data: { error: '本校不允许教师自行创建班级，请联系学校管理员为您分配班级', code: 'TEACHER_CLASSES_CLOSED' },
     });
     await open([]);
     await createClass('四年级三班', '四年级');
@@ -81,6 +81,19 @@ describe('TeacherBindClassScreen — a class of one’s own', () => {
     expect(screen.queryByTestId('new-class-name')).toBeNull();
     expect(screen.getByTestId('ask-the-office')).toHaveTextContent('请联系学校管理员为您分配班级');
     expect(screen.queryByRole('button', { name: '新建班级' })).toBeNull();
+  });
+
+  it('a teacher with classes already is told the service’s words and offered no more creation', async () => {
+    backend.on('POST', '/teacher/classes', {
+      status: 400,
+      data: { error: '本校不允许教师自行创建班级，请联系学校管理员为您分配班级', code: 'TEACHER_CLASSES_CLOSED' },
+    });
+    await open([classOne]);
+    await createClass('四年级三班', '四年级');
+    await expectAlert('提示', '本校不允许教师自行创建班级，请联系学校管理员为您分配班级');
+    await pressAlertButton('确定');
+    expect(screen.queryByRole('button', { name: '新建班级' })).toBeNull();
+    expect(screen.getByTestId('class-item-1')).toBeOnTheScreen();
   });
 
   it('another refusal (the class quota) is told in the service’s words and the form stays open', async () => {

@@ -7,7 +7,7 @@ import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
-import { serviceError, statusOf } from '../../common/helpers';
+import { codeOf, serviceError, statusOf } from '../../common/helpers';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
 import {
   Button,
@@ -29,6 +29,8 @@ type Tab = 'classes' | 'students';
 
 /** A teacher who may not open classes, with none given yet, has this one way forward. */
 export const ASK_THE_OFFICE = '请联系学校管理员为您分配班级';
+/** The service's reason when the school keeps class creation to its office. */
+const CLASSES_KEPT_BY_OFFICE = 'TEACHER_CLASSES_CLOSED';
 
 /** A student typed in on this page, sent to the backend as it stands. */
 type PendingStudent = { name: string; studentNumber: string; id: string };
@@ -80,7 +82,7 @@ export function TeacherBindClassScreen() {
       showAlert('成功', `已创建班级“${created.name}”，并设为当前班级`);
     } catch (error) {
       log.error('新建班级失败:', error);
-      if (statusOf(error) === 403) {
+      if (codeOf(error) === CLASSES_KEPT_BY_OFFICE || statusOf(error) === 403) {
         setNewClass(null);
         setCreationRefused(true);
         showAlert('提示', classes.length === 0 ? ASK_THE_OFFICE : serviceError(error, '学校未开放教师自行创建班级'));
