@@ -18,14 +18,6 @@ export const conflict = (message: string, code: string) => new AppError(409, cod
 
 export const INTERNAL_ERROR_TEXT = '服务器内部错误';
 
-/** A unique-constraint violation, on SQLite or PostgreSQL. */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string } | null;
-  return (
-    !!e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
-}
-
 /** Whole minutes until a wait of `ms` is over, at least one. */
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 

@@ -4,7 +4,7 @@
  * or a 409/400 refusal, never a 500, on both databases, and the data is whole afterwards.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { constraintConflict } from '../src/db/faults.js';
+import { constraintConflict, isUniqueViolation } from '../src/db/faults.js';
 import { makeBindingCode } from '../src/services/bindingCodes.js';
 import { bindParent, createClass } from '../src/services/school.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
@@ -128,4 +128,17 @@ describe('unique and foreign-key violations', () => {
       expect(constraintConflict(err)).toBeUndefined();
     },
   );
+
+  it.each([
+    [{ code: '23505' }, true],
+    [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, true],
+    [{ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }, true],
+    [{ code: '23503' }, false],
+    [{ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' }, false],
+    [{ code: 'SQLITE_CONSTRAINT_NOTNULL' }, false],
+    [new Error('duplicate key'), false],
+    [null, false],
+  ])('counts %j as a unique violation: %s', (err, unique) => {
+    expect(isUniqueViolation(err)).toBe(unique);
+  });
 });

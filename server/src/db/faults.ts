@@ -49,6 +49,29 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 export const databaseUnavailable = () =>
   new AppError(503, 'DATABASE_UNAVAILABLE', DATABASE_UNAVAILABLE_TEXT, { retryAfter: DATABASE_RETRY_AFTER_SECONDS });
 
+const codeOf = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+/** A unique (or primary) key violation, on SQLite or PostgreSQL: the one test of it. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+function isForeignKeyViolation(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** The table whose unique key a violation broke, as each database reports it. */
+function uniqueViolationTable(err: unknown): string | undefined {
+  const e = err as { table?: unknown; message?: unknown };
+  if (codeOf(err) === '23505') return typeof e.table === 'string' ? e.table : undefined;
+  return /constraint failed: "?(\w+)"?\./i.exec(typeof e.message === 'string' ? e.message : '')?.[1];
+}
+
 /** Texts of the unique keys a concurrent request may run into, by table: the same answer on both databases. */
 const uniqueTexts: Record<string, [code: string, text: string]> = {
   users: ['USERNAME_TAKEN', '用户名已存在'],
@@ -64,16 +87,9 @@ export const CHANGED_MEANWHILE_TEXT = '数据已被其他操作修改，请刷�
  * refers to, between this request's checks and its write. Undefined for any other error.
  */
 export function constraintConflict(err: unknown): AppError | undefined {
-  if (!err || typeof err !== 'object') return undefined;
-  const e = err as { code?: unknown; message?: unknown; table?: unknown };
-  const code = typeof e.code === 'string' ? e.code : '';
-  if (code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
-    return new AppError(409, 'CONFLICT', CHANGED_MEANWHILE_TEXT);
-  let table: string | undefined;
-  if (code === '23505') table = typeof e.table === 'string' ? e.table : undefined;
-  else if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-    table = /constraint failed: "?(\w+)"?\./i.exec(typeof e.message === 'string' ? e.message : '')?.[1];
-  } else return undefined;
+  if (isForeignKeyViolation(err)) return new AppError(409, 'CONFLICT', CHANGED_MEANWHILE_TEXT);
+  if (!isUniqueViolation(err)) return undefined;
+  const table = uniqueViolationTable(err);
   const known = table ? uniqueTexts[table] : undefined;
   return known ? new AppError(409, known[0], known[1]) : new AppError(409, 'CONFLICT', CHANGED_MEANWHILE_TEXT);
 }

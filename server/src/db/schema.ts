@@ -1,4 +1,9 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/**
+ * The tables as Kysely sees them. A service's row types derive from these (`Pick<Selectable<T>, ...>` of the columns a
+ * query reads, `Insertable<T>` of a new row, `Updateable<T>` of a change), so a changed column changes them too.
+ */
 
 /** Timestamps are ISO-8601 UTC texts (`Date#toISOString`), days are `YYYY-MM-DD` in the school's time zone. */
 type Id = Generated<number>;
@@ -348,7 +353,3 @@ export interface Database {
   messages: MessagesTable;
   teacher_quiet_hours: TeacherQuietHoursTable;
 }
-
-export type UserRow = Selectable<UsersTable>;
-export type StudentRow = Selectable<StudentsTable>;
-export type NewPointEntry = Insertable<PointEntriesTable>;

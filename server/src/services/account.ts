@@ -1,29 +1,17 @@
 import { checkPassword, hashPassword } from '../auth/passwords.js';
-import type { Gender, Role } from '../db/schema.js';
 import { AppError, badRequest, notFound } from '../errors.js';
 import { type Conn, inTransaction } from '../db/conn.js';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.js';
 import { revokeOtherSessions } from './sessions.js';
 
-export interface Profile {
-  id: number;
-  username: string;
-  role: Role;
-  name: string;
-  email: string;
-  phone: string;
-  gender: Gender;
-  address: string;
-}
+export type Profile = Pick<
+  Selectable<UsersTable>,
+  'id' | 'username' | 'role' | 'name' | 'email' | 'phone' | 'gender' | 'address'
+>;
 
-export interface ProfileChanges {
-  name: string;
-  email: string;
-  phone: string;
-  gender: Gender;
-  address: string;
-}
+/** What the user may change of their own profile: all of it at once. */
+export type ProfileChanges = Required<Pick<Updateable<UsersTable>, 'name' | 'email' | 'phone' | 'gender' | 'address'>>;
 
 export async function getProfile(db: Conn, userId: number): Promise<Profile> {
   const row = await db

@@ -8,8 +8,8 @@ import {
   dayText,
 } from '@kavro/contract';
 import { z } from 'zod';
-import type { Kysely } from 'kysely';
-import type { ActivityKind, Database } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { ActivityKind, Database, StudentActivitiesTable } from '../db/schema.js';
 import { addDays, nowIso } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
@@ -109,16 +109,10 @@ export async function recordActivities(trx: Conn, writes: ActivityWrite[]): Prom
   return ids;
 }
 
-type ActivityRow = {
-  id: number;
-  kind: ActivityKind;
-  day: string;
-  time: string;
-  title: string;
-  status: string;
-  details: string;
-  teacher_name: string;
-};
+type ActivityRow = Pick<
+  Selectable<StudentActivitiesTable>,
+  'id' | 'kind' | 'day' | 'time' | 'title' | 'status' | 'details' | 'teacher_name'
+>;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -1,7 +1,8 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { badRequest, isUniqueViolation, notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import { type Conn, inTransaction } from '../db/conn.js';
 

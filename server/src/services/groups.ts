@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
 import type { Database } from '../db/schema.js';
-import { badRequest, conflict, isUniqueViolation } from '../errors.js';
+import { badRequest, conflict } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import { type Conn, inTransaction } from '../db/conn.js';
 

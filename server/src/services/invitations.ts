@@ -1,4 +1,5 @@
-import { badRequest, conflict, isUniqueViolation } from '../errors.js';
+import { badRequest, conflict } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
 import type { Conn } from '../db/conn.js';
 import { hashOneTimeCode, newOneTimeCode, normalisedCode } from './oneTimeCodes.js';
 

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, MessageThreadsTable } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import { parentStudent } from './access.js';
@@ -122,23 +122,19 @@ const threadSelect = (db: Conn) =>
       't.created_at',
     ]);
 
-type ThreadRow = {
-  id: number;
-  subject: string;
-  student_id: number;
-  student_name: string;
-  class_id: number;
-  class_name: string;
-  teacher_id: number;
-  teacher_name: string;
-  parent_id: number;
-  parent_name: string;
-  last_message: string;
-  last_message_at: string;
-  parent_unread: number;
-  teacher_unread: number;
-  created_at: string;
-};
+type ThreadRow = Pick<
+  Selectable<MessageThreadsTable>,
+  | 'id'
+  | 'subject'
+  | 'student_id'
+  | 'teacher_id'
+  | 'parent_id'
+  | 'last_message'
+  | 'last_message_at'
+  | 'parent_unread'
+  | 'teacher_unread'
+  | 'created_at'
+> & { student_name: string; class_id: number; class_name: string; teacher_name: string; parent_name: string };
 
 function threadView(r: ThreadRow, viewer: 'teacher' | 'parent'): ThreadView {
   return {

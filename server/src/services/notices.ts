@@ -1,6 +1,6 @@
 import type { NoticeData } from '@kavro/contract';
 import type { Insertable, Kysely } from 'kysely';
-import type { Database, NoticeDigestItemsTable } from '../db/schema.js';
+import type { Database, NoticeDigestItemsTable, NoticesTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import type { SchoolCalendar } from '../time.js';
 import { nowIso } from '../time.js';
@@ -62,17 +62,8 @@ export interface StudentNotice {
   data?: Record<string, unknown>;
 }
 
-type NoticeRow = {
-  user_id: number;
-  student_id: number | null;
-  type: string;
-  kind: string;
-  title: string;
-  message: string;
-  data: string | null;
-  read_at: null;
-  created_at: string;
-};
+/** A new notice, unread; its school is the recipient's, added as it is written. */
+type NoticeRow = Required<Omit<Insertable<NoticesTable>, 'id' | 'read_at' | 'school_id'>> & { read_at: null };
 
 const CHUNK = 500;
 

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { type Insertable, type Selectable, sql } from 'kysely';
+import type { PointEntriesTable } from '../db/schema.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
@@ -56,22 +57,8 @@ const addToDay = precompiled((db, classId: number, day: string, points: number, 
       }),
     ),
 );
-type EntryRow = {
-  school_id: number;
-  student_id: number;
-  class_id: number;
-  teacher_id: number | null;
-  teacher_name: string;
-  points: number;
-  score_type: 'add' | 'deduct';
-  reason: string;
-  category: string | null;
-  entry_date: string;
-  entry_day: string;
-  created_at: string;
-  submission_id: number | null;
-  reversal_of: number | null;
-};
+/** A new entry with every column given (the id is the database's). */
+type EntryRow = Required<Omit<Insertable<PointEntriesTable>, 'id'>>;
 const insertEntry = precompiled(
   (
     db,
@@ -328,14 +315,10 @@ export async function studentDailyPoints(db: Conn, calendar: SchoolCalendar, stu
   return rows.map((r) => ({ day: r.entry_day, points: num(r.p) }));
 }
 
-type RecordRow = {
-  id: number;
-  entry_date: string;
-  points: number;
-  reason: string;
-  teacher_name: string;
-  category: string | null;
-};
+type RecordRow = Pick<
+  Selectable<PointEntriesTable>,
+  'id' | 'entry_date' | 'points' | 'reason' | 'teacher_name' | 'category'
+>;
 /** The correction columns that `withCorrections` adds to a query of entries `p`. */
 type CorrectionColumns = {
   reversal_of: number | null;

@@ -1,4 +1,5 @@
-import { conflict, isUniqueViolation, notFound } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';

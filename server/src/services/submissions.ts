@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
+import type { Selectable, Transaction } from 'kysely';
+import type { Database, PointEntriesTable } from '../db/schema.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
@@ -126,16 +127,10 @@ export async function submitBatch(
   });
 }
 
-type Original = {
-  id: number;
-  student_id: number;
-  class_id: number;
-  points: number;
-  entry_date: string;
-  entry_day: string;
-  category: string | null;
-  reversal_of: number | null;
-};
+type Original = Pick<
+  Selectable<PointEntriesTable>,
+  'id' | 'student_id' | 'class_id' | 'points' | 'entry_date' | 'entry_day' | 'category' | 'reversal_of'
+>;
 
 const alreadyReversed = () => conflict('该记录已撤销', 'ALREADY_REVERSED');
 
