@@ -62,6 +62,8 @@ export const palette = {
   redDeep: '#C62828',
   orangeDeep: '#A35200',
   greyText: '#6B6B6B',
+  // The ground of an unread notice.
+  paleSky: '#F0F9FF',
   // Notice banner (warning text on a pale yellow).
   noticeText: '#856404',
   noticeTint: '#FFF3CD',
@@ -120,6 +122,8 @@ export const colors = {
   chartOrange: palette.softOrange,
   noticeText: palette.noticeText,
   noticeTint: palette.noticeTint,
+  /** The ground of an item not read yet (a notice). */
+  unreadTint: palette.paleSky,
 } as const;
 
 /** Series colours of palette-based charts, taken in turn (index modulo the length). */

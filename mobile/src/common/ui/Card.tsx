@@ -8,8 +8,11 @@ export type CardProps = {
   title?: string;
   /** `card` is the light lift used on grey pages; `none` lies flat. */
   elevation?: keyof typeof shadow | 'none';
-  /** Makes the whole card one button (named by `accessibilityLabel`, else by `title`). */
+  /** Makes the whole card one button (named by `accessibilityLabel`, else by `title`, else by what it shows). */
   onPress?: () => void;
+  /** A second gesture on a pressable card (choosing it for a batch), told to screen readers by `accessibilityHint`. */
+  onLongPress?: () => void;
+  accessibilityHint?: string;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -22,6 +25,8 @@ export function Card({
   title,
   elevation = 'none',
   onPress,
+  onLongPress,
+  accessibilityHint,
   accessibilityLabel,
   style,
   titleStyle,
@@ -43,9 +48,11 @@ export function Card({
       <Pressable
         style={surface}
         onPress={onPress}
+        onLongPress={onLongPress}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? title}
+        accessibilityHint={accessibilityHint}
       >
         {content}
       </Pressable>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ModalWithAlerts } from '../ModalWithAlerts';
-import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles, type Accent } from '../theme';
 import { Button, type ButtonVariant } from './Button';
 
 export type DialogProps = {
@@ -10,8 +10,9 @@ export type DialogProps = {
   children?: React.ReactNode;
   /** Closes the dialog: the cancel button and the system's back gesture. */
   onCancel: () => void;
-  onConfirm: () => void;
-  confirmLabel: string;
+  /** Without a confirmation the dialog only shows something: its one button closes it. */
+  onConfirm?: () => void;
+  confirmLabel?: string;
   cancelLabel?: string;
   /** `danger` for a confirmation that undoes something. */
   confirmVariant?: Extract<ButtonVariant, 'primary' | 'danger'>;
@@ -20,6 +21,8 @@ export type DialogProps = {
   /** Names the two buttons: `${testID}-cancel`, `${testID}-confirm`, unless given one by one. */
   cancelTestID?: string;
   confirmTestID?: string;
+  testID?: string;
+  accent?: Accent;
 };
 
 /** A small form over the dimmed page: a centred title, the content, then "取消" and the confirmation side by side. */
@@ -35,11 +38,13 @@ export function Dialog({
   busy = false,
   cancelTestID,
   confirmTestID,
+  testID,
+  accent = 'teacher',
 }: DialogProps) {
   return (
     <ModalWithAlerts visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={styles.dialog} accessibilityViewIsModal testID={testID}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -54,16 +59,19 @@ export function Dialog({
               style={[styles.button, styles.cancel]}
               textStyle={styles.cancelText}
             />
-            <Button
-              label={confirmLabel}
-              variant={confirmVariant}
-              size="small"
-              busy={busy}
-              onPress={onConfirm}
-              testID={confirmTestID}
-              style={styles.button}
-              textStyle={styles.confirmText}
-            />
+            {confirmLabel && onConfirm ? (
+              <Button
+                label={confirmLabel}
+                variant={confirmVariant}
+                accent={accent}
+                size="small"
+                busy={busy}
+                onPress={onConfirm}
+                testID={confirmTestID}
+                style={styles.button}
+                textStyle={styles.confirmText}
+              />
+            ) : null}
           </View>
         </View>
       </View>
@@ -82,6 +90,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '90%',
     backgroundColor: colors.card,
     borderRadius: radius.medium,
     padding: spacing.l,

@@ -16,3 +16,4 @@ export { UserCard, type UserCardProps } from './UserCard';
 export { Notice, type NoticeProps } from './Notice';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { TextLink, type TextLinkProps } from './TextLink';
+export { Pager, type PagerProps } from './Pager';

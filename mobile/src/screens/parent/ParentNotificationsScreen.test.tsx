@@ -5,7 +5,7 @@ import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend, type MockRequest, type PageParams } from '../../../test/mockBackend';
 import type { NoticeRecord } from '../../api/noticesAPI';
-import ParentNotificationsScreen from './ParentNotificationsScreen';
+import { ParentNotificationsScreen } from './ParentNotificationsScreen';
 import { resetUnreadNoticeCount, useUnreadNoticeCount } from './notifications/unreadNotices';
 
 /** The notices list's query: its page and the filters the page sends. */
