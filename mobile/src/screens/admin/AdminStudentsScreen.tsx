@@ -1,9 +1,218 @@
-// Being built; its route and its entry on the office's home are in place.
-import React from 'react';
-import { EmptyState } from '../../common/ui';
+// "学生": the students of one class of the school at a time; add, edit, "调班", the CSV import, and the way to the
+// OneRoster bundle.
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAdminNavigation, useAdminRoute } from '../../app/navigation/navigationTypes';
+import { adminAPI, type AdminClass, type AdminStudent, type AdminStudentBody } from '../../api/adminAPI';
+import { showAlert } from '../../common/alert';
+import { colors, spacing, textStyles } from '../../common/theme';
+import { Button, Card, ChipRow, EmptyState } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { usePagedLoad } from '../../common/usePagedLoad';
+import { chosenClassId } from './classes/classList';
+import { LoadFailed, LoadingState } from './officeStates';
+import { CsvImportCard } from './students/CsvImportCard';
+import { MoveDialog } from './students/MoveDialog';
+import { StudentDialog } from './students/StudentDialog';
+import { StudentRow } from './students/StudentRow';
+import { log } from '../../common/log';
+
+type Editing = { kind: 'add' } | { kind: 'edit'; student: AdminStudent } | { kind: 'move'; student: AdminStudent };
+
+async function loadStudentsPage(classId: number | null, page: number) {
+  const answer = await adminAPI.getClassStudents(classId!, page);
+  return { records: answer.students, total: answer.total };
+}
 
 export function AdminStudentsScreen() {
-  return <EmptyState icon="construct-outline" message="此页面即将上线" />;
+  const navigation = useAdminNavigation();
+  const opened = useAdminRoute<'AdminStudents'>().params?.classId;
+  const [chosenId, setChosenId] = useState<number | null>(null);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
+
+  const classList = useLatestLoad(async () => (await adminAPI.getClasses()).classes, {
+    onError: (error) => log.error('获取班级列表失败:', error),
+    onData: (list) => setChosenId((id) => chosenClassId(list, id ?? opened)),
+  });
+  const classes = classList.data ?? [];
+  const chosen = classes.find((c) => c.id === chosenId) ?? null;
+
+  const roster = usePagedLoad(loadStudentsPage, {
+    key: chosen?.id ?? null,
+    enabled: chosen !== null,
+    onError: (error) => log.error('获取班级学生失败:', error),
+  });
+
+  const saveStudent = async (body: AdminStudentBody) => {
+    if (!chosen || !editing || editing.kind === 'move') return;
+    setSaving(true);
+    try {
+      if (editing.kind === 'add') {
+        const { student } = await adminAPI.addStudent(chosen.id, body);
+        showAlert('成功', `已添加学生${student.name}`);
+      } else {
+        await adminAPI.updateStudent(editing.student.id, body);
+        showAlert('成功', '学生信息已保存');
+      }
+      setEditing(null);
+      void roster.reload();
+    } catch (error) {
+      log.error('保存学生失败:', error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const moveStudent = async (student: AdminStudent, target: AdminClass) => {
+    setSaving(true);
+    try {
+      await adminAPI.moveStudent(student.id, target.id);
+      setEditing(null);
+      void roster.reload();
+      showAlert('成功', `已将${student.name}调至${target.name}，积分和历史记录保留`);
+    } catch (error) {
+      log.error('调班失败:', error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const openMove = (student: AdminStudent) =>
+    classes.length < 2 ? showAlert('提示', '学校没有其他可调入的班级') : setEditing({ kind: 'move', student });
+
+  const imported = (count: number) => {
+    setImportOpen(false);
+    void roster.reload();
+    showAlert('成功', `成功导入 ${count} 名学生`);
+  };
+
+  if (!classList.data) {
+    return classList.loading ? (
+      <LoadingState spinner />
+    ) : (
+      <LoadFailed message="班级列表加载失败" onRetry={() => void classList.reload()} testID="office-students-failed" />
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={roster.refreshing} onRefresh={() => void roster.refresh()} />}
+      testID="office-students-page"
+    >
+      <Button
+        label="OneRoster 批量导入"
+        icon="cloud-upload-outline"
+        variant="outline"
+        onPress={() => navigation.navigate('AdminRosterImport')}
+      />
+
+      {classes.length === 0 ? (
+        <EmptyState
+          icon="school-outline"
+          message="还没有班级，请先在“班级”页面新建班级"
+          testID="office-students-no-class"
+        />
+      ) : (
+        <>
+          <Text style={styles.section} accessibilityRole="header">
+            选择班级
+          </Text>
+          <ChipRow
+            chips={classes.map((c) => ({ value: c.id, label: c.name }))}
+            selected={chosenId}
+            onSelect={setChosenId}
+            scroll
+            testID="office-class-chooser"
+          />
+        </>
+      )}
+
+      {chosen ? (
+        <>
+          <View style={styles.toolbar}>
+            <Button
+              label="添加学生"
+              icon="person-add-outline"
+              size="medium"
+              onPress={() => setEditing({ kind: 'add' })}
+            />
+            <Button
+              label={importOpen ? '收起CSV导入' : 'CSV 导入'}
+              icon="document-text-outline"
+              variant="outline"
+              size="medium"
+              onPress={() => setImportOpen((open) => !open)}
+            />
+          </View>
+          {importOpen ? <CsvImportCard cls={chosen} onImported={imported} /> : null}
+
+          <Card
+            title={`${chosen.name}（${roster.total} 人）`}
+            elevation="card"
+            style={styles.gap}
+            testID="office-roster"
+          >
+            {roster.loading && roster.items.length === 0 ? (
+              <LoadingState message="加载学生列表..." />
+            ) : roster.error && roster.items.length === 0 ? (
+              <LoadFailed message="学生列表加载失败" onRetry={() => void roster.reload()} />
+            ) : roster.items.length === 0 ? (
+              <EmptyState icon="people-outline" message="该班级还没有学生" testID="office-students-empty" />
+            ) : (
+              roster.items.map((student) => (
+                <StudentRow
+                  key={student.id}
+                  student={student}
+                  onEdit={() => setEditing({ kind: 'edit', student })}
+                  onMove={() => openMove(student)}
+                />
+              ))
+            )}
+            {roster.hasMore ? (
+              <Button
+                label="加载更多"
+                variant="text"
+                size="small"
+                busy={roster.loadingMore}
+                onPress={() => void roster.loadMore()}
+              />
+            ) : null}
+          </Card>
+        </>
+      ) : null}
+
+      {editing && editing.kind !== 'move' ? (
+        <StudentDialog
+          student={editing.kind === 'edit' ? editing.student : null}
+          busy={saving}
+          onCancel={() => setEditing(null)}
+          onSave={(body) => void saveStudent(body)}
+        />
+      ) : null}
+      {editing?.kind === 'move' ? (
+        <MoveDialog
+          student={editing.student}
+          classes={classes.filter((c) => c.id !== editing.student.classId)}
+          busy={saving}
+          onCancel={() => setEditing(null)}
+          onMove={(target) => void moveStudent(editing.student, target)}
+        />
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
+  gap: { marginTop: spacing.l },
+  section: { ...textStyles.bodyStrong, color: colors.text, marginTop: spacing.l, marginBottom: spacing.s },
+  toolbar: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.l },
+});
 
 export default AdminStudentsScreen;

@@ -22,3 +22,6 @@ export function classSheetCsv(sheet: ClassBindingCodes): string {
     ...sheet.codes.map((c) => [c.studentNumber, c.name, c.code, formatDate(c.expiresAt)]),
   ]);
 }
+
+/** Asked before a class's sheet is made: it ends the codes handed out before. */
+export const CLASS_SHEET_WARNING = '将为全班每位学生生成新的绑定码，之前发出且未使用的绑定码将作废。确定继续吗？';
