@@ -88,17 +88,67 @@ export type BindingStatusAnswer = {
 
 export type DeleteRuleAnswer = { message: string; id: number };
 
-/** One row of a bundle that would add or change something. */
-export type BundleChange = { sourcedId: string; name: string; action: 'add' | 'change' };
-export type BundleFault = { file: string; line: number; message: string };
-export type BundlePreview = {
-  classes: BundleChange[];
-  teachers: BundleChange[];
-  students: BundleChange[];
-  errors: BundleFault[];
+/** A fault of a bundle: its file and line (null for the file or the bundle as a whole). */
+export type BundleProblem = { file: string; line: number | null; message: string };
+export type BundleClassChange = {
+  action: 'add' | 'update' | 'archive';
+  sourcedId: string;
+  classId: number | null;
+  title: string;
+  grade: string;
+  /** Each change as the office reads it, e.g. "名称：三(1)班 → 三年级(1)班". */
+  changes: string[];
 };
-export type BundleInvitation = { name: string; username: string; code: string; expiresAt: string };
-export type BundleApplied = { classes: number; teachers: number; students: number; invitations: BundleInvitation[] };
+export type BundleTeacherChange = {
+  /** `invite`: no account yet, an invitation is made; `waiting`: invited before, not registered yet. */
+  action: 'invite' | 'update' | 'waiting';
+  sourcedId: string;
+  teacherId: number | null;
+  name: string;
+  username: string;
+  email: string;
+  classes: string[];
+  changes: string[];
+};
+export type BundleStudentChange = {
+  action: 'add' | 'update';
+  sourcedId: string;
+  studentId: number | null;
+  name: string;
+  studentNumber: string;
+  className: string;
+  changes: string[];
+};
+export type BundleCounts = {
+  classesAdded: number;
+  classesUpdated: number;
+  classesArchived: number;
+  teachersInvited: number;
+  teachersUpdated: number;
+  studentsAdded: number;
+  studentsUpdated: number;
+  unchanged: number;
+};
+export type BundlePreview = {
+  school: { sourcedId: string; name: string } | null;
+  counts: BundleCounts;
+  classes: BundleClassChange[];
+  teachers: BundleTeacherChange[];
+  students: BundleStudentChange[];
+  /** What the bundle holds but is not imported, and why. */
+  notes: string[];
+  /** Every faulty row; with any, the bundle cannot be applied. */
+  problems: BundleProblem[];
+};
+export type BundleInvitation = {
+  sourcedId: string;
+  name: string;
+  username: string;
+  email: string;
+  code: string;
+  expiresAt: string;
+};
+export type BundleApplied = { counts: BundleCounts; invitations: BundleInvitation[]; notes: string[] };
 /** A bundle as sent: the zip in base64, or the CSV files by name. */
 export type BundleBody = { zip: string } | { files: Record<string, string> };
 

@@ -1,9 +1,127 @@
-// Being built; its route and its entry on the office's home are in place.
-import React from 'react';
-import { EmptyState } from '../../common/ui';
+// "操作记录": the school's audit log, newest first, filtered by class, teacher, kind and days, paged by the service,
+// and exported as CSV with the same filters.
+import React, { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { adminAPI, type AuditEntry, type AuditFilters } from '../../api/adminAPI';
+import { showAlert } from '../../common/alert';
+import { saveCsv } from '../../common/csvExport';
+import { formatDateTime, formatLocalDay } from '../../common/dateTime';
+import { colors, spacing, textStyles } from '../../common/theme';
+import { Button, EmptyState, ListRow } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { usePagedLoad } from '../../common/usePagedLoad';
+import { AuditFilterPanel } from './audit/AuditFilterPanel';
+import { exportFileName, filterKey, filtersOf } from './audit/auditFilters';
+import { LoadFailed, LoadingState } from './officeStates';
+
+type Kinds = { kind: string; label: string }[];
 
 export function AdminAuditScreen() {
-  return <EmptyState icon="construct-outline" message="此页面即将上线" />;
+  const [filters, setFilters] = useState<AuditFilters>({});
+  const [exporting, setExporting] = useState(false);
+
+  const choices = useLatestLoad(
+    async () => {
+      const [{ classes }, teachers] = await Promise.all([adminAPI.getClasses('all'), adminAPI.getTeachers()]);
+      return { classes, teachers };
+    },
+    { onError: (error) => console.error('获取筛选条件失败:', error) },
+  );
+
+  const log = usePagedLoad(
+    async (key: string, page: number) => {
+      const answer = await adminAPI.getAudit(filtersOf(key), page);
+      return { records: answer.entries, total: answer.total, meta: answer.kinds };
+    },
+    { key: filterKey(filters), onError: (error) => console.error('获取操作记录失败:', error) },
+  );
+  const kinds = (log.meta as Kinds | undefined) ?? [];
+
+  const exportCsv = async () => {
+    setExporting(true);
+    try {
+      const csv = await adminAPI.getAuditCsv(filters);
+      // The service starts its file with a byte-order mark; saveCsv adds its own.
+      await saveCsv(exportFileName(filters, formatLocalDay(Date.now())), String(csv).replace(/^\uFEFF/, ''));
+    } catch (error) {
+      console.error('导出操作记录失败:', error);
+      showAlert('错误', '导出失败，请稍后重试');
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const header = (
+    <View>
+      <AuditFilterPanel
+        filters={filters}
+        classes={choices.data?.classes ?? []}
+        teachers={choices.data?.teachers ?? []}
+        kinds={kinds}
+        onChange={setFilters}
+      />
+      <View style={styles.bar}>
+        <Text style={styles.total} accessibilityLiveRegion="polite">{`共 ${log.total} 条记录`}</Text>
+        <Button
+          label="导出 CSV"
+          icon="download-outline"
+          variant="outline"
+          size="small"
+          busy={exporting}
+          onPress={() => void exportCsv()}
+        />
+      </View>
+    </View>
+  );
+
+  const renderEntry = ({ item }: { item: AuditEntry }) => (
+    <ListRow
+      title={`${item.kindText}：${item.summary}`}
+      subtitle={[formatDateTime(item.createdAt), item.actorName, item.className, item.ip].filter(Boolean).join(' · ')}
+      testID={`audit-entry-${item.id}`}
+    />
+  );
+
+  const empty = log.loading ? (
+    <LoadingState message="加载操作记录..." />
+  ) : log.error ? (
+    <LoadFailed message="操作记录加载失败" onRetry={() => void log.reload()} testID="audit-failed" />
+  ) : (
+    <EmptyState icon="document-text-outline" message="没有符合条件的操作记录" testID="audit-empty" />
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={log.items}
+      keyExtractor={(entry) => String(entry.id)}
+      renderItem={renderEntry}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        log.hasMore ? (
+          <Button
+            label="加载更多"
+            variant="text"
+            busy={log.loadingMore}
+            onPress={() => void log.loadMore()}
+            style={styles.more}
+          />
+        ) : undefined
+      }
+      refreshControl={<RefreshControl refreshing={log.refreshing} onRefresh={() => void log.refresh()} />}
+      testID="office-audit-page"
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: spacing.m },
+  total: { ...textStyles.body, color: colors.textSecondary },
+  more: { marginTop: spacing.m },
+});
 
 export default AdminAuditScreen;

@@ -13,7 +13,7 @@ import { BINDING_HELP, CLASS_SHEET_WARNING } from '../teacher/bindingCodes/bindi
 import { ClassCodeSheet } from '../teacher/bindingCodes/ClassCodeSheet';
 import { chosenClassId } from './classes/classList';
 import { LoadFailed, LoadingState } from './officeStates';
-import { log } from '../../common/log';
+import { BindingStatusCard } from './bindingCodes/BindingStatusCard';
 
 export function AdminBindingCodesScreen() {
   const opened = useAdminRoute<'AdminBindingCodes'>().params?.classId;
@@ -23,19 +23,26 @@ export function AdminBindingCodesScreen() {
   const [busy, setBusy] = useState(false);
 
   const classList = useLatestLoad(async () => (await adminAPI.getClasses()).classes, {
-    onError: (error) => log.error('获取班级列表失败:', error),
+    onError: (error) => console.error('获取班级列表失败:', error),
     onData: (list) => setChosenId((id) => chosenClassId(list, id ?? opened)),
   });
   const classes = classList.data ?? [];
   const chosen = classes.find((c) => c.id === chosenId) ?? null;
   const shownSheet = sheet && chosen && sheet.class.id === chosen.id ? sheet : null;
 
+  const status = useLatestLoad(async (classId: number | null) => adminAPI.getBindingStatus(classId!), {
+    key: chosen?.id ?? null,
+    enabled: chosen !== null,
+    onError: (error) => console.error('获取绑定情况失败:', error),
+  });
+
   const issue = async (classId: number) => {
     setBusy(true);
     try {
       setSheet(await adminAPI.createBindingCodes(classId));
+      void status.reload();
     } catch (error) {
-      log.error('生成家长绑定码失败:', error);
+      console.error('生成家长绑定码失败:', error);
     } finally {
       setBusy(false);
     }
@@ -82,6 +89,7 @@ export function AdminBindingCodesScreen() {
         />
       </Card>
       {shownSheet ? <ClassCodeSheet sheet={shownSheet} /> : null}
+      <BindingStatusCard status={status.data} loading={status.loading} onRetry={() => void status.reload()} />
     </ScrollView>
   );
 }

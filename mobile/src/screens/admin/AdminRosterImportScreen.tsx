@@ -7,7 +7,7 @@ import { showAlert } from '../../common/alert';
 import { canPickFiles, pickFiles } from '../../common/pickFiles';
 import { colors, spacing, textStyles } from '../../common/theme';
 import { Button, Card } from '../../common/ui';
-import { BUNDLE_FILES, bundleProblem, readBundle } from './rosterImport/bundleFiles';
+import { OPTIONAL_FILES, REQUIRED_FILES, bundleProblem, readBundle } from './rosterImport/bundleFiles';
 import { BundlePreviewCard } from './rosterImport/BundlePreviewCard';
 import { BundleResultCard } from './rosterImport/BundleResultCard';
 import { log } from '../../common/log';
@@ -61,7 +61,7 @@ export function AdminRosterImportScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="office-roster-import-page">
       <Card title="OneRoster 1.1 CSV 文件包" elevation="card">
         <Text style={styles.help}>
-          {`选择一个 .zip 文件，或同时选择 ${BUNDLE_FILES.join('、')} 五个文件。导入前会先预览；有任何一行错误时，整个文件包都不会导入。`}
+          {`选择一个 .zip 文件，或同时选择 ${REQUIRED_FILES.join('、')}（可另加 ${OPTIONAL_FILES.join('、')}）。导入前会先预览；有任何一行错误时，整个文件包都不会导入。`}
         </Text>
         {canPickFiles ? (
           <Button

@@ -1,45 +1,80 @@
-// What a bundle would do, before anything is written: classes, teachers and students to add or change, and every
-// faulty row by file and line.
+// What a bundle would do, before anything is written: the classes, teachers and students it adds or changes, what
+// it leaves out, and every faulty row by file and line.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { BundleChange, BundlePreview } from '../../../api/adminAPI';
+import type { BundlePreview } from '../../../api/adminAPI';
 import { colors, spacing, textStyles } from '../../../common/theme';
 import { Button, Card } from '../../../common/ui';
-import { faultLine } from './bundleFiles';
+import { problemLine } from './bundleFiles';
 
 type Props = { preview: BundlePreview; busy: boolean; onApply: () => void };
 
-function ChangeList({ title, unit, changes }: { title: string; unit: string; changes: readonly BundleChange[] }) {
-  const added = changes.filter((c) => c.action === 'add').length;
+const CLASS_ACTIONS = { add: '新增', update: '更新', archive: '归档' } as const;
+const TEACHER_ACTIONS = { invite: '邀请', update: '更新', waiting: '已邀请，待注册' } as const;
+const STUDENT_ACTIONS = { add: '新增', update: '更新' } as const;
+
+/** One line per row that changes: what happens to it, its name, and its changes. */
+function ChangeGroup({ title, summary, lines }: { title: string; summary: string; lines: string[] }) {
   return (
     <View style={styles.group} testID={`bundle-${title}`}>
       <Text style={styles.groupTitle} accessibilityRole="header">
-        {`${title}：新增 ${added} ${unit}，更新 ${changes.length - added} ${unit}`}
+        {`${title}：${summary}`}
       </Text>
-      {changes.map((c) => (
-        <Text key={`${c.action}-${c.sourcedId}`} style={styles.change}>
-          {`${c.action === 'add' ? '新增' : '更新'} ${c.name}（${c.sourcedId}）`}
+      {lines.map((line, i) => (
+        <Text key={`${i}-${line}`} style={styles.change}>
+          {line}
         </Text>
       ))}
     </View>
   );
 }
 
+const withChanges = (head: string, changes: string[]) => (changes.length > 0 ? `${head}：${changes.join('；')}` : head);
+
 export function BundlePreviewCard({ preview, busy, onApply }: Props) {
-  const faults = preview.errors;
+  const { counts, problems } = preview;
   return (
-    <Card title="预览" elevation="card" style={styles.card} testID="bundle-preview">
-      <ChangeList title="班级" unit="个" changes={preview.classes} />
-      <ChangeList title="教师" unit="位" changes={preview.teachers} />
-      <ChangeList title="学生" unit="名" changes={preview.students} />
-      {faults.length > 0 ? (
-        <View style={styles.group} testID="bundle-faults">
-          <Text style={styles.faultTitle} accessibilityRole="header">
-            {`发现 ${faults.length} 处错误，整个文件包不会导入：`}
+    <Card
+      title={preview.school ? `预览：${preview.school.name}` : '预览'}
+      elevation="card"
+      style={styles.card}
+      testID="bundle-preview"
+    >
+      <ChangeGroup
+        title="班级"
+        summary={`新增 ${counts.classesAdded} 个，更新 ${counts.classesUpdated} 个，归档 ${counts.classesArchived} 个`}
+        lines={preview.classes.map((c) =>
+          withChanges(`${CLASS_ACTIONS[c.action]} ${c.title}（${c.grade}）`, c.changes),
+        )}
+      />
+      <ChangeGroup
+        title="教师"
+        summary={`邀请 ${counts.teachersInvited} 位，更新 ${counts.teachersUpdated} 位`}
+        lines={preview.teachers.map((t) =>
+          withChanges(`${TEACHER_ACTIONS[t.action]} ${t.name}（${t.username}）`, t.changes),
+        )}
+      />
+      <ChangeGroup
+        title="学生"
+        summary={`新增 ${counts.studentsAdded} 名，更新 ${counts.studentsUpdated} 名`}
+        lines={preview.students.map((s) =>
+          withChanges(`${STUDENT_ACTIONS[s.action]} ${s.name}（${s.studentNumber}，${s.className}）`, s.changes),
+        )}
+      />
+      {counts.unchanged > 0 ? <Text style={styles.note}>{`另有 ${counts.unchanged} 条记录没有变化`}</Text> : null}
+      {preview.notes.map((note) => (
+        <Text key={note} style={styles.note}>
+          {note}
+        </Text>
+      ))}
+      {problems.length > 0 ? (
+        <View style={styles.group} testID="bundle-problems">
+          <Text style={styles.problemTitle} accessibilityRole="header">
+            {`发现 ${problems.length} 处错误，整个文件包不会导入：`}
           </Text>
-          {faults.map((fault) => (
-            <Text key={faultLine(fault)} style={styles.fault}>
-              {faultLine(fault)}
+          {problems.map((problem, i) => (
+            <Text key={`${i}-${problemLine(problem)}`} style={styles.problem}>
+              {problemLine(problem)}
             </Text>
           ))}
         </View>
@@ -55,7 +90,8 @@ const styles = StyleSheet.create({
   group: { marginTop: spacing.m },
   groupTitle: { ...textStyles.bodyStrong, color: colors.text },
   change: { ...textStyles.caption, color: colors.textSecondary, marginTop: spacing.xxs },
-  faultTitle: { ...textStyles.bodyStrong, color: colors.danger },
-  fault: { ...textStyles.caption, color: colors.danger, marginTop: spacing.xxs },
+  note: { ...textStyles.caption, color: colors.textMuted, marginTop: spacing.s },
+  problemTitle: { ...textStyles.bodyStrong, color: colors.danger },
+  problem: { ...textStyles.caption, color: colors.danger, marginTop: spacing.xxs },
   apply: { marginTop: spacing.l },
 });

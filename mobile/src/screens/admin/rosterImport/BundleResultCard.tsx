@@ -17,7 +17,7 @@ export function BundleResultCard({ result }: { result: BundleApplied }) {
   return (
     <Card title="导入完成" elevation="card" style={styles.card} testID="bundle-result">
       <Text style={styles.line}>
-        {`已导入班级 ${result.classes} 个，教师 ${result.teachers} 位，学生 ${result.students} 名。`}
+        {`班级新增 ${result.counts.classesAdded} 个、更新 ${result.counts.classesUpdated} 个、归档 ${result.counts.classesArchived} 个；教师邀请 ${result.counts.teachersInvited} 位、更新 ${result.counts.teachersUpdated} 位；学生新增 ${result.counts.studentsAdded} 名、更新 ${result.counts.studentsUpdated} 名。`}
       </Text>
       {result.invitations.length > 0 ? (
         <>
@@ -40,7 +40,7 @@ export function BundleResultCard({ result }: { result: BundleApplied }) {
           />
         </>
       ) : (
-        <Text style={styles.line}>文件包中的教师都已有账号，没有生成邀请码。</Text>
+        <Text style={styles.line}>这次导入没有生成新的教师邀请码。</Text>
       )}
     </Card>
   );

@@ -1,18 +1,21 @@
-// What a chosen set of files makes as a OneRoster bundle, and the words handed on with the teachers' invitations.
-import type { BundleBody, BundleFault, BundleInvitation } from '../../../api/adminAPI';
+// What a chosen set of files makes as a OneRoster bundle, and the words the office reads about it.
+import type { BundleBody, BundleInvitation, BundleProblem } from '../../../api/adminAPI';
 import type { PickedFile } from '../../../common/pickFiles';
 import { formatDate } from '../../../common/dateTime';
 
-export const BUNDLE_FILES = ['orgs.csv', 'users.csv', 'classes.csv', 'enrollments.csv', 'academicSessions.csv'];
+export const REQUIRED_FILES = ['orgs.csv', 'users.csv', 'classes.csv', 'enrollments.csv'];
+/** Read when they come with the others. */
+export const OPTIONAL_FILES = ['academicSessions.csv', 'demographics.csv'];
 
-/** Why these file names are no bundle, or null when they are one: a single .zip, or the five CSV files. */
+/** Why these file names are no bundle, or null when they are one: a single .zip, or its CSV files. */
 export function bundleProblem(names: readonly string[]): string | null {
   if (names.length === 0) return '请选择文件';
-  const zips = names.filter((n) => /\.zip$/i.test(n));
-  if (zips.length > 0) return names.length === 1 ? null : '请只选择一个 .zip 文件，或只选择五个 CSV 文件';
-  const unknown = names.filter((n) => !BUNDLE_FILES.includes(n));
+  if (names.some((n) => /\.zip$/i.test(n))) {
+    return names.length === 1 ? null : '请只选择一个 .zip 文件，或只选择 CSV 文件';
+  }
+  const unknown = names.filter((n) => !REQUIRED_FILES.includes(n) && !OPTIONAL_FILES.includes(n));
   if (unknown.length > 0) return `无法识别的文件：${unknown.join('、')}`;
-  const missing = BUNDLE_FILES.filter((f) => !names.includes(f));
+  const missing = REQUIRED_FILES.filter((f) => !names.includes(f));
   if (missing.length > 0) return `缺少文件：${missing.join('、')}`;
   return null;
 }
@@ -24,8 +27,11 @@ export async function readBundle(files: readonly PickedFile[]): Promise<BundleBo
   return { files: Object.fromEntries(texts) };
 }
 
-export function faultLine(fault: BundleFault): string {
-  return `${fault.file} 第 ${fault.line} 行：${fault.message}`;
+/** "users.csv 第 3 行：…", or the file alone for a fault of the whole file. */
+export function problemLine(problem: BundleProblem): string {
+  return problem.line === null
+    ? `${problem.file}：${problem.message}`
+    : `${problem.file} 第 ${problem.line} 行：${problem.message}`;
 }
 
 export function invitationText(invitations: readonly BundleInvitation[]): string {
