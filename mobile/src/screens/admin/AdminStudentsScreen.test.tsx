@@ -1,0 +1,169 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { adminUser, renderScreen } from '../../../test/renderScreen';
+import { mockBackend, type MockBackend } from '../../../test/mockBackend';
+import { expectAlert, pressAlertButton } from '../../../test/alerts';
+import { classOne, classTwo, studentsOfClassOne } from '../../../test/office';
+import type { AdminStudent } from '../../api/adminAPI';
+import { AdminStudentsScreen } from './AdminStudentsScreen';
+
+let backend: MockBackend;
+let roster: AdminStudent[];
+beforeEach(() => {
+  roster = [...studentsOfClassOne];
+  backend = mockBackend()
+    .on('GET', '/admin/classes', { status: 200, data: { classes: [classOne, classTwo] } })
+    .on('GET', '/admin/classes/1/students', () => ({
+      status: 200,
+      data: { students: roster, total: roster.length, page: 1, pageSize: 100 },
+    }))
+    .on('GET', '/admin/classes/2/students', { status: 200, data: { students: [], total: 0, page: 1, pageSize: 100 } });
+});
+afterEach(() => backend.restore());
+
+const open = (params?: { classId?: number }) =>
+  renderScreen(AdminStudentsScreen, { routeName: 'AdminStudents', user: adminUser, params });
+
+it('shows the students of the first class, and of the class chosen (or opened with)', async () => {
+  await open();
+  expect(await screen.findByTestId('office-student-11')).toHaveTextContent(/王小明.*学号：1 · 积分：12/);
+  expect(screen.getByTestId('office-student-12')).toHaveTextContent(/李小红.*学号：2 · 积分：0 · 第一组/);
+  expect(screen.getByTestId('office-roster')).toHaveTextContent(/三年级\(1\)班（2 人）/);
+
+  await fireEvent.press(screen.getByRole('button', { name: '三年级(2)班' }));
+  expect(await screen.findByTestId('office-students-empty')).toHaveTextContent(/该班级还没有学生/);
+});
+
+it('opens on the class it was asked for', async () => {
+  await open({ classId: 2 });
+  expect(await screen.findByTestId('office-students-empty')).toBeTruthy();
+  expect(backend.requestsTo('GET', '/admin/classes/1/students')).toHaveLength(0);
+});
+
+it('adds a student after checking the fields, and edits one', async () => {
+  backend
+    .on('POST', '/admin/classes/1/students', (request) => {
+      const student = { id: 13, classId: 1, totalScore: 0, group: null, ...(request.data as object) } as AdminStudent;
+      roster = [...roster, student];
+      return { status: 201, data: { student } };
+    })
+    .on('PUT', '/admin/students/11', (request) => {
+      roster = roster.map((s) => (s.id === 11 ? { ...s, ...(request.data as object) } : s));
+      return { status: 200, data: { student: roster[0] } };
+    });
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: '添加学生' }));
+  await fireEvent.press(screen.getByTestId('student-dialog-confirm'));
+  expect(screen.getByText('请输入学生姓名')).toBeTruthy();
+  expect(screen.getByText('请输入学号')).toBeTruthy();
+  await fireEvent.changeText(screen.getByLabelText('姓名'), ' 张小华 ');
+  await fireEvent.changeText(screen.getByLabelText('学号'), '3');
+  await fireEvent.press(screen.getByTestId('student-dialog-confirm'));
+  await expectAlert('成功', '已添加学生张小华');
+  expect(backend.requestsTo('POST', '/admin/classes/1/students')[0].data).toEqual({
+    name: '张小华',
+    studentNumber: '3',
+  });
+  await pressAlertButton('确定');
+  expect(await screen.findByTestId('office-student-13')).toHaveTextContent(/张小华/);
+
+  await fireEvent.press(screen.getByRole('button', { name: '编辑，王小明' }));
+  expect(screen.getByLabelText('姓名').props.value).toBe('王小明');
+  await fireEvent.changeText(screen.getByLabelText('姓名'), '王晓明');
+  await fireEvent.press(screen.getByTestId('student-dialog-confirm'));
+  await expectAlert('成功', '学生信息已保存');
+  expect(backend.requestsTo('PUT', '/admin/students/11')[0].data).toEqual({ name: '王晓明', studentNumber: '1' });
+  await pressAlertButton('确定');
+  expect(await screen.findByText('王晓明')).toBeTruthy();
+});
+
+it('moves a student to another class of the school; the student leaves this class list', async () => {
+  backend.on('POST', '/admin/students/12/move', () => {
+    roster = roster.filter((s) => s.id !== 12);
+    return { status: 200, data: { student: { ...studentsOfClassOne[1], classId: 2 } } };
+  });
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: '调班，李小红' }));
+  const choices = screen.getByTestId('move-target-choices');
+  expect(within(choices).queryByText('三年级(1)班')).toBeNull();
+  await fireEvent.press(within(choices).getByRole('radio', { name: '三年级(2)班' }));
+  await fireEvent.press(screen.getByTestId('move-student-confirm'));
+  await expectAlert('成功', '已将李小红调至三年级(2)班，积分和历史记录保留');
+  expect(backend.requestsTo('POST', '/admin/students/12/move')[0].data).toEqual({ classId: 2 });
+  await pressAlertButton('确定');
+  expect(screen.queryByTestId('office-student-12')).toBeNull();
+});
+
+it('says so when there is no other class to move to', async () => {
+  backend.on('GET', '/admin/classes', { status: 200, data: { classes: [classOne] } });
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: '调班，王小明' }));
+  await expectAlert('提示', '学校没有其他可调入的班级');
+});
+
+describe('the CSV import', () => {
+  const openImport = async () => {
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: 'CSV 导入' }));
+    await fireEvent.changeText(screen.getByLabelText('CSV 内容'), '张三,3\n李四,4');
+  };
+
+  it('previews what it would add and imports only when confirmed', async () => {
+    backend
+      .on('POST', '/admin/classes/1/import/preview', {
+        status: 200,
+        data: { ok: true, message: '将新增 2 名学生', toAdd: 2, students: [], errors: [] },
+      })
+      .on('POST', '/admin/classes/1/import', { status: 201, data: { message: '导入成功', added: 2, students: [] } });
+    await openImport();
+    expect(screen.queryByRole('button', { name: '确认导入' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    expect(await screen.findByTestId('csv-import-preview')).toHaveTextContent(/将新增 2 名学生/);
+    expect(backend.requestsTo('POST', '/admin/classes/1/import')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: '确认导入' }));
+    await expectAlert('成功', '成功导入 2 名学生');
+    expect(backend.requestsTo('POST', '/admin/classes/1/import')[0].data).toEqual({ csv: '张三,3\n李四,4' });
+    // The list is read again with the new students.
+    expect(backend.requestsTo('GET', '/admin/classes/1/students').length).toBeGreaterThan(1);
+  });
+
+  it('names every faulty line and offers no import while there is one', async () => {
+    backend.on('POST', '/admin/classes/1/import/preview', {
+      status: 200,
+      data: {
+        ok: false,
+        message: '发现 2 处错误，未导入任何学生',
+        toAdd: 0,
+        students: [],
+        errors: ['第 1 行：学号重复', '第 2 行：缺少姓名'],
+      },
+    });
+    await openImport();
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    const preview = await screen.findByTestId('csv-import-preview');
+    expect(preview).toHaveTextContent(/发现 2 处错误.*第 1 行：学号重复.*第 2 行：缺少姓名/);
+    expect(screen.queryByRole('button', { name: '确认导入' })).toBeNull();
+  });
+
+  it('forgets a preview once the text changes, and asks for text before previewing', async () => {
+    backend.on('POST', '/admin/classes/1/import/preview', {
+      status: 200,
+      data: { ok: true, message: '将新增 2 名学生', toAdd: 2, students: [], errors: [] },
+    });
+    await openImport();
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    await screen.findByRole('button', { name: '确认导入' });
+    await fireEvent.changeText(screen.getByLabelText('CSV 内容'), '');
+    expect(screen.queryByTestId('csv-import-preview')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '预览' }));
+    await expectAlert('提示', '请先粘贴或选择CSV内容');
+  });
+});
+
+it('leads to the OneRoster import, and says when the school has no class yet', async () => {
+  backend.on('GET', '/admin/classes', { status: 200, data: { classes: [] } });
+  await open();
+  expect(await screen.findByTestId('office-students-no-class')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'OneRoster 批量导入' }));
+  expect(await screen.findByTestId('stub-route-AdminRosterImport')).toBeTruthy();
+});
