@@ -13,6 +13,7 @@ import { usePagedLoad } from '../../common/usePagedLoad';
 import { AuditFilterPanel } from './audit/AuditFilterPanel';
 import { exportFileName, filterKey, filtersOf } from './audit/auditFilters';
 import { LoadFailed, LoadingState } from './officeStates';
+import { log } from '../../common/log';
 
 type Kinds = { kind: string; label: string }[];
 
@@ -25,17 +26,17 @@ export function AdminAuditScreen() {
       const [{ classes }, teachers] = await Promise.all([adminAPI.getClasses('all'), adminAPI.getTeachers()]);
       return { classes, teachers };
     },
-    { onError: (error) => console.error('获取筛选条件失败:', error) },
+    { onError: (error) => log.error('获取筛选条件失败:', error) },
   );
 
-  const log = usePagedLoad(
+  const entries = usePagedLoad(
     async (key: string, page: number) => {
       const answer = await adminAPI.getAudit(filtersOf(key), page);
       return { records: answer.entries, total: answer.total, meta: answer.kinds };
     },
-    { key: filterKey(filters), onError: (error) => console.error('获取操作记录失败:', error) },
+    { key: filterKey(filters), onError: (error) => log.error('获取操作记录失败:', error) },
   );
-  const kinds = (log.meta as Kinds | undefined) ?? [];
+  const kinds = (entries.meta as Kinds | undefined) ?? [];
 
   const exportCsv = async () => {
     setExporting(true);
@@ -44,7 +45,7 @@ export function AdminAuditScreen() {
       // The service starts its file with a byte-order mark; saveCsv adds its own.
       await saveCsv(exportFileName(filters, formatLocalDay(Date.now())), String(csv).replace(/^\uFEFF/, ''));
     } catch (error) {
-      console.error('导出操作记录失败:', error);
+      log.error('导出操作记录失败:', error);
       showAlert('错误', '导出失败，请稍后重试');
     } finally {
       setExporting(false);
@@ -61,7 +62,7 @@ export function AdminAuditScreen() {
         onChange={setFilters}
       />
       <View style={styles.bar}>
-        <Text style={styles.total} accessibilityLiveRegion="polite">{`共 ${log.total} 条记录`}</Text>
+        <Text style={styles.total} accessibilityLiveRegion="polite">{`共 ${entries.total} 条记录`}</Text>
         <Button
           label="导出 CSV"
           icon="download-outline"
@@ -82,10 +83,10 @@ export function AdminAuditScreen() {
     />
   );
 
-  const empty = log.loading ? (
+  const empty = entries.loading ? (
     <LoadingState message="加载操作记录..." />
-  ) : log.error ? (
-    <LoadFailed message="操作记录加载失败" onRetry={() => void log.reload()} testID="audit-failed" />
+  ) : entries.error ? (
+    <LoadFailed message="操作记录加载失败" onRetry={() => void entries.reload()} testID="audit-failed" />
   ) : (
     <EmptyState icon="document-text-outline" message="没有符合条件的操作记录" testID="audit-empty" />
   );
@@ -94,23 +95,23 @@ export function AdminAuditScreen() {
     <FlatList
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={log.items}
+      data={entries.items}
       keyExtractor={(entry) => String(entry.id)}
       renderItem={renderEntry}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={
-        log.hasMore ? (
+        entries.hasMore ? (
           <Button
             label="加载更多"
             variant="text"
-            busy={log.loadingMore}
-            onPress={() => void log.loadMore()}
+            busy={entries.loadingMore}
+            onPress={() => void entries.loadMore()}
             style={styles.more}
           />
         ) : undefined
       }
-      refreshControl={<RefreshControl refreshing={log.refreshing} onRefresh={() => void log.refresh()} />}
+      refreshControl={<RefreshControl refreshing={entries.refreshing} onRefresh={() => void entries.refresh()} />}
       testID="office-audit-page"
     />
   );

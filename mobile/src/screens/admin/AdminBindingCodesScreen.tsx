@@ -14,6 +14,7 @@ import { ClassCodeSheet } from '../teacher/bindingCodes/ClassCodeSheet';
 import { chosenClassId } from './classes/classList';
 import { LoadFailed, LoadingState } from './officeStates';
 import { BindingStatusCard } from './bindingCodes/BindingStatusCard';
+import { log } from '../../common/log';
 
 export function AdminBindingCodesScreen() {
   const opened = useAdminRoute<'AdminBindingCodes'>().params?.classId;
@@ -23,7 +24,7 @@ export function AdminBindingCodesScreen() {
   const [busy, setBusy] = useState(false);
 
   const classList = useLatestLoad(async () => (await adminAPI.getClasses()).classes, {
-    onError: (error) => console.error('获取班级列表失败:', error),
+    onError: (error) => log.error('获取班级列表失败:', error),
     onData: (list) => setChosenId((id) => chosenClassId(list, id ?? opened)),
   });
   const classes = classList.data ?? [];
@@ -33,7 +34,7 @@ export function AdminBindingCodesScreen() {
   const status = useLatestLoad(async (classId: number | null) => adminAPI.getBindingStatus(classId!), {
     key: chosen?.id ?? null,
     enabled: chosen !== null,
-    onError: (error) => console.error('获取绑定情况失败:', error),
+    onError: (error) => log.error('获取绑定情况失败:', error),
   });
 
   const issue = async (classId: number) => {
@@ -42,7 +43,7 @@ export function AdminBindingCodesScreen() {
       setSheet(await adminAPI.createBindingCodes(classId));
       void status.reload();
     } catch (error) {
-      console.error('生成家长绑定码失败:', error);
+      log.error('生成家长绑定码失败:', error);
     } finally {
       setBusy(false);
     }

@@ -11,9 +11,7 @@ import { log } from '../../../common/log';
 
 export function BundleResultCard({ result }: { result: BundleApplied }) {
   const share = () =>
-    shareText(invitationText(result.invitations), '教师邀请码').catch((error) =>
-      log.error('分享邀请码失败:', error),
-    );
+    shareText(invitationText(result.invitations), '教师邀请码').catch((error) => log.error('分享邀请码失败:', error));
   return (
     <Card title="导入完成" elevation="card" style={styles.card} testID="bundle-result">
       <Text style={styles.line}>
