@@ -19,6 +19,7 @@ export interface AdminTeacher {
   email: string;
   /** When the account was disabled; null while it may sign in. */
   disabledAt: string | null;
+  classes: { id: number; name: string; headTeacher: boolean }[];
 }
 
 /** A one-time code (invitation or password reset): shown once, never again readable from the service. */

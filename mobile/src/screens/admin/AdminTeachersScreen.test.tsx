@@ -7,13 +7,24 @@ import type { AdminTeacher } from '../../api/adminAPI';
 import { AdminTeachersScreen } from './AdminTeachersScreen';
 
 const expiresAt = new Date(2027, 0, 9, 8, 0, 0).toISOString();
-const wang: AdminTeacher = { id: 7, name: '王老师', username: 'wang', email: 'wang@example.com', disabledAt: null };
+const wang: AdminTeacher = {
+  id: 7,
+  name: '王老师',
+  username: 'wang',
+  email: 'wang@example.com',
+  disabledAt: null,
+  classes: [
+    { id: 1, name: '三年级(1)班', headTeacher: true },
+    { id: 2, name: '三年级(2)班', headTeacher: false },
+  ],
+};
 const li: AdminTeacher = {
   id: 8,
   name: '李老师',
   username: 'li',
   email: 'li@example.com',
   disabledAt: '2027-01-02T08:00:00.000Z',
+  classes: [],
 };
 
 let backend: MockBackend;
@@ -37,6 +48,8 @@ describe('AdminTeachersScreen', () => {
     await open();
     await screen.findByText('王老师');
     expect(card(wang).getByText('正常')).toBeOnTheScreen();
+    expect(card(wang).getByText('任教：三年级(1)班（班主任）、三年级(2)班')).toBeOnTheScreen();
+    expect(card(li).getByText('暂未任教班级')).toBeOnTheScreen();
     expect(card(wang).getByRole('button', { name: '停用，王老师' })).toBeOnTheScreen();
     expect(card(li).getByText('已停用')).toBeOnTheScreen();
     expect(card(li).getByRole('button', { name: '启用，李老师' })).toBeOnTheScreen();
@@ -109,6 +122,8 @@ describe('AdminTeachersScreen', () => {
     await pressAlertButton('确定');
     await expectNoAlert();
     expect(card(wang).getByText('正常')).toBeOnTheScreen();
+    expect(card(wang).getByText('任教：三年级(1)班（班主任）、三年级(2)班')).toBeOnTheScreen();
+    expect(card(li).getByText('暂未任教班级')).toBeOnTheScreen();
   });
 
   it('an empty school says how to begin; a failed load offers to try again', async () => {

@@ -12,6 +12,12 @@ import { log } from '../../common/log';
 
 const stateOf = (teacher: AdminTeacher) => (teacher.disabledAt ? '已停用' : '正常');
 
+/** The classes a teacher is given, head teacher's first named so. */
+export function taughtClasses(teacher: Pick<AdminTeacher, 'classes'>): string {
+  if (teacher.classes.length === 0) return '暂未任教班级';
+  return '任教：' + teacher.classes.map((c) => (c.headTeacher ? `${c.name}（班主任）` : c.name)).join('、');
+}
+
 export function AdminTeachersScreen() {
   const teachers = useLatestLoad(() => adminAPI.getTeachers(), {
     initial: [],
@@ -101,6 +107,7 @@ export function AdminTeachersScreen() {
           <View style={styles.teacherTexts}>
             <Text style={styles.name}>{item.name}</Text>
             <Text style={styles.username}>{item.username}</Text>
+            <Text style={styles.username}>{taughtClasses(item)}</Text>
           </View>
           <Text style={[styles.state, item.disabledAt ? styles.stateOff : styles.stateOn]}>{stateOf(item)}</Text>
         </View>
