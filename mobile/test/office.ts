@@ -2,9 +2,16 @@
 import type { AdminClass, AdminStudent, AdminTeacher } from '../src/api/adminAPI';
 
 export const officeTeachers: AdminTeacher[] = [
-  { id: 7, name: '王老师', username: 'wang', email: 'wang@example.com', disabledAt: null },
-  { id: 8, name: '李老师', username: 'li', email: 'li@example.com', disabledAt: null },
-  { id: 9, name: '赵老师', username: 'zhao', email: 'zhao@example.com', disabledAt: '2027-01-01T08:00:00.000Z' },
+  { id: 7, name: '王老师', username: 'wang', email: 'wang@example.com', disabledAt: null, classes: [] },
+  { id: 8, name: '李老师', username: 'li', email: 'li@example.com', disabledAt: null, classes: [] },
+  {
+    id: 9,
+    name: '赵老师',
+    username: 'zhao',
+    email: 'zhao@example.com',
+    disabledAt: '2027-01-01T08:00:00.000Z',
+    classes: [],
+  },
 ];
 
 export const classOne: AdminClass = {
