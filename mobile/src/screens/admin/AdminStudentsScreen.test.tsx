@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { adminUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
-import { classOne, classTwo, studentsOfClassOne } from '../../../test/office';
+import { classOne, classTwo, oldClass, studentsOfClassOne } from '../../../test/office';
 import type { AdminStudent } from '../../api/adminAPI';
 import { AdminStudentsScreen } from './AdminStudentsScreen';
 
@@ -166,4 +166,26 @@ it('leads to the OneRoster import, and says when the school has no class yet', a
   expect(await screen.findByTestId('office-students-no-class')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'OneRoster 批量导入' }));
   expect(await screen.findByTestId('stub-route-AdminRosterImport')).toBeTruthy();
+});
+
+it('shows an archived class read-only, and never offers it as a class to move to', async () => {
+  backend
+    .on('GET', '/admin/classes', { status: 200, data: { classes: [oldClass, classOne, classTwo] } })
+    .on('GET', '/admin/classes/3/students', {
+      status: 200,
+      data: { students: [{ ...studentsOfClassOne[0], id: 31, classId: 3 }], total: 1, page: 1, pageSize: 100 },
+    });
+  await open();
+  // The first class in use is chosen, not the archived one listed first.
+  expect(await screen.findByTestId('office-student-11')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: '调班，王小明' }));
+  expect(within(screen.getByTestId('move-target-choices')).queryByText(/2025届/)).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+
+  await fireEvent.press(screen.getByRole('button', { name: '2025届(1)班（已归档）' }));
+  expect(await screen.findByTestId('office-student-31')).toBeTruthy();
+  expect(screen.getByTestId('office-roster')).toHaveTextContent(/该班级已归档，学生和记录只能查看/);
+  for (const name of ['添加学生', 'CSV 导入', '编辑，王小明', '调班，王小明']) {
+    expect(screen.queryByRole('button', { name })).toBeNull();
+  }
 });

@@ -6,7 +6,7 @@ import { useAdminNavigation, useAdminRoute } from '../../app/navigation/navigati
 import { adminAPI, type AdminClass, type AdminStudent, type AdminStudentBody } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
 import { colors, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, EmptyState } from '../../common/ui';
+import { Button, ChipRow, EmptyState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
 import { chosenClassId } from './classes/classList';
@@ -14,7 +14,7 @@ import { LoadFailed, LoadingState } from './officeStates';
 import { CsvImportCard } from './students/CsvImportCard';
 import { MoveDialog } from './students/MoveDialog';
 import { StudentDialog } from './students/StudentDialog';
-import { StudentRow } from './students/StudentRow';
+import { RosterCard } from './students/RosterCard';
 import { log } from '../../common/log';
 
 type Editing = { kind: 'add' } | { kind: 'edit'; student: AdminStudent } | { kind: 'move'; student: AdminStudent };
@@ -32,12 +32,13 @@ export function AdminStudentsScreen() {
   const [saving, setSaving] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
 
-  const classList = useLatestLoad(async () => (await adminAPI.getClasses()).classes, {
+  const classList = useLatestLoad(async () => (await adminAPI.getClasses('all')).classes, {
     onError: (error) => log.error('获取班级列表失败:', error),
     onData: (list) => setChosenId((id) => chosenClassId(list, id ?? opened)),
   });
   const classes = classList.data ?? [];
   const chosen = classes.find((c) => c.id === chosenId) ?? null;
+  const openClasses = classes.filter((c) => !c.archived);
 
   const roster = usePagedLoad(loadStudentsPage, {
     key: chosen?.id ?? null,
@@ -80,7 +81,9 @@ export function AdminStudentsScreen() {
   };
 
   const openMove = (student: AdminStudent) =>
-    classes.length < 2 ? showAlert('提示', '学校没有其他可调入的班级') : setEditing({ kind: 'move', student });
+    openClasses.filter((c) => c.id !== student.classId).length === 0
+      ? showAlert('提示', '学校没有其他可调入的班级')
+      : setEditing({ kind: 'move', student });
 
   const imported = (count: number) => {
     setImportOpen(false);
@@ -123,7 +126,7 @@ export function AdminStudentsScreen() {
             选择班级
           </Text>
           <ChipRow
-            chips={classes.map((c) => ({ value: c.id, label: c.name }))}
+            chips={classes.map((c) => ({ value: c.id, label: c.archived ? `${c.name}（已归档）` : c.name }))}
             selected={chosenId}
             onSelect={setChosenId}
             scroll
@@ -134,55 +137,31 @@ export function AdminStudentsScreen() {
 
       {chosen ? (
         <>
-          <View style={styles.toolbar}>
-            <Button
-              label="添加学生"
-              icon="person-add-outline"
-              size="medium"
-              onPress={() => setEditing({ kind: 'add' })}
-            />
-            <Button
-              label={importOpen ? '收起CSV导入' : 'CSV 导入'}
-              icon="document-text-outline"
-              variant="outline"
-              size="medium"
-              onPress={() => setImportOpen((open) => !open)}
-            />
-          </View>
-          {importOpen ? <CsvImportCard cls={chosen} onImported={imported} /> : null}
-
-          <Card
-            title={`${chosen.name}（${roster.total} 人）`}
-            elevation="card"
-            style={styles.gap}
-            testID="office-roster"
-          >
-            {roster.loading && roster.items.length === 0 ? (
-              <LoadingState message="加载学生列表..." />
-            ) : roster.error && roster.items.length === 0 ? (
-              <LoadFailed message="学生列表加载失败" onRetry={() => void roster.reload()} />
-            ) : roster.items.length === 0 ? (
-              <EmptyState icon="people-outline" message="该班级还没有学生" testID="office-students-empty" />
-            ) : (
-              roster.items.map((student) => (
-                <StudentRow
-                  key={student.id}
-                  student={student}
-                  onEdit={() => setEditing({ kind: 'edit', student })}
-                  onMove={() => openMove(student)}
-                />
-              ))
-            )}
-            {roster.hasMore ? (
+          {chosen.archived ? null : (
+            <View style={styles.toolbar}>
               <Button
-                label="加载更多"
-                variant="text"
-                size="small"
-                busy={roster.loadingMore}
-                onPress={() => void roster.loadMore()}
+                label="添加学生"
+                icon="person-add-outline"
+                size="medium"
+                onPress={() => setEditing({ kind: 'add' })}
               />
-            ) : null}
-          </Card>
+              <Button
+                label={importOpen ? '收起CSV导入' : 'CSV 导入'}
+                icon="document-text-outline"
+                variant="outline"
+                size="medium"
+                onPress={() => setImportOpen((open) => !open)}
+              />
+            </View>
+          )}
+          {importOpen && !chosen.archived ? <CsvImportCard cls={chosen} onImported={imported} /> : null}
+
+          <RosterCard
+            cls={chosen}
+            roster={roster}
+            onEdit={(student) => setEditing({ kind: 'edit', student })}
+            onMove={openMove}
+          />
         </>
       ) : null}
 
@@ -197,7 +176,7 @@ export function AdminStudentsScreen() {
       {editing?.kind === 'move' ? (
         <MoveDialog
           student={editing.student}
-          classes={classes.filter((c) => c.id !== editing.student.classId)}
+          classes={openClasses.filter((c) => c.id !== editing.student.classId)}
           busy={saving}
           onCancel={() => setEditing(null)}
           onMove={(target) => void moveStudent(editing.student, target)}

@@ -16,8 +16,8 @@ export function replaceClass(list: readonly AdminClass[], changed: AdminClass): 
   return list.map((cls) => (cls.id === changed.id ? changed : cls));
 }
 
-/** The class a page shows: the one asked for while it is in the list, else the first (none in an empty list). */
+/** The class a page shows: the one asked for while it is in the list, else the first in use (none in an empty list). */
 export function chosenClassId(list: readonly AdminClass[], wanted: unknown): number | null {
   const id = typeof wanted === 'string' && /^\d+$/.test(wanted) ? Number(wanted) : wanted;
-  return list.find((c) => c.id === id)?.id ?? list[0]?.id ?? null;
+  return list.find((c) => c.id === id)?.id ?? list.find((c) => !c.archived)?.id ?? list[0]?.id ?? null;
 }

@@ -12,9 +12,10 @@ export function studentLine(student: AdminStudent): string {
     .join(' · ');
 }
 
-type Props = { student: AdminStudent; onEdit: () => void; onMove: () => void };
+/** Without actions the row only shows the student (an archived class). */
+type Props = { student: AdminStudent; actions?: { onEdit: () => void; onMove: () => void } };
 
-export function StudentRow({ student, onEdit, onMove }: Props) {
+export function StudentRow({ student, actions }: Props) {
   return (
     <ListRow
       title={student.name}
@@ -22,22 +23,24 @@ export function StudentRow({ student, onEdit, onMove }: Props) {
       icon="person-circle-outline"
       testID={`office-student-${student.id}`}
       trailing={
-        <View style={styles.actions}>
-          <Button
-            label="编辑"
-            accessibilityLabel={`编辑，${student.name}`}
-            variant="text"
-            size="small"
-            onPress={onEdit}
-          />
-          <Button
-            label="调班"
-            accessibilityLabel={`调班，${student.name}`}
-            variant="text"
-            size="small"
-            onPress={onMove}
-          />
-        </View>
+        actions ? (
+          <View style={styles.actions}>
+            <Button
+              label="编辑"
+              accessibilityLabel={`编辑，${student.name}`}
+              variant="text"
+              size="small"
+              onPress={actions.onEdit}
+            />
+            <Button
+              label="调班"
+              accessibilityLabel={`调班，${student.name}`}
+              variant="text"
+              size="small"
+              onPress={actions.onMove}
+            />
+          </View>
+        ) : undefined
       }
     />
   );

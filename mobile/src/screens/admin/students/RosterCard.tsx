@@ -1,0 +1,53 @@
+// The chosen class's students, a page at a time; an archived class is shown without its edit controls.
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import type { AdminClass, AdminStudent } from '../../../api/adminAPI';
+import { colors, spacing, textStyles } from '../../../common/theme';
+import { Button, Card, EmptyState, LoadingState } from '../../../common/ui';
+import type { PagedLoad } from '../../../common/usePagedLoad';
+import { LoadFailed } from '../officeStates';
+import { StudentRow } from './StudentRow';
+
+type Props = {
+  cls: AdminClass;
+  roster: PagedLoad<AdminStudent>;
+  onEdit: (student: AdminStudent) => void;
+  onMove: (student: AdminStudent) => void;
+};
+
+export function RosterCard({ cls, roster, onEdit, onMove }: Props) {
+  return (
+    <Card title={`${cls.name}（${roster.total} 人）`} elevation="card" style={styles.card} testID="office-roster">
+      {cls.archived ? <Text style={styles.note}>该班级已归档，学生和记录只能查看。</Text> : null}
+      {roster.loading && roster.items.length === 0 ? (
+        <LoadingState message="加载学生列表..." />
+      ) : roster.error && roster.items.length === 0 ? (
+        <LoadFailed message="学生列表加载失败" onRetry={() => void roster.reload()} />
+      ) : roster.items.length === 0 ? (
+        <EmptyState icon="people-outline" message="该班级还没有学生" testID="office-students-empty" />
+      ) : (
+        roster.items.map((student) => (
+          <StudentRow
+            key={student.id}
+            student={student}
+            actions={cls.archived ? undefined : { onEdit: () => onEdit(student), onMove: () => onMove(student) }}
+          />
+        ))
+      )}
+      {roster.hasMore ? (
+        <Button
+          label="加载更多"
+          variant="text"
+          size="small"
+          busy={roster.loadingMore}
+          onPress={() => void roster.loadMore()}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: spacing.l },
+  note: { ...textStyles.caption, color: colors.textMuted, marginBottom: spacing.s },
+});
