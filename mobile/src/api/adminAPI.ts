@@ -219,6 +219,7 @@ export const adminAPI = {
   setHeadTeacher: (classId: Id, teacherId: number) =>
     http.put<AdminClassAnswer>(classPath(classId, '/head-teacher'), { teacherId }),
   archiveClass: (classId: Id) => http.post<AdminClassAnswer>(classPath(classId, '/archive')),
+  unarchiveClass: (classId: Id) => http.post<AdminClassAnswer>(classPath(classId, '/unarchive')),
 
   getClassStudents: (classId: Id, page: number, pageSize = ADMIN_STUDENTS_PAGE_SIZE) =>
     http.get<AdminStudentsAnswer>(classPath(classId, '/students'), { page, pageSize }),

@@ -24,7 +24,7 @@ it('lists the classes in use with their teachers and counts, and the archived on
   expect(screen.getByText('已归档班级（1）')).toBeTruthy();
   const archived = screen.getByTestId('office-class-3');
   expect(archived).toHaveTextContent(/已于 2026-07-01 归档，不再计分/);
-  expect(within(archived).queryByRole('button', { name: /归档/ })).toBeNull();
+  expect(within(archived).queryByRole('button', { name: /^(分配教师|设为班主任|归档)/ })).toBeNull();
 });
 
 it('creates a class from its name and grade, refusing empty fields first', async () => {
@@ -101,7 +101,20 @@ it('archives a class only after asking, and moves it among the archived', async 
   await expectAlert('成功', '班级已归档');
   await pressAlertButton('确定');
   expect(screen.getByText('已归档班级（2）')).toBeTruthy();
-  expect(within(screen.getByTestId('office-class-1')).queryByRole('button', { name: /归档/ })).toBeNull();
+  expect(within(screen.getByTestId('office-class-1')).queryByRole('button', { name: /^归档/ })).toBeNull();
+});
+
+it('takes an archived class back into use', async () => {
+  backend.on('POST', '/admin/classes/3/unarchive', {
+    status: 200,
+    data: { class: { ...oldClass, archived: false, archivedAt: null } },
+  });
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: '恢复班级，2025届(1)班' }));
+  await expectAlert('成功', '班级已恢复使用');
+  await pressAlertButton('确定');
+  expect(screen.queryByText(/已归档班级/)).toBeNull();
+  expect(within(screen.getByTestId('office-class-3')).getByRole('button', { name: '归档，2025届(1)班' })).toBeTruthy();
 });
 
 it('keeps the dialog open when the service refuses, with the refusal shown by the client', async () => {

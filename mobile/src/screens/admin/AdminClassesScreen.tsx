@@ -107,7 +107,11 @@ export function AdminClassesScreen() {
         <>
           <Text style={styles.section} accessibilityRole="header">{`已归档班级（${archived.length}）`}</Text>
           {archived.map((cls) => (
-            <ClassCard key={cls.id} cls={cls} />
+            <ClassCard
+              key={cls.id}
+              cls={cls}
+              onRestore={(c) => void save(() => adminAPI.unarchiveClass(c.id), '班级已恢复使用')}
+            />
           ))}
         </>
       ) : null}

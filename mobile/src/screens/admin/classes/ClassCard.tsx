@@ -13,7 +13,15 @@ export type ClassActions = {
   onArchive: (cls: AdminClass) => void;
 };
 
-export function ClassCard({ cls, actions }: { cls: AdminClass; actions?: ClassActions }) {
+type Props = {
+  cls: AdminClass;
+  /** A class in use: its teachers, head teacher and archiving. */
+  actions?: ClassActions;
+  /** An archived class: taking it back into use. */
+  onRestore?: (cls: AdminClass) => void;
+};
+
+export function ClassCard({ cls, actions, onRestore }: Props) {
   return (
     <Card title={cls.name} elevation="card" style={styles.card} testID={`office-class-${cls.id}`}>
       <Text style={styles.line}>{`年级：${cls.grade || '未填写'}`}</Text>
@@ -51,6 +59,16 @@ export function ClassCard({ cls, actions }: { cls: AdminClass; actions?: ClassAc
           />
         </View>
       ) : null}
+      {onRestore ? (
+        <Button
+          label="恢复班级"
+          accessibilityLabel={`恢复班级，${cls.name}`}
+          variant="outline"
+          size="small"
+          onPress={() => onRestore(cls)}
+          style={styles.restore}
+        />
+      ) : null}
     </Card>
   );
 }
@@ -61,4 +79,5 @@ const styles = StyleSheet.create({
   archived: { ...textStyles.caption, color: colors.textMuted, marginTop: spacing.xs },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.m },
   archiveText: { color: colors.danger },
+  restore: { marginTop: spacing.m, alignSelf: 'flex-start' },
 });
