@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
 import { DEMO, answerAlert, expectNoAlert, signIn, watchPageErrors, classButton } from '../support/app';
+import { pageOnTestClock } from '../support/clock';
 import { restartServer, serverForFile } from '../support/server';
 
 test.describe.configure({ mode: 'serial' });
@@ -24,6 +25,22 @@ test.afterAll(() => {
 });
 
 const SUBMISSION = /\/api\/teacher\/class\/\d+\/batch-score$/;
+
+/** The app's limit for an answer. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+// The app's timeouts and resend back-off run on the page's clock, which each test moves on instead of waiting.
+test.beforeEach(async ({ page }) => pageOnTestClock(page));
+
+/** Moves the page's clock on until the kept submissions have been sent (each resend waits its back-off first). */
+async function queueSent(page: Page) {
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(5_000);
+      return page.getByTestId('score-queued').count();
+    })
+    .toBe(0);
+}
 
 /** Entries recorded for a student who had one recorded already. */
 const twice = (entries: { studentNumber: string }[]) =>
@@ -107,7 +124,7 @@ test('the service stopped before the submission: kept on the device, sent by its
   await expect(page.getByTestId('score-student-numbers')).toHaveValue('');
 
   running.server = await restartServer(running.server);
-  await expect(page.getByTestId('score-queued')).toHaveCount(0, { timeout: 60_000 });
+  await queueSent(page);
   expect(await recorded(reason)).toEqual(['1', '2', '3', '4', '5']);
   // Every try carried the one key.
   expect(new Set(sent.map((r) => r.postDataJSON().submissionKey)).size).toBe(1);
@@ -145,18 +162,20 @@ test('a 500 on the submission: the server alert, then the screen’s; nothing re
 test('the submission saved but its answer lost past the 10 s limit: resent with its key, recorded once', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   const errors = watchPageErrors(page);
   const reason = '故障：答复丢失';
   const sent = submissions(page);
   let released: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (released = resolve));
+  let saved: () => void = () => undefined;
+  const savedByService = new Promise<void>((resolve) => (saved = resolve));
   let first = true;
   await page.route(SUBMISSION, async (route) => {
     if (!first) return route.continue();
     first = false;
     // The service gets and saves it; its answer never reaches the app.
     await route.fetch();
+    saved();
     await held;
     await route.abort().catch(() => undefined);
   });
@@ -166,13 +185,19 @@ test('the submission saved but its answer lost past the 10 s limit: resent with 
   // While the submission is on its way the button is busy: pressing it sends nothing.
   await expect(page.getByTestId('score-submit')).toBeDisabled();
   await page.getByTestId('score-submit').click({ force: true });
+  await savedByService;
   try {
+    // Short of the limit the app still waits for the answer; at the limit it gives up on it.
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS - 1_000);
+    await expectNoAlert(page);
+    await expect(page.getByTestId('score-submit')).toBeDisabled();
+    await page.clock.fastForward(1_000);
     await answerAlert(page, '网络错误', '请检查您的网络连接');
   } finally {
     released();
   }
   await answerAlert(page, '提示', '已保存，待同步');
-  await expect(page.getByTestId('score-queued')).toHaveCount(0, { timeout: 60_000 });
+  await queueSent(page);
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(new Set(sent.map((r) => r.postDataJSON().submissionKey)).size).toBe(1);
   expect(await recorded(reason)).toEqual(['1', '2', '3', '4', '5']);
