@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 
-export function recordFigures(name: string, figures: Record<string, number>): void {
+function recordFigures(name: string, figures: Record<string, number>): void {
   const dir = process.env.KAVRO_FIGURES_DIR;
   if (!dir) return;
   fs.mkdirSync(dir, { recursive: true });
@@ -11,7 +11,7 @@ export function recordFigures(name: string, figures: Record<string, number>): vo
 }
 
 /** Property runs per property: enough to find the usual faults, few enough to keep the suite quick. */
-export const PROPERTY_RUNS = 300;
+const PROPERTY_RUNS = 300;
 
 /** `fc.assert` with the bounded run count, counting the runs of the file into its figures. */
 export function countedProperties(name: string): (property: fc.IProperty<unknown>) => void {

@@ -21,7 +21,6 @@ export type {
   NotificationChannel,
   NotificationSettings,
   Profile as AccountProfile,
-  ProfileBody as ProfileChanges,
 } from '@kavro/contract';
 
 export type StudentBindingCode = StudentBindingCodeAnswer;
@@ -44,5 +43,3 @@ export const bindingCodeAPI = {
     http.post<StudentBindingCodeAnswer>('/teacher/students/' + studentId + '/binding-code'),
   createForClass: (classId: Id) => http.post<ClassBindingCodesAnswer>('/teacher/class/' + classId + '/binding-codes'),
 };
-
-export default accountAPI;

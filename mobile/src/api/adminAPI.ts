@@ -251,5 +251,3 @@ export const adminAPI = {
 };
 
 export type { ScoreRule, ScoreRuleBody } from '@kavro/contract';
-
-export default adminAPI;

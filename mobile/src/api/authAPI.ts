@@ -20,5 +20,3 @@ export const authAPI = {
   logout: () => http.post<{ message: string }>('/auth/logout'),
   getCurrentUser: () => http.get<UserAnswer>('/auth/me'),
 };
-
-export default authAPI;

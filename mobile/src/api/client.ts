@@ -6,7 +6,7 @@ import type { QueryParams } from './types';
 import { log } from '../common/log';
 
 export const REQUEST_TIMEOUT_MS = 10000;
-export const DEFAULT_NATIVE_API_URL = 'http://localhost:4500/api';
+const DEFAULT_NATIVE_API_URL = 'http://localhost:4500/api';
 
 /**
  * The backend's base URL: EXPO_PUBLIC_API_URL when set; otherwise "/api" on the page's own origin

@@ -54,5 +54,3 @@ export const messagesAPI = {
   getQuietHours: () => http.get<QuietHours>('/teacher/messages/quiet-hours'),
   saveQuietHours: (quiet: QuietHours) => http.put<QuietHours>('/teacher/messages/quiet-hours', quiet),
 };
-
-export default messagesAPI;

@@ -56,5 +56,3 @@ export const noticesAPI = {
   deleteNotification: (id: Id) => http.delete<Done>('/notices/' + id),
   batchDeleteNotifications: (ids: Id[]) => http.post<DoneMany>('/notices/batch-delete', { ids: ids.map(Number) }),
 };
-
-export default noticesAPI;

@@ -79,5 +79,3 @@ export const parentAPI = {
     query?: { groupId?: Id | ''; type?: string; page?: number; pageSize?: number },
   ) => http.get<RecordsPage<GroupActivityRecord>>(child(studentId, '/group-activities'), query),
 };
-
-export default parentAPI;

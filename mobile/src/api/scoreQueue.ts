@@ -3,7 +3,7 @@
 import type { TextStore } from '../common/storage.types';
 import type { BatchScoreData, Id } from './types';
 
-export const PENDING_SCORES_KEY = 'pending_scores';
+const PENDING_SCORES_KEY = 'pending_scores';
 
 export interface PendingScore {
   /** The submission's key (also `body.submissionKey`). */
@@ -40,7 +40,7 @@ export function failureKind(error: unknown): FailureKind {
 }
 
 /** The backend's own text of a failure, for showing. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
     Record<string, unknown> | undefined;
   for (const field of ['error', 'message'] as const) {

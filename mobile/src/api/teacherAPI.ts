@@ -50,7 +50,7 @@ import type {
 import type { RequestOptions } from './client';
 import { log } from '../common/log';
 
-export const ROSTER_PAGE_SIZE = 20;
+const ROSTER_PAGE_SIZE = 20;
 /** Safety stop for a backend that never ends the paging: 100 pages, 2,000 students. */
 export const ROSTER_MAX_PAGES = 100;
 
@@ -226,5 +226,3 @@ export const teacherAPI = {
   recordActivities: (classId: Id, data: ActivityInput) =>
     http.post<{ created: number; ids: Id[]; kind: string }>(classPath(classId, '/activities'), data),
 };
-
-export default teacherAPI;

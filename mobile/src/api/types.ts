@@ -40,13 +40,6 @@ export interface RegisterData {
   invitationCode?: string;
 }
 
-/** Error body of the backend: `{ error, code }`, sometimes `message`. */
-export interface ErrorBody {
-  error?: string;
-  message?: string;
-  code?: string;
-  [key: string]: unknown;
-}
 
 /** The backend's class object, kept whole. */
 export interface ClassRecord {
@@ -169,7 +162,6 @@ export type {
   ReverseEntryAnswer as ReverseEntryResult,
   QuickScoreAnswer as QuickScoreResult,
   ImportStudentsAnswer as ImportStudentsResult,
-  PointRecord as PointEntry,
   Comment,
   ReverseSubmissionAnswer as ReverseSubmissionResult,
   ActivityInput,

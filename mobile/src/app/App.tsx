@@ -32,5 +32,3 @@ export function App() {
     </GestureRoot>
   );
 }
-
-export default App;

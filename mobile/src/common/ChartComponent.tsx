@@ -17,7 +17,7 @@ import {
   pieChartGeometry,
 } from './chartGeometry';
 
-export type { ChartData, ChartType, PieItem, ChartSeries } from './chartGeometry';
+export type { ChartData } from './chartGeometry';
 
 export interface ChartComponentProps {
   type: string;
@@ -61,7 +61,7 @@ function renderCaption(caption: string) {
   );
 }
 
-export function renderBarChart(data: ChartData | null | undefined, windowWidth: number, height: number) {
+function renderBarChart(data: ChartData | null | undefined, windowWidth: number, height: number) {
   const geometry = barChartGeometry(data, windowWidth, height);
   if (!geometry) return null;
   const { frame } = geometry;
@@ -93,7 +93,7 @@ export function renderBarChart(data: ChartData | null | undefined, windowWidth: 
   );
 }
 
-export function renderPieChart(data: ChartData | null | undefined, windowWidth: number, height: number) {
+function renderPieChart(data: ChartData | null | undefined, windowWidth: number, height: number) {
   const geometry = pieChartGeometry(data, windowWidth, height);
   if (!geometry) return null;
   const { frame } = geometry;
@@ -124,7 +124,7 @@ export function renderPieChart(data: ChartData | null | undefined, windowWidth: 
   );
 }
 
-export function renderLineChart(data: ChartData | null | undefined, windowWidth: number, height: number) {
+function renderLineChart(data: ChartData | null | undefined, windowWidth: number, height: number) {
   const geometry = lineChartGeometry(data, windowWidth, height);
   if (!geometry) return null;
   const { frame } = geometry;
@@ -186,5 +186,3 @@ const styles = StyleSheet.create({
   legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 4 },
   legendText: { fontSize: fontSize.micro, color: CHART_TEXT_COLOR },
 });
-
-export default ChartComponent;

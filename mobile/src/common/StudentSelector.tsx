@@ -75,5 +75,3 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: spacing.s },
   name: { fontWeight: fontWeight.medium },
 });
-
-export default StudentSelector;

@@ -19,17 +19,15 @@ export interface ChartData {
   items?: PieItem[];
 }
 
-export type ChartType = 'bar' | 'pie' | 'line';
-
-export const DEFAULT_CHART_HEIGHT = 200;
+const DEFAULT_CHART_HEIGHT = 200;
 export const CHART_TEXT_COLOR = colors.textSecondary;
-export const BAR_POSITIVE_COLOR = palette.green;
-export const BAR_NEGATIVE_COLOR = palette.red;
+const BAR_POSITIVE_COLOR = palette.green;
+const BAR_NEGATIVE_COLOR = palette.red;
 export const LINE_COLOR = palette.blue;
 export const BAR_CORNER_RADIUS = 4;
 export const LINE_POINT_RADIUS = 4;
 export const LINE_STROKE_WIDTH = 2;
-export const DEFAULT_CAPTION = '数据';
+const DEFAULT_CAPTION = '数据';
 
 export const PIE_COLORS = sliceColors;
 
@@ -52,7 +50,7 @@ export interface ChartLabel {
 }
 
 /** A number for drawing: non-numbers and non-finite values count as 0. */
-export function finiteOr0(value: unknown): number {
+function finiteOr0(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
@@ -86,7 +84,7 @@ function labelText(value: unknown): string {
 }
 
 /** The first series when the data is drawable as bar or line chart, else null (nothing is drawn). */
-export function firstSeries(
+function firstSeries(
   data: ChartData | null | undefined,
 ): { categories: unknown[]; series: ChartSeries & { data: unknown[] } } | null {
   if (!data || !Array.isArray(data.categories) || !Array.isArray(data.series)) return null;
@@ -95,7 +93,7 @@ export function firstSeries(
   return { categories: data.categories, series: first as ChartSeries & { data: unknown[] } };
 }
 
-export function captionOf(series: ChartSeries): string {
+function captionOf(series: ChartSeries): string {
   return series.name ? series.name : DEFAULT_CAPTION;
 }
 
@@ -188,7 +186,7 @@ export interface PieGeometry {
 }
 
 /** The point at radius rho and angle phi (degrees, clockwise from 12 o'clock). */
-export function polarPoint(cx: number, cy: number, rho: number, phi: number): { x: number; y: number } {
+function polarPoint(cx: number, cy: number, rho: number, phi: number): { x: number; y: number } {
   const rad = ((phi - 90) * Math.PI) / 180;
   return { x: cx + rho * Math.cos(rad), y: cy + rho * Math.sin(rad) };
 }
@@ -201,7 +199,7 @@ const pt = (p: { x: number; y: number }): string => `${fmt(p.x)} ${fmt(p.y)}`;
  * the outer circle, not at the centre: a spoke from the centre to the inner circle encloses nothing, but anti-aliasing
  * draws it as a hairline across the hole.
  */
-export function ringSectorPath(
+function ringSectorPath(
   cx: number,
   cy: number,
   R: number,
@@ -227,7 +225,7 @@ export function ringSectorPath(
  * The complete ring. An arc whose end point equals its start point draws nothing, so each circle is made of two
  * half arcs; the inner circle turns the other way, which leaves the hole unfilled (nonzero and evenodd alike).
  */
-export function fullRingPath(cx: number, cy: number, R: number, r: number): string {
+function fullRingPath(cx: number, cy: number, R: number, r: number): string {
   return [
     `M ${fmt(cx)} ${fmt(cy - R)}`,
     `A ${fmt(R)} ${fmt(R)} 0 1 1 ${fmt(cx)} ${fmt(cy + R)}`,

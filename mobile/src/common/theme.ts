@@ -148,8 +148,6 @@ export const sliceColors = [
   palette.indigo,
 ] as const;
 
-export const medalColors = { gold: palette.gold, silver: palette.silver, bronze: palette.bronze } as const;
-
 export const radius = { tiny: 4, small: 6, snug: 8, medium: 10, roomy: 12, large: 16, round: 20, pill: 999 } as const;
 export const spacing = {
   xxs: 2,

@@ -11,7 +11,7 @@ import { checkPermission, decryptData, encryptData, MIN_PASSWORD_LENGTH, parseJw
 import { log } from '../common/log';
 
 export const USER_DATA_KEY = 'user_data';
-export const CREDENTIALS_KEY = 'user_credentials';
+const CREDENTIALS_KEY = 'user_credentials';
 
 export type AuthContextValue = {
   user: User | null;

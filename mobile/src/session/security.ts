@@ -121,7 +121,7 @@ export function validatePasswordStrength(password: string | null | undefined): {
 
 // ----- Role permissions -----
 
-export const ROLE_PERMISSIONS: Readonly<Record<'teacher' | 'parent', readonly string[]>> = {
+const ROLE_PERMISSIONS: Readonly<Record<'teacher' | 'parent', readonly string[]>> = {
   teacher: [
     'access_teacher_panel',
     'view_dashboard',

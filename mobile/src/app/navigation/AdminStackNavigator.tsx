@@ -46,5 +46,3 @@ export function AdminStackNavigator() {
     </Stack.Navigator>
   );
 }
-
-export default AdminStackNavigator;

@@ -26,7 +26,7 @@ const ParentOnly = guardedArea('parent', ParentArea);
 const AdminOnly = guardedArea('admin', AdminArea);
 
 /** The first route for a finished restoration. */
-export function firstRouteFor(isAuthenticated: boolean, role: string | null): AreaRoute | 'Landing' {
+function firstRouteFor(isAuthenticated: boolean, role: string | null): AreaRoute | 'Landing' {
   return (isAuthenticated ? areaOfRole(role) : null) ?? 'Landing';
 }
 
@@ -57,5 +57,3 @@ function TopLevelTable(props: { firstRoute: ReturnType<typeof firstRouteFor> }) 
     </Stack.Navigator>
   );
 }
-
-export default AppNavigator;

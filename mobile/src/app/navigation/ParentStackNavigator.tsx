@@ -80,5 +80,3 @@ export function ParentStackNavigator() {
     </Stack.Navigator>
   );
 }
-
-export default ParentStackNavigator;

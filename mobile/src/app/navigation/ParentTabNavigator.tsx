@@ -51,5 +51,3 @@ export function ParentTabNavigator() {
     </Tab.Navigator>
   );
 }
-
-export default ParentTabNavigator;

@@ -98,5 +98,3 @@ export function TeacherStackNavigator() {
     </Stack.Navigator>
   );
 }
-
-export default TeacherStackNavigator;

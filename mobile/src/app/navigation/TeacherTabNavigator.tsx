@@ -45,5 +45,3 @@ export function TeacherTabNavigator() {
     </Tab.Navigator>
   );
 }
-
-export default TeacherTabNavigator;

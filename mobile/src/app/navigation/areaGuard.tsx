@@ -9,7 +9,7 @@ import type { EntryNavigation } from './navigationTypes';
 import { areaOfRole, type AreaRole, type AreaRoute } from './roleAreas';
 
 /** Where someone who may not see an area is sent instead. */
-export function routeInsteadOf(area: AreaRole, isAuthenticated: boolean, role: string | null): RootRouteName | null {
+function routeInsteadOf(area: AreaRole, isAuthenticated: boolean, role: string | null): RootRouteName | null {
   if (!isAuthenticated) return 'Login';
   if (role === area) return null;
   return areaOfRole(role) ?? 'Landing';

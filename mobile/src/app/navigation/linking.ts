@@ -21,7 +21,7 @@ function pathsOf(
   );
 }
 
-export const linkingScreens: PathConfigMap<RootStackParamList> = {
+const linkingScreens: PathConfigMap<RootStackParamList> = {
   ...(pathsOf(rootRoutes) as PathConfigMap<RootStackParamList>),
   Teacher: {
     path: rootRoutes.Teacher.path,

@@ -12,7 +12,7 @@ import { log } from '../../common/log';
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The route in view at the bottom of a (possibly partial) navigation state. */
-export function focusedLeaf(state: AnyState | undefined): string | undefined {
+function focusedLeaf(state: AnyState | undefined): string | undefined {
   let name: string | undefined;
   while (state) {
     const index = state.index ?? state.routes.length - 1;

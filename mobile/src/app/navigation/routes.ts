@@ -18,7 +18,7 @@ type Entry<Params> = RouteEntry & { readonly params?: Params };
 const route = <Params = undefined>(entry: RouteEntry): Entry<Params> => entry;
 
 /** Ids of the backend are numbers; one written in an address comes back as a number, anything else as it was typed. */
-export const idFromPath = (text: string): Id => (/^\d{1,15}$/.test(text) ? Number(text) : text);
+const idFromPath = (text: string): Id => (/^\d{1,15}$/.test(text) ? Number(text) : text);
 
 /** The account settings open on one of their sections ("profile" when none is named). */
 type SettingsParams = { section?: 'profile' | 'security' | 'notifications' | 'about' } | undefined;
@@ -164,7 +164,7 @@ export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = Object.fromEntr
   ALL_ROUTE_NAMES.map((name) => [name, allRoutes[name].title]),
 ) as Record<RouteName, string>;
 
-export const APP_NAME = 'KAVRO';
+const APP_NAME = 'KAVRO';
 
 /** The browser tab's title: the page's own, then the app's name. */
 export function documentTitleFor(title: string | undefined): string {

@@ -6,7 +6,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ROUTE_TITLES, type RouteName } from './routes';
 
-export const BACK_LABEL = '返回';
+const BACK_LABEL = '返回';
 
 /**
  * iOS shows "返回" beside the arrow and reads it out; the web's back control would be named "返回, back" by the

@@ -21,7 +21,7 @@ const labelStyle = { fontSize: 10, lineHeight: LABEL_LINE } as const;
  * scales a line height as it scales the font), so the bar grows by as much instead of cutting the label off.
  * At the normal size the bar keeps the navigator's own height.
  */
-export function tabBarHeightFor(fontScale: number, bottomInset: number): number | undefined {
+function tabBarHeightFor(fontScale: number, bottomInset: number): number | undefined {
   if (!(fontScale > 1)) return undefined;
   return BAR_HEIGHT + Math.ceil(LABEL_LINE * (fontScale - 1)) + bottomInset;
 }
@@ -36,7 +36,7 @@ export function useTabScreenOptions(
   return useMemo(() => tabScreenOptions(glyphs, activeTint, height), [glyphs, activeTint, height]);
 }
 
-export function tabScreenOptions(
+function tabScreenOptions(
   glyphs: Readonly<Record<string, readonly [Glyph, Glyph]>>,
   activeTint: string,
   barHeight?: number,

@@ -1,4 +1,4 @@
-export { ClassProvider, useClass, CURRENT_CLASS_KEY, type ClassContextValue } from './ClassContext';
-export { StudentProvider, useStudent, type StudentContextValue } from './StudentContext';
-export { PointProvider, usePoint, type PointContextValue } from './PointContext';
+export { ClassProvider, useClass, CURRENT_CLASS_KEY } from './ClassContext';
+export { StudentProvider, useStudent } from './StudentContext';
+export { PointProvider, usePoint } from './PointContext';
 export { ForgetPreviousUser, STORES_OWNER_KEY } from './ForgetPreviousUser';

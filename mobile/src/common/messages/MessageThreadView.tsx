@@ -11,7 +11,7 @@ import { Button, EmptyState, FormField, LoadingState } from '../ui';
 import { useLatestLoad } from '../useLatestLoad';
 import { log } from '../log';
 
-export const MAX_MESSAGE_LENGTH = 1000;
+const MAX_MESSAGE_LENGTH = 1000;
 
 type Props = {
   threadId: Id | undefined;

@@ -70,5 +70,3 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.m },
   line: { fontSize: fontSize.callout, color: colors.text, lineHeight: 22, marginBottom: spacing.s },
 });
-
-export default PrivacyPolicyScreen;

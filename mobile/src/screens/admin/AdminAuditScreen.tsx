@@ -124,5 +124,3 @@ const styles = StyleSheet.create({
   total: { ...textStyles.body, color: colors.textSecondary },
   more: { marginTop: spacing.m },
 });
-
-export default AdminAuditScreen;

@@ -102,5 +102,3 @@ const styles = StyleSheet.create({
   help: { ...textStyles.paragraph, color: colors.textSecondary },
   gap: { marginTop: spacing.l },
 });
-
-export default AdminBindingCodesScreen;

@@ -146,5 +146,3 @@ const styles = StyleSheet.create({
   create: { marginBottom: spacing.l },
   section: { ...textStyles.section, color: colors.text, marginTop: spacing.xl, marginBottom: spacing.m },
 });
-
-export default AdminClassesScreen;

@@ -109,5 +109,3 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   logout: { marginHorizontal: spacing.l, marginTop: spacing.xl },
 });
-
-export default AdminHomeScreen;

@@ -93,5 +93,3 @@ const styles = StyleSheet.create({
   files: { ...textStyles.caption, color: colors.textMuted, marginTop: spacing.s },
   gap: { marginTop: spacing.m },
 });
-
-export default AdminRosterImportScreen;

@@ -134,5 +134,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: spacing.xs },
   danger: { color: colors.danger },
 });
-
-export default AdminRulesScreen;

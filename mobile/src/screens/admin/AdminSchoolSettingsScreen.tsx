@@ -149,5 +149,3 @@ const styles = StyleSheet.create({
   save: { marginTop: spacing.xl },
   retry: { marginTop: spacing.l },
 });
-
-export default AdminSchoolSettingsScreen;

@@ -193,5 +193,3 @@ const styles = StyleSheet.create({
   section: { ...textStyles.bodyStrong, color: colors.text, marginTop: spacing.l, marginBottom: spacing.s },
   toolbar: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.l },
 });
-
-export default AdminStudentsScreen;

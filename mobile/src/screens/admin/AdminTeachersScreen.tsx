@@ -198,5 +198,3 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   retry: { marginTop: spacing.l },
 });
-
-export default AdminTeachersScreen;

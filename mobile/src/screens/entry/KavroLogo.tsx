@@ -13,5 +13,3 @@ export const KAVRO_LOGO_XML = `<svg xmlns="http://www.w3.org/2000/svg" width="10
 export function KavroLogo({ size = 100 }: { size?: number }) {
   return <SvgXml xml={KAVRO_LOGO_XML} width={size} height={size} testID="kavro-logo" accessibilityLabel="KAVRO" />;
 }
-
-export default KavroLogo;

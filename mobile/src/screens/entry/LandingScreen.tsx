@@ -210,5 +210,3 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingHorizontal: spacing.l, paddingTop: spacing.xl },
   footerText: { fontSize: fontSize.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xs },
 });
-
-export default LandingScreen;

@@ -116,5 +116,3 @@ const styles = StyleSheet.create({
   tagline: { marginTop: spacing.s, fontSize: fontSize.subhead, color: colors.textSecondary },
   cardTitle: { ...textStyles.display, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
 });
-
-export default LoginScreen;

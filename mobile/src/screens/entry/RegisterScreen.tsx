@@ -200,5 +200,3 @@ const styles = StyleSheet.create({
   roleTextChosen: { fontWeight: fontWeight.bold },
   invitation: { marginTop: spacing.l },
 });
-
-export default RegisterScreen;

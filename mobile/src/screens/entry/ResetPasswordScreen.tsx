@@ -131,5 +131,3 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, paddingBottom: spacing.xxl },
   intro: { ...textStyles.paragraph, color: colors.textSecondary, marginBottom: spacing.l },
 });
-
-export default ResetPasswordScreen;

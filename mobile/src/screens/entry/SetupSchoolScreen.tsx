@@ -173,5 +173,3 @@ const styles = StyleSheet.create({
   spaced: { marginTop: spacing.l },
   stateButton: { marginTop: spacing.l },
 });
-
-export default SetupSchoolScreen;

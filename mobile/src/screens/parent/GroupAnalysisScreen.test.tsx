@@ -5,7 +5,7 @@ import { mockBackend, type MockBackend, type MockReply } from '../../../test/moc
 import { heldAnswer } from '../../../test/heldAnswer';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { getQueuedAlerts } from '../../common/alert';
-import GroupAnalysisScreen from './GroupAnalysisScreen';
+import { GroupAnalysisScreen } from './GroupAnalysisScreen';
 import { MissingGroupError, initialGroupAnalysis, shapeGroupAnalysis } from './groupAnalysis/shapeGroupAnalysis';
 
 const children = [

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { parentAPI } from '../../api';
+import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { showAlert } from '../../common/alert';
@@ -201,5 +201,3 @@ const styles = StyleSheet.create({
   contributionValue: { ...textStyles.display },
   empty: { padding: 0, paddingVertical: 60 },
 });
-
-export default GroupAnalysisScreen;

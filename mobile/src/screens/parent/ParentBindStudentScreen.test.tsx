@@ -5,7 +5,7 @@ import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { useStudent } from '../../app/stores';
-import ParentBindStudentScreen from './ParentBindStudentScreen';
+import { ParentBindStudentScreen } from './ParentBindStudentScreen';
 
 const CHILD = { id: 5, _id: 5, name: '学生5', studentId: '5', className: '一年级(1)班' };
 

@@ -143,5 +143,3 @@ const styles = StyleSheet.create({
   label: { fontSize: fontSize.callout, color: colors.textSecondary },
   value: { fontSize: fontSize.callout, color: colors.text, fontWeight: 'bold' },
 });
-
-export default ParentBindStudentScreen;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { heldAnswer } from '../../../test/heldAnswer';
-import ParentDashboardScreen from './ParentDashboardScreen';
+import { ParentDashboardScreen } from './ParentDashboardScreen';
 
 const children = [
   { _id: 's1', id: 's1', name: '王小明', studentId: '2024001' },

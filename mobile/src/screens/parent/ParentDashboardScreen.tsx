@@ -2,7 +2,7 @@ import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useParentNavigation, type ParentPlainRoute } from '../../app/navigation/navigationTypes';
-import { parentAPI } from '../../api';
+import { parentAPI } from '../../api/parentAPI';
 import { noticesAPI, type NoticePage } from '../../api/noticesAPI';
 import { setUnreadNoticeCount } from './notifications/unreadNotices';
 import type { ActivityRecord, Id, PointRecord, StudentRecord, TrendPoint } from '../../api/types';
@@ -467,5 +467,3 @@ const styles = StyleSheet.create({
 });
 
 const FIGURE_TILE = { iconSize: 22, elevation: 'card', style: styles.statTile } as const;
-
-export default ParentDashboardScreen;

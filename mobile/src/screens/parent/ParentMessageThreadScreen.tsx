@@ -16,5 +16,3 @@ export function ParentMessageThreadScreen() {
     />
   );
 }
-
-export default ParentMessageThreadScreen;

@@ -112,5 +112,3 @@ const styles = StyleSheet.create({
   meta: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
   gap: { marginTop: spacing.l },
 });
-
-export default ParentMyStudentsScreen;

@@ -7,7 +7,7 @@ import { navigationRef } from '../../app/navigation/navigationRef';
 import * as navigation from '../../app/navigation/navigationRef';
 import { tokenStore } from '../../common/storage';
 import type { StudentRecord, User } from '../../api/types';
-import ParentProfileScreen from './ParentProfileScreen';
+import { ParentProfileScreen } from './ParentProfileScreen';
 
 const parent: User = { id: 'p1', name: '王女士', username: 'parent', email: 'wang@example.com', role: 'parent' };
 const children = [

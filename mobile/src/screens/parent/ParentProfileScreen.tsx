@@ -172,5 +172,3 @@ const styles = StyleSheet.create({
   logoutText: { fontSize: fontSize.subhead, color: colors.danger, fontWeight: fontWeight.semibold },
   version: { marginTop: spacing.l, textAlign: 'center', fontSize: fontSize.caption, color: colors.textMuted },
 });
-
-export default ParentProfileScreen;

@@ -607,5 +607,3 @@ const styles = StyleSheet.create({
   },
   closeButtonText: { color: colors.white, fontSize: 15 },
 });
-
-export default ParentStudentActivitiesScreen;

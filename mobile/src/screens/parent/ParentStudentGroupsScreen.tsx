@@ -21,7 +21,7 @@ import { formatActivityDate, initialBadges, MAX_PARTICIPANT_BADGES } from './gro
 import { BindStudentLink } from './binding/BindStudentLink';
 
 /** The kinds of the group's activity, as the backend filters them. */
-export const GROUP_ACTIVITY_TYPES: ReadonlyArray<{ value: string; text: string }> = [
+const GROUP_ACTIVITY_TYPES: ReadonlyArray<{ value: string; text: string }> = [
   { value: 'points', text: '积分记录' },
   { value: 'meeting', text: '小组会议' },
   { value: 'assignment', text: '小组作业' },
@@ -427,5 +427,3 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, color: colors.parent },
   more: { alignSelf: 'center', marginVertical: spacing.m },
 });
-
-export default ParentStudentGroupsScreen;

@@ -6,7 +6,7 @@ import { mockBackend, type MockBackend, type MockRequest } from '../../../test/m
 import { heldAnswer } from '../../../test/heldAnswer';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { getQueuedAlerts } from '../../common/alert';
-import ParentStudentScoreHistoryScreen from './ParentStudentScoreHistoryScreen';
+import { ParentStudentScoreHistoryScreen } from './ParentStudentScoreHistoryScreen';
 import { formatRowDate } from './scoreHistory/scoreHistory';
 
 const children = [

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { parentAPI } from '../../api';
+import { parentAPI } from '../../api/parentAPI';
 import type { CorrectedPointRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
@@ -254,5 +254,3 @@ const styles = StyleSheet.create({
   },
   pageSizeText: { fontSize: fontSize.small, color: colors.text, marginRight: 2 },
 });
-
-export default ParentStudentScoreHistoryScreen;

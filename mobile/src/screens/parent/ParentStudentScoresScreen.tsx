@@ -536,5 +536,3 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.white, fontSize: 12 },
 });
-
-export default ParentStudentScoresScreen;

@@ -5,7 +5,7 @@ import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockRequest } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { useStudent } from '../../app/stores';
-import PointsHistoryScreen from './PointsHistoryScreen';
+import { PointsHistoryScreen } from './PointsHistoryScreen';
 
 const children = [
   { _id: 's1', id: 's1', name: '王小明', studentId: '2024001' },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { parentAPI } from '../../api';
+import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/helpers';
@@ -186,5 +186,3 @@ const styles = StyleSheet.create({
   recordReason: { fontSize: fontSize.callout, color: colors.text, marginTop: 6 },
   recordTeacher: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xs },
 });
-
-export default PointsHistoryScreen;

@@ -368,5 +368,3 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
 });
-
-export default TeacherBindClassScreen;

@@ -60,5 +60,3 @@ const styles = StyleSheet.create({
   help: { fontSize: fontSize.small, color: colors.textSecondary, lineHeight: lineHeight.normal },
   gap: { marginTop: spacing.l },
 });
-
-export default TeacherBindingCodesScreen;

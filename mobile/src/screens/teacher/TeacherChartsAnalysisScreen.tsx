@@ -438,5 +438,3 @@ const styles = StyleSheet.create({
   exportButton: { flex: 1 },
   groupValue: { width: 80, fontSize: fontSize.body, color: colors.text, textAlign: 'right' },
 });
-
-export default TeacherChartsAnalysisScreen;

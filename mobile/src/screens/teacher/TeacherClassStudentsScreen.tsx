@@ -18,7 +18,7 @@ import {
 } from './classStudents/roster';
 import { log } from '../../common/log';
 
-export const STUDENT_ROW_HEIGHT = 76;
+const STUDENT_ROW_HEIGHT = 76;
 const NO_STUDENTS: RosterStudent[] = [];
 const ROW_GAP = spacing.s;
 
@@ -364,5 +364,3 @@ const styles = StyleSheet.create({
   groupIcon: { marginLeft: spacing.m },
   groupText: { flexShrink: 1 },
 });
-
-export default TeacherClassStudentsScreen;

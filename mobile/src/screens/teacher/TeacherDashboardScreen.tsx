@@ -312,5 +312,3 @@ const styles = StyleSheet.create({
   actionBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { marginTop: spacing.s, fontSize: fontSize.body, color: colors.text },
 });
-
-export default TeacherDashboardScreen;

@@ -295,5 +295,3 @@ const styles = StyleSheet.create({
   resultButton: { flex: 1, minHeight: 40, paddingVertical: 0 },
   resultButtonText: { fontSize: fontSize.body, fontWeight: fontWeight.semibold },
 });
-
-export default TeacherImportStudentsScreen;

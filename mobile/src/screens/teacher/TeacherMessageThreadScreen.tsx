@@ -16,5 +16,3 @@ export function TeacherMessageThreadScreen() {
     />
   );
 }
-
-export default TeacherMessageThreadScreen;

@@ -144,5 +144,3 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.white, fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   more: { marginHorizontal: spacing.l, marginTop: spacing.m },
 });
-
-export default TeacherParentMessagesScreen;

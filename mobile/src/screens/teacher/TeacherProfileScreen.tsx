@@ -28,7 +28,7 @@ const MENU: { key: MenuKey; icon: IconName; title: string }[] = [
   { key: 'help', icon: 'help-circle-outline', title: '帮助中心' },
 ];
 
-export const PLACEHOLDER_EMAIL = '未设置邮箱';
+const PLACEHOLDER_EMAIL = '未设置邮箱';
 
 export function TeacherProfileScreen() {
   const navigation = useTeacherNavigation();
@@ -143,5 +143,3 @@ const styles = StyleSheet.create({
   logoutText: { color: colors.danger, fontWeight: fontWeight.semibold },
   version: { textAlign: 'center', color: colors.textMuted, fontSize: fontSize.caption, marginTop: spacing.xl },
 });
-
-export default TeacherProfileScreen;

@@ -56,7 +56,7 @@ const blankFields = (): Fields => ({
 });
 
 /** What the page asks before sending: a title where the kind needs one, a status for attendance. */
-export function missingField(kind: ActivityKind, fields: Fields): string | null {
+function missingField(kind: ActivityKind, fields: Fields): string | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(fields.date.trim())) return '日期格式应为 YYYY-MM-DD';
   if (kind === 'attendance' && !fields.status) return '请选择出勤状态';
   if (kind === 'award' && !fields.title?.trim()) return '请输入奖项名称';
@@ -312,5 +312,3 @@ const styles = StyleSheet.create({
   found: { marginTop: spacing.m, color: colors.text, fontSize: fontSize.body },
   save: { marginTop: spacing.xl },
 });
-
-export default TeacherRecordActivityScreen;

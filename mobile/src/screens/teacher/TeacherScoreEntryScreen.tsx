@@ -37,7 +37,7 @@ const CATEGORIES: Chip<ScoreCategory>[] = [
 const isEmptyClassId = (classId: Id | '' | null | undefined) => classId === '' || classId == null;
 
 /** Longest reason the backend keeps. */
-export const MAX_REASON_LENGTH = 200;
+const MAX_REASON_LENGTH = 200;
 
 /** Route parameters: numbers to fill in (tap to award, the weekly nudge). */
 export type ScoreEntryParams = { studentNumbers?: string } | undefined;
@@ -475,5 +475,3 @@ const styles = StyleSheet.create({
   errorText: { fontSize: fontSize.body, color: colors.danger },
   submitButton: { marginTop: spacing.xl, minHeight: 50 },
 });
-
-export default TeacherScoreEntryScreen;

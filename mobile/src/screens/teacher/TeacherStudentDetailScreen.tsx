@@ -634,5 +634,3 @@ const styles = StyleSheet.create({
   primaryButtonText: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
   dialogInput: { padding: spacing.m, minHeight: 110, fontSize: fontSize.body, backgroundColor: 'transparent' },
 });
-
-export default TeacherStudentDetailScreen;

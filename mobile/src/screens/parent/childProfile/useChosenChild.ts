@@ -6,7 +6,7 @@ import type { Id, StudentRecord } from '../../../api/types';
 import { useStudent } from '../../../app/stores';
 
 /** A child's key: `_id`, else `id`. */
-export const childKey = (student: StudentRecord | null | undefined): Id | null => student?._id ?? student?.id ?? null;
+const childKey = (student: StudentRecord | null | undefined): Id | null => student?._id ?? student?.id ?? null;
 
 /** The student number a parent page shows: `studentId`, else `studentNumber`. */
 export const childNumber = (student: StudentRecord | null | undefined): string => {

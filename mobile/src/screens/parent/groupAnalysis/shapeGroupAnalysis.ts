@@ -27,12 +27,12 @@ export interface GroupAnalysisView {
   charts: GroupCharts;
 }
 
-export const INITIAL_SUMMARY: GroupSummary = { name: '', totalPoints: 0, memberCount: 0, avgPoints: 0, rank: 0 };
-export const INITIAL_CONTRIBUTION: Contribution = { points: 0, percentage: 0 };
+const INITIAL_SUMMARY: GroupSummary = { name: '', totalPoints: 0, memberCount: 0, avgPoints: 0, rank: 0 };
+const INITIAL_CONTRIBUTION: Contribution = { points: 0, percentage: 0 };
 
-export const emptyRankingChart = (): ChartData => ({ categories: [], series: [{ name: '平均积分', data: [] }] });
-export const emptyDistributionChart = (): ChartData => ({ items: [] });
-export const emptyTrendChart = (): ChartData => ({ categories: [], series: [{ name: '小组积分', data: [] }] });
+const emptyRankingChart = (): ChartData => ({ categories: [], series: [{ name: '平均积分', data: [] }] });
+const emptyDistributionChart = (): ChartData => ({ items: [] });
+const emptyTrendChart = (): ChartData => ({ categories: [], series: [{ name: '小组积分', data: [] }] });
 
 export const initialGroupAnalysis = (): GroupAnalysisView => ({
   summary: INITIAL_SUMMARY,

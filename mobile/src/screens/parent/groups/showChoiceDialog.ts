@@ -8,8 +8,8 @@ const MAX_ALERT_BUTTONS = 7;
 
 export type Choice = { text: string; onSelect: () => void };
 
-export const MORE_TEXT = '更多...';
-export const CANCEL_TEXT = '取消';
+const MORE_TEXT = '更多...';
+const CANCEL_TEXT = '取消';
 
 export function showChoiceDialog(title: string, message: string, choices: Choice[], page = 0): void {
   const toButton = (choice: Choice): AlertButton => ({ text: choice.text, onPress: choice.onSelect });

@@ -2,7 +2,7 @@ import type { NoticeQuery, UnreadNotices } from '../../../api/noticesAPI';
 
 export type NotificationTab = 'all' | 'unread' | 'score' | 'class' | 'activity';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export const NOTIFICATION_TABS: { key: NotificationTab; label: string }[] = [
   { key: 'all', label: '全部' },

@@ -10,7 +10,7 @@ export interface HistoryCounts {
 }
 
 /** A record's points as a number: 0 when missing or not a number. */
-export function pointsOf(record: HistoryRecord): number {
+function pointsOf(record: HistoryRecord): number {
   const raw = record.points;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   return Number.isFinite(n) ? n : 0;

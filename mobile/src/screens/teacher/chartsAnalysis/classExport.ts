@@ -27,13 +27,13 @@ const CATEGORY: Record<string, string> = { discipline: '行规', study: '学习'
 type Entry = ClassEntriesRange['entries'][number];
 
 /** How an entry stands: cancelled later, itself a correction, or neither. */
-export function entryState(e: Entry): string {
+function entryState(e: Entry): string {
   if (e.reversedBy) return `已撤销（${e.reversedBy.teacherName}：${e.reversedBy.reason}）`;
   if (e.reversalOf) return '撤销记录';
   return '';
 }
 
-export const CSV_HEADER = ['日期', '学号', '姓名', '积分', '原因', '类型', '教师', '状态'];
+const CSV_HEADER = ['日期', '学号', '姓名', '积分', '原因', '类型', '教师', '状态'];
 
 export function entriesCsvRows(range: ClassEntriesRange): CsvCell[][] {
   return [

@@ -12,7 +12,7 @@ import { usePendingScores } from './usePendingScores';
 const signed = (points: number) => (points > 0 ? `+${points}` : String(points));
 
 /** One line of what a kept submission holds. */
-export function pendingSummary(entry: PendingScore): string {
+function pendingSummary(entry: PendingScore): string {
   return `${entry.className || '未知班级'} · ${entry.body.studentIds.length} 人 · ${signed(entry.body.points)} 分 · ${entry.body.reason}`;
 }
 

@@ -1,7 +1,7 @@
 // The points value of the score entry form: read from the typed text, stepped by the − and + buttons.
 
-export const SCORE_MIN = -100;
-export const SCORE_MAX = 100;
+const SCORE_MIN = -100;
+const SCORE_MAX = 100;
 
 /** The whole number at the start of the text (12.7 → 12, " -5" → -5); 0 when no digit can be read. */
 export function readScoreValue(text: string): number {

@@ -11,7 +11,7 @@ import { useAuth } from '../../../session/AuthContext';
 import { log } from '../../../common/log';
 
 /** Pauses between resends while something waits: soon after a short outage, rarely during a long one. */
-export const RESEND_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
+const RESEND_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 export function usePendingScores() {
   const { userId } = useAuth();
