@@ -31,7 +31,7 @@ function jsFiles(dir) {
   return found.sort();
 }
 
-export function weigh(dir) {
+function weigh(dir) {
   let raw = 0;
   let gzip = 0;
   const files = [];
@@ -46,7 +46,7 @@ export function weigh(dir) {
 }
 
 /** The JS that index.html itself loads: what the first screen waits for (parts loaded later are left out). */
-export function weighFirstLoad(dir) {
+function weighFirstLoad(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   let gzip = 0;
   for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g))

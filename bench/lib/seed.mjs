@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { seededRandom } from '../../server/src/services/seededRandom.ts';
 
 export const TEACHER = { username: 'benchteacher', password: 'bench-pass-2026', name: '基准老师' };
-export const BIG_CLASS_SIZE = 1000;
+const BIG_CLASS_SIZE = 1000;
 export const ENTRY_CLASS_SIZE = 45;
 
 const SURNAMES =
@@ -21,7 +21,7 @@ const REASONS = [
   ['上课讲话', 'discipline', -2],
 ];
 
-export function studentNames(count, seed) {
+function studentNames(count, seed) {
   const random = seededRandom(seed);
   const names = [];
   for (let i = 0; i < count; i++) {
@@ -54,7 +54,7 @@ export function api(base, token) {
   };
 }
 
-export async function signIn(base) {
+async function signIn(base) {
   const { token, user } = await api(base).post('/auth/login', {
     username: TEACHER.username,
     password: TEACHER.password,

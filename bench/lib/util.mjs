@@ -81,7 +81,7 @@ export function startChild(command, args, { logFile, ...options } = {}) {
   };
 }
 
-export function stopAllChildren() {
+function stopAllChildren() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -10,7 +10,7 @@ export const DEMO = {
   parent: { username: 'parent', password: 'parent123', name: '李家长' },
 } as const;
 
-export const artifactsDir = resolve(import.meta.dirname, '..', 'artifacts');
+const artifactsDir = resolve(import.meta.dirname, '..', 'artifacts');
 
 /**
  * The element with this testID on the page in view. Screens of other tabs and the stack pages underneath stay
@@ -137,37 +137,21 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: '返回', exact: true }).click();
 }
 
-type NavigatorAction = { open: string } | { read: true };
 type NavigatorState = { routes: string[]; canGoBack: boolean };
 
-/** Finds the navigation object of the screen that holds this element (React keeps it on the element's fibre). */
-async function withNavigator(from: Locator, action: NavigatorAction): Promise<NavigatorState> {
-  return from.first().evaluate((node, act) => {
-    type Nav = {
-      navigate: (route: string) => void;
-      canGoBack: () => boolean;
-      getState: () => { routes: { name: string }[] };
-    };
+/**
+ * The route names of the navigator that holds the page of this element, and whether it can go back. The navigation
+ * object is found on the element's fibre, where React keeps it.
+ */
+export async function navigatorState(from: Locator): Promise<NavigatorState> {
+  return from.first().evaluate((node) => {
+    type Nav = { canGoBack: () => boolean; getState: () => { routes: { name: string }[] } };
     type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: Nav } };
     const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
     let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
     while (fiber && typeof fiber.memoizedProps?.navigation?.getState !== 'function') fiber = fiber.return;
     if (!fiber) throw new Error('no navigator above this element');
     const navigation = fiber.memoizedProps!.navigation!;
-    if ('open' in act) navigation.navigate(act.open);
     return { routes: navigation.getState().routes.map((r) => r.name), canGoBack: navigation.canGoBack() };
-  }, action);
-}
-
-/**
- * Opens a route of the current area the way a deep link would. A few pages (the parent's score
- * history) have no control leading to them, so the test asks the navigator of the shown page.
- */
-export async function openRoute(from: Locator, routeName: string): Promise<void> {
-  await withNavigator(from, { open: routeName });
-}
-
-/** The route names of the navigator that holds the page of this element, and whether it can go back. */
-export async function navigatorState(from: Locator): Promise<NavigatorState> {
-  return withNavigator(from, { read: true });
+  });
 }

@@ -1,12 +1,12 @@
 // Pages that stay usable on a narrow phone and with larger text: nothing wider than the screen, and no label cut off
 // by the box it sits in. Larger text is played by growing every text's font size (and line height) in place, as a
 // phone's text-size setting does, since a desktop browser's own setting does not reach pixel-sized text.
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export type Clipped = { text: string; how: string };
 
 /** Texts cut off by their own box or by a parent that hides what overflows, and the page's sideways overflow. */
-export async function clippedTexts(page: Page): Promise<{ overflowX: number; clipped: Clipped[] }> {
+async function clippedTexts(page: Page): Promise<{ overflowX: number; clipped: Clipped[] }> {
   return page.evaluate(() => {
     const clipped: { text: string; how: string }[] = [];
     const hides = (el: Element) => {
@@ -85,8 +85,4 @@ export async function clippingReport(page: Page, where: string): Promise<string>
   const lines = clipped.map((c) => `  "${c.text.slice(0, 40)}": ${c.how}`);
   if (overflowX > 1) lines.unshift(`  the page is ${overflowX} px wider than the screen`);
   return lines.length ? `== ${where}\n${lines.join('\n')}\n` : '';
-}
-
-export async function expectNothingClipped(page: Page, where: string): Promise<void> {
-  expect(await clippingReport(page, where)).toBe('');
 }

@@ -18,7 +18,7 @@ import { BackupError, backupSqlite, postgresGuide, restoreSqlite } from './backu
 import { importStudents } from './services/students.js';
 import { createSchool, schoolIds } from './services/schools.js';
 
-export const USAGE = `用法: npm run admin -- <命令> [选项]
+const USAGE = `用法: npm run admin -- <命令> [选项]
 
 命令:
   create-school --name <学校名称> --admin <用户名> [--admin-name <姓名>] [--password-stdin]

@@ -19,7 +19,7 @@ import { DEMO_FLAG, seedDemo } from './services/seed.js';
 import { DEFAULT_SCHOOL_NAME } from './services/schools.js';
 import { SchoolCalendar } from './time.js';
 
-export type { AppContext, AuthRule, AuthUser, BuildAppOptions, RateLimitOptions } from './context.js';
+export type { BuildAppOptions } from './context.js';
 
 const SECONDS_7_DAYS = 7 * 86400;
 /** A successful sign-in makes its address a known one for that user name for 30 days. */

@@ -63,7 +63,7 @@ export function loadJwtSecret(env: NodeJS.ProcessEnv, dataDir: string, warn: (ms
  * in front of the service (each appends the address it saw to X-Forwarded-For; the client's own entries are never
  * believed), or the proxies' addresses and networks ("10.0.0.5, 192.168.0.0/16", or "loopback"). "true" means one proxy.
  */
-export function trustProxyFrom(raw: string | undefined): false | number | string[] {
+function trustProxyFrom(raw: string | undefined): false | number | string[] {
   const v = (raw ?? '').trim();
   if (v === '' || /^(false|off|no|0)$/i.test(v)) return false;
   if (/^(true|on|yes)$/i.test(v)) return 1;
@@ -89,7 +89,7 @@ export function trustProxyFrom(raw: string | undefined): false | number | string
 }
 
 /** CSP_CONNECT_SRC: origins (https://api.example.org, wss://…) the web app may call besides its own. */
-export function cspSourcesFrom(raw: string | undefined): string[] {
+function cspSourcesFrom(raw: string | undefined): string[] {
   const sources = (raw ?? '').split(/[\s,]+/).filter(Boolean);
   for (const s of sources) {
     if (!/^(https?|wss?):\/\/[A-Za-z0-9.*:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(s))
@@ -222,7 +222,7 @@ const environment = z.object({
 export type Environment = z.output<typeof environment>;
 
 /** The parsed variables, or one error naming each variable whose value is refused and why. */
-export function readEnvironment<K extends keyof typeof environment.shape>(
+function readEnvironment<K extends keyof typeof environment.shape>(
   env: NodeJS.ProcessEnv,
   only?: readonly K[],
 ): Pick<Environment, K> {
@@ -252,8 +252,7 @@ export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConf
 }
 
 /** How teachers of a new school sign up; `closed` (of the days of one implicit school) means by invitation. */
-export const teacherSignupOf = (v: 'open' | 'invitation' | 'closed'): TeacherSignup =>
-  v === 'open' ? 'open' : 'invitation';
+const teacherSignupOf = (v: 'open' | 'invitation' | 'closed'): TeacherSignup => (v === 'open' ? 'open' : 'invitation');
 
 /** `TEACHER_SIGNUP` of the environment, for schools made from now on. */
 export const teacherSignupFrom = (env: NodeJS.ProcessEnv): TeacherSignup =>

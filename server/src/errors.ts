@@ -13,7 +13,6 @@ export class AppError extends Error {
 export const badRequest = (message: string, code = 'VALIDATION_ERROR', extra?: Record<string, unknown>) =>
   new AppError(400, code, message, extra);
 export const notFound = (message = '资源不存在', code = 'NOT_FOUND') => new AppError(404, code, message);
-export const forbidden = () => new AppError(403, 'FORBIDDEN', '没有权限执行此操作');
 export const conflict = (message: string, code: string) => new AppError(409, code, message);
 
 export const INTERNAL_ERROR_TEXT = '服务器内部错误';

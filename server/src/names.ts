@@ -11,7 +11,7 @@ export function usernameKey(username: string): string {
 }
 
 /** Longest comparison form of a user name (compatibility forms can expand a character many times over). */
-export const MAX_USERNAME_KEY_LENGTH = 64;
+const MAX_USERNAME_KEY_LENGTH = 64;
 
 // Zero-width and invisible characters, direction marks, embeddings, overrides and isolates, the byte order mark; the
 // combining grapheme joiner (U+034F) stands outside the class, where it cannot be read as joined to its neighbour.
@@ -47,7 +47,7 @@ const SCRIPTS: [string, RegExp][] = [
 ];
 
 /** Letters of more than one of Latin, Cyrillic and Greek, whose look-alike letters let one name pass for another. */
-export function mixesLookAlikeScripts(text: string): boolean {
+function mixesLookAlikeScripts(text: string): boolean {
   return SCRIPTS.filter(([, re]) => re.test(text)).length > 1;
 }
 

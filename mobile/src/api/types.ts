@@ -40,7 +40,6 @@ export interface RegisterData {
   invitationCode?: string;
 }
 
-
 /** The backend's class object, kept whole. */
 export interface ClassRecord {
   id: Id;

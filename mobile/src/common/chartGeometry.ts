@@ -199,15 +199,7 @@ const pt = (p: { x: number; y: number }): string => `${fmt(p.x)} ${fmt(p.y)}`;
  * the outer circle, not at the centre: a spoke from the centre to the inner circle encloses nothing, but anti-aliasing
  * draws it as a hairline across the hole.
  */
-function ringSectorPath(
-  cx: number,
-  cy: number,
-  R: number,
-  r: number,
-  a: number,
-  e: number,
-  largeArc: 0 | 1,
-): string {
+function ringSectorPath(cx: number, cy: number, R: number, r: number, a: number, e: number, largeArc: 0 | 1): string {
   const outerStart = polarPoint(cx, cy, R, a);
   const outerEnd = polarPoint(cx, cy, R, e);
   const innerEnd = polarPoint(cx, cy, r, e);

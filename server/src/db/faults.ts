@@ -80,7 +80,7 @@ const uniqueTexts: Record<string, [code: string, text: string]> = {
   parent_students: ['ALREADY_BOUND', '您已绑定该学生'],
   class_teachers: ['ALREADY_ASSIGNED', '该教师已任教此班级'],
 };
-export const CHANGED_MEANWHILE_TEXT = '数据已被其他操作修改，请刷新后重试';
+const CHANGED_MEANWHILE_TEXT = '数据已被其他操作修改，请刷新后重试';
 
 /**
  * The 409 for a unique or foreign-key violation: another request created the same thing, or removed what this one

@@ -55,7 +55,7 @@ export interface Db {
 }
 
 /** Owner-only modes for a database file and SQLite's companion files, whatever mode they were created with. */
-export function restrictFileModes(file: string, warn: (msg: string) => void = () => {}): void {
+function restrictFileModes(file: string, warn: (msg: string) => void = () => {}): void {
   if (process.platform === 'win32') return;
   for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
     let mode: number;

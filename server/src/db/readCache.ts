@@ -176,7 +176,7 @@ export class ReadCache {
 }
 
 /** 32 MiB of kept answers (READ_CACHE_BYTES to change). */
-export const DEFAULT_READ_CACHE_BYTES = 32 * 1024 * 1024;
+const DEFAULT_READ_CACHE_BYTES = 32 * 1024 * 1024;
 
 const caches = new WeakMap<object, ReadCache>();
 

@@ -51,7 +51,7 @@ function simplified(node: unknown): unknown {
   return out;
 }
 
-export const answerJsonSchema = (schema: z.ZodType) =>
+const answerJsonSchema = (schema: z.ZodType) =>
   simplified(z.toJSONSchema(schema, { target: 'draft-7', io: 'input' })) as JsonSchema;
 
 /**

@@ -101,7 +101,7 @@ const gb18030 = new TextDecoder('gb18030', { fatal: true });
  * UTF-8, else GB 18030: spreadsheets on Chinese systems save CSV in the latter by default, and a text that is not
  * valid UTF-8 is almost never valid in it by chance.
  */
-export function decodeText(file: string, bytes: Uint8Array): string {
+function decodeText(file: string, bytes: Uint8Array): string {
   try {
     return utf8.decode(bytes);
   } catch {

@@ -1,12 +1,5 @@
 import { sql } from 'kysely';
-import {
-  ACTIVITY_KINDS,
-  ACTIVITY_STATUSES,
-  activityFields,
-  ATTENDANCE_STATUSES,
-  AWARD_LEVELS,
-  dayText,
-} from '@kavro/contract';
+import { ACTIVITY_STATUSES, activityFields, ATTENDANCE_STATUSES, AWARD_LEVELS } from '@kavro/contract';
 import { z } from 'zod';
 import type { Kysely, Selectable } from 'kysely';
 import type { ActivityKind, Database, StudentActivitiesTable } from '../db/schema.js';
@@ -16,7 +9,7 @@ import { type Conn, inTransaction, num } from '../db/conn.js';
 import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents } from './notices.js';
 
-export { ACTIVITY_KINDS, ACTIVITY_STATUSES, activityFields, ATTENDANCE_STATUSES, AWARD_LEVELS, dayText };
+export { activityFields };
 export type ActivityFields = z.output<typeof activityFields>;
 
 const issue = (message: string, path: string) => ({ code: 'custom' as const, message, path: [path] });
@@ -117,7 +110,7 @@ type ActivityRow = Pick<
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A stored record as the parent's pages read it, in the field names of its kind. */
-export function activityView(r: ActivityRow) {
+function activityView(r: ActivityRow) {
   let d: Record<string, unknown> = {};
   try {
     const parsed = JSON.parse(r.details) as unknown;
@@ -258,7 +251,7 @@ const ATTENDANCE_TEXT: Record<string, string> = {
 const LEVEL_TEXT: Record<string, string> = { national: '国家级', provincial: '省级', city: '市级', school: '校级' };
 
 /** The notice a parent gets of a new record: what, for whom, by whom. */
-export function activityNotice(studentName: string, teacherName: string, f: ActivityFields) {
+function activityNotice(studentName: string, teacherName: string, f: ActivityFields) {
   const kind = 'activity' as const;
   switch (f.kind) {
     case 'attendance': {

@@ -11,7 +11,7 @@ import { type Conn, inTransaction } from '../db/conn.js';
  * replaces the student's open one. Only an HMAC of the code under a server key is stored: the code space is small
  * enough that a plain hash in a copied database would give every open code back.
  */
-export const CODE_VALID_DAYS = 14;
+const CODE_VALID_DAYS = 14;
 const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 /** The key for binding codes, derived from the token secret (so it lives wherever that secret lives). */

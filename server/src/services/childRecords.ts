@@ -6,7 +6,7 @@ import { type Conn, num } from '../db/conn.js';
 import { entriesWithCorrections, pointRecordView, recentPoints } from './points.js';
 
 /** `like` text matching `keyword` anywhere, case ignored, with the wildcards of the keyword taken literally. */
-export const containsPattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containsPattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface RecordFilter {
   /** "positive": gains only; "negative": deductions only; "" every entry. */

@@ -4,7 +4,7 @@ import { rankInClass, recentPoints } from './points.js';
 import { childRecords } from './students.js';
 
 /** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
-export const RECENT_DAYS = 7;
+const RECENT_DAYS = 7;
 
 /** The children bound to the parent, as the parent's pages show them. */
 export async function myChildren(db: Conn, parentId: number) {

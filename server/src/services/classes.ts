@@ -5,7 +5,7 @@ import { type Conn, num } from '../db/conn.js';
 import { round1 } from './groups.js';
 
 /** "Recent" on the teacher's pages: the last 7 calendar days, today included. */
-export const RECENT_DAYS = 7;
+const RECENT_DAYS = 7;
 
 // The dashboard's figures over all the teacher's classes, each in one query (joins, not lists of class ids).
 const teacherTotals = precompiled(

@@ -4,8 +4,6 @@ import { nowIso } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
 
-export { GROUP_EVENT_KINDS } from '@kavro/contract';
-
 /**
  * The groups a student belongs to, with members, leader, points and rank among the groups of the class (by average,
  * ties sharing a rank). A student is in one group at most, so the list holds none or one.

@@ -4,7 +4,7 @@ import { groupViews } from './groups.js';
 import { studentDailyPoints } from './points.js';
 
 /** Days shown in a group's trend chart. */
-export const GROUP_TREND_DAYS = 7;
+const GROUP_TREND_DAYS = 7;
 
 const NO_GROUP = { hasGroup: false as const, message: '该学生尚未分配到小组' };
 

@@ -95,7 +95,7 @@ export async function requireClassStudents(db: Conn, classId: number, studentIds
 }
 
 /** Moves students into a group; a moved student who led another group no longer leads it. */
-export async function assignToGroup(trx: Conn, classId: number, groupId: number | null, studentIds: number[]) {
+async function assignToGroup(trx: Conn, classId: number, groupId: number | null, studentIds: number[]) {
   const ids = [...new Set(studentIds)];
   if (ids.length === 0) return;
   await trx

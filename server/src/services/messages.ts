@@ -7,7 +7,7 @@ import { parentStudent } from './access.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
 import { notifyUser } from './notices.js';
 
-export const THREAD_NOT_FOUND = '消息会话不存在';
+const THREAD_NOT_FOUND = '消息会话不存在';
 
 export interface Sender {
   id: number;
@@ -30,7 +30,7 @@ export interface QuietHours {
   end: string;
 }
 
-export const DEFAULT_QUIET_HOURS: QuietHours = { enabled: false, start: '22:00', end: '07:00' };
+const DEFAULT_QUIET_HOURS: QuietHours = { enabled: false, start: '22:00', end: '07:00' };
 
 const minuteFormats = new Map<string, Intl.DateTimeFormat>();
 

@@ -30,7 +30,7 @@ const TYPE_OF: Record<NoticeKind, string> = {
   activity: 'activity',
 };
 
-export const NOTICE_NOT_FOUND = '通知不存在';
+const NOTICE_NOT_FOUND = '通知不存在';
 
 /** Whether the recipient's settings let a notice of this kind through. */
 function wanted(prefs: DeliveryPreferences, kind: NoticeKind): boolean {

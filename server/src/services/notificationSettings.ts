@@ -3,7 +3,7 @@ import type { NotificationSettingsTable } from '../db/schema.js';
 import { nowIso } from '../time.js';
 import type { Conn } from '../db/conn.js';
 
-export { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationSettings } from '@kavro/contract';
+export type { NotificationSettings } from '@kavro/contract';
 
 /**
  * The channels this service can deliver on. Notices are kept in the app (站内信); nothing sends e-mail or text

@@ -332,7 +332,7 @@ type CorrectionColumns = {
 };
 
 /** How the app shows a reversing entry's reason (the correction's own reason is `reversalOf.reason`). */
-export const reversalDescription = (reason: string) => `撤销：${reason}`;
+const reversalDescription = (reason: string) => `撤销：${reason}`;
 
 /**
  * An entry as the screens read it. With the correction columns it also tells whether it was reversed (`reversedBy`:

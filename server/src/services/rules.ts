@@ -4,7 +4,7 @@ import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
 
 /** At most this many score rules per class. */
-export const MAX_RULES = 200;
+const MAX_RULES = 200;
 
 const RULE_FIELDS = ['id', 'name', 'points', 'category', 'description'] as const;
 

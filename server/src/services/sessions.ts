@@ -12,7 +12,7 @@ import { describeUserAgent } from './userAgent.js';
  */
 
 /** Last-seen times are written at most this often per session, so that reading does not turn into writing. */
-export const LAST_SEEN_RESOLUTION_MS = 60_000;
+const LAST_SEEN_RESOLUTION_MS = 60_000;
 
 export interface NewSession {
   userId: number;

@@ -7,7 +7,7 @@ import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
-export function numberOrder(studentNumber: string): number {
+function numberOrder(studentNumber: string): number {
   return /^\d{1,9}$/.test(studentNumber) ? Number(studentNumber) : 2_000_000_000;
 }
 
@@ -20,7 +20,7 @@ export interface RosterRow {
   group_name: string | null;
 }
 
-export function rosterView(r: RosterRow) {
+function rosterView(r: RosterRow) {
   return {
     id: r.id,
     name: r.name,
@@ -136,7 +136,7 @@ export interface ImportedStudent {
   studentNumber: string;
 }
 
-export const duplicateNumber = (n: string) => conflict(`学号 ${n} 已存在`, 'DUPLICATE_STUDENT_NUMBER');
+const duplicateNumber = (n: string) => conflict(`学号 ${n} 已存在`, 'DUPLICATE_STUDENT_NUMBER');
 
 /**
  * Adds students to a class, all or nothing: a number repeated in the list or already in the class refuses the

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { cacheControlFor } from './cacheControl.js';
 
-export { cacheControlFor, IMMUTABLE, REVALIDATE } from './cacheControl.js';
+export { REVALIDATE } from './cacheControl.js';
 
 /**
  * The web build at "/": each file in the brotli or gzip form that the build wrote beside it when the browser takes

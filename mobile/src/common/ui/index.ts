@@ -16,4 +16,4 @@ export { UserCard } from './UserCard';
 export { Notice } from './Notice';
 export { SwitchRow } from './SwitchRow';
 export { TextLink } from './TextLink';
-export { Pager, type PagerProps } from './Pager';
+export { Pager } from './Pager';

@@ -28,7 +28,7 @@ import { log } from '../../common/log';
 type Tab = 'classes' | 'students';
 
 /** A teacher who may not open classes, with none given yet, has this one way forward. */
-export const ASK_THE_OFFICE = '请联系学校管理员为您分配班级';
+const ASK_THE_OFFICE = '请联系学校管理员为您分配班级';
 /** The service's reason when the school keeps class creation to its office. */
 const CLASSES_KEPT_BY_OFFICE = 'TEACHER_CLASSES_CLOSED';
 

@@ -27,12 +27,11 @@ import {
 import { addDays } from '../../time.js';
 import { classOf, TEACHER } from './access.js';
 
-export { MAX_BATCH_STUDENTS } from '@kavro/contract';
 /** Longest range of days one export may cover, and most entries it holds. */
-export const MAX_EXPORT_DAYS = 366;
-export const MAX_EXPORT_ENTRIES = 20_000;
+const MAX_EXPORT_DAYS = 366;
+const MAX_EXPORT_ENTRIES = 20_000;
 /** What a whole submission's reversal says when the teacher gives no reason of their own. */
-export const UNDO_SUBMISSION_REASON = '撤销本次录入';
+const UNDO_SUBMISSION_REASON = '撤销本次录入';
 
 /** A deduction may be sent as a negative value or as an amount; a gain must not be negative. */
 export function signedPoints(scoreType: 'add' | 'deduct', points: number): number {
