@@ -186,9 +186,9 @@ export type AuditAnswer = {
   kinds: { kind: string; label: string }[];
 };
 
-export const AUDIT_PAGE_SIZE = 20;
+const AUDIT_PAGE_SIZE = 20;
 /** The office's class page reads a class's students in pages of this size. */
-export const ADMIN_STUDENTS_PAGE_SIZE = 100;
+const ADMIN_STUDENTS_PAGE_SIZE = 100;
 
 const classPath = (classId: Id, rest = '') => '/admin/classes/' + classId + rest;
 

@@ -13,7 +13,7 @@ import { log } from '../../common/log';
 const stateOf = (teacher: AdminTeacher) => (teacher.disabledAt ? '已停用' : '正常');
 
 /** The classes a teacher is given, head teacher's first named so. */
-export function taughtClasses(teacher: Pick<AdminTeacher, 'classes'>): string {
+function taughtClasses(teacher: Pick<AdminTeacher, 'classes'>): string {
   if (teacher.classes.length === 0) return '暂未任教班级';
   return '任教：' + teacher.classes.map((c) => (c.headTeacher ? `${c.name}（班主任）` : c.name)).join('、');
 }

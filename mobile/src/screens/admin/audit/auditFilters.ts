@@ -2,7 +2,7 @@
 import type { AuditFilters } from '../../../api/adminAPI';
 
 /** A typed day, YYYY-MM-DD and a real date; the empty text is no day. */
-export function readDay(text: string): string | null | 'invalid' {
+function readDay(text: string): string | null | 'invalid' {
   const day = text.trim();
   if (day === '') return null;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return 'invalid';

@@ -9,7 +9,7 @@ export const CATEGORIES: { value: RuleCategory; label: string }[] = [
   { value: 'other', label: '其他' },
 ];
 
-export const MAX_RULE_POINTS = 1000;
+const MAX_RULE_POINTS = 1000;
 
 /** A whole number from -1000 to 1000, not 0; null for anything else. */
 export function readPoints(text: string): number | null {

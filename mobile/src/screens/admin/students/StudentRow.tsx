@@ -6,7 +6,7 @@ import { spacing } from '../../../common/theme';
 import { Button, ListRow } from '../../../common/ui';
 
 /** "学号：3 · 积分：12 · 第一组" under the student's name. */
-export function studentLine(student: AdminStudent): string {
+function studentLine(student: AdminStudent): string {
   return [`学号：${student.studentNumber}`, `积分：${student.totalScore}`, student.group?.name]
     .filter(Boolean)
     .join(' · ');
