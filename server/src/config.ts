@@ -219,7 +219,7 @@ const environment = z.object({
     }),
 });
 
-export type Environment = z.output<typeof environment>;
+type Environment = z.output<typeof environment>;
 
 /** The parsed variables, or one error naming each variable whose value is refused and why. */
 function readEnvironment<K extends keyof typeof environment.shape>(

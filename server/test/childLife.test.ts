@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordEntries } from '../src/services/points.js';
+import { bindParent } from '../src/services/school.js';
 import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
 
 type School = Awaited<ReturnType<typeof school>>;
@@ -296,9 +297,12 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
   it('tells the parents of a new record, unless they turned activity notices off', async () => {
     const notices = async (token: string) =>
       (await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', token)).body.data as { title: string }[];
+    // A second parent of the child, who keeps the notices on.
+    await bindParent(t.app.kavro.db, s.parentB.id, child);
     const award = { kind: 'award', date: dayText(new Date()), title: '书法比赛二等奖', level: 'school' };
     expect((await record(award)).status).toBe(201);
-    expect((await notices(s.parentA.token)).map((n) => n.title)).toContain('获奖记录：书法比赛二等奖');
+    for (const p of [s.parentA, s.parentB])
+      expect((await notices(p.token)).map((n) => n.title)).toContain('获奖记录：书法比赛二等奖');
 
     const settings = (await call(t.app, 'GET', '/api/account/notification-settings', s.parentA.token)).body;
     const set = (activityReminderEnabled: boolean) =>
@@ -309,7 +313,9 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
     expect((await set(false)).status).toBe(200);
     expect((await record({ ...award, title: '朗诵比赛三等奖' })).status).toBe(201);
     expect((await notices(s.parentA.token)).map((n) => n.title)).not.toContain('获奖记录：朗诵比赛三等奖');
+    expect((await notices(s.parentB.token)).map((n) => n.title)).toContain('获奖记录：朗诵比赛三等奖');
     await set(true);
+    expect((await call(t.app, 'DELETE', `/api/parent/unbind-student/${child}`, s.parentB.token)).status).toBe(200);
   });
 
   describe('groups', () => {

@@ -467,6 +467,27 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
         .where('class_id', '=', s.classA.id)
         .executeTakeFirstOrThrow();
       expect(after.totalPoints).toBe(Number(all.p));
+
+      // A second class of the teacher counts as well.
+      const second = await createClass(
+        t.app.kavro.db,
+        { name: '一年级(9)班', grade: '一年级', schoolId: s.schoolId },
+        s.teacherA.id,
+      );
+      const [pupil] = await importStudents(t.app.kavro.db, second.id, [{ name: '丁一', studentNumber: '1' }]);
+      const scored = await api('POST', `/teacher/class/${second.id}/score`, {
+        studentId: pupil!.id,
+        scoreType: 'add',
+        points: 4,
+        reason: '另一班',
+      });
+      expect(scored.status).toBe(201);
+      const both = (await api('GET', '/teacher/dashboard')).body;
+      expect(both).toMatchObject({
+        studentCount: after.studentCount + 1,
+        totalPoints: after.totalPoints + 4,
+        recentActivities: after.recentActivities + 1,
+      });
     });
 
     it('gives the charts: 7 days, 6 months, the ranking and the groups', async () => {
