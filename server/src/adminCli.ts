@@ -10,7 +10,7 @@ import { parseRoster } from './roster.js';
 import { recordActivities } from './services/activities.js';
 import { SchoolCalendar } from './time.js';
 import { inTransaction } from './db/conn.js';
-import { dbConfigFromEnv, loadJwtSecret, teacherSignupFrom } from './config.js';
+import { dbConfigFromEnv, loadJwtSecret, readEnvironment, teacherSignupFrom } from './config.js';
 import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
 import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';
@@ -205,7 +205,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
     return 0;
   }
 
-  const dataDir = path.resolve(io.env.DATA_DIR || './data');
+  const dataDir = path.resolve(readEnvironment(io.env, ['DATA_DIR']).DATA_DIR);
   const config = io.db ?? dbConfigFromEnv(io.env, dataDir);
   if (command === 'backup' || command === 'restore') return backupCommand(command, opts, config, io);
   const opened = await openDatabase(config);
@@ -354,7 +354,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         } catch (e) {
           throw new UsageError(`无法读取文件 ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
         }
-        const calendar = new SchoolCalendar(io.env.TIME_ZONE || undefined);
+        const calendar = new SchoolCalendar(readEnvironment(io.env, ['TIME_ZONE']).TIME_ZONE);
         const { rows, errors } = parseActivityCsv(text, calendar.today());
         const students = await db
           .selectFrom('students')

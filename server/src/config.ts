@@ -222,7 +222,7 @@ const environment = z.object({
 type Environment = z.output<typeof environment>;
 
 /** The parsed variables, or one error naming each variable whose value is refused and why. */
-function readEnvironment<K extends keyof typeof environment.shape>(
+export function readEnvironment<K extends keyof typeof environment.shape>(
   env: NodeJS.ProcessEnv,
   only?: readonly K[],
 ): Pick<Environment, K> {
