@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatTile, type StatTileProps } from '../../common/ui';
+import { spacing } from '../../common/theme';
 
 export type CountCard = Pick<StatTileProps, 'icon' | 'label' | 'testID'> & { color: string; value: number };
 
@@ -26,7 +27,7 @@ export function CountCardRow({ cards }: { cards: CountCard[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, marginTop: 15 },
-  tile: { paddingVertical: 15, paddingHorizontal: 0, marginHorizontal: 5 },
-  value: { marginTop: 6 },
+  row: { flexDirection: 'row', paddingHorizontal: spacing.m, marginTop: spacing.l },
+  tile: { paddingVertical: spacing.l, paddingHorizontal: 0, marginHorizontal: spacing.xs },
+  value: { marginTop: spacing.tight },
 });

@@ -178,19 +178,19 @@ export function GroupAnalysisScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  selector: { marginHorizontal: 15, marginTop: 15 },
+  selector: { marginHorizontal: spacing.l, marginTop: spacing.l },
   loading: { padding: 0 },
-  loadingText: { marginTop: 10, fontSize: fontSize.body, color: colors.textSecondary },
+  loadingText: { marginTop: spacing.m, fontSize: fontSize.body, color: colors.textSecondary },
   body: { flex: 1 },
-  bodyInner: { flexGrow: 1, paddingBottom: 20 },
-  card: { marginHorizontal: 15, marginTop: 15, padding: 15 },
+  bodyInner: { flexGrow: 1, paddingBottom: spacing.xl },
+  card: { marginHorizontal: spacing.l, marginTop: spacing.l, padding: spacing.l },
   cardTitle: { marginBottom: spacing.m },
-  groupHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 15 },
-  groupName: { flex: 1, ...textStyles.title, color: colors.text, marginRight: 10 },
+  groupHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.l },
+  groupName: { flex: 1, ...textStyles.title, color: colors.text, marginRight: spacing.m },
   rankBadge: {
     backgroundColor: colors.teacher,
     borderRadius: radius.roomy,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.m,
     paddingVertical: spacing.xs,
   },
   rankText: { color: colors.onAccent, fontSize: fontSize.small, fontWeight: fontWeight.semibold },
@@ -199,5 +199,5 @@ const styles = StyleSheet.create({
   figureValue: { ...textStyles.headline, color: colors.accentText },
   figureLabel: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
   contributionValue: { ...textStyles.display },
-  empty: { padding: 0, paddingVertical: 60 },
+  empty: { padding: 0, paddingVertical: spacing.emptyInset },
 });

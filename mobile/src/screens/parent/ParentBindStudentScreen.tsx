@@ -5,7 +5,7 @@ import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api/parentAPI';
 import type { StudentRecord } from '../../api/types';
 import { showAlert } from '../../common/alert';
-import { colors, fontSize, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, spacing } from '../../common/theme';
 import { Button, Card, FormField } from '../../common/ui';
 import { useStudent } from '../../app/stores';
 import { bindingFailureText } from './binding/bindingFailure';
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: spacing.l },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.s },
   label: { fontSize: fontSize.callout, color: colors.textSecondary },
-  value: { fontSize: fontSize.callout, color: colors.text, fontWeight: 'bold' },
+  value: { fontSize: fontSize.callout, color: colors.text, fontWeight: fontWeight.bold },
 });

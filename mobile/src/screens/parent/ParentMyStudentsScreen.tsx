@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { parentAPI } from '../../api/parentAPI';
 import type { Id, StudentRecord } from '../../api/types';
 import { showAlert } from '../../common/alert';
-import { colors, fontSize, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, spacing } from '../../common/theme';
 import { Button, Card, EmptyState, LoadingState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useStudent } from '../../app/stores';
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.m },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
-  name: { fontSize: fontSize.subhead, color: colors.text, fontWeight: 'bold' },
+  name: { fontSize: fontSize.subhead, color: colors.text, fontWeight: fontWeight.bold },
   meta: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textSecondary },
   gap: { marginTop: spacing.l },
 });

@@ -5,7 +5,7 @@ import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, palette, radius, spacing } from '../../common/theme';
 import { Button, EmptyState, LoadingState, RefreshAction, ScreenHeader } from '../../common/ui';
 import { usePagedLoad, type Page } from '../../common/usePagedLoad';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -32,7 +32,7 @@ import { ModalWithAlerts } from '../../common/ModalWithAlerts';
 import { BindStudentLink } from './binding/BindStudentLink';
 
 const ACCENT = colors.teacher;
-const EMPTY_ICON = '#BDBDBD';
+const EMPTY_ICON = palette.grey400;
 
 const TABS: ReadonlyArray<{ key: ActivityTab; label: string }> = [
   { key: 'attendance', label: '出勤记录' },
@@ -495,15 +495,15 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     backgroundColor: colors.card,
   },
-  headerTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  headerTitle: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.text },
   refreshButton: { flexDirection: 'row', alignItems: 'center', padding: spacing.xs },
-  refreshText: { color: ACCENT, marginLeft: spacing.xs, fontSize: 14 },
+  refreshText: { color: ACCENT, marginLeft: spacing.xs, fontSize: fontSize.body },
   selector: { marginHorizontal: spacing.l, marginTop: spacing.m },
   profile: { marginHorizontal: spacing.l, marginTop: spacing.m },
   countRow: { flexDirection: 'row', marginTop: spacing.m },
   countBox: { flex: 1, alignItems: 'center' },
-  countValue: { fontSize: 20, fontWeight: 'bold', color: ACCENT },
-  countLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  countValue: { fontSize: fontSize.headline, fontWeight: fontWeight.bold, color: ACCENT },
+  countLabel: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: colors.card,
@@ -519,25 +519,31 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: colors.parent },
-  tabText: { fontSize: 14, color: colors.textSecondary },
-  tabTextActive: { color: colors.parent, fontWeight: '600' },
+  tabText: { fontSize: fontSize.body, color: colors.textSecondary },
+  tabTextActive: { color: colors.parent, fontWeight: fontWeight.semibold },
   content: { flex: 1 },
   listContent: { padding: spacing.l, flexGrow: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: spacing.s, color: colors.textSecondary },
-  emptyState: { flex: 0, paddingVertical: spacing.xl * 2 },
+  emptyState: { flex: 0, paddingVertical: spacing.emptyInset },
   more: { alignSelf: 'center', marginVertical: spacing.m },
-  emptyText: { marginTop: spacing.s, color: colors.textMuted, fontSize: 14 },
+  emptyText: { marginTop: spacing.s, color: colors.textMuted, fontSize: fontSize.body },
   card: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.m, marginBottom: spacing.m },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: spacing.xs, flexShrink: 1 },
+  cardTitle: {
+    fontSize: fontSize.callout,
+    fontWeight: fontWeight.semibold,
+    color: colors.text,
+    marginBottom: spacing.xs,
+    flexShrink: 1,
+  },
   dateTime: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
   timeText: { marginLeft: spacing.s },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
-  metaText: { fontSize: 12, color: colors.textSecondary, marginLeft: 2 },
-  bodyText: { fontSize: 13, color: colors.text, marginLeft: 2, flexShrink: 1 },
-  chip: { paddingHorizontal: spacing.s, paddingVertical: 2, borderRadius: radius.small },
-  chipText: { fontSize: 12, fontWeight: '600' },
+  metaText: { fontSize: fontSize.caption, color: colors.textSecondary, marginLeft: spacing.xxs },
+  bodyText: { fontSize: fontSize.small, color: colors.text, marginLeft: spacing.xxs, flexShrink: 1 },
+  chip: { paddingHorizontal: spacing.s, paddingVertical: spacing.xxs, borderRadius: radius.small },
+  chipText: { fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
   awardRow: { alignItems: 'flex-start' },
   awardCard: {
     width: 220,
@@ -546,7 +552,7 @@ const styles = StyleSheet.create({
     padding: spacing.m,
     marginRight: spacing.m,
   },
-  awardLevel: { fontSize: 13, color: colors.warning, marginVertical: spacing.xs },
+  awardLevel: { fontSize: fontSize.small, color: colors.warning, marginVertical: spacing.xs },
   detailButton: {
     marginTop: spacing.s,
     alignSelf: 'flex-start',
@@ -554,10 +560,10 @@ const styles = StyleSheet.create({
     borderColor: colors.parent,
     borderRadius: radius.small,
     paddingHorizontal: spacing.m,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   detailButtonRight: { alignSelf: 'flex-end' },
-  detailButtonText: { color: colors.parent, fontSize: 13 },
+  detailButtonText: { color: colors.parent, fontSize: fontSize.small },
   monthBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -569,15 +575,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   monthButton: { padding: spacing.s },
-  monthTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-  evaluationType: { fontSize: 13, color: colors.parent, fontWeight: '600' },
+  monthTitle: { fontSize: fontSize.subhead, fontWeight: fontWeight.semibold, color: colors.text },
+  evaluationType: { fontSize: fontSize.small, color: colors.parent, fontWeight: fontWeight.semibold },
   dimensionRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
-  dimensionName: { width: 72, fontSize: 12, color: colors.textSecondary },
-  dimensionTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  dimensionName: { width: 72, fontSize: fontSize.caption, color: colors.textSecondary },
+  dimensionTrack: { flex: 1, height: 8, borderRadius: 4, backgroundColor: palette.grey150, overflow: 'hidden' },
   dimensionFill: { height: 8, borderRadius: 4 },
-  dimensionScore: { width: 36, textAlign: 'right', fontSize: 12, color: colors.text },
-  suggestions: { marginTop: spacing.s, fontSize: 13, color: colors.text, lineHeight: 19 },
-  suggestionsLabel: { fontWeight: '600' },
+  dimensionScore: { width: 36, textAlign: 'right', fontSize: fontSize.caption, color: colors.text },
+  suggestions: { marginTop: spacing.s, fontSize: fontSize.small, color: colors.text, lineHeight: 19 },
+  suggestionsLabel: { fontWeight: fontWeight.semibold },
   backdrop: {
     flex: 1,
     backgroundColor: colors.backdrop,
@@ -593,11 +599,17 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     padding: spacing.l,
   },
-  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: spacing.m },
+  dialogTitle: {
+    fontSize: fontSize.section,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.m,
+  },
   dialogBody: { flexGrow: 0 },
-  detailRow: { flexDirection: 'row', paddingVertical: 6 },
-  detailLabel: { width: 88, fontSize: 14, color: colors.textSecondary },
-  detailValue: { flex: 1, fontSize: 14, color: colors.text },
+  detailRow: { flexDirection: 'row', paddingVertical: spacing.tight },
+  detailLabel: { width: 88, fontSize: fontSize.body, color: colors.textSecondary },
+  detailValue: { flex: 1, fontSize: fontSize.body, color: colors.text },
   closeButton: {
     marginTop: spacing.m,
     backgroundColor: colors.parent,
@@ -605,5 +617,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
     alignItems: 'center',
   },
-  closeButtonText: { color: colors.white, fontSize: 15 },
+  closeButtonText: { color: colors.white, fontSize: fontSize.callout },
 });

@@ -9,7 +9,7 @@ import type { ChildGroup, GroupActivityRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { StudentSelector } from '../../common/StudentSelector';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, Card, EmptyState, LoadingState, ScreenHeader, shownName } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
   empty: { flex: 0, paddingVertical: spacing.xl },
   counters: { flexDirection: 'row', marginTop: spacing.m },
   counter: { flex: 1, alignItems: 'center' },
-  counterValue: { fontSize: 18, fontWeight: 'bold', color: colors.parent },
+  counterValue: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.parent },
   groupCard: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -393,15 +393,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.m,
   },
-  groupName: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  groupName: { fontSize: fontSize.subhead, fontWeight: fontWeight.bold, color: colors.text },
   figures: { flexDirection: 'row', gap: spacing.l, marginVertical: spacing.s },
-  figure: { fontSize: 14, color: colors.text, fontWeight: '600' },
-  meta: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  figure: { fontSize: fontSize.body, color: colors.text, fontWeight: fontWeight.semibold },
+  meta: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
   membersTitle: { marginTop: spacing.s },
-  memberRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  memberName: { fontSize: 14, color: colors.text },
-  leaderTag: { fontSize: 12, color: colors.warning },
-  memberPoints: { fontSize: 14, fontWeight: '600' },
+  memberRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  memberName: { fontSize: fontSize.body, color: colors.text },
+  leaderTag: { fontSize: fontSize.caption, color: colors.warning },
+  memberPoints: { fontSize: fontSize.body, fontWeight: fontWeight.semibold },
   filters: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
   timelineItem: { flexDirection: 'row', marginHorizontal: spacing.l },
   timelineLine: { width: 2, backgroundColor: colors.border, marginRight: spacing.m },
@@ -412,10 +412,10 @@ const styles = StyleSheet.create({
     padding: spacing.m,
     marginBottom: spacing.s,
   },
-  activityTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
-  points: { fontSize: 16, fontWeight: 'bold', marginTop: spacing.xs },
-  body: { fontSize: 13, color: colors.text, marginTop: spacing.xs },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.s, gap: 4 },
+  activityTitle: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold, color: colors.text },
+  points: { fontSize: fontSize.subhead, fontWeight: fontWeight.bold, marginTop: spacing.xs },
+  body: { fontSize: fontSize.small, color: colors.text, marginTop: spacing.xs },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.s, gap: spacing.xs },
   badge: {
     width: 24,
     height: 24,
@@ -424,6 +424,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 12, color: colors.parent },
+  badgeText: { fontSize: fontSize.caption, color: colors.parent },
   more: { alignSelf: 'center', marginVertical: spacing.m },
 });

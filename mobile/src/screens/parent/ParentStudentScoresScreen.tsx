@@ -9,7 +9,7 @@ import { parentAPI } from '../../api/parentAPI';
 import type { Id, ScoreRecord, ScoresOverview, TeacherCommentOnChild, TrendPoint } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { ChartComponent } from '../../common/ChartComponent';
-import { colors, radius, spacing } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, Card, ChipRow, EmptyState, FormField, LoadingState, ScreenHeader } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
@@ -463,7 +463,7 @@ const styles = StyleSheet.create({
   },
   center: { alignItems: 'center', gap: spacing.s, paddingVertical: spacing.m },
   card: { marginHorizontal: spacing.l, marginTop: spacing.m },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  cardTitle: { fontSize: fontSize.subhead, fontWeight: fontWeight.bold, color: colors.text },
   chooser: { paddingHorizontal: spacing.l, paddingTop: spacing.m, gap: spacing.s },
   avatar: {
     width: 52,
@@ -474,36 +474,36 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.m,
   },
-  avatarText: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-  name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
-  meta: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  avatarText: { color: colors.white, fontSize: fontSize.display, fontWeight: fontWeight.bold },
+  name: { fontSize: fontSize.section, fontWeight: fontWeight.bold, color: colors.text },
+  meta: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
   boxes: { flexDirection: 'row', marginTop: spacing.m },
   box: { flex: 1, alignItems: 'center' },
-  boxTitle: { fontSize: 12, color: colors.textSecondary },
-  boxValue: { fontSize: 20, fontWeight: 'bold', marginVertical: 2 },
-  boxNote: { fontSize: 11, color: colors.textMuted },
-  change: { fontSize: 12 },
+  boxTitle: { fontSize: fontSize.caption, color: colors.textSecondary },
+  boxValue: { fontSize: fontSize.headline, fontWeight: fontWeight.bold, marginVertical: spacing.xxs },
+  boxNote: { fontSize: fontSize.tiny, color: colors.textMuted },
+  change: { fontSize: fontSize.caption },
   inline: { flex: 0, padding: spacing.l },
   muted: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
   categories: { marginTop: spacing.s },
   search: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.s, marginBottom: spacing.s },
-  searchButton: { marginBottom: 2 },
+  searchButton: { marginBottom: spacing.xxs },
   record: {
     paddingVertical: spacing.s,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  points: { fontSize: 16, fontWeight: 'bold' },
-  description: { fontSize: 14, color: colors.text, marginTop: 2, flexShrink: 1 },
+  points: { fontSize: fontSize.subhead, fontWeight: fontWeight.bold },
+  description: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xxs, flexShrink: 1 },
   reversed: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     color: colors.textMuted,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.small,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
-  remark: { fontSize: 12, color: colors.textSecondary, fontStyle: 'italic' },
+  remark: { fontSize: fontSize.caption, color: colors.textSecondary, fontStyle: 'italic' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.m },
   next: { marginLeft: spacing.s },
   comment: {
@@ -512,10 +512,10 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   tag: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     color: colors.parent,
     backgroundColor: colors.parentLight,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.tight,
     borderRadius: radius.small,
   },
   thread: {
@@ -532,7 +532,7 @@ const styles = StyleSheet.create({
     backgroundColor: LOSS,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
-  badgeText: { color: colors.white, fontSize: 12 },
+  badgeText: { color: colors.white, fontSize: fontSize.caption },
 });

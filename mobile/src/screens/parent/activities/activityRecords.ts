@@ -1,5 +1,6 @@
 // Records, labels, colours and month arithmetic of the activities page.
 import type { Id } from '../../../api/types';
+import { palette } from '../../../common/theme';
 
 export type ActivityTab = 'attendance' | 'achievements' | 'activities' | 'evaluations';
 
@@ -77,9 +78,9 @@ export function normalizeCounts(answer: unknown): ActivityCounts {
 
 export type Chip = { label: string; color: string };
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const AMBER = '#FFC107';
+const GREEN = palette.green;
+const RED = palette.red;
+const AMBER = palette.amber;
 
 export function attendanceChip(status: string | undefined): Chip {
   switch (status) {
@@ -99,13 +100,13 @@ export function attendanceChip(status: string | undefined): Chip {
 export function awardLevelChip(level: string | undefined): Chip {
   switch (level) {
     case 'national':
-      return { label: '国家级', color: '#FFD700' };
+      return { label: '国家级', color: palette.gold };
     case 'provincial':
-      return { label: '省级', color: '#C0C0C0' };
+      return { label: '省级', color: palette.silver };
     case 'city':
-      return { label: '市级', color: '#CD7F32' };
+      return { label: '市级', color: palette.bronze };
     default:
-      return { label: '校级', color: '#E0E0E0' };
+      return { label: '校级', color: palette.grey200 };
   }
 }
 

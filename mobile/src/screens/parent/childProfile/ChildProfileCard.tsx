@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { StudentRecord } from '../../../api/types';
-import { colors, radius, spacing } from '../../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../../../common/theme';
 import { childNumber } from './useChosenChild';
 
 /** "-" for an empty value. */
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.m,
   },
-  avatarText: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
+  avatarText: { color: colors.white, fontSize: fontSize.display, fontWeight: fontWeight.bold },
   info: { flex: 1 },
-  name: { fontSize: 17, fontWeight: 'bold', color: colors.text },
-  infoText: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  name: { fontSize: fontSize.section, fontWeight: fontWeight.bold, color: colors.text },
+  infoText: { fontSize: fontSize.small, color: colors.textSecondary, marginTop: spacing.xxs },
 });

@@ -12,7 +12,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { colors, radius, spacing } from '../../../common/theme';
+import { colors, fontSize, fontWeight, palette, radius, spacing } from '../../../common/theme';
 import { choiceState } from '../../../common/ui';
 import type { MessageTeacher } from '../../../api/messagesAPI';
 
@@ -125,20 +125,26 @@ const styles = StyleSheet.create({
   },
   avoider: { width: '100%', maxWidth: 480, alignSelf: 'center', maxHeight: '100%' },
   sheet: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l, maxHeight: '100%' },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
-  label: { fontSize: 14, color: colors.textSecondary, marginTop: spacing.s, marginBottom: spacing.xs },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
+    marginBottom: spacing.m,
+    textAlign: 'center',
+  },
+  label: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.s, marginBottom: spacing.xs },
   teacherRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  noTeacher: { fontSize: 13, color: colors.textMuted, marginBottom: spacing.s },
+  noTeacher: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.s },
   teacherChip: {
     paddingHorizontal: spacing.m,
-    paddingVertical: 6,
+    paddingVertical: spacing.tight,
     borderRadius: radius.pill,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: palette.grey100,
     marginRight: spacing.s,
     marginBottom: spacing.s,
   },
   teacherChipChosen: { backgroundColor: colors.parent },
-  teacherChipText: { fontSize: 13, color: colors.text },
+  teacherChipText: { fontSize: fontSize.small, color: colors.text },
   teacherChipTextChosen: { color: colors.white },
   input: {
     borderWidth: 1,
@@ -146,7 +152,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.small,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
-    fontSize: 14,
+    fontSize: fontSize.body,
     color: colors.text,
   },
   contentInput: { minHeight: 100 },
@@ -157,9 +163,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.small,
     marginLeft: spacing.m,
   },
-  cancelButton: { backgroundColor: '#F0F0F0' },
-  cancelText: { color: colors.text, fontSize: 15 },
+  cancelButton: { backgroundColor: palette.grey100 },
+  cancelText: { color: colors.text, fontSize: fontSize.callout },
   sendButton: { backgroundColor: colors.parent },
   sendButtonBusy: { opacity: 0.6 },
-  sendText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  sendText: { color: colors.white, fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
 });
