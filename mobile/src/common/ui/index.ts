@@ -17,3 +17,4 @@ export { Notice } from './Notice';
 export { SwitchRow } from './SwitchRow';
 export { TextLink } from './TextLink';
 export { Pager } from './Pager';
+export { IconButton } from './IconButton';
