@@ -5,6 +5,7 @@ export * from './auth.ts';
 export * from './account.ts';
 export * from './records.ts';
 export * from './teacher/index.ts';
+export * from './admin/index.ts';
 export * from './parent/index.ts';
 export * from './notices.ts';
 export * from './messages.ts';

@@ -18,6 +18,35 @@ export class SchoolCalendar {
     return this.dayOf(now);
   }
 
+  /** The first instant of a school day (midnight in the school's time zone, or the first hour after a gap). */
+  startOf(day: string): Date {
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    const wanted = Date.UTC(y, m - 1, d);
+    // Midnight read as UTC, moved by the zone's offset; once more in case the offset changes between the two.
+    let t = wanted;
+    for (let i = 0; i < 2; i++) t = wanted - this.offsetAt(new Date(t));
+    return new Date(this.dayOf(new Date(t)) === day ? t : t + 3_600_000);
+  }
+
+  private partsFmt?: Intl.DateTimeFormat;
+
+  /** Milliseconds the school's clock is ahead of UTC at `date`. */
+  private offsetAt(date: Date): number {
+    this.partsFmt ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: this.timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    const p = Object.fromEntries(this.partsFmt.formatToParts(date).map((x) => [x.type, Number(x.value)]));
+    const local = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+    return local - Math.floor(date.getTime() / 1000) * 1000;
+  }
+
   /** The `count` days ending with today, oldest first. */
   lastDays(count: number, now?: Date): string[] {
     const end = this.today(now);

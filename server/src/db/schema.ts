@@ -72,6 +72,8 @@ export interface ClassesTable {
   head_teacher_id: number | null;
   created_at: string;
   school_id: number;
+  /** Set when the office archived the class: kept and readable, no longer scored. */
+  archived_at: Generated<string | null>;
 }
 
 export interface ClassTeachersTable {
@@ -325,6 +327,25 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** One change of the school's data: who, when, from where, what. Rows are only ever added. */
+export interface AuditLogTable {
+  id: Id;
+  school_id: number;
+  /** Null for the admin command. */
+  actor_id: number | null;
+  actor_name: string;
+  ip: string;
+  kind: string;
+  class_id: number | null;
+  /** JSON list of the students of the change. */
+  student_ids: string;
+  student_count: number;
+  summary: string;
+  /** JSON object of the change's figures. */
+  details: string;
+  created_at: string;
+}
+
 export interface Database {
   schools: SchoolsTable;
   invitations: InvitationsTable;
@@ -352,4 +373,5 @@ export interface Database {
   message_threads: MessageThreadsTable;
   messages: MessagesTable;
   teacher_quiet_hours: TeacherQuietHoursTable;
+  audit_log: AuditLogTable;
 }
