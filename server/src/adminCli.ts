@@ -401,7 +401,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         if (!student) throw new UsageError(`学生 ${studentId} 不存在`);
         // The server's key, from the same JWT_SECRET or DATA_DIR as the server, so that the server knows the code.
         const key = bindingCodeKey(loadJwtSecret(io.env, dataDir));
-        const { code, expiresAt } = await makeBindingCode(db, key, studentId, days);
+        const { code, expiresAt } = await makeBindingCode(db, key, studentId, { validDays: days });
         io.out(`学生 ${student.name} 的绑定码: ${code} （一次性，有效期至 ${expiresAt}）`);
         return 0;
       }

@@ -17,6 +17,7 @@ export const AUDIT_KINDS = {
   'class.teachers': '分配教师',
   'class.head_teacher': '设为班主任',
   'class.archive': '归档班级',
+  'class.unarchive': '恢复班级',
   'rule.create': '新增积分规则',
   'rule.update': '修改积分规则',
   'rule.delete': '删除积分规则',

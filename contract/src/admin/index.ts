@@ -1,1 +1,3 @@
 export * from './audit.ts';
+export * from './classes.ts';
+export * from './rules.ts';

@@ -10,12 +10,12 @@ import {
 } from '@kavro/contract';
 import { checkPassword } from '../auth/passwords.js';
 import { AppError, tooManyAttempts } from '../errors.js';
-import { schoolOf, userOf } from '../http/auth.js';
+import { userOf } from '../http/auth.js';
 import type { Routes } from '../http/zod.js';
 import { usernameKey, usernameProblem } from '../names.js';
-import { requireRoomForClass } from '../quotas.js';
-import { inTransaction } from '../db/conn.js';
-import { createClass, createUser, findUserByName, userView } from '../services/school.js';
+import { actorOf } from '../http/actor.js';
+import { openTeacherClass } from '../services/officeClasses.js';
+import { createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
 import { findInvitation, INVITATION_REQUIRED_TEXT, useInvitation } from '../services/invitations.js';
 import type { Conn } from '../db/conn.js';
@@ -98,11 +98,8 @@ export const authRoutes: Routes = async (app) => {
     '/auth/register/teacher/class',
     { config: { auth: 'teacher' }, schema: { body: classBody, response: { 201: createClassAnswer } } },
     async (req, reply) => {
-      const teacherId = userOf(req).id;
-      const created = await inTransaction(db, async (trx) => {
-        await requireRoomForClass(trx, ctx.kind, teacherId, ctx.quotas);
-        return createClass(trx, { ...req.body, schoolId: schoolOf(req) }, teacherId);
-      });
+      const teacher = { ...actorOf(req), actorId: userOf(req).id };
+      const created = await openTeacherClass(db, ctx.kind, ctx.quotas, teacher, req.body);
       return reply.status(201).send({ class: created });
     },
   );

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import type { Routes } from '../http/zod.js';
 import { accountRoutes } from './account.js';
+import { adminRoutes } from './admin/index.js';
 import { authRoutes } from './auth.js';
 import { healthRoutes } from './health.js';
 import { messageRoutes } from './messages.js';
@@ -17,6 +18,7 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(authRoutes);
   await api.register(teacherRoutes);
   await api.register(parentRoutes);
+  await api.register(adminRoutes);
   await api.register(accountRoutes);
   await api.register(noticeRoutes);
   await api.register(messageRoutes);

@@ -23,7 +23,7 @@ const classOfTeacher = precompiled(
     db
       .selectFrom('classes as c')
       .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
-      .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id'])
+      .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id', 'c.archived_at'])
       .where('c.id', '=', classId)
       .where('ct.teacher_id', '=', teacherId),
   { cached: true },

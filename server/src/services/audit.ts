@@ -2,7 +2,7 @@ import { AUDIT_KINDS, type AuditKind } from '@kavro/contract';
 import { badRequest } from '../errors.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
-import { type Conn, num } from './context.js';
+import { type Conn, num } from '../db/conn.js';
 
 /** Who made a change, and from where: the signed-in user of a request, or the admin command. */
 export interface AuditActor {
@@ -22,6 +22,9 @@ export interface AuditRecord extends AuditActor {
   /** The figures of the change, as JSON (never a secret: no code, no password). */
   details?: Record<string, unknown>;
 }
+
+/** "加 2 分" or "扣 3 分", as summaries tell a points change. */
+export const pointsText = (points: number) => `${points < 0 ? '扣' : '加'} ${Math.abs(points)} 分`;
 
 /** The author named on the rows the admin command writes. */
 export const COMMAND_ACTOR_NAME = '管理命令';

@@ -4,6 +4,7 @@ import { conflict } from '../errors.js';
 import { nowIso } from '../time.js';
 import { bindingCodeRefusals, useBindingCode } from './bindingCodes.js';
 import { type Conn, inTransaction } from '../db/conn.js';
+import { type AuditActor, recordAudit } from './audit.js';
 import { notifyBindingConfirmed } from './notices.js';
 
 const alreadyBound = () => conflict('您已绑定该学生', 'ALREADY_BOUND');
@@ -25,9 +26,10 @@ export async function refuseIfBound(db: Conn, parentId: number, studentId: numbe
  */
 export async function bindWithCode(
   db: Kysely<Database>,
-  parentId: number,
+  parent: AuditActor & { actorId: number },
   found: { code_hash: string; student_id: number },
 ) {
+  const parentId = parent.actorId;
   await inTransaction(db, async (trx) => {
     await refuseIfBound(trx, parentId, found.student_id);
     if (!(await useBindingCode(trx, found.code_hash, parentId))) throw bindingCodeRefusals.used();
@@ -36,13 +38,41 @@ export async function bindWithCode(
       .values({ parent_id: parentId, student_id: found.student_id, created_at: nowIso() })
       .execute();
     await notifyBindingConfirmed(trx, parentId, found.student_id);
+    const student = await trx
+      .selectFrom('students')
+      .select(['name', 'class_id'])
+      .where('id', '=', found.student_id)
+      .executeTakeFirstOrThrow();
+    await recordAudit(trx, {
+      ...parent,
+      kind: 'binding.bind',
+      classId: student.class_id,
+      studentIds: [found.student_id],
+      summary: `家长${parent.actorName}绑定了${student.name}`,
+    });
   });
 }
 
-export async function unbind(db: Conn, parentId: number, studentId: number) {
-  await db
-    .deleteFrom('parent_students')
-    .where('parent_id', '=', parentId)
-    .where('student_id', '=', studentId)
-    .execute();
+/** Ends the parent's binding of the child (whose binding has been checked). */
+export async function unbind(
+  db: Kysely<Database>,
+  parent: AuditActor & { actorId: number },
+  student: { id: number; name: string; class_id: number },
+) {
+  await inTransaction(db, async (trx) => {
+    const r = await trx
+      .deleteFrom('parent_students')
+      .where('parent_id', '=', parent.actorId)
+      .where('student_id', '=', student.id)
+      .executeTakeFirst();
+    // A second request of the same unbinding changed nothing: nothing to record.
+    if (Number(r.numDeletedRows) === 0) return;
+    await recordAudit(trx, {
+      ...parent,
+      kind: 'binding.unbind',
+      classId: student.class_id,
+      studentIds: [student.id],
+      summary: `家长${parent.actorName}解除了与${student.name}的绑定`,
+    });
+  });
 }

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import { type Conn, inTransaction } from '../db/conn.js';
+import { type AuditRecord, recordAudit } from './audit.js';
 
 /**
  * Binding codes: 8 characters without look-alikes (about 40 bits), single use, 14 days by default. Issuing a code
@@ -36,6 +37,13 @@ export interface IssuedCode {
   expiresAt: string;
 }
 
+export interface IssueOptions {
+  /** Days until the code expires (default 14). */
+  validDays?: number;
+  /** The audit row of the issue (its students are filled in), written in the issue's transaction. */
+  audit?: Omit<AuditRecord, 'studentIds'>;
+}
+
 /**
  * New codes for the students (each replacing its open code), in one transaction. A race with another issue for the
  * same student, or a hash that happens to exist, is retried with fresh codes.
@@ -44,7 +52,7 @@ async function issue(
   db: Kysely<Database>,
   key: Uint8Array,
   studentIds: number[],
-  validDays: number,
+  { validDays = CODE_VALID_DAYS, audit }: IssueOptions,
 ): Promise<IssuedCode[]> {
   const schoolOf = new Map<number, number>();
   for (let i = 0; i < studentIds.length; i += 500) {
@@ -84,6 +92,7 @@ async function issue(
             )
             .execute();
         }
+        if (audit) await recordAudit(trx, { ...audit, studentIds, details: { ...audit.details, expiresAt } });
       });
       return issued.map((c) => ({ ...c, code: shown(c.code) }));
     } catch (err) {
@@ -96,11 +105,11 @@ export async function makeBindingCode(
   db: Kysely<Database>,
   key: Uint8Array,
   studentId: number,
-  validDays = CODE_VALID_DAYS,
+  options: IssueOptions = {},
 ): Promise<IssuedCode> {
   const student = await db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
   if (!student) throw notFound('学生不存在');
-  const [code] = await issue(db, key, [studentId], validDays);
+  const [code] = await issue(db, key, [studentId], options);
   return code!;
 }
 
@@ -109,7 +118,7 @@ export async function makeClassBindingCodes(
   db: Kysely<Database>,
   key: Uint8Array,
   classId: number,
-  validDays = CODE_VALID_DAYS,
+  options: IssueOptions = {},
 ) {
   const students = await db
     .selectFrom('students')
@@ -126,7 +135,7 @@ export async function makeClassBindingCodes(
         db,
         key,
         students.map((s) => s.id),
-        validDays,
+        options,
       )
     ).map((c) => [c.studentId, c]),
   );
@@ -169,3 +178,40 @@ export async function useBindingCode(trx: Conn, codeHash: string, parentId: numb
 }
 
 export const bindingCodeRefusals = refusal;
+
+/** The class's students in roster order, each with the number of bound parents and the expiry of an open code. */
+export async function classBindingStatus(db: Conn, classId: number) {
+  const now = nowIso();
+  const rows = await db
+    .selectFrom('students as s')
+    .select((eb) => [
+      's.id',
+      's.name',
+      's.student_number',
+      eb
+        .selectFrom('parent_students as ps')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('ps.student_id', '=', 's.id')
+        .as('parents'),
+      eb
+        .selectFrom('binding_codes as b')
+        .select(eb.fn.max('b.expires_at').as('e'))
+        .whereRef('b.student_id', '=', 's.id')
+        .where('b.used_at', 'is', null)
+        .where('b.replaced_at', 'is', null)
+        .where('b.expires_at', '>', now)
+        .as('open_until'),
+    ])
+    .where('s.class_id', '=', classId)
+    .orderBy('s.number_order')
+    .orderBy('s.student_number')
+    .orderBy('s.id')
+    .execute();
+  return rows.map((r) => ({
+    studentId: r.id,
+    name: r.name,
+    studentNumber: r.student_number,
+    parentCount: Number(r.parents ?? 0),
+    openCodeExpiresAt: r.open_until ?? null,
+  }));
+}

@@ -46,13 +46,14 @@ export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, teach
   };
 }
 
-/** The classes the teacher teaches, oldest first. */
+/** The classes the teacher teaches, oldest first; an archived class is left out (its pages stay readable). */
 export function teacherClasses(db: Conn, teacherId: number) {
   return db
     .selectFrom('classes as c')
     .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
     .select(['c.id', 'c.name', 'c.grade'])
     .where('ct.teacher_id', '=', teacherId)
+    .where('c.archived_at', 'is', null)
     .orderBy('c.id')
     .execute();
 }

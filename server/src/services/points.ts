@@ -4,6 +4,7 @@ import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
 import { badRequest } from '../errors.js';
+import { type AuditActor, pointsText, recordAudits } from './audit.js';
 import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
 import { type Conn, num } from '../db/conn.js';
@@ -216,6 +217,9 @@ export async function recordEntries(
 
 export type ScoredEntry = { record: EntryRecord; totalScore: number };
 
+/** One change of one student, as a request asks for it, and who asks (for the audit log). */
+export type ScoreChange = EntryInput & { actor: AuditActor };
+
 /**
  * Single changes (one per request) written together: one check of all their students, one insert of all entries and
  * one update per student and per class day, instead of five statements per change. Each change is answered with
@@ -225,10 +229,11 @@ export type ScoredEntry = { record: EntryRecord; totalScore: number };
 export function singleEntryWriter(
   calendar: SchoolCalendar,
   { lockRows }: { lockRows: boolean },
-): ManyWriter<EntryInput, ScoredEntry> {
+): ManyWriter<ScoreChange, ScoredEntry> {
   return {
     async writeMany(trx, inputs) {
       const totals = new Map<string, number>();
+      const names = new Map<number, string>();
       const idsByClass = new Map<number, Set<number>>();
       for (const i of inputs) {
         const ids = idsByClass.get(i.classId) ?? new Set<number>();
@@ -238,16 +243,19 @@ export function singleEntryWriter(
       for (const [classId, ids] of idsByClass) {
         const query = trx
           .selectFrom('students')
-          .select(['id', 'total_points'])
+          .select(['id', 'name', 'total_points'])
           .where('class_id', '=', classId)
           .where('id', 'in', [...ids]);
         // On PostgreSQL concurrent changes run in transactions of their own: without the row lock a change could
         // read a total from before another one committed and report it (the stored total stays right either way).
         // SQLite writes one transaction at a time and has no such clause.
         const rows = await (lockRows ? query.forUpdate() : query).execute();
-        for (const r of rows) totals.set(`${classId}:${r.id}`, r.total_points);
+        for (const r of rows) {
+          totals.set(`${classId}:${r.id}`, r.total_points);
+          names.set(r.id, r.name);
+        }
       }
-      const accepted: EntryInput[] = [];
+      const accepted: ScoreChange[] = [];
       const outcomes: (ScoredEntry | Error | number)[] = inputs.map((i) => {
         const key = `${i.classId}:${i.studentId}`;
         const before = totals.get(key);
@@ -257,6 +265,24 @@ export function singleEntryWriter(
         return before + i.points;
       });
       const records = await recordEntries(trx, calendar, accepted);
+      // One row per request, all in one insert.
+      await recordAudits(
+        trx,
+        accepted.map((i, k) => ({
+          ...i.actor,
+          kind: 'points.score' as const,
+          classId: i.classId,
+          studentIds: [i.studentId],
+          summary: `为${names.get(i.studentId) ?? ''}${pointsText(i.points)}：${i.reason}`,
+          details: {
+            points: i.points,
+            reason: i.reason,
+            category: i.category,
+            date: i.date.toISOString(),
+            entryId: records[k]!.id,
+          },
+        })),
+      );
       let next = 0;
       return outcomes.map((o) => (typeof o === 'number' ? { record: records[next++]!, totalScore: o } : o));
     },

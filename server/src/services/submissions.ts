@@ -7,13 +7,19 @@ import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
 import { requireClassStudents } from './groups.js';
+import { pointsText, recordAudit } from './audit.js';
 import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
 import type { Kysely } from 'kysely';
 
+/** The teacher making a change, as the entries and the audit log name them. */
 export interface Author {
   id: number;
   name: string;
+  schoolId: number;
+  ip: string;
 }
+
+const auditActor = (a: Author) => ({ schoolId: a.schoolId, actorId: a.id, actorName: a.name, ip: a.ip });
 
 export interface BatchRequest {
   classId: number;
@@ -116,6 +122,21 @@ export async function submitBatch(
       students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })),
       submissionKey: r.submissionKey ?? null,
     };
+    await recordAudit(trx, {
+      ...auditActor(author),
+      kind: 'points.score',
+      classId: r.classId,
+      studentIds: ids,
+      summary: `为 ${ids.length} 名学生${pointsText(r.points)}：${r.reason}`,
+      details: {
+        points: r.points,
+        reason: r.reason,
+        category: r.category,
+        date: date.toISOString(),
+        entries: records.length,
+        submissionKey: r.submissionKey ?? null,
+      },
+    });
     if (submissionId !== null) {
       await trx
         .updateTable('score_submissions')
@@ -133,6 +154,8 @@ type Original = Pick<
 >;
 
 const alreadyReversed = () => conflict('该记录已撤销', 'ALREADY_REVERSED');
+/** Scores of an archived class stay as they are: no new entry, no correction. */
+export const classArchived = () => conflict('该班级已归档，不能再录入或撤销积分', 'CLASS_ARCHIVED');
 
 /** Reversing entries for `originals`, in one transaction with the caller's; a race on one of them is a 409. */
 async function writeReversals(
@@ -200,11 +223,14 @@ export async function reverseEntry(
       const original = await trx
         .selectFrom('point_entries as p')
         .innerJoin('class_teachers as ct', 'ct.class_id', 'p.class_id')
-        .select(originalColumns)
+        .innerJoin('classes as c', 'c.id', 'p.class_id')
+        .innerJoin('students as s', 's.id', 'p.student_id')
+        .select([...originalColumns, 'p.reason', 'c.archived_at', 's.name as student_name'])
         .where('p.id', '=', entryId)
         .where('ct.teacher_id', '=', author.id)
         .executeTakeFirst();
       if (!original) throw notFound('积分记录不存在', 'ENTRY_NOT_FOUND');
+      if (original.archived_at !== null) throw classArchived();
       if (original.reversal_of !== null) throw badRequest('撤销记录不能再撤销', 'IS_REVERSAL');
       const done = await trx
         .selectFrom('point_entries')
@@ -218,6 +244,21 @@ export async function reverseEntry(
         .select('total_points')
         .where('id', '=', original.student_id)
         .executeTakeFirstOrThrow();
+      await recordAudit(trx, {
+        ...auditActor(author),
+        kind: 'points.correct',
+        classId: original.class_id,
+        studentIds: [original.student_id],
+        summary: `撤销${original.student_name}的一条记录（${pointsText(original.points)}：${original.reason}）：${reason}`,
+        details: {
+          entryId: original.id,
+          reversalId: written!.id,
+          points: original.points,
+          originalReason: original.reason,
+          reason,
+          totalAfter: total.total_points,
+        },
+      });
       return { id: written!.id, studentId: original.student_id, totalScore: total.total_points };
     }),
   );
@@ -261,6 +302,19 @@ export async function reverseSubmission(
         .where('id', 'in', ids)
         .orderBy('id')
         .execute();
+      await recordAudit(trx, {
+        ...auditActor(author),
+        kind: 'points.undo',
+        classId,
+        studentIds: ids,
+        summary: `撤销一次录入（${ids.length} 名学生，${written.length} 条记录）：${reason}`,
+        details: {
+          submissionKey,
+          entries: written.length,
+          points: [...new Set(originals.map((o) => o.points))],
+          reason,
+        },
+      });
       return { count: written.length, students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })) };
     }),
   );

@@ -1,6 +1,7 @@
 import { bindAnswer, bindingCodeBody, childParams, unbindAnswer, verifyCodeAnswer } from '@kavro/contract';
 import type { FastifyRequest } from 'fastify';
 import { tooManyAttempts } from '../../errors.js';
+import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { bindWithCode, refuseIfBound, unbind } from '../../services/binding.js';
@@ -50,7 +51,7 @@ export const bindingRoutes: Routes = async (app) => {
     async (req, reply) => {
       const parentId = userOf(req).id;
       const found = await checkCode(parentId, req.body.bindingCode);
-      await bindWithCode(db, parentId, found);
+      await bindWithCode(db, { ...actorOf(req), actorId: parentId }, found);
       const [child] = await childRecords(db, [found.student_id]);
       return reply.status(201).send({ student: child!, message: '绑定成功' });
     },
@@ -61,7 +62,7 @@ export const bindingRoutes: Routes = async (app) => {
     { ...PARENT, schema: { params: childParams, response: { 200: unbindAnswer } } },
     async (req) => {
       const s = await childOf(db, req);
-      await unbind(db, userOf(req).id, s.id);
+      await unbind(db, { ...actorOf(req), actorId: userOf(req).id }, s);
       return { message: '已解除绑定', id: s.id };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { userOf } from '../../http/auth.js';
 import { classGroup, teacherClass, teacherStudent } from '../../services/access.js';
+import { classArchived } from '../../services/submissions.js';
 
 /** Only teachers; every id in the path is then checked against the signed-in teacher's classes. */
 export const TEACHER = { auth: 'teacher' as const };
@@ -10,6 +11,13 @@ type Params<P> = FastifyRequest<{ Params: P }>;
 /** The class of the path, if the teacher teaches it (404 otherwise, as for one that does not exist). */
 export const classOf = (req: Params<{ classId: number }>) =>
   teacherClass(req.server.kavro.db, userOf(req).id, req.params.classId);
+
+/** The class of the path for a points write: taught by the teacher and not archived (409 if it is). */
+export async function scorableClassOf(req: Params<{ classId: number }>) {
+  const cls = await classOf(req);
+  if (cls.archived_at !== null) throw classArchived();
+  return cls;
+}
 
 /** The student of the path, if in one of the teacher's classes. */
 export const studentOf = (req: Params<{ id: number }>) =>

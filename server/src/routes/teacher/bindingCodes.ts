@@ -1,4 +1,5 @@
 import { classBindingCodesAnswer, classParams, studentBindingCodeAnswer, studentParams } from '@kavro/contract';
+import { actorOf } from '../../http/actor.js';
 import type { Routes } from '../../http/zod.js';
 import { teacherClass } from '../../services/access.js';
 import { makeBindingCode, makeClassBindingCodes } from '../../services/bindingCodes.js';
@@ -15,7 +16,14 @@ export const teacherBindingCodeRoutes: Routes = async (app) => {
     async (req, reply) => {
       const student = await studentOf(req);
       const cls = await teacherClass(db, userOf(req).id, student.class_id);
-      const { code, expiresAt } = await makeBindingCode(db, bindingCodeKey, student.id);
+      const { code, expiresAt } = await makeBindingCode(db, bindingCodeKey, student.id, {
+        audit: {
+          ...actorOf(req),
+          kind: 'binding.codes',
+          classId: cls.id,
+          summary: `为${student.name}发放家长绑定码`,
+        },
+      });
       return reply.status(201).send({
         code,
         expiresAt,
@@ -29,7 +37,9 @@ export const teacherBindingCodeRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: classParams, response: { 201: classBindingCodesAnswer } } },
     async (req, reply) => {
       const cls = await classOf(req);
-      const codes = await makeClassBindingCodes(db, bindingCodeKey, cls.id);
+      const codes = await makeClassBindingCodes(db, bindingCodeKey, cls.id, {
+        audit: { ...actorOf(req), kind: 'binding.codes', classId: cls.id, summary: `为${cls.name}全班发放家长绑定码` },
+      });
       return reply.status(201).send({ class: { id: cls.id, name: cls.name, grade: cls.grade }, codes });
     },
   );

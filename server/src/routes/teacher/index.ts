@@ -2,6 +2,7 @@ import type { Routes } from '../../http/zod.js';
 import { teacherActivitiesRoutes } from './activities.js';
 import { teacherBindingCodeRoutes } from './bindingCodes.js';
 import { chartsRoutes } from './charts.js';
+import { teacherClassRoutes } from './classes.js';
 import { dashboardRoutes } from './dashboard.js';
 import { groupRoutes } from './groups.js';
 import { quickScoreRoutes } from './quickScore.js';
@@ -15,6 +16,7 @@ import { studentRoutes } from './students.js';
 export const teacherRoutes: Routes = async (app) => {
   for (const routes of [
     dashboardRoutes,
+    teacherClassRoutes,
     rosterRoutes,
     studentRoutes,
     chartsRoutes,

@@ -2,7 +2,8 @@ import { classParams, quickScoreAnswer, scoreBody } from '@kavro/contract';
 import { userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { singleEntryWriter } from '../../services/points.js';
-import { classOf, TEACHER } from './access.js';
+import { actorOf } from '../../http/actor.js';
+import { scorableClassOf, TEACHER } from './access.js';
 import { signedPoints } from './scores.js';
 
 /** One student's points change per request, as the score entry page sends them one after another. */
@@ -15,7 +16,7 @@ export const quickScoreRoutes: Routes = async (app) => {
     '/teacher/class/:classId/score',
     { config: TEACHER, schema: { params: classParams, body: scoreBody, response: { 201: quickScoreAnswer } } },
     async (req, reply) => {
-      const cls = await classOf(req);
+      const cls = await scorableClassOf(req);
       const body = req.body;
       const user = userOf(req);
       const result = await ctx.writes.runMany(singleEntries, {
@@ -28,6 +29,7 @@ export const quickScoreRoutes: Routes = async (app) => {
         reason: body.reason,
         category: body.category ?? null,
         date: body.date ?? new Date(),
+        actor: actorOf(req),
       });
       return reply.status(201).send(result);
     },

@@ -11,7 +11,9 @@ import {
   rosterQuery,
   studentIdAnswer,
 } from '@kavro/contract';
+import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
+import { recordAudit } from '../../services/audit.js';
 import { requireRoomForStudents } from '../../quotas.js';
 import type { Routes } from '../../http/zod.js';
 import { teacherClasses } from '../../services/classes.js';
@@ -66,7 +68,16 @@ export const rosterRoutes: Routes = async (app) => {
       const rows = req.body.map((r) => ({ name: r.name, studentNumber: r.studentNumber, groupName: r.group || null }));
       const students = await inTransaction(db, async (trx) => {
         await requireRoomForStudents(trx, app.kavro.kind, cls.id, rows.length, app.kavro.quotas);
-        return importStudents(trx, cls.id, rows);
+        const added = await importStudents(trx, cls.id, rows);
+        await recordAudit(trx, {
+          ...actorOf(req),
+          kind: 'student.import',
+          classId: cls.id,
+          studentIds: added.map((x) => x.id),
+          summary: `向${cls.name}导入 ${added.length} 名学生`,
+          details: { count: added.length },
+        });
+        return added;
       });
       return reply.status(201).send({ successCount: students.length, failCount: 0, students });
     },

@@ -25,7 +25,9 @@ import {
   weekStart,
 } from '../../services/submissions.js';
 import { addDays } from '../../time.js';
-import { classOf, TEACHER } from './access.js';
+import { actorOf } from '../../http/actor.js';
+import { recordAudit } from '../../services/audit.js';
+import { classOf, scorableClassOf, TEACHER } from './access.js';
 
 /** Longest range of days one export may cover, and most entries it holds. */
 const MAX_EXPORT_DAYS = 366;
@@ -40,7 +42,10 @@ export function signedPoints(scoreType: 'add' | 'deduct', points: number): numbe
   return scoreType === 'deduct' ? -Math.abs(points) : points;
 }
 
-const author = (req: FastifyRequest) => ({ id: userOf(req).id, name: userOf(req).name });
+const author = (req: FastifyRequest) => {
+  const user = userOf(req);
+  return { id: user.id, name: user.name, schoolId: user.schoolId, ip: req.ip };
+};
 
 /** Points submissions of many students at once, their corrections, and what the class pages read of them. */
 export const scoreRoutes: Routes = async (app) => {
@@ -54,7 +59,7 @@ export const scoreRoutes: Routes = async (app) => {
       schema: { params: classParams, body: batchBody, response: { 200: batchScoreAnswer, 201: batchScoreAnswer } },
     },
     async (req, reply) => {
-      const cls = await classOf(req);
+      const cls = await scorableClassOf(req);
       const body = req.body;
       const scoreType = body.scoreType ?? (body.points < 0 ? 'deduct' : 'add');
       const { replayed, answer } = await submitBatch(db, calendar, author(req), {
@@ -78,7 +83,7 @@ export const scoreRoutes: Routes = async (app) => {
       schema: { params: submissionParams, body: undoBody, response: { 201: reverseSubmissionAnswer } },
     },
     async (req, reply) => {
-      const cls = await classOf(req);
+      const cls = await scorableClassOf(req);
       const why = req.body?.reason ?? UNDO_SUBMISSION_REASON;
       return reply.status(201).send(await reverseSubmission(db, calendar, author(req), cls.id, req.params.key, why));
     },
@@ -105,6 +110,15 @@ export const scoreRoutes: Routes = async (app) => {
         throw badRequest(`一次最多导出${MAX_EXPORT_DAYS}天的记录`, 'VALIDATION_ERROR', { field: 'to' });
       const entries = await classEntriesBetween(db, cls.id, from, to, MAX_EXPORT_ENTRIES + 1);
       const truncated = entries.length > MAX_EXPORT_ENTRIES;
+      const count = Math.min(entries.length, MAX_EXPORT_ENTRIES);
+      // The class's records leave the service (the charts page's CSV and printed report).
+      await recordAudit(db, {
+        ...actorOf(req),
+        kind: 'data.export',
+        classId: cls.id,
+        summary: `导出${cls.name} ${from} 至 ${to} 的积分记录（${count} 条）`,
+        details: { what: 'entries', from, to, rows: count, truncated },
+      });
       return {
         class: { id: cls.id, name: cls.name },
         from,
