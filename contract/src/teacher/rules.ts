@@ -19,6 +19,8 @@ export const scoreRule = z.object({
   points: z.number(),
   category: z.string().nullable(),
   description: z.string(),
+  /** `school`: one of the school's rules, which every class offers; `class`: the class's own. */
+  scope: z.enum(['school', 'class']),
 });
 export type ScoreRule = z.infer<typeof scoreRule>;
 export const rulesAnswer = z.object({ rules: z.array(scoreRule) });

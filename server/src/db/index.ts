@@ -22,6 +22,7 @@ import * as rateLimits from '../migrations/2026-12-24-100-rate-limits.js';
 import * as usernameKeys from '../migrations/2026-12-24-101-username-keys.js';
 import * as schools from '../migrations/2027-01-02-100-schools.js';
 import * as office from '../migrations/2027-01-02-200-office.js';
+import * as schoolRules from '../migrations/2027-01-02-201-school-rules.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -85,6 +86,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-101-username-keys': usernameKeys,
   '2027-01-02-100-schools': schools,
   '2027-01-02-200-office': office,
+  '2027-01-02-201-school-rules': schoolRules,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -175,7 +175,8 @@ export interface BindingCodesTable {
 
 export interface ScoreRulesTable {
   id: Id;
-  class_id: number;
+  /** Null for a rule of the whole school. */
+  class_id: number | null;
   name: string;
   points: number;
   category: string | null;

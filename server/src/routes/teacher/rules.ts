@@ -1,4 +1,5 @@
 import { classParams, ruleAnswer, ruleBody, rulesAnswer } from '@kavro/contract';
+import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { addRule, classRules } from '../../services/rules.js';
@@ -12,7 +13,7 @@ export const ruleRoutes: Routes = async (app) => {
     '/teacher/class/:classId/rules',
     { config: TEACHER, schema: { params: classParams, response: { 200: rulesAnswer } } },
     async (req) => ({
-      rules: await classRules(db, (await classOf(req)).id),
+      rules: await classRules(db, userOf(req).schoolId, (await classOf(req)).id),
     }),
   );
 
@@ -21,7 +22,7 @@ export const ruleRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: classParams, body: ruleBody, response: { 201: ruleAnswer } } },
     async (req, reply) => {
       const cls = await classOf(req);
-      const rule = await addRule(db, cls.id, userOf(req).id, req.body);
+      const rule = await addRule(db, actorOf(req), cls.id, req.body);
       return reply.status(201).send({ rule });
     },
   );
