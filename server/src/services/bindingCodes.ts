@@ -190,12 +190,12 @@ export async function classBindingStatus(db: Conn, classId: number) {
       's.student_number',
       eb
         .selectFrom('parent_students as ps')
-        .select(eb.fn.countAll<number>().as('n'))
+        .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('ps.student_id', '=', 's.id')
         .as('parents'),
       eb
         .selectFrom('binding_codes as b')
-        .select(eb.fn.max('b.expires_at').as('e'))
+        .select((e) => e.fn.max('b.expires_at').as('e'))
         .whereRef('b.student_id', '=', 's.id')
         .where('b.used_at', 'is', null)
         .where('b.replaced_at', 'is', null)

@@ -43,7 +43,11 @@ export async function schoolClasses(db: Conn, schoolId: number, archived: Archiv
       'h.name as head_name',
       'c.archived_at',
       'c.created_at',
-      eb.selectFrom('students as s').select(eb.fn.countAll<number>().as('n')).whereRef('s.class_id', '=', 'c.id').as('n'),
+      eb
+        .selectFrom('students as s')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('s.class_id', '=', 'c.id')
+        .as('n'),
     ])
     .where('c.school_id', '=', schoolId);
   if (archived === 'true') q = q.where('c.archived_at', 'is not', null);
