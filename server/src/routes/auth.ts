@@ -98,7 +98,7 @@ export const authRoutes: Routes = async (app) => {
     '/auth/register/teacher/class',
     { config: { auth: 'teacher' }, schema: { body: classBody, response: { 201: createClassAnswer } } },
     async (req, reply) => {
-      const teacher = { ...actorOf(req), actorId: userOf(req).id };
+      const teacher = actorOf(req);
       const created = await openTeacherClass(db, ctx.kind, ctx.quotas, teacher, req.body);
       return reply.status(201).send({ class: created });
     },

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import { schoolClass } from '../../services/officeClasses.js';
 import { schoolStudent } from '../../services/officeStudents.js';
 
@@ -10,8 +10,8 @@ type Params<P> = FastifyRequest<{ Params: P }>;
 
 /** The class of the path, if of the administrator's school (404 otherwise, as for one that does not exist). */
 export const adminClassOf = (req: Params<{ classId: number }>) =>
-  schoolClass(req.server.kavro.db, userOf(req).schoolId, req.params.classId);
+  schoolClass(req.server.kavro.db, schoolOf(req), req.params.classId);
 
 /** The student of the path, if of the administrator's school. */
 export const adminStudentOf = (req: Params<{ studentId: number }>) =>
-  schoolStudent(req.server.kavro.db, userOf(req).schoolId, req.params.studentId);
+  schoolStudent(req.server.kavro.db, schoolOf(req), req.params.studentId);

@@ -1,6 +1,6 @@
 import { auditAnswer, auditCsvAnswer, auditFilters, auditQuery } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { auditCsv, auditPage, recordAudit } from '../../services/audit.js';
 import { ADMIN } from './access.js';
@@ -14,7 +14,7 @@ export const auditRoutes: Routes = async (app) => {
     { config: ADMIN, schema: { querystring: auditQuery, response: { 200: auditAnswer } } },
     async (req) => {
       const { page, pageSize, ...filter } = req.query;
-      return auditPage(db, calendar, userOf(req).schoolId, filter, page, pageSize);
+      return auditPage(db, calendar, schoolOf(req), filter, page, pageSize);
     },
   );
 

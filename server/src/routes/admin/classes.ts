@@ -9,7 +9,7 @@ import {
 } from '@kavro/contract';
 import { inTransaction } from '../../db/conn.js';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import {
   createSchoolClass,
@@ -29,7 +29,7 @@ export const adminClassRoutes: Routes = async (app) => {
   app.get(
     '/admin/classes',
     { config: ADMIN, schema: { querystring: adminClassesQuery, response: { 200: adminClassesAnswer } } },
-    async (req) => ({ classes: await schoolClasses(db, userOf(req).schoolId, req.query.archived) }),
+    async (req) => ({ classes: await schoolClasses(db, schoolOf(req), req.query.archived) }),
   );
 
   app.post(

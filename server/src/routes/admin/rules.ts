@@ -6,7 +6,7 @@ import {
   schoolRulesAnswer,
 } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { addSchoolRule, deleteSchoolRule, schoolRules, updateSchoolRule } from '../../services/rules.js';
 import { ADMIN } from './access.js';
@@ -16,7 +16,7 @@ export const adminRuleRoutes: Routes = async (app) => {
   const { db } = app.kavro;
 
   app.get('/admin/rules', { config: ADMIN, schema: { response: { 200: schoolRulesAnswer } } }, async (req) => ({
-    rules: await schoolRules(db, userOf(req).schoolId),
+    rules: await schoolRules(db, schoolOf(req)),
   }));
 
   app.post(

@@ -11,7 +11,7 @@ import {
   rosterPreviewAnswer,
 } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import {
   addStudent,
@@ -72,7 +72,7 @@ export const adminStudentRoutes: Routes = async (app) => {
   app.post(
     '/admin/classes/:classId/import/preview',
     { config: ADMIN, schema: { params: adminClassParams, body: rosterCsvBody, response: { 200: rosterPreviewAnswer } } },
-    async (req) => previewRoster(db, userOf(req).schoolId, req.params.classId, req.body.csv, quotas),
+    async (req) => previewRoster(db, schoolOf(req), req.params.classId, req.body.csv, quotas),
   );
 
   app.post(

@@ -1,7 +1,6 @@
 import { bindAnswer, bindingCodeBody, childParams, unbindAnswer, verifyCodeAnswer } from '@kavro/contract';
 import type { FastifyRequest } from 'fastify';
 import { tooManyAttempts } from '../../errors.js';
-import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { bindWithCode, refuseIfBound, unbind } from '../../services/binding.js';
@@ -51,7 +50,13 @@ export const bindingRoutes: Routes = async (app) => {
     async (req, reply) => {
       const parentId = userOf(req).id;
       const found = await checkCode(parentId, req.body.bindingCode);
-      await bindWithCode(db, { ...actorOf(req), actorId: parentId }, found);
+      // A parent's first child decides their school: the row belongs to the child's.
+      const user = userOf(req);
+      await bindWithCode(
+        db,
+        { schoolId: found.school_id, actorId: parentId, actorName: user.name, ip: req.ip },
+        found,
+      );
       const [child] = await childRecords(db, [found.student_id]);
       return reply.status(201).send({ student: child!, message: '绑定成功' });
     },
@@ -62,7 +67,7 @@ export const bindingRoutes: Routes = async (app) => {
     { ...PARENT, schema: { params: childParams, response: { 200: unbindAnswer } } },
     async (req) => {
       const s = await childOf(db, req);
-      await unbind(db, { ...actorOf(req), actorId: userOf(req).id }, s);
+      await unbind(db, { schoolId: s.school_id, actorId: userOf(req).id, actorName: userOf(req).name, ip: req.ip }, s);
       return { message: '已解除绑定', id: s.id };
     },
   );

@@ -1,6 +1,5 @@
 import { classBody, createClassAnswer } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { openTeacherClass } from '../../services/officeClasses.js';
 import { TEACHER } from './access.js';
@@ -13,7 +12,7 @@ export const teacherClassRoutes: Routes = async (app) => {
     '/teacher/classes',
     { config: TEACHER, schema: { body: classBody, response: { 201: createClassAnswer } } },
     async (req, reply) => {
-      const teacher = { ...actorOf(req), actorId: userOf(req).id };
+      const teacher = actorOf(req);
       return reply.status(201).send({ class: await openTeacherClass(db, kind, quotas, teacher, req.body) });
     },
   );

@@ -1,6 +1,6 @@
 import { classParams, ruleAnswer, ruleBody, rulesAnswer } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { addRule, classRules } from '../../services/rules.js';
 import { classOf, TEACHER } from './access.js';
@@ -13,7 +13,7 @@ export const ruleRoutes: Routes = async (app) => {
     '/teacher/class/:classId/rules',
     { config: TEACHER, schema: { params: classParams, response: { 200: rulesAnswer } } },
     async (req) => ({
-      rules: await classRules(db, userOf(req).schoolId, (await classOf(req)).id),
+      rules: await classRules(db, schoolOf(req), (await classOf(req)).id),
     }),
   );
 

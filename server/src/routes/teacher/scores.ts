@@ -14,7 +14,7 @@ import {
 } from '@kavro/contract';
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../../errors.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf, userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import {
   classEntriesBetween,
@@ -44,7 +44,7 @@ export function signedPoints(scoreType: 'add' | 'deduct', points: number): numbe
 
 const author = (req: FastifyRequest) => {
   const user = userOf(req);
-  return { id: user.id, name: user.name, schoolId: user.schoolId, ip: req.ip };
+  return { id: user.id, name: user.name, schoolId: schoolOf(req), ip: req.ip };
 };
 
 /** Points submissions of many students at once, their corrections, and what the class pages read of them. */
