@@ -31,7 +31,8 @@ export const COMMAND_ACTOR_NAME = '管理命令';
 
 const SUMMARY_MAX = 500;
 
-const rowOf = (r: AuditRecord, createdAt: string) => {
+/** The stored row of a record. */
+export const auditRowOf = (r: AuditRecord, createdAt: string) => {
   const ids = [...new Set(r.studentIds ?? [])];
   return {
     school_id: r.schoolId,
@@ -53,7 +54,7 @@ const rowOf = (r: AuditRecord, createdAt: string) => {
  * exactly when its change does: a change that is refused or rolled back leaves none.
  */
 export async function recordAudit(db: Conn, record: AuditRecord): Promise<void> {
-  await db.insertInto('audit_log').values(rowOf(record, nowIso())).execute();
+  await db.insertInto('audit_log').values(auditRowOf(record, nowIso())).execute();
 }
 
 /** Several rows in one insert (changes written together, one row each). */
@@ -63,7 +64,7 @@ export async function recordAudits(db: Conn, records: readonly AuditRecord[]): P
   for (let i = 0; i < records.length; i += 200) {
     await db
       .insertInto('audit_log')
-      .values(records.slice(i, i + 200).map((r) => rowOf(r, at)))
+      .values(records.slice(i, i + 200).map((r) => auditRowOf(r, at)))
       .execute();
   }
 }
