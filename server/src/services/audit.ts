@@ -259,3 +259,19 @@ export async function auditCsv(db: Conn, calendar: SchoolCalendar, schoolId: num
   }
   return { text: `\uFEFF${lines.join('\r\n')}\r\n`, count: list.length };
 }
+
+/**
+ * A row in every school of the database, written by the admin command (a backup or a restore concerns them all).
+ * Answers how many were written.
+ */
+export async function recordCommandAudit(
+  db: Conn,
+  record: Omit<AuditRecord, 'schoolId' | 'actorId' | 'actorName' | 'ip'>,
+): Promise<number> {
+  const schools = await db.selectFrom('schools').select('id').orderBy('id').execute();
+  await recordAudits(
+    db,
+    schools.map((s) => ({ ...record, schoolId: s.id, actorId: null, actorName: COMMAND_ACTOR_NAME, ip: '' })),
+  );
+  return schools.length;
+}

@@ -14,6 +14,7 @@ import {
 import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
 import { recordAudit } from '../../services/audit.js';
+import { classIsArchived } from '../../services/officeClasses.js';
 import { requireRoomForStudents } from '../../quotas.js';
 import type { Routes } from '../../http/zod.js';
 import { teacherClasses } from '../../services/classes.js';
@@ -65,6 +66,7 @@ export const rosterRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: classParams, body: importBody, response: { 201: importAnswer } } },
     async (req, reply) => {
       const cls = await classOf(req);
+      if (cls.archived_at !== null) throw classIsArchived();
       const rows = req.body.map((r) => ({ name: r.name, studentNumber: r.studentNumber, groupName: r.group || null }));
       const students = await inTransaction(db, async (trx) => {
         await requireRoomForStudents(trx, app.kavro.kind, cls.id, rows.length, app.kavro.quotas);
