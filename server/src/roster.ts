@@ -8,8 +8,11 @@ export interface RosterEntry {
 }
 
 export interface RosterResult {
+  /** Every line's student when the file has no fault, else none. */
   entries: RosterEntry[];
   errors: string[];
+  /** Every student line read, faulty or not (to check against the class even when the file has faults). */
+  read: RosterEntry[];
 }
 
 /** Splits CSV text into rows of cells (RFC 4180 quoting), remembering each row's first line number. */
@@ -72,7 +75,7 @@ export function parseRoster(input: string): RosterResult {
   try {
     rows = splitCsv(text, delimiter);
   } catch (err) {
-    return { entries: [], errors: [(err as Error).message] };
+    return { entries: [], errors: [(err as Error).message], read: [] };
   }
   rows = rows.filter((r) => r.cells.some((c) => c.trim() !== ''));
   const first = rows[0];
@@ -104,5 +107,5 @@ export function parseRoster(input: string): RosterResult {
     entries.push({ line, name: rawName, studentNumber: rawNumber, groupName: rawGroup || null });
   }
   if (rows.length === 0) errors.push('文件中没有学生');
-  return { entries: errors.length ? [] : entries, errors };
+  return { entries: errors.length ? [] : entries, errors, read: entries };
 }

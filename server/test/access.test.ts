@@ -2,7 +2,10 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, login, makeApp, movableClock, SECRET, school, type TestApp } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { createSchool } from '../src/services/schools.js';
+import { createUser } from '../src/services/school.js';
+import { call, DATABASES, login, makeApp, movableClock, onlySchool, SECRET, school, type TestApp } from './helpers.js';
 import {
   conversationIds,
   coverage,
@@ -20,17 +23,47 @@ import type { ChildRecord, ClassRecord, GroupView, StudentNumbersAnswer } from '
 // Data of teacher B's class and parent B's child, which no one else may see.
 const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长', 'b@example.com', 'pb@example.com'];
 
+/** The administrator of the table's school, and one of another school. */
+async function schoolOffices(app: FastifyInstance) {
+  const own = await createUser(app.kavro.db, {
+    username: 'adminB',
+    name: '本校管理员',
+    email: '',
+    role: 'admin',
+    password: 'secret123',
+    schoolId: await onlySchool(app),
+  });
+  const other = await createSchool(app.kavro.db, { name: '别校' });
+  const stranger = await createUser(app.kavro.db, {
+    username: 'adminX',
+    name: '别校管理员',
+    email: '',
+    role: 'admin',
+    password: 'secret123',
+    schoolId: other.id,
+  });
+  return {
+    own: { ...own, token: await login(app, 'adminB') },
+    stranger: { ...stranger, token: await login(app, 'adminX') },
+  };
+}
+
 describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let t: TestApp;
   let s: School;
   let entryB: number;
   let spareSession: number;
   let talk: { threadId: number; noticeId: number };
+  let offices: Awaited<ReturnType<typeof schoolOffices>>;
+  let ruleB: number;
   const clock = movableClock();
   beforeAll(async () => {
     t = await makeApp(kind, { clock: clock.now });
     s = await school(t.app);
+    offices = await schoolOffices(t.app);
     talk = await conversationIds(t.app, s.parentB, s.teacherB, s.studentsB[0]!.id);
+    ruleB = (await call(t.app, 'POST', '/api/admin/rules', offices.own.token, { name: '秘密规则', points: 1 })).body
+      .rule.id;
     // Something to leak, were access broken.
     const scored = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/score`, s.teacherB.token, {
       studentId: s.studentsB[0]!.id,
@@ -56,6 +89,8 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       classId,
       groupId,
       id: s.studentsB[0]!.id,
+      studentId: s.studentsB[0]!.id,
+      ruleId: ruleB,
       entryId: entryB,
       key: SUBMISSION_KEY,
       sessionId: spareSession,
@@ -84,7 +119,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       expect((await call(t.app, 'POST', '/api/auth/logout', token)).status).toBe(200);
       return token;
     };
-    const owners = { teacher: s.teacherB, parent: s.parentB, any: s.teacherB } as const;
+    const owners = { teacher: s.teacherB, parent: s.parentB, any: s.teacherB, admin: offices.own } as const;
     const badTokens = {
       teacher: {
         revoked: await revoked('teacherB'),
@@ -96,7 +131,15 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
         expired: await forged(s.parentB, 'parent', SECRET, now - 60),
         'other key': await forged(s.parentB, 'parent', 'another-key-of-a-stranger-0123456789abcdef', now + 3600),
       },
+      admin: {
+        revoked: await revoked(offices.own.username),
+        expired: await forged(offices.own, 'admin', SECRET, now - 60),
+        'other key': await forged(offices.own, 'admin', 'another-key-of-a-stranger-0123456789abcdef', now + 3600),
+      },
     };
+    // The office's own refusals: no teacher or parent reaches it, another school's administrator finds nothing.
+    const otherRoles = { teacher: [s.parentB], parent: [s.teacherB], admin: [s.teacherB, s.parentB] } as const;
+    const strangers = { teacher: s.teacherA, parent: s.parentA, admin: offices.stranger } as const;
 
     let attempts = 0;
     let refused = 0;
@@ -111,7 +154,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       const q = queryText(query);
       const takesId = pathParams(r.url).length > 0;
       const foreignUrl = (takesId ? fill(r.url, s.classB.id, s.groupB) : r.url) + q;
-      const role = r.auth === 'parent' ? 'parent' : 'teacher';
+      const role = r.auth === 'parent' ? 'parent' : r.auth === 'admin' ? 'admin' : 'teacher';
       const tokens = badTokens[role];
       const attemptsHere: [string, string, string | undefined, number][] = [
         ['no token', foreignUrl, undefined, 401],
@@ -120,15 +163,11 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
         ['a token signed by another key', foreignUrl, tokens['other key'], 401],
       ];
       if (r.auth !== 'any')
-        attemptsHere.push(['the other role', foreignUrl, (r.auth === 'teacher' ? s.parentB : s.teacherB).token, 403]);
+        for (const other of otherRoles[role]) attemptsHere.push(['the other role', foreignUrl, other.token, 403]);
       if (takesId) {
-        // A teacher of another class, a parent of another child: the same answer as for an id that does not exist.
-        attemptsHere.push([
-          'a stranger of the same role',
-          foreignUrl,
-          (r.auth === 'teacher' ? s.teacherA : s.parentA).token,
-          404,
-        ]);
+        // A teacher of another class, a parent of another child, another school's administrator: the same answer as
+        // for an id that does not exist.
+        attemptsHere.push(['a stranger of the same role', foreignUrl, strangers[role].token, 404]);
         // A teacher's own class with a group of another class.
         if (r.url.includes(':groupId'))
           attemptsHere.push(['a foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
@@ -217,7 +256,13 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     const classes = await call(t.app, 'GET', '/api/teacher/classes', s.teacherA.token);
     expect(classes.body.map((c: ClassRecord) => c.id)).toEqual([s.classA.id]);
     const all = await call(t.app, 'GET', '/api/teacher/students?pageSize=200', s.teacherA.token);
-    expect(all.body.total).toBe(45);
+    // Every student of teacher A's class (the office's requests of the matrix may have moved one in), no other.
+    const own = await t.app.kavro.db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('class_id', '=', s.classA.id)
+      .executeTakeFirstOrThrow();
+    expect(all.body.total).toBe(Number(own.n));
     const groups = await call(t.app, 'GET', '/api/teacher/class/groups', s.teacherA.token);
     expect(groups.body.groups.every((g: GroupView) => g.classId === s.classA.id)).toBe(true);
     const kids = await call(t.app, 'GET', '/api/parent/my-students', s.parentA.token);

@@ -62,7 +62,13 @@ describe.each(DATABASES)('audit log (%s)', (kind) => {
       const a = s.classA.id;
       const first = s.studentsA[0]!;
       const quick = await expectOneRow(
-        () => teacher('POST', `/teacher/class/${a}/score`, { studentId: first.id, scoreType: 'add', points: 3, reason: '发言' }),
+        () =>
+          teacher('POST', `/teacher/class/${a}/score`, {
+            studentId: first.id,
+            scoreType: 'add',
+            points: 3,
+            reason: '发言',
+          }),
         201,
         { kind: 'points.score', classId: a, studentIds: [first.id], summary: /学生1加 3 分：发言/ },
       );
@@ -94,14 +100,23 @@ describe.each(DATABASES)('audit log (%s)', (kind) => {
         201,
         { kind: 'points.undo', classId: a, studentIds: ids },
       );
-      await expectNoRow(() => teacher('POST', `/teacher/class/${a}/submissions/${batch.submissionKey}/reverse`, {}), 409);
+      await expectNoRow(
+        () => teacher('POST', `/teacher/class/${a}/submissions/${batch.submissionKey}/reverse`, {}),
+        409,
+      );
     });
 
     it('refused points writes record nothing', async () => {
       const a = s.classA.id;
       const foreign = s.studentsB[0]!.id;
       await expectNoRow(
-        () => teacher('POST', `/teacher/class/${a}/score`, { studentId: foreign, scoreType: 'add', points: 1, reason: 'x' }),
+        () =>
+          teacher('POST', `/teacher/class/${a}/score`, {
+            studentId: foreign,
+            scoreType: 'add',
+            points: 1,
+            reason: 'x',
+          }),
         400,
       );
       await expectNoRow(
@@ -130,7 +145,12 @@ describe.each(DATABASES)('audit log (%s)', (kind) => {
       const before = (await rows()).length;
       const results = await Promise.all(
         s.studentsA.slice(10, 20).map((x) =>
-          teacher('POST', `/teacher/class/${a}/score`, { studentId: x.id, scoreType: 'add', points: 1, reason: '并发' }),
+          teacher('POST', `/teacher/class/${a}/score`, {
+            studentId: x.id,
+            scoreType: 'add',
+            points: 1,
+            reason: '并发',
+          }),
         ),
       );
       expect(results.map((r) => r.status)).toEqual(Array(10).fill(201));
@@ -155,11 +175,11 @@ describe.each(DATABASES)('audit log (%s)', (kind) => {
       );
 
       const child = s.studentsA[30]!;
-      const codeRow = await expectOneRow(
-        () => teacher('POST', `/teacher/students/${child.id}/binding-code`),
-        201,
-        { kind: 'binding.codes', classId: a, studentIds: [child.id] },
-      );
+      const codeRow = await expectOneRow(() => teacher('POST', `/teacher/students/${child.id}/binding-code`), 201, {
+        kind: 'binding.codes',
+        classId: a,
+        studentIds: [child.id],
+      });
       // The code itself is never kept in the log.
       expect(JSON.stringify(codeRow)).not.toMatch(/[A-Z0-9]{4}-[A-Z0-9]{4}/);
       await expectOneRow(() => teacher('POST', `/teacher/class/${s.classA.id}/binding-codes`), 201, {
@@ -207,7 +227,13 @@ describe.each(DATABASES)('audit log (%s)', (kind) => {
         const target = s.studentsA[40]!;
         const before = await teacher('GET', `/teacher/students/${target.id}`);
         for (const request of [
-          () => teacher('POST', `/teacher/class/${a}/score`, { studentId: target.id, scoreType: 'add', points: 5, reason: 'x' }),
+          () =>
+            teacher('POST', `/teacher/class/${a}/score`, {
+              studentId: target.id,
+              scoreType: 'add',
+              points: 5,
+              reason: 'x',
+            }),
           () => teacher('POST', `/teacher/class/${a}/batch-score`, { studentIds: [target.id], points: 5, reason: 'x' }),
           () => teacher('POST', `/teacher/class/${a}/import-students`, [{ name: '不该有', studentNumber: '902' }]),
           () => admin('POST', `/admin/classes`, { name: '不该有的班', grade: '一年级' }),
@@ -232,8 +258,10 @@ describe.each(DATABASES)('audit log (%s)', (kind) => {
       await expect(db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
     });
   });
-
 });
+
+/** A summary a spreadsheet would read as a formula, with a quote and a comma. */
+const FOURTH = '=cmd|" ,引号';
 
 describe.each(DATABASES)('the office reads the audit log (%s)', (kind) => {
   let t: TestApp;
@@ -263,11 +291,11 @@ describe.each(DATABASES)('the office reads the audit log (%s)', (kind) => {
     await t.app.kavro.db
       .insertInto('audit_log')
       .values([
-        // 23:30 of the 1st in Shanghai is 15:30 UTC: still the 1st.
+        // 15:30 UTC is 23:30 of the 1st in Shanghai, 16:30 UTC already the 2nd.
         row(1, '2026-03-01T15:30:00.000Z'),
         row(2, '2026-03-01T16:30:00.000Z', { kind: 'student.add' }),
         row(3, '2026-03-02T08:00:00.000Z', { actorId: s.teacherB.id, actorName: '乙老师', classId: s.classB.id }),
-        row(4, '2026-03-03T01:00:00.000Z', { kind: 'binding.codes', summary: '=cmd|" ,引号' }),
+        row(4, '2026-03-03T01:00:00.000Z', { kind: 'binding.codes', summary: FOURTH }),
         // Another school's row, which no filter of this school may show.
         auditRowOf(
           {
@@ -286,101 +314,104 @@ describe.each(DATABASES)('the office reads the audit log (%s)', (kind) => {
   });
   afterAll(() => t.close());
 
-    const listed = async (query: string) => {
-      const r = await admin('GET', `/admin/audit?${query}`);
-      expect(r.status, r.raw).toBe(200);
-      expect(r.raw).not.toContain('外校');
-      return r.body as AuditAnswer;
-    };
-    const summaries = (a: AuditAnswer) => a.entries.map((e: AuditEntry) => e.summary);
+  const listed = async (query: string) => {
+    const r = await admin('GET', `/admin/audit?${query}`);
+    expect(r.status, r.raw).toBe(200);
+    expect(r.raw).not.toContain('外校');
+    return r.body as AuditAnswer;
+  };
+  const summaries = (a: AuditAnswer) => a.entries.map((e: AuditEntry) => e.summary);
 
-    it.each([
-      ['nothing: the whole log, newest first', '', ['第4条', '第3条', '第2条', '第1条']],
-      ['a class', 'classId=CLASS_B', ['第3条']],
-      ['an author', 'teacherId=TEACHER_B', ['第3条']],
-      ['a kind', 'kind=student.add', ['第2条']],
-      ['one school day', 'from=2026-03-01&to=2026-03-01', ['第2条', '第1条']],
-      ['a range of days', 'from=2026-03-02&to=2026-03-31', ['第4条', '第3条']],
-      ['a first day only', 'from=2026-03-03', ['第4条']],
-      ['several filters at once', 'kind=points.score&classId=CLASS_A&to=2026-03-02', ['第1条']],
-      ['a class of another school', 'classId=OTHER_CLASS', []],
-    ])('filters by %s', async (_what, query, expected) => {
-      const q = query
-        .replace('CLASS_B', String(s.classB.id))
-        .replace('CLASS_A', String(s.classA.id))
-        .replace('TEACHER_B', String(s.teacherB.id))
-        .replace('OTHER_CLASS', String(s.other.classId));
-      const got = await listed(`${q}&pageSize=100`);
-      expect(summaries(got)).toEqual(expected);
-      expect(got.total).toBe(expected.length);
-    });
+  it.each([
+    ['nothing: the whole log, newest first', '', [FOURTH, '第3条', '第2条', '第1条']],
+    ['a class', 'classId=CLASS_B', ['第3条']],
+    ['an author', 'teacherId=TEACHER_B', ['第3条']],
+    ['a kind', 'kind=student.add', ['第2条']],
+    ['one school day', 'from=2026-03-01&to=2026-03-01', ['第1条']],
+    ['a range of days', 'from=2026-03-02&to=2026-03-02', ['第3条', '第2条']],
+    ['a first day only', 'from=2026-03-03', [FOURTH]],
+    ['a last day only', 'to=2026-03-01', ['第1条']],
+    ['several filters at once', 'kind=points.score&classId=CLASS_A&to=2026-03-02', ['第1条']],
+    ['a class of another school', 'classId=OTHER_CLASS', []],
+  ])('filters by %s', async (_what, query, expected) => {
+    const q = query
+      .replace('CLASS_B', String(s.classB.id))
+      .replace('CLASS_A', String(s.classA.id))
+      .replace('TEACHER_B', String(s.teacherB.id))
+      .replace('OTHER_CLASS', String(s.other.classId));
+    const got = await listed(`${q}&pageSize=100`);
+    expect(summaries(got)).toEqual(expected);
+    expect(got.total).toBe(expected.length);
+  });
 
-    it('pages on the service with the total of every match', async () => {
-      const all = await listed('pageSize=100');
-      expect(all.total).toBe(4);
-      const pages = [];
-      const first = await listed('page=1&pageSize=3');
-      const second = await listed('page=2&pageSize=3');
-      expect([first.total, second.total]).toEqual([4, 4]);
-      expect([...summaries(first), ...summaries(second)]).toEqual(summaries(all));
-      expect(await listed('page=3&pageSize=3')).toMatchObject({ entries: [], total: 4, page: 3, pageSize: 3 });
-      expect(all.kinds.find((k) => k.kind === 'student.move')?.label).toBe('调班');
-    });
+  it('pages on the service with the total of every match', async () => {
+    const all = await listed('pageSize=100');
+    expect(all.total).toBe(4);
+    const first = await listed('page=1&pageSize=3');
+    const second = await listed('page=2&pageSize=3');
+    expect([first.total, second.total]).toEqual([4, 4]);
+    expect([...summaries(first), ...summaries(second)]).toEqual(summaries(all));
+    expect(await listed('page=3&pageSize=3')).toMatchObject({ entries: [], total: 4, page: 3, pageSize: 3 });
+    expect(all.kinds.find((k) => k.kind === 'student.move')?.label).toBe('调班');
+  });
 
-    it('names the class and the students of a row', async () => {
-      const got = await listed('kind=student.add&pageSize=5');
-      expect(got.entries[0]).toMatchObject({
-        kindText: '添加学生',
-        className: '一年级(1)班',
-        studentCount: 1,
-        students: [{ id: s.studentsA[0]!.id, name: '学生1', studentNumber: '1' }],
-        actorName: '甲老师',
-        ip: '10.0.0.1',
-      });
+  it('names the class and the students of a row', async () => {
+    const got = await listed('kind=student.add&pageSize=5');
+    expect(got.entries[0]).toMatchObject({
+      kindText: '添加学生',
+      className: '一年级(1)班',
+      studentCount: 1,
+      students: [{ id: s.studentsA[0]!.id, name: '学生1', studentNumber: '1' }],
+      actorName: '甲老师',
+      ip: '10.0.0.1',
     });
+  });
 
-    it.each([
-      ['a start after the end', 'from=2026-03-05&to=2026-03-01'],
-      ['a day that does not exist', 'from=2026-02-30'],
-      ['an unknown kind', 'kind=points.steal'],
-      ['a page size over 100', 'pageSize=101'],
-    ])('refuses %s with 400', async (_what, query) => {
-      const r = await admin('GET', `/admin/audit?${query}`);
-      expect(r.status).toBe(400);
-      expect(r.body.error).toMatch(/[\u4e00-\u9fff]/);
-    });
+  it.each([
+    ['a start after the end', 'from=2026-03-05&to=2026-03-01'],
+    ['a day that does not exist', 'from=2026-02-30'],
+    ['an unknown kind', 'kind=points.steal'],
+    ['a page size over 100', 'pageSize=101'],
+  ])('refuses %s with 400', async (_what, query) => {
+    const r = await admin('GET', `/admin/audit?${query}`);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(/[\u4e00-\u9fff]/);
+  });
 
-    it('exports the filtered log as CSV, and records the export', async () => {
-      const before = (await rows()).length;
-      const r = await t.app.inject({
-        method: 'GET',
-        url: '/api/admin/audit.csv?from=2026-03-01&to=2026-03-03',
-        headers: { authorization: `Bearer ${s.admin.token}` },
-      });
-      expect(r.statusCode).toBe(200);
-      expect(r.headers['content-type']).toMatch(/^text\/csv; charset=utf-8/);
-      expect(r.headers['content-disposition']).toMatch(/^attachment; filename="audit-\d{4}-\d{2}-\d{2}\.csv"/);
-      expect(r.body.startsWith('\uFEFF时间,操作人,操作人ID,IP地址,类型,班级,学生人数,学生,说明,详情\r\n')).toBe(true);
-      const lines = r.body.slice(1).trimEnd().split('\r\n');
-      expect(lines).toHaveLength(5);
-      // Newest first, times in the school's zone; a formula-like text is defused and quoted with its quote doubled.
-      expect(lines[1]).toMatch(/^2026-03-03 09:00:00,甲老师,\d+,10\.0\.0\.1,发放绑定码,一年级\(1\)班,1,学生1\(1\),"'=cmd\|"" ,引号",/);
-      expect(lines[4]).toMatch(/^2026-03-01 23:30:00,/);
-      expect(r.body).not.toContain('外校');
-      const made = (await rows()).slice(before);
-      expect(made).toHaveLength(1);
-      expect(made[0]).toMatchObject({ kind: 'data.export', actor_id: s.admin.id });
-      expect(made[0]!.details).toMatchObject({ what: 'audit', rows: 4 });
-      // The export's own row is of today: outside the range exported.
-      expect((await rows()).length).toBe(before + 1);
+  it('exports the filtered log as CSV, and records the export', async () => {
+    const before = (await rows()).length;
+    const r = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/audit.csv?from=2026-03-01&to=2026-03-03',
+      headers: { authorization: `Bearer ${s.admin.token}` },
     });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^text\/csv; charset=utf-8/);
+    expect(r.headers['content-disposition']).toMatch(/^attachment; filename="audit-\d{4}-\d{2}-\d{2}\.csv"/);
+    expect(r.body.startsWith('\uFEFF时间,操作人,操作人ID,IP地址,类型,班级,学生人数,学生,说明,详情\r\n')).toBe(true);
+    const lines = r.body.slice(1).trimEnd().split('\r\n');
+    expect(lines).toHaveLength(5);
+    // Newest first, times in the school's zone; a formula-like text is defused and quoted with its quote doubled.
+    expect(lines[1]).toMatch(
+      /^2026-03-03 09:00:00,甲老师,\d+,10\.0\.0\.1,发放绑定码,一年级\(1\)班,1,学生1\(1\),"'=cmd\|"" ,引号",/,
+    );
+    expect(lines[3]).toMatch(/^2026-03-02 00:30:00,/);
+    expect(lines[4]).toMatch(/^2026-03-01 23:30:00,/);
+    expect(r.body).not.toContain('外校');
+    const made = (await rows()).slice(before);
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ kind: 'data.export', actor_id: s.admin.id });
+    expect(made[0]!.details).toMatchObject({ what: 'audit', rows: 4 });
+    // The export's own row is of today: outside the range exported.
+    expect((await rows()).length).toBe(before + 1);
+  });
 
-    it('is the office only: teachers and parents are refused, another school sees its own', async () => {
-      for (const token of [s.teacherA.token, s.parentA.token]) {
-        expect((await call(t.app, 'GET', '/api/admin/audit', token)).status).toBe(403);
-        expect((await call(t.app, 'GET', '/api/admin/audit.csv', token)).status).toBe(403);
-      }
-      const theirs = await call(t.app, 'GET', '/api/admin/audit?pageSize=100', await login(t.app, 'adminZ'));
-      expect(theirs.body.entries.map((e: AuditEntry) => e.summary)).toEqual(['外校的记录']);
-    });
+  it('is the office only: teachers and parents are refused, another school sees its own', async () => {
+    for (const token of [s.teacherA.token, s.parentA.token]) {
+      expect((await call(t.app, 'GET', '/api/admin/audit', token)).status).toBe(403);
+      expect((await call(t.app, 'GET', '/api/admin/audit.csv', token)).status).toBe(403);
+    }
+    const theirs = await call(t.app, 'GET', '/api/admin/audit?pageSize=100', await login(t.app, 'adminZ'));
+    expect(theirs.body.entries.map((e: AuditEntry) => e.summary)).toEqual(['外校的记录']);
+  });
 });

@@ -8,7 +8,9 @@ import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../src/services/sessions.js';
-import { checkTotals, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { addSchoolRule } from '../src/services/rules.js';
+import { createUser } from '../src/services/school.js';
+import { checkTotals, DATABASES, makeApp, onlySchool, school, type TestApp } from './helpers.js';
 import {
   conversationIds,
   coverage,
@@ -80,9 +82,15 @@ function send(port: number, req: Sent): Promise<Answer> {
   });
 }
 
-/** What every answer of the API must be: JSON, below 500, and a refusal in the `{ error, code }` shape. */
-function faultOf(a: Answer): string | null {
+/**
+ * What every answer of the API must be: JSON (a CSV export's success: CSV), below 500, and a refusal in the
+ * `{ error, code }` shape.
+ */
+function faultOf(a: Answer, route?: Route): string | null {
   if (a.status >= 500) return `status ${a.status}`;
+  if (a.status < 300 && route?.url.endsWith('.csv')) {
+    return a.contentType.startsWith('text/csv; charset=utf-8') ? null : `content type "${a.contentType}"`;
+  }
   if (!a.contentType.startsWith('application/json')) return `content type "${a.contentType}"`;
   let body: unknown;
   try {
@@ -332,6 +340,8 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   let s: School;
   let port: number;
   let talk: { threadId: number; noticeId: number };
+  let admin: { id: number };
+  let ruleId: number;
   beforeAll(async () => {
     t = await makeApp(kind, {
       bodyLimit: BODY_LIMIT,
@@ -345,6 +355,21 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     });
     s = await school(t.app);
     talk = await conversationIds(t.app, s.parentA, s.teacherA, s.studentsA[0]!.id);
+    admin = await createUser(t.app.kavro.db, {
+      username: 'adminA',
+      name: '管理员',
+      email: '',
+      role: 'admin',
+      password: 'secret123',
+      schoolId: await onlySchool(t.app),
+    });
+    ruleId = (
+      await addSchoolRule(
+        t.app.kavro.db,
+        { schoolId: await onlySchool(t.app), actorId: admin.id, actorName: '管理员', ip: '' },
+        { name: '规则', points: 1, description: '' },
+      )
+    ).id;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as { port: number }).port;
   });
@@ -356,17 +381,15 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
 
   async function tokenFor(route: Route) {
     // A token of its own for each request: a fuzzed sign-out revokes only that one.
-    const who = route.auth === 'parent' ? s.parentA : s.teacherA;
-    return signIn(t.app.kavro.db, t.app.kavro.tokens, {
-      id: who.id,
-      role: route.auth === 'parent' ? 'parent' : 'teacher',
-    });
+    const role = route.auth === 'parent' ? 'parent' : route.auth === 'admin' ? 'admin' : 'teacher';
+    const who = { parent: s.parentA, admin, teacher: s.teacherA }[role];
+    return signIn(t.app.kavro.db, t.app.kavro.tokens, { id: who.id, role });
   }
   async function run(route: Route, req: Sent) {
     fuzzed++;
     const a = await send(port, req);
     statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
-    const fault = faultOf(a);
+    const fault = faultOf(a, route);
     if (fault) {
       const clip = (x: string) => (x.length > 160 ? `${x.slice(0, 160)}…(${x.length})` : x);
       faults.push(
@@ -395,6 +418,8 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
           classId: String(s.classA.id),
           groupId: String(s.groupA),
           id: String(s.studentsA[0]!.id),
+          studentId: String(s.studentsA[0]!.id),
+          ruleId: String(ruleId),
           entryId: '1',
           key: SUBMISSION_KEY,
           sessionId: '1',
@@ -452,6 +477,8 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
         classId: s.classA.id,
         groupId: s.groupA,
         id: s.studentsA[0]!.id,
+        studentId: s.studentsA[0]!.id,
+        ruleId,
         entryId: 1,
         key: SUBMISSION_KEY,
         sessionId: 1,

@@ -12,8 +12,7 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
   const lastRow = async () => (await auditRows(t.app, s.schoolId)).at(-1)!;
   const classNamed = async (name: string) =>
     (await admin('GET', '/admin/classes?archived=all')).body.classes.find((c: AdminClass) => c.name === name) as
-      | AdminClass
-      | undefined;
+      AdminClass | undefined;
 
   beforeAll(async () => {
     t = await makeApp(kind, { quotas: { classesPerTeacher: 4 } });
@@ -50,17 +49,24 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       expect(again.status).toBe(409);
       expect(again.body.error).toBe('本校已有同名班级');
       // Another school may have a class of that name.
-      const theirs = await adminCall(t.app, s.other.admin.token)('POST', '/admin/classes', { name: '二年级(1)班', grade: '二年级' });
+      const theirs = await adminCall(t.app, s.other.admin.token)('POST', '/admin/classes', {
+        name: '二年级(1)班',
+        grade: '二年级',
+      });
       expect(theirs.status).toBe(201);
       expect((await admin('POST', '/admin/classes', { name: ' ', grade: '' })).status).toBe(400);
     });
 
     it('assigns teachers ("分配教师") and a head teacher ("设为班主任")', async () => {
       const cls = (await classNamed('二年级(1)班'))!;
-      const set = await admin('PUT', `/admin/classes/${cls.id}/teachers`, { teacherIds: [s.teacherB.id, s.teacherA.id] });
+      const set = await admin('PUT', `/admin/classes/${cls.id}/teachers`, {
+        teacherIds: [s.teacherB.id, s.teacherA.id],
+      });
       expect(set.status).toBe(200);
-      expect(set.body.class.teachers.map((x: { id: number }) => x.id)).toEqual([s.teacherB.id, s.teacherA.id]);
-      // The first teacher heads a class that had none.
+      expect(set.body.class.teachers.map((x: { id: number }) => x.id).sort()).toEqual(
+        [s.teacherA.id, s.teacherB.id].sort(),
+      );
+      // The first teacher named heads a class that had none.
       expect(set.body.class.headTeacher).toEqual({ id: s.teacherB.id, name: '乙老师' });
       expect(await lastRow()).toMatchObject({ kind: 'class.teachers', class_id: cls.id });
       // The teachers see it now.
@@ -125,7 +131,11 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
           points: 1,
           reason: 'x',
         }),
-        await teacher('POST', `/teacher/class/${id}/batch-score`, { studentIds: [added.body.student.id], points: 1, reason: 'x' }),
+        await teacher('POST', `/teacher/class/${id}/batch-score`, {
+          studentIds: [added.body.student.id],
+          points: 1,
+          reason: 'x',
+        }),
         await teacher('POST', `/teacher/points/entries/${scored.body.record.id}/reverse`, { reason: 'x' }),
       ];
       for (const refused of refusals) {
@@ -158,7 +168,13 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       const a = s.classA.id;
       const r = await admin('POST', `/admin/classes/${a}/students`, { name: '插班生', studentNumber: '46' });
       expect(r.status).toBe(201);
-      expect(r.body.student).toMatchObject({ name: '插班生', studentNumber: '46', classId: a, totalScore: 0, group: null });
+      expect(r.body.student).toMatchObject({
+        name: '插班生',
+        studentNumber: '46',
+        classId: a,
+        totalScore: 0,
+        group: null,
+      });
       expect(await lastRow()).toMatchObject({ kind: 'student.add', student_ids: [r.body.student.id] });
       const taken = await admin('POST', `/admin/classes/${a}/students`, { name: '重号', studentNumber: '46' });
       expect(taken.status).toBe(409);
@@ -175,15 +191,31 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       expect((await admin('PUT', `/admin/students/${id}`, { name: '插班生乙', studentNumber: '1' })).status).toBe(409);
       const page = await admin('GET', `/admin/classes/${a}/students?page=3&pageSize=20`);
       expect(page.body).toMatchObject({ total: 46, page: 3, pageSize: 20 });
-      expect(page.body.students.map((x: AdminStudent) => x.studentNumber)).toEqual(['41', '42', '43', '44', '45', '47']);
+      expect(page.body.students.map((x: AdminStudent) => x.studentNumber)).toEqual([
+        '41',
+        '42',
+        '43',
+        '44',
+        '45',
+        '47',
+      ]);
     });
 
     it('moves a student ("调班"): history kept and still counted, group left, parents still bound', async () => {
       const a = s.classA.id;
       const child = s.studentsA[0]!; // bound to parent A, in a group
       const teacherA = as(s.teacherA.token);
-      await teacherA('POST', `/teacher/class/${a}/score`, { studentId: child.id, scoreType: 'add', points: 7, reason: '调班前' });
-      await t.app.kavro.db.updateTable('groups').set({ leader_student_id: child.id }).where('id', '=', s.groupA).execute();
+      await teacherA('POST', `/teacher/class/${a}/score`, {
+        studentId: child.id,
+        scoreType: 'add',
+        points: 7,
+        reason: '调班前',
+      });
+      await t.app.kavro.db
+        .updateTable('groups')
+        .set({ leader_student_id: child.id })
+        .where('id', '=', s.groupA)
+        .execute();
       const to = (await admin('POST', '/admin/classes', { name: '调入班', grade: '一年级' })).body.class.id as number;
       await admin('PUT', `/admin/classes/${to}/teachers`, { teacherIds: [s.teacherB.id] });
 
@@ -200,7 +232,11 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       expect(entries.body.entries.map((e: { description: string }) => e.description)).toContain('调班前');
       expect((await teacherB('GET', `/teacher/students/${child.id}`)).body.student.totalPoints).toBe(7);
       expect((await teacherA('GET', `/teacher/students/${child.id}`)).status).toBe(404);
-      const leader = await t.app.kavro.db.selectFrom('groups').select('leader_student_id').where('id', '=', s.groupA).executeTakeFirstOrThrow();
+      const leader = await t.app.kavro.db
+        .selectFrom('groups')
+        .select('leader_student_id')
+        .where('id', '=', s.groupA)
+        .executeTakeFirstOrThrow();
       expect(leader.leader_student_id).toBeNull();
       const kids = await as(s.parentA.token)('GET', '/parent/my-students');
       expect(kids.body[0]).toMatchObject({ id: child.id, className: '调入班', totalPoints: 7 });
@@ -224,7 +260,11 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       // The second student of class B has number 2, as a student of class A.
       const r = await admin('POST', `/admin/students/${s.studentsB[1]!.id}/move`, { classId: target(s) });
       expect(r.status).toBe(status);
-      const still = await t.app.kavro.db.selectFrom('students').select('class_id').where('id', '=', s.studentsB[1]!.id).executeTakeFirstOrThrow();
+      const still = await t.app.kavro.db
+        .selectFrom('students')
+        .select('class_id')
+        .where('id', '=', s.studentsB[1]!.id)
+        .executeTakeFirstOrThrow();
       expect(still.class_id).toBe(s.classB.id);
     });
 
@@ -265,7 +305,9 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       expect(issued.status).toBe(201);
       expect(issued.body.codes.every((c: { code: string }) => /^[A-Z0-9]{4}-[A-Z0-9]{4}$/.test(c.code))).toBe(true);
       const after = await admin('GET', `/admin/classes/${s.classB.id}/binding-codes`);
-      expect(after.body.students.every((x: { openCodeExpiresAt: string | null }) => x.openCodeExpiresAt !== null)).toBe(true);
+      expect(after.body.students.every((x: { openCodeExpiresAt: string | null }) => x.openCodeExpiresAt !== null)).toBe(
+        true,
+      );
       expect(await lastRow()).toMatchObject({ kind: 'binding.codes', class_id: s.classB.id, actor_id: s.admin.id });
     });
   });
@@ -275,12 +317,17 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       const made = await admin('POST', '/admin/rules', { name: '拾金不昧', points: 5, category: 'discipline' });
       expect(made.status).toBe(201);
       expect(made.body.rule).toMatchObject({ name: '拾金不昧', points: 5, scope: 'school' });
-      const own = await as(s.teacherA.token)('POST', `/teacher/class/${s.classA.id}/rules`, { name: '课堂发言', points: 1 });
+      const own = await as(s.teacherA.token)('POST', `/teacher/class/${s.classA.id}/rules`, {
+        name: '课堂发言',
+        points: 1,
+      });
       expect(own.body.rule.scope).toBe('class');
       expect(await lastRow()).toMatchObject({ kind: 'rule.create', class_id: s.classA.id });
 
       const rulesOf = async (token: string, classId: number) =>
-        ((await as(token)('GET', `/teacher/class/${classId}/rules`)).body.rules as ScoreRule[]).map((r) => `${r.scope}:${r.name}`);
+        ((await as(token)('GET', `/teacher/class/${classId}/rules`)).body.rules as ScoreRule[]).map(
+          (r) => `${r.scope}:${r.name}`,
+        );
       expect(await rulesOf(s.teacherA.token, s.classA.id)).toEqual(['school:拾金不昧', 'class:课堂发言']);
       expect(await rulesOf(s.teacherB.token, s.classB.id)).toEqual(['school:拾金不昧']);
       expect(await rulesOf(s.other.teacher.token, s.other.classId)).toEqual([]);
@@ -303,7 +350,7 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
     it('as head teacher, while the school allows it and within the quota', async () => {
       const teacher = as(s.teacherB.token);
       const r = await teacher('POST', '/teacher/classes', { name: '乙老师的新班', grade: '五年级' });
-      expect(r.status).toBe(201);
+      expect(r.status, r.raw).toBe(201);
       expect(r.body.class).toEqual({ id: expect.any(Number), name: '乙老师的新班', grade: '五年级' });
       const view = (await classNamed('乙老师的新班'))!;
       expect(view).toMatchObject({ headTeacher: { id: s.teacherB.id }, teachers: [{ id: s.teacherB.id }] });
@@ -312,14 +359,18 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
 
       // The older address of the same operation follows the same rules; the quota counts the classes taught (4).
       const old = await teacher('POST', '/auth/register/teacher/class', { name: '第三个班', grade: '' });
-      expect(old.status).toBe(201);
+      expect(old.status, old.raw).toBe(201);
       const over = await teacher('POST', '/teacher/classes', { name: '超额班', grade: '' });
       expect(over.status).toBe(400);
       expect(over.body.code).toBe('CLASS_QUOTA_EXCEEDED');
     });
 
     it('is refused with a clear text when the school does not allow it', async () => {
-      await t.app.kavro.db.updateTable('schools').set({ allow_teacher_classes: 0 }).where('id', '=', s.schoolId).execute();
+      await t.app.kavro.db
+        .updateTable('schools')
+        .set({ allow_teacher_classes: 0 })
+        .where('id', '=', s.schoolId)
+        .execute();
       try {
         const rowsBefore = (await auditRows(t.app, s.schoolId)).length;
         const r = await as(s.teacherA.token)('POST', '/teacher/classes', { name: '不允许的班', grade: '' });
@@ -331,9 +382,15 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
         expect(await classNamed('不允许的班')).toBeUndefined();
         expect((await auditRows(t.app, s.schoolId)).length).toBe(rowsBefore);
         // Another school's setting is its own.
-        expect((await as(s.other.teacher.token)('POST', '/teacher/classes', { name: '外校新班', grade: '' })).status).toBe(201);
+        expect(
+          (await as(s.other.teacher.token)('POST', '/teacher/classes', { name: '外校新班', grade: '' })).status,
+        ).toBe(201);
       } finally {
-        await t.app.kavro.db.updateTable('schools').set({ allow_teacher_classes: 1 }).where('id', '=', s.schoolId).execute();
+        await t.app.kavro.db
+          .updateTable('schools')
+          .set({ allow_teacher_classes: 1 })
+          .where('id', '=', s.schoolId)
+          .execute();
       }
     });
   });

@@ -30,6 +30,7 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/auth/me': () => ({}),
   'GET /api/teacher/dashboard': () => ({}),
   'GET /api/teacher/classes': () => ({}),
+  'POST /api/teacher/classes': () => ({ body: { name: `教师新班${++made}`, grade: '一年级' } }),
   'GET /api/teacher/students': () => ({ query: { page: '1', pageSize: '50' } }),
   'GET /api/teacher/class/groups': () => ({}),
   'GET /api/teacher/class/:classId/students': () => ({ query: { page: '1', pageSize: '20' } }),
@@ -155,7 +156,31 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/teacher/messages/threads/:threadId/messages': () => ({ body: { content: '好的，已收到' } }),
   'GET /api/teacher/messages/quiet-hours': () => ({}),
   'PUT /api/teacher/messages/quiet-hours': () => ({ body: { enabled: true, start: '22:00', end: '07:00' } }),
+  'GET /api/admin/classes': () => ({ query: { archived: 'all' } }),
+  'POST /api/admin/classes': () => ({ body: { name: `办公室新班${++made}`, grade: '二年级' } }),
+  'PUT /api/admin/classes/:classId/teachers': (s) => ({ body: { teacherIds: [s.teacherB.id] } }),
+  'PUT /api/admin/classes/:classId/head-teacher': (s) => ({ body: { teacherId: s.teacherB.id } }),
+  'POST /api/admin/classes/:classId/archive': () => ({}),
+  'POST /api/admin/classes/:classId/unarchive': () => ({}),
+  'GET /api/admin/classes/:classId/students': () => ({ query: { page: '1', pageSize: '50' } }),
+  'POST /api/admin/classes/:classId/students': () => ({ body: { name: '插班生', studentNumber: `a${++made}` } }),
+  'PUT /api/admin/students/:studentId': () => ({ body: { name: '改名生', studentNumber: `b${++made}` } }),
+  // Into the class of the table's other teacher, under a number no one there has (the edit above gave it).
+  'POST /api/admin/students/:studentId/move': (s) => ({ body: { classId: s.classA.id } }),
+  'POST /api/admin/classes/:classId/import/preview': () => ({ body: { csv: '姓名,学号\n预览生,p1\n' } }),
+  'POST /api/admin/classes/:classId/import': () => ({ body: { csv: `姓名,学号\n导入生,c${++made}\n` } }),
+  'GET /api/admin/classes/:classId/binding-codes': () => ({}),
+  'POST /api/admin/classes/:classId/binding-codes': () => ({}),
+  'GET /api/admin/rules': () => ({}),
+  'POST /api/admin/rules': () => ({ body: { name: '全校规则', points: 3, category: 'other' } }),
+  'PUT /api/admin/rules/:ruleId': () => ({ body: { name: '改过的规则', points: 4 } }),
+  'DELETE /api/admin/rules/:ruleId': () => ({}),
+  'GET /api/admin/audit': (s) => ({ query: { classId: String(s.classB.id), page: '1', pageSize: '20' } }),
+  'GET /api/admin/audit.csv': () => ({ query: { from: '2026-01-01', to: '2099-12-31' } }),
 };
+
+/** Names and numbers the table's creating requests make unique, so that a request sent again is not a repeat. */
+let made = 0;
 
 /**
  * A thread between a parent and the teacher of their child, and the notice it raised for the teacher: the ids that

@@ -550,6 +550,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
         points: 2,
         category: 'study',
         description: '',
+        scope: 'class',
       });
       expect((await api('GET', `${base}/rules`)).body.rules).toHaveLength(1);
       expect((await api('POST', `${base}/rules`, { name: 'x', points: 5000 })).status).toBe(400);

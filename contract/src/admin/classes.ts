@@ -82,10 +82,7 @@ export type MoveStudentBody = z.input<typeof moveStudentBody>;
 /** A roster file: one student a line (姓名, 学号, optional 小组), comma or tab separated, a header line allowed. */
 export const rosterCsvBody = z.object(
   {
-    csv: z
-      .string({ error: '请选择花名册文件' })
-      .min(1, '请选择花名册文件')
-      .max(1_000_000, '花名册文件过大'),
+    csv: z.string({ error: '请选择花名册文件' }).min(1, '请选择花名册文件').max(1_000_000, '花名册文件过大'),
   },
   { error: '请选择花名册文件' },
 );

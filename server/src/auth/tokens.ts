@@ -62,7 +62,7 @@ export class TokenService {
       });
       const { sub, role, jti, exp } = payload;
       if (typeof sub !== 'string' || !/^\d{1,10}$/.test(sub)) return null;
-      if (role !== 'teacher' && role !== 'parent') return null;
+      if (role !== 'teacher' && role !== 'parent' && role !== 'admin') return null;
       if (typeof jti !== 'string' || jti.length === 0 || jti.length > 64) return null;
       if (typeof exp !== 'number') return null;
       return { sub, role, jti, exp };

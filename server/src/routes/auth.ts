@@ -18,7 +18,7 @@ import { openTeacherClass } from '../services/officeClasses.js';
 import { createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
 import { findInvitation, INVITATION_REQUIRED_TEXT, useInvitation } from '../services/invitations.js';
-import type { Conn } from '../db/conn.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 
 /**
  * The school of someone registering without an invitation: the only school of the database, for a teacher only while

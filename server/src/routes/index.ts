@@ -18,9 +18,9 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(authRoutes);
   await api.register(teacherRoutes);
   await api.register(parentRoutes);
-  await api.register(adminRoutes);
   await api.register(accountRoutes);
   await api.register(noticeRoutes);
   await api.register(messageRoutes);
+  await api.register(adminRoutes);
   await api.register(openApiRoutes);
 };

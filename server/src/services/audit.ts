@@ -80,7 +80,8 @@ export interface AuditFilter {
 
 /** The school's rows matching the filter (days in the school's time zone). */
 function filtered(db: Conn, calendar: SchoolCalendar, schoolId: number, f: AuditFilter) {
-  if (f.from && f.to && f.from > f.to) throw badRequest('开始日期不能晚于结束日期', 'VALIDATION_ERROR', { field: 'from' });
+  if (f.from && f.to && f.from > f.to)
+    throw badRequest('开始日期不能晚于结束日期', 'VALIDATION_ERROR', { field: 'from' });
   let q = db.selectFrom('audit_log as a').where('a.school_id', '=', schoolId);
   if (f.classId !== undefined) q = q.where('a.class_id', '=', f.classId);
   if (f.teacherId !== undefined) q = q.where('a.actor_id', '=', f.teacherId);
@@ -216,7 +217,18 @@ const csvCell = (value: string | number | null): string => {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 };
 
-export const AUDIT_CSV_HEADER = ['时间', '操作人', '操作人ID', 'IP地址', '类型', '班级', '学生人数', '学生', '说明', '详情'];
+export const AUDIT_CSV_HEADER = [
+  '时间',
+  '操作人',
+  '操作人ID',
+  'IP地址',
+  '类型',
+  '班级',
+  '学生人数',
+  '学生',
+  '说明',
+  '详情',
+];
 
 /**
  * The rows matching the filter as CSV (UTF-8 with a byte-order mark, so spreadsheets read the Chinese text; lines

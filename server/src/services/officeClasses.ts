@@ -148,7 +148,10 @@ export async function createSchoolClass(
     .returning(['id', 'name', 'grade'])
     .executeTakeFirstOrThrow();
   if (headTeacherId !== undefined) {
-    await trx.insertInto('class_teachers').values({ class_id: c.id, teacher_id: headTeacherId, created_at: now }).execute();
+    await trx
+      .insertInto('class_teachers')
+      .values({ class_id: c.id, teacher_id: headTeacherId, created_at: now })
+      .execute();
   }
   await recordAudit(trx, {
     ...actor,

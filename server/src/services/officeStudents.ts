@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { type Conn, inTransaction } from '../db/conn.js';
 import type { Database } from '../db/schema.js';
-import { badRequest, conflict, isUniqueViolation, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { requireRoomForStudents, type Quotas } from '../quotas.js';
 import { parseRoster, type RosterEntry } from '../roster.js';
 import { STUDENT_NOT_FOUND } from './access.js';
@@ -54,7 +55,15 @@ async function studentRecord(db: Conn, studentId: number) {
   const r = await db
     .selectFrom('students as s')
     .leftJoin('groups as g', 'g.id', 's.group_id')
-    .select(['s.id', 's.name', 's.student_number', 's.class_id', 's.total_points', 's.group_id', 'g.name as group_name'])
+    .select([
+      's.id',
+      's.name',
+      's.student_number',
+      's.class_id',
+      's.total_points',
+      's.group_id',
+      'g.name as group_name',
+    ])
     .where('s.id', '=', studentId)
     .executeTakeFirstOrThrow();
   return studentView(r);
@@ -161,7 +170,11 @@ export async function moveStudent(
       .where('student_number', '=', s.student_number)
       .executeTakeFirst();
     if (taken) throw conflict(`${target.name}已有学号 ${s.student_number} 的学生`, 'DUPLICATE_STUDENT_NUMBER');
-    await trx.updateTable('groups').set({ leader_student_id: null }).where('leader_student_id', '=', studentId).execute();
+    await trx
+      .updateTable('groups')
+      .set({ leader_student_id: null })
+      .where('leader_student_id', '=', studentId)
+      .execute();
     try {
       await trx
         .updateTable('students')
@@ -190,25 +203,29 @@ const PREVIEW_LINES = 200;
 
 /** The roster's students and faults against the class: a number already in the class is a fault of its line. */
 async function checkRoster(db: Conn, classId: number, csv: string, quotas: Quotas) {
-  const { entries, errors } = parseRoster(csv);
-  if (errors.length === 0 && entries.length > quotas.importRows)
-    errors.push(`一次最多导入${quotas.importRows}名学生，文件中有 ${entries.length} 名`);
-  if (errors.length === 0) {
-    const numbers = entries.map((e) => e.studentNumber);
-    const taken = new Set<string>();
-    for (let i = 0; i < numbers.length; i += 500) {
-      const rows = await db
-        .selectFrom('students')
-        .select('student_number')
-        .where('class_id', '=', classId)
-        .where('student_number', 'in', numbers.slice(i, i + 500))
-        .execute();
-      for (const r of rows) taken.add(r.student_number);
-    }
-    for (const e of entries)
-      if (taken.has(e.studentNumber)) errors.push(`第 ${e.line} 行：学号 ${e.studentNumber} 在该班级已存在`);
+  const { entries, errors, read } = parseRoster(csv);
+  if (read.length > quotas.importRows)
+    errors.push(`一次最多导入${quotas.importRows}名学生，文件中有 ${read.length} 名`);
+  // Every fault at once: also a file with faults is checked against the class.
+  const numbers = [...new Set(read.map((e) => e.studentNumber).filter((n) => n !== ''))];
+  const taken = new Set<string>();
+  for (let i = 0; i < numbers.length; i += 500) {
+    const rows = await db
+      .selectFrom('students')
+      .select('student_number')
+      .where('class_id', '=', classId)
+      .where('student_number', 'in', numbers.slice(i, i + 500))
+      .execute();
+    for (const r of rows) taken.add(r.student_number);
   }
-  return { entries: errors.length ? ([] as RosterEntry[]) : entries, errors };
+  const inClass = read
+    .filter((e) => taken.has(e.studentNumber))
+    .map((e) => ({ line: e.line, text: `第 ${e.line} 行：学号 ${e.studentNumber} 在该班级已存在` }));
+  if (inClass.length === 0) return { entries, errors };
+  // In line order with the file's own faults (each of which starts with its line, as these do).
+  const lineOf = (text: string) => Number(/^第 (\d+) 行/.exec(text)?.[1] ?? 0);
+  const all = [...errors.map((text) => ({ line: lineOf(text), text })), ...inClass].sort((a, b) => a.line - b.line);
+  return { entries: [] as RosterEntry[], errors: all.map((e) => e.text) };
 }
 
 const faultsText = (n: number) => `花名册有 ${n} 处错误，未导入任何学生`;

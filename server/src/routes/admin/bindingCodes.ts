@@ -13,7 +13,10 @@ export const adminBindingCodeRoutes: Routes = async (app) => {
     { config: ADMIN, schema: { params: adminClassParams, response: { 200: bindingStatusAnswer } } },
     async (req) => {
       const cls = await adminClassOf(req);
-      return { class: { id: cls.id, name: cls.name, grade: cls.grade }, students: await classBindingStatus(db, cls.id) };
+      return {
+        class: { id: cls.id, name: cls.name, grade: cls.grade },
+        students: await classBindingStatus(db, cls.id),
+      };
     },
   );
 

@@ -44,7 +44,10 @@ export const adminClassRoutes: Routes = async (app) => {
 
   app.put(
     '/admin/classes/:classId/teachers',
-    { config: ADMIN, schema: { params: adminClassParams, body: classTeachersBody, response: { 200: adminClassAnswer } } },
+    {
+      config: ADMIN,
+      schema: { params: adminClassParams, body: classTeachersBody, response: { 200: adminClassAnswer } },
+    },
     async (req) => {
       const actor = actorOf(req);
       await setClassTeachers(db, actor, req.params.classId, req.body.teacherIds);

@@ -41,7 +41,10 @@ export const adminStudentRoutes: Routes = async (app) => {
 
   app.post(
     '/admin/classes/:classId/students',
-    { config: ADMIN, schema: { params: adminClassParams, body: adminStudentBody, response: { 201: adminStudentAnswer } } },
+    {
+      config: ADMIN,
+      schema: { params: adminClassParams, body: adminStudentBody, response: { 201: adminStudentAnswer } },
+    },
     async (req, reply) => {
       const student = await addStudent(db, kind, quotas, actorOf(req), req.params.classId, req.body);
       return reply.status(201).send({ student });
@@ -71,7 +74,10 @@ export const adminStudentRoutes: Routes = async (app) => {
 
   app.post(
     '/admin/classes/:classId/import/preview',
-    { config: ADMIN, schema: { params: adminClassParams, body: rosterCsvBody, response: { 200: rosterPreviewAnswer } } },
+    {
+      config: ADMIN,
+      schema: { params: adminClassParams, body: rosterCsvBody, response: { 200: rosterPreviewAnswer } },
+    },
     async (req) => previewRoster(db, schoolOf(req), req.params.classId, req.body.csv, quotas),
   );
 

@@ -52,11 +52,7 @@ export const bindingRoutes: Routes = async (app) => {
       const found = await checkCode(parentId, req.body.bindingCode);
       // A parent's first child decides their school: the row belongs to the child's.
       const user = userOf(req);
-      await bindWithCode(
-        db,
-        { schoolId: found.school_id, actorId: parentId, actorName: user.name, ip: req.ip },
-        found,
-      );
+      await bindWithCode(db, { schoolId: found.school_id, actorId: parentId, actorName: user.name, ip: req.ip }, found);
       const [child] = await childRecords(db, [found.student_id]);
       return reply.status(201).send({ student: child!, message: '绑定成功' });
     },
