@@ -15,6 +15,7 @@ import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
 import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';
 import { BackupError, backupSqlite, postgresGuide, restoreSqlite } from './backup.js';
+import { recordCommandAudit } from './services/audit.js';
 import { importStudents } from './services/students.js';
 import { createSchool, schoolIds } from './services/schools.js';
 
@@ -160,6 +161,24 @@ function checkNames(username: string, name: string) {
   if (name.length > 50) throw new UsageError('姓名不能超过50个字符');
 }
 
+/** The command's audit row of a backup or restore, in every school; a failure to write it is told, not fatal. */
+async function recordInEverySchool(
+  config: DbConfig,
+  io: CliIO,
+  record: Parameters<typeof recordCommandAudit>[1],
+): Promise<void> {
+  try {
+    const opened = await openDatabase(config);
+    try {
+      await recordCommandAudit(opened.db, record);
+    } finally {
+      await opened.close();
+    }
+  } catch (e) {
+    io.err(`操作已完成，但未能写入操作记录: ${(e as Error).message}`);
+  }
+}
+
 async function backupCommand(command: 'backup' | 'restore', opts: Opts, config: DbConfig, io: CliIO): Promise<number> {
   if (config.kind === 'postgres') {
     for (const line of postgresGuide()) io.err(line);
@@ -169,16 +188,26 @@ async function backupCommand(command: 'backup' | 'restore', opts: Opts, config: 
     const file = need(opts, 'file');
     if (command === 'backup') {
       io.out(await backupSqlite(config.file, file));
+      await recordInEverySchool(config, io, {
+        kind: 'data.backup',
+        summary: `备份数据库到 ${path.basename(file)}`,
+        details: { file: path.resolve(file) },
+      });
       return 0;
     }
     for (const line of await restoreSqlite(config.file, file)) io.out(line);
-    // An older backup is brought up to the current schema.
+    // An older backup is brought up to the current schema; the restore is recorded in the data it brought back.
     const opened = await openDatabase(config);
     try {
       await migrateToLatest(opened.db);
     } finally {
       await opened.close();
     }
+    await recordInEverySchool(config, io, {
+      kind: 'data.restore',
+      summary: `从备份 ${path.basename(file)} 恢复数据库`,
+      details: { file: path.resolve(file) },
+    });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

@@ -79,6 +79,15 @@ describe('backup and restore (sqlite)', () => {
         .orderBy('id')
         .execute();
       await atBackup.close();
+      // The command is named in the log, as the author of the backup.
+      const commandRows = () =>
+        app.kavro.db
+          .selectFrom('audit_log')
+          .select(['kind', 'actor_id', 'actor_name'])
+          .where('actor_id', 'is', null)
+          .orderBy('id')
+          .execute();
+      expect(await commandRows()).toEqual([{ kind: 'data.backup', actor_id: null, actor_name: '管理命令' }]);
 
       await score(99);
       expect((await run('import-roster', '--class', '1', '--file', writeFile('late.csv', '丁,4\n'))).code).toBe(0);
@@ -88,6 +97,8 @@ describe('backup and restore (sqlite)', () => {
       expect(restored.code).toBe(0);
       expect(restored.out).toMatch(/恢复前的数据已另存为 .*before-restore-/);
       expect(await roster()).toEqual(expected.map((e) => [e.name, e.total_points]));
+      // The restored data tells of its restore (the backup's row came after the copy, so it is not among them).
+      expect(await commandRows()).toEqual([{ kind: 'data.restore', actor_id: null, actor_name: '管理命令' }]);
       // The live database stays in write-ahead-log mode, as the service set it.
       const probe = new SQLite(live, { readonly: true });
       expect(probe.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -3,8 +3,8 @@ import { precompiled } from '../db/precompiled.js';
 import type { Conn } from '../db/conn.js';
 
 // One rule everywhere: an id that does not exist and an id the caller may not reach get the same 404 answer.
-const CLASS_NOT_FOUND = '班级不存在';
-const STUDENT_NOT_FOUND = '学生不存在';
+export const CLASS_NOT_FOUND = '班级不存在';
+export const STUDENT_NOT_FOUND = '学生不存在';
 const GROUP_NOT_FOUND = '小组不存在';
 
 const classIdsOf = precompiled(

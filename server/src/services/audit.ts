@@ -27,7 +27,7 @@ export interface AuditRecord extends AuditActor {
 export const pointsText = (points: number) => `${points < 0 ? '扣' : '加'} ${Math.abs(points)} 分`;
 
 /** The author named on the rows the admin command writes. */
-export const COMMAND_ACTOR_NAME = '管理命令';
+const COMMAND_ACTOR_NAME = '管理命令';
 
 const SUMMARY_MAX = 500;
 
@@ -176,7 +176,7 @@ async function views(db: Conn, schoolId: number, rows: AuditRow[], shown: number
   }));
 }
 
-export const auditKindList = () =>
+const auditKindList = () =>
   (Object.entries(AUDIT_KINDS) as [AuditKind, string][]).map(([kind, label]) => ({ kind, label }));
 
 /** One page of the school's log, newest first, with the number of rows matching. */
@@ -207,7 +207,7 @@ export async function auditPage(
 }
 
 /** Most rows one CSV export holds. */
-export const MAX_AUDIT_EXPORT = 20_000;
+const MAX_AUDIT_EXPORT = 20_000;
 
 const csvCell = (value: string | number | null): string => {
   if (value === null) return '';
@@ -217,18 +217,7 @@ const csvCell = (value: string | number | null): string => {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 };
 
-export const AUDIT_CSV_HEADER = [
-  '时间',
-  '操作人',
-  '操作人ID',
-  'IP地址',
-  '类型',
-  '班级',
-  '学生人数',
-  '学生',
-  '说明',
-  '详情',
-];
+const AUDIT_CSV_HEADER = ['时间', '操作人', '操作人ID', 'IP地址', '类型', '班级', '学生人数', '学生', '说明', '详情'];
 
 /**
  * The rows matching the filter as CSV (UTF-8 with a byte-order mark, so spreadsheets read the Chinese text; lines

@@ -7,7 +7,7 @@ import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
-function numberOrder(studentNumber: string): number {
+export function numberOrder(studentNumber: string): number {
   return /^\d{1,9}$/.test(studentNumber) ? Number(studentNumber) : 2_000_000_000;
 }
 
@@ -136,7 +136,7 @@ export interface ImportedStudent {
   studentNumber: string;
 }
 
-const duplicateNumber = (n: string) => conflict(`学号 ${n} 已存在`, 'DUPLICATE_STUDENT_NUMBER');
+export const duplicateNumber = (n: string) => conflict(`学号 ${n} 已存在`, 'DUPLICATE_STUDENT_NUMBER');
 
 /**
  * Adds students to a class, all or nothing: a number repeated in the list or already in the class refuses the

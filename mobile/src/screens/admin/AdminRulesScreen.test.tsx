@@ -7,9 +7,9 @@ import { AdminRulesScreen } from './AdminRulesScreen';
 import { readPoints, rulesByCategory } from './rules/ruleText';
 
 const RULES: ScoreRule[] = [
-  { id: 1, name: '按时完成作业', points: 2, category: 'study', description: '' },
-  { id: 2, name: '上课讲话', points: -1, category: 'discipline', description: '提醒后仍讲话' },
-  { id: 3, name: '旧规则', points: 1, category: null, description: '' },
+  { id: 1, name: '按时完成作业', points: 2, category: 'study', description: '', scope: 'school' },
+  { id: 2, name: '上课讲话', points: -1, category: 'discipline', description: '提醒后仍讲话', scope: 'school' },
+  { id: 3, name: '旧规则', points: 1, category: null, description: '', scope: 'school' },
 ];
 
 let backend: MockBackend;
