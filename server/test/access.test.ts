@@ -231,18 +231,27 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       ['PUT', `/api/teacher/class/${a}/groups/${s.groupA}/assign`, { studentIds: [foreign] }],
       ['PUT', `/api/teacher/class/${a}/groups/${s.groupA}/leader`, { studentId: foreign }],
     ];
+    const foreignRow = () =>
+      t.app.kavro.db
+        .selectFrom('students')
+        .select(['total_points', 'group_id'])
+        .where('id', '=', foreign)
+        .executeTakeFirstOrThrow();
+    const before = await foreignRow();
     for (const [method, url, body] of cases) {
       const r = await call(t.app, method, url, s.teacherA.token, body);
       expect(r.status, url).toBe(400);
       for (const secret of SECRETS) expect(r.raw).not.toContain(secret);
     }
-    // Nothing was written to the foreign student.
-    const b = await t.app.kavro.db
-      .selectFrom('students')
-      .select(['total_points', 'group_id'])
-      .where('id', '=', foreign)
-      .executeTakeFirstOrThrow();
-    expect(b.total_points).toBe(0);
+    // Nothing was written to the foreign student: no points, still in its own group, leading none of this class.
+    expect(await foreignRow()).toEqual({ total_points: 0, group_id: before.group_id });
+    const led = await t.app.kavro.db
+      .selectFrom('groups')
+      .select('id')
+      .where('class_id', '=', a)
+      .where('leader_student_id', '=', foreign)
+      .execute();
+    expect(led).toEqual([]);
     // The student-number lookup of a class never finds another class's students.
     const ids = await call(t.app, 'POST', `/api/teacher/class/${a}/student-ids`, s.teacherA.token, {
       studentNumbers: ['1', '2', '3'],
