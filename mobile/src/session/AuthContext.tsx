@@ -79,6 +79,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const userRef = useRef<User | null>(null);
   const authLoadingRef = useRef(true);
   const renewal = useRef<Promise<boolean> | null>(null);
+  // Why the service refused the last automatic re-login on purpose (a disabled account), if it did.
+  const renewalRefusal = useRef<string | null>(null);
   // Every sign-in and sign-out starts a new epoch. An automatic re-login belongs to the epoch it started in and
   // changes nothing once another has begun: what the user did last wins over what the app did on its own.
   const epoch = useRef(0);
@@ -265,9 +267,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       log.error('自动重新登录失败:', failure);
       applySession(null, null);
       await removeEntries();
-      // Refused on purpose (the school disabled the account): say so instead of signing out without a word.
-      const refusal = (failure as { response?: { status?: unknown } } | null)?.response?.status === 403;
-      if (refusal) showAlert('提示', bodyError(failure) ?? '登录已失效，请重新登录');
+      // Refused on purpose (the school disabled the account): the reason is told instead of "登录已过期".
+      const refused = (failure as { response?: { status?: unknown } } | null)?.response?.status === 403;
+      renewalRefusal.current = refused ? (bodyError(failure) ?? '登录已失效，请重新登录') : null;
       log.info('自动重新登录失败，已清除用户状态和本地存储');
       return false;
     }
@@ -298,7 +300,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         log.info('Token过期时间:', new Date(exp * 1000).toLocaleString());
         if (exp < Date.now() / 1000) {
           log.warn('Token已过期，正在执行自动重新登录操作');
-          await renewWithSavedCredentials();
+          const renewed = await renewWithSavedCredentials();
+          if (renewed === false && renewalRefusal.current) showAlert('提示', renewalRefusal.current);
         } else {
           log.info('Token有效');
         }
@@ -350,7 +353,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           const renewed = await renewWithSavedCredentials();
           if (renewed === false) {
             afterSignOut();
-            showAlert('提示', '登录已过期，请重新登录');
+            showAlert('提示', renewalRefusal.current ?? '登录已过期，请重新登录');
           }
           return renewed === true;
         })()
