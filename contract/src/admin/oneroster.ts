@@ -26,7 +26,7 @@ export const oneRosterBody = z
       zip: z
         .string({ error: '压缩包必须是 base64 文本' })
         .max(ONE_ROSTER_MAX_BASE64, '压缩包过大')
-        .regex(/^[A-Za-z0-9+/\r\n]*={0,2}[\r\n]*$/, '压缩包必须是 base64 文本')
+        .regex(/^(data:[\w.+/-]*;base64,)?[A-Za-z0-9+/\r\n]*={0,2}\r?\n?$/, '压缩包必须是 base64 文本')
         .optional(),
       files: z
         .strictObject(
