@@ -27,6 +27,8 @@ export interface UsersTable {
   school_id: number | null;
   /** Set while the account is switched off by the school's administrator (no sign-in, no session). */
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The `sourcedId` a OneRoster bundle gave this row; unique in its school. */
+  oneroster_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type TeacherSignup = 'open' | 'invitation';
@@ -74,6 +76,8 @@ export interface ClassesTable {
   school_id: number;
   /** Set when the office archived the class: kept and readable, no longer scored. */
   archived_at: Generated<string | null>;
+  /** The `sourcedId` a OneRoster bundle gave this row; unique in its school. */
+  oneroster_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ClassTeachersTable {
@@ -104,6 +108,8 @@ export interface StudentsTable {
   total_points: ColumnType<number, number | undefined, number>;
   created_at: string;
   school_id: number;
+  /** The `sourcedId` a OneRoster bundle gave this row; unique in its school. */
+  oneroster_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PointEntriesTable {
@@ -347,9 +353,30 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** A teacher of a OneRoster bundle without an account yet: the invitation made for them. */
+export interface RosterInvitationsTable {
+  school_id: number;
+  sourced_id: string;
+  invitation_id: number;
+  name: string;
+  username: string;
+  email: string;
+  created_at: string;
+}
+
+/** A class the bundle gave a teacher who is still to register; `head` 1 for its head teacher. */
+export interface RosterAssignmentsTable {
+  school_id: number;
+  teacher_sourced_id: string;
+  class_id: number;
+  head: number;
+}
+
 export interface Database {
   schools: SchoolsTable;
   invitations: InvitationsTable;
+  roster_invitations: RosterInvitationsTable;
+  roster_assignments: RosterAssignmentsTable;
   password_resets: PasswordResetsTable;
   users: UsersTable;
   classes: ClassesTable;

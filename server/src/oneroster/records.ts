@@ -126,7 +126,7 @@ class Checker {
 
   finish(): BundleProblem[] {
     if (this.overflow > 0) {
-      this.problems.push({ file: '', line: null, message: `另有 ${this.overflow} 处错误未列出` });
+      this.problems.push({ file: '数据包', line: null, message: `另有 ${this.overflow} 处错误未列出` });
     }
     return this.problems;
   }

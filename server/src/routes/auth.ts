@@ -19,6 +19,7 @@ import { createUser, findUserByName, userView } from '../services/school.js';
 import { endSession, signIn } from '../services/sessions.js';
 import { findInvitation, INVITATION_REQUIRED_TEXT, useInvitation } from '../services/invitations.js';
 import { type Conn, inTransaction } from '../db/conn.js';
+import { claimRosterInvitation } from '../services/oneRoster.js';
 
 /**
  * The school of someone registering without an invitation: the only school of the database, for a teacher only while
@@ -87,7 +88,10 @@ export const authRoutes: Routes = async (app) => {
       const schoolId = invitation ? invitation.schoolId : await schoolWithoutInvitation(db, body.role);
       const created = await inTransaction(db, async (trx) => {
         const made = await createUser(trx, { ...body, schoolId });
-        if (invitation) await useInvitation(trx, invitation.id, made.id, now);
+        if (invitation) {
+          await useInvitation(trx, invitation.id, made.id, now);
+          await claimRosterInvitation(trx, invitation.id, made.id);
+        }
         return made;
       });
       return reply.status(201).send({ user: userView(created), message: '注册成功' });

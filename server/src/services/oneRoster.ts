@@ -605,7 +605,8 @@ async function writeTeachers(trx: Conn, key: Uint8Array, actor: AuditActor, plan
   return invitations;
 }
 
-const changed = (c: OneRosterCounts) => Object.entries(c).some(([k, v]) => k !== 'unchanged' && v > 0);
+const changed = (c: OneRosterCounts) =>
+  c.classesAdded + c.classesUpdated + c.classesArchived + c.teachersInvited + c.teachersUpdated + c.studentsAdded + c.studentsUpdated > 0;
 
 /** The counts as one line of the audit log. */
 function summaryOf(c: OneRosterCounts, school: RosterPlan['school']) {
