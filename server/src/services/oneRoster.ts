@@ -418,7 +418,7 @@ export function previewOf(plan: RosterPlan): OneRosterPreview {
   };
 }
 
-export const refusedBundle = (problems: OneRosterProblem[]) => {
+const refusedBundle = (problems: OneRosterProblem[]) => {
   const first = problems[0]!;
   const where = `${first.file}${first.line !== null ? ` 第 ${first.line} 行` : ''}`;
   return badRequest(
