@@ -158,8 +158,8 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       invitationCode: code,
     });
     expect(reg.status).toBe(201);
-    const mine = await call(t.app, 'GET', '/api/teacher/classes', reg.body.token);
-    expect(mine.body.classes.map((c: { name: string }) => c.name)).toEqual(['高一(1)班', '高一(2)班']);
+    const mine = await call(t.app, 'GET', '/api/teacher/classes', await login(t.app, 'wangfang'));
+    expect(mine.body.map((c: { name: string }) => c.name)).toEqual(['高一(1)班', '高一(2)班']);
     const { db } = t.app.kavro;
     const head = await db.selectFrom('classes').select('head_teacher_id').where('id', '=', one!.id).executeTakeFirstOrThrow();
     expect(head.head_teacher_id).toBe(reg.body.user.id);
@@ -235,7 +235,7 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       password: 'secret123',
       schoolId: sid,
     });
-    const cls = await createClass(db, { name: '高一(2)班', grade: '', schoolId: sid }, null);
+    const cls = await createClass(db, { name: '高一(2)班', grade: '', schoolId: sid });
     const [kept] = await importStudents(db, cls.id, [{ name: '刘红', studentNumber: '2001' }]);
     await createUser(db, { username: 'office3', name: '教务三', email: '', role: 'admin', password: 'secret123', schoolId: sid });
     const token = await login(t.app, 'office3');
@@ -254,19 +254,19 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     expect(seen.body.teachers.find((x: { sourcedId: string }) => x.sourcedId === 't-2')).toMatchObject({
       action: 'update',
       teacherId: teacher.id,
-      changes: ['关联 OneRoster 编号', '姓名：李老师 → 李强', '设为班主任：高一(2)班'],
+      changes: ['关联 OneRoster 编号', '姓名：李老师 → 李强', '加入班级：高一(2)班', '设为班主任：高一(2)班'],
     });
     const r = await apply({ files: sampleBundle() }, token);
     expect(r.status).toBe(200);
     expect(r.body.invitations.map((i: { username: string }) => i.username)).toEqual(['wanglaoshi']);
     const mine = await call(t.app, 'GET', '/api/teacher/classes', await login(t.app, 'LiLaoshi'));
-    expect(mine.body.classes.map((c: { id: number }) => c.id)).toEqual([cls.id]);
+    expect(mine.body.map((c: { id: number }) => c.id)).toEqual([cls.id]);
   });
 
   it('refuses a student number the class already gives another student outside the bundle', async () => {
     const { db } = t.app.kavro;
     const sid = (await createSchool(db, { name: '第四学校' })).id;
-    const cls = await createClass(db, { name: '高一(1)班', grade: '高一', schoolId: sid }, null);
+    const cls = await createClass(db, { name: '高一(1)班', grade: '高一', schoolId: sid });
     await importStudents(db, cls.id, [{ name: '别人', studentNumber: '1002' }]);
     await db.updateTable('students').set({ oneroster_id: 'someone-else' }).where('class_id', '=', cls.id).execute();
     await createUser(db, { username: 'office4', name: '教务四', email: '', role: 'admin', password: 'secret123', schoolId: sid });

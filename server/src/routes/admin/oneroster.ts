@@ -2,7 +2,7 @@ import { oneRosterApplyAnswer, oneRosterBody, oneRosterPreviewAnswer } from '@ka
 import type { z } from 'zod';
 import { badRequest } from '../../errors.js';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { BundleUnreadable, readTexts, readZip } from '../../oneroster/bundle.js';
 import { interpretBundle } from '../../oneroster/records.js';
@@ -39,7 +39,7 @@ export const adminOneRosterRoutes: Routes = async (app) => {
       bodyLimit: BUNDLE_BODY_LIMIT,
       schema: { body: oneRosterBody, response: { 200: oneRosterPreviewAnswer } },
     },
-    async (req) => previewOf(await planRoster(db, userOf(req).schoolId, bundleOf(req.body), quotas)),
+    async (req) => previewOf(await planRoster(db, schoolOf(req), bundleOf(req.body), quotas)),
   );
 
   app.post(
