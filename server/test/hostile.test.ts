@@ -471,8 +471,8 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   );
 
   it('refuses bodies over the size limit, with and without a length, and over-long headers, in the error shape', async () => {
-    const big = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT), content: 'y' });
     for (const route of t.app.kavro.routes.filter((r) => r.method !== 'GET')) {
+      const big = JSON.stringify({ name: 'x'.repeat(route.bodyLimit ?? BODY_LIMIT), content: 'y' });
       const path = fillPath(route.url, {
         classId: s.classA.id,
         groupId: s.groupA,

@@ -183,6 +183,23 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     expect(await snapshot(schoolId)).toEqual(before);
   });
 
+  it('invites again a teacher whose invitation ran out, and only such a one', async () => {
+    const { db } = t.app.kavro;
+    await db
+      .updateTable('invitations')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('school_id', '=', schoolId)
+      .where('used_at', 'is', null)
+      .execute();
+    const seen = await preview({ zip: zipOf(sampleBundle()) });
+    expect(seen.body.teachers).toEqual([
+      expect.objectContaining({ action: 'invite', username: 'lilaoshi', changes: ['原邀请码已失效，重新邀请'] }),
+    ]);
+    const r = await apply({ zip: zipOf(sampleBundle()) });
+    expect(r.body.invitations.map((i: { username: string }) => i.username)).toEqual(['lilaoshi']);
+    expect((await apply({ zip: zipOf(sampleBundle()) })).body.invitations).toEqual([]);
+  });
+
   it('updates what the bundle changes: names, a move to another class, a renamed class, an archived class', async () => {
     let bundle = withLine(sampleBundle(), 'users.csv', 5, 's-2,,,true,org-1,student,s2,,Amy,Wang,,1002,,,,,10,');
     bundle = withLine(bundle, 'enrollments.csv', 6, 'e-5,,,cls-2,org-1,s-2,student,false,,');
@@ -287,6 +304,25 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     expect(await snapshot(schoolId)).toEqual(first);
     const second = await snapshot(otherSchoolId);
     expect(second.classes.map((c) => c.oneroster_id)).toEqual(['cls-1', 'cls-2']);
+  });
+
+  it('lets two students of a class swap their numbers', async () => {
+    let bundle = withLine(sampleBundle(), 'users.csv', 4, 's-1,,,true,org-1,student,s1,,小明,张,,1002,,,,,10,');
+    bundle = withLine(bundle, 'users.csv', 5, 's-2,,,true,org-1,student,s2,,Amy,Chen,,1001,,,,,10,');
+    const r = await apply({ files: bundle }, otherAdmin);
+    expect(r.status).toBe(200);
+    expect(r.body.counts.studentsUpdated).toBe(2);
+    const numbers = await t.app.kavro.db
+      .selectFrom('students')
+      .select(['oneroster_id', 'student_number', 'number_order'])
+      .where('school_id', '=', otherSchoolId)
+      .where('oneroster_id', 'in', ['s-1', 's-2'])
+      .orderBy('oneroster_id')
+      .execute();
+    expect(numbers).toEqual([
+      { oneroster_id: 's-1', student_number: '1002', number_order: 1002 },
+      { oneroster_id: 's-2', student_number: '1001', number_order: 1001 },
+    ]);
   });
 
   it('refuses what is not a bundle, saying why, and lets only an administrator near it', async () => {

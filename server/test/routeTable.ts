@@ -15,6 +15,17 @@ export interface RouteRequest {
  * spoils) alone. `coverage()` fails when the service has a route this table lacks, or the other way round: a new
  * route cannot escape the access matrix or the hostile-input runs.
  */
+/** A OneRoster bundle of one class, one teacher and one student. */
+const ROSTER_BUNDLE = {
+  'orgs.csv': 'sourcedId,name,type\norg-1,测试学校,school\n',
+  'users.csv':
+    'sourcedId,role,username,givenName,familyName,identifier,email\n' +
+    't-1,teacher,rosterTeacher,老师,名册,,\ns-1,student,s1,同学,名册,r1,\n',
+  'classes.csv': 'sourcedId,title,grades,classType,schoolSourcedId\nc-1,名册班,03,homeroom,org-1\n',
+  'enrollments.csv':
+    'sourcedId,classSourcedId,userSourcedId,role\ne-1,c-1,t-1,teacher\ne-2,c-1,s-1,student\n',
+};
+
 /** The key of the submission that the table's batch request makes, and its reversal reverses. */
 export const SUBMISSION_KEY = 'route-table-key-0001';
 
@@ -177,6 +188,8 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'DELETE /api/admin/rules/:ruleId': () => ({}),
   'GET /api/admin/audit': (s) => ({ query: { classId: String(s.classB.id), page: '1', pageSize: '20' } }),
   'GET /api/admin/audit.csv': () => ({ query: { from: '2026-01-01', to: '2099-12-31' } }),
+  'POST /api/admin/oneroster/preview': () => ({ body: { files: ROSTER_BUNDLE } }),
+  'POST /api/admin/oneroster/apply': () => ({ body: { files: ROSTER_BUNDLE } }),
 };
 
 /** Names and numbers the table's creating requests make unique, so that a request sent again is not a repeat. */

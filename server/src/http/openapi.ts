@@ -11,6 +11,8 @@ export interface DescribedRoute {
   url: string;
   auth: AuthRule;
   schema?: FastifySchema;
+  /** A route's own largest body, where it takes more than the service's. */
+  bodyLimit?: number;
 }
 
 const ERROR_SCHEMA = {
