@@ -85,14 +85,25 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       username: 'wanglaoshi',
       classes: ['高一(1)班', '高一(2)班'],
     });
-    expect(r.body.students[1]).toMatchObject({ action: 'add', name: 'Amy Chen', studentNumber: '1002', className: '高一(1)班' });
+    expect(r.body.students[1]).toMatchObject({
+      action: 'add',
+      name: 'Amy Chen',
+      studentNumber: '1002',
+      className: '高一(1)班',
+    });
     expect(r.body.notes).toContain('1 个课程班（scheduled）不导入：班级按行政班（homeroom）导入');
     expect(await snapshot(schoolId)).toEqual(before);
   });
 
   // Each: what is wrong, the file changed and its line, and the problem the refusal names first.
   const faults: [string, string, number, string, string][] = [
-    ['a missing field', 'users.csv', 4, 's-1,,,true,org-1,student,s1,,小明,张,,,,,,,10,', 'users.csv 第 4 行：identifier（学号）不能为空'],
+    [
+      'a missing field',
+      'users.csv',
+      4,
+      's-1,,,true,org-1,student,s1,,小明,张,,,,,,,10,',
+      'users.csv 第 4 行：identifier（学号）不能为空',
+    ],
     [
       'an unknown class in enrollments',
       'enrollments.csv',
@@ -100,7 +111,13 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       'e-5,,,cls-404,org-1,s-2,student,false,,',
       'enrollments.csv 第 6 行：classSourcedId "cls-404" 在 classes.csv 中不存在',
     ],
-    ['a duplicate sourcedId', 'classes.csv', 3, 'cls-1,,,高一(2)班,10,course-1,,homeroom,,org-1,term-1,,,', 'classes.csv 第 3 行：sourcedId "cls-1" 与第 2 行重复'],
+    [
+      'a duplicate sourcedId',
+      'classes.csv',
+      3,
+      'cls-1,,,高一(2)班,10,course-1,,homeroom,,org-1,term-1,,,',
+      'classes.csv 第 3 行：sourcedId "cls-1" 与第 2 行重复',
+    ],
     [
       'a bad role',
       'enrollments.csv',
@@ -109,19 +126,22 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       'enrollments.csv 第 2 行：role "principal" 无效（可选：administrator、proctor、student、teacher）',
     ],
   ];
-  it.each(faults)('refuses the whole bundle for %s, naming its line, and writes nothing', async (_, file, line, text, named) => {
-    const before = await snapshot(schoolId);
-    const bundle = withLine(sampleBundle(), file, line, text);
-    const seen = await preview({ files: bundle });
-    expect(seen.status).toBe(200);
-    expect(seen.body.problems.length).toBeGreaterThan(0);
-    const r = await apply({ files: bundle });
-    expect(r.status).toBe(400);
-    expect(r.body.code).toBe('ROSTER_BUNDLE_INVALID');
-    expect(r.body.error).toContain(named);
-    expect(r.body.problems).toEqual(seen.body.problems);
-    expect(await snapshot(schoolId)).toEqual(before);
-  });
+  it.each(faults)(
+    'refuses the whole bundle for %s, naming its line, and writes nothing',
+    async (_, file, line, text, named) => {
+      const before = await snapshot(schoolId);
+      const bundle = withLine(sampleBundle(), file, line, text);
+      const seen = await preview({ files: bundle });
+      expect(seen.status).toBe(200);
+      expect(seen.body.problems.length).toBeGreaterThan(0);
+      const r = await apply({ files: bundle });
+      expect(r.status).toBe(400);
+      expect(r.body.code).toBe('ROSTER_BUNDLE_INVALID');
+      expect(r.body.error).toContain(named);
+      expect(r.body.problems).toEqual(seen.body.problems);
+      expect(await snapshot(schoolId)).toEqual(before);
+    },
+  );
 
   it('applies a bundle in one go: classes, students in them, invitations that hand the teachers their classes', async () => {
     const r = await apply({ zip: zipOf(sampleBundle()) });
@@ -136,7 +156,9 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     ]);
     const [one, two] = classes;
     expect(
-      after.students.filter((s) => s.oneroster_id !== null).map((s) => [s.name, s.student_number, s.gender, s.class_id]),
+      after.students
+        .filter((s) => s.oneroster_id !== null)
+        .map((s) => [s.name, s.student_number, s.gender, s.class_id]),
     ).toEqual([
       ['张小明', '1001', '男', one!.id],
       ['Amy Chen', '1002', null, one!.id],
@@ -161,9 +183,17 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     const mine = await call(t.app, 'GET', '/api/teacher/classes', await login(t.app, 'wangfang'));
     expect(mine.body.map((c: { name: string }) => c.name)).toEqual(['高一(1)班', '高一(2)班']);
     const { db } = t.app.kavro;
-    const head = await db.selectFrom('classes').select('head_teacher_id').where('id', '=', one!.id).executeTakeFirstOrThrow();
+    const head = await db
+      .selectFrom('classes')
+      .select('head_teacher_id')
+      .where('id', '=', one!.id)
+      .executeTakeFirstOrThrow();
     expect(head.head_teacher_id).toBe(reg.body.user.id);
-    const account = await db.selectFrom('users').select('oneroster_id').where('id', '=', reg.body.user.id).executeTakeFirstOrThrow();
+    const account = await db
+      .selectFrom('users')
+      .select('oneroster_id')
+      .where('id', '=', reg.body.user.id)
+      .executeTakeFirstOrThrow();
     expect(account.oneroster_id).toBe('t-1');
   });
 
@@ -228,7 +258,12 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       .executeTakeFirstOrThrow();
     expect(amy).toEqual({ name: 'Amy Wang', class_name: '高一(2)班' });
 
-    const retired = withLine(bundle, 'classes.csv', 2, 'cls-1,tobedeleted,,高一(1)班 实验班,10,course-1,,homeroom,,org-1,term-1,,,');
+    const retired = withLine(
+      bundle,
+      'classes.csv',
+      2,
+      'cls-1,tobedeleted,,高一(1)班 实验班,10,course-1,,homeroom,,org-1,term-1,,,',
+    );
     const gone = await preview({ files: retired });
     expect(gone.body.classes).toEqual([expect.objectContaining({ action: 'archive', title: '高一(1)班 实验班' })]);
     expect((await apply({ files: retired })).body.counts.classesArchived).toBe(1);
@@ -254,7 +289,14 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     });
     const cls = await createClass(db, { name: '高一(2)班', grade: '', schoolId: sid });
     const [kept] = await importStudents(db, cls.id, [{ name: '刘红', studentNumber: '2001' }]);
-    await createUser(db, { username: 'office3', name: '教务三', email: '', role: 'admin', password: 'secret123', schoolId: sid });
+    await createUser(db, {
+      username: 'office3',
+      name: '教务三',
+      email: '',
+      role: 'admin',
+      password: 'secret123',
+      schoolId: sid,
+    });
     const token = await login(t.app, 'office3');
     const seen = await preview({ files: sampleBundle() }, token);
     expect(seen.body.problems).toEqual([]);
@@ -286,7 +328,14 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     const cls = await createClass(db, { name: '高一(1)班', grade: '高一', schoolId: sid });
     await importStudents(db, cls.id, [{ name: '别人', studentNumber: '1002' }]);
     await db.updateTable('students').set({ oneroster_id: 'someone-else' }).where('class_id', '=', cls.id).execute();
-    await createUser(db, { username: 'office4', name: '教务四', email: '', role: 'admin', password: 'secret123', schoolId: sid });
+    await createUser(db, {
+      username: 'office4',
+      name: '教务四',
+      email: '',
+      role: 'admin',
+      password: 'secret123',
+      schoolId: sid,
+    });
     const r = await apply({ files: sampleBundle() }, await login(t.app, 'office4'));
     expect(r.status).toBe(400);
     expect(r.body.problems).toEqual([

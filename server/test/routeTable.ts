@@ -22,8 +22,7 @@ const ROSTER_BUNDLE = {
     'sourcedId,role,username,givenName,familyName,identifier,email\n' +
     't-1,teacher,rosterTeacher,老师,名册,,\ns-1,student,s1,同学,名册,r1,\n',
   'classes.csv': 'sourcedId,title,grades,classType,schoolSourcedId\nc-1,名册班,03,homeroom,org-1\n',
-  'enrollments.csv':
-    'sourcedId,classSourcedId,userSourcedId,role\ne-1,c-1,t-1,teacher\ne-2,c-1,s-1,student\n',
+  'enrollments.csv': 'sourcedId,classSourcedId,userSourcedId,role\ne-1,c-1,t-1,teacher\ne-2,c-1,s-1,student\n',
 };
 
 /** The key of the submission that the table's batch request makes, and its reversal reverses. */

@@ -17,7 +17,8 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     if (!route.url.startsWith('/api/')) return;
     if (!auth) throw new Error(`route ${route.url} has no auth rule`);
     for (const m of methods)
-      if (m !== 'HEAD') ctx.routes.push({ method: m, url: route.url, auth, schema: route.schema, bodyLimit: route.bodyLimit });
+      if (m !== 'HEAD')
+        ctx.routes.push({ method: m, url: route.url, auth, schema: route.schema, bodyLimit: route.bodyLimit });
   });
 
   app.addHook('onRequest', async (req) => {

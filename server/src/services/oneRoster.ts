@@ -1,9 +1,4 @@
-import type {
-  OneRosterApplyAnswer,
-  OneRosterCounts,
-  OneRosterPreview,
-  OneRosterProblem,
-} from '@kavro/contract';
+import type { OneRosterApplyAnswer, OneRosterCounts, OneRosterPreview, OneRosterProblem } from '@kavro/contract';
 import type { Kysely } from 'kysely';
 import { type Conn, inTransaction } from '../db/conn.js';
 import type { Database } from '../db/schema.js';
@@ -186,7 +181,11 @@ export async function planRoster(
     );
     const free = named.filter((c) => c.oneroster_id === null);
     if (free.length > 1) {
-      problem('classes.csv', plan.b.line, `学校已有 ${free.length} 个名为 "${plan.b.title}" 的班级，无法确定对应哪一个`);
+      problem(
+        'classes.csv',
+        plan.b.line,
+        `学校已有 ${free.length} 个名为 "${plan.b.title}" 的班级，无法确定对应哪一个`,
+      );
     } else if (free.length === 1) {
       plan.existing = free[0]!;
       plan.id = plan.existing.id;
@@ -214,7 +213,8 @@ export async function planRoster(
     return e && e.archived_at === null ? [{ id: e.id, title: e.name, sourcedId: r.sourcedId }] : [];
   });
   const classOf = new Map(classes.map((c) => [c.b.sourcedId, c]));
-  const placeKey = (cls: ClassPlan, number: string) => `${cls.existing ? cls.existing.id : `new:${cls.b.sourcedId}`}\n${number}`;
+  const placeKey = (cls: ClassPlan, number: string) =>
+    `${cls.existing ? cls.existing.id : `new:${cls.b.sourcedId}`}\n${number}`;
   const className = new Map(rows.classes.map((c) => [c.id, c.name]));
 
   // Students.
@@ -275,7 +275,11 @@ export async function planRoster(
   for (const cls of classes) {
     const n = size.get(keyOf(cls)) ?? 0;
     if (n > quotas.studentsPerClass) {
-      problem('classes.csv', cls.b.line, `班级 "${cls.b.title}" 将有 ${n} 名学生，超过每班 ${quotas.studentsPerClass} 名的上限`);
+      problem(
+        'classes.csv',
+        cls.b.line,
+        `班级 "${cls.b.title}" 将有 ${n} 名学生，超过每班 ${quotas.studentsPerClass} 名的上限`,
+      );
     }
   }
 
@@ -295,7 +299,10 @@ export async function planRoster(
       existing,
       pending: null,
       invite: false,
-      classes: b.classes.map((c) => ({ cls: classOf.get(c.classSourcedId)!, head: heads.get(c.classSourcedId) === b.sourcedId })),
+      classes: b.classes.map((c) => ({
+        cls: classOf.get(c.classSourcedId)!,
+        head: heads.get(c.classSourcedId) === b.sourcedId,
+      })),
       newClasses: [],
       headOf: [],
       pendingChanged: false,
@@ -331,7 +338,9 @@ export async function planRoster(
       if (plan.b.email !== '' && e.email.toLowerCase() !== plan.b.email.toLowerCase()) {
         plan.changes.push(arrow('邮箱', e.email, plan.b.email));
       }
-      plan.newClasses = plan.classes.filter((c) => !c.cls.existing || !rows.assignments.has(`${c.cls.existing.id}:${e.id}`)).map((c) => c.cls);
+      plan.newClasses = plan.classes
+        .filter((c) => !c.cls.existing || !rows.assignments.has(`${c.cls.existing.id}:${e.id}`))
+        .map((c) => c.cls);
       plan.headOf = plan.classes.filter((c) => c.head && c.cls.existing?.head_teacher_id !== e.id).map((c) => c.cls);
       if (plan.newClasses.length > 0) plan.changes.push(`加入班级：${titles(plan.newClasses)}`);
       if (plan.headOf.length > 0) plan.changes.push(`设为班主任：${titles(plan.headOf)}`);
@@ -346,7 +355,8 @@ export async function planRoster(
       waiting.size !== plan.classes.length ||
       plan.classes.some((c) => c.cls.existing && waiting.get(c.cls.existing.id) !== c.head);
     if (plan.invite) plan.changes.push(plan.pending ? '原邀请码已失效，重新邀请' : '发送邀请码');
-    else if (plan.pendingChanged) plan.changes.push(`注册后加入的班级改为：${titles(plan.classes.map((c) => c.cls)) || '无'}`);
+    else if (plan.pendingChanged)
+      plan.changes.push(`注册后加入的班级改为：${titles(plan.classes.map((c) => c.cls)) || '无'}`);
   }
 
   const counts: OneRosterCounts = {
@@ -482,7 +492,11 @@ async function writeStudents(trx: Conn, schoolId: number, plan: RosterPlan, now:
   }
   const movedAway = moving.filter((s) => s.existing!.class_id !== s.cls.id).map((s) => s.existing!.id);
   if (movedAway.length > 0) {
-    await trx.updateTable('groups').set({ leader_student_id: null }).where('leader_student_id', 'in', movedAway).execute();
+    await trx
+      .updateTable('groups')
+      .set({ leader_student_id: null })
+      .where('leader_student_id', 'in', movedAway)
+      .execute();
   }
   for (const s of plan.students) {
     const e = s.existing;
@@ -606,7 +620,14 @@ async function writeTeachers(trx: Conn, key: Uint8Array, actor: AuditActor, plan
 }
 
 const changed = (c: OneRosterCounts) =>
-  c.classesAdded + c.classesUpdated + c.classesArchived + c.teachersInvited + c.teachersUpdated + c.studentsAdded + c.studentsUpdated > 0;
+  c.classesAdded +
+    c.classesUpdated +
+    c.classesArchived +
+    c.teachersInvited +
+    c.teachersUpdated +
+    c.studentsAdded +
+    c.studentsUpdated >
+  0;
 
 /** The counts as one line of the audit log. */
 function summaryOf(c: OneRosterCounts, school: RosterPlan['school']) {
@@ -672,7 +693,8 @@ export async function claimRosterInvitation(trx: Conn, invitationId: number, tea
     .where('school_id', '=', waiting.school_id)
     .where('oneroster_id', '=', waiting.sourced_id)
     .executeTakeFirst();
-  if (!taken) await trx.updateTable('users').set({ oneroster_id: waiting.sourced_id }).where('id', '=', teacherId).execute();
+  if (!taken)
+    await trx.updateTable('users').set({ oneroster_id: waiting.sourced_id }).where('id', '=', teacherId).execute();
   const classes = await trx
     .selectFrom('roster_assignments as a')
     .innerJoin('classes as c', 'c.id', 'a.class_id')
