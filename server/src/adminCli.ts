@@ -15,7 +15,7 @@ import { bindingCodeKey, makeBindingCode } from './services/bindingCodes.js';
 import { assignTeacher, bindParent, createClass, createUser, findUserByName } from './services/school.js';
 import { HIDDEN_CHARACTERS_TEXT, hasHiddenCharacters, usernameProblem } from './names.js';
 import { BackupError, backupSqlite, postgresGuide, restoreSqlite } from './backup.js';
-import { recordCommandAudit } from './services/audit.js';
+import { commandActor, recordAudit, recordCommandAudit } from './services/audit.js';
 import { importStudents } from './services/students.js';
 import { createSchool, schoolIds } from './services/schools.js';
 
@@ -259,7 +259,11 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
       throw new UsageError(ids.length === 0 ? '数据库中还没有学校' : '数据库中有多所学校，请用 --school <学校ID> 指定');
     };
     const classById = async (id: number) => {
-      const c = await db.selectFrom('classes').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+      const c = await db
+        .selectFrom('classes')
+        .select(['id', 'name', 'school_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!c) throw new UsageError(`班级 ${id} 不存在`);
       return c;
     };
@@ -327,14 +331,34 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         if (teacher && opts.has('school') && needId(opts, 'school') !== teacher.school_id)
           throw new UsageError(`教师 ${teacher.username} 不属于学校 ${needId(opts, 'school')}`);
         const schoolId = teacher?.school_id ?? (await schoolFor());
-        const c = await inTransaction(db, (trx) => createClass(trx, { name, grade, schoolId }, teacher?.id));
+        const c = await inTransaction(db, async (trx) => {
+          const made = await createClass(trx, { name, grade, schoolId }, teacher?.id);
+          await recordAudit(trx, {
+            ...commandActor(schoolId),
+            kind: 'class.create',
+            classId: made.id,
+            summary: `新建班级${made.name}${made.grade ? `（${made.grade}）` : ''}`,
+            details: { name: made.name, grade: made.grade, headTeacherId: teacher?.id ?? null },
+          });
+          return made;
+        });
         io.out(`已创建班级 ${c.name}（ID ${c.id}）${teacher ? `，班主任 ${teacher.name}` : ''}`);
         return 0;
       }
       case 'assign-teacher': {
         const cls = await classById(needId(opts, 'class'));
         const teacher = await userByName(need(opts, 'teacher'), 'teacher');
-        await assignTeacher(db, cls.id, teacher.id, opts.get('head') === true);
+        const head = opts.get('head') === true;
+        await inTransaction(db, async (trx) => {
+          await assignTeacher(trx, cls.id, teacher.id, head);
+          await recordAudit(trx, {
+            ...commandActor(cls.school_id),
+            kind: head ? 'class.head_teacher' : 'class.teachers',
+            classId: cls.id,
+            summary: head ? `设${teacher.name}为${cls.name}的班主任` : `${teacher.name}任教${cls.name}`,
+            details: { teacherId: teacher.id, teacherName: teacher.name, head },
+          });
+        });
         io.out(`教师 ${teacher.name} 已任教 ${cls.name}${opts.get('head') === true ? '（班主任）' : ''}`);
         return 0;
       }
@@ -355,14 +379,23 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           return 1;
         }
         try {
-          const students = await inTransaction(db, (trx) =>
-            importStudents(
+          const groups = new Set(entries.map((e) => e.groupName).filter(Boolean)).size;
+          const students = await inTransaction(db, async (trx) => {
+            const added = await importStudents(
               trx,
               cls.id,
               entries.map((e) => ({ name: e.name, studentNumber: e.studentNumber, groupName: e.groupName })),
-            ),
-          );
-          const groups = new Set(entries.map((e) => e.groupName).filter(Boolean)).size;
+            );
+            await recordAudit(trx, {
+              ...commandActor(cls.school_id),
+              kind: 'student.import',
+              classId: cls.id,
+              studentIds: added.map((x) => x.id),
+              summary: `向${cls.name}导入 ${added.length} 名学生${groups ? `（${groups} 个小组）` : ''}`,
+              details: { count: added.length, groups, file: path.basename(file) },
+            });
+            return added;
+          });
           io.out(`已向 ${cls.name} 导入 ${students.length} 名学生${groups ? `（${groups} 个小组）` : ''}`);
           return 0;
         } catch (e) {
@@ -424,13 +457,21 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           throw new UsageError('--days 必须是 1 到 365 之间的整数');
         const student = await db
           .selectFrom('students')
-          .select(['id', 'name'])
+          .select(['id', 'name', 'class_id', 'school_id'])
           .where('id', '=', studentId)
           .executeTakeFirst();
         if (!student) throw new UsageError(`学生 ${studentId} 不存在`);
         // The server's key, from the same JWT_SECRET or DATA_DIR as the server, so that the server knows the code.
         const key = bindingCodeKey(loadJwtSecret(io.env, dataDir));
-        const { code, expiresAt } = await makeBindingCode(db, key, studentId, { validDays: days });
+        const { code, expiresAt } = await makeBindingCode(db, key, studentId, {
+          validDays: days,
+          audit: {
+            ...commandActor(student.school_id),
+            kind: 'binding.codes',
+            classId: student.class_id,
+            summary: `为${student.name}发放家长绑定码`,
+          },
+        });
         io.out(`学生 ${student.name} 的绑定码: ${code} （一次性，有效期至 ${expiresAt}）`);
         return 0;
       }
@@ -439,11 +480,23 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         const studentId = needId(opts, 'student');
         const student = await db
           .selectFrom('students')
-          .select(['id', 'name'])
+          .select(['id', 'name', 'class_id', 'school_id'])
           .where('id', '=', studentId)
           .executeTakeFirst();
         if (!student) throw new UsageError(`学生 ${studentId} 不存在`);
-        const added = await bindParent(db, parent.id, student.id);
+        const added = await inTransaction(db, async (trx) => {
+          const bound = await bindParent(trx, parent.id, student.id);
+          if (bound) {
+            await recordAudit(trx, {
+              ...commandActor(student.school_id),
+              kind: 'binding.bind',
+              classId: student.class_id,
+              studentIds: [student.id],
+              summary: `家长${parent.name}绑定了${student.name}`,
+            });
+          }
+          return bound;
+        });
         io.out(
           added ? `家长 ${parent.name} 已绑定学生 ${student.name}` : `家长 ${parent.name} 早已绑定学生 ${student.name}`,
         );

@@ -8,7 +8,7 @@ import { parseRoster } from '../src/roster.js';
 import { DATABASES, freshDb } from './helpers.js';
 import { buildApp } from '../src/app.js';
 import { call, login, SECRET } from './helpers.js';
-import type { ChildRecord, RosterStudent } from '@kavro/contract';
+import type { AuditEntry, ChildRecord, RosterStudent } from '@kavro/contract';
 
 describe('roster file', () => {
   it.each([
@@ -128,6 +128,16 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
       expect((await call(app, 'GET', '/api/parent/my-students', mum)).body.map((s: ChildRecord) => s.name)).toEqual([
         '张三',
         '李四',
+      ]);
+      // The command's changes are in the office's log, the command named as their author.
+      const office = await login(app, 'principal', 'admin-pw-1');
+      const log = await call(app, 'GET', '/api/admin/audit?pageSize=100', office);
+      expect(log.body.entries.map((e: AuditEntry) => [e.kind, e.actorName, e.actorId]).reverse()).toEqual([
+        ['class.create', '管理命令', null],
+        ['student.import', '管理命令', null],
+        ['binding.codes', '管理命令', null],
+        ['binding.bind', '管理命令', null],
+        ['binding.bind', '妈妈', expect.any(Number)],
       ]);
     } finally {
       await app.close();

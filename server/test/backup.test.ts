@@ -85,6 +85,7 @@ describe('backup and restore (sqlite)', () => {
           .selectFrom('audit_log')
           .select(['kind', 'actor_id', 'actor_name'])
           .where('actor_id', 'is', null)
+          .where('kind', 'in', ['data.backup', 'data.restore'])
           .orderBy('id')
           .execute();
       expect(await commandRows()).toEqual([{ kind: 'data.backup', actor_id: null, actor_name: '管理命令' }]);

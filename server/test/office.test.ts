@@ -117,6 +117,7 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       });
       expect(scored.status).toBe(201);
 
+      const dashboardBefore = (await teacher('GET', '/teacher/dashboard')).body;
       const r = await admin('POST', `/admin/classes/${id}/archive`);
       expect(r.status).toBe(200);
       expect(r.body.class).toMatchObject({ archived: true, archivedAt: expect.any(String) });
@@ -149,6 +150,11 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
       expect((await teacher('GET', `/teacher/class/${id}/students`)).body.total).toBe(1);
       expect((await teacher('GET', `/teacher/students/${added.body.student.id}`)).body.student.totalPoints).toBe(4);
       expect((await teacher('GET', '/teacher/classes')).body.map((c: { id: number }) => c.id)).not.toContain(id);
+      // The dashboard counts the classes in use, as the list shows them.
+      expect((await teacher('GET', '/teacher/dashboard')).body).toMatchObject({
+        classCount: dashboardBefore.classCount - 1,
+        studentCount: dashboardBefore.studentCount - 1,
+      });
       const active = (await admin('GET', '/admin/classes')).body.classes.map((c: AdminClass) => c.id);
       const archived = (await admin('GET', '/admin/classes?archived=true')).body.classes.map((c: AdminClass) => c.id);
       expect(active).not.toContain(id);

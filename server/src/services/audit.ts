@@ -31,6 +31,14 @@ const COMMAND_ACTOR_NAME = '管理命令';
 
 const SUMMARY_MAX = 500;
 
+/** The admin command as the author of a change in one school. */
+export const commandActor = (schoolId: number): AuditActor => ({
+  schoolId,
+  actorId: null,
+  actorName: COMMAND_ACTOR_NAME,
+  ip: '',
+});
+
 /** The stored row of a record. */
 export const auditRowOf = (r: AuditRecord, createdAt: string) => {
   const ids = [...new Set(r.studentIds ?? [])];
@@ -272,7 +280,7 @@ export async function recordCommandAudit(
   const schools = await db.selectFrom('schools').select('id').orderBy('id').execute();
   await recordAudits(
     db,
-    schools.map((s) => ({ ...record, schoolId: s.id, actorId: null, actorName: COMMAND_ACTOR_NAME, ip: '' })),
+    schools.map((s) => ({ ...record, ...commandActor(s.id) })),
   );
   return schools.length;
 }

@@ -7,11 +7,13 @@ import { round1 } from './groups.js';
 /** "Recent" on the teacher's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
 
-// The dashboard's figures over all the teacher's classes, each in one query (joins, not lists of class ids).
+// The dashboard's figures over all the teacher's classes in use (an archived one is left out, as from the class
+// list), each in one query (joins, not lists of class ids).
 const teacherTotals = precompiled(
   (db, teacherId: number) =>
     db
       .selectFrom('class_teachers as ct')
+      .innerJoin('classes as c', (j) => j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null))
       .leftJoin('students as s', 's.class_id', 'ct.class_id')
       .select((eb) => [
         eb.fn.count<number>('s.id').as('n'),
@@ -25,6 +27,7 @@ const teacherRecent = precompiled(
   (db, teacherId: number, since: string) =>
     db
       .selectFrom('class_teachers as ct')
+      .innerJoin('classes as c', (j) => j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null))
       .innerJoin('class_daily_points as d', 'd.class_id', 'ct.class_id')
       .select((eb) => [eb.fn.sum<number>('d.entry_count').as('entries'), eb.fn.sum<number>('d.points').as('points')])
       .where('ct.teacher_id', '=', teacherId)
