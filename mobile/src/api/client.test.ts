@@ -45,9 +45,12 @@ const fail = async (promise: Promise<unknown>): Promise<RequestError> => {
 };
 
 describe('requests', () => {
-  it('is set up with a 10 s timeout and a JSON content type', () => {
+  it('is set up with a 10 s timeout and a JSON content type', async () => {
     expect(REQUEST_TIMEOUT_MS).toBe(10000);
     expect(apiClient.defaults.timeout).toBe(10000);
+    await apiClient.post('/teacher/class/1/groups', { name: '一组' });
+    expect(server.requests[0].headers['content-type']).toMatch(/^application\/json\b/);
+    expect(server.requests[0].body).toEqual({ name: '一组' });
   });
 
   it('sends no Authorization header when signed out, and gives the caller the body', async () => {
@@ -184,15 +187,27 @@ describe('failures', () => {
     });
   });
 
-  it('a timeout is no response: "网络错误" and no "API Error:" line', async () => {
+  it('a request unanswered for 10 s is no response: "网络错误" and no "API Error:" line', async () => {
     server.respond(() => 'hang');
-    apiClient.defaults.timeout = 200;
+    // The transport times the request on the clock's timers: a fake clock stands in for the ten seconds, while I/O and
+    // promise callbacks keep running for real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const failure = await fail(apiClient.get('/teacher/dashboard'));
+      const outcome = fail(apiClient.get('/teacher/dashboard'));
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(alerts()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      const failure = await outcome;
       expect(failure.response).toBeUndefined();
-      expect(failure).toMatchObject({ requestSent: true, url: '/teacher/dashboard', method: 'GET' });
+      expect(failure).toMatchObject({
+        requestSent: true,
+        url: '/teacher/dashboard',
+        method: 'GET',
+        message: '请求超时',
+      });
     } finally {
-      apiClient.defaults.timeout = REQUEST_TIMEOUT_MS;
+      jest.useRealTimers();
     }
     expect(alerts()).toEqual([{ title: '网络错误', message: '请检查您的网络连接', buttons: ['确定'] }]);
     expect(errorLog).not.toHaveBeenCalled();
