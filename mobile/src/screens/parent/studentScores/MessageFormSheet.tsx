@@ -2,18 +2,9 @@
 // It is an overlay inside the page rather than a native modal, so the app's alert dialogs
 // (validation, failure) can still show above it on every platform.
 import React from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
-import { colors, fontSize, fontWeight, palette, radius, spacing } from '../../../common/theme';
-import { choiceState } from '../../../common/ui';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSize, radius, spacing, textStyles } from '../../../common/theme';
+import { Button, ChipRow, FieldLabel, FormField } from '../../../common/ui';
 import type { MessageTeacher } from '../../../api/messagesAPI';
 
 /** The message being written: to whom (a teacher's id as text), its subject and its text. */
@@ -34,77 +25,65 @@ type Props = {
 
 export function MessageFormSheet({ visible, teachers, form, sending, onChange, onCancel, onSend }: Props) {
   if (!visible) return null;
+  const chips = teachers.map((teacher) => ({
+    value: teacher.id,
+    label: `${teacher.name}（${teacher.subject}）`,
+    testID: `message-teacher-${teacher.id}`,
+  }));
   return (
     <View style={styles.backdrop} testID="message-form">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.avoider}>
         <View style={styles.sheet}>
           <Text style={styles.title}>发送消息</Text>
           <ScrollView keyboardShouldPersistTaps="handled">
-            <Text style={styles.label}>收件老师</Text>
-            <View style={styles.teacherRow} accessibilityRole="radiogroup">
-              {teachers.length === 0 ? <Text style={styles.noTeacher}>该学生的班级暂无可联系的老师</Text> : null}
-              {teachers.map((teacher) => {
-                const chosen = teacher.id === form.teacherId;
-                const text = `${teacher.name}（${teacher.subject}）`;
-                return (
-                  <TouchableOpacity
-                    key={teacher.id}
-                    testID={`message-teacher-${teacher.id}`}
-                    accessibilityRole="radio"
-                    accessibilityLabel={text}
-                    {...choiceState('radio', chosen)}
-                    style={[styles.teacherChip, chosen && styles.teacherChipChosen]}
-                    onPress={() => onChange({ ...form, teacherId: teacher.id })}
-                  >
-                    <Text style={[styles.teacherChipText, chosen && styles.teacherChipTextChosen]}>{text}</Text>
-                  </TouchableOpacity>
-                );
-              })}
-            </View>
-            <Text style={styles.label}>主题</Text>
-            <TextInput
+            <FieldLabel style={styles.label}>收件老师</FieldLabel>
+            {teachers.length === 0 ? <Text style={styles.noTeacher}>该学生的班级暂无可联系的老师</Text> : null}
+            <ChipRow
+              role="radio"
+              accent="parent"
+              chips={chips}
+              selected={form.teacherId}
+              onSelect={(teacherId) => onChange({ ...form, teacherId })}
+              textStyle={styles.teacherText}
+            />
+            <FormField
+              label="主题"
               testID="message-subject"
-              accessibilityLabel="主题"
-              style={styles.input}
               placeholder="请输入主题"
-              placeholderTextColor={colors.textMuted}
               value={form.subject}
               onChangeText={(subject) => onChange({ ...form, subject })}
+              labelStyle={styles.label}
             />
-            <Text style={styles.label}>内容</Text>
-            <TextInput
+            <FormField
+              label="内容"
               testID="message-content"
-              accessibilityLabel="内容"
-              style={[styles.input, styles.contentInput]}
               placeholder="请输入消息内容"
-              placeholderTextColor={colors.textMuted}
               multiline
               textAlignVertical="top"
               value={form.content}
               onChangeText={(content) => onChange({ ...form, content })}
+              labelStyle={styles.label}
+              inputStyle={styles.contentInput}
             />
           </ScrollView>
           <View style={styles.buttonRow}>
-            <TouchableOpacity
+            <Button
+              label="取消"
               testID="message-cancel"
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              style={[styles.button, styles.cancelButton]}
+              variant="secondary"
+              size="small"
               onPress={onCancel}
-            >
-              <Text style={styles.cancelText}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
+              style={styles.button}
+            />
+            <Button
+              label="发送"
               testID="message-send"
-              accessibilityRole="button"
-              accessibilityLabel="发送"
-              aria-disabled={sending}
-              disabled={sending}
-              style={[styles.button, styles.sendButton, sending && styles.sendButtonBusy]}
+              size="small"
+              accent="parent"
+              busy={sending}
               onPress={onSend}
-            >
-              <Text style={styles.sendText}>发送</Text>
-            </TouchableOpacity>
+              style={styles.button}
+            />
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -125,47 +104,11 @@ const styles = StyleSheet.create({
   },
   avoider: { width: '100%', maxWidth: 480, alignSelf: 'center', maxHeight: '100%' },
   sheet: { backgroundColor: colors.card, borderRadius: radius.medium, padding: spacing.l, maxHeight: '100%' },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.bold,
-    color: colors.text,
-    marginBottom: spacing.m,
-    textAlign: 'center',
-  },
-  label: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.s, marginBottom: spacing.xs },
-  teacherRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  title: { ...textStyles.title, color: colors.text, marginBottom: spacing.m, textAlign: 'center' },
+  label: { color: colors.textSecondary, marginTop: spacing.s, marginBottom: spacing.xs },
   noTeacher: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.s },
-  teacherChip: {
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.tight,
-    borderRadius: radius.pill,
-    backgroundColor: palette.grey100,
-    marginRight: spacing.s,
-    marginBottom: spacing.s,
-  },
-  teacherChipChosen: { backgroundColor: colors.parent },
-  teacherChipText: { fontSize: fontSize.small, color: colors.text },
-  teacherChipTextChosen: { color: colors.white },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.s,
-    fontSize: fontSize.body,
-    color: colors.text,
-  },
+  teacherText: { fontSize: fontSize.small },
   contentInput: { minHeight: 100 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.l },
-  button: {
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.s,
-    borderRadius: radius.small,
-    marginLeft: spacing.m,
-  },
-  cancelButton: { backgroundColor: palette.grey100 },
-  cancelText: { color: colors.text, fontSize: fontSize.callout },
-  sendButton: { backgroundColor: colors.parent },
-  sendButtonBusy: { opacity: 0.6 },
-  sendText: { color: colors.white, fontSize: fontSize.callout, fontWeight: fontWeight.semibold },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.m, marginTop: spacing.l },
+  button: { paddingHorizontal: spacing.xl },
 });
