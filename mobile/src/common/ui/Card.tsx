@@ -13,6 +13,11 @@ export type CardProps = {
   /** A second gesture on a pressable card (choosing it for a batch), told to screen readers by `accessibilityHint`. */
   onLongPress?: () => void;
   accessibilityHint?: string;
+  /**
+   * False: the whole card takes taps, but screen readers and the keyboard meet the button inside it (its head)
+   * instead, so that the card's other content is read as content, not as one long button name.
+   */
+  announced?: boolean;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -27,6 +32,7 @@ export function Card({
   onPress,
   onLongPress,
   accessibilityHint,
+  announced = true,
   accessibilityLabel,
   style,
   titleStyle,
@@ -43,6 +49,13 @@ export function Card({
       {children}
     </>
   );
+  if (onPress && !announced) {
+    return (
+      <Pressable style={surface} onPress={onPress} testID={testID} accessible={false} focusable={false}>
+        {content}
+      </Pressable>
+    );
+  }
   if (onPress) {
     return (
       <Pressable

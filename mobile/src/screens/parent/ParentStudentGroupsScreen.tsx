@@ -1,35 +1,24 @@
 // The chosen child's group (members, leader, points, rank) and what happens in it: the members' point entries
 // and the group's events, newest first, paged by the backend. "导出" writes both as a CSV file.
 import React, { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api/parentAPI';
 import type { ChildGroup, GroupActivityRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { StudentSelector } from '../../common/StudentSelector';
-import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, ScreenHeader, shownName } from '../../common/ui';
+import { colors, fontSize, spacing, textStyles } from '../../common/theme';
+import { Button, Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
 import { formatDate } from '../../common/dateTime';
 import { ChildProfileCard } from './childProfile/ChildProfileCard';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { showChoiceDialog } from './groups/showChoiceDialog';
-import { formatActivityDate, initialBadges, MAX_PARTICIPANT_BADGES } from './groups/groupRecords';
+import { GROUP_ACTIVITY_TYPES, typeText } from './groups/groupRecords';
+import { GroupActivityItem, GroupCard } from './groups/GroupCards';
 import { BindStudentLink } from './binding/BindStudentLink';
-
-/** The kinds of the group's activity, as the backend filters them. */
-const GROUP_ACTIVITY_TYPES: ReadonlyArray<{ value: string; text: string }> = [
-  { value: 'points', text: '积分记录' },
-  { value: 'meeting', text: '小组会议' },
-  { value: 'assignment', text: '小组作业' },
-  { value: 'discussion', text: '讨论活动' },
-  { value: 'presentation', text: '成果展示' },
-  { value: 'other', text: '其他' },
-];
-const typeText = (type: string) => GROUP_ACTIVITY_TYPES.find((t) => t.value === type)?.text ?? '其他';
 
 const EXPORT_PAGE = 100;
 /** Enough for a school year of a busy group; an export beyond it says it was cut. */
@@ -39,8 +28,6 @@ const reportFailure = (error: unknown) => {
   console.error('获取学生分组数据失败:', error);
   showAlert('错误', '获取学生分组数据失败，请稍后重试');
 };
-
-const signed = (points: number) => (points > 0 ? `+${points}` : String(points));
 
 /** The CSV of the groups with their members, then the group activity. */
 export function groupsCsv(childName: string, groups: ChildGroup[], activity: GroupActivityRecord[]): string {
@@ -142,92 +129,6 @@ export function ParentStudentGroupsScreen() {
       ...GROUP_ACTIVITY_TYPES.map((t) => ({ text: t.text, onSelect: () => setTypeFilter(t.value) })),
     ]);
 
-  // The whole card opens the group's analysis to a tap; for screen readers and the keyboard its head is the
-  // button, named by what it shows, so that the members and figures below are read as the card's content.
-  const renderGroupCard = (group: ChildGroup) => {
-    const openAnalysis = () => navigation.navigate('ParentGroupAnalysis');
-    const standing = `${group.memberCount}人 · 第 ${group.rank} 名 / 共 ${group.groupCount} 组`;
-    return (
-      <Pressable
-        key={String(group.id)}
-        style={styles.groupCard}
-        onPress={openAnalysis}
-        accessible={false}
-        focusable={false}
-        testID={`group-card-${group.id}`}
-      >
-        <Pressable
-          style={styles.cardHead}
-          onPress={openAnalysis}
-          accessibilityRole="button"
-          accessibilityLabel={shownName(group.name, standing, '查看小组分析')}
-        >
-          <View style={styles.groupIcon}>
-            <Ionicons name="people-outline" size={22} color={colors.parent} />
-          </View>
-          <View style={styles.flex}>
-            <Text style={styles.groupName}>{group.name}</Text>
-            <Text style={styles.meta}>{standing}</Text>
-          </View>
-          <Ionicons name="eye-outline" size={20} color={colors.parent} />
-        </Pressable>
-        <View style={styles.figures}>
-          <Text style={styles.figure}>{`小组积分：${group.totalPoints}`}</Text>
-          <Text style={styles.figure}>{`人均积分：${group.avgPoints}`}</Text>
-        </View>
-        <Text style={styles.meta}>{`组长：${group.leaderName || '-'}`}</Text>
-        <Text style={styles.meta}>{`指导老师：${group.teacherName || '-'}`}</Text>
-        <Text style={[styles.meta, styles.membersTitle]}>小组成员：</Text>
-        {group.members.map((m) => (
-          <View key={String(m.id)} style={styles.memberRow} testID="group-member">
-            <Text style={styles.memberName}>
-              {m.name}
-              {m.isLeader ? <Text style={styles.leaderTag}> 组长</Text> : null}
-            </Text>
-            <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>
-              {m.totalPoints}
-            </Text>
-          </View>
-        ))}
-      </Pressable>
-    );
-  };
-
-  const renderActivity = ({ item }: { item: GroupActivityRecord }) => {
-    const badges = initialBadges(item.participants, MAX_PARTICIPANT_BADGES, '参');
-    return (
-      <View style={styles.timelineItem} testID="group-activity">
-        <View style={styles.timelineLine} />
-        <View style={styles.activityCard}>
-          <View style={styles.cardHead}>
-            <View style={styles.flex}>
-              <Text style={styles.activityTitle}>{item.title}</Text>
-              <Text
-                style={styles.meta}
-              >{`${groups.find((g) => g.id === item.groupId)?.name ?? '未知分组'} · ${typeText(item.type)}`}</Text>
-            </View>
-            <Text style={styles.meta}>{formatActivityDate(item.date)}</Text>
-          </View>
-          {item.kind === 'points' ? (
-            <Text style={[styles.points, { color: item.points > 0 ? colors.positive : colors.negative }]}>
-              {signed(item.points)}
-            </Text>
-          ) : null}
-          {item.description ? <Text style={styles.body}>{item.description}</Text> : null}
-          {item.teacherName ? <Text style={styles.meta}>{`教师：${item.teacherName}`}</Text> : null}
-          <View style={styles.badges}>
-            <Text style={styles.meta}>参与成员：</Text>
-            {[...badges.initials, ...(badges.more ? [badges.more] : [])].map((text, index) => (
-              <View key={index} style={styles.badge}>
-                <Text style={styles.badgeText}>{text}</Text>
-              </View>
-            ))}
-          </View>
-        </View>
-      </View>
-    );
-  };
-
   const header = (
     <View>
       <StudentSelector
@@ -261,7 +162,9 @@ export function ParentStudentGroupsScreen() {
         ) : groups.length === 0 ? (
           <EmptyState icon="people-outline" message="暂无参与的分组" style={styles.empty} />
         ) : (
-          groups.map(renderGroupCard)
+          groups.map((group) => (
+            <GroupCard key={String(group.id)} group={group} onOpen={() => navigation.navigate('ParentGroupAnalysis')} />
+          ))
         )}
       </Card>
       <Card title="分组活动记录" style={[styles.section, styles.activityHead]}>
@@ -300,7 +203,9 @@ export function ParentStudentGroupsScreen() {
       <FlatList
         data={activity.items}
         keyExtractor={(item) => item.id}
-        renderItem={renderActivity}
+        renderItem={({ item }) => (
+          <GroupActivityItem item={item} groupName={groups.find((g) => g.id === item.groupId)?.name ?? '未知分组'} />
+        )}
         ListHeaderComponent={header}
         ListEmptyComponent={
           activity.loading ? (
@@ -368,62 +273,14 @@ export function ParentStudentGroupsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   list: { paddingBottom: spacing.xl },
   section: { marginHorizontal: spacing.l, marginTop: spacing.m },
   activityHead: { marginBottom: spacing.s },
   empty: { flex: 0, paddingVertical: spacing.xl },
   counters: { flexDirection: 'row', marginTop: spacing.m },
   counter: { flex: 1, alignItems: 'center' },
-  counterValue: { fontSize: fontSize.title, fontWeight: fontWeight.bold, color: colors.parent },
-  groupCard: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.medium,
-    padding: spacing.m,
-    marginBottom: spacing.m,
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'center' },
-  groupIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.parentLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.m,
-  },
-  groupName: { fontSize: fontSize.subhead, fontWeight: fontWeight.bold, color: colors.text },
-  figures: { flexDirection: 'row', gap: spacing.l, marginVertical: spacing.s },
-  figure: { fontSize: fontSize.body, color: colors.text, fontWeight: fontWeight.semibold },
+  counterValue: { ...textStyles.title, color: colors.parent },
   meta: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
-  membersTitle: { marginTop: spacing.s },
-  memberRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
-  memberName: { fontSize: fontSize.body, color: colors.text },
-  leaderTag: { fontSize: fontSize.caption, color: colors.warning },
-  memberPoints: { fontSize: fontSize.body, fontWeight: fontWeight.semibold },
   filters: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, flexWrap: 'wrap' },
-  timelineItem: { flexDirection: 'row', marginHorizontal: spacing.l },
-  timelineLine: { width: 2, backgroundColor: colors.border, marginRight: spacing.m },
-  activityCard: {
-    flex: 1,
-    backgroundColor: colors.card,
-    borderRadius: radius.medium,
-    padding: spacing.m,
-    marginBottom: spacing.s,
-  },
-  activityTitle: { fontSize: fontSize.callout, fontWeight: fontWeight.semibold, color: colors.text },
-  points: { fontSize: fontSize.subhead, fontWeight: fontWeight.bold, marginTop: spacing.xs },
-  body: { fontSize: fontSize.small, color: colors.text, marginTop: spacing.xs },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.s, gap: spacing.xs },
-  badge: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: colors.parentLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: fontSize.caption, color: colors.parent },
   more: { alignSelf: 'center', marginVertical: spacing.m },
 });

@@ -27,3 +27,16 @@ export function initialBadges(
     more: list.length > limit ? `+${list.length - limit}` : null,
   };
 }
+
+/** The kinds of the group's activity, as the backend filters them. */
+export const GROUP_ACTIVITY_TYPES: ReadonlyArray<{ value: string; text: string }> = [
+  { value: 'points', text: '积分记录' },
+  { value: 'meeting', text: '小组会议' },
+  { value: 'assignment', text: '小组作业' },
+  { value: 'discussion', text: '讨论活动' },
+  { value: 'presentation', text: '成果展示' },
+  { value: 'other', text: '其他' },
+];
+export const typeText = (type: string) => GROUP_ACTIVITY_TYPES.find((t) => t.value === type)?.text ?? '其他';
+
+export const signed = (points: number) => (points > 0 ? `+${points}` : String(points));
