@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api/parentAPI';
 import type { CorrectedPointRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
-import { colors, fontSize, radius, spacing, textStyles } from '../../common/theme';
+import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card, EmptyState, LoadingState, RefreshAction, ScreenHeader } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { isFilled } from '../../common/values';
@@ -104,16 +103,16 @@ export function ParentStudentScoreHistoryScreen() {
           {String(page)}
         </Text>
         {renderPageButton('下一页', view.canGoOn, () => setPage(page + 1), 'history-next-page')}
-        <TouchableOpacity
+        <Button
+          label={`${pageSize}条/页`}
           testID="history-page-size"
-          accessibilityRole="button"
-          accessibilityLabel={`${pageSize}条/页`}
-          style={styles.pageSizeButton}
+          variant="secondary"
+          size="small"
+          icon="chevron-down"
+          iconSize={12}
+          iconColor={colors.textSecondary}
           onPress={handlePageSize}
-        >
-          <Text style={styles.pageSizeText}>{`${pageSize}条/页`}</Text>
-          <Ionicons name="chevron-down" size={12} color={colors.textSecondary} />
-        </TouchableOpacity>
+        />
       </View>
     </View>
   );
@@ -171,17 +170,18 @@ export function ParentStudentScoreHistoryScreen() {
               },
             ]}
           />
-          <TouchableOpacity
+          <Button
+            label="选择日期范围"
             testID="history-date-range"
-            accessibilityRole="button"
-            accessibilityLabel="选择日期范围"
-            style={styles.dateRange}
+            variant="secondary"
+            size="medium"
+            icon="calendar-outline"
+            iconSize={18}
+            iconColor={colors.textSecondary}
             onPress={handleDateRange}
-          >
-            <Ionicons name="calendar-outline" size={18} color={colors.textSecondary} />
-            <Text style={styles.dateRangeText}>选择日期范围</Text>
-            <Ionicons name="chevron-down" size={16} color={colors.textSecondary} />
-          </TouchableOpacity>
+            style={styles.dateRange}
+            textStyle={styles.dateRangeText}
+          />
           <ScrollView
             testID="history-scroll"
             style={styles.content}
@@ -210,16 +210,14 @@ const styles = StyleSheet.create({
   selector: { marginHorizontal: spacing.l, marginTop: spacing.l },
   loadingText: { fontSize: fontSize.callout, color: colors.textMuted },
   dateRange: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     backgroundColor: colors.card,
+    borderWidth: 0,
     borderRadius: radius.snug,
     marginHorizontal: spacing.l,
     marginTop: spacing.l,
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
   },
-  dateRangeText: { flex: 1, marginLeft: spacing.s, fontSize: fontSize.body, color: colors.text },
+  dateRangeText: { fontSize: fontSize.body, color: colors.text, fontWeight: fontWeight.regular },
   content: { flex: 1, marginTop: spacing.m },
   contentInner: { flexGrow: 1, paddingBottom: spacing.xl },
   record: { marginHorizontal: spacing.l, marginBottom: spacing.m, padding: spacing.l },
@@ -242,15 +240,4 @@ const styles = StyleSheet.create({
   pagingTotal: { fontSize: fontSize.small, color: colors.textSecondary, marginVertical: spacing.xs },
   pagingControls: { flexDirection: 'row', alignItems: 'center' },
   pageNumber: { fontSize: fontSize.body, color: colors.text, marginHorizontal: spacing.s },
-  pageSizeButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginLeft: spacing.s,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.small,
-    paddingHorizontal: spacing.s,
-    paddingVertical: spacing.xs,
-  },
-  pageSizeText: { fontSize: fontSize.small, color: colors.text, marginRight: spacing.xxs },
 });
