@@ -13,6 +13,7 @@ const tokenOnlyScreens = [
   'mobile/src/screens/teacher/**/*.{ts,tsx}',
   'mobile/src/screens/admin/**/*.{ts,tsx}',
   'mobile/src/screens/account/**/*.{ts,tsx}',
+  'mobile/src/screens/parent/**/*.{ts,tsx}',
 ];
 
 const CONTRACT_BY_TYPE = {
