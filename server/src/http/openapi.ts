@@ -109,7 +109,12 @@ function operationOf(route: DescribedRoute, components: JsonSchema): JsonSchema 
   for (const [status, answer] of Object.entries((schema.response ?? {}) as Record<string, unknown>)) {
     responses[status] = {
       description: http.STATUS_CODES[Number(status)] ?? status,
-      content: { 'application/json': { schema: jsonSchemaOf(answer, 'input', `${id}_${status}`, components) } },
+      // A CSV export answers its file (a text); every other answer is JSON.
+      content: {
+        [url.endsWith('.csv') ? 'text/csv' : 'application/json']: {
+          schema: jsonSchemaOf(answer, 'input', `${id}_${status}`, components),
+        },
+      },
     };
   }
   const { summary, description } = schema as { summary?: unknown; description?: unknown };
