@@ -102,6 +102,12 @@ describe.each(DATABASES)('OpenAPI document (%s)', (kind) => {
     ]);
   });
 
+  it('names the media type of an answer that is not JSON', () => {
+    const csv = doc.paths['/api/admin/audit.csv']!.get!.responses['200']!.content!;
+    expect(Object.keys(csv)).toEqual(['text/csv']);
+    expect(csv['text/csv']!.schema).toEqual({ type: 'string' });
+  });
+
   it('gives the failures of a route in the error shape: 400 for input, 401 and 403 for its role, 404 for its ids', () => {
     const refs = (op: Operation) =>
       Object.fromEntries(Object.entries(op.responses).flatMap(([status, r]) => (r.$ref ? [[status, r.$ref]] : [])));

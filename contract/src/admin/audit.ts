@@ -107,4 +107,5 @@ export const auditAnswer = z.object({
 export type AuditAnswer = z.infer<typeof auditAnswer>;
 
 /** The CSV export's answer: UTF-8 text with a byte-order mark. */
-export const auditCsvAnswer = z.string();
+/** The log as CSV text (sent as text/csv, not as JSON). */
+export const auditCsvAnswer = z.string().meta({ contentMediaType: 'text/csv' });

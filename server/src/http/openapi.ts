@@ -107,14 +107,13 @@ function operationOf(route: DescribedRoute, components: JsonSchema): JsonSchema 
 
   const responses: JsonSchema = {};
   for (const [status, answer] of Object.entries((schema.response ?? {}) as Record<string, unknown>)) {
+    const { contentMediaType, ...body } = jsonSchemaOf(answer, 'input', `${id}_${status}`, components);
+    // An answer that is not JSON names its media type on its schema; a CSV export answers its file (a text).
+    const media =
+      typeof contentMediaType === 'string' ? contentMediaType : url.endsWith('.csv') ? 'text/csv' : 'application/json';
     responses[status] = {
       description: http.STATUS_CODES[Number(status)] ?? status,
-      // A CSV export answers its file (a text); every other answer is JSON.
-      content: {
-        [url.endsWith('.csv') ? 'text/csv' : 'application/json']: {
-          schema: jsonSchemaOf(answer, 'input', `${id}_${status}`, components),
-        },
-      },
+      content: { [media]: { schema: body } },
     };
   }
   const { summary, description } = schema as { summary?: unknown; description?: unknown };
