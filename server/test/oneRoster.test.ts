@@ -1,6 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClass, createUser } from '../src/services/school.js';
+import { interpretBundle } from '../src/oneroster/records.js';
+import { planRoster } from '../src/services/oneRoster.js';
 import { createSchool } from '../src/services/schools.js';
 import { importStudents } from '../src/services/students.js';
 import { call, DATABASES, login, makeApp, onlySchool, type TestApp } from './helpers.js';
@@ -340,6 +342,52 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     expect(r.status).toBe(400);
     expect(r.body.problems).toEqual([
       { file: 'users.csv', line: 5, message: '学号 "1002" 在班级 "高一(1)班" 中已属于学生 别人' },
+    ]);
+  });
+
+  it('names the rows it cannot match safely with what the school has', async () => {
+    const { db } = t.app.kavro;
+    const sid = (await createSchool(db, { name: '第五学校' })).id;
+    // Two classes named as the bundle's first: which one is meant cannot be told.
+    await createClass(db, { name: '高一(1)班', grade: '', schoolId: sid });
+    await createClass(db, { name: '高一(1)班', grade: '', schoolId: sid });
+    // A class of another bundle's import under the second's name.
+    const earlier = await createClass(db, { name: '高一(2)班', grade: '', schoolId: sid });
+    await db.updateTable('classes').set({ oneroster_id: 'cls-2026' }).where('id', '=', earlier.id).execute();
+    // A teacher imported before under another id, with the user name the bundle gives its first teacher.
+    const teacher = await createUser(db, {
+      username: 'wanglaoshi',
+      name: '王芳',
+      email: '',
+      role: 'teacher',
+      password: 'secret123',
+      schoolId: sid,
+    });
+    await db.updateTable('users').set({ oneroster_id: 't-2026' }).where('id', '=', teacher.id).execute();
+    await createUser(db, {
+      username: 'office5',
+      name: '教务五',
+      email: '',
+      role: 'admin',
+      password: 'secret123',
+      schoolId: sid,
+    });
+    const r = await preview({ files: sampleBundle() }, await login(t.app, 'office5'));
+    expect(r.body.problems).toEqual([
+      { file: 'classes.csv', line: 2, message: '学校已有 2 个名为 "高一(1)班" 的班级，无法确定对应哪一个' },
+      { file: 'classes.csv', line: 3, message: '班级名称 "高一(2)班" 已被学校的另一个班级使用，请先将其归档或改名' },
+      { file: 'users.csv', line: 2, message: '用户名 "wanglaoshi" 已属于学校的另一名教师（OneRoster 编号不同）' },
+    ]);
+  });
+
+  it('refuses a bundle that would take a class past its quota of students', async () => {
+    const { db, quotas } = t.app.kavro;
+    const plan = await planRoster(db, otherSchoolId, interpretBundle(sampleBundle()), {
+      ...quotas,
+      studentsPerClass: 1,
+    });
+    expect(plan.problems).toEqual([
+      { file: 'classes.csv', line: 2, message: '班级 "高一(1)班" 将有 2 名学生，超过每班 1 名的上限' },
     ]);
   });
 

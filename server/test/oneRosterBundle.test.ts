@@ -239,6 +239,10 @@ describe('interpreting a bundle', () => {
         message: '数据包包含多所学校：示范中学（org-1）、第二中学（org-2），请选择要导入的学校',
       },
     ]);
+    expect(interpretBundle(bundle).schools).toEqual([
+      { sourcedId: 'org-1', name: '示范中学' },
+      { sourcedId: 'org-2', name: '第二中学' },
+    ]);
     const second = interpretBundle(bundle, { schoolSourcedId: 'org-2' });
     expect(second.problems).toEqual([]);
     expect(second.classes.map((c) => c.title)).toEqual(['初一(1)班']);

@@ -106,8 +106,13 @@ export const oneRosterCounts = z.object({
 export type OneRosterCounts = z.infer<typeof oneRosterCounts>;
 
 /** What applying the bundle would do, only the rows that change (and the teachers still to register). */
+const bundleSchool = z.object({ sourcedId: z.string(), name: z.string() });
+
 export const oneRosterPreviewAnswer = z.object({
-  school: z.object({ sourcedId: z.string(), name: z.string() }).nullable(),
+  /** The school of the bundle whose rows are taken (null when the bundle names none or must be told which). */
+  school: bundleSchool.nullable(),
+  /** Every school of the bundle's orgs.csv: the choices for `schoolSourcedId`. */
+  schools: z.array(bundleSchool),
   counts: oneRosterCounts,
   classes: z.array(oneRosterClassChange),
   teachers: z.array(oneRosterTeacherChange),

@@ -47,6 +47,8 @@ export interface RetiredClass {
 export interface InterpretedBundle {
   /** The school of the bundle the rows were taken for (null when the bundle names none). */
   school: { sourcedId: string; name: string } | null;
+  /** Every org of type school, in the file's order. */
+  schools: { sourcedId: string; name: string }[];
   classes: BundleClass[];
   students: BundleStudent[];
   teachers: BundleTeacher[];
@@ -538,8 +540,12 @@ export function interpretBundle(texts: BundleTexts, options: InterpretOptions = 
 
   const school =
     schoolId !== null && orgs.has(schoolId) ? { sourcedId: schoolId, name: orgs.get(schoolId)!.name } : null;
+  const schools = [...orgs.entries()]
+    .filter(([, o]) => o.type === 'school')
+    .map(([sourcedId, o]) => ({ sourcedId, name: o.name }));
   return {
     school,
+    schools,
     classes: imported.map(({ line, sourcedId, title, grade }) => ({ line, sourcedId, title, grade })),
     students,
     teachers,

@@ -142,6 +142,7 @@ interface TeacherPlan {
 
 export interface RosterPlan {
   school: InterpretedBundle['school'];
+  schools: InterpretedBundle['schools'];
   classes: ClassPlan[];
   archive: { id: number; title: string; sourcedId: string }[];
   students: StudentPlan[];
@@ -372,13 +373,24 @@ export async function planRoster(
       teachers.filter((t) => !t.invite && t.changes.length === 0).length +
       students.filter((s) => s.existing && s.changes.length === 0).length,
   };
-  return { school: bundle.school, classes, archive, students, teachers, notes: bundle.notes, problems, counts };
+  return {
+    school: bundle.school,
+    schools: bundle.schools,
+    classes,
+    archive,
+    students,
+    teachers,
+    notes: bundle.notes,
+    problems,
+    counts,
+  };
 }
 
 /** The office's reading of a plan: only what changes, and the invited teachers who have not registered yet. */
 export function previewOf(plan: RosterPlan): OneRosterPreview {
   return {
     school: plan.school,
+    schools: plan.schools,
     counts: plan.counts,
     classes: [
       ...plan.classes
