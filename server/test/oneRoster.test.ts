@@ -17,6 +17,8 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
   let otherSchoolId: number;
   let admin: string;
   let otherAdmin: string;
+  /** The latest invitation code of the bundle's second teacher. */
+  let lastCode = '';
 
   beforeAll(async () => {
     t = await makeApp(kind);
@@ -230,6 +232,31 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     const r = await apply({ zip: zipOf(sampleBundle()) });
     expect(r.body.invitations.map((i: { username: string }) => i.username)).toEqual(['lilaoshi']);
     expect((await apply({ zip: zipOf(sampleBundle()) })).body.invitations).toEqual([]);
+    lastCode = r.body.invitations[0].code;
+  });
+
+  it('withdraws the waiting invitation of a teacher the bundle marks deleted', async () => {
+    const bundle = withLine(
+      sampleBundle(),
+      'users.csv',
+      3,
+      't-2,tobedeleted,,true,org-1,teacher,lilaoshi,,强,李,,,,,,,,',
+    );
+    const seen = await preview({ files: bundle });
+    expect(seen.body.teachers).toEqual([
+      expect.objectContaining({ action: 'update', username: 'lilaoshi', changes: ['撤回邀请（已标记为删除或停用）'] }),
+    ]);
+    expect((await apply({ files: bundle })).body.counts.teachersUpdated).toBe(1);
+    const reg = await call(t.app, 'POST', '/api/auth/register', undefined, {
+      name: '李强',
+      email: 'li@example.cn',
+      username: 'liqiang',
+      password: 'secret123',
+      role: 'teacher',
+      invitationCode: lastCode,
+    });
+    expect(reg.status).toBe(400);
+    expect((await preview({ files: bundle })).body.teachers).toEqual([]);
   });
 
   it('updates what the bundle changes: names, a move to another class, a renamed class, an archived class', async () => {

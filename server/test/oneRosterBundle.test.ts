@@ -264,6 +264,7 @@ describe('interpreting a bundle', () => {
     expect(b.retiredClasses).toEqual([{ line: 3, sourcedId: 'cls-2', title: '高一(2)班' }]);
     expect(b.students.map((s) => s.sourcedId)).toEqual(['s-1']);
     expect(b.teachers.map((t) => t.sourcedId)).toEqual(['t-2']);
+    expect(b.retiredTeachers).toEqual(['t-1']);
     expect(b.notes).toEqual(
       expect.arrayContaining([
         '1 个标记为删除的用户不处理（已有的学生和教师保留）',

@@ -54,6 +54,8 @@ export interface InterpretedBundle {
   teachers: BundleTeacher[];
   /** Classes marked "tobedeleted". */
   retiredClasses: RetiredClass[];
+  /** Teachers marked "tobedeleted" or not enabled: an invitation still waiting for them is withdrawn. */
+  retiredTeachers: string[];
   /** What was left out on purpose, for the preview. */
   notes: string[];
   problems: BundleProblem[];
@@ -484,6 +486,7 @@ export function interpretBundle(texts: BundleTexts, options: InterpretOptions = 
   let classless = 0;
   let retiredUsers = 0;
   let disabledTeachers = 0;
+  const retiredTeachers: string[] = [];
   let otherRoles = 0;
   for (const user of users.values()) {
     if (user.role !== 'student' && user.role !== 'teacher') {
@@ -492,6 +495,7 @@ export function interpretBundle(texts: BundleTexts, options: InterpretOptions = 
     }
     if (user.status === 'tobedeleted') {
       retiredUsers++;
+      if (user.role === 'teacher') retiredTeachers.push(user.sourcedId);
       continue;
     }
     if (user.role === 'student') {
@@ -519,6 +523,7 @@ export function interpretBundle(texts: BundleTexts, options: InterpretOptions = 
     if (!taught && schoolId !== null && !user.orgSourcedIds.includes(schoolId)) continue;
     if (!user.enabled) {
       disabledTeachers++;
+      retiredTeachers.push(user.sourcedId);
       continue;
     }
     teachers.push({
@@ -550,6 +555,7 @@ export function interpretBundle(texts: BundleTexts, options: InterpretOptions = 
     students,
     teachers,
     retiredClasses,
+    retiredTeachers,
     notes,
     problems: check.finish(),
   };

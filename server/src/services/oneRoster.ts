@@ -49,6 +49,9 @@ interface SchoolTeacher {
 }
 interface PendingTeacher {
   invitationId: number;
+  name: string;
+  username: string;
+  email: string;
   /** Not used and not expired: the teacher can still register with it. */
   open: boolean;
   classes: Map<number, boolean>;
@@ -84,7 +87,7 @@ async function schoolRows(db: Conn, schoolId: number, now: string) {
     db
       .selectFrom('roster_invitations as r')
       .innerJoin('invitations as i', 'i.id', 'r.invitation_id')
-      .select(['r.sourced_id', 'r.invitation_id', 'i.used_at', 'i.expires_at'])
+      .select(['r.sourced_id', 'r.invitation_id', 'r.name', 'r.username', 'r.email', 'i.used_at', 'i.expires_at'])
       .where('r.school_id', '=', schoolId)
       .execute(),
     db
@@ -97,6 +100,9 @@ async function schoolRows(db: Conn, schoolId: number, now: string) {
   for (const r of invitations) {
     pending.set(r.sourced_id, {
       invitationId: r.invitation_id,
+      name: r.name,
+      username: r.username,
+      email: r.email,
       open: r.used_at === null && r.expires_at > now,
       classes: new Map(),
     });
@@ -145,6 +151,8 @@ export interface RosterPlan {
   schools: InterpretedBundle['schools'];
   classes: ClassPlan[];
   archive: { id: number; title: string; sourcedId: string }[];
+  /** Invitations still waiting for teachers the bundle marks deleted or disabled. */
+  withdraw: (PendingTeacher & { sourcedId: string })[];
   students: StudentPlan[];
   teachers: TeacherPlan[];
   notes: string[];
@@ -360,12 +368,17 @@ export async function planRoster(
       plan.changes.push(`注册后加入的班级改为：${titles(plan.classes.map((c) => c.cls)) || '无'}`);
   }
 
+  const withdraw = bundle.retiredTeachers.flatMap((sourcedId) => {
+    const pending = rows.pending.get(sourcedId);
+    return pending ? [{ ...pending, sourcedId }] : [];
+  });
+
   const counts: OneRosterCounts = {
     classesAdded: classes.filter((c) => !c.existing).length,
     classesUpdated: classes.filter((c) => c.existing && c.changes.length > 0).length,
     classesArchived: archive.length,
     teachersInvited: teachers.filter((t) => t.invite).length,
-    teachersUpdated: teachers.filter((t) => !t.invite && t.changes.length > 0).length,
+    teachersUpdated: teachers.filter((t) => !t.invite && t.changes.length > 0).length + withdraw.length,
     studentsAdded: students.filter((s) => !s.existing).length,
     studentsUpdated: students.filter((s) => s.existing && s.changes.length > 0).length,
     unchanged:
@@ -378,6 +391,7 @@ export async function planRoster(
     schools: bundle.schools,
     classes,
     archive,
+    withdraw,
     students,
     teachers,
     notes: bundle.notes,
@@ -412,18 +426,30 @@ export function previewOf(plan: RosterPlan): OneRosterPreview {
         changes: ['归档'],
       })),
     ],
-    teachers: plan.teachers
-      .filter((t) => t.invite || t.changes.length > 0 || !t.existing)
-      .map((t) => ({
-        action: t.invite ? ('invite' as const) : t.existing ? ('update' as const) : ('waiting' as const),
-        sourcedId: t.b.sourcedId,
-        teacherId: t.existing?.id ?? null,
-        name: t.b.name,
-        username: t.b.username,
-        email: t.b.email,
-        classes: t.classes.map((c) => c.cls.b.title),
-        changes: t.changes,
+    teachers: [
+      ...plan.teachers
+        .filter((t) => t.invite || t.changes.length > 0 || !t.existing)
+        .map((t) => ({
+          action: t.invite ? ('invite' as const) : t.existing ? ('update' as const) : ('waiting' as const),
+          sourcedId: t.b.sourcedId,
+          teacherId: t.existing?.id ?? null,
+          name: t.b.name,
+          username: t.b.username,
+          email: t.b.email,
+          classes: t.classes.map((c) => c.cls.b.title),
+          changes: t.changes,
+        })),
+      ...plan.withdraw.map((w) => ({
+        action: 'update' as const,
+        sourcedId: w.sourcedId,
+        teacherId: null,
+        name: w.name,
+        username: w.username,
+        email: w.email,
+        classes: [],
+        changes: [w.open ? '撤回邀请（已标记为删除或停用）' : '不再等待注册（已标记为删除或停用）'],
       })),
+    ],
     students: plan.students
       .filter((s) => !s.existing || s.changes.length > 0)
       .map((s) => ({
@@ -627,6 +653,25 @@ async function writeTeachers(trx: Conn, key: Uint8Array, actor: AuditActor, plan
           .execute();
       }
     }
+  }
+  for (const w of plan.withdraw) {
+    // The code is still in someone's hands: it stops working now.
+    await trx
+      .updateTable('invitations')
+      .set({ expires_at: now })
+      .where('id', '=', w.invitationId)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .deleteFrom('roster_assignments')
+      .where('school_id', '=', actor.schoolId)
+      .where('teacher_sourced_id', '=', w.sourcedId)
+      .execute();
+    await trx
+      .deleteFrom('roster_invitations')
+      .where('school_id', '=', actor.schoolId)
+      .where('sourced_id', '=', w.sourcedId)
+      .execute();
   }
   return invitations;
 }
