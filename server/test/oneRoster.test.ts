@@ -407,6 +407,34 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
     ]);
   });
 
+  it('applies a bundle sent twice at once only once: the later one changes nothing or is a 409', async () => {
+    const { db } = t.app.kavro;
+    const sid = (await createSchool(db, { name: '第六学校' })).id;
+    await createUser(db, {
+      username: 'office6',
+      name: '教务六',
+      email: '',
+      role: 'admin',
+      password: 'secret123',
+      schoolId: sid,
+    });
+    const token = await login(t.app, 'office6');
+    const answers = await Promise.all([
+      apply({ files: sampleBundle() }, token),
+      apply({ files: sampleBundle() }, token),
+    ]);
+    const statuses = answers.map((a) => a.status).sort();
+    expect([
+      [200, 200],
+      [200, 409],
+    ]).toContainEqual(statuses);
+    const after = await snapshot(sid);
+    expect(after.classes).toHaveLength(2);
+    expect(after.students).toHaveLength(3);
+    expect(after.invitations).toHaveLength(2);
+    expect(after.audit).toHaveLength(1);
+  });
+
   it('refuses a bundle that would take a class past its quota of students', async () => {
     const { db, quotas } = t.app.kavro;
     const plan = await planRoster(db, otherSchoolId, interpretBundle(sampleBundle()), {
