@@ -3,6 +3,8 @@ import { badRequest } from '../errors.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
+import type { Selectable } from 'kysely';
+import type { AuditLogTable } from '../db/schema.js';
 
 /** Who made a change, and from where: the signed-in user of a request, or the admin command. */
 export interface AuditActor {
@@ -99,20 +101,20 @@ function filtered(db: Conn, calendar: SchoolCalendar, schoolId: number, f: Audit
   return q;
 }
 
-type AuditRow = {
-  id: number;
-  created_at: string;
-  actor_id: number | null;
-  actor_name: string;
-  ip: string;
-  kind: string;
-  class_id: number | null;
-  class_name: string | null;
-  student_ids: string;
-  student_count: number;
-  summary: string;
-  details: string;
-};
+type AuditRow = Pick<
+  Selectable<AuditLogTable>,
+  | 'id'
+  | 'created_at'
+  | 'actor_id'
+  | 'actor_name'
+  | 'ip'
+  | 'kind'
+  | 'class_id'
+  | 'student_ids'
+  | 'student_count'
+  | 'summary'
+  | 'details'
+> & { class_name: string | null };
 
 function selectRows(db: Conn, calendar: SchoolCalendar, schoolId: number, f: AuditFilter) {
   return (

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { type Conn, inTransaction, num } from '../db/conn.js';
-import type { Database } from '../db/schema.js';
+import type { Database, ScoreRulesTable } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import { type AuditActor, recordAudit } from './audit.js';
@@ -11,7 +11,7 @@ const MAX_RULES = 200;
 const RULE_FIELDS = ['id', 'name', 'points', 'category', 'description'] as const;
 
 type RuleInput = { name: string; points: number; category?: string | null; description: string };
-type RuleRow = { id: number; name: string; points: number; category: string | null; description: string };
+type RuleRow = Pick<Selectable<ScoreRulesTable>, (typeof RULE_FIELDS)[number]>;
 
 const withScope = (scope: 'school' | 'class') => (r: RuleRow) => ({ ...r, scope });
 

@@ -5,20 +5,20 @@ import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
+import type { Selectable } from 'kysely';
+import type { StudentsTable } from '../db/schema.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
 export function numberOrder(studentNumber: string): number {
   return /^\d{1,9}$/.test(studentNumber) ? Number(studentNumber) : 2_000_000_000;
 }
 
-export interface RosterRow {
-  id: number;
-  name: string;
-  student_number: string;
-  total_points: number;
-  group_id: number | null;
+export type RosterRow = Pick<
+  Selectable<StudentsTable>,
+  'id' | 'name' | 'student_number' | 'total_points' | 'group_id'
+> & {
   group_name: string | null;
-}
+};
 
 function rosterView(r: RosterRow) {
   return {
