@@ -118,6 +118,35 @@ export default tseslint.config(
     rules: { 'kavro/theme-tokens': 'error' },
   },
   {
+    // A module's names are the names it is imported by (knip then sees every use).
+    files: ['mobile/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Export by name: nothing exports a default.' },
+      ],
+    },
+  },
+  {
+    // A route handler reads its input, checks access, calls services and answers: the SQL lives in services/.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Export by name: nothing exports a default.' },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom)$/]',
+          message: 'A route holds no SQL: put the query in services/.',
+        },
+        {
+          selector: "ImportDeclaration[source.value='kysely'] > ImportSpecifier[imported.name='sql']",
+          message: 'A route holds no SQL: put the query in services/.',
+        },
+      ],
+    },
+  },
+  {
     // Configuration files and the jest set-up load CommonJS on purpose.
     files: [
       '**/*.config.js',

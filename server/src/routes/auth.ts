@@ -20,13 +20,14 @@ import { endSession, signIn } from '../services/sessions.js';
 import { findInvitation, INVITATION_REQUIRED_TEXT, useInvitation } from '../services/invitations.js';
 import { type Conn, inTransaction } from '../db/conn.js';
 import { claimRosterInvitation } from '../services/oneRoster.js';
+import { firstSchools } from '../services/schools.js';
 
 /**
  * The school of someone registering without an invitation: the only school of the database, for a teacher only while
  * it is open to sign-up. A parent of a database with several schools joins none yet: the first child bound decides.
  */
 async function schoolWithoutInvitation(db: Conn, role: 'teacher' | 'parent'): Promise<number | null> {
-  const schools = await db.selectFrom('schools').select(['id', 'teacher_signup']).orderBy('id').limit(2).execute();
+  const schools = await firstSchools(db);
   const only = schools.length === 1 ? schools[0]! : null;
   if (role === 'parent') return only?.id ?? null;
   if (!only || only.teacher_signup !== 'open') throw invitationRequired();

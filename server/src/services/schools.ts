@@ -41,6 +41,11 @@ export async function createSchool(db: Conn, input: { name: string; teacherSignu
 }
 
 /** The ids of every school, oldest first. */
+/** The first two schools with their sign-up rule: enough to tell a database of one school from one of several. */
+export function firstSchools(db: Conn) {
+  return db.selectFrom('schools').select(['id', 'teacher_signup']).orderBy('id').limit(2).execute();
+}
+
 export async function schoolIds(db: Conn): Promise<number[]> {
   const rows = await db.selectFrom('schools').select('id').orderBy('id').execute();
   return rows.map((r) => r.id);
