@@ -99,10 +99,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app's log lines go through common/log.ts, which a release build keeps silent. The parent screens join once
-    // they are rebuilt on the kit.
+    // The app's log lines go through common/log.ts, which a release build keeps silent.
     files: ['mobile/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'mobile/src/common/log.ts', 'mobile/src/screens/parent/**'],
+    ignores: ['**/*.test.{ts,tsx}', 'mobile/src/common/log.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

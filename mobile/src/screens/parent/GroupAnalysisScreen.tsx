@@ -17,6 +17,7 @@ import {
 } from './groupAnalysis/shapeGroupAnalysis';
 import { isFilled } from '../../common/values';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { log } from '../../common/log';
 
 const CHART_HEIGHT = 300;
 
@@ -34,7 +35,7 @@ export function GroupAnalysisScreen() {
       enabled: isFilled(selectedStudentId),
       initial,
       onError: (error) => {
-        console.error('获取小组分析数据失败:', error);
+        log.error('获取小组分析数据失败:', error);
         showAlert('错误', '获取小组分析数据失败，请稍后重试');
       },
     },

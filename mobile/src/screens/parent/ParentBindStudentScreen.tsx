@@ -9,6 +9,7 @@ import { colors, fontSize, fontWeight, spacing } from '../../common/theme';
 import { Button, Card, FormField } from '../../common/ui';
 import { useStudent } from '../../app/stores';
 import { bindingFailureText } from './binding/bindingFailure';
+import { log } from '../../common/log';
 
 type Verified = { code: string; name: string; className: string };
 
@@ -43,7 +44,7 @@ export function ParentBindStudentScreen() {
         className: answer?.student?.className ?? '',
       });
     } catch (failure) {
-      console.error('验证绑定码失败:', failure);
+      log.error('验证绑定码失败:', failure);
       setProblem(bindingFailureText(failure));
     } finally {
       setVerifying(false);
@@ -56,7 +57,7 @@ export function ParentBindStudentScreen() {
     try {
       await parentAPI.bindStudent({ bindingCode: verified.code });
       const children = await parentAPI.getMyStudents().catch((failure) => {
-        console.error('获取学生列表失败:', failure);
+        log.error('获取学生列表失败:', failure);
         return null;
       });
       if (Array.isArray(children)) setStudents(children as StudentRecord[]);
@@ -71,7 +72,7 @@ export function ParentBindStudentScreen() {
         },
       ]);
     } catch (failure) {
-      console.error('绑定学生失败:', failure);
+      log.error('绑定学生失败:', failure);
       setVerified(null);
       setProblem(bindingFailureText(failure));
     } finally {

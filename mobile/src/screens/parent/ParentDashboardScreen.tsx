@@ -22,6 +22,7 @@ import {
   UpcomingCard,
 } from './dashboard/DashboardCards';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { log } from '../../common/log';
 
 interface Figures {
   totalPoints: number;
@@ -47,7 +48,7 @@ export function ParentDashboardScreen() {
 
   // The page waits for the dashboard call alone (a pull-to-refresh blanks it again until that call ends).
   const dashboard = useLatestLoad(() => parentAPI.getDashboard(), {
-    onError: (error) => console.error('获取仪表盘数据失败:', error),
+    onError: (error) => log.error('获取仪表盘数据失败:', error),
   });
 
   const studentList = useLatestLoad(
@@ -56,7 +57,7 @@ export function ParentDashboardScreen() {
       return Array.isArray(result) ? result : [];
     },
     {
-      onError: (error) => console.error('获取学生列表失败:', error),
+      onError: (error) => log.error('获取学生列表失败:', error),
       // Each list goes to the store, where every parent page finds it.
       onData: (list) => setStudents(list),
     },
@@ -71,7 +72,7 @@ export function ParentDashboardScreen() {
       if (!result) return shown;
       return { totalPoints: result.totalPoints || 0, recentPoints: result.recentPoints || 0, rank: result.rank || '-' };
     },
-    { ...child, initial: INITIAL_FIGURES, onError: (error) => console.error('获取学生统计数据失败:', error) },
+    { ...child, initial: INITIAL_FIGURES, onError: (error) => log.error('获取学生统计数据失败:', error) },
   );
   const figures = stats.data;
 
@@ -80,7 +81,7 @@ export function ParentDashboardScreen() {
       const result = await parentAPI.getStudentScoreHistory(studentId!, { limit: 5 });
       return Array.isArray(result) ? result : [];
     },
-    { ...child, initial: NO_RECORDS, onError: (error) => console.error('获取最近积分记录失败:', error) },
+    { ...child, initial: NO_RECORDS, onError: (error) => log.error('获取最近积分记录失败:', error) },
   );
 
   const trendLoad = useLatestLoad(
@@ -88,12 +89,12 @@ export function ParentDashboardScreen() {
     {
       ...child,
       initial: NO_TREND,
-      onError: (error) => console.error('获取图表数据失败:', error),
+      onError: (error) => log.error('获取图表数据失败:', error),
     },
   );
   const upcoming = useLatestLoad(
     (studentId: Id | undefined) => parentAPI.getUpcomingActivities(studentId!, 3).then((a) => a.activities ?? []),
-    { ...child, initial: NO_ACTIVITIES, onError: (error) => console.error('获取即将到来的活动失败:', error) },
+    { ...child, initial: NO_ACTIVITIES, onError: (error) => log.error('获取即将到来的活动失败:', error) },
   );
   // The parent's own notices, whichever child they are about.
   const notices = useLatestLoad(
@@ -103,7 +104,7 @@ export function ParentDashboardScreen() {
       setUnreadNoticeCount(page.unreadCount);
       return page;
     },
-    { initial: NO_NOTICES, onError: (error) => console.error('获取通知失败:', error) },
+    { initial: NO_NOTICES, onError: (error) => log.error('获取通知失败:', error) },
   );
 
   const handleRefresh = () => {

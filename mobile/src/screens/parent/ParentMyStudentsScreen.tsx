@@ -9,6 +9,7 @@ import { Button, Card, EmptyState, LoadingState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useStudent } from '../../app/stores';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { log } from '../../common/log';
 
 const keyOf = (student: StudentRecord): Id => (student._id ?? student.id) as Id;
 
@@ -30,7 +31,7 @@ export function ParentMyStudentsScreen() {
     reload,
   } = useLatestLoad(loadChildren, {
     initial: [] as StudentRecord[],
-    onError: (failure) => console.error('获取学生列表失败:', failure),
+    onError: (failure) => log.error('获取学生列表失败:', failure),
   });
 
   const unbind = async (student: StudentRecord) => {
@@ -40,7 +41,7 @@ export function ParentMyStudentsScreen() {
       showAlert('成功', `已解除与 ${student.name} 的绑定`);
       await reload();
     } catch (failure) {
-      console.error('解除绑定失败:', failure);
+      log.error('解除绑定失败:', failure);
     } finally {
       setUnbindingId(null);
     }

@@ -10,6 +10,7 @@ import { Button, ListRow, ScreenHeader, UserCard } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 import { confirmLogout } from '../../session/confirmLogout';
+import { log } from '../../common/log';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -31,7 +32,7 @@ export function ParentProfileScreen() {
   // Only a pull-to-refresh asks the service; the page draws from the stores.
   const refresh = useLatestLoad(() => parentAPI.getMyStudents(), {
     auto: false,
-    onError: (error) => console.error('获取用户信息失败:', error),
+    onError: (error) => log.error('获取用户信息失败:', error),
   });
 
   const handleLogout = () => confirmLogout(logout);

@@ -26,6 +26,7 @@ import { ActivityDetailDialog, type ActivityDetail } from './activities/Activity
 import { ChildProfileCard } from './childProfile/ChildProfileCard';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { log } from '../../common/log';
 
 const ACCENT = colors.teacher;
 
@@ -55,7 +56,7 @@ function loadTabPage(studentId: Id, tab: ActivityTab, month: string, page: numbe
 }
 
 const reportFailure = (error: unknown) => {
-  console.error('获取学生活动数据失败:', error);
+  log.error('获取学生活动数据失败:', error);
   showAlert('错误', '获取学生活动数据失败，请稍后重试');
 };
 

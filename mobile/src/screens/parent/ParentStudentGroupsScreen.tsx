@@ -19,13 +19,14 @@ import { showChoiceDialog } from './groups/showChoiceDialog';
 import { GROUP_ACTIVITY_TYPES, typeText } from './groups/groupRecords';
 import { GroupActivityItem, GroupCard } from './groups/GroupCards';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { log } from '../../common/log';
 
 const EXPORT_PAGE = 100;
 /** Enough for a school year of a busy group; an export beyond it says it was cut. */
 const EXPORT_MAX_PAGES = 50;
 
 const reportFailure = (error: unknown) => {
-  console.error('获取学生分组数据失败:', error);
+  log.error('获取学生分组数据失败:', error);
   showAlert('错误', '获取学生分组数据失败，请稍后重试');
 };
 
@@ -111,7 +112,7 @@ export function ParentStudentGroupsScreen() {
         [{ text: '确定' }],
       );
     } catch (error) {
-      console.error('导出学生分组数据失败:', error);
+      log.error('导出学生分组数据失败:', error);
       showAlert('错误', '导出失败，请稍后重试');
     } finally {
       setExporting(false);

@@ -12,6 +12,7 @@ import { CountCardRow } from './CountCardRow';
 import { EMPTY_SCORE_COUNTS, PAGE_SIZES, PageSize, ScoreCounts, formatRowDate } from './scoreHistory/scoreHistory';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { log } from '../../common/log';
 
 type Shown = { key: string; counts: ScoreCounts; total: number };
 
@@ -28,7 +29,7 @@ export function ParentStudentScoreHistoryScreen() {
     key: `${String(selectedId)}|${page}|${pageSize}`,
     enabled: isFilled(selectedId),
     onError: (error) => {
-      console.error('获取积分历史失败:', error);
+      log.error('获取积分历史失败:', error);
       showAlert('错误', '获取积分历史失败，请稍后重试');
     },
     onData: (answer) =>

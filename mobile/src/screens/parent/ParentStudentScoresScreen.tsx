@@ -23,13 +23,14 @@ import {
   TeacherThreadsCard,
 } from './studentScores/ScoresCards';
 import { BindStudentLink } from './binding/BindStudentLink';
+import { log } from '../../common/log';
 
 const EMPTY_OVERVIEW: ScoresOverview = { totalPoints: 0, currentRank: 0, weeklyPoints: 0, weeklyChange: 0 };
 const EMPTY_FORM = { teacherId: '', subject: '', content: '' };
 
 /** The page's own failure line and alert for one part, after the client's alert. */
-const failed = (log: string, alert: string) => (error: unknown) => {
-  console.error(log, error);
+const failed = (logLine: string, alert: string) => (error: unknown) => {
+  log.error(logLine, error);
   showAlert(alert);
 };
 
@@ -98,7 +99,7 @@ export function ParentStudentScoresScreen() {
     key: childId,
     enabled,
     initial: [] as MessageTeacher[],
-    onError: (error) => console.error('加载老师列表失败:', error),
+    onError: (error) => log.error('加载老师列表失败:', error),
   });
 
   const pages = pageCount(records.data.total);
@@ -152,7 +153,7 @@ export function ParentStudentScoresScreen() {
       showAlert('消息发送成功');
       void threads.reload();
     } catch (error) {
-      console.error('发送消息失败:', error);
+      log.error('发送消息失败:', error);
       showAlert('发送消息失败，请稍后重试');
     } finally {
       setSending(false);

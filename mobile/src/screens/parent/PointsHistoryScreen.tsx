@@ -12,6 +12,7 @@ import { CountCardRow } from './CountCardRow';
 import { BindStudentLink } from './binding/BindStudentLink';
 import { colors, fontSize, spacing, textStyles } from '../../common/theme';
 import { Button, Card, EmptyState, LoadingState, ScreenHeader, keyboardScrollable } from '../../common/ui';
+import { log } from '../../common/log';
 
 const EMPTY_COUNTS: HistoryCounts = { totalPoints: 0, positiveCount: 0, negativeCount: 0 };
 
@@ -33,7 +34,7 @@ export function PointsHistoryScreen() {
       key: childId,
       enabled: childId !== null,
       onError: (error) => {
-        console.error('获取积分历史失败:', error);
+        log.error('获取积分历史失败:', error);
         showAlert('错误', '获取积分历史失败，请稍后重试');
       },
     },

@@ -3,6 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { noticesAPI } from '../../../api/noticesAPI';
+import { log } from '../../../common/log';
 
 const REFRESH_MS = 60_000;
 
@@ -30,7 +31,7 @@ export async function refreshUnreadNoticeCount(): Promise<void> {
     const answer = await noticesAPI.getUnreadCount();
     if (id === sequence) publish(answer.unreadCount);
   } catch (error) {
-    console.warn('获取未读通知数失败:', error);
+    log.warn('获取未读通知数失败:', error);
   }
 }
 

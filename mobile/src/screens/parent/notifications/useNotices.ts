@@ -4,6 +4,7 @@ import { showAlert } from '../../../common/alert';
 import { useLatestLoad } from '../../../common/useLatestLoad';
 import { buildQuery, pageCount, withoutUnread, type NotificationTab } from './notificationList';
 import { setUnreadNoticeCount } from './unreadNotices';
+import { log } from '../../../common/log';
 
 const EMPTY_PAGE: NoticePage = { data: [], total: 0, page: 1, pageSize: 10, unreadCount: 0, unreadByType: {} };
 
@@ -35,7 +36,7 @@ export function useNotices() {
       key: `${activeTab}|${page}`,
       initial: EMPTY_PAGE,
       onError: (error) => {
-        console.error('获取通知列表失败:', error);
+        log.error('获取通知列表失败:', error);
         showAlert('获取通知列表失败，请稍后重试');
         list.setData(EMPTY_PAGE);
         setSelectedIds([]);
@@ -81,7 +82,7 @@ export function useNotices() {
       });
       showAlert('已标记为已读');
     } catch (error) {
-      console.error('标记已读失败:', error);
+      log.error('标记已读失败:', error);
       showAlert('标记已读失败，请稍后重试');
     } finally {
       setMarkingId('');
@@ -112,7 +113,7 @@ export function useNotices() {
             }));
             showAlert('全部标记为已读成功');
           } catch (error) {
-            console.error('全部标记为已读失败:', error);
+            log.error('全部标记为已读失败:', error);
             showAlert('标记失败，请稍后重试');
           } finally {
             setMarkingAll(false);
@@ -146,7 +147,7 @@ export function useNotices() {
             afterDeletion([id]);
             showAlert('通知已删除');
           } catch (error) {
-            console.error('删除通知失败:', error);
+            log.error('删除通知失败:', error);
             showAlert('删除失败，请稍后重试');
           } finally {
             setDeletingId('');
@@ -181,7 +182,7 @@ export function useNotices() {
             afterDeletion(ids);
             showAlert(`成功删除 ${ids.length} 条通知`);
           } catch (error) {
-            console.error('批量删除通知失败:', error);
+            log.error('批量删除通知失败:', error);
             showAlert('删除失败，请稍后重试');
           } finally {
             setBatchDeleting(false);
