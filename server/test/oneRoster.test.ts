@@ -168,8 +168,12 @@ describe.each(DATABASES)('OneRoster bundles (%s)', (kind) => {
       ['Amy Chen', '1002', null, one!.id],
       ['刘小红', '2001', '女', two!.id],
     ]);
-    expect(after.audit.map((a) => [a.kind, a.summary])).toEqual([
-      ['roster.oneroster', 'OneRoster 导入（示范中学）：新增班级 2，新增学生 3，邀请教师 2'],
+    expect(after.audit.map((a) => [a.kind, a.summary, JSON.parse(a.student_ids)])).toEqual([
+      [
+        'roster.oneroster',
+        'OneRoster 导入（示范中学）：新增班级 2，新增学生 3，邀请教师 2',
+        after.students.filter((s) => s.oneroster_id !== null).map((s) => s.id),
+      ],
     ]);
     expect(JSON.stringify(after.audit)).not.toContain(r.body.invitations[0].code);
 

@@ -518,7 +518,8 @@ async function writeClasses(trx: Conn, schoolId: number, plan: RosterPlan, now: 
   }
 }
 
-async function writeStudents(trx: Conn, schoolId: number, plan: RosterPlan, now: string) {
+/** Writes the students' changes; the ids of every student added or changed. */
+async function writeStudents(trx: Conn, schoolId: number, plan: RosterPlan, now: string): Promise<number[]> {
   const moving = plan.students.filter((s) => s.existing && s.moves);
   // First out of their places, so that no two rows hold one class's number at once mid-way.
   for (const s of moving) {
@@ -554,9 +555,10 @@ async function writeStudents(trx: Conn, schoolId: number, plan: RosterPlan, now:
       .where('id', '=', e.id)
       .execute();
   }
+  const written = plan.students.flatMap((s) => (s.existing && s.changes.length > 0 ? [s.existing.id] : []));
   const added = plan.students.filter((s) => !s.existing);
   for (let i = 0; i < added.length; i += 200) {
-    await trx
+    const made = await trx
       .insertInto('students')
       .values(
         added.slice(i, i + 200).map((s) => ({
@@ -572,8 +574,11 @@ async function writeStudents(trx: Conn, schoolId: number, plan: RosterPlan, now:
           oneroster_id: s.b.sourcedId,
         })),
       )
+      .returning('id')
       .execute();
+    for (const m of made) written.push(m.id);
   }
+  return written;
 }
 
 async function writeTeachers(trx: Conn, key: Uint8Array, actor: AuditActor, plan: RosterPlan, now: string) {
@@ -720,11 +725,12 @@ export async function applyRoster(
     if (!changed(plan.counts)) return { counts: plan.counts, invitations: [], notes: plan.notes };
     const now = nowIso();
     await writeClasses(trx, actor.schoolId, plan, now);
-    await writeStudents(trx, actor.schoolId, plan, now);
+    const studentIds = await writeStudents(trx, actor.schoolId, plan, now);
     const invitations = await writeTeachers(trx, invitationKey, actor, plan, now);
     await recordAudit(trx, {
       ...actor,
       kind: 'roster.oneroster',
+      studentIds,
       summary: summaryOf(plan.counts, plan.school),
       details: { school: plan.school, counts: plan.counts },
     });
