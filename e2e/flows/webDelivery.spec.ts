@@ -22,14 +22,17 @@ test('a signed-in reopen fetches its own role area only, compressed; hashed code
     [DEMO.parent, 'ParentStackNavigator', 'TeacherStackNavigator', '查看您孩子的最新积分情况'],
   ] as const) {
     const page = await phonePage(browser);
+    // The idle moment the background preloading waits for comes from the page's clock, moved on below.
+    await page.clock.install();
     await signIn(page, running.server.url, who);
     await expect(page.getByText(landmark)).toBeVisible();
 
     const scripts = scriptsFetched(page);
     await page.reload();
     await expect(page.getByText(landmark)).toBeVisible();
-    // Give the background preloading its idle moment.
-    await page.waitForTimeout(2500);
+    // Give the background preloading its idle moment, and its downloads the time to end.
+    await page.clock.fastForward(2_500);
+    await page.waitForLoadState('networkidle');
     const names = scripts.map((r) => new URL(r.url()).pathname);
     expect(names.some((n) => n.includes(own))).toBe(true);
     expect(names.filter((n) => n.includes(other))).toEqual([]);
