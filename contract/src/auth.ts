@@ -40,6 +40,17 @@ export const registerBody = z.object(
 );
 export type RegisterBody = z.input<typeof registerBody>;
 
+/** A new password set with a reset code the school's administrator gave. */
+export const resetPasswordBody = z.object(
+  {
+    username: z.string({ error: '请输入用户名' }).trim().min(1, '请输入用户名').max(200, '重置码无效或已过期'),
+    code: z.string({ error: '请输入重置码' }).trim().min(1, '请输入重置码').max(64, '重置码无效或已过期'),
+    newPassword: z.string({ error: '请输入新密码' }).min(6, '密码长度至少为6个字符').max(128, '密码不能超过128个字符'),
+  },
+  { error: '请输入用户名、重置码和新密码' },
+);
+export type ResetPasswordBody = z.input<typeof resetPasswordBody>;
+
 export const classBody = z.object(
   {
     name: text(100, '请输入班级名称'),

@@ -7,6 +7,8 @@ export * from './records.ts';
 export * from './teacher/index.ts';
 export * from './admin/index.ts';
 export * from './parent/index.ts';
+export * from './admin/index.ts';
+export * from './setup.ts';
 export * from './notices.ts';
 export * from './messages.ts';
 export * from './health.ts';

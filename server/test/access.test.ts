@@ -2,10 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { createSchool } from '../src/services/schools.js';
-import { createUser } from '../src/services/school.js';
-import { call, DATABASES, login, makeApp, movableClock, onlySchool, SECRET, school, type TestApp } from './helpers.js';
+import { call, DATABASES, login, makeApp, movableClock, SECRET, school, secondSchool, type TestApp } from './helpers.js';
 import {
   conversationIds,
   coverage,
@@ -18,35 +15,21 @@ import {
   type School,
   SUBMISSION_KEY,
 } from './routeTable.js';
-import type { ChildRecord, ClassRecord, GroupView, StudentNumbersAnswer } from '@kavro/contract';
+import type { AdminTeacher, ChildRecord, ClassRecord, GroupView, StudentNumbersAnswer } from '@kavro/contract';
 
-// Data of teacher B's class and parent B's child, which no one else may see.
-const SECRETS = ['秘密', '一年级(2)班', '乙老师', '乙组', '乙家长', 'b@example.com', 'pb@example.com'];
-
-/** The administrator of the table's school, and one of another school. */
-async function schoolOffices(app: FastifyInstance) {
-  const own = await createUser(app.kavro.db, {
-    username: 'adminB',
-    name: '本校管理员',
-    email: '',
-    role: 'admin',
-    password: 'secret123',
-    schoolId: await onlySchool(app),
-  });
-  const other = await createSchool(app.kavro.db, { name: '别校' });
-  const stranger = await createUser(app.kavro.db, {
-    username: 'adminX',
-    name: '别校管理员',
-    email: '',
-    role: 'admin',
-    password: 'secret123',
-    schoolId: other.id,
-  });
-  return {
-    own: { ...own, token: await login(app, 'adminB') },
-    stranger: { ...stranger, token: await login(app, 'adminX') },
-  };
-}
+// Data of teacher B's class and parent B's child, which no one else may see; the office's teacher, which only the
+// school's administrator sees.
+const SECRETS = [
+  '秘密',
+  '一年级(2)班',
+  '乙老师',
+  '乙组',
+  '乙家长',
+  'b@example.com',
+  'pb@example.com',
+  '丁老师',
+  's@example.com',
+];
 
 describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let t: TestApp;
@@ -54,13 +37,15 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let entryB: number;
   let spareSession: number;
   let talk: { threadId: number; noticeId: number };
-  let offices: Awaited<ReturnType<typeof schoolOffices>>;
+  let offices: { own: School['admin']; stranger: School['admin'] };
+  let other: Awaited<ReturnType<typeof secondSchool>>;
   let ruleB: number;
   const clock = movableClock();
   beforeAll(async () => {
     t = await makeApp(kind, { clock: clock.now });
     s = await school(t.app);
-    offices = await schoolOffices(t.app);
+    other = await secondSchool(t.app);
+    offices = { own: s.admin, stranger: other.admin };
     talk = await conversationIds(t.app, s.parentB, s.teacherB, s.studentsB[0]!.id);
     ruleB = (await call(t.app, 'POST', '/api/admin/rules', offices.own.token, { name: '秘密规则', points: 1 })).body
       .rule.id;
@@ -94,16 +79,25 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       entryId: entryB,
       key: SUBMISSION_KEY,
       sessionId: spareSession,
+      teacherId: s.spareTeacher.id,
       ...talk,
     });
 
   it('has a valid request for every route of the service, and every route has an auth rule', () => {
     expect(coverage(t.app.kavro.routes)).toEqual({ missing: [], stale: [] });
     const publicRoutes = t.app.kavro.routes.filter((r) => r.auth === 'public').map((r) => r.url);
-    expect(publicRoutes.sort()).toEqual(['/api/auth/login', '/api/auth/register', '/api/health', '/api/openapi.json']);
+    expect(publicRoutes.sort()).toEqual([
+      '/api/auth/login',
+      '/api/auth/register',
+      '/api/auth/reset-password',
+      '/api/health',
+      '/api/openapi.json',
+      '/api/setup',
+      '/api/setup/school',
+    ]);
   });
 
-  it('refuses every route to bad tokens, and every id-taking route to a foreign teacher or parent — the owner gets through', async () => {
+  it('refuses every route to bad tokens and to the other roles, and every id-taking route to a stranger of the same school or of another school — the owner gets through', async () => {
     const now = Math.floor(Date.now() / 1000);
     const forged = (who: { id: number }, role: string, key: string, exp: number) =>
       new SignJWT({ role })
@@ -139,7 +133,10 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     };
     // The office's own refusals: no teacher or parent reaches it, another school's administrator finds nothing.
     const otherRoles = { teacher: [s.parentB], parent: [s.teacherB], admin: [s.teacherB, s.parentB] } as const;
-    const strangers = { teacher: s.teacherA, parent: s.parentA, admin: offices.stranger } as const;
+    // Strangers of the same role: of the same school (an administrator has none: the whole school is theirs), and of
+    // another school.
+    const neighbours = { teacher: s.teacherA, parent: s.parentA, admin: null } as const;
+    const otherSchool = { teacher: other.teacher, parent: other.parent, admin: offices.stranger } as const;
 
     let attempts = 0;
     let refused = 0;
@@ -165,9 +162,11 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       if (r.auth !== 'any')
         for (const other of otherRoles[role]) attemptsHere.push(['the other role', foreignUrl, other.token, 403]);
       if (takesId) {
-        // A teacher of another class, a parent of another child, another school's administrator: the same answer as
-        // for an id that does not exist.
-        attemptsHere.push(['a stranger of the same role', foreignUrl, strangers[role].token, 404]);
+        // A teacher of another class, a parent of another child, anyone of another school: the same answer as for an
+        // id that does not exist.
+        const neighbour = neighbours[role];
+        if (neighbour) attemptsHere.push(['a stranger of the same role', foreignUrl, neighbour.token, 404]);
+        attemptsHere.push(['the same role of another school', foreignUrl, otherSchool[role].token, 404]);
         // A teacher's own class with a group of another class.
         if (r.url.includes(':groupId'))
           attemptsHere.push(['a foreign group', fill(r.url, s.classA.id, s.groupB) + q, s.teacherA.token, 404]);
@@ -276,7 +275,24 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     expect(groups.body.groups.every((g: GroupView) => g.classId === s.classA.id)).toBe(true);
     const kids = await call(t.app, 'GET', '/api/parent/my-students', s.parentA.token);
     expect(kids.body.map((k: ChildRecord) => k.id)).toEqual([s.studentsA[0]!.id]);
-    for (const r of [classes, all, groups, kids]) for (const secret of SECRETS) expect(r.raw).not.toContain(secret);
+    // Another school's people see their own school only.
+    const otherClasses = await call(t.app, 'GET', '/api/teacher/classes', other.teacher.token);
+    expect(otherClasses.body.map((c: ClassRecord) => c.id)).toEqual([other.classId]);
+    const otherStudents = await call(t.app, 'GET', '/api/teacher/students?pageSize=200', other.teacher.token);
+    expect(otherStudents.body.total).toBe(2);
+    const otherKids = await call(t.app, 'GET', '/api/parent/my-students', other.parent.token);
+    expect(otherKids.body.map((k: ChildRecord) => k.id)).toEqual([other.students[0]!.id]);
+    const otherTeachers = await call(t.app, 'GET', '/api/admin/teachers', other.admin.token);
+    expect(otherTeachers.body.map((x: AdminTeacher) => x.username)).toEqual(['teacherC']);
+    const otherSchoolSettings = await call(t.app, 'GET', '/api/admin/school', other.admin.token);
+    expect(otherSchoolSettings.body.name).toBe('第二学校');
+    const otherInvitations = await call(t.app, 'GET', '/api/admin/invitations', other.admin.token);
+    expect(otherInvitations.body).toEqual([]);
+    // The first school's office sees its own teachers, the spare one included.
+    const ownTeachers = await call(t.app, 'GET', '/api/admin/teachers', s.admin.token);
+    expect(ownTeachers.body.map((x: AdminTeacher) => x.username).sort()).toEqual(['teacherA', 'teacherB', 'teacherS']);
+    const leaks = [classes, all, groups, kids, otherClasses, otherStudents, otherKids, otherTeachers, otherInvitations];
+    for (const r of leaks) for (const secret of SECRETS) expect(r.raw).not.toContain(secret);
   });
 
   it('rejects malformed path ids with 400, never 500', async () => {

@@ -223,10 +223,58 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
     [['binding-code', '--student', 'abc'], '--student 必须是正整数 ID'],
     [['create-class'], '缺少选项 --name'],
     [['frobnicate'], '未知命令'],
+    [['create-class', '--name', 'x', '--bogus'], '该命令没有选项 --bogus'],
+    [['list-students', '--class'], '选项 --class 缺少值'],
+    [['assign-teacher', '--class', '1', '--teacher', 'zhang', '--head=yes'], '选项 --head 不带值'],
+    [['create-user', 'zhang'], '无法识别的参数: zhang'],
+    [['create-school', '--name', '新学校'], '缺少选项 --admin'],
+    [['create-user', '--username', 'y1', '--name', 'y', '--role', 'teacher', '--school', '99'], '学校 99 不存在'],
   ])('explains a mistake: %j', async (args, message) => {
     const r = await run(args);
     expect(r.code).not.toBe(0);
     expect(r.err).toContain(message);
+  });
+
+  it('names the command and its usage when an option is not its own', async () => {
+    const r = await run(['list-classes', '--file', 'x.csv']);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('用法: npm run admin -- list-classes [--school <学校ID>]');
+  });
+
+  it('makes more schools, each with its first administrator, and then asks which school a new user or class is of', async () => {
+    const made = await run(['create-school', '--name', '城北小学', '--admin', 'northadmin']);
+    expect(made.code).toBe(0);
+    const schoolId = Number(/ID (\d+)）/.exec(made.out)![1]);
+    const password = /初始密码（只显示这一次）: (\S+)/.exec(made.out)![1]!;
+    expect((await run(['list-schools'])).out).toContain(`${schoolId}\t城北小学`);
+
+    const unsure = await run(['create-user', '--username', 'north1', '--name', '北老师', '--role', 'teacher']);
+    expect([unsure.code, unsure.err]).toEqual([2, '数据库中有多所学校，请用 --school <学校ID> 指定']);
+    const teacher = await run([
+      'create-user',
+      '--username=north1',
+      '--name=北老师',
+      '--role=teacher',
+      `--school=${schoolId}`,
+    ]);
+    expect(teacher.code).toBe(0);
+    // A class with a teacher is of the teacher's school; a teacher of another school cannot be assigned to it.
+    const cls = await run(['create-class', '--name', '北一班', '--teacher', 'north1']);
+    const classId = Number(/ID (\d+)/.exec(cls.out)![1]);
+    expect((await run(['list-classes', '--school', String(schoolId)])).out.split('\n')).toEqual([
+      expect.stringMatching(new RegExp(`^${classId}\t北一班\t\t学生 0\t教师 north1$`)),
+    ]);
+    const cross = await run(['assign-teacher', '--class', String(classId), '--teacher', 'zhang']);
+    expect([cross.code, cross.err]).toEqual([1, '班级不存在']);
+
+    const app = await buildApp({ db: config, jwtSecret: SECRET, logger: false });
+    try {
+      const admin = await login(app, 'northadmin', password);
+      const teachers = await call(app, 'GET', '/api/admin/teachers', admin);
+      expect(teachers.body.map((x: { username: string }) => x.username)).toEqual(['north1']);
+    } finally {
+      await app.close();
+    }
   });
 
   it('imports rosters while the service takes points entries on the same data', async () => {

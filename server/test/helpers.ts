@@ -190,10 +190,29 @@ export async function school(app: FastifyInstance) {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   const groupB = await db.selectFrom('groups').select('id').where('class_id', '=', classB.id).executeTakeFirstOrThrow();
-  const [tokA, tokB, tokPA, tokPB] = await Promise.all(
-    ['teacherA', 'teacherB', 'parentA', 'parentB'].map((u) => login(app, u, pw)),
+  // The school's administrator, and a teacher without a class for the office's routes to act on.
+  const admin = await createUser(db, {
+    username: 'adminA',
+    name: '甲校长',
+    email: '',
+    role: 'admin',
+    password: pw,
+    schoolId,
+  });
+  const spare = await createUser(db, {
+    username: 'teacherS',
+    name: '丁老师',
+    email: 's@example.com',
+    role: 'teacher',
+    password: pw,
+    schoolId,
+  });
+  const [tokA, tokB, tokPA, tokPB, tokAdmin, tokSpare] = await Promise.all(
+    ['teacherA', 'teacherB', 'parentA', 'parentB', 'adminA', 'teacherS'].map((u) => login(app, u, pw)),
   );
   return {
+    admin: { ...admin, token: tokAdmin! },
+    spareTeacher: { ...spare, token: tokSpare! },
     teacherA: { ...tA, token: tokA! },
     teacherB: { ...tB, token: tokB! },
     parentA: { ...pA, token: tokPA! },
@@ -206,6 +225,38 @@ export async function school(app: FastifyInstance) {
     groupB: groupB.id,
     schoolId,
     assignTeacher: (classId: number, teacherId: number) => assignTeacher(db, classId, teacherId),
+  };
+}
+
+/**
+ * A second school in the same database, with its own administrator, teacher (with a class of two students) and
+ * parent (bound to one of them): strangers to everything of the first school.
+ */
+export async function secondSchool(app: FastifyInstance) {
+  const { db } = app.kavro;
+  const pw = 'secret123';
+  const { id: schoolId } = await createSchool(db, { name: '第二学校' });
+  const user = (username: string, role: 'teacher' | 'parent' | 'admin', name: string) =>
+    createUser(db, { username, name, email: `${username}@example.com`, role, password: pw, schoolId });
+  const admin = await user('adminC', 'admin', '丙校长');
+  const teacher = await user('teacherC', 'teacher', '丙老师');
+  const parent = await user('parentC', 'parent', '丙家长');
+  const cls = await createClass(db, { name: '二校一班', grade: '一年级', schoolId }, teacher.id);
+  const students = await importStudents(db, cls.id, [
+    { name: '二校甲', studentNumber: '1' },
+    { name: '二校乙', studentNumber: '2' },
+  ]);
+  await bindParent(db, parent.id, students[0]!.id);
+  const [tAdmin, tTeacher, tParent] = await Promise.all(
+    ['adminC', 'teacherC', 'parentC'].map((u) => login(app, u, pw)),
+  );
+  return {
+    schoolId,
+    admin: { ...admin, token: tAdmin! },
+    teacher: { ...teacher, token: tTeacher! },
+    parent: { ...parent, token: tParent! },
+    classId: cls.id,
+    students,
   };
 }
 

@@ -9,7 +9,6 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../src/services/sessions.js';
 import { addSchoolRule } from '../src/services/rules.js';
-import { createUser } from '../src/services/school.js';
 import { checkTotals, DATABASES, makeApp, onlySchool, school, type TestApp } from './helpers.js';
 import {
   conversationIds,
@@ -355,14 +354,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     });
     s = await school(t.app);
     talk = await conversationIds(t.app, s.parentA, s.teacherA, s.studentsA[0]!.id);
-    admin = await createUser(t.app.kavro.db, {
-      username: 'adminA',
-      name: '管理员',
-      email: '',
-      role: 'admin',
-      password: 'secret123',
-      schoolId: await onlySchool(t.app),
-    });
+    admin = s.admin;
     ruleId = (
       await addSchoolRule(
         t.app.kavro.db,
@@ -425,6 +417,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
           sessionId: '1',
           threadId: String(talk.threadId),
           noticeId: String(talk.noticeId),
+          teacherId: String(s.spareTeacher.id),
         };
         const plan = fc.record({
           ids: fc.tuple(
@@ -482,6 +475,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
         entryId: 1,
         key: SUBMISSION_KEY,
         sessionId: 1,
+        teacherId: s.spareTeacher.id,
         ...talk,
       });
       const auth: Record<string, string> =

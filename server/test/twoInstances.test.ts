@@ -94,6 +94,16 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     expect(names).toContain('新来的组');
   });
 
+  it('ends the sign-ins of a teacher switched off on one instance on the other at once, and refuses sign-in there', async () => {
+    const token = (await login(b, 'teacherS', 'secret123')).json().token as string;
+    expect((await call(b, 'GET', '/api/teacher/classes', token)).status).toBe(200);
+    expect((await call(a, 'POST', `/api/admin/teachers/${s.spareTeacher.id}/disable`, s.admin.token)).status).toBe(200);
+    expect((await call(b, 'GET', '/api/teacher/classes', token)).body.code).toBe('ACCOUNT_DISABLED');
+    expect((await login(b, 'teacherS', 'secret123')).statusCode).toBe(403);
+    expect((await call(b, 'POST', `/api/admin/teachers/${s.spareTeacher.id}/enable`, s.admin.token)).status).toBe(200);
+    expect((await login(a, 'teacherS', 'secret123')).statusCode).toBe(200);
+  });
+
   it('refuses a token on one instance as soon as it was signed out on the other', async () => {
     const token = (await login(a, 'parentB', 'secret123')).json().token as string;
     expect((await call(b, 'GET', '/api/auth/me', token)).status).toBe(200);

@@ -1,4 +1,8 @@
+// The school office (the administrator's pages).
 export * from './audit.ts';
 export * from './classes.ts';
 export * from './rules.ts';
 export * from './oneroster.ts';
+export * from './teachers.ts';
+export * from './invitations.ts';
+export * from './school.ts';

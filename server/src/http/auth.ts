@@ -32,6 +32,8 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
 const UNAUTHORIZED = () => new AppError(401, 'UNAUTHORIZED', '未登录或登录已过期，请重新登录');
 /** Not to be renewed with a saved password: the user ended this sign-in elsewhere, or changed the password. */
 const SESSION_ENDED = () => new AppError(401, 'SESSION_ENDED', '该设备已被登出，请重新登录');
+/** The school's administrator switched the account off: its sign-ins end at once. */
+const ACCOUNT_DISABLED = () => new AppError(401, 'ACCOUNT_DISABLED', '该账号已停用，请联系学校管理员');
 
 async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
   const header = req.headers.authorization;
@@ -43,7 +45,8 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   const [found] = await sessionUser(ctx.db, Number(claims.sub), claims.jti);
   if (!found || found.role !== claims.role) throw UNAUTHORIZED();
   const { sessionId, lastSeenAt, revokedAt, disabledAt, ...user } = found;
-  if (revokedAt !== null || disabledAt !== null) throw SESSION_ENDED();
+  if (disabledAt !== null) throw ACCOUNT_DISABLED();
+  if (revokedAt !== null) throw SESSION_ENDED();
   await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => req.log.warn({ err }, 'last-seen time not written'));
   return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
 }

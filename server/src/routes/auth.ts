@@ -6,9 +6,12 @@ import {
   messageAnswer,
   registerAnswer,
   registerBody,
+  resetPasswordBody,
   user,
 } from '@kavro/contract';
-import { checkPassword } from '../auth/passwords.js';
+import { checkPassword, hashPassword } from '../auth/passwords.js';
+import { resetPassword } from '../services/passwordResets.js';
+import { recordOfficeChange } from '../services/officeChanges.js';
 import { AppError, tooManyAttempts } from '../errors.js';
 import { userOf } from '../http/auth.js';
 import type { Routes } from '../http/zod.js';
@@ -87,14 +90,14 @@ export const authRoutes: Routes = async (app) => {
           ? await findInvitation(db, ctx.bindingCodeKey, invitationCode, now)
           : null;
       const schoolId = invitation ? invitation.schoolId : await schoolWithoutInvitation(db, body.role);
-      const created = await inTransaction(db, async (trx) => {
-        const made = await createUser(trx, { ...body, schoolId });
-        if (invitation) {
-          await useInvitation(trx, invitation.id, made.id, now);
-          await claimRosterInvitation(trx, invitation.id, made.id);
-        }
-        return made;
-      });
+      const created = invitation
+        ? await inTransaction(db, async (trx) => {
+            const made = await createUser(trx, { ...body, schoolId });
+            await useInvitation(trx, invitation.id, made.id, now);
+            await claimRosterInvitation(trx, invitation.id, made.id);
+            return made;
+          })
+        : await createUser(db, { ...body, schoolId });
       return reply.status(201).send({ user: userView(created), message: '注册成功' });
     },
   );
@@ -106,6 +109,33 @@ export const authRoutes: Routes = async (app) => {
       const teacher = actorOf(req);
       const created = await openTeacherClass(db, ctx.kind, ctx.quotas, teacher, req.body);
       return reply.status(201).send({ class: created });
+    },
+  );
+
+  app.post(
+    '/auth/reset-password',
+    { config: PUBLIC, schema: { body: resetPasswordBody, response: { 200: messageAnswer } } },
+    async (req) => {
+      const body = req.body;
+      const nameKey = usernameKey(body.username);
+      // Limited as sign-in is: a reset code is a password for one use.
+      const wait = await ctx.signInGuard.attempt(nameKey, req.ip);
+      if (wait > 0) throw tooManyAttempts(wait);
+      const newPasswordHash = await hashPassword(body.newPassword);
+      await inTransaction(db, async (trx) => {
+        const user = await resetPassword(trx, ctx.bindingCodeKey, { ...body, newPasswordHash }, ctx.now());
+        if (user.schoolId !== null)
+          await recordOfficeChange(trx, {
+            schoolId: user.schoolId,
+            actorId: user.userId,
+            actorName: user.name,
+            ip: req.ip,
+            kind: 'password_reset',
+            summary: `${user.name} 使用重置码设置了新密码`,
+          });
+      });
+      await ctx.signInGuard.succeeded(nameKey, req.ip);
+      return { message: '密码已重置，请使用新密码登录' };
     },
   );
 

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import type { Routes } from '../http/zod.js';
 import { accountRoutes } from './account.js';
 import { adminRoutes } from './admin/index.js';
+import { setupRoutes } from './setup.js';
 import { authRoutes } from './auth.js';
 import { healthRoutes } from './health.js';
 import { messageRoutes } from './messages.js';
@@ -18,6 +19,8 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(authRoutes);
   await api.register(teacherRoutes);
   await api.register(parentRoutes);
+  await api.register(adminRoutes);
+  await api.register(setupRoutes);
   await api.register(accountRoutes);
   await api.register(noticeRoutes);
   await api.register(messageRoutes);

@@ -35,7 +35,7 @@ const TEACHER = { auth: 'teacher' as const };
 
 const sender = (req: FastifyRequest): Sender => {
   const u = userOf(req);
-  return { id: u.id, name: u.name, role: u.role === 'teacher' ? 'teacher' : 'parent' };
+  return { id: u.id, schoolId: u.schoolId, name: u.name, role: u.role === 'teacher' ? 'teacher' : 'parent' };
 };
 
 /** Messages between a parent and the teachers of the child's class, kept as threads both sides read. */
@@ -46,7 +46,7 @@ export const messageRoutes: Routes = async (app) => {
   app.get(
     '/parent/student/:id/teachers',
     { config: PARENT, schema: { params: childParams, response: { 200: availableTeachersAnswer } } },
-    async (req) => ({ teachers: await availableTeachers(db, userOf(req).id, req.params.id) }),
+    async (req) => ({ teachers: await availableTeachers(db, userOf(req), req.params.id) }),
   );
 
   app.get(

@@ -2,48 +2,68 @@ import { notFound } from '../errors.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Conn } from '../db/conn.js';
 
-// One rule everywhere: an id that does not exist and an id the caller may not reach get the same 404 answer.
+// One rule everywhere: an id that does not exist and an id the caller may not reach get the same 404 answer. Every
+// lookup here is within the caller's school as well as within what the caller may reach there, so an id of another
+// school is never found, whatever else links to it.
+
+/** Who looks: the signed-in user and their school (none for a parent with no child yet, who then reaches nothing). */
+export interface Viewer {
+  id: number;
+  schoolId: number | null;
+}
+
+/** The viewer's school as a value that matches no row when there is none (ids start at 1). */
+export const schoolScope = (viewer: Viewer): number => viewer.schoolId ?? 0;
 export const CLASS_NOT_FOUND = '班级不存在';
 export const STUDENT_NOT_FOUND = '学生不存在';
 const GROUP_NOT_FOUND = '小组不存在';
 
 const classIdsOf = precompiled(
-  (db, teacherId: number) =>
-    db.selectFrom('class_teachers').select('class_id').where('teacher_id', '=', teacherId).orderBy('class_id'),
+  (db, teacherId: number, schoolId: number) =>
+    db
+      .selectFrom('class_teachers as ct')
+      .innerJoin('classes as c', 'c.id', 'ct.class_id')
+      .select('ct.class_id')
+      .where('ct.teacher_id', '=', teacherId)
+      .where('c.school_id', '=', schoolId)
+      .orderBy('ct.class_id'),
   { cached: true },
 );
 
-export async function teacherClassIds(db: Conn, teacherId: number): Promise<number[]> {
-  const rows = await classIdsOf(db, teacherId);
+/** The classes the teacher teaches in the teacher's school. */
+export async function teacherClassIds(db: Conn, viewer: Viewer): Promise<number[]> {
+  const rows = await classIdsOf(db, viewer.id, schoolScope(viewer));
   return rows.map((r) => r.class_id);
 }
 
 const classOfTeacher = precompiled(
-  (db, teacherId: number, classId: number) =>
+  (db, teacherId: number, schoolId: number, classId: number) =>
     db
       .selectFrom('classes as c')
       .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
       .select(['c.id', 'c.name', 'c.grade', 'c.head_teacher_id', 'c.archived_at'])
       .where('c.id', '=', classId)
+      .where('c.school_id', '=', schoolId)
       .where('ct.teacher_id', '=', teacherId),
   { cached: true },
 );
 
 /** A class the teacher teaches. */
-export async function teacherClass(db: Conn, teacherId: number, classId: number) {
-  const [row] = await classOfTeacher(db, teacherId, classId);
+export async function teacherClass(db: Conn, viewer: Viewer, classId: number) {
+  const [row] = await classOfTeacher(db, viewer.id, schoolScope(viewer), classId);
   if (!row) throw notFound(CLASS_NOT_FOUND);
   return row;
 }
 
 /** A student of a class the teacher teaches. */
-export async function teacherStudent(db: Conn, teacherId: number, studentId: number) {
+export async function teacherStudent(db: Conn, viewer: Viewer, studentId: number) {
   const row = await db
     .selectFrom('students as s')
     .innerJoin('class_teachers as ct', 'ct.class_id', 's.class_id')
     .selectAll('s')
     .where('s.id', '=', studentId)
-    .where('ct.teacher_id', '=', teacherId)
+    .where('s.school_id', '=', schoolScope(viewer))
+    .where('ct.teacher_id', '=', viewer.id)
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   return row;
@@ -62,13 +82,14 @@ export async function classGroup(db: Conn, classId: number, groupId: number) {
 }
 
 /** A child bound to the parent. */
-export async function parentStudent(db: Conn, parentId: number, studentId: number) {
+export async function parentStudent(db: Conn, viewer: Viewer, studentId: number) {
   const row = await db
     .selectFrom('students as s')
     .innerJoin('parent_students as ps', 'ps.student_id', 's.id')
     .selectAll('s')
     .where('s.id', '=', studentId)
-    .where('ps.parent_id', '=', parentId)
+    .where('s.school_id', '=', schoolScope(viewer))
+    .where('ps.parent_id', '=', viewer.id)
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   return row;

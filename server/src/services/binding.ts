@@ -27,11 +27,12 @@ export async function refuseIfBound(db: Conn, parentId: number, studentId: numbe
 export async function bindWithCode(
   db: Kysely<Database>,
   parent: AuditActor & { actorId: number },
-  found: { code_hash: string; student_id: number },
+  found: { code_hash: string; student_id: number; school_id: number },
 ) {
   const parentId = parent.actorId;
   await inTransaction(db, async (trx) => {
     await refuseIfBound(trx, parentId, found.student_id);
+    await joinSchool(trx, parentId, found.school_id);
     if (!(await useBindingCode(trx, found.code_hash, parentId))) throw bindingCodeRefusals.used();
     await trx
       .insertInto('parent_students')
@@ -51,6 +52,21 @@ export async function bindWithCode(
       summary: `家长${parent.actorName}绑定了${student.name}`,
     });
   });
+}
+
+/**
+ * A parent belongs to the school of their children: the first binding makes the child's school the parent's. A
+ * code of another school than the parent's is refused as a wrong code.
+ */
+async function joinSchool(trx: Conn, parentId: number, schoolId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ school_id: schoolId })
+    .where('id', '=', parentId)
+    .where('school_id', 'is', null)
+    .execute();
+  const parent = await trx.selectFrom('users').select('school_id').where('id', '=', parentId).executeTakeFirst();
+  if (parent?.school_id !== schoolId) throw bindingCodeRefusals.unknown();
 }
 
 /** Ends the parent's binding of the child (whose binding has been checked). */

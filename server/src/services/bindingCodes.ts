@@ -149,8 +149,11 @@ const refusal = {
   expired: () => badRequest('该绑定码已过期，请向老师索取新的绑定码', 'BINDING_CODE_EXPIRED'),
 };
 
-/** The open code's row; a code that is wrong, used, replaced or expired is refused with what is wrong with it. */
-export async function findBindingCode(db: Conn, key: Uint8Array, code: string) {
+/**
+ * The open code's row; a code that is wrong, used, replaced or expired is refused with what is wrong with it. A code
+ * of another school than the parent's is refused as a wrong one (a parent of no school yet may use any).
+ */
+export async function findBindingCode(db: Conn, key: Uint8Array, code: string, schoolId: number | null) {
   const norm = normaliseCode(code);
   if (!/^[A-Z0-9]{8}$/.test(norm)) throw refusal.unknown();
   const row = await db
@@ -158,7 +161,7 @@ export async function findBindingCode(db: Conn, key: Uint8Array, code: string) {
     .select(['code_hash', 'student_id', 'school_id', 'used_at', 'replaced_at', 'expires_at'])
     .where('code_hash', '=', hashCode(key, norm))
     .executeTakeFirst();
-  if (!row) throw refusal.unknown();
+  if (!row || (schoolId !== null && row.school_id !== schoolId)) throw refusal.unknown();
   if (row.used_at !== null) throw refusal.used();
   if (row.replaced_at !== null) throw refusal.replaced();
   if (row.expires_at <= nowIso()) throw refusal.expired();

@@ -3,6 +3,7 @@ import type { SchoolCalendar } from '../time.js';
 import { addDays } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { round1 } from './groups.js';
+import { schoolScope, type Viewer } from './access.js';
 
 /** "Recent" on the teacher's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
@@ -49,13 +50,14 @@ export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, teach
   };
 }
 
-/** The classes the teacher teaches, oldest first; an archived class is left out (its pages stay readable). */
-export function teacherClasses(db: Conn, teacherId: number) {
+/** The classes the teacher teaches in the teacher's school, oldest first; an archived class is left out (its pages stay readable). */
+export function teacherClasses(db: Conn, viewer: Viewer) {
   return db
     .selectFrom('classes as c')
     .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
     .select(['c.id', 'c.name', 'c.grade'])
-    .where('ct.teacher_id', '=', teacherId)
+    .where('ct.teacher_id', '=', viewer.id)
+    .where('c.school_id', '=', schoolScope(viewer))
     .where('c.archived_at', 'is', null)
     .orderBy('c.id')
     .execute();

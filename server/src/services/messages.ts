@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Database, MessageThreadsTable } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
-import { parentStudent } from './access.js';
+import { parentStudent, type Viewer } from './access.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
 import { notifyUser } from './notices.js';
 
@@ -11,6 +11,7 @@ const THREAD_NOT_FOUND = '消息会话不存在';
 
 export interface Sender {
   id: number;
+  schoolId: number | null;
   name: string;
   role: 'teacher' | 'parent';
 }
@@ -186,8 +187,8 @@ const threadsOf = (db: Conn, user: Sender) =>
   user.role === 'parent' ? parentThreads(db, user.id) : teacherThreads(db, user.id);
 
 /** The teachers of the child's class, the head teacher first: whom a parent may write to about the child. */
-export async function availableTeachers(db: Conn, parentId: number, studentId: number) {
-  const child = await parentStudent(db, parentId, studentId);
+export async function availableTeachers(db: Conn, parent: Viewer, studentId: number) {
+  const child = await parentStudent(db, parent, studentId);
   const rows = await db
     .selectFrom('class_teachers as ct')
     .innerJoin('users as u', 'u.id', 'ct.teacher_id')
@@ -327,12 +328,15 @@ export async function startThread(
   input: { studentId: number; teacherId: number; subject: string; content: string },
   time: TimeContext,
 ) {
-  const child = await parentStudent(db, parent.id, input.studentId);
+  const child = await parentStudent(db, parent, input.studentId);
+  // A teacher of the child's class, of the child's school: messages never cross schools.
   const teaches = await db
-    .selectFrom('class_teachers')
-    .select('teacher_id')
-    .where('class_id', '=', child.class_id)
-    .where('teacher_id', '=', input.teacherId)
+    .selectFrom('class_teachers as ct')
+    .innerJoin('users as u', 'u.id', 'ct.teacher_id')
+    .select('ct.teacher_id')
+    .where('ct.class_id', '=', child.class_id)
+    .where('ct.teacher_id', '=', input.teacherId)
+    .where('u.school_id', '=', child.school_id)
     .executeTakeFirst();
   if (!teaches) throw badRequest('只能给孩子所在班级的老师发送消息', 'NOT_CLASS_TEACHER', { field: 'teacherId' });
   const id = await inTransaction(db, async (trx) => {

@@ -1,6 +1,6 @@
 import { precompiled } from '../db/precompiled.js';
 import type { TeacherSignup } from '../db/schema.js';
-import { notFound } from '../errors.js';
+import { conflict, isUniqueViolation, notFound } from '../errors.js';
 import { nowIso } from '../time.js';
 import type { Conn } from '../db/conn.js';
 
@@ -68,4 +68,30 @@ export async function saveSchoolSettings(db: Conn, schoolId: number, s: SchoolSe
     .where('id', '=', schoolId)
     .execute();
   return schoolSettings(db, schoolId);
+}
+
+const FIRST_SCHOOL = 'first_school_created';
+
+/**
+ * The first school of an empty service, with its administrator: only while no school exists. Two first-run requests
+ * at once make one school; the other is refused like any later one (409 "学校已创建").
+ */
+export async function createFirstSchool(
+  trx: Conn,
+  input: { schoolName: string; teacherSignup: TeacherSignup },
+): Promise<{ id: number; name: string }> {
+  const taken = () => conflict('学校已创建', 'SCHOOL_EXISTS');
+  if (await trx.selectFrom('schools').select('id').limit(1).executeTakeFirst()) throw taken();
+  try {
+    await trx.insertInto('meta').values({ key: FIRST_SCHOOL, value: nowIso() }).execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw taken();
+    throw err;
+  }
+  return createSchool(trx, { name: input.schoolName, teacherSignup: input.teacherSignup });
+}
+
+/** Whether the service still waits for its first school. */
+export async function needsSchool(db: Conn): Promise<boolean> {
+  return !(await db.selectFrom('schools').select('id').limit(1).executeTakeFirst());
 }

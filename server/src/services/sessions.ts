@@ -153,3 +153,14 @@ export async function revokeOtherSessions(db: Conn, userId: number, keepSessionI
     .executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
+
+/** Ends every sign-in of the user (the account was switched off, or its password reset). */
+export async function revokeAllSessions(db: Conn, userId: number): Promise<number> {
+  const r = await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}

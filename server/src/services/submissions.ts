@@ -9,6 +9,7 @@ import { type Conn, inTransaction, num } from '../db/conn.js';
 import { requireClassStudents } from './groups.js';
 import { pointsText, recordAudit } from './audit.js';
 import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
+import { schoolScope } from './access.js';
 import type { Kysely } from 'kysely';
 
 /** The teacher making a change, as the entries and the audit log name them. */
@@ -227,6 +228,7 @@ export async function reverseEntry(
         .innerJoin('students as s', 's.id', 'p.student_id')
         .select([...originalColumns, 'p.reason', 'c.archived_at', 's.name as student_name'])
         .where('p.id', '=', entryId)
+        .where('p.school_id', '=', schoolScope(author))
         .where('ct.teacher_id', '=', author.id)
         .executeTakeFirst();
       if (!original) throw notFound('积分记录不存在', 'ENTRY_NOT_FOUND');

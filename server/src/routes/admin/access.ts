@@ -1,12 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import { schoolOf } from '../../http/auth.js';
+import { schoolOf, userOf } from '../../http/auth.js';
 import { schoolClass } from '../../services/officeClasses.js';
 import { schoolStudent } from '../../services/officeStudents.js';
+import { schoolTeacher } from '../../services/schoolTeachers.js';
 
 /** Only the school's administrators; every id in the path is then checked against their school. */
 export const ADMIN = { auth: 'admin' as const };
 
 type Params<P> = FastifyRequest<{ Params: P }>;
+
+/** The administrator's school. */
+export const officeSchool = (req: FastifyRequest) => schoolOf(req);
 
 /** The class of the path, if of the administrator's school (404 otherwise, as for one that does not exist). */
 export const adminClassOf = (req: Params<{ classId: number }>) =>
@@ -15,3 +19,15 @@ export const adminClassOf = (req: Params<{ classId: number }>) =>
 /** The student of the path, if of the administrator's school. */
 export const adminStudentOf = (req: Params<{ studentId: number }>) =>
   schoolStudent(req.server.kavro.db, schoolOf(req), req.params.studentId);
+
+/** The teacher of the path, if a teacher of the administrator's school (404 otherwise). */
+export const teacherOf = (req: Params<{ teacherId: number }>) =>
+  schoolTeacher(req.server.kavro.db, officeSchool(req), req.params.teacherId);
+
+/** Who did it, for the record of the office's changes. */
+export const actorOf = (req: FastifyRequest) => ({
+  schoolId: officeSchool(req),
+  actorId: userOf(req).id,
+  actorName: userOf(req).name,
+  ip: req.ip,
+});

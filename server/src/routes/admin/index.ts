@@ -3,12 +3,18 @@ import { auditRoutes } from './audit.js';
 import { adminBindingCodeRoutes } from './bindingCodes.js';
 import { adminClassRoutes } from './classes.js';
 import { adminOneRosterRoutes } from './oneroster.js';
+import { adminInvitationRoutes } from './invitations.js';
 import { adminRuleRoutes } from './rules.js';
+import { adminSchoolRoutes } from './school.js';
 import { adminStudentRoutes } from './students.js';
+import { adminTeacherRoutes } from './teachers.js';
 
 /** The school office: every route requires a signed-in administrator and reaches their own school only. */
 export const adminRoutes: Routes = async (app) => {
   for (const routes of [
+    adminSchoolRoutes,
+    adminTeacherRoutes,
+    adminInvitationRoutes,
     adminClassRoutes,
     adminStudentRoutes,
     adminBindingCodeRoutes,

@@ -18,12 +18,12 @@ export const bindingRoutes: Routes = async (app) => {
     const blocked = await ctx.bindingGuesses.blocked(String(userOf(req).id));
     if (blocked > 0) throw tooManyAttempts(blocked);
   };
-  const checkCode = async (parentId: number, bindingCode: string) => {
-    const parent = String(parentId);
+  const checkCode = async (req: FastifyRequest, bindingCode: string) => {
+    const parent = String(userOf(req).id);
     // Counted before the code is looked up, so that parallel guesses cannot all pass.
     const wait = await ctx.bindingGuesses.attempt(parent);
     if (wait > 0) throw tooManyAttempts(wait);
-    const found = await findBindingCode(db, ctx.bindingCodeKey, bindingCode);
+    const found = await findBindingCode(db, ctx.bindingCodeKey, bindingCode, userOf(req).schoolId);
     await ctx.bindingGuesses.forgive(parent);
     return found;
   };
@@ -37,7 +37,7 @@ export const bindingRoutes: Routes = async (app) => {
     },
     async (req) => {
       const parentId = userOf(req).id;
-      const found = await checkCode(parentId, req.body.bindingCode);
+      const found = await checkCode(req, req.body.bindingCode);
       await refuseIfBound(db, parentId, found.student_id);
       const [child] = await childRecords(db, [found.student_id]);
       return { valid: true as const, student: { name: child!.name, className: child!.className } };
@@ -49,7 +49,7 @@ export const bindingRoutes: Routes = async (app) => {
     { ...PARENT, preValidation: refuseWhileBlocked, schema: { body: bindingCodeBody, response: { 201: bindAnswer } } },
     async (req, reply) => {
       const parentId = userOf(req).id;
-      const found = await checkCode(parentId, req.body.bindingCode);
+      const found = await checkCode(req, req.body.bindingCode);
       // A parent's first child decides their school: the row belongs to the child's.
       const user = userOf(req);
       await bindWithCode(db, { schoolId: found.school_id, actorId: parentId, actorName: user.name, ip: req.ip }, found);

@@ -10,7 +10,7 @@ type Params<P> = FastifyRequest<{ Params: P }>;
 
 /** The class of the path, if the teacher teaches it (404 otherwise, as for one that does not exist). */
 export const classOf = (req: Params<{ classId: number }>) =>
-  teacherClass(req.server.kavro.db, userOf(req).id, req.params.classId);
+  teacherClass(req.server.kavro.db, userOf(req), req.params.classId);
 
 /** The class of the path for a points write: taught by the teacher and not archived (409 if it is). */
 export async function scorableClassOf(req: Params<{ classId: number }>) {
@@ -21,7 +21,7 @@ export async function scorableClassOf(req: Params<{ classId: number }>) {
 
 /** The student of the path, if in one of the teacher's classes. */
 export const studentOf = (req: Params<{ id: number }>) =>
-  teacherStudent(req.server.kavro.db, userOf(req).id, req.params.id);
+  teacherStudent(req.server.kavro.db, userOf(req), req.params.id);
 
 /** The class and the group of the path, the group belonging to the class. */
 export async function groupOf(req: Params<{ classId: number; groupId: number }>) {

@@ -15,7 +15,7 @@ export const teacherBindingCodeRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: studentParams, response: { 201: studentBindingCodeAnswer } } },
     async (req, reply) => {
       const student = await studentOf(req);
-      const cls = await teacherClass(db, userOf(req).id, student.class_id);
+      const cls = await teacherClass(db, userOf(req), student.class_id);
       const { code, expiresAt } = await makeBindingCode(db, bindingCodeKey, student.id, {
         audit: {
           ...actorOf(req),

@@ -13,7 +13,7 @@ export const dashboardRoutes: Routes = async (app) => {
   );
 
   app.get('/teacher/classes', { config: TEACHER, schema: { response: { 200: classesAnswer } } }, async (req) =>
-    teacherClasses(db, userOf(req).id),
+    teacherClasses(db, userOf(req)),
   );
 
   app.get(

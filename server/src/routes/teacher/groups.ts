@@ -35,7 +35,7 @@ export const groupRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { querystring: allGroupsQuery, response: { 200: allGroupsAnswer } } },
     async (req) => {
       const { page, pageSize } = req.query;
-      const classIds = await teacherClassIds(db, userOf(req).id);
+      const classIds = await teacherClassIds(db, userOf(req));
       const shown = classIds.slice((page - 1) * pageSize, page * pageSize);
       return { ...(await groupsOf(shown)), page, pageSize, totalClasses: classIds.length };
     },

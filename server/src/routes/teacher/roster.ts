@@ -46,7 +46,7 @@ export const rosterRoutes: Routes = async (app) => {
   app.get(
     '/teacher/students',
     { config: TEACHER, schema: { querystring: allStudentsQuery, response: { 200: allStudentsAnswer } } },
-    async (req) => allStudentsPage(db, await teacherClasses(db, userOf(req).id), req.query.page, req.query.pageSize),
+    async (req) => allStudentsPage(db, await teacherClasses(db, userOf(req)), req.query.page, req.query.pageSize),
   );
 
   app.get(
