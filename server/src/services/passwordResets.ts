@@ -5,9 +5,9 @@ import { findUserByName } from './school.js';
 import { revokeAllSessions } from './sessions.js';
 
 /** A reset code holds for a day: long enough to reach the teacher, short for a code written on paper. */
-export const RESET_CODE_VALID_HOURS = 24;
+const RESET_CODE_VALID_HOURS = 24;
 
-export const INVALID_RESET_CODE = '重置码无效或已过期';
+const INVALID_RESET_CODE = '重置码无效或已过期';
 const invalid = () => badRequest(INVALID_RESET_CODE, 'INVALID_RESET_CODE');
 
 /** A new reset code for the user, replacing any open one; answered once, kept as a keyed hash. */

@@ -2,7 +2,7 @@ import type { Conn } from '../db/conn.js';
 import { notFound } from '../errors.js';
 import { revokeAllSessions } from './sessions.js';
 
-export const TEACHER_NOT_FOUND = '教师不存在';
+const TEACHER_NOT_FOUND = '教师不存在';
 
 /** A teacher of the school (404 for anyone else, as for one that does not exist). */
 export async function schoolTeacher(db: Conn, schoolId: number, teacherId: number) {

@@ -1,6 +1,7 @@
 import { precompiled } from '../db/precompiled.js';
 import type { TeacherSignup } from '../db/schema.js';
-import { conflict, isUniqueViolation, notFound } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import type { Conn } from '../db/conn.js';
 
