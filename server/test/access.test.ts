@@ -2,7 +2,17 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { startSession } from '../src/services/sessions.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, login, makeApp, movableClock, SECRET, school, secondSchool, type TestApp } from './helpers.js';
+import {
+  call,
+  DATABASES,
+  login,
+  makeApp,
+  movableClock,
+  SECRET,
+  school,
+  secondSchool,
+  type TestApp,
+} from './helpers.js';
 import {
   conversationIds,
   coverage,

@@ -5,7 +5,7 @@ import { importStudents } from '../src/services/students.js';
 import { call, login, onlySchool, school } from './helpers.js';
 
 /**
- * The two-teacher school of `school()` with its administrator, and a second school with an administrator, a teacher
+ * The two-teacher school of `school()` (with its administrator), and a second school with an administrator, a teacher
  * and a class of its own: what one school's office must never reach of the other.
  */
 export async function office(app: FastifyInstance) {
@@ -13,14 +13,6 @@ export async function office(app: FastifyInstance) {
   const s = await school(app);
   const { db } = app.kavro;
   const pw = 'secret123';
-  const admin = await createUser(db, {
-    username: 'adminA',
-    name: '甲校管理员',
-    email: '',
-    role: 'admin',
-    password: pw,
-    schoolId,
-  });
   const other = await createSchool(db, { name: '别的学校' });
   const otherAdmin = await createUser(db, {
     username: 'adminZ',
@@ -40,13 +32,10 @@ export async function office(app: FastifyInstance) {
   });
   const otherClass = await createClass(db, { name: '外校一班', grade: '一年级', schoolId: other.id }, otherTeacher.id);
   const otherStudents = await importStudents(db, otherClass.id, [{ name: '外校学生', studentNumber: '1' }]);
-  const [adminToken, otherAdminToken, otherTeacherToken] = await Promise.all(
-    ['adminA', 'adminZ', 'teacherZ'].map((u) => login(app, u, pw)),
-  );
+  const [otherAdminToken, otherTeacherToken] = await Promise.all(['adminZ', 'teacherZ'].map((u) => login(app, u, pw)));
   return {
     ...s,
     schoolId,
-    admin: { ...admin, token: adminToken! },
     other: {
       schoolId: other.id,
       admin: { ...otherAdmin, token: otherAdminToken! },

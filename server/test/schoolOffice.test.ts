@@ -220,6 +220,36 @@ describe.each(DATABASES)('school office (%s)', (kind) => {
     });
   });
 
+  it("records the office's invitations, (de)activations, reset codes, resets and settings in the school's log, no code in it", async () => {
+    const rows = await t.app.kavro.db
+      .selectFrom('audit_log')
+      .select(['school_id', 'kind', 'actor_name', 'details'])
+      .where('kind', 'in', [
+        'teacher.invite',
+        'teacher.disable',
+        'teacher.enable',
+        'teacher.reset_code',
+        'account.password_reset',
+        'school.settings',
+      ])
+      .execute();
+    const kinds = (school: number) => new Set(rows.filter((r) => r.school_id === school).map((r) => r.kind));
+    expect(kinds(s.schoolId)).toEqual(
+      new Set([
+        'teacher.invite',
+        'teacher.disable',
+        'teacher.enable',
+        'teacher.reset_code',
+        'account.password_reset',
+        'school.settings',
+      ]),
+    );
+    expect(kinds(other.schoolId)).toEqual(new Set(['teacher.invite']));
+    // Switching off twice made one row.
+    expect(rows.filter((r) => r.kind === 'teacher.disable')).toHaveLength(1);
+    for (const r of rows) expect(r.details).not.toMatch(/[A-Z0-9]{4}-[A-Z0-9]{4}/);
+  });
+
   describe('parents of several schools', () => {
     it('joins a parent to the school of the first child bound, and refuses codes of another school as wrong', async () => {
       const reg = await register({ ...newTeacher('mum2'), role: 'parent' });

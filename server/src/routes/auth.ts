@@ -11,7 +11,7 @@ import {
 } from '@kavro/contract';
 import { checkPassword, hashPassword } from '../auth/passwords.js';
 import { resetPassword } from '../services/passwordResets.js';
-import { recordOfficeChange } from '../services/officeChanges.js';
+import { recordAudit } from '../services/audit.js';
 import { AppError, tooManyAttempts } from '../errors.js';
 import { userOf } from '../http/auth.js';
 import type { Routes } from '../http/zod.js';
@@ -125,12 +125,12 @@ export const authRoutes: Routes = async (app) => {
       await inTransaction(db, async (trx) => {
         const user = await resetPassword(trx, ctx.bindingCodeKey, { ...body, newPasswordHash }, ctx.now());
         if (user.schoolId !== null)
-          await recordOfficeChange(trx, {
+          await recordAudit(trx, {
             schoolId: user.schoolId,
             actorId: user.userId,
             actorName: user.name,
             ip: req.ip,
-            kind: 'password_reset',
+            kind: 'account.password_reset',
             summary: `${user.name} 使用重置码设置了新密码`,
           });
       });

@@ -19,7 +19,6 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(authRoutes);
   await api.register(teacherRoutes);
   await api.register(parentRoutes);
-  await api.register(adminRoutes);
   await api.register(setupRoutes);
   await api.register(accountRoutes);
   await api.register(noticeRoutes);

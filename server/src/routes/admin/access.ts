@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { schoolOf, userOf } from '../../http/auth.js';
+import { schoolOf } from '../../http/auth.js';
 import { schoolClass } from '../../services/officeClasses.js';
 import { schoolStudent } from '../../services/officeStudents.js';
 import { schoolTeacher } from '../../services/schoolTeachers.js';
@@ -23,11 +23,3 @@ export const adminStudentOf = (req: Params<{ studentId: number }>) =>
 /** The teacher of the path, if a teacher of the administrator's school (404 otherwise). */
 export const teacherOf = (req: Params<{ teacherId: number }>) =>
   schoolTeacher(req.server.kavro.db, officeSchool(req), req.params.teacherId);
-
-/** Who did it, for the record of the office's changes. */
-export const actorOf = (req: FastifyRequest) => ({
-  schoolId: officeSchool(req),
-  actorId: userOf(req).id,
-  actorName: userOf(req).name,
-  ip: req.ip,
-});

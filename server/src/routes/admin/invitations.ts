@@ -2,8 +2,9 @@ import { invitationsAnswer, oneTimeCodeAnswer } from '@kavro/contract';
 import { inTransaction } from '../../db/conn.js';
 import type { Routes } from '../../http/zod.js';
 import { createInvitation, listInvitations } from '../../services/invitations.js';
-import { ADMIN, actorOf, officeSchool } from './access.js';
-import { recordOfficeChange } from '../../services/officeChanges.js';
+import { ADMIN, officeSchool } from './access.js';
+import { recordAudit } from '../../services/audit.js';
+import { actorOf } from '../../http/actor.js';
 
 /** Invitations with which teachers join the school ("邀请教师"). */
 export const adminInvitationRoutes: Routes = async (app) => {
@@ -22,9 +23,9 @@ export const adminInvitationRoutes: Routes = async (app) => {
           key: ctx.bindingCodeKey,
           now: ctx.now(),
         });
-        await recordOfficeChange(trx, {
+        await recordAudit(trx, {
           ...actor,
-          kind: 'invitation_created',
+          kind: 'teacher.invite',
           summary: '生成教师邀请码',
           details: { invitationId: invitation.id, expiresAt: invitation.expiresAt },
         });

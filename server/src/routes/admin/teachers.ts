@@ -3,8 +3,9 @@ import { inTransaction } from '../../db/conn.js';
 import type { Routes } from '../../http/zod.js';
 import { createResetCode } from '../../services/passwordResets.js';
 import { listSchoolTeachers, setTeacherDisabled } from '../../services/schoolTeachers.js';
-import { ADMIN, actorOf, officeSchool, teacherOf } from './access.js';
-import { recordOfficeChange } from '../../services/officeChanges.js';
+import { ADMIN, officeSchool, teacherOf } from './access.js';
+import { recordAudit } from '../../services/audit.js';
+import { actorOf } from '../../http/actor.js';
 
 /** The school's teachers: the list, switching an account off and on, and reset codes for a forgotten password. */
 export const adminTeacherRoutes: Routes = async (app) => {
@@ -27,9 +28,9 @@ export const adminTeacherRoutes: Routes = async (app) => {
         await inTransaction(db, async (trx) => {
           const changed = await setTeacherDisabled(trx, officeSchool(req), teacher.id, disabled, ctx.now());
           if (changed)
-            await recordOfficeChange(trx, {
+            await recordAudit(trx, {
               ...actorOf(req),
-              kind: disabled ? 'teacher_disabled' : 'teacher_enabled',
+              kind: disabled ? 'teacher.disable' : 'teacher.enable',
               summary: `${disabled ? '停用' : '启用'}教师 ${teacher.name}（${teacher.username}）`,
               details: { teacherId: teacher.id },
             });
@@ -52,9 +53,9 @@ export const adminTeacherRoutes: Routes = async (app) => {
           key: ctx.bindingCodeKey,
           now: ctx.now(),
         });
-        await recordOfficeChange(trx, {
+        await recordAudit(trx, {
           ...actorOf(req),
-          kind: 'password_reset_code',
+          kind: 'teacher.reset_code',
           summary: `为教师 ${teacher.name}（${teacher.username}）生成重置码`,
           details: { teacherId: teacher.id, expiresAt: made.expiresAt },
         });
