@@ -7,7 +7,9 @@ import {
   ChipRow,
   Dialog,
   FormField,
+  IconButton,
   ListRow,
+  Pager,
   RefreshAction,
   ScreenHeader,
   StatTile,
@@ -244,6 +246,14 @@ describe('Dialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('without a confirmation only shows, its one button closing it', async () => {
+    const onCancel = jest.fn();
+    await open({ confirmLabel: undefined, onConfirm: undefined, cancelLabel: '关闭', onCancel });
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['关闭']);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
   it('draws nothing while closed', async () => {
     await open({ visible: false });
     expect(screen.queryByText('添加评语')).toBeNull();
@@ -264,5 +274,46 @@ describe('TextLink and SwitchRow', () => {
     expect(screen.getByRole('switch', { name: '班级通知' })).toBeOnTheScreen();
     await fireEvent(screen.getByTestId('switch'), 'valueChange', false);
     expect(onValueChange).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('Pager and IconButton', () => {
+  it.each([
+    [1, 1, false, false],
+    [1, 3, false, true],
+    [2, 3, true, true],
+    [3, 3, true, false],
+  ])('on page %p of %p: back %p, on %p', async (page, pages, back, on) => {
+    const onPage = jest.fn();
+    await render(<Pager page={page} pages={pages} onPage={onPage} textTestID="pager" />);
+    expect(screen.getByTestId('pager')).toHaveTextContent(`第 ${page} 页，共 ${pages} 页`);
+    await fireEvent.press(screen.getByRole('button', { name: '上一页' }));
+    await fireEvent.press(screen.getByRole('button', { name: '下一页' }));
+    expect(onPage.mock.calls).toEqual([...(back ? [[page - 1]] : []), ...(on ? [[page + 1]] : [])]);
+  });
+
+  it('names a glyph button by what it does and holds it while disabled', async () => {
+    const onPress = jest.fn();
+    const { rerender } = await render(<IconButton icon="chevron-back" accessibilityLabel="上个月" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: '上个月' }));
+    await rerender(<IconButton icon="chevron-back" accessibilityLabel="上个月" onPress={onPress} disabled />);
+    expect(screen.getByRole('button', { name: '上个月' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '上个月' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Card taking taps for the button inside it', () => {
+  it('is no button itself; a tap anywhere and its head both lead on', async () => {
+    const onPress = jest.fn();
+    await render(
+      <Card onPress={onPress} announced={false} testID="whole">
+        <Card onPress={onPress} accessibilityLabel="第1组，查看小组分析" />
+      </Card>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['第1组，查看小组分析']);
+    await fireEvent.press(screen.getByTestId('whole'));
+    await fireEvent.press(screen.getByRole('button', { name: '第1组，查看小组分析' }));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

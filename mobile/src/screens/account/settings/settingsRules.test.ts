@@ -1,5 +1,5 @@
 import type { NotificationChannel } from '../../../api/accountAPI';
-import { defaultNotificationSettings, passwordChangeProblem, toggleChannel } from './settingsRules';
+import { defaultNotificationSettings, passwordChangeProblem, refusedByBackend, toggleChannel } from './settingsRules';
 
 describe('passwordChangeProblem', () => {
   it.each([
@@ -51,5 +51,22 @@ describe('toggleChannel', () => {
     taps(['邮件']);
     expect(defaultNotificationSettings().notificationChannels).toEqual(['站内信']);
     expect(defaults.notificationChannels).toEqual(['站内信']);
+  });
+});
+
+describe('refusedByBackend', () => {
+  it.each([
+    [{ response: { status: 400 } }, true],
+    [{ response: { status: 409 } }, true],
+    [{ response: { status: 499 } }, true],
+    [{ response: { status: 500 } }, false],
+    [{ response: { status: 399 } }, false],
+    // No answer at all (a lost network, a timeout): the page's own alert still says it failed.
+    [{ response: undefined }, false],
+    [new Error('Network Error'), false],
+    [null, false],
+    [undefined, false],
+  ])('%o: %p', (failure, refused) => {
+    expect(refusedByBackend(failure)).toBe(refused);
   });
 });
