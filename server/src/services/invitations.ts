@@ -4,7 +4,7 @@ import type { Conn } from '../db/conn.js';
 import { hashOneTimeCode, newOneTimeCode, normalisedCode } from './oneTimeCodes.js';
 
 /** An invitation lets one teacher join the school, within 7 days. */
-export const INVITATION_VALID_DAYS = 7;
+const INVITATION_VALID_DAYS = 7;
 
 export const INVITATION_REQUIRED_TEXT = '请输入学校提供的邀请码';
 const refusal = {
