@@ -195,6 +195,13 @@ describe('interpreting a bundle', () => {
       { line: 4, message: 'givenName（名）包含控制字符、零宽字符或文字方向控制符' },
     ],
     [
+      'a text read in the wrong encoding',
+      'users.csv',
+      4,
+      's-1,,,true,org-1,student,s1,,\uFFFD\uFFFD,张,,1001,,,,,10,',
+      { line: 4, message: 'givenName（名）包含无法识别的字符，文件可能不是 UTF-8 编码' },
+    ],
+    [
       'an unclosed quote',
       'orgs.csv',
       2,
@@ -307,11 +314,11 @@ describe('reading an archive', () => {
       'export/users.csv': 'a',
       'export/orgs.csv': 'b',
       'export/manifest.csv': 'c',
-      'readme.txt': 'd',
+      'read\u202eme.txt': 'd',
     });
     expect(readZip(zip)).toEqual({
       texts: { 'users.csv': 'a', 'orgs.csv': 'b' },
-      ignored: ['manifest.csv', 'readme.txt'],
+      ignored: ['manifest.csv', 'read?me.txt'],
     });
   });
 

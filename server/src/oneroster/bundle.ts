@@ -65,7 +65,9 @@ export function readZip(zip: Uint8Array, limits: BundleLimits = DEFAULT_BUNDLE_L
     if (file.name.endsWith('/')) return false;
     const base = file.name.split(/[/\\]/).pop() ?? '';
     if (!isBundleFile(base) || file.name.startsWith('__MACOSX/')) {
-      if (ignored.length < 20) ignored.push(base.slice(0, 80));
+      // Shown back to the office: no control or invisible character of an archive's making goes with it.
+      if (ignored.length < 20)
+        ignored.push(base.replace(/[\p{C}\u200B-\u200F\u2028-\u202E\u2060-\u206F\uFEFF]/gu, '?').slice(0, 80));
       return false;
     }
     if (taken.has(base)) throw new BundleUnreadable(`压缩包中有不止一个 ${base}`);

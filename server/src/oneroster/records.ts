@@ -146,6 +146,10 @@ class Checker {
       this.add(file, row.line, `${column}（${label}）包含控制字符、零宽字符或文字方向控制符`);
       return '';
     }
+    if (value.includes('\uFFFD')) {
+      this.add(file, row.line, `${column}（${label}）包含无法识别的字符，文件可能不是 UTF-8 编码`);
+      return '';
+    }
     if (value.length > max) {
       this.add(file, row.line, `${column}（${label}）不能超过${max}个字符`);
       return '';
