@@ -170,7 +170,7 @@ export function AdminTeachersScreen() {
         ListEmptyComponent={renderEmpty()}
         testID="teacher-list"
       />
-      <OneTimeCodeDialog code={issued} onClose={() => setIssued(null)} />
+      {issued ? <OneTimeCodeDialog code={issued} onClose={() => setIssued(null)} /> : null}
     </View>
   );
 }

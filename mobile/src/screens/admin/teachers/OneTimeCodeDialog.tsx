@@ -8,9 +8,9 @@ import { Dialog } from '../../../common/ui';
 import { codeShareText, codeTitle, codeValidity, type IssuedCode } from './oneTimeCodeText';
 import { log } from '../../../common/log';
 
-export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode | null; onClose: () => void }) {
+/** Mounted only while a code is shown (a web modal left mounted but hidden keeps the page's fields from input). */
+export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode; onClose: () => void }) {
   const handleShare = async () => {
-    if (!code) return;
     try {
       await shareText(codeShareText(code), codeTitle(code));
     } catch (error) {
@@ -20,8 +20,8 @@ export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode | null; 
   };
   return (
     <Dialog
-      visible={code !== null}
-      title={code ? codeTitle(code) : ''}
+      visible
+      title={codeTitle(code)}
       onCancel={onClose}
       onConfirm={() => void handleShare()}
       cancelLabel="关闭"
@@ -29,15 +29,11 @@ export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode | null; 
       cancelTestID="one-time-code-close"
       confirmTestID="one-time-code-share"
     >
-      {code ? (
-        <>
-          <Text style={styles.code} selectable testID="one-time-code">
-            {code.issued.code}
-          </Text>
-          <Text style={styles.validity}>{codeValidity(code)}</Text>
-          <Text style={styles.warning}>此代码只显示这一次，关闭后无法再次查看，请先复制或分享。</Text>
-        </>
-      ) : null}
+      <Text style={styles.code} selectable testID="one-time-code">
+        {code.issued.code}
+      </Text>
+      <Text style={styles.validity}>{codeValidity(code)}</Text>
+      <Text style={styles.warning}>此代码只显示这一次，关闭后无法再次查看，请先复制或分享。</Text>
     </Dialog>
   );
 }
