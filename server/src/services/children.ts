@@ -1,14 +1,21 @@
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { rankInClass, recentPoints } from './points.js';
+import { schoolScope, type Viewer } from './access.js';
 import { childRecords } from './students.js';
 
 /** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
 
 /** The children bound to the parent, as the parent's pages show them. */
-export async function myChildren(db: Conn, parentId: number) {
-  const rows = await db.selectFrom('parent_students').select('student_id').where('parent_id', '=', parentId).execute();
+export async function myChildren(db: Conn, parent: Viewer) {
+  const rows = await db
+    .selectFrom('parent_students as ps')
+    .innerJoin('students as s', 's.id', 'ps.student_id')
+    .select('ps.student_id')
+    .where('ps.parent_id', '=', parent.id)
+    .where('s.school_id', '=', schoolScope(parent))
+    .execute();
   return childRecords(
     db,
     rows.map((r) => r.student_id),

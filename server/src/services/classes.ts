@@ -11,10 +11,12 @@ const RECENT_DAYS = 7;
 // The dashboard's figures over all the teacher's classes in use (an archived one is left out, as from the class
 // list), each in one query (joins, not lists of class ids).
 const teacherTotals = precompiled(
-  (db, teacherId: number) =>
+  (db, teacherId: number, schoolId: number) =>
     db
       .selectFrom('class_teachers as ct')
-      .innerJoin('classes as c', (j) => j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null))
+      .innerJoin('classes as c', (j) =>
+        j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
+      )
       .leftJoin('students as s', 's.class_id', 'ct.class_id')
       .select((eb) => [
         eb.fn.count<number>('s.id').as('n'),
@@ -25,10 +27,12 @@ const teacherTotals = precompiled(
   { cached: true },
 );
 const teacherRecent = precompiled(
-  (db, teacherId: number, since: string) =>
+  (db, teacherId: number, schoolId: number, since: string) =>
     db
       .selectFrom('class_teachers as ct')
-      .innerJoin('classes as c', (j) => j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null))
+      .innerJoin('classes as c', (j) =>
+        j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
+      )
       .innerJoin('class_daily_points as d', 'd.class_id', 'ct.class_id')
       .select((eb) => [eb.fn.sum<number>('d.entry_count').as('entries'), eb.fn.sum<number>('d.points').as('points')])
       .where('ct.teacher_id', '=', teacherId)
@@ -37,9 +41,13 @@ const teacherRecent = precompiled(
 );
 
 /** The teacher's students, points and classes, and the entries of the last days. */
-export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, teacherId: number) {
+export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, viewer: Viewer) {
   const since = addDays(calendar.today(), -(RECENT_DAYS - 1));
-  const [[totals], [recent]] = await Promise.all([teacherTotals(db, teacherId), teacherRecent(db, teacherId, since)]);
+  const school = schoolScope(viewer);
+  const [[totals], [recent]] = await Promise.all([
+    teacherTotals(db, viewer.id, school),
+    teacherRecent(db, viewer.id, school, since),
+  ]);
   return {
     studentCount: num(totals?.n),
     totalPoints: num(totals?.p),

@@ -9,7 +9,7 @@ export const dashboardRoutes: Routes = async (app) => {
   const { db, calendar } = app.kavro;
 
   app.get('/teacher/dashboard', { config: TEACHER, schema: { response: { 200: dashboardAnswer } } }, async (req) =>
-    teacherDashboard(db, calendar, userOf(req).id),
+    teacherDashboard(db, calendar, userOf(req)),
   );
 
   app.get('/teacher/classes', { config: TEACHER, schema: { response: { 200: classesAnswer } } }, async (req) =>
