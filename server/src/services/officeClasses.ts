@@ -166,7 +166,7 @@ export async function createSchoolClass(
 const names = (list: { name: string }[]) => list.map((t) => t.name).join('、') || '无';
 
 /**
- * Sets the class's teachers to exactly `teacherIds` (in that order for the list). The head teacher stays if still
+ * Sets the class's teachers to exactly `teacherIds` (listed by when each began). The head teacher stays if still
  * among them; else the first of them becomes head teacher (none for an empty list).
  */
 export async function setClassTeachers(db: Kysely<Database>, actor: AuditActor, classId: number, teacherIds: number[]) {
