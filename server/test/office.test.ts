@@ -401,6 +401,38 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
     });
   });
 
+  describe('races', () => {
+    it('are a 409 for the request that lost, never a 500, and leave one change with one row', async () => {
+      const id = (await admin('POST', '/admin/classes', { name: '竞争班', grade: '六年级' })).body.class.id as number;
+      const rowsOf = async (kind: string) =>
+        (await auditRows(t.app, s.schoolId)).filter((r) => r.kind === kind && r.class_id === id);
+
+      const archives = await Promise.all([1, 2, 3].map(() => admin('POST', `/admin/classes/${id}/archive`)));
+      expect(archives.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+      expect(await rowsOf('class.archive')).toHaveLength(1);
+      await admin('POST', `/admin/classes/${id}/unarchive`);
+
+      const adds = await Promise.all(
+        ['甲', '乙', '丙'].map((name) => admin('POST', `/admin/classes/${id}/students`, { name, studentNumber: '7' })),
+      );
+      expect(adds.map((r) => r.status).sort()).toEqual([201, 409, 409]);
+      expect((await admin('GET', `/admin/classes/${id}/students`)).body.total).toBe(1);
+      expect(await rowsOf('student.add')).toHaveLength(1);
+
+      // Two students of number 8 from two classes moved into this one at once.
+      const movers = await Promise.all(
+        [s.classA.id, s.classB.id].map(
+          async (from) =>
+            (await admin('POST', `/admin/classes/${from}/students`, { name: '调班生', studentNumber: 'm8' })).body
+              .student.id as number,
+        ),
+      );
+      const moves = await Promise.all(movers.map((m) => admin('POST', `/admin/students/${m}/move`, { classId: id })));
+      expect(moves.map((r) => r.status).sort()).toEqual([200, 409]);
+      expect(await rowsOf('student.move')).toHaveLength(1);
+    });
+  });
+
   describe('another school', () => {
     it('answers 404 for every class, student and rule of another school, as for one that does not exist', async () => {
       const o = s.other;
