@@ -1,3 +1,4 @@
+import { type OneRosterFileName, oneRosterFileNames } from '@kavro/contract';
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 
 /**
@@ -7,16 +8,8 @@ import { unzipSync, type UnzipFileInfo } from 'fflate';
  * part only and never used as paths.
  */
 
-/** The files the import reads; the first four must be there. */
-export const BUNDLE_FILES = [
-  'orgs.csv',
-  'users.csv',
-  'classes.csv',
-  'enrollments.csv',
-  'academicSessions.csv',
-  'demographics.csv',
-] as const;
-export type BundleFile = (typeof BUNDLE_FILES)[number];
+/** The files the import reads (the contract's list); the first four must be there. */
+export type BundleFile = OneRosterFileName;
 export const REQUIRED_FILES: readonly BundleFile[] = ['orgs.csv', 'users.csv', 'classes.csv', 'enrollments.csv'];
 
 export type BundleTexts = Partial<Record<BundleFile, string>>;
@@ -45,7 +38,7 @@ export class BundleUnreadable extends Error {}
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
 
-const isBundleFile = (name: string): name is BundleFile => (BUNDLE_FILES as readonly string[]).includes(name);
+const isBundleFile = (name: string): name is BundleFile => (oneRosterFileNames as readonly string[]).includes(name);
 
 /** What an archive holds besides the bundle's files (other OneRoster files, folders, system files). */
 export interface ReadBundle {
@@ -118,7 +111,7 @@ function decodeText(file: string, bytes: Uint8Array): string {
 /** Uploaded texts checked against the same limits as a decompressed archive. */
 export function readTexts(files: BundleTexts, limits: BundleLimits = DEFAULT_BUNDLE_LIMITS): ReadBundle {
   let total = 0;
-  for (const name of BUNDLE_FILES) {
+  for (const name of oneRosterFileNames) {
     const text = files[name];
     if (text === undefined) continue;
     const size = Buffer.byteLength(text, 'utf8');
