@@ -252,8 +252,9 @@ export async function setHeadTeacher(db: Kysely<Database>, actor: AuditActor, cl
 export async function setArchived(db: Kysely<Database>, actor: AuditActor, classId: number, archived: boolean) {
   await inTransaction(db, async (trx) => {
     const cls = await schoolClass(trx, actor.schoolId, classId);
-    if (archived && cls.archived_at !== null) throw conflict('该班级已归档', 'CLASS_ARCHIVED');
-    if (!archived && cls.archived_at === null) throw conflict('该班级未归档', 'CLASS_NOT_ARCHIVED');
+    const already = () =>
+      archived ? conflict('该班级已归档', 'CLASS_ARCHIVED') : conflict('该班级未归档', 'CLASS_NOT_ARCHIVED');
+    if ((cls.archived_at !== null) === archived) throw already();
     if (!archived) await refuseTakenName(trx, actor.schoolId, cls.name, cls.grade);
     const r = await trx
       .updateTable('classes')
@@ -262,7 +263,7 @@ export async function setArchived(db: Kysely<Database>, actor: AuditActor, class
       .where('archived_at', archived ? 'is' : 'is not', null)
       .executeTakeFirst();
     // Another request did the same meanwhile.
-    if (Number(r.numUpdatedRows) !== 1) throw conflict(archived ? '该班级已归档' : '该班级未归档', 'CLASS_ARCHIVED');
+    if (Number(r.numUpdatedRows) !== 1) throw already();
     await recordAudit(trx, {
       ...actor,
       kind: archived ? 'class.archive' : 'class.unarchive',
