@@ -112,16 +112,19 @@ async function seed(c) {
   const pw = await hash(PASSWORD, { algorithm: 2 });
   const now = new Date().toISOString();
   const t0 = Date.now();
+  // One school holds the whole district's data (several schools share the tables the same way).
+  const school = (await c.query(`insert into schools (name, created_at) values ('区示范学校', $1) returning id`, [now]))
+    .rows[0].id;
   await c.query(
-    `insert into users (username, username_key, name, email, role, password_hash, created_at)
-     select 'dt' || g, 'dt' || g, '教师' || g, '', 'teacher', $1, $2 from generate_series(1, $3) g`,
-    [pw, now, teachers],
+    `insert into users (username, username_key, name, email, role, password_hash, created_at, school_id)
+     select 'dt' || g, 'dt' || g, '教师' || g, '', 'teacher', $1, $2, $4 from generate_series(1, $3) g`,
+    [pw, now, teachers, school],
   );
   await c.query(
-    `insert into classes (name, grade, head_teacher_id, created_at)
-     select '班级' || g, '年级' || (1 + g % 6), (select id from users where username = 'dt' || (1 + (g - 1) / 2)), $1
+    `insert into classes (name, grade, head_teacher_id, created_at, school_id)
+     select '班级' || g, '年级' || (1 + g % 6), (select id from users where username = 'dt' || (1 + (g - 1) / 2)), $1, $3
        from generate_series(1, $2) g`,
-    [now, C],
+    [now, C, school],
   );
   await c.query(
     `insert into class_teachers (class_id, teacher_id, created_at) select id, head_teacher_id, $1 from classes`,
@@ -133,16 +136,16 @@ async function seed(c) {
   );
   // Student g is the (g / C)-th of class (g % C): classes of equal size, numbered from 1.
   await c.query(
-    `insert into students (class_id, name, student_number, number_order, group_id, total_points, created_at)
+    `insert into students (class_id, name, student_number, number_order, group_id, total_points, created_at, school_id)
      select cl.id, '学生' || g, (1 + (g - 1) / $2)::text, 1 + (g - 1) / $2,
-            (select gr.id from groups gr where gr.class_id = cl.id and gr.name = '第' || (1 + ((g - 1) / $2) % $3) || '组'), 0, $4
+            (select gr.id from groups gr where gr.class_id = cl.id and gr.name = '第' || (1 + ((g - 1) / $2) % $3) || '组'), 0, $4, $5
        from generate_series(1, $1) g join classes cl on cl.id = 1 + (g - 1) % $2`,
-    [S, C, GROUPS_PER_CLASS, now],
+    [S, C, GROUPS_PER_CLASS, now, school],
   );
   await c.query(
-    `insert into users (username, username_key, name, email, role, password_hash, created_at)
-     select 'dp' || s.id, 'dp' || s.id, '家长' || s.id, '', 'parent', $1, $2 from students s`,
-    [pw, now],
+    `insert into users (username, username_key, name, email, role, password_hash, created_at, school_id)
+     select 'dp' || s.id, 'dp' || s.id, '家长' || s.id, '', 'parent', $1, $2, $3 from students s`,
+    [pw, now, school],
   );
   await c.query(
     `insert into parent_students (parent_id, student_id, created_at)
@@ -171,11 +174,11 @@ async function seed(c) {
     const to = Math.min(E, from + step - 1);
     // Spread over the last two years, a few per student per week; one in five a deduction.
     await c.query(
-      `insert into point_entries (student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at)
+      `insert into point_entries (student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at, school_id)
        select s.id, s.class_id, cl.head_teacher_id, '教师',
               case when g % 5 = 0 then -1 - g % 3 else 1 + g % 4 end,
               case when g % 5 = 0 then 'deduct' else 'add' end,
-              ($3::text[])[1 + g % 6], 'study', d, substr(d, 1, 10), d
+              ($3::text[])[1 + g % 6], 'study', d, substr(d, 1, 10), d, cl.school_id
          from generate_series($1::int, $2::int) g
          join students s on s.id = 1 + g % $4
          join classes cl on cl.id = s.class_id

@@ -62,8 +62,14 @@ async function signIn(base) {
   return { token, user };
 }
 
-/** Registers the teacher, creates both classes and imports their students through the API. */
+/** Creates the school (the first-run page's request), registers the teacher, creates both classes and imports their students through the API. */
 export async function seedSchool(base) {
+  await api(base).post('/setup/school', {
+    schoolName: '基准学校',
+    username: 'benchadmin',
+    name: '基准管理员',
+    password: TEACHER.password,
+  });
   await api(base).post('/auth/register', {
     name: TEACHER.name,
     email: 'bench@example.com',
@@ -107,8 +113,14 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   const now = Date.now();
   const ROWS = 100;
   const cols =
-    '(student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at)';
-  const one = '(?,?,?,?,?,?,?,?,?,?,?)';
+    '(student_id, class_id, teacher_id, teacher_name, points, score_type, reason, category, entry_date, entry_day, created_at, school_id)';
+  const one = '(?,?,?,?,?,?,?,?,?,?,?,?)';
+  const schoolOf = new Map(
+    db
+      .prepare('select id, school_id from classes')
+      .all()
+      .map((c) => [c.id, c.school_id]),
+  );
   const insertMany = db.prepare(`insert into point_entries ${cols} values ${Array(ROWS).fill(one).join(',')}`);
   const insertOne = db.prepare(`insert into point_entries ${cols} values ${one}`);
   const perStudent = new Map();
@@ -136,6 +148,7 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
       at,
       day,
       at,
+      schoolOf.get(s.classId),
     ];
   };
   const write = db.transaction((n) => {
