@@ -29,10 +29,30 @@ const outOfReach = (layer, folders) =>
     message: `${layer} may not import ${folder}: see "Layers" in ARCHITECTURE.md.`,
   }));
 
-/** The app's import rule for one folder: the contract by type only, and the folders above it out of reach. */
-const appImports = (layer, ...folders) => [
+// The app's one HTTP client, one storage layer and one dialog layer: only their own modules reach the library below.
+const ONE_OF_EACH = {
+  client: { name: 'axios', message: 'Requests go through the one HTTP client, api/client.ts.' },
+  storage: [
+    { name: '@react-native-async-storage/async-storage', message: 'Stored texts go through common/storage.ts.' },
+    { name: 'expo-secure-store', message: 'Stored secrets go through common/storage.ts.' },
+  ],
+  dialogs: { name: 'react-native', importNames: ['Alert'], message: 'Dialogs go through common/alert.tsx.' },
+};
+const oneOfEachBut = (own) =>
+  Object.entries(ONE_OF_EACH)
+    .filter(([layer]) => layer !== own)
+    .flatMap(([, paths]) => paths);
+
+/**
+ * The app's import rule for one folder: the contract by type only, the folders above it out of reach and, outside
+ * the tests, the libraries that the one client, storage and dialog layer wrap (`own` names the layer a file is).
+ */
+const appImports = (layer, folders = [], { tests = false, own } = {}) => [
   'error',
-  { paths: [CONTRACT_BY_TYPE], patterns: outOfReach(layer, folders) },
+  {
+    paths: [CONTRACT_BY_TYPE, ...(tests ? [] : oneOfEachBut(own))],
+    patterns: outOfReach(layer, folders),
+  },
 ];
 
 export default tseslint.config(
@@ -68,25 +88,57 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   // The app takes only the contract's types: a value import would bring zod and every schema into its bundle.
-  // (A later setting of a rule replaces an earlier one: each folder's rule below restates the contract's.)
-  { files: ['mobile/**/*.{ts,tsx}'], rules: { '@typescript-eslint/no-restricted-imports': appImports('The app') } },
+  // (A later setting of a rule replaces an earlier one: each folder's rule below restates the ones above.)
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('The app', [], { tests: true }) },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('The app') },
+  },
   // The app's layers: `common` and `api` know nothing above them, `session` nothing of the app's navigation.
   {
     files: ['mobile/src/common/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': appImports('common/', 'app', 'session', 'screens') },
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('common/', ['app', 'session', 'screens']) },
+  },
+  {
+    files: ['mobile/src/common/storage.ts', 'mobile/src/common/storage.web.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': appImports('common/', ['app', 'session', 'screens'], {
+        own: 'storage',
+      }),
+    },
+  },
+  {
+    files: ['mobile/src/common/alert.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': appImports('common/', ['app', 'session', 'screens'], {
+        own: 'dialogs',
+      }),
+    },
   },
   {
     files: ['mobile/src/api/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': appImports('api/', 'app', 'session', 'screens', 'common/alert'),
+      '@typescript-eslint/no-restricted-imports': appImports('api/', ['app', 'session', 'screens', 'common/alert']),
+    },
+  },
+  {
+    files: ['mobile/src/api/client.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': appImports('api/', ['app', 'session', 'screens', 'common/alert'], {
+        own: 'client',
+      }),
     },
   },
   {
     files: ['mobile/src/session/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': appImports('session/', 'app', 'screens') },
+    rules: { '@typescript-eslint/no-restricted-imports': appImports('session/', ['app', 'screens']) },
   },
   // The service's database and sign-in layers stand below the services that use them.
   {
