@@ -1,4 +1,4 @@
-// Runs every check and test: lint, unused code and type checks, the app's tests, the service's, then the browser flows against the
+// Runs every check and test: lint (unused code included) and type checks, the app's tests, the service's, then the browser flows against the
 // real system.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -11,10 +11,9 @@ import { ensureWebBuild, root } from './webBuild.mjs';
 process.env.KAVRO_FIGURES_DIR ||= mkdtempSync(join(tmpdir(), 'kavro-figures-'));
 
 const suites = [
-  // ESLint and Prettier over the whole repository, then TypeScript's checks in every workspace, tests included.
+  // ESLint, Prettier and knip (files, exports and dependencies nothing uses) over the whole repository, then
+  // TypeScript's checks in every workspace, tests included.
   { name: 'lint', cwd: '.', cmd: ['npm', 'run', '-s', 'lint'] },
-  // Files, exports and dependencies that nothing uses, in every workspace (knip.jsonc).
-  { name: 'knip', cwd: '.', cmd: ['npx', 'knip', '--no-progress'] },
   { name: 'types', cwd: '.', cmd: ['npm', 'run', '-s', 'typecheck'] },
   { name: 'mobile', cwd: 'mobile', cmd: ['npx', 'jest', '--ci'] },
   { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run'] },
