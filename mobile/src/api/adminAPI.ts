@@ -1,5 +1,25 @@
 // Operations of the school office (the administrator's pages).
-import type { ClassBindingCodesAnswer, ScoreRuleAnswer, ScoreRuleBody, ScoreRulesAnswer } from '@kavro/contract';
+import type {
+  AdminClass,
+  AdminClassAnswer,
+  AdminClassBody,
+  AdminClassesAnswer,
+  AdminStudentAnswer,
+  AdminStudentBody,
+  AdminStudentsAnswer,
+  AuditAnswer,
+  BindingStatusAnswer,
+  ClassBindingCodesAnswer,
+  DeleteRuleAnswer,
+  OneRosterApplyAnswer,
+  OneRosterBody,
+  OneRosterPreview,
+  RosterImportAnswer,
+  RosterPreviewAnswer,
+  SchoolRuleAnswer,
+  SchoolRuleBody,
+  SchoolRulesAnswer,
+} from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
 
@@ -28,163 +48,40 @@ export interface OneTimeCode {
   expiresAt: string;
 }
 
-// Classes, students, rules, binding codes, the audit log and OneRoster bundles of the school.
+// Classes, students, rules, binding codes, the audit log and OneRoster bundles of the school: their shapes are the
+// contract's.
+export type {
+  AdminClass,
+  AdminClassBody,
+  AdminStudent,
+  AdminStudentBody,
+  AuditEntry,
+  BindingStatusAnswer,
+  OneRosterApplyAnswer as BundleApplied,
+  OneRosterPreview as BundlePreview,
+  OneRosterProblem as BundleProblem,
+  RosterPreviewAnswer,
+  ScoreRule,
+  SchoolRuleBody,
+} from '@kavro/contract';
 
-export type PersonRef = { id: number; name: string };
-
-export type AdminClass = {
-  id: number;
-  name: string;
-  grade: string;
-  headTeacher: PersonRef | null;
-  teachers: PersonRef[];
-  studentCount: number;
-  archived: boolean;
-  /** When the class was archived (ISO 8601 UTC); null while it is in use. */
-  archivedAt: string | null;
-  createdAt: string;
-};
-export type AdminClassesAnswer = { classes: AdminClass[] };
-export type AdminClassAnswer = { class: AdminClass };
-export type AdminClassBody = { name: string; grade: string };
-
-export type AdminStudent = {
-  id: number;
-  name: string;
-  studentNumber: string;
-  classId: number;
-  totalScore: number;
-  group: { id: number; name: string } | null;
-};
-export type AdminStudentsAnswer = { students: AdminStudent[]; total: number; page: number; pageSize: number };
-export type AdminStudentAnswer = { student: AdminStudent };
-export type AdminStudentBody = { name: string; studentNumber: string };
-
-/** What an import would do; `errors` names every faulty line, and then nothing would be added. */
-export type RosterPreviewAnswer = {
-  ok: boolean;
-  /** "将新增 N 名学生", or what is wrong. */
-  message: string;
-  toAdd: number;
-  students: { line: number; name: string; studentNumber: string; groupName: string | null }[];
-  errors: string[];
-};
-export type RosterImportAnswer = {
-  message: string;
-  added: number;
-  students: { id: number; name: string; studentNumber: string }[];
-};
-
-/** Who of a class is bound to a parent and who holds an open code (the codes themselves are never kept). */
-export type BindingStatusAnswer = {
-  class: { id: number; name: string; grade: string };
-  students: {
-    studentId: number;
-    name: string;
-    studentNumber: string;
-    parentCount: number;
-    openCodeExpiresAt: string | null;
-  }[];
-};
-
-export type DeleteRuleAnswer = { message: string; id: number };
-
-/** A fault of a bundle: its file and line (null for the file or the bundle as a whole). */
-export type BundleProblem = { file: string; line: number | null; message: string };
-export type BundleClassChange = {
-  action: 'add' | 'update' | 'archive';
-  sourcedId: string;
-  classId: number | null;
-  title: string;
-  grade: string;
-  /** Each change as the office reads it, e.g. "名称：三(1)班 → 三年级(1)班". */
-  changes: string[];
-};
-export type BundleTeacherChange = {
-  /** `invite`: no account yet, an invitation is made; `waiting`: invited before, not registered yet. */
-  action: 'invite' | 'update' | 'waiting';
-  sourcedId: string;
-  teacherId: number | null;
-  name: string;
-  username: string;
-  email: string;
-  classes: string[];
-  changes: string[];
-};
-export type BundleStudentChange = {
-  action: 'add' | 'update';
-  sourcedId: string;
-  studentId: number | null;
-  name: string;
-  studentNumber: string;
-  className: string;
-  changes: string[];
-};
-export type BundleCounts = {
-  classesAdded: number;
-  classesUpdated: number;
-  classesArchived: number;
-  teachersInvited: number;
-  teachersUpdated: number;
-  studentsAdded: number;
-  studentsUpdated: number;
-  unchanged: number;
-};
-export type BundlePreview = {
-  school: { sourcedId: string; name: string } | null;
-  counts: BundleCounts;
-  classes: BundleClassChange[];
-  teachers: BundleTeacherChange[];
-  students: BundleStudentChange[];
-  /** What the bundle holds but is not imported, and why. */
-  notes: string[];
-  /** Every faulty row; with any, the bundle cannot be applied. */
-  problems: BundleProblem[];
-};
-export type BundleInvitation = {
-  sourcedId: string;
-  name: string;
-  username: string;
-  email: string;
-  code: string;
-  expiresAt: string;
-};
-export type BundleApplied = { counts: BundleCounts; invitations: BundleInvitation[]; notes: string[] };
-/** A bundle as sent: the zip in base64, or the CSV files by name. */
-export type BundleBody = { zip: string } | { files: Record<string, string> };
-
-export type AuditEntry = {
-  id: number;
-  /** ISO 8601 UTC. */
-  createdAt: string;
-  actorId: number | null;
-  actorName: string;
-  ip: string;
-  kind: string;
-  kindText: string;
-  classId: number | null;
-  className: string | null;
-  studentCount: number;
-  students: { id: number; name: string; studentNumber: string }[];
-  summary: string;
-  details: Record<string, unknown>;
-};
+/** The audit filters as the page holds them: empty choices are absent. */
 export type AuditFilters = {
   classId?: Id;
   teacherId?: Id;
-  kind?: string;
+  kind?: AuditKindChoice['kind'];
   /** School days, YYYY-MM-DD, both included. */
   from?: string;
   to?: string;
 };
-export type AuditAnswer = {
-  entries: AuditEntry[];
-  total: number;
-  page: number;
-  pageSize: number;
-  /** Every kind with its name, for the filter. */
-  kinds: { kind: string; label: string }[];
-};
+/** A kind of change with its name, as the filter offers it. */
+export type AuditKindChoice = AuditAnswer['kinds'][number];
+/** A bundle as sent: the zip in base64, or the CSV files by name. */
+export type BundleBody = Pick<OneRosterBody, 'zip' | 'files'>;
+/** One invitation made for a teacher of a bundle, shown once. */
+export type BundleInvitation = OneRosterApplyAnswer['invitations'][number];
+/** One person of a class: a teacher or its head teacher. */
+export type PersonRef = AdminClass['teachers'][number];
 
 const AUDIT_PAGE_SIZE = 20;
 /** The office's class page reads a class's students in pages of this size. */
@@ -233,15 +130,15 @@ export const adminAPI = {
     http.post<RosterPreviewAnswer>(classPath(classId, '/import/preview'), { csv }),
   importStudents: (classId: Id, csv: string) => http.post<RosterImportAnswer>(classPath(classId, '/import'), { csv }),
 
-  previewBundle: (bundle: BundleBody) => http.post<BundlePreview>('/admin/oneroster/preview', bundle),
-  applyBundle: (bundle: BundleBody) => http.post<BundleApplied>('/admin/oneroster/apply', bundle),
+  previewBundle: (bundle: BundleBody) => http.post<OneRosterPreview>('/admin/oneroster/preview', bundle),
+  applyBundle: (bundle: BundleBody) => http.post<OneRosterApplyAnswer>('/admin/oneroster/apply', bundle),
 
   getBindingStatus: (classId: Id) => http.get<BindingStatusAnswer>(classPath(classId, '/binding-codes')),
   createBindingCodes: (classId: Id) => http.post<ClassBindingCodesAnswer>(classPath(classId, '/binding-codes')),
 
-  getRules: () => http.get<ScoreRulesAnswer>('/admin/rules'),
-  createRule: (body: ScoreRuleBody) => http.post<ScoreRuleAnswer>('/admin/rules', body),
-  updateRule: (ruleId: Id, body: ScoreRuleBody) => http.put<ScoreRuleAnswer>('/admin/rules/' + ruleId, body),
+  getRules: () => http.get<SchoolRulesAnswer>('/admin/rules'),
+  createRule: (body: SchoolRuleBody) => http.post<SchoolRuleAnswer>('/admin/rules', body),
+  updateRule: (ruleId: Id, body: SchoolRuleBody) => http.put<SchoolRuleAnswer>('/admin/rules/' + ruleId, body),
   deleteRule: (ruleId: Id) => http.delete<DeleteRuleAnswer>('/admin/rules/' + ruleId),
 
   getAudit: (filters: AuditFilters, page: number, pageSize = AUDIT_PAGE_SIZE) =>
@@ -249,5 +146,3 @@ export const adminAPI = {
   /** The whole filtered log as CSV text, as the service writes it. */
   getAuditCsv: (filters: AuditFilters) => http.get<string>('/admin/audit.csv', filterQuery(filters)),
 };
-
-export type { ScoreRule, ScoreRuleBody } from '@kavro/contract';

@@ -2,7 +2,7 @@
 // and exported as CSV with the same filters.
 import React, { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { adminAPI, type AuditEntry, type AuditFilters } from '../../api/adminAPI';
+import { adminAPI, type AuditEntry, type AuditFilters, type AuditKindChoice } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
 import { saveCsv } from '../../common/csvExport';
 import { formatDateTime, formatLocalDay } from '../../common/dateTime';
@@ -14,8 +14,6 @@ import { AuditFilterPanel } from './audit/AuditFilterPanel';
 import { exportFileName, filterKey, filtersOf } from './audit/auditFilters';
 import { LoadFailed, LoadingState } from './officeStates';
 import { log } from '../../common/log';
-
-type Kinds = { kind: string; label: string }[];
 
 export function AdminAuditScreen() {
   const [filters, setFilters] = useState<AuditFilters>({});
@@ -36,7 +34,7 @@ export function AdminAuditScreen() {
     },
     { key: filterKey(filters), onError: (error) => log.error('获取操作记录失败:', error) },
   );
-  const kinds = (entries.meta as Kinds | undefined) ?? [];
+  const kinds = (entries.meta as AuditKindChoice[] | undefined) ?? [];
 
   const exportCsv = async () => {
     setExporting(true);

@@ -1,7 +1,7 @@
 // "积分规则": the school's reasons for points, by category; every class offers them beside its own.
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { adminAPI, type ScoreRule, type ScoreRuleBody } from '../../api/adminAPI';
+import { adminAPI, type ScoreRule, type SchoolRuleBody } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
 import { colors, spacing, textStyles } from '../../common/theme';
 import { Button, Card, EmptyState, ListRow } from '../../common/ui';
@@ -20,7 +20,7 @@ export function AdminRulesScreen() {
   const [editing, setEditing] = useState<Editing>(null);
   const [saving, setSaving] = useState(false);
 
-  const save = async (body: ScoreRuleBody) => {
+  const save = async (body: SchoolRuleBody) => {
     if (!editing) return;
     const earlier = editing.rule;
     setSaving(true);

@@ -1,7 +1,7 @@
 // The filters of the audit log: class, teacher, kind, and a range of days typed as YYYY-MM-DD.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AdminClass, AdminTeacher, AuditFilters } from '../../../api/adminAPI';
+import type { AdminClass, AdminTeacher, AuditFilters, AuditKindChoice } from '../../../api/adminAPI';
 import { spacing } from '../../../common/theme';
 import { Button, Card, ChipRow, FieldLabel, FormField } from '../../../common/ui';
 import { readRange } from './auditFilters';
@@ -10,7 +10,7 @@ type Props = {
   filters: AuditFilters;
   classes: readonly AdminClass[];
   teachers: readonly AdminTeacher[];
-  kinds: readonly { kind: string; label: string }[];
+  kinds: readonly AuditKindChoice[];
   onChange: (filters: AuditFilters) => void;
 };
 
@@ -54,7 +54,7 @@ export function AuditFilterPanel({ filters, classes, teachers, kinds, onChange }
         testID="audit-teacher-filter"
       />
       <FieldLabel>类型</FieldLabel>
-      <ChipRow
+      <ChipRow<AuditKindChoice['kind'] | ''>
         chips={[{ value: '', label: '全部类型' }, ...kinds.map((k) => ({ value: k.kind, label: k.label }))]}
         selected={filters.kind ?? ''}
         onSelect={(value) => onChange({ ...filters, kind: value === '' ? undefined : value })}

@@ -1,10 +1,10 @@
 // "添加规则" / "编辑规则": the reason, its points, its category and an optional note.
 import React, { useState } from 'react';
-import type { ScoreRule, ScoreRuleBody } from '../../../api/adminAPI';
+import type { ScoreRule, SchoolRuleBody } from '../../../api/adminAPI';
 import { ChipRow, Dialog, FieldLabel, FormField } from '../../../common/ui';
 import { CATEGORIES, readPoints, type RuleCategory } from './ruleText';
 
-type Props = { rule: ScoreRule | null; busy: boolean; onCancel: () => void; onSave: (body: ScoreRuleBody) => void };
+type Props = { rule: ScoreRule | null; busy: boolean; onCancel: () => void; onSave: (body: SchoolRuleBody) => void };
 
 export function RuleDialog({ rule, busy, onCancel, onSave }: Props) {
   const [name, setName] = useState(rule?.name ?? '');
