@@ -19,13 +19,13 @@ export function AdminAuditScreen() {
   const [filters, setFilters] = useState<AuditFilters>({});
   const [exporting, setExporting] = useState(false);
 
-  const choices = useLatestLoad(
-    async () => {
-      const [{ classes }, teachers] = await Promise.all([adminAPI.getClasses('all'), adminAPI.getTeachers()]);
-      return { classes, teachers };
-    },
-    { onError: (error) => log.error('获取筛选条件失败:', error) },
-  );
+  // The filters' choices; the log is readable without them.
+  const classes = useLatestLoad(async () => (await adminAPI.getClasses('all')).classes, {
+    onError: (error) => log.error('获取班级列表失败:', error),
+  });
+  const teachers = useLatestLoad(() => adminAPI.getTeachers(), {
+    onError: (error) => log.error('获取教师列表失败:', error),
+  });
 
   const entries = usePagedLoad(
     async (key: string, page: number) => {
@@ -54,8 +54,8 @@ export function AdminAuditScreen() {
     <View>
       <AuditFilterPanel
         filters={filters}
-        classes={choices.data?.classes ?? []}
-        teachers={choices.data?.teachers ?? []}
+        classes={classes.data ?? []}
+        teachers={teachers.data ?? []}
         kinds={kinds}
         onChange={setFilters}
       />

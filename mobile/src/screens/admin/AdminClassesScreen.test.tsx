@@ -136,13 +136,26 @@ it('says when there are no classes yet', async () => {
 });
 
 it('shows the failure with a retry that loads again', async () => {
-  backend.on('GET', '/admin/teachers', { status: 500, data: { error: '服务器错误', code: 'INTERNAL' } });
+  backend.on('GET', '/admin/classes', { status: 500, data: { error: '服务器错误', code: 'INTERNAL' } });
   await open();
   await expectAlert('服务器错误');
   await pressAlertButton('确定');
   expect(await screen.findByTestId('office-classes-failed')).toHaveTextContent(/班级列表加载失败/);
 
-  backend.on('GET', '/admin/teachers', { status: 200, data: officeTeachers });
+  backend.on('GET', '/admin/classes', { status: 200, data: { classes: [classOne] } });
   await fireEvent.press(screen.getByRole('button', { name: '重试' }));
   expect(await screen.findByTestId('office-class-1')).toBeTruthy();
+});
+
+it('reads the teachers when assigning, with a retry when they cannot be read', async () => {
+  backend.on('GET', '/admin/teachers', { status: 500, data: { error: '服务器错误', code: 'INTERNAL' } });
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: '分配教师，三年级(1)班' }));
+  await expectAlert('服务器错误');
+  await pressAlertButton('确定');
+  expect(await screen.findByText('教师列表加载失败')).toBeTruthy();
+
+  backend.on('GET', '/admin/teachers', { status: 200, data: officeTeachers });
+  await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByRole('button', { name: '李老师，li' })).toBeTruthy();
 });

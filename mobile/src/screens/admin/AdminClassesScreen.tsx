@@ -1,7 +1,7 @@
 // "班级": the school's classes with their teachers and head teacher; new classes, assignments and archiving.
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { adminAPI, type AdminClassBody, type AdminClass, type AdminTeacher } from '../../api/adminAPI';
+import { adminAPI, type AdminClassBody, type AdminClass } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
 import { colors, spacing, textStyles } from '../../common/theme';
 import { Button, EmptyState } from '../../common/ui';
@@ -14,12 +14,11 @@ import { TeachersDialog } from './classes/TeachersDialog';
 import { LoadFailed, LoadingState } from './officeStates';
 import { log } from '../../common/log';
 
-type Office = { active: AdminClass[]; archived: AdminClass[]; teachers: AdminTeacher[] };
+type Office = { active: AdminClass[]; archived: AdminClass[] };
 type Editing = { kind: 'new' } | { kind: 'teachers'; cls: AdminClass } | { kind: 'head'; cls: AdminClass } | null;
 
 async function loadOffice(): Promise<Office> {
-  const [{ classes }, teachers] = await Promise.all([adminAPI.getClasses('all'), adminAPI.getTeachers()]);
-  return { ...splitByArchive(classes), teachers };
+  return splitByArchive((await adminAPI.getClasses('all')).classes);
 }
 
 export function AdminClassesScreen() {
@@ -81,7 +80,7 @@ export function AdminClassesScreen() {
       <LoadFailed message="班级列表加载失败" onRetry={() => void office.reload()} testID="office-classes-failed" />
     );
   }
-  const { active, archived, teachers } = office.data;
+  const { active, archived } = office.data;
 
   return (
     <ScrollView
@@ -122,7 +121,6 @@ export function AdminClassesScreen() {
       {editing?.kind === 'teachers' ? (
         <TeachersDialog
           cls={editing.cls}
-          teachers={teachers}
           busy={saving}
           onCancel={() => setEditing(null)}
           onSave={(ids) => void save(() => adminAPI.setClassTeachers(editing.cls.id, ids), '任课教师已保存')}

@@ -1,22 +1,27 @@
-// "分配教师": which of the school's teachers teach the class (several may be chosen).
+// "分配教师": which of the school's teachers teach the class (several may be chosen). The school's teachers are read
+// when the dialog opens, so one invited a moment ago is among them.
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { AdminClass, AdminTeacher } from '../../../api/adminAPI';
+import { adminAPI, type AdminClass } from '../../../api/adminAPI';
+import { log } from '../../../common/log';
 import { colors, spacing, textStyles } from '../../../common/theme';
-import { ChipRow, Dialog } from '../../../common/ui';
+import { Button, ChipRow, Dialog, LoadingState } from '../../../common/ui';
+import { useLatestLoad } from '../../../common/useLatestLoad';
 
 type Props = {
   cls: AdminClass;
-  teachers: readonly AdminTeacher[];
   busy: boolean;
   onCancel: () => void;
   onSave: (teacherIds: number[]) => void;
 };
 
-export function TeachersDialog({ cls, teachers, busy, onCancel, onSave }: Props) {
+export function TeachersDialog({ cls, busy, onCancel, onSave }: Props) {
+  const teachers = useLatestLoad(() => adminAPI.getTeachers(), {
+    onError: (error) => log.error('获取教师列表失败:', error),
+  });
   const [chosen, setChosen] = useState<number[]>(() => cls.teachers.map((t) => t.id));
   // A deactivated teacher still assigned stays choosable so the office can take them off.
-  const offered = teachers.filter((t) => !t.disabledAt || chosen.includes(t.id));
+  const offered = (teachers.data ?? []).filter((t) => !t.disabledAt || chosen.includes(t.id));
   const toggle = (id: number) =>
     setChosen((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
 
@@ -25,12 +30,22 @@ export function TeachersDialog({ cls, teachers, busy, onCancel, onSave }: Props)
       visible
       title={`分配教师：${cls.name}`}
       confirmLabel="保存"
-      busy={busy}
+      busy={busy || teachers.loading}
       onCancel={onCancel}
-      onConfirm={() => onSave(chosen)}
+      // Without the school's teachers there is nothing chosen to save.
+      onConfirm={() => (teachers.data ? onSave(chosen) : onCancel())}
       confirmTestID="class-teachers-confirm"
     >
-      {offered.length === 0 ? (
+      {!teachers.data ? (
+        teachers.loading ? (
+          <LoadingState message="加载教师列表..." />
+        ) : (
+          <>
+            <Text style={styles.note}>教师列表加载失败</Text>
+            <Button label="重试" variant="outline" size="small" onPress={() => void teachers.reload()} />
+          </>
+        )
+      ) : offered.length === 0 ? (
         <Text style={styles.note}>学校还没有教师，请先在“教师”页面邀请教师</Text>
       ) : (
         <ChipRow
@@ -46,4 +61,6 @@ export function TeachersDialog({ cls, teachers, busy, onCancel, onSave }: Props)
   );
 }
 
-const styles = StyleSheet.create({ note: { ...textStyles.caption, color: colors.textMuted, marginTop: spacing.m } });
+const styles = StyleSheet.create({
+  note: { ...textStyles.caption, color: colors.textMuted, marginVertical: spacing.s },
+});
