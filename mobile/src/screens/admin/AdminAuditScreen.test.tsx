@@ -65,7 +65,7 @@ const lastQuery = () => backend.requestsTo<unknown, AuditQuery>('GET', '/admin/a
 it('shows the newest entries with who, when, where from, and pages on with "加载更多"', async () => {
   await open();
   expect(await screen.findByTestId('audit-entry-100')).toHaveTextContent(
-    /积分录入：记录 1.*2027-01-02 \d\d:30:00 · 王老师 · 三年级\(1\)班 · 10.0.0.8/,
+    /记录 1.*积分录入 · 2027-01-02 \d\d:30:00 · 王老师 · 三年级\(1\)班 · 10.0.0.8/,
   );
   expect(screen.getByText('共 25 条记录')).toBeTruthy();
   expect(screen.queryByTestId('audit-entry-80')).toBeNull();

@@ -73,10 +73,13 @@ export function AdminAuditScreen() {
     </View>
   );
 
+  // The summary names the change; the kind, when, who, the class and the address follow, as the CSV has them.
   const renderEntry = ({ item }: { item: AuditEntry }) => (
     <ListRow
-      title={`${item.kindText}：${item.summary}`}
-      subtitle={[formatDateTime(item.createdAt), item.actorName, item.className, item.ip].filter(Boolean).join(' · ')}
+      title={item.summary}
+      subtitle={[item.kindText, formatDateTime(item.createdAt), item.actorName, item.className, item.ip]
+        .filter(Boolean)
+        .join(' · ')}
       testID={`audit-entry-${item.id}`}
     />
   );

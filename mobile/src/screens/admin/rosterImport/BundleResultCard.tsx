@@ -17,6 +17,11 @@ export function BundleResultCard({ result }: { result: BundleApplied }) {
       <Text style={styles.line}>
         {`班级新增 ${result.counts.classesAdded} 个、更新 ${result.counts.classesUpdated} 个、归档 ${result.counts.classesArchived} 个；教师邀请 ${result.counts.teachersInvited} 位、更新 ${result.counts.teachersUpdated} 位；学生新增 ${result.counts.studentsAdded} 名、更新 ${result.counts.studentsUpdated} 名。`}
       </Text>
+      {result.notes.map((note) => (
+        <Text key={note} style={styles.note}>
+          {note}
+        </Text>
+      ))}
       {result.invitations.length > 0 ? (
         <>
           <Text style={styles.warning}>以下教师邀请码只显示这一次，请立即复制或分享给对应教师。</Text>
@@ -47,6 +52,7 @@ export function BundleResultCard({ result }: { result: BundleApplied }) {
 const styles = StyleSheet.create({
   card: { marginTop: spacing.l },
   line: { ...textStyles.paragraph, color: colors.text },
+  note: { ...textStyles.caption, color: colors.textMuted, marginTop: spacing.s },
   warning: { ...textStyles.bodyStrong, color: colors.warning, marginTop: spacing.m },
   invitation: { marginTop: spacing.m },
   name: { ...textStyles.body, color: colors.text },
