@@ -76,8 +76,8 @@ export type AuditFilters = {
 };
 /** A kind of change with its name, as the filter offers it. */
 export type AuditKindChoice = AuditAnswer['kinds'][number];
-/** A bundle as sent: the zip in base64, or the CSV files by name. */
-export type BundleBody = Pick<OneRosterBody, 'zip' | 'files'>;
+/** A bundle as sent: the zip in base64, or the CSV files by name; with several schools in it, the one to import. */
+export type BundleBody = Pick<OneRosterBody, 'zip' | 'files' | 'schoolSourcedId'>;
 /** One invitation made for a teacher of a bundle, shown once. */
 export type BundleInvitation = OneRosterApplyAnswer['invitations'][number];
 /** One person of a class: a teacher or its head teacher. */

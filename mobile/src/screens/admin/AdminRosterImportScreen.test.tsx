@@ -38,6 +38,7 @@ const counts = {
 };
 const PREVIEW: BundlePreview = {
   school: { sourcedId: 'org-1', name: '示范学校' },
+  schools: [{ sourcedId: 'org-1', name: '示范学校' }],
   counts,
   classes: [{ action: 'add', sourcedId: 'c1', classId: null, title: '四年级(1)班', grade: '四年级', changes: [] }],
   teachers: [
@@ -127,6 +128,37 @@ it('previews the chosen files, applies them on "确认导入" and shows the invi
 
   await fireEvent.press(screen.getByRole('button', { name: '复制/分享' }));
   expect(share.mock.calls[0][0].message).toContain('陈老师（chen）：INV-2345-ABCD');
+});
+
+it('asks which school of a bundle of several to import, and applies the bundle for that one', async () => {
+  const schools = [
+    { sourcedId: 'org-1', name: '示范学校' },
+    { sourcedId: 'org-2', name: '第二小学' },
+  ];
+  backend.on('POST', '/admin/oneroster/preview', (request) => {
+    const wanted = (request.data as { schoolSourcedId?: string }).schoolSourcedId;
+    return wanted
+      ? { status: 200, data: { ...PREVIEW, schools, school: schools.find((s) => s.sourcedId === wanted) } }
+      : {
+          status: 200,
+          data: {
+            ...PREVIEW,
+            schools,
+            school: null,
+            problems: [{ file: 'orgs.csv', line: null, message: '文件包中有多所学校，请选择一所' }],
+          },
+        };
+  });
+  await open();
+  await fireEvent.press(screen.getByRole('button', { name: '选择文件' }));
+  await screen.findByTestId('bundle-schools');
+  expect(screen.queryByRole('button', { name: '确认导入' })).toBeNull();
+
+  await fireEvent.press(screen.getByRole('radio', { name: '第二小学' }));
+  expect(await screen.findByText('预览：第二小学')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: '确认导入' }));
+  await screen.findByTestId('bundle-result');
+  expect(backend.requestsTo('POST', '/admin/oneroster/apply')[0].data).toMatchObject({ schoolSourcedId: 'org-2' });
 });
 
 it('sends a zip as base64', async () => {

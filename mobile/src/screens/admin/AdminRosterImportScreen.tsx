@@ -6,7 +6,7 @@ import { adminAPI, type BundleApplied, type BundleBody, type BundlePreview } fro
 import { showAlert } from '../../common/alert';
 import { canPickFiles, pickFiles } from '../../common/pickFiles';
 import { colors, spacing, textStyles } from '../../common/theme';
-import { Button, Card } from '../../common/ui';
+import { Button, Card, ChipRow } from '../../common/ui';
 import { OPTIONAL_FILES, REQUIRED_FILES, bundleProblem, readBundle } from './rosterImport/bundleFiles';
 import { BundlePreviewCard } from './rosterImport/BundlePreviewCard';
 import { BundleResultCard } from './rosterImport/BundleResultCard';
@@ -30,14 +30,31 @@ export function AdminRosterImportScreen() {
       return;
     }
     setResult(null);
-    setPreview(null);
     setBusy('preview');
     try {
-      const bundle = await readBundle(files);
-      setChosen({ names, bundle });
-      setPreview(await adminAPI.previewBundle(bundle));
+      await runPreview({ names, bundle: await readBundle(files) });
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  /** Previews the bundle as it will be applied; a new choice of files or of school asks again. */
+  const runPreview = async (next: Chosen) => {
+    setChosen(next);
+    setPreview(null);
+    try {
+      setPreview(await adminAPI.previewBundle(next.bundle));
     } catch (error) {
       log.error('预览 OneRoster 文件失败:', error);
+    }
+  };
+
+  // A bundle of several schools: the office says which one is theirs.
+  const chooseSchool = async (schoolSourcedId: string) => {
+    if (!chosen) return;
+    setBusy('preview');
+    try {
+      await runPreview({ ...chosen, bundle: { ...chosen.bundle, schoolSourcedId } });
     } finally {
       setBusy(null);
     }
@@ -79,6 +96,19 @@ export function AdminRosterImportScreen() {
         {chosen ? <Text style={styles.files}>{`已选择：${chosen.names.join('、')}`}</Text> : null}
       </Card>
 
+      {preview && chosen && preview.schools.length > 1 ? (
+        <Card title="选择学校" elevation="card" style={styles.gap} testID="bundle-schools">
+          <Text style={styles.help}>文件包中有多所学校，请选择要导入的学校：</Text>
+          <ChipRow
+            chips={preview.schools.map((school) => ({ value: school.sourcedId, label: school.name }))}
+            selected={chosen.bundle.schoolSourcedId ?? preview.school?.sourcedId ?? null}
+            onSelect={(id) => void chooseSchool(id)}
+            role="radio"
+            chosenLook="tinted"
+            style={styles.gap}
+          />
+        </Card>
+      ) : null}
       {preview ? <BundlePreviewCard preview={preview} busy={busy === 'apply'} onApply={() => void apply()} /> : null}
       {result ? <BundleResultCard result={result} /> : null}
     </ScrollView>
