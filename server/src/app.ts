@@ -14,6 +14,7 @@ import { DEFAULT_QUOTAS, registerWriteQuota } from './quotas.js';
 import { apiRoutes } from './routes/index.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { bindingCodeKey } from './services/bindingCodes.js';
+import { purgeExpired } from './services/housekeeping.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { DEMO_FLAG, seedDemo } from './services/seed.js';
 import { DEFAULT_SCHOOL_NAME } from './services/schools.js';
@@ -24,7 +25,7 @@ export type { BuildAppOptions } from './context.js';
 const SECONDS_7_DAYS = 7 * 86400;
 /** A successful sign-in makes its address a known one for that user name for 30 days. */
 const KNOWN_ADDRESS_MS = 30 * 86_400_000;
-/** How often ended limit windows are dropped from the database. */
+/** How often ended limit windows, expired sessions and old submission keys are dropped from the database. */
 const PURGE_INTERVAL_MS = 5 * 60_000;
 
 /** Opens (and migrates) the database, then assembles the service on it. */
@@ -103,7 +104,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ctx: AppContext): 
   app.decorate('kavro', ctx);
   opened.onConnectionError?.((err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'));
 
-  const purge = setInterval(() => void ctx.counters.purge().catch(() => undefined), PURGE_INTERVAL_MS);
+  const purge = setInterval(() => void purgeExpired(ctx.db, ctx.now()).catch(() => undefined), PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 

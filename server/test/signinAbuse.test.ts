@@ -184,6 +184,36 @@ describe.each(DATABASES)('sign-in abuse (%s)', (kind) => {
     refusals += burst.filter((r) => r.status === 429).length;
   });
 
+  const rateLimitRows = async () =>
+    Number(
+      (
+        await t.app.kavro.db
+          .selectFrom('rate_limits')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('writes nothing for a sign-in refused by a limit, whatever the user name', async () => {
+    const from = '127.0.6.1';
+    for (let i = 0; i < LIMITS.maxFailuresPerAddress; i++)
+      expect((await login(`sprayed${i}`, 'wrong-password', from)).status).toBe(401);
+    const before = await rateLimitRows();
+    for (let i = 0; i < 20; i++) shaped429(await login(`fresh-name-${i}`, 'wrong-password', from));
+    refusals += 20;
+    expect(await rateLimitRows()).toBe(before);
+  });
+
+  it("lets a user's own parallel correct sign-ins all pass, and counts none of them", async () => {
+    const from = '127.0.7.1';
+    const before = await rateLimitRows();
+    const all = await Promise.all(Array.from({ length: 30 }, () => login('teacherB', 'secret123', from)));
+    expect(all.map((r) => r.status)).toEqual(Array(30).fill(200));
+    // Only the mark of a known address is new.
+    expect(await rateLimitRows()).toBe(before + 1);
+    expect((await login('teacherB', 'wrong', from)).status).toBe(401);
+  });
+
   it('gives a parent guessing binding codes, one by one or in a burst, no more tries than the limit', async () => {
     const guess = (i: number) =>
       post(

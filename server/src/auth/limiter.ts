@@ -42,6 +42,25 @@ export class Counters {
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
 
+  /**
+   * Opens a window of `key` unless one is open: answers whether this caller opened it. A caller that finds the window
+   * open writes nothing.
+   */
+  async claim(key: string, windowMs: number, now = this.clock()): Promise<boolean> {
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, count: 1, reset_at: now + windowMs })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({ count: 1, reset_at: now + windowMs })
+          .where('rate_limits.reset_at', '<=', now),
+      )
+      .returning('key')
+      .executeTakeFirst();
+    return !!row;
+  }
+
   /** The current window of `key`, or undefined when it has none. */
   async peek(key: string, now = this.clock()): Promise<Window | undefined> {
     const row = await this.db
@@ -75,11 +94,6 @@ export class Counters {
   async reset(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
-
-  /** Drops the windows that have ended. */
-  async purge(now = this.clock()): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
-  }
 }
 
 export interface SignInLimits {
@@ -97,12 +111,97 @@ export interface SignInLimits {
 }
 
 /**
+ * The attempts of this instance whose password is being checked, per counter key. An attempt in flight may still
+ * turn into a failure, so the room left under a limit is the limit less the failures counted less those in flight;
+ * an attempt that finds no room waits for one in flight to end instead of being refused, because it may well be the
+ * owner's (several devices signing in at once).
+ */
+class InFlight {
+  private readonly keys = new Map<
+    string,
+    { running: number; ended: number; readers: number; waiting: (() => void)[] }
+  >();
+
+  private entry(key: string) {
+    let e = this.keys.get(key);
+    if (!e) this.keys.set(key, (e = { running: 0, ended: 0, readers: 0, waiting: [] }));
+    return e;
+  }
+
+  private tidy(key: string) {
+    const e = this.keys.get(key);
+    if (e && e.running === 0 && e.readers === 0 && e.waiting.length === 0) this.keys.delete(key);
+  }
+
+  count(key: string): number {
+    return this.keys.get(key)?.running ?? 0;
+  }
+
+  /**
+   * Runs `read` and tells whether an attempt for any of `keys` ended meanwhile: what was read may then miss its
+   * failure.
+   */
+  async readStill<T>(keys: string[], read: () => Promise<T>): Promise<{ value: T; stale: boolean }> {
+    const entries = keys.map((key) => this.entry(key));
+    const before = entries.map((e) => e.ended);
+    for (const e of entries) e.readers++;
+    try {
+      const value = await read();
+      return { value, stale: entries.some((e, i) => e.ended !== before[i]) };
+    } finally {
+      for (const e of entries) e.readers--;
+      for (const key of keys) this.tidy(key);
+    }
+  }
+
+  add(key: string): void {
+    this.entry(key).running++;
+  }
+
+  done(key: string): void {
+    const e = this.entry(key);
+    e.running--;
+    e.ended++;
+    const woken = e.waiting;
+    e.waiting = [];
+    this.tidy(key);
+    for (const wake of woken) wake();
+  }
+
+  /** Resolves when an attempt in flight for any of `keys` ends. */
+  next(keys: string[]): Promise<void> {
+    return new Promise((resolve) => {
+      for (const key of keys) this.entry(key).waiting.push(resolve);
+    });
+  }
+}
+
+/** One admitted sign-in attempt: told whether the password was right, or let go when the check itself failed. */
+export interface Admission {
+  /** The password was right: the pair's failures are forgotten and the address becomes a known one for the user. */
+  succeeded(): Promise<void>;
+  /** The password was wrong: counted against the pair, the address and the name. */
+  failed(): Promise<void>;
+  /** Ends the attempt without counting it (the check could not be made); a no-op after the other two. */
+  release(): void;
+}
+
+export type SignInVerdict = { wait: number; admission?: undefined } | { wait: 0; admission: Admission };
+
+/**
  * Sign-in limits that slow guessing without letting a stranger lock the owner out. Failures are counted per user
  * name and address together, so guesses from elsewhere never block the owner's own address; per address, so one
  * address cannot try many names; and per user name across addresses, which past a threshold lets through only one
  * attempt per interval from addresses the user has not signed in from, while the owner's known addresses go on as usual.
+ *
+ * Only failures are counted, and only once the password has been checked: a refused attempt writes nothing, and
+ * correct sign-ins never use up anyone's allowance. Parallel guesses get no more tries than sequential ones because
+ * attempts in flight hold their place under each limit until they end (within one instance; behind several instances
+ * a burst may reach each instance's allowance before the shared counters see its failures).
  */
 export class SignInGuard {
+  private readonly inFlight = new InFlight();
+
   constructor(
     private readonly counters: Counters,
     readonly limits: SignInLimits,
@@ -118,42 +217,95 @@ export class SignInGuard {
     };
   }
 
-  /**
-   * Counts an attempt before the password is checked (so parallel guesses cannot all pass); answers how long the
-   * caller must wait (ms), or 0 when the attempt may go ahead.
-   */
-  async attempt(nameKey: string, address: string, now = this.counters.clock()): Promise<number> {
+  /** Answers how long the caller must wait (ms), or an admission to check the password under. */
+  async admit(nameKey: string, address: string): Promise<SignInVerdict> {
     const k = this.keys(nameKey, address);
-    const { maxFailuresPerPair, maxFailuresPerAddress, slowAfterFailures, slowIntervalMs, windowMs } = this.limits;
-    const [pair, addr] = await Promise.all([
-      this.counters.hit(k.pair, windowMs, now),
-      this.counters.hit(k.address, windowMs, now),
-    ]);
-    const refused = [
-      pair.count > maxFailuresPerPair ? pair : null,
-      addr.count > maxFailuresPerAddress ? addr : null,
-    ].filter((w) => !!w);
-    if (refused.length) return Math.max(...refused.map((w) => w.resetAt - now));
-    const name = await this.counters.hit(k.name, windowMs, now);
-    if (name.count > slowAfterFailures && !(await this.counters.peek(k.known, now))) {
-      const slot = await this.counters.hit(k.slow, slowIntervalMs, now);
-      if (slot.count > 1) {
-        await this.counters.forgive(k.name);
-        return slot.resetAt - now;
+    const { maxFailuresPerPair, maxFailuresPerAddress, slowAfterFailures } = this.limits;
+    const gated = [k.pair, k.address, k.name];
+    for (;;) {
+      const now = this.counters.clock();
+      const read = await this.inFlight.readStill(gated, () =>
+        Promise.all([
+          this.counters.peek(k.pair, now),
+          this.counters.peek(k.address, now),
+          this.counters.peek(k.name, now),
+          this.counters.peek(k.known, now),
+        ]),
+      );
+      if (read.stale) continue;
+      const [pair, addr, name, known] = read.value;
+      const failures = [pair?.count ?? 0, addr?.count ?? 0, name?.count ?? 0];
+      const refused = [
+        failures[0]! >= maxFailuresPerPair ? pair : undefined,
+        failures[1]! >= maxFailuresPerAddress ? addr : undefined,
+      ].filter((w) => !!w);
+      if (refused.length) return { wait: Math.max(...refused.map((w) => w.resetAt - now)) };
+      const slowed = !known && failures[2]! >= slowAfterFailures;
+      const limits = [maxFailuresPerPair, maxFailuresPerAddress, known || slowed ? Infinity : slowAfterFailures];
+      const full = gated.filter((key, i) => failures[i]! + this.inFlight.count(key) >= limits[i]!);
+      if (full.length) {
+        await this.inFlight.next(full);
+        continue;
       }
+      for (const key of gated) this.inFlight.add(key);
+      const admission = this.admission(nameKey, address, gated);
+      if (slowed) {
+        const wait = await this.claimSlowSlot(k.slow).catch((err: unknown) => {
+          admission.release();
+          throw err;
+        });
+        if (wait > 0) {
+          admission.release();
+          return { wait };
+        }
+      }
+      return { wait: 0, admission };
     }
-    return 0;
   }
 
-  /** The password was right: the attempt was no failure, and the address becomes a known one for the user. */
-  async succeeded(nameKey: string, address: string, now = this.counters.clock()): Promise<void> {
+  /** One attempt per interval for a slowed name: the first to claim the interval goes ahead, the rest write nothing. */
+  private async claimSlowSlot(key: string): Promise<number> {
+    const now = this.counters.clock();
+    const claimed = await this.counters.claim(key, this.limits.slowIntervalMs, now);
+    if (claimed) return 0;
+    const w = await this.counters.peek(key, now);
+    return w ? Math.max(1, w.resetAt - now) : 1;
+  }
+
+  private admission(nameKey: string, address: string, gated: string[]): Admission {
     const k = this.keys(nameKey, address);
-    await Promise.all([
-      this.counters.reset(k.pair),
-      this.counters.forgive(k.address),
-      this.counters.forgive(k.name),
-      this.counters.mark(k.known, this.limits.knownAddressMs, now),
-    ]);
+    let open = true;
+    const release = () => {
+      if (!open) return;
+      open = false;
+      for (const key of gated) this.inFlight.done(key);
+    };
+    let settled = false;
+    const settle = async (write: () => Promise<unknown>) => {
+      if (!open || settled) return;
+      settled = true;
+      try {
+        await write();
+      } finally {
+        release();
+      }
+    };
+    return {
+      release,
+      failed: () =>
+        settle(() => {
+          const now = this.counters.clock();
+          const { windowMs } = this.limits;
+          return Promise.all([k.pair, k.address, k.name].map((key) => this.counters.hit(key, windowMs, now)));
+        }),
+      succeeded: () =>
+        settle(() =>
+          Promise.all([
+            this.counters.reset(k.pair),
+            this.counters.mark(k.known, this.limits.knownAddressMs, this.counters.clock()),
+          ]),
+        ),
+    };
   }
 }
 
@@ -166,8 +318,10 @@ export class AttemptLimit {
     readonly windowMs: number,
   ) {}
 
-  /** Counts an attempt; answers the wait (ms) when it is over the limit, else 0. */
+  /** Counts an attempt; answers the wait (ms) when it is over the limit, else 0. A refused attempt writes nothing. */
   async attempt(id: string, now = this.counters.clock()): Promise<number> {
+    const blocked = await this.blocked(id, now);
+    if (blocked > 0) return blocked;
     const w = await this.counters.hit(Counters.key(this.kind, id), this.windowMs, now);
     return w.count > this.max ? w.resetAt - now : 0;
   }

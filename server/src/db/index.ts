@@ -24,6 +24,7 @@ import * as schools from '../migrations/2027-01-02-100-schools.js';
 import * as office from '../migrations/2027-01-02-200-office.js';
 import * as schoolRules from '../migrations/2027-01-02-201-school-rules.js';
 import * as oneRoster from '../migrations/2027-01-02-300-oneroster.js';
+import * as submissionAge from '../migrations/2027-01-02-400-submission-age.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -89,6 +90,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-200-office': office,
   '2027-01-02-201-school-rules': schoolRules,
   '2027-01-02-300-oneroster': oneRoster,
+  '2027-01-02-400-submission-age': submissionAge,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

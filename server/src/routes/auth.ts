@@ -10,6 +10,7 @@ import {
   user,
 } from '@kavro/contract';
 import { checkPassword, hashPassword } from '../auth/passwords.js';
+import type { SignInGuard } from '../auth/limiter.js';
 import { resetPassword } from '../services/passwordResets.js';
 import { recordAudit } from '../services/audit.js';
 import { AppError, tooManyAttempts } from '../errors.js';
@@ -38,6 +39,36 @@ async function schoolWithoutInvitation(db: Conn, role: 'teacher' | 'parent'): Pr
 }
 
 const LOGIN_FAILED = '用户名或密码错误';
+
+/** A refusal of the secret itself (wrong password, wrong code): counted against the sign-in limits. */
+class FailedAttempt extends Error {
+  constructor(readonly refusal: unknown) {
+    super('failed attempt');
+  }
+}
+const failedAttempt = (refusal: unknown): never => {
+  throw new FailedAttempt(refusal);
+};
+
+/**
+ * Checks a secret under the sign-in limits: refused before the check when a limit is reached (writing nothing), and
+ * counted as a failure only when `check` refuses through `failedAttempt`.
+ */
+async function underGuard<T>(guard: SignInGuard, nameKey: string, address: string, check: () => Promise<T>) {
+  const { wait, admission } = await guard.admit(nameKey, address);
+  if (!admission) throw tooManyAttempts(wait);
+  try {
+    const passed = await check();
+    await admission.succeeded();
+    return passed;
+  } catch (err) {
+    if (!(err instanceof FailedAttempt)) throw err;
+    await admission.failed();
+    throw err.refusal;
+  } finally {
+    admission.release();
+  }
+}
 const PUBLIC = { auth: 'public' as const };
 
 // The user-name rules are the service's (the admin command applies the same ones).
@@ -63,13 +94,11 @@ export const authRoutes: Routes = async (app) => {
     async (req) => {
       const body = req.body;
       const nameKey = usernameKey(body.username);
-      // Counted before the password is checked, so that parallel guesses cannot all pass.
-      const wait = await ctx.signInGuard.attempt(nameKey, req.ip);
-      if (wait > 0) throw tooManyAttempts(wait);
-      const found = await findUserByName(db, body.username);
-      const ok = await checkPassword(found?.password_hash, body.password);
-      if (!found || !ok) throw new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED);
-      await ctx.signInGuard.succeeded(nameKey, req.ip);
+      const found = await underGuard(ctx.signInGuard, nameKey, req.ip, async () => {
+        const user = await findUserByName(db, body.username);
+        const ok = await checkPassword(user?.password_hash, body.password);
+        return user && ok ? user : failedAttempt(new AppError(401, 'INVALID_CREDENTIALS', LOGIN_FAILED));
+      });
       // Told only to someone who knows the password.
       if (found.disabled_at !== null) throw new AppError(403, 'ACCOUNT_DISABLED', ACCOUNT_DISABLED);
       const token = await signIn(db, ctx.tokens, found, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
@@ -119,22 +148,23 @@ export const authRoutes: Routes = async (app) => {
       const body = req.body;
       const nameKey = usernameKey(body.username);
       // Limited as sign-in is: a reset code is a password for one use.
-      const wait = await ctx.signInGuard.attempt(nameKey, req.ip);
-      if (wait > 0) throw tooManyAttempts(wait);
-      const newPasswordHash = await hashPassword(body.newPassword);
-      await inTransaction(db, async (trx) => {
-        const user = await resetPassword(trx, ctx.bindingCodeKey, { ...body, newPasswordHash }, ctx.now());
-        if (user.schoolId !== null)
-          await recordAudit(trx, {
-            schoolId: user.schoolId,
-            actorId: user.userId,
-            actorName: user.name,
-            ip: req.ip,
-            kind: 'account.password_reset',
-            summary: `${user.name} 使用重置码设置了新密码`,
-          });
+      await underGuard(ctx.signInGuard, nameKey, req.ip, async () => {
+        const newPasswordHash = await hashPassword(body.newPassword);
+        await inTransaction(db, async (trx) => {
+          const user = await resetPassword(trx, ctx.bindingCodeKey, { ...body, newPasswordHash }, ctx.now()).catch(
+            (err: unknown) => (err instanceof AppError ? failedAttempt(err) : Promise.reject(err)),
+          );
+          if (user.schoolId !== null)
+            await recordAudit(trx, {
+              schoolId: user.schoolId,
+              actorId: user.userId,
+              actorName: user.name,
+              ip: req.ip,
+              kind: 'account.password_reset',
+              summary: `${user.name} 使用重置码设置了新密码`,
+            });
+        });
       });
-      await ctx.signInGuard.succeeded(nameKey, req.ip);
       return { message: '密码已重置，请使用新密码登录' };
     },
   );
