@@ -89,6 +89,7 @@ describe.each(DATABASES)('schools migration (%s)', (kind) => {
     await opened?.close();
     await drop?.();
     delete process.env.SCHOOL_NAME;
+    delete process.env.TEACHER_SIGNUP;
   });
 
   it('puts the data of today into one school named by SCHOOL_NAME, and keeps the references to users', async () => {
@@ -97,11 +98,15 @@ describe.each(DATABASES)('schools migration (%s)', (kind) => {
     opened = await openDatabase(fresh.config);
     const ids = await databaseOfToday(opened);
     process.env.SCHOOL_NAME = '城北中学';
+    // A school that kept teacher sign-up closed is invitation-only now.
+    process.env.TEACHER_SIGNUP = 'closed';
     await migrateToLatest(opened.db);
     const { db } = opened;
 
     const schools = await db.selectFrom('schools').selectAll().execute();
-    expect(schools.map((s) => [s.name, s.allow_teacher_classes, s.teacher_signup])).toEqual([['城北中学', 1, 'open']]);
+    expect(schools.map((s) => [s.name, s.allow_teacher_classes, s.teacher_signup])).toEqual([
+      ['城北中学', 1, 'invitation'],
+    ]);
     const id = schools[0]!.id;
     for (const table of [
       'users',
@@ -137,6 +142,17 @@ describe.each(DATABASES)('schools migration (%s)', (kind) => {
       .insertInto('users')
       .values({ ...admin, username: 'c', username_key: 'c', role: 'parent', school_id: null })
       .execute();
+    // User names stay unique over every school, exactly and folded.
+    for (const [username, key] of [
+      ['t', 'other'],
+      ['T2', 't'],
+    ])
+      await expect(
+        db
+          .insertInto('users')
+          .values({ ...admin, username, username_key: key, role: 'parent', school_id: id })
+          .execute(),
+      ).rejects.toThrow();
     // A row written without its school is refused, not put into some school.
     await expect(
       db
