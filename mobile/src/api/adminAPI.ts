@@ -7,6 +7,8 @@ import type {
   AdminStudentAnswer,
   AdminStudentBody,
   AdminStudentsAnswer,
+  AdminTeacher,
+  AdminTeachersAnswer,
   AuditAnswer,
   BindingStatusAnswer,
   ClassBindingCodesAnswer,
@@ -14,39 +16,20 @@ import type {
   OneRosterApplyAnswer,
   OneRosterBody,
   OneRosterPreview,
+  OneTimeCodeAnswer,
   RosterImportAnswer,
   RosterPreviewAnswer,
   SchoolRuleAnswer,
   SchoolRuleBody,
   SchoolRulesAnswer,
+  SchoolSettings,
+  SchoolSettingsBody,
 } from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
 
-// Shapes of the office's answers, as the service gives them.
-export type TeacherSignup = 'open' | 'invitation';
-
-export interface SchoolSettings {
-  name: string;
-  allowTeacherClasses: boolean;
-  teacherSignup: TeacherSignup;
-}
-
-export interface AdminTeacher {
-  id: number;
-  name: string;
-  username: string;
-  email: string;
-  /** When the account was disabled; null while it may sign in. */
-  disabledAt: string | null;
-  classes: { id: number; name: string; headTeacher: boolean }[];
-}
-
-/** A one-time code (invitation or password reset): shown once, never again readable from the service. */
-export interface OneTimeCode {
-  code: string;
-  expiresAt: string;
-}
+// The teachers, invitations and settings of the school, typed by the contract.
+export type { AdminTeacher, OneTimeCodeAnswer as OneTimeCode, SchoolSettings, TeacherSignup } from '@kavro/contract';
 
 // Classes, students, rules, binding codes, the audit log and OneRoster bundles of the school: their shapes are the
 // contract's.
@@ -100,12 +83,12 @@ function filterQuery(filters: AuditFilters): Record<string, string> {
 
 export const adminAPI = {
   getSchool: () => http.get<SchoolSettings>('/admin/school'),
-  saveSchool: (settings: SchoolSettings) => http.put<SchoolSettings>('/admin/school', settings),
-  getTeachers: () => http.get<AdminTeacher[]>('/admin/teachers'),
-  createInvitation: () => http.post<OneTimeCode>('/admin/invitations'),
+  saveSchool: (settings: SchoolSettingsBody) => http.put<SchoolSettings>('/admin/school', settings),
+  getTeachers: () => http.get<AdminTeachersAnswer>('/admin/teachers'),
+  createInvitation: () => http.post<OneTimeCodeAnswer>('/admin/invitations'),
   disableTeacher: (teacherId: Id) => http.post<AdminTeacher>(`/admin/teachers/${teacherId}/disable`),
   enableTeacher: (teacherId: Id) => http.post<AdminTeacher>(`/admin/teachers/${teacherId}/enable`),
-  createResetCode: (teacherId: Id) => http.post<OneTimeCode>(`/admin/teachers/${teacherId}/reset-code`),
+  createResetCode: (teacherId: Id) => http.post<OneTimeCodeAnswer>(`/admin/teachers/${teacherId}/reset-code`),
 
   // Classes, students, roster bundles, binding codes, rules and the audit log
   /** The classes in use, or with `'all'` the archived ones too. */

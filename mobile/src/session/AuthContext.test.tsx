@@ -400,6 +400,22 @@ describe('a signed-in request refused with 401', () => {
     expect(lines()).toContain('本地存储中没有保存的登录凭据');
   });
 
+  it('a request refused because the school disabled the account signs out at once, without a re-login', async () => {
+    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    backend.on('GET', '/teacher/dashboard', {
+      status: 401,
+      data: { error: '该账号已停用，请联系学校管理员', code: 'ACCOUNT_DISABLED' },
+    });
+    await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
+    await act(async () => {
+      await teacherAPI.getDashboard().catch(() => undefined);
+    });
+    await expectAlert('提示', '该账号已停用，请联系学校管理员');
+    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(0);
+    expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+  });
+
   it('a re-login refused because the school disabled the account says so, in one dialog', async () => {
     fakeSecureStore.entries.set('user_credentials', savedCredentials);
     backend.on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } }).on('POST', '/auth/login', {

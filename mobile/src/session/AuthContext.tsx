@@ -34,6 +34,12 @@ export type AuthContextValue = {
   updateUser: (changes: Partial<Pick<User, 'name' | 'email'>>) => Promise<void>;
 };
 
+/** Refusals of a signed-in request that end the session for good, with what the user is told. */
+const ENDED_ON_PURPOSE: Readonly<Record<string, string>> = {
+  SESSION_ENDED: '该设备已被登出，请重新登录',
+  ACCOUNT_DISABLED: '该账号已停用，请联系学校管理员',
+};
+
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
 /** The body's `error` text of a request failure, if any. */
@@ -339,14 +345,15 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
           const current = await tokenStore.get();
           // Signed out meanwhile, or already signed in anew: the refused token is not ours any more.
           if (!current || current !== event.token) return false;
-          if (event.code === 'SESSION_ENDED') {
-            // Ended on purpose (from another device, or by a new password): signing in again with the saved
-            // password would undo that, so this device signs out and forgets the password.
+          const ended = event.code ? ENDED_ON_PURPOSE[event.code] : undefined;
+          if (ended) {
+            // Ended on purpose (from another device, by a new password, or the school disabled the account):
+            // signing in again with the saved password would undo that, so this device signs out and forgets it.
             log.warn('该设备已被登出');
             applySession(null, null);
             await removeEntries();
             afterSignOut();
-            showAlert('提示', '该设备已被登出，请重新登录');
+            showAlert('提示', ended);
             return false;
           }
           log.warn('登录状态已失效，尝试自动重新登录');

@@ -68,8 +68,10 @@ export function AdminTeachersScreen() {
           runFor(
             teacher,
             async () => {
-              await (disabling ? adminAPI.disableTeacher(teacher.id) : adminAPI.enableTeacher(teacher.id));
-              await teachers.reload();
+              const changed = await (disabling
+                ? adminAPI.disableTeacher(teacher.id)
+                : adminAPI.enableTeacher(teacher.id));
+              teachers.setData((list) => list.map((t) => (t.id === changed.id ? changed : t)));
             },
             `${action}教师失败`,
           ),
