@@ -1,4 +1,4 @@
-// Every page of both roles, opened by its address: no WCAG 2.1 A/AA violation (axe-core), and on a 320-wide screen,
+// Every page of every role, opened by its address: no WCAG 2.1 A/AA violation (axe-core), and on a 320-wide screen,
 // also with text grown to 1.5×, nothing wider than the screen and no label cut off.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
@@ -12,7 +12,9 @@ const running = serverForFile();
 /** Signs in and waits for the role's area, so that the next address is opened with the session in place. */
 async function signedIn(page: Page, who: Person): Promise<void> {
   await signIn(page, running.server.url, who);
-  await expect(page.getByText(`欢迎回来，${who.name}`)).toBeVisible();
+  // The office's home names its administrator; the teacher's and parent's dashboards greet them.
+  const arrived = who === DEMO.admin ? `学校管理员 ${who.name}` : `欢迎回来，${who.name}`;
+  await expect(page.getByText(arrived)).toBeVisible();
 }
 
 type Visit = { path: string; title: string };
@@ -63,6 +65,20 @@ const parentPages: Visit[] = [
   { path: '/parent/privacy', title: '隐私政策' },
 ];
 
+const adminPages: Visit[] = [
+  { path: '/admin', title: '学校管理' },
+  { path: '/admin/teachers', title: '教师' },
+  { path: '/admin/classes', title: '班级' },
+  { path: '/admin/students', title: '学生' },
+  { path: '/admin/binding-codes', title: '家长绑定码' },
+  { path: '/admin/rules', title: '积分规则' },
+  { path: '/admin/audit', title: '操作记录' },
+  { path: '/admin/oneroster', title: 'OneRoster 导入' },
+  { path: '/admin/school', title: '学校设置' },
+  { path: '/admin/settings', title: '账户设置' },
+  { path: '/admin/privacy', title: '隐私政策' },
+];
+
 async function open(page: Page, visit: Visit): Promise<void> {
   await page.goto(`${running.server.url}${visit.path}`);
   await expect(page).toHaveTitle(new RegExp(`^${visit.title}`));
@@ -108,7 +124,7 @@ async function firstStudentId(): Promise<number> {
   return roster.students[0]!.id;
 }
 
-test('every page passes the accessibility check, signed out and for both roles', async ({ browser }) => {
+test('every page passes the accessibility check, signed out and for every role', async ({ browser }) => {
   const studentId = await firstStudentId();
 
   const anonymous = await phonePage(browser);
@@ -124,6 +140,11 @@ test('every page passes the accessibility check, signed out and for both roles',
   await signedIn(parent, DEMO.parent);
   found += await tour(parent, parentPages);
   await parent.context().close();
+
+  const admin = await phonePage(browser);
+  await signedIn(admin, DEMO.admin);
+  found += await tour(admin, adminPages);
+  await admin.context().close();
   expect(found).toBe('');
 });
 
@@ -132,6 +153,7 @@ test('every page fits a 320-wide screen, also with text at 1.5×', async ({ brow
   let found = await narrowTour(browser, null, entryPages);
   found += await narrowTour(browser, DEMO.teacher, teacherPages(studentId));
   found += await narrowTour(browser, DEMO.parent, parentPages);
+  found += await narrowTour(browser, DEMO.admin, adminPages);
   expect(found).toBe('');
 });
 

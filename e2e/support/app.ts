@@ -8,6 +8,7 @@ import { phone } from './phone';
 export const DEMO = {
   teacher: { username: 'teacher', password: 'teacher123', name: '张老师' },
   parent: { username: 'parent', password: 'parent123', name: '李家长' },
+  admin: { username: 'admin', password: 'admin123', name: '王校长' },
 } as const;
 
 const artifactsDir = resolve(import.meta.dirname, '..', 'artifacts');
@@ -67,6 +68,21 @@ export async function signIn(page: Page, baseUrl: string, who: { username: strin
   await page.getByTestId('login-username').fill(who.username);
   await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
+}
+
+/** The registration form, filled for a new teacher (with the school's invitation code when given) and sent. */
+export async function registerTeacher(
+  page: Page,
+  who: { name: string; email: string; username: string; password: string },
+  invitationCode?: string,
+): Promise<void> {
+  await page.getByTestId('register-name').fill(who.name);
+  await page.getByTestId('register-email').fill(who.email);
+  await page.getByTestId('register-username').fill(who.username);
+  await page.getByTestId('register-password').fill(who.password);
+  await page.getByTestId('register-confirm-password').fill(who.password);
+  await page.getByTestId('register-invitation-code').fill(invitationCode ?? '');
+  await page.getByTestId('register-submit').click();
 }
 
 /** The registration form, filled for a new parent and sent. */

@@ -110,12 +110,13 @@ export async function restartServer(server: RunningServer): Promise<RunningServe
 
 /**
  * One fresh server for the tests of a file: started before the first, stopped and its data removed after the
- * last. `handle.server` is the one running now (a test may replace it with a restarted one).
+ * last. `handle.server` is the one running now (a test may replace it with a restarted one). `env` changes the
+ * service's settings (`SEED_DEMO: '0'` starts it empty).
  */
-export function serverForFile(): { server: RunningServer } {
+export function serverForFile(options: { env?: Record<string, string> } = {}): { server: RunningServer } {
   const handle = {} as { server: RunningServer };
   test.beforeAll(async () => {
-    handle.server = await startServer();
+    handle.server = await startServer(options);
   });
   test.afterAll(async () => {
     if (!handle.server) return;

@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
   title: { ...textStyles.headline, color: colors.text },
   onAccent: { color: colors.onAccent },
   subtitle: { marginTop: spacing.xs, fontSize: fontSize.body, color: colors.textSecondary },
-  subtitleOnAccent: { color: colors.onAccent, opacity: 0.9 },
+  // No opacity: a paler white over the accent falls under the contrast text needs.
+  subtitleOnAccent: { color: colors.onAccent },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.m },
   actionsAfterTitle: { marginLeft: 0 },
   refresh: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingHorizontal: 6 },

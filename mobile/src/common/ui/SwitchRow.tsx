@@ -29,10 +29,11 @@ export function SwitchRow({
   return (
     <View style={[styles.row, style]}>
       <Text style={styles.label}>{label}</Text>
+      {/* No accessibilityRole: the switch is one by itself, and on the web its inner checkbox carries the role and the
+          checked state, which a role on the outer element would leave unstated (axe: aria-checked missing). */}
       <Switch
         testID={testID}
         accessibilityLabel={label}
-        accessibilityRole="switch"
         value={value}
         disabled={disabled}
         onValueChange={onValueChange}

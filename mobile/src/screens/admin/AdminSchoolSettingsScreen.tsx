@@ -107,8 +107,8 @@ export function AdminSchoolSettingsScreen() {
                 : '只有学校管理员可以新建班级并分配教师。'}
             </Text>
           </View>
+          {/* Its role comes with it (see the kit's SwitchRow). */}
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel="允许教师自行创建班级"
             value={form.allowTeacherClasses}
             onValueChange={(allowTeacherClasses) => edit({ allowTeacherClasses })}
