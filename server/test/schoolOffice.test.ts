@@ -181,6 +181,12 @@ describe.each(DATABASES)('school office (%s)', (kind) => {
       expect((await reset('teacherS', code, 'third-pass-1')).body.error).toBe('重置码无效或已过期');
     });
 
+    it('limits guesses at a name as sign-in does', async () => {
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await reset('guessed-name', `ABCD-EFG${i + 2}`)).status);
+      expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+    });
+
     it('refuses a code past its day, and the earlier code once a new one is made', async () => {
       const older = await resetCode(s.spareTeacher.id);
       const newer = await resetCode(s.spareTeacher.id);
