@@ -1,6 +1,9 @@
+import unhomoglyph from 'unhomoglyph';
+
 /**
  * User names and texts as people see them. Two user names that look alike to a person are one name: they are compared
- * after Unicode compatibility normalisation (full-width letters, ligatures, circled digits …) and case folding. Texts
+ * after Unicode compatibility normalisation (full-width letters, ligatures, circled digits …) and case folding, and no
+ * name may look like another one (its confusable skeleton, `usernameSkeleton`, is unique). Texts
  * must not carry characters that hide or reorder what a reader sees: control characters, zero-width characters and
  * direction overrides (which can make a name or a reason read differently from what is stored).
  */
@@ -8,6 +11,18 @@
 /** The form in which user names are compared: NFKC with full case folding (ß and ss, ſ and s, Σ and ς are one). */
 export function usernameKey(username: string): string {
   return username.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, 'σ').normalize('NFKC');
+}
+
+const withoutMarks = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '');
+const prototypes = (s: string) => withoutMarks(unhomoglyph(withoutMarks(s)));
+
+/**
+ * The form in which user names are compared for looking alike: each character replaced by the one it is confusable
+ * with (Unicode's confusables data), accents dropped, and folded as `usernameKey` does. Taken from the name as typed
+ * and again after the folding, so a capital I (confusable with l) and its small i (with nothing) are both caught.
+ */
+export function usernameSkeleton(username: string): string {
+  return usernameKey(prototypes(usernameKey(prototypes(username.normalize('NFKC')))));
 }
 
 /** Longest comparison form of a user name (compatibility forms can expand a character many times over). */
@@ -51,12 +66,15 @@ function mixesLookAlikeScripts(text: string): boolean {
   return SCRIPTS.filter(([, re]) => re.test(text)).length > 1;
 }
 
+const COMBINING_MARKS_TEXT = '用户名不能包含组合附加符号（加在字母上的重音、声调等标记）';
+
 /** Why a user name cannot be taken, or null when it can. The same rules for sign-up and for the admin command. */
 export function usernameProblem(username: string): string | null {
   if (username.length < 2) return '用户名至少为2个字符';
   if (username.length > 32) return '用户名不能超过32个字符';
   if (/\p{C}/u.test(username) || hasHiddenCharacters(username))
     return '用户名不能包含控制字符、零宽字符或文字方向控制符';
+  if (/\p{M}/u.test(username)) return COMBINING_MARKS_TEXT;
   if (!/^[^\s<>"'&]+$/u.test(username)) return '用户名不能包含空白或特殊字符';
   if (mixesLookAlikeScripts(username)) return '用户名不能混用拉丁、西里尔或希腊字母';
   if (usernameKey(username).length > MAX_USERNAME_KEY_LENGTH) return '用户名不能超过32个字符';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { migrationProvider, openDatabase } from '../src/db/index.js';
-import { hasHiddenCharacters, usernameKey, usernameProblem } from '../src/names.js';
+import { hasHiddenCharacters, usernameKey, usernameProblem, usernameSkeleton } from '../src/names.js';
 import { call, DATABASES, freshDb, makeApp, SECRET, school, type TestApp } from './helpers.js';
 
 describe('user name rules', () => {
@@ -25,6 +25,21 @@ describe('user name rules', () => {
   });
 
   it.each([
+    ['teacher1', 'teacherl'],
+    ['teacherI', 'teacherl'],
+    ['TEACHERL', 'teacherl'],
+    ['parent0', 'parento'],
+    ['сосо', 'coco'],
+    ['teacheŕ', 'teacher'],
+    ['modern', 'rnodern'],
+    ['张老师', '张老师'],
+  ])('sees %s as looking like %s', (name, skeleton) => {
+    expect(usernameSkeleton(name)).toBe(skeleton);
+  });
+
+  it.each([
+    ['teacher\u0307', '用户名不能包含组合附加符号（加在字母上的重音、声调等标记）'],
+    ['te\u0301acher', '用户名不能包含组合附加符号（加在字母上的重音、声调等标记）'],
     ['tеacher', '用户名不能混用拉丁、西里尔或希腊字母'],
     ['tea\u200Bcher', '用户名不能包含控制字符、零宽字符或文字方向控制符'],
     ['\u202Eteacher', '用户名不能包含控制字符、零宽字符或文字方向控制符'],
@@ -77,11 +92,20 @@ describe.each(DATABASES)('names over HTTP (%s)', (kind) => {
     ['Teacher', 409, 'USERNAME_TAKEN'],
     ['ｔｅａｃｈｅｒ', 409, 'USERNAME_TAKEN'],
     ['tеacher', 400, 'VALIDATION_ERROR'],
+    ['teacher\u0307', 400, 'VALIDATION_ERROR'],
+    ['teacheŕ', 409, 'USERNAME_TAKEN'],
+    ['teacheI', 201, undefined],
+    ['teache1', 409, 'USERNAME_TAKEN'],
     ['tea\u200Bcher', 400, 'INVALID_CHARACTERS'],
     ['\u202Eteacher', 400, 'INVALID_CHARACTERS'],
   ])('sign-up of %j beside "teacher": %i', async (username, status, code) => {
     const r = await call(t.app, 'POST', '/api/auth/register', undefined, reg(username));
     expect([r.status, r.body.code]).toEqual([status, code]);
+  });
+
+  it('tells a name that only looks like a taken one apart from the taken name itself', async () => {
+    const r = await call(t.app, 'POST', '/api/auth/register', undefined, reg('teacheŕ'));
+    expect(r.body.error).toBe('用户名与已有用户名过于相似，请换一个');
   });
 
   it.each(['teacher', 'TEACHER', 'ｔｅａｃｈｅｒ', ' Teacher '])('signs in as %j', async (username) => {
@@ -121,14 +145,16 @@ describe.each(DATABASES)('names over HTTP (%s)', (kind) => {
   });
 });
 
-describe.each(DATABASES)('user names that fold together before the rule (%s)', (kind) => {
-  it('keeps both accounts, each signing in by its exact name', async () => {
+const OLD_NAMES = ['Wang', 'wang', 'wangl', 'wang1'];
+
+describe.each(DATABASES)('user names that fold or look alike before the rules (%s)', (kind) => {
+  it('keeps every account, each signing in by its exact name, and refuses a new name like them', async () => {
     const { config, drop } = await freshDb(kind);
     try {
       const opened = await openDatabase(config);
       const migrator = new Migrator({ db: opened.db, provider: migrationProvider, allowUnorderedMigrations: true });
       expect((await migrator.migrateTo('2026-12-24-100-rate-limits')).error).toBeUndefined();
-      for (const username of ['Wang', 'wang']) {
+      for (const username of OLD_NAMES) {
         const password_hash = await hashPassword(`pw-of-${username}`);
         await opened.db
           .insertInto('users')
@@ -147,11 +173,13 @@ describe.each(DATABASES)('user names that fold together before the rule (%s)', (
       try {
         const rows = await app.kavro.db
           .selectFrom('users')
-          .select(['username', 'username_key'])
+          .select(['username', 'username_key', 'username_skeleton'])
           .orderBy('id')
           .execute();
-        expect(rows.map((r) => r.username_key)).toEqual(['wang', expect.stringMatching(/^wang#\d+$/)]);
-        for (const username of ['Wang', 'wang']) {
+        const suffixed = (key: string) => expect.stringMatching(new RegExp(`^${key}#\\d+$`));
+        expect(rows.map((r) => r.username_key)).toEqual(['wang', suffixed('wang'), 'wangl', 'wang1']);
+        expect(rows.map((r) => r.username_skeleton)).toEqual(['wang', suffixed('wang'), 'wangl', suffixed('wangl')]);
+        for (const username of OLD_NAMES) {
           const r = await call(app, 'POST', '/api/auth/login', undefined, { username, password: `pw-of-${username}` });
           expect([r.status, r.body.user?.name]).toEqual([200, username]);
         }
@@ -166,6 +194,14 @@ describe.each(DATABASES)('user names that fold together before the rule (%s)', (
             })
           ).status,
         ).toBe(409);
+        const lookalike = await call(app, 'POST', '/api/auth/register', undefined, {
+          name: '王',
+          email: 'x@example.com',
+          username: 'WangI',
+          password: 'secret123',
+          role: 'parent',
+        });
+        expect([lookalike.status, lookalike.body.error]).toEqual([409, '用户名与已有用户名过于相似，请换一个']);
       } finally {
         await app.close();
       }

@@ -25,6 +25,7 @@ import * as office from '../migrations/2027-01-02-200-office.js';
 import * as schoolRules from '../migrations/2027-01-02-201-school-rules.js';
 import * as oneRoster from '../migrations/2027-01-02-300-oneroster.js';
 import * as submissionAge from '../migrations/2027-01-02-400-submission-age.js';
+import * as usernameSkeletons from '../migrations/2027-01-02-401-username-skeletons.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -91,6 +92,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-201-school-rules': schoolRules,
   '2027-01-02-300-oneroster': oneRoster,
   '2027-01-02-400-submission-age': submissionAge,
+  '2027-01-02-401-username-skeletons': usernameSkeletons,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -15,6 +15,8 @@ export interface UsersTable {
   username: string;
   /** The user name as names are compared (compatibility normalised, case folded); unique. */
   username_key: string | null;
+  /** The look-alike form (`usernameSkeleton`), unique; null only before it was filled. */
+  username_skeleton: string | null;
   name: string;
   email: string;
   role: Role;

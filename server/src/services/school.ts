@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
-import { usernameKey } from '../names.js';
+import { usernameKey, usernameSkeleton } from '../names.js';
 import type { Role } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
@@ -35,13 +35,26 @@ export async function createUser(
     schoolId: number | null;
   },
 ) {
+  const key = usernameKey(input.username);
+  const skeleton = usernameSkeleton(input.username);
+  const alike = await db
+    .selectFrom('users')
+    .select('username_key')
+    .where((eb) => eb.or([eb('username_key', '=', key), eb('username_skeleton', '=', skeleton)]))
+    .executeTakeFirst();
+  if (alike) {
+    throw alike.username_key === key
+      ? conflict('用户名已存在', 'USERNAME_TAKEN')
+      : conflict('用户名与已有用户名过于相似，请换一个', 'USERNAME_TAKEN');
+  }
   const password_hash = await hashPassword(input.password);
   try {
     return await db
       .insertInto('users')
       .values({
         username: input.username,
-        username_key: usernameKey(input.username),
+        username_key: key,
+        username_skeleton: skeleton,
         name: input.name,
         email: input.email,
         role: input.role,
