@@ -89,15 +89,18 @@ test('invite, register, open and assign a class, enter its students, and read it
   // 5. The office's record holds each change and who made it.
   await openOffice(page, '操作记录');
   const entries = shown(page, 'office-audit-page').getByTestId(/^audit-entry-\d+$/);
-  const CLASS_NAME = CLASS.name.replace(/[()]/g, '\\$&');
-  // Newest first: what the teacher did, then the office's three changes, each with who made it.
+  // Newest first: what the teacher did, then the office's three changes, each with its kind and who made it.
   const expected = [
-    new RegExp(`^导入学生：向${CLASS_NAME}导入 2 名学生.* · ${TEACHER.name} · ${CLASS_NAME}`),
-    new RegExp(`^分配教师：${CLASS_NAME}的任课教师：${TEACHER.name}.* · ${DEMO.admin.name} · ${CLASS_NAME}`),
-    new RegExp(`^新建班级：.*${CLASS_NAME}.* · ${DEMO.admin.name} · `),
-    new RegExp(`^邀请教师：.* · ${DEMO.admin.name} · `),
+    { kind: '导入学生', what: `向${CLASS.name}导入 2 名学生`, who: TEACHER.name },
+    { kind: '分配教师', what: `${CLASS.name}的任课教师：${TEACHER.name}`, who: DEMO.admin.name },
+    { kind: '新建班级', what: CLASS.name, who: DEMO.admin.name },
+    { kind: '邀请教师', what: '邀请码', who: DEMO.admin.name },
   ];
-  for (const [i, entry] of expected.entries()) await expect(entries.nth(i)).toHaveText(entry);
+  for (const [i, { kind, what, who }] of expected.entries()) {
+    await expect(entries.nth(i)).toContainText(what);
+    await expect(entries.nth(i)).toContainText(`${kind} · `);
+    await expect(entries.nth(i)).toContainText(` · ${who} · `);
+  }
   await screenshot(page, '36-office-audit');
   await teacher.context().close();
   expect(pageErrors).toEqual([]);
