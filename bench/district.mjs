@@ -80,6 +80,8 @@ async function startInstance(i, dataDir) {
       LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
       REGISTER_MAX_PER_ADDRESS: '1000000',
       WRITES_PER_MINUTE: '0',
+      ENTRIES_PER_MINUTE: '0',
+      CLASS_ENTRIES_PER_DAY: '0',
     },
   });
   const url = `http://127.0.0.1:${port}`;

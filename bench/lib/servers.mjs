@@ -38,6 +38,8 @@ export function kavroEnv({ port, dataDir, webDir, env = {} }) {
     LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
     REGISTER_MAX_PER_ADDRESS: '1000000',
     WRITES_PER_MINUTE: '0',
+    ENTRIES_PER_MINUTE: '0',
+    CLASS_ENTRIES_PER_DAY: '0',
     MAX_STUDENTS_PER_CLASS: '1000000',
     ...env,
   };

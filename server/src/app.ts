@@ -10,7 +10,7 @@ import { loggerOptions, OneLinePerRequest } from './http/logging.js';
 import { installSecurity, trustProxyOption } from './http/security.js';
 import { installWebAndNotFound } from './http/web.js';
 import { installZod } from './http/zod.js';
-import { DEFAULT_QUOTAS, registerWriteQuota } from './quotas.js';
+import { DEFAULT_QUOTAS, EntryAllowance, registerWriteQuota } from './quotas.js';
 import { apiRoutes } from './routes/index.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { bindingCodeKey } from './services/bindingCodes.js';
@@ -62,6 +62,7 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
   const rl = options.rateLimit ?? {};
   const windowMs = rl.windowMs ?? 15 * 60_000;
   const counters = new Counters(opened.db, options.clock);
+  const quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
   return {
     db: opened.db,
     kind: opened.kind,
@@ -81,7 +82,8 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
     bindingCodeKey: bindingCodeKey(options.jwtSecret),
     routes: [],
     teacherSignup: options.teacherSignup ?? 'open',
-    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+    quotas,
+    entryAllowance: new EntryAllowance(counters, calendar, quotas),
     demoSchool,
     writes: new WriteBatcher(opened.db, opened.kind),
     now: () => new Date((options.clock ?? Date.now)()),

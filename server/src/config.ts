@@ -200,6 +200,8 @@ const environment = z.object({
   MAX_STUDENTS_PER_CLASS: int(1, 1_000_000, DEFAULT_QUOTAS.studentsPerClass),
   MAX_IMPORT_ROWS: int(1, 100_000, DEFAULT_QUOTAS.importRows),
   WRITES_PER_MINUTE: int(0, 10_000_000, DEFAULT_QUOTAS.writesPerMinute),
+  ENTRIES_PER_MINUTE: int(0, 100_000_000, DEFAULT_QUOTAS.entriesPerMinute),
+  CLASS_ENTRIES_PER_DAY: int(0, 100_000_000, DEFAULT_QUOTAS.classEntriesPerDay),
   TIME_ZONE: setting<string | undefined>((v) => {
     if (!isValidTimeZone(v)) throw new Error('is not a known time zone (an IANA name such as Asia/Shanghai)');
     return v;
@@ -311,6 +313,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
         studentsPerClass: e.MAX_STUDENTS_PER_CLASS,
         importRows: e.MAX_IMPORT_ROWS,
         writesPerMinute: e.WRITES_PER_MINUTE,
+        entriesPerMinute: e.ENTRIES_PER_MINUTE,
+        classEntriesPerDay: e.CLASS_ENTRIES_PER_DAY,
       },
       corsOrigin: e.CORS_ORIGIN,
       ...(cert && key ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),

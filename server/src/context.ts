@@ -3,7 +3,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Db, DbConfig } from './db/index.js';
 import type { DescribedRoute } from './http/openapi.js';
 import type { Role, TeacherSignup } from './db/schema.js';
-import type { Quotas } from './quotas.js';
+import type { EntryAllowance, Quotas } from './quotas.js';
 import type { Services } from './services/context.js';
 import type { DemoOptions } from './services/seed.js';
 import type { WriteBatcher } from './services/writeBatch.js';
@@ -106,6 +106,8 @@ export interface AppContext extends Services {
   /** For schools made from now on. */
   teacherSignup: TeacherSignup;
   quotas: Quotas;
+  /** Student-entries per user per minute and per class per day. */
+  entryAllowance: EntryAllowance;
   /** The database holds the demo school. */
   demoSchool: boolean;
   /** Points writes, committed in groups on SQLite. */

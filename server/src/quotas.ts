@@ -2,6 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { AppError, badRequest, minutesOf } from './errors.js';
 import type { Conn } from './db/conn.js';
+import { Counters } from './auth/limiter.js';
+import { addDays, type SchoolCalendar } from './time.js';
 
 /** What one account may create: bounds that keep one account's data, and so any one request, a school's size. */
 export interface Quotas {
@@ -13,6 +15,10 @@ export interface Quotas {
   importRows: number;
   /** Writes (POST, PUT, DELETE) per signed-in user per minute; 0 for no limit. */
   writesPerMinute: number;
+  /** Student-entries (one student's points change) a user may write per minute; 0 for no limit. */
+  entriesPerMinute: number;
+  /** Student-entries written into one class per school day; 0 for no limit. */
+  classEntriesPerDay: number;
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -20,6 +26,8 @@ export const DEFAULT_QUOTAS: Quotas = {
   studentsPerClass: 1000,
   importRows: 2000,
   writesPerMinute: 600,
+  entriesPerMinute: 5000,
+  classEntriesPerDay: 20_000,
 };
 
 /** Locks a row on PostgreSQL so that concurrent requests count one after the other (SQLite writes one at a time). */
@@ -90,4 +98,82 @@ export async function registerWriteQuota(app: FastifyInstance, perMinute: number
         retryAfter: Math.max(1, Math.ceil(context.ttl / 1000)),
       }),
   });
+}
+
+/** What a taken allowance can give back, when the work it was taken for was not done after all. */
+export interface TakenEntries {
+  giveBack(): Promise<void>;
+}
+
+const tooManyEntries = (text: string, ms: number) =>
+  new AppError(429, 'TOO_MANY_ENTRIES', text, { retryAfter: Math.max(1, Math.ceil(ms / 1000)) });
+
+/**
+ * Points written counted by their work: one student-entry per student a change is for, so a batch for 500 students
+ * uses 500 of the allowance, not one write. Per user per minute and per class per school day, kept in the database's
+ * counters (shared by every instance). A change refused by them writes nothing.
+ */
+export class EntryAllowance {
+  constructor(
+    private readonly counters: Counters,
+    private readonly calendar: SchoolCalendar,
+    private readonly quotas: Pick<Quotas, 'entriesPerMinute' | 'classEntriesPerDay'>,
+  ) {}
+
+  private windows(userId: number, classId: number | null, now: number) {
+    const { entriesPerMinute, classEntriesPerDay } = this.quotas;
+    const windows = [
+      {
+        key: Counters.key('entries-user', String(userId)),
+        max: entriesPerMinute,
+        resetAt: now + 60_000,
+        refusal: (wait: number) =>
+          tooManyEntries(
+            `积分录入过于频繁：每分钟最多录入 ${entriesPerMinute} 人次，请在 ${minutesOf(wait)} 分钟后再试`,
+            wait,
+          ),
+      },
+    ];
+    if (classId !== null) {
+      const tomorrow = this.calendar.startOf(addDays(this.calendar.today(new Date(now)), 1)).getTime();
+      windows.push({
+        key: Counters.key('entries-class', String(classId)),
+        max: classEntriesPerDay,
+        resetAt: tomorrow,
+        refusal: (wait: number) =>
+          tooManyEntries(`该班级今天的积分录入已达上限（每天 ${classEntriesPerDay} 人次），请明天再试`, wait),
+      });
+    }
+    return windows.filter((w) => w.max > 0);
+  }
+
+  /** Takes `entries` of the allowances of the user and the class (none: the user's only), or throws the 429. */
+  async take(userId: number, classId: number | null, entries: number): Promise<TakenEntries> {
+    const now = this.counters.clock();
+    const windows = this.windows(userId, classId, now);
+    for (const w of windows) {
+      const open = await this.counters.peek(w.key, now);
+      if ((open?.count ?? 0) + entries > w.max) throw w.refusal(open ? open.resetAt - now : w.resetAt - now);
+    }
+    const taken: string[] = [];
+    const giveBack = async () => {
+      for (const key of taken.splice(0)) await this.counters.forgive(key, entries);
+    };
+    for (const w of windows) {
+      const after = await this.counters.add(w.key, entries, w.resetAt, now);
+      taken.push(w.key);
+      // Another change took the rest meanwhile.
+      if (after.count > w.max) {
+        await giveBack();
+        throw w.refusal(after.resetAt - now);
+      }
+    }
+    return { giveBack };
+  }
+
+  /** Counts work that could not be weighed beforehand (the undoing of a whole submission): never refused. */
+  async count(userId: number, classId: number, entries: number): Promise<void> {
+    const now = this.counters.clock();
+    for (const w of this.windows(userId, classId, now)) await this.counters.add(w.key, entries, w.resetAt, now);
+  }
 }

@@ -32,6 +32,8 @@ export function startServer(
       LOG_LEVEL: 'warn',
       // The tests write and import far beyond a person's pace and a class's size.
       WRITES_PER_MINUTE: '0',
+      ENTRIES_PER_MINUTE: '0',
+      CLASS_ENTRIES_PER_DAY: '0',
       MAX_STUDENTS_PER_CLASS: '100000',
       ...env,
     },

@@ -4,7 +4,7 @@
  * held to it on both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { call, DATABASES, makeApp, movableClock, school, type TestApp } from './helpers.js';
 
 const QUOTAS = { classesPerTeacher: 3, studentsPerClass: 60, importRows: 20, writesPerMinute: 0 };
 
@@ -96,5 +96,92 @@ describe('writes per minute', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/students`, s.teacherA.token)).status).toBe(200);
     expect((await comment(s.teacherB.token, s.studentsB[0]!.id, 9)).status).toBe(201);
+  });
+});
+
+describe.each(DATABASES)('student-entries per minute and per class per day (%s)', (kind) => {
+  const clock = movableClock(Date.parse('2027-01-04T08:00:00Z'));
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  beforeAll(async () => {
+    t = await makeApp(kind, {
+      clock: clock.now,
+      timeZone: 'Asia/Shanghai',
+      quotas: { entriesPerMinute: 100, classEntriesPerDay: 150 },
+    });
+    s = await school(t.app);
+  });
+  afterAll(() => t.close());
+
+  const batch = (token: string, classId: number, studentIds: number[]) =>
+    call(t.app, 'POST', `/api/teacher/class/${classId}/batch-score`, token, {
+      studentIds,
+      points: 1,
+      scoreType: 'add',
+      reason: '课堂表现',
+    });
+  const quick = () =>
+    call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+      studentId: s.studentsA[0]!.id,
+      scoreType: 'add',
+      points: 1,
+      reason: '回答问题',
+    });
+  const entries = async () =>
+    Number(
+      (
+        await t.app.kavro.db
+          .selectFrom('point_entries')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('counts a batch by its students, refuses past the minute and the class day with the wait, writing nothing', async () => {
+    const all = s.studentsA.map((st) => st.id);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    const before = await entries();
+    const refused = await batch(s.teacherA.token, s.classA.id, all);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      error: '积分录入过于频繁：每分钟最多录入 100 人次，请在 1 分钟后再试',
+      code: 'TOO_MANY_ENTRIES',
+      retryAfter: expect.any(Number),
+    });
+    expect(refused.body.retryAfter).toBeLessThanOrEqual(60);
+    expect(Number(refused.headers['retry-after'])).toBe(refused.body.retryAfter);
+    // What is left of the minute still takes single changes, one student-entry each.
+    const singles = [];
+    for (let i = 0; i < 11; i++) singles.push((await quick()).status);
+    expect(singles).toEqual([...Array(10).fill(201), 429]);
+    expect(await entries()).toBe(before + 10);
+    // Another teacher's class is not touched by either allowance.
+    expect((await batch(s.teacherB.token, s.classB.id, [s.studentsB[0]!.id])).status).toBe(201);
+
+    clock.advance(61_000);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    // 145 of the class's 150 for the day: a batch of 45 waits for the next school day (00:00 in Shanghai, 8 hours).
+    const dayFull = await batch(s.teacherA.token, s.classA.id, all);
+    expect([dayFull.status, dayFull.body.error]).toEqual([
+      429,
+      '该班级今天的积分录入已达上限（每天 150 人次），请明天再试',
+    ]);
+    expect(dayFull.body.retryAfter).toBe(8 * 3600 - 61);
+    clock.advance(8 * 3600_000);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+  });
+
+  it('does not use up the allowance for a refused change', async () => {
+    clock.advance(61_000);
+    const foreign = await batch(s.teacherA.token, s.classA.id, [s.studentsB[0]!.id]);
+    expect(foreign.status).toBe(400);
+    const all = s.studentsA.map((st) => st.id);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    // The whole minute's 100, the refused change's student given back.
+    const singles = [];
+    for (let i = 0; i < 10; i++) singles.push((await quick()).status);
+    expect(singles).toEqual(Array(10).fill(201));
   });
 });

@@ -26,20 +26,8 @@ export class Counters {
   }
 
   /** Counts one attempt against `key`, atomically: concurrent attempts each see their own count. */
-  async hit(key: string, windowMs: number, now = this.clock()): Promise<Window> {
-    const resetAt = now + windowMs;
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ key, count: 1, reset_at: resetAt })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
-          reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${resetAt} else rate_limits.reset_at end`,
-        }),
-      )
-      .returning(['count', 'reset_at'])
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.count), resetAt: Number(row.reset_at) };
+  hit(key: string, windowMs: number, now = this.clock()): Promise<Window> {
+    return this.add(key, 1, now + windowMs, now);
   }
 
   /**
@@ -81,13 +69,28 @@ export class Counters {
       .execute();
   }
 
-  /** Takes back one counted attempt that turned out not to be a failure. */
-  async forgive(key: string): Promise<void> {
+  /** Adds `n` to the window of `key` (opening one that ends at `resetAt` when none is open), atomically. */
+  async add(key: string, n: number, resetAt: number, now = this.clock()): Promise<Window> {
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, count: n, reset_at: resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limits.reset_at <= ${now} then ${n} else rate_limits.count + ${n} end`,
+          reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${resetAt} else rate_limits.reset_at end`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), resetAt: Number(row.reset_at) };
+  }
+
+  /** Takes back `n` counted attempts that turned out not to count. */
+  async forgive(key: string, n = 1): Promise<void> {
     await this.db
       .updateTable('rate_limits')
-      .set({ count: sql<number>`count - 1` })
+      .set({ count: sql<number>`case when count > ${n} then count - ${n} else 0 end` })
       .where('key', '=', key)
-      .where('count', '>', 0)
       .execute();
   }
 

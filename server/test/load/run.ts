@@ -35,6 +35,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     LOG_LEVEL: 'warn',
     // Hundreds of connections write as one teacher, far beyond a person's pace.
     WRITES_PER_MINUTE: '0',
+    ENTRIES_PER_MINUTE: '0',
+    CLASS_ENTRIES_PER_DAY: '0',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

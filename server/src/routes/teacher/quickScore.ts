@@ -19,18 +19,24 @@ export const quickScoreRoutes: Routes = async (app) => {
       const cls = await scorableClassOf(req);
       const body = req.body;
       const user = userOf(req);
-      const result = await ctx.writes.runMany(singleEntries, {
-        studentId: body.studentId,
-        classId: cls.id,
-        teacherId: user.id,
-        teacherName: user.name,
-        points: signedPoints(body.scoreType, body.points),
-        scoreType: body.scoreType,
-        reason: body.reason,
-        category: body.category ?? null,
-        date: body.date ?? new Date(),
-        actor: actorOf(req),
-      });
+      const taken = await ctx.entryAllowance.take(user.id, cls.id, 1);
+      const result = await ctx.writes
+        .runMany(singleEntries, {
+          studentId: body.studentId,
+          classId: cls.id,
+          teacherId: user.id,
+          teacherName: user.name,
+          points: signedPoints(body.scoreType, body.points),
+          scoreType: body.scoreType,
+          reason: body.reason,
+          category: body.category ?? null,
+          date: body.date ?? new Date(),
+          actor: actorOf(req),
+        })
+        .catch(async (err: unknown) => {
+          await taken.giveBack();
+          throw err;
+        });
       return reply.status(201).send(result);
     },
   );

@@ -49,7 +49,7 @@ const author = (req: FastifyRequest) => {
 
 /** Points submissions of many students at once, their corrections, and what the class pages read of them. */
 export const scoreRoutes: Routes = async (app) => {
-  const { db, calendar } = app.kavro;
+  const { db, calendar, entryAllowance } = app.kavro;
 
   // A repeat of a key is answered 200 with the first answer; the first is 201.
   app.post(
@@ -62,7 +62,9 @@ export const scoreRoutes: Routes = async (app) => {
       const cls = await scorableClassOf(req);
       const body = req.body;
       const scoreType = body.scoreType ?? (body.points < 0 ? 'deduct' : 'add');
-      const { replayed, answer } = await submitBatch(db, calendar, author(req), {
+      const who = author(req);
+      const taken = await entryAllowance.take(who.id, cls.id, new Set(body.studentIds).size);
+      const { replayed, answer } = await submitBatch(db, calendar, who, {
         classId: cls.id,
         studentIds: body.studentIds,
         points: signedPoints(scoreType, body.points),
@@ -71,7 +73,12 @@ export const scoreRoutes: Routes = async (app) => {
         category: body.category ?? null,
         ...(body.date ? { date: body.date } : {}),
         ...(body.submissionKey ? { submissionKey: body.submissionKey } : {}),
+      }).catch(async (err: unknown) => {
+        await taken.giveBack();
+        throw err;
       });
+      // A resend wrote nothing: it must not use up the allowance of the device that had to resend.
+      if (replayed) await taken.giveBack();
       return reply.status(replayed ? 200 : 201).send(answer);
     },
   );
@@ -85,15 +92,29 @@ export const scoreRoutes: Routes = async (app) => {
     async (req, reply) => {
       const cls = await scorableClassOf(req);
       const why = req.body?.reason ?? UNDO_SUBMISSION_REASON;
-      return reply.status(201).send(await reverseSubmission(db, calendar, author(req), cls.id, req.params.key, why));
+      const who = author(req);
+      const undone = await reverseSubmission(db, calendar, who, cls.id, req.params.key, why);
+      // Its size is known only once done; an undo happens once per submission, so it is counted, never refused.
+      await entryAllowance.count(who.id, cls.id, undone.count);
+      return reply.status(201).send(undone);
     },
   );
 
   app.post(
     '/teacher/points/entries/:entryId/reverse',
     { config: TEACHER, schema: { params: entryParams, body: reverseBody, response: { 201: reverseEntryAnswer } } },
-    async (req, reply) =>
-      reply.status(201).send(await reverseEntry(db, calendar, author(req), req.params.entryId, req.body.reason)),
+    async (req, reply) => {
+      const who = author(req);
+      // Its class is found inside the correction's transaction: one entry counts against the teacher's minute only.
+      const taken = await entryAllowance.take(who.id, null, 1);
+      const reversed = await reverseEntry(db, calendar, who, req.params.entryId, req.body.reason).catch(
+        async (err: unknown) => {
+          await taken.giveBack();
+          throw err;
+        },
+      );
+      return reply.status(201).send(reversed);
+    },
   );
 
   app.get(
