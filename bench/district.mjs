@@ -82,6 +82,7 @@ async function startInstance(i, dataDir) {
       WRITES_PER_MINUTE: '0',
       ENTRIES_PER_MINUTE: '0',
       CLASS_ENTRIES_PER_DAY: '0',
+      MESSAGES_PER_DAY: '0',
     },
   });
   const url = `http://127.0.0.1:${port}`;

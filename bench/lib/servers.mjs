@@ -40,6 +40,7 @@ export function kavroEnv({ port, dataDir, webDir, env = {} }) {
     WRITES_PER_MINUTE: '0',
     ENTRIES_PER_MINUTE: '0',
     CLASS_ENTRIES_PER_DAY: '0',
+    MESSAGES_PER_DAY: '0',
     MAX_STUDENTS_PER_CLASS: '1000000',
     ...env,
   };

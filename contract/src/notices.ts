@@ -51,6 +51,8 @@ export const noticeData = z.object({
   threadId: z.number().optional(),
   subject: z.string().optional(),
   sender: z.string().optional(),
+  /** Messages of the thread this unread notice stands for (absent: one). */
+  messageCount: z.number().optional(),
 });
 export type NoticeData = z.infer<typeof noticeData>;
 

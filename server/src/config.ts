@@ -202,6 +202,7 @@ const environment = z.object({
   WRITES_PER_MINUTE: int(0, 10_000_000, DEFAULT_QUOTAS.writesPerMinute),
   ENTRIES_PER_MINUTE: int(0, 100_000_000, DEFAULT_QUOTAS.entriesPerMinute),
   CLASS_ENTRIES_PER_DAY: int(0, 100_000_000, DEFAULT_QUOTAS.classEntriesPerDay),
+  MESSAGES_PER_DAY: int(0, 1_000_000, DEFAULT_QUOTAS.messagesPerDay),
   TIME_ZONE: setting<string | undefined>((v) => {
     if (!isValidTimeZone(v)) throw new Error('is not a known time zone (an IANA name such as Asia/Shanghai)');
     return v;
@@ -315,6 +316,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
         writesPerMinute: e.WRITES_PER_MINUTE,
         entriesPerMinute: e.ENTRIES_PER_MINUTE,
         classEntriesPerDay: e.CLASS_ENTRIES_PER_DAY,
+        messagesPerDay: e.MESSAGES_PER_DAY,
       },
       corsOrigin: e.CORS_ORIGIN,
       ...(cert && key ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),

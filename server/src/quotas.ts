@@ -19,6 +19,8 @@ export interface Quotas {
   entriesPerMinute: number;
   /** Student-entries written into one class per school day; 0 for no limit. */
   classEntriesPerDay: number;
+  /** Threads a parent may start, and messages a parent or teacher may send, per school day; 0 for no limit. */
+  messagesPerDay: number;
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -28,6 +30,7 @@ export const DEFAULT_QUOTAS: Quotas = {
   writesPerMinute: 600,
   entriesPerMinute: 5000,
   classEntriesPerDay: 20_000,
+  messagesPerDay: 20,
 };
 
 /** Locks a row on PostgreSQL so that concurrent requests count one after the other (SQLite writes one at a time). */

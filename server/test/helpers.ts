@@ -89,7 +89,7 @@ export async function makeApp(
     jwtSecret: SECRET,
     logger: false,
     ...opts,
-    quotas: { writesPerMinute: 0, entriesPerMinute: 0, classEntriesPerDay: 0, ...opts.quotas },
+    quotas: { writesPerMinute: 0, entriesPerMinute: 0, classEntriesPerDay: 0, messagesPerDay: 0, ...opts.quotas },
   });
   if (!noSchool && !opts.seedDemo) await createSchool(app.kavro.db, { name: '测试学校' });
   return {

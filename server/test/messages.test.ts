@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inQuietHours, minuteOfDay } from '../src/services/messages.js';
-import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { call, DATABASES, makeApp, movableClock, school, type TestApp } from './helpers.js';
 import type { MessageThread, ThreadMessage } from '@kavro/contract';
 
 type School = Awaited<ReturnType<typeof school>>;
@@ -242,5 +242,92 @@ describe.each(DATABASES)('messages between parents and teachers (%s)', (kind) =>
     await as(s.parentA)('DELETE', `/parent/unbind-student/${child}`);
     expect((await as(s.parentA)('GET', `/parent/messages/threads/${thread.id}`)).status).toBe(404);
     expect((await as(s.parentA)('GET', '/parent/messages/threads')).body.threads).toEqual([]);
+  });
+});
+
+describe.each(DATABASES)('messages within a daily cap, notices folded per thread (%s)', (kind) => {
+  const clock = movableClock(Date.parse('2027-01-04T02:00:00Z'));
+  let t: TestApp;
+  let s: School;
+  beforeAll(async () => {
+    t = await makeApp(kind, { clock: clock.now, timeZone: 'Asia/Shanghai', quotas: { messagesPerDay: 3 } });
+    s = await school(t.app);
+  });
+  afterAll(() => t.close());
+
+  const parent = (method: string, path: string, body?: unknown) =>
+    call(t.app, method, `/api${path}`, s.parentA.token, body);
+  const teacher = (method: string, path: string, body?: unknown) =>
+    call(t.app, method, `/api${path}`, s.teacherA.token, body);
+  const start = (subject: string) =>
+    parent('POST', '/parent/messages/threads', {
+      studentId: s.studentsA[0]!.id,
+      teacherId: s.teacherA.id,
+      subject,
+      content: `${subject}的内容`,
+    });
+  const messageCount = async () =>
+    Number(
+      (
+        await t.app.kavro.db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const refusedWith = (r: Awaited<ReturnType<typeof parent>>, error: string) => {
+    expect(r.status).toBe(429);
+    expect(r.body).toEqual({ error, code: 'TOO_MANY_MESSAGES', retryAfter: expect.any(Number) });
+  };
+
+  it('refuses threads and messages past the day, each side on its own, and folds a thread’s notices', async () => {
+    const threads = [];
+    for (const subject of ['作业', '请假', '午餐']) threads.push((await start(subject)).body.thread.id);
+    const before = await messageCount();
+    const fourth = await start('校服');
+    refusedWith(fourth, '今天新建的对话已达上限（每天 3 个），请明天再试');
+    // 10:00 in Shanghai: the next school day begins in 14 hours.
+    expect(fourth.body.retryAfter).toBe(14 * 3600);
+    refusedWith(
+      await parent('POST', `/parent/messages/threads/${threads[0]}/messages`, { content: '补充' }),
+      '今天发送的消息已达上限（每天 3 条），请明天再试',
+    );
+    expect(await messageCount()).toBe(before);
+
+    // The teacher's allowance is their own.
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await teacher('POST', `/teacher/messages/threads/${threads[1]}/messages`, { content: `回复${i}` })).status,
+      ).toBe(201);
+    refusedWith(
+      await teacher('POST', `/teacher/messages/threads/${threads[1]}/messages`, { content: '再回复' }),
+      '今天发送的消息已达上限（每天 3 条），请明天再试',
+    );
+
+    clock.advance(14 * 3600_000);
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await parent('POST', `/parent/messages/threads/${threads[0]}/messages`, { content: `第${i}条补充` })).status,
+      ).toBe(201);
+    const notices = (await teacher('GET', '/notices?pageSize=100')).body;
+    expect(notices.data.map((n: { title: string }) => n.title)).toEqual([
+      '甲家长 发来 4 条新消息',
+      '新的家长消息',
+      '新的家长消息',
+    ]);
+    expect(notices.data[0]).toMatchObject({ read: false, message: '甲家长（学生1的家长）：第2条补充' });
+    expect(notices.data[0].data).toMatchObject({ threadId: threads[0], messageCount: 4 });
+
+    // Once the teacher has read the thread, its next message is a notice of its own.
+    await teacher('GET', `/teacher/messages/threads/${threads[0]}`);
+    clock.advance(24 * 3600_000);
+    await parent('POST', `/parent/messages/threads/${threads[0]}/messages`, { content: '还有一件事' });
+    const after = (await teacher('GET', '/notices?pageSize=100')).body.data;
+    expect(after.map((n: { title: string; read: boolean }) => [n.title, n.read])).toEqual([
+      ['家长回复了消息', false],
+      ['甲家长 发来 4 条新消息', true],
+      ['新的家长消息', false],
+      ['新的家长消息', false],
+    ]);
   });
 });

@@ -34,6 +34,7 @@ export function startServer(
       WRITES_PER_MINUTE: '0',
       ENTRIES_PER_MINUTE: '0',
       CLASS_ENTRIES_PER_DAY: '0',
+      MESSAGES_PER_DAY: '0',
       MAX_STUDENTS_PER_CLASS: '100000',
       ...env,
     },

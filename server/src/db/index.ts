@@ -26,6 +26,7 @@ import * as schoolRules from '../migrations/2027-01-02-201-school-rules.js';
 import * as oneRoster from '../migrations/2027-01-02-300-oneroster.js';
 import * as submissionAge from '../migrations/2027-01-02-400-submission-age.js';
 import * as usernameSkeletons from '../migrations/2027-01-02-401-username-skeletons.js';
+import * as messageCaps from '../migrations/2027-01-02-402-message-caps.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -93,6 +94,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-300-oneroster': oneRoster,
   '2027-01-02-400-submission-age': submissionAge,
   '2027-01-02-401-username-skeletons': usernameSkeletons,
+  '2027-01-02-402-message-caps': messageCaps,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

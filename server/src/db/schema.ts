@@ -279,6 +279,8 @@ export interface NoticesTable {
   read_at: string | null;
   created_at: string;
   school_id: number;
+  /** A parent's message: its thread, whose next messages fold into this notice while it is unread. */
+  thread_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A deduction held back for the parent's daily digest; gathered into one notice once its day is over. */

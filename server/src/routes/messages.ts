@@ -40,8 +40,8 @@ const sender = (req: FastifyRequest): Sender => {
 
 /** Messages between a parent and the teachers of the child's class, kept as threads both sides read. */
 export const messageRoutes: Routes = async (app) => {
-  const { db, calendar } = app.kavro;
-  const time = () => ({ timeZone: calendar.timeZone });
+  const { db, calendar, quotas } = app.kavro;
+  const time = () => ({ timeZone: calendar.timeZone, now: app.kavro.now(), perDay: quotas.messagesPerDay });
 
   app.get(
     '/parent/student/:id/teachers',

@@ -1,11 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Database, MessageThreadsTable } from '../db/schema.js';
-import { badRequest, notFound } from '../errors.js';
-import { nowIso } from '../time.js';
+import { AppError, badRequest, notFound } from '../errors.js';
+import { addDays, nowIso, SchoolCalendar } from '../time.js';
 import { parentStudent, type Viewer } from './access.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
-import { notifyUser } from './notices.js';
+import { notifyOfThread, notifyUser } from './notices.js';
 
 const THREAD_NOT_FOUND = '消息会话不存在';
 
@@ -264,6 +264,14 @@ export async function openThread(db: Kysely<Database>, user: Sender, threadId: n
     .set(user.role === 'parent' ? { parent_unread: 0 } : { teacher_unread: 0 })
     .where('id', '=', threadId)
     .execute();
+  // The thread's folded notice told of what has now been read: the next message starts a new one.
+  await db
+    .updateTable('notices')
+    .set({ read_at: nowIso() })
+    .where('user_id', '=', user.id)
+    .where('thread_id', '=', threadId)
+    .where('read_at', 'is', null)
+    .execute();
   const messages = await db
     .selectFrom('messages')
     .select(['id', 'sender_id', 'sender_role', 'sender_name', 'content', 'created_at'])
@@ -288,6 +296,48 @@ export async function openThread(db: Kysely<Database>, user: Sender, threadId: n
 export interface TimeContext {
   timeZone: string;
   now?: Date;
+  /** Threads a parent may start, and messages a parent or teacher may send, per school day; 0 for no cap. */
+  perDay?: number;
+}
+
+const tooManyMessages = (text: string, until: Date, now: Date) =>
+  new AppError(429, 'TOO_MANY_MESSAGES', text, {
+    retryAfter: Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000)),
+  });
+
+/**
+ * Refuses a message (and, for a new thread, the thread) past the sender's cap of the school day. Counted from the
+ * rows themselves, inside the write; on PostgreSQL the sender's row is locked first, so that messages sent at the same
+ * moment are counted one after the other.
+ */
+async function requireRoomToSend(trx: Conn, sender: Sender, time: TimeContext, newThread: boolean) {
+  const perDay = time.perDay ?? 0;
+  if (perDay <= 0) return;
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await trx.selectFrom('users').select('id').where('id', '=', sender.id).forUpdate().execute();
+  const now = time.now ?? new Date();
+  const calendar = new SchoolCalendar(time.timeZone);
+  const today = calendar.today(now);
+  const from = calendar.startOf(today).toISOString();
+  const until = calendar.startOf(addDays(today, 1));
+  if (newThread) {
+    const threads = await trx
+      .selectFrom('message_threads')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('parent_id', '=', sender.id)
+      .where('created_at', '>=', from)
+      .executeTakeFirstOrThrow();
+    if (Number(threads.n) >= perDay)
+      throw tooManyMessages(`今天新建的对话已达上限（每天 ${perDay} 个），请明天再试`, until, now);
+  }
+  const sent = await trx
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('sender_id', '=', sender.id)
+    .where('created_at', '>=', from)
+    .executeTakeFirstOrThrow();
+  if (Number(sent.n) >= perDay)
+    throw tooManyMessages(`今天发送的消息已达上限（每天 ${perDay} 条），请明天再试`, until, now);
 }
 
 /** Tells the teacher of a parent's message, unless it arrives in their quiet hours. */
@@ -299,15 +349,23 @@ async function tellTeacher(
   time: TimeContext,
   first: boolean,
 ) {
+  const now = time.now ?? new Date();
   const quiet = await quietHoursOf(trx, t.teacher_id);
-  if (inQuietHours(quiet, time.now ?? new Date(), time.timeZone)) return;
-  await notifyUser(trx, t.teacher_id, {
-    studentId: t.student_id,
-    kind: 'parent_message',
-    title: first ? '新的家长消息' : '家长回复了消息',
-    body: `${parentName}（${t.student_name}的家长）：${excerpt(content)}`,
-    data: { threadId: t.id, subject: t.subject, sender: parentName, studentName: t.student_name },
-  });
+  if (inQuietHours(quiet, now, time.timeZone)) return;
+  await notifyOfThread(
+    trx,
+    t.teacher_id,
+    t.id,
+    {
+      studentId: t.student_id,
+      kind: 'parent_message',
+      title: first ? '新的家长消息' : '家长回复了消息',
+      body: `${parentName}（${t.student_name}的家长）：${excerpt(content)}`,
+      data: { threadId: t.id, subject: t.subject, sender: parentName, studentName: t.student_name },
+      at: now.toISOString(),
+    },
+    (count) => `${parentName} 发来 ${count} 条新消息`,
+  );
 }
 
 /** Tells the parent that the teacher answered. */
@@ -340,7 +398,8 @@ export async function startThread(
     .executeTakeFirst();
   if (!teaches) throw badRequest('只能给孩子所在班级的老师发送消息', 'NOT_CLASS_TEACHER', { field: 'teacherId' });
   const id = await inTransaction(db, async (trx) => {
-    const at = nowIso();
+    await requireRoomToSend(trx, parent, time, true);
+    const at = (time.now ?? new Date()).toISOString();
     const t = await trx
       .insertInto('message_threads')
       .values({
@@ -386,7 +445,8 @@ export async function postMessage(
   return inTransaction(db, async (trx) => {
     const t = await threadsOf(trx, sender).where('t.id', '=', threadId).executeTakeFirst();
     if (!t) throw notFound(THREAD_NOT_FOUND);
-    const at = nowIso();
+    await requireRoomToSend(trx, sender, time, false);
+    const at = (time.now ?? new Date()).toISOString();
     const m = await trx
       .insertInto('messages')
       .values({

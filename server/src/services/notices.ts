@@ -129,6 +129,7 @@ function row(
     data: data === undefined ? null : JSON.stringify(data),
     read_at: null,
     created_at: at,
+    thread_id: null,
   };
 }
 
@@ -172,6 +173,50 @@ export async function notifyUser(
   await insertNotices(db, [
     row(userId, notice.studentId ?? null, notice.kind, notice.title, notice.body, notice.data, nowIso()),
   ]);
+  return true;
+}
+
+/**
+ * A notice of a message in a thread: while the user has not read the thread's last notice, the new message folds into
+ * it (its count grows, its title says so through `foldedTitle`, its text is the newest message's, it moves to the top)
+ * instead of a notice per message. The caller holds the thread's row (its update of the unread count), so two messages
+ * of one thread never both find no notice to fold into.
+ */
+export async function notifyOfThread(
+  db: Conn,
+  userId: number,
+  threadId: number,
+  notice: Omit<StudentNotice, 'studentId'> & { studentId: number; at: string },
+  foldedTitle: (count: number) => string,
+): Promise<boolean> {
+  const prefs = await deliveryPreferences(db, [userId]);
+  if (!wanted(prefs.get(userId)!, notice.kind)) return false;
+  const unread = await db
+    .selectFrom('notices')
+    .select(['id', 'data'])
+    .where('user_id', '=', userId)
+    .where('thread_id', '=', threadId)
+    .where('kind', '=', notice.kind)
+    .where('read_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!unread) {
+    const fresh = row(userId, notice.studentId, notice.kind, notice.title, notice.body, notice.data, notice.at);
+    await insertNotices(db, [{ ...fresh, thread_id: threadId }]);
+    return true;
+  }
+  const before = unread.data ? (JSON.parse(unread.data) as NoticeData) : {};
+  const messageCount = (before.messageCount ?? 1) + 1;
+  await db
+    .updateTable('notices')
+    .set({
+      title: clip(foldedTitle(messageCount), 100),
+      message: clip(notice.body, 500),
+      data: JSON.stringify({ ...notice.data, messageCount }),
+      created_at: notice.at,
+    })
+    .where('id', '=', unread.id)
+    .execute();
   return true;
 }
 

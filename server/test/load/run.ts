@@ -37,6 +37,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     WRITES_PER_MINUTE: '0',
     ENTRIES_PER_MINUTE: '0',
     CLASS_ENTRIES_PER_DAY: '0',
+    MESSAGES_PER_DAY: '0',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
