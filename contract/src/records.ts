@@ -33,6 +33,8 @@ export const rosterStudent = z.object({
   name: z.string(),
   student_number: z.string(),
   totalScore: z.number(),
+  /** "可用积分": earned less spent on rewards; `totalScore` stays the points earned. */
+  availablePoints: z.number(),
   group: groupRef.nullable(),
 });
 export type RosterStudent = z.infer<typeof rosterStudent>;

@@ -21,6 +21,7 @@ import {
   queryText,
   recordFigures,
   REQUESTS,
+  rewardIds,
   routeKey,
   type School,
   SUBMISSION_KEY,
@@ -50,6 +51,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let offices: { own: School['admin']; stranger: School['admin'] };
   let other: Awaited<ReturnType<typeof secondSchool>>;
   let ruleB: number;
+  let rewardsB: Awaited<ReturnType<typeof rewardIds>>;
   const clock = movableClock();
   beforeAll(async () => {
     t = await makeApp(kind, { clock: clock.now });
@@ -67,6 +69,12 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       reason: '秘密奖励',
     });
     entryB = scored.body.record.id;
+    rewardsB = await rewardIds(
+      t.app,
+      { admin: s.admin, teacher: s.teacherB, parent: s.parentB },
+      s.classB.id,
+      s.studentsB[0]!.id,
+    );
     await call(t.app, 'POST', `/api/teacher/students/${s.studentsB[0]!.id}/comments`, s.teacherB.token, {
       content: '秘密评语',
     });
@@ -91,6 +99,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       sessionId: spareSession,
       teacherId: s.spareTeacher.id,
       ...talk,
+      ...rewardsB.values(url),
     });
 
   it('has a valid request for every route of the service, and every route has an auth rule', () => {

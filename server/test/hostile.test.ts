@@ -17,6 +17,7 @@ import {
   pathParams,
   recordFigures,
   REQUESTS,
+  rewardIds,
   type Route,
   routeKey,
   type School,
@@ -341,6 +342,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   let talk: { threadId: number; noticeId: number };
   let admin: { id: number };
   let ruleId: number;
+  let rewards: Awaited<ReturnType<typeof rewardIds>>;
   beforeAll(async () => {
     t = await makeApp(kind, {
       bodyLimit: BODY_LIMIT,
@@ -362,6 +364,12 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
         { name: '规则', points: 1, description: '' },
       )
     ).id;
+    rewards = await rewardIds(
+      t.app,
+      { admin: s.admin, teacher: s.teacherA, parent: s.parentA },
+      s.classA.id,
+      s.studentsA[0]!.id,
+    );
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as { port: number }).port;
   });
@@ -418,6 +426,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
           threadId: String(talk.threadId),
           noticeId: String(talk.noticeId),
           teacherId: String(s.spareTeacher.id),
+          ...Object.fromEntries(Object.entries(rewards.values(route.url)).map(([k, v]) => [k, String(v)])),
         };
         const plan = fc.record({
           ids: fc.tuple(
@@ -477,6 +486,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
         sessionId: 1,
         teacherId: s.spareTeacher.id,
         ...talk,
+        ...rewards.values(route.url),
       });
       const auth: Record<string, string> =
         route.auth === 'public' ? {} : { authorization: `Bearer ${await tokenFor(route)}` };

@@ -100,6 +100,21 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/teacher/points/entries/:entryId/reverse': () => ({ body: { reason: '录错了' } }),
   'GET /api/teacher/class/:classId/entries': () => ({ query: { from: '2026-01-01', to: '2026-12-31' } }),
   'GET /api/teacher/class/:classId/week-without-gain': () => ({}),
+  'GET /api/teacher/class/:classId/rewards': () => ({}),
+  'POST /api/teacher/class/:classId/rewards': () => ({
+    body: { name: `新奖励${++made}`, cost: 2, stock: 5, description: '说明' },
+  }),
+  'PUT /api/teacher/class/:classId/rewards/:rewardId': () => ({ body: { name: '改名奖励', cost: 1, active: true } }),
+  'POST /api/teacher/class/:classId/redemptions': (s) => ({
+    body: { rewardId: TABLE_REWARDS.school, studentIds: [s.studentsB[0]!.id], submissionKey: SUBMISSION_KEY },
+  }),
+  'GET /api/teacher/class/:classId/redemptions': () => ({ query: { page: '1', pageSize: '20' } }),
+  'GET /api/teacher/class/:classId/redemptions.csv': () => ({}),
+  'POST /api/teacher/class/:classId/redemptions/:redemptionId/refund': () => ({ body: { reason: '发错了' } }),
+  'POST /api/teacher/class/:classId/redemption-submissions/:key/refund': () => ({ body: { reason: '发错了' } }),
+  'GET /api/teacher/class/:classId/redemption-requests': () => ({}),
+  'POST /api/teacher/class/:classId/redemption-requests/:requestId/approve': () => ({}),
+  'POST /api/teacher/class/:classId/redemption-requests/:requestId/reject': () => ({ body: { reason: '本周不兑换' } }),
   'GET /api/teacher/students/:id': () => ({}),
   'GET /api/teacher/students/:id/points/trend': () => ({ query: { days: '30' } }),
   'GET /api/teacher/students/:id/points/entries': () => ({ query: { page: '1', pageSize: '20' } }),
@@ -119,6 +134,8 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/parent/student/:id/trend': () => ({ query: { days: '7' } }),
   'GET /api/parent/student/:id/history': () => ({ query: { page: '1', pageSize: '20' } }),
   'GET /api/parent/student/:id/activity-stats': () => ({}),
+  'GET /api/parent/student/:id/rewards': () => ({}),
+  'POST /api/parent/student/:id/redemption-requests': () => ({ body: { rewardId: TABLE_REWARDS.asked } }),
   'GET /api/parent/student/:id/attendance': () => ({ query: { status: '', startDate: '', endDate: '' } }),
   'GET /api/parent/student/:id/achievements': () => ({ query: { level: '', type: '', keyword: '' } }),
   'GET /api/parent/student/:id/activities': () => ({ query: { month: '2026-12' } }),
@@ -197,6 +214,11 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/admin/classes/:classId/binding-codes': () => ({}),
   'POST /api/admin/classes/:classId/binding-codes': () => ({}),
   'GET /api/admin/rules': () => ({}),
+  'GET /api/admin/rewards': () => ({}),
+  'POST /api/admin/rewards': () => ({ body: { name: `校级奖励${++made}`, cost: 3 } }),
+  'PUT /api/admin/rewards/:rewardId': () => ({ body: { active: true } }),
+  'GET /api/admin/reward-settings': () => ({}),
+  'PUT /api/admin/reward-settings': () => ({ body: { carryOverBalance: false } }),
   'POST /api/admin/rules': () => ({ body: { name: '全校规则', points: 3, category: 'other' } }),
   'PUT /api/admin/rules/:ruleId': () => ({ body: { name: '改过的规则', points: 4 } }),
   'DELETE /api/admin/rules/:ruleId': () => ({}),
@@ -234,6 +256,57 @@ export async function conversationIds(
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   return { threadId, noticeId: notice.id };
+}
+
+/** The school-wide rewards the table's requests name (set by `rewardIds`). */
+export const TABLE_REWARDS = { school: 0, asked: 0 };
+
+/**
+ * Rewards, a redemption and two waiting requests of one teacher's class, for the routes that take their ids: a
+ * class reward (teacher routes), school rewards (the office's, the table's redemption, a parent's request), the
+ * requests one to approve and one to reject. The student gets points enough for all of it.
+ */
+export async function rewardIds(
+  app: FastifyInstance,
+  who: { admin: { token: string }; teacher: { token: string }; parent: { token: string } },
+  classId: number,
+  studentId: number,
+) {
+  const send = async (token: string, method: 'POST', url: string, payload: object) => {
+    const r = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload });
+    if (r.statusCode !== 201) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
+    return r.json();
+  };
+  const school = (await send(who.admin.token, 'POST', '/api/admin/rewards', { name: '校级奖品', cost: 1 })).reward.id;
+  const asked = (await send(who.admin.token, 'POST', '/api/admin/rewards', { name: '校级申请', cost: 1 })).reward.id;
+  const own = (
+    await send(who.teacher.token, 'POST', `/api/teacher/class/${classId}/rewards`, { name: '班级奖品', cost: 1 })
+  ).reward.id;
+  TABLE_REWARDS.school = school;
+  TABLE_REWARDS.asked = asked;
+  await send(who.teacher.token, 'POST', `/api/teacher/class/${classId}/batch-score`, {
+    studentIds: [studentId],
+    points: 50,
+    reason: '奖励准备',
+  });
+  const redeemed = await send(who.teacher.token, 'POST', `/api/teacher/class/${classId}/redemptions`, {
+    rewardId: own,
+    studentIds: [studentId],
+    submissionKey: 'route-table-reward-0001',
+  });
+  const request = async (rewardId: number) =>
+    (await send(who.parent.token, 'POST', `/api/parent/student/${studentId}/redemption-requests`, { rewardId })).request
+      .id as number;
+  const toApprove = await request(own);
+  const toReject = await request(school);
+  return {
+    /** The path's ids of a route: the office's reward is the school's, a class's route its own. */
+    values: (url: string) => ({
+      rewardId: url.startsWith('/api/admin') ? school : own,
+      redemptionId: redeemed.redemptions[0].id as number,
+      requestId: url.endsWith('/reject') ? toReject : toApprove,
+    }),
+  };
 }
 
 export const routeKey = (r: { method: string; url: string }) => `${r.method} ${r.url}`;

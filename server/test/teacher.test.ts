@@ -57,6 +57,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
         name: '学生1',
         student_number: '1',
         totalScore: 0,
+        availablePoints: 0,
         group: { id: s.groupA, name: '第1组' },
       });
       const ungrouped = (await api('GET', `${base}/students?page=45&pageSize=1`)).body.students[0];

@@ -6,3 +6,4 @@ export * from './oneroster.ts';
 export * from './teachers.ts';
 export * from './invitations.ts';
 export * from './school.ts';
+export * from './rewards.ts';

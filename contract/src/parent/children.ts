@@ -16,6 +16,8 @@ export const childRecord = z.object({
   grade: z.string(),
   headTeacher: z.string(),
   totalPoints: z.number(),
+  /** "可用积分": earned less spent on rewards; `totalPoints` stays the points earned. */
+  availablePoints: z.number(),
   group: groupRef.nullable(),
 });
 export type ChildRecord = z.infer<typeof childRecord>;

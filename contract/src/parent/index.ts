@@ -4,3 +4,4 @@ export * from './groups.ts';
 export * from './scores.ts';
 export * from './groupActivity.ts';
 export * from './activities.ts';
+export * from './rewards.ts';

@@ -9,3 +9,4 @@ export * from './students.ts';
 export * from './bindingCodes.ts';
 export * from './submissions.ts';
 export * from './activities.ts';
+export * from './rewards.ts';

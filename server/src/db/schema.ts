@@ -42,6 +42,8 @@ export interface SchoolsTable {
   created_at: string;
   allow_teacher_classes: ColumnType<number, number | undefined, number>;
   teacher_signup: ColumnType<TeacherSignup, TeacherSignup | undefined, TeacherSignup>;
+  /** Whether an unspent balance of rewards points carries into the next school year (0: it does not). */
+  rewards_carry_over: ColumnType<number, number | undefined, number>;
 }
 
 /** A one-time code with which a teacher joins a school; kept as an HMAC like binding codes. */
@@ -108,6 +110,8 @@ export interface StudentsTable {
   age: number | null;
   /** Maintained total: always the sum of this student's point entries. */
   total_points: ColumnType<number, number | undefined, number>;
+  /** Points spent on rewards, less refunds; kept with every redemption and refund. */
+  spent_points: ColumnType<number, number | undefined, number>;
   created_at: string;
   school_id: number;
   /** The `sourcedId` a OneRoster bundle gave this row; unique in its school. */
@@ -143,6 +147,75 @@ export interface ScoreSubmissionsTable {
   request_hash: string;
   /** The first answer as JSON text. */
   answer: string;
+  created_at: string;
+}
+
+/** A class's reward (`class_id` set) or the school's (null). `stock` null: unlimited. `active` 1: "上架". */
+export interface RewardsTable {
+  id: Id;
+  school_id: number;
+  class_id: number | null;
+  name: string;
+  cost: number;
+  stock: number | null;
+  description: ColumnType<string, string | undefined, string>;
+  active: ColumnType<number, number | undefined, number>;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One redemption request of a teacher, remembered under its key with its first answer. */
+export interface RedemptionSubmissionsTable {
+  id: Id;
+  teacher_id: number;
+  submission_key: string;
+  class_id: number;
+  request_hash: string;
+  answer: string;
+  created_at: string;
+}
+
+/** One student's redemption of one reward, with the reward's name and cost as they were. */
+export interface RedemptionsTable {
+  id: Id;
+  school_id: number;
+  class_id: number;
+  student_id: number;
+  reward_id: number;
+  reward_name: string;
+  cost: number;
+  teacher_id: number | null;
+  teacher_name: string;
+  submission_id: number | null;
+  request_id: number | null;
+  created_at: string;
+}
+
+/** The refund of a redemption; at most one (unique `redemption_id`). */
+export interface RedemptionRefundsTable {
+  id: Id;
+  redemption_id: number;
+  teacher_id: number | null;
+  teacher_name: string;
+  reason: string;
+  created_at: string;
+}
+
+export type RedemptionRequestStatus = 'pending' | 'approved' | 'rejected';
+
+/** A parent's "申请兑换", until a teacher of the class approves or rejects it. */
+export interface RedemptionRequestsTable {
+  id: Id;
+  school_id: number;
+  class_id: number;
+  student_id: number;
+  reward_id: number;
+  parent_id: number;
+  status: ColumnType<RedemptionRequestStatus, RedemptionRequestStatus | undefined, RedemptionRequestStatus>;
+  reason: ColumnType<string | null, string | null | undefined, string | null>;
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>;
+  decided_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -390,6 +463,11 @@ export interface Database {
   point_entries: PointEntriesTable;
   class_daily_points: ClassDailyPointsTable;
   score_submissions: ScoreSubmissionsTable;
+  rewards: RewardsTable;
+  redemption_submissions: RedemptionSubmissionsTable;
+  redemptions: RedemptionsTable;
+  redemption_refunds: RedemptionRefundsTable;
+  redemption_requests: RedemptionRequestsTable;
   comments: CommentsTable;
   parent_students: ParentStudentsTable;
   binding_codes: BindingCodesTable;

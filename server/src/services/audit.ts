@@ -219,7 +219,7 @@ export async function auditPage(
 /** Most rows one CSV export holds. */
 const MAX_AUDIT_EXPORT = 20_000;
 
-const csvCell = (value: string | number | null): string => {
+export const csvCell = (value: string | number | null): string => {
   if (value === null) return '';
   let text = String(value);
   // A text a spreadsheet would read as a formula gets a leading apostrophe, so opening the file runs nothing.

@@ -16,7 +16,8 @@ export type NoticeKind =
   | 'message_reply'
   | 'binding'
   | 'parent_message'
-  | 'activity';
+  | 'activity'
+  | 'redemption';
 
 /** Where the notices page files each kind ("积分通知", "班级通知", "消息通知", "系统通知"). */
 const TYPE_OF: Record<NoticeKind, string> = {
@@ -28,6 +29,7 @@ const TYPE_OF: Record<NoticeKind, string> = {
   parent_message: 'message',
   binding: 'system',
   activity: 'activity',
+  redemption: 'score',
 };
 
 const NOTICE_NOT_FOUND = '通知不存在';
@@ -39,6 +41,7 @@ function wanted(prefs: DeliveryPreferences, kind: NoticeKind): boolean {
     case 'points':
     case 'correction':
     case 'deduction_digest':
+    case 'redemption':
       return prefs.scoreChangeEnabled;
     case 'comment':
       return prefs.classNoticeEnabled;

@@ -5,6 +5,7 @@ import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
+import { availablePoints } from './balance.js';
 import type { Selectable } from 'kysely';
 import type { StudentsTable } from '../db/schema.js';
 
@@ -15,7 +16,7 @@ export function numberOrder(studentNumber: string): number {
 
 export type RosterRow = Pick<
   Selectable<StudentsTable>,
-  'id' | 'name' | 'student_number' | 'total_points' | 'group_id'
+  'id' | 'name' | 'student_number' | 'total_points' | 'spent_points' | 'group_id'
 > & {
   group_name: string | null;
 };
@@ -26,6 +27,7 @@ function rosterView(r: RosterRow) {
     name: r.name,
     student_number: r.student_number,
     totalScore: r.total_points,
+    availablePoints: availablePoints(r),
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   };
 }
@@ -39,6 +41,7 @@ function rosterQuery(db: Conn) {
       's.name',
       's.student_number',
       's.total_points',
+      's.spent_points',
       's.group_id',
       'g.name as group_name',
       's.class_id',
@@ -234,6 +237,7 @@ export async function childRecords(db: Conn, studentIds: number[]) {
       's.name',
       's.student_number',
       's.total_points',
+      's.spent_points',
       's.class_id',
       'c.name as class_name',
       'c.grade',
@@ -255,6 +259,7 @@ export async function childRecords(db: Conn, studentIds: number[]) {
     grade: r.grade,
     headTeacher: r.head_teacher ?? '',
     totalPoints: r.total_points,
+    availablePoints: availablePoints(r),
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   }));
 }

@@ -4,6 +4,7 @@ import { adminBindingCodeRoutes } from './bindingCodes.js';
 import { adminClassRoutes } from './classes.js';
 import { adminOneRosterRoutes } from './oneroster.js';
 import { adminInvitationRoutes } from './invitations.js';
+import { adminRewardRoutes } from './rewards.js';
 import { adminRuleRoutes } from './rules.js';
 import { adminSchoolRoutes } from './school.js';
 import { adminStudentRoutes } from './students.js';
@@ -19,6 +20,7 @@ export const adminRoutes: Routes = async (app) => {
     adminStudentRoutes,
     adminBindingCodeRoutes,
     adminRuleRoutes,
+    adminRewardRoutes,
     auditRoutes,
     adminOneRosterRoutes,
   ]) {

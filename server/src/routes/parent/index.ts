@@ -3,6 +3,7 @@ import { parentActivitiesRoutes } from './activities.js';
 import { bindingRoutes } from './binding.js';
 import { childrenRoutes } from './children.js';
 import { parentGroupsRoutes } from './groups.js';
+import { parentRewardRoutes } from './rewards.js';
 import { parentScoresRoutes } from './scores.js';
 
 /** The parent's area: every route requires a signed-in parent. */
@@ -13,6 +14,7 @@ export const parentRoutes: Routes = async (app) => {
     parentActivitiesRoutes,
     parentGroupsRoutes,
     bindingRoutes,
+    parentRewardRoutes,
   ]) {
     await app.register(routes);
   }

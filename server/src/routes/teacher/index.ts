@@ -10,6 +10,7 @@ import { recordsRoutes } from './records.js';
 import { rosterRoutes } from './roster.js';
 import { ruleRoutes } from './rules.js';
 import { scoreRoutes } from './scores.js';
+import { teacherRewardRoutes } from './rewards.js';
 import { studentRoutes } from './students.js';
 
 /** The teacher's area: every route requires a signed-in teacher. */
@@ -27,6 +28,7 @@ export const teacherRoutes: Routes = async (app) => {
     ruleRoutes,
     teacherActivitiesRoutes,
     teacherBindingCodeRoutes,
+    teacherRewardRoutes,
   ]) {
     await app.register(routes);
   }

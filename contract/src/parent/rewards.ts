@@ -1,0 +1,19 @@
+import { z } from 'zod';
+import { idValue } from '../fields.ts';
+import { redemption, redemptionRequest, reward } from '../teacher/rewards.ts';
+
+/** "积分兑换" of one child: what the class offers (active ones), the balance, the child's redemptions and requests. */
+export const childRewardsAnswer = z.object({
+  availablePoints: z.number(),
+  totalPoints: z.number(),
+  rewards: z.array(reward.extend({ affordable: z.boolean() })),
+  redemptions: z.array(redemption),
+  requests: z.array(redemptionRequest),
+});
+export type ChildRewards = z.infer<typeof childRewardsAnswer>;
+
+/** "申请兑换". */
+export const redemptionRequestBody = z.object({ rewardId: idValue }, { error: '请选择奖励' });
+export type RedemptionRequestBody = z.input<typeof redemptionRequestBody>;
+export const redemptionRequestAnswer = z.object({ request: redemptionRequest });
+export type RedemptionRequestAnswer = z.infer<typeof redemptionRequestAnswer>;

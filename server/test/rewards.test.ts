@@ -1,0 +1,248 @@
+/**
+ * Rewards and redemptions: balances and stock that never go below what is there however many requests arrive at
+ * once, repeats of a key written once, one refund per redemption, spending that never touches the earned total or
+ * rank, and families who see and ask for their own child only. On both databases.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+
+describe.each(DATABASES)('rewards (%s)', (kind) => {
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  let keyNo = 0;
+  const key = () => `reward-key-${String(++keyNo).padStart(6, '0')}`;
+  const base = () => `/api/teacher/class/${s.classA.id}`;
+  const score = (studentIds: number[], points: number) =>
+    call(t.app, 'POST', `${base()}/batch-score`, s.teacherA.token, { studentIds, points, reason: '准备积分' });
+  const addReward = async (body: object, token = s.teacherA.token) => {
+    const r = await call(t.app, 'POST', `${base()}/rewards`, token, body);
+    expect(r.status, r.raw).toBe(201);
+    return r.body.reward.id as number;
+  };
+  const redeem = (rewardId: number, studentIds: number[], token = s.teacherA.token, submissionKey = key()) =>
+    call(t.app, 'POST', `${base()}/redemptions`, token, { rewardId, studentIds, submissionKey });
+  const student = (i: number) => s.studentsA[i]!;
+  const rosterRow = async (id: number) => {
+    const r = await call(t.app, 'GET', `${base()}/students?page=1&pageSize=100`, s.teacherA.token);
+    return r.body.students.find((x: { id: number }) => x.id === id);
+  };
+
+  beforeAll(async () => {
+    t = await makeApp(kind);
+    s = await school(t.app);
+    // Teacher B teaches class A too: two teachers redeem at once.
+    await s.assignTeacher(s.classA.id, s.teacherB.id);
+  });
+  afterAll(() => t.close());
+
+  it('lists the school’s rewards and the class’s own, refuses bad input in Chinese, edits only its own', async () => {
+    const schoolWide = await call(t.app, 'POST', '/api/admin/rewards', s.admin.token, { name: '全校电影票', cost: 50 });
+    expect(schoolWide.status).toBe(201);
+    const own = await addReward({ name: '免作业一次', cost: 20, stock: 3, description: '周五可用' });
+    const other = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/rewards`, s.teacherB.token, {
+      name: '乙班奖励',
+      cost: 1,
+    });
+    expect(other.status).toBe(201);
+    const list = await call(t.app, 'GET', `${base()}/rewards`, s.teacherA.token);
+    expect(list.body.rewards.map((r: { name: string; scope: string }) => [r.name, r.scope])).toEqual([
+      ['全校电影票', 'school'],
+      ['免作业一次', 'class'],
+    ]);
+    for (const [body, text] of [
+      [{ name: '', cost: 1 }, '请输入奖励名称'],
+      [{ name: 'x', cost: 0 }, '所需积分必须是正整数'],
+      [{ name: 'x', cost: 1.5 }, '所需积分必须是正整数'],
+      [{ name: 'x', cost: 1, stock: -1 }, '库存必须是不小于0的整数'],
+    ] as const) {
+      const r = await call(t.app, 'POST', `${base()}/rewards`, s.teacherA.token, body);
+      expect([r.status, r.body.error]).toEqual([400, text]);
+    }
+    // "下架", and the school's reward is the office's to change: the same 404 as one that does not exist.
+    const off = await call(t.app, 'PUT', `${base()}/rewards/${own}`, s.teacherA.token, { active: false });
+    expect([off.status, off.body.reward.active, off.body.reward.stock]).toEqual([200, false, 3]);
+    const foreign = await call(t.app, 'PUT', `${base()}/rewards/${schoolWide.body.reward.id}`, s.teacherA.token, {
+      active: false,
+    });
+    expect(foreign.status).toBe(404);
+    const refused = await redeem(own, [student(0).id]);
+    expect([refused.status, refused.body.error]).toEqual([409, '该奖励已下架']);
+  });
+
+  it('30 redemptions by two teachers at once against a balance for 3: exactly 3, the rest refused by name', async () => {
+    const kid = student(1);
+    await score([kid.id], 30);
+    const reward = await addReward({ name: '贴纸', cost: 10 });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => redeem(reward, [kid.id], i % 2 ? s.teacherB.token : s.teacherA.token)),
+    );
+    expect(answers.filter((a) => a.status !== 201 && a.status !== 409).map((a) => a.raw)).toEqual([]);
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(3);
+    for (const a of answers.filter((x) => x.status === 409))
+      expect(a.body).toEqual({ error: `可用积分不足：${kid.name}（可用 0，需要 10）`, code: 'INSUFFICIENT_POINTS' });
+    const row = await rosterRow(kid.id);
+    expect([row.totalScore, row.availablePoints]).toEqual([30, 0]);
+  });
+
+  it('10 redemptions at once of a reward with 2 in stock: exactly 2', async () => {
+    const kids = Array.from({ length: 10 }, (_, i) => student(10 + i));
+    await score(
+      kids.map((k) => k.id),
+      5,
+    );
+    const reward = await addReward({ name: '限量徽章', cost: 1, stock: 2 });
+    const answers = await Promise.all(kids.map((k, i) => redeem(reward, [k.id], i % 2 ? s.teacherB.token : undefined)));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(2);
+    expect(answers.filter((a) => a.status === 409).map((a) => a.body.error)).toEqual(Array(8).fill('库存不足'));
+    const list = await call(t.app, 'GET', `${base()}/rewards`, s.teacherA.token);
+    expect(list.body.rewards.find((r: { id: number }) => r.id === reward).stock).toBe(0);
+  });
+
+  it('is all or nothing: one student short of points names them and nothing is written', async () => {
+    const [rich, poor] = [student(20), student(21)];
+    await score([rich.id], 10);
+    await score([poor.id], 3);
+    const reward = await addReward({ name: '小书签', cost: 5, stock: 10 });
+    const r = await redeem(reward, [rich.id, poor.id]);
+    expect([r.status, r.body.error]).toEqual([409, `可用积分不足：${poor.name}（可用 3，需要 5）`]);
+    expect((await rosterRow(rich.id)).availablePoints).toBe(10);
+    const list = await call(t.app, 'GET', `${base()}/rewards`, s.teacherA.token);
+    expect(list.body.rewards.find((x: { id: number }) => x.id === reward).stock).toBe(10);
+    const records = await call(t.app, 'GET', `${base()}/redemptions?page=1&pageSize=100`, s.teacherA.token);
+    expect(records.body.redemptions.filter((x: { rewardId: number }) => x.rewardId === reward)).toEqual([]);
+  });
+
+  it('writes a repeated key once, answering the first result; the key with other content is a 409', async () => {
+    const kid = student(22);
+    await score([kid.id], 10);
+    const reward = await addReward({ name: '铅笔', cost: 2 });
+    const k = key();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => redeem(reward, [kid.id], undefined, k)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 201]);
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect((await rosterRow(kid.id)).availablePoints).toBe(8);
+    const other = await redeem(reward, [student(23).id], undefined, k);
+    expect([other.status, other.body.code]).toEqual([409, 'SUBMISSION_KEY_REUSED']);
+  });
+
+  it('refunds once: simultaneous refunds give one 201 and 409s, the stock and balance come back, "撤销本次" too', async () => {
+    const [a, b] = [student(24), student(25)];
+    await score([a.id, b.id], 10);
+    const reward = await addReward({ name: '橡皮', cost: 4, stock: 5 });
+    const k = key();
+    const done = await redeem(reward, [a.id, b.id], undefined, k);
+    expect(done.status).toBe(201);
+    const first = done.body.redemptions[0].id;
+    const refunds = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(t.app, 'POST', `${base()}/redemptions/${first}/refund`, i % 2 ? s.teacherB.token : s.teacherA.token, {
+          reason: '发错了',
+        }),
+      ),
+    );
+    expect(refunds.map((r) => r.status).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+    expect(refunds.filter((r) => r.status === 409).map((r) => r.body.error)).toEqual(Array(5).fill('该兑换已撤销'));
+    expect((await rosterRow(a.id)).availablePoints).toBe(10);
+    // The rest of the submission: only the one not refunded yet.
+    const undo = await call(t.app, 'POST', `${base()}/redemption-submissions/${k}/refund`, s.teacherA.token, {
+      reason: '撤销本次',
+    });
+    expect([undo.status, undo.body.count]).toEqual([201, 1]);
+    const list = await call(t.app, 'GET', `${base()}/rewards`, s.teacherA.token);
+    expect(list.body.rewards.find((x: { id: number }) => x.id === reward).stock).toBe(5);
+    const again = await call(t.app, 'POST', `${base()}/redemption-submissions/${k}/refund`, s.teacherA.token, {
+      reason: '再撤销',
+    });
+    expect(again.status).toBe(409);
+    const records = await call(t.app, 'GET', `${base()}/redemptions?page=1&pageSize=100`, s.teacherA.token);
+    const mine = records.body.redemptions.filter((x: { rewardId: number }) => x.rewardId === reward);
+    expect(mine.map((x: { refund: { reason: string } | null }) => x.refund?.reason).sort()).toEqual([
+      '发错了',
+      '撤销本次',
+    ]);
+    // Refunded redemptions and the export tell "已撤销"; the audit log holds the redemption and its refunds.
+    const csv = await call(t.app, 'GET', `${base()}/redemptions.csv`, s.teacherA.token);
+    expect(csv.raw).toContain('橡皮');
+    expect(csv.raw).toContain('已撤销');
+    const audit = await call(t.app, 'GET', '/api/admin/audit?kind=reward.refund', s.admin.token);
+    expect(audit.body.total).toBe(2);
+  });
+
+  it('leaves the earned total, the rank and the class total as they were when points are spent', async () => {
+    // Student 0 is parent A's child: their figures are read through the parent's pages; a classmate ties them.
+    await score([student(2).id], 40);
+    const child = student(0);
+    await score([child.id], 40);
+    const before = (await call(t.app, 'GET', `/api/parent/student/${child.id}/stats`, s.parentA.token)).body;
+    const reward = await addReward({ name: '大奖', cost: 35 });
+    expect((await redeem(reward, [child.id])).status).toBe(201);
+    const after = (await call(t.app, 'GET', `/api/parent/student/${child.id}/stats`, s.parentA.token)).body;
+    expect([after.totalPoints, after.rank]).toEqual([before.totalPoints, before.rank]);
+    const dashboard = await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/overview`, s.teacherA.token);
+    expect(JSON.stringify(dashboard.body)).not.toContain('-35');
+    const row = await rosterRow(child.id);
+    expect([row.totalScore, row.availablePoints]).toEqual([before.totalPoints, before.totalPoints - 35]);
+  });
+
+  it('shows a parent only their own child’s balance, redemptions and requests; approval and refusal notify them', async () => {
+    const child = student(0);
+    const mine = await call(t.app, 'GET', `/api/parent/student/${child.id}/rewards`, s.parentA.token);
+    expect(mine.status).toBe(200);
+    expect(mine.body.availablePoints).toBe((await rosterRow(child.id)).availablePoints);
+    expect(mine.body.redemptions.every((r: { studentId: number }) => r.studentId === child.id)).toBe(true);
+    const stranger = await call(t.app, 'GET', `/api/parent/student/${student(1).id}/rewards`, s.parentA.token);
+    expect(stranger.status).toBe(404);
+    const otherChild = await call(t.app, 'GET', `/api/parent/student/${child.id}/rewards`, s.parentB.token);
+    expect(otherChild.status).toBe(404);
+    const children = await call(t.app, 'GET', '/api/parent/my-students', s.parentA.token);
+    expect(children.body.find((c: { id: number }) => c.id === child.id).availablePoints).toBe(
+      mine.body.availablePoints,
+    );
+
+    const cheap = await addReward({ name: '加分卡', cost: 1 });
+    const dear = await addReward({ name: '太贵了', cost: 9999 });
+    const shown = await call(t.app, 'GET', `/api/parent/student/${child.id}/rewards`, s.parentA.token);
+    const flags = Object.fromEntries(
+      shown.body.rewards.map((r: { id: number; affordable: boolean }) => [r.id, r.affordable]),
+    );
+    expect([flags[cheap], flags[dear]]).toEqual([true, false]);
+
+    const ask = (rewardId: number) =>
+      call(t.app, 'POST', `/api/parent/student/${child.id}/redemption-requests`, s.parentA.token, { rewardId });
+    const asked = await ask(cheap);
+    expect(asked.status).toBe(201);
+    expect((await ask(cheap)).status).toBe(409);
+    const refused = await ask(dear);
+    const pending = await call(t.app, 'GET', `${base()}/redemption-requests`, s.teacherB.token);
+    expect(pending.body.requests.map((r: { rewardName: string }) => r.rewardName)).toEqual(['加分卡', '太贵了']);
+
+    // Two teachers approve at once: one redemption, one 409.
+    const url = `${base()}/redemption-requests/${asked.body.request.id}/approve`;
+    const decisions = await Promise.all(
+      [s.teacherA.token, s.teacherB.token].map((tok) => call(t.app, 'POST', url, tok)),
+    );
+    expect(decisions.map((d) => d.status).sort()).toEqual([200, 409]);
+    // Approving what the child cannot afford is refused with the same text, and the request still waits.
+    const tooDear = await call(
+      t.app,
+      'POST',
+      `${base()}/redemption-requests/${refused.body.request.id}/approve`,
+      s.teacherA.token,
+    );
+    expect(tooDear.body.code).toBe('INSUFFICIENT_POINTS');
+    const rejected = await call(
+      t.app,
+      'POST',
+      `${base()}/redemption-requests/${refused.body.request.id}/reject`,
+      s.teacherA.token,
+      { reason: '积分还不够' },
+    );
+    expect([rejected.status, rejected.body.request.status]).toEqual([200, 'rejected']);
+    const notices = await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', s.parentA.token);
+    const texts = JSON.stringify(notices.body);
+    expect(texts).toContain('兑换了「加分卡」');
+    expect(texts).toContain('积分还不够');
+    // Spending is never told as a deduction.
+    expect(texts).not.toContain('扣');
+  });
+});
