@@ -1,8 +1,10 @@
 // The school office's imports through the browser's own file chooser: a class roster as a CSV file (previewed, a
 // faulty one refused whole), a OneRoster bundle as its CSV files (previewed, applied, its teacher's invitation shown
-// once and used to register, the teacher then finding the class), and the record of it all, filtered and exported.
+// once and used to register, the teacher then finding the class) and again as a ZIP archive, and the record of it
+// all, filtered and exported.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { answerAlert, classButton, DEMO, phonePage, registerTeacher, screenshot, shown, signIn } from '../support/app';
 import { serverForFile } from '../support/server';
 
@@ -45,6 +47,14 @@ async function openOffice(page: Page, title: string): Promise<void> {
   await page.goto(`${running.server.url}/admin`);
   await page.getByRole('button', { name: new RegExp(`^${title}，`) }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The bundle's files as one ZIP archive, with one student renamed. */
+function bundleZip(): { name: string; mimeType: string; buffer: Buffer } {
+  const files = Object.fromEntries(
+    BUNDLE.map((f) => [f.name, strToU8(f.buffer.toString('utf8').replace('小雨,吴', '小宇,吴'))]),
+  );
+  return { name: 'roster.zip', mimeType: 'application/zip', buffer: Buffer.from(zipSync(files)) };
 }
 
 /** Presses the button that opens the browser's file chooser and picks these files in it. */
@@ -102,6 +112,13 @@ test('a roster file and a OneRoster bundle, previewed and imported, and the reco
   expect(code).toBeTruthy();
   await screenshot(page, '42-office-oneroster-invitations');
 
+  // The same bundle again as a ZIP archive: only the renamed student changes.
+  await pick(page, '选择文件', [bundleZip()]);
+  await expect(preview).toContainText('学生：新增 0 名，更新 1 名');
+  await expect(preview).toContainText('吴小宇');
+  await bundle.getByRole('button', { name: '确认导入', exact: true }).click();
+  await expect(bundle.getByTestId('bundle-result')).toContainText('学生新增 0 名、更新 1 名');
+
   // 4. The bundle's teacher registers with the invitation and finds the bundle's class.
   const teacher = await phonePage(browser);
   await teacher.goto(`${server.url}/register`);
@@ -116,13 +133,13 @@ test('a roster file and a OneRoster bundle, previewed and imported, and the reco
   await openOffice(page, '操作记录');
   const audit = shown(page, 'office-audit-page');
   await audit.getByTestId('audit-kind-filter').getByRole('button', { name: 'OneRoster 导入', exact: true }).click();
-  await expect(audit.getByText('共 1 条记录')).toBeVisible();
-  await expect(audit.getByTestId(/^audit-entry-\d+$/)).toContainText(`OneRoster 导入 · `);
+  await expect(audit.getByText('共 2 条记录')).toBeVisible();
+  await expect(audit.getByTestId(/^audit-entry-\d+$/).first()).toContainText(`OneRoster 导入 · `);
   const download = page.waitForEvent('download');
   await audit.getByRole('button', { name: '导出 CSV', exact: true }).click();
   const csv = readFileSync((await (await download).path())!, 'utf8');
   expect(csv.startsWith('\uFEFF')).toBe(true);
   expect(csv.startsWith('\uFEFF\uFEFF')).toBe(false);
-  expect(csv.trim().split(/\r?\n/)).toHaveLength(2);
+  expect(csv.trim().split(/\r?\n/)).toHaveLength(3);
   expect(csv).toContain('OneRoster 导入');
 });
