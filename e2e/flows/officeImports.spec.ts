@@ -58,7 +58,11 @@ function bundleZip(): { name: string; mimeType: string; buffer: Buffer } {
 }
 
 /** Presses the button that opens the browser's file chooser and picks these files in it. */
-async function pick(page: Page, button: string, files: ReturnType<typeof csvFile>[]): Promise<void> {
+async function pick(
+  page: Page,
+  button: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'office-students-page')
     .or(shown(page, 'office-roster-import-page'))
