@@ -13,6 +13,7 @@ import type {
   BindingStatusAnswer,
   ClassBindingCodesAnswer,
   DeleteRuleAnswer,
+  InvitationsAnswer,
   OneRosterApplyAnswer,
   OneRosterBody,
   OneRosterPreview,
@@ -29,7 +30,13 @@ import { http } from './client';
 import type { Id } from './types';
 
 // The teachers, invitations and settings of the school, typed by the contract.
-export type { AdminTeacher, OneTimeCodeAnswer as OneTimeCode, SchoolSettings, TeacherSignup } from '@kavro/contract';
+export type {
+  AdminTeacher,
+  InvitationRecord,
+  OneTimeCodeAnswer as OneTimeCode,
+  SchoolSettings,
+  TeacherSignup,
+} from '@kavro/contract';
 
 // Classes, students, rules, binding codes, the audit log and OneRoster bundles of the school: their shapes are the
 // contract's.
@@ -86,6 +93,7 @@ export const adminAPI = {
   saveSchool: (settings: SchoolSettingsBody) => http.put<SchoolSettings>('/admin/school', settings),
   getTeachers: () => http.get<AdminTeachersAnswer>('/admin/teachers'),
   createInvitation: () => http.post<OneTimeCodeAnswer>('/admin/invitations'),
+  getInvitations: () => http.get<InvitationsAnswer>('/admin/invitations'),
   disableTeacher: (teacherId: Id) => http.post<AdminTeacher>(`/admin/teachers/${teacherId}/disable`),
   enableTeacher: (teacherId: Id) => http.post<AdminTeacher>(`/admin/teachers/${teacherId}/enable`),
   createResetCode: (teacherId: Id) => http.post<OneTimeCodeAnswer>(`/admin/teachers/${teacherId}/reset-code`),

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { adminUser, renderScreen } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
-import type { AdminTeacher } from '../../api/adminAPI';
+import type { AdminTeacher, InvitationRecord } from '../../api/adminAPI';
 import { AdminTeachersScreen } from './AdminTeachersScreen';
 
 const expiresAt = new Date(2027, 0, 9, 8, 0, 0).toISOString();
@@ -29,10 +29,14 @@ const li: AdminTeacher = {
 
 let backend: MockBackend;
 let teachers: AdminTeacher[];
+let invitations: InvitationRecord[];
 let share: jest.SpyInstance;
 beforeEach(() => {
   teachers = [wang, li];
-  backend = mockBackend().on('GET', '/admin/teachers', () => ({ status: 200, data: teachers }));
+  invitations = [];
+  backend = mockBackend()
+    .on('GET', '/admin/teachers', () => ({ status: 200, data: teachers }))
+    .on('GET', '/admin/invitations', () => ({ status: 200, data: invitations }));
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 afterEach(() => {
@@ -57,7 +61,12 @@ describe('AdminTeachersScreen', () => {
   });
 
   it('an invitation is shown once, handed on with its use, and gone when the dialog closes', async () => {
-    backend.on('POST', '/admin/invitations', { status: 201, data: { code: 'K7Q2-M9XD', expiresAt } });
+    backend.on('POST', '/admin/invitations', () => {
+      invitations = [
+        { id: 3, createdAt: expiresAt, expiresAt, createdBy: '赵校长', usedAt: null, usedBy: null, status: 'open' },
+      ];
+      return { status: 201, data: { code: 'K7Q2-M9XD', expiresAt } };
+    });
     await open();
     await fireEvent.press(await screen.findByRole('button', { name: '邀请教师' }));
     expect(await screen.findByTestId('one-time-code')).toHaveTextContent('K7Q2-M9XD');
@@ -69,6 +78,9 @@ describe('AdminTeachersScreen', () => {
     await fireEvent.press(screen.getByTestId('one-time-code-close'));
     await waitFor(() => expect(screen.queryByText('K7Q2-M9XD')).toBeNull());
     expect(backend.requestsTo('POST', '/admin/invitations')).toHaveLength(1);
+    // The record of invitations now holds it, without its code.
+    expect(within(screen.getByTestId('invitation-list')).getByText('待使用')).toBeOnTheScreen();
+    expect(screen.getByTestId('invitation-list')).not.toHaveTextContent(/K7Q2/);
   });
 
   it.each([

@@ -4,10 +4,11 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { adminAPI, type AdminTeacher } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
 import { colors, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, shownName } from '../../common/ui';
+import { Button, Card, EmptyState, ListRow, LoadingState, shownName } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { OneTimeCodeDialog } from './teachers/OneTimeCodeDialog';
 import type { IssuedCode } from './teachers/oneTimeCodeText';
+import { invitationDetail, invitationTitle } from './teachers/invitationText';
 import { log } from '../../common/log';
 
 const stateOf = (teacher: AdminTeacher) => (teacher.disabledAt ? '已停用' : '正常');
@@ -23,6 +24,11 @@ export function AdminTeachersScreen() {
     initial: [],
     onError: (error) => log.error('获取教师列表失败:', error),
   });
+  // What became of the codes given out (never the codes themselves: the service keeps only their hashes).
+  const invitations = useLatestLoad(() => adminAPI.getInvitations(), {
+    initial: [],
+    onError: (error) => log.error('获取邀请记录失败:', error),
+  });
   const [issued, setIssued] = useState<IssuedCode | null>(null);
   const [inviting, setInviting] = useState(false);
   // The teacher whose change is being sent; their buttons wait, the others stay usable.
@@ -33,6 +39,7 @@ export function AdminTeachersScreen() {
     try {
       const invitation = await adminAPI.createInvitation();
       setIssued({ kind: 'invitation', issued: invitation });
+      void invitations.reload();
     } catch (error) {
       log.error('生成邀请码失败:', error);
       showAlert('错误', '生成邀请码失败，请重试');
@@ -156,7 +163,15 @@ export function AdminTeachersScreen() {
         keyExtractor={(teacher) => String(teacher.id)}
         renderItem={renderTeacher}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={teachers.refreshing} onRefresh={() => void teachers.refresh()} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={teachers.refreshing}
+            onRefresh={() => {
+              void teachers.refresh();
+              void invitations.reload();
+            }}
+          />
+        }
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={styles.hint}>邀请码有效期 7 天、只能使用一次；教师注册时填写即可加入本校。</Text>
@@ -170,6 +185,20 @@ export function AdminTeachersScreen() {
           </View>
         }
         ListEmptyComponent={renderEmpty()}
+        ListFooterComponent={
+          invitations.data.length > 0 ? (
+            <Card title="邀请记录" style={styles.invitations} testID="invitation-list">
+              {invitations.data.map((invitation, index) => (
+                <ListRow
+                  key={invitation.id}
+                  title={invitationTitle(invitation)}
+                  subtitle={invitationDetail(invitation)}
+                  style={index > 0 ? styles.divided : undefined}
+                />
+              ))}
+            </Card>
+          ) : null
+        }
         testID="teacher-list"
       />
       {issued ? <OneTimeCodeDialog code={issued} onClose={() => setIssued(null)} /> : null}
@@ -199,4 +228,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
   action: { flex: 1 },
   retry: { marginTop: spacing.l },
+  invitations: { marginTop: spacing.l },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
 });
