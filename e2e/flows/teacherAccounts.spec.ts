@@ -69,6 +69,7 @@ test('invitation only, an invitation, disabling and enabling, and a reset code',
   // Disabled: the teacher's session ends, and the sign-in is refused in the service's words.
   await openOffice(page, '教师');
   await expect(teacherCard(page)).toContainText('正常');
+  await expect(shown(page, 'invitation-list')).toContainText(`已使用：${TEACHER.name}（${TEACHER.username}）`);
   await teacherCard(page)
     .getByRole('button', { name: `停用，${TEACHER.name}` })
     .click();
