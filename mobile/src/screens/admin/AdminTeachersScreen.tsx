@@ -197,7 +197,7 @@ export function AdminTeachersScreen() {
                 />
               ))}
             </Card>
-          ) : null
+          ) : undefined
         }
         testID="teacher-list"
       />
