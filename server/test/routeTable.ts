@@ -116,6 +116,9 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/teacher/class/:classId/redemption-requests/:requestId/approve': () => ({}),
   'POST /api/teacher/class/:classId/redemption-requests/:requestId/reject': () => ({ body: { reason: '本周不兑换' } }),
   'GET /api/teacher/students/:id': () => ({}),
+  'PUT /api/teacher/students/:id': () => ({
+    body: { name: '改名同学', studentNumber: `E${++made}`, gender: '女', birthDate: '2016-03-05' },
+  }),
   'GET /api/teacher/students/:id/points/trend': () => ({ query: { days: '30' } }),
   'GET /api/teacher/students/:id/points/entries': () => ({ query: { page: '1', pageSize: '20' } }),
   'GET /api/teacher/students/:id/comments': () => ({}),

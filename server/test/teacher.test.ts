@@ -333,7 +333,9 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
         activeDays: 3,
         gender: '',
         age: 0,
-        bindTime: expect.stringMatching(/^\d{4}-/),
+        birthDate: null,
+        bindTime: null,
+        parentCount: 0,
       });
       // classId has the same type as the ids of the class list.
       const classes = (await api('GET', '/teacher/classes')).body;
@@ -362,6 +364,72 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       });
       const p2 = await api('GET', `/teacher/students/${sid}/points/entries?page=2&pageSize=3`);
       expect(p2.body.entries.map((x: Entry) => x.description)).toEqual(['十天前']);
+    });
+
+    it('filters the entries by type and by school-local days', async () => {
+      const list = async (query: string) => {
+        const r = await api('GET', `/teacher/students/${sid}/points/entries?${query}`);
+        return { total: r.body.total, names: r.body.entries.map((x: Entry) => x.description) };
+      };
+      expect(await list('type=deduct')).toEqual({ total: 1, names: ['两天前扣分'] });
+      expect((await list('type=gain')).total).toBe(3);
+      const day = (iso: string) => new Date(iso).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+      const twoDaysAgo = day(daysAgo(2));
+      expect(await list(`from=${twoDaysAgo}&to=${twoDaysAgo}&type=gain`)).toEqual({ total: 1, names: ['两天前'] });
+      expect((await list(`to=${day(daysAgo(3))}`)).names).toEqual(['十天前']);
+      for (const bad of ['type=both', 'from=2024-13-01', 'to=yesterday']) {
+        expect((await api('GET', `/teacher/students/${sid}/points/entries?${bad}`)).status).toBe(400);
+      }
+    });
+
+    it('sums every entry by category so the breakdown adds up to the total', async () => {
+      const other = s.studentsA[22]!.id;
+      const entries = Array.from({ length: 150 }, (_, i) => ({
+        studentId: other,
+        scoreType: i % 5 === 0 ? 'deduct' : 'add',
+        points: i % 5 === 0 ? -1 : 2,
+        reason: `第${i}条`,
+        category: (['study', 'discipline', 'other'] as const)[i % 3],
+      }));
+      for (const entry of entries) expect((await api('POST', `${base}/score`, entry)).status).toBeLessThan(300);
+      const detail = (await api('GET', `/teacher/students/${other}`)).body.student;
+      const sum = detail.breakdown.reduce((n: number, b: { points: number }) => n + b.points, 0);
+      expect(sum).toBe(detail.totalPoints);
+      expect(detail.totalPoints).toBe(120 * 2 - 30);
+    });
+
+    it('lets the teacher correct the record; the roster follows and a taken number is refused', async () => {
+      const target = s.studentsA[23]!.id;
+      const edit = (body: unknown) => api('PUT', `/teacher/students/${target}`, body);
+      const r = await edit({ name: '  新名字 ', studentNumber: 'A-24', gender: '女', birthDate: '2016-02-29' });
+      expect(r.status).toBe(200);
+      expect(r.body.student).toMatchObject({
+        name: '新名字',
+        studentNumber: 'A-24',
+        gender: '女',
+        birthDate: '2016-02-29',
+      });
+      const roster = (await api('GET', `${base}/students?pageSize=100`)).body.students as RosterStudent[];
+      expect(roster.find((x) => x.id === target)).toMatchObject({ name: '新名字', student_number: 'A-24' });
+
+      const cleared = await edit({ name: '新名字', studentNumber: 'A-24', gender: '', birthDate: '' });
+      expect(cleared.body.student).toMatchObject({ gender: '', birthDate: null });
+      expect((await edit({ name: '新名字', studentNumber: '21' })).body.code).toBe('DUPLICATE_STUDENT_NUMBER');
+      for (const bad of [
+        { name: '', studentNumber: '24' },
+        { name: '甲', studentNumber: '2 4' },
+        { name: '甲', studentNumber: '24', gender: '其他' },
+        { name: '甲', studentNumber: '24', birthDate: '2016-02-30' },
+        { name: '甲', studentNumber: '24', birthDate: '2999-01-01' },
+      ]) {
+        expect((await edit(bad)).status).toBe(400);
+      }
+      // Another teacher's student is not found, as if it did not exist.
+      const foreign = await call(t.app, 'PUT', `/api/teacher/students/${target}`, s.teacherB.token, {
+        name: '外人',
+        studentNumber: '99',
+      });
+      expect(foreign.status).toBe(404);
     });
 
     it('keeps comments by the teacher, newest first', async () => {

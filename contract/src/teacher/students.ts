@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { idParam, intQuery, pageQuery, text } from '../fields.ts';
+import { idParam, intQuery, pageQuery, studentNumber, text } from '../fields.ts';
+import { dayText } from '../parent/activities.ts';
 import { groupRef, paged, pointRecord } from '../records.ts';
 
 export const studentParams = idParam('id');
@@ -11,14 +12,20 @@ export const studentAnswer = z.object({
     studentNumber: z.string(),
     gender: z.string(),
     age: z.number(),
+    /** School-local calendar day (YYYY-MM-DD), or null when not recorded. */
+    birthDate: z.string().nullable(),
     classId: z.number(),
     className: z.string(),
     grade: z.string(),
-    bindTime: z.string(),
+    /** When the first parent bound to the student, or null while none is bound. */
+    bindTime: z.string().nullable(),
+    parentCount: z.number(),
     totalPoints: z.number(),
     rank: z.number(),
     activeDays: z.number(),
     group: groupRef.nullable(),
+    /** Sums by category over every entry of the student (corrections included), so they add up to the total. */
+    breakdown: z.array(z.object({ category: z.string().nullable(), points: z.number() })),
   }),
 });
 export type StudentDetail = z.infer<typeof studentAnswer>;
@@ -28,7 +35,13 @@ export const trendQuery = z.object({ days: intQuery(1, 366, 30) });
 export const trendAnswer = z.object({ trend: z.array(z.object({ date: z.string(), dailyPoints: z.number() })) });
 export type StudentTrend = z.infer<typeof trendAnswer>;
 
-export const entriesQuery = pageQuery(100, 20);
+/** A page of the student's entries, optionally only gains or deductions and only school-local days `from`…`to`. */
+export const entriesQuery = pageQuery(100, 20).extend({
+  type: z.enum(['all', 'gain', 'deduct'], { error: '记录类型只能是 all、gain 或 deduct' }).default('all'),
+  from: dayText.optional(),
+  to: dayText.optional(),
+});
+export type StudentEntriesQuery = z.input<typeof entriesQuery>;
 export const entriesAnswer = paged({ entries: z.array(pointRecord) });
 export type StudentEntriesPage = z.infer<typeof entriesAnswer>;
 
@@ -44,3 +57,19 @@ export const commentBody = z.object(
 export type CommentBody = z.input<typeof commentBody>;
 export const commentAnswer = z.object({ comment });
 export type CommentAnswer = z.infer<typeof commentAnswer>;
+
+export const genders = ['男', '女'] as const;
+/** A teacher's edit of a student's record; an empty gender or birth date clears it. */
+export const studentEditBody = z.object(
+  {
+    name: text(50, '请输入学生姓名', '学生姓名不能超过50个字符'),
+    studentNumber,
+    gender: z.union([z.enum(genders), z.literal('')], { error: '性别只能是男或女' }).default(''),
+    birthDate: z
+      .union([z.literal(''), dayText])
+      .default('')
+      .refine((v) => v === '' || v <= new Date().toISOString().slice(0, 10), '出生日期不能晚于今天'),
+  },
+  { error: '请输入学生信息' },
+);
+export type StudentEditBody = z.input<typeof studentEditBody>;

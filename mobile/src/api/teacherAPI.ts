@@ -19,7 +19,9 @@ import type {
   ScoreRuleBody,
   ScoreRulesAnswer,
   StudentDetail,
+  StudentEditBody,
   StudentEntriesPage,
+  StudentEntriesQuery,
   StudentIdAnswer,
   StudentNumbersAnswer,
   StudentTrend,
@@ -199,7 +201,9 @@ export const teacherAPI = {
   getClassStudents,
   getStudentDetail: (studentId: Id) => http.get<StudentDetail>('/teacher/students/' + studentId),
   getStudentPointsTrend: (studentId: Id) => http.get<StudentTrend>('/teacher/students/' + studentId + '/points/trend'),
-  getStudentPointsEntries: (studentId: Id, params?: QueryParams) =>
+  updateStudent: (studentId: Id, data: StudentEditBody) =>
+    http.put<StudentDetail>('/teacher/students/' + studentId, data),
+  getStudentPointsEntries: (studentId: Id, params?: StudentEntriesQuery) =>
     http.get<StudentEntriesPage>('/teacher/students/' + studentId + '/points/entries', params),
   getMyClasses: () => http.get<ClassList>('/teacher/classes'),
   getClassScoreRecords: (classId: Id) => http.get<ClassRecordsPage>(classPath(classId, '/score-records')),

@@ -169,6 +169,8 @@ export type {
   AttendanceRecord,
   AwardRecord,
   ClassEntriesRange,
+  StudentEditBody,
+  StudentEntriesQuery,
   EvaluationRecord,
   WeekWithoutGain,
   ChildGroup,

@@ -108,6 +108,8 @@ export interface StudentsTable {
   group_id: number | null;
   gender: string | null;
   age: number | null;
+  /** Calendar day (YYYY-MM-DD). */
+  birth_date: ColumnType<string | null, string | null | undefined, string | null>;
   /** Maintained total: always the sum of this student's point entries. */
   total_points: ColumnType<number, number | undefined, number>;
   /** Points spent on rewards, less refunds; kept with every redemption and refund. */

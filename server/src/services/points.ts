@@ -1,4 +1,4 @@
-import { type Insertable, type Selectable, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, sql } from 'kysely';
 import type { PointEntriesTable } from '../db/schema.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
@@ -419,9 +419,23 @@ export function entriesWithCorrections(db: Conn) {
     ]);
 }
 
-export async function studentEntries(db: Conn, studentId: number, limit: number, offset: number) {
+/** Which of a student's entries a page lists: all, gains or deductions, and instants `from` (incl.) … `before` (excl.). */
+export type EntryFilter = { type?: 'all' | 'gain' | 'deduct'; from?: string; before?: string };
+
+/** The filter as a condition on the entries aliased `p`. */
+const matching = (f: EntryFilter) => (eb: ExpressionBuilder<{ p: PointEntriesTable }, 'p'>) => {
+  const conds: Expression<SqlBool>[] = [];
+  if (f.type === 'gain') conds.push(eb('p.points', '>', 0));
+  if (f.type === 'deduct') conds.push(eb('p.points', '<', 0));
+  if (f.from) conds.push(eb('p.entry_date', '>=', f.from));
+  if (f.before) conds.push(eb('p.entry_date', '<', f.before));
+  return eb.and(conds);
+};
+
+export async function studentEntries(db: Conn, studentId: number, limit: number, offset: number, f: EntryFilter = {}) {
   const rows = await entriesWithCorrections(db)
     .where('p.student_id', '=', studentId)
+    .where(matching(f))
     .orderBy('p.entry_date', 'desc')
     .orderBy('p.id', 'desc')
     .limit(limit)
@@ -430,11 +444,12 @@ export async function studentEntries(db: Conn, studentId: number, limit: number,
   return rows.map(pointRecordView);
 }
 
-export async function studentEntryCount(db: Conn, studentId: number): Promise<number> {
+export async function studentEntryCount(db: Conn, studentId: number, f: EntryFilter = {}): Promise<number> {
   const r = await db
-    .selectFrom('point_entries')
+    .selectFrom('point_entries as p')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('student_id', '=', studentId)
+    .where('p.student_id', '=', studentId)
+    .where(matching(f))
     .executeTakeFirstOrThrow();
   return num(r.n);
 }

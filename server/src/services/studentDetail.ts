@@ -1,28 +1,55 @@
-import type { Conn } from '../db/conn.js';
+import type { Kysely } from 'kysely';
+import { type Conn, inTransaction, num } from '../db/conn.js';
+import { isUniqueViolation } from '../db/faults.js';
+import type { Database } from '../db/schema.js';
+import { type AuditActor, recordAudit } from './audit.js';
 import { activeDays, rankInClass } from './points.js';
+import { duplicateNumber, numberOrder } from './students.js';
 
-/** A student's page for the teacher: the record with class, group, rank and number of active days. */
-export async function studentDetail(
-  db: Conn,
-  s: {
-    id: number;
-    name: string;
-    student_number: string;
-    gender: string | null;
-    age: number | null;
-    class_id: number;
-    group_id: number | null;
-    created_at: string;
-    total_points: number;
-  },
-) {
-  const [cls, group, rank, days] = await Promise.all([
+type StudentRow = {
+  id: number;
+  name: string;
+  student_number: string;
+  gender: string | null;
+  age: number | null;
+  birth_date: string | null;
+  class_id: number;
+  group_id: number | null;
+  total_points: number;
+};
+
+/** The student's entries summed by category over every entry, corrections included, so they add up to the total. */
+async function categorySums(db: Conn, studentId: number) {
+  const rows = await db
+    .selectFrom('point_entries')
+    .select(['category', (eb) => eb.fn.sum<number>('points').as('points')])
+    .where('student_id', '=', studentId)
+    .groupBy('category')
+    .execute();
+  return rows.map((r) => ({ category: r.category, points: num(r.points) }));
+}
+
+/** When the first parent bound to the student, and how many are bound. */
+async function parentBinding(db: Conn, studentId: number) {
+  const r = await db
+    .selectFrom('parent_students')
+    .select((eb) => [eb.fn.min<string>('created_at').as('first'), eb.fn.countAll<number>().as('n')])
+    .where('student_id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return { bindTime: r.first ?? null, parentCount: num(r.n) };
+}
+
+/** A student's page for the teacher: the record with class, group, rank, active days, parents and category sums. */
+export async function studentDetail(db: Conn, s: StudentRow) {
+  const [cls, group, rank, days, binding, breakdown] = await Promise.all([
     db.selectFrom('classes').select(['id', 'name', 'grade']).where('id', '=', s.class_id).executeTakeFirstOrThrow(),
     s.group_id === null
       ? undefined
       : db.selectFrom('groups').select(['id', 'name']).where('id', '=', s.group_id).executeTakeFirst(),
     rankInClass(db, s.class_id, s.total_points),
     activeDays(db, s.id),
+    parentBinding(db, s.id),
+    categorySums(db, s.id),
   ]);
   return {
     id: s.id,
@@ -30,13 +57,62 @@ export async function studentDetail(
     studentNumber: s.student_number,
     gender: s.gender ?? '',
     age: s.age ?? 0,
+    birthDate: s.birth_date,
     classId: s.class_id,
     className: cls.name,
     grade: cls.grade,
-    bindTime: s.created_at,
+    ...binding,
     totalPoints: s.total_points,
     rank,
     activeDays: days,
     group: group ? { id: group.id, name: group.name } : null,
+    breakdown,
   };
+}
+
+export type StudentEdit = { name: string; studentNumber: string; gender: string; birthDate: string };
+
+/**
+ * The class's teacher corrects a student's name, number, gender or birth date; a number another student of the
+ * class has is refused (409). Written to the audit log in the same transaction.
+ */
+export async function editStudentRecord(db: Kysely<Database>, actor: AuditActor, s: StudentRow, input: StudentEdit) {
+  const after = {
+    name: input.name,
+    student_number: input.studentNumber,
+    gender: input.gender === '' ? null : input.gender,
+    birth_date: input.birthDate === '' ? null : input.birthDate,
+  };
+  const before = { name: s.name, student_number: s.student_number, gender: s.gender, birth_date: s.birth_date };
+  if (JSON.stringify(before) === JSON.stringify(after)) return;
+  await inTransaction(db, async (trx) => {
+    if (s.student_number !== input.studentNumber) {
+      const taken = await trx
+        .selectFrom('students')
+        .select('id')
+        .where('class_id', '=', s.class_id)
+        .where('student_number', '=', input.studentNumber)
+        .where('id', '!=', s.id)
+        .executeTakeFirst();
+      if (taken) throw duplicateNumber(input.studentNumber);
+    }
+    try {
+      await trx
+        .updateTable('students')
+        .set({ ...after, number_order: numberOrder(input.studentNumber) })
+        .where('id', '=', s.id)
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw duplicateNumber(input.studentNumber);
+      throw err;
+    }
+    await recordAudit(trx, {
+      ...actor,
+      kind: 'student.edit',
+      classId: s.class_id,
+      studentIds: [s.id],
+      summary: `修改学生信息：${s.name}（${s.student_number}）→ ${input.name}（${input.studentNumber}）`,
+      details: { before, after },
+    });
+  });
 }

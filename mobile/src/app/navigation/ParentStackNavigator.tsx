@@ -16,6 +16,7 @@ import { AccountSettingsScreen } from '../../screens/account/AccountSettingsScre
 import { ParentBindStudentScreen } from '../../screens/parent/ParentBindStudentScreen';
 import { ParentMyStudentsScreen } from '../../screens/parent/ParentMyStudentsScreen';
 import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
+import { ParentHelpScreen } from '../../screens/account/HelpScreen';
 import { ParentMessageThreadScreen } from '../../screens/parent/ParentMessageThreadScreen';
 
 const Stack = createNativeStackNavigator<ParentStackParamList>();
@@ -72,6 +73,7 @@ export function ParentStackNavigator() {
         component={PrivacyPolicyScreen}
         options={titled('ParentPrivacyPolicy')}
       />
+      <Stack.Screen name="ParentHelp" component={ParentHelpScreen} options={titled('ParentHelp')} />
       <Stack.Screen
         name="ParentMessageThread"
         component={ParentMessageThreadScreen}

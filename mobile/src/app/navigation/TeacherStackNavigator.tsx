@@ -9,11 +9,13 @@ import { TeacherClassStudentsScreen } from '../../screens/teacher/TeacherClassSt
 import { TeacherScoreEntryScreen } from '../../screens/teacher/TeacherScoreEntryScreen';
 import { TeacherImportStudentsScreen } from '../../screens/teacher/TeacherImportStudentsScreen';
 import { TeacherStudentDetailScreen } from '../../screens/teacher/TeacherStudentDetailScreen';
+import { TeacherStudentRecordsScreen } from '../../screens/teacher/TeacherStudentRecordsScreen';
 import { TeacherChartsAnalysisScreen } from '../../screens/teacher/TeacherChartsAnalysisScreen';
 import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecordActivityScreen';
 import { TeacherBindingCodesScreen } from '../../screens/teacher/TeacherBindingCodesScreen';
 import { AccountSettingsScreen } from '../../screens/account/AccountSettingsScreen';
 import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
+import { TeacherHelpScreen } from '../../screens/account/HelpScreen';
 import { TeacherParentMessagesScreen } from '../../screens/teacher/TeacherParentMessagesScreen';
 import { TeacherMessageThreadScreen } from '../../screens/teacher/TeacherMessageThreadScreen';
 import {
@@ -60,6 +62,11 @@ export function TeacherStackNavigator() {
         options={titled('TeacherStudentDetail')}
       />
       <Stack.Screen
+        name="TeacherStudentRecords"
+        component={TeacherStudentRecordsScreen}
+        options={titled('TeacherStudentRecords')}
+      />
+      <Stack.Screen
         name="TeacherStudentScoreDetail"
         component={TeacherStudentScoreDetailScreen}
         options={titled('TeacherStudentScoreDetail')}
@@ -85,6 +92,7 @@ export function TeacherStackNavigator() {
         component={PrivacyPolicyScreen}
         options={titled('TeacherPrivacyPolicy')}
       />
+      <Stack.Screen name="TeacherHelp" component={TeacherHelpScreen} options={titled('TeacherHelp')} />
       <Stack.Screen
         name="TeacherParentMessages"
         component={TeacherParentMessagesScreen}

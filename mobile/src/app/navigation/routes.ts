@@ -50,12 +50,18 @@ export const teacherStackRoutes = {
     title: '学生详情',
     parse: { studentId: idFromPath },
   }),
+  TeacherStudentRecords: route<{ studentId: Id; name?: string }>({
+    path: 'students/:studentId/records',
+    title: '全部积分记录',
+    parse: { studentId: idFromPath },
+  }),
   TeacherStudentScoreDetail: route({ path: 'score-detail', title: '积分详情' }),
   TeacherChartsAnalysis: route({ path: 'charts', title: '数据分析' }),
   TeacherRecordActivity: route({ path: 'record-activity', title: '记录表现' }),
   TeacherBindingCodes: route({ path: 'binding-codes', title: '家长绑定码' }),
   TeacherSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   TeacherPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
+  TeacherHelp: route({ path: 'help', title: '帮助中心' }),
   TeacherParentMessages: route({ path: 'messages', title: '家长消息' }),
   TeacherMessageThread: route<ThreadParams>({
     path: 'messages/:threadId',
@@ -91,6 +97,7 @@ export const parentStackRoutes = {
   ParentSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   ParentMyStudents: route({ path: 'my-students', title: '我的学生' }),
   ParentPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
+  ParentHelp: route({ path: 'help', title: '帮助中心' }),
   ParentMessageThread: route<ThreadParams>({
     path: 'messages/:threadId',
     title: '消息对话',

@@ -1,10 +1,8 @@
 // What the system keeps about a family and a teacher, for how long, and who can see it.
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { colors, fontSize, spacing } from '../../common/theme';
-import { Card, keyboardScrollable } from '../../common/ui';
+import { SectionsPage, type Section } from './SectionsPage';
 
-const SECTIONS: { title: string; lines: string[] }[] = [
+const SECTIONS: Section[] = [
   {
     title: '我们保存哪些信息',
     lines: [
@@ -45,28 +43,10 @@ const SECTIONS: { title: string; lines: string[] }[] = [
 
 export function PrivacyPolicyScreen() {
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+    <SectionsPage
+      intro="我们重视您的隐私保护。本页说明积分管理系统保存哪些信息、保存多久以及谁能看到。"
+      sections={SECTIONS}
       testID="privacy-policy-page"
-      {...keyboardScrollable}
-    >
-      <Text style={styles.intro}>我们重视您的隐私保护。本页说明积分管理系统保存哪些信息、保存多久以及谁能看到。</Text>
-      {SECTIONS.map((section) => (
-        <Card key={section.title} title={section.title} style={styles.card}>
-          {section.lines.map((line) => (
-            <Text key={line} style={styles.line}>{`• ${line}`}</Text>
-          ))}
-        </Card>
-      ))}
-    </ScrollView>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.l },
-  intro: { fontSize: fontSize.callout, color: colors.textSecondary, lineHeight: 22, marginBottom: spacing.l },
-  card: { marginBottom: spacing.m },
-  line: { fontSize: fontSize.callout, color: colors.text, lineHeight: 22, marginBottom: spacing.s },
-});

@@ -54,17 +54,12 @@ describe('ParentProfileScreen', () => {
     ['notices', 'ParentNotifications', null],
     ['bind', 'ParentBindStudent', null],
     ['settings', 'ParentSettings', null],
+    ['help', 'ParentHelp', null],
   ])('the entry %p opens %p %p', async (entry, route, tab) => {
     await showProfile();
     await fireEvent.press(screen.getByTestId(`menu-${entry}`));
     const page = await screen.findByTestId(`stub-route-${route}`);
     if (tab) expect(page).toHaveTextContent(new RegExp(`"screen":"${tab}"`));
-  });
-
-  it('the help entry is not there yet', async () => {
-    await showProfile();
-    await fireEvent.press(screen.getByTestId('menu-help'));
-    await expectAlert('提示', '帮助中心即将上线');
   });
 
   it('"取消" or a tap outside the sign-out question keeps the parent signed in', async () => {

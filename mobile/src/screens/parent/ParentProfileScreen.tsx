@@ -4,7 +4,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { useParentNavigation } from '../../app/navigation/navigationTypes';
 import { parentAPI } from '../../api/parentAPI';
 import { useStudent } from '../../app/stores';
-import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, ListRow, ScreenHeader, UserCard } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -104,7 +103,7 @@ export function ParentProfileScreen() {
       key: 'help',
       icon: 'help-circle-outline',
       title: '帮助中心',
-      onPress: () => showAlert('提示', '帮助中心即将上线'),
+      onPress: () => navigation.navigate('ParentHelp'),
     },
   ];
 

@@ -84,20 +84,13 @@ describe('TeacherProfileScreen', () => {
     ['profile', 'route:TeacherSettings', { section: 'profile' }],
     ['password', 'route:TeacherSettings', { section: 'security' }],
     ['settings', 'route:TeacherSettings', undefined],
+    ['help', 'route:TeacherHelp', undefined],
   ])('menu entry %s opens %s', async (key, route, params) => {
     backend.on('GET', '/auth/me', { status: 200, data: teacherUser });
     await open();
     await fireEvent.press(screen.getByTestId(`profile-menu-${key}`));
     expect(await screen.findByText(route)).toBeTruthy();
     if (params) expect(screen.getByText(JSON.stringify(params))).toBeTruthy();
-  });
-
-  it.each([['help', '帮助中心即将上线']])('menu entry %s only alerts', async (key, message) => {
-    backend.on('GET', '/auth/me', { status: 200, data: teacherUser });
-    await open();
-    await fireEvent.press(screen.getByTestId(`profile-menu-${key}`));
-    await expectAlert('提示', message);
-    expect(screen.getByText('个人中心')).toBeTruthy();
   });
 
   describe('sign-out', () => {

@@ -79,7 +79,7 @@ export function TeacherProfileScreen() {
         navigation.navigate('TeacherSettings');
         break;
       case 'help':
-        showAlert('提示', '帮助中心即将上线');
+        navigation.navigate('TeacherHelp');
         break;
     }
   };

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { colors } from '../../common/theme';
 import { TeacherStudentDetailScreen } from './TeacherStudentDetailScreen';
-import type { CommentBody } from '@kavro/contract';
+import type { CommentBody, StudentEditBody } from '@kavro/contract';
 
 const student = {
   id: 's7',
@@ -17,7 +18,13 @@ const student = {
   totalScore: 12,
   ranking: 5,
   active_days: 30,
-  created_at: '2024-02-01T08:00:00',
+  created_at: '2023-09-01T08:00:00',
+  bindTime: '2024-02-01T08:00:00',
+  birthDate: null,
+  breakdown: [
+    { category: null, points: -3 },
+    { category: 'study', points: 15 },
+  ],
 };
 const classes = [
   { id: 'c1', name: '高二(1)班' },
@@ -85,7 +92,7 @@ describe('TeacherStudentDetailScreen with the backend', () => {
       '/teacher/students/s7/points/entries',
       '/teacher/students/s7/comments',
     ]);
-    expect(backend.requestsTo('GET', '/teacher/students/s7/points/entries')[0].params).toEqual({ pageSize: 100 });
+    expect(backend.requestsTo('GET', '/teacher/students/s7/points/entries')[0].params).toEqual({ pageSize: 20 });
     expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏');
     expect(screen.getByText('班级: 高二(1)班')).toBeTruthy();
     expect(screen.getByText('绑定时间: 2024-02-01')).toBeTruthy();
@@ -96,7 +103,18 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     expect(screen.getByTestId('detail-info-学号')).toHaveTextContent('2024007');
     expect(screen.getByTestId('detail-info-班级')).toHaveTextContent('高二(1)班');
     expect(screen.getByTestId('detail-info-性别')).toHaveTextContent('女');
-    expect(screen.getByTestId('detail-info-年龄')).toHaveTextContent('未设置');
+    expect(screen.getByTestId('detail-info-出生日期')).toHaveTextContent('未设置');
+    // One header (the stack's), no database id, no card without data.
+    expect(screen.queryByText('← 返回')).toBeNull();
+    expect(screen.queryByText(/ID: /)).toBeNull();
+    expect(screen.queryByText('学习表现')).toBeNull();
+  });
+
+  it('says "未绑定家长" while no parent is bound', async () => {
+    backend.on('GET', '/teacher/students/s7', { status: 200, data: { student: { ...student, bindTime: null } } });
+    await open();
+    expect(screen.getByTestId('detail-binding')).toHaveTextContent('未绑定家长');
+    expect(screen.queryByText(/绑定时间/)).toBeNull();
   });
 
   it('draws the latest five trend points and the records with their signs and colours', async () => {
@@ -129,10 +147,10 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     await fireEvent.press(screen.getByTestId('record-filter-gain'));
     expect(screen.queryByTestId('record-1')).toBeNull();
 
-    // The breakdown sums the records by category; no indicators come from the backend.
+    // The breakdown is the service's sums over every entry, not of the records shown.
     expect(screen.getByText('未分类')).toBeTruthy();
     expect(screen.getByText('-3 分')).toHaveStyle({ color: colors.loss });
-    expect(screen.queryByText('出勤率')).toBeNull();
+    expect(screen.getByText('+15 分')).toHaveStyle({ color: colors.gain });
   });
 
   it('shows the stored comments newest first and stores a new one', async () => {
@@ -192,6 +210,79 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     expect(console.error).toHaveBeenCalledWith('加载教师评语失败:', expect.anything());
     expect(screen.getByText('班级: 未知班级')).toBeTruthy();
     expect(screen.getByTestId('detail-info-班级')).toHaveTextContent('未知班级');
+  });
+});
+
+describe('TeacherStudentDetailScreen edit and export', () => {
+  it('"编辑" checks the form, saves it and shows the record the service kept', async () => {
+    backend.on<StudentEditBody>('PUT', '/teacher/students/s7', ({ data }) => {
+      const saved = { student: { ...student, ...data, birthDate: data.birthDate || null } };
+      backend.on('GET', '/teacher/students/s7', { status: 200, data: saved });
+      return { status: 200, data: saved };
+    });
+    await open();
+    await fireEvent.press(screen.getByTestId('detail-edit-button'));
+    expect(screen.getByTestId('edit-name').props.value).toBe('赵敏');
+    expect(screen.getByTestId('edit-number').props.value).toBe('2024007');
+    await fireEvent.changeText(screen.getByTestId('edit-birth-date'), '2016-02-30');
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    expect(screen.getByText('出生日期应为 YYYY-MM-DD，例如 2016-09-01')).toBeTruthy();
+    expect(backend.requestsTo('PUT', /students/)).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByTestId('edit-name'), ' 赵小敏 ');
+    await fireEvent.changeText(screen.getByTestId('edit-birth-date'), '2016-02-29');
+    await fireEvent.press(screen.getByTestId('edit-gender-male'));
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    await expectAlert('成功', '学生信息已保存');
+    expect(backend.requestsTo('PUT', '/teacher/students/s7')[0].data).toEqual({
+      name: '赵小敏',
+      studentNumber: '2024007',
+      gender: '男',
+      birthDate: '2016-02-29',
+    });
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵小敏');
+    expect(screen.getByTestId('detail-info-出生日期')).toHaveTextContent('2016-02-29');
+    expect(screen.queryByTestId('edit-save')).toBeNull();
+  });
+
+  it("a number the class already has keeps the dialog open with the service's reason", async () => {
+    backend.on('PUT', '/teacher/students/s7', {
+      status: 409,
+      data: { error: '学号 2024008 已存在', code: 'DUPLICATE_STUDENT_NUMBER' },
+    });
+    await open();
+    await fireEvent.press(screen.getByTestId('detail-edit-button'));
+    await fireEvent.changeText(screen.getByTestId('edit-number'), '2024008');
+    await fireEvent.press(screen.getByTestId('edit-save'));
+    await expectAlert('请求失败', '学号 2024008 已存在');
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('edit-number').props.value).toBe('2024008');
+    expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏');
+  });
+
+  it('"导出" writes every entry of the student, page after page, as CSV', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: from + i,
+        date: '2024-06-15T09:30:00',
+        points: 2,
+        description: `第${from + i}条`,
+      }));
+    backend.on('GET', '/teacher/students/s7/points/entries', ({ params }) =>
+      (params as { page?: number }).page === 2
+        ? { status: 200, data: { entries: page(101, 5), total: 105 } }
+        : { status: 200, data: { entries: page(1, 100), total: 105 } },
+    );
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    await open();
+    await fireEvent.press(screen.getByTestId('detail-export-button'));
+    await pressAlertButton('下载 CSV');
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    const text = String((share.mock.calls[0]![0] as { message: string }).message);
+    expect(text.split('\r\n').filter((l) => l.includes('第'))).toHaveLength(105);
+    expect(text).toContain('时间,类型,积分,原因,类别,记录教师,状态');
+    share.mockRestore();
   });
 });
 

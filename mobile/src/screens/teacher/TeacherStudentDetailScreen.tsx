@@ -6,25 +6,17 @@ import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { formatDate, type DateInput } from '../../common/dateTime';
+import { saveCsv, toCsv } from '../../common/csvExport';
+import { canPrint, printTable } from '../../common/share';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
-import {
-  Button,
-  Card,
-  ChipRow,
-  Dialog,
-  EmptyState,
-  FormField,
-  LoadingState,
-  ScreenHeader,
-  type Chip,
-} from '../../common/ui';
+import { Button, Card, ChipRow, Dialog, EmptyState, FormField, LoadingState, type Chip } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { ownWrites } from '../../api/ownWrites';
 import { EMPTY_DETAIL_VIEW, loadDetailView, type DetailView } from './studentDetail/loadDetailView';
 import {
   TREND_ROW_HEIGHT,
-  canReverse,
+  buildStudentRecord,
   filterRecords,
   getClassName as findClassName,
   toDetailComment,
@@ -34,9 +26,12 @@ import {
   type RecordFilter,
 } from './studentDetail/detailData';
 import { log } from '../../common/log';
+import { RecordItem } from './studentDetail/RecordItem';
+import { StudentEditDialog } from './studentDetail/StudentEditDialog';
+import { editFormOf } from './studentDetail/studentEdit';
+import { RECORD_HEADERS, loadAllEntries, recordRows, studentFileName } from './studentDetail/studentExport';
 
 const formatDay = (value: DateInput) => formatDate(value, 'YYYY-MM-DD');
-const formatDayTime = (value: DateInput) => formatDate(value, 'YYYY-MM-DD HH:mm');
 
 /** Longest reason of a correction the backend keeps. */
 const MAX_CORRECTION_REASON = 200;
@@ -60,6 +55,8 @@ export function TeacherStudentDetailScreen() {
   const [reversing, setReversing] = useState<PointsRecord | null>(null);
   const [reversalReason, setReversalReason] = useState('');
   const [savingReversal, setSavingReversal] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
   // A reload starts from what the page shows: parts that come back empty keep their earlier content.
   const detail = useLatestLoad((id: Id | undefined, shown: DetailView) => loadDetailView(id as Id, shown), {
@@ -68,7 +65,7 @@ export function TeacherStudentDetailScreen() {
     initial: EMPTY_DETAIL_VIEW,
   });
   useFreshFigures(detail.reload);
-  const { student, classes, trend, breakdown, records, indicators, comments } = detail.data;
+  const { student, classes, trend, breakdown, records, comments } = detail.data;
   const setComments = (change: (list: DetailComment[]) => DetailComment[]) =>
     detail.setData((view) => ({ ...view, comments: change(view.comments) }));
 
@@ -145,46 +142,72 @@ export function TeacherStudentDetailScreen() {
 
   const className = student ? getClassName(student.classId) : '未知班级';
 
-  const headerButton = (label: string, onPress: () => void, testID: string, accessibilityLabel = label) => (
-    <Button
-      label={label}
-      accessibilityLabel={accessibilityLabel}
-      variant="text"
-      size="small"
-      onPress={onPress}
-      hitSlop={8}
-      testID={testID}
-      style={styles.headerButton}
-      textStyle={styles.headerButtonText}
-    />
-  );
+  const studentName = String(student.name ?? '');
+  const studentNumber = String(student.studentNumber ?? student.student_number ?? '');
 
-  const renderHeader = () => (
-    <ScreenHeader
-      title="学生详情"
-      heading={false}
-      style={styles.header}
-      titleStyle={styles.headerTitle}
-      leading={headerButton(
-        '← 返回',
-        () => navigation.canGoBack() && navigation.goBack(),
-        'detail-back-button',
-        '返回',
-      )}
-      actions={
-        <>
-          {headerButton('编辑', () => showAlert('提示', '编辑功能待实现'), 'detail-edit-button')}
-          <View style={styles.headerButtonGap} />
-          {headerButton('导出', () => showAlert('提示', '导出功能待实现'), 'detail-export-button')}
-          {Platform.OS === 'web' ? (
-            <>
-              <View style={styles.headerButtonGap} />
-              {headerButton('刷新', () => void detail.refresh(), 'detail-refresh-button')}
-            </>
-          ) : null}
-        </>
+  const exportRecords = async (kind: 'csv' | 'print') => {
+    setExporting(true);
+    try {
+      const all = await loadAllEntries(student.id as Id);
+      if (kind === 'csv') {
+        const outcome = await saveCsv(
+          studentFileName(studentName, studentNumber),
+          toCsv([['姓名', studentName, '学号', studentNumber, '班级', className], RECORD_HEADERS, ...recordRows(all)]),
+        );
+        if (outcome === 'downloaded') showAlert('成功', `已导出 ${all.length} 条记录`);
+      } else {
+        printTable(
+          `${studentName} 积分记录`,
+          `学号 ${studentNumber} · ${className} · 总积分 ${String(student.totalPoints ?? 0)} · 共 ${all.length} 条记录`,
+          RECORD_HEADERS,
+          recordRows(all),
+        );
       }
-    />
+    } catch (error) {
+      log.error('导出学生记录失败:', error);
+      showAlert('错误', '导出失败，请稍后重试');
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const chooseExport = () =>
+    showAlert('导出学生记录', `导出${studentName}的全部积分记录`, [
+      { text: '下载 CSV', onPress: () => void exportRecords('csv'), testID: 'export-csv' },
+      ...(canPrint ? [{ text: '打印', onPress: () => void exportRecords('print'), testID: 'export-print' }] : []),
+      { text: '取消', style: 'cancel' as const },
+    ]);
+
+  const renderActions = () => (
+    <View style={styles.actions}>
+      <Button
+        label="编辑"
+        variant="outline"
+        size="small"
+        onPress={() => setEditing(true)}
+        testID="detail-edit-button"
+        style={styles.action}
+      />
+      <Button
+        label="导出"
+        variant="outline"
+        size="small"
+        onPress={chooseExport}
+        busy={exporting}
+        testID="detail-export-button"
+        style={styles.action}
+      />
+      {Platform.OS === 'web' ? (
+        <Button
+          label="刷新"
+          variant="outline"
+          size="small"
+          onPress={() => void detail.refresh()}
+          testID="detail-refresh-button"
+          style={styles.action}
+        />
+      ) : null}
+    </View>
   );
 
   const renderStudentCard = () => (
@@ -198,9 +221,10 @@ export function TeacherStudentDetailScreen() {
             {student?.name}
           </Text>
           <View style={styles.metaLine}>
-            <Text style={styles.metaItem}>{'ID: ' + (student?.id ?? '')}</Text>
             <Text style={styles.metaItem}>{'班级: ' + className}</Text>
-            <Text style={styles.metaItem}>{'绑定时间: ' + formatDay(student?.bindTime)}</Text>
+            <Text style={styles.metaItem} testID="detail-binding">
+              {student.bindTime ? '绑定时间: ' + formatDay(student.bindTime) : '未绑定家长'}
+            </Text>
           </View>
         </View>
       </View>
@@ -215,10 +239,10 @@ export function TeacherStudentDetailScreen() {
   const renderBasicInfo = () => {
     const rows: [string, string][] = [
       ['姓名', String(student?.name ?? '')],
-      ['学号', String(student?.studentNumber ?? student?.student_number ?? '')],
+      ['学号', studentNumber],
       ['班级', className],
       ['性别', student?.gender ? String(student.gender) : '未设置'],
-      ['年龄', student?.age ? String(student.age) : '未设置'],
+      ['出生日期', typeof student.birthDate === 'string' && student.birthDate ? student.birthDate : '未设置'],
     ];
     return (
       <Card title="基本信息" style={styles.card}>
@@ -269,62 +293,15 @@ export function TeacherStudentDetailScreen() {
         {shown.length === 0 ? (
           <Text style={styles.emptyText}>暂无积分记录</Text>
         ) : (
-          shown.map((record, index) => {
-            const gain = record.type === 'gain';
-            const tone = gain ? colors.gain : colors.loss;
-            return (
-              <View key={`${record.id}-${index}`} style={styles.recordItem} testID={`record-${record.id}`}>
-                <View style={styles.recordTop}>
-                  <Text style={styles.recordTime}>{formatDayTime(record.time)}</Text>
-                  <View style={styles.tags}>
-                    {record.reversedBy ? (
-                      <View style={[styles.tag, styles.reversedTag]}>
-                        <Text style={[styles.tagText, styles.reversedTagText]}>已撤销</Text>
-                      </View>
-                    ) : null}
-                    <View style={[styles.tag, { backgroundColor: gain ? colors.gainLight : colors.lossLight }]}>
-                      <Text style={[styles.tagText, { color: tone }]}>{gain ? '获得' : '扣除'}</Text>
-                    </View>
-                  </View>
-                </View>
-                <View style={styles.recordMiddle}>
-                  <Text style={styles.recordReason}>{record.reason}</Text>
-                  <Text
-                    style={[styles.recordPoints, { color: tone }, record.reversedBy ? styles.struck : null]}
-                    testID={`record-points-${record.id}`}
-                  >
-                    {(gain ? '+' : '-') + Math.abs(record.points)}
-                  </Text>
-                </View>
-                <View style={styles.recordBottom}>
-                  <Text style={styles.recordOperator}>{record.operator}</Text>
-                  {canReverse(record) ? (
-                    <Button
-                      label="撤销"
-                      accessibilityLabel={`撤销 ${record.reason}`}
-                      variant="text"
-                      size="small"
-                      onPress={() => openReversal(record)}
-                      testID={`record-reverse-${record.id}`}
-                      style={styles.reverseButton}
-                      textStyle={styles.reverseButtonText}
-                    />
-                  ) : null}
-                </View>
-                {record.reversedBy ? (
-                  <Text style={styles.reversedNote} testID={`record-reversed-${record.id}`}>
-                    {`已撤销：${record.reversedBy.reason}（${record.reversedBy.teacherName} ${formatDayTime(record.reversedBy.date)}）`}
-                  </Text>
-                ) : null}
-              </View>
-            );
-          })
+          shown.map((record) => <RecordItem key={record.id} record={record} onReverse={openReversal} />)
         )}
         <Button
           label="查看全部记录"
           variant="outline"
           size="small"
-          onPress={() => showAlert('提示', '查看全部记录功能待实现')}
+          onPress={() =>
+            navigation.navigate('TeacherStudentRecords', { studentId: student.id as Id, name: studentName })
+          }
           testID="records-view-all-button"
           style={styles.outlineButton}
           textStyle={styles.outlineButtonText}
@@ -364,23 +341,6 @@ export function TeacherStudentDetailScreen() {
         accessibilityLabel="撤销原因"
       />
     </Dialog>
-  );
-
-  const renderPerformance = () => (
-    <Card title="学习表现" style={styles.card}>
-      {indicators.map((indicator) => (
-        <View key={indicator.name} style={styles.indicator}>
-          <View style={styles.indicatorTop}>
-            <Text style={styles.indicatorName}>{indicator.name}</Text>
-            <Text style={styles.indicatorValue}>{indicator.value}</Text>
-          </View>
-          <View style={styles.progressTrack}>
-            <View style={[styles.progressFill, { width: `${Math.max(0, Math.min(100, indicator.progress))}%` }]} />
-          </View>
-          <Text style={styles.indicatorDescription}>{indicator.description}</Text>
-        </View>
-      ))}
-    </Card>
   );
 
   const renderComments = () => (
@@ -441,17 +401,29 @@ export function TeacherStudentDetailScreen() {
         refreshControl={<RefreshControl refreshing={detail.refreshing} onRefresh={() => void detail.refresh()} />}
         testID="detail-scroll"
       >
-        {renderHeader()}
+        {renderActions()}
         {renderStudentCard()}
         {params?.studentId !== undefined ? <StudentBindingCode studentId={params.studentId} /> : null}
         {renderBasicInfo()}
         {renderPointsOverview()}
         {renderRecords()}
-        {renderPerformance()}
         {renderComments()}
       </ScrollView>
       {renderCommentDialog()}
       {renderReversalDialog()}
+      {editing ? (
+        <StudentEditDialog
+          studentId={student.id as Id}
+          initial={editFormOf(student)}
+          onCancel={() => setEditing(false)}
+          onSaved={(saved) => {
+            setEditing(false);
+            detail.setData((view) => ({ ...view, student: buildStudentRecord(saved) }));
+            ownWrites.notify();
+            showAlert('成功', '学生信息已保存');
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -505,11 +477,14 @@ const styles = StyleSheet.create({
   loading: { padding: 0, backgroundColor: colors.background },
   loadingText: { fontSize: fontSize.callout },
   content: { paddingBottom: spacing.pageEnd },
-  header: { paddingHorizontal: spacing.l, paddingVertical: spacing.m, borderBottomWidth: StyleSheet.hairlineWidth },
-  headerButton: { paddingVertical: 0, paddingHorizontal: 0 },
-  headerButtonText: { fontSize: fontSize.callout },
-  headerButtonGap: { width: spacing.l },
-  headerTitle: { ...textStyles.section },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.s,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.m,
+  },
+  action: { backgroundColor: 'transparent' },
   card: { marginHorizontal: spacing.l, marginTop: spacing.m },
   identityRow: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
@@ -583,44 +558,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: fontSize.small },
   chipTextActive: { fontWeight: fontWeight.semibold },
   emptyText: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
-  recordItem: {
-    paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  recordTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  recordTime: { fontSize: fontSize.caption, color: colors.textMuted },
-  tag: { paddingHorizontal: spacing.s, paddingVertical: spacing.xxs, borderRadius: radius.small },
-  tagText: { fontSize: fontSize.caption },
-  recordMiddle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.xs },
-  recordReason: { fontSize: fontSize.body, color: colors.text, flex: 1, marginRight: spacing.s },
-  recordPoints: { ...textStyles.subheadStrong },
-  recordOperator: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
-  recordBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  reverseButton: { paddingVertical: 0, paddingHorizontal: 0 },
-  reverseButtonText: { fontSize: fontSize.caption, color: colors.danger },
-  reversedNote: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
-  tags: { flexDirection: 'row', gap: spacing.xs },
-  reversedTag: { backgroundColor: colors.track },
-  reversedTagText: { color: colors.textSecondary },
-  struck: { textDecorationLine: 'line-through' },
   retryButton: { marginTop: spacing.m, minWidth: 120 },
   dialogSubject: { fontSize: fontSize.body, color: colors.textSecondary, marginBottom: spacing.m, textAlign: 'center' },
   outlineButton: { marginTop: spacing.m, minHeight: 40, backgroundColor: 'transparent' },
   outlineButtonText: { fontSize: fontSize.body },
-  indicator: { marginBottom: spacing.m },
-  indicatorTop: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  indicatorName: { fontSize: fontSize.body, color: colors.text },
-  indicatorValue: { ...textStyles.bodyStrong, color: colors.accentText },
-  progressTrack: {
-    height: 8,
-    borderRadius: radius.tiny,
-    backgroundColor: colors.track,
-    overflow: 'hidden',
-    marginVertical: spacing.tight,
-  },
-  progressFill: { height: '100%', backgroundColor: colors.teacher, borderRadius: radius.tiny },
-  indicatorDescription: { fontSize: fontSize.caption, color: colors.textSecondary },
   comment: {
     paddingVertical: spacing.s,
     borderBottomWidth: StyleSheet.hairlineWidth,

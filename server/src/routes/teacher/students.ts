@@ -5,15 +5,18 @@ import {
   entriesAnswer,
   entriesQuery,
   studentAnswer,
+  studentEditBody,
   studentParams,
   trendAnswer,
   trendQuery,
 } from '@kavro/contract';
+import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { addComment, studentComments } from '../../services/comments.js';
 import { studentDailyPoints, studentEntries, studentEntryCount } from '../../services/points.js';
-import { studentDetail } from '../../services/studentDetail.js';
+import { editStudentRecord, studentDetail } from '../../services/studentDetail.js';
+import { addDays } from '../../time.js';
 import { studentOf, TEACHER } from './access.js';
 
 /** One student's page: the record, the points trend and entries, and the teachers' comments. */
@@ -27,6 +30,15 @@ export const studentRoutes: Routes = async (app) => {
     async (req) => ({
       student: await studentDetail(db, await studentOf(req)),
     }),
+  );
+
+  app.put(
+    '/teacher/students/:id',
+    { config: TEACHER, schema: { params, body: studentEditBody, response: { 200: studentAnswer } } },
+    async (req) => {
+      await editStudentRecord(db, actorOf(req), await studentOf(req), req.body);
+      return { student: await studentDetail(db, await studentOf(req)) };
+    },
   );
 
   app.get(
@@ -44,10 +56,15 @@ export const studentRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params, querystring: entriesQuery, response: { 200: entriesAnswer } } },
     async (req) => {
       const s = await studentOf(req);
-      const { page, pageSize } = req.query;
+      const { page, pageSize, type, from, to } = req.query;
+      const filter = {
+        type,
+        from: from ? calendar.startOf(from).toISOString() : undefined,
+        before: to ? calendar.startOf(addDays(to, 1)).toISOString() : undefined,
+      };
       const [entries, total] = await Promise.all([
-        studentEntries(db, s.id, pageSize, (page - 1) * pageSize),
-        studentEntryCount(db, s.id),
+        studentEntries(db, s.id, pageSize, (page - 1) * pageSize, filter),
+        studentEntryCount(db, s.id, filter),
       ]);
       return { entries, total, page, pageSize };
     },

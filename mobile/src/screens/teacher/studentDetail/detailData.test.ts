@@ -146,15 +146,13 @@ describe('shapeEntries', () => {
     expect([original, correction, other].map((r) => canReverse(r!))).toEqual([false, false, true]);
   });
 
-  it('sums the records by category; a cancelled entry and its correction cancel out', () => {
-    const records = shapeEntries([
-      { id: 1, points: 7, category: 'study', reversedBy: { reason: 'x' } },
-      { id: 2, points: -7, category: 'study', reversalOf: { id: 1 } },
-      { id: 3, points: 4, category: 'study' },
-      { id: 4, points: -2, category: 'discipline' },
-      { id: 5, points: 1 },
-    ])!;
-    expect(breakdownOf(records)).toEqual([
+  it("names the service's category sums in a fixed order", () => {
+    const sums = [
+      { category: 'study', points: 4 },
+      { category: null, points: 1 },
+      { category: 'discipline', points: -2 },
+    ];
+    expect(breakdownOf(sums)).toEqual([
       { category: '行规', points: -2 },
       { category: '学习', points: 4 },
       { category: '未分类', points: 1 },

@@ -26,7 +26,6 @@ export type PointsRecord = {
   isReversal?: boolean;
   category?: string | null;
 };
-export type Indicator = { name: string; value: string; progress: number; description: string };
 export type DetailComment = { id: string; author: string; time: DateInput; content: string };
 export type RecordFilter = 'all' | 'gain' | 'deduct';
 
@@ -48,7 +47,8 @@ export function buildStudentRecord(raw: unknown): DetailStudent {
     rank: firstNonZero(src, ['rank', 'ranking']) as number,
     activeDays: firstNonZero(src, ['activeDays', 'active_days']) as number,
     classId: (src.classId ?? src.class_id ?? fieldsOf(src.class).id ?? null) as Id | null,
-    bindTime: (src.bindTime ?? src.bind_time ?? src.created_at ?? null) as DateInput,
+    // When a parent bound; a student's own creation time is not one.
+    bindTime: (src.bindTime ?? src.bind_time ?? null) as DateInput,
   };
 }
 
@@ -105,12 +105,13 @@ export const canReverse = (record: PointsRecord) => !record.reversedBy && !recor
 
 const CATEGORY_LABELS: Record<string, string> = { discipline: '行规', study: '学习', other: '其他' };
 
-/** The records' points summed by category (cancelled entries and their corrections cancel out), in a fixed order. */
-export function breakdownOf(records: readonly PointsRecord[]): BreakdownEntry[] {
+/** The service's sums by category (over every entry, corrections included) under their names, in a fixed order. */
+export function breakdownOf(answer: unknown): BreakdownEntry[] {
   const sums = new Map<string, number>();
-  for (const r of records) {
-    const label = CATEGORY_LABELS[r.category ?? ''] ?? '未分类';
-    sums.set(label, (sums.get(label) ?? 0) + (r.type === 'gain' ? r.points : -r.points));
+  for (const item of Array.isArray(answer) ? answer : []) {
+    const r = fieldsOf(item);
+    const label = CATEGORY_LABELS[typeof r.category === 'string' ? r.category : ''] ?? '未分类';
+    sums.set(label, (sums.get(label) ?? 0) + (Number(r.points) || 0));
   }
   const order = [...Object.values(CATEGORY_LABELS), '未分类'];
   return order.filter((label) => sums.has(label)).map((label) => ({ category: label, points: sums.get(label)! }));

@@ -12,11 +12,11 @@ import {
   type BreakdownEntry,
   type DetailComment,
   type DetailStudent,
-  type Indicator,
   type PointsRecord,
   type TrendPoint,
 } from './detailData';
 import { log } from '../../../common/log';
+import { fieldsOf } from '../../../common/values';
 
 export type DetailView = {
   student: DetailStudent | null;
@@ -24,7 +24,6 @@ export type DetailView = {
   trend: TrendPoint[];
   breakdown: BreakdownEntry[];
   records: PointsRecord[];
-  indicators: Indicator[];
   comments: DetailComment[];
 };
 
@@ -34,12 +33,12 @@ export const EMPTY_DETAIL_VIEW: DetailView = {
   trend: [],
   breakdown: [],
   records: [],
-  indicators: [],
   comments: [],
 };
 
 /**
- * Loads the student, the class list, the trend, the records and the comments. A trend, records or comments
+ * Loads the student (with the service's category sums), the class list, the trend, the latest records and the
+ * comments. A trend, records or comments
  * failure is only logged and that part keeps what `previous` showed; a failure of the student (or an answer without
  * one) or of the class list fails the load after the alert "错误".
  */
@@ -50,7 +49,7 @@ export async function loadDetailView(studentId: Id, previous: DetailView): Promi
     const detail: unknown = await teacherAPI.getStudentDetail(studentId);
     const raw = detail && typeof detail === 'object' && 'student' in detail ? detail.student : detail;
     if (!raw || typeof raw !== 'object') throw new Error('学生详情为空');
-    view = { ...view, student: buildStudentRecord(raw) };
+    view = { ...view, student: buildStudentRecord(raw), breakdown: breakdownOf(fieldsOf(raw).breakdown) };
     const classList = await teacherAPI.getClasses();
     view = { ...view, classes: Array.isArray(classList) ? classList : [] };
   } catch (error) {
@@ -68,8 +67,9 @@ export async function loadDetailView(studentId: Id, previous: DetailView): Promi
   }
 
   try {
-    const records = shapeEntries(await teacherAPI.getStudentPointsEntries(studentId, { pageSize: 100 })) ?? [];
-    view = { ...view, records, breakdown: breakdownOf(records) };
+    // The latest entries only; the category sums above are the service's, over every entry.
+    const records = shapeEntries(await teacherAPI.getStudentPointsEntries(studentId, { pageSize: 20 })) ?? [];
+    view = { ...view, records };
   } catch (error) {
     log.error('加载学生积分记录失败:', error);
   }

@@ -1,0 +1,151 @@
+// "全部积分记录": every entry of one student, a page at a time, only gains or deductions and only some days.
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTeacherRoute } from '../../app/navigation/navigationTypes';
+import { teacherAPI } from '../../api/teacherAPI';
+import type { Id } from '../../api/types';
+import { colors, fontSize, spacing } from '../../common/theme';
+import { Button, Card, ChipRow, EmptyState, FormField, LoadingState, Pager, type Chip } from '../../common/ui';
+import { useLatestLoad } from '../../common/useLatestLoad';
+import { log } from '../../common/log';
+import { shapeEntries, type PointsRecord, type RecordFilter } from './studentDetail/detailData';
+import { RecordItem } from './studentDetail/RecordItem';
+import { checkRange } from './chartsAnalysis/classExport';
+
+const PAGE_SIZE = 20;
+
+const TYPES: Chip<RecordFilter>[] = [
+  { value: 'all', label: '全部', testID: 'records-type-all' },
+  { value: 'gain', label: '获得', testID: 'records-type-gain' },
+  { value: 'deduct', label: '扣除', testID: 'records-type-deduct' },
+];
+
+type Query = { studentId: Id; type: RecordFilter; from: string; to: string; page: number };
+type Shown = { records: PointsRecord[]; total: number };
+
+async function loadPage(q: Query): Promise<Shown> {
+  const answer = await teacherAPI.getStudentPointsEntries(q.studentId, {
+    page: q.page,
+    pageSize: PAGE_SIZE,
+    type: q.type,
+    ...(q.from ? { from: q.from } : {}),
+    ...(q.to ? { to: q.to } : {}),
+  });
+  return { records: shapeEntries(answer) ?? [], total: answer.total };
+}
+
+export function TeacherStudentRecordsScreen() {
+  const { params } = useTeacherRoute<'TeacherStudentRecords'>();
+  const [type, setType] = useState<RecordFilter>('all');
+  const [range, setRange] = useState({ from: '', to: '' });
+  const [typed, setTyped] = useState({ from: '', to: '' });
+  const [problem, setProblem] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
+
+  // One object per query, so the load hook (which compares keys by identity) loads once for each.
+  const query = useMemo(
+    () => ({ studentId: params.studentId, type, from: range.from, to: range.to, page }),
+    [params.studentId, type, range, page],
+  );
+  const list = useLatestLoad((q: Query) => loadPage(q), {
+    key: query,
+    initial: { records: [], total: 0 },
+    onError: (error) => log.error('加载积分记录失败:', error),
+  });
+  const pages = Math.max(1, Math.ceil(list.data.total / PAGE_SIZE));
+
+  const chooseType = (value: RecordFilter) => {
+    setType(value);
+    setPage(1);
+  };
+  const applyRange = () => {
+    const from = typed.from.trim();
+    const to = typed.to.trim();
+    if (from === '' && to === '') {
+      setProblem(null);
+      setRange({ from: '', to: '' });
+    } else {
+      const checked = checkRange(from || '2000-01-01', to || '2999-12-31');
+      if ('problem' in checked) {
+        setProblem(checked.problem);
+        return;
+      }
+      setProblem(null);
+      setRange({ from, to });
+    }
+    setPage(1);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="student-records-page">
+      {params.name ? <Text style={styles.subject}>{params.name}</Text> : null}
+      <Card style={styles.card}>
+        <ChipRow chips={TYPES} selected={type} onSelect={chooseType} />
+        <View style={styles.range}>
+          <FormField
+            label="开始日期"
+            placeholder="YYYY-MM-DD"
+            value={typed.from}
+            onChangeText={(from) => setTyped((t) => ({ ...t, from }))}
+            maxLength={10}
+            style={styles.rangeField}
+            testID="records-from"
+          />
+          <FormField
+            label="结束日期"
+            placeholder="YYYY-MM-DD"
+            value={typed.to}
+            onChangeText={(to) => setTyped((t) => ({ ...t, to }))}
+            maxLength={10}
+            style={styles.rangeField}
+            testID="records-to"
+          />
+        </View>
+        {problem ? (
+          <Text style={styles.problem} role="alert">
+            {problem}
+          </Text>
+        ) : null}
+        <Button label="筛选" size="small" variant="outline" onPress={applyRange} testID="records-apply" />
+      </Card>
+      <Card style={styles.card}>
+        {list.loading ? (
+          <LoadingState />
+        ) : list.error ? (
+          <EmptyState message="加载积分记录失败" icon="alert-circle-outline">
+            <Button label="重试" size="small" onPress={() => void list.reload()} testID="records-retry" />
+          </EmptyState>
+        ) : list.data.records.length === 0 ? (
+          <Text style={styles.empty}>没有符合条件的积分记录</Text>
+        ) : (
+          <>
+            <Text style={styles.total} testID="records-total">{`共 ${list.data.total} 条`}</Text>
+            {list.data.records.map((record) => (
+              <RecordItem key={record.id} record={record} />
+            ))}
+          </>
+        )}
+      </Card>
+      {pages > 1 ? (
+        <Pager page={page} pages={pages} onPage={setPage} previousTestID="records-previous" nextTestID="records-next" />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.pageEnd },
+  subject: {
+    fontSize: fontSize.callout,
+    color: colors.textSecondary,
+    marginHorizontal: spacing.l,
+    marginTop: spacing.m,
+  },
+  card: { marginHorizontal: spacing.l, marginTop: spacing.m },
+  range: { flexDirection: 'row', gap: spacing.m },
+  rangeField: { flex: 1 },
+  problem: { fontSize: fontSize.caption, color: colors.danger, marginVertical: spacing.xs },
+  total: { fontSize: fontSize.caption, color: colors.textSecondary },
+  empty: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },
+});
