@@ -170,7 +170,6 @@ export type {
   AwardRecord,
   ClassEntriesRange,
   StudentEditBody,
-  StudentEntriesQuery,
   EvaluationRecord,
   WeekWithoutGain,
   ChildGroup,

@@ -47,7 +47,8 @@ describe('buildStudentRecord', () => {
   it.each([
     [{ bindTime: 'a', bind_time: 'b', created_at: 'c' }, 'a'],
     [{ bind_time: 'b', created_at: 'c' }, 'b'],
-    [{ created_at: 'c' }, 'c'],
+    // A student's own creation time is no binding.
+    [{ created_at: 'c' }, null],
     [{}, null],
   ])('bindTime of %p', (fields, expected) => {
     expect(buildStudentRecord(fields).bindTime).toBe(expected);
