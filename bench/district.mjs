@@ -202,6 +202,15 @@ async function seed(c) {
     `insert into class_daily_points (class_id, day, points, entry_count)
      select class_id, entry_day, sum(points), count(*) from point_entries group by class_id, entry_day`,
   );
+  await c.query('delete from student_daily_points');
+  await c.query(
+    `insert into student_daily_points (student_id, day, points, entry_count, gain_count, deduct_count, standing_gains)
+     select p.student_id, p.entry_day, sum(p.points), count(*),
+       sum(case when p.points > 0 then 1 else 0 end), sum(case when p.points < 0 then 1 else 0 end),
+       sum(case when p.points > 0 and p.reversal_of is null
+         and not exists (select 1 from point_entries r where r.reversal_of = p.id) then 1 else 0 end)
+     from point_entries p group by p.student_id, p.entry_day`,
+  );
   await c.query('analyze');
   log(`district: entries, indexes, totals in ${((Date.now() - t1) / 1000).toFixed(1)} s`);
 }

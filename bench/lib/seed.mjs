@@ -184,12 +184,22 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   db.transaction(() => {
     for (const [id, delta] of perStudent) addTotal.run(delta, id);
     for (const d of perDay.values()) addDay.run(d.classId, d.day, d.points, d.count);
+    // The students' daily sums, as the service keeps them, made again from every entry.
+    db.exec('delete from student_daily_points');
+    db.exec(STUDENT_DAYS);
   })();
   const total = db.prepare('select count(*) as n from point_entries').get().n;
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return total;
 }
+
+const STUDENT_DAYS = `insert into student_daily_points (student_id, day, points, entry_count, gain_count, deduct_count, standing_gains)
+     select p.student_id, p.entry_day, sum(p.points), count(*),
+       sum(case when p.points > 0 then 1 else 0 end), sum(case when p.points < 0 then 1 else 0 end),
+       sum(case when p.points > 0 and p.reversal_of is null
+         and not exists (select 1 from point_entries r where r.reversal_of = p.id) then 1 else 0 end)
+     from point_entries p group by p.student_id, p.entry_day`;
 
 export function entryCount(dbFile) {
   const db = new Database(dbFile, { readonly: true });

@@ -27,6 +27,7 @@ import * as oneRoster from '../migrations/2027-01-02-300-oneroster.js';
 import * as submissionAge from '../migrations/2027-01-02-400-submission-age.js';
 import * as usernameSkeletons from '../migrations/2027-01-02-401-username-skeletons.js';
 import * as messageCaps from '../migrations/2027-01-02-402-message-caps.js';
+import * as studentDailyPoints from '../migrations/2027-01-02-403-student-daily-points.js';
 import * as rewards from '../migrations/2027-01-02-500-rewards.js';
 import * as studentBirthDate from '../migrations/2027-01-03-100-student-birth-date.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
@@ -97,6 +98,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-400-submission-age': submissionAge,
   '2027-01-02-401-username-skeletons': usernameSkeletons,
   '2027-01-02-402-message-caps': messageCaps,
+  '2027-01-02-403-student-daily-points': studentDailyPoints,
   '2027-01-02-500-rewards': rewards,
   '2027-01-03-100-student-birth-date': studentBirthDate,
 };

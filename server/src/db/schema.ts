@@ -228,6 +228,18 @@ export interface ClassDailyPointsTable {
   entry_count: number;
 }
 
+/** Maintained per student and school day with every entry written (a reversing entry included). */
+export interface StudentDailyPointsTable {
+  student_id: number;
+  day: string;
+  points: number;
+  entry_count: number;
+  gain_count: number;
+  deduct_count: number;
+  /** Gains of the day that are no reversal and have not been reversed. */
+  standing_gains: number;
+}
+
 export interface CommentsTable {
   id: Id;
   student_id: number;
@@ -464,6 +476,7 @@ export interface Database {
   students: StudentsTable;
   point_entries: PointEntriesTable;
   class_daily_points: ClassDailyPointsTable;
+  student_daily_points: StudentDailyPointsTable;
   score_submissions: ScoreSubmissionsTable;
   rewards: RewardsTable;
   redemption_submissions: RedemptionSubmissionsTable;

@@ -73,13 +73,13 @@ export async function historyPage(db: Conn, studentId: number, limit: number, of
   const [rows, figures] = await Promise.all([
     entryPage(db, studentId, undefined, limit, offset),
     db
-      .selectFrom('point_entries as p')
-      .where('p.student_id', '=', studentId)
+      .selectFrom('student_daily_points as d')
+      .where('d.student_id', '=', studentId)
       .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('p.points').as('total'),
-        sql<number>`sum(case when p.points > 0 then 1 else 0 end)`.as('gains'),
-        sql<number>`sum(case when p.points < 0 then 1 else 0 end)`.as('deductions'),
+        eb.fn.sum<number>('d.entry_count').as('n'),
+        eb.fn.sum<number>('d.points').as('total'),
+        eb.fn.sum<number>('d.gain_count').as('gains'),
+        eb.fn.sum<number>('d.deduct_count').as('deductions'),
       ])
       .executeTakeFirstOrThrow(),
   ]);
@@ -103,10 +103,10 @@ export async function scoresOverview(
   const [week, fortnight] = await Promise.all([
     recentPoints(db, calendar, s.id, 7),
     db
-      .selectFrom('point_entries')
+      .selectFrom('student_daily_points')
       .select((eb) => eb.fn.sum<number>('points').as('p'))
       .where('student_id', '=', s.id)
-      .where('entry_day', '>=', since)
+      .where('day', '>=', since)
       .executeTakeFirstOrThrow(),
   ]);
   const previousWeek = num(fortnight.p) - week;
@@ -117,11 +117,10 @@ export async function scoresOverview(
 export async function pointsTrend(db: Conn, calendar: SchoolCalendar, studentId: number, total: number, days: number) {
   const list = calendar.lastDays(days);
   const rows = await db
-    .selectFrom('point_entries')
-    .select(['entry_day', (eb) => eb.fn.sum<number>('points').as('p')])
+    .selectFrom('student_daily_points')
+    .select(['day as entry_day', 'points as p'])
     .where('student_id', '=', studentId)
-    .where('entry_day', '>=', list[0]!)
-    .groupBy('entry_day')
+    .where('day', '>=', list[0]!)
     .execute();
   const byDay = new Map(rows.map((r) => [r.entry_day, num(r.p)]));
   // Entries dated after today (a clock ahead by a few hours) count towards today's end, so the last point is the total.

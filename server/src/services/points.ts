@@ -58,6 +58,74 @@ const addToDay = precompiled((db, classId: number, day: string, points: number, 
       }),
     ),
 );
+const addToStudentDay = precompiled(
+  (
+    db,
+    studentId: number,
+    day: string,
+    points: number,
+    count: number,
+    gains: number,
+    deductions: number,
+    standing: number,
+  ) =>
+    db
+      .insertInto('student_daily_points')
+      .values({
+        student_id: studentId,
+        day,
+        points,
+        entry_count: count,
+        gain_count: gains,
+        deduct_count: deductions,
+        standing_gains: standing,
+      })
+      .onConflict((oc) =>
+        oc.columns(['student_id', 'day']).doUpdateSet({
+          points: sql<number>`student_daily_points.points + excluded.points`,
+          entry_count: sql<number>`student_daily_points.entry_count + excluded.entry_count`,
+          gain_count: sql<number>`student_daily_points.gain_count + excluded.gain_count`,
+          deduct_count: sql<number>`student_daily_points.deduct_count + excluded.deduct_count`,
+          standing_gains: sql<number>`student_daily_points.standing_gains + excluded.standing_gains`,
+        }),
+      ),
+);
+
+interface StudentDay {
+  studentId: number;
+  day: string;
+  points: number;
+  count: number;
+  gains: number;
+  deductions: number;
+  standing: number;
+}
+
+/** What each entry adds to its student's day; a reversal is dated like the entry it cancels, so it takes its gain back there. */
+function studentDays(rows: { student_id: number; entry_day: string; points: number; reversal_of: number | null }[]) {
+  const days = new Map<string, StudentDay>();
+  for (const r of rows) {
+    const key = `${r.student_id}|${r.entry_day}`;
+    const d = days.get(key) ?? {
+      studentId: r.student_id,
+      day: r.entry_day,
+      points: 0,
+      count: 0,
+      gains: 0,
+      deductions: 0,
+      standing: 0,
+    };
+    d.points += r.points;
+    d.count += 1;
+    if (r.points > 0) d.gains += 1;
+    if (r.points < 0) d.deductions += 1;
+    if (r.reversal_of === null && r.points > 0) d.standing += 1;
+    if (r.reversal_of !== null && r.points < 0) d.standing -= 1;
+    days.set(key, d);
+  }
+  return [...days.values()].sort((a, b) => a.studentId - b.studentId || a.day.localeCompare(b.day));
+}
+
 /** A new entry with every column given (the id is the database's). */
 type EntryRow = Required<Omit<Insertable<PointEntriesTable>, 'id'>>;
 const insertEntry = precompiled(
@@ -196,6 +264,8 @@ export async function recordEntries(
 
   const days = [...perDay.values()].sort((a, b) => a.classId - b.classId || a.day.localeCompare(b.day));
   for (const d of days) await addToDay(trx, d.classId, d.day, d.points, d.count);
+  for (const d of studentDays(rows))
+    await addToStudentDay(trx, d.studentId, d.day, d.points, d.count, d.gains, d.deductions, d.standing);
   if (notices !== 'none') {
     await notifyPointsChanges(
       trx,
@@ -302,9 +372,10 @@ export async function rankInClass(db: Conn, classId: number, totalPoints: number
 
 export async function activeDays(db: Conn, studentId: number): Promise<number> {
   const r = await db
-    .selectFrom('point_entries')
-    .select(sql<number>`count(distinct entry_day)`.as('n'))
+    .selectFrom('student_daily_points')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('student_id', '=', studentId)
+    .where('entry_count', '>', 0)
     .executeTakeFirstOrThrow();
   return num(r.n);
 }
@@ -318,10 +389,10 @@ export async function recentPoints(
 ): Promise<number> {
   const since = addDays(calendar.today(), -(days - 1));
   const r = await db
-    .selectFrom('point_entries')
+    .selectFrom('student_daily_points')
     .select((eb) => eb.fn.sum<number>('points').as('p'))
     .where('student_id', '=', studentId)
-    .where('entry_day', '>=', since)
+    .where('day', '>=', since)
     .executeTakeFirstOrThrow();
   return num(r.p);
 }
@@ -331,14 +402,14 @@ export async function studentDailyPoints(db: Conn, calendar: SchoolCalendar, stu
   if (studentIds.length === 0) return [];
   const since = addDays(calendar.today(), -(days - 1));
   const rows = await db
-    .selectFrom('point_entries')
-    .select(['entry_day', (eb) => eb.fn.sum<number>('points').as('p')])
+    .selectFrom('student_daily_points')
+    .select(['day', (eb) => eb.fn.sum<number>('points').as('p')])
     .where('student_id', 'in', studentIds)
-    .where('entry_day', '>=', since)
-    .groupBy('entry_day')
-    .orderBy('entry_day')
+    .where('day', '>=', since)
+    .groupBy('day')
+    .orderBy('day')
     .execute();
-  return rows.map((r) => ({ day: r.entry_day, points: num(r.p) }));
+  return rows.map((r) => ({ day: r.day, points: num(r.p) }));
 }
 
 type RecordRow = Pick<

@@ -348,9 +348,12 @@ export function weekStart(day: string): string {
   return addDays(day, -((weekday + 6) % 7));
 }
 
-/** The class's students with no gain this school week (a gain that was reversed does not count), in roster order. */
-export async function studentsWithoutGainSince(db: Conn, classId: number, since: string) {
-  const rows = await db
+/**
+ * The class's students with no gain since `since` (a gain that was reversed does not count), in roster order: read
+ * from the students' kept daily sums, at most a row per student and day, whatever the number of entries.
+ */
+export function withoutGainQuery(db: Conn, classId: number, since: string) {
+  return db
     .selectFrom('students as s')
     .select(['s.id', 's.name', 's.student_number'])
     .where('s.class_id', '=', classId)
@@ -358,21 +361,21 @@ export async function studentsWithoutGainSince(db: Conn, classId: number, since:
       eb.not(
         eb.exists(
           eb
-            .selectFrom('point_entries as p')
-            .leftJoin('point_entries as rev', 'rev.reversal_of', 'p.id')
-            .select('p.id')
-            .whereRef('p.student_id', '=', 's.id')
-            .where('p.entry_day', '>=', since)
-            .where('p.points', '>', 0)
-            .where('p.reversal_of', 'is', null)
-            .where('rev.id', 'is', null),
+            .selectFrom('student_daily_points as d')
+            .select('d.day')
+            .whereRef('d.student_id', '=', 's.id')
+            .where('d.day', '>=', since)
+            .where('d.standing_gains', '>', 0),
         ),
       ),
     )
     .orderBy('s.number_order')
     .orderBy('s.student_number')
-    .orderBy('s.id')
-    .execute();
+    .orderBy('s.id');
+}
+
+export async function studentsWithoutGainSince(db: Conn, classId: number, since: string) {
+  const rows = await withoutGainQuery(db, classId, since).execute();
   const size = await db
     .selectFrom('students')
     .select((eb) => eb.fn.countAll<number>().as('n'))
