@@ -6,13 +6,16 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-/** Reads an ISO 8601 date or date-time: a date alone is midnight UTC, a date-time without offset is local time. */
+/**
+ * Reads an ISO 8601 date or date-time. A date alone is a calendar day of the school, so it is local midnight of
+ * that day (read as UTC it would show the day before west of Greenwich); a date-time without offset is local time.
+ */
 function parseIsoText(text: string): Date {
   const trimmed = text.trim();
   const dateOnly = ISO_DATE.exec(trimmed);
   if (dateOnly) {
     const [, y, m, d] = dateOnly;
-    return new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+    return new Date(Number(y), Number(m) - 1, Number(d));
   }
   const dateTime = ISO_DATE_TIME.exec(trimmed);
   if (!dateTime) return new Date(NaN);
@@ -54,10 +57,18 @@ export function formatDate(value: DateInput, pattern: string = 'YYYY-MM-DD'): st
     .replace('ss', pad2(date.getSeconds()));
 }
 
-/** Reads a value as JavaScript's own date reader does; null for an empty or unreadable value. */
+/**
+ * Reads a value as JavaScript's own date reader does, except that a date alone is that local calendar day; null for
+ * an empty or unreadable value.
+ */
 export function readDate(value: DateInput): Date | null {
   if (value === null || value === undefined || value === '') return null;
-  const date = value instanceof Date ? value : new Date(value);
+  const date =
+    value instanceof Date
+      ? value
+      : typeof value === 'string' && ISO_DATE.test(value.trim())
+        ? toDate(value)
+        : new Date(value);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -31,7 +31,7 @@ describe('formatDate', () => {
   });
 
   it.each([
-    ['a date alone is midnight UTC', '2024-01-05', utc(2024, 0, 5)],
+    ['a date alone is that calendar day, from local midnight', '2024-01-05', new Date(2024, 0, 5)],
     ['Z means UTC', '2024-03-05T20:30:00Z', utc(2024, 2, 5, 20, 30)],
     ['an offset is applied', '2024-03-05T20:30:00.250-05:00', utc(2024, 2, 6, 1, 30)],
     ['a number is milliseconds since 1970 UTC', Date.UTC(2024, 2, 5, 0, 7), utc(2024, 2, 5, 0, 7)],
@@ -42,8 +42,9 @@ describe('formatDate', () => {
 
   // The test process runs in one zone; other zones are shown by a child Node process with its own TZ.
   it.each([
-    ['Asia/Shanghai', ['2024-01-05', '2024-01-05 08:00', '2024-03-05 08:07', '2024-03-06 04:30']],
-    ['America/New_York', ['2024-01-04', '2024-01-04 19:00', '2024-03-05 08:07', '2024-03-05 15:30']],
+    ['Asia/Shanghai', ['2024-01-05', '2024-01-05 00:00', '2024-03-05 08:07', '2024-03-06 04:30']],
+    // West of Greenwich a bare date is still its own day, not the evening before.
+    ['America/New_York', ['2024-01-05', '2024-01-05 00:00', '2024-03-05 08:07', '2024-03-05 15:30']],
   ])('in %s', (zone, expected) => {
     const values = [
       ['2024-01-05', 'YYYY-MM-DD'],
