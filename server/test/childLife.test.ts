@@ -336,12 +336,15 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         className: '一年级(1)班',
         teacherName: '甲老师',
       });
+      // A classmate's name and role, never their points; the family's own child with theirs.
       expect(r.body.groups[0].members[1]).toEqual({
         id: s.studentsA[1]!.id,
         name: '学生2',
-        totalPoints: 20,
+        totalPoints: null,
         isLeader: true,
       });
+      const own = r.body.groups[0].members.find((m: { id: number }) => m.id === child);
+      expect(own.totalPoints).toEqual(expect.any(Number));
       const lone = s.studentsA[44]!.id;
       await t.app.kavro.db
         .insertInto('parent_students')
@@ -351,7 +354,7 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
       expect((await parent(`/parent/student/${lone}/group-activities`)).body.records).toEqual([]);
     });
 
-    it('merges the members’ point entries and the group events, newest first, paged and filtered', async () => {
+    it('merges the child’s own point entries and the group events, newest first, paged and filtered', async () => {
       const made = await teacher('POST', `/teacher/class/${s.classA.id}/groups/${s.groupA}/events`, {
         kind: 'meeting',
         title: '小组晨会',
@@ -371,19 +374,22 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
 
       const all = await parent(`/parent/student/${child}/group-activities?pageSize=100`);
       const titles = all.body.records.map((r: { title: string }) => r.title);
-      expect(all.body.total).toBe(7);
+      expect(all.body.total).toBe(6);
       expect(titles).toContain('小组晨会');
-      expect(titles[0]).toMatch(/HOMEWORK 满分|同组的奖励/);
+      // A classmate's entry is not the family's to read.
+      expect(titles).not.toContain('同组的奖励');
+      expect(titles[0]).toMatch(/HOMEWORK 满分/);
       const meeting = all.body.records.find((r: { title: string }) => r.title === '小组晨会');
       expect(meeting).toMatchObject({ kind: 'event', type: 'meeting', groupId: s.groupA, teacherName: '甲老师' });
       expect(meeting.participants).toHaveLength(5);
-      const reward = all.body.records.find((r: { title: string }) => r.title === '同组的奖励');
-      expect(reward).toMatchObject({ kind: 'points', points: 20, participants: [{ name: '学生2' }] });
+      for (const entry of all.body.records.filter((r: { kind: string }) => r.kind === 'points')) {
+        expect(entry.participants).toEqual([{ name: '学生1' }]);
+      }
 
       expect((await parent(`/parent/student/${child}/group-activities?type=meeting`)).body.total).toBe(1);
-      expect((await parent(`/parent/student/${child}/group-activities?type=points`)).body.total).toBe(6);
+      expect((await parent(`/parent/student/${child}/group-activities?type=points`)).body.total).toBe(5);
       const page2 = await parent(`/parent/student/${child}/group-activities?page=2&pageSize=5`);
-      expect(page2.body.records.map((r: { title: string }) => r.title)).toEqual(titles.slice(5, 7));
+      expect(page2.body.records.map((r: { title: string }) => r.title)).toEqual(titles.slice(5, 6));
       // Another group's id reads as nothing, not as that group's activity.
       expect((await parent(`/parent/student/${child}/group-activities?groupId=${s.groupB}`)).body.total).toBe(0);
     });

@@ -17,7 +17,10 @@ export const childGroup = z.object({
   avgPoints: z.number(),
   rank: z.number(),
   groupCount: z.number(),
-  members: z.array(z.object({ id: z.number(), name: z.string(), totalPoints: z.number(), isLeader: z.boolean() })),
+  /** Each member's name; `totalPoints` only for the parent's own child (null for a classmate). */
+  members: z.array(
+    z.object({ id: z.number(), name: z.string(), totalPoints: z.number().nullable(), isLeader: z.boolean() }),
+  ),
 });
 export type ChildGroup = z.infer<typeof childGroup>;
 export const childGroupsAnswer = z.object({ groups: z.array(childGroup) });

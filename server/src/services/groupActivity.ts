@@ -6,9 +6,10 @@ import { groupViews } from './groups.js';
 
 /**
  * The groups a student belongs to, with members, leader, points and rank among the groups of the class (by average,
- * ties sharing a rank). A student is in one group at most, so the list holds none or one.
+ * ties sharing a rank). A student is in one group at most, so the list holds none or one. A family sees the group's
+ * figures and its members' names, but only its own child's points.
  */
-export async function studentGroups(db: Conn, s: { class_id: number; group_id: number | null }) {
+export async function studentGroups(db: Conn, s: { id: number; class_id: number; group_id: number | null }) {
   if (s.group_id === null) return [];
   const groups = await groupViews(db, [s.class_id]);
   const mine = groups.find((g) => g.id === s.group_id);
@@ -36,7 +37,7 @@ export async function studentGroups(db: Conn, s: { class_id: number; group_id: n
       members: mine.members.map((m) => ({
         id: m.id,
         name: m.name,
-        totalPoints: m.totalScore,
+        totalPoints: m.id === s.id ? m.totalScore : null,
         isLeader: m.id === mine.leaderId,
       })),
     },
@@ -49,12 +50,14 @@ export interface GroupActivityFilter {
 }
 
 /**
- * One page of a group's activity, newest first: the point entries of its members and the group's events, merged in
- * the database so that paging runs over both.
+ * One page of a group's activity for a family, newest first: its own child's point entries and the group's events,
+ * merged in the database so that paging runs over both. A classmate's entries (and the reasons of their deductions)
+ * are not the family's to read.
  */
 export async function groupActivity(
   db: Conn,
   groupId: number,
+  childId: number,
   filter: GroupActivityFilter,
   limit: number,
   offset: number,
@@ -66,8 +69,7 @@ export async function groupActivity(
     .orderBy('number_order')
     .orderBy('id')
     .execute();
-  const memberIds = members.map((m) => m.id);
-  const wantPoints = (filter.type === '' || filter.type === 'points') && memberIds.length > 0;
+  const wantPoints = filter.type === '' || filter.type === 'points';
   const wantEvents = filter.type !== 'points';
 
   const pointsPart = db
@@ -83,7 +85,7 @@ export async function groupActivity(
       sql<string>`''`.as('description'),
       'p.teacher_name as teacher_name',
     ])
-    .where('p.student_id', 'in', wantPoints ? memberIds : [0]);
+    .where('p.student_id', '=', wantPoints ? childId : 0);
   let eventsPart = db
     .selectFrom('group_events as e')
     .select([

@@ -140,12 +140,12 @@ describe('GroupAnalysisScreen', () => {
     expect(chartCards()).toEqual(['distribution-chart-card']);
   });
 
-  it('switching to a child without a group empties every card and shows the backend’s message', async () => {
+  it('switching to a child without a group empties every card and shows the empty state, no alert', async () => {
     await show();
     await screen.findByTestId('group-card');
     await choose('s2');
-    await expectAlert('提示', '该学生暂未分组');
-    expect(screen.getByText('该学生尚未分配到小组')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('该学生尚未分配到小组')).toBeTruthy());
+    await expectNoAlert();
     expect(screen.queryByTestId('group-card')).toBeNull();
     expect(chartCards()).toEqual([]);
   });

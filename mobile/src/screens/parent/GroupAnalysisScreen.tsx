@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
@@ -42,10 +42,6 @@ export function GroupAnalysisScreen() {
   );
   const outcome = analysis.data;
   const { summary: groupSummary, contribution, charts } = outcome.view;
-  // Each answer without a group that says why is told once.
-  useEffect(() => {
-    if (outcome.kind === 'noGroup' && outcome.message) showAlert('提示', outcome.message);
-  }, [outcome]);
 
   const handleStudentChange = (studentId: Id | undefined) => {
     if (isFilled(studentId)) choose(studentId);

@@ -25,7 +25,11 @@ export const parentGroupsRoutes: Routes = async (app) => {
       // Only the child's own group: another group's id reads as an empty list, like a group without activity.
       if (s.group_id === null || (groupId !== '' && groupId !== s.group_id))
         return { records: [], total: 0, page, pageSize };
-      return { ...(await groupActivity(db, s.group_id, { type }, pageSize, (page - 1) * pageSize)), page, pageSize };
+      return {
+        ...(await groupActivity(db, s.group_id, s.id, { type }, pageSize, (page - 1) * pageSize)),
+        page,
+        pageSize,
+      };
     },
   );
 };

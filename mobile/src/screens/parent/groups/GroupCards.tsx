@@ -37,9 +37,11 @@ export function GroupCard({ group, onOpen }: { group: ChildGroup; onOpen: () => 
             {m.name}
             {m.isLeader ? <Text style={styles.leaderTag}> 组长</Text> : null}
           </Text>
-          <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>
-            {m.totalPoints}
-          </Text>
+          {m.totalPoints !== null ? (
+            <Text style={[styles.memberPoints, { color: m.totalPoints < 0 ? colors.negative : colors.positive }]}>
+              {m.totalPoints}
+            </Text>
+          ) : null}
         </View>
       ))}
     </Card>
