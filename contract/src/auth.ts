@@ -11,10 +11,18 @@ export type Role = z.infer<typeof role>;
 export const registerRole = z.enum(['teacher', 'parent'], { error: '角色只能是教师或家长' });
 export type RegisterRole = z.infer<typeof registerRole>;
 
+/**
+ * Where a sign-in's refresh token goes: in the answer (a phone keeps it in its protected store), or in an `HttpOnly`
+ * cookie for `/api/auth` that no script can read (the web app).
+ */
+export const refreshTokenIn = z.enum(['body', 'cookie'], { error: '刷新令牌的去处只能是 body 或 cookie' });
+export type RefreshTokenIn = z.infer<typeof refreshTokenIn>;
+
 export const loginBody = z.object(
   {
     username: z.string({ error: '请输入用户名和密码' }).trim().min(1, '请输入用户名和密码').max(200, LOGIN_FAILED),
     password: z.string({ error: '请输入用户名和密码' }).min(1, '请输入用户名和密码').max(256, LOGIN_FAILED),
+    refreshTokenIn: refreshTokenIn.optional(),
   },
   { error: '请输入用户名和密码' },
 );
@@ -64,8 +72,24 @@ export type ClassBody = z.input<typeof classBody>;
 export const user = z.object({ id: z.number(), name: z.string(), username: z.string(), email: z.string(), role });
 export type User = z.infer<typeof user>;
 
-export const loginAnswer = z.object({ token: z.string(), user });
+/**
+ * A sign-in or a renewal: the short access token (`expiresIn` seconds) and, unless it went into the cookie, the
+ * refresh token that renews it once.
+ */
+export const loginAnswer = z.object({
+  token: z.string(),
+  expiresIn: z.number(),
+  refreshToken: z.string().optional(),
+  user,
+});
 export type LoginAnswer = z.infer<typeof loginAnswer>;
+
+/** A renewal: the refresh token in the body (a phone), or none and the cookie carries it (the web app). */
+export const refreshBody = z.object(
+  { refreshToken: z.string({ error: '登录已过期，请重新登录' }).min(1).max(256, '登录已过期，请重新登录').optional() },
+  { error: '登录已过期，请重新登录' },
+);
+export type RefreshBody = z.input<typeof refreshBody>;
 
 export const registerAnswer = z.object({ user, message: z.string() });
 export type RegisterAnswer = z.infer<typeof registerAnswer>;

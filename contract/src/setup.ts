@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { text } from './fields.ts';
-import { registerBody } from './auth.ts';
+import { refreshTokenIn, registerBody } from './auth.ts';
 
 /** Whether the service still waits for its first school (the first-run page "创建学校"). */
 export const setupAnswer = z.object({ needsSchool: z.boolean() });
@@ -14,6 +14,7 @@ export const setupSchoolBody = z.object(
     username: registerBody.shape.username,
     name: registerBody.shape.name,
     password: registerBody.shape.password,
+    refreshTokenIn: refreshTokenIn.optional(),
   },
   { error: '请填写学校名称和管理员账号' },
 );

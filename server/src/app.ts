@@ -16,13 +16,16 @@ import { registerSecurityHeaders } from './securityHeaders.js';
 import { bindingCodeKey } from './services/bindingCodes.js';
 import { purgeExpired } from './services/housekeeping.js';
 import { WriteBatcher } from './services/writeBatch.js';
+import { SignIns } from './services/sessions.js';
 import { DEMO_FLAG, seedDemo } from './services/seed.js';
 import { DEFAULT_SCHOOL_NAME } from './services/schools.js';
 import { SchoolCalendar } from './time.js';
 
 export type { BuildAppOptions } from './context.js';
 
-const SECONDS_7_DAYS = 7 * 86400;
+/** Access tokens are short: a sign-in lives on through its refresh token, checked against its session row. */
+const ACCESS_TOKEN_SECONDS = 15 * 60;
+const REFRESH_SECONDS = 30 * 86400;
 /** A successful sign-in makes its address a known one for that user name for 30 days. */
 const KNOWN_ADDRESS_MS = 30 * 86_400_000;
 /** How often ended limit windows, expired sessions and old submission keys are dropped from the database. */
@@ -63,11 +66,13 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
   const windowMs = rl.windowMs ?? 15 * 60_000;
   const counters = new Counters(opened.db, options.clock);
   const quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
+  const tokens = new TokenService(options.jwtSecret, options.tokenTtlSeconds ?? ACCESS_TOKEN_SECONDS, options.clock);
   return {
     db: opened.db,
     kind: opened.kind,
     calendar,
-    tokens: new TokenService(options.jwtSecret, options.tokenTtlSeconds ?? SECONDS_7_DAYS, options.clock),
+    tokens,
+    signIns: new SignIns(tokens, options.refreshTtlSeconds ?? REFRESH_SECONDS, options.clock),
     signInGuard: new SignInGuard(counters, {
       maxFailuresPerPair: rl.maxFailuresPerUser ?? 5,
       maxFailuresPerAddress: rl.maxFailuresPerAddress ?? 20,

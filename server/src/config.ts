@@ -15,7 +15,8 @@ export const DEFAULTS = {
   PORT: 4500,
   HOST: '127.0.0.1',
   DATA_DIR: './data',
-  TOKEN_TTL: '7d',
+  TOKEN_TTL: '15m',
+  REFRESH_TOKEN_TTL: '30d',
   BODY_LIMIT: 1024 * 1024,
   LOGIN_MAX_FAILURES: 5,
   LOGIN_MAX_FAILURES_PER_ADDRESS: 20,
@@ -177,6 +178,7 @@ const environment = z.object({
   READ_CACHE_BYTES: optionalInt(0, Number.MAX_SAFE_INTEGER),
   JWT_SECRET: verbatim(''),
   TOKEN_TTL: duration(DEFAULTS.TOKEN_TTL),
+  REFRESH_TOKEN_TTL: duration(DEFAULTS.REFRESH_TOKEN_TTL),
   TLS_CERT_FILE: optionalText,
   TLS_KEY_FILE: optionalText,
   WEB_DIR: optionalText,
@@ -293,6 +295,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, warn: (msg: string) => v
     app: {
       jwtSecret,
       tokenTtlSeconds: e.TOKEN_TTL,
+      refreshTtlSeconds: e.REFRESH_TOKEN_TTL,
       bodyLimit: e.BODY_LIMIT,
       rateLimit: {
         maxFailuresPerUser: e.LOGIN_MAX_FAILURES,

@@ -5,6 +5,7 @@ import type { DescribedRoute } from './http/openapi.js';
 import type { Role, TeacherSignup } from './db/schema.js';
 import type { EntryAllowance, Quotas } from './quotas.js';
 import type { Services } from './services/context.js';
+import type { SignIns } from './services/sessions.js';
 import type { DemoOptions } from './services/seed.js';
 import type { WriteBatcher } from './services/writeBatch.js';
 
@@ -61,8 +62,10 @@ export interface BuildAppOptions {
   /** Where the data lives: a config to open (and migrate), or an already opened database. */
   db: DbConfig | Db;
   jwtSecret: string | Uint8Array;
-  /** Token lifetime in seconds (default 7 days). */
+  /** Access token lifetime in seconds (default 15 minutes). */
   tokenTtlSeconds?: number;
+  /** How long a sign-in lasts without use, in seconds (default 30 days): each renewal starts it again. */
+  refreshTtlSeconds?: number;
   rateLimit?: RateLimitOptions;
   /** Web build served at "/" with fallback to index.html for non-API GETs. */
   webDir?: string;
@@ -94,6 +97,8 @@ export interface BuildAppOptions {
 /** What every route and hook of one running service shares (`app.kavro`). */
 export interface AppContext extends Services {
   tokens: TokenService;
+  /** Sign-ins and their renewal with rotating refresh tokens. */
+  signIns: SignIns;
   /** Sign-in limits, kept in the database (shared by every instance). */
   signInGuard: SignInGuard;
   registrations: AttemptLimit;

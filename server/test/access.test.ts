@@ -107,6 +107,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     const publicRoutes = t.app.kavro.routes.filter((r) => r.auth === 'public').map((r) => r.url);
     expect(publicRoutes.sort()).toEqual([
       '/api/auth/login',
+      '/api/auth/refresh',
       '/api/auth/register',
       '/api/auth/reset-password',
       '/api/health',

@@ -232,7 +232,8 @@ describe('settings', () => {
       host: '127.0.0.1',
       db: { kind: 'sqlite', file: path.join(dir, 'kavro.db'), synchronous: 'FULL' },
     });
-    expect(s.app.tokenTtlSeconds).toBe(7 * 86400);
+    expect(s.app.tokenTtlSeconds).toBe(15 * 60);
+    expect(s.app.refreshTtlSeconds).toBe(30 * 86400);
     expect(s.demo).toMatchObject({
       teacherPassword: 'teacher123',
       parentPassword: 'parent123',

@@ -51,7 +51,9 @@ describe.each(DATABASES)('authentication (%s)', (kind) => {
       jti: expect.any(String),
       exp: expect.any(Number),
     });
-    expect(claims.exp! - Math.floor(Date.now() / 1000)).toBeGreaterThan(6 * 86400);
+    // A short access token; the sign-in lives on through the refresh token beside it.
+    expect(claims.exp! - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(15 * 60);
+    expect(res.body).toMatchObject({ expiresIn: 15 * 60, refreshToken: expect.stringMatching(/^[\w-]{43}$/) });
 
     const me = await call(t.app, 'GET', '/api/auth/me', res.body.token);
     expect(me.body).toEqual(r.body.user);

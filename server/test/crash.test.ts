@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens.js';
 import { type DbConfig, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { createClass, createUser } from '../src/services/school.js';
-import { signIn } from '../src/services/sessions.js';
+import { SignIns } from '../src/services/sessions.js';
 import { importStudents } from '../src/services/students.js';
 import { DATABASES, type DbKind, freshDb, SECRET } from './helpers.js';
 import { recordFigures } from './routeTable.js';
@@ -157,7 +157,7 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
         Array.from({ length: 40 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })),
       )
     ).map((s) => s.id);
-    token = await signIn(db, new TokenService(SECRET, 3600), teacher);
+    token = (await new SignIns(new TokenService(SECRET, 3600), 86_400).signIn(db, teacher)).token;
     await close();
   });
   afterAll(async () => {

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { TokenService } from '../src/auth/tokens.js';
-import { signIn } from '../src/services/sessions.js';
+import { SignIns } from '../src/services/sessions.js';
 import { type DbConfig, migrateToLatest, openDatabase } from '../src/db/index.js';
 import { createClass, createUser } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
@@ -58,7 +58,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL sessions ended under l
         Array.from({ length: 20 }, (_, i) => ({ name: `学生${i}`, studentNumber: String(i + 1) })),
       )
     ).map((s) => s.id);
-    token = await signIn(db, new TokenService(SECRET, 3600), teacher);
+    token = (await new SignIns(new TokenService(SECRET, 3600), 86_400).signIn(db, teacher)).token;
     await close();
     dataDir = fs.mkdtempSync(`${os.tmpdir()}/kavro-fault-`);
     server = await startServer('postgres', config, dataDir, { DATABASE_POOL_SIZE: '4' });

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from '../src/services/sessions.js';
+import { SignIns } from '../src/services/sessions.js';
 import { addSchoolRule } from '../src/services/rules.js';
 import { checkTotals, DATABASES, makeApp, onlySchool, school, type TestApp } from './helpers.js';
 import {
@@ -383,7 +383,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     // A token of its own for each request: a fuzzed sign-out revokes only that one.
     const role = route.auth === 'parent' ? 'parent' : route.auth === 'admin' ? 'admin' : 'teacher';
     const who = { parent: s.parentA, admin, teacher: s.teacherA }[role];
-    return signIn(t.app.kavro.db, t.app.kavro.tokens, { id: who.id, role });
+    return (await t.app.kavro.signIns.signIn(t.app.kavro.db, { id: who.id, role })).token;
   }
   async function run(route: Route, req: Sent) {
     fuzzed++;

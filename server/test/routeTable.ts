@@ -52,6 +52,8 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/admin/invitations': () => ({}),
   'GET /api/admin/invitations': () => ({}),
   'POST /api/auth/logout': () => ({}),
+  // A refresh token nobody was given: refused as an ended sign-in, whoever asks.
+  'POST /api/auth/refresh': () => ({ body: { refreshToken: 'not-a-refresh-token-of-anyone' } }),
   'GET /api/auth/me': () => ({}),
   'GET /api/teacher/dashboard': () => ({}),
   'GET /api/teacher/classes': () => ({}),

@@ -24,8 +24,8 @@ export class TokenService {
     if (this.key.length < 32) throw new Error('the token secret must be at least 32 bytes');
   }
 
-  async sign(userId: number, role: Role): Promise<{ token: string; claims: TokenClaims }> {
-    const jti = randomUUID();
+  /** A new access token; a renewal keeps its sign-in's `jti` (the session row's key). */
+  async sign(userId: number, role: Role, jti: string = randomUUID()): Promise<{ token: string; claims: TokenClaims }> {
     const now = Math.floor(this.clock() / 1000);
     const exp = now + this.ttlSeconds;
     const token = await new SignJWT({ role })

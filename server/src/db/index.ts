@@ -30,6 +30,7 @@ import * as messageCaps from '../migrations/2027-01-02-402-message-caps.js';
 import * as studentDailyPoints from '../migrations/2027-01-02-403-student-daily-points.js';
 import * as rewards from '../migrations/2027-01-02-500-rewards.js';
 import * as studentBirthDate from '../migrations/2027-01-03-100-student-birth-date.js';
+import * as refreshTokens from '../migrations/2027-01-03-200-refresh-tokens.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -101,6 +102,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-403-student-daily-points': studentDailyPoints,
   '2027-01-02-500-rewards': rewards,
   '2027-01-03-100-student-birth-date': studentBirthDate,
+  '2027-01-03-200-refresh-tokens': refreshTokens,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

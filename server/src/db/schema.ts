@@ -290,10 +290,18 @@ export interface SessionsTable {
   ip_address: string;
   created_at: string;
   last_seen_at: string;
-  /** Seconds since the epoch (the token's expiry); the row may be purged after this. */
+  /** Seconds since the epoch: the end of the refresh lifetime (moved at each renewal); the row may be purged after this. */
   expires_at: number;
   /** Set when the session was ended from another device or by a password change. */
   revoked_at: Generated<string | null>;
+}
+
+/** A refresh token of a session, as its hash; a retired one is kept to recognise a copy used again. */
+export interface RefreshTokensTable {
+  token_hash: string;
+  session_id: number;
+  created_at: string;
+  retired_at: string | null;
 }
 
 export type ActivityKind = 'attendance' | 'award' | 'activity' | 'evaluation';
@@ -490,6 +498,7 @@ export interface Database {
   student_activities: StudentActivitiesTable;
   group_events: GroupEventsTable;
   sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
   notification_settings: NotificationSettingsTable;
   rate_limits: RateLimitsTable;
   meta: MetaTable;

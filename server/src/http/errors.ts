@@ -47,7 +47,8 @@ const fastifyErrorTexts: Record<string, [number, string, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'INVALID_JSON', '请求体不是有效的JSON'],
 };
 
-function sendAppError(reply: FastifyReply, err: AppError) {
+/** Our `{ error, code }` answer; a route that must keep a header of its own on a failure sends it itself. */
+export function sendAppError(reply: FastifyReply, err: AppError) {
   if (typeof err.extra?.retryAfter === 'number') reply.header('Retry-After', String(err.extra.retryAfter));
   return reply.status(err.statusCode).send({ error: err.message, code: err.code, ...err.extra });
 }

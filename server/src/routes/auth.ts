@@ -4,6 +4,7 @@ import {
   loginAnswer,
   loginBody,
   messageAnswer,
+  refreshBody,
   registerAnswer,
   registerBody,
   resetPasswordBody,
@@ -14,13 +15,15 @@ import type { SignInGuard } from '../auth/limiter.js';
 import { resetPassword } from '../services/passwordResets.js';
 import { recordAudit } from '../services/audit.js';
 import { AppError, tooManyAttempts } from '../errors.js';
+import { sendAppError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
 import type { Routes } from '../http/zod.js';
 import { usernameKey, usernameProblem } from '../names.js';
 import { actorOf } from '../http/actor.js';
 import { openTeacherClass } from '../services/officeClasses.js';
 import { createUser, findUserByName, userView } from '../services/school.js';
-import { endSession, signIn } from '../services/sessions.js';
+import { endSession } from '../services/sessions.js';
+import { clearRefreshCookie, deliverSignIn, refreshCookieOf } from '../http/refreshCookie.js';
 import { findInvitation, INVITATION_REQUIRED_TEXT, useInvitation } from '../services/invitations.js';
 import { type Conn, inTransaction } from '../db/conn.js';
 import { claimRosterInvitation } from '../services/oneRoster.js';
@@ -91,7 +94,7 @@ export const authRoutes: Routes = async (app) => {
   app.post(
     '/auth/login',
     { config: PUBLIC, schema: { body: loginBody, response: { 200: loginAnswer } } },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body;
       const nameKey = usernameKey(body.username);
       const found = await underGuard(ctx.signInGuard, nameKey, req.ip, async () => {
@@ -101,8 +104,8 @@ export const authRoutes: Routes = async (app) => {
       });
       // Told only to someone who knows the password.
       if (found.disabled_at !== null) throw new AppError(403, 'ACCOUNT_DISABLED', ACCOUNT_DISABLED);
-      const token = await signIn(db, ctx.tokens, found, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
-      return { token, user: userView(found) };
+      const tokens = await ctx.signIns.signIn(db, found, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
+      return deliverSignIn(req, reply, tokens, userView(found), body.refreshTokenIn, ctx.signIns.refreshTtlSeconds);
     },
   );
 
@@ -169,10 +172,38 @@ export const authRoutes: Routes = async (app) => {
     },
   );
 
-  app.post('/auth/logout', { config: { auth: 'any' }, schema: { response: { 200: messageAnswer } } }, async (req) => {
-    await endSession(db, userOf(req).jti);
-    return { message: '已退出登录' };
-  });
+  // The refresh token renews the sign-in once: the answer is the next pair, in the same place the token came from.
+  app.post(
+    '/auth/refresh',
+    { config: PUBLIC, schema: { body: refreshBody, response: { 200: loginAnswer } } },
+    async (req, reply) => {
+      const fromBody = req.body?.refreshToken;
+      const presented = fromBody ?? refreshCookieOf(req);
+      if (!presented) throw new AppError(401, 'REFRESH_INVALID', '登录已过期，请重新登录');
+      let renewed;
+      try {
+        renewed = await ctx.signIns.renew(db, presented);
+      } catch (err) {
+        if (fromBody !== undefined || !(err instanceof AppError) || err.statusCode !== 401) throw err;
+        // A cookie that no longer renews anything is of no use to the browser (a thrown error would lose the header).
+        clearRefreshCookie(req, reply);
+        return sendAppError(reply, err) as never;
+      }
+      const to = fromBody === undefined ? 'cookie' : 'body';
+      return deliverSignIn(req, reply, renewed, userView(renewed.user), to, ctx.signIns.refreshTtlSeconds);
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    { config: { auth: 'any' }, schema: { response: { 200: messageAnswer } } },
+    async (req, reply) => {
+      // The session row goes, and with it every refresh token of this sign-in.
+      await endSession(db, userOf(req).jti);
+      clearRefreshCookie(req, reply);
+      return { message: '已退出登录' };
+    },
+  );
 
   app.get('/auth/me', { config: { auth: 'any' }, schema: { response: { 200: user } } }, async (req) =>
     userView(userOf(req)),

@@ -5,7 +5,7 @@ import type { Routes } from '../http/zod.js';
 import { usernameProblem } from '../names.js';
 import { createUser, userView } from '../services/school.js';
 import { createFirstSchool, needsSchool } from '../services/schools.js';
-import { signIn } from '../services/sessions.js';
+import { deliverSignIn } from '../http/refreshCookie.js';
 
 const PUBLIC = { auth: 'public' as const };
 
@@ -31,7 +31,7 @@ export const setupRoutes: Routes = async (app) => {
   app.post(
     '/setup/school',
     { config: PUBLIC, schema: { body: firstSchool, response: { 200: loginAnswer } } },
-    async (req) => {
+    async (req, reply) => {
       const wait = await ctx.registrations.attempt(req.ip);
       if (wait > 0) throw tooManyAttempts(wait);
       const { schoolName, username, name, password } = req.body;
@@ -39,8 +39,10 @@ export const setupRoutes: Routes = async (app) => {
         const school = await createFirstSchool(trx, { schoolName, teacherSignup: ctx.teacherSignup });
         return createUser(trx, { username, name, email: '', role: 'admin', password, schoolId: school.id });
       });
-      const token = await signIn(db, ctx.tokens, admin, { userAgent: req.headers['user-agent'], ipAddress: req.ip });
-      return { token, user: userView(admin) };
+      const device = { userAgent: req.headers['user-agent'], ipAddress: req.ip };
+      const tokens = await ctx.signIns.signIn(db, admin, device);
+      const { refreshTokenIn } = req.body;
+      return deliverSignIn(req, reply, tokens, userView(admin), refreshTokenIn, ctx.signIns.refreshTtlSeconds);
     },
   );
 };

@@ -1,9 +1,12 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Role } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
-import { notFound, badRequest } from '../errors.js';
+import { AppError, notFound, badRequest } from '../errors.js';
 import { nowIso } from '../time.js';
-import type { Conn } from '../db/conn.js';
+import { type Conn, inTransaction } from '../db/conn.js';
 import { describeUserAgent } from './userAgent.js';
 
 /**
@@ -17,42 +20,175 @@ const LAST_SEEN_RESOLUTION_MS = 60_000;
 export interface NewSession {
   userId: number;
   jti: string;
-  /** Seconds since the epoch. */
+  /** Seconds since the epoch: the end of the refresh lifetime. */
   expiresAt: number;
   userAgent?: string;
   ipAddress?: string;
 }
 
-/** A new token for the user, with its session row. */
-export async function signIn(
-  db: Conn,
-  tokens: TokenService,
-  user: { id: number; role: Role },
-  device: { userAgent?: string; ipAddress?: string } = {},
-): Promise<string> {
-  const { token, claims } = await tokens.sign(user.id, user.role);
-  await startSession(db, { userId: user.id, jti: claims.jti, expiresAt: claims.exp, ...device });
-  return token;
+/** What a sign-in or a renewal hands out: the short access token and the refresh token that renews it. */
+export interface SessionTokens {
+  token: string;
+  refreshToken: string;
+  /** Seconds the access token is valid for. */
+  expiresIn: number;
 }
 
-export async function startSession(db: Conn, s: NewSession): Promise<void> {
-  const now = nowIso();
+interface RenewedUser {
+  id: number;
+  role: Role;
+  name: string;
+  username: string;
+  email: string;
+}
+
+/** A refresh token that was just retired may come again from a second tab that sent it at the same moment. */
+const RENEWAL_RACE_MS = 10_000;
+
+const REFRESH_REFUSED = () => new AppError(401, 'REFRESH_INVALID', '登录已过期，请重新登录');
+const SESSION_ENDED = () => new AppError(401, 'SESSION_ENDED', '该设备已被登出，请重新登录');
+const ACCOUNT_DISABLED = () => new AppError(401, 'ACCOUNT_DISABLED', '该账号已停用，请联系学校管理员');
+
+/** Only a hash is kept: the token is 256 random bits, so a plain digest cannot be turned back into it. */
+const hashOf = (refreshToken: string) => createHash('sha256').update(refreshToken).digest('hex');
+const newRefreshToken = () => randomBytes(32).toString('base64url');
+
+/**
+ * Sign-ins with rotating refresh tokens. The refresh lifetime slides: each renewal moves the session's end to
+ * `refreshTtlSeconds` from then, so a sign-in in use stays while one left unused for that long ends. Time comes from
+ * `clock` (ms since the epoch), which tests move.
+ */
+export class SignIns {
+  constructor(
+    private readonly tokens: TokenService,
+    readonly refreshTtlSeconds: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** A new sign-in of the user: its session row, an access token and the first refresh token. */
+  async signIn(
+    db: Kysely<Database>,
+    user: { id: number; role: Role },
+    device: { userAgent?: string; ipAddress?: string } = {},
+  ): Promise<SessionTokens> {
+    const now = this.clock();
+    const { token, claims } = await this.tokens.sign(user.id, user.role);
+    const refreshToken = newRefreshToken();
+    await inTransaction(db, async (trx) => {
+      const sessionId = await startSession(
+        trx,
+        { userId: user.id, jti: claims.jti, expiresAt: this.endFrom(now), ...device },
+        now,
+      );
+      await trx
+        .insertInto('refresh_tokens')
+        .values({ token_hash: hashOf(refreshToken), session_id: sessionId, created_at: new Date(now).toISOString() })
+        .execute();
+    });
+    return { token, refreshToken, expiresIn: this.tokens.ttlSeconds };
+  }
+
+  /**
+   * A new pair for a live refresh token, which is retired. A retired token used again is a copy: its whole sign-in
+   * ends (unless it comes within moments of its renewal, as two tabs renewing at once do: then 409, try again).
+   */
+  async renew(db: Kysely<Database>, refreshToken: string): Promise<SessionTokens & { user: RenewedUser }> {
+    const now = this.clock();
+    const nowText = new Date(now).toISOString();
+    const hash = hashOf(refreshToken);
+    const found = await db
+      .selectFrom('refresh_tokens as r')
+      .innerJoin('sessions as s', 's.id', 'r.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        'r.retired_at as retiredAt',
+        's.id as sessionId',
+        's.jti',
+        's.expires_at as expiresAt',
+        's.revoked_at as revokedAt',
+        'u.id as userId',
+        'u.role',
+        'u.name',
+        'u.username',
+        'u.email',
+        'u.disabled_at as disabledAt',
+      ])
+      .where('r.token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!found) throw REFRESH_REFUSED();
+    if (found.disabledAt !== null) throw ACCOUNT_DISABLED();
+    if (found.revokedAt !== null) throw SESSION_ENDED();
+    if (found.expiresAt * 1000 < now) throw REFRESH_REFUSED();
+    if (found.retiredAt !== null) {
+      if (now - Date.parse(found.retiredAt) < RENEWAL_RACE_MS) throw renewalRace();
+      await endCopiedSession(db, found.sessionId, nowText);
+      throw REFRESH_REFUSED();
+    }
+    const next = newRefreshToken();
+    const retired = await inTransaction(db, async (trx) => {
+      const r = await trx
+        .updateTable('refresh_tokens')
+        .set({ retired_at: nowText })
+        .where('token_hash', '=', hash)
+        .where('retired_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) return false;
+      await trx
+        .insertInto('refresh_tokens')
+        .values({ token_hash: hashOf(next), session_id: found.sessionId, created_at: nowText })
+        .execute();
+      await trx
+        .updateTable('sessions')
+        .set({ expires_at: this.endFrom(now), last_seen_at: nowText })
+        .where('id', '=', found.sessionId)
+        .execute();
+      return true;
+    });
+    // Another renewal with the same token committed first.
+    if (!retired) throw renewalRace();
+    const { token } = await this.tokens.sign(found.userId, found.role, found.jti);
+    const user = { id: found.userId, role: found.role, name: found.name, username: found.username, email: found.email };
+    return { token, refreshToken: next, expiresIn: this.tokens.ttlSeconds, user };
+  }
+
+  private endFrom(now: number): number {
+    return Math.floor(now / 1000) + this.refreshTtlSeconds;
+  }
+}
+
+const renewalRace = () => new AppError(409, 'REFRESH_RACE', '登录状态正在更新，请重试');
+
+/** A copied refresh token was used: the sign-in it belongs to ends, access token included. */
+async function endCopiedSession(db: Conn, sessionId: number, nowText: string): Promise<void> {
   await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowText })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Writes the session row (and purges rows past their end); answers its id. */
+export async function startSession(db: Conn, s: NewSession, now = Date.now()): Promise<number> {
+  const at = new Date(now).toISOString();
+  const row = await db
     .insertInto('sessions')
     .values({
       jti: s.jti,
       user_id: s.userId,
       user_agent: (s.userAgent ?? '').slice(0, 512),
       ip_address: (s.ipAddress ?? '').slice(0, 64),
-      created_at: now,
-      last_seen_at: now,
+      created_at: at,
+      last_seen_at: at,
       expires_at: s.expiresAt,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db
     .deleteFrom('sessions')
-    .where('expires_at', '<', Math.floor(Date.now() / 1000))
+    .where('expires_at', '<', Math.floor(now / 1000))
     .execute();
+  return row.id;
 }
 
 /** The user of a live session, with the session's id and last-seen time. */
