@@ -7,7 +7,6 @@
 import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SignIns } from '../src/services/sessions.js';
 import { addSchoolRule } from '../src/services/rules.js';
 import { checkTotals, DATABASES, makeApp, onlySchool, school, type TestApp } from './helpers.js';
 import {
