@@ -15,7 +15,7 @@ export type RegisterRole = z.infer<typeof registerRole>;
  * Where a sign-in's refresh token goes: in the answer (a phone keeps it in its protected store), or in an `HttpOnly`
  * cookie for `/api/auth` that no script can read (the web app).
  */
-export const refreshTokenIn = z.enum(['body', 'cookie'], { error: '刷新令牌的去处只能是 body 或 cookie' });
+export const refreshTokenIn = z.enum(['answer', 'cookie'], { error: '刷新令牌的去处只能是 answer 或 cookie' });
 export type RefreshTokenIn = z.infer<typeof refreshTokenIn>;
 
 export const loginBody = z.object(

@@ -165,6 +165,21 @@ export function onUnauthorized(listener: UnauthorizedListener): () => void {
   };
 }
 
+/**
+ * Asked before a signed-in request goes out: the session store renews an access token about to run out, so the
+ * request carries a fresh one. The sign-in requests and the renewal itself do not wait for it.
+ */
+type TokenKeeper = () => Promise<void>;
+let tokenKeeper: TokenKeeper | null = null;
+const WITHOUT_KEEPER = ['/auth/refresh', '/auth/login', '/auth/register', '/auth/reset-password', '/setup'];
+
+export function keepTokenFresh(keeper: TokenKeeper): () => void {
+  tokenKeeper = keeper;
+  return () => {
+    if (tokenKeeper === keeper) tokenKeeper = null;
+  };
+}
+
 function bearerTokenOf(config: Partial<InternalAxiosRequestConfig> | undefined): string | null {
   const headers = config?.headers as { get?: (name: string) => unknown; Authorization?: unknown } | undefined;
   const value = typeof headers?.get === 'function' ? headers.get('Authorization') : headers?.Authorization;
@@ -211,6 +226,8 @@ export function setBaseURL(url: string): void {
 }
 
 apiClient.interceptors.request.use(async (config) => {
+  const path = config.url ?? '';
+  if (tokenKeeper && !WITHOUT_KEEPER.some((p) => path.startsWith(p))) await tokenKeeper().catch(() => undefined);
   const token = await tokenStore.get();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   const method = (config.method ?? 'get').toUpperCase();

@@ -26,6 +26,10 @@ export interface LoginCredentials {
 
 export interface LoginResponse {
   token: string;
+  /** Seconds the access token is valid for. */
+  expiresIn?: number;
+  /** Present on a phone; on the web the service keeps it in its cookie. */
+  refreshToken?: string;
   user: User;
   [key: string]: unknown;
 }

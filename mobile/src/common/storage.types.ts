@@ -16,4 +16,13 @@ export interface TokenStore {
   remove(): Promise<void>;
 }
 
+/** The refresh token's place: the protected store (a phone) or the service's HttpOnly cookie (the web). */
+export interface RefreshTokenStore extends TokenStore {
+  /** Where the service is asked to put a new refresh token. */
+  readonly delivery: 'answer' | 'cookie';
+}
+
 export const TOKEN_KEY = 'auth_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+/** Where versions before refresh tokens kept the user's name and password; removed at start-up. */
+export const LEGACY_CREDENTIALS_KEY = 'user_credentials';

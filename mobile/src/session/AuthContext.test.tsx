@@ -36,16 +36,21 @@ const alerts = () => getQueuedAlerts().map(({ title, message }) => [title, messa
 const entries = async () => ({
   auth_token: fakeSecureStore.entries.get('auth_token') ?? null,
   user_data: await AsyncStorage.getItem('user_data'),
-  user_credentials: fakeSecureStore.entries.get('user_credentials') ?? null,
+  refresh_token: fakeSecureStore.entries.get('refresh_token') ?? null,
 });
-const savedCredentials = JSON.stringify({ username: 'teacher', password: 'teacher123' });
-const renewed = { token: 'renewed-token', user: { ...teacherUser, name: '王老师（新）' } };
+const savedRefresh = 'refresh-1';
+const renewed = {
+  token: 'renewed-token',
+  expiresIn: 900,
+  refreshToken: 'refresh-2',
+  user: { ...teacherUser, name: '王老师（新）' },
+};
 
-type Stored = { token?: string; userData?: string; credentials?: string };
-async function store({ token, userData, credentials }: Stored) {
+type Stored = { token?: string; userData?: string; refresh?: string };
+async function store({ token, userData, refresh }: Stored) {
   if (token) fakeSecureStore.entries.set('auth_token', token);
   if (userData) await AsyncStorage.setItem('user_data', userData);
-  if (credentials) fakeSecureStore.entries.set('user_credentials', credentials);
+  if (refresh) fakeSecureStore.entries.set('refresh_token', refresh);
 }
 
 describe('restoration at start-up', () => {
@@ -53,10 +58,10 @@ describe('restoration at start-up', () => {
   const cases: {
     name: string;
     stored: () => Stored;
-    login?: { status: number; data: unknown };
+    login?: { status: number; data: unknown } | 'offline';
     signedIn: boolean;
     name_?: string;
-    kept: ('auth_token' | 'user_data' | 'user_credentials')[];
+    kept: ('auth_token' | 'user_data' | 'refresh_token')[];
     line: string;
     requests: string[];
     alerts?: string[][];
@@ -110,63 +115,75 @@ describe('restoration at start-up', () => {
       requests: [],
     },
     {
-      name: 'expired, no saved credentials',
+      name: 'expired, no refresh token',
       stored: () => ({ token: expired(), userData: encodedTeacher }),
       signedIn: false,
       kept: [],
-      line: '本地存储中没有保存的登录凭据',
+      line: '本地存储中没有刷新令牌',
       requests: [],
+      alerts: [['提示', '登录已过期，请重新登录']],
     },
     {
-      name: 'expired, re-login refused with 401',
-      stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
-      login: { status: 401, data: { error: '用户名或密码错误' } },
-      signedIn: false,
-      kept: [],
-      line: '自动重新登录失败，已清除用户状态和本地存储',
-      requests: ['POST /auth/login'],
+      name: 'expired, the service unreachable: the sign-in stays as kept (a classroom without a network)',
+      stored: () => ({ token: expired(), userData: encodedTeacher, refresh: savedRefresh }),
+      login: 'offline',
+      signedIn: true,
+      kept: ['auth_token', 'user_data', 'refresh_token'],
+      line: '暂时无法续期，保留当前登录状态',
+      requests: ['POST /auth/refresh'],
       alerts: [],
     },
     {
-      name: 'expired, re-login refused with 403',
-      stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
-      login: { status: 403, data: { error: '该账号已停用，请联系学校管理员' } },
+      name: 'expired, renewal refused with 401',
+      stored: () => ({ token: expired(), userData: encodedTeacher, refresh: savedRefresh }),
+      login: { status: 401, data: { error: '登录已过期，请重新登录', code: 'REFRESH_INVALID' } },
       signedIn: false,
       kept: [],
-      line: '自动重新登录失败，已清除用户状态和本地存储',
-      requests: ['POST /auth/login'],
+      line: '认证状态检查结束',
+      requests: ['POST /auth/refresh'],
+      alerts: [['提示', '登录已过期，请重新登录']],
+    },
+    {
+      name: 'expired, renewal refused for a disabled account',
+      stored: () => ({ token: expired(), userData: encodedTeacher, refresh: savedRefresh }),
+      login: { status: 401, data: { error: '该账号已停用，请联系学校管理员', code: 'ACCOUNT_DISABLED' } },
+      signedIn: false,
+      kept: [],
+      line: '认证状态检查结束',
+      requests: ['POST /auth/refresh'],
       alerts: [['提示', '该账号已停用，请联系学校管理员']],
     },
     {
       name: 'user_data not JSON',
-      stored: () => ({ token: valid(), userData: encryptData('not json'), credentials: savedCredentials }),
+      stored: () => ({ token: valid(), userData: encryptData('not json'), refresh: savedRefresh }),
       signedIn: false,
       kept: [],
       line: '正在执行登出操作',
       requests: ['POST /auth/logout'],
     },
     {
-      name: 'expired, re-login succeeds',
-      stored: () => ({ token: expired(), userData: encodedTeacher, credentials: savedCredentials }),
+      name: 'expired, renewal succeeds',
+      stored: () => ({ token: expired(), userData: encodedTeacher, refresh: savedRefresh }),
       login: { status: 200, data: renewed },
       signedIn: true,
       name_: '王老师（新）',
-      kept: ['auth_token', 'user_data', 'user_credentials'],
-      line: '自动重新登录成功!',
-      requests: ['POST /auth/login'],
+      kept: ['auth_token', 'user_data', 'refresh_token'],
+      line: '登录已续期',
+      requests: ['POST /auth/refresh'],
     },
   ];
 
   it.each(cases)('$name', async (c) => {
     const stored = c.stored();
     await store(stored);
-    if (c.login) backend.on('POST', '/auth/login', c.login);
+    if (c.login === 'offline') backend.networkError('POST', '/auth/refresh');
+    else if (c.login) backend.on('POST', '/auth/refresh', c.login);
     const auth = await renderAuth();
 
     expect(auth.current.isAuthenticated).toBe(c.signedIn);
     expect(auth.current.user?.name).toBe(c.signedIn ? (c.name_ ?? '王老师') : undefined);
     const after = await entries();
-    for (const key of ['auth_token', 'user_data', 'user_credentials'] as const) {
+    for (const key of ['auth_token', 'user_data', 'refresh_token'] as const) {
       expect([key, after[key] !== null]).toEqual([key, c.kept.includes(key)]);
     }
     expect(lines()).toContain(c.line);
@@ -177,28 +194,41 @@ describe('restoration at start-up', () => {
     // Neither the token nor the password reaches the log.
     const all = lines().join('\n');
     if (stored.token) expect(all).not.toContain(stored.token);
-    expect(all).not.toContain('teacher123');
-    expect(all).not.toContain('renewed-token');
+    expect(all).not.toMatch(/renewed-token|refresh-1|refresh-2/);
   });
 
-  it('re-login stores the new token and user record and keeps the saved credentials', async () => {
-    await store({
-      token: expired(),
-      userData: encryptData(JSON.stringify(teacherUser)),
-      credentials: savedCredentials,
-    });
-    backend.on('POST', '/auth/login', { status: 200, data: renewed });
+  it('a renewal sends the kept refresh token and keeps the new pair; the password older versions kept is removed', async () => {
+    await store({ token: expired(), userData: encryptData(JSON.stringify(teacherUser)), refresh: savedRefresh });
+    fakeSecureStore.entries.set('user_credentials', JSON.stringify({ username: 'teacher', password: 'teacher123' }));
+    backend.on('POST', '/auth/refresh', { status: 200, data: renewed });
     const auth = await renderAuth();
     expect(auth.current.token).toBe('renewed-token');
     expect(await entries()).toEqual({
       auth_token: 'renewed-token',
       user_data: encryptData(JSON.stringify(renewed.user)),
-      user_credentials: savedCredentials,
+      refresh_token: 'refresh-2',
     });
-    expect(backend.requests[0].data).toEqual({ username: 'teacher', password: 'teacher123' });
-    expect(lines()).toEqual(
-      expect.arrayContaining(['Token已过期，正在执行自动重新登录操作', '使用保存的凭据自动重新登录']),
-    );
+    expect(fakeSecureStore.entries.has('user_credentials')).toBe(false);
+    expect(backend.requests[0].data).toEqual({ refreshToken: savedRefresh });
+    expect(lines()).toEqual(expect.arrayContaining(['Token已过期，正在续期', '登录已续期']));
+  });
+
+  it('a token about to run out is renewed before a request goes out with it', async () => {
+    await store({
+      token: fakeToken({ exp: now() + 30 }),
+      userData: encryptData(JSON.stringify(teacherUser)),
+      refresh: savedRefresh,
+    });
+    backend
+      .on('POST', '/auth/refresh', { status: 200, data: renewed })
+      .on('GET', '/teacher/dashboard', { status: 200, data: {} });
+    await renderAuth();
+    await act(async () => void (await teacherAPI.getDashboard()));
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /auth/refresh',
+      'GET /teacher/dashboard',
+    ]);
+    expect(backend.requests[1].headers.Authorization).toBe('Bearer renewed-token');
   });
 });
 
@@ -206,7 +236,12 @@ describe('sign-in', () => {
   it('signs in with the cleaned user name, keeps the entries, logs no password', async () => {
     backend.on<LoginBody>('POST', '/auth/login', (request) => ({
       status: 200,
-      data: { token: 'tok-1', user: request.data.username === 'teacher' ? teacherUser : parentUser },
+      data: {
+        token: 'tok-1',
+        expiresIn: 900,
+        refreshToken: 'refresh-tok-1',
+        user: request.data.username === 'teacher' ? teacherUser : parentUser,
+      },
     }));
     const auth = await renderAuth();
     log.mockClear();
@@ -214,7 +249,7 @@ describe('sign-in', () => {
     await act(async () => {
       answer = await auth.current.login({ username: '<b>teacher</b>', password: 'se<c>ret99' });
     });
-    expect(answer).toEqual({ token: 'tok-1', user: teacherUser });
+    expect(answer).toEqual({ token: 'tok-1', expiresIn: 900, refreshToken: 'refresh-tok-1', user: teacherUser });
     expect(auth.current).toMatchObject({
       token: 'tok-1',
       user: teacherUser,
@@ -222,20 +257,30 @@ describe('sign-in', () => {
       error: null,
       isTeacher: true,
     });
-    // The whole body is cleaned in transit; the saved credentials keep the password as typed.
-    expect(backend.requests.at(-1)?.data).toEqual({ username: 'teacher', password: 'seret99' });
+    // The whole body is cleaned in transit; the refresh token is asked for in the answer (the phone keeps it).
+    expect(backend.requests.at(-1)?.data).toEqual({
+      username: 'teacher',
+      password: 'seret99',
+      refreshTokenIn: 'answer',
+    });
     expect(await entries()).toEqual({
       auth_token: 'tok-1',
       user_data: encryptData(JSON.stringify(teacherUser)),
-      user_credentials: JSON.stringify({ username: 'teacher', password: 'se<c>ret99' }),
+      refresh_token: 'refresh-tok-1',
     });
+    // Nothing kept on the phone holds the password, in either store.
+    const kept = [
+      ...fakeSecureStore.entries.values(),
+      ...(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).map(([, v]) => v ?? ''),
+    ];
+    expect(kept.join('\n')).not.toMatch(/se<c>ret99|seret99/);
     expect(JSON.parse(decryptData((await entries()).user_data as string))).toEqual(teacherUser);
     expect(lines().filter((line) => !line.startsWith('API '))).toEqual([
       '=== 开始登录 ===',
       '登录成功!',
       `用户信息: ${JSON.stringify({ id: 't1', name: '***', username: '***', email: '***', role: 'teacher' })}`,
       '用户角色: teacher',
-      '用户信息和登录凭据已加密存储到本地',
+      '用户信息已存储到本地',
       '登录流程结束',
     ]);
     // No password or token, and nothing that names the user: the log says what happened, not to whom.
@@ -270,7 +315,7 @@ describe('sign-in', () => {
     expect((failure as { response: { status: number } }).response.status).toBe(status);
     expect(alerts()).toEqual(shown);
     expect(auth.current).toMatchObject({ user: null, token: null, loading: false, error: shown.at(-1)?.[1] });
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
     expect(lines()).toContain('登录流程结束');
     expect(lines().join('\n')).not.toContain('wrong-pass');
   });
@@ -299,7 +344,7 @@ describe('registration', () => {
       role: 'parent',
     });
     expect(auth.current.isAuthenticated).toBe(false);
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
     expect(lines()).toEqual(
       expect.arrayContaining(['=== 开始注册 ===', '注册用户角色: parent', '注册成功!', '注册流程结束']),
     );
@@ -331,7 +376,7 @@ describe('registration', () => {
 
 describe('sign-out and derived values', () => {
   it('clears state and entries even when the backend call fails; the request still carries the token', async () => {
-    await store({ token: 'tok-out', userData: encryptData(JSON.stringify(parentUser)), credentials: savedCredentials });
+    await store({ token: 'tok-out', userData: encryptData(JSON.stringify(parentUser)), refresh: savedRefresh });
     backend.on('POST', '/auth/logout', { status: 500, data: {} });
     const auth = await renderAuth();
     expect(auth.current).toMatchObject({ isParent: true, userName: '李家长', userId: 'p1', userRole: 'parent' });
@@ -341,7 +386,7 @@ describe('sign-out and derived values', () => {
       await auth.current.logout();
     });
     expect(backend.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-out');
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
     expect(auth.current).toMatchObject({
       user: null,
       token: null,
@@ -373,35 +418,39 @@ describe('a signed-in request refused with 401', () => {
     return <Text>{`user:${userName}`}</Text>;
   }
 
-  it('renews the session once with the saved credentials, without any alert', async () => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+  it('renews the session once with the refresh token, without any alert', async () => {
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
     backend
       .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
-      .on('POST', '/auth/login', { status: 200, data: renewed });
+      .on('POST', '/auth/refresh', { status: 200, data: renewed });
     await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
     await act(async () => {
       await Promise.allSettled([teacherAPI.getDashboard(), teacherAPI.getDashboard()]);
     });
     expect(await screen.findByText('user:王老师（新）')).toBeTruthy();
-    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
+    expect(backend.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
     expect(fakeSecureStore.entries.get('auth_token')).toBe('renewed-token');
+    expect(fakeSecureStore.entries.get('refresh_token')).toBe('refresh-2');
     expect(alerts()).toEqual([]);
   });
 
-  it('without a working re-login signs out, opens "Login" and says so', async () => {
-    backend.on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } });
+  it('a refused renewal signs out, opens "Login" and says so', async () => {
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
+    backend
+      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
+      .on('POST', '/auth/refresh', { status: 401, data: { error: '登录已过期，请重新登录', code: 'REFRESH_INVALID' } });
     await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
     await act(async () => {
       await teacherAPI.getDashboard().catch(() => undefined);
     });
     await expectAlert('提示', '登录已过期，请重新登录');
     expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
-    expect(lines()).toContain('本地存储中没有保存的登录凭据');
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
+    expect(alerts()).toEqual([['提示', '登录已过期，请重新登录']]);
   });
 
-  it('a request refused because the school disabled the account signs out at once, without a re-login', async () => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+  it('a request refused because the school disabled the account signs out at once, without a renewal', async () => {
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
     backend.on('GET', '/teacher/dashboard', {
       status: 401,
       data: { error: '该账号已停用，请联系学校管理员', code: 'ACCOUNT_DISABLED' },
@@ -411,17 +460,19 @@ describe('a signed-in request refused with 401', () => {
       await teacherAPI.getDashboard().catch(() => undefined);
     });
     await expectAlert('提示', '该账号已停用，请联系学校管理员');
-    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(0);
+    expect(backend.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
     expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
   });
 
-  it('a re-login refused because the school disabled the account says so, in one dialog', async () => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
-    backend.on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } }).on('POST', '/auth/login', {
-      status: 403,
-      data: { error: '该账号已停用，请联系学校管理员', code: 'ACCOUNT_DISABLED' },
-    });
+  it('a renewal refused because the school disabled the account says so, in one dialog', async () => {
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
+    backend
+      .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
+      .on('POST', '/auth/refresh', {
+        status: 401,
+        data: { error: '该账号已停用，请联系学校管理员', code: 'ACCOUNT_DISABLED' },
+      });
     await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
     await act(async () => {
       await teacherAPI.getDashboard().catch(() => undefined);
@@ -429,42 +480,41 @@ describe('a signed-in request refused with 401', () => {
     await expectAlert('提示', '该账号已停用，请联系学校管理员');
     expect(alerts()).toEqual([['提示', '该账号已停用，请联系学校管理员']]);
     expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
   });
 
-  it('a sign-in ended from another device is not renewed with the saved password: signed out, the password forgotten', async () => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+  it('a sign-in ended from another device is not renewed: signed out, the refresh token forgotten', async () => {
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
     backend
       .on('GET', '/teacher/dashboard', {
         status: 401,
         data: { error: '该设备已被登出，请重新登录', code: 'SESSION_ENDED' },
       })
-      .on('POST', '/auth/login', { status: 200, data: renewed });
+      .on('POST', '/auth/refresh', { status: 200, data: renewed });
     await renderScreen(Dashboard, { routeName: 'TeacherDashboard', user: teacherUser });
     await act(async () => {
       await teacherAPI.getDashboard().catch(() => undefined);
     });
     await expectAlert('提示', '该设备已被登出，请重新登录');
     expect(await screen.findByTestId('stub-route-Login')).toBeTruthy();
-    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(0);
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(backend.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
   });
 });
 
 describe('a re-login in flight meets what the user does', () => {
-  const parentAnswer = { token: 'parent-token', user: parentUser };
+  const parentAnswer = { token: 'parent-token', expiresIn: 900, refreshToken: 'parent-refresh', user: parentUser };
   const parentCredentials = { username: 'parent', password: 'parent123' };
 
   it.each([
     { what: 'a renewal that succeeds', reply: { status: 200, data: renewed } },
-    { what: 'a renewal that is refused', reply: { status: 401, data: { error: '用户名或密码错误' } } },
+    { what: 'a renewal that is refused', reply: { status: 401, data: { error: '登录已过期，请重新登录' } } },
   ])('sign-out wins over $what', async ({ reply }) => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
-    await store({ token: valid(), userData: encryptData(JSON.stringify(teacherUser)) });
+    await store({ token: valid(), userData: encryptData(JSON.stringify(teacherUser)), refresh: savedRefresh });
     const renewal = heldAnswer(reply);
     backend
       .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
-      .on('POST', '/auth/login', renewal.handler);
+      .on('POST', '/auth/refresh', renewal.handler);
     const auth = await renderAuth();
     let read!: Promise<unknown>;
     await act(async () => {
@@ -474,22 +524,20 @@ describe('a re-login in flight meets what the user does', () => {
     await renewal.release();
     await act(async () => void (await read));
     expect(auth.current.isAuthenticated).toBe(false);
-    expect(await entries()).toEqual({ auth_token: null, user_data: null, user_credentials: null });
+    expect(await entries()).toEqual({ auth_token: null, user_data: null, refresh_token: null });
     expect(alerts()).toEqual([]);
   });
 
   it.each([
     { what: 'succeeds', reply: { status: 200, data: renewed } },
-    { what: 'is refused', reply: { status: 401, data: { error: '用户名或密码错误' } } },
+    { what: 'is refused', reply: { status: 401, data: { error: '登录已过期，请重新登录' } } },
   ])('a re-login for the teacher that $what after the parent signed in changes nothing', async ({ reply }) => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
-    await store({ token: valid(), userData: encryptData(JSON.stringify(teacherUser)) });
+    await store({ token: valid(), userData: encryptData(JSON.stringify(teacherUser)), refresh: savedRefresh });
     const renewal = heldAnswer(reply);
     backend
       .on('GET', '/teacher/dashboard', { status: 401, data: { error: '令牌已失效' } })
-      .on<LoginBody>('POST', '/auth/login', (request) =>
-        request.data.username === 'teacher' ? renewal.handler() : { status: 200, data: parentAnswer },
-      );
+      .on('POST', '/auth/refresh', renewal.handler)
+      .on('POST', '/auth/login', { status: 200, data: parentAnswer });
     const auth = await renderAuth();
     let read!: Promise<unknown>;
     await act(async () => {
@@ -503,20 +551,20 @@ describe('a re-login in flight meets what the user does', () => {
     expect(await entries()).toEqual({
       auth_token: 'parent-token',
       user_data: encryptData(JSON.stringify(parentUser)),
-      user_credentials: JSON.stringify(parentCredentials),
+      refresh_token: 'parent-refresh',
     });
     expect(alerts()).toEqual([]);
   });
 
-  it('after a silent re-login the refused read is asked again and its caller gets the data', async () => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+  it('after a silent renewal the refused read is asked again and its caller gets the data', async () => {
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
     backend
       .on('GET', '/parent/my-students', (request) =>
         request.headers.Authorization === 'Bearer renewed-token'
           ? { status: 200, data: [{ id: 's1', _id: 's1', name: '小明' }] }
           : { status: 401, data: { error: '令牌已失效' } },
       )
-      .on('POST', '/auth/login', { status: 200, data: renewed });
+      .on('POST', '/auth/refresh', { status: 200, data: renewed });
     function Children() {
       const [names, setNames] = React.useState('loading');
       React.useEffect(() => {
@@ -530,15 +578,15 @@ describe('a re-login in flight meets what the user does', () => {
     await renderScreen(Children, { routeName: 'ParentDashboard', user: parentUser });
     expect(await screen.findByText('children:小明')).toBeTruthy();
     expect(backend.requestsTo('GET', '/parent/my-students')).toHaveLength(2);
-    expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
+    expect(backend.requestsTo('POST', '/auth/refresh')).toHaveLength(1);
     expect(alerts()).toEqual([]);
   });
 
   it('a write refused with 401 is not sent again, even when the session is renewed', async () => {
-    fakeSecureStore.entries.set('user_credentials', savedCredentials);
+    fakeSecureStore.entries.set('refresh_token', savedRefresh);
     backend
       .on('POST', '/teacher/class/c1/score', { status: 401, data: { error: '令牌已失效' } })
-      .on('POST', '/auth/login', { status: 200, data: renewed });
+      .on('POST', '/auth/refresh', { status: 200, data: renewed });
     await renderScreen(() => null, { routeName: 'TeacherDashboard', user: teacherUser });
     let failure: unknown;
     await act(async () => {

@@ -1,17 +1,37 @@
 // The session store: who is signed in, kept across restarts, restored at start-up.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { authAPI } from '../api/authAPI';
-import { onUnauthorized, sanitizeInput } from '../api/client';
+import { keepTokenFresh, onUnauthorized, sanitizeInput } from '../api/client';
 import type { LoginCredentials, LoginResponse, RegisterData, User } from '../api/types';
 import type { RegisterAnswer } from '@kavro/contract';
 import { showAlert } from '../common/alert';
-import { credentialStore, keyValueStore, tokenStore } from '../common/storage';
+import {
+  credentialStore,
+  keyValueStore,
+  LEGACY_CREDENTIALS_KEY,
+  refreshTokenStore,
+  tokenStore,
+} from '../common/storage';
 import { afterSignOut } from './afterSignOut';
 import { checkPermission, decryptData, encryptData, MIN_PASSWORD_LENGTH, parseJwt } from './security';
 import { log } from '../common/log';
 
 export const USER_DATA_KEY = 'user_data';
-const CREDENTIALS_KEY = 'user_credentials';
+/** An access token this close to its end is renewed before a request goes out with it. */
+const RENEW_AHEAD_MS = 60_000;
+/** After a renewal that found no network, requests go out with the token they have for this long before another try. */
+const OFFLINE_PAUSE_MS = 30_000;
+const EXPIRED_TEXT = '登录已过期，请重新登录';
+
+/** How a renewal ended: a new pair, no answer (the sign-in stays as it is), the sign-in ended, or overtaken. */
+type RenewalOutcome = 'renewed' | 'offline' | 'ended' | null;
+
+/** When the access token runs out, by this device's clock: from the answer's lifetime, else from the token's claims. */
+function deadlineOf(token: string, expiresIn?: number): number | null {
+  if (typeof expiresIn === 'number' && expiresIn > 0) return Date.now() + expiresIn * 1000;
+  const exp = Number(parseJwt(token)?.exp);
+  return Number.isFinite(exp) && exp > 0 ? exp * 1000 : null;
+}
 
 export type AuthContextValue = {
   user: User | null;
@@ -84,11 +104,15 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const userRef = useRef<User | null>(null);
   const authLoadingRef = useRef(true);
-  const renewal = useRef<Promise<boolean> | null>(null);
-  // Why the service refused the last automatic re-login on purpose (a disabled account), if it did.
-  const renewalRefusal = useRef<string | null>(null);
-  // Every sign-in and sign-out starts a new epoch. An automatic re-login belongs to the epoch it started in and
-  // changes nothing once another has begun: what the user did last wins over what the app did on its own.
+  const renewal = useRef<Promise<RenewalOutcome> | null>(null);
+  const renewBeforeSignOut = useRef<() => Promise<void>>(async () => {});
+  // When the access token runs out (this device's clock), and every access token of this sign-in so far: a request
+  // refused with one that a renewal has replaced meanwhile is asked again with the new one.
+  const deadline = useRef<number | null>(null);
+  const sessionTokens = useRef(new Set<string>());
+  const offlineUntil = useRef(0);
+  // Every sign-in and sign-out starts a new epoch. A renewal belongs to the epoch it started in and changes nothing
+  // once another has begun: what the user did last wins over what the app did on its own.
   const epoch = useRef(0);
   const userActionsRunning = useRef(0);
   // Writes and removals of the stored entries run one after another, in the order they were asked for.
@@ -99,29 +123,38 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     return run;
   }, []);
 
-  const applySession = useCallback((nextUser: User | null, nextToken: string | null) => {
+  const applySession = useCallback((nextUser: User | null, nextToken: string | null, expiresIn?: number) => {
     userRef.current = nextUser;
     setUser(nextUser);
     setToken(nextToken);
+    if (nextToken === null) {
+      deadline.current = null;
+      sessionTokens.current = new Set();
+    } else {
+      deadline.current = deadlineOf(nextToken, expiresIn);
+      sessionTokens.current.add(nextToken);
+    }
   }, []);
 
   const storeSession = useCallback(
     (answer: LoginResponse) =>
       inTurn(async () => {
         await tokenStore.set(answer.token);
+        if (answer.refreshToken) await refreshTokenStore.set(answer.refreshToken);
         await keyValueStore.setItem(USER_DATA_KEY, encryptData(JSON.stringify(answer.user)));
       }),
     [inTurn],
   );
 
-  /** Removes the three sign-in entries; every removal is tried even when one fails. */
+  /** Removes the sign-in entries (and the password older versions kept); every removal is tried even when one fails. */
   const removeEntries = useCallback(
     () =>
       inTurn(async () => {
         const results = await Promise.allSettled([
           tokenStore.remove(),
+          refreshTokenStore.remove(),
           keyValueStore.removeItem(USER_DATA_KEY),
-          credentialStore.removeItem(CREDENTIALS_KEY),
+          credentialStore.removeItem(LEGACY_CREDENTIALS_KEY),
         ]);
         for (const result of results) {
           if (result.status === 'rejected') log.error('清除本地存储失败:', result.reason);
@@ -145,14 +178,15 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         };
         const answer = await authAPI.login(cleaned);
         assertSignInAnswer(answer);
-        applySession(answer.user, answer.token);
+        sessionTokens.current = new Set();
+        applySession(answer.user, answer.token, answer.expiresIn);
         signedIn = true;
         log.info('登录成功!');
         log.info('用户信息:', forLog(answer.user));
         log.info('用户角色:', answer.user.role);
+        // The password is not kept: the sign-in lives on through its refresh token.
         await storeSession(answer);
-        await inTurn(() => credentialStore.setItem(CREDENTIALS_KEY, JSON.stringify(cleaned)));
-        log.info('用户信息和登录凭据已加密存储到本地');
+        log.info('用户信息已存储到本地');
         return answer;
       } catch (failure) {
         const message = bodyError(failure) ?? '登录失败';
@@ -172,7 +206,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
         log.info('登录流程结束');
       }
     },
-    [applySession, storeSession, removeEntries, inTurn],
+    [applySession, storeSession, removeEntries],
   );
 
   const register = useCallback(async (data: RegisterData): Promise<RegisterAnswer> => {
@@ -212,6 +246,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const logout = useCallback(async (): Promise<void> => {
     log.info('=== 开始登出 ===');
     log.info('当前用户:', userRef.current?.id ?? '未知用户');
+    // The service ends the sign-in only for a token it still accepts.
+    await renewBeforeSignOut.current();
     const mine = ++epoch.current;
     userActionsRunning.current += 1;
     try {
@@ -236,53 +272,87 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   }, [applySession, removeEntries]);
 
   /**
-   * Signs in again with the saved credentials; on any failure ends signed out. True when it worked, false when it
-   * signed out, null when a sign-in or sign-out began meanwhile (then it has changed nothing).
+   * Renews the access token with the refresh token (the phone's, or the web's cookie). Requests that need it at the
+   * same time share one renewal. No answer at all leaves the sign-in as it is (the classroom without a network keeps
+   * working from what the phone holds); a refusal ends it, and the user is told why.
    */
-  const renewWithSavedCredentials = useCallback(async (): Promise<boolean | null> => {
+  const renewSession = useCallback((): Promise<RenewalOutcome> => {
+    if (renewal.current) return renewal.current;
     const mine = epoch.current;
     const superseded = () => {
       if (epoch.current === mine) return false;
-      log.info('自动重新登录已被新的登录或登出取代');
+      log.info('续期已被新的登录或登出取代');
       return true;
     };
-    try {
-      const saved = await credentialStore.getItem(CREDENTIALS_KEY);
-      if (!saved) {
-        log.warn('本地存储中没有保存的登录凭据');
-        throw new Error('No saved credentials');
-      }
-      let credentials: LoginCredentials;
-      try {
-        credentials = JSON.parse(saved) as LoginCredentials;
-      } catch {
-        // Our own text: a parser message could quote the saved password.
-        throw new Error('Saved credentials are not readable');
-      }
-      log.info('使用保存的凭据自动重新登录');
-      const answer = await authAPI.login({ username: credentials.username, password: credentials.password });
-      if (superseded()) return null;
-      assertSignInAnswer(answer);
-      applySession(answer.user, answer.token);
-      await storeSession(answer);
-      log.info('自动重新登录成功!');
-      log.info('更新后的用户信息:', forLog(answer.user));
-      return true;
-    } catch (failure) {
-      if (superseded()) return null;
-      log.error('自动重新登录失败:', failure);
+    const end = async (told: string): Promise<RenewalOutcome> => {
       applySession(null, null);
       await removeEntries();
-      // Refused on purpose (the school disabled the account): the reason is told instead of "登录已过期".
-      const refused = (failure as { response?: { status?: unknown } } | null)?.response?.status === 403;
-      renewalRefusal.current = refused ? (bodyError(failure) ?? '登录已失效，请重新登录') : null;
-      log.info('自动重新登录失败，已清除用户状态和本地存储');
-      return false;
-    }
+      // At start-up the first page is chosen for a signed-out user anyway.
+      if (!authLoadingRef.current) afterSignOut();
+      showAlert('提示', told);
+      return 'ended';
+    };
+    const run = (async (): Promise<RenewalOutcome> => {
+      const kept = await refreshTokenStore.get();
+      if (refreshTokenStore.delivery === 'answer' && !kept) {
+        log.warn('本地存储中没有刷新令牌');
+        return end(EXPIRED_TEXT);
+      }
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const answer = await authAPI.refresh(kept);
+          if (superseded()) return null;
+          assertSignInAnswer(answer);
+          applySession(answer.user, answer.token, answer.expiresIn);
+          await storeSession(answer);
+          offlineUntil.current = 0;
+          log.info('登录已续期');
+          return 'renewed';
+        } catch (failure) {
+          if (superseded()) return null;
+          const response = (failure as { response?: { status?: number; data?: { code?: unknown } } } | null)?.response;
+          const status = response?.status;
+          if (status === undefined || status >= 500) {
+            offlineUntil.current = Date.now() + OFFLINE_PAUSE_MS;
+            log.warn('暂时无法续期，保留当前登录状态');
+            return 'offline';
+          }
+          // Another tab renewed with the same cookie at the same moment: the browser now holds the next one.
+          if (status === 409 && attempt === 0) continue;
+          log.error('续期失败:', failure);
+          const code = response?.data?.code;
+          const purposeful = code === 'ACCOUNT_DISABLED' || code === 'SESSION_ENDED';
+          return end(purposeful ? (bodyError(failure) ?? EXPIRED_TEXT) : EXPIRED_TEXT);
+        }
+      }
+    })()
+      .catch((failure): RenewalOutcome => {
+        log.error('续期处理失败:', failure);
+        return null;
+      })
+      .finally(() => {
+        renewal.current = null;
+      });
+    renewal.current = run;
+    return run;
   }, [applySession, storeSession, removeEntries]);
+
+  const renewIfDue = useCallback(async (): Promise<void> => {
+    const due = deadline.current;
+    if (!userRef.current || due === null || due - Date.now() > RENEW_AHEAD_MS) return;
+    if (Date.now() < offlineUntil.current) return;
+    await renewSession();
+  }, [renewSession]);
+  useEffect(() => {
+    renewBeforeSignOut.current = renewIfDue;
+  }, [renewIfDue]);
 
   const checkAuth = useCallback(async (): Promise<void> => {
     log.info('=== 开始检查认证状态 ===');
+    // Versions before refresh tokens kept the password on the phone: it goes at the first start of this one.
+    await credentialStore
+      .removeItem(LEGACY_CREDENTIALS_KEY)
+      .catch((failure) => log.error('清除本地存储失败:', failure));
     try {
       const storedToken = await tokenStore.get();
       const storedUser = await keyValueStore.getItem(USER_DATA_KEY);
@@ -304,10 +374,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       const exp = claims ? Number(claims.exp) : NaN;
       if (claims && claims.exp && !Number.isNaN(exp)) {
         log.info('Token过期时间:', new Date(exp * 1000).toLocaleString());
-        if (exp < Date.now() / 1000) {
-          log.warn('Token已过期，正在执行自动重新登录操作');
-          const renewed = await renewWithSavedCredentials();
-          if (renewed === false && renewalRefusal.current) showAlert('提示', renewalRefusal.current);
+        if (exp * 1000 - RENEW_AHEAD_MS < Date.now()) {
+          log.warn('Token已过期，正在续期');
+          await renewSession();
         } else {
           log.info('Token有效');
         }
@@ -321,7 +390,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       setAuthLoading(false);
       log.info('认证状态检查结束');
     }
-  }, [applySession, logout, renewWithSavedCredentials]);
+  }, [applySession, logout, renewSession]);
 
   // The one restoration of the run.
   const started = useRef(false);
@@ -331,24 +400,33 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     void checkAuth();
   }, [checkAuth]);
 
-  // A signed-in request refused with 401: renew once with the saved credentials, else end the session. The answer
-  // tells the client whether the session was renewed, so that it can ask again for what was refused.
+  // Before a request goes out: an access token about to run out is renewed first (not again for a while after a
+  // renewal found no network).
+  useEffect(
+    () =>
+      keepTokenFresh(async () => {
+        if (!authLoadingRef.current && userActionsRunning.current === 0) await renewIfDue();
+      }),
+    [renewIfDue],
+  );
+
+  // A signed-in request refused with 401: renew once, else end the session. The answer tells the client whether the
+  // session was renewed, so that it can ask again for what was refused.
   useEffect(
     () =>
       onUnauthorized((event) => {
         if (authLoadingRef.current) return Promise.resolve(false);
-        // Requests refused together share one re-login.
-        if (renewal.current) return renewal.current;
-        // A sign-in or sign-out of the user's own is under way: it decides, not a re-login.
+        // A sign-in or sign-out of the user's own is under way: it decides, not a renewal.
         if (userActionsRunning.current > 0 || !userRef.current) return Promise.resolve(false);
-        const attempt = (async () => {
+        return (async () => {
           const current = await tokenStore.get();
-          // Signed out meanwhile, or already signed in anew: the refused token is not ours any more.
-          if (!current || current !== event.token) return false;
+          if (!current) return false;
+          // Renewed since the request left: asked again with the new token if it is the same sign-in's.
+          if (current !== event.token) return sessionTokens.current.has(event.token);
           const ended = event.code ? ENDED_ON_PURPOSE[event.code] : undefined;
           if (ended) {
-            // Ended on purpose (from another device, by a new password, or the school disabled the account):
-            // signing in again with the saved password would undo that, so this device signs out and forgets it.
+            // Ended on purpose (from another device, by a new password, or the school disabled the account): a
+            // renewal would be refused too, so this device signs out at once.
             log.warn('该设备已被登出');
             applySession(null, null);
             await removeEntries();
@@ -356,25 +434,14 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
             showAlert('提示', ended);
             return false;
           }
-          log.warn('登录状态已失效，尝试自动重新登录');
-          const renewed = await renewWithSavedCredentials();
-          if (renewed === false) {
-            afterSignOut();
-            showAlert('提示', renewalRefusal.current ?? '登录已过期，请重新登录');
-          }
-          return renewed === true;
-        })()
-          .catch((failure) => {
-            log.error('重新登录处理失败:', failure);
-            return false;
-          })
-          .finally(() => {
-            renewal.current = null;
-          });
-        renewal.current = attempt;
-        return attempt;
+          log.warn('登录状态已失效，尝试续期');
+          return (await renewSession()) === 'renewed';
+        })().catch((failure) => {
+          log.error('重新登录处理失败:', failure);
+          return false;
+        });
       }),
-    [renewWithSavedCredentials, applySession, removeEntries],
+    [renewSession, applySession, removeEntries],
   );
 
   const updateUser = useCallback(async (changes: Partial<Pick<User, 'name' | 'email'>>) => {

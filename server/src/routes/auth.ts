@@ -189,7 +189,7 @@ export const authRoutes: Routes = async (app) => {
         clearRefreshCookie(req, reply);
         return sendAppError(reply, err) as never;
       }
-      const to = fromBody === undefined ? 'cookie' : 'body';
+      const to = fromBody === undefined ? 'cookie' : 'answer';
       return deliverSignIn(req, reply, renewed, userView(renewed.user), to, ctx.signIns.refreshTtlSeconds);
     },
   );

@@ -63,7 +63,11 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('登录流程结束'));
     expect(rootRoutes()).toEqual(routes);
-    expect(backend.requestsTo('POST', '/auth/login')[0].data).toEqual({ username: ' ', password: 'secret1' });
+    expect(backend.requestsTo('POST', '/auth/login')[0].data).toEqual({
+      username: ' ',
+      password: 'secret1',
+      refreshTokenIn: 'answer',
+    });
   });
 
   it('a refused sign-in shows the store alert and keeps the fields', async () => {

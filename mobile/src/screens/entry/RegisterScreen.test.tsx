@@ -86,7 +86,7 @@ describe('RegisterScreen', () => {
       password: 'secret1',
       role: 'parent',
     });
-    expect(backend.requests[1].data).toEqual({ username: 'zhang', password: 'secret1' });
+    expect(backend.requests[1].data).toEqual({ username: 'zhang', password: 'secret1', refreshTokenIn: 'answer' });
   });
 
   it('a teacher may give the school’s invitation code; it travels trimmed, and a parent has no such field', async () => {

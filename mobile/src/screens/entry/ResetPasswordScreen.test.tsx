@@ -46,7 +46,11 @@ describe('ResetPasswordScreen', () => {
       code: 'R4T8-PZ2W',
       newPassword: 'newpass1',
     });
-    expect(backend.requestsTo('POST', '/auth/login')[0].data).toEqual({ username: 'wang', password: 'newpass1' });
+    expect(backend.requestsTo('POST', '/auth/login')[0].data).toEqual({
+      username: 'wang',
+      password: 'newpass1',
+      refreshTokenIn: 'answer',
+    });
   });
 
   it('a code refused by the service is told in its words, once, and nothing is signed in', async () => {

@@ -56,6 +56,7 @@ describe('SetupSchoolScreen', () => {
       username: 'head',
       name: '赵校长',
       password: 'secret1',
+      refreshTokenIn: 'answer',
     });
   });
 
