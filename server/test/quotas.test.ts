@@ -104,8 +104,10 @@ describe.each(DATABASES)('student-entries per minute and per class per day (%s)'
   let t: TestApp;
   let s: Awaited<ReturnType<typeof school>>;
   beforeAll(async () => {
+    // Sign-ins outlast the school day the clock is moved across.
     t = await makeApp(kind, {
       clock: clock.now,
+      tokenTtlSeconds: 2 * 86_400,
       timeZone: 'Asia/Shanghai',
       quotas: { entriesPerMinute: 100, classEntriesPerDay: 150 },
     });
