@@ -250,7 +250,13 @@ describe.each(DATABASES)('messages within a daily cap, notices folded per thread
   let t: TestApp;
   let s: School;
   beforeAll(async () => {
-    t = await makeApp(kind, { clock: clock.now, timeZone: 'Asia/Shanghai', quotas: { messagesPerDay: 3 } });
+    // Sign-ins outlast the day the clock is moved across.
+    t = await makeApp(kind, {
+      clock: clock.now,
+      tokenTtlSeconds: 2 * 86_400,
+      timeZone: 'Asia/Shanghai',
+      quotas: { messagesPerDay: 3 },
+    });
     s = await school(t.app);
   });
   afterAll(() => t.close());
