@@ -2,7 +2,9 @@
 import type {
   BindAnswer,
   BindingCodeBody,
+  ChildRewards,
   ChildStats,
+  RedemptionRequestAnswer,
   GroupAnalysis,
   MyStudents,
   ParentDashboard,
@@ -40,6 +42,9 @@ export const parentAPI = {
   bindStudent: (data: BindingCodeBody) => http.post<BindAnswer>('/parent/bind-student', data),
   verifyBindingCode: (data: BindingCodeBody) => http.post<VerifyCodeAnswer>('/parent/verify-binding-code', data),
   getMyStudents: () => http.get<MyStudents>('/parent/my-students'),
+  getChildRewards: (studentId: Id) => http.get<ChildRewards>(child(studentId, '/rewards')),
+  requestRedemption: (studentId: Id, rewardId: Id) =>
+    http.post<RedemptionRequestAnswer>(child(studentId, '/redemption-requests'), { rewardId }),
   getStudentStats: (studentId: Id) => http.get<ChildStats>('/parent/student/' + studentId + '/stats'),
   getStudentScoreHistory: (studentId: Id, params?: ScoresQuery) =>
     http.get<PointRecords>('/parent/student/' + studentId + '/scores', params),

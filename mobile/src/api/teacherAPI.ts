@@ -1,5 +1,15 @@
 // Operations of the teacher screens.
 import type {
+  RedemptionAnswer,
+  RedemptionBody,
+  RedemptionRequestsAnswer,
+  RedemptionsPage,
+  RefundAnswer,
+  RequestDecisionAnswer,
+  RewardAnswer,
+  RewardBody,
+  RewardsAnswer,
+  RewardUpdateBody,
   AllStudentsPage,
   AssignGroupBody,
   ClassCharts,
@@ -227,6 +237,34 @@ export const teacherAPI = {
     groupId: Id,
     data: { kind: string; title: string; description: string; date: string },
   ) => http.post<{ id: number }>(classPath(classId, '/groups/' + groupId + '/events'), data),
+  getRewards: (classId: Id) => http.get<RewardsAnswer>(classPath(classId, '/rewards')),
+  createReward: (classId: Id, data: RewardBody) => http.post<RewardAnswer>(classPath(classId, '/rewards'), data),
+  updateReward: (classId: Id, rewardId: Id, data: RewardUpdateBody) =>
+    http.put<RewardAnswer>(classPath(classId, '/rewards/' + rewardId), data),
+  // The page tells a refusal (a balance too small, no stock, no network) in its own words.
+  redeem: (classId: Id, data: RedemptionBody) =>
+    http.post<RedemptionAnswer>(classPath(classId, '/redemptions'), data, { quiet: true }),
+  getRedemptions: (classId: Id, page: number) =>
+    http.get<RedemptionsPage>(classPath(classId, '/redemptions'), { page, pageSize: 20 }),
+  refundRedemption: (classId: Id, redemptionId: Id, reason: string) =>
+    http.post<RefundAnswer>(classPath(classId, '/redemptions/' + redemptionId + '/refund'), { reason }),
+  refundRedemptionSubmission: (classId: Id, submissionKey: string, reason: string) =>
+    http.post<RefundAnswer>(
+      classPath(classId, '/redemption-submissions/' + encodeURIComponent(submissionKey) + '/refund'),
+      { reason },
+    ),
+  getRedemptionRequests: (classId: Id) =>
+    http.get<RedemptionRequestsAnswer>(classPath(classId, '/redemption-requests')),
+  approveRedemptionRequest: (classId: Id, requestId: Id) =>
+    http.post<RequestDecisionAnswer>(
+      classPath(classId, '/redemption-requests/' + requestId + '/approve'),
+      {},
+      {
+        quiet: true,
+      },
+    ),
+  rejectRedemptionRequest: (classId: Id, requestId: Id, reason: string) =>
+    http.post<RequestDecisionAnswer>(classPath(classId, '/redemption-requests/' + requestId + '/reject'), { reason }),
   recordActivities: (classId: Id, data: ActivityInput) =>
     http.post<{ created: number; ids: Id[]; kind: string }>(classPath(classId, '/activities'), data),
 };

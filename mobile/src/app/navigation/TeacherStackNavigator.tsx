@@ -13,6 +13,7 @@ import { TeacherStudentRecordsScreen } from '../../screens/teacher/TeacherStuden
 import { TeacherChartsAnalysisScreen } from '../../screens/teacher/TeacherChartsAnalysisScreen';
 import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecordActivityScreen';
 import { TeacherBindingCodesScreen } from '../../screens/teacher/TeacherBindingCodesScreen';
+import { TeacherRewardsScreen } from '../../screens/teacher/TeacherRewardsScreen';
 import { AccountSettingsScreen } from '../../screens/account/AccountSettingsScreen';
 import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
 import { TeacherHelpScreen } from '../../screens/account/HelpScreen';
@@ -86,6 +87,7 @@ export function TeacherStackNavigator() {
         component={TeacherBindingCodesScreen}
         options={titled('TeacherBindingCodes')}
       />
+      <Stack.Screen name="TeacherRewards" component={TeacherRewardsScreen} options={titled('TeacherRewards')} />
       <Stack.Screen name="TeacherSettings" component={AccountSettingsScreen} options={titled('TeacherSettings')} />
       <Stack.Screen
         name="TeacherPrivacyPolicy"

@@ -59,6 +59,7 @@ export const teacherStackRoutes = {
   TeacherChartsAnalysis: route({ path: 'charts', title: '数据分析' }),
   TeacherRecordActivity: route({ path: 'record-activity', title: '记录表现' }),
   TeacherBindingCodes: route({ path: 'binding-codes', title: '家长绑定码' }),
+  TeacherRewards: route({ path: 'rewards', title: '积分兑换' }),
   TeacherSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   TeacherPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
   TeacherHelp: route({ path: 'help', title: '帮助中心' }),

@@ -75,6 +75,14 @@ const QUICK_ACTIONS: QuickAction[] = [
     tint: palette.redTint,
     testID: 'dashboard-action-record',
   },
+  {
+    label: '积分兑换',
+    icon: 'gift',
+    route: 'TeacherRewards',
+    color: palette.orange,
+    tint: palette.orangeTint,
+    testID: 'dashboard-action-rewards',
+  },
 ];
 
 /** Missing, null and 0 read as 0; any other value is shown as it comes. */
