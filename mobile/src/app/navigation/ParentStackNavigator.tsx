@@ -8,6 +8,7 @@ import { ParentTabNavigator } from './ParentTabNavigator';
 import { ParentStudentScoresScreen } from '../../screens/parent/ParentStudentScoresScreen';
 import { ParentStudentActivitiesScreen } from '../../screens/parent/ParentStudentActivitiesScreen';
 import { ParentStudentGroupsScreen } from '../../screens/parent/ParentStudentGroupsScreen';
+import { ParentRewardsScreen } from '../../screens/parent/ParentRewardsScreen';
 import { ParentStudentScoreHistoryScreen } from '../../screens/parent/ParentStudentScoreHistoryScreen';
 import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
@@ -41,6 +42,7 @@ export function ParentStackNavigator() {
         component={ParentStudentGroupsScreen}
         options={titled('ParentStudentGroups')}
       />
+      <Stack.Screen name="ParentRewards" component={ParentRewardsScreen} options={titled('ParentRewards')} />
       <Stack.Screen
         name="ParentBindStudent"
         component={ParentBindStudentScreen}

@@ -97,6 +97,7 @@ export const parentStackRoutes = {
   ParentNotifications: route({ path: 'notices', title: '系统通知' }),
   ParentSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   ParentMyStudents: route({ path: 'my-students', title: '我的学生' }),
+  ParentRewards: route({ path: 'rewards', title: '积分兑换' }),
   ParentPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
   ParentHelp: route({ path: 'help', title: '帮助中心' }),
   ParentMessageThread: route<ThreadParams>({

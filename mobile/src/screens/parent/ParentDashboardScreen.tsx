@@ -160,6 +160,14 @@ export function ParentDashboardScreen() {
             />
             <StatTile
               {...FIGURE_TILE}
+              icon="gift-outline"
+              badge={palette.orange}
+              value={String(typeof chosenStudent?.availablePoints === 'number' ? chosenStudent.availablePoints : 0)}
+              label="可用积分"
+              testID="dashboard-available-points"
+            />
+            <StatTile
+              {...FIGURE_TILE}
               icon="document-text-outline"
               badge={palette.rose}
               value={String(figures.recentPoints)}

@@ -23,6 +23,7 @@ const ENTRIES: ReadonlyArray<{ label: string; icon: IconName; route: ParentPlain
   { label: '学生分组', icon: 'people-outline', route: 'ParentStudentGroups', color: palette.green },
   { label: '积分历史', icon: 'time-outline', route: 'ParentStudentScoreHistory', color: palette.purple },
   { label: '系统通知', icon: 'notifications-outline', route: 'ParentNotifications', color: palette.red },
+  { label: '积分兑换', icon: 'gift-outline', route: 'ParentRewards', color: palette.orange },
 ];
 const GAIN = { text: colors.positive, tag: colors.positiveTint };
 const LOSS = { text: colors.negative, tag: colors.negativeTint };
