@@ -1,5 +1,10 @@
 // Operations of the school office (the administrator's pages).
 import type {
+  RewardAnswer,
+  RewardBody,
+  RewardSettings,
+  RewardsAnswer,
+  RewardUpdateBody,
   AdminClass,
   AdminClassAnswer,
   AdminClassBody,
@@ -128,6 +133,11 @@ export const adminAPI = {
   createBindingCodes: (classId: Id) => http.post<ClassBindingCodesAnswer>(classPath(classId, '/binding-codes')),
 
   getRules: () => http.get<SchoolRulesAnswer>('/admin/rules'),
+  getRewards: () => http.get<RewardsAnswer>('/admin/rewards'),
+  createReward: (body: RewardBody) => http.post<RewardAnswer>('/admin/rewards', body),
+  updateReward: (rewardId: Id, body: RewardUpdateBody) => http.put<RewardAnswer>('/admin/rewards/' + rewardId, body),
+  getRewardSettings: () => http.get<RewardSettings>('/admin/reward-settings'),
+  saveRewardSettings: (body: RewardSettings) => http.put<RewardSettings>('/admin/reward-settings', body),
   createRule: (body: SchoolRuleBody) => http.post<SchoolRuleAnswer>('/admin/rules', body),
   updateRule: (ruleId: Id, body: SchoolRuleBody) => http.put<SchoolRuleAnswer>('/admin/rules/' + ruleId, body),
   deleteRule: (ruleId: Id) => http.delete<DeleteRuleAnswer>('/admin/rules/' + ruleId),

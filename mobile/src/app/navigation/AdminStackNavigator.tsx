@@ -9,6 +9,7 @@ import { AdminClassesScreen } from '../../screens/admin/AdminClassesScreen';
 import { AdminStudentsScreen } from '../../screens/admin/AdminStudentsScreen';
 import { AdminBindingCodesScreen } from '../../screens/admin/AdminBindingCodesScreen';
 import { AdminRulesScreen } from '../../screens/admin/AdminRulesScreen';
+import { AdminRewardsScreen } from '../../screens/admin/AdminRewardsScreen';
 import { AdminAuditScreen } from '../../screens/admin/AdminAuditScreen';
 import { AdminRosterImportScreen } from '../../screens/admin/AdminRosterImportScreen';
 import { AdminSchoolSettingsScreen } from '../../screens/admin/AdminSchoolSettingsScreen';
@@ -30,6 +31,7 @@ export function AdminStackNavigator() {
         options={titled('AdminBindingCodes')}
       />
       <Stack.Screen name="AdminRules" component={AdminRulesScreen} options={titled('AdminRules')} />
+      <Stack.Screen name="AdminRewards" component={AdminRewardsScreen} options={titled('AdminRewards')} />
       <Stack.Screen name="AdminAudit" component={AdminAuditScreen} options={titled('AdminAudit')} />
       <Stack.Screen
         name="AdminRosterImport"

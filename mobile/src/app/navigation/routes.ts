@@ -126,6 +126,7 @@ export const adminStackRoutes = {
     parse: { classId: idFromPath },
   }),
   AdminRules: route({ path: 'rules', title: '积分规则' }),
+  AdminRewards: route({ path: 'rewards', title: '全校奖励' }),
   AdminAudit: route({ path: 'audit', title: '操作记录' }),
   AdminRosterImport: route({ path: 'oneroster', title: 'OneRoster 导入' }),
   AdminSchoolSettings: route({ path: 'school', title: '学校设置' }),

@@ -152,7 +152,7 @@ export function RewardCatalogue({ classId }: { classId: Id }) {
       ))}
       {adding ? (
         <RewardFormDialog
-          classId={classId}
+          save={async (body) => (await teacherAPI.createReward(classId, body)).reward}
           onClose={() => setAdding(false)}
           onSaved={() => {
             setAdding(false);

@@ -1,20 +1,19 @@
-// "新增奖励": 名称, 所需积分, 库存 (empty: unlimited), 说明. A refusal keeps the dialog and what was typed.
+// "新增奖励" of a class or of the school: 名称, 所需积分, 库存 (empty: unlimited), 说明. A refusal keeps the dialog and
+// what was typed.
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { Reward } from '@kavro/contract';
-import { teacherAPI } from '../../../api/teacherAPI';
-import type { Id } from '../../../api/types';
+import type { Reward, RewardBody } from '@kavro/contract';
 import { log } from '../../../common/log';
 import { colors, spacing, textStyles } from '../../../common/theme';
 import { Dialog, FormField } from '../../../common/ui';
 import { EMPTY_REWARD_FORM, readRewardForm, type RewardForm } from './rewardForm';
 
 export function RewardFormDialog({
-  classId,
+  save: send,
   onClose,
   onSaved,
 }: {
-  classId: Id;
+  save: (body: RewardBody) => Promise<Reward>;
   onClose: () => void;
   onSaved: (reward: Reward) => void;
 }) {
@@ -32,8 +31,7 @@ export function RewardFormDialog({
     setProblem('');
     setBusy(true);
     try {
-      const { reward } = await teacherAPI.createReward(classId, read.body);
-      onSaved(reward);
+      onSaved(await send(read.body));
     } catch (failure) {
       log.error('新增奖励失败:', failure);
     } finally {
