@@ -1,12 +1,12 @@
 // `npm run bench`: our app and service measured side by side with bare baselines, in one run, printed as one table.
 //
 //   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database.
-//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,growth,start] [--skip-build]
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,largeclass,growth,start] [--skip-build]
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
 // Figures are medians over several runs; ratios compare figures taken in the same run on the same machine.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { serverBundle } from '../scripts/serverBuild.mjs';
 import { join } from 'node:path';
@@ -37,7 +37,7 @@ const args = Object.fromEntries(
 );
 const quick = Boolean(args.quick);
 const steps = new Set(
-  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,service,growth,start')
+  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,service,largeclass,growth,start')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -46,6 +46,8 @@ const firstRuns = Number(args.runs ?? (quick ? 3 : 7));
 const browserRuns = quick ? 2 : 5;
 const CPU_RATE = 4;
 const GROWTH_ENTRIES = 1_000_000;
+/** The large class's entries: 1,000 students, 300 entries each. */
+const LARGE_CLASS_ENTRIES = 300_000;
 const BASE_ENTRIES = 1_000;
 
 mkdirSync(outDir, { recursive: true });
@@ -105,12 +107,15 @@ if (needsBuild) {
 }
 
 // Our service with the benchmark school ---------------------------------------------------------------------------
-const needsService = ['signin', 'bigclass', 'entry', 'slow', 'service', 'growth'].some((s) => steps.has(s));
+const needsService = ['signin', 'bigclass', 'entry', 'slow', 'service', 'largeclass', 'growth'].some((s) =>
+  steps.has(s),
+);
 let kavro;
 let school;
 if (needsService || steps.has('first')) {
   log('starting our service and seeding the benchmark school');
-  kavro = await startKavro({ webDir: appWebDir });
+  // The service steps alone need no web export: without one built, the service runs without the web app.
+  kavro = await startKavro({ webDir: existsSync(join(appWebDir, 'index.html')) ? appWebDir : undefined });
   school = await seedSchool(kavro.url);
   const students = [
     ...school.big.students.map((s) => ({ ...s, classId: school.big.id })),
@@ -524,6 +529,87 @@ if (steps.has('service') || steps.has('growth')) {
         higherBetter: true,
       });
     }
+  }
+}
+
+// 4c. A class of 1,000 students grown to 300,000 entries: its reads, and another user's answers beside them -----------
+if (steps.has('largeclass')) {
+  const big = school.big.id;
+  const small = school.entry.id;
+  const auth = { Authorization: `Bearer ${school.token}` };
+  // Another teacher of the school, whose dashboard must not wait behind the large class.
+  await api(kavro.url).post('/auth/register', {
+    name: '旁观老师',
+    email: 'other@example.com',
+    username: 'benchother',
+    password: 'bench-pass-other',
+    role: 'teacher',
+  });
+  const other = await api(kavro.url).post('/auth/login', { username: 'benchother', password: 'bench-pass-other' });
+  const otherReq = [
+    { method: 'GET', path: '/api/teacher/dashboard', headers: { Authorization: `Bearer ${other.token}` } },
+  ];
+  const have = entryCount(kavro.dbFile);
+  const bigStudents = school.big.students.map((st) => ({ ...st, classId: big }));
+  log(`largeclass: adding ${LARGE_CLASS_ENTRIES.toLocaleString('en')} entries to the 1,000-student class`);
+  const total = addEntries(kavro.dbFile, {
+    count: LARGE_CLASS_ENTRIES,
+    students: bigStudents,
+    teacher: school.user,
+    seed: 13,
+  });
+  log(`  ${total.toLocaleString('en')} entries in the database (${have.toLocaleString('en')} before)`);
+  const reads = (cls) => [
+    { key: 'wwg', name: 'week-without-gain', path: `/api/teacher/class/${cls}/week-without-gain` },
+    { key: 'charts', name: 'class charts', path: `/api/teacher/class/${cls}/charts` },
+    { key: 'overview', name: 'class overview (rankings)', path: `/api/teacher/class/${cls}/overview` },
+    { key: 'roster', name: 'roster page 1', path: `/api/teacher/class/${cls}/students?page=1&pageSize=20` },
+    {
+      key: 'student',
+      name: "a student's page (trend)",
+      path: `/api/teacher/students/${(cls === big ? school.big : school.entry).students[0].id}/points/trend`,
+    },
+  ];
+  const group = `Large class (1,000 students, ${LARGE_CLASS_ENTRIES.toLocaleString('en')} entries) vs the 45-student class`;
+  const health = async () => (await fetch(`${kavro.url}/api/health`).then((r) => r.json())).eventLoopDelayMs;
+  const smallReads = new Map(reads(small).map((r) => [r.key, r]));
+  for (const r of reads(big)) {
+    const req = [{ method: 'GET', path: r.path, headers: auth }];
+    const smallReq = [{ method: 'GET', path: smallReads.get(r.key).path, headers: auth }];
+    log(`largeclass: ${r.name}, ${duration} s beside another user's dashboard`);
+    await load(kavro.url, req, { duration: Math.min(2, duration), connections: 10 });
+    const [ours, otherBeside] = await Promise.all([
+      load(kavro.url, req, { duration, connections: 10 }),
+      load(kavro.url, otherReq, { duration, connections: 10 }),
+    ]);
+    const loop = await health();
+    const base = await load(kavro.url, smallReq, { duration, connections: 10 });
+    row({
+      group,
+      name: `${r.name}: p50 (ms)`,
+      ours: ours.p50,
+      base: base.p50,
+      unit: 'ms',
+      target: '≤ 50 ms',
+      met: ours.p50 <= 50,
+    });
+    row({ group, name: `${r.name}: p99 (ms)`, ours: ours.p99, base: base.p99, unit: 'ms' });
+    row({
+      group,
+      name: `${r.name}: another user's dashboard beside it, p99 (ms)`,
+      ours: otherBeside.p99,
+      unit: 'ms',
+      target: '≤ 150 ms',
+      met: otherBeside.p99 <= 150,
+      noRatio: true,
+    });
+    row({
+      group,
+      name: `${r.name}: event loop delay beside it, p99 (GET /api/health, ms)`,
+      ours: loop?.p99 ?? NaN,
+      unit: 'ms',
+      noRatio: true,
+    });
   }
 }
 

@@ -30,7 +30,7 @@ export function kavroEnv({ port, dataDir, webDir, env = {} }) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DATABASE_URL: '',
-    WEB_DIR: webDir,
+    ...(webDir ? { WEB_DIR: webDir } : {}),
     SEED_DEMO: '0',
     TIME_ZONE: 'UTC',
     JWT_SECRET: randomBytes(32).toString('hex'),
