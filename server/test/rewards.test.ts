@@ -182,6 +182,12 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
     expect(JSON.stringify(dashboard.body)).not.toContain('-35');
     const row = await rosterRow(child.id);
     expect([row.totalScore, row.availablePoints]).toEqual([before.totalPoints, before.totalPoints - 35]);
+    const detail = (await call(t.app, 'GET', `/api/teacher/students/${child.id}`, s.teacherA.token)).body.student;
+    expect([detail.totalPoints, detail.availablePoints, detail.rank]).toEqual([
+      before.totalPoints,
+      before.totalPoints - 35,
+      before.rank,
+    ]);
   });
 
   it('shows a parent only their own child’s balance, redemptions and requests; approval and refusal notify them', async () => {

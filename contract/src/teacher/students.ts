@@ -21,6 +21,8 @@ export const studentAnswer = z.object({
     bindTime: z.string().nullable(),
     parentCount: z.number(),
     totalPoints: z.number(),
+    /** "可用积分": earned less spent on rewards; `totalPoints` and `rank` stay about the points earned. */
+    availablePoints: z.number(),
     rank: z.number(),
     activeDays: z.number(),
     group: groupRef.nullable(),

@@ -246,6 +246,7 @@ export const teacherAPI = {
     http.post<RedemptionAnswer>(classPath(classId, '/redemptions'), data, { quiet: true }),
   getRedemptions: (classId: Id, page: number) =>
     http.get<RedemptionsPage>(classPath(classId, '/redemptions'), { page, pageSize: 20 }),
+  getRedemptionsCsv: (classId: Id) => http.get<string>(classPath(classId, '/redemptions.csv')),
   refundRedemption: (classId: Id, redemptionId: Id, reason: string) =>
     http.post<RefundAnswer>(classPath(classId, '/redemptions/' + redemptionId + '/refund'), { reason }),
   refundRedemptionSubmission: (classId: Id, submissionKey: string, reason: string) =>

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { type AuditActor, recordAudit } from './audit.js';
 import { activeDays, rankInClass } from './points.js';
 import { duplicateNumber, numberOrder } from './students.js';
+import { availablePoints } from './balance.js';
 
 type StudentRow = {
   id: number;
@@ -16,6 +17,7 @@ type StudentRow = {
   class_id: number;
   group_id: number | null;
   total_points: number;
+  spent_points: number;
 };
 
 /** The student's entries summed by category over every entry, corrections included, so they add up to the total. */
@@ -63,6 +65,7 @@ export async function studentDetail(db: Conn, s: StudentRow) {
     grade: cls.grade,
     ...binding,
     totalPoints: s.total_points,
+    availablePoints: availablePoints(s),
     rank,
     activeDays: days,
     group: group ? { id: group.id, name: group.name } : null,

@@ -1,3 +1,4 @@
+import { Share } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
@@ -202,4 +203,23 @@ it('lists the redemptions and refunds one with a reason', async () => {
   await fireEvent.changeText(await screen.findByLabelText('撤销原因'), '发错了');
   await fireEvent.press(screen.getByRole('button', { name: '撤销兑换' }));
   expect(await screen.findByText('已撤销：发错了')).toBeTruthy();
+});
+
+it('exports the class’s redemptions as the service writes them', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+  backend
+    .on('GET', '/teacher/class/4/redemptions', {
+      status: 200,
+      data: { redemptions: [REDEMPTION], total: 1, page: 1, pageSize: 20 },
+    })
+    .on('GET', '/teacher/class/4/redemptions.csv', {
+      status: 200,
+      data: '\uFEFF时间,学号,姓名\r\n2027-01-02 16:00,1,王小明\r\n',
+    });
+  await show();
+  await fireEvent.press(await screen.findByRole('tab', { name: '兑换记录' }));
+  await fireEvent.press(await screen.findByRole('button', { name: '导出 CSV' }));
+  await waitFor(() => expect(share).toHaveBeenCalled());
+  expect(share.mock.calls[0]![0]).toMatchObject({ message: '\uFEFF时间,学号,姓名\r\n2027-01-02 16:00,1,王小明\r\n' });
+  share.mockRestore();
 });

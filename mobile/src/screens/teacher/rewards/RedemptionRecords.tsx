@@ -4,7 +4,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Redemption } from '@kavro/contract';
 import { teacherAPI } from '../../../api/teacherAPI';
 import type { Id } from '../../../api/types';
-import { formatDateTime } from '../../../common/dateTime';
+import { showAlert } from '../../../common/alert';
+import { saveCsv } from '../../../common/csvExport';
+import { formatDateTime, formatLocalDay } from '../../../common/dateTime';
 import { log } from '../../../common/log';
 import { colors, spacing, textStyles } from '../../../common/theme';
 import { Button, Card, EmptyState, LoadingState } from '../../../common/ui';
@@ -13,6 +15,7 @@ import { ReasonDialog } from './ReasonDialog';
 
 export function RedemptionRecords({ classId }: { classId: Id }) {
   const [refunding, setRefunding] = useState<Redemption | null>(null);
+  const [exporting, setExporting] = useState(false);
   const list = usePagedLoad(
     async (id: Id, page: number) => {
       const answer = await teacherAPI.getRedemptions(id, page);
@@ -30,9 +33,35 @@ export function RedemptionRecords({ classId }: { classId: Id }) {
     }
   };
 
+  const exportCsv = async () => {
+    setExporting(true);
+    try {
+      const csv = await teacherAPI.getRedemptionsCsv(classId);
+      // The service starts its file with a byte-order mark; saveCsv adds its own.
+      await saveCsv(`兑换记录-${formatLocalDay(Date.now())}.csv`, String(csv).replace(/^\uFEFF/, ''));
+    } catch (e) {
+      log.error('导出兑换记录失败:', e);
+      showAlert('错误', '导出失败，请稍后重试');
+    } finally {
+      setExporting(false);
+    }
+  };
+
   if (list.loading && list.items.length === 0) return <LoadingState />;
   return (
     <View style={styles.page}>
+      {list.items.length > 0 ? (
+        <Button
+          label="导出 CSV"
+          icon="download-outline"
+          variant="outline"
+          size="small"
+          accent="teacher"
+          busy={exporting}
+          onPress={() => void exportCsv()}
+          style={styles.export}
+        />
+      ) : null}
       <FlatList
         data={list.items}
         keyExtractor={(r) => String(r.id)}
@@ -87,4 +116,5 @@ const styles = StyleSheet.create({
   title: { ...textStyles.bodyStrong, color: colors.text },
   muted: { ...textStyles.small, color: colors.textSecondary, marginTop: spacing.xs },
   action: { alignSelf: 'flex-start', marginTop: spacing.s },
+  export: { alignSelf: 'flex-end', marginBottom: spacing.s },
 });
