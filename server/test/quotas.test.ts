@@ -186,4 +186,25 @@ describe.each(DATABASES)('student-entries per minute and per class per day (%s)'
     for (let i = 0; i < 10; i++) singles.push((await quick()).status);
     expect(singles).toEqual(Array(10).fill(201));
   });
+  it('answers the resend of a kept submission even with the allowance used up', async () => {
+    // A new school day: both allowances start again.
+    clock.advance(24 * 3600_000);
+    const submission = {
+      studentIds: [s.studentsA[1]!.id],
+      points: 1,
+      scoreType: 'add',
+      reason: '值日',
+      submissionKey: 'resend-key-0001',
+    };
+    const path = `/api/teacher/class/${s.classA.id}/batch-score`;
+    expect((await call(t.app, 'POST', path, s.teacherA.token, submission)).status).toBe(201);
+    const all = s.studentsA.map((st) => st.id);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
+    for (let i = 0; i < 9; i++) expect((await quick()).status).toBe(201);
+    expect(
+      (await call(t.app, 'POST', path, s.teacherA.token, { ...submission, submissionKey: 'fresh-key-0002' })).status,
+    ).toBe(429);
+    expect((await call(t.app, 'POST', path, s.teacherA.token, submission)).status).toBe(200);
+  });
 });

@@ -49,6 +49,17 @@ function requestHash(r: BatchRequest): string {
   return crypto.createHash('sha256').update(JSON.stringify(asked)).digest('hex');
 }
 
+/** Whether the teacher's device already sent a submission under this key (a resend of it writes nothing). */
+export async function submissionKnown(db: Conn, teacherId: number, submissionKey: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('score_submissions')
+    .select('id')
+    .where('teacher_id', '=', teacherId)
+    .where('submission_key', '=', submissionKey)
+    .executeTakeFirst();
+  return !!row;
+}
+
 const keyReused = () => conflict('该提交编号已用于其他内容', 'SUBMISSION_KEY_REUSED');
 
 /**

@@ -22,12 +22,15 @@ import {
   reverseSubmission,
   studentsWithoutGainSince,
   submitBatch,
+  submissionKnown,
   weekStart,
 } from '../../services/submissions.js';
 import { addDays } from '../../time.js';
 import { actorOf } from '../../http/actor.js';
 import { recordAudit } from '../../services/audit.js';
 import { classOf, scorableClassOf, TEACHER } from './access.js';
+
+const NOTHING_TAKEN = { giveBack: async () => {} };
 
 /** Longest range of days one export may cover, and most entries it holds. */
 const MAX_EXPORT_DAYS = 366;
@@ -63,7 +66,9 @@ export const scoreRoutes: Routes = async (app) => {
       const body = req.body;
       const scoreType = body.scoreType ?? (body.points < 0 ? 'deduct' : 'add');
       const who = author(req);
-      const taken = await entryAllowance.take(who.id, cls.id, new Set(body.studentIds).size);
+      // A resend of a submission already kept writes nothing and is answered as the first time, allowance or not.
+      const resend = body.submissionKey ? await submissionKnown(db, who.id, body.submissionKey) : false;
+      const taken = resend ? NOTHING_TAKEN : await entryAllowance.take(who.id, cls.id, new Set(body.studentIds).size);
       const { replayed, answer } = await submitBatch(db, calendar, who, {
         classId: cls.id,
         studentIds: body.studentIds,
@@ -77,7 +82,7 @@ export const scoreRoutes: Routes = async (app) => {
         await taken.giveBack();
         throw err;
       });
-      // A resend wrote nothing: it must not use up the allowance of the device that had to resend.
+      // A resend that arrived with its first copy wrote nothing either.
       if (replayed) await taken.giveBack();
       return reply.status(replayed ? 200 : 201).send(answer);
     },
