@@ -95,6 +95,32 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
     });
   });
 
+  it('counts a corrected award as neither a gain nor a deduction', async () => {
+    const kid = s.studentsA[40]!.id;
+    await t.app.kavro.db
+      .insertInto('parent_students')
+      .values({ parent_id: s.parentA.id, student_id: kid, created_at: new Date().toISOString() })
+      .execute();
+    const score = (points: number, reason: string) =>
+      teacher('POST', `/teacher/class/${s.classA.id}/score`, {
+        studentId: kid,
+        scoreType: points < 0 ? 'deduct' : 'add',
+        points,
+        reason,
+      });
+    const award = await score(3, '录错的奖励');
+    const entryId = award.body.record.id;
+    expect((await teacher('POST', `/teacher/points/entries/${entryId}/reverse`, { reason: '录错学生' })).status).toBe(
+      201,
+    );
+    await score(-1, '迟到');
+    await score(-2, '未交作业');
+    const history = (await parent(`/parent/student/${kid}/history?page=1&pageSize=50`)).body;
+    expect(history).toMatchObject({ total: 4, totalPoints: -3, gainCount: 0, deductCount: 2 });
+    const reversed = history.records.find((r: { description: string }) => r.description === '录错的奖励');
+    expect(reversed.reversedBy).toMatchObject({ reason: '录错学生' });
+  });
+
   it('counts a long history over every entry and pages it, with no cut', async () => {
     const other = s.studentsA[20]!.id;
     await t.app.kavro.db

@@ -68,9 +68,13 @@ export async function filteredEntries(
   };
 }
 
-/** One page of the whole history with the figures over every entry, not over the page. */
+/**
+ * One page of the whole history with the figures over every entry, not over the page. A correction and the entry it
+ * cancels count as neither a gain nor a deduction: the kept daily counts take each as written, so every correction
+ * (one row per cancelled entry) is taken off both.
+ */
 export async function historyPage(db: Conn, studentId: number, limit: number, offset: number) {
-  const [rows, figures] = await Promise.all([
+  const [rows, figures, corrections] = await Promise.all([
     entryPage(db, studentId, undefined, limit, offset),
     db
       .selectFrom('student_daily_points as d')
@@ -82,13 +86,21 @@ export async function historyPage(db: Conn, studentId: number, limit: number, of
         eb.fn.sum<number>('d.deduct_count').as('deductions'),
       ])
       .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('point_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('student_id', '=', studentId)
+      .where('reversal_of', 'is not', null)
+      .where('points', '!=', 0)
+      .executeTakeFirstOrThrow(),
   ]);
+  const cancelled = num(corrections.n);
   return {
     records: rows.map(pointRecordView),
     total: num(figures.n),
     totalPoints: num(figures.total),
-    gainCount: num(figures.gains),
-    deductCount: num(figures.deductions),
+    gainCount: Math.max(0, num(figures.gains) - cancelled),
+    deductCount: Math.max(0, num(figures.deductions) - cancelled),
   };
 }
 

@@ -129,6 +129,44 @@ it('marks a row of 0 points as a deduction, an empty teacher as “-”, and a r
   expect(within(row).getByText('已撤销')).toBeTruthy();
 });
 
+it('a correction reads as "撤销更正", not as a deduction, and the counts are the service\'s', async () => {
+  backend.on('GET', '/parent/student/s1/history', {
+    status: 200,
+    data: {
+      records: [
+        {
+          id: 2,
+          date: '2024-06-02T08:00:00Z',
+          points: -3,
+          description: '撤销：录错学生',
+          teacherName: '李老师',
+          reversalOf: { id: 1, date: '2024-06-01T08:00:00Z', points: 3, description: '奖励', reason: '录错学生' },
+        },
+        {
+          id: 1,
+          date: '2024-06-01T08:00:00Z',
+          points: 3,
+          description: '奖励',
+          teacherName: '李老师',
+          reversedBy: { id: 2, reason: '录错学生', teacherName: '李老师', date: '2024-06-02T08:00:00Z' },
+        },
+      ],
+      total: 2,
+      page: 1,
+      pageSize: 10,
+      totalPoints: 0,
+      gainCount: 0,
+      deductCount: 0,
+    },
+  });
+  await show();
+  const correction = await screen.findByTestId('history-record-0');
+  expect(within(correction).getByText('撤销更正')).toBeTruthy();
+  expect(within(correction).queryByText('扣除积分')).toBeNull();
+  expect(within(screen.getByTestId('history-record-1')).getByText('已撤销')).toBeTruthy();
+  expect(screen.queryByText('扣除积分')).toBeNull();
+});
+
 it('keeps the choice in the store: reopening shows the same child', async () => {
   function Reopen() {
     const [open, setOpen] = useState(true);

@@ -78,7 +78,7 @@ export function ParentStudentScoreHistoryScreen() {
     return (
       <Card key={String(record.id ?? index)} style={styles.record} testID={`history-record-${index}`}>
         <Text style={styles.recordDate}>{formatRowDate(record.date)}</Text>
-        <Text style={styles.recordKind}>{gained ? '获得积分' : '扣除积分'}</Text>
+        <Text style={styles.recordKind}>{record.reversalOf ? '撤销更正' : gained ? '获得积分' : '扣除积分'}</Text>
         <Text style={styles.recordDescription}>{record.description}</Text>
         {record.reversedBy ? <Text style={styles.reversed}>已撤销</Text> : null}
         <View style={styles.recordFooter}>

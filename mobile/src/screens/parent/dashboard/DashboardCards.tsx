@@ -146,7 +146,9 @@ function RecordRow({ record, index }: { record: PointRecord; index: number }) {
         <Text style={styles.recordDate}>{formatDate(record.date)}</Text>
         <View style={styles.recordLine}>
           <View style={[styles.tag, { backgroundColor: tone.tag }]}>
-            <Text style={[styles.tagText, { color: tone.text }]}>{gained ? '获得' : '扣除'}</Text>
+            <Text style={[styles.tagText, { color: tone.text }]}>
+              {record.reversalOf ? '撤销' : record.reversedBy ? '已撤销' : gained ? '获得' : '扣除'}
+            </Text>
           </View>
           <Text style={styles.recordDescription} numberOfLines={1} ellipsizeMode="tail">
             {record.description}
