@@ -1,4 +1,4 @@
-import { teacherAPI, ROSTER_MAX_PAGES, ROSTER_PAGES_AT_ONCE } from './teacherAPI';
+import { teacherAPI, ROSTER_PAGES_AT_ONCE } from './teacherAPI';
 import { parentAPI } from './parentAPI';
 import { resolveBaseURL, retryRequest, RequestError, sanitizeInput, sanitizeUrlParam } from './client';
 import { getQueuedAlerts } from '../common/alert';
@@ -65,16 +65,25 @@ describe('getClassStudents paging', () => {
     expect(most).toBe(ROSTER_PAGES_AT_ONCE);
   });
 
-  it(`stops after ${ROSTER_MAX_PAGES} pages of a backend that never ends the paging, with a warning`, async () => {
+  it('reads a class of 2,500 to the end, telling of the list after each page', async () => {
+    mockBackend().on('GET', '/teacher/class/c1/students', roster(2500, true));
+    const sizes: number[] = [];
+    const result = await teacherAPI.getClassStudents('c1', (soFar) => sizes.push(soFar.length));
+    expect(result).toHaveLength(2500);
+    expect(sizes[0]).toBe(20);
+    expect(sizes).toHaveLength(125);
+  });
+
+  it('stops a backend without a total that sends the same page again, with a warning', async () => {
     const warn = jest.spyOn(console, 'warn');
-    const backend = mockBackend().on('GET', '/teacher/class/c1/students', (request) => ({
+    const backend = mockBackend().on('GET', '/teacher/class/c1/students', {
       status: 200,
-      data: { students: students(((request.params?.page as number) - 1) * 20 + 1, 20) },
-    }));
+      data: { students: students(1, 20) },
+    });
     const result = await teacherAPI.getClassStudents('c1');
-    expect(backend.requests).toHaveLength(100);
-    expect(result).toHaveLength(2000);
-    expect(warn).toHaveBeenCalledWith('班级学生分页达到上限，停止加载:', expect.objectContaining({ pages: 100 }));
+    expect(backend.requests).toHaveLength(2);
+    expect(result).toHaveLength(20);
+    expect(warn).toHaveBeenCalledWith('班级学生分页重复，停止加载:', expect.objectContaining({ count: 20 }));
   });
 });
 

@@ -63,8 +63,6 @@ import type { RequestOptions } from './client';
 import { log } from '../common/log';
 
 const ROSTER_PAGE_SIZE = 20;
-/** Safety stop for a backend that never ends the paging: 100 pages, 2,000 students. */
-export const ROSTER_MAX_PAGES = 100;
 
 /** A class id counts as absent when it is missing, empty or 0. */
 function hasClassId(classId: Id | null | undefined): classId is Id {
@@ -96,31 +94,39 @@ async function getRosterPage(classId: Id, page: number): Promise<RosterPage> {
 }
 
 /**
- * Pages through the class roster. When the first page names the total, the rest are fetched a few at a time instead
- * of one after another (a class of 1,000 is 50 pages: on a phone network that is the difference between a second and
- * ten); the pages asked for, and the list that results, are the same as when walking them in order.
+ * Pages through the class roster, however large. When the first page names the total, the rest are fetched a few at
+ * a time instead of one after another (a class of 1,000 is 50 pages: on a phone network that is the difference
+ * between a second and ten); the pages asked for, and the list that results, are the same as when walking them in
+ * order. `onPage` is told of the list so far after each page, so a page can show the first students at once. A
+ * backend that names no total is read until a short page, or a page that brings no student not already listed.
  */
-async function getClassStudents(classId: Id): Promise<StudentRecord[]> {
+async function getClassStudents(
+  classId: Id,
+  onPage?: (soFar: readonly StudentRecord[]) => void,
+): Promise<StudentRecord[]> {
   const collected: StudentRecord[] = [];
-  /** Adds one page; false once the paging has ended (a short page, the total reached, or no list). */
-  const take = (page: number, answer: RosterPage): boolean => {
+  const seen = new Set<unknown>();
+  /** Adds one page; false once the paging has ended (a short page, the total reached, a repeat, or no list). */
+  const take = (answer: RosterPage): boolean => {
     if (!answer) return false;
-    collected.push(...answer.students);
-    const more =
-      answer.students.length >= ROSTER_PAGE_SIZE && (answer.total === undefined || collected.length < answer.total);
-    if (!more) return false;
-    if (page >= ROSTER_MAX_PAGES) {
-      log.warn('班级学生分页达到上限，停止加载:', { classId, pages: page, count: collected.length });
+    const fresh = answer.students.filter((s) => !seen.has(s.id));
+    for (const s of fresh) seen.add(s.id);
+    collected.push(...fresh);
+    if (fresh.length > 0) onPage?.(collected.slice());
+    if (fresh.length === 0 && answer.students.length > 0) {
+      log.warn('班级学生分页重复，停止加载:', { classId, count: collected.length });
       return false;
     }
-    return true;
+    return (
+      answer.students.length >= ROSTER_PAGE_SIZE && (answer.total === undefined || collected.length < answer.total)
+    );
   };
 
   const first = await getRosterPage(classId, 1);
-  if (!take(1, first)) return collected;
+  if (!take(first)) return collected;
 
   if (first?.total !== undefined) {
-    const last = Math.min(Math.ceil(first.total / ROSTER_PAGE_SIZE), ROSTER_MAX_PAGES);
+    const last = Math.ceil(first.total / ROSTER_PAGE_SIZE);
     const pending = new Map<number, Promise<RosterPage>>();
     let next = 2;
     const fill = () => {
@@ -136,13 +142,13 @@ async function getClassStudents(classId: Id): Promise<StudentRecord[]> {
       fill();
       const answer = await pending.get(page)!;
       pending.delete(page);
-      if (!take(page, answer)) return collected;
+      if (!take(answer)) return collected;
     }
     return collected;
   }
 
   for (let page = 2; ; page++) {
-    if (!take(page, await getRosterPage(classId, page))) return collected;
+    if (!take(await getRosterPage(classId, page))) return collected;
   }
 }
 

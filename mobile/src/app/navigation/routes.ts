@@ -38,10 +38,17 @@ export type TeacherTabParamList = ParamsOf<typeof teacherTabRoutes>;
 export const teacherStackRoutes = {
   TeacherMain: route<NavigatorScreenParams<TeacherTabParamList> | undefined>({ path: '', title: '仪表盘' }),
   TeacherBindClass: route({ path: 'bind-class', title: '绑定班级' }),
-  TeacherClassStudents: route({ path: 'class/students', title: '班级学生' }),
+  // A class named by the page that opens it (an import) is shown without becoming the current class.
+  TeacherClassStudents: route<{ classId?: Id; className?: string } | undefined>({
+    path: 'class/students',
+    title: '班级学生',
+  }),
   TeacherClassScores: route({ path: 'class/scores', title: '班级积分' }),
-  // Opened from the roster's selection with the chosen students' numbers filled in.
-  TeacherScoreEntry: route<{ studentNumbers?: string } | undefined>({ path: 'score-entry', title: '积分录入' }),
+  // Opened with numbers filled in (the weekly nudge), or with the roster's chosen students (`chosen` names them).
+  TeacherScoreEntry: route<{ studentNumbers?: string; chosen?: string } | undefined>({
+    path: 'score-entry',
+    title: '积分录入',
+  }),
   TeacherImportStudents: route({ path: 'import-students', title: '导入学生' }),
   TeacherClassGroups: route({ path: 'class/groups', title: '班级分组' }),
   // A roster entry without an id opens the page with its sample student.

@@ -7,6 +7,8 @@ import { expectAlert } from '../../../test/alerts';
 import { useClass } from '../../app/stores';
 import type { ClassRecord } from '../../api/types';
 import { TeacherClassStudentsScreen } from './TeacherClassStudentsScreen';
+import { takeStudents } from './scoreEntry/chosenStudents';
+import { heldAnswer } from '../../../test/heldAnswer';
 
 const classA: ClassRecord = { id: 'c1', name: '高一(1)班', grade: '高一' };
 const classB: ClassRecord = { id: 'c2', name: '高一(2)班', grade: '高一' };
@@ -122,6 +124,19 @@ describe('TeacherClassStudentsScreen', () => {
     expect(statValue('stat-count')).toHaveTextContent('1');
   });
 
+  it('draws the first page of the roster before the last has arrived, then appends the rest', async () => {
+    const big = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, name: `学生${i + 1}`, totalScore: 1 }));
+    const last = heldAnswer(page(big.slice(40), 45));
+    backend.on<unknown, PageParams>('GET', '/teacher/class/c1/students', ({ params }) =>
+      params!.page === 3 ? last.handler() : page(big.slice((params!.page - 1) * 20, params!.page * 20), 45),
+    );
+    await renderScreen(TeacherClassStudentsScreen, { user: teacherUser, currentClass: classA });
+    await waitFor(() => expect(statValue('stat-count')).toHaveTextContent('40'));
+    expect(screen.getByTestId('student-row-1')).toBeTruthy();
+    await last.release();
+    await waitFor(() => expect(statValue('stat-count')).toHaveTextContent('45'));
+  });
+
   it('keeps a roster of a thousand virtualised', async () => {
     const thousand = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `学生${i + 1}`, totalScore: 1 }));
     backend.on<unknown, PageParams>('GET', '/teacher/class/c1/students', ({ params }) => {
@@ -137,7 +152,7 @@ describe('TeacherClassStudentsScreen', () => {
     expect(screen.queryAllByTestId(/^student-row-/).map((r) => r.props.testID)).toEqual(['student-row-999']);
   });
 
-  it('"选择": taps choose students, "录入积分" opens score entry with their numbers filled in', async () => {
+  it('"选择": taps choose students, "录入积分" hands them to score entry, a student without a number too', async () => {
     backend.on('GET', '/teacher/class/c1/students', page(roster));
     await renderScreen(TeacherClassStudentsScreen, { user: teacherUser, currentClass: classA });
     await screen.findByTestId('student-row-1');
@@ -147,12 +162,22 @@ describe('TeacherClassStudentsScreen', () => {
     await fireEvent.press(screen.getByTestId('student-row-1'));
     await fireEvent.press(screen.getByTestId('student-row-2'));
     await fireEvent.press(screen.getByTestId('student-row-2'));
+    await fireEvent.press(screen.getByTestId('student-row-4'));
     expect(screen.getByTestId('student-row-1')).toBeChecked();
     expect(screen.getByTestId('student-row-2')).not.toBeChecked();
-    expect(screen.getByText('已选 2 人')).toBeTruthy();
+    expect(screen.getByText('已选 3 人')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('student-selection-award'));
+    const entry = await screen.findByTestId('stub-route-TeacherScoreEntry');
+    const { chosen } = JSON.parse(within(entry).getByText(/chosen/).props.children as string) as { chosen: string };
     // In roster order, whatever order they were tapped in.
-    expect(await screen.findByText(JSON.stringify({ studentNumbers: '2024001,2024013' }))).toBeTruthy();
-    expect(screen.getByTestId('stub-route-TeacherScoreEntry')).toBeTruthy();
+    expect(takeStudents(chosen)).toEqual({
+      classId: classA.id,
+      students: [
+        { studentId: 1, studentNumber: '2024001', studentName: 'Alice' },
+        { studentId: 3, studentNumber: '2024013', studentName: '韩梅梅' },
+        { studentId: 4, studentNumber: '', studentName: '张三' },
+      ],
+    });
+    expect(takeStudents(chosen)).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
+import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
+import type { Id } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, EmptyState, LoadingState, RefreshAction, ScreenHeader, StatTile } from '../../common/ui';
@@ -17,6 +18,7 @@ import {
   type RosterStudent,
 } from './classStudents/roster';
 import { log } from '../../common/log';
+import { handOverStudents } from './scoreEntry/chosenStudents';
 
 const STUDENT_ROW_HEIGHT = 76;
 const NO_STUDENTS: RosterStudent[] = [];
@@ -24,11 +26,23 @@ const ROW_GAP = spacing.s;
 
 export function TeacherClassStudentsScreen() {
   const navigation = useTeacherNavigation();
-  const { currentClass, restored } = useClass();
+  const { params } = useTeacherRoute<'TeacherClassStudents'>();
+  const { currentClass: storeClass, restored } = useClass();
+  // A class the opening page names (an import) is shown here only; the current class of other pages stays.
+  const currentClass =
+    params?.classId !== undefined ? { id: params.classId, name: params.className ?? '' } : storeClass;
   const [searchText, setSearchText] = useState('');
-  // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped.
+  const shownClassId = useRef(currentClass?.id);
+  shownClassId.current = currentClass?.id;
+  // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped. The
+  // first page is drawn as soon as it arrives and the rest are appended as they come.
   const roster = useLatestLoad(
-    async (classId: string | number | undefined) => (await teacherAPI.getClassStudents(classId!)).map(normaliseStudent),
+    async (classId: string | number | undefined) => {
+      const all = await teacherAPI.getClassStudents(classId!, (soFar) => {
+        if (shownClassId.current === classId) roster.setData(soFar.map(normaliseStudent));
+      });
+      return all.map(normaliseStudent);
+    },
     {
       key: currentClass?.id,
       enabled: currentClass != null,
@@ -57,13 +71,13 @@ export function TeacherClassStudentsScreen() {
     });
   }, []);
   const awardSelected = () => {
-    const numbers = students
-      .filter((s) => selected.has(String(s.id)))
-      .map(studentNumberOf)
-      .filter((n): n is string => !!n);
+    const chosen = students
+      .filter((s): s is RosterStudent & { id: Id } => s.id !== undefined && selected.has(String(s.id)))
+      .map((s) => ({ studentId: s.id, studentNumber: studentNumberOf(s) ?? '', studentName: s.name || '未知学生' }));
     setSelecting(false);
     setSelected(new Set());
-    navigation.navigate('TeacherScoreEntry', { studentNumbers: numbers.join(',') });
+    if (!currentClass) return;
+    navigation.navigate('TeacherScoreEntry', { chosen: handOverStudents(currentClass.id, chosen) });
   };
 
   const searchIndex = useMemo(() => buildSearchIndex(students), [students]);
@@ -97,7 +111,8 @@ export function TeacherClassStudentsScreen() {
       </EmptyState>
     );
   }
-  if (roster.loading || !currentClass) return <LoadingState message="加载学生列表..." style={styles.loading} />;
+  if ((roster.loading && students.length === 0) || !currentClass)
+    return <LoadingState message="加载学生列表..." style={styles.loading} />;
 
   return (
     <View style={styles.page}>

@@ -59,17 +59,18 @@ describe('TeacherImportStudentsScreen', () => {
     expect(request.data[0].id).not.toBe(request.data[1].id);
 
     release({ status: 201, data: { successCount: 2, failCount: 0, students: [] } });
-    await expectAlert('成功', '成功导入 2 名学生');
-    expect(screen.getByText('导入成功')).toBeTruthy();
+    await expectAlert('成功', '已导入 2 名学生到初二(4)班');
+    expect(screen.getByTestId('import-result-title')).toHaveTextContent('已导入 2 名学生到初二(4)班');
     expect(screen.getByText('成功导入：2 人')).toBeTruthy();
     expect(screen.getByText('失败：0 人')).toBeTruthy();
     expect(screen.getByText('学生列表 (2 人)')).toBeTruthy(); // the list stays
     await pressAlertButton('确定');
 
-    // "查看学生列表" shows the class that was imported into.
+    // "查看学生列表" shows the class that was imported into, without making it the current class.
+    const before = await keyValueStore.getItem(CURRENT_CLASS_KEY);
     await fireEvent.press(screen.getByTestId('import-view-list-button'));
-    expect(await screen.findByText('route:TeacherClassStudents')).toBeTruthy();
-    expect(JSON.parse((await keyValueStore.getItem(CURRENT_CLASS_KEY))!)).toMatchObject({ id: 12 });
+    expect(await screen.findByText(JSON.stringify({ classId: 12, className: '初二(4)班' }))).toBeTruthy();
+    expect(await keyValueStore.getItem(CURRENT_CLASS_KEY)).toBe(before);
   });
 
   it('refuses empty, blank and repeated entries', async () => {
@@ -122,7 +123,7 @@ describe('TeacherImportStudentsScreen', () => {
     await open();
     await add('王小明', '301');
     await fireEvent.press(importButton());
-    await expectAlert('成功', '成功导入 1 名学生');
+    await expectAlert('成功', '已导入 1 名学生到初二(3)班');
     await pressAlertButton('确定');
     expect(screen.getByTestId('import-result')).toBeTruthy();
 
@@ -145,7 +146,7 @@ describe('TeacherImportStudentsScreen', () => {
     // Both taps land before the page has drawn the busy button.
     const button = importButton();
     await doubleTap(button);
-    await expectAlert('成功', '成功导入 1 名学生');
+    await expectAlert('成功', '已导入 1 名学生到初二(3)班');
     await pressAlertButton('确定');
     expect(backend.requestsTo('POST', /import-students$/)).toHaveLength(1);
   });
@@ -159,7 +160,7 @@ describe('TeacherImportStudentsScreen', () => {
 
     await add('甲', '1');
     await fireEvent.press(importButton());
-    await expectAlert('成功', '成功导入 4 名学生');
+    await expectAlert('成功', '已导入 4 名学生到初二(3)班');
     await pressAlertButton('确定');
     expect(screen.getByText('成功导入：4 人')).toBeTruthy();
     expect(screen.getByText('失败：1 人')).toBeTruthy();

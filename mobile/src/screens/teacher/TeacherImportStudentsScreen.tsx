@@ -4,7 +4,6 @@ import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { ownWrites } from '../../api/ownWrites';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { ClassRecord, Id } from '../../api/types';
-import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, FormField } from '../../common/ui';
@@ -18,7 +17,6 @@ const NO_CLASSES: ClassRecord[] = [];
 
 export function TeacherImportStudentsScreen() {
   const navigation = useTeacherNavigation();
-  const { setCurrentClass } = useClass();
   const [selectedClassId, setSelectedClassId] = useState<Id | null>(null);
   const [studentName, setStudentName] = useState('');
   const [studentNumber, setStudentNumber] = useState('');
@@ -82,7 +80,7 @@ export function TeacherImportStudentsScreen() {
       const failCount = Number(answer?.failCount ?? 0);
       setImportResult({ successCount, failCount, classRecord });
       ownWrites.notify();
-      showAlert('成功', '成功导入 ' + successCount + ' 名学生');
+      showAlert('成功', `已导入 ${successCount} 名学生到${String(classRecord.name ?? '')}`);
     } catch (error) {
       log.error('导入学生失败:', error);
       // An earlier import's card would read as if this one had gone through.
@@ -99,10 +97,11 @@ export function TeacherImportStudentsScreen() {
     setImportResult(null);
   };
 
-  const goToStudentsList = async () => {
-    // The students page shows the current class: make it the class that was just imported into.
-    if (importResult) await setCurrentClass(importResult.classRecord);
-    navigation.navigate('TeacherClassStudents');
+  // The class just imported into, named to the students page; the current class of every other page stays.
+  const goToStudentsList = () => {
+    if (!importResult) return;
+    const { id, name } = importResult.classRecord;
+    navigation.navigate('TeacherClassStudents', { classId: id, className: String(name ?? '') });
   };
 
   const importBlocked = !selectedClass || students.length === 0;
@@ -212,7 +211,9 @@ export function TeacherImportStudentsScreen() {
 
       {importResult && (
         <Card style={styles.card} testID="import-result">
-          <Text style={styles.resultTitle}>导入成功</Text>
+          <Text style={styles.resultTitle} testID="import-result-title">
+            {`已导入 ${importResult.successCount} 名学生到${String(importResult.classRecord.name ?? '')}`}
+          </Text>
           <Text style={styles.resultLine}>{'成功导入：' + importResult.successCount + ' 人'}</Text>
           <Text style={styles.resultLine}>{'失败：' + importResult.failCount + ' 人'}</Text>
           <View style={styles.resultButtons}>
@@ -228,7 +229,7 @@ export function TeacherImportStudentsScreen() {
             <Button
               label="查看学生列表"
               size="small"
-              onPress={() => void goToStudentsList()}
+              onPress={goToStudentsList}
               testID="import-view-list-button"
               style={styles.resultButton}
               textStyle={styles.resultButtonText}

@@ -7,6 +7,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { TeacherScoreEntryScreen } from './TeacherScoreEntryScreen';
+import { handOverStudents } from './scoreEntry/chosenStudents';
 import type { BatchScoreBody } from '@kavro/contract';
 
 const classOne: ClassRecord = { id: 'c1', name: '一班' };
@@ -310,6 +311,29 @@ describe('TeacherScoreEntryScreen', () => {
       params: { studentNumbers: '3,8,12' },
     });
     expect(await screen.findByDisplayValue('3,8,12')).toBeOnTheScreen();
+  });
+
+  it('takes the students chosen on the roster as checked, one without a number too, through to success', async () => {
+    backend
+      .on('GET', '/teacher/classes', { status: 200, data: [classOne, classTwo] })
+      .on('POST', '/teacher/class/c2/batch-score', batchOk);
+    const chosen = handOverStudents(classTwo.id, [
+      { studentId: 31, studentNumber: '7', studentName: '甲' },
+      { studentId: 32, studentNumber: '', studentName: '乙' },
+    ]);
+    await renderScreen(TeacherScoreEntryScreen, {
+      routeName: 'TeacherScoreEntry',
+      user: teacherUser,
+      currentClass: classOne,
+      params: { chosen },
+    });
+    expect(await screen.findByText('验证结果 (2 人)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('score-increase'));
+    await fireEvent.changeText(screen.getByTestId('score-reason'), '帮助同学');
+    await pressSubmit();
+    await expectAlert('成功', '积分录入成功');
+    expect(scoreRequests()[0]!.data.studentIds).toEqual([31, 32]);
+    expect(backend.requestsTo('POST', /student-ids$/)).toHaveLength(0);
   });
 
   it('"撤销本次" on the success alert cancels the whole submission by its key', async () => {

@@ -16,6 +16,7 @@ import { decreaseScore, increaseScore, readScoreValue } from './scoreEntry/score
 import { useClassList } from './useClassList';
 import { usePendingScores } from './scoreEntry/usePendingScores';
 import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
+import { takeStudents } from './scoreEntry/chosenStudents';
 import { log } from '../../common/log';
 
 type ScoreCategory = 'discipline' | 'study' | 'other';
@@ -40,7 +41,7 @@ const isEmptyClassId = (classId: Id | '' | null | undefined) => classId === '' |
 const MAX_REASON_LENGTH = 200;
 
 /** Route parameters: numbers to fill in (tap to award, the weekly nudge). */
-export type ScoreEntryParams = { studentNumbers?: string } | undefined;
+export type ScoreEntryParams = { studentNumbers?: string; chosen?: string } | undefined;
 
 /** On the success alert, next to "确定": cancels the whole submission. */
 const UNDO_LABEL = '撤销本次';
@@ -51,6 +52,7 @@ export function TeacherScoreEntryScreen() {
   const { userId } = useAuth();
   const route = useRoute();
   const prefilled = (route.params as ScoreEntryParams)?.studentNumbers;
+  const chosenToken = (route.params as ScoreEntryParams)?.chosen;
   const { pending } = usePendingScores();
   const [formData, setFormData] = useState<ScoreForm>(() => ({
     classId: currentClass?.id ?? '',
@@ -82,6 +84,20 @@ export function TeacherScoreEntryScreen() {
     if (prefilled !== undefined) {
       setFormData((form) => ({ ...form, studentNumbers: prefilled }));
       setValidatedStudents([]);
+      setNotFound([]);
+    }
+  }
+
+  // Students chosen on the roster come checked already, numbers or not: nothing to look up.
+  const [shownChoice, setShownChoice] = useState<string | undefined>(undefined);
+  if (chosenToken !== shownChoice) {
+    setShownChoice(chosenToken);
+    const chosen = takeStudents(chosenToken);
+    if (chosen) {
+      classChoice.current += 1;
+      const numbers = chosen.students.map((s) => s.studentNumber).filter((n) => n !== '');
+      setFormData((form) => ({ ...form, classId: chosen.classId, studentNumbers: numbers.join(',') }));
+      setValidatedStudents(chosen.students);
       setNotFound([]);
     }
   }
