@@ -7,7 +7,7 @@ import { expectAlert } from '../../../test/alerts';
 import { useClass } from '../../app/stores';
 import type { ClassRecord } from '../../api/types';
 import { TeacherClassStudentsScreen } from './TeacherClassStudentsScreen';
-import { takeStudents } from './scoreEntry/chosenStudents';
+import { chosenStudents } from './scoreEntry/chosenStudents';
 import { heldAnswer } from '../../../test/heldAnswer';
 
 const classA: ClassRecord = { id: 'c1', name: '高一(1)班', grade: '高一' };
@@ -170,7 +170,7 @@ describe('TeacherClassStudentsScreen', () => {
     const entry = await screen.findByTestId('stub-route-TeacherScoreEntry');
     const { chosen } = JSON.parse(within(entry).getByText(/chosen/).props.children as string) as { chosen: string };
     // In roster order, whatever order they were tapped in.
-    expect(takeStudents(chosen)).toEqual({
+    expect(chosenStudents(chosen)).toEqual({
       classId: classA.id,
       students: [
         { studentId: 1, studentNumber: '2024001', studentName: 'Alice' },
@@ -178,6 +178,6 @@ describe('TeacherClassStudentsScreen', () => {
         { studentId: 4, studentNumber: '', studentName: '张三' },
       ],
     });
-    expect(takeStudents(chosen)).toBeNull();
+    expect(chosenStudents('an-older-choice')).toBeNull();
   });
 });

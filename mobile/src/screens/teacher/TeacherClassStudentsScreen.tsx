@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
@@ -32,14 +32,17 @@ export function TeacherClassStudentsScreen() {
   const currentClass =
     params?.classId !== undefined ? { id: params.classId, name: params.className ?? '' } : storeClass;
   const [searchText, setSearchText] = useState('');
-  const shownClassId = useRef(currentClass?.id);
-  shownClassId.current = currentClass?.id;
+  // Where a page of the roster goes as it arrives: the list shown, while it is still that class's.
+  const progress = useRef<{ classId: unknown; show: (list: RosterStudent[]) => void }>({
+    classId: undefined,
+    show: () => undefined,
+  });
   // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped. The
   // first page is drawn as soon as it arrives and the rest are appended as they come.
   const roster = useLatestLoad(
     async (classId: string | number | undefined) => {
       const all = await teacherAPI.getClassStudents(classId!, (soFar) => {
-        if (shownClassId.current === classId) roster.setData(soFar.map(normaliseStudent));
+        if (progress.current.classId === classId) progress.current.show(soFar.map(normaliseStudent));
       });
       return all.map(normaliseStudent);
     },
@@ -51,6 +54,9 @@ export function TeacherClassStudentsScreen() {
     },
   );
   const students = roster.data;
+  useEffect(() => {
+    progress.current = { classId: currentClass?.id, show: roster.setData };
+  });
   // Shown again, or after the teacher's own writes: the totals are loaded anew, the list stays meanwhile.
   useFreshFigures(roster.refresh);
 

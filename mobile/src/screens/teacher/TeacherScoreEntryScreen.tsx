@@ -16,7 +16,7 @@ import { decreaseScore, increaseScore, readScoreValue } from './scoreEntry/score
 import { useClassList } from './useClassList';
 import { usePendingScores } from './scoreEntry/usePendingScores';
 import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
-import { takeStudents } from './scoreEntry/chosenStudents';
+import { chosenStudents } from './scoreEntry/chosenStudents';
 import { log } from '../../common/log';
 
 type ScoreCategory = 'discipline' | 'study' | 'other';
@@ -92,9 +92,8 @@ export function TeacherScoreEntryScreen() {
   const [shownChoice, setShownChoice] = useState<string | undefined>(undefined);
   if (chosenToken !== shownChoice) {
     setShownChoice(chosenToken);
-    const chosen = takeStudents(chosenToken);
+    const chosen = chosenStudents(chosenToken);
     if (chosen) {
-      classChoice.current += 1;
       const numbers = chosen.students.map((s) => s.studentNumber).filter((n) => n !== '');
       setFormData((form) => ({ ...form, classId: chosen.classId, studentNumbers: numbers.join(',') }));
       setValidatedStudents(chosen.students);

@@ -15,10 +15,8 @@ export function handOverStudents(classId: Id, students: ValidatedStudent[]): str
   return handed.token;
 }
 
-/** The choice the token names, once; null for any other token. */
-export function takeStudents(token: string | undefined): { classId: Id; students: ValidatedStudent[] } | null {
+/** The latest choice, when the token names it; null for any other token (an earlier choice, an address typed). */
+export function chosenStudents(token: string | undefined): { classId: Id; students: ValidatedStudent[] } | null {
   if (!token || !handed || handed.token !== token) return null;
-  const { classId, students } = handed;
-  handed = null;
-  return { classId, students };
+  return { classId: handed.classId, students: handed.students };
 }
