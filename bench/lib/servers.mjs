@@ -53,9 +53,12 @@ export async function startKavro({
   nodeArgs = [],
   env = {},
 }) {
-  ensureServerBuild({ quiet: true });
+  // BENCH_SERVER_BUNDLE: another build of the service (an earlier version kept beside dist/main.js), so that two
+  // versions can be measured alternately on the same loaded machine.
+  const bundle = process.env.BENCH_SERVER_BUNDLE || serverBundle;
+  if (bundle === serverBundle) ensureServerBuild({ quiet: true });
   const port = await freePort();
-  const proc = startChild(process.execPath, [...nodeArgs, serverBundle], {
+  const proc = startChild(process.execPath, [...nodeArgs, bundle], {
     cwd: join(repoRoot, 'server'),
     // The request log (on, as in production) goes to a file.
     logFile: join(dataDir, 'server.log'),

@@ -3,6 +3,7 @@ import { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
 import type { AppContext, BuildAppOptions } from './context.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
+import { SessionCache } from './auth/sessionCache.js';
 import { installAuth } from './http/auth.js';
 import { installJsonBodies } from './http/body.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js';
@@ -73,6 +74,7 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
     calendar,
     tokens,
     signIns: new SignIns(tokens, options.refreshTtlSeconds ?? REFRESH_SECONDS, options.clock),
+    sessionCache: new SessionCache(opened.db),
     signInGuard: new SignInGuard(counters, {
       maxFailuresPerPair: rl.maxFailuresPerUser ?? 5,
       maxFailuresPerAddress: rl.maxFailuresPerAddress ?? 20,
@@ -116,7 +118,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ctx: AppContext): 
   app.addHook('onClose', async () => clearInterval(purge));
 
   // First of the request hooks, so that refusals (401, 403, 429) carry the headers too.
-  await registerSecurityHeaders(app, { tls: !!options.https, connectSources: options.cspConnectSources });
+  registerSecurityHeaders(app, { tls: !!options.https, connectSources: options.cspConnectSources });
   installErrorHandler(app);
   installZod(app);
   installJsonBodies(app);

@@ -1,4 +1,5 @@
 import type { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
+import type { SessionCache } from './auth/sessionCache.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db, DbConfig } from './db/index.js';
 import type { DescribedRoute } from './http/openapi.js';
@@ -99,6 +100,8 @@ export interface AppContext extends Services {
   tokens: TokenService;
   /** Sign-ins and their renewal with rotating refresh tokens. */
   signIns: SignIns;
+  /** The sessions checked by this instance, kept until the database's sign-in counter moves. */
+  sessionCache: SessionCache;
   /** Sign-in limits, kept in the database (shared by every instance). */
   signInGuard: SignInGuard;
   registrations: AttemptLimit;

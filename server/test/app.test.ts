@@ -109,6 +109,44 @@ describe('logging', () => {
   });
 });
 
+describe('the request log at its usual level', () => {
+  it('writes a line for every write and refusal, none for a quick read that went well', async () => {
+    const sink = logSink();
+    const { config, drop } = await freshDb('sqlite');
+    const app = await buildApp({ db: config, jwtSecret: SECRET, logger: { level: 'info', stream: sink.stream } });
+    await createSchool(app.kavro.db, { name: '日志学校' });
+    await call(app, 'POST', '/api/auth/register', undefined, {
+      name: '日志',
+      email: 'l@example.com',
+      username: 'quiet',
+      password: 'Pa55word-unique',
+      role: 'teacher',
+    });
+    const token = await login(app, 'quiet', 'Pa55word-unique');
+    const cases: [method: string, url: string, token: string | undefined, logged: boolean][] = [
+      ['GET', '/api/teacher/classes', token, false],
+      ['GET', '/api/teacher/dashboard', undefined, true],
+      ['GET', '/api/parent/children', token, true],
+      ['POST', '/api/teacher/classes', token, true],
+      ['GET', '/api/nothing-here', token, true],
+    ];
+    for (const [method, url, as] of cases) await call(app, method, url, as, method === 'POST' ? {} : undefined);
+    await app.close();
+    await drop();
+    const lines = sink
+      .text()
+      .split('\n')
+      .filter((l) => l.includes('request completed'))
+      .map((l) => JSON.parse(l) as { req: { method: string; url: string } });
+    for (const [method, url, , logged] of cases)
+      expect(
+        lines.some((l) => l.req.method === method && l.req.url === url),
+        `${method} ${url}`,
+      ).toBe(logged);
+    expect(lines.some((l) => l.req.url === '/api/auth/login')).toBe(true);
+  });
+});
+
 describe('web build', () => {
   let t: TestApp;
   let dir: string;

@@ -111,6 +111,55 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     expect((await call(b, 'GET', '/api/auth/me', token)).status).toBe(401);
   });
 
+  it('refuses on one instance a device signed out from the other', async () => {
+    const kept = (await login(a, 'parentB', 'secret123')).json().token as string;
+    const device = (await login(b, 'parentB', 'secret123')).json().token as string;
+    expect((await call(b, 'GET', '/api/auth/me', device)).status).toBe(200);
+    const sessions = (await call(a, 'GET', '/api/account/sessions', kept)).body as {
+      id: number;
+      isCurrent: boolean;
+    }[];
+    const other = sessions.find((x) => !x.isCurrent)!;
+    expect((await call(a, 'DELETE', `/api/account/sessions/${other.id}`, kept)).status).toBe(200);
+    expect((await call(b, 'GET', '/api/auth/me', device)).body.code).toBe('SESSION_ENDED');
+    expect((await call(b, 'GET', '/api/auth/me', kept)).status).toBe(200);
+  });
+
+  it('keeps a checked session without reading it again until the sign-in counter moves, whoever writes the rows', async () => {
+    const token = (await login(a, 'teacherA', 'secret123')).json().token as string;
+    const me = await call(b, 'GET', '/api/auth/me', token);
+    expect(me.status).toBe(200);
+    const userId = me.body.id as number;
+    const [row] = await a.kavro.db
+      .selectFrom('sessions')
+      .select(['id', 'jti'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
+    const cached = await b.kavro.sessionCache.lookup(userId, row!.jti);
+    // A last-seen time is not a revocation: the kept row stands (it was not read again).
+    await a.kavro.db
+      .updateTable('sessions')
+      .set({ last_seen_at: '2000-01-01T00:00:00.000Z' })
+      .where('id', '=', row!.id)
+      .execute();
+    expect((await b.kavro.sessionCache.lookup(userId, row!.jti))?.lastSeenAt).toBe(cached!.lastSeenAt);
+    // Any change of the user's row is seen at the next request (here a name, written past every service).
+    await a.kavro.db.updateTable('users').set({ name: '改过的名字' }).where('id', '=', userId).execute();
+    expect((await call(b, 'GET', '/api/auth/me', token)).body.name).toBe('改过的名字');
+    // And so is a revocation written straight into the table, as the admin command or a later feature might.
+    await a.kavro.db
+      .updateTable('sessions')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('id', '=', row!.id)
+      .execute();
+    expect((await call(b, 'GET', '/api/auth/me', token)).body.code).toBe('SESSION_ENDED');
+    // Requests arriving together share the counter's read and still each see the revocation.
+    const together = await Promise.all([1, 2, 3, 4].map(() => call(b, 'GET', '/api/auth/me', token)));
+    expect(together.map((r) => r.status)).toEqual([401, 401, 401, 401]);
+  });
+
   it('ends the other sign-ins on both instances when the password is changed on one', async () => {
     const first = (await login(a, 'parentA', 'secret123')).json().token as string;
     const second = (await login(b, 'parentA', 'secret123')).json().token as string;

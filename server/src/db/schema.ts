@@ -282,6 +282,12 @@ export interface ScoreRulesTable {
 }
 
 /** One signed-in device; a token is accepted only while its session row exists. */
+/** One row (id 1): raised by triggers whenever a session is revoked or removed or a user's row changes. */
+export interface AuthEpochTable {
+  id: number;
+  n: number;
+}
+
 export interface SessionsTable {
   id: Id;
   jti: string;
@@ -499,6 +505,7 @@ export interface Database {
   group_events: GroupEventsTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
+  auth_epoch: AuthEpochTable;
   notification_settings: NotificationSettingsTable;
   rate_limits: RateLimitsTable;
   meta: MetaTable;

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, AuthRule, AuthUser } from '../context.js';
 import { AppError } from '../errors.js';
-import { sessionUser, touchSession } from '../services/sessions.js';
+import { touchSession } from '../services/sessions.js';
 
 /**
  * Every API route declares who may call it (`config.auth`); a route without a rule is refused at start-up. The
  * bearer token of a non-public route is checked, against its session row too (a signed-out or revoked session stays refused),
- * before anything else of the request is looked at.
+ * before anything else of the request is looked at. The rows come through the instance's session cache, which is
+ * emptied whenever the database's sign-in counter moves (auth/sessionCache.ts).
  */
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
@@ -42,12 +43,16 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!m) throw UNAUTHORIZED();
   const claims = await ctx.tokens.verify(m[1]!);
   if (!claims) throw UNAUTHORIZED();
-  const [found] = await sessionUser(ctx.db, Number(claims.sub), claims.jti);
+  const found = await ctx.sessionCache.lookup(Number(claims.sub), claims.jti);
   if (!found || found.role !== claims.role) throw UNAUTHORIZED();
   const { sessionId, lastSeenAt, revokedAt, disabledAt, ...user } = found;
   if (disabledAt !== null) throw ACCOUNT_DISABLED();
   if (revokedAt !== null) throw SESSION_ENDED();
-  await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => req.log.warn({ err }, 'last-seen time not written'));
+  const seenAt = await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => {
+    req.log.warn({ err }, 'last-seen time not written');
+    return null;
+  });
+  if (seenAt) ctx.sessionCache.noteSeen(user.id, claims.jti, seenAt);
   return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
 }
 

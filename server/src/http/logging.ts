@@ -7,26 +7,41 @@ import {
 } from 'fastify';
 import type { BuildAppOptions } from '../context.js';
 
+/** A read that takes longer than this is worth a line of its own. */
+export const SLOW_REQUEST_MS = 500;
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 /**
- * One log line per request, written when it has been answered (with its method and path), not one more on arrival.
- * The line of a request that went well is built only from fields that cannot hold a secret (method, path without its
+ * One log line per request that matters, written when it has been answered (with its method and path), not one more
+ * on arrival: every write (anything but GET, HEAD and OPTIONS), every refusal or failure (status 400 and above),
+ * every read slower than `SLOW_REQUEST_MS`. A quick read that went well is an info line's worth of nothing under
+ * load (most of the log's cost per answer), so it is written at debug level only, and only when that is on. The
+ * line of a request that went well is built only from fields that cannot hold a secret (method, path without its
  * query, address, status, time), so it is written by a child logger that skips the redaction pass, which would cost
  * more than the rest of the line; every other log line, errors included, is redacted as configured.
  */
 export class OneLinePerRequest extends LogController {
   private plain: FastifyBaseLogger | null = null;
+  private debugOn = false;
   bind(log: FastifyBaseLogger) {
     this.plain = log.child({}, { redact: [] } as never);
+    // The logger of a service with logging off has no levels at all.
+    this.debugOn = typeof log.isLevelEnabled === 'function' && log.isLevelEnabled('debug');
   }
   override incomingRequest() {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (error)
+    if (error) {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else
-      (this.plain ?? reply.log).info(
-        { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
+      return;
+    }
+    const time = reply.elapsedTime;
+    const worthALine = !READS.has(request.method) || reply.statusCode >= 400 || time >= SLOW_REQUEST_MS;
+    if (!worthALine && !this.debugOn) return;
+    const log = this.plain ?? reply.log;
+    const line = { reqId: request.id, req: request, res: reply, responseTime: time };
+    if (worthALine) log.info(line, 'request completed');
+    else log.debug(line, 'request completed');
   }
 }
 

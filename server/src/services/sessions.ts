@@ -10,8 +10,9 @@ import { type Conn, inTransaction } from '../db/conn.js';
 import { describeUserAgent } from './userAgent.js';
 
 /**
- * Sign-ins as rows of `sessions`. A token is accepted only while its row exists, and every request looks the row up
- * in the database, so a revocation holds at once on every instance of the service.
+ * Sign-ins as rows of `sessions`. A token is accepted only while its row exists and is not revoked; a revocation or
+ * removal raises the database's sign-in counter (triggers), which every instance reads before trusting the rows it
+ * keeps (auth/sessionCache.ts), so a revocation holds at once on every instance of the service.
  */
 
 /** Last-seen times are written at most this often per session, so that reading does not turn into writing. */
@@ -191,37 +192,38 @@ export async function startSession(db: Conn, s: NewSession, now = Date.now()): P
   return row.id;
 }
 
-/** The user of a live session, with the session's id and last-seen time. */
-export const sessionUser = precompiled(
-  (db, userId: number, jti: string) =>
-    db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select([
-        'u.id',
-        'u.role',
-        'u.name',
-        'u.username',
-        'u.email',
-        'u.school_id as schoolId',
-        'u.disabled_at as disabledAt',
-        's.id as sessionId',
-        's.last_seen_at as lastSeenAt',
-        's.revoked_at as revokedAt',
-      ])
-      .where('s.jti', '=', jti)
-      .where('u.id', '=', userId),
-  { cached: true },
+/** The user of a session, with the session's id and last-seen time (kept by auth/sessionCache.ts, not the read cache). */
+export const sessionUser = precompiled((db, userId: number, jti: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([
+      'u.id',
+      'u.role',
+      'u.name',
+      'u.username',
+      'u.email',
+      'u.school_id as schoolId',
+      'u.disabled_at as disabledAt',
+      's.id as sessionId',
+      's.last_seen_at as lastSeenAt',
+      's.revoked_at as revokedAt',
+    ])
+    .where('s.jti', '=', jti)
+    .where('u.id', '=', userId),
 );
 
-/** Notes that the session was used now, unless that was already noted within the resolution. */
-export async function touchSession(db: Conn, sessionId: number, lastSeenAt: string, now = Date.now()): Promise<void> {
-  if (now - Date.parse(lastSeenAt) < LAST_SEEN_RESOLUTION_MS) return;
-  await db
-    .updateTable('sessions')
-    .set({ last_seen_at: new Date(now).toISOString() })
-    .where('id', '=', sessionId)
-    .execute();
+/** Notes that the session was used now, unless that was already noted within the resolution; the time written, if any. */
+export async function touchSession(
+  db: Conn,
+  sessionId: number,
+  lastSeenAt: string,
+  now = Date.now(),
+): Promise<string | null> {
+  if (now - Date.parse(lastSeenAt) < LAST_SEEN_RESOLUTION_MS) return null;
+  const seenAt = new Date(now).toISOString();
+  await db.updateTable('sessions').set({ last_seen_at: seenAt }).where('id', '=', sessionId).execute();
+  return seenAt;
 }
 
 export async function endSession(db: Conn, jti: string): Promise<void> {
