@@ -27,7 +27,7 @@ export class OneLinePerRequest extends LogController {
   bind(log: FastifyBaseLogger) {
     this.plain = log.child({}, { redact: [] } as never);
     // The logger of a service with logging off has no levels at all.
-    this.debugOn = typeof log.isLevelEnabled === 'function' && log.isLevelEnabled('debug');
+    this.debugOn = (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') === true;
   }
   override incomingRequest() {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
