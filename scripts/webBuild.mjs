@@ -34,7 +34,7 @@ export function webBuildIsFresh() {
 export function ensureWebBuild({ quiet = false } = {}) {
   if (webBuildIsFresh()) return;
   if (!quiet) console.log('正在构建网页版应用 (expo export --platform web)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', webExportArgs('dist'), {
     cwd: mobileDir,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -43,7 +43,39 @@ export function ensureWebBuild({ quiet = false } = {}) {
     console.error('网页版构建失败');
     process.exit(result.status ?? 1);
   }
+  detachSourceMaps(webDir);
   precompress(webDir);
+}
+
+/** The export of the web app, with a source map beside each script. */
+export const webExportArgs = (outputDir) => [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  outputDir,
+  '--source-maps',
+];
+
+const MAP_COMMENT = /^\/\/# sourceMappingURL=.*\n?/m;
+
+/**
+ * Takes the source-map comment out of every script of the build: phones download the scripts without naming their
+ * maps, and the maps stay beside them at `<script>.map` for whoever debugs (the browser's developer tools load one
+ * by that address on request). The scripts' names keep their hashes, which name the source, not these bytes.
+ */
+export function detachSourceMaps(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      detachSourceMaps(file);
+      continue;
+    }
+    if (!entry.name.endsWith('.js') || !existsSync(`${file}.map`)) continue;
+    const text = readFileSync(file, 'utf8');
+    if (MAP_COMMENT.test(text)) writeFileSync(file, text.replace(MAP_COMMENT, ''));
+  }
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|webmanifest)$/i;

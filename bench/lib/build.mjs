@@ -2,19 +2,21 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { precompress } from '../../scripts/webBuild.mjs';
+import { detachSourceMaps, precompress, webExportArgs } from '../../scripts/webBuild.mjs';
 import { log, outDir, repoRoot, run } from './util.mjs';
 
 export const appWebDir = join(outDir, 'web-app');
 export const baselineWebDir = join(outDir, 'web-baseline');
 
-async function exportWeb(projectDir, dest) {
+async function exportWeb(projectDir, dest, { sourceMaps = false } = {}) {
   rmSync(dest, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dest], {
+  const args = sourceMaps ? webExportArgs(dest) : ['expo', 'export', '--platform', 'web', '--output-dir', dest];
+  await run('npx', args, {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     timeoutMs: 240_000,
   });
+  if (sourceMaps) detachSourceMaps(dest);
   precompress(dest);
 }
 
@@ -59,7 +61,8 @@ export async function buildBoth({ skipBuild = false } = {}) {
     log('exporting the baseline app for the web');
     await exportWeb(join(repoRoot, 'bench', 'baseline-app'), baselineWebDir);
     log('exporting our app for the web');
-    await exportWeb(join(repoRoot, 'mobile'), appWebDir);
+    // Built as the service ships it (maps beside the scripts, which the weights below leave out).
+    await exportWeb(join(repoRoot, 'mobile'), appWebDir, { sourceMaps: true });
   }
   return {
     app: { ...weigh(appWebDir), firstLoad: weighFirstLoad(appWebDir) },

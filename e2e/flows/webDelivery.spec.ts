@@ -44,3 +44,51 @@ test('a signed-in reopen fetches its own role area only, compressed; hashed code
     await page.context().close();
   }
 });
+
+test('the build answers crawlers and missing files plainly, and keeps its source maps out of what phones fetch', async ({
+  browser,
+}) => {
+  const base = running.server.url;
+  const page = await phonePage(browser);
+
+  const robots = await page.request.get(`${base}/robots.txt`);
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toContain('Disallow: /api/');
+
+  // A file the build does not hold is a 404, not the app's page; the app's own addresses still open the app.
+  for (const missing of ['/something.js', '/favicon.png', '/_expo/static/js/web/gone-0123456789abcdef.js']) {
+    const res = await page.request.get(`${base}${missing}`);
+    expect(res.status(), missing).toBe(404);
+    expect(await res.text(), missing).not.toContain('<div id="root">');
+  }
+  const appPath = await page.request.get(`${base}/teacher/classes`);
+  expect(appPath.status()).toBe(200);
+  expect(await appPath.text()).toContain('<div id="root">');
+
+  const scripts = scriptsFetched(page);
+  await signIn(page, base, DEMO.teacher);
+  await expect(page.getByText('教师仪表盘')).toBeVisible();
+  // The icon font never holds the page's text back.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map(
+            (rule) => `${rule.style.getPropertyValue('font-family')} ${rule.style.getPropertyValue('font-display')}`,
+          ),
+      ),
+    )
+    .toContainEqual(expect.stringMatching(/ionicons.* swap$/));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const body = await script.text();
+    expect(body).not.toContain('sourceMappingURL');
+    const map = await page.request.get(`${script.url()}.map`);
+    expect(map.status(), new URL(script.url()).pathname).toBe(200);
+    expect((await map.json()).version).toBe(3);
+  }
+  await page.context().close();
+});

@@ -155,6 +155,7 @@ describe('web build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<html>KAVRO web</html>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'robots.txt'), 'User-agent: *');
     t = await makeApp('sqlite', { webDir: dir });
   });
   afterAll(async () => {
@@ -166,7 +167,14 @@ describe('web build', () => {
     ['/', 200, 'KAVRO web'],
     ['/assets/app.js', 200, 'console.log(1)'],
     ['/teacher/dashboard', 200, 'KAVRO web'],
+    ['/teacher/students/12?tab=1', 200, 'KAVRO web'],
+    ['/robots.txt', 200, 'User-agent: *'],
     ['/api/unknown', 404, '"code":"NOT_FOUND"'],
+    // A file the build does not hold is missing, not a page of the app.
+    ['/assets/gone-1234abcd.js', 404, '文件不存在'],
+    ['/favicon.png', 404, '文件不存在'],
+    ['/assets/app.js.map', 404, '文件不存在'],
+    ['/manifest.json?v=2', 404, '文件不存在'],
     ['/../../etc/passwd', 200, 'KAVRO web'],
   ])('GET %s', async (url, status, text) => {
     const r = await t.app.inject({ method: 'GET', url });

@@ -26,7 +26,8 @@ const waiting = new Set<() => void>();
 function subscribe(onReady: () => void) {
   if (!fontRequested && !fontReady) {
     fontRequested = true;
-    Font.loadAsync({ [FONT_FAMILY]: fontAsset }).then(
+    // Swap: the page's text never waits for the icon font (the icons themselves wait, below).
+    Font.loadAsync({ [FONT_FAMILY]: { uri: fontAsset, display: Font.FontDisplay.SWAP } }).then(
       () => {
         fontReady = true;
         for (const notify of [...waiting]) notify();
