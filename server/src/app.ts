@@ -3,7 +3,7 @@ import { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
 import { TokenService } from './auth/tokens.js';
 import type { AppContext, BuildAppOptions } from './context.js';
 import { type Db, type DbConfig, migrateToLatest, openDatabase } from './db/index.js';
-import { SessionCache } from './auth/sessionCache.js';
+import { SessionCache } from './services/sessionCache.js';
 import { installAuth } from './http/auth.js';
 import { installJsonBodies } from './http/body.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js';

@@ -1,5 +1,5 @@
 import type { AttemptLimit, Counters, SignInGuard } from './auth/limiter.js';
-import type { SessionCache } from './auth/sessionCache.js';
+import type { SessionCache } from './services/sessionCache.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db, DbConfig } from './db/index.js';
 import type { DescribedRoute } from './http/openapi.js';

@@ -16,7 +16,7 @@ const HSTS_SECONDS = 15_552_000;
  * attributes at run time), icons and pictures may be data or blob URLs, and it talks to this origin's API. No page
  * may frame it.
  */
-export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
+function contentSecurityPolicy(options: SecurityHeaderOptions): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
@@ -36,7 +36,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
 }
 
 /** Every security header of an answer, made once at start: the same for every answer. */
-export function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
+function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(options),
     'cross-origin-opener-policy': 'same-origin',

@@ -7,7 +7,7 @@ import { touchSession } from '../services/sessions.js';
  * Every API route declares who may call it (`config.auth`); a route without a rule is refused at start-up. The
  * bearer token of a non-public route is checked, against its session row too (a signed-out or revoked session stays refused),
  * before anything else of the request is looked at. The rows come through the instance's session cache, which is
- * emptied whenever the database's sign-in counter moves (auth/sessionCache.ts).
+ * emptied whenever the database's sign-in counter moves (services/sessionCache.ts).
  */
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);

@@ -8,7 +8,7 @@ import {
 import type { BuildAppOptions } from '../context.js';
 
 /** A read that takes longer than this is worth a line of its own. */
-export const SLOW_REQUEST_MS = 500;
+const SLOW_REQUEST_MS = 500;
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 

@@ -12,7 +12,7 @@ import { describeUserAgent } from './userAgent.js';
 /**
  * Sign-ins as rows of `sessions`. A token is accepted only while its row exists and is not revoked; a revocation or
  * removal raises the database's sign-in counter (triggers), which every instance reads before trusting the rows it
- * keeps (auth/sessionCache.ts), so a revocation holds at once on every instance of the service.
+ * keeps (services/sessionCache.ts), so a revocation holds at once on every instance of the service.
  */
 
 /** Last-seen times are written at most this often per session, so that reading does not turn into writing. */
@@ -192,7 +192,7 @@ export async function startSession(db: Conn, s: NewSession, now = Date.now()): P
   return row.id;
 }
 
-/** The user of a session, with the session's id and last-seen time (kept by auth/sessionCache.ts, not the read cache). */
+/** The user of a session, with the session's id and last-seen time (kept by services/sessionCache.ts, not the read cache). */
 export const sessionUser = precompiled((db, userId: number, jti: string) =>
   db
     .selectFrom('sessions as s')

@@ -1,6 +1,6 @@
 import type { Conn } from '../db/conn.js';
 import { precompiled } from '../db/precompiled.js';
-import { sessionUser } from '../services/sessions.js';
+import { sessionUser } from './sessions.js';
 
 export type SessionRow = Awaited<ReturnType<typeof sessionUser>>[number];
 
