@@ -92,3 +92,32 @@ test('the build answers crawlers and missing files plainly, and keeps its source
   }
   await page.context().close();
 });
+
+test("the landing, sign-in and registration pages load none of the areas' code nor the vector-drawing library", async ({
+  browser,
+}) => {
+  const page = await phonePage(browser);
+  const scripts = scriptsFetched(page);
+  await page.goto(running.server.url);
+  await expect(page.getByTestId('kavro-logo')).toBeVisible();
+  await page.getByTestId('landing-login').click();
+  await expect(page.getByTestId('login-username')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('landing-register').click();
+  await expect(page.getByTestId('register-name')).toBeVisible();
+
+  // What each script holds, read from its source map: the modules it was built from.
+  const sources: string[] = [];
+  for (const script of scripts) {
+    const map = (await (await page.request.get(`${script.url()}.map`)).json()) as {
+      sources?: string[];
+      sections?: { map: { sources: string[] } }[];
+    };
+    sources.push(...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => s.map.sources));
+  }
+  expect(sources.some((s) => s.includes('/screens/entry/'))).toBe(true);
+  expect(sources.filter((s) => /node_modules\/react-native-svg\/|\/screens\/(teacher|parent|admin)\//.test(s))).toEqual(
+    [],
+  );
+  await page.context().close();
+});

@@ -26,8 +26,9 @@ export async function installSecurity(app: FastifyInstance, corsOrigin: string |
     });
   }
 
-  app.addHook('onSend', (req, reply, payload, done) => {
+  // Set as the request arrives, so that errors and refusals carry it too, without a hook on every answer's way out.
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
-    done(null, payload);
+    done();
   });
 }
