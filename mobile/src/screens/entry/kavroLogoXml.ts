@@ -6,4 +6,3 @@ export const KAVRO_LOGO_XML = `<svg xmlns="http://www.w3.org/2000/svg" width="10
   <polygon points="80,9 83,16.9 91.4,17.3 84.8,22.6 87.1,30.7 80,26 72.9,30.7 75.2,22.6 68.6,17.3 77,16.9" fill="#FFFFFF"/>
 </svg>
 `;
-
