@@ -97,6 +97,9 @@ test("the landing, sign-in and registration pages load none of the areas' code n
   browser,
 }) => {
   const page = await phonePage(browser);
+  // The areas' parts are fetched in the background once the page is idle; here they never arrive, and the entry
+  // pages must draw and work all the same.
+  await page.route(/StackNavigator-[0-9a-f]+\.js$/, (route) => route.abort());
   const scripts = scriptsFetched(page);
   await page.goto(running.server.url);
   await expect(page.getByTestId('kavro-logo')).toBeVisible();
@@ -108,7 +111,7 @@ test("the landing, sign-in and registration pages load none of the areas' code n
 
   // What each script holds, read from its source map: the modules it was built from.
   const sources: string[] = [];
-  for (const script of scripts) {
+  for (const script of scripts.filter((r) => r.ok())) {
     const map = (await (await page.request.get(`${script.url()}.map`)).json()) as {
       sources?: string[];
       sections?: { map: { sources: string[] } }[];
@@ -116,8 +119,8 @@ test("the landing, sign-in and registration pages load none of the areas' code n
     sources.push(...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => s.map.sources));
   }
   expect(sources.some((s) => s.includes('/screens/entry/'))).toBe(true);
-  expect(sources.filter((s) => /node_modules\/react-native-svg\/|\/screens\/(teacher|parent|admin)\//.test(s))).toEqual(
-    [],
-  );
+  // (A piece two areas share, such as the binding-code sheet, rides in the bundler's common part: no page of an area.)
+  const areaPage = /node_modules\/react-native-svg\/|\/screens\/(teacher|parent|admin)\/\w+Screen\.tsx$/;
+  expect(sources.filter((s) => areaPage.test(s))).toEqual([]);
   await page.context().close();
 });
