@@ -1,4 +1,6 @@
 // Starts the whole system on one origin: the web app at / and the API at /api, with the demo school.
+// The version check comes first: imports run in order, so nothing is built on a Node.js that cannot run it.
+import './nodeVersion.mjs';
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -79,7 +81,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     server.kill('SIGTERM');
   });
 }
+// `npm start` ends as the service did: its exit code (1 when a signal it was not asked for ended it).
 server.on('exit', (code, signal) => {
-  if (stopping && (code === 0 || signal)) console.log('KAVRO 已停止');
-  process.exit(code ?? 0);
+  if (stopping && (code === 0 || signal)) {
+    console.log('KAVRO 已停止');
+    process.exit(0);
+  }
+  const status = code ?? 1;
+  if (status !== 0) console.error(`KAVRO 服务已退出（${signal ? `信号 ${signal}` : `退出码 ${status}`}）`);
+  process.exit(status);
 });

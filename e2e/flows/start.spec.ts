@@ -120,3 +120,49 @@ test('npm start serves the app and the API on one origin, stops cleanly and keep
     removeDir(dataDir);
   }
 });
+
+/** Runs the start script to its end and gives its status and output. */
+function runToEnd(node: string, env: Record<string, string>): Promise<{ status: number | null; output: string }> {
+  return new Promise((done) => {
+    const child = spawn(node, ['scripts/start.mjs'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATABASE_URL: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c) => (output += String(c)));
+    child.stderr!.on('data', (c) => (output += String(c)));
+    child.once('exit', (status) => done({ status, output }));
+  });
+}
+
+test('npm start on a Node.js older than 22.13 stops at once with the line that fixes it', async () => {
+  // The machine's own Node.js, when it is an old one; a machine without one skips.
+  const old = '/usr/bin/node';
+  const { execFileSync } = await import('node:child_process');
+  let version = '';
+  try {
+    version = String(execFileSync(old, ['-p', 'process.versions.node'])).trim();
+  } catch {
+    test.skip(true, 'no machine Node.js');
+  }
+  const [major, minor] = version.split('.').map(Number);
+  test.skip(major! > 22 || (major === 22 && minor! >= 13), 'the machine Node.js is new enough');
+  const { status, output } = await runToEnd(old, {});
+  expect(status).toBe(1);
+  expect(output.trim().split('\n')).toEqual([
+    expect.stringContaining('export PATH="$(bash scripts/ensure-node.sh):$PATH"'),
+  ]);
+});
+
+test('npm start ends with the status of a service that fails', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kavro-start-'));
+  try {
+    // A port that cannot be listened on stops the service; `npm start` reports it and ends with its code.
+    const { status, output } = await runToEnd(process.execPath, { DATA_DIR: dir, PORT: 'not-a-port' });
+    expect(status).not.toBe(0);
+    expect(output).toContain('KAVRO 服务已退出');
+  } finally {
+    removeDir(dir);
+  }
+});
