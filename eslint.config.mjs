@@ -6,15 +6,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import kavro from './scripts/lint/themeTokens.mjs';
 
-// The screens that take every colour, type size and weight, and spacing from the theme's tokens. A folder whose pages
-// are on the kit joins by a line here.
-const tokenOnlyScreens = [
-  'mobile/src/screens/entry/**/*.{ts,tsx}',
-  'mobile/src/screens/teacher/**/*.{ts,tsx}',
-  'mobile/src/screens/admin/**/*.{ts,tsx}',
-  'mobile/src/screens/account/**/*.{ts,tsx}',
-  'mobile/src/screens/parent/**/*.{ts,tsx}',
-];
+// Every screen takes each colour, type size and weight, and spacing from the theme's tokens: the whole folder, so a
+// new area of pages is held to it from its first file.
+const tokenOnlyScreens = ['mobile/src/screens/**/*.{ts,tsx}'];
 
 const CONTRACT_BY_TYPE = {
   name: '@kavro/contract',
