@@ -100,3 +100,7 @@ export type ClassRecord = z.infer<typeof classRecord>;
 
 export const createClassAnswer = z.object({ class: classRecord });
 export type CreateClassAnswer = z.infer<typeof createClassAnswer>;
+
+/** Whether the teacher's school lets its teachers open classes ("允许教师自行创建班级"). */
+export const classCreationAnswer = z.object({ allowed: z.boolean() });
+export type ClassCreationAnswer = z.infer<typeof classCreationAnswer>;

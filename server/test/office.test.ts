@@ -378,6 +378,10 @@ describe.each(DATABASES)('school office: classes, students, rules (%s)', (kind) 
         .where('id', '=', s.schoolId)
         .execute();
       try {
+        // The class page asks first, so it need not offer a form the service refuses.
+        const creation = await as(s.teacherA.token)('GET', '/teacher/class-creation');
+        expect(creation.body).toEqual({ allowed: false });
+        expect((await as(s.other.teacher.token)('GET', '/teacher/class-creation')).body).toEqual({ allowed: true });
         const rowsBefore = (await auditRows(t.app, s.schoolId)).length;
         const r = await as(s.teacherA.token)('POST', '/teacher/classes', { name: '不允许的班', grade: '' });
         expect(r.status).toBe(400);

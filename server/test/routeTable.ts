@@ -57,6 +57,7 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/auth/me': () => ({}),
   'GET /api/teacher/dashboard': () => ({}),
   'GET /api/teacher/classes': () => ({}),
+  'GET /api/teacher/class-creation': () => ({}),
   'POST /api/teacher/classes': () => ({ body: { name: `教师新班${++made}`, grade: '一年级' } }),
   'GET /api/teacher/students': () => ({ query: { page: '1', pageSize: '50' } }),
   'GET /api/teacher/class/groups': () => ({}),

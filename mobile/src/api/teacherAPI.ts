@@ -20,6 +20,7 @@ import type {
   CreateClassAnswer,
   CreateGroupBody,
   ClassBody,
+  ClassCreationAnswer,
   GroupAnswer,
   GroupDeletedAnswer,
   GroupLeaderBody,
@@ -214,6 +215,8 @@ export const teacherAPI = {
   getClasses: () => http.get<ClassList>('/teacher/classes'),
   // The class page reports a refusal in its own words (the school may keep class creation to its office).
   createClass: (data: ClassBody) => http.post<CreateClassAnswer>('/teacher/classes', data, { quiet: true }),
+  // Without the answer the page keeps offering "新建班级"; the service's refusal then says the rest.
+  getClassCreation: () => http.quietGet<ClassCreationAnswer>('/teacher/class-creation'),
   getClassStudents,
   getStudentDetail: (studentId: Id) => http.get<StudentDetail>('/teacher/students/' + studentId),
   getStudentPointsTrend: (studentId: Id) => http.get<StudentTrend>('/teacher/students/' + studentId + '/points/trend'),

@@ -83,6 +83,18 @@ describe('TeacherBindClassScreen — a class of one’s own', () => {
     expect(screen.queryByRole('button', { name: '新建班级' })).toBeNull();
   });
 
+  it.each([
+    ['with no class is told whom to ask', [] as ClassRecord[], true],
+    ['with classes keeps them and is offered no creation', [classOne], false],
+  ])('a school that keeps classes to its office, as its setting says: a teacher %s', async (_, classes, asks) => {
+    backend.on('GET', '/teacher/class-creation', { status: 200, data: { allowed: false } });
+    await open(classes);
+    await waitFor(() => expect(backend.requestsTo('GET', '/teacher/class-creation')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '新建班级' })).toBeNull());
+    if (asks) expect(screen.getByTestId('ask-the-office')).toHaveTextContent('请联系学校管理员为您分配班级');
+    else expect(await screen.findByTestId('class-item-1')).toBeOnTheScreen();
+  });
+
   it('a teacher with classes already is told the service’s words and offered no more creation', async () => {
     backend.on('POST', '/teacher/classes', {
       status: 400,

@@ -50,8 +50,14 @@ export function TeacherBindClassScreen() {
   const [studentNumber, setStudentNumber] = useState('');
   const [newClass, setNewClass] = useState<{ name: string; grade: string } | null>(null);
   const [creatingClass, setCreatingClass] = useState(false);
-  // The school keeps class creation to its office: the page stops offering it.
+  // The school keeps class creation to its office (its setting, or a refusal of the service): the page stops
+  // offering it.
   const [creationRefused, setCreationRefused] = useState(false);
+  const creation = useLatestLoad(() => teacherAPI.getClassCreation(), {
+    initial: null,
+    onError: (error) => log.error('获取班级创建设置失败:', error),
+  });
+  const creationClosed = creationRefused || creation.data?.allowed === false;
 
   // Once per screen instance; the list goes to the class store, which every teacher page reads.
   const classList = useLatestLoad(() => teacherAPI.getClasses(), {
@@ -172,7 +178,7 @@ export function TeacherBindClassScreen() {
           message="暂无绑定的班级"
           style={styles.empty}
         >
-          {creationRefused ? (
+          {creationClosed ? (
             <Text style={styles.askOffice} testID="ask-the-office">
               {ASK_THE_OFFICE}
             </Text>
@@ -180,7 +186,7 @@ export function TeacherBindClassScreen() {
         </EmptyState>
       }
       ListFooterComponent={
-        creationRefused ? undefined : (
+        creationClosed ? undefined : (
           <Button
             label="新建班级"
             icon="add-circle-outline"
