@@ -62,7 +62,7 @@ export function AdminRewardsScreen() {
           value={settings.carryOverBalance}
           onValueChange={(v) => void carryOver(v)}
         />
-        <Notice title="说明" lines={['学年末结转功能即将上线，此设置先行保存。']} />
+        <Notice title="说明" lines={['此设置在学年结转时使用：关闭时，学生未用完的可用积分不带入新学年。']} />
       </Card>
       <Button label="新增奖励" icon="add" onPress={() => setAdding(true)} style={styles.card} />
       {rewards.length === 0 ? <EmptyState icon="gift-outline" message="暂无全校奖励" /> : null}
