@@ -1,7 +1,9 @@
 // A teacher new to a school that lets teachers open classes: registers, opens a class on the class page, enters a
-// student and scores them, and the roster shows it. No one of the school's office is involved.
+// student and scores them, and the roster shows it. No one of the school's office is involved. Where the school keeps
+// classes to its office, the page says whom to ask and offers no form.
 import { expect, test } from '@playwright/test';
-import { answerAlert, classButton, rosterRow, screenshot, shown, watchPageErrors } from '../support/app';
+import { answerAlert, classButton, DEMO, rosterRow, screenshot, shown, watchPageErrors } from '../support/app';
+import { call, tokenFor } from '../support/api';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -63,4 +65,32 @@ test('a new teacher opens a class, enters a student and scores them', async ({ p
   await expect(row).toContainText('2');
   await screenshot(page, '41-teacher-new-class-roster');
   expect(pageErrors).toEqual([]);
+});
+
+test('a new teacher of a school that keeps classes to its office is told whom to ask', async ({ page }) => {
+  const pageErrors = watchPageErrors(page);
+  const url = running.server.url;
+  const admin = await tokenFor(url, DEMO.admin);
+  const settings = await call<Record<string, unknown>>(url, 'GET', '/admin/school', undefined, admin);
+  await call(url, 'PUT', '/admin/school', { ...settings, allowTeacherClasses: false }, admin);
+  try {
+    await page.goto(`${url}/`);
+    await page.getByTestId('landing-register').click();
+    await page.getByTestId('register-name').fill('钱老师');
+    await page.getByTestId('register-email').fill('qian@example.com');
+    await page.getByTestId('register-username').fill('qianteacher');
+    await page.getByTestId('register-password').fill('jiaoshi2027');
+    await page.getByTestId('register-confirm-password').fill('jiaoshi2027');
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByText('欢迎回来，钱老师')).toBeVisible();
+
+    await page.getByTestId('tab-TeacherClasses').click();
+    const classList = shown(page, 'class-list');
+    await expect(shown(page, 'ask-the-office')).toHaveText('请联系学校管理员为您分配班级');
+    await expect(classList.getByRole('button', { name: '新建班级' })).toHaveCount(0);
+    await screenshot(page, '42-teacher-classes-kept-by-office');
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await call(url, 'PUT', '/admin/school', settings, admin);
+  }
 });
