@@ -3,9 +3,10 @@
 import React from 'react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Platform, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 import { AlertHost, showAlert } from './alert';
 import { ModalWithAlerts } from './ModalWithAlerts';
+import { Dialog } from './ui';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -78,4 +79,34 @@ it('a dialog raised while a modal is open is drawn inside that modal, above its 
   expect(modal!.contains(dialogs[0]!)).toBe(true);
   await click(byTestId('alert-button-0'));
   expect(byTestId('alert-dialog')).toBeNull();
+});
+
+// The closing fade of the browser's modal never ends here (no animations in this DOM), as it may never end in a
+// browser whose page is hidden mid-way; the page must not wait for it.
+it('a kit dialog kept mounted leaves the page as it closes: the page field takes the focus, nothing stays modal', async () => {
+  const page = (open: boolean) => (
+    <>
+      <TextInput testID="page-field" accessibilityLabel="学生姓名" />
+      <Dialog visible={open} title="添加评语" onCancel={() => undefined}>
+        <TextInput testID="dialog-field" accessibilityLabel="评语内容" />
+      </Dialog>
+      <AlertHost />
+    </>
+  );
+  await act(async () => root.render(page(false)));
+  await act(async () => root.render(page(true)));
+  expect(byTestId('dialog-field')).not.toBeNull();
+  await act(async () => root.render(page(false)));
+
+  expect(document.querySelectorAll('[aria-modal], [role="dialog"]')).toHaveLength(0);
+  expect(byTestId('dialog-field')).toBeNull();
+  await act(async () => byTestId('page-field')!.focus());
+  expect(document.activeElement).toBe(byTestId('page-field'));
+
+  // Opened again, it is a dialog once more, and a dialog raised meanwhile is drawn inside it.
+  await act(async () => root.render(page(true)));
+  await act(async () => showAlert('已保存'));
+  const modal = byTestId('dialog-field')!.closest('[aria-modal="true"]');
+  expect(modal?.contains(byTestId('alert-dialog'))).toBe(true);
+  await click(byTestId('alert-button-0'));
 });

@@ -280,38 +280,35 @@ export function TeacherBindClassScreen() {
       <ScreenHeader title="班级管理" tone="accent" style={styles.titleBand} />
       <TabBar tabs={TABS} selected={activeTab} onSelect={setActiveTab} />
       {activeTab === 'classes' ? renderClassesTab() : renderStudentsTab()}
-      {/* Mounted only while open: a web modal left mounted but hidden keeps the page's fields from taking input. */}
-      {newClass ? (
-        <Dialog
-          visible
-          title="新建班级"
-          onCancel={() => setNewClass(null)}
-          onConfirm={() => void handleCreateClass()}
-          confirmLabel="创建"
-          busy={creatingClass}
-          cancelTestID="create-class-cancel"
-          confirmTestID="create-class-confirm"
-        >
-          <FormField
-            label="名称"
-            value={newClass.name}
-            onChangeText={(name) => setNewClass((form) => (form ? { ...form, name } : form))}
-            placeholder="例如：三年级二班"
-            maxLength={100}
-            testID="new-class-name"
-          />
-          <FormField
-            label="年级"
-            value={newClass.grade}
-            onChangeText={(grade) => setNewClass((form) => (form ? { ...form, grade } : form))}
-            placeholder="例如：三年级（选填）"
-            maxLength={100}
-            testID="new-class-grade"
-            style={styles.gradeField}
-          />
-          <Text style={styles.createHint}>创建后您将成为该班的班主任，并把它设为当前班级。</Text>
-        </Dialog>
-      ) : null}
+      <Dialog
+        visible={newClass !== null}
+        title="新建班级"
+        onCancel={() => setNewClass(null)}
+        onConfirm={() => void handleCreateClass()}
+        confirmLabel="创建"
+        busy={creatingClass}
+        cancelTestID="create-class-cancel"
+        confirmTestID="create-class-confirm"
+      >
+        <FormField
+          label="名称"
+          value={newClass?.name ?? ''}
+          onChangeText={(name) => setNewClass((form) => (form ? { ...form, name } : form))}
+          placeholder="例如：三年级二班"
+          maxLength={100}
+          testID="new-class-name"
+        />
+        <FormField
+          label="年级"
+          value={newClass?.grade ?? ''}
+          onChangeText={(grade) => setNewClass((form) => (form ? { ...form, grade } : form))}
+          placeholder="例如：三年级（选填）"
+          maxLength={100}
+          testID="new-class-grade"
+          style={styles.gradeField}
+        />
+        <Text style={styles.createHint}>创建后您将成为该班的班主任，并把它设为当前班级。</Text>
+      </Dialog>
     </View>
   );
 }

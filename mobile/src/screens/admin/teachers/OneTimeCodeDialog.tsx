@@ -8,7 +8,7 @@ import { Dialog } from '../../../common/ui';
 import { codeShareText, codeTitle, codeValidity, type IssuedCode } from './oneTimeCodeText';
 import { log } from '../../../common/log';
 
-/** Mounted only while a code is shown (a web modal left mounted but hidden keeps the page's fields from input). */
+/** Mounted only while a code is shown, so it never draws without one. */
 export function OneTimeCodeDialog({ code, onClose }: { code: IssuedCode; onClose: () => void }) {
   const handleShare = async () => {
     try {
