@@ -8,3 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('expo-secure-store', () => require('./fakeSecureStore').fakeSecureStore);
+
+jest.mock('expo-file-system', () => require('./fakeFiles').fakeFileSystem);
+jest.mock('expo-sharing', () => require('./fakeFiles').fakeSharing);

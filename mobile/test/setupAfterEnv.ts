@@ -3,6 +3,7 @@ import { format } from 'util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeSecureStore } from './fakeSecureStore';
 import { installAppListeners } from '../src/app/appListeners';
+import { forgetFiles } from './fakeFiles';
 
 // As the app does at start: the client's failure dialogs, and a sign-out leading to the login page.
 installAppListeners();
@@ -57,6 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  forgetFiles();
   await AsyncStorage.clear();
   fakeSecureStore.clear();
   failOnForeignWarnings();

@@ -1,4 +1,5 @@
-import { Platform, Share } from 'react-native';
+import { Platform } from 'react-native';
+import { sharedFiles } from '../../test/fakeFiles';
 import { csvCell, saveCsv, toCsv } from './csvExport';
 
 describe('CSV text', () => {
@@ -31,14 +32,14 @@ describe('saving', () => {
     Platform.OS = os;
   });
 
-  it('hands the file to the share sheet on a phone and tells whether it was put away', async () => {
+  it('hands a text/csv file under its name to the share sheet on a phone', async () => {
     Platform.OS = 'ios';
-    const share = jest
-      .spyOn(Share, 'share')
-      .mockResolvedValueOnce({ action: Share.sharedAction, activityType: undefined })
-      .mockResolvedValueOnce({ action: Share.dismissedAction, activityType: undefined });
     await expect(saveCsv('分组.csv', 'a,b\r\n')).resolves.toBe('shared');
-    expect(share).toHaveBeenCalledWith({ title: '分组.csv', message: '\uFEFFa,b\r\n' });
-    await expect(saveCsv('分组.csv', 'a,b\r\n')).resolves.toBe('dismissed');
+    // A name that could leave the folder stays a name.
+    await saveCsv('一/二班.csv', 'c\r\n');
+    expect(sharedFiles()).toEqual([
+      { name: '分组.csv', mimeType: 'text/csv', text: '\uFEFFa,b\r\n' },
+      { name: '一_二班.csv', mimeType: 'text/csv', text: '\uFEFFc\r\n' },
+    ]);
   });
 });

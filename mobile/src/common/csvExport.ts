@@ -1,5 +1,7 @@
-// Tables written as CSV and handed to the user: a download on the web, the share sheet on a phone.
-import { Platform, Share } from 'react-native';
+// Tables written as CSV and handed to the user: a download on the web, a file in the share sheet on a phone.
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
 
 export type CsvCell = string | number | null | undefined;
 
@@ -20,8 +22,8 @@ export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
   return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
-/** What became of an export: saved by the browser, handed to an app from the share sheet, or put away. */
-export type CsvOutcome = 'downloaded' | 'shared' | 'dismissed';
+/** What became of an export: saved by the browser, or handed to the share sheet. */
+export type CsvOutcome = 'downloaded' | 'shared';
 
 /**
  * Hands the CSV to the user. The file starts with a byte-order mark, so spreadsheets read the Chinese text as
@@ -46,6 +48,15 @@ export async function saveCsv(fileName: string, csv: string): Promise<CsvOutcome
     }
     return 'downloaded';
   }
-  const result = await Share.share({ title: fileName, message: withMark });
-  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  // A file under its name in the app's cache, shared as text/csv: a message text would lose the name and the
+  // table (and be cut by some apps).
+  const file = new File(Paths.cache, fileName.replace(/[\\/:*?"<>|]/g, '_'));
+  file.create({ overwrite: true });
+  await file.write(withMark);
+  await Sharing.shareAsync(file.uri, {
+    mimeType: 'text/csv',
+    UTI: 'public.comma-separated-values-text',
+    dialogTitle: fileName,
+  });
+  return 'shared';
 }

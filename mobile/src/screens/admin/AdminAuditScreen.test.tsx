@@ -7,6 +7,7 @@ import { classOne, officeTeachers, oldClass } from '../../../test/office';
 import type { AuditEntry } from '../../api/adminAPI';
 import { AdminAuditScreen } from './AdminAuditScreen';
 import { readRange } from './audit/auditFilters';
+import { sharedFiles } from '../../../test/fakeFiles';
 
 const entry = (id: number, summary: string): AuditEntry => ({
   id,
@@ -113,9 +114,9 @@ it('exports the filtered log as CSV with one byte-order mark', async () => {
   await screen.findByTestId('audit-entry-100');
   await fireEvent.press(within(screen.getByTestId('audit-kind-filter')).getByRole('button', { name: '积分录入' }));
   await fireEvent.press(screen.getByRole('button', { name: '导出 CSV' }));
-  await waitFor(() => expect(share).toHaveBeenCalled());
+  await waitFor(() => expect(sharedFiles()).toHaveLength(1));
   expect(backend.requestsTo('GET', '/admin/audit.csv')[0].params).toEqual({ kind: 'points.score' });
-  const sent = share.mock.calls[0][0].message as string;
+  const sent = sharedFiles()[0]!.text;
   expect(sent).toBe('\uFEFF时间,操作人\r\n2027-01-02 09:30,王老师\r\n');
 });
 

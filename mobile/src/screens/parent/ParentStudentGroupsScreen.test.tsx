@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { sharedFiles } from '../../../test/fakeFiles';
 import type { StudentRecord } from '../../api/types';
 import { renderScreen, parentUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
@@ -113,27 +113,19 @@ it('shows "暂无参与的分组" for a child without a group, and never the pre
 });
 
 it('exports the group and all of its activity as a CSV through the share sheet', async () => {
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   await open();
   await screen.findByTestId('group-card-5');
   await fireEvent.press(screen.getByTestId('groups-export'));
   await expectAlert('导出成功', '学生分组数据已导出');
-  const csv = share.mock.calls[0]![0].message as string;
+  const [file] = sharedFiles();
+  expect(file).toMatchObject({ name: expect.stringMatching(/^刘一-分组-.*\.csv$/), mimeType: 'text/csv' });
+  const csv = file!.text;
   expect(csv).toContain('第2组,1,17,8.5,陈组长,8,是');
   expect(csv).toContain('发言积极');
   expect(csv).toContain('小组晨会：分工');
   expect(backend.requestsTo('GET', '/parent/student/21/group-activities').at(-1)?.params).toMatchObject({
     pageSize: 100,
   });
-});
-
-it('reports a dismissed share sheet as nothing done', async () => {
-  jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction, activityType: undefined });
-  await open();
-  await screen.findByTestId('group-card-5');
-  await fireEvent.press(screen.getByTestId('groups-export'));
-  await waitFor(() => expect(Share.share).toHaveBeenCalled());
-  await expectNoAlert();
 });
 
 it('writes CSV rows that a spreadsheet reads safely', () => {

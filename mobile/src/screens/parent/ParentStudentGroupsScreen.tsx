@@ -102,8 +102,7 @@ export function ParentStudentGroupsScreen() {
         if (records.length >= total || answer.records.length === 0) break;
       }
       const name = String(child.name ?? '学生');
-      const outcome = await saveCsv(`${name}-分组-${formatDate(new Date())}.csv`, groupsCsv(name, groups, records));
-      if (outcome === 'dismissed') return;
+      await saveCsv(`${name}-分组-${formatDate(new Date())}.csv`, groupsCsv(name, groups, records));
       showAlert(
         '导出成功',
         records.length < total

@@ -1,9 +1,10 @@
 import { Share } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { TeacherBindingCodesScreen } from './TeacherBindingCodesScreen';
+import { sharedFiles } from '../../../test/fakeFiles';
 
 const CLASS = { id: 4, name: '三年级(1)班', grade: '三年级' };
 const SHEET = {
@@ -59,8 +60,8 @@ it('shares the sheet as text and as CSV, one line per student; a name cannot bec
   expect(text).toContain('三年级(1)班 家长绑定码');
 
   await fireEvent.press(screen.getByRole('button', { name: '分享CSV' }));
-  await new Promise((r) => setImmediate(r));
-  const csv = (share.mock.calls[1][0].message as string).replace(/^\uFEFF/, '');
+  await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+  const csv = sharedFiles()[0]!.text.replace(/^\uFEFF/, '');
   expect(csv.split('\r\n').filter(Boolean)).toEqual([
     '学号,姓名,绑定码,有效期至',
     '1,王小明,ABCD-2345,2027-01-07',

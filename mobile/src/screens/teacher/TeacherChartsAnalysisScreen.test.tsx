@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
-import { Share } from 'react-native';
 import { colors } from '../../common/theme';
 import { TeacherChartsAnalysisScreen } from './TeacherChartsAnalysisScreen';
+import { sharedFiles } from '../../../test/fakeFiles';
 
 const currentClass = { id: 'c1', name: '高一(1)班' };
 const charts = {
@@ -227,25 +227,21 @@ describe('TeacherChartsAnalysisScreen', () => {
 
     it('exports the range as CSV through the share sheet, formulas defused, corrections marked', async () => {
       backend.on('GET', '/teacher/class/c1/entries', { status: 200, data: range });
-      const share = jest
-        .spyOn(Share, 'share')
-        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
       await open();
       await fireEvent.changeText(screen.getByTestId('export-from'), '2026-12-01');
       await fireEvent.changeText(screen.getByTestId('export-to'), '2026-12-24');
       await fireEvent.press(screen.getByTestId('export-csv'));
-      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(sharedFiles()).toHaveLength(1));
       expect(backend.requestsTo('GET', '/teacher/class/c1/entries')[0].params).toEqual({
         from: '2026-12-01',
         to: '2026-12-24',
       });
-      const { title, message } = share.mock.calls[0]![0] as { title: string; message: string };
+      const { name: title, text: message } = sharedFiles()[0]!;
       expect(title).toBe('高一(1)班-积分记录-2026-12-01至2026-12-24.csv');
       const lines = message.replace('\uFEFF', '').trim().split('\r\n');
       expect(lines[0]).toBe('日期,学号,姓名,积分,原因,类型,教师,状态');
       expect(lines[1]).toMatch(/,1,甲,5,'=SUM\(A1\),学习,王老师,已撤销（王老师：录错）$/);
       expect(lines[2]).toMatch(/,-5,撤销：录错,学习,王老师,撤销记录$/);
-      share.mockRestore();
     });
 
     it.each([

@@ -1,9 +1,9 @@
-import { Share } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { TeacherRewardsScreen } from './TeacherRewardsScreen';
+import { sharedFiles } from '../../../test/fakeFiles';
 
 const CLASS = { id: 4, name: '三年级(1)班', grade: '三年级' };
 const reward = (id: number, name: string, extra: object = {}) => ({
@@ -206,7 +206,6 @@ it('lists the redemptions and refunds one with a reason', async () => {
 });
 
 it('exports the class’s redemptions as the service writes them', async () => {
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   backend
     .on('GET', '/teacher/class/4/redemptions', {
       status: 200,
@@ -219,7 +218,9 @@ it('exports the class’s redemptions as the service writes them', async () => {
   await show();
   await fireEvent.press(await screen.findByRole('tab', { name: '兑换记录' }));
   await fireEvent.press(await screen.findByRole('button', { name: '导出 CSV' }));
-  await waitFor(() => expect(share).toHaveBeenCalled());
-  expect(share.mock.calls[0]![0]).toMatchObject({ message: '\uFEFF时间,学号,姓名\r\n2027-01-02 16:00,1,王小明\r\n' });
-  share.mockRestore();
+  await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+  expect(sharedFiles()[0]).toMatchObject({
+    mimeType: 'text/csv',
+    text: '\uFEFF时间,学号,姓名\r\n2027-01-02 16:00,1,王小明\r\n',
+  });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { sharedFiles } from '../../../test/fakeFiles';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
@@ -274,15 +274,15 @@ describe('TeacherStudentDetailScreen edit and export', () => {
         ? { status: 200, data: { entries: page(101, 5), total: 105 } }
         : { status: 200, data: { entries: page(1, 100), total: 105 } },
     );
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await open();
     await fireEvent.press(screen.getByTestId('detail-export-button'));
     await pressAlertButton('下载 CSV');
-    await waitFor(() => expect(share).toHaveBeenCalled());
-    const text = String((share.mock.calls[0]![0] as { message: string }).message);
+    await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+    const { name, mimeType, text } = sharedFiles()[0]!;
+    expect(name).toMatch(/^赵敏_2024007_积分记录_\d{8}\.csv$/);
+    expect(mimeType).toBe('text/csv');
     expect(text.split('\r\n').filter((l) => l.includes('第'))).toHaveLength(105);
     expect(text).toContain('时间,类型,积分,原因,类别,记录教师,状态');
-    share.mockRestore();
   });
 });
 
