@@ -30,7 +30,12 @@ const ONE_OF_EACH = {
     { name: '@react-native-async-storage/async-storage', message: 'Stored texts go through common/storage.ts.' },
     { name: 'expo-secure-store', message: 'Stored secrets go through common/storage.ts.' },
   ],
-  dialogs: { name: 'react-native', importNames: ['Alert'], message: 'Dialogs go through common/alert.tsx.' },
+  // A modal of its own would also miss what ModalWithAlerts mends in the browser (a closed modal holding the focus).
+  dialogs: {
+    name: 'react-native',
+    importNames: ['Alert', 'Modal'],
+    message: "Dialogs go through common/alert.tsx; modals are common/ModalWithAlerts.tsx or the kit's Dialog.",
+  },
 };
 const oneOfEachBut = (own) =>
   Object.entries(ONE_OF_EACH)
@@ -107,7 +112,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/src/common/alert.tsx'],
+    files: ['mobile/src/common/alert.tsx', 'mobile/src/common/ModalWithAlerts.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': appImports('common/', ['app', 'session', 'screens'], {
         own: 'dialogs',
