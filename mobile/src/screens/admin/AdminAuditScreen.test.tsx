@@ -109,6 +109,16 @@ it('filters by days once they read as dates, refusing a range that runs backward
   await waitFor(() => expect(lastQuery()).toMatchObject({ from: '2026-12-01', to: '2027-01-01' }));
 });
 
+it('marks the day field that does not read as a date, not the other one', async () => {
+  await open();
+  await screen.findByTestId('audit-entry-100');
+  await fireEvent.changeText(screen.getByLabelText('开始日期'), '2027-13-45');
+  await fireEvent.press(screen.getByRole('button', { name: '按日期筛选' }));
+  expect(screen.getByText('日期格式应为 YYYY-MM-DD，例如 2027-01-02')).toBeTruthy();
+  expect(screen.getByLabelText('开始日期')).toHaveProp('aria-invalid', true);
+  expect(screen.getByLabelText('结束日期')).not.toHaveProp('aria-invalid', true);
+});
+
 it('exports the filtered log as CSV with one byte-order mark', async () => {
   await open();
   await screen.findByTestId('audit-entry-100');
@@ -131,9 +141,10 @@ it.each([
   ['', '', {}],
   ['2027-01-01', '', { from: '2027-01-01' }],
   [' 2027-01-01 ', '2027-01-31', { from: '2027-01-01', to: '2027-01-31' }],
-  ['2027-02-30', '', { problem: '日期格式应为 YYYY-MM-DD，例如 2027-01-02' }],
-  ['2027/01/01', '', { problem: '日期格式应为 YYYY-MM-DD，例如 2027-01-02' }],
-  ['2027-01-02', '2027-01-01', { problem: '开始日期不能晚于结束日期' }],
+  ['2027-02-30', '', { problem: '日期格式应为 YYYY-MM-DD，例如 2027-01-02', field: 'from' }],
+  ['2027/01/01', '2027-13-01', { problem: '日期格式应为 YYYY-MM-DD，例如 2027-01-02', field: 'from' }],
+  ['2027-01-01', '2027-1-5', { problem: '日期格式应为 YYYY-MM-DD，例如 2027-01-02', field: 'to' }],
+  ['2027-01-02', '2027-01-01', { problem: '开始日期不能晚于结束日期', field: 'to' }],
 ])('reads the days %j to %j', (from, to, range) => {
   expect(readRange(from, to)).toEqual(range);
 });

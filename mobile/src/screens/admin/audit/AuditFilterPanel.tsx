@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AdminClass, AdminTeacher, AuditFilters, AuditKindChoice } from '../../../api/adminAPI';
 import { spacing } from '../../../common/theme';
 import { Button, Card, ChipRow, FieldLabel, FormField } from '../../../common/ui';
-import { readRange } from './auditFilters';
+import { readRange, type RangeProblem } from './auditFilters';
 
 type Props = {
   filters: AuditFilters;
@@ -17,12 +17,12 @@ type Props = {
 export function AuditFilterPanel({ filters, classes, teachers, kinds, onChange }: Props) {
   const [fromText, setFromText] = useState(filters.from ?? '');
   const [toText, setToText] = useState(filters.to ?? '');
-  const [dateError, setDateError] = useState<string | null>(null);
+  const [dateError, setDateError] = useState<RangeProblem | null>(null);
 
   const applyDays = () => {
     const range = readRange(fromText, toText);
     if ('problem' in range) {
-      setDateError(range.problem);
+      setDateError(range);
       return;
     }
     setDateError(null);
@@ -68,6 +68,7 @@ export function AuditFilterPanel({ filters, classes, teachers, kinds, onChange }
           onChangeText={setFromText}
           placeholder="YYYY-MM-DD"
           maxLength={10}
+          error={dateError?.field === 'from' ? dateError.problem : null}
           style={styles.day}
         />
         <FormField
@@ -76,7 +77,7 @@ export function AuditFilterPanel({ filters, classes, teachers, kinds, onChange }
           onChangeText={setToText}
           placeholder="YYYY-MM-DD"
           maxLength={10}
-          error={dateError}
+          error={dateError?.field === 'to' ? dateError.problem : null}
           style={styles.day}
         />
       </View>

@@ -11,11 +11,16 @@ function readDay(text: string): string | null | 'invalid' {
 }
 
 /** The range of the two typed days, or the refusal to show. */
-export function readRange(fromText: string, toText: string): { from?: string; to?: string } | { problem: string } {
+/** A range that cannot be used names the field the admin is to correct. */
+export type RangeProblem = { problem: string; field: 'from' | 'to' };
+
+export function readRange(fromText: string, toText: string): { from?: string; to?: string } | RangeProblem {
   const from = readDay(fromText);
   const to = readDay(toText);
-  if (from === 'invalid' || to === 'invalid') return { problem: '日期格式应为 YYYY-MM-DD，例如 2027-01-02' };
-  if (from && to && from > to) return { problem: '开始日期不能晚于结束日期' };
+  const badForm = '日期格式应为 YYYY-MM-DD，例如 2027-01-02';
+  if (from === 'invalid') return { problem: badForm, field: 'from' };
+  if (to === 'invalid') return { problem: badForm, field: 'to' };
+  if (from && to && from > to) return { problem: '开始日期不能晚于结束日期', field: 'to' };
   return { ...(from ? { from } : {}), ...(to ? { to } : {}) };
 }
 
