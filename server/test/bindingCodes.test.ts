@@ -116,6 +116,29 @@ describe.each(DATABASES)('binding codes from the teacher (%s)', (kind) => {
     expect(open).toHaveLength(3);
   });
 
+  it('tells who is bound and who holds an open code, and makes codes only for the students chosen', async () => {
+    const [first, second, third] = s.studentsB.map((x) => x.id);
+    const sheet = (body?: unknown) =>
+      call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/binding-codes`, s.teacherB.token, body);
+    const status = async () =>
+      (await call(t.app, 'GET', `/api/teacher/class/${s.classB.id}/binding-codes`, s.teacherB.token)).body;
+    const made = await sheet({ studentIds: [second] });
+    expect(made.status).toBe(201);
+    expect(made.body.codes.map((c: { studentId: number }) => c.studentId)).toEqual([second]);
+    const now = await status();
+    expect(now.class).toMatchObject({ id: s.classB.id });
+    const byId = new Map(now.students.map((x: { studentId: number }) => [x.studentId, x]));
+    expect(byId.get(second)).toMatchObject({ parentCount: 0, openCodeExpiresAt: expect.stringMatching(/^\d{4}-/) });
+    expect(byId.size).toBe(3);
+    expect([first, third].every((id) => byId.has(id))).toBe(true);
+    // A student of another class is not found; an empty choice is refused; another teacher sees nothing.
+    expect((await sheet({ studentIds: [s.studentsA[0]!.id] })).status).toBe(404);
+    expect((await sheet({ studentIds: [] })).status).toBe(400);
+    expect((await call(t.app, 'GET', `/api/teacher/class/${s.classB.id}/binding-codes`, s.teacherA.token)).status).toBe(
+      404,
+    );
+  });
+
   it('two re-issues at once leave one open code', async () => {
     const student = s.studentsA[7]!.id;
     const both = await Promise.all([issue(student), issue(student)]);

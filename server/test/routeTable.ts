@@ -178,6 +178,7 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
     },
   }),
   'POST /api/teacher/students/:id/binding-code': () => ({}),
+  'GET /api/teacher/class/:classId/binding-codes': () => ({}),
   'POST /api/teacher/class/:classId/binding-codes': () => ({}),
   'GET /api/notices': () => ({ query: { page: '1', pageSize: '10', type: 'score', readStatus: 'false' } }),
   'GET /api/notices/unread-count': () => ({}),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { idValue } from '../fields.ts';
 
 /** Parent binding codes issued by a teacher; `expiresAt` is an ISO 8601 UTC text. */
 export const studentBindingCodeAnswer = z.object({
@@ -22,3 +23,15 @@ export const classBindingCodesAnswer = z.object({
   ),
 });
 export type ClassBindingCodesAnswer = z.infer<typeof classBindingCodesAnswer>;
+
+/** The students of the class to give a new code (an open code of theirs is voided); all of them when absent. */
+export const classBindingCodesBody = z
+  .object({
+    studentIds: z
+      .array(idValue, { error: '请选择学生' })
+      .min(1, '请选择学生')
+      .max(2000, '一次最多为2000名学生生成绑定码')
+      .optional(),
+  })
+  .optional();
+export type ClassBindingCodesBody = z.input<typeof classBindingCodesBody>;

@@ -2,6 +2,7 @@
 import { http } from './client';
 import type {
   AccountSession,
+  BindingStatusAnswer,
   ClassBindingCodesAnswer,
   NotificationSettings,
   NotificationSettingsSaveAnswer,
@@ -41,5 +42,12 @@ export const accountAPI = {
 export const bindingCodeAPI = {
   createForStudent: (studentId: Id) =>
     http.post<StudentBindingCodeAnswer>('/teacher/students/' + studentId + '/binding-code'),
-  createForClass: (classId: Id) => http.post<ClassBindingCodesAnswer>('/teacher/class/' + classId + '/binding-codes'),
+  /** New codes for the chosen students of the class (every student when none are named). */
+  createForClass: (classId: Id, studentIds?: Id[]) =>
+    http.post<ClassBindingCodesAnswer>(
+      '/teacher/class/' + classId + '/binding-codes',
+      studentIds ? { studentIds } : undefined,
+    ),
+  /** Who of the class is bound to a parent and who holds an open code. */
+  classStatus: (classId: Id) => http.get<BindingStatusAnswer>('/teacher/class/' + classId + '/binding-codes'),
 };

@@ -173,6 +173,7 @@ export type {
   AttendanceRecord,
   AwardRecord,
   ClassEntriesRange,
+  BindingStatusAnswer,
   StudentEditBody,
   EvaluationRecord,
   WeekWithoutGain,

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import { type Conn, inTransaction } from '../db/conn.js';
+import { STUDENT_NOT_FOUND } from './access.js';
 import { type AuditRecord, recordAudit } from './audit.js';
 
 /**
@@ -119,15 +120,13 @@ export async function makeClassBindingCodes(
   key: Uint8Array,
   classId: number,
   options: IssueOptions = {},
+  /** Only these students of the class (one of another class is not found); every student when absent. */
+  studentIds?: readonly number[],
 ) {
-  const students = await db
-    .selectFrom('students')
-    .select(['id', 'name', 'student_number'])
-    .where('class_id', '=', classId)
-    .orderBy('number_order')
-    .orderBy('student_number')
-    .orderBy('id')
-    .execute();
+  let chosen = db.selectFrom('students').select(['id', 'name', 'student_number']).where('class_id', '=', classId);
+  if (studentIds) chosen = chosen.where('id', 'in', studentIds.length > 0 ? [...studentIds] : [0]);
+  const students = await chosen.orderBy('number_order').orderBy('student_number').orderBy('id').execute();
+  if (studentIds && students.length !== new Set(studentIds).size) throw notFound(STUDENT_NOT_FOUND);
   if (students.length === 0) return [];
   const codes = new Map(
     (

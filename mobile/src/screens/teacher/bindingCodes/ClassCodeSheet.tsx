@@ -14,17 +14,23 @@ import { log } from '../../../common/log';
 
 type Action = { label: string; icon: React.ComponentProps<typeof Button>['icon']; onPress: () => void };
 
-export function ClassCodeSheet({ sheet }: { sheet: ClassBindingCodes }) {
+/** `onHandedOut` is told once the sheet has been printed, copied, shared or downloaded. */
+export function ClassCodeSheet({ sheet, onHandedOut }: { sheet: ClassBindingCodes; onHandedOut?: () => void }) {
   const share = (text: string) =>
-    shareText(text, '家长绑定码').catch((failure) => log.error('分享绑定码失败:', failure));
+    shareText(text, '家长绑定码')
+      .then(() => onHandedOut?.())
+      .catch((failure) => log.error('分享绑定码失败:', failure));
 
   const exportCsv = () =>
-    saveCsv(`${sheet.class.name}-家长绑定码.csv`, classSheetCsv(sheet)).catch((failure) => {
-      log.error('导出绑定码失败:', failure);
-      showAlert('错误', '导出失败，请稍后重试');
-    });
+    saveCsv(`${sheet.class.name}-家长绑定码.csv`, classSheetCsv(sheet))
+      .then(() => onHandedOut?.())
+      .catch((failure) => {
+        log.error('导出绑定码失败:', failure);
+        showAlert('错误', '导出失败，请稍后重试');
+      });
 
-  const print = () =>
+  const print = () => {
+    onHandedOut?.();
     printTable(
       `${sheet.class.name} 家长绑定码`,
       `${sheet.codes[0] ? `有效期至 ${formatDate(sheet.codes[0].expiresAt)}。` : ''}${BINDING_HELP}`,
@@ -32,6 +38,7 @@ export function ClassCodeSheet({ sheet }: { sheet: ClassBindingCodes }) {
       sheet.codes.map((c) => [c.studentNumber, c.name, c.code]),
       2,
     );
+  };
 
   const actions: Action[] = canPrint
     ? [
