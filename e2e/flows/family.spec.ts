@@ -46,17 +46,25 @@ test('a teacher makes a code, a new parent binds with it, changes the password, 
   await page.getByTestId('tab-TeacherStudents').click();
 
   // The sheet for the whole class, and its print-friendly page.
+  // By default the codes are for the students with no parent and no open code; each student's state is shown.
   await shown(page, 'class-binding-codes-button').click();
+  await expect(shown(page, 'teacher-binding-codes-page').getByText('已绑定 1 位家长').first()).toBeVisible();
+  const chosen = Number((await shown(page, 'binding-chosen-count').innerText()).replace(/\D/g, ''));
+  expect(chosen).toBeGreaterThan(0);
+  expect(chosen).toBeLessThan(43);
   await shown(page, 'issue-class-codes-button').click();
-  await answerAlert(page, '生成家长绑定码', undefined, '确定');
   const sheetRows = shown(page, 'binding-code-sheet').locator('[data-testid^="binding-code-row-"]');
-  await expect(sheetRows).toHaveCount(43);
+  await expect(sheetRows).toHaveCount(chosen);
+  // A sheet not yet handed on keeps the teacher on the page until they say otherwise.
+  await goBack(page);
+  await answerAlert(page, '离开此页面？', undefined, '留下');
+  await expect(sheetRows).toHaveCount(chosen);
   const [printPage] = await Promise.all([
     page.waitForEvent('popup'),
     shown(page, 'binding-code-sheet').getByRole('button', { name: '打印' }).click(),
   ]);
   await expect(printPage.locator('h1')).toHaveText('三年级(1)班 家长绑定码');
-  await expect(printPage.locator('tbody tr')).toHaveCount(43);
+  await expect(printPage.locator('tbody tr')).toHaveCount(chosen);
   await expect(printPage.locator('td.code').first()).toHaveText(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
   await printPage.close();
   await screenshot(page, 'family-00-class-sheet');
