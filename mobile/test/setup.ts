@@ -11,3 +11,5 @@ jest.mock('expo-secure-store', () => require('./fakeSecureStore').fakeSecureStor
 
 jest.mock('expo-file-system', () => require('./fakeFiles').fakeFileSystem);
 jest.mock('expo-sharing', () => require('./fakeFiles').fakeSharing);
+
+jest.mock('@react-native-community/netinfo', () => require('./fakeNetInfo'));

@@ -65,26 +65,37 @@ describe('score queue', () => {
   });
 
   it.each([
-    ['refused (400)', answered(400, '学生不存在或不属于该班级：9'), { refused: 1, kept: 0, left: [] as string[] }],
-    ['refused (409)', answered(409, '该提交编号已用于其他内容'), { refused: 1, kept: 0, left: [] }],
+    ['refused (400)', answered(400, '学生不存在或不属于该班级：9'), { refused: 1, kept: 0, left: ['k1'] }],
+    ['refused (409)', answered(409, '该提交编号已用于其他内容'), { refused: 1, kept: 0, left: ['k1'] }],
     ['a failure of the backend (500)', answered(500, '服务器内部错误'), { refused: 0, kept: 1, left: ['k1'] }],
     ['the backend unreachable (503)', answered(503), { refused: 0, kept: 1, left: ['k1'] }],
     ['a session to renew (401)', answered(401), { refused: 0, kept: 1, left: ['k1'] }],
-  ])('%s: kept or dropped as it should', async (_what, failure, expected) => {
-    const store = memoryStore();
-    const queue = createScoreQueue({ store, send: backend(failure).send });
-    await queue.add(entry('k1'));
-    const report = await queue.flush('t1');
-    expect({
-      refused: report.refused.length,
-      kept: report.kept,
-      left: (await queue.list('t1')).map((e) => e.key),
-    }).toEqual(expected);
-    if (expected.refused)
-      expect(report.refused[0]!.message).toBe(
-        (failure as { response: { data: { error: string } } }).response.data.error,
-      );
-  });
+  ])(
+    '%s: kept as it should, stamped with the try; a refused one keeps its reason and is not sent again',
+    async (_what, failure, expected) => {
+      const store = memoryStore();
+      const { send } = backend(failure);
+      const queue = createScoreQueue({ store, send, now: () => new Date('2027-01-02T08:30:00Z') });
+      await queue.add(entry('k1'));
+      const report = await queue.flush('t1');
+      const [left] = await queue.list('t1');
+      expect(left?.lastTriedAt).toBe('2027-01-02T08:30:00.000Z');
+      if (expected.refused) {
+        expect(left?.refused).toBe((failure as { response: { data: { error: string } } }).response.data.error);
+        await queue.flush('t1');
+        expect(send).toHaveBeenCalledTimes(1);
+      } else expect(left?.refused).toBeUndefined();
+      expect({
+        refused: report.refused.length,
+        kept: report.kept,
+        left: (await queue.list('t1')).map((e) => e.key),
+      }).toEqual(expected);
+      if (expected.refused)
+        expect(report.refused[0]!.message).toBe(
+          (failure as { response: { data: { error: string } } }).response.data.error,
+        );
+    },
+  );
 
   it('sends only the signed-in teacher’s submissions, in the order they were kept; stops at the first one without an answer', async () => {
     const store = memoryStore();

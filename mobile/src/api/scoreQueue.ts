@@ -19,6 +19,13 @@ export interface PendingScore {
   queuedAt: string;
   /** Why the last resend did not go through, when the backend answered with a fault of its own. */
   lastError?: string;
+  /** When it was last sent, ISO-8601 UTC. */
+  lastTriedAt?: string;
+  /**
+   * The backend's reason for refusing it (a student no longer in the class, checked again on arrival): it is not
+   * sent again, and stays listed with the reason until the teacher gives it up.
+   */
+  refused?: string;
 }
 
 /** What a failed send means for a submission. */
@@ -92,7 +99,9 @@ export function createScoreQueue(deps: {
   store: TextStore;
   send: (classId: Id, body: BatchScoreData) => Promise<unknown>;
   storageKey?: string;
+  now?: () => Date;
 }): ScoreQueue {
+  const now = deps.now ?? (() => new Date());
   const storageKey = deps.storageKey ?? PENDING_SCORES_KEY;
   const listeners = new Set<() => void>();
   // Every change of the list is read-modify-write of one stored text: one at a time, so none is lost.
@@ -113,8 +122,11 @@ export function createScoreQueue(deps: {
 
   async function flushNow(userId: Id): Promise<FlushReport> {
     const report: FlushReport = { sent: [], refused: [], kept: 0 };
-    const mine = (await all()).filter((e) => String(e.userId) === String(userId));
+    const mine = (await all()).filter((e) => String(e.userId) === String(userId) && e.refused === undefined);
+    const mark = (entry: PendingScore, changes: Partial<PendingScore>) =>
+      change((list) => list.map((e) => (e.key === entry.key ? { ...e, ...changes } : e)));
     for (const entry of mine) {
+      const lastTriedAt = now().toISOString();
       try {
         await deps.send(entry.classId, entry.body);
         report.sent.push(entry);
@@ -122,15 +134,14 @@ export function createScoreQueue(deps: {
       } catch (error) {
         const kind = failureKind(error);
         if (kind === 'refused') {
-          report.refused.push({ entry, message: failureText(error) });
-          await change((list) => list.filter((e) => e.key !== entry.key));
+          const message = failureText(error);
+          report.refused.push({ entry, message });
+          await mark(entry, { refused: message, lastTriedAt, lastError: undefined });
           continue;
         }
         report.kept += 1;
         const lastError = kind === 'failed' ? failureText(error) : undefined;
-        if (lastError !== entry.lastError) {
-          await change((list) => list.map((e) => (e.key === entry.key ? { ...e, lastError } : e)));
-        }
+        await mark(entry, { lastError, lastTriedAt });
         // Without an answer the rest would get none either; they wait for the next run.
         if (kind === 'unanswered') {
           report.kept += mine.length - mine.indexOf(entry) - 1;

@@ -85,8 +85,8 @@ export const ROSTER_PAGES_AT_ONCE = 6;
 
 type RosterPage = { students: StudentRecord[]; total: number | undefined } | null;
 
-async function getRosterPage(classId: Id, page: number): Promise<RosterPage> {
-  const answer = await http.get<ClassStudentsPage>(classPath(classId, '/students'), {
+async function getRosterPage(classId: Id, page: number, quiet = false): Promise<RosterPage> {
+  const answer = await (quiet ? http.quietGet : http.get)<ClassStudentsPage>(classPath(classId, '/students'), {
     page,
     pageSize: ROSTER_PAGE_SIZE,
   });
@@ -104,7 +104,9 @@ async function getRosterPage(classId: Id, page: number): Promise<RosterPage> {
 async function getClassStudents(
   classId: Id,
   onPage?: (soFar: readonly StudentRecord[]) => void,
+  options: RequestOptions = {},
 ): Promise<StudentRecord[]> {
+  const quiet = options.quiet === true;
   const collected: StudentRecord[] = [];
   const seen = new Set<unknown>();
   /** Adds one page; false once the paging has ended (a short page, the total reached, a repeat, or no list). */
@@ -123,7 +125,7 @@ async function getClassStudents(
     );
   };
 
-  const first = await getRosterPage(classId, 1);
+  const first = await getRosterPage(classId, 1, quiet);
   if (!take(first)) return collected;
 
   if (first?.total !== undefined) {
@@ -132,7 +134,7 @@ async function getClassStudents(
     let next = 2;
     const fill = () => {
       while (next <= last && pending.size < ROSTER_PAGES_AT_ONCE) {
-        const answer = getRosterPage(classId, next);
+        const answer = getRosterPage(classId, next, quiet);
         // A page asked for ahead may fail after an earlier one already ended the load; that failure has had its alert.
         answer.catch(() => undefined);
         pending.set(next, answer);
@@ -149,7 +151,7 @@ async function getClassStudents(
   }
 
   for (let page = 2; ; page++) {
-    if (!take(await getRosterPage(classId, page))) return collected;
+    if (!take(await getRosterPage(classId, page, quiet))) return collected;
   }
 }
 

@@ -49,7 +49,9 @@ const pressSubmit = () => fireEvent.press(screen.getByTestId('score-submit'));
 const scoreRequests = () => backend.requestsTo<BatchScoreBody>('POST', /\/batch-score$/);
 const batchOk: MockReply = { status: 201, data: { count: 1, records: [], students: [] } };
 // The class list the page fetches for itself is not part of what a validation sends.
-const formRequests = () => backend.requests.filter((request) => request.url !== '/teacher/classes');
+// The class list, and the roster the page keeps on the device in the background, are not the form's requests.
+const formRequests = () =>
+  backend.requests.filter((request) => request.url !== '/teacher/classes' && !request.url.endsWith('/students'));
 
 /** Validates the typed numbers against an answer and dismisses the success dialog. */
 async function validate(text: string, students: object[], classId = 'c1') {
@@ -360,6 +362,52 @@ describe('TeacherScoreEntryScreen', () => {
       await open();
     }
 
+    it('checks the numbers against the roster kept when the class was opened, says so, and queues the entry', async () => {
+      backend.on('GET', '/teacher/class/c1/students', {
+        status: 200,
+        data: {
+          students: [
+            { id: 's1', name: '张一', studentNumber: '1' },
+            { id: 's2', name: '李二', studentNumber: '2' },
+          ],
+          total: 2,
+        },
+      });
+      await open();
+      await waitFor(() => expect(backend.requestsTo('GET', '/teacher/class/c1/students')).toHaveLength(1));
+      backend
+        .networkError('POST', '/teacher/class/c1/student-ids')
+        .networkError('POST', '/teacher/class/c1/batch-score');
+      await typeNumbers('1-3');
+      await pressValidate();
+      await expectAlert('网络错误');
+      await pressAlertButton('确定');
+      const shown = await expectAlert('提示');
+      expect(shown).toHaveTextContent(/离线验证：按 \d\d:\d\d 的名单/);
+      expect(shown).toHaveTextContent(/验证通过 2 个学生/);
+      expect(shown).toHaveTextContent(/未找到学号：3/);
+      await pressAlertButton('确定');
+      await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
+      await pressSubmit();
+      await expectAlert('网络错误');
+      await pressAlertButton('确定');
+      await expectAlert('提示', '已保存，待同步');
+      await pressAlertButton('确定');
+      expect(scoreRequests()[0].data.studentIds).toEqual(['s1', 's2']);
+    });
+
+    it('without a kept roster the check fails as before', async () => {
+      backend.networkError('GET', '/teacher/class/c1/students').networkError('POST', '/teacher/class/c1/student-ids');
+      await open();
+      await typeNumbers('1');
+      await pressValidate();
+      // The page's own "学号验证失败" joins the network's one dialog; nothing is listed to score.
+      await expectAlert('网络错误');
+      await pressAlertButton('确定');
+      await expectNoAlert();
+      expect(screen.queryByText(/验证结果/)).toBeNull();
+    });
+
     it('keeps the submission, says "已保存，待同步", and sends it once with the same key when the backend is back', async () => {
       backend.networkError('POST', '/teacher/class/c1/batch-score');
       await open();
@@ -411,7 +459,7 @@ describe('TeacherScoreEntryScreen', () => {
       expect(scoreRequests()[1].data.submissionKey).toBe(scoreRequests()[0].data.submissionKey);
     });
 
-    it('shows a refusal of a kept submission once and drops it', async () => {
+    it('shows a refusal of a kept submission once and sends it no more; it stays listed with the reason', async () => {
       backend.timeout('POST', '/teacher/class/c1/batch-score');
       await open();
       await validate('1', threeStudents.slice(0, 1));

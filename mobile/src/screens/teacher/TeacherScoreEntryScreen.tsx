@@ -1,6 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
+import { keptRosters, lookUpInRoster, rosterOf } from '../../api/keptRosters';
 import { ownWrites } from '../../api/ownWrites';
 import { scoreQueue } from '../../api/pendingScores';
 import { failureKind, makeSubmissionKey } from '../../api/scoreQueue';
@@ -18,6 +19,7 @@ import { usePendingScores } from './scoreEntry/usePendingScores';
 import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
 import { chosenStudents } from './scoreEntry/chosenStudents';
 import { log } from '../../common/log';
+import { formatDate } from '../../common/dateTime';
 
 type ScoreCategory = 'discipline' | 'study' | 'other';
 
@@ -53,7 +55,7 @@ export function TeacherScoreEntryScreen() {
   const route = useRoute();
   const prefilled = (route.params as ScoreEntryParams)?.studentNumbers;
   const chosenToken = (route.params as ScoreEntryParams)?.chosen;
-  const { pending } = usePendingScores();
+  const { waiting } = usePendingScores();
   const [formData, setFormData] = useState<ScoreForm>(() => ({
     classId: currentClass?.id ?? '',
     studentNumbers: prefilled ?? '',
@@ -108,6 +110,25 @@ export function TeacherScoreEntryScreen() {
     if (currentClass && isEmptyClassId(formData.classId)) updateForm({ classId: currentClass.id });
   }
 
+  // The chosen class's roster is kept on the device while the network is there, for checking numbers without it.
+  useEffect(() => {
+    if (isEmptyClassId(formData.classId) || userId == null) return;
+    rosterOf(formData.classId as Id, userId, { quiet: true }).catch(() => undefined);
+  }, [formData.classId, userId]);
+
+  /** Shows a lookup's result: the students to score and the numbers the class lacks. */
+  const showLookup = (answer: unknown, heading?: string) => {
+    const students = toValidatedStudents(answer);
+    if (students === null) return;
+    const missing = missingNumbers(answer);
+    const missingLine = missing.length > 0 ? `未找到学号：${missing.join('，')}` : '';
+    setValidatedStudents(students);
+    setNotFound(missing);
+    const lines = (first: string) => [heading, first, missingLine].filter(Boolean).join('\n');
+    if (students.length > 0) showAlert(heading ? '提示' : '成功', lines(`验证通过 ${students.length} 个学生`));
+    else showAlert('提示', lines('未找到有效学生'));
+  };
+
   const handleClassChange = (classId: Id) => {
     if (classId !== formData.classId) classChoice.current += 1;
     updateForm({ classId });
@@ -152,18 +173,18 @@ export function TeacherScoreEntryScreen() {
           log.warn('已切换班级，忽略上一班级的学号验证结果');
           return;
         }
-        const students = toValidatedStudents(answer);
-        if (students === null) return;
-        const missing = missingNumbers(answer);
-        const missingLine = missing.length > 0 ? `未找到学号：${missing.join('，')}` : '';
-        setValidatedStudents(students);
-        setNotFound(missing);
-        if (students.length > 0)
-          showAlert('成功', [`验证通过 ${students.length} 个学生`, missingLine].filter(Boolean).join('\n'));
-        else showAlert('提示', missingLine ? `未找到有效学生\n${missingLine}` : '未找到有效学生');
+        showLookup(answer);
       } catch (lookupError) {
         log.error('学号验证失败:', lookupError);
         if (choice !== classChoice.current) return;
+        // No answer: the roster kept on the device decides, and says how old it is; the service checks again when
+        // the entry arrives.
+        const kept =
+          failureKind(lookupError) === 'unanswered' && userId != null ? await keptRosters.find(userId, classId) : null;
+        if (kept && choice === classChoice.current) {
+          showLookup(lookUpInRoster(kept, numbers), `离线验证：按 ${formatDate(kept.savedAt, 'HH:mm')} 的名单`);
+          return;
+        }
         setError('学号验证失败');
         showAlert('错误', '学号验证失败，请重试');
       }
@@ -385,10 +406,10 @@ export function TeacherScoreEntryScreen() {
         </View>
       ) : null}
 
-      {queued || pending.length > 0 ? (
+      {queued || waiting.length > 0 ? (
         <View style={styles.queuedBox} testID="score-queued">
           {queued ? <Text style={styles.queuedText}>已保存，待同步</Text> : null}
-          {pending.length > 0 ? <Text style={styles.queuedText}>待同步 {pending.length} 条</Text> : null}
+          {waiting.length > 0 ? <Text style={styles.queuedText}>待同步 {waiting.length} 条</Text> : null}
         </View>
       ) : null}
 

@@ -17,7 +17,7 @@ function pendingSummary(entry: PendingScore): string {
 }
 
 export function PendingScoresCard() {
-  const { pending, syncNow, discard } = usePendingScores();
+  const { pending, waiting, syncNow, discard } = usePendingScores();
   const [open, setOpen] = useState(false);
   const [syncing, setSyncing] = useState(false);
   if (pending.length === 0 && !open) return null;
@@ -43,11 +43,14 @@ export function PendingScoresCard() {
         style={styles.card}
         onPress={() => setOpen(true)}
         testID="dashboard-pending"
-        accessibilityLabel={shownName(`待同步 ${pending.length} 条`, '网络恢复后自动提交')}
+        accessibilityLabel={shownName(
+          `待同步 ${pending.length} 条`,
+          waiting.length > 0 ? '网络恢复后自动提交' : '有未被接受的记录',
+        )}
       >
         <Ionicons name="cloud-offline-outline" size={24} color={colors.warning} />
         <Text style={styles.title}>{`待同步 ${pending.length} 条`}</Text>
-        <Text style={styles.hint}>网络恢复后自动提交</Text>
+        <Text style={styles.hint}>{waiting.length > 0 ? '网络恢复后自动提交' : '有未被接受的记录'}</Text>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </Card>
 
@@ -70,7 +73,16 @@ export function PendingScoresCard() {
               <Text style={styles.entryMeta}>
                 {`${formatDate(entry.queuedAt, 'YYYY-MM-DD HH:mm')} · ${entry.students.map((s) => s.studentName).join('、')}`}
               </Text>
-              {entry.lastError ? <Text style={styles.entryError}>{`上次提交失败：${entry.lastError}`}</Text> : null}
+              <Text style={styles.entryMeta} testID={`pending-tried-${entry.key}`}>
+                {entry.lastTriedAt ? `上次尝试：${formatDate(entry.lastTriedAt, 'YYYY-MM-DD HH:mm')}` : '尚未尝试提交'}
+              </Text>
+              {entry.refused ? (
+                <Text style={styles.entryError} testID={`pending-refused-${entry.key}`}>
+                  {`未被接受：${entry.refused}`}
+                </Text>
+              ) : entry.lastError ? (
+                <Text style={styles.entryError}>{`上次提交失败：${entry.lastError}`}</Text>
+              ) : null}
               <Button
                 label="放弃"
                 accessibilityLabel={`放弃 ${pendingSummary(entry)}`}

@@ -5,6 +5,7 @@ import { renderScreen, teacherUser } from '../../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../../test/mockBackend';
 import { scoreQueue } from '../../../api/pendingScores';
 import { usePendingScores } from './usePendingScores';
+import { fakeNetInfo } from '../../../../test/fakeNetInfo';
 
 const KEY = 'k-waiting';
 
@@ -36,6 +37,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  fakeNetInfo.reset();
   backend.restore();
   jest.useRealTimers();
 });
@@ -77,5 +79,22 @@ describe('usePendingScores', () => {
     expect(await scoreQueue.list(teacherUser.id)).toEqual([]);
     await wait(10 * 60_000);
     expect(sends()).toBe(3);
+  });
+
+  it('NetInfo telling that the network is back sends at once, on a phone as on the web; a report of no change does not', async () => {
+    backend.networkError('POST', '/teacher/class/c1/batch-score');
+    await renderScreen(PendingCount, { user: teacherUser });
+    await wait(0);
+    expect(sends()).toBe(1);
+    await act(async () => fakeNetInfo.emit({ isConnected: false, isInternetReachable: false, type: 'none' }));
+    backend.on('POST', '/teacher/class/c1/batch-score', { status: 200, data: { count: 1 } });
+    await act(async () => fakeNetInfo.emit({ isConnected: true, isInternetReachable: null, type: 'wifi' }));
+    await wait(0);
+    // Long before the next pause of the back-off would have sent it.
+    expect(sends()).toBe(2);
+    expect(screen.getByTestId('pending-count')).toHaveTextContent('0');
+    await act(async () => fakeNetInfo.emit({ isConnected: true, type: 'cellular' }));
+    await wait(0);
+    expect(sends()).toBe(2);
   });
 });
