@@ -64,8 +64,10 @@ test('score entry starts without a network from the kept roster; the entries arr
   // Opening the class keeps its roster on the device (every page of it).
   await classButton(page, CLASS).click();
   await expect
-    .poll(() => page.evaluate((id) => JSON.parse(localStorage.getItem('kept_rosters') ?? '{}').classes?.[id], cls.id))
-    .toMatchObject({ students: expect.arrayContaining([expect.objectContaining({ id: moved.id })]) });
+    .poll(() =>
+      page.evaluate((id) => JSON.parse(localStorage.getItem('kept_answers') ?? '{}').answers?.[`roster:${id}`], cls.id),
+    )
+    .toMatchObject({ value: expect.arrayContaining([expect.objectContaining({ id: moved.id })]) });
 
   await page.context().setOffline(true);
   const sent: string[] = [];

@@ -13,7 +13,11 @@ test('with the service stopped an action shows the network alert, the form stays
   await signIn(page, server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('dashboard-action-score').click();
-  await classButton(page, '三年级(2)班').click();
+  // The service stops before this class was ever opened, so no roster of it is kept on the device to check against.
+  const otherClass = classButton(page, '三年级(2)班');
+  await expect(otherClass).toBeVisible();
+  await server.stop();
+  await otherClass.click();
 
   const numbers = page.getByTestId('score-student-numbers');
   const reason = page.getByTestId('score-reason');
@@ -23,7 +27,6 @@ test('with the service stopped an action shows the network alert, the form stays
   await page.getByTestId('score-category-other').click();
   await reason.fill('课间追逐打闹');
 
-  await server.stop();
   await page.getByTestId('score-validate').click();
   // One failure, one dialog: the network alert; the page keeps its own note of what failed.
   await answerAlert(page, '网络错误', '请检查您的网络连接');

@@ -2,7 +2,7 @@
 // empties them (memory and storage), so nobody starts on the previous user's class or sees their children.
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { keyValueStore } from '../../common/storage';
-import { KEPT_ROSTERS_KEY } from '../../api/keptRosters';
+import { KEPT_ANSWERS_KEY } from '../../api/keptAnswers';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from './ClassContext';
 import { usePoint } from './PointContext';
@@ -27,7 +27,7 @@ export function ForgetPreviousUser(): null {
     setSelectedStudent(null);
     setPointRecords([]);
     setEventTags([]);
-    await keyValueStore.removeItem(KEPT_ROSTERS_KEY);
+    await keyValueStore.removeItem(KEPT_ANSWERS_KEY);
   });
 
   useEffect(() => {

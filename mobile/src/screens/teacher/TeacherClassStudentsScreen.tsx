@@ -2,7 +2,9 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
+import { freshOrKept, rosterName } from '../../api/keptAnswers';
 import { teacherAPI } from '../../api/teacherAPI';
+import { useAuth } from '../../session/AuthContext';
 import type { Id } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
@@ -28,6 +30,7 @@ export function TeacherClassStudentsScreen() {
   const navigation = useTeacherNavigation();
   const { params } = useTeacherRoute<'TeacherClassStudents'>();
   const { currentClass: storeClass, restored } = useClass();
+  const { userId } = useAuth();
   // A class the opening page names (an import) is shown here only; the current class of other pages stays.
   const currentClass =
     params?.classId !== undefined ? { id: params.classId, name: params.className ?? '' } : storeClass;
@@ -41,9 +44,12 @@ export function TeacherClassStudentsScreen() {
   // first page is drawn as soon as it arrives and the rest are appended as they come.
   const roster = useLatestLoad(
     async (classId: string | number | undefined) => {
-      const all = await teacherAPI.getClassStudents(classId!, (soFar) => {
-        if (progress.current.classId === classId) progress.current.show(soFar.map(normaliseStudent));
-      });
+      // Kept on the device as well: without a network the roster of last time opens instead.
+      const all = await freshOrKept(rosterName(classId!), userId, () =>
+        teacherAPI.getClassStudents(classId!, (soFar) => {
+          if (progress.current.classId === classId) progress.current.show(soFar.map(normaliseStudent));
+        }),
+      );
       return all.map(normaliseStudent);
     },
     {

@@ -9,6 +9,7 @@ import { colors, fontSize, palette, spacing, textStyles } from '../../common/the
 import { Card, LoadingState, RefreshAction, StatTile, shownName } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { freshOrKept } from '../../api/keptAnswers';
 import type { ClassOverview } from '@kavro/contract';
 import type { Id, WeekWithoutGain } from '../../api/types';
 import { PendingScoresCard } from './scoreEntry/PendingScoresCard';
@@ -93,9 +94,10 @@ function countText(value: unknown): string {
 
 export function TeacherDashboardScreen() {
   const navigation = useTeacherNavigation();
-  const { userName } = useAuth();
+  const { userName, userId } = useAuth();
   const { currentClass } = useClass();
-  const dashboard = useLatestLoad<DashboardSummary>(() => teacherAPI.getDashboard(), {
+  // The last figures are kept on the device: without a network the page opens on them.
+  const dashboard = useLatestLoad<DashboardSummary>(() => freshOrKept('dashboard', userId, teacherAPI.getDashboard), {
     onError: (error) => log.error('获取仪表盘数据失败:', error),
   });
   const dashboardData = dashboard.data;
@@ -104,7 +106,7 @@ export function TeacherDashboardScreen() {
   const classFigures = useLatestLoad(
     async (id: Id | undefined) => {
       const [overview, week] = await Promise.all([
-        teacherAPI.getClassStudentOverview(id!),
+        freshOrKept(`class-overview:${id}`, userId, () => teacherAPI.getClassStudentOverview(id!)),
         teacherAPI.getWeekWithoutGain(id!).catch((error: unknown) => {
           log.error('获取本周未得分学生失败:', error);
           return null;

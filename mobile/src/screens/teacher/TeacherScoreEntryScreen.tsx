@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { keptRosters, lookUpInRoster, rosterOf } from '../../api/keptRosters';
+import { keptAnswers, lookUpInRoster, rosterName, rosterOf } from '../../api/keptAnswers';
 import { ownWrites } from '../../api/ownWrites';
 import { scoreQueue } from '../../api/pendingScores';
 import { failureKind, makeSubmissionKey } from '../../api/scoreQueue';
 import { teacherAPI } from '../../api/teacherAPI';
-import type { BatchScoreData, Id } from '../../api/types';
+import type { BatchScoreData, Id, StudentRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
@@ -180,9 +180,11 @@ export function TeacherScoreEntryScreen() {
         // No answer: the roster kept on the device decides, and says how old it is; the service checks again when
         // the entry arrives.
         const kept =
-          failureKind(lookupError) === 'unanswered' && userId != null ? await keptRosters.find(userId, classId) : null;
+          failureKind(lookupError) === 'unanswered' && userId != null
+            ? await keptAnswers.find<StudentRecord[]>(userId, rosterName(classId))
+            : null;
         if (kept && choice === classChoice.current) {
-          showLookup(lookUpInRoster(kept, numbers), `离线验证：按 ${formatDate(kept.savedAt, 'HH:mm')} 的名单`);
+          showLookup(lookUpInRoster(kept.value, numbers), `离线验证：按 ${formatDate(kept.savedAt, 'HH:mm')} 的名单`);
           return;
         }
         setError('学号验证失败');

@@ -1,4 +1,6 @@
+import { freshOrKept } from '../../api/keptAnswers';
 import { teacherAPI } from '../../api/teacherAPI';
+import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { log } from '../../common/log';
@@ -9,7 +11,9 @@ import { log } from '../../common/log';
  */
 export function useClassList() {
   const { classes, setClasses } = useClass();
-  useLatestLoad(() => teacherAPI.getClasses(), {
+  const { userId } = useAuth();
+  // Kept on the device too: without a network the list of last time still says where points go.
+  useLatestLoad(() => freshOrKept('classes', userId, () => teacherAPI.getClasses()), {
     enabled: classes.length === 0,
     onData: (list) => {
       if (Array.isArray(list)) setClasses(list);
