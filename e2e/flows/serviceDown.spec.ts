@@ -13,11 +13,7 @@ test('with the service stopped an action shows the network alert, the form stays
   await signIn(page, server.url, DEMO.teacher);
   await expect(page.getByText('教师仪表盘')).toBeVisible();
   await page.getByTestId('dashboard-action-score').click();
-  // The service stops before this class was ever opened, so no roster of it is kept on the device to check against.
-  const otherClass = classButton(page, '三年级(2)班');
-  await expect(otherClass).toBeVisible();
-  await server.stop();
-  await otherClass.click();
+  await classButton(page, '三年级(2)班').click();
 
   const numbers = page.getByTestId('score-student-numbers');
   const reason = page.getByTestId('score-reason');
@@ -27,19 +23,21 @@ test('with the service stopped an action shows the network alert, the form stays
   await page.getByTestId('score-category-other').click();
   await reason.fill('课间追逐打闹');
 
+  await server.stop();
   await page.getByTestId('score-validate').click();
-  // One failure, one dialog: the network alert; the page keeps its own note of what failed.
+  // The network alert, then the check against the roster kept when the class was opened, which says so.
   await answerAlert(page, '网络错误', '请检查您的网络连接');
+  const offline = page.getByTestId('alert-dialog');
+  await expect(offline).toContainText(/离线验证：按 \d\d:\d\d 的名单/);
+  await expect(offline).toContainText('验证通过 4 个学生');
+  await answerAlert(page, '提示', undefined);
   await expectNoAlert(page);
-  await expect(page.getByTestId('score-error')).toHaveText('学号验证失败');
   await expect(numbers).toHaveValue('2,4-6');
   await expect(page.getByTestId('score-value')).toHaveValue('-2');
   await expect(reason).toHaveValue('课间追逐打闹');
   await screenshot(page, '16-score-entry-offline');
 
-  // Still usable: a local check answers at once, and the whole form comes back to life with the service.
-  await page.getByTestId('score-submit').click();
-  await answerAlert(page, '提示', '请先验证学号');
+  // With the service back, the numbers are checked by it again and the entry goes.
   running.server = await restartServer(server);
   await page.getByTestId('score-validate').click();
   await answerAlert(page, '成功', '验证通过 4 个学生');
