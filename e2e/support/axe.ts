@@ -38,10 +38,30 @@ export function describeViolations(violations: AxeViolation[]): string {
     .join('\n');
 }
 
+/**
+ * Waits for every animation with an end (a dialog's fade-in, a sheet sliding up) to reach it, so contrast is measured
+ * on the colours the page comes to rest on rather than a frame of the fade; endless ones (spinners) are left running.
+ */
+async function animationsFinished(page: Page): Promise<void> {
+  // Bounded, since a flow may hold the page's animations on purpose.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+}
+
 /** What axe finds on the page as it is drawn now, as text naming `where`; empty when nothing. */
 export async function accessibilityReport(page: Page, where: string): Promise<string> {
   // Let the page settle: fonts, a list's first rows, a load that just finished.
   await page.waitForLoadState('networkidle');
+  await animationsFinished(page);
   const violations = await accessibilityViolations(page);
   return violations.length ? `== ${where}\n${describeViolations(violations)}\n` : '';
 }
