@@ -116,9 +116,8 @@ test('the service stopped before the submission: kept on the device, sent by its
   await running.server.stop();
 
   await page.getByTestId('score-submit').click();
-  // One failure, one dialog: the network alert; the page's error box says what failed.
-  await answerAlert(page, '网络错误', '请检查您的网络连接');
-  await answerAlert(page, '提示', '已保存，待同步');
+  // One failure, one dialog: the entry is kept, and nothing else asks for attention.
+  await answerAlert(page, '提示', '网络不可用，已保存，待同步');
   await expectNoAlert(page);
   await expect(page.getByTestId('score-queued')).toContainText('待同步 1 条');
   await expect(page.getByTestId('score-student-numbers')).toHaveValue('');
@@ -149,8 +148,8 @@ test('a 500 on the submission: the server alert, then the screen’s; nothing re
   await readyToSubmit(page, reason);
 
   await page.getByTestId('score-submit').click();
-  await answerAlert(page, '服务器错误', '服务器内部错误，请稍后重试');
-  await answerAlert(page, '错误', '积分录入失败，请重试');
+  // One dialog, the page's, with the service's reason.
+  await answerAlert(page, '错误', '服务器内部错误');
   await expectNoAlert(page);
   await formKept(page, reason);
   await expect(page.getByTestId('score-queued')).toHaveCount(0);
@@ -192,11 +191,10 @@ test('the submission saved but its answer lost past the 10 s limit: resent with 
     await expectNoAlert(page);
     await expect(page.getByTestId('score-submit')).toBeDisabled();
     await page.clock.fastForward(1_000);
-    await answerAlert(page, '网络错误', '请检查您的网络连接');
   } finally {
     released();
   }
-  await answerAlert(page, '提示', '已保存，待同步');
+  await answerAlert(page, '提示', '网络不可用，已保存，待同步');
   await queueSent(page);
   expect(sent.length).toBeGreaterThanOrEqual(2);
   expect(new Set(sent.map((r) => r.postDataJSON().submissionKey)).size).toBe(1);

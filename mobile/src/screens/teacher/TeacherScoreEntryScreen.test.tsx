@@ -8,6 +8,8 @@ import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { TeacherScoreEntryScreen } from './TeacherScoreEntryScreen';
 import { handOverStudents } from './scoreEntry/chosenStudents';
+import { getQueuedAlerts } from '../../common/alert';
+import { scoreQueue } from '../../api/pendingScores';
 import type { BatchScoreBody } from '@kavro/contract';
 
 const classOne: ClassRecord = { id: 'c1', name: '一班' };
@@ -147,8 +149,7 @@ describe('TeacherScoreEntryScreen', () => {
     await validate('1-5', threeStudents);
     await fireEvent.changeText(screen.getByTestId('score-reason'), '迟到');
     await pressSubmit();
-    await expectAlert('服务器错误', '服务器内部错误，请稍后重试');
-    await pressAlertButton('确定');
+    // One dialog, the page's own.
     await expectAlert('错误', '积分录入失败，请重试');
     await pressAlertButton('确定');
     expect(scoreRequests()).toHaveLength(1);
@@ -389,9 +390,7 @@ describe('TeacherScoreEntryScreen', () => {
       await pressAlertButton('确定');
       await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
       await pressSubmit();
-      await expectAlert('网络错误');
-      await pressAlertButton('确定');
-      await expectAlert('提示', '已保存，待同步');
+      await expectAlert('提示', '网络不可用，已保存，待同步');
       await pressAlertButton('确定');
       expect(scoreRequests()[0].data.studentIds).toEqual(['s1', 's2']);
     });
@@ -408,15 +407,13 @@ describe('TeacherScoreEntryScreen', () => {
       expect(screen.queryByText(/验证结果/)).toBeNull();
     });
 
-    it('keeps the submission, says "已保存，待同步", and sends it once with the same key when the backend is back', async () => {
+    it('keeps the submission, says only "网络不可用，已保存，待同步", and sends it once with the same key when the backend is back', async () => {
       backend.networkError('POST', '/teacher/class/c1/batch-score');
       await open();
       await validate('1-5', threeStudents);
       await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
       await pressSubmit();
-      await expectAlert('网络错误');
-      await pressAlertButton('确定');
-      await expectAlert('提示', '已保存，待同步');
+      await expectAlert('提示', '网络不可用，已保存，待同步');
       await pressAlertButton('确定');
       expect(screen.getByTestId('score-queued')).toHaveTextContent(/待同步 1 条/);
       expect(screen.getByTestId('score-student-numbers')).toHaveDisplayValue('');
@@ -446,8 +443,7 @@ describe('TeacherScoreEntryScreen', () => {
       await validate('1', threeStudents.slice(0, 1));
       await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
       await pressSubmit();
-      await pressAlertButton('确定');
-      await expectAlert('提示', '已保存，待同步');
+      await expectAlert('提示', '网络不可用，已保存，待同步');
       await pressAlertButton('确定');
 
       backend.on('POST', '/teacher/class/c1/batch-score', batchOk);
@@ -459,14 +455,32 @@ describe('TeacherScoreEntryScreen', () => {
       expect(scoreRequests()[1].data.submissionKey).toBe(scoreRequests()[0].data.submissionKey);
     });
 
+    it('a submission refused with 401 asks to sign in again and is kept, not reported as offline', async () => {
+      backend.on('POST', '/teacher/class/c1/batch-score', {
+        status: 401,
+        data: { error: '未登录', code: 'UNAUTHORIZED' },
+      });
+      await open();
+      await validate('1', threeStudents.slice(0, 1));
+      await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
+      await pressSubmit();
+      // The session asks to sign in again; the page says the entry is kept, and nothing reads as offline.
+      await waitFor(() =>
+        expect(getQueuedAlerts().map((a) => a.message)).toContain('本次录入已保存，重新登录后自动提交'),
+      );
+      expect(getQueuedAlerts().map((a) => a.message)).toContain('登录已过期，请重新登录');
+      expect(getQueuedAlerts().some((a) => a.message?.includes('网络'))).toBe(false);
+      // Kept for this teacher, for when they are signed in again.
+      expect((await scoreQueue.list(teacherUser.id!)).map((p) => p.body.reason)).toEqual(['值日']);
+    });
+
     it('shows a refusal of a kept submission once and sends it no more; it stays listed with the reason', async () => {
       backend.timeout('POST', '/teacher/class/c1/batch-score');
       await open();
       await validate('1', threeStudents.slice(0, 1));
       await fireEvent.changeText(screen.getByTestId('score-reason'), '值日');
       await pressSubmit();
-      await expectAlert('网络错误');
-      await pressAlertButton('确定');
+      await expectAlert('提示', '网络不可用，已保存，待同步');
       await pressAlertButton('确定');
 
       backend.on('POST', '/teacher/class/c1/batch-score', {

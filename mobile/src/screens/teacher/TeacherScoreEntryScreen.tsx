@@ -20,6 +20,7 @@ import { missingNumbers, toValidatedStudents, type ValidatedStudent } from './sc
 import { chosenStudents } from './scoreEntry/chosenStudents';
 import { log } from '../../common/log';
 import { formatDate } from '../../common/dateTime';
+import { serviceError, statusOf } from '../../common/helpers';
 
 type ScoreCategory = 'discipline' | 'study' | 'other';
 
@@ -245,8 +246,20 @@ export function TeacherScoreEntryScreen() {
     setSubmitting(true);
     setError('');
     setQueued(false);
+    const keep = () =>
+      scoreQueue.add({
+        key: body.submissionKey,
+        userId: userId!,
+        classId,
+        className: String(classes.find((c) => c.id === classId)?.name ?? ''),
+        body,
+        students: students.map(({ studentNumber, studentName }) => ({ studentNumber, studentName })),
+        queuedAt: body.date,
+      });
     try {
-      await teacherAPI.batchScore(classId, body);
+      // Quiet: this page says what became of the entry, in one dialog (two, and a teacher who stops at the first
+      // enters the points again under a key of its own).
+      await teacherAPI.batchScore(classId, body, { quiet: true });
       ownWrites.notify();
       showAlert('成功', '积分录入成功', [
         { text: '确定', onPress: resetForm },
@@ -254,23 +267,23 @@ export function TeacherScoreEntryScreen() {
       ]);
     } catch (submitError) {
       log.error('积分录入失败:', submitError);
+      if (statusOf(submitError) === 401 && userId != null) {
+        // The sign-in ran out, not the network (the session asks to sign in again): kept for this teacher, sent once
+        // they have signed in again.
+        await keep();
+        setQueued(true);
+        showAlert('提示', '本次录入已保存，重新登录后自动提交', [{ text: '确定', onPress: resetForm }]);
+        return;
+      }
       if (failureKind(submitError) === 'unanswered' && userId != null) {
         // No answer: kept on the device and resent with the same key until the backend has it.
-        await scoreQueue.add({
-          key: body.submissionKey,
-          userId,
-          classId,
-          className: String(classes.find((c) => c.id === classId)?.name ?? ''),
-          body,
-          students: students.map(({ studentNumber, studentName }) => ({ studentNumber, studentName })),
-          queuedAt: body.date,
-        });
+        await keep();
         setQueued(true);
-        showAlert('提示', '已保存，待同步', [{ text: '确定', onPress: resetForm }]);
+        showAlert('提示', '网络不可用，已保存，待同步', [{ text: '确定', onPress: resetForm }]);
         return;
       }
       setError('积分录入失败');
-      showAlert('错误', '积分录入失败，请重试');
+      showAlert('错误', serviceError(submitError, '积分录入失败，请重试'));
     } finally {
       submittingNow.current = false;
       setSubmitting(false);
