@@ -45,8 +45,8 @@ async function submitQueued(page: Page, reason: string) {
   await page.getByTestId('score-increase').click();
   await page.getByTestId('score-reason').fill(reason);
   await page.getByTestId('score-submit').click();
-  await answerAlert(page, '网络错误', '请检查您的网络连接');
-  await answerAlert(page, '提示', '已保存，待同步');
+  // One dialog: the entry is kept.
+  await answerAlert(page, '提示', '网络不可用，已保存，待同步');
 }
 
 test('score entry starts without a network from the kept roster; the entries arrive once, a moved student is refused and shown', async ({
