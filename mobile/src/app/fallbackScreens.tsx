@@ -1,4 +1,4 @@
-// The not-found page of the top-level table and the placeholder pages of features without content yet.
+// The not-found page of the top-level table.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useEntryNavigation } from './navigation/navigationTypes';
@@ -25,29 +25,6 @@ export function NotFoundScreen() {
         </Pressable>
       </View>
     </ScrollView>
-  );
-}
-
-function Placeholder({ title, description, testID }: { title: string; description: string; testID: string }) {
-  return (
-    <View style={styles.placeholderPage} testID={testID}>
-      <Text style={styles.placeholderTitle}>{title}</Text>
-      <Text style={styles.placeholderText}>{description}</Text>
-    </View>
-  );
-}
-
-export function TeacherClassScoresScreen() {
-  return <Placeholder title="班级积分" description="教师班级积分管理页面" testID="teacher-class-scores-page" />;
-}
-
-export function TeacherClassGroupsScreen() {
-  return <Placeholder title="班级分组" description="教师班级分组管理页面" testID="teacher-class-groups-page" />;
-}
-
-export function TeacherStudentScoreDetailScreen() {
-  return (
-    <Placeholder title="积分详情" description="教师查看学生积分详情页面" testID="teacher-student-score-detail-page" />
   );
 }
 
@@ -78,13 +55,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   homeButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  placeholderPage: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-    padding: 20,
-  },
-  placeholderTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 10 },
-  placeholderText: { fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
 });

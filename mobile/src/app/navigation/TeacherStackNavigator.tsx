@@ -19,11 +19,6 @@ import { PrivacyPolicyScreen } from '../../screens/account/PrivacyPolicyScreen';
 import { TeacherHelpScreen } from '../../screens/account/HelpScreen';
 import { TeacherParentMessagesScreen } from '../../screens/teacher/TeacherParentMessagesScreen';
 import { TeacherMessageThreadScreen } from '../../screens/teacher/TeacherMessageThreadScreen';
-import {
-  TeacherClassGroupsScreen,
-  TeacherClassScoresScreen,
-  TeacherStudentScoreDetailScreen,
-} from '../fallbackScreens';
 
 const Stack = createNativeStackNavigator<TeacherStackParamList>();
 
@@ -38,11 +33,6 @@ export function TeacherStackNavigator() {
         options={titled('TeacherClassStudents')}
       />
       <Stack.Screen
-        name="TeacherClassScores"
-        component={TeacherClassScoresScreen}
-        options={titled('TeacherClassScores')}
-      />
-      <Stack.Screen
         name="TeacherScoreEntry"
         component={TeacherScoreEntryScreen}
         options={titled('TeacherScoreEntry')}
@@ -53,11 +43,6 @@ export function TeacherStackNavigator() {
         options={titled('TeacherImportStudents')}
       />
       <Stack.Screen
-        name="TeacherClassGroups"
-        component={TeacherClassGroupsScreen}
-        options={titled('TeacherClassGroups')}
-      />
-      <Stack.Screen
         name="TeacherStudentDetail"
         component={TeacherStudentDetailScreen}
         options={titled('TeacherStudentDetail')}
@@ -66,11 +51,6 @@ export function TeacherStackNavigator() {
         name="TeacherStudentRecords"
         component={TeacherStudentRecordsScreen}
         options={titled('TeacherStudentRecords')}
-      />
-      <Stack.Screen
-        name="TeacherStudentScoreDetail"
-        component={TeacherStudentScoreDetailScreen}
-        options={titled('TeacherStudentScoreDetail')}
       />
       <Stack.Screen
         name="TeacherChartsAnalysis"

@@ -43,14 +43,12 @@ export const teacherStackRoutes = {
     path: 'class/students',
     title: '班级学生',
   }),
-  TeacherClassScores: route({ path: 'class/scores', title: '班级积分' }),
   // Opened with numbers filled in (the weekly nudge), or with the roster's chosen students (`chosen` names them).
   TeacherScoreEntry: route<{ studentNumbers?: string; chosen?: string } | undefined>({
     path: 'score-entry',
     title: '积分录入',
   }),
   TeacherImportStudents: route({ path: 'import-students', title: '导入学生' }),
-  TeacherClassGroups: route({ path: 'class/groups', title: '班级分组' }),
   // A roster entry without an id opens the page with its sample student.
   TeacherStudentDetail: route<{ studentId?: Id }>({
     path: 'students/:studentId',
@@ -62,7 +60,6 @@ export const teacherStackRoutes = {
     title: '全部积分记录',
     parse: { studentId: idFromPath },
   }),
-  TeacherStudentScoreDetail: route({ path: 'score-detail', title: '积分详情' }),
   TeacherChartsAnalysis: route({ path: 'charts', title: '数据分析' }),
   TeacherRecordActivity: route({ path: 'record-activity', title: '记录表现' }),
   TeacherBindingCodes: route({ path: 'binding-codes', title: '家长绑定码' }),
