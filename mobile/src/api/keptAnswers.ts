@@ -1,6 +1,6 @@
 // What the teacher needs in a classroom without a network, kept on the device through the storage layer: the roster
-// of each class opened (so score entry can check student numbers), the class list and the dashboard's last figures.
-// One stored text per device, holding only the signed-in teacher's answers; signing out removes it with the other
+// of each class opened (so score entry can check student numbers), the class list and the dashboards' last figures
+// (a parent's children and their figures too). One stored text per device, holding only the signed-in user's answers; signing out removes it with the other
 // stores.
 import { keyValueStore } from '../common/storage';
 import type { TextStore } from '../common/storage.types';
@@ -53,21 +53,35 @@ export function createKeeper(store: TextStore, now: () => Date = () => new Date(
 
 export const keptAnswers = createKeeper(keyValueStore);
 
+/** An answer and, when it is the one kept from an earlier time because the service did not answer, when that was. */
+export type KeptOrFresh<T> = { data: T; keptAt: string | null };
+
 /**
- * The service's answer, kept for later; when the service does not answer, the one kept last time (the failure stands
- * when none is kept, or nobody is signed in).
+ * The service's answer, kept for later; when the service does not answer, the one kept last time with the time it
+ * was kept (the failure stands when none is kept, or nobody is signed in).
  */
-export async function freshOrKept<T>(name: string, userId: Id | null, load: () => Promise<T>): Promise<T> {
+export async function freshOrKeptAt<T>(
+  name: string,
+  userId: Id | null,
+  load: () => Promise<T>,
+): Promise<KeptOrFresh<T>> {
   try {
-    const value = await load();
-    if (userId != null) await keptAnswers.keep(userId, name, value).catch(() => undefined);
-    return value;
+    const data = await load();
+    if (userId != null) await keptAnswers.keep(userId, name, data).catch(() => undefined);
+    return { data, keptAt: null };
   } catch (error) {
-    const kept = userId != null && failureKind(error) === 'unanswered' ? await keptAnswers.find<T>(userId, name) : null;
+    const kept = userId != null && isUnanswered(error) ? await keptAnswers.find<T>(userId, name) : null;
     if (!kept) throw error;
-    return kept.value;
+    return { data: kept.value, keptAt: kept.savedAt };
   }
 }
+
+/** As `freshOrKeptAt`, for pages that need not say the answer was kept. */
+export const freshOrKept = async <T>(name: string, userId: Id | null, load: () => Promise<T>): Promise<T> =>
+  (await freshOrKeptAt(name, userId, load)).data;
+
+/** The service gave no answer (no network, timeout, the service down), as opposed to refusing or failing. */
+export const isUnanswered = (error: unknown) => error != null && failureKind(error) === 'unanswered';
 
 export const rosterName = (classId: Id) => `roster:${classId}`;
 

@@ -14,6 +14,7 @@ export { StatTile, type StatTileProps } from './StatTile';
 export { Dialog } from './Dialog';
 export { UserCard } from './UserCard';
 export { Notice } from './Notice';
+export { OfflineCaption } from './OfflineCaption';
 export { SwitchRow } from './SwitchRow';
 export { TextLink } from './TextLink';
 export { Pager } from './Pager';

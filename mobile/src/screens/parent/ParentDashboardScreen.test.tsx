@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockReply } from '../../../test/mockBackend';
 import { heldAnswer } from '../../../test/heldAnswer';
+import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { ParentDashboardScreen } from './ParentDashboardScreen';
 
 const children = [
@@ -173,6 +174,56 @@ describe('ParentDashboardScreen', () => {
     expect(lines).toEqual(
       expect.arrayContaining(['获取仪表盘数据失败:', '获取学生统计数据失败:', '获取图表数据失败:']),
     );
+  });
+
+  describe('without the service', () => {
+    const goOffline = () => {
+      for (const path of ['/parent/dashboard', '/parent/my-students', /^\/parent\/student\//, '/notices'])
+        backend.networkError('GET', path);
+    };
+    const answerOnce = async () => {
+      await show();
+      await expectFigures('120', '15', '3');
+      expect(screen.queryByText(/离线/)).toBeNull();
+      goOffline();
+      await act(async () => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
+      await dismissNetworkAlert();
+    };
+    const dismissNetworkAlert = async () => {
+      await expectAlert('网络错误', '请检查您的网络连接');
+      await pressAlertButton('确定');
+    };
+
+    it('keeps the children and their figures and says when they were fetched, until the service answers again', async () => {
+      await answerOnce();
+      expect(await screen.findByTestId('dashboard-offline')).toHaveTextContent(/^离线 · 更新于 \d\d:\d\d$/);
+      await expectFigures('120', '15', '3');
+      expect(screen.getByText('王小明')).toBeTruthy();
+      expect(screen.getByText('回答问题')).toBeTruthy();
+
+      backend.on('GET', '/parent/dashboard', ok({})).on('GET', '/parent/my-students', ok(children));
+      backend.on('GET', '/parent/student/s1/stats', ok({ totalPoints: 125, recentPoints: 20, rank: 2 }));
+      await act(async () => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
+      await expectFigures('125', '20', '2');
+      expect(screen.queryByText(/离线/)).toBeNull();
+    });
+
+    it('with nothing kept says so instead of "no child bound" or zeros', async () => {
+      goOffline();
+      await show();
+      await dismissNetworkAlert();
+      expect(await screen.findByTestId('dashboard-offline')).toHaveTextContent('暂无数据，连接网络后显示');
+      expect(screen.queryByText('您还没有绑定任何学生')).toBeNull();
+      expect(screen.queryByTestId('dashboard-total-points-value')).toBeNull();
+    });
+
+    it('a child whose figures were never fetched shows no zeros', async () => {
+      backend.networkError('GET', '/parent/student/s1/stats');
+      await show();
+      await dismissNetworkAlert();
+      expect(await screen.findByTestId('dashboard-figures-offline')).toHaveTextContent('暂无数据，连接网络后显示');
+      expect(screen.queryByTestId('dashboard-total-points-value')).toBeNull();
+    });
   });
 
   it('reaches every parent page from its entries, and shows the notices and the upcoming activities', async () => {

@@ -10,7 +10,8 @@ import { useChosenChild } from './childProfile/useChosenChild';
 import { useAuth } from '../../session/AuthContext';
 import { isGiven } from '../../common/values';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { LoadingState, StatTile } from '../../common/ui';
+import { LoadingState, OfflineCaption, StatTile } from '../../common/ui';
+import { freshOrKept, freshOrKeptAt, isUnanswered, type KeptOrFresh } from '../../api/keptAnswers';
 import {
   ChildChooser,
   EntryGrid,
@@ -30,7 +31,7 @@ interface Figures {
   rank: number | string;
 }
 
-const INITIAL_FIGURES: Figures = { totalPoints: 0, recentPoints: 0, rank: '-' };
+const INITIAL_FIGURES: KeptOrFresh<Figures> = { data: { totalPoints: 0, recentPoints: 0, rank: '-' }, keptAt: null };
 const NO_RECORDS: PointRecord[] = [];
 const NO_TREND: TrendPoint[] = [];
 const NO_ACTIVITIES: ActivityRecord[] = [];
@@ -38,7 +39,7 @@ const NO_NOTICES: NoticePage = { data: [], total: 0, page: 1, pageSize: 3, unrea
 
 export function ParentDashboardScreen() {
   const navigation = useParentNavigation();
-  const { userName } = useAuth();
+  const { userName, userId } = useAuth();
   const { setStudents } = useStudent();
   // The child chosen on any parent page; the first one until another is chosen.
   const { students, child: chosenStudent, childId, choose } = useChosenChild();
@@ -51,41 +52,63 @@ export function ParentDashboardScreen() {
     onError: (error) => log.error('获取仪表盘数据失败:', error),
   });
 
+  // The children and their figures are kept on the device (the parent's own, emptied at sign-out): without a network
+  // the page shows the last ones and says from when.
   const studentList = useLatestLoad(
-    async (): Promise<StudentRecord[]> => {
-      const result = await parentAPI.getMyStudents();
-      return Array.isArray(result) ? result : [];
-    },
+    () =>
+      freshOrKeptAt('children', userId, async (): Promise<StudentRecord[]> => {
+        const result = await parentAPI.getMyStudents();
+        return Array.isArray(result) ? result : [];
+      }),
     {
       onError: (error) => log.error('获取学生列表失败:', error),
       // Each list goes to the store, where every parent page finds it.
-      onData: (list) => setStudents(list),
+      onData: (list) => setStudents(list.data),
     },
   );
 
   // The chosen child's loads: a new child empties them and drops any answer still due for the last one.
   const child = { key: chosenId, enabled: isGiven(chosenId) };
   const stats = useLatestLoad(
-    async (studentId: Id | undefined, shown: Figures): Promise<Figures> => {
-      const result = await parentAPI.getStudentStats(studentId!);
+    async (studentId: Id | undefined, shown: KeptOrFresh<Figures>): Promise<KeptOrFresh<Figures>> => {
+      const answer = await freshOrKeptAt(`child-stats:${studentId}`, userId, () =>
+        parentAPI.getStudentStats(studentId!),
+      );
+      const result = answer.data;
       // An empty answer keeps the figures shown.
       if (!result) return shown;
-      return { totalPoints: result.totalPoints || 0, recentPoints: result.recentPoints || 0, rank: result.rank || '-' };
+      return {
+        data: {
+          totalPoints: result.totalPoints || 0,
+          recentPoints: result.recentPoints || 0,
+          rank: result.rank || '-',
+        },
+        keptAt: answer.keptAt,
+      };
     },
     { ...child, initial: INITIAL_FIGURES, onError: (error) => log.error('获取学生统计数据失败:', error) },
   );
-  const figures = stats.data;
+  const figures = stats.data.data;
+  // Without a network and nothing kept there is nothing to show: no zeros as if they were the child's.
+  const noFigures = stats.data === INITIAL_FIGURES && isUnanswered(stats.error);
+  const noChildren = students.length === 0 && isUnanswered(studentList.error);
+  const keptAt = stats.data.keptAt ?? studentList.data?.keptAt ?? null;
 
   const recent = useLatestLoad(
     async (studentId: Id | undefined): Promise<PointRecord[]> => {
-      const result = await parentAPI.getStudentScoreHistory(studentId!, { limit: 5 });
+      const result = await freshOrKept(`child-recent:${studentId}`, userId, () =>
+        parentAPI.getStudentScoreHistory(studentId!, { limit: 5 }),
+      );
       return Array.isArray(result) ? result : [];
     },
     { ...child, initial: NO_RECORDS, onError: (error) => log.error('获取最近积分记录失败:', error) },
   );
 
   const trendLoad = useLatestLoad(
-    (studentId: Id | undefined) => parentAPI.getStudentScoreTrend(studentId!).then((a) => a.trend ?? []),
+    (studentId: Id | undefined) =>
+      freshOrKept(`child-trend:${studentId}`, userId, () => parentAPI.getStudentScoreTrend(studentId!)).then(
+        (a) => a.trend ?? [],
+      ),
     {
       ...child,
       initial: NO_TREND,
@@ -139,8 +162,12 @@ export function ParentDashboardScreen() {
         <Text style={styles.welcomeSubtitle}>查看您孩子的最新积分情况</Text>
       </View>
 
+      {keptAt ? <OfflineCaption keptAt={keptAt} style={styles.offline} testID="dashboard-offline" /> : null}
+
       {students.length > 0 ? (
         <ChildChooser students={students} chosenId={chosenId} onChoose={chooseStudent} />
+      ) : noChildren ? (
+        <OfflineCaption keptAt={null} style={styles.offline} testID="dashboard-offline" />
       ) : (
         <NoChildBound onBind={() => navigation.navigate('ParentBindStudent')} />
       )}
@@ -149,40 +176,44 @@ export function ParentDashboardScreen() {
 
       {isGiven(chosenId) && students.length > 0 && (
         <>
-          <View style={styles.statRow}>
-            <StatTile
-              {...FIGURE_TILE}
-              icon="cash-outline"
-              badge={palette.violet}
-              value={String(figures.totalPoints)}
-              label="总积分"
-              testID="dashboard-total-points"
-            />
-            <StatTile
-              {...FIGURE_TILE}
-              icon="gift-outline"
-              badge={palette.orange}
-              value={String(typeof chosenStudent?.availablePoints === 'number' ? chosenStudent.availablePoints : 0)}
-              label="可用积分"
-              testID="dashboard-available-points"
-            />
-            <StatTile
-              {...FIGURE_TILE}
-              icon="document-text-outline"
-              badge={palette.rose}
-              value={String(figures.recentPoints)}
-              label="本周积分"
-              testID="dashboard-recent-points"
-            />
-            <StatTile
-              {...FIGURE_TILE}
-              icon="trophy-outline"
-              badge={palette.sky}
-              value={String(figures.rank)}
-              label="班级排名"
-              testID="dashboard-rank"
-            />
-          </View>
+          {noFigures ? (
+            <OfflineCaption keptAt={null} style={styles.offline} testID="dashboard-figures-offline" />
+          ) : (
+            <View style={styles.statRow}>
+              <StatTile
+                {...FIGURE_TILE}
+                icon="cash-outline"
+                badge={palette.violet}
+                value={String(figures.totalPoints)}
+                label="总积分"
+                testID="dashboard-total-points"
+              />
+              <StatTile
+                {...FIGURE_TILE}
+                icon="gift-outline"
+                badge={palette.orange}
+                value={String(typeof chosenStudent?.availablePoints === 'number' ? chosenStudent.availablePoints : 0)}
+                label="可用积分"
+                testID="dashboard-available-points"
+              />
+              <StatTile
+                {...FIGURE_TILE}
+                icon="document-text-outline"
+                badge={palette.rose}
+                value={String(figures.recentPoints)}
+                label="本周积分"
+                testID="dashboard-recent-points"
+              />
+              <StatTile
+                {...FIGURE_TILE}
+                icon="trophy-outline"
+                badge={palette.sky}
+                value={String(figures.rank)}
+                label="班级排名"
+                testID="dashboard-rank"
+              />
+            </View>
+          )}
           <TrendCard name={chosenStudent?.name ?? ''} loading={trendLoad.loading} trend={trendLoad.data} />
           <RecentRecords records={recent.data} onMore={() => navigation.navigate('ParentPointsHistory')} />
           <View style={styles.halfRow}>
@@ -201,6 +232,7 @@ const styles = StyleSheet.create({
   welcome: { backgroundColor: colors.parent, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
   welcomeTitle: { ...textStyles.display, color: colors.onAccent },
   welcomeSubtitle: { fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9, marginTop: spacing.tight },
+  offline: { marginHorizontal: spacing.l, marginTop: spacing.m },
   statRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginTop: spacing.l },
   statTile: { paddingVertical: spacing.l, paddingHorizontal: 0, marginHorizontal: spacing.xs },
   halfRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginTop: spacing.l, marginBottom: spacing.xl },

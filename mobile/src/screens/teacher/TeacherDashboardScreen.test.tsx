@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ownWrites } from '../../api/ownWrites';
 import { scoreQueue } from '../../api/pendingScores';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
@@ -208,6 +208,52 @@ describe('TeacherDashboardScreen', () => {
       ).toEqual(['40', '321', '9']);
       expect(screen.getByText('全部班级（2 个）')).toBeOnTheScreen();
       expect(counts()).toEqual(['90', '1000', '20']);
+    });
+
+    describe('without the service', () => {
+      const classCounts = () =>
+        ['dashboard-class-student-count', 'dashboard-class-total-points', 'dashboard-class-recent-activities'].map(
+          value,
+        );
+      const goOffline = () =>
+        backend
+          .networkError('GET', '/teacher/dashboard')
+          .networkError('GET', '/teacher/class/c1/overview')
+          .networkError('GET', '/teacher/class/c1/week-without-gain');
+
+      it('keeps the last figures and says when they were fetched, until the service answers again', async () => {
+        await open(classOne);
+        await screen.findByText('本班：三年级一班');
+        expect(screen.queryByText(/离线/)).toBeNull();
+        goOffline();
+        await pullToRefresh();
+        await expectAlert('网络错误', '请检查您的网络连接');
+        await pressAlertButton('确定');
+        expect(await screen.findByTestId('dashboard-all-offline')).toHaveTextContent(/^离线 · 更新于 \d\d:\d\d$/);
+        expect(screen.getByTestId('dashboard-class-offline')).toHaveTextContent(/^离线 · 更新于 \d\d:\d\d$/);
+        expect(counts()).toEqual(['90', '1000', '20']);
+        expect(classCounts()).toEqual(['40', '321', '9']);
+
+        backend.on('GET', '/teacher/dashboard', { status: 200, data: { studentCount: 91 } });
+        backend.on('GET', '/teacher/class/c1/overview', { status: 200, data: overview });
+        await pullToRefresh();
+        await waitFor(() => expect(counts()[0]).toBe('91'));
+        expect(screen.queryByText(/离线/)).toBeNull();
+      });
+
+      it('with nothing kept says so, with no zeros as if they were real', async () => {
+        goOffline();
+        await open(classOne);
+        await expectAlert('网络错误', '请检查您的网络连接');
+        await pressAlertButton('确定');
+        expect(await screen.findByTestId('dashboard-all-offline')).toHaveTextContent('暂无数据，连接网络后显示');
+        await waitFor(() =>
+          expect(screen.getByTestId('dashboard-class-offline')).toHaveTextContent('暂无数据，连接网络后显示'),
+        );
+        expect(screen.queryByTestId('dashboard-student-count-value')).toBeNull();
+        expect(screen.queryByTestId('dashboard-class-student-count-value')).toBeNull();
+        expect(screen.queryByText('0')).toBeNull();
+      });
     });
 
     it('"本周尚未获得积分" names the students and opens score entry with their numbers', async () => {

@@ -6,10 +6,10 @@ import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import { useClass } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { Card, LoadingState, RefreshAction, StatTile, shownName } from '../../common/ui';
+import { Card, LoadingState, OfflineCaption, RefreshAction, StatTile, shownName } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
-import { freshOrKept } from '../../api/keptAnswers';
+import { freshOrKeptAt, isUnanswered } from '../../api/keptAnswers';
 import type { ClassOverview } from '@kavro/contract';
 import type { Id, WeekWithoutGain } from '../../api/types';
 import { PendingScoresCard } from './scoreEntry/PendingScoresCard';
@@ -96,17 +96,17 @@ export function TeacherDashboardScreen() {
   const navigation = useTeacherNavigation();
   const { userName, userId } = useAuth();
   const { currentClass } = useClass();
-  // The last figures are kept on the device: without a network the page opens on them.
-  const dashboard = useLatestLoad<DashboardSummary>(() => freshOrKept('dashboard', userId, teacherAPI.getDashboard), {
+  // The last figures are kept on the device: without a network the page opens on them and says from when.
+  const dashboard = useLatestLoad(() => freshOrKeptAt<DashboardSummary>('dashboard', userId, teacherAPI.getDashboard), {
     onError: (error) => log.error('获取仪表盘数据失败:', error),
   });
-  const dashboardData = dashboard.data;
+  const dashboardData = dashboard.data?.data;
   const classId = currentClass?.id;
   // The current class's own figures and who in it has had no gain this week.
   const classFigures = useLatestLoad(
     async (id: Id | undefined) => {
       const [overview, week] = await Promise.all([
-        freshOrKept(`class-overview:${id}`, userId, () => teacherAPI.getClassStudentOverview(id!)),
+        freshOrKeptAt(`class-overview:${id}`, userId, () => teacherAPI.getClassStudentOverview(id!)),
         teacherAPI.getWeekWithoutGain(id!).catch((error: unknown) => {
           log.error('获取本周未得分学生失败:', error);
           return null;
@@ -120,7 +120,7 @@ export function TeacherDashboardScreen() {
       onError: (error) => log.error('获取当前班级数据失败:', error),
     },
   );
-  const overview: ClassOverview | undefined = classFigures.data?.overview;
+  const overview: ClassOverview | undefined = classFigures.data?.overview.data;
   const week: WeekWithoutGain | null | undefined = classFigures.data?.week;
   const weeklessNames = week
     ? week.students
@@ -185,6 +185,8 @@ export function TeacherDashboardScreen() {
         <>
           <Text style={styles.scopeLabel} testID="dashboard-class-scope">{`本班：${currentClass.name ?? ''}`}</Text>
           <FigureRow
+            state={figuresState(classFigures.data?.overview, classFigures.error)}
+            testID="dashboard-class-offline"
             figures={[
               {
                 icon: 'people',
@@ -208,6 +210,8 @@ export function TeacherDashboardScreen() {
         {`全部班级${typeof dashboardData?.classCount === 'number' ? `（${dashboardData.classCount} 个）` : ''}`}
       </Text>
       <FigureRow
+        state={figuresState(dashboard.data, dashboard.error)}
+        testID="dashboard-all-offline"
         figures={[
           { icon: 'people', value: dashboardData?.studentCount, label: '学生总数', testID: 'dashboard-student-count' },
           { icon: 'star', value: dashboardData?.totalPoints, label: '总积分', testID: 'dashboard-total-points' },
@@ -267,14 +271,26 @@ export function TeacherDashboardScreen() {
 
 type Figure = { icon: 'people' | 'star' | 'calendar'; value: unknown; label: string; testID: string };
 
-/** Three counts side by side. */
-function FigureRow({ figures }: { figures: Figure[] }) {
+/** Figures from the service, kept ones (with when), or none because the service is out of reach. */
+type FiguresState = { kept: string | null } | 'none';
+
+function figuresState(answer: { keptAt: string | null } | undefined, error: unknown): FiguresState {
+  if (answer) return { kept: answer.keptAt };
+  return isUnanswered(error) ? 'none' : { kept: null };
+}
+
+/** Three counts side by side; without a network, the time they were fetched, or no counts at all when none are kept. */
+function FigureRow({ figures, state, testID }: { figures: Figure[]; state: FiguresState; testID: string }) {
+  if (state === 'none') return <OfflineCaption keptAt={null} style={styles.offline} testID={testID} />;
   return (
-    <View style={styles.statsClose}>
-      {figures.map((f) => (
-        <StatTile key={f.testID} icon={f.icon} value={countText(f.value)} label={f.label} testID={f.testID} />
-      ))}
-    </View>
+    <>
+      <View style={styles.statsClose}>
+        {figures.map((f) => (
+          <StatTile key={f.testID} icon={f.icon} value={countText(f.value)} label={f.label} testID={f.testID} />
+        ))}
+      </View>
+      {state.kept ? <OfflineCaption keptAt={state.kept} style={styles.offline} testID={testID} /> : null}
+    </>
   );
 }
 
@@ -305,6 +321,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.small,
     color: colors.textSecondary,
   },
+  offline: { marginHorizontal: spacing.l, marginTop: spacing.xs },
   nudge: { marginHorizontal: spacing.l, marginTop: spacing.l },
   nudgeTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   nudgeTitle: { ...textStyles.subheadStrong, color: colors.text, flex: 1 },
