@@ -1,5 +1,6 @@
 // Installable and usable without a network: the page names its manifest, and after one visit the app opens with the
-// service unreachable, restoring the sign-in and telling once that the network is missing.
+// service unreachable, restoring the sign-in, telling once that the network is missing and showing the figures kept
+// from the first visit as such.
 import { expect, test } from '@playwright/test';
 import { DEMO, answerAlert, expectNoAlert, signIn, watchPageErrors } from '../support/app';
 import { restartServer, serverForFile } from '../support/server';
@@ -32,6 +33,9 @@ test('after one visit the app opens with the service unreachable', async ({ page
   const errors = watchPageErrors(page);
   await signIn(page, running.server.url, DEMO.teacher);
   await expect(page.getByText(`欢迎回来，${DEMO.teacher.name}`)).toBeVisible();
+  const studentCount = (await page.getByTestId('dashboard-student-count-value').textContent()) ?? '';
+  expect(studentCount).toMatch(/^\d+$/);
+  await expect(page.getByText(/离线 · 更新于/)).toHaveCount(0);
   // The worker has taken charge and kept the page and the code of the teacher's pages.
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
@@ -52,6 +56,9 @@ test('after one visit the app opens with the service unreachable', async ({ page
     // The dashboard's loads fail together: one dialog says so.
     await answerAlert(page, '网络错误', '请检查您的网络连接');
     await expectNoAlert(page);
+    // The figures are the ones fetched on the first visit, and say so.
+    await expect(page.getByTestId('dashboard-all-offline')).toHaveText(/^离线 · 更新于 \d\d:\d\d$/);
+    await expect(page.getByTestId('dashboard-student-count-value')).toHaveText(studentCount);
   } finally {
     running.server = await restartServer(running.server);
   }
@@ -59,5 +66,7 @@ test('after one visit the app opens with the service unreachable', async ({ page
   await page.reload();
   await expect(page.getByText(`欢迎回来，${DEMO.teacher.name}`)).toBeVisible();
   await expectNoAlert(page);
+  await expect(page.getByTestId('dashboard-student-count-value')).toBeVisible();
+  await expect(page.getByText(/离线 · 更新于/)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
