@@ -1,7 +1,7 @@
 // `npm run bench`: our app and service measured side by side with bare baselines, in one run, printed as one table.
 //
 //   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database.
-//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,largeclass,growth,start] [--skip-build]
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,largeclass,growth,start] [--skip-build] [--parent-only]
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
@@ -44,6 +44,8 @@ const steps = new Set(
 const duration = Number(args.duration ?? (quick ? 3 : 10));
 const firstRuns = Number(args.runs ?? (quick ? 3 : 7));
 const browserRuns = quick ? 2 : 5;
+// --parent-only: the large-class case measures only the parent's pages (the teacher's reads take minutes).
+const onlyParent = Boolean(args['parent-only']);
 const CPU_RATE = 4;
 const GROWTH_ENTRIES = 1_000_000;
 /** The large class's entries: 1,000 students, 300 entries each. */
@@ -570,12 +572,44 @@ if (steps.has('largeclass')) {
       path: `/api/teacher/students/${(cls === big ? school.big : school.entry).students[0].id}/points/trend`,
     },
   ];
+  // A parent bound to one child of each class: the child pages read the same entries the teacher's do.
+  await api(kavro.url).post('/auth/register', {
+    name: '大班家长',
+    email: 'parent-large@example.com',
+    username: 'benchparentlarge',
+    password: 'bench-pass-parent',
+    role: 'parent',
+  });
+  const parent = await api(kavro.url).post('/auth/login', {
+    username: 'benchparentlarge',
+    password: 'bench-pass-parent',
+  });
+  const parentAuth = { Authorization: `Bearer ${parent.token}` };
+  const childOf = (cls) => (cls === big ? school.big : school.entry).students[0].id;
+  for (const cls of [big, small]) {
+    const issued = await api(kavro.url, school.token).post(`/teacher/students/${childOf(cls)}/binding-code`, {});
+    await api(kavro.url, parent.token).post('/parent/bind-student', { bindingCode: issued.code });
+  }
+  const parentReads = (cls) =>
+    [
+      ['pdash', "parent's dashboard", '/api/parent/dashboard'],
+      ['pstats', "parent: child's stats", `/api/parent/student/${childOf(cls)}/stats`],
+      ['poverview', "parent: child's overview", `/api/parent/student/${childOf(cls)}/overview`],
+      ['ptrend', "parent: child's trend (7 days)", `/api/parent/student/${childOf(cls)}/trend?days=7`],
+      ['ppoints', "parent: child's points history", `/api/parent/student/${childOf(cls)}/points`],
+      ['pscores', "parent: child's scores", `/api/parent/student/${childOf(cls)}/scores`],
+      ['precords', "parent: child's records page 1", `/api/parent/student/${childOf(cls)}/records`],
+      ['phistory', "parent: child's history page 1", `/api/parent/student/${childOf(cls)}/history?page=1&pageSize=20`],
+      ['pgroups', "parent: child's group analysis", `/api/parent/student/${childOf(cls)}/group-analysis`],
+      ['pgroupact', "parent: child's group activities", `/api/parent/student/${childOf(cls)}/group-activities`],
+    ].map(([key, name, path]) => ({ key, name, path, headers: parentAuth }));
   const group = `Large class (1,000 students, ${LARGE_CLASS_ENTRIES.toLocaleString('en')} entries) vs the 45-student class`;
   const health = async () => (await fetch(`${kavro.url}/api/health`).then((r) => r.json())).eventLoopDelayMs;
-  const smallReads = new Map(reads(small).map((r) => [r.key, r]));
-  for (const r of reads(big)) {
-    const req = [{ method: 'GET', path: r.path, headers: auth }];
-    const smallReq = [{ method: 'GET', path: smallReads.get(r.key).path, headers: auth }];
+  const allReads = (cls) => [...(onlyParent ? [] : reads(cls)), ...parentReads(cls)];
+  const smallReads = new Map(allReads(small).map((r) => [r.key, r]));
+  for (const r of allReads(big)) {
+    const req = [{ method: 'GET', path: r.path, headers: r.headers ?? auth }];
+    const smallReq = [{ method: 'GET', path: smallReads.get(r.key).path, headers: r.headers ?? auth }];
     log(`largeclass: ${r.name}, ${duration} s beside another user's dashboard`);
     await load(kavro.url, req, { duration: Math.min(2, duration), connections: 10 });
     const [ours, otherBeside] = await Promise.all([
