@@ -8,7 +8,7 @@ import { nowIso, type SchoolCalendar } from '../time.js';
 import { csvCell, recordAudit } from './audit.js';
 import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents, notifyUser } from './notices.js';
-import type { Author } from './submissions.js';
+import { type Author, claimSubmissionKey, keepSubmissionAnswer } from './submissions.js';
 import { availablePoints } from './balance.js';
 
 const REWARD_NOT_FOUND = '奖励不存在';
@@ -334,37 +334,16 @@ export async function redeem(
 ): Promise<{ replayed: boolean; answer: RedeemAnswer }> {
   const hash = requestHash(r);
   return inTransaction(db, async (trx) => {
-    const claimed = await trx
-      .insertInto('redemption_submissions')
-      .values({
-        teacher_id: author.id,
-        submission_key: r.submissionKey,
-        class_id: r.classId,
-        request_hash: hash,
-        answer: '',
-        created_at: nowIso(),
-      })
-      .onConflict((oc) => oc.columns(['teacher_id', 'submission_key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!claimed) {
-      const prior = await trx
-        .selectFrom('redemption_submissions')
-        .select(['request_hash', 'answer'])
-        .where('teacher_id', '=', author.id)
-        .where('submission_key', '=', r.submissionKey)
-        .executeTakeFirstOrThrow();
-      if (prior.request_hash !== hash || prior.answer === '')
-        throw conflict('该提交编号已用于其他内容', 'SUBMISSION_KEY_REUSED');
-      return { replayed: true, answer: JSON.parse(prior.answer) as RedeemAnswer };
-    }
-    const done = await redeemIn(trx, author, { ...r, submissionId: claimed.id, requestId: null });
+    const claim = await claimSubmissionKey<RedeemAnswer>(trx, 'redemption_submissions', {
+      teacherId: author.id,
+      key: r.submissionKey,
+      classId: r.classId,
+      hash,
+    });
+    if ('replay' in claim) return { replayed: true, answer: claim.replay };
+    const done = await redeemIn(trx, author, { ...r, submissionId: claim.id, requestId: null });
     const answer: RedeemAnswer = { ...done, submissionKey: r.submissionKey };
-    await trx
-      .updateTable('redemption_submissions')
-      .set({ answer: JSON.stringify(answer) })
-      .where('id', '=', claimed.id)
-      .execute();
+    await keepSubmissionAnswer(trx, 'redemption_submissions', claim.id, answer);
     return { replayed: false, answer };
   });
 }

@@ -62,6 +62,52 @@ export async function submissionKnown(db: Conn, teacherId: number, submissionKey
 
 const keyReused = () => conflict('该提交编号已用于其他内容', 'SUBMISSION_KEY_REUSED');
 
+/** Tables that remember a device's submissions by key, with the first answer (`answer` is empty until it is kept). */
+type KeyedSubmissions = 'score_submissions' | 'redemption_submissions';
+
+/**
+ * Claims the teacher's key for this request inside the change's transaction. A key already claimed answers the first
+ * result (`replay`) when the request is the same, else it is a 409; a copy arriving at the same time waits on the
+ * key's unique index (PostgreSQL) or behind the one writer (SQLite) until the first commits.
+ */
+export async function claimSubmissionKey<A>(
+  trx: Conn,
+  table: KeyedSubmissions,
+  c: { teacherId: number; key: string; classId: number; hash: string },
+): Promise<{ id: number } | { replay: A }> {
+  const claimed = await trx
+    .insertInto(table)
+    .values({
+      teacher_id: c.teacherId,
+      submission_key: c.key,
+      class_id: c.classId,
+      request_hash: c.hash,
+      answer: '',
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(['teacher_id', 'submission_key']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (claimed) return { id: claimed.id };
+  const prior = await trx
+    .selectFrom(table)
+    .select(['request_hash', 'answer'])
+    .where('teacher_id', '=', c.teacherId)
+    .where('submission_key', '=', c.key)
+    .executeTakeFirstOrThrow();
+  if (prior.request_hash !== c.hash || prior.answer === '') throw keyReused();
+  return { replay: JSON.parse(prior.answer) as A };
+}
+
+/** Keeps the answer of a claimed key, in the same transaction, for the repeats to come. */
+export async function keepSubmissionAnswer(trx: Conn, table: KeyedSubmissions, id: number, answer: unknown) {
+  await trx
+    .updateTable(table)
+    .set({ answer: JSON.stringify(answer) })
+    .where('id', '=', id)
+    .execute();
+}
+
 /**
  * One change for many students, all or nothing. With a key, the submission is remembered together with its answer in
  * the same transaction: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
@@ -80,30 +126,14 @@ export async function submitBatch(
   return inTransaction(db, async (trx) => {
     let submissionId: number | null = null;
     if (r.submissionKey) {
-      const claimed = await trx
-        .insertInto('score_submissions')
-        .values({
-          teacher_id: author.id,
-          submission_key: r.submissionKey,
-          class_id: r.classId,
-          request_hash: hash,
-          answer: '',
-          created_at: nowIso(),
-        })
-        .onConflict((oc) => oc.columns(['teacher_id', 'submission_key']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!claimed) {
-        const prior = await trx
-          .selectFrom('score_submissions')
-          .select(['request_hash', 'answer'])
-          .where('teacher_id', '=', author.id)
-          .where('submission_key', '=', r.submissionKey)
-          .executeTakeFirstOrThrow();
-        if (prior.request_hash !== hash || prior.answer === '') throw keyReused();
-        return { replayed: true, answer: JSON.parse(prior.answer) as BatchAnswer };
-      }
-      submissionId = claimed.id;
+      const claim = await claimSubmissionKey<BatchAnswer>(trx, 'score_submissions', {
+        teacherId: author.id,
+        key: r.submissionKey,
+        classId: r.classId,
+        hash,
+      });
+      if ('replay' in claim) return { replayed: true, answer: claim.replay };
+      submissionId = claim.id;
     }
     await requireClassStudents(trx, r.classId, ids);
     const records = await recordEntries(
@@ -150,11 +180,7 @@ export async function submitBatch(
       },
     });
     if (submissionId !== null) {
-      await trx
-        .updateTable('score_submissions')
-        .set({ answer: JSON.stringify(answer) })
-        .where('id', '=', submissionId)
-        .execute();
+      await keepSubmissionAnswer(trx, 'score_submissions', submissionId, answer);
     }
     return { replayed: false, answer };
   });
