@@ -9,6 +9,7 @@ export * from './admin/index.ts';
 export * from './parent/index.ts';
 export * from './admin/index.ts';
 export * from './setup.ts';
+export * from './years.ts';
 export * from './notices.ts';
 export * from './messages.ts';
 export * from './health.ts';

@@ -32,6 +32,7 @@ import * as rewards from '../migrations/2027-01-02-500-rewards.js';
 import * as studentBirthDate from '../migrations/2027-01-03-100-student-birth-date.js';
 import * as refreshTokens from '../migrations/2027-01-03-200-refresh-tokens.js';
 import * as authEpoch from '../migrations/2027-01-03-300-auth-epoch.js';
+import * as schoolYears from '../migrations/2027-01-03-400-school-years.js';
 import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -105,6 +106,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-100-student-birth-date': studentBirthDate,
   '2027-01-03-200-refresh-tokens': refreshTokens,
   '2027-01-03-300-auth-epoch': authEpoch,
+  '2027-01-03-400-school-years': schoolYears,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

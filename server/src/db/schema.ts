@@ -44,6 +44,39 @@ export interface SchoolsTable {
   teacher_signup: ColumnType<TeacherSignup, TeacherSignup | undefined, TeacherSignup>;
   /** Whether an unspent balance of rewards points carries into the next school year (0: it does not). */
   rewards_carry_over: ColumnType<number, number | undefined, number>;
+  /** The year the school last rolled over into (null before its first rollover). */
+  current_year_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A school year: its days from `start_day` to `end_day`, both included; a school's years never overlap. */
+export interface SchoolYearsTable {
+  id: Id;
+  school_id: number;
+  name: string;
+  start_day: string;
+  end_day: string;
+  created_at: string;
+}
+
+/** A term of a school year, within the year's days. */
+export interface SchoolTermsTable {
+  id: Id;
+  year_id: number;
+  name: string;
+  start_day: string;
+  end_day: string;
+}
+
+/**
+ * A student's figures of one school year: points of the entries whose day falls in it, what was spent on rewards
+ * during it, and the balance carried in from the year before.
+ */
+export interface StudentYearPointsTable {
+  student_id: number;
+  year_id: number;
+  points: ColumnType<number, number | undefined, number>;
+  spent_points: ColumnType<number, number | undefined, number>;
+  carried_points: ColumnType<number, number | undefined, number>;
 }
 
 /** A one-time code with which a teacher joins a school; kept as an HMAC like binding codes. */
@@ -479,6 +512,9 @@ export interface RosterAssignmentsTable {
 
 export interface Database {
   schools: SchoolsTable;
+  school_years: SchoolYearsTable;
+  school_terms: SchoolTermsTable;
+  student_year_points: StudentYearPointsTable;
   invitations: InvitationsTable;
   roster_invitations: RosterInvitationsTable;
   roster_assignments: RosterAssignmentsTable;
