@@ -91,6 +91,28 @@ const addToStudentDay = precompiled(
       ),
 );
 
+// The entries' points go to the school year their day falls in, if the school has one there (looked up by the
+// database: the write needs no read of the years first).
+const addToStudentYear = precompiled((db, studentId: number, day: string, points: number) =>
+  db
+    .insertInto('student_year_points')
+    .columns(['student_id', 'year_id', 'points'])
+    .expression((eb) =>
+      eb
+        .selectFrom('students as s')
+        .innerJoin('school_years as y', 'y.school_id', 's.school_id')
+        .select(['s.id', 'y.id as year_id', sql<number>`cast(${points} as integer)`.as('points')])
+        .where('s.id', '=', studentId)
+        .where('y.start_day', '<=', day)
+        .where('y.end_day', '>=', day),
+    )
+    .onConflict((oc) =>
+      oc.columns(['student_id', 'year_id']).doUpdateSet({
+        points: sql<number>`student_year_points.points + excluded.points`,
+      }),
+    ),
+);
+
 interface StudentDay {
   studentId: number;
   day: string;
@@ -264,8 +286,10 @@ export async function recordEntries(
 
   const days = [...perDay.values()].sort((a, b) => a.classId - b.classId || a.day.localeCompare(b.day));
   for (const d of days) await addToDay(trx, d.classId, d.day, d.points, d.count);
-  for (const d of studentDays(rows))
+  for (const d of studentDays(rows)) {
     await addToStudentDay(trx, d.studentId, d.day, d.points, d.count, d.gains, d.deductions, d.standing);
+    await addToStudentYear(trx, d.studentId, d.day, d.points);
+  }
   if (notices !== 'none') {
     await notifyPointsChanges(
       trx,
