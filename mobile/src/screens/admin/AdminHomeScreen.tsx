@@ -53,7 +53,7 @@ export function AdminHomeScreen() {
         </View>
       ) : null}
 
-      <Card title="学校管理" style={styles.card}>
+      <Card title="管理功能" style={styles.card}>
         {OFFICE_PAGES.map((page, index) => (
           <ListRow
             key={page.route}
