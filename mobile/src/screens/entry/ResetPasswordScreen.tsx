@@ -8,7 +8,8 @@ import { authAPI } from '../../api/authAPI';
 import { showAlert } from '../../common/alert';
 import { serviceError } from '../../common/helpers';
 import { colors, spacing, textStyles } from '../../common/theme';
-import { Button, Card, FormField, PasswordField } from '../../common/ui';
+import { Button, Card, FormField } from '../../common/ui';
+import { NewPasswordFields } from './NewPasswordFields';
 import { useAuth } from '../../session/AuthContext';
 import { MIN_PASSWORD_LENGTH } from '../../session/security';
 import { entryStyles } from './entryStyles';
@@ -29,7 +30,6 @@ export function ResetPasswordScreen() {
   const navigation = useEntryNavigation();
   const { login } = useAuth();
   const [form, setForm] = useState<Form>({ username: '', code: '', newPassword: '', confirmPassword: '' });
-  const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
   const field = (key: keyof Form) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
@@ -88,24 +88,14 @@ export function ResetPasswordScreen() {
             autoCorrect={false}
             testID="reset-code"
           />
-          <PasswordField
+          <NewPasswordFields
             label="新密码"
-            value={form.newPassword}
-            onChangeText={field('newPassword')}
-            placeholder="请输入新密码（至少6位）"
-            shown={showPassword}
-            onToggle={() => setShowPassword((shown) => !shown)}
-            testID="reset-new-password"
-          />
-          <FormField
-            label="确认新密码"
-            value={form.confirmPassword}
-            onChangeText={field('confirmPassword')}
-            placeholder="请再次输入新密码"
-            secureTextEntry={!showPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="reset-confirm-password"
+            password={form.newPassword}
+            confirmation={form.confirmPassword}
+            onPassword={field('newPassword')}
+            onConfirmation={field('confirmPassword')}
+            passwordTestID="reset-new-password"
+            confirmTestID="reset-confirm-password"
           />
           <Button
             label="设置新密码并登录"

@@ -8,7 +8,8 @@ import { authAPI } from '../../api/authAPI';
 import { showAlert } from '../../common/alert';
 import { serviceError, statusOf } from '../../common/helpers';
 import { colors, spacing, textStyles } from '../../common/theme';
-import { Button, Card, EmptyState, FormField, LoadingState, PasswordField } from '../../common/ui';
+import { Button, Card, EmptyState, FormField, LoadingState } from '../../common/ui';
+import { NewPasswordFields } from './NewPasswordFields';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { useAuth } from '../../session/AuthContext';
 import { MIN_PASSWORD_LENGTH } from '../../session/security';
@@ -31,7 +32,6 @@ export function SetupSchoolScreen() {
   const navigation = useEntryNavigation();
   const { login } = useAuth();
   const [form, setForm] = useState<Form>(EMPTY);
-  const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
   const setup = useLatestLoad(() => authAPI.getSetup(), {
@@ -133,24 +133,14 @@ export function SetupSchoolScreen() {
             maxLength={50}
             testID="setup-name"
           />
-          <PasswordField
+          <NewPasswordFields
             label="密码"
-            value={form.password}
-            onChangeText={field('password')}
-            placeholder="请输入密码（至少6位）"
-            shown={showPassword}
-            onToggle={() => setShowPassword((shown) => !shown)}
-            testID="setup-password"
-          />
-          <FormField
-            label="确认密码"
-            value={form.confirmPassword}
-            onChangeText={field('confirmPassword')}
-            placeholder="请再次输入密码"
-            secureTextEntry={!showPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="setup-confirm-password"
+            password={form.password}
+            confirmation={form.confirmPassword}
+            onPassword={field('password')}
+            onConfirmation={field('confirmPassword')}
+            passwordTestID="setup-password"
+            confirmTestID="setup-confirm-password"
           />
           <Button
             label="创建学校"
