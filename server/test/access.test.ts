@@ -25,6 +25,7 @@ import {
   routeKey,
   type School,
   SUBMISSION_KEY,
+  tableYear,
 } from './routeTable.js';
 import type { AdminTeacher, ChildRecord, ClassRecord, GroupView, StudentNumbersAnswer } from '@kavro/contract';
 
@@ -51,6 +52,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
   let offices: { own: School['admin']; stranger: School['admin'] };
   let other: Awaited<ReturnType<typeof secondSchool>>;
   let ruleB: number;
+  let yearB: number;
   let rewardsB: Awaited<ReturnType<typeof rewardIds>>;
   const clock = movableClock();
   beforeAll(async () => {
@@ -61,6 +63,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
     talk = await conversationIds(t.app, s.parentB, s.teacherB, s.studentsB[0]!.id);
     ruleB = (await call(t.app, 'POST', '/api/admin/rules', offices.own.token, { name: '秘密规则', points: 1 })).body
       .rule.id;
+    yearB = await tableYear(t.app, offices.own);
     // Something to leak, were access broken.
     const scored = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/score`, s.teacherB.token, {
       studentId: s.studentsB[0]!.id,
@@ -94,6 +97,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       id: s.studentsB[0]!.id,
       studentId: s.studentsB[0]!.id,
       ruleId: ruleB,
+      yearId: yearB,
       entryId: entryB,
       key: SUBMISSION_KEY,
       sessionId: spareSession,

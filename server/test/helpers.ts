@@ -285,3 +285,29 @@ export async function checkTotals(app: FastifyInstance) {
   });
   return { studentMismatch, dayMismatch, days: days.length, kept: kept.length };
 }
+
+/**
+ * Kept points per student and school year that differ from the sum of the student's entries on the year's days
+ * (a missing row counts as 0).
+ */
+export async function yearMismatches(app: FastifyInstance) {
+  const { db } = app.kavro;
+  const expected = await db
+    .selectFrom('point_entries as p')
+    .innerJoin('students as s', 's.id', 'p.student_id')
+    .innerJoin('school_years as y', (j) =>
+      j
+        .onRef('y.school_id', '=', 's.school_id')
+        .onRef('y.start_day', '<=', 'p.entry_day')
+        .onRef('y.end_day', '>=', 'p.entry_day'),
+    )
+    .select(['p.student_id', 'y.id as year_id', sql<number>`sum(p.points)`.as('points')])
+    .groupBy(['p.student_id', 'y.id'])
+    .execute();
+  const kept = await db.selectFrom('student_year_points').select(['student_id', 'year_id', 'points']).execute();
+  const sums = new Map<string, { wanted: number; kept: number }>();
+  const at = (k: string) => sums.get(k) ?? (sums.set(k, { wanted: 0, kept: 0 }), sums.get(k)!);
+  for (const e of expected) at(`${e.student_id}|${e.year_id}`).wanted = Number(e.points);
+  for (const k of kept) at(`${k.student_id}|${k.year_id}`).kept = k.points;
+  return [...sums].filter(([, v]) => v.wanted !== v.kept).map(([key, v]) => ({ key, ...v }));
+}

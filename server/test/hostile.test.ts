@@ -21,6 +21,7 @@ import {
   routeKey,
   type School,
   SUBMISSION_KEY,
+  tableYear,
 } from './routeTable.js';
 
 /** Runs per route; HOSTILE_RUNS=300 for a longer search. */
@@ -341,6 +342,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
   let talk: { threadId: number; noticeId: number };
   let admin: { id: number };
   let ruleId: number;
+  let yearId: number;
   let rewards: Awaited<ReturnType<typeof rewardIds>>;
   beforeAll(async () => {
     t = await makeApp(kind, {
@@ -363,6 +365,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
         { name: '规则', points: 1, description: '' },
       )
     ).id;
+    yearId = await tableYear(t.app, s.admin);
     rewards = await rewardIds(
       t.app,
       { admin: s.admin, teacher: s.teacherA, parent: s.parentA },
@@ -419,6 +422,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
           id: String(s.studentsA[0]!.id),
           studentId: String(s.studentsA[0]!.id),
           ruleId: String(ruleId),
+          yearId: String(yearId),
           entryId: '1',
           key: SUBMISSION_KEY,
           sessionId: '1',
@@ -480,6 +484,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
         id: s.studentsA[0]!.id,
         studentId: s.studentsA[0]!.id,
         ruleId,
+        yearId,
         entryId: 1,
         key: SUBMISSION_KEY,
         sessionId: 1,

@@ -56,6 +56,7 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/auth/refresh': () => ({ body: { refreshToken: 'not-a-refresh-token-of-anyone' } }),
   'GET /api/auth/me': () => ({}),
   'GET /api/teacher/dashboard': () => ({}),
+  'GET /api/teacher/years': () => ({}),
   'GET /api/teacher/classes': () => ({}),
   'GET /api/teacher/class-creation': () => ({}),
   'POST /api/teacher/classes': () => ({ body: { name: `教师新班${++made}`, grade: '一年级' } }),
@@ -128,6 +129,7 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/teacher/students/:id/comments': () => ({ body: { content: '很好' } }),
   'GET /api/parent/dashboard': () => ({}),
   'GET /api/parent/my-students': () => ({}),
+  'GET /api/parent/years': () => ({}),
   'GET /api/parent/student/:id/stats': () => ({}),
   'GET /api/parent/student/:id/scores': () => ({ query: { limit: '5', page: '1' } }),
   'GET /api/parent/student/:id/points': () => ({ query: { limit: '100' } }),
@@ -229,11 +231,41 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/admin/rules': () => ({ body: { name: '全校规则', points: 3, category: 'other' } }),
   'PUT /api/admin/rules/:ruleId': () => ({ body: { name: '改过的规则', points: 4 } }),
   'DELETE /api/admin/rules/:ruleId': () => ({}),
+  'GET /api/admin/years': () => ({}),
+  'POST /api/admin/years': () => {
+    const from = 2200 + ++made;
+    return { body: { name: `${from}-${from + 1}学年`, startDay: `${from}-09-01`, endDay: `${from + 1}-06-30` } };
+  },
+  'PUT /api/admin/years/:yearId': () => ({ body: TABLE_YEAR }),
+  'DELETE /api/admin/years/:yearId': () => ({}),
   'GET /api/admin/audit': (s) => ({ query: { classId: String(s.classB.id), page: '1', pageSize: '20' } }),
   'GET /api/admin/audit.csv': () => ({ query: { from: '2026-01-01', to: '2099-12-31' } }),
   'POST /api/admin/oneroster/preview': () => ({ body: { files: ROSTER_BUNDLE } }),
   'POST /api/admin/oneroster/apply': () => ({ body: { files: ROSTER_BUNDLE } }),
 };
+
+/**
+ * The year the table's requests name (`:yearId`): made by the tests with `tableYear` and edited by its PUT without
+ * moving, so that repeated edits neither overlap another year nor collide on the name.
+ */
+export const TABLE_YEAR = {
+  name: '2190-2191学年',
+  startDay: '2190-09-01',
+  endDay: '2191-06-30',
+  terms: [{ name: '第一学期', startDay: '2190-09-01', endDay: '2191-01-31' }],
+};
+
+/** Makes the table's year in the administrator's school; its id for the path. */
+export async function tableYear(app: FastifyInstance, admin: { token: string }): Promise<number> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/admin/years',
+    headers: { authorization: `Bearer ${admin.token}` },
+    payload: TABLE_YEAR,
+  });
+  if (r.statusCode !== 201) throw new Error(`year: ${r.statusCode} ${r.body}`);
+  return r.json().year.id as number;
+}
 
 /** Names and numbers the table's creating requests make unique, so that a request sent again is not a repeat. */
 let made = 0;

@@ -7,3 +7,4 @@ export * from './teachers.ts';
 export * from './invitations.ts';
 export * from './school.ts';
 export * from './rewards.ts';
+export * from './years.ts';

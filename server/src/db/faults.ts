@@ -60,7 +60,8 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-function isForeignKeyViolation(err: unknown): boolean {
+/** A foreign-key violation, on SQLite or PostgreSQL. */
+export function isForeignKeyViolation(err: unknown): boolean {
   const code = codeOf(err);
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
@@ -79,6 +80,7 @@ const uniqueTexts: Record<string, [code: string, text: string]> = {
   students: ['DUPLICATE_STUDENT_NUMBER', '学号已存在'],
   parent_students: ['ALREADY_BOUND', '您已绑定该学生'],
   class_teachers: ['ALREADY_ASSIGNED', '该教师已任教此班级'],
+  school_years: ['YEAR_NAME_TAKEN', '学年名称已存在'],
 };
 const CHANGED_MEANWHILE_TEXT = '数据已被其他操作修改，请刷新后重试';
 

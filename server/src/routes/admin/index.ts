@@ -9,6 +9,7 @@ import { adminRuleRoutes } from './rules.js';
 import { adminSchoolRoutes } from './school.js';
 import { adminStudentRoutes } from './students.js';
 import { adminTeacherRoutes } from './teachers.js';
+import { adminYearRoutes } from './years.js';
 
 /** The school office: every route requires a signed-in administrator and reaches their own school only. */
 export const adminRoutes: Routes = async (app) => {
@@ -23,6 +24,7 @@ export const adminRoutes: Routes = async (app) => {
     adminRewardRoutes,
     auditRoutes,
     adminOneRosterRoutes,
+    adminYearRoutes,
   ]) {
     await app.register(routes);
   }

@@ -5,6 +5,7 @@ import { childrenRoutes } from './children.js';
 import { parentGroupsRoutes } from './groups.js';
 import { parentRewardRoutes } from './rewards.js';
 import { parentScoresRoutes } from './scores.js';
+import { parentYearRoutes } from './years.js';
 
 /** The parent's area: every route requires a signed-in parent. */
 export const parentRoutes: Routes = async (app) => {
@@ -15,6 +16,7 @@ export const parentRoutes: Routes = async (app) => {
     parentGroupsRoutes,
     bindingRoutes,
     parentRewardRoutes,
+    parentYearRoutes,
   ]) {
     await app.register(routes);
   }

@@ -12,6 +12,7 @@ import { ruleRoutes } from './rules.js';
 import { scoreRoutes } from './scores.js';
 import { teacherRewardRoutes } from './rewards.js';
 import { studentRoutes } from './students.js';
+import { teacherYearRoutes } from './years.js';
 
 /** The teacher's area: every route requires a signed-in teacher. */
 export const teacherRoutes: Routes = async (app) => {
@@ -29,6 +30,7 @@ export const teacherRoutes: Routes = async (app) => {
     teacherActivitiesRoutes,
     teacherBindingCodeRoutes,
     teacherRewardRoutes,
+    teacherYearRoutes,
   ]) {
     await app.register(routes);
   }
