@@ -4,7 +4,7 @@
  * rank, and families who see and ask for their own child only. On both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { call, DATABASES, makeApp, school, secondSchool, type TestApp } from './helpers.js';
 
 describe.each(DATABASES)('rewards (%s)', (kind) => {
   let t: TestApp;
@@ -250,5 +250,90 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
     expect(texts).toContain('积分还不够');
     // Spending is never told as a deduction.
     expect(texts).not.toContain('扣');
+  });
+
+  it('tells the parents of a refund under their score-notice setting', async () => {
+    const child = student(0);
+    await score([child.id], 20);
+    const reward = await addReward({ name: '跳绳', cost: 6 });
+    const settings = (scoreChangeEnabled: boolean) =>
+      call(t.app, 'PUT', '/api/account/notification-settings', s.parentA.token, {
+        messageEnabled: true,
+        scoreChangeEnabled,
+        classNoticeEnabled: true,
+        activityReminderEnabled: true,
+        weeklyReportEnabled: false,
+        notificationChannels: ['站内信'],
+        deductionDelivery: 'instant',
+      });
+    const refundTexts = async () => {
+      const r = await call(t.app, 'GET', '/api/notices?page=1&pageSize=100', s.parentA.token);
+      return r.body.data
+        .filter((n: { title: string }) => n.title === '兑换已撤销')
+        .map((n: { message: string; data: { reason?: string } }) => [n.message, n.data.reason]);
+    };
+    const redeemAndRefund = async (reason: string) => {
+      const done = await redeem(reward, [child.id]);
+      expect(done.status).toBe(201);
+      const undo = await call(
+        t.app,
+        'POST',
+        `${base()}/redemptions/${done.body.redemptions[0].id}/refund`,
+        s.teacherB.token,
+        { reason },
+      );
+      expect(undo.status).toBe(201);
+    };
+    await redeemAndRefund('选错了奖励');
+    expect(await refundTexts()).toEqual([[`${child.name}的兑换「跳绳」已撤销，退回 6 积分`, '选错了奖励']]);
+    // Score notices off: neither the redemption nor its refund is told.
+    expect((await settings(false)).status).toBe(200);
+    await redeemAndRefund('又选错了');
+    expect(await refundTexts()).toHaveLength(1);
+    expect((await settings(true)).status).toBe(200);
+  });
+
+  it('lists one student’s redemptions with the balance for the teachers of the class only', async () => {
+    const kid = student(30);
+    await score([kid.id], 12);
+    const [cheap, dear] = [await addReward({ name: '小红花', cost: 2 }), await addReward({ name: '故事书', cost: 5 })];
+    const first = await redeem(cheap, [kid.id]);
+    await redeem(dear, [kid.id], s.teacherB.token);
+    await redeem(cheap, [kid.id]);
+    await call(t.app, 'POST', `${base()}/redemptions/${first.body.redemptions[0].id}/refund`, s.teacherA.token, {
+      reason: '重复兑换',
+    });
+    const url = (page: number, pageSize = 2) =>
+      `/api/teacher/students/${kid.id}/redemptions?page=${page}&pageSize=${pageSize}`;
+    const one = await call(t.app, 'GET', url(1), s.teacherA.token);
+    expect(one.status, one.raw).toBe(200);
+    expect([one.body.total, one.body.availablePoints]).toEqual([3, 12 - 5 - 2]);
+    const two = await call(t.app, 'GET', url(2), s.teacherA.token);
+    const rows = [...one.body.redemptions, ...two.body.redemptions].map(
+      (r: { rewardName: string; cost: number; teacherName: string; refund: { reason: string } | null }) => [
+        r.rewardName,
+        r.cost,
+        r.teacherName,
+        r.refund?.reason ?? null,
+      ],
+    );
+    expect(rows).toEqual([
+      ['小红花', 2, '甲老师', null],
+      ['故事书', 5, '乙老师', null],
+      ['小红花', 2, '甲老师', '重复兑换'],
+    ]);
+    // A teacher of another class, and of another school, find nothing there; nor does a parent.
+    const other = await secondSchool(t.app);
+    const outsider = await call(t.app, 'POST', '/api/auth/login', undefined, {
+      username: 'teacherS',
+      password: 'secret123',
+    });
+    for (const token of [outsider.body.token, other.teacher.token]) {
+      const r = await call(t.app, 'GET', url(1), token);
+      expect([r.status, JSON.stringify(r.body)]).toEqual([404, expect.not.stringContaining('小红花')]);
+    }
+    expect((await call(t.app, 'GET', url(1), s.parentA.token)).status).toBe(403);
+    const none = await call(t.app, 'GET', `/api/teacher/students/${student(32).id}/redemptions`, s.teacherA.token);
+    expect([none.status, none.body.redemptions, none.body.total]).toEqual([200, [], 0]);
   });
 });

@@ -125,6 +125,7 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   }),
   'GET /api/teacher/students/:id/points/trend': () => ({ query: { days: '30' } }),
   'GET /api/teacher/students/:id/points/entries': () => ({ query: { page: '1', pageSize: '20' } }),
+  'GET /api/teacher/students/:id/redemptions': () => ({ query: { page: '1', pageSize: '20' } }),
   'GET /api/teacher/students/:id/comments': () => ({}),
   'POST /api/teacher/students/:id/comments': () => ({ body: { content: '很好' } }),
   'GET /api/parent/dashboard': () => ({}),

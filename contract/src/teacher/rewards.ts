@@ -114,6 +114,10 @@ export type RedemptionsQuery = z.input<typeof redemptionsQuery>;
 export const redemptionsAnswer = paged({ redemptions: z.array(redemption) });
 export type RedemptionsPage = z.infer<typeof redemptionsAnswer>;
 
+/** "兑换记录" of one student on their page, newest first, with what the student may still spend ("可用积分"). */
+export const studentRedemptionsAnswer = paged({ redemptions: z.array(redemption), availablePoints: z.number() });
+export type StudentRedemptionsPage = z.infer<typeof studentRedemptionsAnswer>;
+
 export const redemptionParams = z.object({ classId: idValue, redemptionId: idValue });
 export const submissionRefundParams = z.object({ classId: idValue, key: submissionKey });
 const refundReason = text(200, '请输入撤销原因', '撤销原因不能超过200个字符');

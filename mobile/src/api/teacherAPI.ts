@@ -4,6 +4,7 @@ import type {
   RedemptionBody,
   RedemptionRequestsAnswer,
   RedemptionsPage,
+  StudentRedemptionsPage,
   RefundAnswer,
   RequestDecisionAnswer,
   RewardAnswer,
@@ -237,6 +238,8 @@ export const teacherAPI = {
   getStudentIdsByNumbers: (classId: Id, studentNumbers: (string | number)[]) =>
     http.post<StudentNumbersAnswer>(classPath(classId, '/student-ids'), { studentNumbers }),
   quickScore: (classId: Id, data: QuickScoreData) => http.post<QuickScoreResult>(classPath(classId, '/score'), data),
+  getStudentRedemptions: (studentId: Id, page: number, pageSize: number) =>
+    http.get<StudentRedemptionsPage>('/teacher/students/' + studentId + '/redemptions', { page, pageSize }),
   getStudentComments: (studentId: Id) =>
     http.get<{ comments: Comment[] }>('/teacher/students/' + studentId + '/comments'),
   addStudentComment: (studentId: Id, data: { content: string }) =>

@@ -403,6 +403,21 @@ async function refundIn(trx: Conn, author: Author, classId: number, redemptionId
       .where('id', '=', studentId)
       .execute();
   const studentIds = [...perStudent.keys()].sort((a, b) => a - b);
+  const redemptions = await redemptionViews(
+    trx,
+    open.map((r) => r.id),
+  );
+  // Told like the redemption itself: the child's parents, under their score-notice setting.
+  await notifyParentsOfStudents(
+    trx,
+    redemptions.map((r) => ({
+      studentId: r.studentId,
+      kind: 'redemption' as const,
+      title: '兑换已撤销',
+      body: `${r.studentName}的兑换「${r.rewardName}」已撤销，退回 ${r.cost} 积分`,
+      data: { studentName: r.studentName, reason, teacherName: author.name, changeTime: at },
+    })),
+  );
   await recordAudit(trx, {
     ...auditActor(author),
     kind: 'reward.refund',
@@ -413,10 +428,7 @@ async function refundIn(trx: Conn, author: Author, classId: number, redemptionId
   });
   return {
     count: open.length,
-    redemptions: await redemptionViews(
-      trx,
-      open.map((r) => r.id),
-    ),
+    redemptions,
     students: await balancesOf(trx, studentIds),
   };
 }
@@ -482,6 +494,24 @@ export async function classRedemptions(db: Conn, classId: number, page: number, 
       .selectFrom('redemptions')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('class_id', '=', classId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { redemptions: rows.map(redemptionView), total: num(total.n), page, pageSize };
+}
+
+/** "兑换记录" of one student, newest first, refunded ones included (they tell "已撤销"). */
+export async function studentRedemptions(db: Conn, studentId: number, page: number, pageSize: number) {
+  const [rows, total] = await Promise.all([
+    redemptionsQuery(db)
+      .where('r.student_id', '=', studentId)
+      .orderBy('r.id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+    db
+      .selectFrom('redemptions')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('student_id', '=', studentId)
       .executeTakeFirstOrThrow(),
   ]);
   return { redemptions: rows.map(redemptionView), total: num(total.n), page, pageSize };

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { sharedFiles } from '../../../test/fakeFiles';
-import { mockBackend, type MockBackend } from '../../../test/mockBackend';
+import { mockBackend, type MockBackend, type PageParams } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { colors } from '../../common/theme';
 import { TeacherStudentDetailScreen } from './TeacherStudentDetailScreen';
-import type { CommentBody, StudentEditBody } from '@kavro/contract';
+import type { CommentBody, Redemption, StudentEditBody } from '@kavro/contract';
 
 const student = {
   id: 's7',
@@ -58,7 +58,11 @@ beforeEach(() => {
     .on('GET', '/teacher/classes', { status: 200, data: classes })
     .on('GET', '/teacher/students/s7/points/trend', { status: 200, data: { trend } })
     .on('GET', '/teacher/students/s7/points/entries', { status: 200, data: { entries } })
-    .on('GET', '/teacher/students/s7/comments', { status: 200, data: { comments } });
+    .on('GET', '/teacher/students/s7/comments', { status: 200, data: { comments } })
+    .on('GET', '/teacher/students/s7/redemptions', {
+      status: 200,
+      data: { redemptions: [], availablePoints: 0, total: 0, page: 1, pageSize: 10 },
+    });
 });
 afterEach(() => backend.restore());
 
@@ -85,7 +89,10 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     backend.on('GET', '/teacher/students/s7', { status: 200, data: answer });
     await open();
 
-    expect(backend.requests.map((r) => r.url)).toEqual([
+    // The page's parts in their order; the redemptions section loads beside them.
+    const urls = backend.requests.map((r) => r.url);
+    expect(urls.filter((u) => u === '/teacher/students/s7/redemptions')).toHaveLength(1);
+    expect(urls.filter((u) => u !== '/teacher/students/s7/redemptions')).toEqual([
       '/teacher/students/s7',
       '/teacher/classes',
       '/teacher/students/s7/points/trend',
@@ -391,5 +398,97 @@ describe('TeacherStudentDetailScreen corrections', () => {
     await expectAlert('错误', '撤销失败，请稍后重试');
     await pressAlertButton('确定');
     expect(screen.getByTestId('reversal-reason').props.value).toBe('重复');
+  });
+});
+
+describe('TeacherStudentDetailScreen redemptions', () => {
+  const redemption = (id: number, rewardName: string, cost: number, refund: Redemption['refund'] = null) => ({
+    id,
+    rewardId: id,
+    rewardName,
+    cost,
+    studentId: 7,
+    studentName: '赵敏',
+    studentNumber: '2024007',
+    teacherName: '钱老师',
+    date: '2024-06-15T09:30:00',
+    refund,
+  });
+  // Eleven redemptions, newest first: a page of ten, then one.
+  const all = [
+    redemption(11, '故事书', 8, { reason: '兑换错了', teacherName: '孙老师', date: '2024-06-16T08:00:00' }),
+    ...Array.from({ length: 9 }, (_, i) => redemption(10 - i, `贴纸${10 - i}`, 2)),
+    redemption(1, '铅笔', 1),
+  ];
+  const pages = () =>
+    backend.on<unknown, PageParams>('GET', '/teacher/students/s7/redemptions', ({ params }) => {
+      const { page, pageSize } = params!;
+      const redemptions = all.slice((page - 1) * pageSize, page * pageSize);
+      return { status: 200, data: { redemptions, availablePoints: 9, total: all.length, page, pageSize } };
+    });
+
+  it('shows the balance and the redemptions page by page, a refunded one as "已撤销", never as a deduction', async () => {
+    pages();
+    await open();
+    const section = within(screen.getByTestId('detail-redemptions'));
+    expect(section.getByText('兑换记录')).toBeTruthy();
+    expect(screen.getByTestId('detail-available-points')).toHaveTextContent('9');
+    const refunded = within(screen.getByTestId('student-redemption-11'));
+    expect(refunded.getByText('故事书')).toBeTruthy();
+    expect(refunded.getByText('已撤销')).toBeTruthy();
+    expect(refunded.getByText('8 积分 · 钱老师 · 2024-06-15 09:30')).toBeTruthy();
+    expect(refunded.getByText('撤销原因：兑换错了（孙老师）')).toBeTruthy();
+    expect(within(screen.getByTestId('student-redemption-10')).queryByText('已撤销')).toBeNull();
+    expect(section.queryByText(/-\d+ 积分|扣/)).toBeNull();
+    expect(screen.queryByTestId('student-redemption-1')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('redemptions-more'));
+    await waitFor(() => expect(screen.getByTestId('student-redemption-1')).toBeTruthy());
+    expect(screen.queryByTestId('redemptions-more')).toBeNull();
+    expect(backend.requestsTo('GET', '/teacher/students/s7/redemptions').map((r) => r.params)).toEqual([
+      { page: 1, pageSize: 10 },
+      { page: 2, pageSize: 10 },
+    ]);
+  });
+
+  it('says "暂无兑换记录" for a student who redeemed nothing', async () => {
+    await open();
+    expect(within(screen.getByTestId('detail-redemptions')).getByText('暂无兑换记录')).toBeTruthy();
+    expect(screen.getByTestId('detail-available-points')).toHaveTextContent('0');
+    expect(screen.queryByTestId('redemptions-more')).toBeNull();
+  });
+
+  it('a failed load keeps the rest of the page and offers "重试"', async () => {
+    backend.on('GET', '/teacher/students/s7/redemptions', { status: 500, data: { error: '服务器错误' } });
+    await open();
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏');
+    expect(within(screen.getByTestId('detail-redemptions')).getByText('兑换记录加载失败')).toBeTruthy();
+    pages();
+    await fireEvent.press(screen.getByTestId('redemptions-retry'));
+    await waitFor(() => expect(screen.getByTestId('student-redemption-11')).toBeTruthy());
+    expect(screen.getByTestId('detail-available-points')).toHaveTextContent('9');
+  });
+
+  it('loads again with the rest of the page on a pull to refresh, showing a refund made elsewhere', async () => {
+    pages();
+    await open();
+    backend.on('GET', '/teacher/students/s7/redemptions', {
+      status: 200,
+      data: {
+        redemptions: [
+          redemption(11, '故事书', 8, { reason: '退回', teacherName: '钱老师', date: '2024-06-17T08:00:00' }),
+        ],
+        availablePoints: 17,
+        total: 1,
+        page: 1,
+        pageSize: 10,
+      },
+    });
+    const scroll = screen.getByTestId('detail-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('detail-available-points')).toHaveTextContent('17'));
+    expect(within(screen.getByTestId('student-redemption-11')).getByText('撤销原因：退回（钱老师）')).toBeTruthy();
+    expect(screen.queryByTestId('student-redemption-10')).toBeNull();
   });
 });

@@ -27,6 +27,7 @@ import {
 } from './studentDetail/detailData';
 import { log } from '../../common/log';
 import { RecordItem } from './studentDetail/RecordItem';
+import { StudentRedemptions, useStudentRedemptions } from './studentDetail/StudentRedemptions';
 import { StudentEditDialog } from './studentDetail/StudentEditDialog';
 import { editFormOf } from './studentDetail/studentEdit';
 import { RECORD_HEADERS, loadAllEntries, recordRows, studentFileName } from './studentDetail/studentExport';
@@ -64,7 +65,9 @@ export function TeacherStudentDetailScreen() {
     enabled: studentId !== undefined,
     initial: EMPTY_DETAIL_VIEW,
   });
-  useFreshFigures(detail.reload);
+  const redemptions = useStudentRedemptions(studentId);
+  useFreshFigures(() => Promise.all([detail.reload(), redemptions.reload()]));
+  const refreshAll = () => void Promise.all([detail.refresh(), redemptions.refresh()]);
   const { student, classes, trend, breakdown, records, comments } = detail.data;
   const setComments = (change: (list: DetailComment[]) => DetailComment[]) =>
     detail.setData((view) => ({ ...view, comments: change(view.comments) }));
@@ -202,7 +205,7 @@ export function TeacherStudentDetailScreen() {
           label="刷新"
           variant="outline"
           size="small"
-          onPress={() => void detail.refresh()}
+          onPress={refreshAll}
           testID="detail-refresh-button"
           style={styles.action}
         />
@@ -398,7 +401,7 @@ export function TeacherStudentDetailScreen() {
     <View style={styles.page}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={detail.refreshing} onRefresh={() => void detail.refresh()} />}
+        refreshControl={<RefreshControl refreshing={detail.refreshing} onRefresh={refreshAll} />}
         testID="detail-scroll"
       >
         {renderActions()}
@@ -407,6 +410,7 @@ export function TeacherStudentDetailScreen() {
         {renderBasicInfo()}
         {renderPointsOverview()}
         {renderRecords()}
+        <StudentRedemptions list={redemptions} style={styles.card} />
         {renderComments()}
       </ScrollView>
       {renderCommentDialog()}

@@ -7,8 +7,10 @@ import {
   studentAnswer,
   studentEditBody,
   studentParams,
+  studentRedemptionsAnswer,
   trendAnswer,
   trendQuery,
+  redemptionsQuery,
 } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
 import { userOf } from '../../http/auth.js';
@@ -16,6 +18,8 @@ import type { Routes } from '../../http/zod.js';
 import { addComment, studentComments } from '../../services/comments.js';
 import { studentDailyPoints, studentEntries, studentEntryCount } from '../../services/points.js';
 import { editStudentRecord, studentDetail } from '../../services/studentDetail.js';
+import { studentRedemptions } from '../../services/rewards.js';
+import { availablePoints } from '../../services/balance.js';
 import { addDays } from '../../time.js';
 import { studentOf, TEACHER } from './access.js';
 
@@ -67,6 +71,19 @@ export const studentRoutes: Routes = async (app) => {
         studentEntryCount(db, s.id, filter),
       ]);
       return { entries, total, page, pageSize };
+    },
+  );
+
+  app.get(
+    '/teacher/students/:id/redemptions',
+    {
+      config: TEACHER,
+      schema: { params, querystring: redemptionsQuery, response: { 200: studentRedemptionsAnswer } },
+    },
+    async (req) => {
+      const s = await studentOf(req);
+      const page = await studentRedemptions(db, s.id, req.query.page, req.query.pageSize);
+      return { ...page, availablePoints: availablePoints(s) };
     },
   );
 
