@@ -40,17 +40,29 @@ export interface EntryRecord {
 
 const CHUNK = 500;
 
-// The statements of a points write, compiled once (a single entry is the common case: one change per request).
-const addToTotal = precompiled((db, delta: number, studentId: number) =>
+// The maintained figures of a points write, each kept by one statement for the whole write (a class entry of 45
+// students is a handful of statements, not a few per student). Rows are touched in a fixed order (students by id,
+// class days by class and day) so concurrent writers lock them alike; a deadlock the database still finds is retried
+// by `inTransaction`. Each statement takes its rows as lists of equal length (a column each), compiled once per
+// length.
+
+/** Each student's total moved by the sum of their entries. */
+const addToTotals = precompiled((db, ids: number[], deltas: number[]) =>
   db
     .updateTable('students')
-    .set({ total_points: sql<number>`total_points + ${delta}` })
-    .where('id', '=', studentId),
+    .set({
+      total_points: sql<number>`total_points + case ${sql.ref('id')} ${sql.join(
+        ids.map((id, i) => sql`when ${id} then cast(${deltas[i]} as integer)`),
+        sql` `,
+      )} end`,
+    })
+    .where('id', 'in', ids),
 );
-const addToDay = precompiled((db, classId: number, day: string, points: number, count: number) =>
+
+const addToClassDays = precompiled((db, classIds: number[], days: string[], points: number[], counts: number[]) =>
   db
     .insertInto('class_daily_points')
-    .values({ class_id: classId, day, points, entry_count: count })
+    .values(classIds.map((c, i) => ({ class_id: c, day: days[i]!, points: points[i]!, entry_count: counts[i]! })))
     .onConflict((oc) =>
       oc.columns(['class_id', 'day']).doUpdateSet({
         points: sql<number>`class_daily_points.points + excluded.points`,
@@ -58,28 +70,31 @@ const addToDay = precompiled((db, classId: number, day: string, points: number, 
       }),
     ),
 );
-const addToStudentDay = precompiled(
+
+const addToStudentDays = precompiled(
   (
     db,
-    studentId: number,
-    day: string,
-    points: number,
-    count: number,
-    gains: number,
-    deductions: number,
-    standing: number,
+    studentIds: number[],
+    days: string[],
+    points: number[],
+    counts: number[],
+    gains: number[],
+    deductions: number[],
+    standing: number[],
   ) =>
     db
       .insertInto('student_daily_points')
-      .values({
-        student_id: studentId,
-        day,
-        points,
-        entry_count: count,
-        gain_count: gains,
-        deduct_count: deductions,
-        standing_gains: standing,
-      })
+      .values(
+        studentIds.map((id, i) => ({
+          student_id: id,
+          day: days[i]!,
+          points: points[i]!,
+          entry_count: counts[i]!,
+          gain_count: gains[i]!,
+          deduct_count: deductions[i]!,
+          standing_gains: standing[i]!,
+        })),
+      )
       .onConflict((oc) =>
         oc.columns(['student_id', 'day']).doUpdateSet({
           points: sql<number>`student_daily_points.points + excluded.points`,
@@ -91,27 +106,42 @@ const addToStudentDay = precompiled(
       ),
 );
 
-// The entries' points go to the school year their day falls in, if the school has one there (looked up by the
-// database: the write needs no read of the years first).
-const addToStudentYear = precompiled((db, studentId: number, day: string, points: number) =>
-  db
+/**
+ * The entries' points go to the school year their day falls in, if the school has one there (found by the database
+ * itself: the write needs no read of the years first). A student's days in one year are summed first, so each year
+ * row is written once. The conditions stand in the where clause, not in a join's: SQLite would read the "on
+ * conflict" after a join as the join's condition.
+ */
+const addToStudentYears = precompiled((db, studentIds: number[], days: string[], points: number[]) => {
+  const values = sql<{ column1: number; column2: string; column3: number }>`(values ${sql.join(
+    studentIds.map((id, i) => sql`(cast(${id} as integer), cast(${days[i]} as text), cast(${points[i]} as integer))`),
+  )})`;
+  return db
     .insertInto('student_year_points')
     .columns(['student_id', 'year_id', 'points'])
-    .expression((eb) =>
-      eb
-        .selectFrom('students as s')
-        .innerJoin('school_years as y', 'y.school_id', 's.school_id')
-        .select(['s.id', 'y.id as year_id', sql<number>`cast(${points} as integer)`.as('points')])
-        .where('s.id', '=', studentId)
-        .where('y.start_day', '<=', day)
-        .where('y.end_day', '>=', day),
+    .expression(
+      db
+        .selectFrom([values.as('v'), 'students as s', 'school_years as y'])
+        .select(['s.id', 'y.id as year_id', sql<number>`sum(v.column3)`.as('points')])
+        .whereRef('s.id', '=', 'v.column1')
+        .whereRef('y.school_id', '=', 's.school_id')
+        .whereRef('y.start_day', '<=', 'v.column2')
+        .whereRef('y.end_day', '>=', 'v.column2')
+        .groupBy(['s.id', 'y.id'])
+        .orderBy('s.id')
+        .orderBy('y.id'),
     )
     .onConflict((oc) =>
       oc.columns(['student_id', 'year_id']).doUpdateSet({
         points: sql<number>`student_year_points.points + excluded.points`,
       }),
-    ),
-);
+    );
+});
+
+/** `write(trx, ...columns)` for the rows in parts of at most CHUNK. */
+async function inParts<T>(trx: Conn, rows: T[], write: (trx: Conn, part: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += CHUNK) await write(trx, rows.slice(i, i + CHUNK));
+}
 
 interface StudentDay {
   studentId: number;
@@ -255,9 +285,16 @@ export async function recordEntries(
     perDay.set(key, d);
   }
 
-  for (const [studentId, delta] of [...perStudent].sort((a, b) => a[0] - b[0])) {
-    await addToTotal(trx, delta, studentId);
-  }
+  await inParts(
+    trx,
+    [...perStudent].sort((x, y) => x[0] - y[0]),
+    (c, part) =>
+      addToTotals(
+        c,
+        part.map(([id]) => id),
+        part.map(([, delta]) => delta),
+      ),
+  );
 
   const out: EntryRecord[] = [];
   for (let i = 0; i < rows.length; i += CHUNK) {
@@ -284,12 +321,37 @@ export async function recordEntries(
     }
   }
 
-  const days = [...perDay.values()].sort((a, b) => a.classId - b.classId || a.day.localeCompare(b.day));
-  for (const d of days) await addToDay(trx, d.classId, d.day, d.points, d.count);
-  for (const d of studentDays(rows)) {
-    await addToStudentDay(trx, d.studentId, d.day, d.points, d.count, d.gains, d.deductions, d.standing);
-    await addToStudentYear(trx, d.studentId, d.day, d.points);
-  }
+  const classDays = [...perDay.values()].sort((x, y) => x.classId - y.classId || x.day.localeCompare(y.day));
+  await inParts(trx, classDays, (c, part) =>
+    addToClassDays(
+      c,
+      part.map((d) => d.classId),
+      part.map((d) => d.day),
+      part.map((d) => d.points),
+      part.map((d) => d.count),
+    ),
+  );
+  const days = studentDays(rows);
+  await inParts(trx, days, (c, part) =>
+    addToStudentDays(
+      c,
+      part.map((d) => d.studentId),
+      part.map((d) => d.day),
+      part.map((d) => d.points),
+      part.map((d) => d.count),
+      part.map((d) => d.gains),
+      part.map((d) => d.deductions),
+      part.map((d) => d.standing),
+    ),
+  );
+  await inParts(trx, days, (c, part) =>
+    addToStudentYears(
+      c,
+      part.map((d) => d.studentId),
+      part.map((d) => d.day),
+      part.map((d) => d.points),
+    ),
+  );
   if (notices !== 'none') {
     await notifyPointsChanges(
       trx,
