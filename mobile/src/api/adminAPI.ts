@@ -30,6 +30,8 @@ import type {
   SchoolRulesAnswer,
   SchoolSettings,
   SchoolSettingsBody,
+  SchoolYear,
+  SchoolYearsAnswer,
 } from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
@@ -59,6 +61,17 @@ export type {
   ScoreRule,
   SchoolRuleBody,
 } from '@kavro/contract';
+
+export type { SchoolYear } from '@kavro/contract';
+
+/** A school year as the office enters it (new or edited): name, first and last day, both included, and its terms. */
+export type SchoolYearBody = {
+  name: string;
+  /** YYYY-MM-DD. */
+  startDay: string;
+  endDay: string;
+  terms: { name: string; startDay: string; endDay: string }[];
+};
 
 /** The audit filters as the page holds them: empty choices are absent. */
 export type AuditFilters = {
@@ -141,6 +154,13 @@ export const adminAPI = {
   createRule: (body: SchoolRuleBody) => http.post<SchoolRuleAnswer>('/admin/rules', body),
   updateRule: (ruleId: Id, body: SchoolRuleBody) => http.put<SchoolRuleAnswer>('/admin/rules/' + ruleId, body),
   deleteRule: (ruleId: Id) => http.delete<DeleteRuleAnswer>('/admin/rules/' + ruleId),
+
+  getYears: () => http.get<SchoolYearsAnswer>('/admin/years'),
+  // The years page shows a refusal (a name taken, days overlapping another year) at the field it concerns.
+  createYear: (body: SchoolYearBody) => http.post<{ year: SchoolYear }>('/admin/years', body, { quiet: true }),
+  updateYear: (yearId: Id, body: SchoolYearBody) =>
+    http.put<{ year: SchoolYear }>('/admin/years/' + yearId, body, { quiet: true }),
+  deleteYear: (yearId: Id) => http.delete<{ message: string; id: number }>('/admin/years/' + yearId),
 
   getAudit: (filters: AuditFilters, page: number, pageSize = AUDIT_PAGE_SIZE) =>
     http.get<AuditAnswer>('/admin/audit', { ...filterQuery(filters), page, pageSize }),

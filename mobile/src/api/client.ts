@@ -369,8 +369,8 @@ export const http = {
   post<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
     return apiClient.post(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;
   },
-  put<T = unknown>(url: string, data?: unknown): Promise<T> {
-    return apiClient.put(url, data) as unknown as Promise<T>;
+  put<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
+    return apiClient.put(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;
   },
   delete<T = unknown>(url: string): Promise<T> {
     return apiClient.delete(url) as unknown as Promise<T>;

@@ -101,3 +101,17 @@ export function formatLocalDay(value: DateInput, separator: '/' | '-' = '-'): st
   if (!date) return '';
   return [date.getFullYear(), pad2(date.getMonth() + 1), pad2(date.getDate())].join(separator);
 }
+
+/** A calendar day written YYYY-MM-DD that exists (2027-02-30 does not). */
+export function isCalendarDay(text: string): boolean {
+  const parts = ISO_DATE.exec(text);
+  if (!parts) return false;
+  const [, y, m, d] = parts.map(Number) as [number, number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/** The days from `from` to `to`, both included, of two calendar days written YYYY-MM-DD. */
+export function daysFromTo(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
+}

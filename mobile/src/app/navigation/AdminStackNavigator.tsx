@@ -9,6 +9,7 @@ import { AdminClassesScreen } from '../../screens/admin/AdminClassesScreen';
 import { AdminStudentsScreen } from '../../screens/admin/AdminStudentsScreen';
 import { AdminBindingCodesScreen } from '../../screens/admin/AdminBindingCodesScreen';
 import { AdminRulesScreen } from '../../screens/admin/AdminRulesScreen';
+import { AdminYearsScreen } from '../../screens/admin/AdminYearsScreen';
 import { AdminRewardsScreen } from '../../screens/admin/AdminRewardsScreen';
 import { AdminAuditScreen } from '../../screens/admin/AdminAuditScreen';
 import { AdminRosterImportScreen } from '../../screens/admin/AdminRosterImportScreen';
@@ -31,6 +32,7 @@ export function AdminStackNavigator() {
         options={titled('AdminBindingCodes')}
       />
       <Stack.Screen name="AdminRules" component={AdminRulesScreen} options={titled('AdminRules')} />
+      <Stack.Screen name="AdminYears" component={AdminYearsScreen} options={titled('AdminYears')} />
       <Stack.Screen name="AdminRewards" component={AdminRewardsScreen} options={titled('AdminRewards')} />
       <Stack.Screen name="AdminAudit" component={AdminAuditScreen} options={titled('AdminAudit')} />
       <Stack.Screen

@@ -130,6 +130,7 @@ export const adminStackRoutes = {
     parse: { classId: idFromPath },
   }),
   AdminRules: route({ path: 'rules', title: '积分规则' }),
+  AdminYears: route({ path: 'years', title: '学年管理' }),
   AdminRewards: route({ path: 'rewards', title: '全校奖励' }),
   AdminAudit: route({ path: 'audit', title: '操作记录' }),
   AdminRosterImport: route({ path: 'oneroster', title: 'OneRoster 导入' }),

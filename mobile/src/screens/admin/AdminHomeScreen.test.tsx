@@ -24,7 +24,7 @@ describe('AdminHomeScreen', () => {
     await renderScreen(AdminHomeScreen, { user: adminUser });
     expect(await screen.findByText('城东小学')).toBeOnTheScreen();
     expect(screen.getByText('学校管理员 赵校长')).toBeOnTheScreen();
-    for (const title of ['教师', '班级', '学生', '家长绑定码', '积分规则', '操作记录', '学校设置'])
+    for (const title of ['教师', '班级', '学生', '家长绑定码', '积分规则', '学年管理', '操作记录', '学校设置'])
       expect(screen.getByRole('button', { name: new RegExp(`^${title}，`) })).toBeOnTheScreen();
   });
 
