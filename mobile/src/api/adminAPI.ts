@@ -30,7 +30,9 @@ import type {
   SchoolRulesAnswer,
   SchoolSettings,
   SchoolSettingsBody,
-  SchoolYear,
+  DeleteYearAnswer,
+  SchoolYearAnswer,
+  SchoolYearBody,
   SchoolYearsAnswer,
 } from '@kavro/contract';
 import { http } from './client';
@@ -62,16 +64,8 @@ export type {
   SchoolRuleBody,
 } from '@kavro/contract';
 
-export type { SchoolYear } from '@kavro/contract';
-
-/** A school year as the office enters it (new or edited): name, first and last day, both included, and its terms. */
-export type SchoolYearBody = {
-  name: string;
-  /** YYYY-MM-DD. */
-  startDay: string;
-  endDay: string;
-  terms: { name: string; startDay: string; endDay: string }[];
-};
+// A school year as the office enters it (new or edited) and as every role reads it.
+export type { SchoolYear, SchoolYearBody } from '@kavro/contract';
 
 /** The audit filters as the page holds them: empty choices are absent. */
 export type AuditFilters = {
@@ -157,10 +151,10 @@ export const adminAPI = {
 
   getYears: () => http.get<SchoolYearsAnswer>('/admin/years'),
   // The years page shows a refusal (a name taken, days overlapping another year) at the field it concerns.
-  createYear: (body: SchoolYearBody) => http.post<{ year: SchoolYear }>('/admin/years', body, { quiet: true }),
+  createYear: (body: SchoolYearBody) => http.post<SchoolYearAnswer>('/admin/years', body, { quiet: true }),
   updateYear: (yearId: Id, body: SchoolYearBody) =>
-    http.put<{ year: SchoolYear }>('/admin/years/' + yearId, body, { quiet: true }),
-  deleteYear: (yearId: Id) => http.delete<{ message: string; id: number }>('/admin/years/' + yearId),
+    http.put<SchoolYearAnswer>('/admin/years/' + yearId, body, { quiet: true }),
+  deleteYear: (yearId: Id) => http.delete<DeleteYearAnswer>('/admin/years/' + yearId),
 
   getAudit: (filters: AuditFilters, page: number, pageSize = AUDIT_PAGE_SIZE) =>
     http.get<AuditAnswer>('/admin/audit', { ...filterQuery(filters), page, pageSize }),

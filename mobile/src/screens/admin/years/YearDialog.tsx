@@ -61,6 +61,7 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
       onConfirm={save}
       confirmTestID="year-dialog-confirm"
       cancelTestID="year-dialog-cancel"
+      testID="year-dialog"
     >
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <FormField

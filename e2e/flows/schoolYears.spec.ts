@@ -1,0 +1,80 @@
+// "学年管理" end to end: the administrator creates a year with a term, is told at the field when a second year
+// overlaps it or takes its name, mends the days, and removes the second year after confirming.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { answerAlert, DEMO, screenshot, shown, signIn, watchPageErrors } from '../support/app';
+import { serverForFile } from '../support/server';
+
+const running = serverForFile();
+
+// Years far enough ahead to stay clear of any year the demo school starts with.
+const FIRST = { name: '2031-2032学年', startDay: '2031-09-01', endDay: '2032-07-15' };
+const SECOND = { name: '2032-2033学年', startDay: '2032-07-01', endDay: '2033-07-15' };
+
+const field = (dialog: Locator, name: string) => dialog.getByRole('textbox', { name, exact: true });
+
+async function fillYear(dialog: Locator, year: { name: string; startDay: string; endDay: string }): Promise<void> {
+  await field(dialog, '名称').fill(year.name);
+  await field(dialog, '开始日期').fill(year.startDay);
+  await field(dialog, '结束日期').fill(year.endDay);
+}
+
+const yearCard = (page: Page, name: string) => page.getByTestId(/^office-year-\d+$/).filter({ hasText: name });
+
+test('create a year with a term, refusals at their field, and remove a year after confirming', async ({ page }) => {
+  const pageErrors = watchPageErrors(page);
+  await signIn(page, running.server.url, DEMO.admin);
+  await expect(page.getByText(/^学校管理员/)).toBeVisible();
+  await page.getByRole('button', { name: /^学年管理，/ }).click();
+  await expect(shown(page, 'office-years-page')).toBeVisible();
+
+  // 1. A year with one term.
+  await page.getByRole('button', { name: '新建学年' }).click();
+  let dialog = shown(page, 'year-dialog');
+  await fillYear(dialog, FIRST);
+  await dialog.getByRole('button', { name: '添加学期' }).click();
+  await field(dialog, '学期名称，学期 1').fill('第一学期');
+  await field(dialog, '开始日期，学期 1').fill('2031-09-01');
+  await field(dialog, '结束日期，学期 1').fill('2032-01-20');
+  await dialog.getByTestId('year-dialog-confirm').click();
+  await answerAlert(page, '成功', '学年已创建');
+  await expect(yearCard(page, FIRST.name)).toContainText('2031-09-01 至 2032-07-15 · 319 天');
+  await expect(yearCard(page, FIRST.name)).toContainText('第一学期：2031-09-01 至 2032-01-20');
+
+  // 2. A second year overlapping the first is refused by the service, at its days; mended, it is kept.
+  await page.getByRole('button', { name: '新建学年' }).click();
+  dialog = shown(page, 'year-dialog');
+  await fillYear(dialog, SECOND);
+  await dialog.getByTestId('year-dialog-confirm').click();
+  await expect(dialog.getByRole('alert')).toHaveText(`与「${FIRST.name}」的日期重叠`);
+  await expect(field(dialog, '开始日期')).toHaveAttribute('aria-invalid', 'true');
+  await screenshot(page, '44-office-year-overlap');
+  await field(dialog, '开始日期').fill('2032-09-01');
+  await dialog.getByTestId('year-dialog-confirm').click();
+  await answerAlert(page, '成功', '学年已创建');
+  await expect(yearCard(page, SECOND.name)).toContainText('2032-09-01 至 2033-07-15');
+
+  // 3. Renaming it to the first year's name is refused at the name; the dialog keeps what was typed.
+  await yearCard(page, SECOND.name)
+    .getByRole('button', { name: `编辑，${SECOND.name}` })
+    .click();
+  dialog = shown(page, 'year-dialog');
+  await field(dialog, '名称').fill(FIRST.name);
+  await dialog.getByTestId('year-dialog-confirm').click();
+  await expect(dialog.getByRole('alert')).toHaveText('学年名称已存在');
+  await expect(field(dialog, '名称')).toHaveValue(FIRST.name);
+  await dialog.getByTestId('year-dialog-cancel').click();
+  await expect(yearCard(page, SECOND.name)).toBeVisible();
+  await screenshot(page, '45-office-years');
+
+  // 4. Removing asks first.
+  const remove = page.getByRole('button', { name: `删除，${SECOND.name}` });
+  await remove.click();
+  await answerAlert(page, '删除学年', undefined, '取消');
+  await expect(yearCard(page, SECOND.name)).toBeVisible();
+  await remove.click();
+  await answerAlert(page, '删除学年', undefined, '删除');
+  await answerAlert(page, '成功', '学年已删除');
+  await expect(yearCard(page, SECOND.name)).toHaveCount(0);
+  await expect(yearCard(page, FIRST.name)).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
