@@ -99,6 +99,7 @@ describe.each(DATABASES)('OpenAPI document (%s)', (kind) => {
       ['classId', 'path', true],
       ['page', 'query', false],
       ['pageSize', 'query', false],
+      ['year', 'query', false],
     ]);
   });
 

@@ -72,7 +72,7 @@ describe.each(DATABASES)('points kept per school year (%s)', (kind) => {
     const entries = await call(
       t.app,
       'GET',
-      `/api/teacher/students/${a}/points/entries?page=1&pageSize=10`,
+      `/api/teacher/students/${a}/points/entries?page=1&pageSize=10&year=all`,
       s.teacherA.token,
     );
     const june = entries.body.entries.find((e: { points: number }) => e.points === 5);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { classRecord } from '../auth.ts';
 import { idParam } from '../fields.ts';
+import { shownYear } from '../years.ts';
 
 export const classParams = idParam('classId');
 
@@ -12,6 +13,8 @@ export const dashboardAnswer = z.object({
   recentPoints: z.number(),
   recentDays: z.number(),
   classCount: z.number(),
+  /** The year `totalPoints` is of (null: all years); the recent days are the last days whatever the year. */
+  year: shownYear,
 });
 export type TeacherDashboard = z.infer<typeof dashboardAnswer>;
 
@@ -36,5 +39,7 @@ export const overviewAnswer = z.object({
   recentActivities: z.number(),
   recentDays: z.number(),
   topStudents: z.array(rankedStudent),
+  /** The year the totals and the top students are of (null: all years). */
+  year: shownYear,
 });
 export type ClassOverview = z.infer<typeof overviewAnswer>;

@@ -1,17 +1,20 @@
 import { z } from 'zod';
 import { MAX_ID, pageQuery, studentNumber, text } from '../fields.ts';
 import { paged, rosterStudent } from '../records.ts';
+import { shownYear, yearChoice } from '../years.ts';
 
-export const rosterQuery = pageQuery(100, 20);
+/** `totalScore` of each student is of the year asked for (`year` of the answer; null for all years). */
+export const rosterQuery = pageQuery(100, 20).extend({ year: yearChoice });
 export type RosterQuery = z.input<typeof rosterQuery>;
 
-export const rosterAnswer = paged({ students: z.array(rosterStudent) });
+export const rosterAnswer = paged({ students: z.array(rosterStudent), year: shownYear });
 export type RosterPage = z.infer<typeof rosterAnswer>;
 
 /** Every student of the teacher's classes, with their class. */
-export const allStudentsQuery = pageQuery(200, 100);
+export const allStudentsQuery = pageQuery(200, 100).extend({ year: yearChoice });
 export const allStudentsAnswer = paged({
   students: z.array(rosterStudent.extend({ classId: z.number(), className: z.string() })),
+  year: shownYear,
 });
 export type AllStudentsPage = z.infer<typeof allStudentsAnswer>;
 

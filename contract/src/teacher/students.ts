@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { idParam, intQuery, pageQuery, studentNumber, text } from '../fields.ts';
 import { dayText } from '../parent/activities.ts';
 import { groupRef, paged, pointRecord } from '../records.ts';
+import { shownYear, yearChoice, yearQuery } from '../years.ts';
 
 export const studentParams = idParam('id');
 
@@ -29,12 +30,19 @@ export const studentAnswer = z.object({
     /** Sums by category over every entry of the student (corrections included), so they add up to the total. */
     breakdown: z.array(z.object({ category: z.string().nullable(), points: z.number() })),
   }),
+  /** The year `totalPoints`, `rank`, `activeDays` and `breakdown` are of (null: all years). */
+  year: shownYear,
 });
+export const studentQuery = yearQuery;
 export type StudentDetail = z.infer<typeof studentAnswer>;
 
-export const trendQuery = z.object({ days: intQuery(1, 366, 30) });
+/** The last `days` days, within the year asked for: of an earlier year, its last `days` days. */
+export const trendQuery = z.object({ days: intQuery(1, 366, 30), year: yearChoice });
 /** Days with entries only, oldest first. */
-export const trendAnswer = z.object({ trend: z.array(z.object({ date: z.string(), dailyPoints: z.number() })) });
+export const trendAnswer = z.object({
+  trend: z.array(z.object({ date: z.string(), dailyPoints: z.number() })),
+  year: shownYear,
+});
 export type StudentTrend = z.infer<typeof trendAnswer>;
 
 /** A page of the student's entries, optionally only gains or deductions and only school-local days `from`…`to`. */
@@ -42,9 +50,10 @@ export const entriesQuery = pageQuery(100, 20).extend({
   type: z.enum(['all', 'gain', 'deduct'], { error: '记录类型只能是 all、gain 或 deduct' }).default('all'),
   from: dayText.optional(),
   to: dayText.optional(),
+  year: yearChoice,
 });
 export type StudentEntriesQuery = z.input<typeof entriesQuery>;
-export const entriesAnswer = paged({ entries: z.array(pointRecord) });
+export const entriesAnswer = paged({ entries: z.array(pointRecord), year: shownYear });
 export type StudentEntriesPage = z.infer<typeof entriesAnswer>;
 
 /** A teacher's comment on a student. */

@@ -1,6 +1,7 @@
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
-import { rankInClass, recentPoints } from './points.js';
+import { recentPoints } from './points.js';
+import { rankInClass } from './yearPoints.js';
 import { schoolScope, type Viewer } from './access.js';
 import { childRecords } from './students.js';
 
@@ -29,7 +30,7 @@ export async function childStats(
   s: { id: number; class_id: number; total_points: number },
 ) {
   const [rank, recent, classSize] = await Promise.all([
-    rankInClass(db, s.class_id, s.total_points),
+    rankInClass(db, s.class_id, s.total_points, null),
     recentPoints(db, calendar, s.id, RECENT_DAYS),
     db
       .selectFrom('students')

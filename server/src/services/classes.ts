@@ -1,9 +1,10 @@
 import { precompiled } from '../db/precompiled.js';
+import { rankedStudents } from './yearPoints.js';
 import type { SchoolCalendar } from '../time.js';
-import { addDays } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { round1 } from './groups.js';
 import { schoolScope, type Viewer } from './access.js';
+import { lastDaysWithin, shownYearOf, type YearRow } from './schoolYears.js';
 
 /** "Recent" on the teacher's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
@@ -26,8 +27,8 @@ const teacherTotals = precompiled(
       .where('ct.teacher_id', '=', teacherId),
   { cached: true },
 );
-const teacherRecent = precompiled(
-  (db, teacherId: number, schoolId: number, since: string) =>
+const teacherDays = precompiled(
+  (db, teacherId: number, schoolId: number, from: string, to: string) =>
     db
       .selectFrom('class_teachers as ct')
       .innerJoin('classes as c', (j) =>
@@ -36,25 +37,48 @@ const teacherRecent = precompiled(
       .innerJoin('class_daily_points as d', 'd.class_id', 'ct.class_id')
       .select((eb) => [eb.fn.sum<number>('d.entry_count').as('entries'), eb.fn.sum<number>('d.points').as('points')])
       .where('ct.teacher_id', '=', teacherId)
-      .where('d.day', '>=', since),
+      .where('d.day', '>=', from)
+      .where('d.day', '<=', to),
   { cached: true },
 );
 
-/** The teacher's students, points and classes, and the entries of the last days. */
-export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, viewer: Viewer) {
-  const since = addDays(calendar.today(), -(RECENT_DAYS - 1));
+/**
+ * A class's points of a year are what was entered in the class on the year's days (its kept day sums), not the sum
+ * of its students' year points: a student who moves class later takes their points along, but the class's figures
+ * of that year stay what they were.
+ */
+const classDays = precompiled(
+  (db, classId: number, from: string, to: string) =>
+    db
+      .selectFrom('class_daily_points')
+      .select(['day', 'points', 'entry_count'])
+      .where('class_id', '=', classId)
+      .where('day', '>=', from)
+      .where('day', '<=', to),
+  { cached: true },
+);
+
+/** The recent days of a year's page, or none (a year not begun yet): an impossible range then. */
+const recentRange = (year: YearRow | null, today: string) =>
+  lastDaysWithin(year, today, RECENT_DAYS) ?? { from: today, to: '' };
+
+/** The teacher's students, points (of the year, or of all years) and classes, and the entries of the last days. */
+export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, viewer: Viewer, year: YearRow | null) {
+  const recentDays = recentRange(year, calendar.today());
   const school = schoolScope(viewer);
-  const [[totals], [recent]] = await Promise.all([
+  const [[totals], [recent], [ofYear]] = await Promise.all([
     teacherTotals(db, viewer.id, school),
-    teacherRecent(db, viewer.id, school, since),
+    teacherDays(db, viewer.id, school, recentDays.from, recentDays.to),
+    year ? teacherDays(db, viewer.id, school, year.startDay, year.endDay) : [undefined],
   ]);
   return {
     studentCount: num(totals?.n),
-    totalPoints: num(totals?.p),
+    totalPoints: num(year ? ofYear?.points : totals?.p),
     recentActivities: num(recent?.entries),
     recentPoints: num(recent?.points),
     recentDays: RECENT_DAYS,
     classCount: num(totals?.classes),
+    year: shownYearOf(year),
   };
 }
 
@@ -71,42 +95,32 @@ export function teacherClasses(db: Conn, viewer: Viewer) {
     .execute();
 }
 
-/** One class's figures: totals, groups, the recent days and the five students with most points. */
+/** One class's figures of the year (or of all years): totals, groups, the recent days and the five students with most points. */
 export async function classOverview(
   db: Conn,
   calendar: SchoolCalendar,
   cls: { id: number; name: string; grade: string },
+  year: YearRow | null,
 ) {
   const today = calendar.today();
-  const [totals, days, groupCount, top] = await Promise.all([
+  const recentDays = recentRange(year, today);
+  const [totals, days, ofYear, groupCount, top] = await Promise.all([
     db
       .selectFrom('students')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('total_points').as('p')])
       .where('class_id', '=', cls.id)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('class_daily_points')
-      .select(['day', 'points', 'entry_count'])
-      .where('class_id', '=', cls.id)
-      .where('day', '>=', addDays(today, -(RECENT_DAYS - 1)))
-      .execute(),
+    classDays(db, cls.id, recentDays.from, recentDays.to),
+    year ? classDays(db, cls.id, year.startDay, year.endDay) : [],
     db
       .selectFrom('groups')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('class_id', '=', cls.id)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('students')
-      .select(['id', 'name', 'student_number', 'total_points'])
-      .where('class_id', '=', cls.id)
-      .orderBy('total_points', 'desc')
-      .orderBy('number_order')
-      .orderBy('id')
-      .limit(5)
-      .execute(),
+    rankedStudents(db, cls.id, year, 5),
   ]);
   const count = num(totals.n);
-  const total = num(totals.p);
+  const total = year ? ofYear.reduce((s, d) => s + d.points, 0) : num(totals.p);
   return {
     class: { id: cls.id, name: cls.name, grade: cls.grade },
     studentCount: count,
@@ -121,7 +135,8 @@ export async function classOverview(
       studentId: s.id,
       name: s.name,
       studentNumber: s.student_number,
-      points: s.total_points,
+      points: s.points,
     })),
+    year: shownYearOf(year),
   };
 }

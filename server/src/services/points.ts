@@ -9,6 +9,8 @@ import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolsOfClasses } from './schools.js';
+import { lastDaysWithin, type YearRow } from './schoolYears.js';
+import { countsIn, currentYearTotals } from './yearPoints.js';
 
 export interface EntryInput {
   studentId: number;
@@ -396,10 +398,11 @@ export function singleEntryWriter(
         ids.add(i.studentId);
         idsByClass.set(i.classId, ids);
       }
+      const found: { classId: number; id: number }[] = [];
       for (const [classId, ids] of idsByClass) {
         const query = trx
           .selectFrom('students')
-          .select(['id', 'name', 'total_points'])
+          .select(['id', 'name'])
           .where('class_id', '=', classId)
           .where('id', 'in', [...ids]);
         // On PostgreSQL concurrent changes run in transactions of their own: without the row lock a change could
@@ -407,18 +410,29 @@ export function singleEntryWriter(
         // SQLite writes one transaction at a time and has no such clause.
         const rows = await (lockRows ? query.forUpdate() : query).execute();
         for (const r of rows) {
-          totals.set(`${classId}:${r.id}`, r.total_points);
+          found.push({ classId, id: r.id });
           names.set(r.id, r.name);
         }
       }
+      // Answered with the total the roster shows by default: of the current year, which an entry dated in another
+      // year leaves as it was.
+      const current = await currentYearTotals(
+        trx,
+        calendar.today(),
+        found.map((f) => f.id),
+      );
+      for (const f of found) totals.set(`${f.classId}:${f.id}`, current.get(f.id)!.points);
       const accepted: ScoreChange[] = [];
       const outcomes: (ScoredEntry | Error | number)[] = inputs.map((i) => {
         const key = `${i.classId}:${i.studentId}`;
         const before = totals.get(key);
         if (before === undefined) return badRequest(`学生不存在或不属于该班级：${i.studentId}`, 'STUDENT_NOT_IN_CLASS');
-        totals.set(key, before + i.points);
+        const after = countsIn(current.get(i.studentId)!.year, i.day ?? calendar.dayOf(i.date))
+          ? before + i.points
+          : before;
+        totals.set(key, after);
         accepted.push(i);
-        return before + i.points;
+        return after;
       });
       const records = await recordEntries(trx, calendar, accepted);
       // One row per request, all in one insert.
@@ -445,24 +459,15 @@ export function singleEntryWriter(
   };
 }
 
-/** 1 + the number of classmates with more points (ties share a rank). */
-export async function rankInClass(db: Conn, classId: number, totalPoints: number): Promise<number> {
-  const r = await db
-    .selectFrom('students')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('class_id', '=', classId)
-    .where('total_points', '>', totalPoints)
-    .executeTakeFirstOrThrow();
-  return num(r.n) + 1;
-}
-
-export async function activeDays(db: Conn, studentId: number): Promise<number> {
-  const r = await db
+/** The days the student has entries on, in the year (every year without one). */
+export async function activeDays(db: Conn, studentId: number, year: YearRow | null = null): Promise<number> {
+  let query = db
     .selectFrom('student_daily_points')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('student_id', '=', studentId)
-    .where('entry_count', '>', 0)
-    .executeTakeFirstOrThrow();
+    .where('entry_count', '>', 0);
+  if (year) query = query.where('day', '>=', year.startDay).where('day', '<=', year.endDay);
+  const r = await query.executeTakeFirstOrThrow();
   return num(r.n);
 }
 
@@ -483,18 +488,27 @@ export async function recentPoints(
   return num(r.p);
 }
 
-/** A student's daily sums over the last `days` days, days with entries only, oldest first. */
-export async function studentDailyPoints(db: Conn, calendar: SchoolCalendar, studentIds: number[], days: number) {
-  if (studentIds.length === 0) return [];
-  const since = addDays(calendar.today(), -(days - 1));
-  const rows = await db
+/**
+ * The students' daily sums over the last `days` days, days with entries only, oldest first; with a year, within
+ * its days (of a year already over, its last `days` days).
+ */
+export async function studentDailyPoints(
+  db: Conn,
+  calendar: SchoolCalendar,
+  studentIds: number[],
+  days: number,
+  year: YearRow | null = null,
+) {
+  const range = lastDaysWithin(year, calendar.today(), days);
+  if (studentIds.length === 0 || !range) return [];
+  let query = db
     .selectFrom('student_daily_points')
     .select(['day', (eb) => eb.fn.sum<number>('points').as('p')])
     .where('student_id', 'in', studentIds)
-    .where('day', '>=', since)
-    .groupBy('day')
-    .orderBy('day')
-    .execute();
+    .where('day', '>=', range.from);
+  // Without a year, whatever is dated after today still shows, as it always has.
+  if (year) query = query.where('day', '<=', range.to);
+  const rows = await query.groupBy('day').orderBy('day').execute();
   return rows.map((r) => ({ day: r.day, points: num(r.p) }));
 }
 
@@ -576,8 +590,11 @@ export function entriesWithCorrections(db: Conn) {
     ]);
 }
 
-/** Which of a student's entries a page lists: all, gains or deductions, and instants `from` (incl.) … `before` (excl.). */
-export type EntryFilter = { type?: 'all' | 'gain' | 'deduct'; from?: string; before?: string };
+/**
+ * Which of a student's entries a page lists: all, gains or deductions, instants `from` (incl.) … `before` (excl.),
+ * and the entries of one school year.
+ */
+export type EntryFilter = { type?: 'all' | 'gain' | 'deduct'; from?: string; before?: string; year?: YearRow | null };
 
 /** The filter as a condition on the entries aliased `p`. */
 const matching = (f: EntryFilter) => (eb: ExpressionBuilder<{ p: PointEntriesTable }, 'p'>) => {
@@ -586,6 +603,7 @@ const matching = (f: EntryFilter) => (eb: ExpressionBuilder<{ p: PointEntriesTab
   if (f.type === 'deduct') conds.push(eb('p.points', '<', 0));
   if (f.from) conds.push(eb('p.entry_date', '>=', f.from));
   if (f.before) conds.push(eb('p.entry_date', '<', f.before));
+  if (f.year) conds.push(eb('p.entry_day', '>=', f.year.startDay), eb('p.entry_day', '<=', f.year.endDay));
   return eb.and(conds);
 };
 

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
-import type { SchoolYear, YearChoice } from '@kavro/contract';
+import type { SchoolYear, ShownYear, YearChoice } from '@kavro/contract';
 import { precompiled } from '../db/precompiled.js';
 import type { Conn } from '../db/conn.js';
 import { notFound } from '../errors.js';
+import { addDays } from '../time.js';
 
 /** A school year's days, both included, as YYYY-MM-DD. */
 export interface YearRow {
@@ -122,4 +123,22 @@ export async function recomputeYearPoints(trx: Conn, schoolId: number): Promise<
     group by d.student_id, y.id
     on conflict (student_id, year_id) do update set points = excluded.points
   `.execute(trx);
+}
+
+/** The year an answer's figures are of, as the answer names it (null: all years). */
+export const shownYearOf = (year: YearRow | null): ShownYear => (year ? { id: year.id, name: year.name } : null);
+
+/**
+ * The last `count` days up to today as a page of the given year shows them: never before the year's first day,
+ * and of a year already over, its last days instead. Null when the year has not begun (nothing to show).
+ */
+export function lastDaysWithin(
+  year: YearRow | null,
+  today: string,
+  count: number,
+): { from: string; to: string } | null {
+  const to = year && year.endDay < today ? year.endDay : today;
+  const first = addDays(to, -(count - 1));
+  const from = year && year.startDay > first ? year.startDay : first;
+  return from > to ? null : { from, to };
 }

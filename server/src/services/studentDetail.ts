@@ -3,7 +3,9 @@ import { type Conn, inTransaction, num } from '../db/conn.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { Database } from '../db/schema.js';
 import { type AuditActor, recordAudit } from './audit.js';
-import { activeDays, rankInClass } from './points.js';
+import { activeDays } from './points.js';
+import { pointsOfYear, rankInClass } from './yearPoints.js';
+import type { YearRow } from './schoolYears.js';
 import { duplicateNumber, numberOrder } from './students.js';
 import { availablePoints } from './balance.js';
 
@@ -20,14 +22,17 @@ type StudentRow = {
   spent_points: number;
 };
 
-/** The student's entries summed by category over every entry, corrections included, so they add up to the total. */
-async function categorySums(db: Conn, studentId: number) {
-  const rows = await db
+/**
+ * The student's entries of the year (every year without one) summed by category, corrections included, so they add
+ * up to the total.
+ */
+async function categorySums(db: Conn, studentId: number, year: YearRow | null) {
+  let query = db
     .selectFrom('point_entries')
     .select(['category', (eb) => eb.fn.sum<number>('points').as('points')])
-    .where('student_id', '=', studentId)
-    .groupBy('category')
-    .execute();
+    .where('student_id', '=', studentId);
+  if (year) query = query.where('entry_day', '>=', year.startDay).where('entry_day', '<=', year.endDay);
+  const rows = await query.groupBy('category').execute();
   return rows.map((r) => ({ category: r.category, points: num(r.points) }));
 }
 
@@ -41,17 +46,21 @@ async function parentBinding(db: Conn, studentId: number) {
   return { bindTime: r.first ?? null, parentCount: num(r.n) };
 }
 
-/** A student's page for the teacher: the record with class, group, rank, active days, parents and category sums. */
-export async function studentDetail(db: Conn, s: StudentRow) {
+/**
+ * A student's page for the teacher: the record with class, group, parents, and the points, rank, active days and
+ * category sums of the year (of all years without one).
+ */
+export async function studentDetail(db: Conn, s: StudentRow, year: YearRow | null) {
+  const points = year ? (await pointsOfYear(db, [s.id], year)).get(s.id)! : s.total_points;
   const [cls, group, rank, days, binding, breakdown] = await Promise.all([
     db.selectFrom('classes').select(['id', 'name', 'grade']).where('id', '=', s.class_id).executeTakeFirstOrThrow(),
     s.group_id === null
       ? undefined
       : db.selectFrom('groups').select(['id', 'name']).where('id', '=', s.group_id).executeTakeFirst(),
-    rankInClass(db, s.class_id, s.total_points),
-    activeDays(db, s.id),
+    rankInClass(db, s.class_id, points, year),
+    activeDays(db, s.id, year),
     parentBinding(db, s.id),
-    categorySums(db, s.id),
+    categorySums(db, s.id, year),
   ]);
   return {
     id: s.id,
@@ -64,7 +73,7 @@ export async function studentDetail(db: Conn, s: StudentRow) {
     className: cls.name,
     grade: cls.grade,
     ...binding,
-    totalPoints: s.total_points,
+    totalPoints: points,
     availablePoints: availablePoints(s),
     rank,
     activeDays: days,

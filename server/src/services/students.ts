@@ -8,6 +8,8 @@ import { schoolOfClass } from './schools.js';
 import { availablePoints } from './balance.js';
 import type { Selectable } from 'kysely';
 import type { StudentsTable } from '../db/schema.js';
+import { shownYearOf, type YearRow } from './schoolYears.js';
+import { yearPointsOf } from './yearPoints.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
 export function numberOrder(studentNumber: string): number {
@@ -19,6 +21,8 @@ export type RosterRow = Pick<
   'id' | 'name' | 'student_number' | 'total_points' | 'spent_points' | 'group_id'
 > & {
   group_name: string | null;
+  /** The points of the year the roster is of (all years: `total_points`). */
+  points: number;
 };
 
 function rosterView(r: RosterRow) {
@@ -26,32 +30,47 @@ function rosterView(r: RosterRow) {
     id: r.id,
     name: r.name,
     student_number: r.student_number,
-    totalScore: r.total_points,
+    totalScore: r.points,
     availablePoints: availablePoints(r),
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   };
 }
 
-function rosterQuery(db: Conn) {
-  return db
-    .selectFrom('students as s')
-    .leftJoin('groups as g', 'g.id', 's.group_id')
-    .select([
-      's.id',
-      's.name',
-      's.student_number',
-      's.total_points',
-      's.spent_points',
-      's.group_id',
-      'g.name as group_name',
-      's.class_id',
-    ]);
-}
+const rosterColumns = [
+  's.id',
+  's.name',
+  's.student_number',
+  's.total_points',
+  's.spent_points',
+  's.group_id',
+  'g.name as group_name',
+  's.class_id',
+] as const;
 
-// A roster page and the number of students, of one class or of several (every class of a teacher).
+// A roster page and the number of students, of one class or of several (every class of a teacher), with the points
+// of all years or of one.
 const rosterPageOf = precompiled(
   (db, classIds: number[], limit: number, offset: number) =>
-    rosterQuery(db)
+    db
+      .selectFrom('students as s')
+      .leftJoin('groups as g', 'g.id', 's.group_id')
+      .select([...rosterColumns, 's.total_points as points'])
+      .where('s.class_id', 'in', classIds)
+      .orderBy('s.class_id')
+      .orderBy('s.number_order')
+      .orderBy('s.student_number')
+      .orderBy('s.id')
+      .limit(limit)
+      .offset(offset),
+  { cached: true },
+);
+const rosterYearPageOf = precompiled(
+  (db, yearId: number, classIds: number[], limit: number, offset: number) =>
+    db
+      .selectFrom('students as s')
+      .leftJoin('groups as g', 'g.id', 's.group_id')
+      .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
+      .select((eb) => [...rosterColumns, yearPointsOf(eb).as('points')])
       .where('s.class_id', 'in', classIds)
       .orderBy('s.class_id')
       .orderBy('s.number_order')
@@ -70,15 +89,19 @@ const studentCountOf = precompiled(
   { cached: true },
 );
 
-/** One page of the classes' rosters in a stable order (class, number, then text of the number, then id). */
+/**
+ * One page of the classes' rosters in a stable order (class, number, then text of the number, then id), each
+ * student with the points of the year (all years without one).
+ */
 export async function rosterPage(
   db: Conn,
   classIds: number[],
   limit: number,
   offset: number,
+  year: YearRow | null = null,
 ): Promise<(RosterRow & { class_id: number })[]> {
   if (classIds.length === 0) return [];
-  return rosterPageOf(db, classIds, limit, offset);
+  return year ? rosterYearPageOf(db, year.id, classIds, limit, offset) : rosterPageOf(db, classIds, limit, offset);
 }
 
 export async function studentCount(db: Conn, classIds: number[]): Promise<number> {
@@ -87,34 +110,42 @@ export async function studentCount(db: Conn, classIds: number[]): Promise<number
   return num(r?.n);
 }
 
-const rosterSources = [rosterPageOf, studentCountOf];
+const rosterSources = [rosterPageOf, rosterYearPageOf, studentCountOf];
 
 /**
- * One page of a class roster as the JSON text of its answer, kept until the class's students or groups change
- * (the most requested answer: every roster screen pages through it).
+ * One page of a class roster, with the points of the year, as the JSON text of its answer, kept until the class's
+ * students, groups or year sums change (the most requested answer: every roster screen pages through it).
  */
-export async function rosterAnswerText(db: Conn, classId: number, page: number, pageSize: number): Promise<string> {
-  const [answer] = await cachedRead(db, `roster|${classId}|${page}|${pageSize}`, rosterSources, async () => {
+export async function rosterAnswerText(
+  db: Conn,
+  classId: number,
+  page: number,
+  pageSize: number,
+  year: YearRow | null,
+): Promise<string> {
+  const key = `roster|${classId}|${page}|${pageSize}|${year?.id ?? 'all'}`;
+  const [answer] = await cachedRead(db, key, rosterSources, async () => {
     const [rows, total] = await Promise.all([
-      rosterPage(db, [classId], pageSize, (page - 1) * pageSize),
+      rosterPage(db, [classId], pageSize, (page - 1) * pageSize, year),
       studentCount(db, [classId]),
     ]);
-    return [JSON.stringify({ students: rows.map(rosterView), total, page, pageSize })];
+    return [JSON.stringify({ students: rows.map(rosterView), total, page, pageSize, year: shownYearOf(year) })];
   });
   return answer!;
 }
 
-/** One page of all the students of the given classes, each with its class. */
+/** One page of all the students of the given classes, each with its class and the points of the year. */
 export async function allStudentsPage(
   db: Conn,
   classes: { id: number; name: string }[],
   page: number,
   pageSize: number,
+  year: YearRow | null,
 ) {
   const ids = classes.map((c) => c.id);
   const names = new Map(classes.map((c) => [c.id, c.name]));
   const [rows, total] = await Promise.all([
-    rosterPage(db, ids, pageSize, (page - 1) * pageSize),
+    rosterPage(db, ids, pageSize, (page - 1) * pageSize, year),
     studentCount(db, ids),
   ]);
   return {
@@ -122,6 +153,7 @@ export async function allStudentsPage(
     total,
     page,
     pageSize,
+    year: shownYearOf(year),
   };
 }
 

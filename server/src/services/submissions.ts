@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import type { Database, PointEntriesTable } from '../db/schema.js';
+import { currentYearTotals } from './yearPoints.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { SchoolCalendar } from '../time.js';
@@ -108,6 +109,12 @@ export async function keepSubmissionAnswer(trx: Conn, table: KeyedSubmissions, i
     .execute();
 }
 
+/** The students' totals after a write, by id, as their roster shows them by default (the current year's). */
+async function totalsShown(trx: Conn, calendar: SchoolCalendar, ids: number[]) {
+  const totals = await currentYearTotals(trx, calendar.today(), ids);
+  return [...ids].sort((a, b) => a - b).map((id) => ({ id, totalScore: totals.get(id)?.points ?? 0 }));
+}
+
 /**
  * One change for many students, all or nothing. With a key, the submission is remembered together with its answer in
  * the same transaction: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
@@ -152,16 +159,10 @@ export async function submitBatch(
         submissionId,
       })),
     );
-    const totals = await trx
-      .selectFrom('students')
-      .select(['id', 'total_points'])
-      .where('id', 'in', ids)
-      .orderBy('id')
-      .execute();
     const answer: BatchAnswer = {
       count: records.length,
       records,
-      students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })),
+      students: await totalsShown(trx, calendar, ids),
       submissionKey: r.submissionKey ?? null,
     };
     await recordAudit(trx, {
@@ -283,6 +284,7 @@ export async function reverseEntry(
         .select('total_points')
         .where('id', '=', original.student_id)
         .executeTakeFirstOrThrow();
+      const [shown] = await totalsShown(trx, calendar, [original.student_id]);
       await recordAudit(trx, {
         ...auditActor(author),
         kind: 'points.correct',
@@ -298,7 +300,7 @@ export async function reverseEntry(
           totalAfter: total.total_points,
         },
       });
-      return { id: written!.id, studentId: original.student_id, totalScore: total.total_points };
+      return { id: written!.id, studentId: original.student_id, totalScore: shown!.totalScore };
     }),
   );
   const [original, entry] = await Promise.all([entryView(db, entryId), entryView(db, reversal.id)]);
@@ -335,12 +337,6 @@ export async function reverseSubmission(
       if (originals.length === 0) throw conflict('本次录入已撤销', 'ALREADY_REVERSED');
       const written = await writeReversals(trx, calendar, author, originals, reason);
       const ids = [...new Set(originals.map((o) => o.student_id))];
-      const totals = await trx
-        .selectFrom('students')
-        .select(['id', 'total_points'])
-        .where('id', 'in', ids)
-        .orderBy('id')
-        .execute();
       await recordAudit(trx, {
         ...auditActor(author),
         kind: 'points.undo',
@@ -354,7 +350,7 @@ export async function reverseSubmission(
           reason,
         },
       });
-      return { count: written.length, students: totals.map((t) => ({ id: t.id, totalScore: t.total_points })) };
+      return { count: written.length, students: await totalsShown(trx, calendar, ids) };
     }),
   );
 }

@@ -18,7 +18,7 @@ import {
   scoresOverview,
   studentComments,
 } from '../../services/childRecords.js';
-import { rankInClass } from '../../services/points.js';
+import { rankInClass } from '../../services/yearPoints.js';
 import { childOf, PARENT } from './child.js';
 
 /** The scores overview of one child (figures, filtered records, the teachers' comments, the trend) and the history. */
@@ -31,7 +31,7 @@ export const parentScoresRoutes: Routes = async (app) => {
     { ...PARENT, schema: { params, response: { 200: scoresOverviewAnswer } } },
     async (req) => {
       const s = await childOf(db, req);
-      return scoresOverview(db, calendar, s, await rankInClass(db, s.class_id, s.total_points));
+      return scoresOverview(db, calendar, s, await rankInClass(db, s.class_id, s.total_points, null));
     },
   );
 

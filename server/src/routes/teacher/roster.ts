@@ -12,7 +12,8 @@ import {
   studentIdAnswer,
 } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf, userOf } from '../../http/auth.js';
+import { yearAsked } from '../year.js';
 import { recordAudit } from '../../services/audit.js';
 import { classIsArchived } from '../../services/officeClasses.js';
 import { requireRoomForStudents } from '../../quotas.js';
@@ -36,8 +37,8 @@ export const rosterRoutes: Routes = async (app) => {
     '/teacher/class/:classId/students',
     { config: TEACHER, schema: { params: classParams, querystring: rosterQuery, response: { 200: rosterAnswer } } },
     async (req, reply) => {
-      const cls = await classOf(req);
-      const answer = await rosterAnswerText(db, cls.id, req.query.page, req.query.pageSize);
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const answer = await rosterAnswerText(db, cls.id, req.query.page, req.query.pageSize, year);
       // Already JSON (kept as its text until the class changes): sent as it is, not written again.
       return reply.type('application/json; charset=utf-8').send(answer as never);
     },
@@ -46,7 +47,10 @@ export const rosterRoutes: Routes = async (app) => {
   app.get(
     '/teacher/students',
     { config: TEACHER, schema: { querystring: allStudentsQuery, response: { 200: allStudentsAnswer } } },
-    async (req) => allStudentsPage(db, await teacherClasses(db, userOf(req)), req.query.page, req.query.pageSize),
+    async (req) => {
+      const [classes, year] = await Promise.all([teacherClasses(db, userOf(req)), yearAsked(req, schoolOf(req))]);
+      return allStudentsPage(db, classes, req.query.page, req.query.pageSize, year);
+    },
   );
 
   app.get(

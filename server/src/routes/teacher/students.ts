@@ -7,13 +7,16 @@ import {
   studentAnswer,
   studentEditBody,
   studentParams,
+  studentQuery,
   studentRedemptionsAnswer,
   trendAnswer,
   trendQuery,
   redemptionsQuery,
 } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
-import { userOf } from '../../http/auth.js';
+import { schoolOf, userOf } from '../../http/auth.js';
+import { shownYearOf } from '../../services/schoolYears.js';
+import { yearAsked } from '../year.js';
 import type { Routes } from '../../http/zod.js';
 import { addComment, studentComments } from '../../services/comments.js';
 import { studentDailyPoints, studentEntries, studentEntryCount } from '../../services/points.js';
@@ -30,18 +33,23 @@ export const studentRoutes: Routes = async (app) => {
 
   app.get(
     '/teacher/students/:id',
-    { config: TEACHER, schema: { params, response: { 200: studentAnswer } } },
-    async (req) => ({
-      student: await studentDetail(db, await studentOf(req)),
-    }),
+    { config: TEACHER, schema: { params, querystring: studentQuery, response: { 200: studentAnswer } } },
+    async (req) => {
+      const [s, year] = await Promise.all([studentOf(req), yearAsked(req, schoolOf(req))]);
+      return { student: await studentDetail(db, s, year), year: shownYearOf(year) };
+    },
   );
 
   app.put(
     '/teacher/students/:id',
-    { config: TEACHER, schema: { params, body: studentEditBody, response: { 200: studentAnswer } } },
+    {
+      config: TEACHER,
+      schema: { params, querystring: studentQuery, body: studentEditBody, response: { 200: studentAnswer } },
+    },
     async (req) => {
+      const year = await yearAsked(req, schoolOf(req));
       await editStudentRecord(db, actorOf(req), await studentOf(req), req.body);
-      return { student: await studentDetail(db, await studentOf(req)) };
+      return { student: await studentDetail(db, await studentOf(req), year), year: shownYearOf(year) };
     },
   );
 
@@ -49,9 +57,9 @@ export const studentRoutes: Routes = async (app) => {
     '/teacher/students/:id/points/trend',
     { config: TEACHER, schema: { params, querystring: trendQuery, response: { 200: trendAnswer } } },
     async (req) => {
-      const s = await studentOf(req);
-      const rows = await studentDailyPoints(db, calendar, [s.id], req.query.days);
-      return { trend: rows.map((r) => ({ date: r.day, dailyPoints: r.points })) };
+      const [s, year] = await Promise.all([studentOf(req), yearAsked(req, schoolOf(req))]);
+      const rows = await studentDailyPoints(db, calendar, [s.id], req.query.days, year);
+      return { trend: rows.map((r) => ({ date: r.day, dailyPoints: r.points })), year: shownYearOf(year) };
     },
   );
 
@@ -59,9 +67,10 @@ export const studentRoutes: Routes = async (app) => {
     '/teacher/students/:id/points/entries',
     { config: TEACHER, schema: { params, querystring: entriesQuery, response: { 200: entriesAnswer } } },
     async (req) => {
-      const s = await studentOf(req);
+      const [s, year] = await Promise.all([studentOf(req), yearAsked(req, schoolOf(req))]);
       const { page, pageSize, type, from, to } = req.query;
       const filter = {
+        year,
         type,
         from: from ? calendar.startOf(from).toISOString() : undefined,
         before: to ? calendar.startOf(addDays(to, 1)).toISOString() : undefined,
@@ -70,7 +79,7 @@ export const studentRoutes: Routes = async (app) => {
         studentEntries(db, s.id, pageSize, (page - 1) * pageSize, filter),
         studentEntryCount(db, s.id, filter),
       ]);
-      return { entries, total, page, pageSize };
+      return { entries, total, page, pageSize, year: shownYearOf(year) };
     },
   );
 

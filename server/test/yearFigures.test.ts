@@ -1,0 +1,264 @@
+/**
+ * The teacher's and the parent's figures by school year: the current year by default, an earlier year or all years
+ * when asked, across a year boundary (totals, ranks, class totals, trends, entries, the answers after a write). On
+ * both databases. A school without years shows all-time figures: every other suite runs that way.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recomputeYearPoints } from '../src/services/schoolYears.js';
+import { addDays } from '../src/time.js';
+import { call, DATABASES, makeApp, school, secondSchool, type TestApp } from './helpers.js';
+
+type School = Awaited<ReturnType<typeof school>>;
+
+/**
+ * Last year ends a month ago, this year began then. Student a earned 10 last year and 3 this year, student b 2 and
+ * 6: a leads last year and over all years, b leads this year.
+ */
+async function twoYears(t: TestApp, s: School) {
+  const { db, calendar } = t.app.kavro;
+  const today = calendar.today();
+  const addYear = async (name: string, startDay: string, endDay: string) => {
+    const row = await db
+      .insertInto('school_years')
+      .values({
+        school_id: s.schoolId,
+        name,
+        start_day: startDay,
+        end_day: endDay,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, name, startDay, endDay };
+  };
+  const last = await addYear('上学年', addDays(today, -400), addDays(today, -31));
+  const now = await addYear('本学年', addDays(today, -30), addDays(today, 300));
+  await db.transaction().execute((trx) => recomputeYearPoints(trx, s.schoolId));
+  const noon = (day: string) => new Date(calendar.startOf(day).getTime() + 12 * 3_600_000).toISOString();
+  const score = async (studentIds: number[], points: number, day: string) => {
+    const r = await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/batch-score`, s.teacherA.token, {
+      studentIds,
+      points,
+      reason: '表现好',
+      date: noon(day),
+    });
+    expect(r.status, r.raw).toBe(201);
+    return r.body;
+  };
+  const [a, b] = [s.studentsA[0]!.id, s.studentsA[1]!.id];
+  await score([a], 10, addDays(today, -60));
+  await score([b], 2, addDays(today, -60));
+  await score([a], 3, addDays(today, -2));
+  await score([b], 6, addDays(today, -2));
+  return { today, last, now, a, b, noon, score };
+}
+
+describe.each(DATABASES)('figures by school year (%s)', (kind) => {
+  let t: TestApp;
+  let s: School;
+  let y: Awaited<ReturnType<typeof twoYears>>;
+  let other: Awaited<ReturnType<typeof secondSchool>>;
+  const get = (url: string, token = s.teacherA.token) => call(t.app, 'GET', url, token);
+  const shown = (which: 'last' | 'now') => ({ id: y[which].id, name: y[which].name });
+  /** The three ways to ask: by default (this year), for last year, for all years. */
+  const choices = () =>
+    [
+      ['this year by default', '', shown('now')],
+      ['last year', `year=${y.last.id}`, shown('last')],
+      ['all years', 'year=all', null],
+    ] as const;
+
+  beforeAll(async () => {
+    t = await makeApp(kind);
+    s = await school(t.app);
+    other = await secondSchool(t.app);
+    y = await twoYears(t, s);
+  });
+  afterAll(() => t.close());
+
+  it('gives each student the points of the year asked for on the roster and the list of all students', async () => {
+    const expected = { 'this year by default': [3, 6], 'last year': [10, 2], 'all years': [13, 8] };
+    for (const [what, query, year] of choices()) {
+      const roster = await get(`/api/teacher/class/${s.classA.id}/students?page=1&pageSize=5&${query}`);
+      expect(roster.status, roster.raw).toBe(200);
+      expect(roster.body.year, what).toEqual(year);
+      expect(
+        roster.body.students.slice(0, 2).map((x: { totalScore: number }) => x.totalScore),
+        what,
+      ).toEqual(expected[what]);
+      const all = await get(`/api/teacher/students?page=1&pageSize=5&${query}`);
+      expect(all.body.year, what).toEqual(year);
+      expect(
+        all.body.students.slice(0, 2).map((x: { totalScore: number }) => x.totalScore),
+        what,
+      ).toEqual(expected[what]);
+    }
+  });
+
+  it('sums a class and ranks its students by the year asked for, on the dashboard and the overview', async () => {
+    const expected = {
+      'this year by default': { total: 9, top: y.b, recent: 9 },
+      // The last days of a year already over: none of its entries were in its last week.
+      'last year': { total: 12, top: y.a, recent: 0 },
+      'all years': { total: 21, top: y.a, recent: 9 },
+    };
+    for (const [what, query, year] of choices()) {
+      const dashboard = await get(`/api/teacher/dashboard?${query}`);
+      expect(dashboard.status, dashboard.raw).toBe(200);
+      expect(dashboard.body, what).toMatchObject({
+        totalPoints: expected[what].total,
+        recentPoints: expected[what].recent,
+        studentCount: 45,
+        year,
+      });
+      const overview = await get(`/api/teacher/class/${s.classA.id}/overview?${query}`);
+      expect(overview.body, what).toMatchObject({
+        totalPoints: expected[what].total,
+        recentPoints: expected[what].recent,
+        year,
+      });
+      expect(overview.body.topStudents[0].studentId, what).toBe(expected[what].top);
+    }
+  });
+
+  it('shows a student’s total, rank, active days and categories of the year asked for', async () => {
+    const expected = {
+      'this year by default': { totalPoints: 3, rank: 2, activeDays: 1 },
+      'last year': { totalPoints: 10, rank: 1, activeDays: 1 },
+      'all years': { totalPoints: 13, rank: 1, activeDays: 2 },
+    };
+    for (const [what, query, year] of choices()) {
+      const r = await get(`/api/teacher/students/${y.a}?${query}`);
+      expect(r.status, r.raw).toBe(200);
+      expect(r.body.year, what).toEqual(year);
+      expect(r.body.student, what).toMatchObject(expected[what]);
+      const categories = r.body.student.breakdown.reduce((n: number, c: { points: number }) => n + c.points, 0);
+      expect(categories, what).toBe(expected[what].totalPoints);
+    }
+  });
+
+  it('keeps a student’s trend and entries within the year asked for', async () => {
+    const days = (r: { body: { trend: { date: string }[] } }) => r.body.trend.map((d) => d.date);
+    // 90 days reach back into last year: by default the trend stops at this year's first day.
+    expect(days(await get(`/api/teacher/students/${y.a}/points/trend?days=90`))).toEqual([addDays(y.today, -2)]);
+    expect(days(await get(`/api/teacher/students/${y.a}/points/trend?days=90&year=all`))).toEqual([
+      addDays(y.today, -60),
+      addDays(y.today, -2),
+    ]);
+    // Of a year already over: its last days, whatever today is.
+    const lastYear = await get(`/api/teacher/students/${y.a}/points/trend?days=60&year=${y.last.id}`);
+    expect(lastYear.body).toEqual({ trend: [{ date: addDays(y.today, -60), dailyPoints: 10 }], year: shown('last') });
+
+    const expected = { 'this year by default': [3], 'last year': [10], 'all years': [3, 10] };
+    for (const [what, query, year] of choices()) {
+      const r = await get(`/api/teacher/students/${y.a}/points/entries?page=1&pageSize=10&${query}`);
+      expect(r.body.year, what).toEqual(year);
+      expect(r.body.total, what).toBe(expected[what].length);
+      expect(
+        r.body.entries.map((e: { points: number }) => e.points),
+        what,
+      ).toEqual(expected[what]);
+    }
+  });
+
+  it('refuses a year that is not one and a year of another school', async () => {
+    const { db } = t.app.kavro;
+    const theirs = await db
+      .insertInto('school_years')
+      .values({
+        school_id: other.schoolId,
+        name: '别校学年',
+        start_day: y.now.startDay,
+        end_day: y.now.endDay,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const url of [
+      `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=5`,
+      '/api/teacher/dashboard?',
+      `/api/teacher/students/${y.a}?`,
+    ]) {
+      for (const bad of ['abc', '0', '-1', '1.5', 'ALL'])
+        expect(await get(`${url}&year=${bad}`), `${url} ${bad}`).toMatchObject({
+          status: 400,
+          body: { error: '学年无效' },
+        });
+      for (const unknown of [theirs.id, 999_999])
+        expect(await get(`${url}&year=${unknown}`), `${url} ${unknown}`).toMatchObject({
+          status: 404,
+          body: { error: '学年不存在' },
+        });
+    }
+  });
+
+  it('answers a write with the total the roster shows by default: this year’s', async () => {
+    const base = `/api/teacher/class/${s.classA.id}`;
+    const quick = await call(t.app, 'POST', `${base}/score`, s.teacherA.token, {
+      studentId: y.a,
+      points: 1,
+      scoreType: 'add',
+      reason: '发言',
+    });
+    expect(quick.status, quick.raw).toBe(201);
+    expect(quick.body.totalScore).toBe(4);
+
+    // An entry dated in last year leaves this year's total as it was.
+    const late = await call(t.app, 'POST', `${base}/batch-score`, s.teacherA.token, {
+      studentIds: [y.a, y.b],
+      points: 5,
+      reason: '补记',
+      date: y.noon(addDays(y.today, -45)),
+      submissionKey: 'year-figures-late-0001',
+    });
+    expect(late.body.students).toEqual([
+      { id: y.a, totalScore: 4 },
+      { id: y.b, totalScore: 6 },
+    ]);
+    const undone = await call(
+      t.app,
+      'POST',
+      `${base}/submissions/year-figures-late-0001/reverse`,
+      s.teacherA.token,
+      {},
+    );
+    expect(undone.status, undone.raw).toBe(201);
+    expect(undone.body.students).toEqual([
+      { id: y.a, totalScore: 4 },
+      { id: y.b, totalScore: 6 },
+    ]);
+
+    const reversed = await call(
+      t.app,
+      'POST',
+      `/api/teacher/points/entries/${quick.body.record.id}/reverse`,
+      s.teacherA.token,
+      {
+        reason: '记错了',
+      },
+    );
+    expect(reversed.body.totalScore).toBe(3);
+    const roster = await get(`${base}/students?page=1&pageSize=2`);
+    expect(roster.body.students.map((x: { totalScore: number }) => x.totalScore)).toEqual([3, 6]);
+    const all = await get(`${base}/students?page=1&pageSize=2&year=all`);
+    expect(all.body.students.map((x: { totalScore: number }) => x.totalScore)).toEqual([13, 8]);
+  });
+
+  it('keeps a class’s total of a year when a student moves to another class afterwards', async () => {
+    const { db } = t.app.kavro;
+    const move = (classId: number, studentNumber: string) =>
+      db
+        .updateTable('students')
+        .set({ class_id: classId, student_number: studentNumber })
+        .where('id', '=', y.a)
+        .execute();
+    await move(s.classB.id, '901');
+    try {
+      const overview = await get(`/api/teacher/class/${s.classA.id}/overview?year=${y.last.id}`);
+      expect(overview.body.totalPoints).toBe(12);
+      expect(overview.body.topStudents[0].studentId).toBe(y.b);
+    } finally {
+      await move(s.classA.id, '1');
+    }
+  });
+});
