@@ -10,6 +10,7 @@ export * from './parent/index.ts';
 export * from './admin/index.ts';
 export * from './setup.ts';
 export * from './years.ts';
+export * from './retention.ts';
 export * from './notices.ts';
 export * from './messages.ts';
 export * from './health.ts';

@@ -18,6 +18,8 @@ import { BackupError, backupSqlite, postgresGuide, restoreSqlite } from './backu
 import { commandActor, recordAudit, recordCommandAudit } from './services/audit.js';
 import { importStudents } from './services/students.js';
 import { createSchool, schoolIds } from './services/schools.js';
+import { purgeExpired } from './services/housekeeping.js';
+import { RETENTION_BOUNDS, RETENTION_KINDS } from '@kavro/contract';
 
 const USAGE = `用法: npm run admin -- <命令> [选项]
 
@@ -48,6 +50,9 @@ const USAGE = `用法: npm run admin -- <命令> [选项]
       在线备份 SQLite 数据库（服务运行时也可以），不覆盖已有文件。PostgreSQL 会显示 pg_dump 的用法。
   restore --file <备份文件>
       用备份替换当前数据库的全部数据；替换前的数据另存在数据库文件旁边。
+  purge
+      立即删除超过各学校保留期限的数据（通知、登录、登录计数、提交记录、操作日志），并列出各类删除的条数。
+      服务运行时每 5 分钟也会自动执行一次。
 
 学校: 创建用户和班级时，数据库中只有一所学校则使用它，有多所学校时须用 --school 指定（ID 见 list-schools）。
 选项也可以写成 --name=值。
@@ -83,6 +88,7 @@ const COMMANDS = {
   'list-students': { class: text },
   backup: { file: text },
   restore: { file: text },
+  purge: {},
 } satisfies Record<string, ParseArgsOptionsConfig>;
 
 type Command = keyof typeof COMMANDS;
@@ -527,6 +533,15 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           );
         }
         if (classes.length === 0) io.out('（没有班级）');
+        return 0;
+      }
+      case 'purge': {
+        const removed = await purgeExpired(db, opened.kind, new Date());
+        if (!removed) {
+          io.out('另一个服务实例正在清理，本次未删除任何数据');
+          return 0;
+        }
+        for (const kind of RETENTION_KINDS) io.out(`${RETENTION_BOUNDS[kind].label}\t删除 ${removed[kind]} 条`);
         return 0;
       }
       case 'list-students': {

@@ -29,7 +29,7 @@ const ACCESS_TOKEN_SECONDS = 15 * 60;
 const REFRESH_SECONDS = 30 * 86400;
 /** A successful sign-in makes its address a known one for that user name for 30 days. */
 const KNOWN_ADDRESS_MS = 30 * 86_400_000;
-/** How often ended limit windows, expired sessions and old submission keys are dropped from the database. */
+/** How often rows past their school's period are dropped from the database. */
 const PURGE_INTERVAL_MS = 5 * 60_000;
 
 /** Opens (and migrates) the database, then assembles the service on it. */
@@ -113,7 +113,13 @@ async function assemble(options: BuildAppOptions, opened: Db, ctx: AppContext): 
   app.decorate('kavro', ctx);
   opened.onConnectionError?.((err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'));
 
-  const purge = setInterval(() => void purgeExpired(ctx.db, ctx.now()).catch(() => undefined), PURGE_INTERVAL_MS);
+  const purge = setInterval(
+    () =>
+      void purgeExpired(ctx.db, ctx.kind, ctx.now()).catch((err: unknown) =>
+        app.log.warn({ err: { message: (err as Error).message } }, 'purge failed'),
+      ),
+    PURGE_INTERVAL_MS,
+  );
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 

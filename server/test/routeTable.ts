@@ -45,6 +45,11 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   }),
   'GET /api/admin/school': () => ({}),
   'PUT /api/admin/school': () => ({ body: { name: '测试学校', allowTeacherClasses: true, teacherSignup: 'open' } }),
+  'GET /api/admin/retention': () => ({}),
+  'PUT /api/admin/retention': () => ({
+    body: { notices: 365, sessions: 30, signIns: 30, submissions: 30, audit: 1095 },
+  }),
+  'GET /api/school/retention': () => ({}),
   'GET /api/admin/teachers': () => ({}),
   'POST /api/admin/teachers/:teacherId/disable': () => ({}),
   'POST /api/admin/teachers/:teacherId/enable': () => ({}),

@@ -33,6 +33,7 @@ export const AUDIT_KINDS = {
   'year.create': '新建学年',
   'year.update': '修改学年',
   'year.delete': '删除学年',
+  'school.retention': '数据保留期限',
   'roster.oneroster': 'OneRoster 导入',
   'reward.create': '新增奖励',
   'reward.update': '修改奖励',
@@ -42,6 +43,9 @@ export const AUDIT_KINDS = {
   'data.export': '导出数据',
   'data.backup': '备份数据库',
   'data.restore': '恢复数据库',
+  'student.leave': '学生离校',
+  'student.export': '导出学生数据',
+  'student.erase': '删除学生数据',
 } as const;
 export type AuditKind = keyof typeof AUDIT_KINDS;
 const kindNames = Object.keys(AUDIT_KINDS) as [AuditKind, ...AuditKind[]];

@@ -1,4 +1,5 @@
-// The signed-in user's own account: profile, password, signed-in devices and notification settings.
+// The signed-in user's own account: profile, password, signed-in devices, notification settings, and how long their
+// school keeps data.
 import { http } from './client';
 import type {
   AccountSession,
@@ -12,6 +13,7 @@ import type {
   ProfileBody,
   ProfileSaveAnswer,
   RevokeSessionAnswer,
+  SchoolRetentionAnswer,
   StudentBindingCodeAnswer,
 } from '@kavro/contract';
 import type { Id } from './types';
@@ -22,6 +24,7 @@ export type {
   NotificationChannel,
   NotificationSettings,
   Profile as AccountProfile,
+  RetentionPeriods,
 } from '@kavro/contract';
 
 export type StudentBindingCode = StudentBindingCodeAnswer;
@@ -36,6 +39,8 @@ export const accountAPI = {
   getNotificationSettings: () => http.get<NotificationSettings>('/account/notification-settings'),
   updateNotificationSettings: (settings: NotificationSettings) =>
     http.put<NotificationSettingsSaveAnswer>('/account/notification-settings', settings),
+  /** How long the user's school keeps each kind of data (the privacy page states it). */
+  getSchoolRetention: () => http.get<SchoolRetentionAnswer>('/school/retention'),
 };
 
 /** Parent binding codes, issued by a teacher; each issue replaces the student's earlier code. */

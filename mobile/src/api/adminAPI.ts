@@ -34,6 +34,8 @@ import type {
   SchoolYearAnswer,
   SchoolYearBody,
   SchoolYearsAnswer,
+  RetentionAnswer,
+  RetentionPeriods,
 } from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
@@ -45,6 +47,9 @@ export type {
   OneTimeCodeAnswer as OneTimeCode,
   SchoolSettings,
   TeacherSignup,
+  RetentionAnswer,
+  RetentionKind,
+  RetentionPeriods,
 } from '@kavro/contract';
 
 // Classes, students, rules, binding codes, the audit log and OneRoster bundles of the school: their shapes are the
@@ -103,6 +108,8 @@ function filterQuery(filters: AuditFilters): Record<string, string> {
 export const adminAPI = {
   getSchool: () => http.get<SchoolSettings>('/admin/school'),
   saveSchool: (settings: SchoolSettingsBody) => http.put<SchoolSettings>('/admin/school', settings),
+  getRetention: () => http.get<RetentionAnswer>('/admin/retention'),
+  saveRetention: (periods: RetentionPeriods) => http.put<RetentionAnswer>('/admin/retention', periods),
   getTeachers: () => http.get<AdminTeachersAnswer>('/admin/teachers'),
   createInvitation: () => http.post<OneTimeCodeAnswer>('/admin/invitations'),
   getInvitations: () => http.get<InvitationsAnswer>('/admin/invitations'),

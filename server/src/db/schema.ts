@@ -46,6 +46,12 @@ export interface SchoolsTable {
   rewards_carry_over: ColumnType<number, number | undefined, number>;
   /** The year the school last rolled over into (null before its first rollover). */
   current_year_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** How many days each kind of row is kept (see services/retention.ts). */
+  keep_notices_days: ColumnType<number, number | undefined, number>;
+  keep_sessions_days: ColumnType<number, number | undefined, number>;
+  keep_sign_ins_days: ColumnType<number, number | undefined, number>;
+  keep_submissions_days: ColumnType<number, number | undefined, number>;
+  keep_audit_days: ColumnType<number, number | undefined, number>;
 }
 
 /** A school year: its days from `start_day` to `end_day`, both included; a school's years never overlap. */
@@ -472,7 +478,7 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-/** One change of the school's data: who, when, from where, what. Rows are only ever added. */
+/** One change of the school's data: who, when, from where, what. Rows are only ever added, and go past their period. */
 export interface AuditLogTable {
   id: Id;
   school_id: number;

@@ -9,6 +9,7 @@ import { messageRoutes } from './messages.js';
 import { noticeRoutes } from './notices.js';
 import { openApiRoutes } from './openapi.js';
 import { parentRoutes } from './parent/index.js';
+import { retentionRoutes } from './retention.js';
 import { teacherRoutes } from './teacher/index.js';
 
 /** Every feature's routes, under "/api". */
@@ -23,6 +24,7 @@ export const apiRoutes: Routes = async (api) => {
   await api.register(accountRoutes);
   await api.register(noticeRoutes);
   await api.register(messageRoutes);
+  await api.register(retentionRoutes);
   await api.register(adminRoutes);
   await api.register(openApiRoutes);
 };

@@ -1,6 +1,29 @@
-// What the system keeps about a family and a teacher, for how long, and who can see it.
+// What the system keeps about a family and a teacher, for how long (the periods the user's school has set), and who
+// can see it.
 import React from 'react';
+import { accountAPI, type RetentionPeriods } from '../../api/accountAPI';
+import { log } from '../../common/log';
+import { useLatestLoad } from '../../common/useLatestLoad';
 import { SectionsPage, type Section } from './SectionsPage';
+
+const KEPT_TITLE = '保存多久';
+
+const ALWAYS_KEPT = [
+  '账户信息保存到学校删除该账户为止。',
+  '学生信息和积分记录保存到学校将该学生或班级从系统中删除为止；解除绑定后，您将无法再查看该学生的信息。',
+];
+
+/** How long each kind is kept, in the school's own periods. */
+function keptLines(p: RetentionPeriods): string[] {
+  return [
+    `登录记录在您退出登录时或登录有效期结束时删除；在其他设备上被登出或修改密码后立即失效，${p.sessions} 天后删除（最迟在登录有效期结束时）。`,
+    `防止猜测密码的登录计数只保存加密摘要，最长保存 ${p.signIns} 天。`,
+    `通知保存 ${p.notices} 天，之后自动删除。`,
+    `积分录入和兑换的提交记录保存 ${p.submissions} 天，用于识别重复提交，之后自动删除（积分记录本身不受影响）。`,
+    `学校的操作日志（谁在何时修改了什么）保存 ${p.audit} 天，之后自动删除。`,
+    ...ALWAYS_KEPT,
+  ];
+}
 
 const SECTIONS: Section[] = [
   {
@@ -15,14 +38,7 @@ const SECTIONS: Section[] = [
       '服务器运行日志：每次请求的时间、网络地址、请求路径和结果，用于排查故障，不含密码、令牌或请求内容。',
     ],
   },
-  {
-    title: '保存多久',
-    lines: [
-      '登录记录在您退出登录时删除；在其他设备上被登出或修改密码后立即失效，并在登录有效期结束后删除。',
-      '账户信息保存到学校删除该账户为止。',
-      '学生信息和积分记录保存到学校将该学生或班级从系统中删除为止；解除绑定后，您将无法再查看该学生的信息。',
-    ],
-  },
+  { title: KEPT_TITLE, lines: [] },
   {
     title: '谁能看到',
     lines: [
@@ -42,10 +58,20 @@ const SECTIONS: Section[] = [
 ];
 
 export function PrivacyPolicyScreen() {
+  const retention = useLatestLoad(() => accountAPI.getSchoolRetention(), {
+    onError: (error) => log.error('获取数据保留期限失败:', error),
+  });
+  const kept = retention.data
+    ? keptLines(retention.data.periods)
+    : [
+        retention.loading ? '正在读取本校的保存期限…' : '暂时无法读取本校的保存期限，请稍后重新打开本页。',
+        ...ALWAYS_KEPT,
+      ];
+  const sections = SECTIONS.map((section) => (section.title === KEPT_TITLE ? { ...section, lines: kept } : section));
   return (
     <SectionsPage
       intro="我们重视您的隐私保护。本页说明积分管理系统保存哪些信息、保存多久以及谁能看到。"
-      sections={SECTIONS}
+      sections={sections}
       testID="privacy-policy-page"
     />
   );

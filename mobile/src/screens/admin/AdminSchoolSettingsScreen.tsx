@@ -1,4 +1,5 @@
-// The school's own settings: its name, whether teachers may open classes themselves, and how teachers sign up.
+// The school's own settings: its name, whether teachers may open classes themselves, how teachers sign up, and how
+// long each kind of data is kept.
 import React, { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { adminAPI, type SchoolSettings, type TeacherSignup } from '../../api/adminAPI';
@@ -7,6 +8,7 @@ import { colors, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, EmptyState, FieldLabel, FormField, LoadingState, type Chip } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { log } from '../../common/log';
+import { RetentionCard } from './schoolSettings/RetentionCard';
 
 const SIGNUP_CHIPS: Chip<TeacherSignup>[] = [
   { value: 'invitation', label: '仅凭邀请码', testID: 'signup-invitation' },
@@ -27,6 +29,9 @@ const sameSettings = (a: SchoolSettings, b: SchoolSettings) =>
 export function AdminSchoolSettingsScreen() {
   const school = useLatestLoad(() => adminAPI.getSchool(), {
     onError: (error) => log.error('获取学校设置失败:', error),
+  });
+  const retention = useLatestLoad(() => adminAPI.getRetention(), {
+    onError: (error) => log.error('获取数据保留期限失败:', error),
   });
   // The administrator's edits over what the service holds; null while nothing is changed.
   const [draft, setDraft] = useState<SchoolSettings | null>(null);
@@ -82,6 +87,7 @@ export function AdminSchoolSettingsScreen() {
           onRefresh={() => {
             setDraft(null);
             void school.refresh();
+            void retention.refresh();
           }}
         />
       }
@@ -133,6 +139,17 @@ export function AdminSchoolSettingsScreen() {
       </Card>
 
       <Button label="保存" busy={saving} onPress={() => void handleSave()} style={styles.save} testID="school-save" />
+
+      {retention.data ? (
+        <RetentionCard answer={retention.data} onSaved={retention.setData} />
+      ) : (
+        <Card title="数据保留期限" style={styles.card}>
+          <Text style={styles.hint}>{retention.loading ? '正在加载…' : '数据保留期限加载失败'}</Text>
+          {retention.loading ? null : (
+            <Button label="重新加载" size="medium" onPress={() => void retention.reload()} style={styles.retry} />
+          )}
+        </Card>
+      )}
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { adminBindingCodeRoutes } from './bindingCodes.js';
 import { adminClassRoutes } from './classes.js';
 import { adminOneRosterRoutes } from './oneroster.js';
 import { adminInvitationRoutes } from './invitations.js';
+import { adminRetentionRoutes } from './retention.js';
 import { adminRewardRoutes } from './rewards.js';
 import { adminRuleRoutes } from './rules.js';
 import { adminSchoolRoutes } from './school.js';
@@ -15,6 +16,7 @@ import { adminYearRoutes } from './years.js';
 export const adminRoutes: Routes = async (app) => {
   for (const routes of [
     adminSchoolRoutes,
+    adminRetentionRoutes,
     adminTeacherRoutes,
     adminInvitationRoutes,
     adminClassRoutes,
