@@ -8,7 +8,19 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadJwtSecret, settingsFromEnv } from '../src/config.js';
-import { call, checkTotals, DATABASES, freshDb, login, makeApp, SECRET, type TestApp } from './helpers.js';
+import {
+  call,
+  checkTotals,
+  DATABASES,
+  freshDb,
+  login,
+  makeApp,
+  SECRET,
+  type TestApp,
+  yearMismatches,
+} from './helpers.js';
+import { demoYears } from '../src/services/seed.js';
+import { addDays } from '../src/time.js';
 import { createSchool } from '../src/services/schools.js';
 import type { ChildRecord, GroupView, PointRecord, RosterStudent } from '@kavro/contract';
 
@@ -583,6 +595,56 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
     const check = await checkTotals(t.app);
     expect(check.studentMismatch).toEqual([]);
     expect(check.dayMismatch).toEqual([]);
+  });
+
+  it('seeds the school year of today and the one before, with every child’s entries in both counted in their year', async () => {
+    const admin = await login(t.app, 'admin', 'admin-pass');
+    const { years } = (await call(t.app, 'GET', '/api/admin/years', admin)).body;
+    const [thisYear, lastYear] = demoYears(t.app.kavro.calendar.today());
+    const shape = (y: typeof thisYear, current: boolean) => ({
+      ...y,
+      current,
+      terms: y.terms.map((term) => expect.objectContaining(term)),
+    });
+    expect(years).toEqual([
+      expect.objectContaining(shape(thisYear, true)),
+      expect.objectContaining(shape(lastYear, false)),
+    ]);
+    const { db } = t.app.kavro;
+    const perYear = await db
+      .selectFrom('student_year_points as p')
+      .innerJoin('students as s', 's.id', 'p.student_id')
+      .select(['p.student_id', 'p.year_id', 'p.points', 's.total_points'])
+      .execute();
+    const students = await db.selectFrom('students').select('id').execute();
+    const lastId = years[1].id;
+    const inLastYear = await db
+      .selectFrom('point_entries')
+      .select(['student_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('entry_day', '>=', lastYear.startDay)
+      .where('entry_day', '<=', lastYear.endDay)
+      .groupBy('student_id')
+      .execute();
+    expect(inLastYear).toHaveLength(students.length);
+    expect(inLastYear.every((r) => Number(r.n) >= 8)).toBe(true);
+    expect(perYear.filter((r) => r.year_id === lastId)).toHaveLength(students.length);
+    // Every entry lies in one of the two years: a child's two years make their total.
+    for (const st of students) {
+      const rows = perYear.filter((r) => r.student_id === st.id);
+      expect(rows.reduce((n, r) => n + r.points, 0)).toBe(rows[0]?.total_points);
+    }
+    expect(await yearMismatches(t.app)).toEqual([]);
+  });
+
+  it.each([
+    ['2027-01-03', '2026-2027学年'],
+    ['2026-09-01', '2026-2027学年'],
+    ['2026-08-31', '2025-2026学年'],
+  ])('takes %s to be in %s', (today, name) => {
+    const [thisYear, lastYear] = demoYears(today);
+    expect(thisYear.name).toBe(name);
+    expect(thisYear.startDay <= today && today <= thisYear.endDay).toBe(true);
+    expect(lastYear.endDay).toBe(addDays(thisYear.startDay, -1));
   });
 
   it('seeds only once', async () => {

@@ -65,24 +65,33 @@ async function asConflict<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Writes a year and its terms, checked already (days free, name unused). Entries on its days count in it only once
+ * the year sums are made again, or when written after it.
+ */
+export async function insertYear(trx: Conn, schoolId: number, input: YearInput): Promise<number> {
+  const { id } = await trx
+    .insertInto('school_years')
+    .values({
+      school_id: schoolId,
+      name: input.name,
+      start_day: input.startDay,
+      end_day: input.endDay,
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await writeTerms(trx, id, input.terms);
+  return id;
+}
+
 /** "新建学年": the year and its terms; entries already written on its days count in it from now on. */
 export function createYear(db: Kysely<Database>, actor: AuditActor, input: YearInput, today: string) {
   return asConflict(() =>
     inTransaction(db, async (trx) => {
       await lockSchoolYears(trx, actor.schoolId);
       await requireFreeDays(trx, actor.schoolId, input, null);
-      const { id } = await trx
-        .insertInto('school_years')
-        .values({
-          school_id: actor.schoolId,
-          name: input.name,
-          start_day: input.startDay,
-          end_day: input.endDay,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await writeTerms(trx, id, input.terms);
+      const id = await insertYear(trx, actor.schoolId, input);
       await recomputeYearPoints(trx, actor.schoolId);
       await recordAudit(trx, {
         ...actor,

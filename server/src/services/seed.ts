@@ -7,6 +7,7 @@ import { createSchool } from './schools.js';
 import { seededRandom } from './seededRandom.js';
 import type { TeacherSignup } from '../db/schema.js';
 import { importStudents } from './students.js';
+import { insertYear } from './officeYears.js';
 
 export interface DemoOptions {
   teacherPassword: string;
@@ -41,6 +42,39 @@ const DEDUCTIONS: [string, string, number, number][] = [
 ];
 
 export const DEMO_FLAG = 'demo_seeded';
+
+const pickOf = <T>(xs: readonly T[], rand: () => number) => xs[Math.floor(rand() * xs.length)]!;
+const isWeekday = (day: string) => ![0, 6].includes(new Date(`${day}T12:00:00Z`).getUTCDay());
+
+/**
+ * The school year a day falls in by the usual calendar (1 September to 31 August, terms split at 1 February), and
+ * the year before it.
+ */
+export function demoYears(today: string) {
+  const [y, m] = today.split('-').map(Number) as [number, number];
+  const from = m >= 9 ? y : y - 1;
+  const yearFrom = (start: number) => ({
+    name: `${start}-${start + 1}学年`,
+    startDay: `${start}-09-01`,
+    endDay: `${start + 1}-08-31`,
+    terms: [
+      { name: '第一学期', startDay: `${start}-09-01`, endDay: `${start + 1}-01-31` },
+      { name: '第二学期', startDay: `${start + 1}-02-01`, endDay: `${start + 1}-08-31` },
+    ],
+  });
+  return [yearFrom(from), yearFrom(from - 1)] as const;
+}
+
+/** A year's days with lessons: weekdays outside the winter and summer holidays. */
+function schoolDaysOf(year: { startDay: string; endDay: string }) {
+  const days: string[] = [];
+  for (let day = year.startDay; day <= year.endDay; day = addDays(day, 1)) {
+    const md = day.slice(5);
+    const holiday = (md >= '07-01' && md < '09-01') || (md >= '01-20' && md < '02-20');
+    if (!holiday && isWeekday(day)) days.push(day);
+  }
+  return days;
+}
 
 /**
  * Seeds the demo school into an empty database, once: its administrator, a teacher with two classes (numbers 1..N, groups of 5–6),
@@ -156,46 +190,69 @@ export async function seedDemo(
     }
     for (const id of childIds) await bindParent(trx, parent.id, id);
 
-    // Three months of school days (Monday to Friday), a handful of records per class and day.
+    // The school's year of today and the one before, both with their two terms, before any entry: each entry's
+    // points then go to its year as it is written.
     const today = calendar.today();
+    const [thisYear, lastYear] = demoYears(today);
+    for (const y of [lastYear, thisYear]) await insertYear(trx, schoolId, y);
+
+    // Three months of school days (Monday to Friday), a handful of records per class and day.
     const hourFmt = new Intl.DateTimeFormat('en-US', {
       timeZone: calendar.timeZone,
       hour: '2-digit',
       hourCycle: 'h23',
     });
-    const entries: EntryInput[] = [];
-    for (let back = 91; back >= 0; back--) {
-      const day = addDays(today, -back);
-      const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
-      if (weekday === 0 || weekday === 6) continue;
-      // The school's offset from UTC on that day, to place records between 08:00 and 16:00 local time.
+    /** Noon of a day, and the school's offset from UTC then, to place records between 08:00 and 16:00 local time. */
+    const schoolHours = (day: string) => {
       const noon = new Date(`${day}T12:00:00Z`);
       let offset = Number(hourFmt.format(noon)) - 12;
       if (offset > 12) offset -= 24;
       if (offset < -12) offset += 24;
+      return { noon, offset };
+    };
+    const entries: EntryInput[] = [];
+    // A gain or deduction of a student at a time of the day: drawn in this order, so the demo stays the same.
+    const entryOf = (
+      st: { id: number; classId: number },
+      rand: () => number,
+      dateOn: { noon: Date; offset: number },
+    ): EntryInput => {
+      const gain = rand() < 0.75;
+      const [reason, category, lo, hi] = pickOf(gain ? GAINS : DEDUCTIONS, rand);
+      const amount = lo + Math.floor(rand() * (hi - lo + 1));
+      const { noon, offset } = dateOn;
+      const date = new Date(noon.getTime() + ((8 - 12 - offset) * 60 + Math.floor(rand() * (8 * 60 + 1))) * 60_000);
+      if (date.getTime() > Date.now()) date.setTime(Date.now() - (1 + Math.floor(rand() * 3600)) * 1000);
+      return {
+        studentId: st.id,
+        classId: st.classId,
+        teacherId: teacher.id,
+        teacherName: teacher.name,
+        points: gain ? amount : -amount,
+        scoreType: gain ? 'add' : 'deduct',
+        reason,
+        category,
+        date,
+      };
+    };
+    for (let back = 91; back >= 0; back--) {
+      const day = addDays(today, -back);
+      if (!isWeekday(day)) continue;
+      const hours = schoolHours(day);
       for (const classId of classIds) {
         const classStudents = students.filter((st) => st.classId === classId);
         const count = between(5, 14);
-        for (let k = 0; k < count; k++) {
-          const st = pick(classStudents);
-          const gain = random() < 0.75;
-          const [reason, category, lo, hi] = gain ? pick(GAINS) : pick(DEDUCTIONS);
-          const amount = between(lo, hi);
-          const date = new Date(noon.getTime() + ((8 - 12 - offset) * 60 + between(0, 8 * 60)) * 60_000);
-          if (date.getTime() > Date.now()) date.setTime(Date.now() - between(1, 3600) * 1000);
-          entries.push({
-            studentId: st.id,
-            classId: st.classId,
-            teacherId: teacher.id,
-            teacherName: teacher.name,
-            points: gain ? amount : -amount,
-            scoreType: gain ? 'add' : 'deduct',
-            reason,
-            category,
-            date,
-          });
-        }
+        for (let k = 0; k < count; k++) entries.push(entryOf(pick(classStudents), random, hours));
       }
+    }
+
+    // Last year: a dozen or so records for every child on the school days of its terms, from a generator of its
+    // own, so this year's records stay as they were.
+    const past = seededRandom(20230901);
+    const lastYearDays = schoolDaysOf(lastYear);
+    for (const st of students) {
+      const count = 8 + Math.floor(past() * 9);
+      for (let k = 0; k < count; k++) entries.push(entryOf(st, past, schoolHours(pickOf(lastYearDays, past))));
     }
     await recordEntries(trx, calendar, entries, { notices: 'none' });
     await trx.insertInto('meta').values({ key: DEMO_FLAG, value: nowIso() }).execute();
