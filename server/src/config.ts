@@ -247,6 +247,7 @@ export function dbConfigFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DbConf
       kind: 'postgres',
       url: e.DATABASE_URL.url,
       ...(e.DATABASE_POOL_SIZE !== undefined ? { poolSize: e.DATABASE_POOL_SIZE } : {}),
+      ...(e.READ_CACHE_BYTES !== undefined ? { readCacheBytes: e.READ_CACHE_BYTES } : {}),
     };
   return {
     kind: 'sqlite',

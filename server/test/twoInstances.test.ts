@@ -7,6 +7,10 @@ import { buildApp } from '../src/app.js';
 import { call, DATABASES, freshDb, SECRET, school, type DbKind } from './helpers.js';
 import { createSchool } from '../src/services/schools.js';
 import type { GroupView } from '@kavro/contract';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { readCacheOf, SharedVersions } from '../src/db/readCache.js';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
 
@@ -14,6 +18,8 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
   let a: App;
   let b: App;
   let drop: () => Promise<void>;
+  let dbUrl: string;
+  let dbFile: string;
   let s: Awaited<ReturnType<typeof school>>;
   const limits = {
     maxFailuresPerUser: 3,
@@ -26,6 +32,8 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
   beforeAll(async () => {
     const fresh = await freshDb(kind);
     drop = fresh.drop;
+    dbUrl = fresh.config.kind === 'postgres' ? fresh.config.url : '';
+    dbFile = fresh.config.kind === 'sqlite' ? fresh.config.file : '';
     a = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, rateLimit: limits });
     b = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, rateLimit: limits });
     await createSchool(a.kavro.db, { name: '测试学校' });
@@ -84,6 +92,8 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     });
     expect(scored.status).toBe(201);
     expect((await call(b, 'GET', url, s.teacherA.token)).body.students[0].totalScore).toBe(before + 3);
+    // b kept the roster's answers (both databases have a read cache), and they gave way to a's write at once.
+    expect(readCacheOf(b.kavro.db)!.size).toBeGreaterThan(0);
     const group = await call(b, 'POST', `/api/teacher/class/${s.classA.id}/groups`, s.teacherA.token, {
       name: '新来的组',
     });
@@ -158,6 +168,67 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     // Requests arriving together share the counter's read and still each see the revocation.
     const together = await Promise.all([1, 2, 3, 4].map(() => call(b, 'GET', '/api/auth/me', token)));
     expect(together.map((r) => r.status)).toEqual([401, 401, 401, 401]);
+  });
+
+  it("serves an instance's kept roster until any instance, or another process, commits a change of it", async () => {
+    const url = `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=5`;
+    const total = async (app: App) => (await call(app, 'GET', url, s.teacherA.token)).body.students[0].totalScore;
+    const first = s.studentsA[0]!.id;
+    const now = await total(b);
+    expect(await total(b)).toBe(now);
+    // Through the other instance's points write, a raw statement of a process of its own, and a batch write.
+    await call(a, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+      studentId: first,
+      scoreType: 'add',
+      points: 2,
+      reason: '另一台',
+    });
+    expect(await total(b)).toBe(now + 2);
+    const outside = kind === 'postgres' ? new pg.Client({ connectionString: dbUrl }) : null;
+    if (outside) {
+      await outside.connect();
+      await outside.query('update students set total_points = total_points + 10 where id = $1', [first]);
+      await outside.end();
+    } else {
+      const file = new SQLite(dbFile);
+      file.prepare('update students set total_points = total_points + 10 where id = ?').run(first);
+      file.close();
+      // A request reaches the service in a later turn of its event loop than the other process's commit.
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(await total(b)).toBe(now + 12);
+    expect(await total(a)).toBe(now + 12);
+    const batch = await call(b, 'POST', `/api/teacher/class/${s.classA.id}/batch-score`, s.teacherA.token, {
+      studentIds: [first],
+      points: -1,
+      reason: '批量',
+    });
+    expect(batch.status).toBe(201);
+    expect([await total(a), await total(b)]).toEqual([now + 11, now + 11]);
+  });
+
+  it.runIf(kind === 'postgres')('moves a table version only once the write that raised it commits', async () => {
+    const versions = new SharedVersions(a.kavro.db);
+    const stamp = () => versions.stamp(['students', 'point_entries', 'cast']);
+    const before = await stamp();
+    expect(before).toHaveLength(3);
+    let inside: Awaited<ReturnType<typeof stamp>> = null;
+    await b.kavro.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('students')
+        .set({ name: sql`name` })
+        .where('id', '=', s.studentsA[1]!.id)
+        .execute();
+      inside = await stamp();
+    });
+    expect(inside).toEqual(before);
+    const after = await stamp();
+    expect(after![0]).toBeGreaterThan(before![0]!);
+    expect(after!.slice(1)).toEqual(before!.slice(1));
+    // A table no trigger watches has no version: nothing reading it may be kept.
+    await sql`create table unwatched_table (x integer)`.execute(a.kavro.db);
+    expect(await new SharedVersions(a.kavro.db).stamp(['students', 'unwatched_table'])).toBeNull();
+    await sql`drop table unwatched_table`.execute(a.kavro.db);
   });
 
   it('ends the other sign-ins on both instances when the password is changed on one', async () => {

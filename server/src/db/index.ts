@@ -34,7 +34,8 @@ import * as refreshTokens from '../migrations/2027-01-03-200-refresh-tokens.js';
 import * as authEpoch from '../migrations/2027-01-03-300-auth-epoch.js';
 import * as schoolYears from '../migrations/2027-01-03-400-school-years.js';
 import * as retention from '../migrations/2027-01-03-420-retention.js';
-import { attachReadCache, ChangeTracker, ReadCache } from './readCache.js';
+import * as readVersions from '../migrations/2027-01-03-450-read-versions.js';
+import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
 
@@ -55,6 +56,8 @@ export type DbConfig =
       poolSize?: number;
       /** How long a request waits for a connection before it fails (default 5 s). */
       connectTimeoutMs?: number;
+      /** Bytes of answers the read cache may keep (default 32 MiB). */
+      readCacheBytes?: number;
     };
 
 export interface Db {
@@ -109,6 +112,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-300-auth-epoch': authEpoch,
   '2027-01-03-400-school-years': schoolYears,
   '2027-01-03-420-retention': retention,
+  '2027-01-03-450-read-versions': readVersions,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
@@ -187,6 +191,7 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     pool.on('connect', (client) => client.on('error', connectionError));
     pool.on('error', connectionError);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    attachReadCache(db, new ReadCache(new SharedVersions(db), config.readCacheBytes));
   }
   return {
     db,

@@ -1,7 +1,14 @@
 import type SQLite from 'better-sqlite3';
-import type { CompiledQuery, Kysely } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import type { Conn } from './conn.js';
+import { FreshRead } from './freshRead.js';
 import type { Database } from './schema.js';
+
+/** What tells a kept answer from a stale one: a stamp of the tables' state, equal while none of them was written. */
+export interface WriteCounter {
+  /** The stamp of the given tables; null when a write to one of them could go unseen (never keep the answer). */
+  stamp(tables: readonly string[]): number[] | null | Promise<number[] | null>;
+}
 
 /**
  * Counts the writes to each table of one SQLite connection, and notices commits made by other connections (the
@@ -10,7 +17,7 @@ import type { Database } from './schema.js';
  * (a delete, which may cascade; schema changes) counts as a write to every table. A count is taken when a write
  * starts, whether or not it is later committed, so the counts only ever err on the side of "changed".
  */
-export class ChangeTracker {
+export class ChangeTracker implements WriteCounter {
   private everything = 0;
   private readonly perTable = new Map<string, number>();
   private readonly dataVersion: SQLite.Statement;
@@ -100,6 +107,49 @@ class CountedStatement {
   }
 }
 
+/**
+ * PostgreSQL's stamps: the tables' versions that triggers raise in the transaction of every statement that writes
+ * them (see the migration of `read_versions`), so a commit by any instance or process is seen. Each request reads
+ * the versions afresh (requests arriving together share one read, see FreshRead): a write committed before a
+ * request arrived always makes an answer kept before it stale. A table without the trigger (one added after that
+ * migration without one of its own) has no version: an answer reading it is never kept.
+ */
+export class SharedVersions implements WriteCounter {
+  private readonly versions: FreshRead<Map<string, number>>;
+  private unwatched: Promise<Set<string>> | null = null;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.versions = new FreshRead(async () => {
+      const { rows } = await sql<{ table_name: string; n: number }>`
+        select table_name, sum(n) as n from read_versions group by table_name`.execute(db);
+      return new Map(rows.map((r) => [r.table_name, Number(r.n)]));
+    });
+  }
+
+  /** The tables of the schema that no trigger watches (read once; the schema changes only with a migration). */
+  private unwatchedTables(): Promise<Set<string>> {
+    this.unwatched ??= sql<{ name: string }>`
+      select c.relname as name from pg_class c
+      where c.relnamespace = current_schema()::regnamespace and c.relkind in ('r', 'p', 'v', 'm')
+        and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'read_version')`
+      .execute(this.db)
+      .then(({ rows }) => new Set(rows.map((r) => r.name)))
+      .catch((err: unknown) => {
+        this.unwatched = null;
+        throw err;
+      });
+    return this.unwatched;
+  }
+
+  async stamp(tables: readonly string[]): Promise<number[] | null> {
+    const unwatched = await this.unwatchedTables();
+    // Words of raw SQL that name no table are among the tables too: only a real table without a version counts.
+    if (tables.some((t) => unwatched.has(t))) return null;
+    const versions = await this.versions.get();
+    return tables.map((t) => versions.get(t) ?? 0);
+  }
+}
+
 const sameStamp = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** About how many bytes a kept answer holds (texts count two bytes a character), without serialising it. */
@@ -120,16 +170,17 @@ export function approximateBytes(value: unknown, depth = 0): number {
  * every caller shares them.
  *
  * Bounded in bytes: the oldest answers go first once the kept ones add up to `maxBytes`, and an answer larger than
- * a sixteenth of it is not kept at all (one teacher's huge answer cannot push out everyone else's). Only SQLite has a
- * cache, and it sees commits of other processes on the same file (data_version), so another instance's write never
- * leaves a stale answer here; on PostgreSQL every read goes to the database.
+ * a sixteenth of it is not kept at all (one teacher's huge answer cannot push out everyone else's). On SQLite the
+ * stamps are the process's own counts and the file's data_version (commits of other processes); on PostgreSQL the
+ * tables' versions in the database, which every instance's writes raise: another instance's write never leaves a
+ * stale answer here.
  */
 export class ReadCache {
   private readonly entries = new Map<string, { stamp: number[]; rows: readonly unknown[]; bytes: number }>();
   private bytes = 0;
 
   constructor(
-    private readonly tracker: ChangeTracker,
+    private readonly tracker: WriteCounter,
     readonly maxBytes = DEFAULT_READ_CACHE_BYTES,
   ) {}
 
@@ -139,7 +190,10 @@ export class ReadCache {
   }
 
   async read<R>(key: string, tables: readonly string[], load: () => Promise<R[]>): Promise<R[]> {
-    const stamp = this.tracker.stamp(tables);
+    // A cache that may keep nothing does not ask for stamps (on PostgreSQL a read of its own).
+    if (this.maxBytes === 0) return load();
+    const stamp = await this.tracker.stamp(tables);
+    if (!stamp) return load();
     const hit = this.entries.get(key);
     if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
     // The stamp is taken before the read: a write that lands meanwhile makes the entry look older, never newer.
@@ -148,7 +202,9 @@ export class ReadCache {
 
   /** `read` of a compiled query (no closure per call on the hot path). */
   async readQuery<R>(key: string, tables: readonly string[], conn: Conn, query: CompiledQuery<R>): Promise<R[]> {
-    const stamp = this.tracker.stamp(tables);
+    if (this.maxBytes === 0) return (await conn.executeQuery<R>(query)).rows;
+    const stamp = await this.tracker.stamp(tables);
+    if (!stamp) return (await conn.executeQuery<R>(query)).rows;
     const hit = this.entries.get(key);
     if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
     return this.keep(key, stamp, (await conn.executeQuery<R>(query)).rows as R[]);
@@ -181,7 +237,7 @@ const DEFAULT_READ_CACHE_BYTES = 32 * 1024 * 1024;
 const caches = new WeakMap<object, ReadCache>();
 
 /**
- * `load()`, kept in the read cache of `conn` when it has one (a SQLite root handle), always fresh otherwise: for an
+ * `load()`, kept in the read cache of `conn` when it has one (a root handle), always fresh otherwise: for an
  * answer built from the rows of `sources` (its tables are theirs), kept until one of those tables is written.
  */
 export function cachedRead<R>(
@@ -203,7 +259,7 @@ export function attachReadCache(db: Kysely<Database>, cache: ReadCache): void {
   caches.set(db, cache);
 }
 
-/** The read cache of this handle: only a root handle of a SQLite database has one. */
+/** The read cache of this handle: only a database's root handle has one, never a transaction. */
 export function readCacheOf(conn: object): ReadCache | undefined {
   return caches.get(conn);
 }

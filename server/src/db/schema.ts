@@ -327,6 +327,13 @@ export interface AuthEpochTable {
   n: number;
 }
 
+/** PostgreSQL only: a table's write count in one slot (a connection's), raised by a trigger on every statement. */
+export interface ReadVersionsTable {
+  table_name: string;
+  slot: number;
+  n: number;
+}
+
 export interface SessionsTable {
   id: Id;
   jti: string;
@@ -548,6 +555,7 @@ export interface Database {
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   auth_epoch: AuthEpochTable;
+  read_versions: ReadVersionsTable;
   notification_settings: NotificationSettingsTable;
   rate_limits: RateLimitsTable;
   meta: MetaTable;

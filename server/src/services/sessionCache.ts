@@ -1,4 +1,5 @@
 import type { Conn } from '../db/conn.js';
+import { FreshRead } from '../db/freshRead.js';
 import { precompiled } from '../db/precompiled.js';
 import { sessionUser } from './sessions.js';
 
@@ -16,17 +17,18 @@ const readEpoch = precompiled((db) => db.selectFrom('auth_epoch').select('n').wh
 export class SessionCache {
   private readonly kept = new Map<string, SessionRow>();
   private epochSeen: number | null = null;
-  private inFlight: Promise<number> | null = null;
-  private next: Promise<number> | null = null;
+  private readonly epoch: FreshRead<number>;
 
   constructor(
     private readonly db: Conn,
     private readonly maxEntries = 10_000,
-  ) {}
+  ) {
+    this.epoch = new FreshRead(() => readEpoch(db).then(([r]) => Number(r?.n ?? 0)));
+  }
 
   /** The user of a live (or revoked: the caller tells which) session; undefined when there is no such session. */
   async lookup(userId: number, jti: string): Promise<SessionRow | undefined> {
-    const epoch = await this.epoch();
+    const epoch = await this.epoch.get();
     if (epoch !== this.epochSeen) {
       this.kept.clear();
       this.epochSeen = epoch;
@@ -47,28 +49,5 @@ export class SessionCache {
   noteSeen(userId: number, jti: string, lastSeenAt: string): void {
     const row = this.kept.get(`${userId}:${jti}`);
     if (row) row.lastSeenAt = lastSeenAt;
-  }
-
-  /** The counter as committed at some moment after this call. */
-  private epoch(): Promise<number> {
-    if (this.inFlight === null) return this.start();
-    // The read under way may have begun before this request: join the one after it.
-    this.next ??= this.inFlight
-      .catch(() => undefined)
-      .then(() => {
-        this.next = null;
-        return this.inFlight ?? this.start();
-      });
-    return this.next;
-  }
-
-  private start(): Promise<number> {
-    const p = readEpoch(this.db)
-      .then(([r]) => Number(r?.n ?? 0))
-      .finally(() => {
-        if (this.inFlight === p) this.inFlight = null;
-      });
-    this.inFlight = p;
-    return p;
   }
 }
