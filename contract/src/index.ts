@@ -11,6 +11,7 @@ export * from './admin/index.ts';
 export * from './setup.ts';
 export * from './years.ts';
 export * from './retention.ts';
+export * from './growthRecord.ts';
 export * from './notices.ts';
 export * from './messages.ts';
 export * from './health.ts';

@@ -1,4 +1,5 @@
 import type { Routes } from '../../http/zod.js';
+import { parentGrowthRecordRoutes } from './growthRecord.js';
 import { parentActivitiesRoutes } from './activities.js';
 import { bindingRoutes } from './binding.js';
 import { childrenRoutes } from './children.js';
@@ -12,6 +13,7 @@ export const parentRoutes: Routes = async (app) => {
   for (const routes of [
     childrenRoutes,
     parentScoresRoutes,
+    parentGrowthRecordRoutes,
     parentActivitiesRoutes,
     parentGroupsRoutes,
     bindingRoutes,

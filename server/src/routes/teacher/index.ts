@@ -1,4 +1,5 @@
 import type { Routes } from '../../http/zod.js';
+import { teacherGrowthRecordRoutes } from './growthRecord.js';
 import { teacherActivitiesRoutes } from './activities.js';
 import { teacherBindingCodeRoutes } from './bindingCodes.js';
 import { chartsRoutes } from './charts.js';
@@ -21,6 +22,7 @@ export const teacherRoutes: Routes = async (app) => {
     teacherClassRoutes,
     rosterRoutes,
     studentRoutes,
+    teacherGrowthRecordRoutes,
     chartsRoutes,
     recordsRoutes,
     quickScoreRoutes,

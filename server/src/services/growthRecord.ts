@@ -1,0 +1,280 @@
+import type { GrowthAward, GrowthCategory, GrowthClass, GrowthComment, GrowthRecordAnswer } from '@kavro/contract';
+import { type Conn, num } from '../db/conn.js';
+import type { SchoolCalendar } from '../time.js';
+import { csvCell } from './audit.js';
+import { currentYear, yearOf, yearRows, type YearRow } from './schoolYears.js';
+
+/** The student whose record is read, as the access checks return them. */
+interface RecordStudent {
+  id: number;
+  name: string;
+  student_number: string;
+  class_id: number;
+  school_id: number;
+  total_points: number;
+}
+
+const CATEGORY_LABELS: Record<string, string> = { discipline: '行规', study: '学习', other: '其他' };
+const UNCATEGORISED = '未分类';
+const CATEGORY_ORDER = ['discipline', 'study', 'other'];
+const AWARD_LEVELS: Record<string, string> = { national: '国家级', provincial: '省级', city: '市级', school: '校级' };
+const ACTIVITY_STATES: Record<string, string> = { completed: '已完成', ongoing: '进行中' };
+const UNASSIGNED_YEAR = '未划分学年';
+
+/** Most awards and most comments one record lists (newest kept): far beyond a child's school years. */
+const MAX_ITEMS = 2000;
+
+/** The key of a year in the maps below; entries outside every year go under the unassigned one. */
+type YearKey = number | 'none';
+const keyOf = (year: YearRow | null): YearKey => year?.id ?? 'none';
+
+interface YearParts {
+  categories: Map<string | null, number>;
+  classIds: Set<number>;
+  awards: GrowthAward[];
+  comments: GrowthComment[];
+}
+
+const emptyParts = (): YearParts => ({ categories: new Map(), classIds: new Set(), awards: [], comments: [] });
+
+function categoryList(sums: Map<string | null, number>): GrowthCategory[] {
+  const known = CATEGORY_ORDER.filter((c) => sums.has(c)).map((c) => ({
+    category: c,
+    label: CATEGORY_LABELS[c]!,
+    points: sums.get(c)!,
+  }));
+  // Anything else (no category, or one no longer offered) is told as uncategorised, in one line.
+  let rest: number | null = null;
+  for (const [c, points] of sums) if (c === null || !CATEGORY_ORDER.includes(c)) rest = (rest ?? 0) + points;
+  return rest === null ? known : [...known, { category: null, label: UNCATEGORISED, points: rest }];
+}
+
+function detailsOf(text: string): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+function awardOf(r: {
+  id: number;
+  kind: string;
+  day: string;
+  title: string;
+  status: string;
+  details: string;
+}): GrowthAward {
+  if (r.kind === 'award') {
+    const d = detailsOf(r.details);
+    const parts = [AWARD_LEVELS[str(d.level)] ?? '', str(d.competitionName), str(d.awardLevel)];
+    return {
+      id: r.id,
+      kind: 'award',
+      kindLabel: '获奖',
+      day: r.day,
+      title: r.title,
+      detail: parts.filter(Boolean).join(' · '),
+    };
+  }
+  return {
+    id: r.id,
+    kind: 'activity',
+    kindLabel: '活动',
+    day: r.day,
+    title: r.title,
+    detail: ACTIVITY_STATES[r.status] ?? '',
+  };
+}
+
+/**
+ * One child's record across the school's years, newest first. Year totals are the kept year sums (and the rest of
+ * the kept all-years total for what lies outside every year); categories and classes come from one grouped read of
+ * the entries. A year is listed when the child has anything in it, and the current year always. Classes are named
+ * as they are now.
+ */
+export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: RecordStudent): Promise<GrowthRecordAnswer> {
+  const today = calendar.today();
+  const [years, current, yearPoints, entryGroups, activityRows, commentRows] = await Promise.all([
+    yearRows(db, s.school_id),
+    currentYear(db, s.school_id, today),
+    db.selectFrom('student_year_points').select(['year_id', 'points']).where('student_id', '=', s.id).execute(),
+    db
+      .selectFrom('point_entries as e')
+      .leftJoin('school_years as y', (j) =>
+        j
+          .onRef('y.school_id', '=', 'e.school_id')
+          .onRef('y.start_day', '<=', 'e.entry_day')
+          .onRef('y.end_day', '>=', 'e.entry_day'),
+      )
+      .select(['y.id as year_id', 'e.category', 'e.class_id', (eb) => eb.fn.sum<number>('e.points').as('points')])
+      .where('e.student_id', '=', s.id)
+      .groupBy(['y.id', 'e.category', 'e.class_id'])
+      .execute(),
+    db
+      .selectFrom('student_activities')
+      .select(['id', 'kind', 'day', 'title', 'status', 'details', 'class_id'])
+      .where('student_id', '=', s.id)
+      .where('kind', 'in', ['award', 'activity'])
+      .orderBy('day', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_ITEMS)
+      .execute(),
+    db
+      .selectFrom('comments')
+      .select(['id', 'author_name', 'created_at', 'content'])
+      .where('student_id', '=', s.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_ITEMS)
+      .execute(),
+  ]);
+
+  const parts = new Map<YearKey, YearParts>();
+  const partsOf = (key: YearKey) => {
+    let p = parts.get(key);
+    if (!p) parts.set(key, (p = emptyParts()));
+    return p;
+  };
+  const totals = new Map<string | null, number>();
+  for (const g of entryGroups) {
+    const p = partsOf(g.year_id ?? 'none');
+    const points = num(g.points);
+    p.categories.set(g.category, (p.categories.get(g.category) ?? 0) + points);
+    p.classIds.add(g.class_id);
+    totals.set(g.category, (totals.get(g.category) ?? 0) + points);
+  }
+  for (const a of activityRows) {
+    const p = partsOf(keyOf(yearOf(years, a.day)));
+    p.awards.push(awardOf(a));
+    p.classIds.add(a.class_id);
+  }
+  for (const c of commentRows) {
+    const day = calendar.dayOf(new Date(c.created_at));
+    partsOf(keyOf(yearOf(years, day))).comments.push({
+      id: c.id,
+      author: c.author_name,
+      time: c.created_at,
+      content: c.content,
+    });
+  }
+  // The class the child is in now belongs to the year the school is in now (or, with no year, to the rest).
+  if (current || parts.has('none')) partsOf(keyOf(current)).classIds.add(s.class_id);
+
+  const classIds = new Set<number>([s.class_id]);
+  for (const p of parts.values()) for (const id of p.classIds) classIds.add(id);
+  const classRows = await db
+    .selectFrom('classes')
+    .select(['id', 'name'])
+    .where('id', 'in', [...classIds])
+    .execute();
+  const classNames = new Map(classRows.map((c) => [c.id, c.name]));
+  // Oldest class first would need the days; by name is stable and reads well in a list of two or three.
+  const classList = (ids: Iterable<number>): GrowthClass[] =>
+    [...ids]
+      .map((id) => ({ id, name: classNames.get(id) ?? '' }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'zh-CN') || a.id - b.id);
+
+  const pointsOfYear = new Map(yearPoints.map((r) => [r.year_id, num(r.points)]));
+  let inYears = 0;
+  const listed: GrowthRecordAnswer['years'] = [];
+  for (const y of [...years].reverse()) {
+    const p = parts.get(y.id);
+    const points = pointsOfYear.get(y.id) ?? 0;
+    inYears += points;
+    if (!p && points === 0 && y.id !== current?.id) continue;
+    const part = p ?? emptyParts();
+    listed.push({
+      id: y.id,
+      name: y.name,
+      startDay: y.startDay,
+      endDay: y.endDay,
+      current: y.id === current?.id,
+      points,
+      categories: categoryList(part.categories),
+      classes: classList(part.classIds),
+      awards: part.awards,
+      comments: part.comments,
+    });
+  }
+  const rest = parts.get('none');
+  const restPoints = s.total_points - inYears;
+  if (rest || restPoints !== 0) {
+    const part = rest ?? emptyParts();
+    listed.push({
+      id: null,
+      name: UNASSIGNED_YEAR,
+      startDay: null,
+      endDay: null,
+      current: false,
+      points: restPoints,
+      categories: categoryList(part.categories),
+      classes: classList(part.classIds),
+      awards: part.awards,
+      comments: part.comments,
+    });
+  }
+
+  return {
+    student: {
+      id: s.id,
+      name: s.name,
+      studentNumber: s.student_number,
+      className: classNames.get(s.class_id) ?? '',
+    },
+    years: listed,
+    summary: {
+      points: s.total_points,
+      categories: categoryList(totals),
+      classes: classList(classIds),
+      awardCount: activityRows.length,
+      commentCount: commentRows.length,
+    },
+  };
+}
+
+const CSV_HEADER = ['学年', '项目', '日期', '内容', '积分', '教师'];
+
+const yearDays = (y: { startDay: string | null; endDay: string | null }) =>
+  y.startDay && y.endDay ? `${y.startDay} 至 ${y.endDay}` : '';
+
+/**
+ * The record as CSV (UTF-8 with a byte-order mark, CRLF): per year its total, categories, classes, awards and
+ * activities and comments, then the all-years lines ("累计"); comment times in the school's zone.
+ */
+export function growthRecordCsv(record: GrowthRecordAnswer, calendar: SchoolCalendar): string {
+  const { name, studentNumber } = record.student;
+  const rows: (string | number | null)[][] = [CSV_HEADER, ['', '学生', '', `${name}（学号 ${studentNumber}）`, null]];
+  const time = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: calendar.timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  for (const y of record.years) {
+    rows.push([y.name, '学年积分', yearDays(y), '', y.points]);
+    for (const c of y.categories) rows.push([y.name, `类别：${c.label}`, '', '', c.points]);
+    for (const c of y.classes) rows.push([y.name, '班级', '', c.name, null]);
+    for (const a of y.awards)
+      rows.push([y.name, a.kindLabel, a.day, a.detail ? `${a.title}（${a.detail}）` : a.title, null]);
+    for (const c of y.comments)
+      rows.push([y.name, '教师评语', time.format(new Date(c.time)), c.content, null, c.author]);
+  }
+  const all = record.summary;
+  rows.push(['累计', '总积分', '', '', all.points]);
+  for (const c of all.categories) rows.push(['累计', `类别：${c.label}`, '', '', c.points]);
+  rows.push(['累计', '班级', '', all.classes.map((c) => c.name).join('、'), null]);
+  rows.push(['累计', '获奖与活动', '', `${all.awardCount} 项`, null]);
+  rows.push(['累计', '教师评语', '', `${all.commentCount} 条`, null]);
+  return `\uFEFF${rows.map((r) => r.map(csvCell).join(',')).join('\r\n')}\r\n`;
+}
+
+/** The file's name: the child and the day, ASCII first for agents that read only `filename`. */
+export function growthRecordFileNames(record: GrowthRecordAnswer, day: string) {
+  return { ascii: `growth-record-${record.student.id}-${day}.csv`, name: `${record.student.name}_成长档案_${day}.csv` };
+}
