@@ -38,7 +38,7 @@ export async function yearRows(db: Conn, schoolId: number): Promise<YearRow[]> {
 }
 
 /** The year a day falls in, if any. */
-function yearOf(years: readonly YearRow[], day: string): YearRow | null {
+export function yearOf(years: readonly YearRow[], day: string): YearRow | null {
   return years.find((y) => y.startDay <= day && day <= y.endDay) ?? null;
 }
 
