@@ -252,6 +252,11 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'GET /api/admin/audit.csv': () => ({ query: { from: '2026-01-01', to: '2099-12-31' } }),
   'POST /api/admin/oneroster/preview': () => ({ body: { files: ROSTER_BUNDLE } }),
   'POST /api/admin/oneroster/apply': () => ({ body: { files: ROSTER_BUNDLE } }),
+  'GET /api/admin/rollover/settings': () => ({}),
+  'PUT /api/admin/rollover/settings': () => ({ body: { graduatingGrades: ['六年级'], graduateAccessDays: 365 } }),
+  'GET /api/admin/rollover/preview': () => ({}),
+  // The table's school has no years: the owner's request is answered "学年不存在", which changes nothing.
+  'POST /api/admin/rollover': () => ({ body: { toYearId: 1, classes: [] } }),
 };
 
 /**

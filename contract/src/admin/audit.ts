@@ -34,6 +34,7 @@ export const AUDIT_KINDS = {
   'year.update': '修改学年',
   'year.delete': '删除学年',
   'school.retention': '数据保留期限',
+  'school.rollover': '学年结转',
   'roster.oneroster': 'OneRoster 导入',
   'reward.create': '新增奖励',
   'reward.update': '修改奖励',

@@ -8,3 +8,4 @@ export * from './invitations.ts';
 export * from './school.ts';
 export * from './rewards.ts';
 export * from './years.ts';
+export * from './rollover.ts';

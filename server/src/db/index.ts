@@ -33,6 +33,7 @@ import * as studentBirthDate from '../migrations/2027-01-03-100-student-birth-da
 import * as refreshTokens from '../migrations/2027-01-03-200-refresh-tokens.js';
 import * as authEpoch from '../migrations/2027-01-03-300-auth-epoch.js';
 import * as schoolYears from '../migrations/2027-01-03-400-school-years.js';
+import * as rollover from '../migrations/2027-01-03-410-rollover.js';
 import * as retention from '../migrations/2027-01-03-420-retention.js';
 import * as readVersions from '../migrations/2027-01-03-450-read-versions.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
@@ -111,6 +112,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-200-refresh-tokens': refreshTokens,
   '2027-01-03-300-auth-epoch': authEpoch,
   '2027-01-03-400-school-years': schoolYears,
+  '2027-01-03-410-rollover': rollover,
   '2027-01-03-420-retention': retention,
   '2027-01-03-450-read-versions': readVersions,
 };

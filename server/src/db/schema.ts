@@ -52,6 +52,10 @@ export interface SchoolsTable {
   keep_sign_ins_days: ColumnType<number, number | undefined, number>;
   keep_submissions_days: ColumnType<number, number | undefined, number>;
   keep_audit_days: ColumnType<number, number | undefined, number>;
+  /** "毕业年级": the grades whose classes graduate at a rollover, joined by "、" (empty: worked out from the classes). */
+  graduating_grades: ColumnType<string, string | undefined, string>;
+  /** "毕业生家长可查看天数": days after a rollover that families of its graduates still see their child. */
+  graduate_access_days: ColumnType<number, number | undefined, number>;
 }
 
 /** A school year: its days from `start_day` to `end_day`, both included; a school's years never overlap. */
@@ -62,6 +66,18 @@ export interface SchoolYearsTable {
   start_day: string;
   end_day: string;
   created_at: string;
+}
+
+/** A rollover a school applied, with the answer it gave (one per school and target year). */
+export interface SchoolRolloversTable {
+  id: Id;
+  school_id: number;
+  from_year_id: number | null;
+  to_year_id: number;
+  actor_id: number | null;
+  applied_at: string;
+  /** The answer, as JSON. */
+  result: string;
 }
 
 /** A term of a school year, within the year's days. */
@@ -121,6 +137,8 @@ export interface ClassesTable {
   archived_at: Generated<string | null>;
   /** The `sourcedId` a OneRoster bundle gave this row; unique in its school. */
   oneroster_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when a rollover graduated the class: until then (ISO 8601 UTC) families still see its students. */
+  family_access_until: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ClassTeachersTable {
@@ -527,6 +545,7 @@ export interface Database {
   schools: SchoolsTable;
   school_years: SchoolYearsTable;
   school_terms: SchoolTermsTable;
+  school_rollovers: SchoolRolloversTable;
   student_year_points: StudentYearPointsTable;
   invitations: InvitationsTable;
   roster_invitations: RosterInvitationsTable;

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import { notFound } from '../errors.js';
+import type { Database } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Conn } from '../db/conn.js';
 
@@ -81,15 +83,28 @@ export async function classGroup(db: Conn, classId: number, groupId: number) {
   return row;
 }
 
-/** A child bound to the parent. */
-export async function parentStudent(db: Conn, viewer: Viewer, studentId: number) {
+/**
+ * Whether the family still sees a child of this class: always, but for a class a rollover graduated, whose families
+ * read their child's record until the school's period has passed. (A class taken out of the archive is seen again.)
+ */
+export const familySees = (now: Date) => (eb: ExpressionBuilder<Database, 'classes'>) =>
+  eb.or([
+    eb('classes.family_access_until', 'is', null),
+    eb('classes.archived_at', 'is', null),
+    eb('classes.family_access_until', '>', now.toISOString()),
+  ]);
+
+/** A child bound to the parent, while the family still sees the child's class (`now`: the service's clock). */
+export async function parentStudent(db: Conn, viewer: Viewer, studentId: number, now: Date = new Date()) {
   const row = await db
     .selectFrom('students as s')
     .innerJoin('parent_students as ps', 'ps.student_id', 's.id')
+    .innerJoin('classes', 'classes.id', 's.class_id')
     .selectAll('s')
     .where('s.id', '=', studentId)
     .where('s.school_id', '=', schoolScope(viewer))
     .where('ps.parent_id', '=', viewer.id)
+    .where(familySees(now))
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   return row;

@@ -2,20 +2,22 @@ import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { recentPoints } from './points.js';
 import { rankInClass } from './yearPoints.js';
-import { schoolScope, type Viewer } from './access.js';
+import { familySees, schoolScope, type Viewer } from './access.js';
 import { childRecords } from './students.js';
 
 /** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
 
-/** The children bound to the parent, as the parent's pages show them. */
-export async function myChildren(db: Conn, parent: Viewer) {
+/** The children bound to the parent that the family still sees, as the parent's pages show them. */
+export async function myChildren(db: Conn, parent: Viewer, now: Date) {
   const rows = await db
     .selectFrom('parent_students as ps')
     .innerJoin('students as s', 's.id', 'ps.student_id')
+    .innerJoin('classes', 'classes.id', 's.class_id')
     .select('ps.student_id')
     .where('ps.parent_id', '=', parent.id)
     .where('s.school_id', '=', schoolScope(parent))
+    .where(familySees(now))
     .execute();
   return childRecords(
     db,

@@ -386,7 +386,7 @@ export async function startThread(
   input: { studentId: number; teacherId: number; subject: string; content: string },
   time: TimeContext,
 ) {
-  const child = await parentStudent(db, parent, input.studentId);
+  const child = await parentStudent(db, parent, input.studentId, time.now);
   // A teacher of the child's class, of the child's school: messages never cross schools.
   const teaches = await db
     .selectFrom('class_teachers as ct')

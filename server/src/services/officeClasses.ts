@@ -96,7 +96,7 @@ export async function schoolClassView(db: Conn, schoolId: number, classId: numbe
 }
 
 /** The school's teachers among `ids`; any other id (a parent, another school's teacher, none) is refused. */
-async function schoolTeachers(db: Conn, schoolId: number, ids: number[]) {
+export async function schoolTeachers(db: Conn, schoolId: number, ids: number[]) {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('users')
@@ -166,47 +166,57 @@ export async function createSchoolClass(
 const names = (list: { name: string }[]) => list.map((t) => t.name).join('、') || '无';
 
 /**
- * Sets the class's teachers to exactly `teacherIds` (listed by when each began). The head teacher stays if still
- * among them; else the first of them becomes head teacher (none for an empty list).
+ * Sets the class's teachers to exactly `ids` (of the school's teachers, checked by the caller). The head teacher
+ * stays if still among them; else the first of them becomes head teacher (none for an empty list). Answers what
+ * changed, or null when nothing did. Call inside a transaction.
  */
+export async function replaceClassTeachers(trx: Conn, schoolId: number, classId: number, teacherIds: number[]) {
+  const ids = [...new Set(teacherIds)];
+  const cls = await schoolClass(trx, schoolId, classId);
+  const current = await trx
+    .selectFrom('class_teachers as ct')
+    .innerJoin('users as u', 'u.id', 'ct.teacher_id')
+    .select(['u.id', 'u.name'])
+    .where('ct.class_id', '=', classId)
+    .execute();
+  const addedIds = ids.filter((id) => !current.some((c) => c.id === id));
+  const removed = current.filter((c) => !ids.includes(c.id));
+  if (removed.length > 0) {
+    await trx
+      .deleteFrom('class_teachers')
+      .where('class_id', '=', classId)
+      .where(
+        'teacher_id',
+        'in',
+        removed.map((t) => t.id),
+      )
+      .execute();
+  }
+  if (addedIds.length > 0) {
+    const now = nowIso();
+    await trx
+      .insertInto('class_teachers')
+      .values(addedIds.map((id) => ({ class_id: classId, teacher_id: id, created_at: now })))
+      .onConflict((oc) => oc.columns(['class_id', 'teacher_id']).doNothing())
+      .execute();
+  }
+  const head =
+    cls.head_teacher_id !== null && ids.includes(cls.head_teacher_id) ? cls.head_teacher_id : (ids[0] ?? null);
+  if (head !== cls.head_teacher_id) {
+    await trx.updateTable('classes').set({ head_teacher_id: head }).where('id', '=', classId).execute();
+  }
+  if (addedIds.length === 0 && removed.length === 0 && head === cls.head_teacher_id) return null;
+  return { addedIds, removed, headTeacherId: head, previousHeadTeacherId: cls.head_teacher_id };
+}
+
+/** Sets the class's teachers to exactly `teacherIds` (listed by when each began), with its audit row. */
 export async function setClassTeachers(db: Kysely<Database>, actor: AuditActor, classId: number, teacherIds: number[]) {
   const ids = [...new Set(teacherIds)];
   await inTransaction(db, async (trx) => {
     const cls = await schoolClass(trx, actor.schoolId, classId);
     const wanted = await schoolTeachers(trx, actor.schoolId, ids);
-    const current = await trx
-      .selectFrom('class_teachers as ct')
-      .innerJoin('users as u', 'u.id', 'ct.teacher_id')
-      .select(['u.id', 'u.name'])
-      .where('ct.class_id', '=', classId)
-      .execute();
-    const added = wanted.filter((t) => !current.some((c) => c.id === t.id));
-    const removed = current.filter((c) => !ids.includes(c.id));
-    if (removed.length > 0) {
-      await trx
-        .deleteFrom('class_teachers')
-        .where('class_id', '=', classId)
-        .where(
-          'teacher_id',
-          'in',
-          removed.map((t) => t.id),
-        )
-        .execute();
-    }
-    const now = nowIso();
-    if (added.length > 0) {
-      await trx
-        .insertInto('class_teachers')
-        .values(added.map((t) => ({ class_id: classId, teacher_id: t.id, created_at: now })))
-        .onConflict((oc) => oc.columns(['class_id', 'teacher_id']).doNothing())
-        .execute();
-    }
-    const head =
-      cls.head_teacher_id !== null && ids.includes(cls.head_teacher_id) ? cls.head_teacher_id : (ids[0] ?? null);
-    if (head !== cls.head_teacher_id) {
-      await trx.updateTable('classes').set({ head_teacher_id: head }).where('id', '=', classId).execute();
-    }
-    if (added.length === 0 && removed.length === 0 && head === cls.head_teacher_id) return;
+    const change = await replaceClassTeachers(trx, actor.schoolId, classId, ids);
+    if (!change) return;
     await recordAudit(trx, {
       ...actor,
       kind: 'class.teachers',
@@ -214,10 +224,10 @@ export async function setClassTeachers(db: Kysely<Database>, actor: AuditActor, 
       summary: `${cls.name}的任课教师：${names(wanted)}`,
       details: {
         teachers: wanted,
-        added,
-        removed,
-        headTeacherId: head,
-        previousHeadTeacherId: cls.head_teacher_id,
+        added: wanted.filter((t) => change.addedIds.includes(t.id)),
+        removed: change.removed,
+        headTeacherId: change.headTeacherId,
+        previousHeadTeacherId: change.previousHeadTeacherId,
       },
     });
   });

@@ -6,6 +6,7 @@ import { adminOneRosterRoutes } from './oneroster.js';
 import { adminInvitationRoutes } from './invitations.js';
 import { adminRetentionRoutes } from './retention.js';
 import { adminRewardRoutes } from './rewards.js';
+import { adminRolloverRoutes } from './rollover.js';
 import { adminRuleRoutes } from './rules.js';
 import { adminSchoolRoutes } from './school.js';
 import { adminStudentRoutes } from './students.js';
@@ -27,6 +28,7 @@ export const adminRoutes: Routes = async (app) => {
     auditRoutes,
     adminOneRosterRoutes,
     adminYearRoutes,
+    adminRolloverRoutes,
   ]) {
     await app.register(routes);
   }
