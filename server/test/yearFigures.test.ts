@@ -161,6 +161,92 @@ describe.each(DATABASES)('figures by school year (%s)', (kind) => {
     }
   });
 
+  it('draws the class charts of the year asked for: days, months, ranking and groups', async () => {
+    const sum = (list: { points: number }[]) => list.reduce((n, d) => n + d.points, 0);
+    const expected = {
+      'this year by default': { week: 9, months: 9, top: [y.b, 6], group: 9 },
+      // Of a year already over: its last week (nothing entered then) and its last six months.
+      'last year': { week: 0, months: 12, top: [y.a, 10], group: 12 },
+      'all years': { week: 9, months: 21, top: [y.a, 13], group: 21 },
+    };
+    for (const [what, query, year] of choices()) {
+      const r = await get(`/api/teacher/class/${s.classA.id}/charts?${query}`);
+      expect(r.status, r.raw).toBe(200);
+      const want = expected[what];
+      expect(r.body.year, what).toEqual(year);
+      expect(sum(r.body.weeklyTrend), what).toBe(want.week);
+      expect(sum(r.body.monthlyTrend), what).toBe(want.months);
+      const [first] = r.body.studentRanking;
+      expect([first.studentId, first.points, first.rank], what).toEqual([...want.top, 1]);
+      expect(r.body.groupComparison[0].totalPoints, what).toBe(want.group);
+    }
+    const lastWeek = (await get(`/api/teacher/class/${s.classA.id}/charts?year=${y.last.id}`)).body.weeklyTrend;
+    expect(lastWeek.at(-1).day).toBe(y.last.endDay);
+  });
+
+  it('lists, tables and exports the class’s entries of the year asked for', async () => {
+    const base = `/api/teacher/class/${s.classA.id}`;
+    const expected = {
+      'this year by default': { entries: 2, points: [3, 6] },
+      'last year': { entries: 2, points: [10, 2] },
+      'all years': { entries: 4, points: [13, 8] },
+    };
+    const from = addDays(y.today, -90);
+    for (const [what, query, year] of choices()) {
+      const records = await get(`${base}/score-records?page=1&pageSize=10&${query}`);
+      expect(records.body, what).toMatchObject({ total: expected[what].entries, year });
+      expect(records.body.records, what).toHaveLength(expected[what].entries);
+
+      const students = await get(`${base}/table?tableType=students&page=1&pageSize=2&${query}`);
+      expect(students.body.year, what).toEqual(year);
+      expect(
+        students.body.rows.map((r: { totalPoints: number }) => r.totalPoints),
+        what,
+      ).toEqual(expected[what].points);
+      const scores = await get(`${base}/table?tableType=scores&page=1&pageSize=10&${query}`);
+      expect(scores.body.total, what).toBe(expected[what].entries);
+      const groups = await get(`${base}/table?tableType=groups&page=1&pageSize=10&${query}`);
+      expect(groups.body.rows[0].totalPoints, what).toBe(expected[what].points[0]! + expected[what].points[1]!);
+
+      const exported = await get(`${base}/entries?from=${from}&to=${y.today}&${query}`);
+      expect(exported.status, exported.raw).toBe(200);
+      expect(exported.body, what).toMatchObject({ from, to: y.today, year });
+      expect(exported.body.entries, what).toHaveLength(expected[what].entries);
+    }
+    // A range wholly outside the year asked for holds nothing of it.
+    const outside = await get(`${base}/entries?from=${from}&to=${addDays(y.today, -40)}`);
+    expect(outside.body.entries).toEqual([]);
+  });
+
+  it('shows the groups’ totals of the year asked for and a group’s answers with this year’s', async () => {
+    const base = `/api/teacher/class/${s.classA.id}/groups`;
+    const expected = { 'this year by default': 9, 'last year': 12, 'all years': 21 };
+    for (const [what, query, year] of choices()) {
+      const r = await get(`${base}?${query}`);
+      expect(r.body.year, what).toEqual(year);
+      expect(r.body.groups[0].totalPoints, what).toBe(expected[what]);
+      const all = await get(`/api/teacher/class/groups?page=1&${query}`);
+      expect(all.body.year, what).toEqual(year);
+      expect(all.body.groups[0].totalPoints, what).toBe(expected[what]);
+    }
+    const group = (await get(base)).body.groups[0];
+    const renamed = await call(t.app, 'PUT', `${base}/${group.id}`, s.teacherA.token, { name: group.name });
+    expect(renamed.body.group.totalPoints).toBe(9);
+  });
+
+  it('looks for students without a gain in the week of the year asked for', async () => {
+    const url = `/api/teacher/class/${s.classA.id}/week-without-gain`;
+    const now = await get(url);
+    expect(now.status, now.raw).toBe(200);
+    expect(now.body.year).toEqual(shown('now'));
+    // This year began a month ago: the week is this one, from Monday.
+    expect(now.body.weekStart <= y.today && now.body.weekStart > addDays(y.today, -7)).toBe(true);
+    // Last year's last week: nobody gained anything then.
+    const last = await get(`${url}?year=${y.last.id}`);
+    expect(last.body).toMatchObject({ classSize: 45, count: 45, year: shown('last') });
+    expect(last.body.weekStart <= y.last.endDay && last.body.weekStart > addDays(y.last.endDay, -7)).toBe(true);
+  });
+
   it('refuses a year that is not one and a year of another school', async () => {
     const { db } = t.app.kavro;
     const theirs = await db
@@ -178,6 +264,11 @@ describe.each(DATABASES)('figures by school year (%s)', (kind) => {
       `/api/teacher/class/${s.classA.id}/students?page=1&pageSize=5`,
       '/api/teacher/dashboard?',
       `/api/teacher/students/${y.a}?`,
+      `/api/teacher/class/${s.classA.id}/charts?`,
+      `/api/teacher/class/${s.classA.id}/score-records?`,
+      `/api/teacher/class/${s.classA.id}/entries?from=${y.today}&to=${y.today}`,
+      `/api/teacher/class/${s.classA.id}/week-without-gain?`,
+      `/api/teacher/class/groups?`,
     ]) {
       for (const bad of ['abc', '0', '-1', '1.5', 'ALL'])
         expect(await get(`${url}&year=${bad}`), `${url} ${bad}`).toMatchObject({

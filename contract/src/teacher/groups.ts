@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { idValue, pageQuery, text } from '../fields.ts';
 import { groupView } from '../records.ts';
+import { shownYear, yearChoice } from '../years.ts';
 
 export const groupParams = z.object({ classId: idValue, groupId: idValue });
 
@@ -22,7 +23,9 @@ export type AssignGroupBody = z.input<typeof assignBody>;
 export const leaderBody = z.object({ studentId: idValue.nullable() }, { error: '请选择组长' });
 export type GroupLeaderBody = z.input<typeof leaderBody>;
 
-export const groupsAnswer = z.object({ groups: z.array(groupView) });
+/** Totals of the year asked for (`?year=`, by default the current one); a group's own answers show the current year's. */
+export const groupsQuery = z.object({ year: yearChoice });
+export const groupsAnswer = z.object({ groups: z.array(groupView), year: shownYear });
 export type GroupsAnswer = z.infer<typeof groupsAnswer>;
 export const groupAnswer = z.object({ group: groupView });
 export type GroupAnswer = z.infer<typeof groupAnswer>;
@@ -34,7 +37,9 @@ export type GroupDeletedAnswer = z.infer<typeof groupDeletedAnswer>;
  * in pages rather than in one answer that grows with the school.
  */
 export const ALL_GROUPS_CLASSES_PER_PAGE = 20;
-export const allGroupsQuery = pageQuery(ALL_GROUPS_CLASSES_PER_PAGE, ALL_GROUPS_CLASSES_PER_PAGE);
+export const allGroupsQuery = pageQuery(ALL_GROUPS_CLASSES_PER_PAGE, ALL_GROUPS_CLASSES_PER_PAGE).extend({
+  year: yearChoice,
+});
 export type AllGroupsQuery = z.input<typeof allGroupsQuery>;
 export const allGroupsAnswer = groupsAnswer.extend({
   page: z.number(),

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { category, entryDate, idParam, idValue, text } from '../fields.ts';
 import { pointRecord } from '../records.ts';
 import { entryRecord, pointsValue } from './scores.ts';
+import { shownYear, yearChoice } from '../years.ts';
 
 /** Most students one submission may score. */
 export const MAX_BATCH_STUDENTS = 500;
@@ -60,7 +61,8 @@ export const reverseEntryAnswer = z.object({
 export type ReverseEntryAnswer = z.infer<typeof reverseEntryAnswer>;
 
 const day = z.string({ error: '日期格式不正确' }).regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式不正确');
-export const rangeQuery = z.object({ from: day, to: day });
+/** The range's entries that belong to the year asked for (by default the current one; `all` for every year). */
+export const rangeQuery = z.object({ from: day, to: day, year: yearChoice });
 export type EntriesRangeQuery = z.input<typeof rangeQuery>;
 /** A class's entries of a range of days (both ends included), oldest first; `truncated` past the export's limit. */
 export const classEntriesAnswer = z.object({
@@ -69,14 +71,20 @@ export const classEntriesAnswer = z.object({
   to: z.string(),
   entries: z.array(pointRecord.extend({ day: z.string(), studentName: z.string(), studentNumber: z.string() })),
   truncated: z.boolean(),
+  year: shownYear,
 });
 export type ClassEntriesRange = z.infer<typeof classEntriesAnswer>;
 
-/** The students of a class without a gain this school week (from Monday). */
+/**
+ * The students of a class without a gain this school week (from Monday, or from the year's first day when it began
+ * this week); of a year already over, in its last week.
+ */
+export const weekWithoutGainQuery = z.object({ year: yearChoice });
 export const weekWithoutGainAnswer = z.object({
   weekStart: z.string(),
   classSize: z.number(),
   count: z.number(),
   students: z.array(z.object({ id: z.number(), name: z.string(), studentNumber: z.string() })),
+  year: shownYear,
 });
 export type WeekWithoutGain = z.infer<typeof weekWithoutGainAnswer>;

@@ -1,62 +1,80 @@
 import { sql } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
-import type { SchoolCalendar } from '../time.js';
+import { addDays, type SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
+import { shownYearOf, type YearRow } from './schoolYears.js';
+import { rankedStudents } from './yearPoints.js';
 
 /** No cut: every student of the class (the largest limit both databases take). */
 const ALL = 2_147_483_647;
 
-// Students by points (ties in roster order), the days of the week, one sum per month.
-const classRanking = precompiled(
-  (db, classId: number, limit: number) =>
-    db
-      .selectFrom('students')
-      .select(['id', 'name', 'student_number', 'total_points'])
-      .where('class_id', '=', classId)
-      .orderBy('total_points', 'desc')
-      .orderBy('number_order')
-      .orderBy('id')
-      .limit(limit),
-  { cached: true },
-);
-const classDaysSince = precompiled(
-  (db, classId: number, since: string) =>
+// The days of the week, one sum per month.
+const classDaysBetween = precompiled(
+  (db, classId: number, from: string, to: string) =>
     db
       .selectFrom('class_daily_points')
       .select(['day', 'points'])
       .where('class_id', '=', classId)
-      .where('day', '>=', since),
+      .where('day', '>=', from)
+      .where('day', '<=', to),
   { cached: true },
 );
-const classMonthsSince = precompiled(
-  (db, classId: number, since: string) =>
+const classMonthsBetween = precompiled(
+  (db, classId: number, from: string, to: string) =>
     db
       .selectFrom('class_daily_points')
       .select((eb) => [sql<string>`substr(day, 1, 7)`.as('month'), eb.fn.sum<number>('points').as('points')])
       .where('class_id', '=', classId)
-      .where('day', '>=', since)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
       .groupBy(sql`substr(day, 1, 7)`),
   { cached: true },
 );
 
-/** The class charts: the week's days, six monthly sums, the ranking (its first `limit`) and the groups. */
-export async function classCharts(db: Conn, calendar: SchoolCalendar, classId: number, limit?: number) {
-  const week = calendar.lastDays(7);
-  const months = calendar.lastMonths(6);
+/** The `count` months (YYYY-MM) ending with the month of `day`, oldest first. */
+function monthsEndingAt(day: string, count: number): string[] {
+  const [y, m] = day.split('-').map(Number) as [number, number];
+  return Array.from({ length: count }, (_, i) => {
+    const d = new Date(Date.UTC(y, m - 1 - (count - 1 - i), 1));
+    return d.toISOString().slice(0, 7);
+  });
+}
+
+const later = (a: string, b: string) => (a > b ? a : b);
+
+/**
+ * The class charts of the year (of all years without one): the week's days, six monthly sums, the ranking (its
+ * first `limit`) and the groups. The charts end today, or on the last day of a year already over; what lies before
+ * the year's first day counts nothing.
+ */
+export async function classCharts(
+  db: Conn,
+  calendar: SchoolCalendar,
+  classId: number,
+  limit: number | undefined,
+  year: YearRow | null,
+) {
+  const today = calendar.today();
+  const end = year && year.endDay < today ? year.endDay : today;
+  const week = Array.from({ length: 7 }, (_, i) => addDays(end, i - 6));
+  const months = monthsEndingAt(end, 6);
+  const start = (first: string) => (year ? later(first, year.startDay) : first);
   // Only what the charts show: the week's days and one sum per month, never a row per day of the half year.
+  // Without a year the charts read on past today, as they always have (a day dated ahead still counts).
+  const until = year ? end : '9999-12-31';
   const [days, monthly, ranked, groups] = await Promise.all([
-    classDaysSince(db, classId, week[0]!),
-    classMonthsSince(db, classId, `${months[0]}-01`),
-    classRanking(db, classId, limit ?? ALL),
-    groupViews(db, [classId]),
+    classDaysBetween(db, classId, start(week[0]!), until),
+    classMonthsBetween(db, classId, start(`${months[0]}-01`), until),
+    rankedStudents(db, classId, year, limit ?? ALL),
+    groupViews(db, [classId], year),
   ]);
   const byDay = new Map(days.map((d) => [d.day, d.points]));
   const byMonth = new Map(monthly.map((m) => [m.month, num(m.points)]));
   let rank = 0;
   const studentRanking = ranked.map((s, i) => {
-    if (i === 0 || s.total_points !== ranked[i - 1]!.total_points) rank = i + 1;
-    return { studentId: s.id, name: s.name, studentNumber: s.student_number, points: s.total_points, rank };
+    if (i === 0 || s.points !== ranked[i - 1]!.points) rank = i + 1;
+    return { studentId: s.id, name: s.name, studentNumber: s.student_number, points: s.points, rank };
   });
   return {
     weeklyTrend: week.map((d) => ({ date: d.slice(5), day: d, points: byDay.get(d) ?? 0 })),
@@ -69,5 +87,6 @@ export async function classCharts(db: Conn, calendar: SchoolCalendar, classId: n
       averagePoints: g.averagePoints,
       memberCount: g.memberCount,
     })),
+    year: shownYearOf(year),
   };
 }

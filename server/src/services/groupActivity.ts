@@ -11,7 +11,7 @@ import { groupViews } from './groups.js';
  */
 export async function studentGroups(db: Conn, s: { id: number; class_id: number; group_id: number | null }) {
   if (s.group_id === null) return [];
-  const groups = await groupViews(db, [s.class_id]);
+  const groups = await groupViews(db, [s.class_id], null);
   const mine = groups.find((g) => g.id === s.group_id);
   if (!mine) return [];
   const [cls] = await db

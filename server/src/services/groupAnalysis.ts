@@ -15,7 +15,7 @@ export async function groupAnalysis(
   s: { class_id: number; group_id: number | null; total_points: number },
 ) {
   if (s.group_id === null) return NO_GROUP;
-  const groups = await groupViews(db, [s.class_id]);
+  const groups = await groupViews(db, [s.class_id], null);
   const mine = groups.find((g) => g.id === s.group_id);
   if (!mine) return NO_GROUP;
   const ranking = [...groups].sort((a, b) => b.averagePoints - a.averagePoints || a.id - b.id);

@@ -5,6 +5,8 @@ import { badRequest, conflict } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
 import { type Conn, inTransaction } from '../db/conn.js';
+import type { YearRow } from './schoolYears.js';
+import { yearPointsOf } from './yearPoints.js';
 
 export const round1 = (x: number) => Math.round(x * 10) / 10;
 
@@ -36,7 +38,20 @@ const membersOfClassGroups = precompiled(
     db
       .selectFrom('students as s')
       .innerJoin('groups as g', 'g.id', 's.group_id')
-      .select(['s.id', 's.name', 's.student_number', 's.total_points', 's.group_id'])
+      .select(['s.id', 's.name', 's.student_number', 's.total_points as points', 's.group_id'])
+      .where('g.class_id', 'in', classIds)
+      .orderBy('s.number_order')
+      .orderBy('s.student_number')
+      .orderBy('s.id'),
+  { cached: true },
+);
+const membersOfClassGroupsInYear = precompiled(
+  (db, yearId: number, classIds: number[]) =>
+    db
+      .selectFrom('students as s')
+      .innerJoin('groups as g', 'g.id', 's.group_id')
+      .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
+      .select((eb) => ['s.id', 's.name', 's.student_number', yearPointsOf(eb).as('points'), 's.group_id'])
       .where('g.class_id', 'in', classIds)
       .orderBy('s.number_order')
       .orderBy('s.student_number')
@@ -44,13 +59,23 @@ const membersOfClassGroups = precompiled(
   { cached: true },
 );
 
-/** Groups of the given classes (or the one group `groupId`) with their members (roster order), totals and averages. */
-export async function groupViews(db: Conn, classIds: number[], groupId?: number): Promise<GroupView[]> {
+/**
+ * Groups of the given classes (or the one group `groupId`) with their members (roster order), and the members'
+ * points, the totals and averages of the year (of all years without one).
+ */
+export async function groupViews(
+  db: Conn,
+  classIds: number[],
+  year: YearRow | null,
+  groupId?: number,
+): Promise<GroupView[]> {
   if (classIds.length === 0) return [];
   const all = await groupsOfClasses(db, classIds);
   const groups = groupId === undefined ? all : all.filter((g) => g.id === groupId);
   if (groups.length === 0) return [];
-  const members = await membersOfClassGroups(db, classIds);
+  const members = year
+    ? await membersOfClassGroupsInYear(db, year.id, classIds)
+    : await membersOfClassGroups(db, classIds);
   // One pass over the members (in roster order), not one per group: a teacher's groups over many classes stay linear.
   const byGroup = new Map<number, (typeof members)[number][]>();
   for (const m of members) {
@@ -61,7 +86,7 @@ export async function groupViews(db: Conn, classIds: number[], groupId?: number)
   }
   return groups.map((g) => {
     const ms = byGroup.get(g.id) ?? [];
-    const total = ms.reduce((s, m) => s + m.total_points, 0);
+    const total = ms.reduce((s, m) => s + m.points, 0);
     const leader = ms.find((m) => m.id === g.leader_student_id);
     return {
       id: g.id,
@@ -72,7 +97,7 @@ export async function groupViews(db: Conn, classIds: number[], groupId?: number)
       memberCount: ms.length,
       totalPoints: total,
       averagePoints: ms.length ? round1(total / ms.length) : 0,
-      members: ms.map((m) => ({ id: m.id, name: m.name, studentNumber: m.student_number, totalScore: m.total_points })),
+      members: ms.map((m) => ({ id: m.id, name: m.name, studentNumber: m.student_number, totalScore: m.points })),
     };
   });
 }
@@ -116,8 +141,8 @@ async function assignToGroup(trx: Conn, classId: number, groupId: number | null,
 const groupNameTaken = () => conflict('小组名称已存在', 'GROUP_NAME_TAKEN');
 
 /** One group of a class, as `groupViews` shows it. */
-export const oneGroup = async (db: Conn, classId: number, groupId: number) =>
-  (await groupViews(db, [classId], groupId))[0]!;
+export const oneGroup = async (db: Conn, classId: number, groupId: number, year: YearRow | null) =>
+  (await groupViews(db, [classId], year, groupId))[0]!;
 
 /** A new group with its members (the leader among them); the name is unique in the class. */
 export async function createGroup(

@@ -2,9 +2,10 @@ import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
 import { pointRecordView } from './points.js';
 import { rosterPage, studentCount } from './students.js';
+import { shownYearOf, type YearRow } from './schoolYears.js';
 
-/** A class's points entries, newest first, with their students. */
-export async function classEntries(db: Conn, classId: number, limit: number, offset: number) {
+/** A class's points entries of the year (of every year without one), newest first, with their students. */
+export async function classEntries(db: Conn, classId: number, limit: number, offset: number, year: YearRow | null) {
   const rows = await db
     .selectFrom('point_entries as p')
     .innerJoin('students as s', 's.id', 'p.student_id')
@@ -20,6 +21,7 @@ export async function classEntries(db: Conn, classId: number, limit: number, off
       's.student_number',
     ])
     .where('p.class_id', '=', classId)
+    .$if(year !== null, (q) => q.where('p.entry_day', '>=', year!.startDay).where('p.entry_day', '<=', year!.endDay))
     .orderBy('p.entry_date', 'desc')
     .orderBy('p.id', 'desc')
     .limit(limit)
@@ -33,23 +35,35 @@ export async function classEntries(db: Conn, classId: number, limit: number, off
   }));
 }
 
-/** A class's number of entries, from the maintained daily counts rather than by counting them. */
-export async function classEntryCount(db: Conn, classId: number): Promise<number> {
+/** A class's number of entries of the year, from the maintained daily counts rather than by counting them. */
+export async function classEntryCount(db: Conn, classId: number, year: YearRow | null): Promise<number> {
   const r = await db
     .selectFrom('class_daily_points')
     .select((eb) => eb.fn.sum<number>('entry_count').as('n'))
     .where('class_id', '=', classId)
+    .$if(year !== null, (q) => q.where('day', '>=', year!.startDay).where('day', '<=', year!.endDay))
     .executeTakeFirstOrThrow();
   return num(r.n);
 }
 
 export type TableType = 'students' | 'scores' | 'groups';
 
-/** One page of a class's students, entries or groups as a table. */
-export async function classTable(db: Conn, classId: number, tableType: TableType, page: number, pageSize: number) {
+/** One page of a class's students, entries or groups as a table, with the figures of the year (or all years). */
+export async function classTable(
+  db: Conn,
+  classId: number,
+  tableType: TableType,
+  page: number,
+  pageSize: number,
+  year: YearRow | null,
+) {
   const offset = (page - 1) * pageSize;
+  const shown = shownYearOf(year);
   if (tableType === 'students') {
-    const [rows, total] = await Promise.all([rosterPage(db, [classId], pageSize, offset), studentCount(db, [classId])]);
+    const [rows, total] = await Promise.all([
+      rosterPage(db, [classId], pageSize, offset, year),
+      studentCount(db, [classId]),
+    ]);
     return {
       tableType,
       columns: [
@@ -63,17 +77,18 @@ export async function classTable(db: Conn, classId: number, tableType: TableType
         studentNumber: r.student_number,
         name: r.name,
         groupName: r.group_name ?? '',
-        totalPoints: r.total_points,
+        totalPoints: r.points,
       })),
       total,
       page,
       pageSize,
+      year: shown,
     };
   }
   if (tableType === 'scores') {
     const [rows, total] = await Promise.all([
-      classEntries(db, classId, pageSize, offset),
-      classEntryCount(db, classId),
+      classEntries(db, classId, pageSize, offset, year),
+      classEntryCount(db, classId, year),
     ]);
     return {
       tableType,
@@ -89,9 +104,10 @@ export async function classTable(db: Conn, classId: number, tableType: TableType
       total,
       page,
       pageSize,
+      year: shown,
     };
   }
-  const groups = await groupViews(db, [classId]);
+  const groups = await groupViews(db, [classId], year);
   return {
     tableType,
     columns: [
@@ -110,5 +126,6 @@ export async function classTable(db: Conn, classId: number, tableType: TableType
     total: groups.length,
     page,
     pageSize,
+    year: shown,
   };
 }

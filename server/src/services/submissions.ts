@@ -357,6 +357,7 @@ export async function reverseSubmission(
 
 /** A class's entries over a range of school days (both ends included), oldest first, for export. */
 export async function classEntriesBetween(db: Conn, classId: number, from: string, to: string, limit: number) {
+  if (from > to) return [];
   const rows = await entriesWithCorrections(db)
     .innerJoin('students as s', 's.id', 'p.student_id')
     .select(['s.name as student_name', 's.student_number', 'p.entry_day'])
@@ -382,10 +383,10 @@ export function weekStart(day: string): string {
 }
 
 /**
- * The class's students with no gain since `since` (a gain that was reversed does not count), in roster order: read
+ * The class's students with no gain from `since` to `until` (a gain that was reversed does not count), in roster order: read
  * from the students' kept daily sums, at most a row per student and day, whatever the number of entries.
  */
-export function withoutGainQuery(db: Conn, classId: number, since: string) {
+export function withoutGainQuery(db: Conn, classId: number, since: string, until?: string) {
   return db
     .selectFrom('students as s')
     .select(['s.id', 's.name', 's.student_number'])
@@ -398,6 +399,7 @@ export function withoutGainQuery(db: Conn, classId: number, since: string) {
             .select('d.day')
             .whereRef('d.student_id', '=', 's.id')
             .where('d.day', '>=', since)
+            .$if(until !== undefined, (q) => q.where('d.day', '<=', until!))
             .where('d.standing_gains', '>', 0),
         ),
       ),
@@ -407,8 +409,8 @@ export function withoutGainQuery(db: Conn, classId: number, since: string) {
     .orderBy('s.id');
 }
 
-export async function studentsWithoutGainSince(db: Conn, classId: number, since: string) {
-  const rows = await withoutGainQuery(db, classId, since).execute();
+export async function studentsWithoutGainSince(db: Conn, classId: number, since: string, until?: string) {
+  const rows = await withoutGainQuery(db, classId, since, until).execute();
   const size = await db
     .selectFrom('students')
     .select((eb) => eb.fn.countAll<number>().as('n'))

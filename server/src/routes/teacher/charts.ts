@@ -1,5 +1,7 @@
 import { chartsAnswer, chartsQuery, classParams } from '@kavro/contract';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
+import { yearAsked } from '../year.js';
 import { classCharts } from '../../services/charts.js';
 import { classOf, TEACHER } from './access.js';
 
@@ -9,6 +11,9 @@ export const chartsRoutes: Routes = async (app) => {
   app.get(
     '/teacher/class/:classId/charts',
     { config: TEACHER, schema: { params: classParams, querystring: chartsQuery, response: { 200: chartsAnswer } } },
-    async (req) => classCharts(db, calendar, (await classOf(req)).id, req.query.limit),
+    async (req) => {
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      return classCharts(db, calendar, cls.id, req.query.limit, year);
+    },
   );
 };

@@ -8,10 +8,14 @@ import {
   groupDeletedAnswer,
   groupParams,
   groupsAnswer,
+  groupsQuery,
   leaderBody,
   renameBody,
 } from '@kavro/contract';
-import { userOf } from '../../http/auth.js';
+import { schoolOf, userOf } from '../../http/auth.js';
+import { currentYear, shownYearOf, type YearRow } from '../../services/schoolYears.js';
+import { yearAsked } from '../year.js';
+import type { FastifyRequest } from 'fastify';
 import type { Routes } from '../../http/zod.js';
 import { teacherClassIds } from '../../services/access.js';
 import {
@@ -28,23 +32,32 @@ import { classOf, groupOf, TEACHER } from './access.js';
 /** A class's groups: list, create, rename, delete, members and leader. */
 export const groupRoutes: Routes = async (app) => {
   const { db } = app.kavro;
-  const groupsOf = async (classIds: number[]) => ({ groups: await groupViews(db, classIds) });
+  const groupsOf = async (classIds: number[], year: YearRow | null) => ({
+    groups: await groupViews(db, classIds, year),
+    year: shownYearOf(year),
+  });
+  // A group's own answers (after a change) show the current year's figures, as the roster does by default.
+  const groupNow = async (req: FastifyRequest, classId: number, groupId: number) =>
+    oneGroup(db, classId, groupId, await currentYear(db, schoolOf(req), app.kavro.calendar.today()));
 
   app.get(
     '/teacher/class/groups',
     { config: TEACHER, schema: { querystring: allGroupsQuery, response: { 200: allGroupsAnswer } } },
     async (req) => {
       const { page, pageSize } = req.query;
-      const classIds = await teacherClassIds(db, userOf(req));
+      const [classIds, year] = await Promise.all([teacherClassIds(db, userOf(req)), yearAsked(req, schoolOf(req))]);
       const shown = classIds.slice((page - 1) * pageSize, page * pageSize);
-      return { ...(await groupsOf(shown)), page, pageSize, totalClasses: classIds.length };
+      return { ...(await groupsOf(shown, year)), page, pageSize, totalClasses: classIds.length };
     },
   );
 
   app.get(
     '/teacher/class/:classId/groups',
-    { config: TEACHER, schema: { params: classParams, response: { 200: groupsAnswer } } },
-    async (req) => groupsOf([(await classOf(req)).id]),
+    { config: TEACHER, schema: { params: classParams, querystring: groupsQuery, response: { 200: groupsAnswer } } },
+    async (req) => {
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      return groupsOf([cls.id], year);
+    },
   );
 
   app.post(
@@ -53,7 +66,7 @@ export const groupRoutes: Routes = async (app) => {
     async (req, reply) => {
       const cls = await classOf(req);
       const id = await createGroup(db, cls.id, req.body);
-      return reply.status(201).send({ group: await oneGroup(db, cls.id, id) });
+      return reply.status(201).send({ group: await groupNow(req, cls.id, id) });
     },
   );
 
@@ -63,7 +76,7 @@ export const groupRoutes: Routes = async (app) => {
     async (req) => {
       const { cls, group } = await groupOf(req);
       await renameGroup(db, group.id, req.body.name);
-      return { group: await oneGroup(db, cls.id, group.id) };
+      return { group: await groupNow(req, cls.id, group.id) };
     },
   );
 
@@ -83,7 +96,7 @@ export const groupRoutes: Routes = async (app) => {
     async (req) => {
       const { cls, group } = await groupOf(req);
       await assignStudents(db, cls.id, group.id, req.body.studentIds);
-      return { group: await oneGroup(db, cls.id, group.id) };
+      return { group: await groupNow(req, cls.id, group.id) };
     },
   );
 
@@ -93,7 +106,7 @@ export const groupRoutes: Routes = async (app) => {
     async (req) => {
       const { cls, group } = await groupOf(req);
       await setGroupLeader(db, group.id, req.body.studentId);
-      return { group: await oneGroup(db, cls.id, group.id) };
+      return { group: await groupNow(req, cls.id, group.id) };
     },
   );
 };

@@ -1,5 +1,8 @@
 import { classParams, recordsAnswer, recordsQuery, tableAnswer, tableQuery } from '@kavro/contract';
+import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
+import { shownYearOf } from '../../services/schoolYears.js';
+import { yearAsked } from '../year.js';
 import { classEntries, classEntryCount, classTable } from '../../services/records.js';
 import { classOf, TEACHER } from './access.js';
 
@@ -11,13 +14,13 @@ export const recordsRoutes: Routes = async (app) => {
     '/teacher/class/:classId/score-records',
     { config: TEACHER, schema: { params: classParams, querystring: recordsQuery, response: { 200: recordsAnswer } } },
     async (req) => {
-      const cls = await classOf(req);
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
       const { page, pageSize } = req.query;
       const [records, total] = await Promise.all([
-        classEntries(db, cls.id, pageSize, (page - 1) * pageSize),
-        classEntryCount(db, cls.id),
+        classEntries(db, cls.id, pageSize, (page - 1) * pageSize, year),
+        classEntryCount(db, cls.id, year),
       ]);
-      return { records, total, page, pageSize };
+      return { records, total, page, pageSize, year: shownYearOf(year) };
     },
   );
 
@@ -25,9 +28,9 @@ export const recordsRoutes: Routes = async (app) => {
     '/teacher/class/:classId/table',
     { config: TEACHER, schema: { params: classParams, querystring: tableQuery, response: { 200: tableAnswer } } },
     async (req) => {
-      const cls = await classOf(req);
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
       const { tableType, page, pageSize } = req.query;
-      return classTable(db, cls.id, tableType, page, pageSize);
+      return classTable(db, cls.id, tableType, page, pageSize, year);
     },
   );
 };

@@ -11,11 +11,14 @@ import {
   submissionParams,
   undoBody,
   weekWithoutGainAnswer,
+  weekWithoutGainQuery,
 } from '@kavro/contract';
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../../errors.js';
 import { schoolOf, userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
+import { shownYearOf, type YearRow } from '../../services/schoolYears.js';
+import { yearAsked } from '../year.js';
 import {
   classEntriesBetween,
   reverseEntry,
@@ -43,6 +46,18 @@ export function signedPoints(scoreType: 'add' | 'deduct', points: number): numbe
   if (scoreType === 'add' && points < 0)
     throw badRequest('积分类型与积分值不一致', 'VALIDATION_ERROR', { field: 'points' });
   return scoreType === 'deduct' ? -Math.abs(points) : points;
+}
+
+/**
+ * The school week the fairness nudge looks at: this one from Monday (from the year's first day when the year began
+ * this week), or the last week of a year already over; none for a year not begun.
+ */
+function yearWeek(year: YearRow | null, today: string): { since: string; until?: string } | null {
+  if (!year) return { since: weekStart(today) };
+  const end = year.endDay < today ? year.endDay : today;
+  const monday = weekStart(end);
+  const since = year.startDay > monday ? year.startDay : monday;
+  return since > end ? null : { since, until: end };
 }
 
 const author = (req: FastifyRequest) => {
@@ -129,12 +144,15 @@ export const scoreRoutes: Routes = async (app) => {
       schema: { params: classParams, querystring: rangeQuery, response: { 200: classEntriesAnswer } },
     },
     async (req) => {
-      const cls = await classOf(req);
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
       const { from, to } = req.query;
       if (from > to) throw badRequest('开始日期不能晚于结束日期', 'VALIDATION_ERROR', { field: 'from' });
       if (addDays(from, MAX_EXPORT_DAYS - 1) < to)
         throw badRequest(`一次最多导出${MAX_EXPORT_DAYS}天的记录`, 'VALIDATION_ERROR', { field: 'to' });
-      const entries = await classEntriesBetween(db, cls.id, from, to, MAX_EXPORT_ENTRIES + 1);
+      // The range's days that belong to the year.
+      const first = year && year.startDay > from ? year.startDay : from;
+      const last = year && year.endDay < to ? year.endDay : to;
+      const entries = await classEntriesBetween(db, cls.id, first, last, MAX_EXPORT_ENTRIES + 1);
       const truncated = entries.length > MAX_EXPORT_ENTRIES;
       const count = Math.min(entries.length, MAX_EXPORT_ENTRIES);
       // The class's records leave the service (the charts page's CSV and printed report).
@@ -142,8 +160,8 @@ export const scoreRoutes: Routes = async (app) => {
         ...actorOf(req),
         kind: 'data.export',
         classId: cls.id,
-        summary: `导出${cls.name} ${from} 至 ${to} 的积分记录（${count} 条）`,
-        details: { what: 'entries', from, to, rows: count, truncated },
+        summary: `导出${cls.name} ${from} 至 ${to} 的积分记录（${year ? `${year.name}，` : ''}${count} 条）`,
+        details: { what: 'entries', from, to, year: year?.id ?? null, rows: count, truncated },
       });
       return {
         class: { id: cls.id, name: cls.name },
@@ -151,18 +169,30 @@ export const scoreRoutes: Routes = async (app) => {
         to,
         entries: entries.slice(0, MAX_EXPORT_ENTRIES),
         truncated,
+        year: shownYearOf(year),
       };
     },
   );
 
   app.get(
     '/teacher/class/:classId/week-without-gain',
-    { config: TEACHER, schema: { params: classParams, response: { 200: weekWithoutGainAnswer } } },
+    {
+      config: TEACHER,
+      schema: { params: classParams, querystring: weekWithoutGainQuery, response: { 200: weekWithoutGainAnswer } },
+    },
     async (req) => {
-      const cls = await classOf(req);
-      const since = weekStart(calendar.today());
-      const { classSize, students } = await studentsWithoutGainSince(db, cls.id, since);
-      return { weekStart: since, classSize, count: students.length, students };
+      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const week = yearWeek(year, calendar.today());
+      const { classSize, students } = week
+        ? await studentsWithoutGainSince(db, cls.id, week.since, week.until)
+        : { classSize: 0, students: [] };
+      return {
+        weekStart: week?.since ?? year!.startDay,
+        classSize,
+        count: students.length,
+        students,
+        year: shownYearOf(year),
+      };
     },
   );
 };

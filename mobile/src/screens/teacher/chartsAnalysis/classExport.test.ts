@@ -6,6 +6,7 @@ describe('class report', () => {
     from: '2026-12-01',
     to: '2026-12-24',
     truncated: false,
+    year: null,
     entries: [
       {
         id: 1,
