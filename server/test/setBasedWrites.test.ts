@@ -4,11 +4,12 @@
  * themselves (the figures are sums of them), on both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KyselyPlugin } from 'kysely';
+import { type KyselyPlugin, sql } from 'kysely';
 import { recordEntries, type EntryInput } from '../src/services/points.js';
 import { inTransaction, type Conn } from '../src/db/conn.js';
 import { SchoolCalendar } from '../src/time.js';
-import { DATABASES, makeApp, school, type TestApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { DATABASES, makeApp, school, SECRET, type TestApp } from './helpers.js';
 
 const calendar = new SchoolCalendar('Asia/Shanghai');
 
@@ -194,5 +195,41 @@ describe.each(DATABASES)('set-based points writes (%s)', (kind) => {
     const many = await statementsFor(s.studentsA.slice(0, 40).map((x) => x.id));
     expect(many).toBe(few);
     expect(few).toBeLessThan(15);
+  });
+
+  it.runIf(kind === 'postgres')('lets many writers of one class through without a deadlock', async () => {
+    const db = t.app.kavro.db;
+    const deadlocks = async () =>
+      Number(
+        (
+          await sql<{
+            n: number;
+          }>`select deadlocks as n from pg_stat_database where datname = current_database()`.execute(db)
+        ).rows[0]!.n,
+      );
+    const before = await deadlocks();
+    const ids = s.studentsA.map((x) => x.id);
+    const totals = async () =>
+      (
+        await db.selectFrom('students').select(['id', 'total_points']).where('id', 'in', ids).orderBy('id').execute()
+      ).map((r) => r.total_points);
+    const start = await totals();
+    // Writers on connections of their own (a second pool), each the whole class, as teachers' phones would.
+    const other = await buildApp({ db: t.config, jwtSecret: SECRET, logger: false });
+    await Promise.all(
+      Array.from({ length: 24 }, (_, k) =>
+        inTransaction(other.kavro.db, (trx) =>
+          recordEntries(
+            trx,
+            calendar,
+            (k % 2 ? [...ids].reverse() : ids).map((id) => entry(id, s.classA.id, 1, '2026-10-06T09:00:00+08:00')),
+          ),
+        ),
+      ),
+    );
+    // A backend reports its figures when it ends: closing the pool flushes them.
+    await other.close();
+    expect(await totals()).toEqual(start.map((n) => n + 24));
+    expect(await deadlocks()).toBe(before);
   });
 });

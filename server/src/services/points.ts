@@ -1,4 +1,12 @@
-import { type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  PostgresAdapter,
+  type Selectable,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import type { PointEntriesTable } from '../db/schema.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
@@ -47,6 +55,12 @@ const CHUNK = 500;
 // class days by class and day) so concurrent writers lock them alike; a deadlock the database still finds is retried
 // by `inTransaction`. Each statement takes its rows as lists of equal length (a column each), compiled once per
 // length.
+
+// PostgreSQL locks the rows of one update in the order it happens to visit them, which moves as rows are rewritten:
+// two writers of one class could each hold a student the other waits for. The rows are locked by id first.
+const lockStudents = precompiled((db, ids: number[]) =>
+  db.selectFrom('students').select('id').where('id', 'in', ids).orderBy('id').forUpdate(),
+);
 
 /** Each student's total moved by the sum of their entries. */
 const addToTotals = precompiled((db, ids: number[], deltas: number[]) =>
@@ -290,12 +304,18 @@ export async function recordEntries(
   await inParts(
     trx,
     [...perStudent].sort((x, y) => x[0] - y[0]),
-    (c, part) =>
-      addToTotals(
+    async (c, part) => {
+      if (c.getExecutor().adapter instanceof PostgresAdapter)
+        await lockStudents(
+          c,
+          part.map(([id]) => id),
+        );
+      await addToTotals(
         c,
         part.map(([id]) => id),
         part.map(([, delta]) => delta),
-      ),
+      );
+    },
   );
 
   const out: EntryRecord[] = [];
