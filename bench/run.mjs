@@ -1,7 +1,8 @@
 // `npm run bench`: our app and service measured side by side with bare baselines, in one run, printed as one table.
 //
-//   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database.
-//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,largeclass,growth,start] [--skip-build] [--parent-only]
+//   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database;
+//   BENCH_SHARED_DATABASE_URL=postgres://… (another empty one) the shared step's two instances.
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,largeclass,growth,shared,start] [--skip-build] [--parent-only]
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
@@ -25,6 +26,7 @@ import { kavroEnv, startBare, startKavro } from './lib/servers.mjs';
 import { measureStart } from './lib/startup.mjs';
 import { addEntries, api, entryCount, seedSchool } from './lib/seed.mjs';
 import { load } from './lib/service.mjs';
+import { sharedSteps } from './lib/shared.mjs';
 import { serveStatic } from './lib/static.mjs';
 import { printTable } from './lib/table.mjs';
 import { benchDir, freePort, log, median, outDir, repoRoot } from './lib/util.mjs';
@@ -37,7 +39,7 @@ const args = Object.fromEntries(
 );
 const quick = Boolean(args.quick);
 const steps = new Set(
-  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,service,largeclass,growth,start')
+  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,service,largeclass,growth,shared,start')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -704,6 +706,12 @@ if (steps.has('service') && process.env.BENCH_DATABASE_URL && serviceOnSqlite) {
     });
   }
   await onPg.stop();
+}
+
+// 4d. Where requests meet: class entries under 50 writers; PostgreSQL with two instances ------------------------------
+if (steps.has('shared')) {
+  const pg = process.env.BENCH_SHARED_DATABASE_URL;
+  await sharedSteps({ row, duration, pgUrls: pg ? [pg] : null });
 }
 
 // 6. Start time and memory -------------------------------------------------------------------------------------------

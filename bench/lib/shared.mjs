@@ -1,0 +1,168 @@
+// The service where several requests meet: a class entry of 45 under 50 writers on SQLite, and on PostgreSQL the
+// roster with and without the read cache, two instances reading and two writing against one.
+import { randomBytes } from 'node:crypto';
+import { api, seedSchool } from './seed.mjs';
+import { load } from './service.mjs';
+import { startBare, startKavro } from './servers.mjs';
+import { log } from './util.mjs';
+
+const CLASSES = 6;
+
+/** Classes of 45 beside the seeded ones, so that writers spread over classes touch rows of their own. */
+async function moreClasses(base, token) {
+  const teacher = api(base, token);
+  const out = [];
+  for (let k = 0; k < CLASSES; k++) {
+    const created = await teacher.post('/auth/register/teacher/class', { name: `分班${k + 1}`, grade: '基准年级' });
+    const cls = created.class ?? created;
+    const imported = await teacher.post(
+      `/teacher/class/${cls.id}/import-students`,
+      Array.from({ length: 45 }, (_, i) => ({ name: `学生${k}-${i}`, studentNumber: String(i + 1) })),
+    );
+    out.push({ id: cls.id, students: imported.students });
+  }
+  return out;
+}
+
+const batchOf = (token, cls) => ({
+  method: 'POST',
+  path: `/api/teacher/class/${cls.id}/batch-score`,
+  headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+  body: JSON.stringify({ studentIds: cls.students.map((s) => s.id), points: 1, reason: '基准测试' }),
+});
+
+const rosterOf = (token, cls) => ({
+  method: 'GET',
+  path: `/api/teacher/class/${cls.id}/students?page=1&pageSize=20`,
+  headers: { Authorization: `Bearer ${token}` },
+});
+
+/** Both loads at once, their requests per second added and the worse p99. */
+async function together(runs) {
+  const all = await Promise.all(runs);
+  return { rps: all.reduce((n, r) => n + r.rps, 0), p99: Math.max(...all.map((r) => r.p99)) };
+}
+
+export async function sharedSteps({ row, duration, pgUrls }) {
+  const warm = Math.min(2, duration);
+
+  // A class entry of 45 students under 50 writers, SQLite (each request one transaction of 45 entries).
+  {
+    const kavro = await startKavro({});
+    const school = await seedSchool(kavro.url);
+    const classes = await moreClasses(kavro.url, school.token);
+    const bodies = classes.map((c) => batchOf(school.token, c));
+    const probe = await fetch(kavro.url + bodies[0].path, bodies[0]);
+    const bare = await startBare([
+      { method: 'POST', url: '/bare/batch', status: probe.status, body: await probe.json() },
+    ]);
+    const bareReq = [{ ...bodies[0], path: '/bare/batch' }];
+    log(`shared: batch-score of 45 under 50 writers, ${duration} s`);
+    await load(kavro.url, bodies, { duration: warm });
+    const ours = await load(kavro.url, bodies, { duration });
+    const base = await load(bare.url, bareReq, { duration });
+    const group = `Class entries, SQLite (50 writers, ${duration} s)`;
+    row({
+      group,
+      name: 'batch-score of 45: p99 (ms)',
+      ours: ours.p99,
+      base: base.p99,
+      unit: 'ms',
+      target: '≤ 50 ms',
+      met: ours.p99 <= 50,
+    });
+    row({
+      group,
+      name: 'batch-score of 45: requests/s',
+      ours: ours.rps,
+      base: base.rps,
+      unit: 'rps',
+      higherBetter: true,
+    });
+    await bare.stop();
+    await kavro.stop();
+  }
+
+  if (!pgUrls) return;
+  // One secret for the three, as behind a load balancer: a token signed by one is good on the others.
+  const secret = { JWT_SECRET: randomBytes(32).toString('hex') };
+  // PostgreSQL: two instances on one (empty) database, a third with the read cache off.
+  const [a, b] = [
+    await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0] } }),
+    await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0] } }),
+  ];
+  const school = await seedSchool(a.url);
+  const classes = await moreClasses(a.url, school.token);
+  const uncached = await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0], READ_CACHE_BYTES: '0' } });
+  const roster = [rosterOf(school.token, school.entry)];
+  const probe = await fetch(a.url + roster[0].path, roster[0]);
+  const bare = await startBare([
+    { method: 'GET', url: '/bare/roster', status: probe.status, body: await probe.json() },
+  ]);
+  const bareReq = [{ ...roster[0], path: '/bare/roster' }];
+  const group = `PostgreSQL, roster page (20 of 45), ${duration} s`;
+
+  log('shared: PostgreSQL roster, one instance, cache on and off, and the bare route');
+  await load(a.url, roster, { duration: warm });
+  const hit = await load(a.url, roster, { duration });
+  await load(uncached.url, roster, { duration: warm });
+  const miss = await load(uncached.url, roster, { duration });
+  const base = await load(bare.url, bareReq, { duration });
+  row({
+    group,
+    name: 'one instance, read cache on: requests/s',
+    ours: hit.rps,
+    base: base.rps,
+    unit: 'rps',
+    target: '≥ 0.3×',
+    met: hit.rps >= 0.3 * base.rps,
+    higherBetter: true,
+  });
+  row({ group, name: 'one instance, read cache on: p99 (ms)', ours: hit.p99, base: base.p99, unit: 'ms' });
+  row({
+    group,
+    name: 'one instance, read cache off: requests/s',
+    ours: miss.rps,
+    base: base.rps,
+    unit: 'rps',
+    higherBetter: true,
+  });
+  row({ group, name: 'one instance, read cache off: p99 (ms)', ours: miss.p99, base: base.p99, unit: 'ms' });
+
+  log('shared: PostgreSQL roster on two instances at once (50 connections each) against one');
+  await load(b.url, roster, { duration: warm });
+  const two = await together([load(a.url, roster, { duration }), load(b.url, roster, { duration })]);
+  row({
+    group,
+    name: 'two instances reading vs one: requests/s',
+    ours: two.rps,
+    base: hit.rps,
+    unit: 'rps',
+    target: '≥ 1.8×',
+    met: two.rps >= 1.8 * hit.rps,
+    higherBetter: true,
+  });
+
+  // Writes spread over the classes: one instance with 50 writers, then two with 50 each.
+  const writes = classes.map((c) => batchOf(school.token, c));
+  const wgroup = `PostgreSQL, batch-score of 45 over ${CLASSES} classes, ${duration} s`;
+  log('shared: PostgreSQL class entries, one instance and two');
+  await load(a.url, writes, { duration: warm });
+  const one = await load(a.url, writes, { duration });
+  const both = await together([load(a.url, writes, { duration }), load(b.url, writes, { duration })]);
+  row({ group: wgroup, name: 'one instance: requests/s', ours: one.rps, unit: 'rps', noRatio: true });
+  row({ group: wgroup, name: 'one instance: p99 (ms)', ours: one.p99, unit: 'ms', noRatio: true });
+  row({
+    group: wgroup,
+    name: 'two instances vs one: requests/s',
+    ours: both.rps,
+    base: one.rps,
+    unit: 'rps',
+    target: '≥ 1.5×',
+    met: both.rps >= 1.5 * one.rps,
+    higherBetter: true,
+  });
+  row({ group: wgroup, name: 'two instances: p99 (ms)', ours: both.p99, base: one.p99, unit: 'ms' });
+  await bare.stop();
+  for (const s of [a, b, uncached]) await s.stop();
+}
