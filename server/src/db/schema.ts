@@ -248,6 +248,8 @@ export interface RedemptionsTable {
   teacher_name: string;
   submission_id: number | null;
   request_id: number | null;
+  /** The school year it was paid from; null when the school had none then (or the year was removed). */
+  year_id: number | null;
   created_at: string;
 }
 

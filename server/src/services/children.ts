@@ -8,8 +8,8 @@ import { childRecords } from './students.js';
 /** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
 
-/** The children bound to the parent that the family still sees, as the parent's pages show them. */
-export async function myChildren(db: Conn, parent: Viewer, now: Date) {
+/** The children bound to the parent that the family still sees, as the parent's pages show them (balances of `today`). */
+export async function myChildren(db: Conn, parent: Viewer, now: Date, today: string) {
   const rows = await db
     .selectFrom('parent_students as ps')
     .innerJoin('students as s', 's.id', 'ps.student_id')
@@ -22,6 +22,7 @@ export async function myChildren(db: Conn, parent: Viewer, now: Date) {
   return childRecords(
     db,
     rows.map((r) => r.student_id),
+    today,
   );
 }
 

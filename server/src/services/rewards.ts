@@ -9,7 +9,7 @@ import { csvCell, recordAudit } from './audit.js';
 import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents, notifyUser } from './notices.js';
 import { type Author, claimSubmissionKey, keepSubmissionAnswer } from './submissions.js';
-import { availablePoints } from './balance.js';
+import { availablePointsOf, balancesIn, chargeBalances, refundBalances, spendingYear } from './balance.js';
 
 const REWARD_NOT_FOUND = '奖励不存在';
 const auditActor = (a: Author) => ({ schoolId: a.schoolId, actorId: a.id, actorName: a.name, ip: a.ip });
@@ -180,14 +180,9 @@ async function redemptionViews(db: Conn, ids: number[]) {
   return rows.map(redemptionView);
 }
 
-async function balancesOf(db: Conn, ids: number[]) {
-  const rows = await db
-    .selectFrom('students')
-    .select(['id', 'total_points', 'spent_points'])
-    .where('id', 'in', ids)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, availablePoints: availablePoints(r) }));
+async function balancesOf(db: Conn, yearId: number | null, ids: number[]) {
+  const balances = await balancesIn(db, yearId, ids);
+  return [...balances].sort((a, b) => a[0] - b[0]).map(([id, availablePoints]) => ({ id, availablePoints }));
 }
 
 const notEnough = (name: string, available: number, cost: number) =>
@@ -199,13 +194,16 @@ interface RedeemInput {
   studentIds: number[];
   submissionId: number | null;
   requestId: number | null;
+  /** The school's calendar day: which school year pays. */
+  today: string;
 }
 
 /**
  * Every student or none, inside the caller's transaction. The stock and each balance are taken by one conditional
  * update, so two devices redeeming at once can never spend a point twice: the update that finds too little changes
  * nothing and the whole redemption is refused. The reward's row is locked before the students' (refunds keep the
- * same order), so simultaneous redemptions wait for each other rather than deadlock.
+ * same order), so simultaneous redemptions wait for each other rather than deadlock. The points are paid from the
+ * school year current today, which the redemption remembers for its refund.
  */
 async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
   const ids = [...new Set(input.studentIds)].sort((a, b) => a - b);
@@ -231,25 +229,14 @@ async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
     if (!taken) throw conflict('库存不足', 'OUT_OF_STOCK');
     stockAfter = taken.stock;
   }
-  const charged = await trx
-    .updateTable('students')
-    .set((eb) => ({ spent_points: eb('spent_points', '+', reward.cost) }))
-    .where('id', 'in', ids)
-    .where((eb) => eb(eb('total_points', '-', eb.ref('spent_points')), '>=', reward.cost))
-    .returning('id')
-    .execute();
-  if (charged.length !== ids.length) {
-    const paid = new Set(charged.map((c) => c.id));
-    const short = await trx
-      .selectFrom('students')
-      .select(['name', 'total_points', 'spent_points'])
-      .where(
-        'id',
-        '=',
-        ids.find((id) => !paid.has(id))!,
-      )
-      .executeTakeFirstOrThrow();
-    throw notEnough(short.name, availablePoints(short), reward.cost);
+  const yearId = await spendingYear(trx, author.schoolId, input.today);
+  const unpaid = await chargeBalances(trx, yearId, ids, reward.cost);
+  if (unpaid.length > 0) {
+    const shortId = unpaid[0]!;
+    const short = await trx.selectFrom('students').select('name').where('id', '=', shortId).executeTakeFirstOrThrow();
+    // Read in this transaction, whose own charges of the others leave this student's balance untouched.
+    const available = (await balancesIn(trx, yearId, [shortId])).get(shortId) ?? 0;
+    throw notEnough(short.name, available, reward.cost);
   }
   const at = nowIso();
   const written = await trx
@@ -266,6 +253,7 @@ async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
         teacher_name: author.name,
         submission_id: input.submissionId,
         request_id: input.requestId,
+        year_id: yearId,
         created_at: at,
       })),
     )
@@ -301,7 +289,7 @@ async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
   return {
     count: redemptions.length,
     redemptions,
-    students: await balancesOf(trx, ids),
+    students: await balancesOf(trx, yearId, ids),
     reward: { id: reward.id, stock: stockAfter },
   };
 }
@@ -311,6 +299,7 @@ export interface RedeemRequest {
   rewardId: number;
   studentIds: number[];
   submissionKey: string;
+  today: string;
 }
 export type RedeemAnswer = Awaited<ReturnType<typeof redeemIn>> & { submissionKey: string };
 
@@ -354,11 +343,18 @@ const alreadyRefunded = () => conflict('该兑换已撤销', 'ALREADY_REFUNDED')
  * Refunds of redemptions of the class: one refund row each (its unique redemption id makes a second, simultaneous
  * refund a 409), the stock given back, the balances restored. Rows are locked reward first, as redemptions do.
  */
-async function refundIn(trx: Conn, author: Author, classId: number, redemptionIds: number[], reason: string) {
+async function refundIn(
+  trx: Conn,
+  author: Author,
+  scope: { classId: number; today: string },
+  redemptionIds: number[],
+  reason: string,
+) {
+  const { classId } = scope;
   const rows = await trx
     .selectFrom('redemptions as r')
     .leftJoin('redemption_refunds as f', 'f.redemption_id', 'r.id')
-    .select(['r.id', 'r.reward_id', 'r.student_id', 'r.cost', 'r.reward_name', 'f.id as refund_id'])
+    .select(['r.id', 'r.reward_id', 'r.student_id', 'r.cost', 'r.reward_name', 'r.year_id', 'f.id as refund_id'])
     .where('r.id', 'in', redemptionIds)
     .where('r.class_id', '=', classId)
     .orderBy('r.id')
@@ -384,11 +380,7 @@ async function refundIn(trx: Conn, author: Author, classId: number, redemptionId
     throw err;
   }
   const perReward = new Map<number, number>();
-  const perStudent = new Map<number, number>();
-  for (const r of open) {
-    perReward.set(r.reward_id, (perReward.get(r.reward_id) ?? 0) + 1);
-    perStudent.set(r.student_id, (perStudent.get(r.student_id) ?? 0) + r.cost);
-  }
+  for (const r of open) perReward.set(r.reward_id, (perReward.get(r.reward_id) ?? 0) + 1);
   for (const [rewardId, n] of [...perReward].sort((a, b) => a[0] - b[0]))
     await trx
       .updateTable('rewards')
@@ -396,13 +388,12 @@ async function refundIn(trx: Conn, author: Author, classId: number, redemptionId
       .where('id', '=', rewardId)
       .where('stock', 'is not', null)
       .execute();
-  for (const [studentId, points] of [...perStudent].sort((a, b) => a[0] - b[0]))
-    await trx
-      .updateTable('students')
-      .set((eb) => ({ spent_points: eb('spent_points', '-', points) }))
-      .where('id', '=', studentId)
-      .execute();
-  const studentIds = [...perStudent.keys()].sort((a, b) => a - b);
+  // Each back to the year it was paid from, whichever year is current now.
+  await refundBalances(
+    trx,
+    open.map((r) => ({ studentId: r.student_id, yearId: r.year_id, points: r.cost })),
+  );
+  const studentIds = [...new Set(open.map((r) => r.student_id))].sort((a, b) => a - b);
   const redemptions = await redemptionViews(
     trx,
     open.map((r) => r.id),
@@ -429,7 +420,7 @@ async function refundIn(trx: Conn, author: Author, classId: number, redemptionId
   return {
     count: open.length,
     redemptions,
-    students: await balancesOf(trx, studentIds),
+    students: await balancesOf(trx, await spendingYear(trx, author.schoolId, scope.today), studentIds),
   };
 }
 
@@ -437,10 +428,11 @@ async function refundIn(trx: Conn, author: Author, classId: number, redemptionId
 export async function refundRedemption(
   db: Kysely<Database>,
   author: Author,
-  classId: number,
+  scope: { classId: number; today: string },
   redemptionId: number,
   reason: string,
 ) {
+  const { classId } = scope;
   return inTransaction(db, async (trx) => {
     const found = await trx
       .selectFrom('redemptions')
@@ -449,7 +441,7 @@ export async function refundRedemption(
       .where('class_id', '=', classId)
       .executeTakeFirst();
     if (!found) throw notFound('兑换记录不存在', 'REDEMPTION_NOT_FOUND');
-    return refundIn(trx, author, classId, [redemptionId], reason);
+    return refundIn(trx, author, scope, [redemptionId], reason);
   });
 }
 
@@ -457,10 +449,11 @@ export async function refundRedemption(
 export async function refundSubmission(
   db: Kysely<Database>,
   author: Author,
-  classId: number,
+  scope: { classId: number; today: string },
   submissionKey: string,
   reason: string,
 ) {
+  const { classId } = scope;
   return inTransaction(db, async (trx) => {
     const rows = await trx
       .selectFrom('redemptions as r')
@@ -474,7 +467,7 @@ export async function refundSubmission(
     return refundIn(
       trx,
       author,
-      classId,
+      scope,
       rows.map((r) => r.id),
       reason,
     );
@@ -593,9 +586,10 @@ const requestView = (q: RequestRow) => ({
 /** What the child's class offers, with the balance and what the child has redeemed and asked for. */
 export async function childRewards(
   db: Conn,
-  child: { id: number; class_id: number; school_id: number; total_points: number; spent_points: number },
+  child: { id: number; class_id: number; school_id: number; total_points: number },
+  today: string,
 ) {
-  const available = availablePoints(child);
+  const available = await availablePointsOf(db, child, today);
   const [rewards, redemptions, requests] = await Promise.all([
     listRewards(db, { schoolId: child.school_id, classId: child.class_id }, { activeOnly: true }),
     redemptionsQuery(db).where('r.student_id', '=', child.id).orderBy('r.id', 'desc').limit(100).execute(),
@@ -685,10 +679,11 @@ const alreadyDecided = () => conflict('该申请已处理', 'REQUEST_DECIDED');
 export async function decideRequest(
   db: Kysely<Database>,
   author: Author,
-  classId: number,
+  scope: { classId: number; today: string },
   requestId: number,
   decision: { approve: true } | { approve: false; reason: string },
 ) {
+  const { classId } = scope;
   return inTransaction(db, async (trx) => {
     const q = await requestsQuery(trx)
       .select('q.parent_id')
@@ -716,6 +711,7 @@ export async function decideRequest(
         studentIds: [q.student_id],
         submissionId: null,
         requestId,
+        today: scope.today,
       });
       redemption = done.redemptions[0]!;
     } else {

@@ -7,10 +7,11 @@ import { activeDays } from './points.js';
 import { pointsOfYear, rankInClass } from './yearPoints.js';
 import type { YearRow } from './schoolYears.js';
 import { duplicateNumber, numberOrder } from './students.js';
-import { availablePoints } from './balance.js';
+import { availablePointsOf } from './balance.js';
 
 type StudentRow = {
   id: number;
+  school_id: number;
   name: string;
   student_number: string;
   gender: string | null;
@@ -19,7 +20,6 @@ type StudentRow = {
   class_id: number;
   group_id: number | null;
   total_points: number;
-  spent_points: number;
 };
 
 /**
@@ -50,9 +50,9 @@ async function parentBinding(db: Conn, studentId: number) {
  * A student's page for the teacher: the record with class, group, parents, and the points, rank, active days and
  * category sums of the year (of all years without one).
  */
-export async function studentDetail(db: Conn, s: StudentRow, year: YearRow | null) {
+export async function studentDetail(db: Conn, s: StudentRow, year: YearRow | null, today: string) {
   const points = year ? (await pointsOfYear(db, [s.id], year)).get(s.id)! : s.total_points;
-  const [cls, group, rank, days, binding, breakdown] = await Promise.all([
+  const [cls, group, rank, days, binding, breakdown, available] = await Promise.all([
     db.selectFrom('classes').select(['id', 'name', 'grade']).where('id', '=', s.class_id).executeTakeFirstOrThrow(),
     s.group_id === null
       ? undefined
@@ -61,6 +61,7 @@ export async function studentDetail(db: Conn, s: StudentRow, year: YearRow | nul
     activeDays(db, s.id, year),
     parentBinding(db, s.id),
     categorySums(db, s.id, year),
+    availablePointsOf(db, s, today),
   ]);
   return {
     id: s.id,
@@ -74,7 +75,7 @@ export async function studentDetail(db: Conn, s: StudentRow, year: YearRow | nul
     grade: cls.grade,
     ...binding,
     totalPoints: points,
-    availablePoints: availablePoints(s),
+    availablePoints: available,
     rank,
     activeDays: days,
     group: group ? { id: group.id, name: group.name } : null,

@@ -5,7 +5,7 @@ import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
-import { availablePoints } from './balance.js';
+import { availableBalances, balanceSources, balancesIn, spendingYear } from './balance.js';
 import type { Selectable } from 'kysely';
 import type { StudentsTable } from '../db/schema.js';
 import { shownYearOf, type YearRow } from './schoolYears.js';
@@ -25,13 +25,14 @@ export type RosterRow = Pick<
   points: number;
 };
 
-function rosterView(r: RosterRow) {
+/** `balances`: the students' available points (`services/balance.ts`). */
+function rosterView(r: RosterRow, balances: Map<number, number>) {
   return {
     id: r.id,
     name: r.name,
     student_number: r.student_number,
     totalScore: r.points,
-    availablePoints: availablePoints(r),
+    availablePoints: balances.get(r.id) ?? 0,
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   };
 }
@@ -110,11 +111,15 @@ export async function studentCount(db: Conn, classIds: number[]): Promise<number
   return num(r?.n);
 }
 
-const rosterSources = [rosterPageOf, rosterYearPageOf, studentCountOf];
+const rosterSources = [rosterPageOf, rosterYearPageOf, studentCountOf, ...balanceSources];
+
+/** Whose balances an answer shows: the students' school, on its calendar day (the year that pays is today's). */
+export type BalanceDay = { schoolId: number; today: string };
 
 /**
- * One page of a class roster, with the points of the year, as the JSON text of its answer, kept until the class's
- * students, groups or year sums change (the most requested answer: every roster screen pages through it).
+ * One page of a class roster, with the points of the year and the balances of today's year, as the JSON text of
+ * its answer, kept until the class's students, groups, year sums or balances change (the most requested answer:
+ * every roster screen pages through it). The year that pays is part of the key: a new year needs no write to show.
  */
 export async function rosterAnswerText(
   db: Conn,
@@ -122,14 +127,22 @@ export async function rosterAnswerText(
   page: number,
   pageSize: number,
   year: YearRow | null,
+  day: BalanceDay,
 ): Promise<string> {
-  const key = `roster|${classId}|${page}|${pageSize}|${year?.id ?? 'all'}`;
+  const paying = await spendingYear(db, day.schoolId, day.today);
+  const key = `roster|${classId}|${page}|${pageSize}|${year?.id ?? 'all'}|${paying ?? 'all'}`;
   const [answer] = await cachedRead(db, key, rosterSources, async () => {
     const [rows, total] = await Promise.all([
       rosterPage(db, [classId], pageSize, (page - 1) * pageSize, year),
       studentCount(db, [classId]),
     ]);
-    return [JSON.stringify({ students: rows.map(rosterView), total, page, pageSize, year: shownYearOf(year) })];
+    const balances = await balancesIn(
+      db,
+      paying,
+      rows.map((r) => r.id),
+    );
+    const students = rows.map((r) => rosterView(r, balances));
+    return [JSON.stringify({ students, total, page, pageSize, year: shownYearOf(year) })];
   });
   return answer!;
 }
@@ -137,6 +150,7 @@ export async function rosterAnswerText(
 /** One page of all the students of the given classes, each with its class and the points of the year. */
 export async function allStudentsPage(
   db: Conn,
+  day: BalanceDay,
   classes: { id: number; name: string }[],
   page: number,
   pageSize: number,
@@ -148,8 +162,18 @@ export async function allStudentsPage(
     rosterPage(db, ids, pageSize, (page - 1) * pageSize, year),
     studentCount(db, ids),
   ]);
+  const balances = await availableBalances(
+    db,
+    day.schoolId,
+    day.today,
+    rows.map((r) => r.id),
+  );
   return {
-    students: rows.map((r) => ({ ...rosterView(r), classId: r.class_id, className: names.get(r.class_id) ?? '' })),
+    students: rows.map((r) => ({
+      ...rosterView(r, balances),
+      classId: r.class_id,
+      className: names.get(r.class_id) ?? '',
+    })),
     total,
     page,
     pageSize,
@@ -256,8 +280,8 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
   return out;
 }
 
-/** The parent's view of a child: `_id` and `id` carry the same value. */
-export async function childRecords(db: Conn, studentIds: number[]) {
+/** The parent's view of a child: `_id` and `id` carry the same value; the balance is of the school day `today`. */
+export async function childRecords(db: Conn, studentIds: number[], today: string) {
   if (studentIds.length === 0) return [];
   const rows = await db
     .selectFrom('students as s')
@@ -269,7 +293,7 @@ export async function childRecords(db: Conn, studentIds: number[]) {
       's.name',
       's.student_number',
       's.total_points',
-      's.spent_points',
+      's.school_id',
       's.class_id',
       'c.name as class_name',
       'c.grade',
@@ -280,6 +304,11 @@ export async function childRecords(db: Conn, studentIds: number[]) {
     .where('s.id', 'in', studentIds)
     .orderBy('s.id')
     .execute();
+  const balances = new Map<number, number>();
+  for (const schoolId of new Set(rows.map((r) => r.school_id))) {
+    const ofSchool = rows.filter((r) => r.school_id === schoolId).map((r) => r.id);
+    for (const [id, points] of await availableBalances(db, schoolId, today, ofSchool)) balances.set(id, points);
+  }
   return rows.map((r) => ({
     _id: r.id,
     id: r.id,
@@ -291,7 +320,7 @@ export async function childRecords(db: Conn, studentIds: number[]) {
     grade: r.grade,
     headTeacher: r.head_teacher ?? '',
     totalPoints: r.total_points,
-    availablePoints: availablePoints(r),
+    availablePoints: balances.get(r.id) ?? 0,
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   }));
 }

@@ -62,7 +62,14 @@ export function AdminRewardsScreen() {
           value={settings.carryOverBalance}
           onValueChange={(v) => void carryOver(v)}
         />
-        <Notice title="说明" lines={['此设置在学年结转时使用：关闭时，学生未用完的可用积分不带入新学年。']} />
+        <Notice
+          title="说明"
+          lines={[
+            '可用积分按学年计算：当前学年获得的积分，减去本学年兑换使用的积分。',
+            '开启后，“确认结转”时每名学生上一学年未用完的可用积分带入新学年。',
+            '关闭时，新学年的可用积分从 0 开始。',
+          ]}
+        />
       </Card>
       <Button label="新增奖励" icon="add" onPress={() => setAdding(true)} style={styles.card} />
       {rewards.length === 0 ? <EmptyState icon="gift-outline" message="暂无全校奖励" /> : null}

@@ -11,7 +11,7 @@ import { childOf, PARENT } from './child.js';
 /** Binding a child with the code the class teacher gave, and unbinding. */
 export const bindingRoutes: Routes = async (app) => {
   const ctx = app.kavro;
-  const { db } = ctx;
+  const { db, calendar } = ctx;
 
   // A parent guessing codes is refused while blocked, before the body is even read.
   const refuseWhileBlocked = async (req: FastifyRequest) => {
@@ -39,7 +39,7 @@ export const bindingRoutes: Routes = async (app) => {
       const parentId = userOf(req).id;
       const found = await checkCode(req, req.body.bindingCode);
       await refuseIfBound(db, parentId, found.student_id);
-      const [child] = await childRecords(db, [found.student_id]);
+      const [child] = await childRecords(db, [found.student_id], calendar.today());
       return { valid: true as const, student: { name: child!.name, className: child!.className } };
     },
   );
@@ -53,7 +53,7 @@ export const bindingRoutes: Routes = async (app) => {
       // A parent's first child decides their school: the row belongs to the child's.
       const user = userOf(req);
       await bindWithCode(db, { schoolId: found.school_id, actorId: parentId, actorName: user.name, ip: req.ip }, found);
-      const [child] = await childRecords(db, [found.student_id]);
+      const [child] = await childRecords(db, [found.student_id], calendar.today());
       return reply.status(201).send({ student: child!, message: '绑定成功' });
     },
   );

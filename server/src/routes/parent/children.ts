@@ -21,12 +21,12 @@ export const childrenRoutes: Routes = async (app) => {
   const params = childParams;
 
   app.get('/parent/dashboard', { ...PARENT, schema: { response: { 200: parentDashboardAnswer } } }, async (req) => {
-    const students = await myChildren(db, userOf(req), app.kavro.now());
+    const students = await myChildren(db, userOf(req), app.kavro.now(), calendar.today());
     return { studentCount: students.length, students };
   });
 
   app.get('/parent/my-students', { ...PARENT, schema: { response: { 200: myStudentsAnswer } } }, async (req) =>
-    myChildren(db, userOf(req), app.kavro.now()),
+    myChildren(db, userOf(req), app.kavro.now(), calendar.today()),
   );
 
   app.get(

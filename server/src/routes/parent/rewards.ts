@@ -6,12 +6,12 @@ import { childOf, PARENT } from './child.js';
 
 /** "积分兑换" of a bound child: the class's rewards, the balance, the child's redemptions, and "申请兑换". */
 export const parentRewardRoutes: Routes = async (app) => {
-  const { db } = app.kavro;
+  const { db, calendar } = app.kavro;
 
   app.get(
     '/parent/student/:id/rewards',
     { ...PARENT, schema: { params: childParams, response: { 200: childRewardsAnswer } } },
-    async (req) => childRewards(db, await childOf(db, req)),
+    async (req) => childRewards(db, await childOf(db, req), calendar.today()),
   );
 
   app.post(

@@ -46,6 +46,8 @@ const author = (req: FastifyRequest) => {
 /** A class's rewards ("奖励列表"), redemptions ("兑换记录"), their refunds and the families' requests. */
 export const teacherRewardRoutes: Routes = async (app) => {
   const { db, calendar } = app.kavro;
+  // The class, and the school day that says which school year pays or is paid back.
+  const at = (cls: { id: number }) => ({ classId: cls.id, today: calendar.today() });
 
   app.get(
     '/teacher/class/:classId/rewards',
@@ -90,7 +92,11 @@ export const teacherRewardRoutes: Routes = async (app) => {
     },
     async (req, reply) => {
       const cls = await scorableClassOf(req);
-      const { replayed, answer } = await redeem(db, author(req), { classId: cls.id, ...req.body });
+      const { replayed, answer } = await redeem(db, author(req), {
+        classId: cls.id,
+        today: calendar.today(),
+        ...req.body,
+      });
       return reply.status(replayed ? 200 : 201).send(answer);
     },
   );
@@ -136,7 +142,7 @@ export const teacherRewardRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: redemptionParams, body: refundBody, response: { 201: refundAnswer } } },
     async (req, reply) => {
       const cls = await scorableClassOf(req);
-      const done = await refundRedemption(db, author(req), cls.id, req.params.redemptionId, req.body.reason);
+      const done = await refundRedemption(db, author(req), at(cls), req.params.redemptionId, req.body.reason);
       return reply.status(201).send(done);
     },
   );
@@ -149,7 +155,7 @@ export const teacherRewardRoutes: Routes = async (app) => {
     },
     async (req, reply) => {
       const cls = await scorableClassOf(req);
-      return reply.status(201).send(await refundSubmission(db, author(req), cls.id, req.params.key, req.body.reason));
+      return reply.status(201).send(await refundSubmission(db, author(req), at(cls), req.params.key, req.body.reason));
     },
   );
 
@@ -164,7 +170,7 @@ export const teacherRewardRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: requestParams, response: { 200: requestDecisionAnswer } } },
     async (req) => {
       const cls = await scorableClassOf(req);
-      return decideRequest(db, author(req), cls.id, req.params.requestId, { approve: true });
+      return decideRequest(db, author(req), at(cls), req.params.requestId, { approve: true });
     },
   );
 
@@ -173,7 +179,10 @@ export const teacherRewardRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: requestParams, body: rejectBody, response: { 200: requestDecisionAnswer } } },
     async (req) => {
       const cls = await classOf(req);
-      return decideRequest(db, author(req), cls.id, req.params.requestId, { approve: false, reason: req.body.reason });
+      return decideRequest(db, author(req), at(cls), req.params.requestId, {
+        approve: false,
+        reason: req.body.reason,
+      });
     },
   );
 };

@@ -31,14 +31,15 @@ import { classOf, TEACHER } from './access.js';
 
 /** A class's roster (paged), all the teacher's students, look-ups by student number, and the import of students. */
 export const rosterRoutes: Routes = async (app) => {
-  const { db } = app.kavro;
+  const { db, calendar } = app.kavro;
 
   app.get(
     '/teacher/class/:classId/students',
     { config: TEACHER, schema: { params: classParams, querystring: rosterQuery, response: { 200: rosterAnswer } } },
     async (req, reply) => {
       const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
-      const answer = await rosterAnswerText(db, cls.id, req.query.page, req.query.pageSize, year);
+      const day = { schoolId: schoolOf(req), today: calendar.today() };
+      const answer = await rosterAnswerText(db, cls.id, req.query.page, req.query.pageSize, year, day);
       // Already JSON (kept as its text until the class changes): sent as it is, not written again.
       return reply.type('application/json; charset=utf-8').send(answer as never);
     },
@@ -49,7 +50,8 @@ export const rosterRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { querystring: allStudentsQuery, response: { 200: allStudentsAnswer } } },
     async (req) => {
       const [classes, year] = await Promise.all([teacherClasses(db, userOf(req)), yearAsked(req, schoolOf(req))]);
-      return allStudentsPage(db, classes, req.query.page, req.query.pageSize, year);
+      const day = { schoolId: schoolOf(req), today: calendar.today() };
+      return allStudentsPage(db, day, classes, req.query.page, req.query.pageSize, year);
     },
   );
 

@@ -22,7 +22,7 @@ import { addComment, studentComments } from '../../services/comments.js';
 import { studentDailyPoints, studentEntries, studentEntryCount } from '../../services/points.js';
 import { editStudentRecord, studentDetail } from '../../services/studentDetail.js';
 import { studentRedemptions } from '../../services/rewards.js';
-import { availablePoints } from '../../services/balance.js';
+import { availablePointsOf } from '../../services/balance.js';
 import { addDays } from '../../time.js';
 import { studentOf, TEACHER } from './access.js';
 
@@ -36,7 +36,7 @@ export const studentRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params, querystring: studentQuery, response: { 200: studentAnswer } } },
     async (req) => {
       const [s, year] = await Promise.all([studentOf(req), yearAsked(req, schoolOf(req))]);
-      return { student: await studentDetail(db, s, year), year: shownYearOf(year) };
+      return { student: await studentDetail(db, s, year, calendar.today()), year: shownYearOf(year) };
     },
   );
 
@@ -49,7 +49,10 @@ export const studentRoutes: Routes = async (app) => {
     async (req) => {
       const year = await yearAsked(req, schoolOf(req));
       await editStudentRecord(db, actorOf(req), await studentOf(req), req.body);
-      return { student: await studentDetail(db, await studentOf(req), year), year: shownYearOf(year) };
+      return {
+        student: await studentDetail(db, await studentOf(req), year, calendar.today()),
+        year: shownYearOf(year),
+      };
     },
   );
 
@@ -91,8 +94,11 @@ export const studentRoutes: Routes = async (app) => {
     },
     async (req) => {
       const s = await studentOf(req);
-      const page = await studentRedemptions(db, s.id, req.query.page, req.query.pageSize);
-      return { ...page, availablePoints: availablePoints(s) };
+      const [page, availablePoints] = await Promise.all([
+        studentRedemptions(db, s.id, req.query.page, req.query.pageSize),
+        availablePointsOf(db, s, calendar.today()),
+      ]);
+      return { ...page, availablePoints };
     },
   );
 
