@@ -143,9 +143,13 @@ describe.each(DATABASES)('rewards across school years (%s)', (kind) => {
     expect(await yearRow(child.id, thisYear)).toEqual({ points: 2, spent_points: 5, carried_points: 10 });
     expect(await yearRow(child.id, lastYear)).toMatchObject({ points: 10, spent_points: 0 });
     expect(await balancesShown(child.id, s.parentA.token)).toEqual(Array(7).fill(7));
-    // Earned totals are all years' and untouched by spending.
-    const detail = await call(t.app, 'GET', `/api/teacher/students/${child.id}`, s.teacherA.token);
-    expect(detail.body.student.totalPoints).toBe(12);
+    // Earned totals, this year's and all years', are untouched by spending.
+    const detail = (year: string) =>
+      call(t.app, 'GET', `/api/teacher/students/${child.id}?year=${year}`, s.teacherA.token);
+    expect((await detail('current')).body.student.totalPoints).toBe(2);
+    expect((await detail('all')).body.student).toMatchObject({ totalPoints: 12, availablePoints: 7 });
+    // Last year's page still tells today's balance: what can be spent is always the current year's.
+    expect((await detail(String(lastYear))).body.student).toMatchObject({ totalPoints: 10, availablePoints: 7 });
   });
 
   it('carries what was left at the end of last year as it stands, never a debt; refuses years of another school', async () => {

@@ -22,7 +22,7 @@ export const studentAnswer = z.object({
     bindTime: z.string().nullable(),
     parentCount: z.number(),
     totalPoints: z.number(),
-    /** "可用积分": earned less spent on rewards; `totalPoints` and `rank` stay about the points earned. */
+    /** "可用积分" of the school year current today, whatever `year` is shown; `totalPoints` and `rank` stay earned. */
     availablePoints: z.number(),
     rank: z.number(),
     activeDays: z.number(),
