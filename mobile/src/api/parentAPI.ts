@@ -6,6 +6,7 @@ import type {
   ChildStats,
   RedemptionRequestAnswer,
   GroupAnalysis,
+  GrowthRecordAnswer,
   MyStudents,
   ParentDashboard,
   PointRecords,
@@ -43,6 +44,8 @@ export const parentAPI = {
   verifyBindingCode: (data: BindingCodeBody) => http.post<VerifyCodeAnswer>('/parent/verify-binding-code', data),
   getMyStudents: () => http.get<MyStudents>('/parent/my-students'),
   getChildRewards: (studentId: Id) => http.get<ChildRewards>(child(studentId, '/rewards')),
+  getGrowthRecord: (studentId: Id) => http.get<GrowthRecordAnswer>(child(studentId, '/growth-record')),
+  getGrowthRecordCsv: (studentId: Id) => http.get<string>(child(studentId, '/growth-record.csv')),
   requestRedemption: (studentId: Id, rewardId: Id) =>
     http.post<RedemptionRequestAnswer>(child(studentId, '/redemption-requests'), { rewardId }),
   getStudentStats: (studentId: Id) => http.get<ChildStats>('/parent/student/' + studentId + '/stats'),

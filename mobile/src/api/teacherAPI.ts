@@ -23,6 +23,7 @@ import type {
   ClassBody,
   ClassCreationAnswer,
   GroupAnswer,
+  GrowthRecordAnswer,
   GroupDeletedAnswer,
   GroupLeaderBody,
   GroupsAnswer,
@@ -242,6 +243,8 @@ export const teacherAPI = {
     http.get<StudentRedemptionsPage>('/teacher/students/' + studentId + '/redemptions', { page, pageSize }),
   getStudentComments: (studentId: Id) =>
     http.get<{ comments: Comment[] }>('/teacher/students/' + studentId + '/comments'),
+  getGrowthRecord: (studentId: Id) => http.get<GrowthRecordAnswer>('/teacher/students/' + studentId + '/growth-record'),
+  getGrowthRecordCsv: (studentId: Id) => http.get<string>('/teacher/students/' + studentId + '/growth-record.csv'),
   addStudentComment: (studentId: Id, data: { content: string }) =>
     http.post<{ comment: Comment }>('/teacher/students/' + studentId + '/comments', data),
   /** One performance record for each of the students, all or none. */

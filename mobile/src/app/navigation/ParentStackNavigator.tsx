@@ -9,6 +9,8 @@ import { ParentStudentScoresScreen } from '../../screens/parent/ParentStudentSco
 import { ParentStudentActivitiesScreen } from '../../screens/parent/ParentStudentActivitiesScreen';
 import { ParentStudentGroupsScreen } from '../../screens/parent/ParentStudentGroupsScreen';
 import { ParentRewardsScreen } from '../../screens/parent/ParentRewardsScreen';
+import { ParentGrowthRecordScreen } from '../../screens/parent/ParentGrowthRecordScreen';
+import { ParentGrowthRecordPrintScreen } from '../../screens/parent/ParentGrowthRecordPrintScreen';
 import { ParentStudentScoreHistoryScreen } from '../../screens/parent/ParentStudentScoreHistoryScreen';
 import { PointsHistoryScreen } from '../../screens/parent/PointsHistoryScreen';
 import { GroupAnalysisScreen } from '../../screens/parent/GroupAnalysisScreen';
@@ -43,6 +45,16 @@ export function ParentStackNavigator() {
         options={titled('ParentStudentGroups')}
       />
       <Stack.Screen name="ParentRewards" component={ParentRewardsScreen} options={titled('ParentRewards')} />
+      <Stack.Screen
+        name="ParentGrowthRecord"
+        component={ParentGrowthRecordScreen}
+        options={titled('ParentGrowthRecord')}
+      />
+      <Stack.Screen
+        name="ParentGrowthRecordPrint"
+        component={ParentGrowthRecordPrintScreen}
+        options={titled('ParentGrowthRecordPrint')}
+      />
       <Stack.Screen
         name="ParentBindStudent"
         component={ParentBindStudentScreen}

@@ -10,6 +10,8 @@ import { TeacherScoreEntryScreen } from '../../screens/teacher/TeacherScoreEntry
 import { TeacherImportStudentsScreen } from '../../screens/teacher/TeacherImportStudentsScreen';
 import { TeacherStudentDetailScreen } from '../../screens/teacher/TeacherStudentDetailScreen';
 import { TeacherStudentRecordsScreen } from '../../screens/teacher/TeacherStudentRecordsScreen';
+import { TeacherGrowthRecordScreen } from '../../screens/teacher/TeacherGrowthRecordScreen';
+import { TeacherGrowthRecordPrintScreen } from '../../screens/teacher/TeacherGrowthRecordPrintScreen';
 import { TeacherChartsAnalysisScreen } from '../../screens/teacher/TeacherChartsAnalysisScreen';
 import { TeacherRecordActivityScreen } from '../../screens/teacher/TeacherRecordActivityScreen';
 import { TeacherBindingCodesScreen } from '../../screens/teacher/TeacherBindingCodesScreen';
@@ -51,6 +53,16 @@ export function TeacherStackNavigator() {
         name="TeacherStudentRecords"
         component={TeacherStudentRecordsScreen}
         options={titled('TeacherStudentRecords')}
+      />
+      <Stack.Screen
+        name="TeacherGrowthRecord"
+        component={TeacherGrowthRecordScreen}
+        options={titled('TeacherGrowthRecord')}
+      />
+      <Stack.Screen
+        name="TeacherGrowthRecordPrint"
+        component={TeacherGrowthRecordPrintScreen}
+        options={titled('TeacherGrowthRecordPrint')}
       />
       <Stack.Screen
         name="TeacherChartsAnalysis"

@@ -60,6 +60,16 @@ export const teacherStackRoutes = {
     title: '全部积分记录',
     parse: { studentId: idFromPath },
   }),
+  TeacherGrowthRecord: route<{ studentId: Id }>({
+    path: 'students/:studentId/growth-record',
+    title: '成长档案',
+    parse: { studentId: idFromPath },
+  }),
+  TeacherGrowthRecordPrint: route<{ studentId: Id }>({
+    path: 'students/:studentId/growth-record/print',
+    title: '成长档案（打印版）',
+    parse: { studentId: idFromPath },
+  }),
   TeacherChartsAnalysis: route({ path: 'charts', title: '数据分析' }),
   TeacherRecordActivity: route({ path: 'record-activity', title: '记录表现' }),
   TeacherBindingCodes: route({ path: 'binding-codes', title: '家长绑定码' }),
@@ -102,6 +112,9 @@ export const parentStackRoutes = {
   ParentSettings: route<SettingsParams>({ path: 'settings', title: '账户设置' }),
   ParentMyStudents: route({ path: 'my-students', title: '我的学生' }),
   ParentRewards: route({ path: 'rewards', title: '积分兑换' }),
+  // The chosen child's record, as every parent page shows the chosen child.
+  ParentGrowthRecord: route({ path: 'growth-record', title: '成长档案' }),
+  ParentGrowthRecordPrint: route({ path: 'growth-record/print', title: '成长档案（打印版）' }),
   ParentPrivacyPolicy: route({ path: 'privacy', title: '隐私政策' }),
   ParentHelp: route({ path: 'help', title: '帮助中心' }),
   ParentMessageThread: route<ThreadParams>({

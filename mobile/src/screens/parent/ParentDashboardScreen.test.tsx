@@ -281,6 +281,7 @@ describe('ParentDashboardScreen', () => {
     'ParentStudentGroups',
     'ParentStudentScoreHistory',
     'ParentNotifications',
+    'ParentGrowthRecord',
   ])('the entry to %s opens it', async (route) => {
     await show();
     await fireEvent.press(await screen.findByTestId(`dashboard-entry-${route}`));

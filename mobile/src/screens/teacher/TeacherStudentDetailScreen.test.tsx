@@ -317,6 +317,13 @@ describe('TeacherStudentDetailScreen when the student cannot be loaded', () => {
     await waitFor(() => expect(screen.getByTestId('detail-student-name')).toHaveTextContent('赵敏'));
   });
 
+  it('"成长档案" opens the record of this student', async () => {
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '成长档案' }));
+    expect(await screen.findByText('route:TeacherGrowthRecord')).toBeTruthy();
+    expect(screen.getByText('{"studentId":"s7"}')).toBeTruthy();
+  });
+
   it('opened without a student, asks for none', async () => {
     await open(null);
     expect(screen.getByText('未指定学生')).toBeTruthy();

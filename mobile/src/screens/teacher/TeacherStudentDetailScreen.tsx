@@ -192,6 +192,14 @@ export function TeacherStudentDetailScreen() {
         style={styles.action}
       />
       <Button
+        label="成长档案"
+        variant="outline"
+        size="small"
+        onPress={() => navigation.navigate('TeacherGrowthRecord', { studentId: student.id as Id })}
+        testID="detail-growth-record-button"
+        style={styles.action}
+      />
+      <Button
         label="导出"
         variant="outline"
         size="small"

@@ -24,6 +24,7 @@ const ENTRIES: ReadonlyArray<{ label: string; icon: IconName; route: ParentPlain
   { label: '积分历史', icon: 'time-outline', route: 'ParentStudentScoreHistory', color: palette.purple },
   { label: '系统通知', icon: 'notifications-outline', route: 'ParentNotifications', color: palette.red },
   { label: '积分兑换', icon: 'gift-outline', route: 'ParentRewards', color: palette.orange },
+  { label: '成长档案', icon: 'school-outline', route: 'ParentGrowthRecord', color: palette.green },
 ];
 const GAIN = { text: colors.positive, tag: colors.positiveTint };
 const LOSS = { text: colors.negative, tag: colors.negativeTint };
@@ -309,7 +310,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
   },
   unreadText: { color: colors.onAccent, fontSize: fontSize.tiny },
-  entries: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.s },
-  entry: { alignItems: 'center', flex: 1, paddingVertical: spacing.xs, paddingHorizontal: 0 },
+  // Four a row: seven entries side by side would squeeze their labels on a narrow phone.
+  entries: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.s, rowGap: spacing.m },
+  entry: { alignItems: 'center', width: '25%', paddingVertical: spacing.xs, paddingHorizontal: 0 },
   entryText: { fontSize: fontSize.caption, color: colors.text, marginTop: spacing.tight },
 });

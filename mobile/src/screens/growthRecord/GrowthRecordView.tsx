@@ -1,0 +1,160 @@
+// "成长档案" as the parent, the teacher and the print page see it: the child, every year together ("累计"), then each
+// school year newest first with its points, categories, classes, awards and activities and the teachers' comments.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { GrowthCategory, GrowthRecordAnswer, GrowthYear } from '@kavro/contract';
+import { formatDate } from '../../common/dateTime';
+import { colors, spacing, textStyles } from '../../common/theme';
+import { Card } from '../../common/ui';
+import { classNames, pointsText, yearCaption } from './growthRecordText';
+
+type Props = {
+  record: GrowthRecordAnswer;
+  /** The print page: flat cards, nothing that only makes sense on a screen. */
+  plain?: boolean;
+};
+
+export function GrowthRecordView({ record, plain = false }: Props) {
+  const { student, summary, years } = record;
+  const elevation = plain ? 'none' : 'card';
+  return (
+    <View style={styles.view} testID="growth-record">
+      <Card style={styles.card} elevation={elevation} testID="growth-record-student">
+        <Text style={styles.name} accessibilityRole="header">
+          {`${student.name}的成长档案`}
+        </Text>
+        <Text style={styles.meta}>{`学号 ${student.studentNumber} · 现在班级 ${student.className || '未知班级'}`}</Text>
+      </Card>
+
+      <Card title="累计" style={styles.card} elevation={elevation} testID="growth-record-summary">
+        <Figure label="总积分" value={pointsText(summary.points)} testID="growth-summary-points" />
+        <Categories categories={summary.categories} />
+        <Line label="所在班级" value={classNames(summary.classes)} />
+        <Line label="获奖与活动" value={`${summary.awardCount} 项`} />
+        <Line label="教师评语" value={`${summary.commentCount} 条`} />
+      </Card>
+
+      {years.length === 0 ? (
+        <Text style={styles.empty}>暂无学年记录</Text>
+      ) : (
+        years.map((year) => <YearCard key={year.id ?? 'none'} year={year} elevation={elevation} />)
+      )}
+    </View>
+  );
+}
+
+function YearCard({ year, elevation }: { year: GrowthYear; elevation: 'none' | 'card' }) {
+  const testID = `growth-year-${year.id ?? 'none'}`;
+  return (
+    <Card
+      title={year.current ? `${year.name}（本学年）` : year.name}
+      style={styles.card}
+      elevation={elevation}
+      testID={testID}
+    >
+      {yearCaption(year) ? <Text style={styles.meta}>{yearCaption(year)}</Text> : null}
+      <Figure label="学年积分" value={pointsText(year.points)} testID={`${testID}-points`} />
+      <Categories categories={year.categories} />
+      <Line label="所在班级" value={classNames(year.classes)} />
+
+      <Text style={styles.section} accessibilityRole="header">
+        获奖与活动
+      </Text>
+      {year.awards.length === 0 ? (
+        <Text style={styles.none}>暂无获奖与活动</Text>
+      ) : (
+        year.awards.map((a) => (
+          <View key={a.id} style={styles.item} testID={`growth-award-${a.id}`}>
+            <Text style={styles.itemTitle}>{`${a.kindLabel} · ${a.title}`}</Text>
+            <Text style={styles.itemMeta}>{[a.day, a.detail].filter(Boolean).join(' · ')}</Text>
+          </View>
+        ))
+      )}
+
+      <Text style={styles.section} accessibilityRole="header">
+        教师评语
+      </Text>
+      {year.comments.length === 0 ? (
+        <Text style={styles.none}>暂无评语</Text>
+      ) : (
+        year.comments.map((c) => (
+          <View key={c.id} style={styles.item} testID={`growth-comment-${c.id}`}>
+            <Text style={styles.itemText}>{c.content}</Text>
+            <Text style={styles.itemMeta}>{`${c.author} · ${formatDate(c.time, 'YYYY-MM-DD')}`}</Text>
+          </View>
+        ))
+      )}
+    </Card>
+  );
+}
+
+function Categories({ categories }: { categories: GrowthCategory[] }) {
+  if (categories.length === 0) return <Line label="积分类别" value="暂无积分记录" />;
+  return (
+    <View style={styles.categories}>
+      {categories.map((c) => (
+        <View key={c.label} style={styles.category}>
+          <Text style={styles.categoryLabel}>{c.label}</Text>
+          <Text style={[styles.categoryPoints, { color: c.points < 0 ? colors.loss : colors.gain }]}>
+            {pointsText(c.points)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={styles.lineValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: spacing.m },
+  card: { padding: spacing.l, gap: spacing.s },
+  name: { ...textStyles.title, color: colors.text },
+  meta: { ...textStyles.small, color: colors.textMuted },
+  empty: { ...textStyles.body, color: colors.textMuted, textAlign: 'center', padding: spacing.xl },
+  figure: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  figureLabel: { ...textStyles.body, color: colors.textSecondary },
+  figureValue: { ...textStyles.headline, color: colors.text },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
+  category: {
+    flexDirection: 'row',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    backgroundColor: colors.surfaceMuted,
+  },
+  categoryLabel: { ...textStyles.small, color: colors.textSecondary },
+  categoryPoints: { ...textStyles.bodyStrong },
+  line: { flexDirection: 'row', gap: spacing.s },
+  lineLabel: { ...textStyles.body, color: colors.textSecondary, minWidth: 0 },
+  lineValue: { ...textStyles.body, color: colors.text, flex: 1, minWidth: 0 },
+  section: { ...textStyles.bodyStrong, color: colors.text, marginTop: spacing.s },
+  none: { ...textStyles.small, color: colors.textMuted },
+  item: {
+    gap: spacing.xxs,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  itemTitle: { ...textStyles.body, color: colors.text },
+  itemText: { ...textStyles.paragraph, color: colors.text },
+  itemMeta: { ...textStyles.caption, color: colors.textMuted },
+});
