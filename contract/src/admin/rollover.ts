@@ -7,7 +7,6 @@ import { idValue, MAX_ID, optionalIntQuery, text } from '../fields.ts';
 
 const person = z.object({ id: z.number(), name: z.string() });
 const yearRef = z.object({ id: z.number(), name: z.string(), startDay: z.string(), endDay: z.string() });
-export type RolloverYear = z.infer<typeof yearRef>;
 
 /** Most grades a school may name as its graduating ones. */
 export const MAX_GRADUATING_GRADES = 10;

@@ -36,6 +36,10 @@ import type {
   SchoolYearsAnswer,
   RetentionAnswer,
   RetentionPeriods,
+  RolloverAnswer,
+  RolloverBody,
+  RolloverPreviewAnswer,
+  RolloverSettings,
 } from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
@@ -71,6 +75,16 @@ export type {
 
 // A school year as the office enters it (new or edited) and as every role reads it.
 export type { SchoolYear, SchoolYearBody } from '@kavro/contract';
+
+// "学年结转": the preview, what "确认结转" sends and answers, and the school's rollover settings.
+export type {
+  RolloverAnswer,
+  RolloverBody,
+  RolloverClass,
+  RolloverPreviewAnswer,
+  RolloverResult,
+  RolloverSettings,
+} from '@kavro/contract';
 
 /** The audit filters as the page holds them: empty choices are absent. */
 export type AuditFilters = {
@@ -162,6 +176,12 @@ export const adminAPI = {
   updateYear: (yearId: Id, body: SchoolYearBody) =>
     http.put<SchoolYearAnswer>('/admin/years/' + yearId, body, { quiet: true }),
   deleteYear: (yearId: Id) => http.delete<DeleteYearAnswer>('/admin/years/' + yearId),
+
+  /** The rollover into the year asked for, or else into the first year after the current one. */
+  getRolloverPreview: (toYearId?: Id) =>
+    http.get<RolloverPreviewAnswer>('/admin/rollover/preview', toYearId !== undefined ? { toYearId } : undefined),
+  applyRollover: (body: RolloverBody) => http.post<RolloverAnswer>('/admin/rollover', body),
+  saveRolloverSettings: (body: RolloverSettings) => http.put<RolloverSettings>('/admin/rollover/settings', body),
 
   getAudit: (filters: AuditFilters, page: number, pageSize = AUDIT_PAGE_SIZE) =>
     http.get<AuditAnswer>('/admin/audit', { ...filterQuery(filters), page, pageSize }),

@@ -10,6 +10,7 @@ import { AdminStudentsScreen } from '../../screens/admin/AdminStudentsScreen';
 import { AdminBindingCodesScreen } from '../../screens/admin/AdminBindingCodesScreen';
 import { AdminRulesScreen } from '../../screens/admin/AdminRulesScreen';
 import { AdminYearsScreen } from '../../screens/admin/AdminYearsScreen';
+import { AdminRolloverScreen } from '../../screens/admin/AdminRolloverScreen';
 import { AdminRewardsScreen } from '../../screens/admin/AdminRewardsScreen';
 import { AdminAuditScreen } from '../../screens/admin/AdminAuditScreen';
 import { AdminRosterImportScreen } from '../../screens/admin/AdminRosterImportScreen';
@@ -33,6 +34,7 @@ export function AdminStackNavigator() {
       />
       <Stack.Screen name="AdminRules" component={AdminRulesScreen} options={titled('AdminRules')} />
       <Stack.Screen name="AdminYears" component={AdminYearsScreen} options={titled('AdminYears')} />
+      <Stack.Screen name="AdminRollover" component={AdminRolloverScreen} options={titled('AdminRollover')} />
       <Stack.Screen name="AdminRewards" component={AdminRewardsScreen} options={titled('AdminRewards')} />
       <Stack.Screen name="AdminAudit" component={AdminAuditScreen} options={titled('AdminAudit')} />
       <Stack.Screen

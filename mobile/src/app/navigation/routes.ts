@@ -144,6 +144,7 @@ export const adminStackRoutes = {
   }),
   AdminRules: route({ path: 'rules', title: '积分规则' }),
   AdminYears: route({ path: 'years', title: '学年管理' }),
+  AdminRollover: route({ path: 'rollover', title: '学年结转' }),
   AdminRewards: route({ path: 'rewards', title: '全校奖励' }),
   AdminAudit: route({ path: 'audit', title: '操作记录' }),
   AdminRosterImport: route({ path: 'oneroster', title: 'OneRoster 导入' }),

@@ -21,6 +21,7 @@ const OFFICE_PAGES: { route: AdminPlainRoute; icon: IconName; subtitle: string }
   { route: 'AdminBindingCodes', icon: 'qr-code-outline', subtitle: '各班的家长绑定码' },
   { route: 'AdminRules', icon: 'ribbon-outline', subtitle: '全校的积分类别与原因' },
   { route: 'AdminYears', icon: 'calendar-outline', subtitle: '学年与学期：各页面按学年统计积分' },
+  { route: 'AdminRollover', icon: 'trending-up-outline', subtitle: '升级班级、毕业归档，进入下一学年' },
   { route: 'AdminRewards', icon: 'gift-outline', subtitle: '各班都可兑换的奖励与学年结转' },
   { route: 'AdminAudit', icon: 'document-text-outline', subtitle: '每一次更改的记录' },
   { route: 'AdminRosterImport', icon: 'cloud-upload-outline', subtitle: '用 OneRoster 名册批量导入' },

@@ -2,6 +2,7 @@
 // removal. Figures of every page follow the years: each entry counts in the year its day falls in.
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAdminNavigation } from '../../app/navigation/navigationTypes';
 import { adminAPI, type SchoolYear, type SchoolYearBody } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
 import { serviceError, statusOf } from '../../common/helpers';
@@ -16,6 +17,7 @@ import { daysLine, refusalPlace, type Problems, type YearForm } from './years/ye
 type Editing = { year: SchoolYear | null } | null;
 
 export function AdminYearsScreen() {
+  const navigation = useAdminNavigation();
   const years = useLatestLoad(async () => (await adminAPI.getYears()).years, {
     onError: (error) => log.error('获取学年失败:', error),
   });
@@ -88,6 +90,13 @@ export function AdminYearsScreen() {
         每条积分记录按日期归入所在学年。教师和家长的页面默认显示本学年，也可以查看往年或累计。
       </Text>
       <Button label="新建学年" icon="add-circle-outline" onPress={() => open(null)} style={styles.gap} />
+      <Button
+        label="学年结转"
+        icon="trending-up-outline"
+        variant="outline"
+        onPress={() => navigation.navigate('AdminRollover')}
+        style={styles.gap}
+      />
 
       {years.data.length === 0 ? (
         <EmptyState icon="calendar-outline" message="还没有学年，各页面显示全部积分" testID="office-years-empty" />

@@ -2,17 +2,18 @@
 // when the dialog opens, so one invited a moment ago is among them.
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { adminAPI, type AdminClass } from '../../../api/adminAPI';
+import { adminAPI, type AdminClass, type PersonRef } from '../../../api/adminAPI';
 import { log } from '../../../common/log';
 import { colors, spacing, textStyles } from '../../../common/theme';
 import { Button, ChipRow, Dialog, LoadingState } from '../../../common/ui';
 import { useLatestLoad } from '../../../common/useLatestLoad';
 
 type Props = {
-  cls: AdminClass;
+  cls: Pick<AdminClass, 'name' | 'teachers'>;
   busy: boolean;
   onCancel: () => void;
-  onSave: (teacherIds: number[]) => void;
+  /** The chosen teachers' ids, and the teachers themselves for a page that shows them before saving. */
+  onSave: (teacherIds: number[], teachers: PersonRef[]) => void;
 };
 
 export function TeachersDialog({ cls, busy, onCancel, onSave }: Props) {
@@ -33,7 +34,16 @@ export function TeachersDialog({ cls, busy, onCancel, onSave }: Props) {
       busy={busy || teachers.loading}
       onCancel={onCancel}
       // Without the school's teachers there is nothing chosen to save.
-      onConfirm={() => (teachers.data ? onSave(chosen) : onCancel())}
+      onConfirm={() => {
+        const known = teachers.data;
+        if (!known) return onCancel();
+        const nameOf = (id: number) =>
+          (known.find((t) => t.id === id) ?? cls.teachers.find((t) => t.id === id))?.name ?? '';
+        onSave(
+          chosen,
+          chosen.map((id) => ({ id, name: nameOf(id) })),
+        );
+      }}
       confirmTestID="class-teachers-confirm"
     >
       {!teachers.data ? (
