@@ -1,8 +1,8 @@
-// Points that buy something: the teacher adds rewards, redeems one for two students by their numbers and undoes one
-// redemption; the parent sees the child's balance beside the total, asks for another reward, the teacher approves
-// it and the parent is told.
+// Points that buy something: the teacher adds rewards, redeems one for two students by their numbers and undoes the
+// child's redemption; the parent sees the child's balance beside the total, asks for another reward, the teacher
+// approves it, finds both on the child's page, and the parent is told of the refund and the approval.
 import { expect, test } from '@playwright/test';
-import { DEMO, answerAlert, classButton, phonePage, shown, signIn, watchPageErrors } from '../support/app';
+import { DEMO, answerAlert, classButton, phonePage, rosterRow, shown, signIn, watchPageErrors } from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -38,11 +38,15 @@ test('a reward redeemed and undone by the teacher, asked for by the parent and a
   await teacher.getByRole('button', { name: '确认兑换' }).click();
   await answerAlert(teacher, '成功', '兑换成功（2 名学生）');
 
-  // "兑换记录": one of the two undone with a reason.
+  // "兑换记录": the child's undone with a reason.
   await page.getByRole('tab', { name: '兑换记录' }).click();
   const undo = page.getByRole('button', { name: /^撤销兑换，/ });
   await expect(undo).toHaveCount(2);
-  await undo.first().click();
+  const childsRecord = page
+    .locator('[data-testid^="redemption-"]')
+    .filter({ hasText: `（${CHILD_NUMBER}）：流程贴纸` });
+  const childName = (await childsRecord.innerText()).split('（')[0]!;
+  await childsRecord.getByRole('button', { name: /^撤销兑换，/ }).click();
   await teacher.getByLabel('撤销原因', { exact: true }).fill('发错了');
   await teacher.getByRole('button', { name: '撤销兑换', exact: true }).click();
   await expect(page.getByText('已撤销：发错了')).toBeVisible();
@@ -70,12 +74,24 @@ test('a reward redeemed and undone by the teacher, asked for by the parent and a
   await expect(teacher.getByTestId('alert-title')).toHaveText('成功');
   await teacher.getByTestId('alert-dialog').getByRole('button', { name: '确定', exact: true }).click();
   await expect(approve).toHaveCount(0);
+
+  // The child's page lists both, the refunded one as such, with what is left to spend.
+  await teacher.goto(`${running.server.url}/`);
+  await teacher.getByTestId('tab-TeacherStudents').click();
+  await rosterRow(shown(teacher, 'student-list'), CHILD_NUMBER).click();
+  const section = shown(teacher, 'detail-redemptions');
+  await expect(section.getByText('流程书签')).toBeVisible();
+  await expect(section.getByText('流程贴纸')).toBeVisible();
+  await expect(section.getByText('已撤销')).toHaveCount(1);
+  await expect(section.getByText('撤销原因：发错了', { exact: false })).toBeVisible();
+  await expect(shown(teacher, 'detail-available-points')).toHaveText(/^\d+$/);
   expect(errors).toEqual([]);
   await teacher.context().close();
 
-  // The parent is told, among the points notices.
+  // The parent is told of both, among the points notices.
   await parent.goto(`${running.server.url}/parent/notices`);
   await expect(parent.getByText(/兑换了「流程书签」/).first()).toBeVisible();
+  await expect(parent.getByText(`${childName}的兑换「流程贴纸」已撤销，退回 1 积分`).first()).toBeVisible();
   expect(parentErrors).toEqual([]);
   await parent.context().close();
 });
