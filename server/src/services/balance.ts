@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Conn } from '../db/conn.js';
 import { precompiled } from '../db/precompiled.js';
 import { currentYear } from './schoolYears.js';
@@ -82,8 +82,9 @@ export async function availablePointsOf(
  * could not pay (nothing is then to be kept: the caller's transaction is rolled back by its refusal). Each balance
  * is taken by one conditional update, so parallel redemptions never overspend: on PostgreSQL a second update of a
  * row waits for the first and checks its condition again on the row as the first left it; SQLite has one writer.
- * The students' rows are written first, as points writes do, before the year's: every spender of a student queues on
- * that row, and no two writers take the two tables in opposite order.
+ * The students' rows are locked first, by id as points writes lock them (one update of many rows on PostgreSQL
+ * locks them in whatever order it visits them), before the year's: every spender of a student queues on that row,
+ * and no two writers take the rows or the two tables in opposite orders.
  */
 export async function chargeBalances(
   trx: Conn,
@@ -92,6 +93,8 @@ export async function chargeBalances(
   cost: number,
 ): Promise<number[]> {
   const ids = [...new Set(studentIds)].sort((a, b) => a - b);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await trx.selectFrom('students').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
   if (yearId === null) {
     const charged = await trx
       .updateTable('students')
