@@ -52,7 +52,7 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
     it('gives the figures, with this week against the week before', async () => {
       const r = await parent(`/parent/student/${child}/overview`);
       // This week 5 − 3 + 0 + 4 = 6; the week before 8.
-      expect(r.body).toEqual({ totalPoints: 14, currentRank: 2, weeklyPoints: 6, weeklyChange: -2 });
+      expect(r.body).toEqual({ totalPoints: 14, currentRank: 2, weeklyPoints: 6, weeklyChange: -2, year: null });
     });
 
     it.each([
@@ -376,7 +376,7 @@ describe.each(DATABASES)('a child beyond the dashboard (%s)', (kind) => {
         .insertInto('parent_students')
         .values({ parent_id: s.parentA.id, student_id: lone, created_at: new Date().toISOString() })
         .execute();
-      expect((await parent(`/parent/student/${lone}/groups`)).body).toEqual({ groups: [] });
+      expect((await parent(`/parent/student/${lone}/groups`)).body).toEqual({ groups: [], year: null });
       expect((await parent(`/parent/student/${lone}/group-activities`)).body.records).toEqual([]);
     });
 

@@ -101,7 +101,7 @@ describe.each(DATABASES)('parent operations (%s)', (kind) => {
       .values({ parent_id: s.parentA.id, student_id: s.studentsA[44]!.id, created_at: new Date().toISOString() })
       .execute();
     const none = await parent('GET', `/parent/student/${s.studentsA[44]!.id}/group-analysis`);
-    expect(none.body).toEqual({ hasGroup: false, message: '该学生尚未分配到小组' });
+    expect(none.body).toEqual({ hasGroup: false, message: '该学生尚未分配到小组', year: null });
     await parent('DELETE', `/parent/unbind-student/${s.studentsA[44]!.id}`);
   });
 

@@ -247,6 +247,64 @@ describe.each(DATABASES)('figures by school year (%s)', (kind) => {
     expect(last.body.weekStart <= y.last.endDay && last.body.weekStart > addDays(y.last.endDay, -7)).toBe(true);
   });
 
+  it('gives the parent the child’s figures of the year asked for', async () => {
+    const parent = (url: string) => get(`/api/parent${url}`, s.parentA.token);
+    const child = `/student/${y.a}`;
+    const expected = {
+      'this year by default': { total: 3, rank: 2, recent: 3, entries: [3], group: 9 },
+      // A year already over: its last days saw nothing.
+      'last year': { total: 10, rank: 1, recent: 0, entries: [10], group: 12 },
+      'all years': { total: 13, rank: 1, recent: 3, entries: [3, 10], group: 21 },
+    };
+    for (const [what, query, year] of choices()) {
+      const want = expected[what];
+      const dashboard = await parent(`/dashboard?${query}`);
+      expect(dashboard.status, dashboard.raw).toBe(200);
+      expect(dashboard.body.year, what).toEqual(year);
+      expect(dashboard.body.students[0].totalPoints, what).toBe(want.total);
+      expect((await parent(`/my-students?${query}`)).body[0].totalPoints, what).toBe(want.total);
+
+      expect((await parent(`${child}/stats?${query}`)).body, what).toMatchObject({
+        totalPoints: want.total,
+        rank: want.rank,
+        recentPoints: want.recent,
+        year,
+      });
+      expect((await parent(`${child}/overview?${query}`)).body, what).toMatchObject({
+        totalPoints: want.total,
+        currentRank: want.rank,
+        weeklyPoints: want.recent,
+        year,
+      });
+
+      const points = (r: { points: number }[]) => r.map((e) => e.points);
+      expect(points((await parent(`${child}/scores?limit=10&${query}`)).body), what).toEqual(want.entries);
+      expect(points((await parent(`${child}/points?${query}`)).body), what).toEqual(want.entries);
+      const records = await parent(`${child}/records?page=1&pageSize=10&${query}`);
+      expect(records.body, what).toMatchObject({ total: want.entries.length, year });
+      const history = await parent(`${child}/history?page=1&pageSize=10&${query}`);
+      expect(history.body, what).toMatchObject({ total: want.entries.length, totalPoints: want.total, year });
+
+      const trend = (await parent(`${child}/trend?days=90&${query}`)).body;
+      expect(trend.year, what).toEqual(year);
+      expect(trend.trend.at(-1).cumulative, what).toBe(want.total);
+
+      const analysis = (await parent(`${child}/group-analysis?${query}`)).body;
+      expect(analysis, what).toMatchObject({
+        group: { totalPoints: want.group },
+        contribution: { points: want.total },
+        year,
+      });
+      const groups = (await parent(`${child}/groups?${query}`)).body;
+      expect(groups.year, what).toEqual(year);
+      expect(groups.groups[0].totalPoints, what).toBe(want.group);
+      expect(groups.groups[0].members.find((m: { id: number }) => m.id === y.a).totalPoints, what).toBe(want.total);
+    }
+    // Last year's trend ends on its last day.
+    const lastTrend = (await parent(`${child}/trend?days=90&year=${y.last.id}`)).body.trend;
+    expect(lastTrend.at(-1).date).toBe(y.last.endDay);
+  });
+
   it('refuses a year that is not one and a year of another school', async () => {
     const { db } = t.app.kavro;
     const theirs = await db
@@ -269,18 +327,25 @@ describe.each(DATABASES)('figures by school year (%s)', (kind) => {
       `/api/teacher/class/${s.classA.id}/entries?from=${y.today}&to=${y.today}`,
       `/api/teacher/class/${s.classA.id}/week-without-gain?`,
       `/api/teacher/class/groups?`,
+      `/api/parent/dashboard?`,
+      `/api/parent/student/${y.a}/stats?`,
+      `/api/parent/student/${y.a}/history?page=1&pageSize=5`,
     ]) {
+      const token = url.startsWith('/api/parent') ? s.parentA.token : s.teacherA.token;
       for (const bad of ['abc', '0', '-1', '1.5', 'ALL'])
-        expect(await get(`${url}&year=${bad}`), `${url} ${bad}`).toMatchObject({
+        expect(await get(`${url}&year=${bad}`, token), `${url} ${bad}`).toMatchObject({
           status: 400,
           body: { error: '学年无效' },
         });
       for (const unknown of [theirs.id, 999_999])
-        expect(await get(`${url}&year=${unknown}`), `${url} ${unknown}`).toMatchObject({
+        expect(await get(`${url}&year=${unknown}`, token), `${url} ${unknown}`).toMatchObject({
           status: 404,
           body: { error: '学年不存在' },
         });
     }
+    // Another school's parent and teacher cannot reach this school's years either.
+    expect((await get(`/api/parent/dashboard?year=${y.now.id}`, other.parent.token)).status).toBe(404);
+    expect((await get(`/api/teacher/dashboard?year=${y.now.id}`, other.teacher.token)).status).toBe(404);
   });
 
   it('answers a write with the total the roster shows by default: this year’s', async () => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { idParam, intQuery } from '../fields.ts';
 import { groupRef, pointRecord } from '../records.ts';
+import { shownYear, yearChoice } from '../years.ts';
 
 export const childParams = idParam('id');
 
@@ -22,7 +23,12 @@ export const childRecord = z.object({
 });
 export type ChildRecord = z.infer<typeof childRecord>;
 
-export const parentDashboardAnswer = z.object({ studentCount: z.number(), students: z.array(childRecord) });
+/** The children with `totalPoints` of the year asked for (`?year=`; by default the school's current one). */
+export const parentDashboardAnswer = z.object({
+  studentCount: z.number(),
+  students: z.array(childRecord),
+  year: shownYear,
+});
 export type ParentDashboard = z.infer<typeof parentDashboardAnswer>;
 
 export const myStudentsAnswer = z.array(childRecord);
@@ -35,12 +41,15 @@ export const childStatsAnswer = z.object({
   rank: z.number(),
   classSize: z.number(),
   recentDays: z.number(),
+  /** The year `totalPoints`, `rank` and the recent days are of (null: all years). */
+  year: shownYear,
 });
 export type ChildStats = z.infer<typeof childStatsAnswer>;
 
-export const scoresQuery = z.object({ limit: intQuery(1, 100, 20), page: intQuery(1, 1_000_000, 1) });
+/** The entries of the year asked for (by default the current one; `all` for every year). */
+export const scoresQuery = z.object({ limit: intQuery(1, 100, 20), page: intQuery(1, 1_000_000, 1), year: yearChoice });
 export type ScoresQuery = z.input<typeof scoresQuery>;
 /** The whole history, newest first, bounded by `limit` (default 1000). */
-export const historyQuery = z.object({ limit: intQuery(1, 5000, 1000) });
+export const historyQuery = z.object({ limit: intQuery(1, 5000, 1000), year: yearChoice });
 export const pointRecordsAnswer = z.array(pointRecord);
 export type PointRecords = z.infer<typeof pointRecordsAnswer>;

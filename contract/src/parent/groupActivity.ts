@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { shownYear } from '../years.ts';
 import { idValue, pageQuery } from '../fields.ts';
 import { paged } from '../records.ts';
 
@@ -23,7 +24,7 @@ export const childGroup = z.object({
   ),
 });
 export type ChildGroup = z.infer<typeof childGroup>;
-export const childGroupsAnswer = z.object({ groups: z.array(childGroup) });
+export const childGroupsAnswer = z.object({ groups: z.array(childGroup), year: shownYear });
 export type ChildGroupsAnswer = z.infer<typeof childGroupsAnswer>;
 
 export const groupActivityQuery = pageQuery(100, 20).extend({

@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { shownYear } from '../years.ts';
 
-const noGroup = z.object({ hasGroup: z.literal(false), message: z.string() });
+const noGroup = z.object({ hasGroup: z.literal(false), message: z.string(), year: shownYear });
 
 const withGroup = z.object({
   hasGroup: z.literal(true),
@@ -22,6 +23,8 @@ const withGroup = z.object({
     contributionDistribution: z.array(z.object({ name: z.string(), points: z.number() })),
     groupTrend: z.object({ dates: z.array(z.string()), points: z.array(z.number()) }),
   }),
+  /** The year the points, ranks and trend are of (null: all years). */
+  year: shownYear,
 });
 
 export const groupAnalysisAnswer = z.union([noGroup, withGroup]);

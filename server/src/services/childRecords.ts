@@ -3,7 +3,8 @@ import type { Database } from '../db/schema.js';
 import { addDays } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
-import { entriesWithCorrections, pointRecordView, recentPoints } from './points.js';
+import { entriesWithCorrections, pointRecordView, pointsBetween } from './points.js';
+import type { YearRow } from './schoolYears.js';
 
 /** `like` text matching `keyword` anywhere, case ignored, with the wildcards of the keyword taken literally. */
 const containsPattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -13,6 +14,8 @@ export interface RecordFilter {
   scoreType: '' | 'positive' | 'negative';
   category: string;
   keyword: string;
+  /** Only the entries of this school year. */
+  year?: YearRow | null;
 }
 
 type EntriesEb = ExpressionBuilder<Database & { p: Database['point_entries'] }, 'p'>;
@@ -23,6 +26,8 @@ function entryCondition(eb: EntriesEb, studentId: number, filter?: RecordFilter)
   if (filter?.scoreType === 'positive') all.push(eb('p.points', '>', 0));
   if (filter?.scoreType === 'negative') all.push(eb('p.points', '<', 0));
   if (filter?.category) all.push(eb('p.category', '=', filter.category));
+  if (filter?.year)
+    all.push(eb('p.entry_day', '>=', filter.year.startDay), eb('p.entry_day', '<=', filter.year.endDay));
   if (filter?.keyword) {
     const pattern = containsPattern(filter.keyword);
     all.push(
@@ -69,16 +74,18 @@ export async function filteredEntries(
 }
 
 /**
- * One page of the whole history with the figures over every entry, not over the page. A correction and the entry it
- * cancels count as neither a gain nor a deduction: the kept daily counts take each as written, so every correction
- * (one row per cancelled entry) is taken off both.
+ * One page of the whole history (of the year, with one) with the figures over every entry, not over the page. A
+ * correction and the entry it cancels count as neither a gain nor a deduction: the kept daily counts take each as
+ * written, so every correction (one row per cancelled entry) is taken off both.
  */
-export async function historyPage(db: Conn, studentId: number, limit: number, offset: number) {
+export async function historyPage(db: Conn, studentId: number, limit: number, offset: number, year: YearRow | null) {
+  const inYear = year ? { scoreType: '' as const, category: '', keyword: '', year } : undefined;
   const [rows, figures, corrections] = await Promise.all([
-    entryPage(db, studentId, undefined, limit, offset),
+    entryPage(db, studentId, inYear, limit, offset),
     db
       .selectFrom('student_daily_points as d')
       .where('d.student_id', '=', studentId)
+      .$if(year !== null, (q) => q.where('d.day', '>=', year!.startDay).where('d.day', '<=', year!.endDay))
       .select((eb) => [
         eb.fn.sum<number>('d.entry_count').as('n'),
         eb.fn.sum<number>('d.points').as('total'),
@@ -92,6 +99,7 @@ export async function historyPage(db: Conn, studentId: number, limit: number, of
       .where('student_id', '=', studentId)
       .where('reversal_of', 'is not', null)
       .where('points', '!=', 0)
+      .$if(year !== null, (q) => q.where('entry_day', '>=', year!.startDay).where('entry_day', '<=', year!.endDay))
       .executeTakeFirstOrThrow(),
   ]);
   const cancelled = num(corrections.n);
@@ -104,35 +112,53 @@ export async function historyPage(db: Conn, studentId: number, limit: number, of
   };
 }
 
-/** The child's figures: total, rank, the last 7 days and their change against the 7 before. */
+/** The last day a page of the year shows: today, or the last day of a year already over. */
+const lastShownDay = (year: YearRow | null, today: string) => (year && year.endDay < today ? year.endDay : today);
+
+/**
+ * The child's figures of the year (all years without one): total, rank, the last 7 days and their change against
+ * the 7 before; of a year already over, its last two weeks. Days before the year's first count nothing.
+ */
 export async function scoresOverview(
   db: Conn,
   calendar: SchoolCalendar,
-  s: { id: number; class_id: number; total_points: number },
+  s: { id: number },
+  points: number,
   rank: number,
+  year: YearRow | null,
 ) {
-  const since = addDays(calendar.today(), -13);
+  const end = lastShownDay(year, calendar.today());
+  const from = (day: string) => (year && year.startDay > day ? year.startDay : day);
+  // Entries dated after today (a clock ahead by a few hours) count towards this week, as they always have.
+  const until = year ? year.endDay : '9999-12-31';
   const [week, fortnight] = await Promise.all([
-    recentPoints(db, calendar, s.id, 7),
-    db
-      .selectFrom('student_daily_points')
-      .select((eb) => eb.fn.sum<number>('points').as('p'))
-      .where('student_id', '=', s.id)
-      .where('day', '>=', since)
-      .executeTakeFirstOrThrow(),
+    pointsBetween(db, s.id, from(addDays(end, -6)), until),
+    pointsBetween(db, s.id, from(addDays(end, -13)), until),
   ]);
-  const previousWeek = num(fortnight.p) - week;
-  return { totalPoints: s.total_points, currentRank: rank, weeklyPoints: week, weeklyChange: week - previousWeek };
+  const previousWeek = fortnight - week;
+  return { totalPoints: points, currentRank: rank, weeklyPoints: week, weeklyChange: week - previousWeek };
 }
 
-/** Every one of the last `days` days, oldest first: that day's sum and the total at the end of it. */
-export async function pointsTrend(db: Conn, calendar: SchoolCalendar, studentId: number, total: number, days: number) {
-  const list = calendar.lastDays(days);
+/**
+ * Every one of the last `days` days (of a year already over, its last days), oldest first: that day's sum and the
+ * total of the year (of all years) at the end of it.
+ */
+export async function pointsTrend(
+  db: Conn,
+  calendar: SchoolCalendar,
+  studentId: number,
+  total: number,
+  days: number,
+  year: YearRow | null,
+) {
+  const end = lastShownDay(year, calendar.today());
+  const list = Array.from({ length: days }, (_, i) => addDays(end, i - (days - 1)));
   const rows = await db
     .selectFrom('student_daily_points')
     .select(['day as entry_day', 'points as p'])
     .where('student_id', '=', studentId)
-    .where('day', '>=', list[0]!)
+    .where('day', '>=', year && year.startDay > list[0]! ? year.startDay : list[0]!)
+    .$if(year !== null, (q) => q.where('day', '<=', year!.endDay))
     .execute();
   const byDay = new Map(rows.map((r) => [r.entry_day, num(r.p)]));
   // Entries dated after today (a clock ahead by a few hours) count towards today's end, so the last point is the total.

@@ -1,15 +1,19 @@
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
-import { recentPoints } from './points.js';
-import { rankInClass } from './yearPoints.js';
+import { pointsBetween, recentPoints } from './points.js';
+import { pointsOfYear, rankInClass } from './yearPoints.js';
+import { lastDaysWithin, shownYearOf, type YearRow } from './schoolYears.js';
 import { familySees, schoolScope, type Viewer } from './access.js';
 import { childRecords } from './students.js';
 
 /** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
 const RECENT_DAYS = 7;
 
-/** The children bound to the parent that the family still sees, as the parent's pages show them (balances of `today`). */
-export async function myChildren(db: Conn, parent: Viewer, now: Date, today: string) {
+/**
+ * The children bound to the parent that the family still sees, as the parent's pages show them: balances of
+ * `today`, points of the year (of all years without one).
+ */
+export async function myChildren(db: Conn, parent: Viewer, now: Date, today: string, year: YearRow | null) {
   const rows = await db
     .selectFrom('parent_students as ps')
     .innerJoin('students as s', 's.id', 'ps.student_id')
@@ -23,18 +27,22 @@ export async function myChildren(db: Conn, parent: Viewer, now: Date, today: str
     db,
     rows.map((r) => r.student_id),
     today,
+    year,
   );
 }
 
-/** A child's figures: total, the last days' points, and the rank among the class. */
+/** A child's figures of the year (of all years without one): total, the last days' points, and the rank in the class. */
 export async function childStats(
   db: Conn,
   calendar: SchoolCalendar,
   s: { id: number; class_id: number; total_points: number },
+  year: YearRow | null,
 ) {
+  const points = year ? (await pointsOfYear(db, [s.id], year)).get(s.id)! : s.total_points;
+  const days = lastDaysWithin(year, calendar.today(), RECENT_DAYS);
   const [rank, recent, classSize] = await Promise.all([
-    rankInClass(db, s.class_id, s.total_points, null),
-    recentPoints(db, calendar, s.id, RECENT_DAYS),
+    rankInClass(db, s.class_id, points, year),
+    !year ? recentPoints(db, calendar, s.id, RECENT_DAYS) : days ? pointsBetween(db, s.id, days.from, days.to) : 0,
     db
       .selectFrom('students')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -42,10 +50,11 @@ export async function childStats(
       .executeTakeFirstOrThrow(),
   ]);
   return {
-    totalPoints: s.total_points,
+    totalPoints: points,
     recentPoints: recent,
     rank,
     classSize: num(classSize.n),
     recentDays: RECENT_DAYS,
+    year: shownYearOf(year),
   };
 }

@@ -3,15 +3,20 @@ import type { GroupEventKind } from '../db/schema.js';
 import { nowIso } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
 import { groupViews } from './groups.js';
+import type { YearRow } from './schoolYears.js';
 
 /**
  * The groups a student belongs to, with members, leader, points and rank among the groups of the class (by average,
  * ties sharing a rank). A student is in one group at most, so the list holds none or one. A family sees the group's
  * figures and its members' names, but only its own child's points.
  */
-export async function studentGroups(db: Conn, s: { id: number; class_id: number; group_id: number | null }) {
+export async function studentGroups(
+  db: Conn,
+  s: { id: number; class_id: number; group_id: number | null },
+  year: YearRow | null,
+) {
   if (s.group_id === null) return [];
-  const groups = await groupViews(db, [s.class_id], null);
+  const groups = await groupViews(db, [s.class_id], year);
   const mine = groups.find((g) => g.id === s.group_id);
   if (!mine) return [];
   const [cls] = await db

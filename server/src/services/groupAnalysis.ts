@@ -1,4 +1,5 @@
-import type { SchoolCalendar } from '../time.js';
+import { addDays, type SchoolCalendar } from '../time.js';
+import { shownYearOf, type YearRow } from './schoolYears.js';
 import type { Conn } from '../db/conn.js';
 import { groupViews } from './groups.js';
 import { studentDailyPoints } from './points.js';
@@ -12,23 +13,29 @@ const NO_GROUP = { hasGroup: false as const, message: '该学生尚未分配到�
 export async function groupAnalysis(
   db: Conn,
   calendar: SchoolCalendar,
-  s: { class_id: number; group_id: number | null; total_points: number },
+  s: { id: number; class_id: number; group_id: number | null },
+  year: YearRow | null,
 ) {
-  if (s.group_id === null) return NO_GROUP;
-  const groups = await groupViews(db, [s.class_id], null);
+  const shown = shownYearOf(year);
+  if (s.group_id === null) return { ...NO_GROUP, year: shown };
+  const groups = await groupViews(db, [s.class_id], year);
   const mine = groups.find((g) => g.id === s.group_id);
-  if (!mine) return NO_GROUP;
+  if (!mine) return { ...NO_GROUP, year: shown };
+  const points = mine.members.find((m) => m.id === s.id)?.totalScore ?? 0;
   const ranking = [...groups].sort((a, b) => b.averagePoints - a.averagePoints || a.id - b.id);
   const rank = 1 + ranking.filter((g) => g.averagePoints > mine.averagePoints).length;
-  const days = calendar.lastDays(GROUP_TREND_DAYS);
+  // The week ends today, or on the last day of a year already over; days before the year's first count nothing.
+  const end = year && year.endDay < calendar.today() ? year.endDay : calendar.today();
+  const days = Array.from({ length: GROUP_TREND_DAYS }, (_, i) => addDays(end, i - (GROUP_TREND_DAYS - 1)));
   const daily = await studentDailyPoints(
     db,
     calendar,
     mine.members.map((m) => m.id),
     GROUP_TREND_DAYS,
+    year,
   );
   const byDay = new Map(daily.map((d) => [d.day, d.points]));
-  const percentage = mine.totalPoints > 0 ? Math.round((s.total_points / mine.totalPoints) * 1000) / 10 : 0;
+  const percentage = mine.totalPoints > 0 ? Math.round((points / mine.totalPoints) * 1000) / 10 : 0;
   return {
     hasGroup: true as const,
     message: '',
@@ -41,11 +48,12 @@ export async function groupAnalysis(
       rank,
       groupCount: groups.length,
     },
-    contribution: { points: s.total_points, percentage },
+    contribution: { points, percentage },
     charts: {
       groupRanking: ranking.map((g) => ({ name: g.name, avgPoints: g.averagePoints })),
       contributionDistribution: mine.members.map((m) => ({ name: m.name, points: m.totalScore })),
       groupTrend: { dates: days.map((d) => d.slice(5)), points: days.map((d) => byDay.get(d) ?? 0) },
     },
+    year: shown,
   };
 }

@@ -508,6 +508,18 @@ export async function recentPoints(
   return num(r.p);
 }
 
+/** Sum of a student's points over the days `from` … `to` (both included). */
+export async function pointsBetween(db: Conn, studentId: number, from: string, to: string): Promise<number> {
+  const r = await db
+    .selectFrom('student_daily_points')
+    .select((eb) => eb.fn.sum<number>('points').as('p'))
+    .where('student_id', '=', studentId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .executeTakeFirstOrThrow();
+  return num(r.p);
+}
+
 /**
  * The students' daily sums over the last `days` days, days with entries only, oldest first; with a year, within
  * its days (of a year already over, its last `days` days).

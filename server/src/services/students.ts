@@ -9,7 +9,7 @@ import { availableBalances, balanceSources, balancesIn, spendingYear } from './b
 import type { Selectable } from 'kysely';
 import type { StudentsTable } from '../db/schema.js';
 import { shownYearOf, type YearRow } from './schoolYears.js';
-import { yearPointsOf } from './yearPoints.js';
+import { pointsOfYear, yearPointsOf } from './yearPoints.js';
 
 /** Roster order key: a purely numeric student number sorts by value (1, 2, …, 10), others after them. */
 export function numberOrder(studentNumber: string): number {
@@ -280,30 +280,36 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
   return out;
 }
 
-/** The parent's view of a child: `_id` and `id` carry the same value; the balance is of the school day `today`. */
-export async function childRecords(db: Conn, studentIds: number[], today: string) {
+/**
+ * The parent's view of a child, with the points of the year (of all years without one): `_id` and `id` carry the
+ * same value; the balance is of the school day `today`.
+ */
+export async function childRecords(db: Conn, studentIds: number[], today: string, year: YearRow | null) {
   if (studentIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('students as s')
-    .innerJoin('classes as c', 'c.id', 's.class_id')
-    .leftJoin('users as t', 't.id', 'c.head_teacher_id')
-    .leftJoin('groups as g', 'g.id', 's.group_id')
-    .select([
-      's.id',
-      's.name',
-      's.student_number',
-      's.total_points',
-      's.school_id',
-      's.class_id',
-      'c.name as class_name',
-      'c.grade',
-      't.name as head_teacher',
-      's.group_id',
-      'g.name as group_name',
-    ])
-    .where('s.id', 'in', studentIds)
-    .orderBy('s.id')
-    .execute();
+  const [rows, points] = await Promise.all([
+    db
+      .selectFrom('students as s')
+      .innerJoin('classes as c', 'c.id', 's.class_id')
+      .leftJoin('users as t', 't.id', 'c.head_teacher_id')
+      .leftJoin('groups as g', 'g.id', 's.group_id')
+      .select([
+        's.id',
+        's.name',
+        's.student_number',
+        's.total_points',
+        's.school_id',
+        's.class_id',
+        'c.name as class_name',
+        'c.grade',
+        't.name as head_teacher',
+        's.group_id',
+        'g.name as group_name',
+      ])
+      .where('s.id', 'in', studentIds)
+      .orderBy('s.id')
+      .execute(),
+    pointsOfYear(db, studentIds, year),
+  ]);
   const balances = new Map<number, number>();
   for (const schoolId of new Set(rows.map((r) => r.school_id))) {
     const ofSchool = rows.filter((r) => r.school_id === schoolId).map((r) => r.id);
@@ -319,7 +325,7 @@ export async function childRecords(db: Conn, studentIds: number[], today: string
     className: r.class_name,
     grade: r.grade,
     headTeacher: r.head_teacher ?? '',
-    totalPoints: r.total_points,
+    totalPoints: points.get(r.id) ?? 0,
     availablePoints: balances.get(r.id) ?? 0,
     group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
   }));

@@ -25,7 +25,7 @@ import {
 import { BindStudentLink } from './binding/BindStudentLink';
 import { log } from '../../common/log';
 
-const EMPTY_OVERVIEW: ScoresOverview = { totalPoints: 0, currentRank: 0, weeklyPoints: 0, weeklyChange: 0 };
+const EMPTY_OVERVIEW: ScoresOverview = { totalPoints: 0, currentRank: 0, weeklyPoints: 0, weeklyChange: 0, year: null };
 const EMPTY_FORM = { teacherId: '', subject: '', content: '' };
 
 /** The page's own failure line and alert for one part, after the client's alert. */
@@ -78,7 +78,7 @@ export function ParentStudentScoresScreen() {
     {
       key: recordsKey,
       enabled,
-      initial: { records: [] as ScoreRecord[], total: 0, page: 1, pageSize: PAGE_SIZE },
+      initial: { records: [] as ScoreRecord[], total: 0, page: 1, pageSize: PAGE_SIZE, year: null },
       onError: countFailure(failed('加载积分记录失败:', '加载积分记录失败，请稍后重试')),
     },
   );

@@ -6,6 +6,7 @@ import type { Routes } from '../../http/zod.js';
 import { bindWithCode, refuseIfBound, unbind } from '../../services/binding.js';
 import { findBindingCode } from '../../services/bindingCodes.js';
 import { childRecords } from '../../services/students.js';
+import { currentYear } from '../../services/schoolYears.js';
 import { childOf, PARENT } from './child.js';
 
 /** Binding a child with the code the class teacher gave, and unbinding. */
@@ -39,7 +40,7 @@ export const bindingRoutes: Routes = async (app) => {
       const parentId = userOf(req).id;
       const found = await checkCode(req, req.body.bindingCode);
       await refuseIfBound(db, parentId, found.student_id);
-      const [child] = await childRecords(db, [found.student_id], calendar.today());
+      const [child] = await childRecords(db, [found.student_id], calendar.today(), null);
       return { valid: true as const, student: { name: child!.name, className: child!.className } };
     },
   );
@@ -53,7 +54,9 @@ export const bindingRoutes: Routes = async (app) => {
       // A parent's first child decides their school: the row belongs to the child's.
       const user = userOf(req);
       await bindWithCode(db, { schoolId: found.school_id, actorId: parentId, actorName: user.name, ip: req.ip }, found);
-      const [child] = await childRecords(db, [found.student_id], calendar.today());
+      // The child's points as the dashboard shows them by default: of the school's current year.
+      const year = await currentYear(db, found.school_id, calendar.today());
+      const [child] = await childRecords(db, [found.student_id], calendar.today(), year);
       return reply.status(201).send({ student: child!, message: '绑定成功' });
     },
   );

@@ -1,7 +1,8 @@
-import { childGroupsAnswer, childParams, groupActivityAnswer, groupActivityQuery } from '@kavro/contract';
+import { childGroupsAnswer, childParams, groupActivityAnswer, groupActivityQuery, yearQuery } from '@kavro/contract';
 import type { Routes } from '../../http/zod.js';
 import { groupActivity, studentGroups } from '../../services/groupActivity.js';
-import { childOf, PARENT } from './child.js';
+import { shownYearOf } from '../../services/schoolYears.js';
+import { childOf, childWithYear, PARENT } from './child.js';
 
 /** The child's groups and what happens in them: the members' point entries and the group's events. */
 export const parentGroupsRoutes: Routes = async (app) => {
@@ -10,10 +11,11 @@ export const parentGroupsRoutes: Routes = async (app) => {
 
   app.get(
     '/parent/student/:id/groups',
-    { ...PARENT, schema: { params, response: { 200: childGroupsAnswer } } },
-    async (req) => ({
-      groups: await studentGroups(db, await childOf(db, req)),
-    }),
+    { ...PARENT, schema: { params, querystring: yearQuery, response: { 200: childGroupsAnswer } } },
+    async (req) => {
+      const { child, year } = await childWithYear(db, req);
+      return { groups: await studentGroups(db, child, year), year: shownYearOf(year) };
+    },
   );
 
   app.get(

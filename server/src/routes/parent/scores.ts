@@ -9,6 +9,7 @@ import {
   childRecordsQuery,
   scoreRecordsAnswer,
   scoresOverviewAnswer,
+  yearQuery,
 } from '@kavro/contract';
 import type { Routes } from '../../http/zod.js';
 import {
@@ -18,8 +19,9 @@ import {
   scoresOverview,
   studentComments,
 } from '../../services/childRecords.js';
-import { rankInClass } from '../../services/yearPoints.js';
-import { childOf, PARENT } from './child.js';
+import { shownYearOf } from '../../services/schoolYears.js';
+import { pointsOfYear, rankInClass } from '../../services/yearPoints.js';
+import { childOf, childWithYear, PARENT } from './child.js';
 
 /** The scores overview of one child (figures, filtered records, the teachers' comments, the trend) and the history. */
 export const parentScoresRoutes: Routes = async (app) => {
@@ -28,10 +30,12 @@ export const parentScoresRoutes: Routes = async (app) => {
 
   app.get(
     '/parent/student/:id/overview',
-    { ...PARENT, schema: { params, response: { 200: scoresOverviewAnswer } } },
+    { ...PARENT, schema: { params, querystring: yearQuery, response: { 200: scoresOverviewAnswer } } },
     async (req) => {
-      const s = await childOf(db, req);
-      return scoresOverview(db, calendar, s, await rankInClass(db, s.class_id, s.total_points, null));
+      const { child, year } = await childWithYear(db, req);
+      const points = (await pointsOfYear(db, [child.id], year)).get(child.id)!;
+      const rank = await rankInClass(db, child.class_id, points, year);
+      return { ...(await scoresOverview(db, calendar, child, points, rank, year)), year: shownYearOf(year) };
     },
   );
 
@@ -39,10 +43,16 @@ export const parentScoresRoutes: Routes = async (app) => {
     '/parent/student/:id/records',
     { ...PARENT, schema: { params, querystring: childRecordsQuery, response: { 200: scoreRecordsAnswer } } },
     async (req) => {
-      const s = await childOf(db, req);
-      const { page, pageSize, ...filter } = req.query;
-      const { records, total } = await filteredEntries(db, s.id, filter, pageSize, (page - 1) * pageSize);
-      return { records, total, page, pageSize };
+      const { child, year } = await childWithYear(db, req);
+      const { page, pageSize, year: _asked, ...filter } = req.query;
+      const { records, total } = await filteredEntries(
+        db,
+        child.id,
+        { ...filter, year },
+        pageSize,
+        (page - 1) * pageSize,
+      );
+      return { records, total, page, pageSize, year: shownYearOf(year) };
     },
   );
 
@@ -61,19 +71,25 @@ export const parentScoresRoutes: Routes = async (app) => {
     '/parent/student/:id/trend',
     { ...PARENT, schema: { params, querystring: childTrendQuery, response: { 200: childTrendAnswer } } },
     async (req) => {
-      const s = await childOf(db, req);
-      return { trend: await pointsTrend(db, calendar, s.id, s.total_points, req.query.days) };
+      const { child, year } = await childWithYear(db, req);
+      const total = (await pointsOfYear(db, [child.id], year)).get(child.id)!;
+      return { trend: await pointsTrend(db, calendar, child.id, total, req.query.days, year), year: shownYearOf(year) };
     },
   );
 
-  // The whole history, one page at a time, with its figures counted over every entry.
+  // The whole history (of the year asked for), one page at a time, with its figures counted over every entry.
   app.get(
     '/parent/student/:id/history',
     { ...PARENT, schema: { params, querystring: historyPageQuery, response: { 200: historyPageAnswer } } },
     async (req) => {
-      const s = await childOf(db, req);
+      const { child, year } = await childWithYear(db, req);
       const { page, pageSize } = req.query;
-      return { ...(await historyPage(db, s.id, pageSize, (page - 1) * pageSize)), page, pageSize };
+      return {
+        ...(await historyPage(db, child.id, pageSize, (page - 1) * pageSize, year)),
+        page,
+        pageSize,
+        year: shownYearOf(year),
+      };
     },
   );
 };
