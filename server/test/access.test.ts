@@ -171,7 +171,7 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       .sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
     for (const r of routes) {
       const key = routeKey(r);
-      const { body, query } = REQUESTS[key]!(s);
+      const { body, query, ownerStatus } = REQUESTS[key]!(s);
       const q = queryText(query);
       const takesId = pathParams(r.url).length > 0;
       const foreignUrl = (takesId ? fill(r.url, s.classB.id, s.groupB) : r.url) + q;
@@ -197,7 +197,8 @@ describe.each(DATABASES)('access matrix (%s)', (kind) => {
       }
       const ownerCall = async () => {
         const ok = await call(t.app, r.method, foreignUrl, owners[r.auth as keyof typeof owners].token, body);
-        if (ok.status >= 300) problems.push(`${key} as its owner: ${ok.status} ${ok.raw.slice(0, 200)}`);
+        if (ownerStatus ? ok.status !== ownerStatus : ok.status >= 300)
+          problems.push(`${key} as its owner: ${ok.status} ${ok.raw.slice(0, 200)}`);
       };
       // A read by its owner first, so that an answer kept for later is there to be leaked; writes by the owner last.
       if (takesId && r.method === 'GET') await ownerCall();

@@ -8,6 +8,8 @@ export type Route = FastifyInstance['kavro']['routes'][number];
 export interface RouteRequest {
   body?: unknown;
   query?: Record<string, string>;
+  /** The owner's answer when it is a refusal by design (the table's student is still in an open class). */
+  ownerStatus?: number;
 }
 
 /**
@@ -232,6 +234,8 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'PUT /api/admin/students/:studentId': () => ({ body: { name: '改名生', studentNumber: `b${++made}` } }),
   // Into the class of the table's other teacher, under a number no one there has (the edit above gave it).
   'POST /api/admin/students/:studentId/move': (s) => ({ body: { classId: s.classA.id } }),
+  'GET /api/admin/students/:studentId/export': () => ({ ownerStatus: 409 }),
+  'POST /api/admin/students/:studentId/erase': () => ({ ownerStatus: 409 }),
   'POST /api/admin/classes/:classId/import/preview': () => ({ body: { csv: '姓名,学号\n预览生,p1\n' } }),
   'POST /api/admin/classes/:classId/import': () => ({ body: { csv: `姓名,学号\n导入生,c${++made}\n` } }),
   'GET /api/admin/classes/:classId/binding-codes': () => ({}),

@@ -7,5 +7,6 @@ export * from './teachers.ts';
 export * from './invitations.ts';
 export * from './school.ts';
 export * from './rewards.ts';
+export * from './studentData.ts';
 export * from './years.ts';
 export * from './rollover.ts';

@@ -35,6 +35,7 @@ import * as authEpoch from '../migrations/2027-01-03-300-auth-epoch.js';
 import * as schoolYears from '../migrations/2027-01-03-400-school-years.js';
 import * as rollover from '../migrations/2027-01-03-410-rollover.js';
 import * as retention from '../migrations/2027-01-03-420-retention.js';
+import * as studentErasure from '../migrations/2027-01-03-421-student-erasure.js';
 import * as redemptionYear from '../migrations/2027-01-03-440-redemption-year.js';
 import * as readVersions from '../migrations/2027-01-03-450-read-versions.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
@@ -115,6 +116,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-400-school-years': schoolYears,
   '2027-01-03-410-rollover': rollover,
   '2027-01-03-420-retention': retention,
+  '2027-01-03-421-student-erasure': studentErasure,
   '2027-01-03-440-redemption-year': redemptionYear,
   '2027-01-03-450-read-versions': readVersions,
 };

@@ -175,6 +175,8 @@ export interface StudentsTable {
   school_id: number;
   /** The `sourcedId` a OneRoster bundle gave this row; unique in its school. */
   oneroster_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when the child's data was removed: the row is anonymised, kept for the class figures, in no roster. */
+  erased_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PointEntriesTable {

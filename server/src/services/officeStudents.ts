@@ -38,7 +38,7 @@ export async function classStudentsPage(db: Conn, classId: number, page: number,
   return { students: rows.map(studentView), total, page, pageSize };
 }
 
-/** A student of the school (404 for another school's, as for one that does not exist). */
+/** A student of the school (404 for another school's or an erased one, as for one that does not exist). */
 export async function schoolStudent(db: Conn, schoolId: number, studentId: number) {
   const row = await db
     .selectFrom('students as s')
@@ -46,6 +46,7 @@ export async function schoolStudent(db: Conn, schoolId: number, studentId: numbe
     .select(['s.id', 's.name', 's.student_number', 's.class_id', 'c.name as class_name'])
     .where('s.id', '=', studentId)
     .where('s.school_id', '=', schoolId)
+    .where('s.erased_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   return row;

@@ -57,6 +57,7 @@ const rosterPageOf = precompiled(
       .leftJoin('groups as g', 'g.id', 's.group_id')
       .select([...rosterColumns, 's.total_points as points'])
       .where('s.class_id', 'in', classIds)
+      .where('s.erased_at', 'is', null)
       .orderBy('s.class_id')
       .orderBy('s.number_order')
       .orderBy('s.student_number')
@@ -73,6 +74,7 @@ const rosterYearPageOf = precompiled(
       .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
       .select((eb) => [...rosterColumns, yearPointsOf(eb).as('points')])
       .where('s.class_id', 'in', classIds)
+      .where('s.erased_at', 'is', null)
       .orderBy('s.class_id')
       .orderBy('s.number_order')
       .orderBy('s.student_number')
@@ -86,7 +88,8 @@ const studentCountOf = precompiled(
     db
       .selectFrom('students')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('class_id', 'in', classIds),
+      .where('class_id', 'in', classIds)
+      .where('erased_at', 'is', null),
   { cached: true },
 );
 

@@ -9,6 +9,7 @@ import { adminRewardRoutes } from './rewards.js';
 import { adminRolloverRoutes } from './rollover.js';
 import { adminRuleRoutes } from './rules.js';
 import { adminSchoolRoutes } from './school.js';
+import { adminStudentDataRoutes } from './studentData.js';
 import { adminStudentRoutes } from './students.js';
 import { adminTeacherRoutes } from './teachers.js';
 import { adminYearRoutes } from './years.js';
@@ -22,6 +23,7 @@ export const adminRoutes: Routes = async (app) => {
     adminInvitationRoutes,
     adminClassRoutes,
     adminStudentRoutes,
+    adminStudentDataRoutes,
     adminBindingCodeRoutes,
     adminRuleRoutes,
     adminRewardRoutes,
