@@ -21,7 +21,7 @@ describe.each(DATABASES)('a family’s data on request (%s)', (kind) => {
 
   const office = (method: string, url: string, body?: unknown) => call(t.app, method, url, s.admin.token, body);
   const teacher = (method: string, url: string, body?: unknown) => call(t.app, method, url, s.teacherB.token, body);
-  const ok = async (r: Promise<{ status: number; raw: string; body: any }>) => {
+  const ok = async (r: ReturnType<typeof call>) => {
     const res = await r;
     if (res.status >= 300) throw new Error(`${res.status} ${res.raw}`);
     return res.body;

@@ -40,6 +40,8 @@ import type {
   RolloverBody,
   RolloverPreviewAnswer,
   RolloverSettings,
+  StudentErasedAnswer,
+  StudentExportAnswer,
 } from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
@@ -150,6 +152,9 @@ export const adminAPI = {
     http.put<AdminStudentAnswer>('/admin/students/' + studentId, body),
   moveStudent: (studentId: Id, classId: Id) =>
     http.post<AdminStudentAnswer>('/admin/students/' + studentId + '/move', { classId }),
+  /** A child who has left (class archived): the whole record as a ZIP in base64, and its erasure. */
+  exportStudentData: (studentId: Id) => http.get<StudentExportAnswer>('/admin/students/' + studentId + '/export'),
+  eraseStudentData: (studentId: Id) => http.post<StudentErasedAnswer>('/admin/students/' + studentId + '/erase'),
   previewImport: (classId: Id, csv: string) =>
     http.post<RosterPreviewAnswer>(classPath(classId, '/import/preview'), { csv }),
   importStudents: (classId: Id, csv: string) => http.post<RosterImportAnswer>(classPath(classId, '/import'), { csv }),

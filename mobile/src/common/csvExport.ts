@@ -1,4 +1,5 @@
-// Tables written as CSV and handed to the user: a download on the web, a file in the share sheet on a phone.
+// Files handed to the user, a download on the web, a file in the share sheet on a phone: tables written as CSV, and
+// ZIP archives the service made.
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
@@ -25,14 +26,19 @@ export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
 /** What became of an export: saved by the browser, or handed to the share sheet. */
 export type CsvOutcome = 'downloaded' | 'shared';
 
+type Content = { text: string } | { base64: string };
+/** The type the share sheet is told, its Apple name, and the type of the browser's download. */
+type FileType = { mimeType: string; uti: string; webType: string };
+
+const bytesOf = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+
 /**
- * Hands the CSV to the user. The file starts with a byte-order mark, so spreadsheets read the Chinese text as
- * UTF-8. Fails when the platform cannot save or share it.
+ * Hands a file to the user: a download on the web; on a phone a file under its name in the app's cache, shared with
+ * its type (a message text would lose the name and the content, and be cut by some apps).
  */
-export async function saveCsv(fileName: string, csv: string): Promise<CsvOutcome> {
-  const withMark = `\uFEFF${csv}`;
+async function handOver(fileName: string, content: Content, type: FileType): Promise<CsvOutcome> {
   if (Platform.OS === 'web') {
-    const blob = new Blob([withMark], { type: 'text/csv;charset=utf-8' });
+    const blob = new Blob(['text' in content ? content.text : bytesOf(content.base64)], { type: type.webType });
     const url = URL.createObjectURL(blob);
     try {
       const link = document.createElement('a');
@@ -48,15 +54,35 @@ export async function saveCsv(fileName: string, csv: string): Promise<CsvOutcome
     }
     return 'downloaded';
   }
-  // A file under its name in the app's cache, shared as text/csv: a message text would lose the name and the
-  // table (and be cut by some apps).
   const file = new File(Paths.cache, fileName.replace(/[\\/:*?"<>|]/g, '_'));
   file.create({ overwrite: true });
-  await file.write(withMark);
-  await Sharing.shareAsync(file.uri, {
-    mimeType: 'text/csv',
-    UTI: 'public.comma-separated-values-text',
-    dialogTitle: fileName,
-  });
+  if ('text' in content) await file.write(content.text);
+  else await file.write(content.base64, { encoding: 'base64' });
+  await Sharing.shareAsync(file.uri, { mimeType: type.mimeType, UTI: type.uti, dialogTitle: fileName });
   return 'shared';
+}
+
+/**
+ * Hands the CSV to the user. The file starts with a byte-order mark, so spreadsheets read the Chinese text as
+ * UTF-8. Fails when the platform cannot save or share it.
+ */
+export function saveCsv(fileName: string, csv: string): Promise<CsvOutcome> {
+  return handOver(
+    fileName,
+    { text: `\uFEFF${csv}` },
+    { mimeType: 'text/csv', uti: 'public.comma-separated-values-text', webType: 'text/csv;charset=utf-8' },
+  );
+}
+
+/** Hands a ZIP archive the service made (as base64) to the user, like a CSV file. */
+export function saveZip(fileName: string, base64: string): Promise<CsvOutcome> {
+  return handOver(
+    fileName,
+    { base64 },
+    {
+      mimeType: 'application/zip',
+      uti: 'public.zip-archive',
+      webType: 'application/zip',
+    },
+  );
 }

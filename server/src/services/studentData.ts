@@ -7,7 +7,7 @@ import { STUDENT_NOT_FOUND } from './access.js';
 import { type AuditActor, csvCell, recordAudit } from './audit.js';
 
 /** What an erased student is called wherever the row is still counted (class figures, the audit log's lists). */
-export const ERASED_NAME = '已删除学生';
+const ERASED_NAME = '已删除学生';
 /** The summary an audit row that named an erased child is blanked to (the database allows only this change). */
 const REDACTED_SUMMARY = '已删除学生的记录';
 

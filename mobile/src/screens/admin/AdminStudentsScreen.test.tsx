@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { sharedFiles } from '../../../test/fakeFiles';
 import { adminUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
@@ -188,4 +189,89 @@ it('shows an archived class read-only, and never offers it as a class to move to
   for (const name of ['添加学生', 'CSV 导入', '编辑，王小明', '调班，王小明']) {
     expect(screen.queryByRole('button', { name })).toBeNull();
   }
+});
+
+describe("a child who left: the family's data", () => {
+  let archived: AdminStudent[];
+  beforeEach(() => {
+    archived = [{ ...studentsOfClassOne[0]!, id: 31, classId: 3 }];
+    backend
+      .on('GET', '/admin/classes', { status: 200, data: { classes: [oldClass, classOne] } })
+      .on('GET', '/admin/classes/3/students', () => ({
+        status: 200,
+        data: { students: archived, total: archived.length, page: 1, pageSize: 100 },
+      }));
+  });
+  const openArchived = async () => {
+    await open({ classId: 3 });
+    expect(await screen.findByTestId('office-student-31')).toBeTruthy();
+  };
+
+  it('is offered only in an archived class', async () => {
+    await open();
+    expect(await screen.findByTestId('office-student-11')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '导出数据，王小明' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '删除数据，王小明' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '2025届(1)班（已归档）' }));
+    expect(await screen.findByRole('button', { name: '导出数据，王小明' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '删除数据，王小明' })).toBeTruthy();
+  });
+
+  it('exports after asking, and hands the ZIP over as a file', async () => {
+    backend.on('GET', '/admin/students/31/export', {
+      status: 200,
+      data: { fileName: 'student-1-2027-01-03.zip', zip: 'UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==' },
+    });
+    await openArchived();
+    await fireEvent.press(screen.getByRole('button', { name: '导出数据，王小明' }));
+    await expectAlert(
+      '导出学生数据',
+      '将导出王小明的全部记录（资料、积分、评语、活动、小组、兑换、通知、留言和家长绑定），文件中含个人信息，请妥善保管。',
+    );
+    await pressAlertButton('取消');
+    expect(backend.requestsTo('GET', '/admin/students/31/export')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: '导出数据，王小明' }));
+    await pressAlertButton('导出');
+    await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+    expect(sharedFiles()[0]).toEqual({
+      name: 'student-1-2027-01-03.zip',
+      mimeType: 'application/zip',
+      text: 'UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA==',
+    });
+  });
+
+  it('erases after a second, destructive question, and the child leaves the list', async () => {
+    backend.on('POST', '/admin/students/31/erase', () => {
+      archived = [];
+      return { status: 200, data: { id: 31, erasedAt: '2027-01-03T01:00:00.000Z', removed: {} } };
+    });
+    await openArchived();
+    await fireEvent.press(screen.getByRole('button', { name: '删除数据，王小明' }));
+    await expectAlert(
+      '删除学生数据',
+      '将永久删除王小明的个人信息、评语、活动记录、通知、留言、兑换申请和家长绑定；积分只以不含姓名的数字保留在班级统计中。此操作无法撤销。',
+    );
+    await pressAlertButton('取消');
+    expect(backend.requestsTo('POST', '/admin/students/31/erase')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: '删除数据，王小明' }));
+    await pressAlertButton('删除');
+    await expectAlert('成功', '王小明的数据已删除');
+    await pressAlertButton('确定');
+    expect(await screen.findByTestId('office-students-empty')).toBeTruthy();
+  });
+
+  it("a refusal is told with the service's reason and changes nothing on the page", async () => {
+    backend.on('POST', '/admin/students/31/erase', {
+      status: 409,
+      data: { error: '该学生的数据已删除', code: 'STUDENT_ERASED' },
+    });
+    await openArchived();
+    await fireEvent.press(screen.getByRole('button', { name: '删除数据，王小明' }));
+    await pressAlertButton('删除');
+    await expectAlert('请求失败', '该学生的数据已删除');
+    await pressAlertButton('确定');
+    expect(screen.getByTestId('office-student-31')).toBeTruthy();
+  });
 });

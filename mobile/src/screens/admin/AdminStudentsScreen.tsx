@@ -1,5 +1,5 @@
-// "学生": the students of one class of the school at a time; add, edit, "调班", the CSV import, and the way to the
-// OneRoster bundle.
+// "学生": the students of one class of the school at a time; add, edit, "调班", the CSV import, the way to the
+// OneRoster bundle, and for a child who left (an archived class) "导出学生数据" and "删除学生数据".
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAdminNavigation, useAdminRoute } from '../../app/navigation/navigationTypes';
@@ -15,6 +15,7 @@ import { CsvImportCard } from './students/CsvImportCard';
 import { MoveDialog } from './students/MoveDialog';
 import { StudentDialog } from './students/StudentDialog';
 import { RosterCard } from './students/RosterCard';
+import { useStudentData } from './students/useStudentData';
 import { log } from '../../common/log';
 
 type Editing = { kind: 'add' } | { kind: 'edit'; student: AdminStudent } | { kind: 'move'; student: AdminStudent };
@@ -45,6 +46,7 @@ export function AdminStudentsScreen() {
     enabled: chosen !== null,
     onError: (error) => log.error('获取班级学生失败:', error),
   });
+  const studentData = useStudentData(() => void roster.reload());
 
   const saveStudent = async (body: AdminStudentBody) => {
     if (!chosen || !editing || editing.kind === 'move') return;
@@ -161,6 +163,9 @@ export function AdminStudentsScreen() {
             roster={roster}
             onEdit={(student) => setEditing({ kind: 'edit', student })}
             onMove={openMove}
+            onExport={studentData.exportData}
+            onErase={studentData.eraseData}
+            busyId={studentData.busyId}
           />
         </>
       ) : null}

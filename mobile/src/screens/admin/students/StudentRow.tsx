@@ -1,4 +1,5 @@
-// One student of the chosen class, with "编辑" and "调班".
+// One student of the chosen class, with its actions: "编辑" and "调班" in an open class, the family's data
+// ("导出数据", "删除数据") in an archived one.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AdminStudent } from '../../../api/adminAPI';
@@ -12,10 +13,9 @@ function studentLine(student: AdminStudent): string {
     .join(' · ');
 }
 
-/** Without actions the row only shows the student (an archived class). */
-type Props = { student: AdminStudent; actions?: { onEdit: () => void; onMove: () => void } };
+export type RowAction = { label: string; onPress: () => void; busy?: boolean };
 
-export function StudentRow({ student, actions }: Props) {
+export function StudentRow({ student, actions }: { student: AdminStudent; actions: RowAction[] }) {
   return (
     <ListRow
       title={student.name}
@@ -23,22 +23,19 @@ export function StudentRow({ student, actions }: Props) {
       icon="person-circle-outline"
       testID={`office-student-${student.id}`}
       trailing={
-        actions ? (
+        actions.length > 0 ? (
           <View style={styles.actions}>
-            <Button
-              label="编辑"
-              accessibilityLabel={`编辑，${student.name}`}
-              variant="text"
-              size="small"
-              onPress={actions.onEdit}
-            />
-            <Button
-              label="调班"
-              accessibilityLabel={`调班，${student.name}`}
-              variant="text"
-              size="small"
-              onPress={actions.onMove}
-            />
+            {actions.map((action) => (
+              <Button
+                key={action.label}
+                label={action.label}
+                accessibilityLabel={`${action.label}，${student.name}`}
+                variant="text"
+                size="small"
+                busy={action.busy}
+                onPress={action.onPress}
+              />
+            ))}
           </View>
         ) : undefined
       }
