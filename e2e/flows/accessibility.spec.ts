@@ -73,6 +73,7 @@ const adminPages: Visit[] = [
   { path: '/admin/binding-codes', title: '家长绑定码' },
   { path: '/admin/rules', title: '积分规则' },
   { path: '/admin/years', title: '学年管理' },
+  { path: '/admin/rollover', title: '学年结转' },
   { path: '/admin/audit', title: '操作记录' },
   { path: '/admin/oneroster', title: 'OneRoster 导入' },
   { path: '/admin/school', title: '学校设置' },
