@@ -75,7 +75,7 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
     totals: await t.app.kavro.db.selectFrom('students').select(['id', 'total_points']).orderBy('id').execute(),
     years: await t.app.kavro.db
       .selectFrom('student_year_points')
-      .select(['student_id', 'year_id', 'points'])
+      .select(['student_id', 'year_id', 'points', 'carried_points'])
       .orderBy('student_id')
       .orderBy('year_id')
       .execute(),
@@ -92,6 +92,8 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
     s = await office(t.app);
     const db = t.app.kavro.db;
     today = t.app.kavro.calendar.today(new Date(clock.now()));
+    // The school carries rewards balances into the next year.
+    await db.updateTable('schools').set({ rewards_carry_over: 1 }).where('id', '=', s.schoolId).execute();
     // Class B is this year's sixth grade, its families bound; beside it a class named outside the rule, a junior one.
     await db
       .updateTable('classes')
@@ -258,11 +260,15 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
       .executeTakeFirstOrThrow();
     expect(school.current_year_id).toBe(nextYear);
 
-    // The old year's entries and totals stay; the new year has nothing in it.
+    // The old year's entries and totals stay; the new year has no points, only the balances carried into it.
     const after = await figures();
-    expect(after).toEqual(before);
-    expect(after.years.filter((y) => y.year_id === nextYear && y.points !== 0)).toEqual([]);
-    expect(after.years.find((y) => y.student_id === s.studentsA[0]!.id && y.year_id === lastYear)?.points).toBe(5);
+    const ofYear = (f: typeof before, yearId: number) => f.years.filter((y) => y.year_id === yearId);
+    expect({ ...after, years: ofYear(after, lastYear) }).toEqual({ ...before, years: ofYear(before, lastYear) });
+    expect(ofYear(after, lastYear).find((y) => y.student_id === s.studentsA[0]!.id)?.points).toBe(5);
+    expect(ofYear(after, nextYear)).toEqual([
+      { student_id: s.studentsA[0]!.id, year_id: nextYear, points: 0, carried_points: 5 },
+      { student_id: s.studentsA[1]!.id, year_id: nextYear, points: 0, carried_points: 5 },
+    ]);
   });
 
   it('answers the first result when pressed again, and changes nothing', async () => {

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { CLASS_NOT_FOUND } from './access.js';
 import { type AuditActor, recordAudit } from './audit.js';
+import { carryBalancesIntoYear } from './balance.js';
 import { GraduatingGrades, nextOfClass } from './gradeLadder.js';
 import { replaceClassTeachers, schoolClasses, schoolTeachers } from './officeClasses.js';
 import { currentOf, type YearRow, yearRows } from './schoolYears.js';
@@ -142,11 +143,6 @@ function summaryOf(promoted: number, graduated: number, unchanged: number) {
   return unchanged > 0 ? `${base}，${unchanged} 个班级名称和年级未变` : base;
 }
 
-export interface RolloverHooks {
-  /** Runs inside the rollover's transaction once the classes are moved (rewards balances carried over). */
-  carryOver?: (trx: Conn, schoolId: number, fromYearId: number | null, toYearId: number) => Promise<void>;
-}
-
 /**
  * "确认结转": renames and regrades the classes in use, archives the graduating ones (their families keep reading for
  * the school's period), sets the teachers, makes the target the school's year and keeps the answer, all in one
@@ -158,7 +154,6 @@ export async function applyRollover(
   actor: AuditActor,
   body: { toYearId: number; classes: readonly Override[] },
   when: { now: Date; today: string },
-  hooks: RolloverHooks = {},
 ): Promise<{ rollover: RolloverResult; repeated: boolean }> {
   const { schoolId } = actor;
   try {
@@ -170,7 +165,7 @@ export async function applyRollover(
       const first = await storedRollover(trx, schoolId, body.toYearId);
       if (first) return { rollover: first, repeated: true };
 
-      const { years, current, next } = await yearsOfRollover(trx, schoolId, when.today);
+      const { years, current, next, carryOver } = await yearsOfRollover(trx, schoolId, when.today);
       const toYear = years.find((y) => y.id === body.toYearId);
       if (!toYear) throw notFound(YEAR_NOT_FOUND);
       if (!next.includes(toYear)) throw notNextYear();
@@ -210,7 +205,9 @@ export async function applyRollover(
         if (change) teacherChanges.push({ classId: c.classId, ...change });
       }
       await trx.updateTable('schools').set({ current_year_id: toYear.id }).where('id', '=', schoolId).execute();
-      await hooks.carryOver?.(trx, schoolId, current?.id ?? null, toYear.id);
+      // Balances carry from the year the school leaves; a school rolling over before its first year has none.
+      const carried = carryOver && current !== null;
+      if (carried) await carryBalancesIntoYear(trx, schoolId, current.id, toYear.id);
 
       const unchanged = classes.length - graduates.length - promoted;
       const summary = summaryOf(promoted, graduates.length, unchanged);
@@ -262,6 +259,7 @@ export async function applyRollover(
           graduated: graduates.length,
           unchanged,
           familyAccessUntil: rollover.familyAccessUntil,
+          balancesCarried: carried,
           classes: rollover.classes.map(({ classId, name, grade, nextName, nextGrade, graduate }) => ({
             classId,
             name,
