@@ -19,7 +19,9 @@ import { commandActor, recordAudit, recordCommandAudit } from './services/audit.
 import { importStudents } from './services/students.js';
 import { createSchool, schoolIds } from './services/schools.js';
 import { purgeExpired } from './services/housekeeping.js';
-import { RETENTION_BOUNDS, RETENTION_KINDS } from '@kavro/contract';
+import { RETENTION_BOUNDS, RETENTION_KINDS, schoolYearBody } from '@kavro/contract';
+import { createYear } from './services/officeYears.js';
+import { listYears } from './services/schoolYears.js';
 
 const USAGE = `用法: npm run admin -- <命令> [选项]
 
@@ -46,6 +48,10 @@ const USAGE = `用法: npm run admin -- <命令> [选项]
       列出班级、任课教师和学生人数。
   list-students --class <班级ID>
       列出班级学生（ID、学号、姓名、小组、总积分）。
+  create-year --name <学年名称> --start <开始日期> --end <结束日期> [--school <学校ID>]
+      新建学年（日期为 YYYY-MM-DD，首尾两天都算在内），不能与其他学年的日期重叠。
+  list-years [--school <学校ID>]
+      列出学年（ID、名称、日期、学期，本学年标 *）。
   backup --file <备份文件>
       在线备份 SQLite 数据库（服务运行时也可以），不覆盖已有文件。PostgreSQL 会显示 pg_dump 的用法。
   restore --file <备份文件>
@@ -86,6 +92,8 @@ const COMMANDS = {
   'bind-parent': { parent: text, student: text },
   'list-classes': { school: text },
   'list-students': { class: text },
+  'create-year': { name: text, start: text, end: text, school: text },
+  'list-years': { school: text },
   backup: { file: text },
   restore: { file: text },
   purge: {},
@@ -224,6 +232,9 @@ async function backupCommand(command: 'backup' | 'restore', opts: Opts, config: 
     return 1;
   }
 }
+
+/** The school's calendar days, in the time zone the service runs in. */
+const calendarOf = (io: CliIO) => new SchoolCalendar(readEnvironment(io.env, ['TIME_ZONE']).TIME_ZONE);
 
 /** Runs one admin command; answers the exit code. */
 export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
@@ -422,7 +433,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
         } catch (e) {
           throw new UsageError(`无法读取文件 ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
         }
-        const calendar = new SchoolCalendar(readEnvironment(io.env, ['TIME_ZONE']).TIME_ZONE);
+        const calendar = calendarOf(io);
         const { rows, errors } = parseActivityCsv(text, calendar.today());
         const students = await db
           .selectFrom('students')
@@ -542,6 +553,27 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           return 0;
         }
         for (const kind of RETENTION_KINDS) io.out(`${RETENTION_BOUNDS[kind].label}\t删除 ${removed[kind]} 条`);
+        return 0;
+      }
+      case 'create-year': {
+        const checked = schoolYearBody.safeParse({
+          name: need(opts, 'name'),
+          startDay: need(opts, 'start'),
+          endDay: need(opts, 'end'),
+        });
+        if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
+        const schoolId = await schoolFor();
+        const year = await createYear(db, commandActor(schoolId), checked.data, calendarOf(io).today());
+        io.out(`已创建学年 ${year.name}（ID ${year.id}），${year.startDay} 至 ${year.endDay}`);
+        return 0;
+      }
+      case 'list-years': {
+        const years = await listYears(db, await schoolFor(), calendarOf(io).today());
+        for (const y of years) {
+          const terms = y.terms.map((t) => `${t.name} ${t.startDay} 至 ${t.endDay}`).join('；');
+          io.out(`${y.current ? '*' : ' '}${y.id}\t${y.name}\t${y.startDay} 至 ${y.endDay}\t${terms || '（无学期）'}`);
+        }
+        if (years.length === 0) io.out('（没有学年）');
         return 0;
       }
       case 'list-students': {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/adminCli.js';
-import type { DbConfig } from '../src/db/index.js';
+import { type DbConfig, openDatabase } from '../src/db/index.js';
 import { parseRoster } from '../src/roster.js';
 import { DATABASES, freshDb } from './helpers.js';
 import { buildApp } from '../src/app.js';
@@ -239,6 +239,35 @@ describe.each(DATABASES)('admin command (%s)', (kind) => {
     const r = await run(['list-classes', '--file', 'x.csv']);
     expect(r.code).toBe(2);
     expect(r.err).toContain('用法: npm run admin -- list-classes [--school <学校ID>]');
+  });
+
+  it('creates and lists school years, refusing a day that is none and days of another year', async () => {
+    const made = await run(['create-year', '--name=2025-2026学年', '--start=2025-09-01', '--end=2026-08-31']);
+    expect(made).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^已创建学年 2025-2026学年（ID \d+），2025-09-01 至 2026-08-31$/),
+    });
+    expect(await run(['create-year', '--name=坏', '--start=2026-02-30', '--end=2026-08-31'])).toMatchObject({
+      code: 2,
+      err: '开始日期应为 YYYY-MM-DD',
+    });
+    expect(await run(['create-year', '--name=重叠', '--start=2026-08-01', '--end=2027-07-31'])).toMatchObject({
+      code: 1,
+      err: '与「2025-2026学年」的日期重叠',
+    });
+    const id = /ID (\d+)/.exec(made.out)![1]!;
+    expect((await run(['list-years'])).out).toBe(`*${id}\t2025-2026学年\t2025-09-01 至 2026-08-31\t（无学期）`);
+    const { db, close } = await openDatabase(config);
+    try {
+      const row = await db
+        .selectFrom('audit_log')
+        .select(['kind', 'actor_name'])
+        .where('kind', 'like', 'year.%')
+        .execute();
+      expect(row).toEqual([{ kind: 'year.create', actor_name: '管理命令' }]);
+    } finally {
+      await close();
+    }
   });
 
   it('makes more schools, each with its first administrator, and then asks which school a new user or class is of', async () => {
