@@ -216,6 +216,28 @@ describe.each(DATABASES)('school years in the office (%s)', (kind) => {
     );
     await db.updateTable('schools').set({ current_year_id: null }).where('id', '=', s.schoolId).execute();
 
+    // A rollover names the year it came from and the one it went to: both stay.
+    const next = (await office('POST', '/api/admin/years', year('2031-2032学年', '2031-09-01', '2032-06-30'))).body.year
+      .id;
+    const { id: rolloverId } = await db
+      .insertInto('school_rollovers')
+      .values({
+        school_id: s.schoolId,
+        from_year_id: id,
+        to_year_id: next,
+        actor_id: s.admin.id,
+        applied_at: new Date().toISOString(),
+        result: '{}',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const y of [id, next])
+      expect(await office('DELETE', `/api/admin/years/${y}`)).toMatchObject({
+        status: 409,
+        body: { error: '该学年已用于学年结转，不能删除' },
+      });
+    await db.deleteFrom('school_rollovers').where('id', '=', rolloverId).execute();
+
     await db
       .insertInto('student_year_points')
       .values({ student_id: s.studentsA[2]!.id, year_id: id, points: 0, spent_points: 3 })

@@ -145,6 +145,14 @@ export async function deleteYear(db: Kysely<Database>, actor: AuditActor, yearId
         .where('id', '=', actor.schoolId)
         .executeTakeFirstOrThrow();
       if (school.current_year_id === yearId) throw conflict('学校已结转到该学年，不能删除', 'YEAR_IN_USE');
+      const rollover = await trx
+        .selectFrom('school_rollovers')
+        .select('id')
+        .where('school_id', '=', actor.schoolId)
+        .where((eb) => eb.or([eb('from_year_id', '=', yearId), eb('to_year_id', '=', yearId)]))
+        .limit(1)
+        .executeTakeFirst();
+      if (rollover) throw conflict('该学年已用于学年结转，不能删除', 'YEAR_IN_USE');
       const balances = await trx
         .selectFrom('student_year_points')
         .select('student_id')
@@ -163,7 +171,7 @@ export async function deleteYear(db: Kysely<Database>, actor: AuditActor, yearId
       });
     });
   } catch (err) {
-    if (isForeignKeyViolation(err)) throw conflict('该学年已用于学年结转，不能删除', 'YEAR_IN_USE');
+    if (isForeignKeyViolation(err)) throw conflict('该学年已被其他记录使用，不能删除', 'YEAR_IN_USE');
     throw err;
   }
 }
