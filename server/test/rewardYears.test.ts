@@ -193,3 +193,64 @@ describe.each(DATABASES)('rewards across school years (%s)', (kind) => {
     expect(stored.map((r) => r.year_id)).toEqual([thisYear, thisYear, thisYear]);
   });
 });
+
+describe.each(DATABASES)('balances at the rollover (%s)', (kind) => {
+  // Each case its own school: a school rolls into a year once.
+  it.each([
+    ['carries the unspent balance where the school says so', true, 7],
+    ['starts the new year at 0 where the school does not carry balances over', false, 0],
+  ])('%s', async (_what, carryOver, expected) => {
+    const t = await makeApp(kind);
+    try {
+      const s = await school(t.app);
+      const db = t.app.kavro.db;
+      const today = t.app.kavro.calendar.today();
+      const year = async (name: string, start: string, end: string) =>
+        (
+          await db
+            .insertInto('school_years')
+            .values({
+              school_id: s.schoolId,
+              name,
+              start_day: start,
+              end_day: end,
+              created_at: new Date().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      await year('本学年', addDays(today, -100), addDays(today, 100));
+      const next = await year('下学年', addDays(today, 101), addDays(today, 400));
+      const kid = s.studentsA[0]!;
+      const base = `/api/teacher/class/${s.classA.id}`;
+      await call(t.app, 'POST', `${base}/batch-score`, s.teacherA.token, {
+        studentIds: [kid.id],
+        points: 10,
+        reason: '准备积分',
+      });
+      const reward = await call(t.app, 'POST', `${base}/rewards`, s.teacherA.token, { name: '书签', cost: 3 });
+      const bought = await call(t.app, 'POST', `${base}/redemptions`, s.teacherA.token, {
+        rewardId: reward.body.reward.id,
+        studentIds: [kid.id],
+        submissionKey: 'rollover-key-000001',
+      });
+      expect(bought.status, bought.raw).toBe(201);
+      const setting = await call(t.app, 'PUT', '/api/admin/reward-settings', s.admin.token, {
+        carryOverBalance: carryOver,
+      });
+      expect(setting.status).toBe(200);
+
+      for (let press = 0; press < 2; press++) {
+        const rolled = await call(t.app, 'POST', '/api/admin/rollover', s.admin.token, { toYearId: next });
+        expect(rolled.status, rolled.raw).toBe(200);
+      }
+      // The school now works in the new year: what it may spend there is what was carried, once.
+      const shown = await call(t.app, 'GET', `/api/teacher/students/${kid.id}`, s.teacherA.token);
+      expect(shown.body.student.availablePoints).toBe(expected);
+      const mine = await call(t.app, 'GET', `/api/parent/student/${kid.id}/rewards`, s.parentA.token);
+      expect(mine.body.availablePoints).toBe(expected);
+    } finally {
+      await t.close();
+    }
+  });
+});
