@@ -39,6 +39,8 @@ const teacherPages = (studentId: number): Visit[] => [
   { path: '/teacher/score-entry', title: '积分录入' },
   { path: '/teacher/import-students', title: '导入学生' },
   { path: `/teacher/students/${studentId}`, title: '学生详情' },
+  { path: `/teacher/students/${studentId}/growth-record`, title: '成长档案' },
+  { path: `/teacher/students/${studentId}/growth-record/print`, title: '成长档案（打印版）' },
   { path: '/teacher/charts', title: '数据分析' },
   { path: '/teacher/record-activity', title: '记录表现' },
   { path: '/teacher/binding-codes', title: '家长绑定码' },
@@ -62,6 +64,8 @@ const parentPages: Visit[] = [
   { path: '/parent/notices', title: '系统通知' },
   { path: '/parent/settings', title: '账户设置' },
   { path: '/parent/my-students', title: '我的学生' },
+  { path: '/parent/growth-record', title: '成长档案' },
+  { path: '/parent/growth-record/print', title: '成长档案（打印版）' },
   { path: '/parent/privacy', title: '隐私政策' },
 ];
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { GrowthCategory, GrowthRecordAnswer, GrowthYear } from '@kavro/contract';
 import { formatDate } from '../../common/dateTime';
-import { colors, spacing, textStyles } from '../../common/theme';
+import { colors, radius, spacing, textStyles } from '../../common/theme';
 import { Card } from '../../common/ui';
 import { classNames, pointsText, yearCaption } from './growthRecordText';
 
@@ -17,16 +17,17 @@ type Props = {
 export function GrowthRecordView({ record, plain = false }: Props) {
   const { student, summary, years } = record;
   const elevation = plain ? 'none' : 'card';
+  const cardStyle = plain ? [styles.card, styles.plainCard] : styles.card;
   return (
     <View style={styles.view} testID="growth-record">
-      <Card style={styles.card} elevation={elevation} testID="growth-record-student">
+      <Card style={cardStyle} elevation={elevation} testID="growth-record-student">
         <Text style={styles.name} accessibilityRole="header">
           {`${student.name}的成长档案`}
         </Text>
         <Text style={styles.meta}>{`学号 ${student.studentNumber} · 现在班级 ${student.className || '未知班级'}`}</Text>
       </Card>
 
-      <Card title="累计" style={styles.card} elevation={elevation} testID="growth-record-summary">
+      <Card title="累计" style={cardStyle} elevation={elevation} testID="growth-record-summary">
         <Figure label="总积分" value={pointsText(summary.points)} testID="growth-summary-points" />
         <Categories categories={summary.categories} />
         <Line label="所在班级" value={classNames(summary.classes)} />
@@ -37,19 +38,19 @@ export function GrowthRecordView({ record, plain = false }: Props) {
       {years.length === 0 ? (
         <Text style={styles.empty}>暂无学年记录</Text>
       ) : (
-        years.map((year) => <YearCard key={year.id ?? 'none'} year={year} elevation={elevation} />)
+        years.map((year) => <YearCard key={year.id ?? 'none'} year={year} plain={plain} />)
       )}
     </View>
   );
 }
 
-function YearCard({ year, elevation }: { year: GrowthYear; elevation: 'none' | 'card' }) {
+function YearCard({ year, plain }: { year: GrowthYear; plain: boolean }) {
   const testID = `growth-year-${year.id ?? 'none'}`;
   return (
     <Card
       title={year.current ? `${year.name}（本学年）` : year.name}
-      style={styles.card}
-      elevation={elevation}
+      style={plain ? [styles.card, styles.plainCard] : styles.card}
+      elevation={plain ? 'none' : 'card'}
       testID={testID}
     >
       {yearCaption(year) ? <Text style={styles.meta}>{yearCaption(year)}</Text> : null}
@@ -127,6 +128,8 @@ function Line({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   view: { gap: spacing.m },
   card: { padding: spacing.l, gap: spacing.s },
+  // On paper the cards are sections under a rule.
+  plainCard: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
   name: { ...textStyles.title, color: colors.text },
   meta: { ...textStyles.small, color: colors.textMuted },
   empty: { ...textStyles.body, color: colors.textMuted, textAlign: 'center', padding: spacing.xl },
@@ -140,6 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     paddingVertical: spacing.xs,
     backgroundColor: colors.surfaceMuted,
+    borderRadius: radius.small,
   },
   categoryLabel: { ...textStyles.small, color: colors.textSecondary },
   categoryPoints: { ...textStyles.bodyStrong },
