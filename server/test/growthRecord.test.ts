@@ -152,6 +152,30 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
     expect(r.body.summary).toMatchObject({ points: 0, awardCount: 0, commentCount: 0 });
   });
 
+  it('puts everything under "未划分学年" in a school without years', async () => {
+    const [kid] = other.students;
+    const scored = await call(t.app, 'POST', `/api/teacher/class/${other.classId}/batch-score`, other.teacher.token, {
+      studentIds: [kid!.id],
+      points: 2,
+      reason: '值日',
+      category: 'discipline',
+    });
+    expect(scored.status, scored.raw).toBe(201);
+    const r = await parentRecord(other.parent.token, kid!.id);
+    expect(r.status, r.raw).toBe(200);
+    expect(r.body.years).toEqual([
+      expect.objectContaining({
+        id: null,
+        name: '未划分学年',
+        startDay: null,
+        current: false,
+        points: 2,
+        categories: [{ category: 'discipline', label: '行规', points: 2 }],
+        classes: [{ id: other.classId, name: '二校一班' }],
+      }),
+    ]);
+  });
+
   it('is refused (404) to anyone but the child’s parent and the teachers of the child’s class', async () => {
     const cases: [string, string][] = [
       [`/api/parent/student/${child}/growth-record`, s.parentB.token],
