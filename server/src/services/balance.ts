@@ -195,22 +195,3 @@ export async function carryBalancesIntoYear(
     on conflict (student_id, year_id) do update set carried_points = excluded.carried_points
   `.execute(db);
 }
-
-/**
- * The rollover's step for rewards, in its transaction: where the school carries balances over, what each student had
- * left in the year the school leaves goes with them into the new one. A school that was in no year carries nothing.
- */
-export async function carryOverAtRollover(
-  trx: Conn,
-  schoolId: number,
-  fromYearId: number | null,
-  toYearId: number,
-): Promise<void> {
-  if (fromYearId === null || fromYearId === toYearId) return;
-  const school = await trx
-    .selectFrom('schools')
-    .select('rewards_carry_over')
-    .where('id', '=', schoolId)
-    .executeTakeFirstOrThrow();
-  if (school.rewards_carry_over === 1) await carryBalancesIntoYear(trx, schoolId, fromYearId, toYearId);
-}

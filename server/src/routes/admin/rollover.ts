@@ -9,7 +9,6 @@ import { inTransaction } from '../../db/conn.js';
 import { actorOf } from '../../http/actor.js';
 import type { Routes } from '../../http/zod.js';
 import { recordAudit } from '../../services/audit.js';
-import { carryOverAtRollover } from '../../services/balance.js';
 import { applyRollover, previewRollover, rolloverSettingsOf, saveRolloverSettings } from '../../services/rollover.js';
 import { ADMIN, officeSchool } from './access.js';
 
@@ -51,6 +50,6 @@ export const adminRolloverRoutes: Routes = async (app) => {
   app.post(
     '/admin/rollover',
     { config: ADMIN, schema: { body: rolloverBody, response: { 200: rolloverAnswer } } },
-    async (req) => applyRollover(db, actorOf(req), req.body, when(), { carryOver: carryOverAtRollover }),
+    async (req) => applyRollover(db, actorOf(req), req.body, when()),
   );
 };
