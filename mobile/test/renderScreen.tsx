@@ -10,7 +10,14 @@ import { AlertHost } from '../src/common/alert';
 import { keyValueStore, tokenStore } from '../src/common/storage';
 import { AuthProvider, useAuth, USER_DATA_KEY } from '../src/session/AuthContext';
 import { encryptData } from '../src/session/security';
-import { ClassProvider, PointProvider, StudentProvider, useClass, CURRENT_CLASS_KEY } from '../src/app/stores';
+import {
+  ClassProvider,
+  PointProvider,
+  StudentProvider,
+  useClass,
+  CURRENT_CLASS_KEY,
+  YearProvider,
+} from '../src/app/stores';
 import { navigationRef } from '../src/app/navigation/navigationRef';
 import { ALL_ROUTE_NAMES, ROUTE_TITLES } from '../src/app/navigation/routes';
 
@@ -114,27 +121,29 @@ export async function renderScreen(
         <ClassProvider>
           <StudentProvider initialStudents={options.students}>
             <PointProvider>
-              <Gate waitForClass={Boolean(options.currentClass)}>
-                <NavigationContainer ref={navigationRef}>
-                  <Stack.Navigator initialRouteName={routeName}>
-                    <Stack.Screen
-                      name={routeName}
-                      component={Component}
-                      initialParams={options.params}
-                      options={{ title: (ROUTE_TITLES as Record<string, string>)[routeName] ?? routeName }}
-                    />
-                    {others.map((name) => (
+              <YearProvider>
+                <Gate waitForClass={Boolean(options.currentClass)}>
+                  <NavigationContainer ref={navigationRef}>
+                    <Stack.Navigator initialRouteName={routeName}>
                       <Stack.Screen
-                        key={name}
-                        name={name}
-                        component={stubs[name]}
-                        options={{ title: ROUTE_TITLES[name] }}
+                        name={routeName}
+                        component={Component}
+                        initialParams={options.params}
+                        options={{ title: (ROUTE_TITLES as Record<string, string>)[routeName] ?? routeName }}
                       />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </Gate>
-              <AlertHost />
+                      {others.map((name) => (
+                        <Stack.Screen
+                          key={name}
+                          name={name}
+                          component={stubs[name]}
+                          options={{ title: ROUTE_TITLES[name] }}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </Gate>
+                <AlertHost />
+              </YearProvider>
             </PointProvider>
           </StudentProvider>
         </ClassProvider>

@@ -3,6 +3,7 @@
 // (a parent's children and their figures too). One stored text per device, holding only the signed-in user's answers; signing out removes it with the other
 // stores.
 import { keyValueStore } from '../common/storage';
+import type { YearChoice } from '@kavro/contract';
 import type { TextStore } from '../common/storage.types';
 import { failureKind } from './scoreQueue';
 import { teacherAPI } from './teacherAPI';
@@ -74,6 +75,21 @@ export async function freshOrKeptAt<T>(
     if (!kept) throw error;
     return { data: kept.value, keptAt: kept.savedAt };
   }
+}
+
+/**
+ * As `freshOrKeptAt`, for figures of a school year. Only those of the current year are kept and shown without a
+ * network: another year's or all years' are asked for every time, so that a kept answer is never shown as the
+ * figures of a year it was not given for.
+ */
+export function freshOrKeptForYear<T>(
+  name: string,
+  userId: Id | null,
+  year: YearChoice,
+  load: () => Promise<T>,
+): Promise<KeptOrFresh<T>> {
+  if (year === 'current') return freshOrKeptAt(name, userId, load);
+  return load().then((data) => ({ data, keptAt: null }));
 }
 
 /** As `freshOrKeptAt`, for pages that need not say the answer was kept. */

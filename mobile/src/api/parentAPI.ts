@@ -10,11 +10,14 @@ import type {
   MyStudents,
   ParentDashboard,
   PointRecords,
+  SchoolYearsAnswer,
   ScoresQuery,
   UnbindAnswer,
   VerifyCodeAnswer,
+  YearChoice,
 } from '@kavro/contract';
 import { http } from './client';
+import { yearQuery } from './yearQuery';
 import type {
   ActivityQuery,
   ActivityRecord,
@@ -38,7 +41,9 @@ import type {
 const child = (studentId: Id, rest: string) => '/parent/student/' + studentId + rest;
 
 export const parentAPI = {
-  getDashboard: () => http.get<ParentDashboard>('/parent/dashboard'),
+  // The years only decide whether a page offers a year chooser: a failed read is no news.
+  getYears: () => http.quietGet<SchoolYearsAnswer>('/parent/years'),
+  getDashboard: (year?: YearChoice) => http.get<ParentDashboard>('/parent/dashboard', yearQuery(year)),
   getStudentPointsHistory: (studentId: Id) => http.get<PointRecords>('/parent/student/' + studentId + '/points'),
   bindStudent: (data: BindingCodeBody) => http.post<BindAnswer>('/parent/bind-student', data),
   verifyBindingCode: (data: BindingCodeBody) => http.post<VerifyCodeAnswer>('/parent/verify-binding-code', data),
@@ -48,7 +53,8 @@ export const parentAPI = {
   getGrowthRecordCsv: (studentId: Id) => http.get<string>(child(studentId, '/growth-record.csv')),
   requestRedemption: (studentId: Id, rewardId: Id) =>
     http.post<RedemptionRequestAnswer>(child(studentId, '/redemption-requests'), { rewardId }),
-  getStudentStats: (studentId: Id) => http.get<ChildStats>('/parent/student/' + studentId + '/stats'),
+  getStudentStats: (studentId: Id, year?: YearChoice) =>
+    http.get<ChildStats>('/parent/student/' + studentId + '/stats', yearQuery(year)),
   getStudentScoreHistory: (studentId: Id, params?: ScoresQuery) =>
     http.get<PointRecords>('/parent/student/' + studentId + '/scores', params),
   unbindStudent: (studentId: Id) => http.delete<UnbindAnswer>('/parent/unbind-student/' + studentId),

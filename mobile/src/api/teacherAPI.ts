@@ -37,8 +37,10 @@ import type {
   StudentEntriesQuery,
   StudentIdAnswer,
   StudentNumbersAnswer,
+  SchoolYearsAnswer,
   StudentTrend,
   TeacherDashboard,
+  YearChoice,
   User as UserAnswer,
 } from '@kavro/contract';
 import { http } from './client';
@@ -63,6 +65,7 @@ import type {
   WeekWithoutGain,
 } from './types';
 import type { RequestOptions } from './client';
+import { yearQuery } from './yearQuery';
 import { log } from '../common/log';
 
 const ROSTER_PAGE_SIZE = 20;
@@ -180,13 +183,16 @@ async function getClassScoreStats(options: ClassOptions): Promise<ClassChartsDat
 }
 
 export const teacherAPI = {
-  getDashboard: () => http.get<TeacherDashboard>('/teacher/dashboard'),
+  // The years only decide whether a page offers a year chooser: a failed read is no news.
+  getYears: () => http.quietGet<SchoolYearsAnswer>('/teacher/years'),
+  getDashboard: (year?: YearChoice) => http.get<TeacherDashboard>('/teacher/dashboard', yearQuery(year)),
   getTeacherInfo: () => http.get<UserAnswer>('/auth/me'),
   getStudentRanking,
   getRecentNotifications: async (): Promise<never[]> => [],
   getUpcomingActivities: async (): Promise<never[]> => [],
   getClassScoreStats,
-  getClassStudentOverview: (classId: Id) => http.get<ClassOverview>(classPath(classId, '/overview')),
+  getClassStudentOverview: (classId: Id, year?: YearChoice) =>
+    http.get<ClassOverview>(classPath(classId, '/overview'), yearQuery(year)),
   batchScore: (classId: Id, data: BatchScoreData, options?: RequestOptions) =>
     http.post<BatchScoreResult>(classPath(classId, '/batch-score'), data, options),
   /** Cancels every entry of one of the teacher's own submissions by its key. */

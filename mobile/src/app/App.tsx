@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../common/alert';
 import { AuthProvider } from '../session/AuthContext';
 import { GestureRoot } from './GestureRoot';
-import { ClassProvider, ForgetPreviousUser, PointProvider, StudentProvider } from './stores';
+import { ClassProvider, ForgetPreviousUser, PointProvider, StudentProvider, YearProvider } from './stores';
 import { AppNavigationHost } from './navigation/AppNavigationHost';
 import { installAppListeners } from './appListeners';
 
@@ -19,11 +19,13 @@ export function App() {
           <ClassProvider>
             <StudentProvider>
               <PointProvider>
-                <ForgetPreviousUser />
-                <AppNavigationHost>
-                  <StatusBar barStyle="dark-content" />
-                </AppNavigationHost>
-                <AlertHost />
+                <YearProvider>
+                  <ForgetPreviousUser />
+                  <AppNavigationHost>
+                    <StatusBar barStyle="dark-content" />
+                  </AppNavigationHost>
+                  <AlertHost />
+                </YearProvider>
               </PointProvider>
             </StudentProvider>
           </ClassProvider>

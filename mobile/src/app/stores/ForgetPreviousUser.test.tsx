@@ -3,6 +3,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { fakeToken, parentUser, storeSession, teacherUser } from '../../../test/renderScreen';
 import { keyValueStore } from '../../common/storage';
+import { LAST_YEAR } from '../../../test/schoolYears';
 import { AuthProvider, useAuth, type AuthContextValue } from '../../session/AuthContext';
 import {
   ClassProvider,
@@ -13,6 +14,8 @@ import {
   STORES_OWNER_KEY,
   useClass,
   useStudent,
+  useYear,
+  YearProvider,
 } from './index';
 
 type Seen = {
@@ -23,6 +26,7 @@ type Seen = {
   selected: unknown;
   store: ReturnType<typeof useStudent>;
   classStore: ReturnType<typeof useClass>;
+  yearStore: ReturnType<typeof useYear>;
 };
 const CLASS = { id: 1, name: '一班', grade: '三年级' };
 const CHILD = { id: 9, _id: 9, name: '孩子' };
@@ -33,6 +37,7 @@ async function start() {
     const auth = useAuth();
     const classStore = useClass();
     const store = useStudent();
+    const yearStore = useYear();
     const { currentClass, classes } = classStore;
     seen.current = {
       auth,
@@ -42,6 +47,7 @@ async function start() {
       selected: store.selectedStudent,
       store,
       classStore,
+      yearStore,
     };
     return null;
   }
@@ -50,8 +56,10 @@ async function start() {
       <ClassProvider>
         <StudentProvider>
           <PointProvider>
-            <ForgetPreviousUser />
-            <Capture />
+            <YearProvider>
+              <ForgetPreviousUser />
+              <Capture />
+            </YearProvider>
           </PointProvider>
         </StudentProvider>
       </ClassProvider>
@@ -109,6 +117,8 @@ describe('stores of a signed-in user', () => {
     await act(async () => {
       seen.current.store.setStudents([CHILD]);
       seen.current.store.setSelectedStudent(CHILD);
+      seen.current.yearStore.setYears([LAST_YEAR]);
+      seen.current.yearStore.setChoice(LAST_YEAR.id);
     });
     expect(seen.current.students).toHaveLength(1);
     await act(async () => seen.current.auth.logout());
@@ -120,6 +130,9 @@ describe('stores of a signed-in user', () => {
     expect(seen.current.auth.user?.username).toBe('teacher');
     expect(seen.current.students).toEqual([]);
     expect(seen.current.selected).toBeNull();
+    // The next user's pages start on the current year of their own school.
+    expect(seen.current.yearStore.choice).toBe('current');
+    expect(seen.current.yearStore.years).toEqual([]);
     expect(seen.current.currentClass).toEqual(CLASS);
     expect(await keyValueStore.getItem(STORES_OWNER_KEY)).toBe(`teacher:${teacherUser.id}`);
   });

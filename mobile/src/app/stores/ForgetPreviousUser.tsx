@@ -7,6 +7,7 @@ import { useAuth } from '../../session/AuthContext';
 import { useClass } from './ClassContext';
 import { usePoint } from './PointContext';
 import { useStudent } from './StudentContext';
+import { useYear } from './YearContext';
 import { log } from '../../common/log';
 
 /** Whose data the stores (and the saved current class) hold: "role:id" of that user. */
@@ -17,6 +18,7 @@ export function ForgetPreviousUser(): null {
   const { setCurrentClass, setClasses } = useClass();
   const { setStudents, setSelectedStudent } = useStudent();
   const { setPointRecords, setEventTags } = usePoint();
+  const { setYears, setChoice } = useYear();
   const owner = user ? `${user.role}:${user.id}` : null;
   // Emptied since the last sign-out of this run: the next sign-in starts from empty stores already.
   const emptied = useRef(false);
@@ -27,6 +29,8 @@ export function ForgetPreviousUser(): null {
     setSelectedStudent(null);
     setPointRecords([]);
     setEventTags([]);
+    setYears([]);
+    setChoice('current');
     await keyValueStore.removeItem(KEPT_ANSWERS_KEY);
   });
 

@@ -19,3 +19,4 @@ export { SwitchRow } from './SwitchRow';
 export { TextLink } from './TextLink';
 export { Pager } from './Pager';
 export { IconButton } from './IconButton';
+export { YearChooser } from './YearChooser';

@@ -5,6 +5,7 @@ import { mockBackend, type MockBackend, type MockReply } from '../../../test/moc
 import { heldAnswer } from '../../../test/heldAnswer';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { ParentDashboardScreen } from './ParentDashboardScreen';
+import { answerYears, askedYear, shownFor } from '../../../test/schoolYears';
 
 const children = [
   { _id: 's1', id: 's1', name: '王小明', studentId: '2024001' },
@@ -286,5 +287,50 @@ describe('ParentDashboardScreen', () => {
     await show();
     await fireEvent.press(await screen.findByTestId(`dashboard-entry-${route}`));
     expect(await screen.findByText(`route:${route}`)).toBeTruthy();
+  });
+
+  describe('by school year', () => {
+    const TOTALS: Record<string, Record<string, number>> = {
+      s1: { current: 120, all: 400, 1: 280 },
+      s2: { current: 80, all: 200, 1: 120 },
+    };
+    beforeEach(() => {
+      for (const id of ['s1', 's2'])
+        backend.on('GET', `/parent/student/${id}/stats`, (request) => {
+          const year = askedYear(request);
+          return ok({ totalPoints: TOTALS[id]![year], recentPoints: 15, rank: 3, year: shownFor(year) });
+        });
+    });
+    const heading = () => screen.getByTestId('dashboard-year-heading');
+
+    it('shows this year by default, then the chosen year, which stays chosen for another child', async () => {
+      answerYears(backend, 'parent');
+      await show();
+      await expectFigures('120', '15', '3');
+      expect(heading()).toHaveTextContent('本学年（2026-2027学年）');
+      expect(backend.requestsTo('GET', '/parent/student/s1/stats')[0]!.params).toEqual({});
+
+      await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+      await expectFigures('280', '15', '3');
+      expect(heading()).toHaveTextContent('2025-2026学年');
+      expect(backend.requestsTo('GET', '/parent/student/s1/stats').at(-1)!.params).toEqual({ year: '1' });
+
+      await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
+      await expectFigures('120', '15', '3');
+      expect(backend.requestsTo('GET', '/parent/student/s2/stats')).toHaveLength(1);
+      expect(backend.requestsTo('GET', '/parent/student/s2/stats')[0]!.params).toEqual({ year: '1' });
+
+      await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+      await expectFigures('200', '15', '3');
+      expect(heading()).toHaveTextContent('累计');
+    });
+
+    it('without school years shows no chooser and the figures as before', async () => {
+      answerYears(backend, 'parent', []);
+      await show();
+      await expectFigures('120', '15', '3');
+      await act(async () => {});
+      expect(screen.queryByTestId('dashboard-year')).toBeNull();
+    });
   });
 });

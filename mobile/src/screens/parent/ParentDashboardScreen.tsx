@@ -5,13 +5,14 @@ import { parentAPI } from '../../api/parentAPI';
 import { noticesAPI, type NoticePage } from '../../api/noticesAPI';
 import { setUnreadNoticeCount } from './notifications/unreadNotices';
 import type { ActivityRecord, Id, PointRecord, StudentRecord, TrendPoint } from '../../api/types';
-import { useStudent } from '../../app/stores';
+import { useStudent, useYearChoice } from '../../app/stores';
 import { useChosenChild } from './childProfile/useChosenChild';
 import { useAuth } from '../../session/AuthContext';
 import { isGiven } from '../../common/values';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { LoadingState, OfflineCaption, StatTile } from '../../common/ui';
-import { freshOrKept, freshOrKeptAt, isUnanswered, type KeptOrFresh } from '../../api/keptAnswers';
+import { LoadingState, OfflineCaption, StatTile, YearChooser } from '../../common/ui';
+import { freshOrKept, freshOrKeptAt, freshOrKeptForYear, isUnanswered, type KeptOrFresh } from '../../api/keptAnswers';
+import type { ShownYear } from '@kavro/contract';
 import {
   ChildChooser,
   EntryGrid,
@@ -29,6 +30,8 @@ interface Figures {
   totalPoints: number;
   recentPoints: number;
   rank: number | string;
+  /** The year the total and the rank are of (null: all years); absent when the service names none. */
+  year?: ShownYear;
 }
 
 const INITIAL_FIGURES: KeptOrFresh<Figures> = { data: { totalPoints: 0, recentPoints: 0, rank: '-' }, keptAt: null };
@@ -69,12 +72,15 @@ export function ParentDashboardScreen() {
 
   // The chosen child's loads: a new child empties them and drops any answer still due for the last one.
   const child = { key: chosenId, enabled: isGiven(chosenId) };
+  // The total and the rank are of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice('parent');
   const stats = useLatestLoad(
-    async (studentId: Id | undefined, shown: KeptOrFresh<Figures>): Promise<KeptOrFresh<Figures>> => {
-      const answer = await freshOrKeptAt(`child-stats:${studentId}`, userId, () =>
-        parentAPI.getStudentStats(studentId!),
+    async (_key: string, shown: KeptOrFresh<Figures>): Promise<KeptOrFresh<Figures>> => {
+      const studentId = chosenId!;
+      const answer = await freshOrKeptForYear(`child-stats:${studentId}`, userId, year, () =>
+        parentAPI.getStudentStats(studentId, year),
       );
-      const result = answer.data;
+      const result = answer.data as (typeof answer.data & { year?: ShownYear }) | undefined;
       // An empty answer keeps the figures shown.
       if (!result) return shown;
       return {
@@ -82,11 +88,17 @@ export function ParentDashboardScreen() {
           totalPoints: result.totalPoints || 0,
           recentPoints: result.recentPoints || 0,
           rank: result.rank || '-',
+          ...(result.year !== undefined ? { year: result.year } : {}),
         },
         keptAt: answer.keptAt,
       };
     },
-    { ...child, initial: INITIAL_FIGURES, onError: (error) => log.error('获取学生统计数据失败:', error) },
+    {
+      key: `${String(chosenId)}|${String(year)}`,
+      enabled: isGiven(chosenId),
+      initial: INITIAL_FIGURES,
+      onError: (error) => log.error('获取学生统计数据失败:', error),
+    },
   );
   const figures = stats.data.data;
   // Without a network and nothing kept there is nothing to show: no zeros as if they were the child's.
@@ -176,6 +188,15 @@ export function ParentDashboardScreen() {
 
       {isGiven(chosenId) && students.length > 0 && (
         <>
+          <YearChooser
+            years={years}
+            choice={year}
+            onChoose={chooseYear}
+            shown={stats.data === INITIAL_FIGURES ? undefined : figures.year}
+            accent="parent"
+            style={styles.years}
+            testID="dashboard-year"
+          />
           {noFigures ? (
             <OfflineCaption keptAt={null} style={styles.offline} testID="dashboard-figures-offline" />
           ) : (
@@ -233,6 +254,7 @@ const styles = StyleSheet.create({
   welcomeTitle: { ...textStyles.display, color: colors.onAccent },
   welcomeSubtitle: { fontSize: fontSize.body, color: colors.onAccent, opacity: 0.9, marginTop: spacing.tight },
   offline: { marginHorizontal: spacing.l, marginTop: spacing.m },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.l },
   statRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginTop: spacing.l },
   statTile: { paddingVertical: spacing.l, paddingHorizontal: 0, marginHorizontal: spacing.xs },
   halfRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginTop: spacing.l, marginBottom: spacing.xl },

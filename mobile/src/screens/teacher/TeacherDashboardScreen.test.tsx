@@ -9,6 +9,7 @@ import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { TeacherDashboardScreen } from './TeacherDashboardScreen';
+import { answerYears, askedYear, LAST_YEAR, shownFor } from '../../../test/schoolYears';
 
 let backend: MockBackend;
 beforeEach(() => {
@@ -305,6 +306,74 @@ describe('TeacherDashboardScreen', () => {
       await pressAlertButton('放弃');
       expect(await screen.findByText('全部已同步')).toBeOnTheScreen();
       expect(await scoreQueue.list(teacherUser.id)).toEqual([]);
+    });
+  });
+
+  describe('by school year', () => {
+    const TOTALS = { current: 120, all: 900, [LAST_YEAR.id]: 780 } as Record<string, number>;
+    const byYear = () => {
+      backend
+        .on('GET', '/teacher/dashboard', (request) => {
+          const year = askedYear(request);
+          return { status: 200, data: { studentCount: 45, totalPoints: TOTALS[year], year: shownFor(year) } };
+        })
+        .on('GET', '/teacher/class/c1/overview', (request) => {
+          const year = askedYear(request);
+          return { status: 200, data: { studentCount: 40, totalPoints: TOTALS[year]! / 2, year: shownFor(year) } };
+        })
+        .on('GET', '/teacher/class/c1/week-without-gain', { status: 200, data: { count: 0, students: [] } });
+    };
+    const heading = () => screen.getByTestId('dashboard-year-heading');
+    const classTotal = () => screen.getByTestId('dashboard-class-total-points-value').props.children;
+
+    it('shows this year by default and the chosen year on request, asking the service for it', async () => {
+      answerYears(backend, 'teacher');
+      byYear();
+      await open(classOne);
+      await waitFor(() => expect(heading()).toHaveTextContent('本学年（2026-2027学年）'));
+      expect(counts()[1]).toBe('120');
+      expect(backend.requestsTo('GET', '/teacher/dashboard')[0]!.params).toEqual({});
+
+      await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+      await waitFor(() => expect(counts()[1]).toBe('780'));
+      expect(heading()).toHaveTextContent('2025-2026学年');
+      expect(classTotal()).toBe('390');
+      expect(backend.requestsTo('GET', '/teacher/dashboard').at(-1)!.params).toEqual({ year: '1' });
+      expect(backend.requestsTo('GET', '/teacher/class/c1/overview').at(-1)!.params).toEqual({ year: '1' });
+
+      await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+      await waitFor(() => expect(heading()).toHaveTextContent('累计'));
+      expect(counts()[1]).toBe('900');
+      expect(screen.getByRole('button', { name: '累计', selected: true })).toBeOnTheScreen();
+    });
+
+    it('without school years shows no chooser and asks for no year', async () => {
+      answerYears(backend, 'teacher', []);
+      byYear();
+      await open(classOne);
+      await waitFor(() => expect(counts()[1]).toBe('120'));
+      await act(async () => {});
+      expect(screen.queryByTestId('dashboard-year')).toBeNull();
+      expect(backend.requestsTo('GET', '/teacher/dashboard').every((r) => r.params?.year === undefined)).toBe(true);
+    });
+
+    it("offline, shows the kept figures only for this year, never as another year's", async () => {
+      answerYears(backend, 'teacher');
+      byYear();
+      await open(classOne);
+      await waitFor(() => expect(counts()[1]).toBe('120'));
+      backend.networkError('GET', '/teacher/dashboard').networkError('GET', '/teacher/class/c1/overview');
+
+      await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+      await expectAlert('网络错误', '请检查您的网络连接');
+      await pressAlertButton('确定');
+      expect(await screen.findByTestId('dashboard-all-offline')).toHaveTextContent('暂无数据，连接网络后显示');
+      expect(screen.queryByText('120')).toBeNull();
+
+      await fireEvent.press(screen.getByRole('button', { name: '本学年' }));
+      expect(await screen.findByTestId('dashboard-all-offline')).toHaveTextContent(/^离线 · 更新于/);
+      expect(counts()[1]).toBe('120');
+      expect(heading()).toHaveTextContent('本学年（2026-2027学年）');
     });
   });
 });

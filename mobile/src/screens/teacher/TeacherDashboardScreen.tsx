@@ -1,17 +1,17 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTeacherNavigation, type TeacherPlainRoute } from '../../app/navigation/navigationTypes';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
-import { useClass } from '../../app/stores';
+import { useClass, useYearChoice } from '../../app/stores';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
-import { Card, LoadingState, OfflineCaption, RefreshAction, StatTile, shownName } from '../../common/ui';
+import { Card, LoadingState, OfflineCaption, RefreshAction, StatTile, YearChooser, shownName } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
-import { freshOrKeptAt, isUnanswered } from '../../api/keptAnswers';
-import type { ClassOverview } from '@kavro/contract';
-import type { Id, WeekWithoutGain } from '../../api/types';
+import { freshOrKeptForYear, isUnanswered } from '../../api/keptAnswers';
+import type { ClassOverview, ShownYear } from '@kavro/contract';
+import type { WeekWithoutGain } from '../../api/types';
 import { PendingScoresCard } from './scoreEntry/PendingScoresCard';
 import { ParentMessagesEntry, RecentNoticesCard } from './parentMessages/DashboardMessages';
 import { log } from '../../common/log';
@@ -20,6 +20,8 @@ type DashboardSummary = {
   studentCount?: unknown;
   totalPoints?: unknown;
   recentActivities?: unknown;
+  /** The year `totalPoints` is of (null: all years). */
+  year?: ShownYear;
   [key: string]: unknown;
 };
 
@@ -95,19 +97,24 @@ function countText(value: unknown): string {
 export function TeacherDashboardScreen() {
   const navigation = useTeacherNavigation();
   const { userName, userId } = useAuth();
+  const [yearChosen, setYearChosen] = useState(false);
   const { currentClass } = useClass();
-  // The last figures are kept on the device: without a network the page opens on them and says from when.
-  const dashboard = useLatestLoad(() => freshOrKeptAt<DashboardSummary>('dashboard', userId, teacherAPI.getDashboard), {
-    onError: (error) => log.error('获取仪表盘数据失败:', error),
-  });
+  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  // The last figures of the current year are kept on the device: without a network the page opens on them and says
+  // from when. A new year choice empties the figures until that year's arrive.
+  const dashboard = useLatestLoad(
+    () => freshOrKeptForYear<DashboardSummary>('dashboard', userId, year, () => teacherAPI.getDashboard(year)),
+    { key: year, onError: (error) => log.error('获取仪表盘数据失败:', error) },
+  );
   const dashboardData = dashboard.data?.data;
   const classId = currentClass?.id;
   // The current class's own figures and who in it has had no gain this week.
   const classFigures = useLatestLoad(
-    async (id: Id | undefined) => {
+    async () => {
+      const id = classId!;
       const [overview, week] = await Promise.all([
-        freshOrKeptAt(`class-overview:${id}`, userId, () => teacherAPI.getClassStudentOverview(id!)),
-        teacherAPI.getWeekWithoutGain(id!).catch((error: unknown) => {
+        freshOrKeptForYear(`class-overview:${id}`, userId, year, () => teacherAPI.getClassStudentOverview(id, year)),
+        teacherAPI.getWeekWithoutGain(id).catch((error: unknown) => {
           log.error('获取本周未得分学生失败:', error);
           return null;
         }),
@@ -115,12 +122,13 @@ export function TeacherDashboardScreen() {
       return { overview, week };
     },
     {
-      key: classId,
+      key: `${String(classId)}|${String(year)}`,
       enabled: classId != null,
       onError: (error) => log.error('获取当前班级数据失败:', error),
     },
   );
-  const overview: ClassOverview | undefined = classFigures.data?.overview.data;
+  // `year` says which year the totals are of (an older service names none).
+  const overview: (ClassOverview & { year?: ShownYear }) | undefined = classFigures.data?.overview.data;
   const week: WeekWithoutGain | null | undefined = classFigures.data?.week;
   const weeklessNames = week
     ? week.students
@@ -133,9 +141,14 @@ export function TeacherDashboardScreen() {
   // Shown again, or after the teacher's own writes: the figures load again while the page stays.
   useFreshFigures(() => Promise.all([dashboard.reload(), classFigures.reload()]));
 
-  // A pull-to-refresh replaces the page by "加载中..." as a first load does; a reload on return keeps the page.
-  if ((dashboard.loading && dashboardData === undefined) || dashboard.refreshing)
-    return <LoadingState style={styles.loading} />;
+  // A pull-to-refresh replaces the page by "加载中..." as a first load does; a reload on return keeps the page, and
+  // so does another year's choice, whose figures show "加载中..." until they arrive.
+  const opening = dashboard.loading && dashboardData === undefined && !yearChosen;
+  if (opening || dashboard.refreshing) return <LoadingState style={styles.loading} />;
+  const pickYear = (next: typeof year) => {
+    setYearChosen(true);
+    chooseYear(next);
+  };
 
   const refreshAll = () => void Promise.all([dashboard.refresh(), classFigures.reload()]);
 
@@ -181,11 +194,20 @@ export function TeacherDashboardScreen() {
 
       <PendingScoresCard />
 
+      <YearChooser
+        years={years}
+        choice={year}
+        onChoose={pickYear}
+        shown={overview?.year ?? dashboardData?.year}
+        style={styles.years}
+        testID="dashboard-year"
+      />
+
       {currentClass ? (
         <>
           <Text style={styles.scopeLabel} testID="dashboard-class-scope">{`本班：${currentClass.name ?? ''}`}</Text>
           <FigureRow
-            state={figuresState(classFigures.data?.overview, classFigures.error)}
+            state={figuresState(classFigures.data?.overview, classFigures.error, classFigures.loading)}
             testID="dashboard-class-offline"
             figures={[
               {
@@ -210,7 +232,7 @@ export function TeacherDashboardScreen() {
         {`全部班级${typeof dashboardData?.classCount === 'number' ? `（${dashboardData.classCount} 个）` : ''}`}
       </Text>
       <FigureRow
-        state={figuresState(dashboard.data, dashboard.error)}
+        state={figuresState(dashboard.data, dashboard.error, dashboard.loading)}
         testID="dashboard-all-offline"
         figures={[
           { icon: 'people', value: dashboardData?.studentCount, label: '学生总数', testID: 'dashboard-student-count' },
@@ -271,17 +293,19 @@ export function TeacherDashboardScreen() {
 
 type Figure = { icon: 'people' | 'star' | 'calendar'; value: unknown; label: string; testID: string };
 
-/** Figures from the service, kept ones (with when), or none because the service is out of reach. */
-type FiguresState = { kept: string | null } | 'none';
+/** Figures from the service, kept ones (with when), none because the service is out of reach, or still coming. */
+type FiguresState = { kept: string | null } | 'none' | 'loading';
 
-function figuresState(answer: { keptAt: string | null } | undefined, error: unknown): FiguresState {
+function figuresState(answer: { keptAt: string | null } | undefined, error: unknown, loading: boolean): FiguresState {
   if (answer) return { kept: answer.keptAt };
+  if (loading) return 'loading';
   return isUnanswered(error) ? 'none' : { kept: null };
 }
 
 /** Three counts side by side; without a network, the time they were fetched, or no counts at all when none are kept. */
 function FigureRow({ figures, state, testID }: { figures: Figure[]; state: FiguresState; testID: string }) {
   if (state === 'none') return <OfflineCaption keptAt={null} style={styles.offline} testID={testID} />;
+  if (state === 'loading') return <LoadingState style={styles.figuresLoading} />;
   return (
     <>
       <View style={styles.statsClose}>
@@ -322,6 +346,8 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
   },
   offline: { marginHorizontal: spacing.l, marginTop: spacing.xs },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.l },
+  figuresLoading: { paddingVertical: spacing.l },
   nudge: { marginHorizontal: spacing.l, marginTop: spacing.l },
   nudgeTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   nudgeTitle: { ...textStyles.subheadStrong, color: colors.text, flex: 1 },
