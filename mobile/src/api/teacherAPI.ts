@@ -90,10 +90,11 @@ export const ROSTER_PAGES_AT_ONCE = 6;
 
 type RosterPage = { students: StudentRecord[]; total: number | undefined } | null;
 
-async function getRosterPage(classId: Id, page: number, quiet = false): Promise<RosterPage> {
+async function getRosterPage(classId: Id, page: number, quiet = false, year?: YearChoice): Promise<RosterPage> {
   const answer = await (quiet ? http.quietGet : http.get)<ClassStudentsPage>(classPath(classId, '/students'), {
     page,
     pageSize: ROSTER_PAGE_SIZE,
+    ...yearQuery(year),
   });
   if (!answer || !Array.isArray(answer.students)) return null;
   return { students: answer.students, total: typeof answer.total === 'number' ? answer.total : undefined };
@@ -109,9 +110,10 @@ async function getRosterPage(classId: Id, page: number, quiet = false): Promise<
 async function getClassStudents(
   classId: Id,
   onPage?: (soFar: readonly StudentRecord[]) => void,
-  options: RequestOptions = {},
+  options: RequestOptions & { year?: YearChoice } = {},
 ): Promise<StudentRecord[]> {
   const quiet = options.quiet === true;
+  const { year } = options;
   const collected: StudentRecord[] = [];
   const seen = new Set<unknown>();
   /** Adds one page; false once the paging has ended (a short page, the total reached, a repeat, or no list). */
@@ -130,7 +132,7 @@ async function getClassStudents(
     );
   };
 
-  const first = await getRosterPage(classId, 1, quiet);
+  const first = await getRosterPage(classId, 1, quiet, year);
   if (!take(first)) return collected;
 
   if (first?.total !== undefined) {
@@ -139,7 +141,7 @@ async function getClassStudents(
     let next = 2;
     const fill = () => {
       while (next <= last && pending.size < ROSTER_PAGES_AT_ONCE) {
-        const answer = getRosterPage(classId, next, quiet);
+        const answer = getRosterPage(classId, next, quiet, year);
         // A page asked for ahead may fail after an earlier one already ended the load; that failure has had its alert.
         answer.catch(() => undefined);
         pending.set(next, answer);
@@ -156,7 +158,7 @@ async function getClassStudents(
   }
 
   for (let page = 2; ; page++) {
-    if (!take(await getRosterPage(classId, page, quiet))) return collected;
+    if (!take(await getRosterPage(classId, page, quiet, year))) return collected;
   }
 }
 
@@ -228,8 +230,10 @@ export const teacherAPI = {
   // Without the answer the page keeps offering "新建班级"; the service's refusal then says the rest.
   getClassCreation: () => http.quietGet<ClassCreationAnswer>('/teacher/class-creation'),
   getClassStudents,
-  getStudentDetail: (studentId: Id) => http.get<StudentDetail>('/teacher/students/' + studentId),
-  getStudentPointsTrend: (studentId: Id) => http.get<StudentTrend>('/teacher/students/' + studentId + '/points/trend'),
+  getStudentDetail: (studentId: Id, year?: YearChoice) =>
+    http.get<StudentDetail>('/teacher/students/' + studentId, yearQuery(year)),
+  getStudentPointsTrend: (studentId: Id, year?: YearChoice) =>
+    http.get<StudentTrend>('/teacher/students/' + studentId + '/points/trend', yearQuery(year)),
   updateStudent: (studentId: Id, data: StudentEditBody) =>
     http.put<StudentDetail>('/teacher/students/' + studentId, data),
   getStudentPointsEntries: (studentId: Id, params?: StudentEntriesQuery) =>

@@ -5,6 +5,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import { colors } from '../../common/theme';
 import { TeacherChartsAnalysisScreen } from './TeacherChartsAnalysisScreen';
 import { sharedFiles } from '../../../test/fakeFiles';
+import { answerYears } from '../../../test/schoolYears';
 
 const currentClass = { id: 'c1', name: '高一(1)班' };
 const charts = {
@@ -163,7 +164,7 @@ describe('TeacherChartsAnalysisScreen', () => {
     expect(screen.getAllByText('请先选择班级')).toHaveLength(2);
     expect(screen.getByTestId('chart-retry-button')).toBeTruthy();
     expect(screen.getByTestId('group-retry-button')).toBeTruthy();
-    expect(backend.requests).toHaveLength(0);
+    expect(backend.requests.filter((r) => r.url.startsWith('/teacher/class'))).toHaveLength(0);
   });
 
   it('pull-to-refresh runs both loads', async () => {
@@ -255,5 +256,23 @@ describe('TeacherChartsAnalysisScreen', () => {
       await expectAlert('提示', message);
       expect(backend.requestsTo('GET', '/teacher/class/c1/entries')).toHaveLength(0);
     });
+  });
+});
+
+describe('TeacherChartsAnalysisScreen by school year', () => {
+  it('asks both cards of the chosen year again, headed by it', async () => {
+    answerYears(backend, 'teacher');
+    await open();
+    expect(screen.getByTestId('charts-year-heading')).toHaveTextContent('本学年（2026-2027学年）');
+    const before = chartRequests().length;
+    await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+    await waitFor(() => expect(chartRequests()).toHaveLength(before + 2));
+    expect(
+      chartRequests()
+        .slice(before)
+        .map((r) => r.params),
+    ).toEqual(expect.arrayContaining([{ selectedChartType: 'weekly_trend', year: 'all' }, { year: 'all' }]));
+    expect(screen.getByTestId('charts-year-heading')).toHaveTextContent('累计');
+    expect(await screen.findByTestId('chart-bars-weekly_trend')).toBeTruthy();
   });
 });

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { teacherAPI } from '../../api/teacherAPI';
-import { useClass } from '../../app/stores';
+import { useClass, useYearChoice } from '../../app/stores';
+import { yearQuery } from '../../api/yearQuery';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, FormField } from '../../common/ui';
+import { Button, Card, ChipRow, FormField, YearChooser } from '../../common/ui';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -62,24 +63,32 @@ export function TeacherChartsAnalysisScreen() {
   const [selectedChart, setSelectedChart] = useState<ChartKey>('weekly_trend');
   const [compareMode, setCompareMode] = useState<CompareMode>('average');
 
-  // Loaded once on first showing; a chip change redraws from the same answer, a refresh asks for the chip shown.
-  const chart = useLatestLoad<ChartData | null>(
+  // The figures of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+
+  // Loaded on first showing and for each year; a chip change redraws from the same answer, a refresh asks for the
+  // chip shown.
+  const chart = useLatestLoad<ChartData | null, typeof year>(
     async () => {
       if (!currentClass) throw new NoClassChosen();
       return buildChartData(
-        await teacherAPI.getClassScoreStats({ classId: currentClass.id, selectedChartType: selectedChart }),
+        await teacherAPI.getClassScoreStats({
+          classId: currentClass.id,
+          selectedChartType: selectedChart,
+          ...yearQuery(year),
+        }),
       );
     },
-    { initial: null, onError: (error) => reportFailure(error, '获取图表数据失败', '获取图表数据失败:') },
+    { key: year, initial: null, onError: (error) => reportFailure(error, '获取图表数据失败', '获取图表数据失败:') },
   );
-  // Loaded again on every change of the mode.
+  // Loaded again on every change of the mode or the year.
   const groupCompare = useLatestLoad(
     async () => {
       if (!currentClass) throw new NoClassChosen();
-      return buildGroupEntries(await teacherAPI.getClassScoreStats({ classId: currentClass.id }));
+      return buildGroupEntries(await teacherAPI.getClassScoreStats({ classId: currentClass.id, ...yearQuery(year) }));
     },
     {
-      key: compareMode,
+      key: `${compareMode}|${String(year)}`,
       initial: NO_GROUPS,
       onError: (error) => reportFailure(error, '获取小组对比数据失败', '获取小组对比数据失败:'),
     },
@@ -210,6 +219,7 @@ export function TeacherChartsAnalysisScreen() {
       testID="charts-scroll"
     >
       <Text style={styles.title}>数据分析</Text>
+      <YearChooser years={years} choice={year} onChoose={chooseYear} style={styles.years} testID="charts-year" />
 
       <AnalysisCard
         title="班级总览"
@@ -388,6 +398,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.pageEnd },
   title: { ...textStyles.display, color: colors.text, marginBottom: spacing.m },
+  years: { marginBottom: spacing.m },
   card: { marginBottom: spacing.m },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { ...textStyles.subheadStrong, color: colors.text },

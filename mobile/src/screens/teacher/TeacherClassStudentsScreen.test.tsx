@@ -9,6 +9,7 @@ import type { ClassRecord } from '../../api/types';
 import { TeacherClassStudentsScreen } from './TeacherClassStudentsScreen';
 import { chosenStudents } from './scoreEntry/chosenStudents';
 import { heldAnswer } from '../../../test/heldAnswer';
+import { answerYears, askedYear } from '../../../test/schoolYears';
 
 const classA: ClassRecord = { id: 'c1', name: '高一(1)班', grade: '高一' };
 const classB: ClassRecord = { id: 'c2', name: '高一(2)班', grade: '高一' };
@@ -108,10 +109,10 @@ describe('TeacherClassStudentsScreen', () => {
     backend.on('GET', '/teacher/class/c2/students', page([{ id: 20, name: '二班学生', totalScore: 3 }]));
     await renderScreen(WithClassSwitch, { routeName: 'TeacherStudents', user: teacherUser });
 
-    // No class saved and none chosen: the page says so and leads to the class list; nothing is asked for.
+    // No class saved and none chosen: the page says so and leads to the class list; nothing of a class is asked for.
     expect(await screen.findByText('请先选择班级')).toBeTruthy();
     expect(screen.getByRole('button', { name: '选择班级' })).toBeTruthy();
-    expect(backend.requests).toHaveLength(0);
+    expect(backend.requests.filter((r) => r.url.startsWith('/teacher/class'))).toHaveLength(0);
 
     await fireEvent.press(screen.getByTestId('switch-c1'));
     await waitFor(() => expect(backend.requestsTo('GET', '/teacher/class/c1/students')).toHaveLength(1));
@@ -179,5 +180,31 @@ describe('TeacherClassStudentsScreen', () => {
       ],
     });
     expect(chosenStudents('an-older-choice')).toBeNull();
+  });
+
+  it('lists the totals of the chosen school year, and of this year again as kept for score entry', async () => {
+    answerYears(backend, 'teacher');
+    const SCORES: Record<string, number> = { current: 12, all: 50, 1: 38 };
+    backend.on('GET', '/teacher/class/c1/students', (request) =>
+      page([{ id: 1, name: 'Alice', student_number: '2024001', totalScore: SCORES[askedYear(request)] }]),
+    );
+    await renderScreen(TeacherClassStudentsScreen, { user: teacherUser, currentClass: classA });
+    expect(await screen.findByText('本学年（2026-2027学年）')).toBeTruthy();
+    expect(statValue('stat-total')).toHaveTextContent('12');
+
+    await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+    await waitFor(() => expect(statValue('stat-total')).toHaveTextContent('38'));
+    expect(screen.getByTestId('roster-year-heading')).toHaveTextContent('2025-2026学年');
+    expect(backend.requestsTo('GET', '/teacher/class/c1/students').at(-1)!.params).toEqual({
+      page: 1,
+      pageSize: 20,
+      year: '1',
+    });
+
+    // Without a network an earlier year's roster is not stood in for by this year's kept one.
+    backend.networkError('GET', '/teacher/class/c1/students');
+    await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+    await expectAlert('网络错误');
+    expect(screen.queryByText('12')).toBeNull();
   });
 });

@@ -2,13 +2,13 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
-import { freshOrKept, rosterName } from '../../api/keptAnswers';
+import { freshOrKeptForYear, rosterName } from '../../api/keptAnswers';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useAuth } from '../../session/AuthContext';
 import type { Id } from '../../api/types';
-import { useClass } from '../../app/stores';
+import { useClass, useYearChoice } from '../../app/stores';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, EmptyState, LoadingState, RefreshAction, ScreenHeader, StatTile } from '../../common/ui';
+import { Button, EmptyState, LoadingState, RefreshAction, ScreenHeader, StatTile, YearChooser } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import {
@@ -35,25 +35,33 @@ export function TeacherClassStudentsScreen() {
   const currentClass =
     params?.classId !== undefined ? { id: params.classId, name: params.className ?? '' } : storeClass;
   const [searchText, setSearchText] = useState('');
-  // Where a page of the roster goes as it arrives: the list shown, while it is still that class's.
-  const progress = useRef<{ classId: unknown; show: (list: RosterStudent[]) => void }>({
-    classId: undefined,
+  // The totals are of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  const rosterKey = currentClass ? `${String(currentClass.id)}|${String(year)}` : undefined;
+  // Where a page of the roster goes as it arrives: the list shown, while it is still that class's and year's.
+  const progress = useRef<{ key: string | undefined; show: (list: RosterStudent[]) => void }>({
+    key: undefined,
     show: () => undefined,
   });
-  // Keyed by the class: a class switch empties the list and a slow answer for the previous class is dropped. The
-  // first page is drawn as soon as it arrives and the rest are appended as they come.
+  // Keyed by the class and the year: a switch empties the list and a slow answer for the previous one is dropped.
+  // The first page is drawn as soon as it arrives and the rest are appended as they come.
   const roster = useLatestLoad(
-    async (classId: string | number | undefined) => {
-      // Kept on the device as well: without a network the roster of last time opens instead.
-      const all = await freshOrKept(rosterName(classId!), userId, () =>
-        teacherAPI.getClassStudents(classId!, (soFar) => {
-          if (progress.current.classId === classId) progress.current.show(soFar.map(normaliseStudent));
-        }),
+    async (key: string | undefined) => {
+      const classId = currentClass!.id;
+      // This year's is kept on the device as well: without a network the roster of last time opens instead.
+      const all = await freshOrKeptForYear(rosterName(classId), userId, year, () =>
+        teacherAPI.getClassStudents(
+          classId,
+          (soFar) => {
+            if (progress.current.key === key) progress.current.show(soFar.map(normaliseStudent));
+          },
+          { year },
+        ),
       );
-      return all.map(normaliseStudent);
+      return all.data.map(normaliseStudent);
     },
     {
-      key: currentClass?.id,
+      key: rosterKey,
       enabled: currentClass != null,
       initial: NO_STUDENTS,
       onError: (error) => log.error('获取班级学生失败:', error),
@@ -61,7 +69,7 @@ export function TeacherClassStudentsScreen() {
   );
   const students = roster.data;
   useEffect(() => {
-    progress.current = { classId: currentClass?.id, show: roster.setData };
+    progress.current = { key: rosterKey, show: roster.setData };
   });
   // Shown again, or after the teacher's own writes: the totals are loaded anew, the list stays meanwhile.
   useFreshFigures(roster.refresh);
@@ -186,6 +194,8 @@ export function TeacherClassStudentsScreen() {
           </Pressable>
         )}
       </View>
+
+      <YearChooser years={years} choice={year} onChoose={chooseYear} style={styles.years} testID="roster-year" />
 
       <View style={styles.statsRow}>
         <StatCard icon="people" value={summary.count} label="学生总数" testID="stat-count" />
@@ -357,6 +367,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     outlineWidth: 0,
   },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
   statsRow: { flexDirection: 'row', marginHorizontal: spacing.l, marginVertical: spacing.m, gap: spacing.s },
   statCard: { paddingVertical: spacing.m, paddingHorizontal: spacing.xs },
   statValue: { marginTop: spacing.xs },

@@ -6,6 +6,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import { colors } from '../../common/theme';
 import { TeacherStudentDetailScreen } from './TeacherStudentDetailScreen';
 import type { CommentBody, Redemption, StudentEditBody } from '@kavro/contract';
+import { answerYears, askedYear, shownFor } from '../../../test/schoolYears';
 
 const student = {
   id: 's7',
@@ -89,8 +90,8 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     backend.on('GET', '/teacher/students/s7', { status: 200, data: answer });
     await open();
 
-    // The page's parts in their order; the redemptions section loads beside them.
-    const urls = backend.requests.map((r) => r.url);
+    // The page's parts in their order; the redemptions section and the school's years load beside them.
+    const urls = backend.requests.map((r) => r.url).filter((u) => u !== '/teacher/years');
     expect(urls.filter((u) => u === '/teacher/students/s7/redemptions')).toHaveLength(1);
     expect(urls.filter((u) => u !== '/teacher/students/s7/redemptions')).toEqual([
       '/teacher/students/s7',
@@ -327,7 +328,7 @@ describe('TeacherStudentDetailScreen when the student cannot be loaded', () => {
   it('opened without a student, asks for none', async () => {
     await open(null);
     expect(screen.getByText('未指定学生')).toBeTruthy();
-    expect(backend.requests).toHaveLength(0);
+    expect(backend.requests.filter((r) => r.url.startsWith('/teacher/students'))).toHaveLength(0);
   });
 
   it('a refresh that fails keeps the student shown', async () => {
@@ -497,5 +498,28 @@ describe('TeacherStudentDetailScreen redemptions', () => {
     await waitFor(() => expect(screen.getByTestId('detail-available-points')).toHaveTextContent('17'));
     expect(within(screen.getByTestId('student-redemption-11')).getByText('撤销原因：退回（钱老师）')).toBeTruthy();
     expect(screen.queryByTestId('student-redemption-10')).toBeNull();
+  });
+});
+
+describe('TeacherStudentDetailScreen by school year', () => {
+  it("asks for the chosen year's figures, trend and records, headed by the year the service names", async () => {
+    answerYears(backend, 'teacher');
+    const TOTALS: Record<string, number> = { current: 12, all: 70, 1: 58 };
+    backend.on('GET', '/teacher/students/s7', (request) => {
+      const year = askedYear(request);
+      return { status: 200, data: { student: { ...student, totalPoints: TOTALS[year] }, year: shownFor(year) } };
+    });
+    await open();
+    expect(screen.getByTestId('detail-year-heading')).toHaveTextContent('本学年（2026-2027学年）');
+
+    await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+    await waitFor(() => expect(screen.getByTestId('detail-year-heading')).toHaveTextContent('2025-2026学年'));
+    expect(screen.getByTestId('detail-total-points')).toHaveTextContent(/58/);
+    for (const path of ['/teacher/students/s7', '/teacher/students/s7/points/trend'])
+      expect(backend.requestsTo('GET', path).at(-1)!.params).toEqual({ year: '1' });
+    expect(backend.requestsTo('GET', '/teacher/students/s7/points/entries').at(-1)!.params).toEqual({
+      pageSize: 20,
+      year: '1',
+    });
   });
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StudentBindingCode } from './bindingCodes/StudentBindingCode';
 import { useTeacherNavigation, useTeacherRoute } from '../../app/navigation/navigationTypes';
+import { useYearChoice } from '../../app/stores';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
@@ -9,7 +10,17 @@ import { formatDate, type DateInput } from '../../common/dateTime';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { canPrint, printTable } from '../../common/share';
 import { colors, fontSize, fontWeight, lineHeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, Dialog, EmptyState, FormField, LoadingState, type Chip } from '../../common/ui';
+import {
+  Button,
+  Card,
+  ChipRow,
+  Dialog,
+  EmptyState,
+  FormField,
+  LoadingState,
+  YearChooser,
+  type Chip,
+} from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { ownWrites } from '../../api/ownWrites';
@@ -60,8 +71,10 @@ export function TeacherStudentDetailScreen() {
   const [exporting, setExporting] = useState(false);
 
   // A reload starts from what the page shows: parts that come back empty keep their earlier content.
-  const detail = useLatestLoad((id: Id | undefined, shown: DetailView) => loadDetailView(id as Id, shown), {
-    key: studentId,
+  // The figures, trend and records of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  const detail = useLatestLoad((_key: string, shown: DetailView) => loadDetailView(studentId as Id, shown, year), {
+    key: `${String(studentId)}|${String(year)}`,
     enabled: studentId !== undefined,
     initial: EMPTY_DETAIL_VIEW,
   });
@@ -413,6 +426,14 @@ export function TeacherStudentDetailScreen() {
         testID="detail-scroll"
       >
         {renderActions()}
+        <YearChooser
+          years={years}
+          choice={year}
+          onChoose={chooseYear}
+          shown={detail.data.year}
+          style={styles.years}
+          testID="detail-year"
+        />
         {renderStudentCard()}
         {params?.studentId !== undefined ? <StudentBindingCode studentId={params.studentId} /> : null}
         {renderBasicInfo()}
@@ -489,6 +510,7 @@ const styles = StyleSheet.create({
   loading: { padding: 0, backgroundColor: colors.background },
   loadingText: { fontSize: fontSize.callout },
   content: { paddingBottom: spacing.pageEnd },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
