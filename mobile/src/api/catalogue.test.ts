@@ -157,6 +157,8 @@ describe('operations shaped on the client', () => {
 describe('parent operations about one child', () => {
   it.each([
     [() => parentAPI.getStudentOverview(5), '/parent/student/5/overview', undefined],
+    [() => parentAPI.getStudentOverview(5, 'all'), '/parent/student/5/overview', { year: 'all' }],
+    [() => parentAPI.getStudentStats(5, 3), '/parent/student/5/stats', { year: '3' }],
     [
       () => parentAPI.getStudentScoreRecords(5, { scoreType: 'negative', keyword: '迟到', page: 2 }),
       '/parent/student/5/records',

@@ -62,16 +62,17 @@ export const parentAPI = {
     http.get<GroupAnalysis>('/parent/student/' + studentId + '/group-analysis'),
 
   // The scores overview.
-  getStudentOverview: (studentId: Id) => http.get<ScoresOverview>(child(studentId, '/overview')),
-  getStudentScoreRecords: (studentId: Id, query?: ScoreRecordsQuery) =>
-    http.get<ScoreRecordsPage>(child(studentId, '/records'), query as QueryParams),
+  getStudentOverview: (studentId: Id, year?: YearChoice) =>
+    http.get<ScoresOverview>(child(studentId, '/overview'), yearQuery(year)),
+  getStudentScoreRecords: (studentId: Id, query?: ScoreRecordsQuery, year?: YearChoice) =>
+    http.get<ScoreRecordsPage>(child(studentId, '/records'), { ...(query as QueryParams), ...yearQuery(year) }),
   getStudentComments: (studentId: Id, params?: { page?: number; pageSize?: number }) =>
     http.get<CommentsPage>(child(studentId, '/comments'), params),
   getStudentScoreTrend: (studentId: Id, days = 7) =>
     http.get<{ trend: TrendPoint[] }>(child(studentId, '/trend'), { days }),
   /** The whole history one page at a time, with its figures counted over every entry. */
-  getStudentHistoryPage: (studentId: Id, params: { page: number; pageSize: number }) =>
-    http.get<HistoryPage>(child(studentId, '/history'), params),
+  getStudentHistoryPage: (studentId: Id, params: { page: number; pageSize: number }, year?: YearChoice) =>
+    http.get<HistoryPage>(child(studentId, '/history'), { ...params, ...yearQuery(year) }),
 
   // School life beyond points.
   getStudentActivityStats: (studentId: Id) => http.get<ActivityStats>(child(studentId, '/activity-stats')),

@@ -2,9 +2,7 @@
 // pages ("本学年" until another is chosen), and the school's years as last read. Held in memory only: a new
 // session starts on the current year, and another user's sign-in empties it (`ForgetPreviousUser`).
 import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
-import type { SchoolYear, YearChoice } from '@kavro/contract';
-import { parentAPI } from '../../api/parentAPI';
-import { teacherAPI } from '../../api/teacherAPI';
+import type { SchoolYear, SchoolYearsAnswer, YearChoice } from '@kavro/contract';
 import { log } from '../../common/log';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usableChoice } from '../../common/yearText';
@@ -32,16 +30,16 @@ export function useYear(): YearContextValue {
   return value;
 }
 
-const yearsOf = { teacher: teacherAPI.getYears, parent: parentAPI.getYears };
-
 /**
  * For a page with figures by year: the school's years (read again as the page opens, so a year the office has just
  * added is offered), the choice to ask the service for, and the way to change it for every page. A failed read
- * leaves the years as they were: without any, the page has no chooser and shows its figures as before.
+ * leaves the years as they were: without any, the page has no chooser and shows its figures as before. The page
+ * names the read of its role (`teacherAPI.getYears`, `parentAPI.getYears`): the stores are part of the entry pages,
+ * which load no area's operations.
  */
-export function useYearChoice(role: 'teacher' | 'parent') {
+export function useYearChoice(loadYears: () => Promise<SchoolYearsAnswer>) {
   const { years, choice, setYears, setChoice } = useYear();
-  useLatestLoad(async () => (await yearsOf[role]()).years, {
+  useLatestLoad(async () => (await loadYears()).years, {
     onData: setYears,
     onError: (error) => log.warn('获取学年失败:', error),
   });

@@ -308,7 +308,7 @@ describe('ParentDashboardScreen', () => {
       await show();
       await expectFigures('120', '15', '3');
       expect(heading()).toHaveTextContent('本学年（2026-2027学年）');
-      expect(backend.requestsTo('GET', '/parent/student/s1/stats')[0]!.params).toEqual({});
+      expect(backend.requestsTo('GET', '/parent/student/s1/stats')[0]!.params).toBeUndefined();
 
       await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
       await expectFigures('280', '15', '3');

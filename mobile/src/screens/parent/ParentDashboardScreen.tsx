@@ -73,7 +73,7 @@ export function ParentDashboardScreen() {
   // The chosen child's loads: a new child empties them and drops any answer still due for the last one.
   const child = { key: chosenId, enabled: isGiven(chosenId) };
   // The total and the rank are of the chosen school year ("本学年" until another is chosen on any page).
-  const { years, choice: year, choose: chooseYear } = useYearChoice('parent');
+  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
   const stats = useLatestLoad(
     async (_key: string, shown: KeptOrFresh<Figures>): Promise<KeptOrFresh<Figures>> => {
       const studentId = chosenId!;

@@ -5,7 +5,9 @@ import type { CorrectedPointRecord, Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, RefreshAction, ScreenHeader } from '../../common/ui';
+import { Button, Card, EmptyState, LoadingState, RefreshAction, ScreenHeader, YearChooser } from '../../common/ui';
+import { useYearChoice } from '../../app/stores';
+import type { ShownYear } from '@kavro/contract';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { isFilled } from '../../common/values';
 import { CountCardRow } from './CountCardRow';
@@ -14,7 +16,7 @@ import { useChosenChild } from './childProfile/useChosenChild';
 import { BindStudentLink } from './binding/BindStudentLink';
 import { log } from '../../common/log';
 
-type Shown = { key: string; counts: ScoreCounts; total: number };
+type Shown = { key: string; counts: ScoreCounts; total: number; year?: ShownYear };
 
 export function ParentStudentScoreHistoryScreen() {
   const { students, childId, choose } = useChosenChild();
@@ -23,10 +25,13 @@ export function ParentStudentScoreHistoryScreen() {
   // The figures come with every page and cover the whole history; kept while another page of the same child loads.
   const [shown, setShown] = useState<Shown | null>(null);
   const selectedId = childId ?? undefined;
+  // The history of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
+  const shownKey = `${String(selectedId)}|${String(year)}`;
 
-  // Keyed by the chosen child and the page: an answer for anything else arrives too late and is dropped.
-  const history = useLatestLoad(() => parentAPI.getStudentHistoryPage(selectedId!, { page, pageSize }), {
-    key: `${String(selectedId)}|${page}|${pageSize}`,
+  // Keyed by the chosen child, the year and the page: an answer for anything else arrives too late and is dropped.
+  const history = useLatestLoad(() => parentAPI.getStudentHistoryPage(selectedId!, { page, pageSize }, year), {
+    key: `${shownKey}|${page}|${pageSize}`,
     enabled: isFilled(selectedId),
     onError: (error) => {
       log.error('获取积分历史失败:', error);
@@ -34,13 +39,14 @@ export function ParentStudentScoreHistoryScreen() {
     },
     onData: (answer) =>
       setShown({
-        key: String(selectedId),
+        key: shownKey,
         counts: { totalPoints: answer.totalPoints, gainCount: answer.gainCount, deductCount: answer.deductCount },
         total: answer.total,
+        ...((answer as { year?: ShownYear }).year !== undefined ? { year: (answer as { year?: ShownYear }).year } : {}),
       }),
   });
   const records: CorrectedPointRecord[] = history.data?.records ?? [];
-  const mine = shown?.key === String(selectedId) ? shown : null;
+  const mine = shown?.key === shownKey ? shown : null;
   const counts = mine?.counts ?? EMPTY_SCORE_COUNTS;
   const total = mine?.total ?? 0;
   const loading = history.loading || history.refreshing;
@@ -49,6 +55,11 @@ export function ParentStudentScoreHistoryScreen() {
   const handleStudentChange = (studentId: Id | undefined) => {
     if (studentId === selectedId) return;
     choose(studentId);
+    setPage(1);
+  };
+
+  const handleYear = (next: typeof year) => {
+    chooseYear(next);
     setPage(1);
   };
 
@@ -146,6 +157,15 @@ export function ParentStudentScoreHistoryScreen() {
         <EmptyState icon="people-outline" iconSize={64} message="请选择一位学生查看其积分历史" />
       ) : (
         <>
+          <YearChooser
+            years={years}
+            choice={year}
+            onChoose={handleYear}
+            shown={mine?.year}
+            accent="parent"
+            style={styles.years}
+            testID="history-year"
+          />
           <CountCardRow
             cards={[
               {
@@ -209,6 +229,7 @@ const styles = StyleSheet.create({
   reversed: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
   page: { flex: 1, backgroundColor: colors.background },
   selector: { marginHorizontal: spacing.l, marginTop: spacing.l },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
   loadingText: { fontSize: fontSize.callout, color: colors.textMuted },
   dateRange: {
     alignItems: 'flex-start',

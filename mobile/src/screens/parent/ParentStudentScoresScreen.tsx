@@ -9,7 +9,9 @@ import { parentAPI } from '../../api/parentAPI';
 import type { Id, ScoreRecord, ScoresOverview, TeacherCommentOnChild, TrendPoint } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, spacing } from '../../common/theme';
-import { Button, ChipRow, EmptyState, ScreenHeader } from '../../common/ui';
+import { Button, ChipRow, EmptyState, ScreenHeader, YearChooser } from '../../common/ui';
+import { useYearChoice } from '../../app/stores';
+import type { ShownYear } from '@kavro/contract';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
 import { childNumber, useChosenChild } from './childProfile/useChosenChild';
@@ -53,8 +55,10 @@ export function ParentStudentScoresScreen() {
     handler(error);
   };
 
-  const overview = useLatestLoad((id: Id | null) => parentAPI.getStudentOverview(id!), {
-    key: childId,
+  // The figures and records of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
+  const overview = useLatestLoad(() => parentAPI.getStudentOverview(childId!, year), {
+    key: `${String(childId)}|${String(year)}`,
     enabled,
     initial: EMPTY_OVERVIEW,
     onError: countFailure(failed('加载学生概览数据失败:', '加载学生概览数据失败，请稍后重试')),
@@ -65,16 +69,14 @@ export function ParentStudentScoresScreen() {
     initial: [] as TrendPoint[],
     onError: countFailure(failed('加载图表数据失败:', '加载图表数据失败，请稍后重试')),
   });
-  const recordsKey = `${String(childId)}|${typeFilter}|${category}|${searched}|${page}`;
+  const recordsKey = `${String(childId)}|${String(year)}|${typeFilter}|${category}|${searched}|${page}`;
   const records = useLatestLoad(
     () =>
-      parentAPI.getStudentScoreRecords(childId!, {
-        scoreType: typeFilter,
-        category,
-        keyword: searched,
-        page,
-        pageSize: PAGE_SIZE,
-      }),
+      parentAPI.getStudentScoreRecords(
+        childId!,
+        { scoreType: typeFilter, category, keyword: searched, page, pageSize: PAGE_SIZE },
+        year,
+      ),
     {
       key: recordsKey,
       enabled,
@@ -106,6 +108,10 @@ export function ParentStudentScoresScreen() {
 
   const handleChoose = (id: Id) => {
     choose(id);
+    setPage(1);
+  };
+  const handleYear = (next: typeof year) => {
+    chooseYear(next);
     setPage(1);
   };
 
@@ -194,6 +200,15 @@ export function ParentStudentScoresScreen() {
           </EmptyState>
         ) : (
           <>
+            <YearChooser
+              years={years}
+              choice={year}
+              onChoose={handleYear}
+              shown={overview.data === EMPTY_OVERVIEW ? undefined : (overview.data as { year?: ShownYear }).year}
+              accent="parent"
+              style={styles.years}
+              testID="scores-year"
+            />
             <ScoresProfileCard child={child} overview={overview.data} />
             <ScoresTrendCard loading={trend.loading} trend={trend.data} />
             <ScoreRecordsCard
@@ -252,4 +267,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   chooser: { paddingHorizontal: spacing.l, paddingTop: spacing.m, gap: spacing.s },
   meta: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xxs },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
 });

@@ -5,6 +5,7 @@ import { parentUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend, type MockRequest } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { useStudent } from '../../app/stores';
+import { answerYears, askedYear, shownFor } from '../../../test/schoolYears';
 import { PointsHistoryScreen } from './PointsHistoryScreen';
 
 const children = [
@@ -43,11 +44,13 @@ afterEach(() => backend.restore());
 const show = (students = children) =>
   renderScreen(<PointsHistoryScreen />, { routeName: 'ParentPointsHistory', user: parentUser, students });
 const countOf = (testID: string) => screen.getByTestId(`${testID}-value`);
+/** What was asked about a child (the school's years are read beside them). */
+const childRequests = () => backend.requests.filter((r) => r.url.startsWith('/parent/student/'));
 
 it('without children shows “暂无学生数据” and loads nothing', async () => {
   await show([]);
   expect(screen.getByText('暂无学生数据')).toBeTruthy();
-  expect(backend.requests).toEqual([]);
+  expect(childRequests()).toEqual([]);
 });
 
 it('shows the chosen child by name with the service’s figures over every entry, and pages on', async () => {
@@ -98,5 +101,40 @@ it('picks the first child once the dashboard has filled the list, and keeps it w
   await fireEvent.press(screen.getByText('fill'));
   expect(await screen.findByText('课堂表现好')).toBeTruthy();
   await fireEvent.press(screen.getByText('reorder'));
-  await waitFor(() => expect(backend.requests.map((r) => r.url)).toEqual(['/parent/student/s1/history']));
+  await waitFor(() => expect(childRequests().map((r) => r.url)).toEqual(['/parent/student/s1/history']));
+});
+
+it('shows the history of the chosen school year, its figures headed by the year the service names', async () => {
+  answerYears(backend, 'parent');
+  backend.on('GET', '/parent/student/s1/history', (request) => {
+    const year = askedYear(request);
+    const records = year === 'current' ? [gain] : [loss];
+    return {
+      status: 200,
+      data: {
+        records,
+        total: 1,
+        page: 1,
+        pageSize: 50,
+        totalPoints: year === 'current' ? 5 : -2,
+        gainCount: 1,
+        deductCount: 0,
+        year: shownFor(year),
+      },
+    };
+  });
+  await show();
+  expect(await screen.findByText('课堂表现好')).toBeTruthy();
+  expect(screen.getByTestId('points-year-heading')).toHaveTextContent('本学年（2026-2027学年）');
+
+  await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+  expect(await screen.findByText('迟到')).toBeTruthy();
+  expect(screen.queryByText('课堂表现好')).toBeNull();
+  expect(countOf('points-total')).toHaveTextContent('-2');
+  expect(screen.getByTestId('points-year-heading')).toHaveTextContent('2025-2026学年');
+  expect(backend.requestsTo('GET', '/parent/student/s1/history').at(-1)!.params).toEqual({
+    page: 1,
+    pageSize: 50,
+    year: '1',
+  });
 });

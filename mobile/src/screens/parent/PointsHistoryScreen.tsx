@@ -1,7 +1,6 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { parentAPI } from '../../api/parentAPI';
-import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/helpers';
 import { HistoryCounts, HistoryRecord, historyRow } from './pointsHistory/normalizePointsHistory';
@@ -11,27 +10,35 @@ import { usePagedLoad } from '../../common/usePagedLoad';
 import { CountCardRow } from './CountCardRow';
 import { BindStudentLink } from './binding/BindStudentLink';
 import { colors, fontSize, spacing, textStyles } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, ScreenHeader, keyboardScrollable } from '../../common/ui';
+import { Button, Card, EmptyState, LoadingState, ScreenHeader, YearChooser, keyboardScrollable } from '../../common/ui';
+import { useYearChoice } from '../../app/stores';
+import type { ShownYear } from '@kavro/contract';
 import { log } from '../../common/log';
 
 const EMPTY_COUNTS: HistoryCounts = { totalPoints: 0, positiveCount: 0, negativeCount: 0 };
+/** The figures over the whole history of the year asked for, and which year that is (as the service names it). */
+type HistoryMeta = HistoryCounts & { year?: ShownYear };
 
 const PAGE_SIZE = 50;
 
 export function PointsHistoryScreen() {
   const { students, child, childId, choose } = useChosenChild();
+  // The history of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
   const history = usePagedLoad(
-    async (id: Id | null, page: number) => {
-      const answer = await parentAPI.getStudentHistoryPage(id!, { page, pageSize: PAGE_SIZE });
-      const counts: HistoryCounts = {
+    async (_key: string, page: number) => {
+      const answer = await parentAPI.getStudentHistoryPage(childId!, { page, pageSize: PAGE_SIZE }, year);
+      const shownYear = (answer as { year?: ShownYear }).year;
+      const counts: HistoryMeta = {
         totalPoints: answer.totalPoints,
         positiveCount: answer.gainCount,
         negativeCount: answer.deductCount,
+        ...(shownYear !== undefined ? { year: shownYear } : {}),
       };
       return { records: answer.records as HistoryRecord[], total: answer.total, meta: counts };
     },
     {
-      key: childId,
+      key: `${String(childId)}|${String(year)}`,
       enabled: childId !== null,
       onError: (error) => {
         log.error('获取积分历史失败:', error);
@@ -40,7 +47,8 @@ export function PointsHistoryScreen() {
     },
   );
   // Counted by the service over every entry, not over the pages loaded.
-  const counts = (history.meta as HistoryCounts | undefined) ?? EMPTY_COUNTS;
+  const meta = history.meta as HistoryMeta | undefined;
+  const counts = meta ?? EMPTY_COUNTS;
   const records = history.items;
   const { loading, refreshing } = history;
   const handleRefresh = () => void history.refresh();
@@ -77,9 +85,27 @@ export function PointsHistoryScreen() {
         </EmptyState>
       );
     }
-    if (loading && !refreshing) return <LoadingState spinner style={styles.centered} textStyle={styles.mutedText} />;
+    const chooser = (
+      <YearChooser
+        years={years}
+        choice={year}
+        onChoose={chooseYear}
+        shown={meta?.year}
+        accent="parent"
+        style={styles.years}
+        testID="points-year"
+      />
+    );
+    if (loading && !refreshing)
+      return (
+        <>
+          {chooser}
+          <LoadingState spinner style={styles.centered} textStyle={styles.mutedText} />
+        </>
+      );
     return (
       <>
+        {chooser}
         <CountCardRow
           cards={[
             {
@@ -168,6 +194,7 @@ export function PointsHistoryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centered: { padding: spacing.xl },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
   mutedText: { fontSize: fontSize.subhead },
   sectionTitle: {
     ...textStyles.subheadStrong,

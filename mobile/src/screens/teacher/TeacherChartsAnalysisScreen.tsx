@@ -64,7 +64,7 @@ export function TeacherChartsAnalysisScreen() {
   const [compareMode, setCompareMode] = useState<CompareMode>('average');
 
   // The figures of the chosen school year ("本学年" until another is chosen on any page).
-  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  const { years, choice: year, choose: chooseYear } = useYearChoice(teacherAPI.getYears);
 
   // Loaded on first showing and for each year; a chip change redraws from the same answer, a refresh asks for the
   // chip shown.

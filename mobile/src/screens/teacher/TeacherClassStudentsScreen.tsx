@@ -36,7 +36,7 @@ export function TeacherClassStudentsScreen() {
     params?.classId !== undefined ? { id: params.classId, name: params.className ?? '' } : storeClass;
   const [searchText, setSearchText] = useState('');
   // The totals are of the chosen school year ("本学年" until another is chosen on any page).
-  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  const { years, choice: year, choose: chooseYear } = useYearChoice(teacherAPI.getYears);
   const rosterKey = currentClass ? `${String(currentClass.id)}|${String(year)}` : undefined;
   // Where a page of the roster goes as it arrives: the list shown, while it is still that class's and year's.
   const progress = useRef<{ key: string | undefined; show: (list: RosterStudent[]) => void }>({

@@ -332,7 +332,7 @@ describe('TeacherDashboardScreen', () => {
       await open(classOne);
       await waitFor(() => expect(heading()).toHaveTextContent('本学年（2026-2027学年）'));
       expect(counts()[1]).toBe('120');
-      expect(backend.requestsTo('GET', '/teacher/dashboard')[0]!.params).toEqual({});
+      expect(backend.requestsTo('GET', '/teacher/dashboard')[0]!.params).toBeUndefined();
 
       await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
       await waitFor(() => expect(counts()[1]).toBe('780'));

@@ -99,7 +99,7 @@ export function TeacherDashboardScreen() {
   const { userName, userId } = useAuth();
   const [yearChosen, setYearChosen] = useState(false);
   const { currentClass } = useClass();
-  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  const { years, choice: year, choose: chooseYear } = useYearChoice(teacherAPI.getYears);
   // The last figures of the current year are kept on the device: without a network the page opens on them and says
   // from when. A new year choice empties the figures until that year's arrive.
   const dashboard = useLatestLoad(

@@ -72,7 +72,7 @@ export function TeacherStudentDetailScreen() {
 
   // A reload starts from what the page shows: parts that come back empty keep their earlier content.
   // The figures, trend and records of the chosen school year ("本学年" until another is chosen on any page).
-  const { years, choice: year, choose: chooseYear } = useYearChoice('teacher');
+  const { years, choice: year, choose: chooseYear } = useYearChoice(teacherAPI.getYears);
   const detail = useLatestLoad((_key: string, shown: DetailView) => loadDetailView(studentId as Id, shown, year), {
     key: `${String(studentId)}|${String(year)}`,
     enabled: studentId !== undefined,
