@@ -27,7 +27,8 @@ export function installPrintStyles(): void {
   installed = true;
 }
 
-const canPrintPage = Platform.OS === 'web';
+/** Only the browser prints a page of the app; a phone shares files instead. */
+export const canPrintPage = Platform.OS === 'web';
 
 /** Opens the browser's print dialog for the page. */
 export function printPage(): void {

@@ -7,7 +7,7 @@ import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { saveCsv } from '../../common/csvExport';
 import { log } from '../../common/log';
-import { installPrintStyles, printPage, PRINT_AREA, PRINT_HIDDEN } from '../../common/printPage';
+import { canPrintPage, installPrintStyles, printPage, PRINT_AREA, PRINT_HIDDEN } from '../../common/printPage';
 import { colors, spacing } from '../../common/theme';
 import { Button, EmptyState, LoadingState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -107,7 +107,7 @@ export function GrowthRecordPage({ source, studentId, accent, onOpenPrint, heade
 
 type PrintProps = { source: GrowthRecordSource; studentId: Id | null; accent: Accent };
 
-/** The print page: the record without the app's controls, and "打印". */
+/** The print page: the record without the app's controls, and "打印" where the platform prints (the browser). */
 export function GrowthRecordPrintPage({ source, studentId, accent }: PrintProps) {
   const load = useGrowthRecord(source, studentId);
   useEffect(installPrintStyles, []);
@@ -116,9 +116,11 @@ export function GrowthRecordPrintPage({ source, studentId, accent }: PrintProps)
     <ScrollView style={styles.printPage} contentContainerStyle={styles.content} testID="growth-record-print">
       {record ? (
         <View nativeID={PRINT_AREA} style={styles.printArea}>
-          <View nativeID={PRINT_HIDDEN} style={styles.actions}>
-            <Button label="打印" icon="print-outline" size="small" accent={accent} onPress={printPage} />
-          </View>
+          {canPrintPage ? (
+            <View nativeID={PRINT_HIDDEN} style={styles.actions}>
+              <Button label="打印" icon="print-outline" size="small" accent={accent} onPress={printPage} />
+            </View>
+          ) : null}
           <GrowthRecordView record={record} plain />
         </View>
       ) : (

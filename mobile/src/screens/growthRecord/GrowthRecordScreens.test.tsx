@@ -132,7 +132,8 @@ describe.each(roles)('成长档案 of the $role', ({ path, open }) => {
 });
 
 describe('the parent’s print page', () => {
-  it('draws the record plain with "打印" as its only control', async () => {
+  // Printing is the browser's (the browser flow presses "打印"); on a phone the page offers no control that does nothing.
+  it('draws the record plain, without controls on a phone', async () => {
     backend = mockBackend().on('GET', '/parent/student/11/growth-record', { status: 200, data: record });
     await renderScreen(ParentGrowthRecordPrintScreen, {
       routeName: 'ParentGrowthRecordPrint',
@@ -140,7 +141,7 @@ describe('the parent’s print page', () => {
       students: children,
     });
     expect(await screen.findByTestId('growth-year-1')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toEqual(['打印']);
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
   it('asks a parent without a child to bind one first', async () => {
