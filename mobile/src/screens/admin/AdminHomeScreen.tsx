@@ -17,7 +17,7 @@ type IconName = React.ComponentProps<typeof Ionicons>['name'];
 const OFFICE_PAGES: { route: AdminPlainRoute; icon: IconName; subtitle: string }[] = [
   { route: 'AdminTeachers', icon: 'person-outline', subtitle: '邀请教师、停用与启用、重置密码' },
   { route: 'AdminClasses', icon: 'school-outline', subtitle: '新建班级、分配教师、设为班主任、归档' },
-  { route: 'AdminStudents', icon: 'people-outline', subtitle: '添加、编辑、调班与导入' },
+  { route: 'AdminStudents', icon: 'people-outline', subtitle: '添加、编辑、调班与导入，离校学生的数据导出与删除' },
   { route: 'AdminBindingCodes', icon: 'qr-code-outline', subtitle: '各班的家长绑定码' },
   { route: 'AdminRules', icon: 'ribbon-outline', subtitle: '全校的积分类别与原因' },
   { route: 'AdminYears', icon: 'calendar-outline', subtitle: '学年与学期：各页面按学年统计积分' },
@@ -25,7 +25,7 @@ const OFFICE_PAGES: { route: AdminPlainRoute; icon: IconName; subtitle: string }
   { route: 'AdminRewards', icon: 'gift-outline', subtitle: '各班都可兑换的奖励与学年结转' },
   { route: 'AdminAudit', icon: 'document-text-outline', subtitle: '每一次更改的记录' },
   { route: 'AdminRosterImport', icon: 'cloud-upload-outline', subtitle: '用 OneRoster 名册批量导入' },
-  { route: 'AdminSchoolSettings', icon: 'settings-outline', subtitle: '学校名称、班级创建与教师注册' },
+  { route: 'AdminSchoolSettings', icon: 'settings-outline', subtitle: '学校名称、班级创建、教师注册与数据保留期限' },
 ];
 
 export function AdminHomeScreen() {
