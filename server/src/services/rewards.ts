@@ -9,7 +9,9 @@ import { csvCell, recordAudit } from './audit.js';
 import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents, notifyUser } from './notices.js';
 import { type Author, claimSubmissionKey, keepSubmissionAnswer } from './submissions.js';
-import { availablePointsOf, balancesIn, chargeBalances, refundBalances, spendingYear } from './balance.js';
+import { balancesIn, chargeBalances, refundBalances, spendingYear } from './balance.js';
+import { currentYear } from './schoolYears.js';
+import { pointsOfYear } from './yearPoints.js';
 
 const REWARD_NOT_FOUND = '奖励不存在';
 const auditActor = (a: Author) => ({ schoolId: a.schoolId, actorId: a.id, actorName: a.name, ip: a.ip });
@@ -583,22 +585,31 @@ const requestView = (q: RequestRow) => ({
   date: q.created_at,
 });
 
-/** What the child's class offers, with the balance and what the child has redeemed and asked for. */
+/**
+ * What the child's class offers, with the balance and what the child has redeemed and asked for. The total beside
+ * the balance is of the same year (the current one, as the family's other pages show by default; all years in a
+ * school without years).
+ */
 export async function childRewards(
   db: Conn,
   child: { id: number; class_id: number; school_id: number; total_points: number },
   today: string,
 ) {
-  const available = await availablePointsOf(db, child, today);
+  const year = await currentYear(db, child.school_id, today);
+  const [available, earned] = await Promise.all([
+    balancesIn(db, year?.id ?? null, [child.id]),
+    pointsOfYear(db, [child.id], year),
+  ]);
+  const availablePoints = available.get(child.id) ?? 0;
   const [rewards, redemptions, requests] = await Promise.all([
     listRewards(db, { schoolId: child.school_id, classId: child.class_id }, { activeOnly: true }),
     redemptionsQuery(db).where('r.student_id', '=', child.id).orderBy('r.id', 'desc').limit(100).execute(),
     requestsQuery(db).where('q.student_id', '=', child.id).orderBy('q.id', 'desc').limit(100).execute(),
   ]);
   return {
-    availablePoints: available,
-    totalPoints: child.total_points,
-    rewards: rewards.map((r) => ({ ...r, affordable: r.cost <= available && (r.stock === null || r.stock > 0) })),
+    availablePoints,
+    totalPoints: earned.get(child.id) ?? 0,
+    rewards: rewards.map((r) => ({ ...r, affordable: r.cost <= availablePoints && (r.stock === null || r.stock > 0) })),
     redemptions: redemptions.map(redemptionView),
     requests: requests.map(requestView),
   };
