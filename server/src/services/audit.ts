@@ -227,6 +227,18 @@ export const csvCell = (value: string | number | null): string => {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 };
 
+/** Times of a CSV export as the school reads them: "2027-01-03 09:30" in its zone (seconds too when asked). */
+export const csvTimeFormat = (calendar: SchoolCalendar, seconds = false) =>
+  new Intl.DateTimeFormat('sv-SE', {
+    timeZone: calendar.timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    ...(seconds ? { second: '2-digit' as const } : {}),
+  });
+
 const AUDIT_CSV_HEADER = ['时间', '操作人', '操作人ID', 'IP地址', '类型', '班级', '学生人数', '学生', '说明', '详情'];
 
 /**
@@ -240,15 +252,7 @@ export async function auditCsv(db: Conn, calendar: SchoolCalendar, schoolId: num
   if (rows.length > MAX_AUDIT_EXPORT)
     throw badRequest(`一次最多导出${MAX_AUDIT_EXPORT}条记录，请缩小日期范围`, 'TOO_MANY_ROWS');
   const list = await views(db, schoolId, rows, Number.MAX_SAFE_INTEGER);
-  const time = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: calendar.timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
+  const time = csvTimeFormat(calendar, true);
   const lines = [AUDIT_CSV_HEADER.map(csvCell).join(',')];
   for (const e of list) {
     lines.push(

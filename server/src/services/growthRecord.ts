@@ -1,7 +1,7 @@
 import type { GrowthAward, GrowthCategory, GrowthClass, GrowthComment, GrowthRecordAnswer } from '@kavro/contract';
 import { type Conn, num } from '../db/conn.js';
 import type { SchoolCalendar } from '../time.js';
-import { csvCell } from './audit.js';
+import { csvCell, csvTimeFormat } from './audit.js';
 import { currentYear, yearOf, yearRows, type YearRow } from './schoolYears.js';
 
 /** The student whose record is read, as the access checks return them. */
@@ -248,14 +248,7 @@ const yearDays = (y: { startDay: string | null; endDay: string | null }) =>
 export function growthRecordCsv(record: GrowthRecordAnswer, calendar: SchoolCalendar): string {
   const { name, studentNumber } = record.student;
   const rows: (string | number | null)[][] = [CSV_HEADER, ['', '学生', '', `${name}（学号 ${studentNumber}）`, null]];
-  const time = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: calendar.timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  const time = csvTimeFormat(calendar);
   for (const y of record.years) {
     rows.push([y.name, '学年积分', yearDays(y), '', y.points]);
     for (const c of y.categories) rows.push([y.name, `类别：${c.label}`, '', '', c.points]);

@@ -5,7 +5,7 @@ import { type Conn, inTransaction, num } from '../db/conn.js';
 import { isUniqueViolation } from '../db/faults.js';
 import { conflict, notFound } from '../errors.js';
 import { nowIso, type SchoolCalendar } from '../time.js';
-import { csvCell, recordAudit } from './audit.js';
+import { csvCell, csvTimeFormat, recordAudit } from './audit.js';
 import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents, notifyUser } from './notices.js';
 import { type Author, claimSubmissionKey, keepSubmissionAnswer } from './submissions.js';
@@ -522,14 +522,7 @@ export async function classRedemptionsCsv(db: Conn, calendar: SchoolCalendar, cl
     .orderBy('r.id')
     .limit(MAX_REDEMPTION_EXPORT)
     .execute();
-  const time = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: calendar.timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  const time = csvTimeFormat(calendar);
   const lines = [CSV_HEADER.map(csvCell).join(',')];
   for (const r of rows.map(redemptionView))
     lines.push(
