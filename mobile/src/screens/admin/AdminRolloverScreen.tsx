@@ -130,6 +130,9 @@ export function AdminRolloverScreen() {
         </Card>
       ) : null}
 
+      <Text style={styles.help}>
+        结转后各班进入下一学年，新学年的积分从0开始统计；往年的积分记录和累计积分都保留不变。
+      </Text>
       <Card title="结转学年" style={styles.gap}>
         <Text style={styles.line}>{`当前学年：${data.currentYear?.name ?? '尚未设置'}`}</Text>
         {data.years.length === 0 ? (
@@ -189,6 +192,7 @@ export function AdminRolloverScreen() {
                 ) : (
                   <Text style={styles.next}>{`→ ${withGrade(c.nextName, c.nextGrade)}`}</Text>
                 )}
+                <Text style={styles.line}>{`${c.studentCount} 名学生`}</Text>
                 <Text style={styles.line}>{`任课教师：${teacherNames(c.teachers)}`}</Text>
                 {c.check && !c.edited && !c.graduate ? <Text style={styles.check}>{c.check}</Text> : null}
                 {c.edited ? <Text style={styles.muted}>已调整</Text> : null}
@@ -258,6 +262,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, paddingBottom: spacing.xxl },
   gap: { marginTop: spacing.m },
+  help: { ...textStyles.body, color: colors.textSecondary, marginTop: spacing.m },
   summary: { ...textStyles.bodyStrong, color: colors.positive },
   line: { ...textStyles.body, color: colors.textSecondary, marginTop: spacing.xs },
   muted: { ...textStyles.caption, color: colors.textMuted, marginTop: spacing.xs },
