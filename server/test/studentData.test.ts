@@ -281,6 +281,22 @@ describe.each(DATABASES)('a family’s data on request (%s)', (kind) => {
     }
   });
 
+  it('two erasures at once: one does it, the other is told it is done, one audit row', async () => {
+    const results = await Promise.all([
+      office('POST', `/api/admin/students/${classmateId}/erase`),
+      office('POST', `/api/admin/students/${classmateId}/erase`),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(results.find((r) => r.status === 409)!.body.code).toBe('STUDENT_ERASED');
+    const rows = await t.app.kavro.db
+      .selectFrom('audit_log')
+      .select('id')
+      .where('kind', '=', 'student.erase')
+      .where('student_ids', '=', `[${classmateId}]`)
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it('the audit log can be blanked to the fixed text only, never rewritten', async () => {
     const { db } = t.app.kavro;
     await expect(db.updateTable('audit_log').set({ summary: '伪造的记录', details: '{}' }).execute()).rejects.toThrow(

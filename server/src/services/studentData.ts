@@ -364,6 +364,27 @@ export async function eraseStudent(db: Kysely<Database>, actor: AuditActor, stud
   return inTransaction(db, async (trx) => {
     const student = await leftStudent(trx, actor.schoolId, studentId);
     const id = student.id;
+    const erasedAt = now.toISOString();
+    // First, and only while the row is not erased yet: of two erasures at once, the second waits for the first and
+    // then finds nothing to do (409), on both databases.
+    const claimed = await trx
+      .updateTable('students')
+      .set({
+        name: ERASED_NAME,
+        // Unique in the class and never a number anyone is given.
+        student_number: `已删除-${id}`,
+        number_order: 2_000_000_000,
+        gender: null,
+        age: null,
+        birth_date: null,
+        group_id: null,
+        oneroster_id: null,
+        erased_at: erasedAt,
+      })
+      .where('id', '=', id)
+      .where('erased_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) throw alreadyErased();
     const threads = trx.selectFrom('message_threads').select('id').where('student_id', '=', id);
     const removed = {
       bindings: count(await trx.deleteFrom('parent_students').where('student_id', '=', id).execute()),
@@ -411,23 +432,6 @@ export async function eraseStudent(db: Kysely<Database>, actor: AuditActor, stud
     removed.submissionKeys += count(await trx.deleteFrom('score_submissions').where('id', 'in', scoreKeys).execute());
     await trx.updateTable('point_entries').set({ reason: '' }).where('student_id', '=', id).execute();
     await trx.updateTable('groups').set({ leader_student_id: null }).where('leader_student_id', '=', id).execute();
-    const erasedAt = now.toISOString();
-    await trx
-      .updateTable('students')
-      .set({
-        name: ERASED_NAME,
-        // Unique in the class and never a number anyone is given.
-        student_number: `已删除-${id}`,
-        number_order: 2_000_000_000,
-        gender: null,
-        age: null,
-        birth_date: null,
-        group_id: null,
-        oneroster_id: null,
-        erased_at: erasedAt,
-      })
-      .where('id', '=', id)
-      .execute();
     const n = student.student_number;
     const blanked = await blankAuditRows(trx, actor.schoolId, id, [student.name, `学号 ${n}`, `（${n}）`, `"${n}"`]);
     await recordAudit(trx, {
