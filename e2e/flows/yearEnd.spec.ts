@@ -1,6 +1,6 @@
 // A school year ends: the administrator makes the next year in 学年管理 and rolls the school over into it; the
 // teacher's class is now 四年级(1)班 with no points in the new year while 累计 keeps every earlier point; the parent's
-// 成长档案 still holds both years the child has been at school.
+// 成长档案 still holds both years the child has been at school, each with the class's name of that year.
 import { expect, test } from '@playwright/test';
 import { answerAlert, classButton, DEMO, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
 import { call, tokenFor } from '../support/api';
@@ -87,6 +87,8 @@ test('the next year made and rolled into; the teacher starts it at 0, the family
   await expect(cards.first()).toBeVisible();
   const names = (await cards.allInnerTexts()).map((t) => t.split('\n')[0]!.trim());
   for (const year of [current, earlier]) expect(names.some((n) => n.startsWith(year.name))).toBe(true);
+  // Last year's card names the class as it was called then.
+  await expect(shown(parent, `growth-year-${current.id}`)).toContainText('三年级(1)班');
   await screenshot(parent, 'year-end-02-growth-record');
 
   expect([...officeErrors, ...teacherErrors, ...parentErrors]).toEqual([]);

@@ -63,6 +63,7 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
   let nextYear: number;
   let rocketClass: number;
   let juniorClass: number;
+  let classAName: string;
 
   const classRows = async () =>
     t.app.kavro.db
@@ -92,6 +93,8 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
     s = await office(t.app);
     const db = t.app.kavro.db;
     today = t.app.kavro.calendar.today(new Date(clock.now()));
+    classAName = (await db.selectFrom('classes').select('name').where('id', '=', s.classA.id).executeTakeFirstOrThrow())
+      .name;
     // The school carries rewards balances into the next year.
     await db.updateTable('schools').set({ rewards_carry_over: 1 }).where('id', '=', s.schoolId).execute();
     // Class B is this year's sixth grade, its families bound; beside it a class named outside the rule, a junior one.
@@ -269,6 +272,15 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
       { student_id: s.studentsA[0]!.id, year_id: nextYear, points: 0, carried_points: 5 },
       { student_id: s.studentsA[1]!.id, year_id: nextYear, points: 0, carried_points: 5 },
     ]);
+  });
+
+  it('keeps in a child’s record the name the class had in the year it left', async () => {
+    const r = await call(t.app, 'GET', `/api/teacher/students/${s.studentsA[0]!.id}/growth-record`, s.teacherA.token);
+    expect(r.status, r.raw).toBe(200);
+    const classesOf = (yearId: number) =>
+      r.body.years.find((y: { id: number }) => y.id === yearId)?.classes.map((c: { name: string }) => c.name);
+    expect(classesOf(lastYear)).toEqual([classAName]);
+    expect(classesOf(nextYear)).toEqual(['二年级(1)班']);
   });
 
   it('answers the first result when pressed again, and changes nothing', async () => {

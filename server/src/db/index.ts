@@ -38,6 +38,7 @@ import * as retention from '../migrations/2027-01-03-420-retention.js';
 import * as studentErasure from '../migrations/2027-01-03-421-student-erasure.js';
 import * as redemptionYear from '../migrations/2027-01-03-440-redemption-year.js';
 import * as readVersions from '../migrations/2027-01-03-450-read-versions.js';
+import * as classYearNames from '../migrations/2027-01-03-470-class-year-names.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -119,6 +120,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-421-student-erasure': studentErasure,
   '2027-01-03-440-redemption-year': redemptionYear,
   '2027-01-03-450-read-versions': readVersions,
+  '2027-01-03-470-class-year-names': classYearNames,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -141,6 +141,14 @@ export interface ClassesTable {
   family_access_until: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/** A class's name and grade in a school year it has left (written by the rollover). */
+export interface ClassYearNamesTable {
+  class_id: number;
+  year_id: number;
+  name: string;
+  grade: string;
+}
+
 export interface ClassTeachersTable {
   class_id: number;
   teacher_id: number;
@@ -546,6 +554,7 @@ export interface RosterAssignmentsTable {
 }
 
 export interface Database {
+  class_year_names: ClassYearNamesTable;
   schools: SchoolsTable;
   school_years: SchoolYearsTable;
   school_terms: SchoolTermsTable;

@@ -172,10 +172,17 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
     .where('id', 'in', [...classIds])
     .execute();
   const classNames = new Map(classRows.map((c) => [c.id, c.name]));
+  // A year the school has rolled over from names its classes as they were called in it.
+  const namesThen = await db
+    .selectFrom('class_year_names')
+    .select(['class_id', 'year_id', 'name'])
+    .where('class_id', 'in', [...classIds])
+    .execute();
+  const nameThen = new Map(namesThen.map((n) => [`${n.class_id}:${n.year_id}`, n.name]));
   // Oldest class first would need the days; by name is stable and reads well in a list of two or three.
-  const classList = (ids: Iterable<number>): GrowthClass[] =>
+  const classList = (ids: Iterable<number>, yearId?: number): GrowthClass[] =>
     [...ids]
-      .map((id) => ({ id, name: classNames.get(id) ?? '' }))
+      .map((id) => ({ id, name: nameThen.get(`${id}:${yearId}`) ?? classNames.get(id) ?? '' }))
       .sort((a, b) => a.name.localeCompare(b.name, 'zh-CN') || a.id - b.id);
 
   const pointsOfYear = new Map(yearPoints.map((r) => [r.year_id, num(r.points)]));
@@ -195,7 +202,7 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
       current: y.id === current?.id,
       points,
       categories: categoryList(part.categories),
-      classes: classList(part.classIds),
+      classes: classList(part.classIds, y.id),
       awards: part.awards,
       comments: part.comments,
     });

@@ -190,6 +190,14 @@ export async function applyRollover(
           )
           .execute();
       }
+      // Last year's records keep saying where each child was then.
+      if (current && classes.length > 0) {
+        await trx
+          .insertInto('class_year_names')
+          .values(classes.map((c) => ({ class_id: c.classId, year_id: current.id, name: c.name, grade: c.grade })))
+          .onConflict((oc) => oc.columns(['class_id', 'year_id']).doNothing())
+          .execute();
+      }
       let promoted = 0;
       const teacherChanges = [];
       for (const c of classes.filter((x) => !x.graduate)) {
