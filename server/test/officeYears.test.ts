@@ -3,7 +3,8 @@
  * lists the teachers' and parents' pages read. On both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, makeApp, school, secondSchool, type TestApp, yearMismatches } from './helpers.js';
+import { createUser } from '../src/services/school.js';
+import { call, DATABASES, login, makeApp, school, secondSchool, type TestApp, yearMismatches } from './helpers.js';
 
 const year = (name: string, startDay: string, endDay: string, terms: object[] = []) => ({
   name,
@@ -119,6 +120,17 @@ describe.each(DATABASES)('school years in the office (%s)', (kind) => {
     // Another school's people see their own school's years: none.
     expect((await call(t.app, 'GET', '/api/teacher/years', other.teacher.token)).body).toEqual({ years: [] });
     expect((await call(t.app, 'GET', '/api/parent/years', other.parent.token)).body).toEqual({ years: [] });
+    // A parent who has bound no child yet belongs to no school of the several: no years, and no refusal.
+    await createUser(t.app.kavro.db, {
+      username: 'newParent',
+      name: '新家长',
+      email: '',
+      role: 'parent',
+      password: 'secret123',
+      schoolId: null,
+    });
+    const newcomer = await call(t.app, 'GET', '/api/parent/years', await login(t.app, 'newParent'));
+    expect([newcomer.status, newcomer.body]).toEqual([200, { years: [] }]);
     expect(await auditKinds()).toEqual(['year.create']);
   });
 
