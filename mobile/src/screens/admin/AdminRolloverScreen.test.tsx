@@ -11,7 +11,7 @@ import type {
   RolloverResult,
 } from '../../api/adminAPI';
 import { AdminRolloverScreen } from './AdminRolloverScreen';
-import { confirmationText, gradesOf, plannedClasses, rolloverBody } from './rollover/rolloverPlan';
+import { confirmationText, earlyRolloverNote, gradesOf, plannedClasses, rolloverBody } from './rollover/rolloverPlan';
 
 const THIS_YEAR = { id: 1, name: '2026-2027学年', startDay: '2026-09-01', endDay: '2027-07-15' };
 const NEXT_YEAR = { id: 2, name: '2027-2028学年', startDay: '2027-09-01', endDay: '2028-07-15' };
@@ -268,5 +268,20 @@ describe('AdminRolloverScreen', () => {
     backend.on('GET', '/admin/rollover/preview', () => ({ status: 200, data: answer }));
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('当前学年：2026-2027学年')).toBeOnTheScreen();
+  });
+});
+
+describe('a rollover before the new year begins', () => {
+  it.each([
+    ['the new year starts later', THIS_YEAR, '2027-07-20', true],
+    ['the new year has begun', THIS_YEAR, '2027-09-01', false],
+    ['the school was in no year', null, '2027-07-20', false],
+  ])('%s', (_what, current, today, said) => {
+    const note = earlyRolloverNote(NEXT_YEAR, current, today);
+    if (!said) expect(note).toBeNull();
+    else
+      expect(note).toBe(
+        '2027-2028学年从 2027-09-01 开始：结转后各页面显示2027-2028学年的积分，在此之前录入的积分仍按日期计入2026-2027学年。',
+      );
   });
 });

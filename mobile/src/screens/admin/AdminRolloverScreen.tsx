@@ -12,7 +12,7 @@ import {
   type RolloverSettings,
 } from '../../api/adminAPI';
 import { showAlert } from '../../common/alert';
-import { formatDate, formatDateTime } from '../../common/dateTime';
+import { formatDate, formatDateTime, formatLocalDay } from '../../common/dateTime';
 import { log } from '../../common/log';
 import { colors, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, EmptyState, FieldLabel } from '../../common/ui';
@@ -25,6 +25,7 @@ import {
   type ClassEdit,
   type ClassEdits,
   confirmationText,
+  earlyRolloverNote,
   gradesText,
   type PlannedClass,
   plannedClasses,
@@ -109,6 +110,7 @@ export function AdminRolloverScreen() {
   }
   const classes = plannedClasses(data.classes, edits);
   const counts = rolloverCounts(classes);
+  const earlyNote = data.toYear ? earlyRolloverNote(data.toYear, data.currentYear, formatLocalDay(new Date())) : null;
   const lastRollover = result?.rollover ?? data.lastRollover;
 
   return (
@@ -155,6 +157,11 @@ export function AdminRolloverScreen() {
               role="radio"
               testID="rollover-years"
             />
+            {earlyNote ? (
+              <Text style={[styles.line, styles.gap]} testID="rollover-early">
+                {earlyNote}
+              </Text>
+            ) : null}
           </>
         )}
       </Card>

@@ -66,3 +66,14 @@ export const gradesOf = (text: string) =>
     .split(/[、,，\s]+/u)
     .map((g) => g.trim())
     .filter((g) => g !== '');
+
+type YearDays = { name: string; startDay: string };
+
+/**
+ * A rollover before the new year's first day: from then on the pages show the new year, while points entered until
+ * it begins still count, by their date, for the year the school leaves. Said before it is applied; null otherwise.
+ */
+export function earlyRolloverNote(toYear: YearDays, currentYear: YearDays | null, today: string): string | null {
+  if (!currentYear || toYear.startDay <= today) return null;
+  return `${toYear.name}从 ${toYear.startDay} 开始：结转后各页面显示${toYear.name}的积分，在此之前录入的积分仍按日期计入${currentYear.name}。`;
+}
