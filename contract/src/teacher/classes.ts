@@ -13,7 +13,7 @@ export const dashboardAnswer = z.object({
   recentPoints: z.number(),
   recentDays: z.number(),
   classCount: z.number(),
-  /** The year `totalPoints` is of (null: all years); the recent days are the last days whatever the year. */
+  /** The year `totalPoints` and the recent days are of (null: all years); of a year already over, its last days. */
   year: shownYear,
 });
 export type TeacherDashboard = z.infer<typeof dashboardAnswer>;
