@@ -307,6 +307,14 @@ describe.each(DATABASES)('figures by school year (%s)', (kind) => {
 
   it('refuses a year that is not one and a year of another school', async () => {
     const { db } = t.app.kavro;
+    // A school without years shows every year's figures, whatever is asked but a year.
+    for (const query of ['', 'year=all'])
+      expect(
+        (await get(`/api/teacher/class/${other.classId}/students?${query}`, other.teacher.token)).body,
+      ).toMatchObject({
+        year: null,
+        students: [{ totalScore: 0 }, { totalScore: 0 }],
+      });
     const theirs = await db
       .insertInto('school_years')
       .values({

@@ -18,7 +18,7 @@ import type { ManyWriter } from './writeBatch.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolsOfClasses } from './schools.js';
 import { lastDaysWithin, type YearRow } from './schoolYears.js';
-import { countsIn, currentYearTotals } from './yearPoints.js';
+import { countsIn, pointsOfYear } from './yearPoints.js';
 
 export interface EntryInput {
   studentId: number;
@@ -395,8 +395,11 @@ export async function recordEntries(
 
 export type ScoredEntry = { record: EntryRecord; totalScore: number };
 
-/** One change of one student, as a request asks for it, and who asks (for the audit log). */
-export type ScoreChange = EntryInput & { actor: AuditActor };
+/**
+ * One change of one student, as a request asks for it, who asks (for the audit log), and the year whose total the
+ * answer gives: the one the roster shows by default (the school's current year; none for all years).
+ */
+export type ScoreChange = EntryInput & { actor: AuditActor; shownYear: YearRow | null };
 
 /**
  * Single changes (one per request) written together: one check of all their students, one insert of all entries and
@@ -418,11 +421,11 @@ export function singleEntryWriter(
         ids.add(i.studentId);
         idsByClass.set(i.classId, ids);
       }
-      const found: { classId: number; id: number }[] = [];
+      const found: { classId: number; id: number; total: number }[] = [];
       for (const [classId, ids] of idsByClass) {
         const query = trx
           .selectFrom('students')
-          .select(['id', 'name'])
+          .select(['id', 'name', 'total_points'])
           .where('class_id', '=', classId)
           .where('id', 'in', [...ids]);
         // On PostgreSQL concurrent changes run in transactions of their own: without the row lock a change could
@@ -430,26 +433,28 @@ export function singleEntryWriter(
         // SQLite writes one transaction at a time and has no such clause.
         const rows = await (lockRows ? query.forUpdate() : query).execute();
         for (const r of rows) {
-          found.push({ classId, id: r.id });
+          found.push({ classId, id: r.id, total: r.total_points });
           names.set(r.id, r.name);
         }
       }
       // Answered with the total the roster shows by default: of the current year, which an entry dated in another
       // year leaves as it was.
-      const current = await currentYearTotals(
-        trx,
-        calendar.today(),
-        found.map((f) => f.id),
-      );
-      for (const f of found) totals.set(`${f.classId}:${f.id}`, current.get(f.id)!.points);
+      const yearOfStudent = new Map(inputs.map((i) => [i.studentId, i.shownYear]));
+      const ofYears = new Map<number, number>();
+      for (const year of new Map(
+        inputs.filter((i) => i.shownYear).map((i) => [i.shownYear!.id, i.shownYear!]),
+      ).values()) {
+        const ids = found.filter((f) => yearOfStudent.get(f.id)?.id === year.id).map((f) => f.id);
+        for (const [id, points] of await pointsOfYear(trx, ids, year)) ofYears.set(id, points);
+      }
+      for (const f of found)
+        totals.set(`${f.classId}:${f.id}`, yearOfStudent.get(f.id) ? (ofYears.get(f.id) ?? 0) : f.total);
       const accepted: ScoreChange[] = [];
       const outcomes: (ScoredEntry | Error | number)[] = inputs.map((i) => {
         const key = `${i.classId}:${i.studentId}`;
         const before = totals.get(key);
         if (before === undefined) return badRequest(`学生不存在或不属于该班级：${i.studentId}`, 'STUDENT_NOT_IN_CLASS');
-        const after = countsIn(current.get(i.studentId)!.year, i.day ?? calendar.dayOf(i.date))
-          ? before + i.points
-          : before;
+        const after = countsIn(i.shownYear, i.day ?? calendar.dayOf(i.date)) ? before + i.points : before;
         totals.set(key, after);
         accepted.push(i);
         return after;

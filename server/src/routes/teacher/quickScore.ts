@@ -1,5 +1,6 @@
 import { classParams, quickScoreAnswer, scoreBody } from '@kavro/contract';
-import { userOf } from '../../http/auth.js';
+import { schoolOf, userOf } from '../../http/auth.js';
+import { currentYear } from '../../services/schoolYears.js';
 import type { Routes } from '../../http/zod.js';
 import { singleEntryWriter } from '../../services/points.js';
 import { actorOf } from '../../http/actor.js';
@@ -19,6 +20,8 @@ export const quickScoreRoutes: Routes = async (app) => {
       const cls = await scorableClassOf(req);
       const body = req.body;
       const user = userOf(req);
+      // The school's years are read from the cache here, not inside the write's transaction.
+      const shownYear = await currentYear(ctx.db, schoolOf(req), ctx.calendar.today());
       const taken = await ctx.entryAllowance.take(user.id, cls.id, 1);
       const result = await ctx.writes
         .runMany(singleEntries, {
@@ -32,6 +35,7 @@ export const quickScoreRoutes: Routes = async (app) => {
           category: body.category ?? null,
           date: body.date ?? new Date(),
           actor: actorOf(req),
+          shownYear,
         })
         .catch(async (err: unknown) => {
           await taken.giveBack();
