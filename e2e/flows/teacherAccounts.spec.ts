@@ -49,7 +49,7 @@ test('invitation only, an invitation, disabling and enabling, and a reset code',
   // Teachers join by invitation only.
   await openOffice(page, '学校设置');
   await page.getByRole('radio', { name: '仅凭邀请码' }).click();
-  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
   await answerAlert(page, '成功', '学校设置已保存');
 
   const teacher = await phonePage(browser);
