@@ -426,3 +426,37 @@ describe.each(DATABASES)('figures by school year (%s)', (kind) => {
     }
   });
 });
+
+describe.each(DATABASES)('the week without a gain when the year began this week (%s)', (kind) => {
+  let t: TestApp;
+  afterAll(() => t.close());
+
+  it('looks only at the year’s days: a gain of the day before it began does not count', async () => {
+    t = await makeApp(kind);
+    const s = await school(t.app);
+    const { db, calendar } = t.app.kavro;
+    const today = calendar.today();
+    const a = s.studentsA[0]!.id;
+    const gained = await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/batch-score`, s.teacherA.token, {
+      studentIds: [a],
+      points: 2,
+      reason: '值日',
+      date: new Date(calendar.startOf(addDays(today, -1)).getTime() + 12 * 3_600_000).toISOString(),
+    });
+    expect(gained.status, gained.raw).toBe(201);
+    await db
+      .insertInto('school_years')
+      .values({
+        school_id: s.schoolId,
+        name: '新学年',
+        start_day: today,
+        end_day: addDays(today, 300),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    await db.transaction().execute((trx) => recomputeYearPoints(trx, s.schoolId));
+    const r = await call(t.app, 'GET', `/api/teacher/class/${s.classA.id}/week-without-gain`, s.teacherA.token);
+    expect(r.body).toMatchObject({ weekStart: today, classSize: 45, count: 45 });
+    expect(r.body.students.map((x: { id: number }) => x.id)).toContain(a);
+  });
+});
