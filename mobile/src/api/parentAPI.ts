@@ -55,8 +55,11 @@ export const parentAPI = {
     http.post<RedemptionRequestAnswer>(child(studentId, '/redemption-requests'), { rewardId }),
   getStudentStats: (studentId: Id, year?: YearChoice) =>
     http.get<ChildStats>('/parent/student/' + studentId + '/stats', yearQuery(year)),
-  getStudentScoreHistory: (studentId: Id, params?: ScoresQuery) =>
-    http.get<PointRecords>('/parent/student/' + studentId + '/scores', params),
+  getStudentScoreHistory: (studentId: Id, params?: ScoresQuery, year?: YearChoice) =>
+    http.get<PointRecords>(
+      '/parent/student/' + studentId + '/scores',
+      year === undefined ? params : { ...params, ...yearQuery(year) },
+    ),
   unbindStudent: (studentId: Id) => http.delete<UnbindAnswer>('/parent/unbind-student/' + studentId),
   getStudentGroupAnalysis: (studentId: Id) =>
     http.get<GroupAnalysis>('/parent/student/' + studentId + '/group-analysis'),
@@ -68,8 +71,8 @@ export const parentAPI = {
     http.get<ScoreRecordsPage>(child(studentId, '/records'), { ...(query as QueryParams), ...yearQuery(year) }),
   getStudentComments: (studentId: Id, params?: { page?: number; pageSize?: number }) =>
     http.get<CommentsPage>(child(studentId, '/comments'), params),
-  getStudentScoreTrend: (studentId: Id, days = 7) =>
-    http.get<{ trend: TrendPoint[] }>(child(studentId, '/trend'), { days }),
+  getStudentScoreTrend: (studentId: Id, days = 7, year?: YearChoice) =>
+    http.get<{ trend: TrendPoint[] }>(child(studentId, '/trend'), { days, ...yearQuery(year) }),
   /** The whole history one page at a time, with its figures counted over every entry. */
   getStudentHistoryPage: (studentId: Id, params: { page: number; pageSize: number }, year?: YearChoice) =>
     http.get<HistoryPage>(child(studentId, '/history'), { ...params, ...yearQuery(year) }),

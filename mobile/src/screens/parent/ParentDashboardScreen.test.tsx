@@ -314,6 +314,11 @@ describe('ParentDashboardScreen', () => {
       await expectFigures('280', '15', '3');
       expect(heading()).toHaveTextContent('2025-2026学年');
       expect(backend.requestsTo('GET', '/parent/student/s1/stats').at(-1)!.params).toEqual({ year: '1' });
+      // The latest records and the trend are of that year too.
+      await waitFor(() =>
+        expect(backend.requestsTo('GET', '/parent/student/s1/scores').at(-1)!.params).toEqual({ limit: 5, year: '1' }),
+      );
+      expect(backend.requestsTo('GET', '/parent/student/s1/trend').at(-1)!.params).toEqual({ days: 7, year: '1' });
 
       await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
       await expectFigures('120', '15', '3');

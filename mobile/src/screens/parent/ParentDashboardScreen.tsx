@@ -11,7 +11,7 @@ import { useAuth } from '../../session/AuthContext';
 import { isGiven } from '../../common/values';
 import { colors, fontSize, palette, spacing, textStyles } from '../../common/theme';
 import { LoadingState, OfflineCaption, StatTile, YearChooser } from '../../common/ui';
-import { freshOrKept, freshOrKeptAt, freshOrKeptForYear, isUnanswered, type KeptOrFresh } from '../../api/keptAnswers';
+import { freshOrKeptAt, freshOrKeptForYear, isUnanswered, type KeptOrFresh } from '../../api/keptAnswers';
 import type { ShownYear } from '@kavro/contract';
 import {
   ChildChooser,
@@ -80,7 +80,7 @@ export function ParentDashboardScreen() {
       const answer = await freshOrKeptForYear(`child-stats:${studentId}`, userId, year, () =>
         parentAPI.getStudentStats(studentId, year),
       );
-      const result = answer.data as (typeof answer.data & { year?: ShownYear }) | undefined;
+      const result = answer.data as typeof answer.data | undefined;
       // An empty answer keeps the figures shown.
       if (!result) return shown;
       return {
@@ -106,23 +106,28 @@ export function ParentDashboardScreen() {
   const noChildren = students.length === 0 && isUnanswered(studentList.error);
   const keptAt = stats.data.keptAt ?? studentList.data?.keptAt ?? null;
 
+  // The latest records and the trend follow the chosen year too (of a year already over, its last days).
+  const childYear = { ...child, key: `${String(chosenId)}|${String(year)}` };
   const recent = useLatestLoad(
-    async (studentId: Id | undefined): Promise<PointRecord[]> => {
-      const result = await freshOrKept(`child-recent:${studentId}`, userId, () =>
-        parentAPI.getStudentScoreHistory(studentId!, { limit: 5 }),
+    async (): Promise<PointRecord[]> => {
+      const studentId = chosenId!;
+      const result = await freshOrKeptForYear(`child-recent:${studentId}`, userId, year, () =>
+        parentAPI.getStudentScoreHistory(studentId, { limit: 5 }, year),
       );
-      return Array.isArray(result) ? result : [];
+      return Array.isArray(result.data) ? result.data : [];
     },
-    { ...child, initial: NO_RECORDS, onError: (error) => log.error('获取最近积分记录失败:', error) },
+    { ...childYear, initial: NO_RECORDS, onError: (error) => log.error('获取最近积分记录失败:', error) },
   );
 
   const trendLoad = useLatestLoad(
-    (studentId: Id | undefined) =>
-      freshOrKept(`child-trend:${studentId}`, userId, () => parentAPI.getStudentScoreTrend(studentId!)).then(
-        (a) => a.trend ?? [],
-      ),
+    () => {
+      const studentId = chosenId!;
+      return freshOrKeptForYear(`child-trend:${studentId}`, userId, year, () =>
+        parentAPI.getStudentScoreTrend(studentId, 7, year),
+      ).then((a) => a.data.trend ?? []);
+    },
     {
-      ...child,
+      ...childYear,
       initial: NO_TREND,
       onError: (error) => log.error('获取图表数据失败:', error),
     },

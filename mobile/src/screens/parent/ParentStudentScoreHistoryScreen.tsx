@@ -42,7 +42,7 @@ export function ParentStudentScoreHistoryScreen() {
         key: shownKey,
         counts: { totalPoints: answer.totalPoints, gainCount: answer.gainCount, deductCount: answer.deductCount },
         total: answer.total,
-        ...((answer as { year?: ShownYear }).year !== undefined ? { year: (answer as { year?: ShownYear }).year } : {}),
+        ...(answer.year !== undefined ? { year: answer.year } : {}),
       }),
   });
   const records: CorrectedPointRecord[] = history.data?.records ?? [];

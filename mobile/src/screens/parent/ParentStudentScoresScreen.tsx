@@ -63,8 +63,8 @@ export function ParentStudentScoresScreen() {
     initial: EMPTY_OVERVIEW,
     onError: countFailure(failed('加载学生概览数据失败:', '加载学生概览数据失败，请稍后重试')),
   });
-  const trend = useLatestLoad((id: Id | null) => parentAPI.getStudentScoreTrend(id!).then((a) => a.trend ?? []), {
-    key: childId,
+  const trend = useLatestLoad(() => parentAPI.getStudentScoreTrend(childId!, 7, year).then((a) => a.trend ?? []), {
+    key: `${String(childId)}|${String(year)}`,
     enabled,
     initial: [] as TrendPoint[],
     onError: countFailure(failed('加载图表数据失败:', '加载图表数据失败，请稍后重试')),

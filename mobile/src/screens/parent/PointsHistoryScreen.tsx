@@ -28,7 +28,7 @@ export function PointsHistoryScreen() {
   const history = usePagedLoad(
     async (_key: string, page: number) => {
       const answer = await parentAPI.getStudentHistoryPage(childId!, { page, pageSize: PAGE_SIZE }, year);
-      const shownYear = (answer as { year?: ShownYear }).year;
+      const shownYear: ShownYear | undefined = answer.year;
       const counts: HistoryMeta = {
         totalPoints: answer.totalPoints,
         positiveCount: answer.gainCount,

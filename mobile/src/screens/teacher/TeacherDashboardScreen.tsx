@@ -127,8 +127,7 @@ export function TeacherDashboardScreen() {
       onError: (error) => log.error('获取当前班级数据失败:', error),
     },
   );
-  // `year` says which year the totals are of (an older service names none).
-  const overview: (ClassOverview & { year?: ShownYear }) | undefined = classFigures.data?.overview.data;
+  const overview: ClassOverview | undefined = classFigures.data?.overview.data;
   const week: WeekWithoutGain | null | undefined = classFigures.data?.week;
   const weeklessNames = week
     ? week.students
