@@ -1,7 +1,9 @@
-// "学年管理" end to end: the administrator creates a year with a term, is told at the field when a second year
-// overlaps it or takes its name, mends the days, and removes the second year after confirming.
+// School years end to end. "学年管理": the administrator creates a year with a term, is told at the field when a
+// second year overlaps it or takes its name, mends the days, and removes the second year after confirming. The year
+// chooser: the demo school's teacher and parent see this year's figures first, an earlier year's or all years' when
+// they choose, and the choice holds on the next page.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { answerAlert, DEMO, screenshot, shown, signIn, watchPageErrors } from '../support/app';
+import { answerAlert, classButton, DEMO, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
 import { serverForFile } from '../support/server';
 
 const running = serverForFile();
@@ -77,4 +79,60 @@ test('create a year with a term, refusals at their field, and remove a year afte
   await expect(yearCard(page, SECOND.name)).toHaveCount(0);
   await expect(yearCard(page, FIRST.name)).toBeVisible();
   expect(pageErrors).toEqual([]);
+});
+
+test("the teacher's and the parent's figures by school year, the choice kept from page to page", async ({
+  page,
+  browser,
+}) => {
+  const pageErrors = watchPageErrors(page);
+  const { server } = running;
+  await signIn(page, server.url, DEMO.teacher);
+  await expect(page.getByText(`欢迎回来，${DEMO.teacher.name}`)).toBeVisible();
+
+  // The demo school is in its second year: the dashboard shows this year's figures, and names the year.
+  const chooser = shown(page, 'dashboard-year');
+  const heading = shown(page, 'dashboard-year-heading');
+  await expect(heading).toHaveText(/^本学年（\d{4}-\d{4}学年）$/);
+  const total = shown(page, 'dashboard-total-points-value');
+  const thisYear = Number(await total.innerText());
+  const earlier = chooser.getByRole('button', { name: /^\d{4}-\d{4}学年$/ });
+  await expect(earlier).toHaveCount(1);
+  const earlierName = await earlier.innerText();
+
+  await earlier.click();
+  await expect(heading).toHaveText(earlierName);
+  await expect(earlier).toHaveAttribute('aria-pressed', 'true');
+  await expect(total).not.toHaveText(String(thisYear));
+  const lastYear = Number(await total.innerText());
+  await chooser.getByRole('button', { name: '累计' }).click();
+  await expect(heading).toHaveText('累计');
+  await expect(total).toHaveText(String(thisYear + lastYear));
+  await earlier.click();
+  await expect(heading).toHaveText(earlierName);
+  await screenshot(page, '46-teacher-dashboard-earlier-year');
+
+  // Another page opens on the same year.
+  await page.getByTestId('tab-TeacherClasses').click();
+  await classButton(page, '三年级(1)班').click();
+  await page.getByTestId('tab-TeacherStudents').click();
+  await expect(shown(page, 'roster-year-heading')).toHaveText(earlierName);
+  await expect(shown(page, 'roster-year').getByRole('button', { name: earlierName })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  // A parent starts on this year, and chooses for themselves.
+  const parent = await phonePage(browser);
+  const parentErrors = watchPageErrors(parent);
+  await signIn(parent, server.url, DEMO.parent);
+  await expect(parent.getByText(`欢迎回来，${DEMO.parent.name}`)).toBeVisible();
+  const parentHeading = shown(parent, 'dashboard-year-heading');
+  await expect(parentHeading).toHaveText(/^本学年（\d{4}-\d{4}学年）$/);
+  await shown(parent, 'dashboard-year').getByRole('button', { name: earlierName }).click();
+  await expect(parentHeading).toHaveText(earlierName);
+  await screenshot(parent, '47-parent-dashboard-earlier-year');
+  await parent.context().close();
+  expect(pageErrors).toEqual([]);
+  expect(parentErrors).toEqual([]);
 });

@@ -103,7 +103,8 @@ export function PointsHistoryScreen() {
           <LoadingState spinner style={styles.centered} textStyle={styles.mutedText} />
         </>
       );
-    return (
+    // The figures scroll with the records, so that on a small screen with large text the list keeps its room.
+    const figures = (
       <>
         {chooser}
         <CountCardRow
@@ -132,45 +133,48 @@ export function PointsHistoryScreen() {
           ]}
         />
         <Text style={styles.sectionTitle}>{`最近积分记录（共 ${history.total} 条）`}</Text>
-        <FlatList
-          testID="points-history-list"
-          {...keyboardScrollable}
-          style={styles.list}
-          data={records}
-          keyExtractor={(item, index) => historyRow(item, index).key}
-          renderItem={renderRecord}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={handleRefresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
-          onEndReached={() => void history.loadMore()}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            history.hasMore ? (
-              <Button
-                label="加载更多"
-                variant="outline"
-                size="medium"
-                busy={history.loadingMore}
-                onPress={() => void history.loadMore()}
-                style={styles.more}
-              />
-            ) : undefined
-          }
-          ListEmptyComponent={
-            <EmptyState
-              icon="document-text-outline"
-              message="暂无积分记录"
-              style={styles.listEmpty}
-              textStyle={styles.mutedText}
-            />
-          }
-        />
       </>
+    );
+    return (
+      <FlatList
+        testID="points-history-list"
+        {...keyboardScrollable}
+        style={styles.list}
+        data={records}
+        keyExtractor={(item, index) => historyRow(item, index).key}
+        renderItem={renderRecord}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        onEndReached={() => void history.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          history.hasMore ? (
+            <Button
+              label="加载更多"
+              variant="outline"
+              size="medium"
+              busy={history.loadingMore}
+              onPress={() => void history.loadMore()}
+              style={styles.more}
+            />
+          ) : undefined
+        }
+        ListHeaderComponent={figures}
+        ListEmptyComponent={
+          <EmptyState
+            icon="document-text-outline"
+            message="暂无积分记录"
+            style={styles.listEmpty}
+            textStyle={styles.mutedText}
+          />
+        }
+      />
     );
   };
 

@@ -134,6 +134,18 @@ export function TeacherClassStudentsScreen() {
   if ((roster.loading && students.length === 0) || !currentClass)
     return <LoadingState message="加载学生列表..." style={styles.loading} />;
 
+  // Over the list they take its side padding; without a list, the page's.
+  const figures = (inList: boolean) => (
+    <View style={inList ? null : styles.figuresInset}>
+      <YearChooser years={years} choice={year} onChoose={chooseYear} style={styles.years} testID="roster-year" />
+      <View style={styles.statsRow}>
+        <StatCard icon="people" value={summary.count} label="学生总数" testID="stat-count" />
+        <StatCard icon="star" value={summary.total} label="总积分" testID="stat-total" />
+        <StatCard icon="school" value={summary.average} label="平均积分" testID="stat-average" />
+      </View>
+    </View>
+  );
+
   return (
     <View style={styles.page}>
       <ScreenHeader
@@ -195,14 +207,7 @@ export function TeacherClassStudentsScreen() {
         )}
       </View>
 
-      <YearChooser years={years} choice={year} onChoose={chooseYear} style={styles.years} testID="roster-year" />
-
-      <View style={styles.statsRow}>
-        <StatCard icon="people" value={summary.count} label="学生总数" testID="stat-count" />
-        <StatCard icon="star" value={summary.total} label="总积分" testID="stat-total" />
-        <StatCard icon="school" value={summary.average} label="平均积分" testID="stat-average" />
-      </View>
-
+      {filteredStudents.length === 0 ? figures(false) : null}
       {filteredStudents.length === 0 ? (
         <EmptyState
           icon="people-outline"
@@ -225,6 +230,8 @@ export function TeacherClassStudentsScreen() {
           maxToRenderPerBatch={10}
           windowSize={3}
           keyboardShouldPersistTaps="handled"
+          // The figures scroll with the list, so that on a small screen with large text the list keeps its room.
+          ListHeaderComponent={figures(true)}
           contentContainerStyle={styles.listContent}
           refreshing={roster.refreshing}
           onRefresh={() => void roster.refresh()}
@@ -367,8 +374,9 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     outlineWidth: 0,
   },
-  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
-  statsRow: { flexDirection: 'row', marginHorizontal: spacing.l, marginVertical: spacing.m, gap: spacing.s },
+  figuresInset: { marginHorizontal: spacing.l },
+  years: { marginTop: spacing.m },
+  statsRow: { flexDirection: 'row', marginVertical: spacing.m, gap: spacing.s },
   statCard: { paddingVertical: spacing.m, paddingHorizontal: spacing.xs },
   statValue: { marginTop: spacing.xs },
   statLabel: { marginTop: spacing.xxs },
