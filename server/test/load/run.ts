@@ -119,7 +119,7 @@ const result = await autocannon({
   ],
 });
 // Read-your-writes: once the last writes have settled, the service answers with the totals the database holds
-// (answers it keeps for reuse must not go stale under load).
+// (answers it keeps for reuse must not go stale under load). All years' totals: the demo school has entries last year.
 const dbTotals = async () =>
   new Map(
     (await db.selectFrom('students').select(['id', 'total_points']).where('class_id', '=', classId).execute()).map(
@@ -129,7 +129,7 @@ const dbTotals = async () =>
 let stale = -1;
 for (let attempt = 0; attempt < 10 && stale !== 0; attempt++) {
   if (attempt > 0) await new Promise((r) => setTimeout(r, 200));
-  const answered = (await get(`/api/teacher/class/${classId}/students?page=1&pageSize=100`, teacher)) as {
+  const answered = (await get(`/api/teacher/class/${classId}/students?page=1&pageSize=100&year=all`, teacher)) as {
     students: { id: number; totalScore: number }[];
   };
   const held = await dbTotals();
