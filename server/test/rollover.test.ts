@@ -34,12 +34,11 @@ describe('the next name and grade of a class', () => {
 
   it.each([
     ['the named grade, read on any ladder', ['6年级'], '六年级(1)班', '六年级', true],
-    ['a grade no ladder reads, by its text', ['毕业班'], '甲班', '毕业班', true],
+    ['a grade no ladder reads, by its text', ['毕业班'], '六年级甲班', '毕业班', true],
     ['a class of another grade', ['初三'], '六年级(1)班', '六年级', false],
   ])('graduates %s', (_what, grades, name, grade, graduate) => {
     const step = nextOfClass({ name, grade }, GraduatingGrades.named(grades));
-    expect(step.graduate).toBe(graduate);
-    if (graduate) expect(step).toEqual({ nextName: name, nextGrade: grade, graduate, check: null });
+    expect([step.graduate, step.check]).toEqual([graduate, null]);
   });
 
   it.each([
@@ -153,7 +152,13 @@ describe.each(DATABASES)('学年结转 (%s)', (kind) => {
       teachers: [{ id: s.teacherA.id, name: '甲老师' }],
       studentCount: 45,
     });
-    expect(byId[s.classB.id]).toMatchObject({ nextName: '六年级(2)班', graduate: true, check: null });
+    // Kept in use instead, the graduating class would be the next grade.
+    expect(byId[s.classB.id]).toMatchObject({
+      nextName: '七年级(2)班',
+      nextGrade: '七年级',
+      graduate: true,
+      check: null,
+    });
     expect(byId[rocketClass]).toMatchObject({
       nextName: '火箭班',
       nextGrade: '四年级',

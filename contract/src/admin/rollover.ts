@@ -40,6 +40,7 @@ export const rolloverClass = z.object({
   studentCount: z.number(),
   teachers: z.array(person),
   headTeacher: person.nullable(),
+  /** Its name and grade a year on; for a graduating class, what they would be were it kept in use. */
   nextName: z.string(),
   nextGrade: z.string(),
   /** Archived by the rollover, its families keeping read access for the school's period. */

@@ -107,9 +107,9 @@ export class GraduatingGrades {
   }
 
   includes(c: { name: string; grade: string }): boolean {
+    if (this.texts.includes(c.grade.trim())) return true;
     const step = stepOf(c);
-    if (step) return this.steps.some((s) => sameStep(s, step));
-    return this.texts.includes(c.grade.trim());
+    return step !== null && this.steps.some((s) => sameStep(s, step));
   }
 }
 
@@ -127,21 +127,28 @@ export interface ClassStep {
   check: string | null;
 }
 
-/** What a class in use becomes in the next year. */
+/**
+ * What a class in use becomes in the next year. A graduating class is archived as it is; its `nextName` and
+ * `nextGrade` are then what it would become if the office keeps it in use instead.
+ */
 export function nextOfClass(c: { name: string; grade: string }, graduating: GraduatingGrades): ClassStep {
+  const graduate = graduating.includes(c);
+  const promoted = promotionOf(c);
+  return { ...promoted, graduate, check: graduate ? null : promoted.check };
+}
+
+/** The class a grade up, as far as the ladders tell; `check` says where they do not. */
+function promotionOf(c: { name: string; grade: string }): Omit<ClassStep, 'graduate'> {
   const keep = { nextName: c.name, nextGrade: c.grade };
   const gradeStep = readGrade(c.grade);
   const nameToken = findToken(c.name);
   const step = gradeStep ?? nameToken;
-  if (!step)
-    return { ...keep, graduate: graduating.includes(c), check: graduating.includes(c) ? null : '未能识别年级，请核对' };
-  if (graduating.includes(c)) return { ...keep, graduate: true, check: null };
+  if (!step) return { ...keep, check: '未能识别年级，请核对' };
   const next = above(step);
-  if (!next) return { ...keep, graduate: false, check: '已是最高年级且不在毕业年级中，请核对' };
+  if (!next) return { ...keep, check: '已是最高年级且不在毕业年级中，请核对' };
 
   const nextGrade = gradeStep ? write(next, gradeStyle(c.grade)) : c.grade;
-  if (!nameToken)
-    return { nextName: c.name, nextGrade, graduate: false, check: '班级名称不含年级，名称保持不变，请核对' };
+  if (!nameToken) return { nextName: c.name, nextGrade, check: '班级名称不含年级，名称保持不变，请核对' };
   const nameNext = above(nameToken);
   const nextName = nameNext
     ? c.name.slice(0, nameToken.index) +
@@ -154,7 +161,7 @@ export function nextOfClass(c: { name: string; grade: string }, graduating: Grad
       : !gradeStep
         ? '未填写年级或年级未能识别，年级保持不变，请核对'
         : null;
-  return { nextName, nextGrade, graduate: false, check };
+  return { nextName, nextGrade, check };
 }
 
 const gradeStyle = (grade: string): Style => findToken(grade.trim())?.style ?? 'chinese';

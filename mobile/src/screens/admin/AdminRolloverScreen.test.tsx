@@ -39,8 +39,8 @@ const CLASSES: RolloverPreviewAnswer['classes'] = [
     studentCount: 38,
     teachers: [li],
     headTeacher: li,
-    nextName: '六年级(2)班',
-    nextGrade: '六年级',
+    nextName: '七年级(2)班',
+    nextGrade: '七年级',
     graduate: true,
     check: null,
   },
@@ -230,6 +230,21 @@ describe('AdminRolloverScreen', () => {
     expect(classRow(11).getByText('毕业，班级归档')).toBeOnTheScreen();
     expect(classRow(11).queryByRole('button', { name: '任课教师，三年级(1)班' })).toBeNull();
     expect(screen.getByTestId('rollover-counts')).toHaveTextContent('升级 1 个班级，毕业 2 个班级，1 个请核对');
+  });
+
+  it('keeps a graduating class in use a grade up when the office says so', async () => {
+    await open();
+    await fireEvent.press(await screen.findByRole('button', { name: '调整，六年级(2)班' }));
+    await fireEvent(screen.getByRole('switch', { name: '毕业（归档该班级）' }), 'valueChange', false);
+    expect(screen.getByLabelText('下一学年名称')).toHaveDisplayValue('七年级(2)班');
+    await fireEvent.press(screen.getByTestId('rollover-class-dialog-confirm'));
+    expect(classRow(12).getByText('→ 七年级(2)班（七年级）')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('rollover-apply'));
+    await pressAlertButton('确认结转');
+    await expectAlert('成功', RESULT.summary);
+    expect(backend.requestsTo<RolloverBody>('POST', '/admin/rollover')[0]!.data.classes).toEqual([
+      { classId: 12, graduate: false },
+    ]);
   });
 
   it('saves the settings and reads the preview again', async () => {
