@@ -194,6 +194,26 @@ describe.each(DATABASES)('rewards across school years (%s)', (kind) => {
     const stored = await db().selectFrom('redemptions').select('year_id').where('student_id', '=', kid.id).execute();
     expect(stored.map((r) => r.year_id)).toEqual([thisYear, thisYear, thisYear]);
   });
+  it('redemptions for two students at once, listed either way round, never deadlock and never overspend', async () => {
+    const [a, b] = [s.studentsA[9]!, s.studentsA[10]!];
+    for (const kid of [a, b]) {
+      expect((await score(kid.id, 50, lastYearDay())).status).toBe(201);
+      expect((await score(kid.id, 30)).status).toBe(201);
+    }
+    const reward = await addReward(10);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(t.app, 'POST', `${base()}/redemptions`, i % 2 ? s.teacherB.token : s.teacherA.token, {
+          rewardId: reward,
+          studentIds: i % 2 ? [a.id, b.id] : [b.id, a.id],
+          submissionKey: key(),
+        }),
+      ),
+    );
+    expect(answers.filter((x) => x.status !== 201 && x.status !== 409).map((x) => x.raw)).toEqual([]);
+    expect(answers.filter((x) => x.status === 201)).toHaveLength(3);
+    for (const kid of [a, b]) expect(await yearRow(kid.id, thisYear)).toMatchObject({ points: 30, spent_points: 30 });
+  });
 });
 
 describe.each(DATABASES)('balances at the rollover (%s)', (kind) => {
