@@ -61,8 +61,8 @@ export const parentAPI = {
       year === undefined ? params : { ...params, ...yearQuery(year) },
     ),
   unbindStudent: (studentId: Id) => http.delete<UnbindAnswer>('/parent/unbind-student/' + studentId),
-  getStudentGroupAnalysis: (studentId: Id) =>
-    http.get<GroupAnalysis>('/parent/student/' + studentId + '/group-analysis'),
+  getStudentGroupAnalysis: (studentId: Id, year?: YearChoice) =>
+    http.get<GroupAnalysis>('/parent/student/' + studentId + '/group-analysis', yearQuery(year)),
 
   // The scores overview.
   getStudentOverview: (studentId: Id, year?: YearChoice) =>
@@ -91,7 +91,8 @@ export const parentAPI = {
     http.get<{ activities: ActivityRecord[] }>(child(studentId, '/upcoming-activities'), { limit }),
 
   // Groups.
-  getStudentGroups: (studentId: Id) => http.get<{ groups: ChildGroup[] }>(child(studentId, '/groups')),
+  getStudentGroups: (studentId: Id, year?: YearChoice) =>
+    http.get<{ groups: ChildGroup[] }>(child(studentId, '/groups'), yearQuery(year)),
   getStudentGroupActivities: (
     studentId: Id,
     query?: { groupId?: Id | ''; type?: string; page?: number; pageSize?: number },

@@ -5,6 +5,7 @@ import { mockBackend, type MockBackend, type MockReply } from '../../../test/moc
 import { heldAnswer } from '../../../test/heldAnswer';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { getQueuedAlerts } from '../../common/alert';
+import { answerYears } from '../../../test/schoolYears';
 import { GroupAnalysisScreen } from './GroupAnalysisScreen';
 import { MissingGroupError, initialGroupAnalysis, shapeGroupAnalysis } from './groupAnalysis/shapeGroupAnalysis';
 
@@ -81,6 +82,8 @@ describe('GroupAnalysisScreen', () => {
       .on('GET', '/parent/student/s2/group-analysis', ok({ hasGroup: false, message: '该学生暂未分组' }));
   });
   afterEach(() => backend.restore());
+  /** What was asked about a child (the school's years are read beside them). */
+  const childRequests = () => backend.requests.filter((r) => r.url.startsWith('/parent/student/'));
 
   const show = (students: StudentRecord[] = children) =>
     renderScreen(GroupAnalysisScreen, { routeName: 'ParentGroupAnalysis', user: parentUser, students });
@@ -92,7 +95,22 @@ describe('GroupAnalysisScreen', () => {
     await show([]);
     expect(screen.getByText('暂无学生数据')).toBeTruthy();
     expect(screen.getByText('该学生尚未分配到小组')).toBeTruthy();
-    expect(backend.requests).toEqual([]);
+    expect(childRequests()).toEqual([]);
+  });
+
+  it('asks for the group of the chosen school year', async () => {
+    answerYears(backend, 'parent');
+    backend.on('GET', '/parent/student/s1/group-analysis', {
+      status: 200,
+      data: { hasGroup: false, message: '', year: null },
+    });
+    await show();
+    expect(await screen.findByTestId('group-year-heading')).toHaveTextContent('本学年（2026-2027学年）');
+    await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+    await waitFor(() =>
+      expect(backend.requestsTo('GET', '/parent/student/s1/group-analysis').at(-1)!.params).toEqual({ year: 'all' }),
+    );
+    expect(await screen.findByTestId('group-year-heading')).toHaveTextContent('累计');
   });
 
   it('loads the first child’s group: card, contribution and the three charts', async () => {
@@ -108,7 +126,7 @@ describe('GroupAnalysisScreen', () => {
     expect(within(screen.getByTestId('ranking-chart-card')).getByText('平均积分')).toBeTruthy();
     expect(within(screen.getByTestId('distribution-chart-card')).getByText('李小华: 15')).toBeTruthy();
     expect(within(screen.getByTestId('trend-chart-card')).getByText('小组积分')).toBeTruthy();
-    expect(backend.requests.map((r) => r.url)).toEqual(['/parent/student/s1/group-analysis']);
+    expect(childRequests().map((r) => r.url)).toEqual(['/parent/student/s1/group-analysis']);
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { showAlert } from '../../common/alert';
 import { ChartComponent } from '../../common/ChartComponent';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Card, EmptyState, LoadingState, ScreenHeader, keyboardScrollable } from '../../common/ui';
+import { Card, EmptyState, LoadingState, ScreenHeader, YearChooser, keyboardScrollable } from '../../common/ui';
+import { useYearChoice } from '../../app/stores';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import {
   GroupCharts,
@@ -27,11 +28,14 @@ export function GroupAnalysisScreen() {
   const selectedStudentId = childId ?? undefined;
   const [initial] = useState<GroupAnalysisOutcome>(() => ({ kind: 'noGroup', view: initialGroupAnalysis() }));
 
-  // Keyed by the child shown: an answer for any other child arrives too late and is dropped.
+  // The group's points, ranks and trend of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
+
+  // Keyed by the child shown and the year: an answer for anything else arrives too late and is dropped.
   const analysis = useLatestLoad(
-    async (studentId: Id | undefined) => shapeGroupAnalysis(await parentAPI.getStudentGroupAnalysis(studentId!)),
+    async () => shapeGroupAnalysis(await parentAPI.getStudentGroupAnalysis(selectedStudentId!, year)),
     {
-      key: selectedStudentId,
+      key: `${String(selectedStudentId)}|${String(year)}`,
       enabled: isFilled(selectedStudentId),
       initial,
       onError: (error) => {
@@ -166,6 +170,14 @@ export function GroupAnalysisScreen() {
             />
           }
         >
+          <YearChooser
+            years={years}
+            choice={year}
+            onChoose={chooseYear}
+            accent="parent"
+            style={styles.years}
+            testID="group-year"
+          />
           {renderGroupContent()}
         </ScrollView>
       )}
@@ -176,6 +188,7 @@ export function GroupAnalysisScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   selector: { marginHorizontal: spacing.l, marginTop: spacing.l },
+  years: { marginHorizontal: spacing.l, marginTop: spacing.m },
   loading: { padding: 0 },
   loadingText: { marginTop: spacing.m, fontSize: fontSize.body, color: colors.textSecondary },
   body: { flex: 1 },

@@ -5,6 +5,7 @@ import { renderScreen, parentUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { heldAnswer } from '../../../test/heldAnswer';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
+import { answerYears, askedYear } from '../../../test/schoolYears';
 import { ParentStudentGroupsScreen, groupsCsv } from './ParentStudentGroupsScreen';
 
 const children: StudentRecord[] = [
@@ -71,6 +72,20 @@ afterEach(() => backend.restore());
 
 const open = (students = children) =>
   renderScreen(ParentStudentGroupsScreen, { routeName: 'ParentStudentGroups', user: parentUser, students });
+
+it("shows the group's points of the chosen school year", async () => {
+  answerYears(backend, 'parent');
+  backend.on('GET', '/parent/student/21/groups', (request) => ({
+    status: 200,
+    data: { groups: [{ ...group, totalPoints: askedYear(request) === 1 ? 40 : 17 }] },
+  }));
+  await open();
+  expect(await screen.findByText('小组积分：17')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+  expect(await screen.findByText('小组积分：40')).toBeOnTheScreen();
+  expect(screen.getByTestId('groups-year-heading')).toHaveTextContent('2025-2026学年');
+  expect(backend.requestsTo('GET', '/parent/student/21/groups').at(-1)!.params).toEqual({ year: '1' });
+});
 
 it('shows the child group from the backend: members, leader, points, rank, and its activity', async () => {
   await open();

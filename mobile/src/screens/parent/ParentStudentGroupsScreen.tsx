@@ -9,7 +9,8 @@ import { showAlert } from '../../common/alert';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { StudentSelector } from '../../common/StudentSelector';
 import { colors, fontSize, spacing, textStyles } from '../../common/theme';
-import { Button, Card, EmptyState, LoadingState, ScreenHeader } from '../../common/ui';
+import { Button, Card, EmptyState, LoadingState, ScreenHeader, YearChooser } from '../../common/ui';
+import { useYearChoice } from '../../app/stores';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { usePagedLoad } from '../../common/usePagedLoad';
 import { formatDate } from '../../common/dateTime';
@@ -61,8 +62,10 @@ export function ParentStudentGroupsScreen() {
   const [typeFilter, setTypeFilter] = useState('');
   const [exporting, setExporting] = useState(false);
 
-  const groupsLoad = useLatestLoad((id: Id | null) => parentAPI.getStudentGroups(id!).then((a) => a.groups ?? []), {
-    key: childId,
+  // The groups' points and ranks of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
+  const groupsLoad = useLatestLoad(() => parentAPI.getStudentGroups(childId!, year).then((a) => a.groups ?? []), {
+    key: `${String(childId)}|${String(year)}`,
     enabled: childId !== null,
     initial: [] as ChildGroup[],
     onError: reportFailure,
@@ -136,6 +139,14 @@ export function ParentStudentGroupsScreen() {
         selectedStudentId={childId}
         onStudentChange={choose}
         style={styles.section}
+      />
+      <YearChooser
+        years={years}
+        choice={year}
+        onChoose={chooseYear}
+        accent="parent"
+        style={styles.section}
+        testID="groups-year"
       />
       <ChildProfileCard
         student={child ?? undefined}
