@@ -25,7 +25,7 @@ const outOfReach = (layer, folders) =>
 
 // The app's one HTTP client, one storage layer and one dialog layer: only their own modules reach the library below.
 const ONE_OF_EACH = {
-  client: { name: 'axios', message: 'Requests go through the one HTTP client, api/client.ts.' },
+  client: { name: 'axios', message: 'Requests go through the one HTTP client, api/client.ts.', allowTypeImports: true },
   storage: [
     { name: '@react-native-async-storage/async-storage', message: 'Stored texts go through common/storage.ts.' },
     { name: 'expo-secure-store', message: 'Stored secrets go through common/storage.ts.' },
@@ -127,7 +127,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/src/api/client.ts'],
+    files: ['mobile/src/api/client.ts', 'mobile/src/api/httpLibrary.ts', 'mobile/src/api/httpLibrary.web.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': appImports('api/', ['app', 'session', 'screens', 'common/alert'], {
         own: 'client',

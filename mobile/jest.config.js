@@ -26,7 +26,12 @@ module.exports = {
       preset: 'jest-expo/web',
       // React Native's own preset maps every react-native path to its native sources; the web alias has to
       // come first so that the bare 'react-native' resolves to react-native-web, as in the browser bundle.
-      moduleNameMapper: { '^react-native$': require.resolve('react-native-web') },
+      // The HTTP library is fetched with the web's first request (httpLibrary.web.ts); here it is there from the
+      // start, as on a phone, so that the fake backend can take the client's place at once.
+      moduleNameMapper: {
+        '^react-native$': require.resolve('react-native-web'),
+        '^\\./httpLibrary$': '<rootDir>/src/api/httpLibrary.ts',
+      },
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/test/**/*.web.test.ts?(x)'],
     },
   ],

@@ -4,9 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { api, seedSchool } from './seed.mjs';
 import { load } from './service.mjs';
 import { startBare, startKavro } from './servers.mjs';
-import { log } from './util.mjs';
+import { log, percentile } from './util.mjs';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-const CLASSES = 6;
+const CLASSES = 24;
+/** The seeded two classes and ours, beyond a teacher's usual quota. */
+const QUOTA = { MAX_CLASSES_PER_TEACHER: String(CLASSES + 2) };
 
 /** Classes of 45 beside the seeded ones, so that writers spread over classes touch rows of their own. */
 async function moreClasses(base, token) {
@@ -37,7 +41,25 @@ const rosterOf = (token, cls) => ({
   headers: { Authorization: `Bearer ${token}` },
 });
 
-/** Both loads at once, their requests per second added and the worse p99. */
+/** A load run by a generator in a process of its own (loadChild.mjs): two at once do not share one event loop. */
+function loadApart(url, requests, { connections = 50, duration }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(import.meta.dirname, 'loadChild.mjs')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
+      const { times } = JSON.parse(out);
+      resolve({ rps: times.length / duration, p99: percentile(times, 99) });
+    });
+    child.stdin.end(JSON.stringify({ url, requests, connections, seconds: duration }));
+  });
+}
+
+/** Loads at once, each from a generator of its own: their requests per second added, and the worse p99. */
 async function together(runs) {
   const all = await Promise.all(runs);
   return { rps: all.reduce((n, r) => n + r.rps, 0), p99: Math.max(...all.map((r) => r.p99)) };
@@ -48,7 +70,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
 
   // A class entry of 45 students under 50 writers, SQLite (each request one transaction of 45 entries).
   {
-    const kavro = await startKavro({});
+    const kavro = await startKavro({ env: QUOTA });
     const school = await seedSchool(kavro.url);
     const classes = await moreClasses(kavro.url, school.token);
     const bodies = classes.map((c) => batchOf(school.token, c));
@@ -85,7 +107,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
 
   if (!pgUrls) return;
   // One secret for the three, as behind a load balancer: a token signed by one is good on the others.
-  const secret = { JWT_SECRET: randomBytes(32).toString('hex') };
+  const secret = { ...QUOTA, JWT_SECRET: randomBytes(32).toString('hex') };
   // PostgreSQL: two instances on one (empty) database, a third with the read cache off.
   const [a, b] = [
     await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0] } }),
@@ -131,15 +153,16 @@ export async function sharedSteps({ row, duration, pgUrls }) {
 
   log('shared: PostgreSQL roster on two instances at once (50 connections each) against one');
   await load(b.url, roster, { duration: warm });
-  const two = await together([load(a.url, roster, { duration }), load(b.url, roster, { duration })]);
+  const oneApart = await loadApart(a.url, roster, { duration });
+  const two = await together([loadApart(a.url, roster, { duration }), loadApart(b.url, roster, { duration })]);
   row({
     group,
     name: 'two instances reading vs one: requests/s',
     ours: two.rps,
-    base: hit.rps,
+    base: oneApart.rps,
     unit: 'rps',
     target: '≥ 1.8×',
-    met: two.rps >= 1.8 * hit.rps,
+    met: two.rps >= 1.8 * oneApart.rps,
     higherBetter: true,
   });
 
@@ -148,8 +171,8 @@ export async function sharedSteps({ row, duration, pgUrls }) {
   const wgroup = `PostgreSQL, batch-score of 45 over ${CLASSES} classes, ${duration} s`;
   log('shared: PostgreSQL class entries, one instance and two');
   await load(a.url, writes, { duration: warm });
-  const one = await load(a.url, writes, { duration });
-  const both = await together([load(a.url, writes, { duration }), load(b.url, writes, { duration })]);
+  const one = await loadApart(a.url, writes, { duration });
+  const both = await together([loadApart(a.url, writes, { duration }), loadApart(b.url, writes, { duration })]);
   row({ group: wgroup, name: 'one instance: requests/s', ours: one.rps, unit: 'rps', noRatio: true });
   row({ group: wgroup, name: 'one instance: p99 (ms)', ours: one.p99, unit: 'ms', noRatio: true });
   row({

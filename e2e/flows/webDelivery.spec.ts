@@ -93,34 +93,61 @@ test('the build answers crawlers and missing files plainly, and keeps its source
   await page.context().close();
 });
 
-test("the landing, sign-in and registration pages load none of the areas' code nor the vector-drawing library", async ({
+test("the landing page leads to the sign-in and registration pages with the areas' own parts refused", async ({
   browser,
 }) => {
   const page = await phonePage(browser);
   // The areas' parts are fetched in the background once the page is idle; here they never arrive, and the entry
-  // pages must draw and work all the same.
+  // pages must draw and work all the same. (Moving between them brings the navigation, which the bundler keeps in
+  // one common part with what the areas share.)
   await page.route(/StackNavigator-[0-9a-f]+\.js$/, (route) => route.abort());
-  const scripts = scriptsFetched(page);
   await page.goto(running.server.url);
   await expect(page.getByTestId('kavro-logo')).toBeVisible();
   await page.getByTestId('landing-login').click();
   await expect(page.getByTestId('login-username')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
   await page.goBack();
   await page.getByTestId('landing-register').click();
   await expect(page.getByTestId('register-name')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('landing-login')).toBeVisible();
+  await page.context().close();
+});
 
-  // What each script holds, read from its source map: the modules it was built from.
-  const sources: string[] = [];
-  for (const script of scripts.filter((r) => r.ok())) {
-    const map = (await (await page.request.get(`${script.url()}.map`)).json()) as {
-      sources?: string[];
-      sections?: { map: { sources: string[] } }[];
-    };
-    sources.push(...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => s.map.sources));
+test('the entry pages draw from the first script alone, which holds no navigation, drawing, gesture or HTTP library', async ({
+  browser,
+}) => {
+  const page = await phonePage(browser);
+  // Every script but those the page itself names is refused: what draws came with the page.
+  const index = await (await page.request.get(running.server.url)).text();
+  const named = [...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+  expect(named.length).toBeGreaterThan(0);
+  await page.route(/\.js$/, (route) =>
+    named.some((src) => route.request().url().endsWith(src)) ? route.continue() : route.abort(),
+  );
+  const pages: [string, RegExp, string][] = [
+    ['/', /首页/, 'landing-login'],
+    ['/login', /登录/, 'login-username'],
+    ['/register', /注册/, 'register-name'],
+  ];
+  for (const [path, title, landmark] of pages) {
+    await page.goto(`${running.server.url}${path}`);
+    await expect(page.getByTestId(landmark)).toBeVisible();
+    await expect(page).toHaveTitle(title);
   }
-  expect(sources.some((s) => s.includes('/screens/entry/'))).toBe(true);
-  // (A piece two areas share, such as the binding-code sheet, rides in the bundler's common part: no page of an area.)
-  const areaPage = /node_modules\/react-native-svg\/|\/screens\/(teacher|parent|admin)\/\w+Screen\.tsx$/;
-  expect(sources.filter((s) => areaPage.test(s))).toEqual([]);
+  await expect(page.getByTestId('register-name')).toBeEditable();
+
+  const first = named.find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
+  expect(first).toBeDefined();
+  const map = (await (await page.request.get(`${running.server.url}${first}.map`)).json()) as {
+    sources?: string[];
+    sections?: { map: { sources: string[] } }[];
+  };
+  const sources = [...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => s.map.sources)];
+  for (const entry of ['LandingScreen', 'LoginScreen', 'RegisterScreen'])
+    expect(sources.some((s) => s.includes(`/screens/entry/${entry}`))).toBe(true);
+  const notFirst =
+    /node_modules\/(@react-navigation|react-native-svg|react-native-gesture-handler|react-native-screens|axios)\/|\/screens\/(teacher|parent|admin|account)\//;
+  expect(sources.filter((s) => notFirst.test(s))).toEqual([]);
   await page.context().close();
 });

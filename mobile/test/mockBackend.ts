@@ -1,4 +1,4 @@
-// A fake backend at the HTTP boundary: replaces the adapter of `apiClient`, so the client's hooks,
+// A fake backend at the HTTP boundary: replaces the adapter of the client, so the client's hooks,
 // sanitising, logging and alerts all run for real.
 import {
   AxiosError,
@@ -7,7 +7,10 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { apiClient } from '../src/api/client';
+import { apiClientNow } from '../src/api/client';
+
+// The phone's client, there from the start (the web's comes with its first request).
+const apiClient = apiClientNow();
 
 /** A request as the backend saw it: the JSON body parsed; a test names the body and query it reads. */
 export type MockRequest<Body = unknown, Query = Record<string, unknown>> = {

@@ -11,7 +11,7 @@ import {
 import { renderScreen, teacherUser } from './renderScreen';
 import { useAuth } from '../src/session/AuthContext';
 import { useClass, useStudent } from '../src/app/stores';
-import { resetRoot } from '../src/app/navigation/navigationRef';
+import { resetRoot } from '../src/app/navigation/rootNavigation';
 import { showAlert } from '../src/common/alert';
 import { expectAlert } from './alerts';
 

@@ -3,7 +3,7 @@
  * @jest-environment node
  */
 import {
-  apiClient,
+  apiClientNow,
   http,
   isRequestFailure,
   onUnauthorized,
@@ -16,6 +16,8 @@ import { tokenStore } from '../common/storage';
 import { getQueuedAlerts } from '../common/alert';
 import { closedPort, startServer, type TestServer } from '../../test/httpServer';
 
+// On a phone (as jest runs the app) the client exists from the start.
+const apiClient = apiClientNow();
 let server: TestServer;
 let log: jest.SpyInstance;
 let errorLog: jest.SpyInstance;
@@ -251,5 +253,41 @@ describe('failures', () => {
       stop();
     }
     expect(events).toEqual([{ url: '/teacher/dashboard', method: 'GET', token: 'stale' }]);
+  });
+});
+
+describe('a read asked for ahead', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('answers the page that asks for it within a few seconds with one request, and only that page', async () => {
+    let n = 0;
+    server.respond(() => ({ status: 200, body: { n: ++n } }));
+    http.prime('/teacher/dashboard');
+    await expect(http.get('/teacher/dashboard')).resolves.toEqual({ n: 1 });
+    expect(server.requests).toHaveLength(1);
+    // Taken once: the next read asks afresh.
+    await expect(http.get('/teacher/dashboard')).resolves.toEqual({ n: 2 });
+    // Another address, or the same with a query, is not answered by it.
+    http.prime('/parent/dashboard');
+    await expect(http.get('/parent/dashboard', { page: 1 })).resolves.toEqual({ n: 4 });
+  });
+
+  it('is asked again when it failed (the page then alerts as usual) or when it is older than a few seconds', async () => {
+    let n = 0;
+    server.respond(() =>
+      ++n === 1 ? { status: 500, body: { error: '坏了' } } : { status: 200, body: { fresh: true } },
+    );
+    http.prime('/teacher/dashboard');
+    await expect(http.get('/teacher/dashboard')).resolves.toEqual({ fresh: true });
+    expect(server.requests).toHaveLength(2);
+    // The failed read ahead was quiet: the one alert would have come from the page's own read.
+    expect(alerts()).toEqual([]);
+
+    server.respond(() => ({ status: 200, body: { old: true } }));
+    const now = Date.now();
+    http.prime('/teacher/dashboard');
+    jest.spyOn(Date, 'now').mockReturnValue(now + 6000);
+    server.respond(() => ({ status: 200, body: { fresh: true } }));
+    await expect(http.get('/teacher/dashboard')).resolves.toEqual({ fresh: true });
   });
 });

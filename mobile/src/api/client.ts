@@ -1,5 +1,6 @@
-// The one HTTP client of the app: every backend operation is a single request through `apiClient`.
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+// The one HTTP client of the app: every backend operation is a single request through the client made here.
+import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
+import { httpLibraryNow, loadHttpLibrary } from './httpLibrary';
 import { Platform } from 'react-native';
 import { tokenStore } from '../common/storage';
 import type { QueryParams } from './types';
@@ -214,18 +215,50 @@ function tellFailure(title: string, message: string, network = false): void {
 // ---------------------------------------------------------------------------------------------
 // The client
 
-export const apiClient: AxiosInstance = axios.create({
-  baseURL: resolveBaseURL(),
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { 'Content-Type': 'application/json' },
-});
+let baseURL = resolveBaseURL();
 
 /** Change the backend's base URL at run time (tests, settings). */
 export function setBaseURL(url: string): void {
-  apiClient.defaults.baseURL = url;
+  baseURL = url;
+  if (client) client.defaults.baseURL = url;
 }
 
-apiClient.interceptors.request.use(async (config) => {
+function createClient(library: AxiosStatic): AxiosInstance {
+  const made = library.create({
+    baseURL,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  made.interceptors.request.use(beforeRequest);
+  made.interceptors.response.use(answerOf, afterFailure);
+  return made;
+}
+
+// On a phone the HTTP library is in the bundle and the client exists from the start; on the web the library comes
+// with the first request (httpLibrary.web.ts), so that the first page does not wait for it.
+let client: AxiosInstance | null = httpLibraryNow ? createClient(httpLibraryNow) : null;
+let clientComing: Promise<AxiosInstance> | null = null;
+
+function clientReady(): Promise<AxiosInstance> {
+  if (client) return Promise.resolve(client);
+  clientComing ??= loadHttpLibrary().then(
+    (library) => (client ??= createClient(library)),
+    (error: unknown) => {
+      clientComing = null;
+      // The library could not be fetched (no network): the request fails as one that never went out.
+      throw failureOf(error);
+    },
+  );
+  return clientComing;
+}
+
+/** The client as it is now: on a phone always; on the web once a request has brought the library in. */
+export function apiClientNow(): AxiosInstance {
+  if (!client) throw new Error('the HTTP client is not loaded yet');
+  return client;
+}
+
+async function beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const path = config.url ?? '';
   if (tokenKeeper && !WITHOUT_KEEPER.some((p) => path.startsWith(p))) await tokenKeeper().catch(() => undefined);
   const token = await tokenStore.get();
@@ -235,7 +268,7 @@ apiClient.interceptors.request.use(async (config) => {
   // The path only: never the query, the body or the headers.
   log.info(`API Request: ${method} ${config.url ?? ''}`);
   return config;
-});
+}
 
 function textField(body: unknown, field: 'error' | 'message'): string | undefined {
   if (body === null || typeof body !== 'object') return undefined;
@@ -344,15 +377,30 @@ async function afterFailure(error: unknown): Promise<unknown> {
     ...(typeof code === 'string' ? { code } : {}),
   });
   if (!renewed || failure.method !== 'GET') throw failure;
-  return apiClient.request({ ...config, [REPLAYED]: true } as ReplayableConfig);
+  return apiClientNow().request({ ...config, [REPLAYED]: true } as ReplayableConfig);
 }
 
-apiClient.interceptors.response.use((response) => {
+function answerOf(response: AxiosResponse) {
   const method = (response.config.method ?? 'get').toUpperCase();
   log.info(`API Response: ${method} ${response.config.url ?? ''} ${response.status}`);
   // Callers get the parsed body, not the whole response.
   return response.data;
-}, afterFailure);
+}
+
+/** How long a primed answer waits for the page that asks for it. */
+const PRIMED_FOR_MS = 5000;
+const primed = new Map<string, { at: number; answer: Promise<unknown> }>();
+
+function takePrimed(url: string): Promise<unknown> | undefined {
+  const hit = primed.get(url);
+  if (!hit) return undefined;
+  primed.delete(url);
+  if (Date.now() - hit.at > PRIMED_FOR_MS) {
+    hit.answer.catch(() => undefined);
+    return undefined;
+  }
+  return hit.answer;
+}
 
 /**
  * Calls through the client; each resolves to the response body, of the type the operation names (the service's
@@ -360,19 +408,35 @@ apiClient.interceptors.response.use((response) => {
  */
 export const http = {
   get<T = unknown>(url: string, params?: QueryParams): Promise<T> {
-    return apiClient.get(url, params ? { params } : undefined) as unknown as Promise<T>;
+    const primed = params ? undefined : takePrimed(url);
+    if (primed) return primed.catch(() => http.get<T>(url)) as Promise<T>;
+    return clientReady().then((c) => c.get(url, params ? { params } : undefined)) as unknown as Promise<T>;
+  },
+  /**
+   * Asks for a read now that a page will ask for in a moment (a signed-in reopen's dashboard, while the page's code
+   * is still on its way): the page's own `get` of the same address within a few seconds takes this answer instead of
+   * sending another request. Quiet: should it fail, the page's `get` asks again, and that one alerts as usual.
+   */
+  prime(url: string): void {
+    primed.set(url, { at: Date.now(), answer: http.quietGet(url) });
   },
   /** A background read: its failure shows no alert (it is still logged and still fails). */
   quietGet<T = unknown>(url: string, params?: QueryParams): Promise<T> {
-    return apiClient.get(url, { quiet: true, ...(params ? { params } : {}) } as object) as unknown as Promise<T>;
+    return clientReady().then((c) =>
+      c.get(url, { quiet: true, ...(params ? { params } : {}) } as object),
+    ) as unknown as Promise<T>;
   },
   post<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
-    return apiClient.post(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;
+    return clientReady().then((c) =>
+      c.post(url, data, options?.quiet ? ({ quiet: true } as object) : undefined),
+    ) as unknown as Promise<T>;
   },
   put<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
-    return apiClient.put(url, data, options?.quiet ? ({ quiet: true } as object) : undefined) as unknown as Promise<T>;
+    return clientReady().then((c) =>
+      c.put(url, data, options?.quiet ? ({ quiet: true } as object) : undefined),
+    ) as unknown as Promise<T>;
   },
   delete<T = unknown>(url: string): Promise<T> {
-    return apiClient.delete(url) as unknown as Promise<T>;
+    return clientReady().then((c) => c.delete(url)) as unknown as Promise<T>;
   },
 };

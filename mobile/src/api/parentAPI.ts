@@ -44,6 +44,8 @@ export const parentAPI = {
   // The years only decide whether a page offers a year chooser: a failed read is no news.
   getYears: () => http.quietGet<SchoolYearsAnswer>('/parent/years'),
   getDashboard: (year?: YearChoice) => http.get<ParentDashboard>('/parent/dashboard', yearQuery(year)),
+  /** The dashboard's answer of the current year asked for ahead, beside the area's code (see `http.prime`). */
+  primeDashboard: () => http.prime('/parent/dashboard'),
   getStudentPointsHistory: (studentId: Id) => http.get<PointRecords>('/parent/student/' + studentId + '/points'),
   bindStudent: (data: BindingCodeBody) => http.post<BindAnswer>('/parent/bind-student', data),
   verifyBindingCode: (data: BindingCodeBody) => http.post<VerifyCodeAnswer>('/parent/verify-binding-code', data),

@@ -188,6 +188,8 @@ export const teacherAPI = {
   // The years only decide whether a page offers a year chooser: a failed read is no news.
   getYears: () => http.quietGet<SchoolYearsAnswer>('/teacher/years'),
   getDashboard: (year?: YearChoice) => http.get<TeacherDashboard>('/teacher/dashboard', yearQuery(year)),
+  /** The dashboard's answer of the current year asked for ahead, beside the area's code (see `http.prime`). */
+  primeDashboard: () => http.prime('/teacher/dashboard'),
   getTeacherInfo: () => http.get<UserAnswer>('/auth/me'),
   getStudentRanking,
   getRecentNotifications: async (): Promise<never[]> => [],

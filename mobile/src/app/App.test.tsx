@@ -4,7 +4,8 @@ import { App } from './App';
 import { mockBackend } from '../../test/mockBackend';
 import { adminUser, parentUser, storeSession, teacherUser } from '../../test/renderScreen';
 import { tokenStore } from '../common/storage';
-import { navigationRef, resetRoot } from './navigation/navigationRef';
+import { navigationRef } from './navigation/navigationRef';
+import { resetRoot } from './navigation/rootNavigation';
 
 // The pages themselves are tested on their own; here only the route tables matter.
 jest.mock('../screens/entry/LandingScreen', () =>

@@ -4,7 +4,7 @@
 import { onFailureNotice } from '../api/client';
 import { showAlert } from '../common/alert';
 import { onAfterSignOut } from '../session/afterSignOut';
-import { resetRoot } from './navigation/navigationRef';
+import { resetRoot } from './navigation/rootNavigation';
 
 let installed = false;
 

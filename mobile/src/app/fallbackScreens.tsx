@@ -1,7 +1,7 @@
 // The not-found page of the top-level table.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useEntryNavigation } from './navigation/navigationTypes';
+import { useEntryNavigation } from './navigation/rootNavigation';
 import { Ionicons } from '@expo/vector-icons';
 import { colors } from '../common/theme';
 

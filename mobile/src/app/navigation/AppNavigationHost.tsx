@@ -1,22 +1,3 @@
-// The navigation host: built once the session has been restored, so that the page named by the address (a reload,
-// a bookmark, a shared link) opens for the user it belongs to, and the browser tab is named after the page.
-import React from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { useAuth } from '../../session/AuthContext';
-import { AppNavigator } from './AppNavigator';
-import { linking } from './linking';
-import { navigationRef } from './navigationRef';
-import { documentTitleFor } from './routes';
-
-const documentTitle = { formatter: (options?: { title?: string }) => documentTitleFor(options?.title) };
-
-export function AppNavigationHost({ children }: { children?: React.ReactNode }) {
-  const { authLoading } = useAuth();
-  if (authLoading) return <>{children}</>;
-  return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-      {children}
-      <AppNavigator />
-    </NavigationContainer>
-  );
-}
+// On a phone the navigation is in the app's one bundle: the container is the host (the web's draws the first page
+// before it, AppNavigationHost.web.tsx).
+export { NavigationRoot as AppNavigationHost } from './NavigationRoot';

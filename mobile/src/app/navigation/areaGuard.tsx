@@ -4,7 +4,8 @@
 import React, { useEffect, type ComponentType } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useAuth } from '../../session/AuthContext';
-import { keepPageForSignIn, navigationRef, type RootRouteName } from './navigationRef';
+import { navigationRef } from './navigationRef';
+import { keepPageForSignIn, type RootRouteName } from './rootNavigation';
 import type { EntryNavigation } from './navigationTypes';
 import { areaOfRole, type AreaRole, type AreaRoute } from './roleAreas';
 

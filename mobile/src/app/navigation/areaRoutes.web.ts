@@ -1,6 +1,7 @@
-// The web form of areaRoutes.ts: only the landing page is in the first part of the bundle; the other pages come with
-// their route, and are loaded in the background once the first page is up, so that opening them later waits for
-// nothing and sends no request for code.
+// The web form of areaRoutes.ts: the landing, sign-in and registration pages are in the first part of the bundle
+// (AppNavigationHost.web.tsx draws them before the navigation is in); the other pages come with their route, and
+// are loaded in the background once the first page is up, so that opening them later waits for nothing and sends
+// no request for code.
 import { lazyRoute, preloadWhenIdle } from './lazyRoute';
 
 export const LoginRoute = lazyRoute(() => import('../../screens/entry/LoginScreen').then((m) => m.LoginScreen));

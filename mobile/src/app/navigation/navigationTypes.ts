@@ -16,7 +16,6 @@ export type ParentNavigation = CompositeNavigationProp<
 
 export type AdminNavigation = CompositeNavigationProp<NativeStackNavigationProp<AdminStackParamList>, EntryNavigation>;
 
-export const useEntryNavigation = () => useNavigation<EntryNavigation>();
 export const useTeacherNavigation = () => useNavigation<TeacherNavigation>();
 export const useParentNavigation = () => useNavigation<ParentNavigation>();
 export const useAdminNavigation = () => useNavigation<AdminNavigation>();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useEntryNavigation } from '../../app/navigation/navigationTypes';
+import { useEntryNavigation } from '../../app/navigation/rootNavigation';
 import { colors, fontSize, fontWeight, lineHeight, palette, radius, spacing, textStyles } from '../../common/theme';
 import { Button, Card } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';

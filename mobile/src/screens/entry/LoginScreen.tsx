@@ -8,12 +8,12 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { useEntryNavigation } from '../../app/navigation/navigationTypes';
+import { useEntryNavigation } from '../../app/navigation/rootNavigation';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, spacing, textStyles } from '../../common/theme';
 import { Button, Card, FormField, PasswordField } from '../../common/ui';
 import { useAuth } from '../../session/AuthContext';
-import { openAreaOf } from '../../app/navigation/navigationRef';
+import { openAreaOf } from '../../app/navigation/rootNavigation';
 import { entryStyles } from './entryStyles';
 import { SwitchLink } from './entryControls';
 

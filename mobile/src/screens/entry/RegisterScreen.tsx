@@ -1,11 +1,11 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInputInstance } from 'react-native';
-import { useEntryNavigation } from '../../app/navigation/navigationTypes';
+import { useEntryNavigation } from '../../app/navigation/rootNavigation';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing } from '../../common/theme';
 import { Button, Card, ChipRow, FieldLabel, FormField, PasswordField, type Chip } from '../../common/ui';
 import { useAuth } from '../../session/AuthContext';
-import { openAreaOf } from '../../app/navigation/navigationRef';
+import { openAreaOf } from '../../app/navigation/rootNavigation';
 import type { UserRole } from '../../api/types';
 import { entryStyles } from './entryStyles';
 import { SwitchLink } from './entryControls';

@@ -2,8 +2,8 @@
 // password; the service sets it (ending every other sign-in), and the page signs in with it.
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
-import { useEntryNavigation } from '../../app/navigation/navigationTypes';
-import { openAreaOf } from '../../app/navigation/navigationRef';
+import { useEntryNavigation } from '../../app/navigation/rootNavigation';
+import { openAreaOf } from '../../app/navigation/rootNavigation';
 import { authAPI } from '../../api/authAPI';
 import { showAlert } from '../../common/alert';
 import { serviceError } from '../../common/helpers';

@@ -2,8 +2,8 @@
 // service accepts this only while it holds no school, so the page says so when one exists.
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
-import { useEntryNavigation } from '../../app/navigation/navigationTypes';
-import { openAreaOf } from '../../app/navigation/navigationRef';
+import { useEntryNavigation } from '../../app/navigation/rootNavigation';
+import { openAreaOf } from '../../app/navigation/rootNavigation';
 import { authAPI } from '../../api/authAPI';
 import { showAlert } from '../../common/alert';
 import { serviceError, statusOf } from '../../common/helpers';

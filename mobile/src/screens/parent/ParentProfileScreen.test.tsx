@@ -4,7 +4,7 @@ import { fakeToken, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
 import { navigationRef } from '../../app/navigation/navigationRef';
-import * as navigation from '../../app/navigation/navigationRef';
+import * as navigation from '../../app/navigation/rootNavigation';
 import { tokenStore } from '../../common/storage';
 import type { StudentRecord, User } from '../../api/types';
 import { ParentProfileScreen } from './ParentProfileScreen';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { renderScreen, teacherUser } from '../../../test/renderScreen';
 import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/alerts';
-import * as navigation from '../../app/navigation/navigationRef';
+import * as navigation from '../../app/navigation/rootNavigation';
+import { navigationRef } from '../../app/navigation/navigationRef';
 import { tokenStore } from '../../common/storage';
 import { useAuth, type AuthContextValue } from '../../session/AuthContext';
 import { TeacherProfileScreen } from './TeacherProfileScreen';
@@ -119,7 +120,7 @@ describe('TeacherProfileScreen', () => {
       expect(await screen.findByText('route:Login')).toBeTruthy();
       expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
       expect(await tokenStore.get()).toBeNull();
-      expect(navigation.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     });
 
     it('a failure on the way out is reported and the teacher stays on the page', async () => {

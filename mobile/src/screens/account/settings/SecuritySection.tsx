@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { accountAPI, type AccountSession } from '../../../api/accountAPI';
-import { resetRoot } from '../../../app/navigation/navigationRef';
+import { resetRoot } from '../../../app/navigation/rootNavigation';
 import { showAlert } from '../../../common/alert';
 import { formatDateTime } from '../../../common/dateTime';
 import { colors, spacing, textStyles, type Accent } from '../../../common/theme';
