@@ -2,7 +2,8 @@
 //
 //   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database;
 //   BENCH_SHARED_DATABASE_URL=postgres://… (another empty one) the shared step's two instances.
-//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,service,largeclass,growth,shared,start] [--skip-build] [--parent-only]
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start] [--skip-build] [--parent-only]
+//   BENCH_WEB_DIR=<an earlier export> measures that build of the app instead of exporting the sources.
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
@@ -11,8 +12,9 @@ import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { serverBundle } from '../scripts/serverBuild.mjs';
 import { join } from 'node:path';
-import { appWebDir, baselineWebDir, buildBoth } from './lib/build.mjs';
+import { appWebDir, baselineWebDir, buildBoth, leastWebDir } from './lib/build.mjs';
 import {
+  POOR_NETWORK,
   bigClass,
   firstScreen,
   launch,
@@ -39,7 +41,7 @@ const args = Object.fromEntries(
 );
 const quick = Boolean(args.quick);
 const steps = new Set(
-  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,service,largeclass,growth,shared,start')
+  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -70,7 +72,9 @@ async function inFreshBrowser(measure) {
 }
 
 // 1. Web weight --------------------------------------------------------------------------------------------------
-const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'slow', 'start'].some((s) => steps.has(s));
+const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'slow', 'poor', 'start'].some((s) =>
+  steps.has(s),
+);
 if (needsBuild) {
   const weight = await buildBoth({ skipBuild: Boolean(args['skip-build']) });
   if (steps.has('weight')) {
@@ -93,11 +97,18 @@ if (needsBuild) {
     row({
       group: 'Web weight',
       name: 'JS that index.html loads (the first screen waits for it), gzip (B)',
-      ours: weight.app.firstLoad,
-      base: weight.baseline.firstLoad,
+      ours: weight.app.firstLoad.gzip,
+      base: weight.baseline.firstLoad.gzip,
       unit: 'B',
       target: '≤ 1.0×',
-      met: weight.app.firstLoad <= weight.baseline.firstLoad,
+      met: weight.app.firstLoad.gzip <= weight.baseline.firstLoad.gzip,
+    });
+    row({
+      group: 'Web weight',
+      name: 'JS that index.html loads vs the least app (one text), brotli (B)',
+      ours: weight.app.firstLoad.brotli,
+      base: weight.least.firstLoad.brotli,
+      unit: 'B',
     });
     row({
       group: 'Web weight',
@@ -111,7 +122,7 @@ if (needsBuild) {
 }
 
 // Our service with the benchmark school ---------------------------------------------------------------------------
-const needsService = ['signin', 'bigclass', 'entry', 'slow', 'service', 'largeclass', 'growth'].some((s) =>
+const needsService = ['signin', 'bigclass', 'entry', 'slow', 'poor', 'service', 'largeclass', 'growth'].some((s) =>
   steps.has(s),
 );
 let kavro;
@@ -132,7 +143,7 @@ if (needsService || steps.has('first')) {
 // 2. First screen and sign-in ----------------------------------------------------------------------------------------
 let browser;
 let signedIn;
-if (['first', 'signin', 'bigclass', 'entry', 'slow'].some((s) => steps.has(s))) browser = await launch();
+if (['first', 'signin', 'bigclass', 'entry', 'slow', 'poor'].some((s) => steps.has(s))) browser = await launch();
 
 if (steps.has('first')) {
   log(`first screen: ${firstRuns} runs each, CPU ×${CPU_RATE}`);
@@ -161,7 +172,7 @@ if (steps.has('first')) {
   });
 }
 
-if (['signin', 'bigclass', 'entry', 'slow'].some((s) => steps.has(s))) {
+if (['signin', 'bigclass', 'entry', 'slow', 'poor'].some((s) => steps.has(s))) {
   const dashboard = await api(kavro.url, school.token).get('/teacher/dashboard');
   const runs = [];
   const n = steps.has('signin') ? firstRuns : 1;
@@ -381,6 +392,54 @@ if (steps.has('slow')) {
 if (browser) await browser.close();
 
 let serviceOnSqlite = null;
+// 3c. A poor connection (400 ms round trip, 400 kbit/s each way) with CPU ×4: ours against the least app ---------------
+if (steps.has('poor')) {
+  const runs = quick ? 2 : 5;
+  const group = 'Poor network (400 ms, 400/400 kbit/s, CPU ×4)';
+  const phone = { cpuRate: CPU_RATE, network: POOR_NETWORK };
+  log(`poor network: first text and reopen, ${runs} runs each, ours, the equal baseline and the least app`);
+  const baseSite = await serveStatic(baselineWebDir);
+  const leastSite = await serveStatic(leastWebDir);
+  const counts = { kind: 'selector', arg: '[data-testid="dashboard-student-count-value"]' };
+  const t = { ours: [], base: [], least: [], oursAgain: [], leastAgain: [] };
+  for (let i = 0; i < runs; i++) {
+    t.ours.push(await inFreshBrowser((b) => firstScreen(b, kavro.url, '积分管理系统', CPU_RATE, POOR_NETWORK)));
+    t.base.push(await inFreshBrowser((b) => firstScreen(b, baseSite.url, 'Baseline', CPU_RATE, POOR_NETWORK)));
+    t.least.push(await inFreshBrowser((b) => firstScreen(b, leastSite.url, 'Least', CPU_RATE, POOR_NETWORK)));
+    t.oursAgain.push(await inFreshBrowser((b) => reopen(b, kavro.url, counts, { ...phone, storageState: signedIn })));
+    t.leastAgain.push(await inFreshBrowser((b) => reopen(b, leastSite.url, { kind: 'text', arg: 'Least' }, phone)));
+  }
+  await baseSite.close();
+  await leastSite.close();
+  const m = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, median(v)]));
+  row({
+    group,
+    name: `landing title vs the least app's text (median of ${runs}, ms)`,
+    ours: m.ours,
+    base: m.least,
+    unit: 'ms',
+    target: '≤ 1.0×',
+    met: m.ours <= m.least,
+    detail: t,
+  });
+  row({
+    group,
+    name: `landing title vs the equal baseline's text (median of ${runs}, ms)`,
+    ours: m.ours,
+    base: m.base,
+    unit: 'ms',
+  });
+  row({
+    group,
+    name: `signed-in reopen → dashboard counts vs the least app's reopen (median of ${runs}, ms)`,
+    ours: m.oursAgain,
+    base: m.leastAgain,
+    unit: 'ms',
+    target: '≤ 1.0×',
+    met: m.oursAgain <= m.leastAgain,
+  });
+}
+
 // 4 and 5. Service and growth ---------------------------------------------------------------------------------------------
 if (steps.has('service') || steps.has('growth')) {
   const c = school.entry.id;

@@ -10,6 +10,8 @@ const VIEWPORT = { width: 412, height: 915 };
 
 /** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 0.75 Mbit/s up (with CPU ×4 beside it). */
 export const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1e6) / 8, uploadThroughput: (0.75 * 1e6) / 8 };
+/** A poor connection: 400 ms round trip, 400 kbit/s each way. */
+export const POOR_NETWORK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 
 export async function launch() {
   return chromium.launch({

@@ -1,12 +1,14 @@
 // Web weight: exports our app and the bare baseline app in the same run and weighs every JS file of each export.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { detachSourceMaps, precompress, webExportArgs } from '../../scripts/webBuild.mjs';
 import { log, outDir, repoRoot, run } from './util.mjs';
 
-export const appWebDir = join(outDir, 'web-app');
+// BENCH_WEB_DIR: an earlier export of our app (precompressed, as webBuild.mjs leaves it), measured instead of a new one.
+export const appWebDir = process.env.BENCH_WEB_DIR || join(outDir, 'web-app');
 export const baselineWebDir = join(outDir, 'web-baseline');
+export const leastWebDir = join(outDir, 'web-least');
 
 async function exportWeb(projectDir, dest, { sourceMaps = false } = {}) {
   rmSync(dest, { recursive: true, force: true });
@@ -51,21 +53,30 @@ function weigh(dir) {
 function weighFirstLoad(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   let gzip = 0;
-  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g))
-    gzip += gzipSync(readFileSync(join(dir, src))).length;
-  return gzip;
+  let brotli = 0;
+  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) {
+    const bytes = readFileSync(join(dir, src));
+    gzip += gzipSync(bytes).length;
+    brotli += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }).length;
+  }
+  return { gzip, brotli };
 }
 
 export async function buildBoth({ skipBuild = false } = {}) {
   if (!skipBuild) {
     log('exporting the baseline app for the web');
     await exportWeb(join(repoRoot, 'bench', 'baseline-app'), baselineWebDir);
-    log('exporting our app for the web');
-    // Built as the service ships it (maps beside the scripts, which the weights below leave out).
-    await exportWeb(join(repoRoot, 'mobile'), appWebDir, { sourceMaps: true });
+    log('exporting the least app for the web');
+    await exportWeb(join(repoRoot, 'bench', 'least-app'), leastWebDir);
+    if (!process.env.BENCH_WEB_DIR) {
+      log('exporting our app for the web');
+      // Built as the service ships it (maps beside the scripts, which the weights below leave out).
+      await exportWeb(join(repoRoot, 'mobile'), appWebDir, { sourceMaps: true });
+    }
   }
   return {
     app: { ...weigh(appWebDir), firstLoad: weighFirstLoad(appWebDir) },
     baseline: { ...weigh(baselineWebDir), firstLoad: weighFirstLoad(baselineWebDir) },
+    least: { ...weigh(leastWebDir), firstLoad: weighFirstLoad(leastWebDir) },
   };
 }
