@@ -41,6 +41,23 @@ export const growthComment = z.object({
 });
 export type GrowthComment = z.infer<typeof growthComment>;
 
+/**
+ * A reward the child redeemed ("积分兑换"). Spending is its own line of the record, never taken off the points the
+ * child earned.
+ */
+export const growthRedemption = z.object({
+  id: z.number(),
+  rewardName: z.string(),
+  /** The points it used, as the reward cost then (a positive number). */
+  cost: z.number(),
+  /** The school day it was made, YYYY-MM-DD. */
+  day: z.string(),
+  teacherName: z.string(),
+  /** Undone by a refund ("已撤销"): its points were given back. */
+  refunded: z.boolean(),
+});
+export type GrowthRedemption = z.infer<typeof growthRedemption>;
+
 export const growthYear = z.object({
   /** Null for "未划分学年": what lies outside every school year of the school. */
   id: z.number().nullable(),
@@ -54,6 +71,11 @@ export const growthYear = z.object({
   classes: z.array(growthClass),
   awards: z.array(growthAward),
   comments: z.array(growthComment),
+  /** The redemptions paid from this year's balance, newest first, refunded ones included. */
+  redemptions: z.array(growthRedemption),
+  /** Redemptions of the year that were not refunded, and the points they used. */
+  redemptionCount: z.number(),
+  spentPoints: z.number(),
 });
 export type GrowthYear = z.infer<typeof growthYear>;
 
@@ -68,6 +90,9 @@ export const growthRecordAnswer = z.object({
     classes: z.array(growthClass),
     awardCount: z.number(),
     commentCount: z.number(),
+    /** Redemptions not refunded, over every year, and the points they used. */
+    redemptionCount: z.number(),
+    spentPoints: z.number(),
   }),
 });
 export type GrowthRecordAnswer = z.infer<typeof growthRecordAnswer>;

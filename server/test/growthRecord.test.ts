@@ -1,7 +1,7 @@
 /**
  * "成长档案": one child's record across school years and classes, for the parent and the child's teacher, as the
- * page's answer and as CSV. The child has entries in two years and before any year, and moves between classes. On
- * both databases.
+ * page's answer and as CSV. The child has entries in two years and before any year, moves between classes, and
+ * redeems rewards paid from either year (one refunded) and from before the school had years. On both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GrowthRecordAnswer } from '@kavro/contract';
@@ -23,6 +23,7 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
   const lastStart = addDays(boundary, -365);
   let thisYear: number;
   let lastYear: number;
+  let bought: number[];
 
   const score = (classId: number, token: string, points: number, day: string, category: string | null) =>
     call(t.app, 'POST', `/api/teacher/class/${classId}/batch-score`, token, {
@@ -88,6 +89,60 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
     const trip = { kind: 'activity', title: '春游', status: 'completed', date: addDays(boundary, 1) };
     expect((await activity(...B, trip)).status).toBe(201);
     await comment(s.teacherB.token, '本学年表现稳定');
+
+    // Teacher B redeems twice this year and undoes the second.
+    const reward = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/rewards`, s.teacherB.token, {
+      name: '小红花',
+      cost: 2,
+    });
+    expect(reward.status, reward.raw).toBe(201);
+    const rewardId = Number(reward.body.reward.id);
+    bought = [];
+    for (const key of ['record-redeem-1', 'record-redeem-2']) {
+      const r = await call(t.app, 'POST', `/api/teacher/class/${s.classB.id}/redemptions`, s.teacherB.token, {
+        rewardId,
+        studentIds: [child],
+        submissionKey: key,
+      });
+      expect(r.status, r.raw).toBe(201);
+      bought.push(Number(r.body.redemptions[0].id));
+    }
+    const refund = await call(
+      t.app,
+      'POST',
+      `/api/teacher/class/${s.classB.id}/redemptions/${bought[1]}/refund`,
+      s.teacherB.token,
+      { reason: '兑错了' },
+    );
+    expect(refund.status, refund.raw).toBe(201);
+    // Earlier redemptions as the years left them: paid from this year the day before it began (a rollover ahead
+    // of its first day), from last year, and without a year (none current then) on a day of last year and on a day
+    // before any year.
+    const earlier: [string, number, number | null, string][] = [
+      ['书签', 1, thisYear, addDays(boundary, -1)],
+      ['铅笔', 3, lastYear, addDays(boundary, -3)],
+      ['橡皮', 1, null, addDays(boundary, -2)],
+      ['贴纸', 6, null, addDays(lastStart, -2)],
+    ];
+    await t.app.kavro.db
+      .insertInto('redemptions')
+      .values(
+        earlier.map(([reward_name, cost, year_id, day]) => ({
+          school_id: s.schoolId,
+          class_id: s.classA.id,
+          student_id: child,
+          reward_id: rewardId,
+          reward_name,
+          cost,
+          teacher_id: null,
+          teacher_name: '甲老师',
+          submission_id: null,
+          request_id: null,
+          year_id,
+          created_at: new Date(noon(day)).toISOString(),
+        })),
+      )
+      .execute();
     // Classes are renamed at a rollover: the record names them as they are now.
     await t.app.kavro.db.updateTable('classes').set({ name: '二年级(1)班' }).where('id', '=', s.classA.id).execute();
   });
@@ -136,7 +191,33 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
       classes: [B, A].sort((a, b) => a.name.localeCompare(b.name, 'zh-CN')),
       awardCount: 2,
       commentCount: 2,
+      redemptionCount: 5,
+      spentPoints: 13,
     });
+  });
+
+  it('lists redemptions under the year that paid them, refunded ones marked, spending apart from the points', async () => {
+    const record = (await parentRecord(s.parentA.token)).body as GrowthRecordAnswer;
+    const rows = (y: GrowthRecordAnswer['years'][number]) =>
+      y.redemptions.map((r) => [r.rewardName, r.cost, r.day, r.teacherName, r.refunded]);
+    const [now, last, rest] = record.years;
+    // Spending leaves every year's earned points as they were.
+    expect(record.years.map((y) => [y.name, y.points, y.redemptionCount, y.spentPoints])).toEqual([
+      ['本学年', 7, 2, 3],
+      ['上学年', 3, 2, 4],
+      ['未划分学年', 1, 1, 6],
+    ]);
+    expect(rows(now!)).toEqual([
+      ['小红花', 2, today, '乙老师', true],
+      ['小红花', 2, today, '乙老师', false],
+      ['书签', 1, addDays(boundary, -1), '甲老师', false],
+    ]);
+    expect(now!.redemptions[0]!.id).toBe(bought[1]);
+    expect(rows(last!)).toEqual([
+      ['橡皮', 1, addDays(boundary, -2), '甲老师', false],
+      ['铅笔', 3, addDays(boundary, -3), '甲老师', false],
+    ]);
+    expect(rows(rest!)).toEqual([['贴纸', 6, addDays(lastStart, -2), '甲老师', false]]);
   });
 
   it('shows the teacher of the child’s class the same record', async () => {
@@ -149,7 +230,8 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
     const r = await parentRecord(s.parentB.token, s.studentsB[0]!.id);
     expect(r.status, r.raw).toBe(200);
     expect(r.body.years).toMatchObject([{ id: thisYear, points: 0, categories: [], classes: [{ id: s.classB.id }] }]);
-    expect(r.body.summary).toMatchObject({ points: 0, awardCount: 0, commentCount: 0 });
+    expect(r.body.summary).toMatchObject({ points: 0, awardCount: 0, commentCount: 0, redemptionCount: 0 });
+    expect(r.body.years[0]).toMatchObject({ redemptions: [], redemptionCount: 0, spentPoints: 0 });
   });
 
   it('puts everything under "未划分学年" in a school without years', async () => {
@@ -206,6 +288,19 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
     );
     expect(lines).toContain('未划分学年,类别：未分类,,,1');
     expect(lines).toContain('累计,总积分,,,11');
+    // What a redemption used is in words, never a number of the 积分 column.
+    expect(lines.filter((l) => /^[^,]*,(积分兑换|兑换),/.test(l))).toEqual([
+      '本学年,积分兑换,,兑换 2 次，共用 3 积分,',
+      `本学年,兑换,${today},小红花（用 2 积分）（已撤销）,,乙老师`,
+      `本学年,兑换,${today},小红花（用 2 积分）,,乙老师`,
+      `本学年,兑换,${addDays(boundary, -1)},书签（用 1 积分）,,甲老师`,
+      '上学年,积分兑换,,兑换 2 次，共用 4 积分,',
+      `上学年,兑换,${addDays(boundary, -2)},橡皮（用 1 积分）,,甲老师`,
+      `上学年,兑换,${addDays(boundary, -3)},铅笔（用 3 积分）,,甲老师`,
+      '未划分学年,积分兑换,,兑换 1 次，共用 6 积分,',
+      `未划分学年,兑换,${addDays(lastStart, -2)},贴纸（用 6 积分）,,甲老师`,
+      '累计,积分兑换,,兑换 5 次，共用 13 积分,',
+    ]);
     const audit = await t.app.kavro.db
       .selectFrom('audit_log')
       .select('summary')

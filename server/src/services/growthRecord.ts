@@ -1,6 +1,14 @@
-import type { GrowthAward, GrowthCategory, GrowthClass, GrowthComment, GrowthRecordAnswer } from '@kavro/contract';
+import type {
+  GrowthAward,
+  GrowthCategory,
+  GrowthClass,
+  GrowthComment,
+  GrowthRecordAnswer,
+  GrowthRedemption,
+} from '@kavro/contract';
+import { sql } from 'kysely';
 import { type Conn, num } from '../db/conn.js';
-import type { SchoolCalendar } from '../time.js';
+import { addDays, type SchoolCalendar } from '../time.js';
 import { csvCell, csvTimeFormat } from './audit.js';
 import { currentYear, yearOf, yearRows, type YearRow } from './schoolYears.js';
 
@@ -21,7 +29,7 @@ const AWARD_LEVELS: Record<string, string> = { national: '国家级', provincial
 const ACTIVITY_STATES: Record<string, string> = { completed: '已完成', ongoing: '进行中' };
 const UNASSIGNED_YEAR = '未划分学年';
 
-/** Most awards and most comments one record lists (newest kept): far beyond a child's school years. */
+/** Most awards, comments and redemptions one record lists (newest kept): far beyond a child's school years. */
 const MAX_ITEMS = 2000;
 
 /** The key of a year in the maps below; entries outside every year go under the unassigned one. */
@@ -33,9 +41,21 @@ interface YearParts {
   classIds: Set<number>;
   awards: GrowthAward[];
   comments: GrowthComment[];
+  redemptions: GrowthRedemption[];
+  /** Of the redemptions not refunded (counted in SQL, so beyond the listed ones too). */
+  redemptionCount: number;
+  spentPoints: number;
 }
 
-const emptyParts = (): YearParts => ({ categories: new Map(), classIds: new Set(), awards: [], comments: [] });
+const emptyParts = (): YearParts => ({
+  categories: new Map(),
+  classIds: new Set(),
+  awards: [],
+  comments: [],
+  redemptions: [],
+  redemptionCount: 0,
+  spentPoints: 0,
+});
 
 function categoryList(sums: Map<string | null, number>): GrowthCategory[] {
   const known = CATEGORY_ORDER.filter((c) => sums.has(c)).map((c) => ({
@@ -91,47 +111,86 @@ function awardOf(r: {
 }
 
 /**
+ * The year a redemption without one (made while the school had no year, or whose year was removed) falls in by its
+ * school day, as SQL over its time: the years' days as instants in the school's zone. Null for one that has a year
+ * and for one outside every year. Times are ISO texts of one width, so they compare as texts.
+ */
+function yearByTime(years: readonly YearRow[], calendar: SchoolCalendar) {
+  const when = years.map(
+    (y) =>
+      sql`when ${sql.ref('r.created_at')} >= ${calendar.startOf(y.startDay).toISOString()} and ${sql.ref('r.created_at')} < ${calendar.startOf(addDays(y.endDay, 1)).toISOString()} then ${sql.lit(y.id)}`,
+  );
+  return when.length === 0
+    ? sql<number | null>`null`
+    : sql<number | null>`case when ${sql.ref('r.year_id')} is not null then null ${sql.join(when, sql` `)} end`;
+}
+
+/**
  * One child's record across the school's years, newest first. Year totals are the kept year sums (and the rest of
  * the kept all-years total for what lies outside every year); categories and classes come from one grouped read of
  * the entries. A year is listed when the child has anything in it, and the current year always. Classes are named
- * as they are now.
+ * as they are now. A redemption belongs to the year it was paid from (else to the year of its day); what it used is
+ * told as spending of its own, never as points taken off the year's.
  */
 export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: RecordStudent): Promise<GrowthRecordAnswer> {
   const today = calendar.today();
-  const [years, current, yearPoints, entryGroups, activityRows, commentRows] = await Promise.all([
-    yearRows(db, s.school_id),
-    currentYear(db, s.school_id, today),
-    db.selectFrom('student_year_points').select(['year_id', 'points']).where('student_id', '=', s.id).execute(),
-    db
-      .selectFrom('point_entries as e')
-      .leftJoin('school_years as y', (j) =>
-        j
-          .onRef('y.school_id', '=', 'e.school_id')
-          .onRef('y.start_day', '<=', 'e.entry_day')
-          .onRef('y.end_day', '>=', 'e.entry_day'),
-      )
-      .select(['y.id as year_id', 'e.category', 'e.class_id', (eb) => eb.fn.sum<number>('e.points').as('points')])
-      .where('e.student_id', '=', s.id)
-      .groupBy(['y.id', 'e.category', 'e.class_id'])
-      .execute(),
-    db
-      .selectFrom('student_activities')
-      .select(['id', 'kind', 'day', 'title', 'status', 'details', 'class_id'])
-      .where('student_id', '=', s.id)
-      .where('kind', 'in', ['award', 'activity'])
-      .orderBy('day', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_ITEMS)
-      .execute(),
-    db
-      .selectFrom('comments')
-      .select(['id', 'author_name', 'created_at', 'content'])
-      .where('student_id', '=', s.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_ITEMS)
-      .execute(),
-  ]);
+  const years = await yearRows(db, s.school_id);
+  const [current, yearPoints, entryGroups, activityRows, commentRows, redemptionRows, spendingGroups] =
+    await Promise.all([
+      currentYear(db, s.school_id, today),
+      db.selectFrom('student_year_points').select(['year_id', 'points']).where('student_id', '=', s.id).execute(),
+      db
+        .selectFrom('point_entries as e')
+        .leftJoin('school_years as y', (j) =>
+          j
+            .onRef('y.school_id', '=', 'e.school_id')
+            .onRef('y.start_day', '<=', 'e.entry_day')
+            .onRef('y.end_day', '>=', 'e.entry_day'),
+        )
+        .select(['y.id as year_id', 'e.category', 'e.class_id', (eb) => eb.fn.sum<number>('e.points').as('points')])
+        .where('e.student_id', '=', s.id)
+        .groupBy(['y.id', 'e.category', 'e.class_id'])
+        .execute(),
+      db
+        .selectFrom('student_activities')
+        .select(['id', 'kind', 'day', 'title', 'status', 'details', 'class_id'])
+        .where('student_id', '=', s.id)
+        .where('kind', 'in', ['award', 'activity'])
+        .orderBy('day', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_ITEMS)
+        .execute(),
+      db
+        .selectFrom('comments')
+        .select(['id', 'author_name', 'created_at', 'content'])
+        .where('student_id', '=', s.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_ITEMS)
+        .execute(),
+      db
+        .selectFrom('redemptions as r')
+        .leftJoin('redemption_refunds as f', 'f.redemption_id', 'r.id')
+        .select(['r.id', 'r.reward_name', 'r.cost', 'r.teacher_name', 'r.created_at', 'r.year_id', 'f.id as refund_id'])
+        .where('r.student_id', '=', s.id)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(MAX_ITEMS)
+        .execute(),
+      db
+        .selectFrom('redemptions as r')
+        .leftJoin('redemption_refunds as f', 'f.redemption_id', 'r.id')
+        .select((eb) => [
+          'r.year_id',
+          yearByTime(years, calendar).as('year_by_day'),
+          eb.fn.countAll().as('n'),
+          eb.fn.sum<number>('r.cost').as('spent'),
+        ])
+        .where('r.student_id', '=', s.id)
+        .where('f.id', 'is', null)
+        .groupBy(['r.year_id', 'year_by_day'])
+        .execute(),
+    ]);
 
   const parts = new Map<YearKey, YearParts>();
   const partsOf = (key: YearKey) => {
@@ -160,6 +219,30 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
       time: c.created_at,
       content: c.content,
     });
+  }
+  const yearIds = new Set(years.map((y) => y.id));
+  const redemptionYear = (yearId: number | null, byDay: () => YearKey): YearKey =>
+    yearId !== null && yearIds.has(yearId) ? yearId : byDay();
+  for (const r of redemptionRows) {
+    const day = calendar.dayOf(new Date(r.created_at));
+    partsOf(redemptionYear(r.year_id, () => keyOf(yearOf(years, day)))).redemptions.push({
+      id: r.id,
+      rewardName: r.reward_name,
+      cost: r.cost,
+      day,
+      teacherName: r.teacher_name,
+      refunded: r.refund_id !== null,
+    });
+  }
+  let redemptionCount = 0;
+  let spentPoints = 0;
+  for (const g of spendingGroups) {
+    const p = partsOf(redemptionYear(g.year_id, () => g.year_by_day ?? 'none'));
+    const [n, spent] = [num(g.n), num(g.spent)];
+    p.redemptionCount += n;
+    p.spentPoints += spent;
+    redemptionCount += n;
+    spentPoints += spent;
   }
   // The class the child is in now belongs to the year the school is in now (or, with no year, to the rest).
   if (current || parts.has('none')) partsOf(keyOf(current)).classIds.add(s.class_id);
@@ -205,6 +288,9 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
       classes: classList(part.classIds, y.id),
       awards: part.awards,
       comments: part.comments,
+      redemptions: part.redemptions,
+      redemptionCount: part.redemptionCount,
+      spentPoints: part.spentPoints,
     });
   }
   const rest = parts.get('none');
@@ -222,6 +308,9 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
       classes: classList(part.classIds),
       awards: part.awards,
       comments: part.comments,
+      redemptions: part.redemptions,
+      redemptionCount: part.redemptionCount,
+      spentPoints: part.spentPoints,
     });
   }
 
@@ -239,6 +328,8 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
       classes: classList(classIds),
       awardCount: activityRows.length,
       commentCount: commentRows.length,
+      redemptionCount,
+      spentPoints,
     },
   };
 }
@@ -248,9 +339,14 @@ const CSV_HEADER = ['学年', '项目', '日期', '内容', '积分', '教师'];
 const yearDays = (y: { startDay: string | null; endDay: string | null }) =>
   y.startDay && y.endDay ? `${y.startDay} 至 ${y.endDay}` : '';
 
+/** "兑换 3 次，共用 40 积分": spending in words, so no file or page reads it as points taken away. */
+export const spendingText = (f: { redemptionCount: number; spentPoints: number }) =>
+  `兑换 ${f.redemptionCount} 次，共用 ${f.spentPoints} 积分`;
+
 /**
  * The record as CSV (UTF-8 with a byte-order mark, CRLF): per year its total, categories, classes, awards and
- * activities and comments, then the all-years lines ("累计"); comment times in the school's zone.
+ * activities, comments and redemptions, then the all-years lines ("累计"); comment times in the school's zone. What
+ * a redemption used is written in its 内容, never in 积分, whose numbers are points earned or lost.
  */
 export function growthRecordCsv(record: GrowthRecordAnswer, calendar: SchoolCalendar): string {
   const { name, studentNumber } = record.student;
@@ -264,6 +360,16 @@ export function growthRecordCsv(record: GrowthRecordAnswer, calendar: SchoolCale
       rows.push([y.name, a.kindLabel, a.day, a.detail ? `${a.title}（${a.detail}）` : a.title, null]);
     for (const c of y.comments)
       rows.push([y.name, '教师评语', time.format(new Date(c.time)), c.content, null, c.author]);
+    if (y.redemptions.length > 0 || y.redemptionCount > 0) rows.push([y.name, '积分兑换', '', spendingText(y), null]);
+    for (const r of y.redemptions)
+      rows.push([
+        y.name,
+        '兑换',
+        r.day,
+        `${r.rewardName}（用 ${r.cost} 积分）${r.refunded ? '（已撤销）' : ''}`,
+        null,
+        r.teacherName,
+      ]);
   }
   const all = record.summary;
   rows.push(['累计', '总积分', '', '', all.points]);
@@ -271,6 +377,7 @@ export function growthRecordCsv(record: GrowthRecordAnswer, calendar: SchoolCale
   rows.push(['累计', '班级', '', all.classes.map((c) => c.name).join('、'), null]);
   rows.push(['累计', '获奖与活动', '', `${all.awardCount} 项`, null]);
   rows.push(['累计', '教师评语', '', `${all.commentCount} 条`, null]);
+  rows.push(['累计', '积分兑换', '', spendingText(all), null]);
   return `\uFEFF${rows.map((r) => r.map(csvCell).join(',')).join('\r\n')}\r\n`;
 }
 
