@@ -340,7 +340,7 @@ const yearDays = (y: { startDay: string | null; endDay: string | null }) =>
   y.startDay && y.endDay ? `${y.startDay} 至 ${y.endDay}` : '';
 
 /** "兑换 3 次，共用 40 积分": spending in words, so no file or page reads it as points taken away. */
-export const spendingText = (f: { redemptionCount: number; spentPoints: number }) =>
+const spendingText = (f: { redemptionCount: number; spentPoints: number }) =>
   `兑换 ${f.redemptionCount} 次，共用 ${f.spentPoints} 积分`;
 
 /**

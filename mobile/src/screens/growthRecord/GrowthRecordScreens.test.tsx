@@ -25,6 +25,12 @@ const record: GrowthRecordAnswer = {
       classes: [{ id: 31, name: '四年级(1)班' }],
       awards: [],
       comments: [],
+      redemptions: [
+        { id: 42, rewardName: '免作业卡', cost: 20, day: '2026-12-01', teacherName: '李老师', refunded: true },
+        { id: 41, rewardName: '小红花', cost: 5, day: '2026-11-02', teacherName: '李老师', refunded: false },
+      ],
+      redemptionCount: 1,
+      spentPoints: 5,
     },
     {
       id: 1,
@@ -40,6 +46,9 @@ const record: GrowthRecordAnswer = {
       ],
       awards: [{ id: 5, kind: 'award', kindLabel: '获奖', day: '2026-05-01', title: '数学竞赛', detail: '市级' }],
       comments: [{ id: 9, author: '张老师', time: '2026-06-01T04:00:00.000Z', content: '进步很大' }],
+      redemptions: [],
+      redemptionCount: 0,
+      spentPoints: 0,
     },
   ],
   summary: {
@@ -55,6 +64,8 @@ const record: GrowthRecordAnswer = {
     ],
     awardCount: 1,
     commentCount: 1,
+    redemptionCount: 1,
+    spentPoints: 5,
   },
 };
 const children = [{ _id: 11, id: 11, name: '王小明', studentId: '7', className: '四年级(1)班' }];
@@ -107,6 +118,24 @@ describe.each(roles)('成长档案 of the $role', ({ path, open }) => {
     // Newest year first.
     const ids = screen.getAllByTestId(/^growth-year-\d+$/).map((n) => n.props.testID);
     expect(ids).toEqual(['growth-year-2', 'growth-year-1']);
+  });
+
+  it('draws each year’s 积分兑换 as spending of its own, an undone one marked, and says when a year has none', async () => {
+    await open();
+    const now = await screen.findByTestId('growth-year-2');
+    expect(within(now).getByRole('header', { name: '积分兑换' })).toBeTruthy();
+    expect(within(now).getByTestId('growth-spending-2')).toHaveTextContent('兑换 1 次，共用 5 积分');
+    // Spending leaves the year's points as earned.
+    expect(within(now).getByTestId('growth-year-2-points')).toHaveTextContent('+7 分');
+    const items = within(now).getAllByTestId(/^growth-redemption-/);
+    expect(items.map((n) => n.props.testID)).toEqual(['growth-redemption-42', 'growth-redemption-41']);
+    expect(items[0]).toHaveTextContent(/^免作业卡已撤销用 20 积分 · 2026-12-01 · 李老师$/);
+    expect(items[1]).toHaveTextContent(/^小红花用 5 积分 · 2026-11-02 · 李老师$/);
+    expect(items[1]).not.toHaveTextContent(/已撤销/);
+    const last = screen.getByTestId('growth-year-1');
+    expect(last).toHaveTextContent(/积分兑换暂无兑换记录/);
+    expect(within(last).queryByTestId('growth-spending-1')).toBeNull();
+    expect(screen.getByTestId('growth-record-summary')).toHaveTextContent(/积分兑换兑换 1 次，共用 5 积分/);
   });
 
   it('"导出" on a phone shares the service’s CSV under the child’s name', async () => {

@@ -1,12 +1,13 @@
 // "成长档案" as the parent, the teacher and the print page see it: the child, every year together ("累计"), then each
-// school year newest first with its points, categories, classes, awards and activities and the teachers' comments.
+// school year newest first with its points, categories, classes, awards and activities, the teachers' comments and
+// the rewards redeemed (spending told apart, never as points taken off).
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { GrowthCategory, GrowthRecordAnswer, GrowthYear } from '@kavro/contract';
+import type { GrowthCategory, GrowthRecordAnswer, GrowthRedemption, GrowthYear } from '@kavro/contract';
 import { formatDate } from '../../common/dateTime';
 import { colors, radius, spacing, textStyles } from '../../common/theme';
 import { Card } from '../../common/ui';
-import { classNames, pointsText, yearCaption } from './growthRecordText';
+import { classNames, pointsText, spendingText, yearCaption } from './growthRecordText';
 
 type Props = {
   record: GrowthRecordAnswer;
@@ -33,6 +34,7 @@ export function GrowthRecordView({ record, plain = false }: Props) {
         <Line label="所在班级" value={classNames(summary.classes)} />
         <Line label="获奖与活动" value={`${summary.awardCount} 项`} />
         <Line label="教师评语" value={`${summary.commentCount} 条`} />
+        <Line label="积分兑换" value={spendingText(summary)} />
       </Card>
 
       {years.length === 0 ? (
@@ -85,7 +87,45 @@ function YearCard({ year, plain }: { year: GrowthYear; plain: boolean }) {
           </View>
         ))
       )}
+
+      <Redemptions year={year} />
     </Card>
+  );
+}
+
+/** "积分兑换" of a year: what was spent, then each reward newest first, an undone one marked "已撤销". */
+function Redemptions({ year }: { year: GrowthYear }) {
+  const empty = year.redemptions.length === 0 && year.redemptionCount === 0;
+  return (
+    <>
+      <Text style={styles.section} accessibilityRole="header">
+        积分兑换
+      </Text>
+      {empty ? (
+        <Text style={styles.none}>暂无兑换记录</Text>
+      ) : (
+        <>
+          <Text style={styles.spending} testID={`growth-spending-${year.id ?? 'none'}`}>
+            {spendingText(year)}
+          </Text>
+          {year.redemptions.map((r) => (
+            <RedemptionItem key={r.id} redemption={r} />
+          ))}
+        </>
+      )}
+    </>
+  );
+}
+
+function RedemptionItem({ redemption: r }: { redemption: GrowthRedemption }) {
+  return (
+    <View style={styles.item} testID={`growth-redemption-${r.id}`}>
+      <View style={styles.itemHead}>
+        <Text style={[styles.itemTitle, styles.itemHeadTitle]}>{r.rewardName}</Text>
+        {r.refunded ? <Text style={styles.refunded}>已撤销</Text> : null}
+      </View>
+      <Text style={styles.itemMeta}>{[`用 ${r.cost} 积分`, r.day, r.teacherName].filter(Boolean).join(' · ')}</Text>
+    </View>
   );
 }
 
@@ -159,6 +199,17 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   itemTitle: { ...textStyles.body, color: colors.text },
+  itemHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  itemHeadTitle: { flexShrink: 1, minWidth: 0 },
+  spending: { ...textStyles.body, color: colors.textSecondary },
+  refunded: {
+    ...textStyles.caption,
+    color: colors.textMuted,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: radius.small,
+    paddingHorizontal: spacing.xs,
+  },
   itemText: { ...textStyles.paragraph, color: colors.text },
   itemMeta: { ...textStyles.caption, color: colors.textMuted },
 });
