@@ -28,6 +28,9 @@ test('the parent finds both years, downloads the record and prints it', async ({
   expect(names.length).toBeGreaterThanOrEqual(2);
   expect(names[0]).toMatch(/学年（本学年）$/);
   expect(names[1]).toMatch(YEAR);
+  // Every year card has its rewards section, the summary what was spent.
+  await expect(page.getByRole('heading', { name: '积分兑换' })).toHaveCount(names.length);
+  await expect(shown(page, 'growth-record-summary')).toContainText(/积分兑换兑换 \d+ 次，共用 \d+ 积分/);
   await screenshot(page, 'growth-record-01-parent');
 
   await shown(page, 'growth-export-button').click();
@@ -39,6 +42,7 @@ test('the parent finds both years, downloads the record and prints it', async ({
   expect(text.startsWith('\uFEFF学年,项目,日期,内容,积分,教师\r\n')).toBe(true);
   expect(text.match(/^\uFEFF/g)).toHaveLength(1);
   expect(text).toContain('\r\n累计,总积分,');
+  expect(text).toMatch(/\r\n累计,积分兑换,,兑换 \d+ 次，共用 \d+ 积分,\r\n/);
   await answerAlert(page, '成功', '成长档案已导出');
 
   await shown(page, 'growth-export-button').click();
