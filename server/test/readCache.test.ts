@@ -75,6 +75,31 @@ describe.each(DATABASES)('answers after a change (%s)', (kind) => {
     expect(group.totalPoints).toBe(groupBefore.totalPoints + 7);
   });
 
+  it("a parent's overview of the child shows a points change at once, the rank too", async () => {
+    const child = s.studentsA[0]!.id; // bound to parentA
+    const overview = () => call(t.app, 'GET', `/api/parent/student/${child}/overview`, s.parentA.token);
+    const before = await overview();
+    await overview(); // twice, so that its answers are kept
+    const other = s.studentsA[1]!.id;
+    const r = await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/batch-score`, s.teacherA.token, {
+      studentIds: [other],
+      points: before.body.totalPoints + 50,
+      reason: '超过',
+    });
+    expect(r.status).toBe(201);
+    const after = await overview();
+    expect(after.body.currentRank).toBe(before.body.currentRank + 1);
+    const mine = await call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/batch-score`, s.teacherA.token, {
+      studentIds: [child],
+      points: 3,
+      reason: '缓存',
+    });
+    expect(mine.status).toBe(201);
+    const last = await overview();
+    expect(last.body.totalPoints).toBe(before.body.totalPoints + 3);
+    expect(last.body.weeklyPoints).toBe(before.body.weeklyPoints + 3);
+  });
+
   it('a signed-out token is refused on its next request', async () => {
     const token = (
       await call(t.app, 'POST', '/api/auth/login', undefined, { username: 'teacherA', password: 'secret123' })

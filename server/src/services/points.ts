@@ -514,15 +514,20 @@ export async function recentPoints(
 }
 
 /** Sum of a student's points over the days `from` … `to` (both included). */
+const sumOfDays = precompiled(
+  (db, studentId: number, from: string, to: string) =>
+    db
+      .selectFrom('student_daily_points')
+      .select((eb) => eb.fn.sum<number>('points').as('p'))
+      .where('student_id', '=', studentId)
+      .where('day', '>=', from)
+      .where('day', '<=', to),
+  { cached: true },
+);
+
 export async function pointsBetween(db: Conn, studentId: number, from: string, to: string): Promise<number> {
-  const r = await db
-    .selectFrom('student_daily_points')
-    .select((eb) => eb.fn.sum<number>('points').as('p'))
-    .where('student_id', '=', studentId)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .executeTakeFirstOrThrow();
-  return num(r.p);
+  const [r] = await sumOfDays(db, studentId, from, to);
+  return num(r?.p);
 }
 
 /**

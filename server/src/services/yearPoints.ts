@@ -46,37 +46,53 @@ export function rankedStudents(db: Conn, classId: number, year: YearRow | null, 
 }
 
 /** Each student's points of the year (all years without one). */
+// A parent's pages ask these for one child on every visit: compiled once, kept until the sums are written.
+const pointsInYear = precompiled(
+  (db, yearId: number, studentIds: number[]) =>
+    db
+      .selectFrom('student_year_points')
+      .select(['student_id as id', 'points'])
+      .where('year_id', '=', yearId)
+      .where('student_id', 'in', studentIds),
+  { cached: true },
+);
+const pointsOfAllYears = precompiled(
+  (db, studentIds: number[]) =>
+    db.selectFrom('students').select(['id', 'total_points as points']).where('id', 'in', studentIds),
+  { cached: true },
+);
+
 export async function pointsOfYear(db: Conn, studentIds: number[], year: YearRow | null): Promise<Map<number, number>> {
   if (studentIds.length === 0) return new Map();
-  const rows = year
-    ? await db
-        .selectFrom('student_year_points')
-        .select(['student_id as id', 'points'])
-        .where('year_id', '=', year.id)
-        .where('student_id', 'in', studentIds)
-        .execute()
-    : await db.selectFrom('students').select(['id', 'total_points as points']).where('id', 'in', studentIds).execute();
+  const rows = year ? await pointsInYear(db, year.id, studentIds) : await pointsOfAllYears(db, studentIds);
   const found = new Map(rows.map((r) => [r.id, r.points]));
   return new Map(studentIds.map((id) => [id, found.get(id) ?? 0]));
 }
 
+const aheadInYear = precompiled(
+  (db, classId: number, yearId: number, points: number) =>
+    db
+      .selectFrom('students as s')
+      .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('s.class_id', '=', classId)
+      .where((eb) => eb(yearPointsOf(eb), '>', points)),
+  { cached: true },
+);
+const aheadOfAllYears = precompiled(
+  (db, classId: number, points: number) =>
+    db
+      .selectFrom('students')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('class_id', '=', classId)
+      .where('total_points', '>', points),
+  { cached: true },
+);
+
 /** 1 + the number of classmates with more points of the year (all years without one); ties share a rank. */
 export async function rankInClass(db: Conn, classId: number, points: number, year: YearRow | null): Promise<number> {
-  const r = year
-    ? await db
-        .selectFrom('students as s')
-        .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', year.id))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('s.class_id', '=', classId)
-        .where((eb) => eb(yearPointsOf(eb), '>', points))
-        .executeTakeFirstOrThrow()
-    : await db
-        .selectFrom('students')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('class_id', '=', classId)
-        .where('total_points', '>', points)
-        .executeTakeFirstOrThrow();
-  return num(r.n) + 1;
+  const [r] = year ? await aheadInYear(db, classId, year.id, points) : await aheadOfAllYears(db, classId, points);
+  return num(r?.n) + 1;
 }
 
 /**
