@@ -6,6 +6,7 @@ import type { SchoolCalendar } from '../time.js';
 import { nowIso } from '../time.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
 import { deliveryPreferences, type DeliveryPreferences } from './noticePreferences.js';
+import { countsIn, currentYearTotalsOf } from './yearPoints.js';
 
 /** The event that wrote a notice. */
 export type NoticeKind =
@@ -280,6 +281,8 @@ export interface PointsChange {
   teacherName: string;
   /** ISO date-time of the entry. */
   date: string;
+  /** The entry's school day (YYYY-MM-DD): the school year it counts in. */
+  day: string;
   /** A reversing entry: the id of the earlier entry it corrects. */
   reversalOf?: number | null;
 }
@@ -305,20 +308,21 @@ function pointsText(kind: 'points' | 'correction', name: string, c: PointsChange
 /**
  * Notices of points changes just written (call in the same transaction, after the totals were updated): each bound
  * parent gets one notice per change with the reason, the teacher and the total after it (a correction as such),
- * unless their settings turn points notices off; a deduction for a parent who chose the daily digest is held back for
+ * unless their settings turn points notices off. The total is the one the parent's pages show by default: of the
+school's current year (which an entry dated in another year leaves as it was), of all years without one. A deduction for a parent who chose the daily digest is held back for
  * it instead (a correction is always told at once: it changes what the parent was already told). Set-based:
  * one read of parents and totals, one of settings, one insert of notices and one of held-back deductions.
  */
 export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, changes: PointsChange[]): Promise<void> {
   if (changes.length === 0) return;
   const ids = [...new Set(changes.map((c) => c.studentId))];
-  const bound: { parent_id: number; id: number; name: string; total_points: number }[] = [];
+  const bound: { parent_id: number; id: number; school_id: number; name: string; total_points: number }[] = [];
   for (const part of chunks(ids)) {
     bound.push(
       ...(await db
         .selectFrom('parent_students as ps')
         .innerJoin('students as s', 's.id', 'ps.student_id')
-        .select(['ps.parent_id', 's.id', 's.name', 's.total_points'])
+        .select(['ps.parent_id', 's.id', 's.school_id', 's.name', 's.total_points'])
         .where('ps.student_id', 'in', part)
         .orderBy('s.id')
         .orderBy('ps.parent_id')
@@ -327,21 +331,23 @@ export async function notifyPointsChanges(db: Conn, calendar: SchoolCalendar, ch
   }
   if (bound.length === 0) return;
 
-  const students = new Map<number, { name: string; total: number; parents: number[] }>();
+  const students = new Map<number, { name: string; parents: number[] }>();
   for (const b of bound) {
-    const s = students.get(b.id) ?? { name: b.name, total: b.total_points, parents: [] };
+    const s = students.get(b.id) ?? { name: b.name, parents: [] };
     s.parents.push(b.parent_id);
     students.set(b.id, s);
   }
-  // The total after each change: the stored total is after all of them, so walk back from the last.
+  const shown = await currentYearTotalsOf(db, calendar.today(), [...new Map(bound.map((b) => [b.id, b])).values()]);
+  // The total after each change: the stored one is after all of them, so walk back from the last, past the changes
+  // of days outside the year shown.
   const after = new Array<number>(changes.length);
-  const running = new Map([...students].map(([id, s]) => [id, s.total]));
+  const running = new Map([...shown].map(([id, s]) => [id, s.points]));
   for (let i = changes.length - 1; i >= 0; i--) {
     const c = changes[i]!;
     const total = running.get(c.studentId);
     if (total === undefined) continue;
     after[i] = total;
-    running.set(c.studentId, total - c.points);
+    if (countsIn(shown.get(c.studentId)!.year, c.day)) running.set(c.studentId, total - c.points);
   }
 
   const prefs = await deliveryPreferences(db, [...new Set(bound.map((b) => b.parent_id))]);
@@ -444,11 +450,13 @@ export async function deliverDueDigests(
     const children = await trx
       .selectFrom('parent_students as ps')
       .innerJoin('students as s', 's.id', 'ps.student_id')
-      .select(['s.id', 's.name', 's.total_points'])
+      .select(['s.id', 's.school_id', 's.name', 's.total_points'])
       .where('ps.parent_id', '=', userId)
       .where('s.id', 'in', [...new Set(items.map((i) => i.student_id))])
       .execute();
     const byId = new Map(children.map((c) => [c.id, c]));
+    // The total now, as the parent's pages show it by default.
+    const shown = await currentYearTotalsOf(trx, today, children);
     const groups = new Map<string, typeof items>();
     for (const it of items) {
       if (!byId.has(it.student_id)) continue;
@@ -467,7 +475,7 @@ export async function deliverDueDigests(
         const data = {
           studentName: child.name,
           change: sum,
-          currentScore: child.total_points,
+          currentScore: shown.get(child.id)!.points,
           reason: list.map((i) => `${i.reason}（${i.teacher_name}，${signedPoints(i.points)}分）`).join('；'),
           changeTime: list[list.length - 1]!.entry_date,
           day,

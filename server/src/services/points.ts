@@ -386,6 +386,7 @@ export async function recordEntries(
         reason: r.reason,
         teacherName: r.teacherName,
         date: r.date,
+        day: rows[i]!.entry_day,
         reversalOf: rows[i]!.reversal_of,
       })),
     );

@@ -95,6 +95,9 @@ export async function rankInClass(db: Conn, classId: number, points: number, yea
   return num(r?.n) + 1;
 }
 
+/** A student's points as their school's pages show them by default, and the year they are of (none: all years). */
+export type ShownTotal = { points: number; year: YearRow | null };
+
 /**
  * Each student's points as their school's pages show them by default: of the school's current year, or of all
  * years when it has none. What a points write answers, so the app's figures after it match its roster's.
@@ -103,14 +106,23 @@ export async function currentYearTotals(
   db: Conn,
   today: string,
   studentIds: number[],
-): Promise<Map<number, { points: number; year: YearRow | null }>> {
+): Promise<Map<number, ShownTotal>> {
   if (studentIds.length === 0) return new Map();
   const students = await db
     .selectFrom('students')
     .select(['id', 'school_id', 'total_points'])
     .where('id', 'in', studentIds)
     .execute();
-  const out = new Map<number, { points: number; year: YearRow | null }>();
+  return currentYearTotalsOf(db, today, students);
+}
+
+/** `currentYearTotals` of students already read with their school and all-years total. */
+export async function currentYearTotalsOf(
+  db: Conn,
+  today: string,
+  students: readonly { id: number; school_id: number; total_points: number }[],
+): Promise<Map<number, ShownTotal>> {
+  const out = new Map<number, ShownTotal>();
   for (const schoolId of new Set(students.map((s) => s.school_id))) {
     const year = await currentYear(db, schoolId, today);
     const ofSchool = students.filter((s) => s.school_id === schoolId);
