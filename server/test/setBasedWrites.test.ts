@@ -167,7 +167,8 @@ describe.each(DATABASES)('set-based points writes (%s)', (kind) => {
     // The summer days fell in no year, and a student's days of one year share a row.
     expect(yearRows.filter((r) => r.student_id === a[0])).toHaveLength(1);
 
-    // Every entry of a bound child told its parent once, with the total after it, in order.
+    // Every entry of a bound child told its parent once, in order, with the total after it as the parent's pages show
+    // it: of the school's current year (2026-2027), in which none of these entries counts.
     const notices = await db
       .selectFrom('notices')
       .select(['user_id', 'data'])
@@ -177,7 +178,7 @@ describe.each(DATABASES)('set-based points writes (%s)', (kind) => {
       .execute();
     const scores = notices.map((n) => JSON.parse(n.data as string) as { change: number; currentScore: number });
     expect(scores.map((n) => n.change)).toEqual([2, 3, -1, 4]);
-    expect(scores.map((n) => n.currentScore)).toEqual([2, 5, 4, 8]);
+    expect(scores.map((n) => n.currentScore)).toEqual([0, 0, 0, 0]);
   });
 
   it('runs as many statements for a class of 40 as for 3 students', async () => {
