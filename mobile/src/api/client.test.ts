@@ -290,4 +290,18 @@ describe('a read asked for ahead', () => {
     server.respond(() => ({ status: 200, body: { fresh: true } }));
     await expect(http.get('/teacher/dashboard')).resolves.toEqual({ fresh: true });
   });
+
+  it('fails unheard when no page takes it, as when the page opens on kept figures offline', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      server.respond(() => ({ status: 500, body: { error: '坏了' } }));
+      http.prime('/parent/dashboard');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toHaveLength(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });

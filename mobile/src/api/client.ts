@@ -418,7 +418,11 @@ export const http = {
    * sending another request. Quiet: should it fail, the page's `get` asks again, and that one alerts as usual.
    */
   prime(url: string): void {
-    primed.set(url, { at: Date.now(), answer: http.quietGet(url) });
+    const answer = http.quietGet(url);
+    // A primed read nobody takes (offline, the page read kept figures, it waited too long) must not fail unheard:
+    // whoever takes it still sees the failure.
+    answer.catch(() => undefined);
+    primed.set(url, { at: Date.now(), answer });
   },
   /** A background read: its failure shows no alert (it is still logged and still fails). */
   quietGet<T = unknown>(url: string, params?: QueryParams): Promise<T> {
