@@ -65,6 +65,40 @@ async function together(runs) {
   return { rps: all.reduce((n, r) => n + r.rps, 0), p99: Math.max(...all.map((r) => r.p99)) };
 }
 
+/** A parent bound to the first child of the 45-student class, and the request for that child's overview. */
+async function parentOverview(base, school, tag) {
+  const username = `benchparent${tag}`;
+  await api(base).post('/auth/register', {
+    name: '基准家长',
+    email: `${username}@example.com`,
+    username,
+    password: 'bench-pass-parent',
+    role: 'parent',
+  });
+  const parent = await api(base).post('/auth/login', { username, password: 'bench-pass-parent' });
+  const child = school.entry.students[0].id;
+  const issued = await api(base, school.token).post(`/teacher/students/${child}/binding-code`, {});
+  await api(base, parent.token).post('/parent/bind-student', { bindingCode: issued.code });
+  return {
+    method: 'GET',
+    path: `/api/parent/student/${child}/overview`,
+    headers: { Authorization: `Bearer ${parent.token}` },
+  };
+}
+
+/** Ours against a bare route answering what ours answered, one after the other. */
+async function againstBare(url, request, duration) {
+  const probe = await fetch(url + request.path, request);
+  const bare = await startBare([
+    { method: request.method, url: '/bare/probe', status: probe.status, body: await probe.json() },
+  ]);
+  await load(url, [request], { duration: Math.min(2, duration) });
+  const ours = await load(url, [request], { duration });
+  const base = await load(bare.url, [{ ...request, path: '/bare/probe' }], { duration });
+  await bare.stop();
+  return { ours, base };
+}
+
 export async function sharedSteps({ row, duration, pgUrls }) {
   const warm = Math.min(2, duration);
 
@@ -102,6 +136,24 @@ export async function sharedSteps({ row, duration, pgUrls }) {
       higherBetter: true,
     });
     await bare.stop();
+    const overview = await againstBare(kavro.url, await parentOverview(kavro.url, school, 'lite'), duration);
+    row({
+      group: `Parent pages, SQLite (50 connections, ${duration} s)`,
+      name: "parent: child's overview, requests/s",
+      ours: overview.ours.rps,
+      base: overview.base.rps,
+      unit: 'rps',
+      target: '≥ 0.3×',
+      met: overview.ours.rps >= 0.3 * overview.base.rps,
+      higherBetter: true,
+    });
+    row({
+      group: `Parent pages, SQLite (50 connections, ${duration} s)`,
+      name: "parent: child's overview, p99 (ms)",
+      ours: overview.ours.p99,
+      base: overview.base.p99,
+      unit: 'ms',
+    });
     await kavro.stop();
   }
 
@@ -187,5 +239,16 @@ export async function sharedSteps({ row, duration, pgUrls }) {
   });
   row({ group: wgroup, name: 'two instances: p99 (ms)', ours: both.p99, base: one.p99, unit: 'ms' });
   await bare.stop();
+  const pgOverview = await againstBare(a.url, await parentOverview(a.url, school, 'pg'), duration);
+  row({
+    group: `Parent pages, PostgreSQL (50 connections, ${duration} s)`,
+    name: "parent: child's overview, requests/s",
+    ours: pgOverview.ours.rps,
+    base: pgOverview.base.rps,
+    unit: 'rps',
+    target: '≥ 0.3×',
+    met: pgOverview.ours.rps >= 0.3 * pgOverview.base.rps,
+    higherBetter: true,
+  });
   for (const s of [a, b, uncached]) await s.stop();
 }
