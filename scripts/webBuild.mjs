@@ -44,6 +44,7 @@ export function ensureWebBuild({ quiet = false } = {}) {
     process.exit(result.status ?? 1);
   }
   detachSourceMaps(webDir);
+  deferSharedCode(webDir);
   precompress(webDir);
 }
 
@@ -76,6 +77,26 @@ export function detachSourceMaps(dir) {
     const text = readFileSync(file, 'utf8');
     if (MAP_COMMENT.test(text)) writeFileSync(file, text.replace(MAP_COMMENT, ''));
   }
+}
+
+const SHARED_CODE_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+
+/**
+ * Takes the bundler's common part (the code the parts loaded later share: the navigation, what the areas have in
+ * common) out of what the page loads before it draws: the page names it in a meta element instead, which the app
+ * reads to load it before the first later part (mobile/src/common/sharedCode.ts), and asks the browser to fetch it
+ * when idle. The first part never requires its modules: a module the first part requires is in the first part.
+ */
+export function deferSharedCode(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const found = SHARED_CODE_SCRIPT.exec(html);
+  if (!found) return;
+  const src = found[1];
+  writeFileSync(
+    page,
+    html.replace(found[0], `<meta name="kavro-shared-code" content="${src}" /><link rel="prefetch" href="${src}" />`),
+  );
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|webmanifest)$/i;

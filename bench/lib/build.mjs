@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { detachSourceMaps, precompress, webExportArgs } from '../../scripts/webBuild.mjs';
+import { deferSharedCode, detachSourceMaps, precompress, webExportArgs } from '../../scripts/webBuild.mjs';
 import { log, outDir, repoRoot, run } from './util.mjs';
 
 // BENCH_WEB_DIR: an earlier export of our app (precompressed, as webBuild.mjs leaves it), measured instead of a new one.
@@ -19,6 +19,7 @@ async function exportWeb(projectDir, dest, { sourceMaps = false } = {}) {
     timeoutMs: 240_000,
   });
   if (sourceMaps) detachSourceMaps(dest);
+  deferSharedCode(dest);
   precompress(dest);
 }
 

@@ -9,6 +9,7 @@ import { LandingScreen } from '../../screens/entry/LandingScreen';
 import { LoginScreen } from '../../screens/entry/LoginScreen';
 import { RegisterScreen } from '../../screens/entry/RegisterScreen';
 import { log } from '../../common/log';
+import { afterSharedCode } from '../../common/sharedCode';
 import { preloadAreas } from './areaRoutes';
 import { onMoveBeforeReady } from './rootNavigation';
 import { documentTitleFor, ROUTE_TITLES, rootRoutes } from './routes';
@@ -16,11 +17,13 @@ import { primeFirstRead } from './firstRead';
 
 type Host = ComponentType<{ children?: ReactNode }>;
 
+const HOST_RETRY_MS = 3000;
+
 let loadedHost: Host | null = null;
 let loadingHost: Promise<Host> | null = null;
 
 function loadHost(): Promise<Host> {
-  loadingHost ??= import('./NavigationRoot').then(
+  loadingHost ??= afterSharedCode(() => import('./NavigationRoot')).then(
     (m) => (loadedHost = m.NavigationRoot),
     (error: unknown) => {
       // Fetched again at the next move, instead of leaving the app without its pages until a reload.
@@ -57,17 +60,24 @@ export function AppNavigationHost({ children }: { children?: ReactNode }) {
     return preloadAreas(role);
   }, [authLoading, role]);
 
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (Host || authLoading) return;
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     loadHost().then(
       (host) => live && setHost(() => host),
-      (error: unknown) => log.warn('导航代码加载失败:', error),
+      (error: unknown) => {
+        log.warn('导航代码加载失败:', error);
+        // Asked again in a while (the network may be back), so that a move already made is not left waiting.
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), HOST_RETRY_MS);
+      },
     );
     return () => {
       live = false;
+      clearTimeout(retry);
     };
-  }, [Host, authLoading, moved]);
+  }, [Host, authLoading, attempt]);
 
   const first = !authLoading && !isAuthenticated && !moved ? firstPageOfAddress() : undefined;
   useEffect(() => {

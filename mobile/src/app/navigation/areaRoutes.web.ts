@@ -2,20 +2,29 @@
 // (AppNavigationHost.web.tsx draws them before the navigation is in); the other pages come with their route, and
 // are loaded in the background once the first page is up, so that opening them later waits for nothing and sends
 // no request for code.
+import { afterSharedCode } from '../../common/sharedCode';
 import { lazyRoute, preloadWhenIdle } from './lazyRoute';
 
-export const LoginRoute = lazyRoute(() => import('../../screens/entry/LoginScreen').then((m) => m.LoginScreen));
-export const RegisterRoute = lazyRoute(() =>
-  import('../../screens/entry/RegisterScreen').then((m) => m.RegisterScreen),
+export const LoginRoute = lazyRoute(() =>
+  afterSharedCode(() => import('../../screens/entry/LoginScreen').then((m) => m.LoginScreen)),
 );
-export const TeacherArea = lazyRoute(() => import('./TeacherStackNavigator').then((m) => m.TeacherStackNavigator));
-export const ParentArea = lazyRoute(() => import('./ParentStackNavigator').then((m) => m.ParentStackNavigator));
-export const AdminArea = lazyRoute(() => import('./AdminStackNavigator').then((m) => m.AdminStackNavigator));
+export const RegisterRoute = lazyRoute(() =>
+  afterSharedCode(() => import('../../screens/entry/RegisterScreen').then((m) => m.RegisterScreen)),
+);
+export const TeacherArea = lazyRoute(() =>
+  afterSharedCode(() => import('./TeacherStackNavigator').then((m) => m.TeacherStackNavigator)),
+);
+export const ParentArea = lazyRoute(() =>
+  afterSharedCode(() => import('./ParentStackNavigator').then((m) => m.ParentStackNavigator)),
+);
+export const AdminArea = lazyRoute(() =>
+  afterSharedCode(() => import('./AdminStackNavigator').then((m) => m.AdminStackNavigator)),
+);
 export const ResetPasswordRoute = lazyRoute(() =>
-  import('../../screens/entry/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+  afterSharedCode(() => import('../../screens/entry/ResetPasswordScreen').then((m) => m.ResetPasswordScreen)),
 );
 export const SetupRoute = lazyRoute(() =>
-  import('../../screens/entry/SetupSchoolScreen').then((m) => m.SetupSchoolScreen),
+  afterSharedCode(() => import('../../screens/entry/SetupSchoolScreen').then((m) => m.SetupSchoolScreen)),
 );
 
 /**
