@@ -43,6 +43,14 @@ export function useChildrenForPagesOpenedFirst(): void {
       live = false;
     };
   });
-  // Once, for the page the area was opened on.
-  useEffect(() => askForChildren(), []);
+  // Once, for the page the area was opened on: in the next task, since an area whose code is already in (loaded
+  // ahead on the web) is drawn in the container's first render, before the container says it is ready.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => (stop = askForChildren()), 0);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, []);
 }
