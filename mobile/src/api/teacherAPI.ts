@@ -208,8 +208,9 @@ export const teacherAPI = {
   /** Cancels one entry by a reversing entry linked to it. */
   reverseEntry: (entryId: Id, data: { reason: string }) =>
     http.post<ReverseEntryResult>('/teacher/points/entries/' + entryId + '/reverse', data),
-  getClassEntries: (classId: Id, range: { from: string; to: string }) =>
-    http.get<ClassEntriesRange>(classPath(classId, '/entries'), range),
+  /** The class's entries of the range's days that fall in the year asked for. */
+  getClassEntries: (classId: Id, range: { from: string; to: string }, year?: YearChoice) =>
+    http.get<ClassEntriesRange>(classPath(classId, '/entries'), { ...range, ...yearQuery(year) }),
   getWeekWithoutGain: (classId: Id) => http.get<WeekWithoutGain>(classPath(classId, '/week-without-gain')),
   importStudents: (classId: Id, data: ImportStudentEntry[]) =>
     http.post<ImportStudentsResult>(classPath(classId, '/import-students'), data),
@@ -241,7 +242,8 @@ export const teacherAPI = {
   getStudentPointsEntries: (studentId: Id, params?: StudentEntriesQuery) =>
     http.get<StudentEntriesPage>('/teacher/students/' + studentId + '/points/entries', params),
   getMyClasses: () => http.get<ClassList>('/teacher/classes'),
-  getClassScoreRecords: (classId: Id) => http.get<ClassRecordsPage>(classPath(classId, '/score-records')),
+  getClassScoreRecords: (classId: Id, year?: YearChoice) =>
+    http.get<ClassRecordsPage>(classPath(classId, '/score-records'), yearQuery(year)),
   getClassScoreRules: (classId: Id) => http.get<ScoreRulesAnswer>(classPath(classId, '/rules')),
   saveClassScoreRule: (classId: Id, data: ScoreRuleBody) =>
     http.post<ScoreRuleAnswer>(classPath(classId, '/rules'), data),

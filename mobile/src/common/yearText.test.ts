@@ -1,6 +1,6 @@
 import type { SchoolYear } from '@kavro/contract';
 import { LAST_YEAR, THIS_YEAR } from '../../test/schoolYears';
-import { chosenChip, usableChoice, yearChoices, yearHeading } from './yearText';
+import { chosenChip, exportYearLabel, usableChoice, yearChoices, yearHeading } from './yearText';
 
 const NEXT_YEAR: SchoolYear = { ...THIS_YEAR, id: 3, name: '2027-2028学年', startDay: '2027-09-01', current: false };
 const OLDEST: SchoolYear = { ...LAST_YEAR, id: 4, name: '2024-2025学年', startDay: '2024-09-01' };
@@ -45,4 +45,14 @@ it.each([
 
 it('heads nothing when the school has no years', () => {
   expect(yearHeading([], 'current', null)).toBeNull();
+});
+
+it.each([
+  ['an earlier year', ALL, { id: 1, name: LAST_YEAR.name }, '2025-2026学年'],
+  // Named by the year, not as "本学年": the file outlives which year is current.
+  ['this year', ALL, { id: 2, name: THIS_YEAR.name }, '2026-2027学年'],
+  ['all years', ALL, null, '累计'],
+  ['a school without years', [], null, null],
+] as const)('names an export of %s', (_case, years, shown, label) => {
+  expect(exportYearLabel(years, shown)).toBe(label);
 });

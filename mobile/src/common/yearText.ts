@@ -43,14 +43,23 @@ export function yearHeading(
 ): string | null {
   if (years.length === 0) return null;
   const current = years.find((y) => y.current);
-  const year =
-    shown !== undefined
-      ? shown
-      : choice === 'all'
-        ? null
-        : choice === 'current'
-          ? (current ?? null)
-          : (years.find((y) => y.id === choice) ?? null);
+  const year = shown !== undefined ? shown : chosenYear(years, choice);
   if (year === null) return '累计';
   return year.id === current?.id ? `本学年（${year.name}）` : year.name;
+}
+
+/** The year a choice stands for: the current one for "本学年"; null for all years and a school without years. */
+export function chosenYear(years: readonly SchoolYear[], choice: YearChoice): SchoolYear | null {
+  if (choice === 'all') return null;
+  if (choice === 'current') return years.find((y) => y.current) ?? null;
+  return years.find((y) => y.id === choice) ?? null;
+}
+
+/**
+ * How an export names the school year it holds, in its file name and its lines: the year's name (an export outlives
+ * which year is current), or "累计" for all years. Null for a school without years, whose exports read as before.
+ */
+export function exportYearLabel(years: readonly SchoolYear[], shown: ShownYear): string | null {
+  if (years.length === 0) return null;
+  return shown === null ? '累计' : shown.name;
 }

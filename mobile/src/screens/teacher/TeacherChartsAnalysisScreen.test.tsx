@@ -5,7 +5,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import { colors } from '../../common/theme';
 import { TeacherChartsAnalysisScreen } from './TeacherChartsAnalysisScreen';
 import { sharedFiles } from '../../../test/fakeFiles';
-import { answerYears } from '../../../test/schoolYears';
+import { answerYears, askedYear, shownFor } from '../../../test/schoolYears';
 
 const currentClass = { id: 'c1', name: '高一(1)班' };
 const charts = {
@@ -274,5 +274,69 @@ describe('TeacherChartsAnalysisScreen by school year', () => {
     ).toEqual(expect.arrayContaining([{ selectedChartType: 'weekly_trend', year: 'all' }, { year: 'all' }]));
     expect(screen.getByTestId('charts-year-heading')).toHaveTextContent('累计');
     expect(await screen.findByTestId('chart-bars-weekly_trend')).toBeTruthy();
+  });
+
+  it('exports the entries of the year the page shows, the file named by the year the service names', async () => {
+    answerYears(backend, 'teacher');
+    backend.on('GET', '/teacher/class/c1/entries', (request) => ({
+      status: 200,
+      data: {
+        class: { id: 1, name: '高一(1)班' },
+        ...(request.params as { from: string; to: string }),
+        truncated: false,
+        entries: [
+          {
+            id: 1,
+            date: '2026-03-02T01:00:00Z',
+            day: '2026-03-02',
+            points: 2,
+            description: '值日',
+            teacherName: '王老师',
+            category: null,
+            studentName: '甲',
+            studentNumber: '1',
+          },
+        ],
+        year: shownFor(askedYear(request)),
+      },
+    }));
+    const exportCsv = async () => {
+      await fireEvent.press(screen.getByTestId('export-csv'));
+      await waitFor(() => expect(sharedFiles()).toHaveLength(exported + 1));
+      exported += 1;
+      return {
+        asked: backend.requestsTo('GET', '/teacher/class/c1/entries').at(-1)!.params,
+        file: sharedFiles().at(-1)!.name,
+      };
+    };
+    let exported = 0;
+    await open();
+    const thisMonth = {
+      from: screen.getByTestId('export-from').props.value,
+      to: screen.getByTestId('export-to').props.value,
+    };
+    expect(screen.getByTestId('export-year-note')).toHaveTextContent('只导出2026-2027学年内的积分记录');
+    expect(await exportCsv()).toEqual({
+      asked: thisMonth,
+      file: `高一(1)班-2026-2027学年-积分记录-${thisMonth.from}至${thisMonth.to}.csv`,
+    });
+
+    // An earlier year offers its own days, and the export holds that year's entries.
+    await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+    expect(screen.getByTestId('export-from').props.value).toBe('2025-09-01');
+    expect(screen.getByTestId('export-to').props.value).toBe('2026-07-15');
+    expect(screen.getByTestId('export-year-note')).toHaveTextContent('只导出2025-2026学年内的积分记录');
+    expect(await exportCsv()).toEqual({
+      asked: { from: '2025-09-01', to: '2026-07-15', year: '1' },
+      file: '高一(1)班-2025-2026学年-积分记录-2025-09-01至2026-07-15.csv',
+    });
+
+    // All years: this month again, every entry of its days.
+    await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+    expect(screen.queryByTestId('export-year-note')).toBeNull();
+    expect(await exportCsv()).toEqual({
+      asked: { ...thisMonth, year: 'all' },
+      file: `高一(1)班-累计-积分记录-${thisMonth.from}至${thisMonth.to}.csv`,
+    });
   });
 });

@@ -1,4 +1,5 @@
 import React, { useState } from 'react';
+import type { SchoolYear, YearChoice } from '@kavro/contract';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { teacherAPI } from '../../api/teacherAPI';
 import { useClass, useYearChoice } from '../../app/stores';
@@ -9,13 +10,14 @@ import { Button, Card, ChipRow, FormField, YearChooser } from '../../common/ui';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { chosenYear, exportYearLabel } from '../../common/yearText';
 import {
   checkRange,
   classReportHtml,
   entriesCsvRows,
   exportFileName,
+  exportRange,
   printHtml,
-  thisMonth,
 } from './chartsAnalysis/classExport';
 import {
   CHART_CHIPS,
@@ -257,16 +259,35 @@ export function TeacherChartsAnalysisScreen() {
         )}
       </AnalysisCard>
 
-      <ExportCard classId={currentClass?.id} className={String(currentClass?.name ?? '')} />
+      <ExportCard classId={currentClass?.id} className={String(currentClass?.name ?? '')} years={years} year={year} />
     </ScrollView>
   );
 }
 
-/** The class's entries of a range of days: a CSV file (a download on the web, the share sheet on a phone), and on
- * the web a class report to print. */
-function ExportCard({ classId, className }: { classId: string | number | undefined; className: string }) {
-  const [range, setRange] = useState(thisMonth);
+/**
+ * The class's entries of a range of days that fall in the school year the page shows: a CSV file (a download on the
+ * web, the share sheet on a phone), and on the web a class report to print, both naming the year. Another year
+ * chosen offers that year's days.
+ */
+function ExportCard({
+  classId,
+  className,
+  years,
+  year,
+}: {
+  classId: string | number | undefined;
+  className: string;
+  years: readonly SchoolYear[];
+  year: YearChoice;
+}) {
+  const [range, setRange] = useState(() => exportRange(years, year));
+  const [rangeOfYear, setRangeOfYear] = useState(year);
+  if (rangeOfYear !== year) {
+    setRangeOfYear(year);
+    setRange(exportRange(years, year));
+  }
   const [busy, setBusy] = useState<'csv' | 'print' | null>(null);
+  const yearName = chosenYear(years, year)?.name;
 
   const run = async (kind: 'csv' | 'print') => {
     if (classId === undefined) {
@@ -280,19 +301,22 @@ function ExportCard({ classId, className }: { classId: string | number | undefin
     }
     setBusy(kind);
     try {
-      const entries = await teacherAPI.getClassEntries(classId, checked);
+      const entries = await teacherAPI.getClassEntries(classId, checked, year);
+      // Named by the year the service says the entries are of.
+      const label = exportYearLabel(years, entries.year);
       if (kind === 'csv') {
         if (entries.entries.length === 0) {
           showAlert('提示', '该时间段没有积分记录');
           return;
         }
         const outcome = await saveCsv(
-          exportFileName(className, checked.from, checked.to),
+          exportFileName(className, checked.from, checked.to, label),
           toCsv(entriesCsvRows(entries)),
         );
         if (outcome === 'downloaded') showAlert('成功', `已导出 ${entries.entries.length} 条记录`);
       } else {
-        printHtml(classReportHtml(entries, await teacherAPI.getClassStudents(classId)));
+        const roster = await teacherAPI.getClassStudents(classId, undefined, { year });
+        printHtml(classReportHtml(entries, roster, label));
       }
       if (entries.truncated) showAlert('提示', `记录过多，只导出了前 ${entries.entries.length} 条，请缩短时间段`);
     } catch (error) {
@@ -306,6 +330,9 @@ function ExportCard({ classId, className }: { classId: string | number | undefin
   return (
     <Card style={styles.card} testID="export-card">
       <Text style={styles.cardTitle}>导出积分记录</Text>
+      {yearName ? (
+        <Text style={styles.exportNote} testID="export-year-note">{`只导出${yearName}内的积分记录`}</Text>
+      ) : null}
       <View style={styles.rangeRow}>
         <FormField
           label="开始日期"
@@ -443,6 +470,7 @@ const styles = StyleSheet.create({
   groupName: { width: 80, fontSize: fontSize.body, color: colors.text },
   groupTrack: { flex: 1, height: 20, borderRadius: radius.medium, backgroundColor: colors.track, overflow: 'hidden' },
   groupFill: { backgroundColor: colors.chartBlue },
+  exportNote: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xs },
   rangeRow: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
   rangeField: { flex: 1 },
   exportButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },

@@ -522,4 +522,33 @@ describe('TeacherStudentDetailScreen by school year', () => {
       year: '1',
     });
   });
+
+  it.each([
+    ['an earlier year', '2025-2026学年', '1', '在2025-2026学年', '2025-2026学年'],
+    ['all years', '累计', 'all', '', '累计'],
+  ])('"导出" of %s writes that year\'s entries, named by the year', async (_case, chip, asked, inYear, label) => {
+    answerYears(backend, 'teacher');
+    backend.on('GET', '/teacher/students/s7/points/entries', (request) => {
+      const year = askedYear(request);
+      const entries = [{ id: 1, date: '2026-03-02T09:30:00', points: 2, description: `${String(year)}的记录` }];
+      return { status: 200, data: { entries, total: 1, year: shownFor(year) } };
+    });
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: chip }));
+    await waitFor(() => expect(screen.getByTestId('detail-year-heading')).toHaveTextContent(label));
+    await fireEvent.press(screen.getByTestId('detail-export-button'));
+    await expectAlert('导出学生记录', `导出赵敏${inYear}的全部积分记录`);
+    await pressAlertButton('下载 CSV');
+    await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+    expect(backend.requestsTo('GET', '/teacher/students/s7/points/entries').at(-1)!.params).toEqual({
+      page: 1,
+      pageSize: 100,
+      year: asked,
+    });
+    const { name, text } = sharedFiles()[0]!;
+    expect(name).toMatch(new RegExp(`^赵敏_2024007_${label}_积分记录_\\d{8}\\.csv$`));
+    const lines = text.replace('\uFEFF', '').trim().split('\r\n');
+    expect(lines[0]).toMatch(new RegExp(`^姓名,赵敏,学号,2024007,班级,.*,学年,${label}$`));
+    expect(lines[2]).toContain(`${asked}的记录`);
+  });
 });

@@ -23,6 +23,7 @@ import {
 } from '../../common/ui';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { chosenYear, exportYearLabel } from '../../common/yearText';
 import { ownWrites } from '../../api/ownWrites';
 import { EMPTY_DETAIL_VIEW, loadDetailView, type DetailView } from './studentDetail/loadDetailView';
 import {
@@ -164,17 +165,28 @@ export function TeacherStudentDetailScreen() {
   const exportRecords = async (kind: 'csv' | 'print') => {
     setExporting(true);
     try {
-      const all = await loadAllEntries(student.id as Id);
+      const { records: all, year: shown } = await loadAllEntries(student.id as Id, year);
+      // Named by the year the service says the entries are of.
+      const label = exportYearLabel(years, shown);
       if (kind === 'csv') {
+        const identity = [
+          '姓名',
+          studentName,
+          '学号',
+          studentNumber,
+          '班级',
+          className,
+          ...(label ? ['学年', label] : []),
+        ];
         const outcome = await saveCsv(
-          studentFileName(studentName, studentNumber),
-          toCsv([['姓名', studentName, '学号', studentNumber, '班级', className], RECORD_HEADERS, ...recordRows(all)]),
+          studentFileName(studentName, studentNumber, label),
+          toCsv([identity, RECORD_HEADERS, ...recordRows(all)]),
         );
         if (outcome === 'downloaded') showAlert('成功', `已导出 ${all.length} 条记录`);
       } else {
         printTable(
           `${studentName} 积分记录`,
-          `学号 ${studentNumber} · ${className} · 总积分 ${String(student.totalPoints ?? 0)} · 共 ${all.length} 条记录`,
+          `学号 ${studentNumber} · ${className}${label ? ` · ${label}` : ''} · 总积分 ${String(student.totalPoints ?? 0)} · 共 ${all.length} 条记录`,
           RECORD_HEADERS,
           recordRows(all),
         );
@@ -187,8 +199,9 @@ export function TeacherStudentDetailScreen() {
     }
   };
 
+  const yearName = chosenYear(years, year)?.name;
   const chooseExport = () =>
-    showAlert('导出学生记录', `导出${studentName}的全部积分记录`, [
+    showAlert('导出学生记录', `导出${studentName}${yearName ? `在${yearName}` : ''}的全部积分记录`, [
       { text: '下载 CSV', onPress: () => void exportRecords('csv'), testID: 'export-csv' },
       ...(canPrint ? [{ text: '打印', onPress: () => void exportRecords('print'), testID: 'export-print' }] : []),
       { text: '取消', style: 'cancel' as const },

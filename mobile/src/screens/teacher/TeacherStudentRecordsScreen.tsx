@@ -1,11 +1,25 @@
-// "全部积分记录": every entry of one student, a page at a time, only gains or deductions and only some days.
+// "全部积分记录": every entry of one student in the chosen school year (or all years), a page at a time, only gains
+// or deductions and only some days.
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ShownYear, YearChoice } from '@kavro/contract';
 import { useTeacherRoute } from '../../app/navigation/navigationTypes';
+import { useYearChoice } from '../../app/stores';
 import { teacherAPI } from '../../api/teacherAPI';
 import type { Id } from '../../api/types';
+import { yearQuery } from '../../api/yearQuery';
 import { colors, fontSize, spacing } from '../../common/theme';
-import { Button, Card, ChipRow, EmptyState, FormField, LoadingState, Pager, type Chip } from '../../common/ui';
+import {
+  Button,
+  Card,
+  ChipRow,
+  EmptyState,
+  FormField,
+  LoadingState,
+  Pager,
+  YearChooser,
+  type Chip,
+} from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { log } from '../../common/log';
 import { shapeEntries, type PointsRecord, type RecordFilter } from './studentDetail/detailData';
@@ -20,8 +34,9 @@ const TYPES: Chip<RecordFilter>[] = [
   { value: 'deduct', label: '扣除', testID: 'records-type-deduct' },
 ];
 
-type Query = { studentId: Id; type: RecordFilter; from: string; to: string; page: number };
-type Shown = { records: PointsRecord[]; total: number };
+type Query = { studentId: Id; year: YearChoice; type: RecordFilter; from: string; to: string; page: number };
+/** `year`: the year the service says the records are of; absent before the first answer. */
+type Shown = { records: PointsRecord[]; total: number; year?: ShownYear };
 
 async function loadPage(q: Query): Promise<Shown> {
   const answer = await teacherAPI.getStudentPointsEntries(q.studentId, {
@@ -30,8 +45,9 @@ async function loadPage(q: Query): Promise<Shown> {
     type: q.type,
     ...(q.from ? { from: q.from } : {}),
     ...(q.to ? { to: q.to } : {}),
+    ...yearQuery(q.year),
   });
-  return { records: shapeEntries(answer) ?? [], total: answer.total };
+  return { records: shapeEntries(answer) ?? [], total: answer.total, year: answer.year };
 }
 
 export function TeacherStudentRecordsScreen() {
@@ -41,19 +57,25 @@ export function TeacherStudentRecordsScreen() {
   const [typed, setTyped] = useState({ from: '', to: '' });
   const [problem, setProblem] = useState<string | null>(null);
   const [page, setPage] = useState(1);
+  // The records of the chosen school year ("本学年" until another is chosen on any page).
+  const { years, choice: year, choose } = useYearChoice(teacherAPI.getYears);
 
   // One object per query, so the load hook (which compares keys by identity) loads once for each.
   const query = useMemo(
-    () => ({ studentId: params.studentId, type, from: range.from, to: range.to, page }),
-    [params.studentId, type, range, page],
+    () => ({ studentId: params.studentId, year, type, from: range.from, to: range.to, page }),
+    [params.studentId, year, type, range, page],
   );
   const list = useLatestLoad((q: Query) => loadPage(q), {
     key: query,
-    initial: { records: [], total: 0 },
+    initial: { records: [], total: 0 } as Shown,
     onError: (error) => log.error('加载积分记录失败:', error),
   });
   const pages = Math.max(1, Math.ceil(list.data.total / PAGE_SIZE));
 
+  const chooseYear = (value: YearChoice) => {
+    choose(value);
+    setPage(1);
+  };
   const chooseType = (value: RecordFilter) => {
     setType(value);
     setPage(1);
@@ -79,6 +101,14 @@ export function TeacherStudentRecordsScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="student-records-page">
       {params.name ? <Text style={styles.subject}>{params.name}</Text> : null}
+      <YearChooser
+        years={years}
+        choice={year}
+        onChoose={chooseYear}
+        shown={list.loading || list.error ? undefined : list.data.year}
+        style={styles.card}
+        testID="records-year"
+      />
       <Card style={styles.card}>
         <ChipRow chips={TYPES} selected={type} onSelect={chooseType} />
         <View style={styles.range}>

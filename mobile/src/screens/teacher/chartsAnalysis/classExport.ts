@@ -1,7 +1,9 @@
 // The class's entries of a range of days as a CSV table and as a page to print.
 import type { ClassEntriesRange, StudentRecord } from '../../../api/types';
+import type { SchoolYear, YearChoice } from '@kavro/contract';
 import type { CsvCell } from '../../../common/csvExport';
 import { formatDate } from '../../../common/dateTime';
+import { chosenYear } from '../../../common/yearText';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -20,6 +22,25 @@ export function checkRange(from: string, to: string): { from: string; to: string
 export function thisMonth(now: Date = new Date()): { from: string; to: string } {
   const today = formatDate(now, 'YYYY-MM-DD');
   return { from: `${today.slice(0, 8)}01`, to: today };
+}
+
+/** The most days one export may span, as the service allows. */
+const MAX_EXPORT_DAYS = 366;
+
+/**
+ * The range the export offers for the year chosen: an earlier year's days (their first 366 when longer), since this
+ * month has none of its entries; this month for the current year and for all years.
+ */
+export function exportRange(
+  years: readonly SchoolYear[],
+  choice: YearChoice,
+  now: Date = new Date(),
+): { from: string; to: string } {
+  const year = typeof choice === 'number' ? chosenYear(years, choice) : null;
+  if (!year || year.current) return thisMonth(now);
+  const start = new Date(`${year.startDay}T00:00:00Z`);
+  const lastAllowed = new Date(start.getTime() + (MAX_EXPORT_DAYS - 1) * 86_400_000).toISOString().slice(0, 10);
+  return { from: year.startDay, to: year.endDay < lastAllowed ? year.endDay : lastAllowed };
 }
 
 const CATEGORY: Record<string, string> = { discipline: '行规', study: '学习', other: '其他' };
@@ -51,9 +72,9 @@ export function entriesCsvRows(range: ClassEntriesRange): CsvCell[][] {
   ];
 }
 
-/** A file name without characters that file systems refuse. */
-export function exportFileName(className: string, from: string, to: string): string {
-  return `${className || '班级'}-积分记录-${from}至${to}.csv`.replace(/[\\/:*?"<>|]/g, '_');
+/** A file name without characters that file systems refuse, naming the school year it holds (`exportYearLabel`). */
+export function exportFileName(className: string, from: string, to: string, year: string | null = null): string {
+  return `${className || '班级'}-${year ? `${year}-` : ''}积分记录-${from}至${to}.csv`.replace(/[\\/:*?"<>|]/g, '_');
 }
 
 const escapeHtml = (value: unknown) =>
@@ -66,12 +87,14 @@ const numberOf = (s: StudentRecord) => String(s.student_number ?? s.studentNumbe
 const totalOf = (s: StudentRecord) => Number(s.totalScore ?? s.totalPoints ?? s.points ?? 0) || 0;
 
 /**
- * The class report as a page of its own, made to be printed: every student with the total and the points of the
- * range, then the range's entries. Every text from the backend is escaped.
+ * The class report as a page of its own, made to be printed: every student with the total (of the school year
+ * named, as the roster was asked for) and the points of the range, then the range's entries. Every text from the
+ * backend is escaped.
  */
 export function classReportHtml(
   range: ClassEntriesRange,
   roster: readonly StudentRecord[],
+  year: string | null = null,
   printedAt: Date = new Date(),
 ): string {
   const inRange = new Map<string, number>();
@@ -97,7 +120,7 @@ body{font-family:sans-serif;margin:24px;color:#222}h1{font-size:20px;margin:0 0 
 p{margin:0;color:#555;font-size:12px}table{border-collapse:collapse;width:100%;font-size:12px}
 th,td{border:1px solid #999;padding:4px 6px;text-align:left}td.n{text-align:right}thead{display:table-header-group}
 tr{break-inside:avoid}</style></head><body>
-<h1>${escapeHtml(title)}</h1><p>${escapeHtml(`${range.from} 至 ${range.to} · 打印于 ${formatDate(printedAt, 'YYYY-MM-DD HH:mm')}`)}</p>
+<h1>${escapeHtml(title)}</h1><p>${escapeHtml(`${year ? `${year} · ` : ''}${range.from} 至 ${range.to} · 打印于 ${formatDate(printedAt, 'YYYY-MM-DD HH:mm')}`)}</p>
 <h2>学生积分</h2><table><thead><tr><th>学号</th><th>姓名</th><th>总积分</th><th>区间积分</th></tr></thead><tbody>${studentRows}</tbody></table>
 <h2>积分记录（${range.entries.length} 条${range.truncated ? '，仅显示前面部分' : ''}）</h2>
 <table><thead><tr><th>日期</th><th>学号</th><th>姓名</th><th>积分</th><th>原因</th><th>教师</th><th>状态</th></tr></thead><tbody>${entryRows}</tbody></table>

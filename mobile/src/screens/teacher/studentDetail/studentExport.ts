@@ -1,19 +1,32 @@
-// The student's whole record for the CSV file and the print page: every entry, read a page at a time.
+// The student's record of a school year (or of all years) for the CSV file and the print page: every entry, read a
+// page at a time.
+import type { ShownYear, YearChoice } from '@kavro/contract';
 import { teacherAPI } from '../../../api/teacherAPI';
+import { yearQuery } from '../../../api/yearQuery';
 import type { Id } from '../../../api/types';
 import { formatDate } from '../../../common/dateTime';
 import { shapeEntries, type PointsRecord } from './detailData';
 
 const PAGE_SIZE = 100;
 
-/** Every entry of the student, newest first; stops when a page comes back short or the total is reached. */
-export async function loadAllEntries(studentId: Id): Promise<PointsRecord[]> {
+/**
+ * Every entry of the student in the year asked for, newest first, with the year the service says they are of; stops
+ * when a page comes back short or the total is reached.
+ */
+export async function loadAllEntries(
+  studentId: Id,
+  year: YearChoice = 'current',
+): Promise<{ records: PointsRecord[]; year: ShownYear }> {
   const all: PointsRecord[] = [];
   for (let page = 1; ; page++) {
-    const answer = await teacherAPI.getStudentPointsEntries(studentId, { page, pageSize: PAGE_SIZE });
+    const answer = await teacherAPI.getStudentPointsEntries(studentId, {
+      page,
+      pageSize: PAGE_SIZE,
+      ...yearQuery(year),
+    });
     const records = shapeEntries(answer) ?? [];
     all.push(...records);
-    if (records.length < PAGE_SIZE || all.length >= answer.total) return all;
+    if (records.length < PAGE_SIZE || all.length >= answer.total) return { records: all, year: answer.year ?? null };
   }
 }
 
@@ -34,8 +47,14 @@ export function recordRows(records: readonly PointsRecord[]): string[][] {
   ]);
 }
 
-/** The file's name: the student, their number and the day of the export. */
-export function studentFileName(name: string, studentNumber: string, now: Date = new Date()): string {
+/** The file's name: the student, their number, the school year it holds (`exportYearLabel`) and the day of the export. */
+export function studentFileName(
+  name: string,
+  studentNumber: string,
+  year: string | null = null,
+  now: Date = new Date(),
+): string {
   const safe = (text: string) => text.replace(/[\\/:*?"<>|\s]+/g, '_');
-  return `${safe(name)}_${safe(studentNumber)}_积分记录_${formatDate(now, 'YYYYMMDD')}.csv`;
+  const ofYear = year ? `${safe(year)}_` : '';
+  return `${safe(name)}_${safe(studentNumber)}_${ofYear}积分记录_${formatDate(now, 'YYYYMMDD')}.csv`;
 }
