@@ -1,5 +1,6 @@
-// The teacher's student page against the real service: the record corrected and the roster following, the whole
-// record downloaded as CSV, every entry paged with its filters, and the help centre of the profile page.
+// The teacher's student page against the real service: the record corrected and the roster following, the school
+// year's record downloaded as CSV, every entry paged with its filters and years, and the help centre of the profile
+// page.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { DEMO, answerAlert, classButton, goBack, shown, signIn, watchPageErrors } from '../support/app';
@@ -7,7 +8,7 @@ import { serverForFile } from '../support/server';
 
 const running = serverForFile();
 
-test('the student page edits the record, the roster follows, and the whole record downloads as CSV', async ({
+test("the student page edits the record, the roster follows, and the year's record downloads as CSV", async ({
   page,
 }) => {
   const errors = watchPageErrors(page);
@@ -36,17 +37,24 @@ test('the student page edits the record, the roster follows, and the whole recor
   const download = page.waitForEvent('download');
   await answerAlert(page, '导出学生记录', undefined, '下载 CSV');
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^改过的名字_.+_积分记录_\d{8}\.csv$/);
+  // Of this school year, as the page shows by default, and named by it.
+  expect(file.suggestedFilename()).toMatch(/^改过的名字_.+_\d{4}-\d{4}学年_积分记录_\d{8}\.csv$/);
   const lines = readFileSync((await file.path())!, 'utf8')
     .replace(/^\uFEFF/, '')
     .trim()
     .split('\r\n');
-  expect(lines[0]).toMatch(/^姓名,改过的名字,学号,/);
+  expect(lines[0]).toMatch(/^姓名,改过的名字,学号,.+,学年,\d{4}-\d{4}学年$/);
   expect(lines[1]).toBe('时间,类型,积分,原因,类别,记录教师,状态');
   await answerAlert(page, '成功', `已导出 ${lines.length - 2} 条记录`);
 
   await shown(page, 'records-view-all-button').click();
+  await expect(shown(page, 'records-year-heading')).toHaveText(/^本学年（\d{4}-\d{4}学年）$/);
   await expect(shown(page, 'records-total')).toHaveText(`共 ${lines.length - 2} 条`);
+  // All years hold last year's records too.
+  await shown(page, 'records-year').getByRole('button', { name: '累计' }).click();
+  await expect(shown(page, 'records-year-heading')).toHaveText('累计');
+  await expect(shown(page, 'records-total')).not.toHaveText(`共 ${lines.length - 2} 条`);
+  expect(Number((await shown(page, 'records-total').innerText()).match(/\d+/)![0])).toBeGreaterThan(lines.length - 2);
   await shown(page, 'records-type-deduct').click();
   await expect(shown(page, 'student-records-page')).toBeVisible();
   await goBack(page);
