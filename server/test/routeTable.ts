@@ -236,6 +236,10 @@ export const REQUESTS: Record<string, (s: School) => RouteRequest> = {
   'POST /api/admin/students/:studentId/move': (s) => ({ body: { classId: s.classA.id } }),
   'GET /api/admin/students/:studentId/export': () => ({ ownerStatus: 409 }),
   'POST /api/admin/students/:studentId/erase': () => ({ ownerStatus: 409 }),
+  'GET /api/admin/classes/:classId/left-students': () => ({}),
+  // The owner's leaving is undone by the owner's return that follows it (the routes run in this order).
+  'POST /api/admin/students/:studentId/leave': () => ({}),
+  'POST /api/admin/students/:studentId/return': () => ({}),
   'POST /api/admin/classes/:classId/import/preview': () => ({ body: { csv: '姓名,学号\n预览生,p1\n' } }),
   'POST /api/admin/classes/:classId/import': () => ({ body: { csv: `姓名,学号\n导入生,c${++made}\n` } }),
   'GET /api/admin/classes/:classId/binding-codes': () => ({}),

@@ -146,7 +146,7 @@ describe.each(DATABASES)('a family’s data on request (%s)', (kind) => {
       const r = await office(method, url);
       expect(r.status, url).toBe(409);
       expect(r.body).toEqual({
-        error: '该学生仍在班级中，不能导出或删除其数据。学生离校（所在班级归档）后才能操作',
+        error: '该学生仍在班级中，请先办理离校',
         code: 'STUDENT_ACTIVE',
       });
     }

@@ -44,7 +44,8 @@ export const AUDIT_KINDS = {
   'data.export': '导出数据',
   'data.backup': '备份数据库',
   'data.restore': '恢复数据库',
-  'student.leave': '学生离校',
+  'student.leave': '办理离校',
+  'student.return': '恢复在校',
   'student.export': '导出学生数据',
   'student.erase': '删除学生数据',
 } as const;

@@ -8,5 +8,6 @@ export * from './invitations.ts';
 export * from './school.ts';
 export * from './rewards.ts';
 export * from './studentData.ts';
+export * from './studentLeaving.ts';
 export * from './years.ts';
 export * from './rollover.ts';

@@ -185,6 +185,11 @@ export interface StudentsTable {
   oneroster_id: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set when the child's data was removed: the row is anonymised, kept for the class figures, in no roster. */
   erased_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * Set when the child left the class's roster: left the school during the year ("办理离校"), or their data was
+   * erased. Every entry and sum stays; the number is then free for a new child of the class.
+   */
+  left_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PointEntriesTable {

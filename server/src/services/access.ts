@@ -57,7 +57,7 @@ export async function teacherClass(db: Conn, viewer: Viewer, classId: number) {
   return row;
 }
 
-/** A student of a class the teacher teaches (an erased one is found by no one). */
+/** A student on the roster of a class the teacher teaches (one who left, or was erased, is not found). */
 export async function teacherStudent(db: Conn, viewer: Viewer, studentId: number) {
   const row = await db
     .selectFrom('students as s')
@@ -66,7 +66,7 @@ export async function teacherStudent(db: Conn, viewer: Viewer, studentId: number
     .where('s.id', '=', studentId)
     .where('s.school_id', '=', schoolScope(viewer))
     .where('ct.teacher_id', '=', viewer.id)
-    .where('s.erased_at', 'is', null)
+    .where('s.left_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   return row;

@@ -123,7 +123,11 @@ export async function makeClassBindingCodes(
   /** Only these students of the class (one of another class is not found); every student when absent. */
   studentIds?: readonly number[],
 ) {
-  let chosen = db.selectFrom('students').select(['id', 'name', 'student_number']).where('class_id', '=', classId);
+  let chosen = db
+    .selectFrom('students')
+    .select(['id', 'name', 'student_number'])
+    .where('class_id', '=', classId)
+    .where('left_at', 'is', null);
   if (studentIds) chosen = chosen.where('id', 'in', studentIds.length > 0 ? [...studentIds] : [0]);
   const students = await chosen.orderBy('number_order').orderBy('student_number').orderBy('id').execute();
   if (studentIds && students.length !== new Set(studentIds).size) throw notFound(STUDENT_NOT_FOUND);

@@ -20,7 +20,8 @@ const teacherTotals = precompiled(
       )
       .leftJoin('students as s', 's.class_id', 'ct.class_id')
       .select((eb) => [
-        eb.fn.count<number>('s.id').as('n'),
+        // Children who left count no more as the class's, while their points stay in its total.
+        eb.fn.count<number>('s.id').filterWhere('s.left_at', 'is', null).as('n'),
         eb.fn.sum<number>('s.total_points').as('p'),
         eb.fn.count<number>('ct.class_id').distinct().as('classes'),
       ])
@@ -107,7 +108,10 @@ export async function classOverview(
   const [totals, days, ofYear, groupCount, top] = await Promise.all([
     db
       .selectFrom('students')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('total_points').as('p')])
+      .select((eb) => [
+        eb.fn.count<number>('id').filterWhere('left_at', 'is', null).as('n'),
+        eb.fn.sum<number>('total_points').as('p'),
+      ])
       .where('class_id', '=', cls.id)
       .executeTakeFirstOrThrow(),
     classDays(db, cls.id, recentDays.from, recentDays.to),

@@ -40,6 +40,7 @@ const membersOfClassGroups = precompiled(
       .innerJoin('groups as g', 'g.id', 's.group_id')
       .select(['s.id', 's.name', 's.student_number', 's.total_points as points', 's.group_id'])
       .where('g.class_id', 'in', classIds)
+      .where('s.left_at', 'is', null)
       .orderBy('s.number_order')
       .orderBy('s.student_number')
       .orderBy('s.id'),
@@ -53,6 +54,7 @@ const membersOfClassGroupsInYear = precompiled(
       .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
       .select((eb) => ['s.id', 's.name', 's.student_number', yearPointsOf(eb).as('points'), 's.group_id'])
       .where('g.class_id', 'in', classIds)
+      .where('s.left_at', 'is', null)
       .orderBy('s.number_order')
       .orderBy('s.student_number')
       .orderBy('s.id'),
@@ -110,6 +112,7 @@ export async function requireClassStudents(db: Conn, classId: number, studentIds
     .selectFrom('students')
     .select('id')
     .where('class_id', '=', classId)
+    .where('left_at', 'is', null)
     .where('id', 'in', unique)
     .execute();
   if (found.length !== unique.length) {

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Database, MessageThreadsTable } from '../db/schema.js';
-import { AppError, badRequest, notFound } from '../errors.js';
+import { AppError, badRequest, conflict, notFound } from '../errors.js';
 import { addDays, nowIso, SchoolCalendar } from '../time.js';
 import { parentStudent, type Viewer } from './access.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
@@ -387,6 +387,8 @@ export async function startThread(
   time: TimeContext,
 ) {
   const child = await parentStudent(db, parent, input.studentId, time.now);
+  // The family of a child who left keeps reading; the class's teachers no longer find the child.
+  if (child.left_at !== null) throw conflict('该学生已离校，不能给老师发送消息', 'STUDENT_LEFT');
   // A teacher of the child's class, of the child's school: messages never cross schools.
   const teaches = await db
     .selectFrom('class_teachers as ct')

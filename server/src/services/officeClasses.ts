@@ -47,6 +47,7 @@ export async function schoolClasses(db: Conn, schoolId: number, archived: Archiv
         .selectFrom('students as s')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('s.class_id', '=', 'c.id')
+        .where('s.left_at', 'is', null)
         .as('n'),
     ])
     .where('c.school_id', '=', schoolId);

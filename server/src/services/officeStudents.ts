@@ -38,7 +38,7 @@ export async function classStudentsPage(db: Conn, classId: number, page: number,
   return { students: rows.map(studentView), total, page, pageSize };
 }
 
-/** A student of the school (404 for another school's or an erased one, as for one that does not exist). */
+/** A student on a roster of the school (404 for another school's, one who left or an erased one). */
 export async function schoolStudent(db: Conn, schoolId: number, studentId: number) {
   const row = await db
     .selectFrom('students as s')
@@ -46,7 +46,7 @@ export async function schoolStudent(db: Conn, schoolId: number, studentId: numbe
     .select(['s.id', 's.name', 's.student_number', 's.class_id', 'c.name as class_name'])
     .where('s.id', '=', studentId)
     .where('s.school_id', '=', schoolId)
-    .where('s.erased_at', 'is', null)
+    .where('s.left_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   return row;
@@ -141,6 +141,7 @@ async function refuseTakenNumber(db: Conn, classId: number, number: string) {
     .selectFrom('students')
     .select('id')
     .where('class_id', '=', classId)
+    .where('left_at', 'is', null)
     .where('student_number', '=', number)
     .executeTakeFirst();
   if (taken) throw duplicateNumber(number);
@@ -168,6 +169,7 @@ export async function moveStudent(
       .selectFrom('students')
       .select('id')
       .where('class_id', '=', toClassId)
+      .where('left_at', 'is', null)
       .where('student_number', '=', s.student_number)
       .executeTakeFirst();
     if (taken) throw conflict(`${target.name}已有学号 ${s.student_number} 的学生`, 'DUPLICATE_STUDENT_NUMBER');
@@ -215,6 +217,7 @@ async function checkRoster(db: Conn, classId: number, csv: string, quotas: Quota
       .selectFrom('students')
       .select('student_number')
       .where('class_id', '=', classId)
+      .where('left_at', 'is', null)
       .where('student_number', 'in', numbers.slice(i, i + 500))
       .execute();
     for (const r of rows) taken.add(r.student_number);

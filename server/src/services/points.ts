@@ -428,6 +428,7 @@ export function singleEntryWriter(
           .selectFrom('students')
           .select(['id', 'name', 'total_points'])
           .where('class_id', '=', classId)
+          .where('left_at', 'is', null)
           .where('id', 'in', [...ids]);
         // On PostgreSQL concurrent changes run in transactions of their own: without the row lock a change could
         // read a total from before another one committed and report it (the stored total stays right either way).

@@ -612,9 +612,11 @@ export async function childRewards(
 export async function requestRedemption(
   db: Kysely<Database>,
   parent: { id: number; name: string },
-  child: { id: number; name: string; class_id: number; school_id: number },
+  child: { id: number; name: string; class_id: number; school_id: number; left_at: string | null },
   rewardId: number,
 ) {
+  // The family of a child who left keeps reading the record; the class's teachers no longer decide for the child.
+  if (child.left_at !== null) throw conflict('该学生已离校，不能申请兑换', 'STUDENT_LEFT');
   return inTransaction(db, async (trx) => {
     const reward = await trx
       .selectFrom('rewards')

@@ -11,14 +11,13 @@ const ERASED_NAME = '已删除学生';
 /** The summary an audit row that named an erased child is blanked to (the database allows only this change). */
 const REDACTED_SUMMARY = '已删除学生的记录';
 
-const stillInClass = () =>
-  conflict('该学生仍在班级中，不能导出或删除其数据。学生离校（所在班级归档）后才能操作', 'STUDENT_ACTIVE');
+const stillInClass = () => conflict('该学生仍在班级中，请先办理离校', 'STUDENT_ACTIVE');
 const alreadyErased = () => conflict('该学生的数据已删除', 'STUDENT_ERASED');
 
 /**
- * The student of the office's school whose data may be handed out or removed: one who has left, that is whose class
- * is archived (a graduating class at the rollover, or a class the office closed). A student of an open class is
- * refused, as is one already erased.
+ * The student of the office's school whose data may be handed out or removed: one who has left, during the year
+ * ("办理离校") or with their whole class (archived: a graduating class at the rollover, or a class the office
+ * closed). A student on the roster of an open class is refused, as is one already erased.
  */
 async function leftStudent(db: Conn, schoolId: number, studentId: number) {
   const row = await db
@@ -37,6 +36,7 @@ async function leftStudent(db: Conn, schoolId: number, studentId: number) {
       's.class_id',
       's.group_id',
       's.erased_at',
+      's.left_at',
       'c.name as class_name',
       'c.grade as class_grade',
       'c.archived_at as class_archived_at',
@@ -46,7 +46,7 @@ async function leftStudent(db: Conn, schoolId: number, studentId: number) {
     .executeTakeFirst();
   if (!row) throw notFound(STUDENT_NOT_FOUND);
   if (row.erased_at !== null) throw alreadyErased();
-  if (row.class_archived_at === null) throw stillInClass();
+  if (row.class_archived_at === null && row.left_at === null) throw stillInClass();
   return row;
 }
 
@@ -380,6 +380,7 @@ export async function eraseStudent(db: Kysely<Database>, actor: AuditActor, stud
         group_id: null,
         oneroster_id: null,
         erased_at: erasedAt,
+        left_at: student.left_at ?? erasedAt,
       })
       .where('id', '=', id)
       .where('erased_at', 'is', null)

@@ -57,7 +57,7 @@ const rosterPageOf = precompiled(
       .leftJoin('groups as g', 'g.id', 's.group_id')
       .select([...rosterColumns, 's.total_points as points'])
       .where('s.class_id', 'in', classIds)
-      .where('s.erased_at', 'is', null)
+      .where('s.left_at', 'is', null)
       .orderBy('s.class_id')
       .orderBy('s.number_order')
       .orderBy('s.student_number')
@@ -74,7 +74,7 @@ const rosterYearPageOf = precompiled(
       .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
       .select((eb) => [...rosterColumns, yearPointsOf(eb).as('points')])
       .where('s.class_id', 'in', classIds)
-      .where('s.erased_at', 'is', null)
+      .where('s.left_at', 'is', null)
       .orderBy('s.class_id')
       .orderBy('s.number_order')
       .orderBy('s.student_number')
@@ -89,7 +89,7 @@ const studentCountOf = precompiled(
       .selectFrom('students')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('class_id', 'in', classIds)
-      .where('erased_at', 'is', null),
+      .where('left_at', 'is', null),
   { cached: true },
 );
 
@@ -216,6 +216,7 @@ export async function importStudents(trx: Conn, classId: number, rows: ImportRow
       .selectFrom('students')
       .select('student_number')
       .where('class_id', '=', classId)
+      .where('left_at', 'is', null)
       .where('student_number', 'in', numbers.slice(i, i + 500))
       .orderBy('student_number')
       .executeTakeFirst();
@@ -340,6 +341,7 @@ export async function studentByNumber(db: Conn, classId: number, number: string)
     .selectFrom('students')
     .select(['id', 'name', 'student_number'])
     .where('class_id', '=', classId)
+    .where('left_at', 'is', null)
     .where('student_number', '=', number)
     .executeTakeFirst();
   if (!s) throw notFound('未找到该学号的学生', 'STUDENT_NOT_FOUND');
@@ -356,6 +358,7 @@ export async function studentsByNumbers(db: Conn, classId: number, numbers: (str
           .selectFrom('students')
           .select(['id', 'name', 'student_number'])
           .where('class_id', '=', classId)
+          .where('left_at', 'is', null)
           .where('student_number', 'in', wanted)
           .execute();
   const byNumber = new Map(rows.map((r) => [r.student_number, r]));

@@ -391,6 +391,7 @@ export function withoutGainQuery(db: Conn, classId: number, since: string, until
     .selectFrom('students as s')
     .select(['s.id', 's.name', 's.student_number'])
     .where('s.class_id', '=', classId)
+    .where('s.left_at', 'is', null)
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -415,6 +416,7 @@ export async function studentsWithoutGainSince(db: Conn, classId: number, since:
     .selectFrom('students')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('class_id', '=', classId)
+    .where('left_at', 'is', null)
     .executeTakeFirstOrThrow();
   return {
     classSize: num(size.n),

@@ -20,6 +20,7 @@ const rankedOfAll = precompiled(
       .selectFrom('students')
       .select(['id', 'name', 'student_number', 'total_points as points'])
       .where('class_id', '=', classId)
+      .where('left_at', 'is', null)
       .orderBy('total_points', 'desc')
       .orderBy('number_order')
       .orderBy('id')
@@ -33,6 +34,7 @@ const rankedOfYear = precompiled(
       .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
       .select((eb) => ['s.id', 's.name', 's.student_number', yearPointsOf(eb).as('points')])
       .where('s.class_id', '=', classId)
+      .where('s.left_at', 'is', null)
       .orderBy((eb) => yearPointsOf(eb), 'desc')
       .orderBy('s.number_order')
       .orderBy('s.id')
@@ -76,6 +78,7 @@ const aheadInYear = precompiled(
       .leftJoin('student_year_points as y', (j) => j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', yearId))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('s.class_id', '=', classId)
+      .where('s.left_at', 'is', null)
       .where((eb) => eb(yearPointsOf(eb), '>', points)),
   { cached: true },
 );
@@ -85,6 +88,7 @@ const aheadOfAllYears = precompiled(
       .selectFrom('students')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('class_id', '=', classId)
+      .where('left_at', 'is', null)
       .where('total_points', '>', points),
   { cached: true },
 );

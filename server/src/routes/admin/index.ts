@@ -10,6 +10,7 @@ import { adminRolloverRoutes } from './rollover.js';
 import { adminRuleRoutes } from './rules.js';
 import { adminSchoolRoutes } from './school.js';
 import { adminStudentDataRoutes } from './studentData.js';
+import { adminStudentLeavingRoutes } from './studentLeaving.js';
 import { adminStudentRoutes } from './students.js';
 import { adminTeacherRoutes } from './teachers.js';
 import { adminYearRoutes } from './years.js';
@@ -24,6 +25,7 @@ export const adminRoutes: Routes = async (app) => {
     adminClassRoutes,
     adminStudentRoutes,
     adminStudentDataRoutes,
+    adminStudentLeavingRoutes,
     adminBindingCodeRoutes,
     adminRuleRoutes,
     adminRewardRoutes,
