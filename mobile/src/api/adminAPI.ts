@@ -42,6 +42,8 @@ import type {
   RolloverSettings,
   StudentErasedAnswer,
   StudentExportAnswer,
+  LeftStudentAnswer,
+  LeftStudentsAnswer,
 } from '@kavro/contract';
 import { http } from './client';
 import type { Id } from './types';
@@ -65,6 +67,7 @@ export type {
   AdminClassBody,
   AdminStudent,
   AdminStudentBody,
+  LeftStudent,
   AuditEntry,
   BindingStatusAnswer,
   OneRosterApplyAnswer as BundleApplied,
@@ -152,7 +155,11 @@ export const adminAPI = {
     http.put<AdminStudentAnswer>('/admin/students/' + studentId, body),
   moveStudent: (studentId: Id, classId: Id) =>
     http.post<AdminStudentAnswer>('/admin/students/' + studentId + '/move', { classId }),
-  /** A child who has left (class archived): the whole record as a ZIP in base64, and its erasure. */
+  /** "办理离校" of a child during the year, the class's "已离校" list, and "恢复在校" to undo a mistaken one. */
+  leaveStudent: (studentId: Id) => http.post<LeftStudentAnswer>('/admin/students/' + studentId + '/leave'),
+  returnStudent: (studentId: Id) => http.post<AdminStudentAnswer>('/admin/students/' + studentId + '/return'),
+  getLeftStudents: (classId: Id) => http.get<LeftStudentsAnswer>(classPath(classId, '/left-students')),
+  /** A child who has left (during the year, or with an archived class): the record as a ZIP in base64, its erasure. */
   exportStudentData: (studentId: Id) => http.get<StudentExportAnswer>('/admin/students/' + studentId + '/export'),
   eraseStudentData: (studentId: Id) => http.post<StudentErasedAnswer>('/admin/students/' + studentId + '/erase'),
   previewImport: (classId: Id, csv: string) =>

@@ -4,20 +4,25 @@ import { adminUser, renderScreen } from '../../../test/renderScreen';
 import { mockBackend, type MockBackend } from '../../../test/mockBackend';
 import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import { classOne, classTwo, oldClass, studentsOfClassOne } from '../../../test/office';
-import type { AdminStudent } from '../../api/adminAPI';
+import type { AdminStudent, LeftStudent } from '../../api/adminAPI';
 import { AdminStudentsScreen } from './AdminStudentsScreen';
 
 let backend: MockBackend;
 let roster: AdminStudent[];
+let leftOfClassOne: LeftStudent[];
 beforeEach(() => {
   roster = [...studentsOfClassOne];
+  leftOfClassOne = [];
   backend = mockBackend()
     .on('GET', '/admin/classes', { status: 200, data: { classes: [classOne, classTwo] } })
     .on('GET', '/admin/classes/1/students', () => ({
       status: 200,
       data: { students: roster, total: roster.length, page: 1, pageSize: 100 },
     }))
-    .on('GET', '/admin/classes/2/students', { status: 200, data: { students: [], total: 0, page: 1, pageSize: 100 } });
+    .on('GET', '/admin/classes/2/students', { status: 200, data: { students: [], total: 0, page: 1, pageSize: 100 } })
+    .on('GET', '/admin/classes/1/left-students', () => ({ status: 200, data: { students: leftOfClassOne } }))
+    .on('GET', '/admin/classes/2/left-students', { status: 200, data: { students: [] } })
+    .on('GET', '/admin/classes/3/left-students', { status: 200, data: { students: [] } });
 });
 afterEach(() => backend.restore());
 
@@ -273,5 +278,115 @@ describe("a child who left: the family's data", () => {
     await expectAlert('请求失败', '该学生的数据已删除');
     await pressAlertButton('确定');
     expect(screen.getByTestId('office-student-31')).toBeTruthy();
+  });
+});
+
+describe('a child who leaves during the year', () => {
+  const leaving = (student: AdminStudent): LeftStudent => ({
+    ...student,
+    group: null,
+    leftAt: '2027-01-02T08:00:00.000Z',
+  });
+  const openLeftList = async () => {
+    await fireEvent.press(await screen.findByRole('button', { name: '展开已离校学生' }));
+  };
+
+  it('办理离校 asks first; once done the child leaves the roster and is listed under 已离校', async () => {
+    backend.on('POST', '/admin/students/12/leave', () => {
+      const student = leaving(roster[1]!);
+      roster = roster.filter((s) => s.id !== 12);
+      leftOfClassOne = [student];
+      return { status: 200, data: { student } };
+    });
+    await open();
+    expect(await screen.findByTestId('office-student-12')).toBeTruthy();
+    expect(screen.queryByTestId('office-left-students')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '办理离校，李小红' }));
+    await expectAlert('办理离校：李小红', '办理离校后，该学生不再出现在班级名单中，积分记录保留。');
+    await pressAlertButton('取消');
+    expect(backend.requestsTo('POST', '/admin/students/12/leave')).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: '办理离校，李小红' }));
+    await pressAlertButton('办理离校');
+    await expectAlert('成功', '李小红已办理离校');
+    await pressAlertButton('确定');
+    await waitFor(() => expect(screen.queryByTestId('office-student-12')).toBeNull());
+    const card = await screen.findByTestId('office-left-students');
+    expect(card).toHaveTextContent(/已离校（1 人）/);
+    // Folded away until asked for.
+    expect(within(card).queryByText('李小红')).toBeNull();
+    await openLeftList();
+    expect(within(card).getByTestId('office-student-12')).toHaveTextContent(
+      /李小红.*学号：2 · 积分：0 · 离校：2027-01-02/,
+    );
+    for (const name of ['恢复在校，李小红', '导出数据，李小红', '删除数据，李小红']) {
+      expect(within(card).getByRole('button', { name })).toBeTruthy();
+    }
+    expect(within(card).queryByRole('button', { name: '编辑，李小红' })).toBeNull();
+  });
+
+  it('恢复在校 asks first and brings the child back; a number now taken is told with the service’s reason', async () => {
+    leftOfClassOne = [{ ...leaving(studentsOfClassOne[1]!), id: 15, name: '赵小刚', studentNumber: '5' }];
+    let refuse = true;
+    backend.on('POST', '/admin/students/15/return', () => {
+      if (refuse) return { status: 409, data: { error: '学号已被占用', code: 'DUPLICATE_STUDENT_NUMBER' } };
+      const { leftAt: _leftAt, ...student } = leftOfClassOne[0]!;
+      roster = [...roster, student];
+      leftOfClassOne = [];
+      return { status: 200, data: { student } };
+    });
+    await open();
+    await openLeftList();
+    await fireEvent.press(screen.getByRole('button', { name: '恢复在校，赵小刚' }));
+    await expectAlert('恢复在校：赵小刚', '赵小刚将回到班级名单中，学号 5，积分记录不变。');
+    await pressAlertButton('恢复在校');
+    await expectAlert('请求失败', '学号已被占用');
+    await pressAlertButton('确定');
+    expect(screen.getByRole('button', { name: '恢复在校，赵小刚' })).toBeTruthy();
+
+    refuse = false;
+    await fireEvent.press(screen.getByRole('button', { name: '恢复在校，赵小刚' }));
+    await pressAlertButton('恢复在校');
+    await expectAlert('成功', '赵小刚已恢复在校');
+    await pressAlertButton('确定');
+    expect(await screen.findByTestId('office-student-15')).toHaveTextContent(/赵小刚/);
+    await waitFor(() => expect(screen.queryByTestId('office-left-students')).toBeNull());
+    expect(screen.getByRole('button', { name: '办理离校，赵小刚' })).toBeTruthy();
+  });
+
+  it('the family’s data of a child who left: exported and erased from the 已离校 list', async () => {
+    leftOfClassOne = [{ ...leaving(studentsOfClassOne[0]!), id: 16 }];
+    backend
+      .on('GET', '/admin/students/16/export', { status: 200, data: { fileName: 'student-1.zip', zip: 'UEsFBg==' } })
+      .on('POST', '/admin/students/16/erase', () => {
+        leftOfClassOne = [];
+        return { status: 200, data: { id: 16, erasedAt: '2027-01-03T01:00:00.000Z', removed: {} } };
+      });
+    await open();
+    await openLeftList();
+    await fireEvent.press(screen.getByRole('button', { name: '导出数据，王小明' }));
+    await pressAlertButton('导出');
+    await waitFor(() => expect(sharedFiles()).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: '删除数据，王小明' }));
+    await pressAlertButton('删除');
+    await expectAlert('成功', '王小明的数据已删除');
+    await pressAlertButton('确定');
+    await waitFor(() => expect(screen.queryByTestId('office-left-students')).toBeNull());
+  });
+
+  it('a list that could not be read says so and reads again on 重试', async () => {
+    let fail = true;
+    backend.on('GET', '/admin/classes/1/left-students', () =>
+      fail
+        ? { status: 500, data: { error: '服务器错误', code: 'INTERNAL' } }
+        : { status: 200, data: { students: [leaving(studentsOfClassOne[0]!)] } },
+    );
+    await open();
+    const failed = await screen.findByTestId('office-left-failed');
+    expect(failed).toHaveTextContent(/已离校学生加载失败/);
+    fail = false;
+    await fireEvent.press(within(failed).getByRole('button', { name: '重试' }));
+    expect(await screen.findByTestId('office-left-students')).toHaveTextContent(/已离校（1 人）/);
   });
 });

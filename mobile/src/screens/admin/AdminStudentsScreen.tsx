@@ -1,5 +1,6 @@
-// "学生": the students of one class of the school at a time; add, edit, "调班", the CSV import, the way to the
-// OneRoster bundle, and for a child who left (an archived class) "导出学生数据" and "删除学生数据".
+// "学生": the students of one class of the school at a time; add, edit, "调班", "办理离校" of a child who leaves
+// during the year, the CSV import, the way to the OneRoster bundle, the class's "已离校" children ("恢复在校"), and
+// for a child who left (during the year, or with an archived class) "导出学生数据" and "删除学生数据".
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAdminNavigation, useAdminRoute } from '../../app/navigation/navigationTypes';
@@ -12,10 +13,12 @@ import { usePagedLoad } from '../../common/usePagedLoad';
 import { chosenClassId } from './classes/classList';
 import { LoadFailed, LoadingState } from './officeStates';
 import { CsvImportCard } from './students/CsvImportCard';
+import { LeftStudentsCard } from './students/LeftStudentsCard';
 import { MoveDialog } from './students/MoveDialog';
 import { StudentDialog } from './students/StudentDialog';
 import { RosterCard } from './students/RosterCard';
 import { useStudentData } from './students/useStudentData';
+import { useStudentLeaving } from './students/useStudentLeaving';
 import { log } from '../../common/log';
 
 type Editing = { kind: 'add' } | { kind: 'edit'; student: AdminStudent } | { kind: 'move'; student: AdminStudent };
@@ -46,7 +49,18 @@ export function AdminStudentsScreen() {
     enabled: chosen !== null,
     onError: (error) => log.error('获取班级学生失败:', error),
   });
-  const studentData = useStudentData(() => void roster.reload());
+  const left = useLatestLoad(async (classId: number | null) => (await adminAPI.getLeftStudents(classId!)).students, {
+    key: chosen?.id ?? null,
+    enabled: chosen !== null,
+    onError: (error) => log.error('获取已离校学生失败:', error),
+  });
+  const reloadLists = () => {
+    void roster.reload();
+    void left.reload();
+  };
+  const studentData = useStudentData(reloadLists);
+  const leaving = useStudentLeaving(reloadLists);
+  const busyId = studentData.busyId ?? leaving.busyId;
 
   const saveStudent = async (body: AdminStudentBody) => {
     if (!chosen || !editing || editing.kind === 'move') return;
@@ -106,7 +120,15 @@ export function AdminStudentsScreen() {
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={roster.refreshing} onRefresh={() => void roster.refresh()} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={roster.refreshing}
+          onRefresh={() => {
+            void roster.refresh();
+            void left.refresh();
+          }}
+        />
+      }
       testID="office-students-page"
     >
       <Button
@@ -163,9 +185,18 @@ export function AdminStudentsScreen() {
             roster={roster}
             onEdit={(student) => setEditing({ kind: 'edit', student })}
             onMove={openMove}
+            onLeave={leaving.leave}
             onExport={studentData.exportData}
             onErase={studentData.eraseData}
-            busyId={studentData.busyId}
+            busyId={busyId}
+          />
+          <LeftStudentsCard
+            cls={chosen}
+            left={left}
+            onReturn={leaving.bringBack}
+            onExport={studentData.exportData}
+            onErase={studentData.eraseData}
+            busyId={busyId}
           />
         </>
       ) : null}

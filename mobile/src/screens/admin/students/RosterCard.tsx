@@ -1,5 +1,5 @@
-// The chosen class's students, a page at a time; an archived class is shown without its edit controls, with the
-// family's data of each child who left instead.
+// The chosen class's students, a page at a time, each with "编辑", "调班" and "办理离校"; an archived class is shown
+// without them, with the family's data of each child who left with it instead.
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { AdminClass, AdminStudent } from '../../../api/adminAPI';
@@ -14,13 +14,14 @@ type Props = {
   roster: PagedLoad<AdminStudent>;
   onEdit: (student: AdminStudent) => void;
   onMove: (student: AdminStudent) => void;
+  onLeave: (student: AdminStudent) => void;
   onExport: (student: AdminStudent) => void;
   onErase: (student: AdminStudent) => void;
-  /** The student whose data is being exported or erased. */
+  /** The student leaving, or whose data is being exported or erased. */
   busyId: number | null;
 };
 
-export function RosterCard({ cls, roster, onEdit, onMove, onExport, onErase, busyId }: Props) {
+export function RosterCard({ cls, roster, onEdit, onMove, onLeave, onExport, onErase, busyId }: Props) {
   const actionsOf = (student: AdminStudent): RowAction[] =>
     cls.archived
       ? [
@@ -30,6 +31,7 @@ export function RosterCard({ cls, roster, onEdit, onMove, onExport, onErase, bus
       : [
           { label: '编辑', onPress: () => onEdit(student) },
           { label: '调班', onPress: () => onMove(student) },
+          { label: '办理离校', onPress: () => onLeave(student), busy: busyId === student.id },
         ];
   return (
     <Card title={`${cls.name}（${roster.total} 人）`} elevation="card" style={styles.card} testID="office-roster">

@@ -1,25 +1,27 @@
-// One student of the chosen class, with its actions: "编辑" and "调班" in an open class, the family's data
-// ("导出数据", "删除数据") in an archived one.
+// One student of the chosen class, with its actions: "编辑", "调班" and "办理离校" in an open class, the family's
+// data ("导出数据", "删除数据") in an archived one or of a child who left.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AdminStudent } from '../../../api/adminAPI';
 import { spacing } from '../../../common/theme';
 import { Button, ListRow } from '../../../common/ui';
 
-/** "学号：3 · 积分：12 · 第一组" under the student's name. */
-function studentLine(student: AdminStudent): string {
-  return [`学号：${student.studentNumber}`, `积分：${student.totalScore}`, student.group?.name]
+/** "学号：3 · 积分：12 · 第一组" under the student's name, and the row's own note (the day a child left). */
+function studentLine(student: AdminStudent, note?: string): string {
+  return [`学号：${student.studentNumber}`, `积分：${student.totalScore}`, student.group?.name, note]
     .filter(Boolean)
     .join(' · ');
 }
 
 export type RowAction = { label: string; onPress: () => void; busy?: boolean };
 
-export function StudentRow({ student, actions }: { student: AdminStudent; actions: RowAction[] }) {
+type Props = { student: AdminStudent; actions: RowAction[]; note?: string };
+
+export function StudentRow({ student, actions, note }: Props) {
   return (
     <ListRow
       title={student.name}
-      subtitle={studentLine(student)}
+      subtitle={studentLine(student, note)}
       icon="person-circle-outline"
       testID={`office-student-${student.id}`}
       trailing={

@@ -1,5 +1,5 @@
-// A family's data on request, for a child who has left (their class archived): "导出学生数据" hands the whole record
-// over as a ZIP, "删除学生数据" removes it; each asks first.
+// A family's data on request, for a child who has left (during the year, or with an archived class): "导出学生数据"
+// hands the whole record over as a ZIP, "删除学生数据" removes it; each asks first.
 import { useState } from 'react';
 import { adminAPI, type AdminStudent } from '../../../api/adminAPI';
 import { showAlert } from '../../../common/alert';
