@@ -1,6 +1,7 @@
 // Data kept only as long as the school sets, and a family's data on request: the office shortens the period of
-// notices and the parent's privacy page says so; the child's class is archived, the office downloads the child's
-// data as a ZIP and then deletes it, and the parent no longer finds the child.
+// notices and the parent's privacy page says so; the child leaves the school during the year ("办理离校": off the
+// class's roster, the family still reads the record), the office downloads the child's data as a ZIP from the
+// class's "已离校" list and then deletes it, and the parent no longer finds the child.
 import { expect, test, type Page } from '@playwright/test';
 import { call, tokenFor } from '../support/api';
 import { answerAlert, DEMO, phonePage, screenshot, shown, signIn, watchPageErrors } from '../support/app';
@@ -14,7 +15,10 @@ async function openOffice(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
 }
 
-test('the school’s periods on the privacy page; a child who left exported, then erased', async ({ page, browser }) => {
+test('the school’s periods on the privacy page; a child who leaves during the year, exported, then erased', async ({
+  page,
+  browser,
+}) => {
   const pageErrors = watchPageErrors(page);
   const { url } = running.server;
   await signIn(page, url, DEMO.admin);
@@ -37,7 +41,7 @@ test('the school’s periods on the privacy page; a child who left exported, the
   await expect(shown(parent, 'privacy-policy-page')).toContainText('通知保存 200 天，之后自动删除。');
   await expect(shown(parent, 'privacy-policy-page')).toContainText('操作日志（谁在何时修改了什么）保存 1095 天');
 
-  // 3. The child's class is closed (the child has left).
+  // 3. The child leaves the school during the year: off the class's roster, still the family's to read.
   const parentToken = await tokenFor(url, DEMO.parent);
   const [child] = await call<{ id: number; name: string; classId: number }[]>(
     url,
@@ -55,11 +59,24 @@ test('the school’s periods on the privacy page; a child who left exported, the
     adminToken,
   );
   const cls = classes.find((c) => c.id === child!.classId)!;
-  await call(url, 'POST', `/admin/classes/${cls.id}/archive`, undefined, adminToken);
-
-  // 4. The office downloads the child's data, then deletes it.
   await openOffice(page, '学生');
-  await page.getByRole('button', { name: `${cls.name}（已归档）` }).click();
+  await page.getByRole('button', { name: cls.name, exact: true }).click();
+  await page.getByRole('button', { name: `办理离校，${child!.name}` }).click();
+  await answerAlert(
+    page,
+    `办理离校：${child!.name}`,
+    '办理离校后，该学生不再出现在班级名单中，积分记录保留。',
+    '办理离校',
+  );
+  await answerAlert(page, '成功', `${child!.name}已办理离校`);
+  await expect(shown(page, 'office-roster').getByRole('button', { name: `编辑，${child!.name}` })).toHaveCount(0);
+  const stillRead = await call<{ id: number }[]>(url, 'GET', '/parent/my-students', undefined, parentToken);
+  expect(stillRead.map((k) => k.id)).toContain(child!.id);
+
+  // 4. The office downloads the child's data from the class's "已离校" list, then deletes it.
+  await page.getByRole('button', { name: '展开已离校学生' }).click();
+  await expect(shown(page, 'office-left-students')).toContainText(child!.name);
+  await screenshot(page, '59-office-student-left');
   await page.getByRole('button', { name: `导出数据，${child!.name}` }).click();
   const download = page.waitForEvent('download');
   const dialog = page.getByTestId('alert-dialog');

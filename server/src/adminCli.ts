@@ -439,6 +439,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           .selectFrom('students')
           .select(['id', 'student_number'])
           .where('class_id', '=', cls.id)
+          .where('left_at', 'is', null)
           .execute();
         const idOf = new Map(students.map((s) => [s.student_number, s.id]));
         for (const r of rows)
@@ -583,6 +584,7 @@ export async function runAdmin(argv: string[], io: CliIO): Promise<number> {
           .leftJoin('groups as g', 'g.id', 's.group_id')
           .select(['s.id', 's.student_number', 's.name', 'g.name as group_name', 's.total_points'])
           .where('s.class_id', '=', cls.id)
+          .where('s.left_at', 'is', null)
           .orderBy('s.number_order')
           .orderBy('s.student_number')
           .execute();

@@ -209,6 +209,7 @@ export async function classBindingStatus(db: Conn, classId: number) {
         .as('open_until'),
     ])
     .where('s.class_id', '=', classId)
+    .where('s.left_at', 'is', null)
     .orderBy('s.number_order')
     .orderBy('s.student_number')
     .orderBy('s.id')

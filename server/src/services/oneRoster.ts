@@ -69,6 +69,8 @@ async function schoolRows(db: Conn, schoolId: number, now: string) {
       .selectFrom('students')
       .select(['id', 'class_id', 'name', 'student_number', 'gender', 'oneroster_id'])
       .where('school_id', '=', schoolId)
+      // A child who left is no longer the bundle's to match: their number may be another child's by now.
+      .where('left_at', 'is', null)
       .orderBy('id')
       .execute() as Promise<SchoolStudent[]>,
     db

@@ -105,6 +105,7 @@ export async function editStudentRecord(db: Kysely<Database>, actor: AuditActor,
         .select('id')
         .where('class_id', '=', s.class_id)
         .where('student_number', '=', input.studentNumber)
+        .where('left_at', 'is', null)
         .where('id', '!=', s.id)
         .executeTakeFirst();
       if (taken) throw duplicateNumber(input.studentNumber);

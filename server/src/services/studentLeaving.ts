@@ -69,7 +69,8 @@ export async function leaveStudent(db: Kysely<Database>, actor: AuditActor, stud
     const leftAt = now.toISOString();
     const marked = await trx
       .updateTable('students')
-      .set({ left_at: leftAt, group_id: null })
+      // The roster system's id goes too: a bundle that still lists the child makes a new row, not a match.
+      .set({ left_at: leftAt, group_id: null, oneroster_id: null })
       .where('id', '=', s.id)
       .where('left_at', 'is', null)
       .executeTakeFirst();
