@@ -175,6 +175,25 @@ describe.each(DATABASES)('a child who leaves during the year (%s)', (kind) => {
     });
     expect(thread.status).toBe(409);
     expect(thread.body.code).toBe('STUDENT_LEFT');
+    // For the period a graduate's family has, then no more.
+    const { db } = t.app.kavro;
+    const marks = () =>
+      db
+        .selectFrom('students')
+        .select(['left_at', 'family_access_until'])
+        .where('id', '=', childId)
+        .executeTakeFirstOrThrow();
+    const { graduateAccessDays } = await ok(office('GET', '/api/admin/rollover/settings'));
+    const mark = await marks();
+    expect(Date.parse(mark.family_access_until!) - Date.parse(mark.left_at!)).toBe(graduateAccessDays * 86_400_000);
+    await db
+      .updateTable('students')
+      .set({ family_access_until: '2000-01-01T00:00:00.000Z' })
+      .where('id', '=', childId)
+      .execute();
+    expect((await parent('GET', `/api/parent/student/${childId}/stats?year=all`)).status).toBe(404);
+    const children = await ok(parent('GET', '/api/parent/my-students?year=all'));
+    expect(children.map((k: { id: number }) => k.id)).not.toContain(childId);
 
     // A new child of the class is given the number, then the mistaken leaving cannot be undone under it.
     const newcomer = await ok(addStudent('插班生', '7'));
@@ -191,6 +210,8 @@ describe.each(DATABASES)('a child who leaves during the year (%s)', (kind) => {
     expect(returned.roster).toEqual([childId, classmateId, newcomer.student.id].sort());
     expect(returned.totalPoints).toBe(14);
     expect((await teacher('GET', `/api/teacher/students/${childId}?year=all`)).status).toBe(200);
+    expect(await marks()).toEqual({ left_at: null, family_access_until: null });
+    expect((await parent('GET', `/api/parent/student/${childId}/stats?year=all`)).status).toBe(200);
 
     const audit = await ok(office('GET', '/api/admin/audit?page=1&pageSize=50'));
     const summaries = audit.entries.map((e: { summary: string }) => e.summary);

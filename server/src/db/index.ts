@@ -40,6 +40,7 @@ import * as redemptionYear from '../migrations/2027-01-03-440-redemption-year.js
 import * as readVersions from '../migrations/2027-01-03-450-read-versions.js';
 import * as classYearNames from '../migrations/2027-01-03-470-class-year-names.js';
 import * as studentLeaving from '../migrations/2027-01-03-480-student-leaving.js';
+import * as leftFamilyAccess from '../migrations/2027-01-03-481-left-family-access.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
@@ -123,6 +124,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-450-read-versions': readVersions,
   '2027-01-03-470-class-year-names': classYearNames,
   '2027-01-03-480-student-leaving': studentLeaving,
+  '2027-01-03-481-left-family-access': leftFamilyAccess,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -190,6 +190,8 @@ export interface StudentsTable {
    * erased. Every entry and sum stays; the number is then free for a new child of the class.
    */
   left_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set at the leaving: until then (ISO 8601 UTC) the family still reads the child's record. */
+  family_access_until: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PointEntriesTable {

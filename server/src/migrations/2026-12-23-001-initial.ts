@@ -33,7 +33,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .addPrimaryKeyConstraint('class_teachers_pk', ['class_id', 'teacher_id'])
     .execute();
-  await db.schema.createIndex('class_teachers_teacher_idx').on('class_teachers').columns(['teacher_id', 'class_id']).execute();
+  await db.schema
+    .createIndex('class_teachers_teacher_idx')
+    .on('class_teachers')
+    .columns(['teacher_id', 'class_id'])
+    .execute();
 
   await db.schema
     .createTable('groups')
@@ -88,9 +92,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
   // A student's records newest first; a student's days (trend, active days); a class's records newest first.
-  await db.schema.createIndex('points_student_date_idx').on('point_entries').columns(['student_id', 'entry_date', 'id']).execute();
-  await db.schema.createIndex('points_student_day_idx').on('point_entries').columns(['student_id', 'entry_day', 'points']).execute();
-  await db.schema.createIndex('points_class_date_idx').on('point_entries').columns(['class_id', 'entry_date', 'id']).execute();
+  await db.schema
+    .createIndex('points_student_date_idx')
+    .on('point_entries')
+    .columns(['student_id', 'entry_date', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('points_student_day_idx')
+    .on('point_entries')
+    .columns(['student_id', 'entry_day', 'points'])
+    .execute();
+  await db.schema
+    .createIndex('points_class_date_idx')
+    .on('point_entries')
+    .columns(['class_id', 'entry_date', 'id'])
+    .execute();
 
   // Maintained per-class daily sums: dashboard and class charts never scan the entries.
   await db.schema

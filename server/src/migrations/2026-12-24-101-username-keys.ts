@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely';
 
 /** The form user names are compared in, written here as this migration's own copy (the rule in code may change). */
-const keyOf = (username: string) => username.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, 'σ').normalize('NFKC');
+const keyOf = (username: string) =>
+  username.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, 'σ').normalize('NFKC');
 
 /**
  * User names compared after compatibility normalisation and case folding: `username_key` holds that form, unique.
@@ -11,7 +12,11 @@ const keyOf = (username: string) => username.normalize('NFKC').toLowerCase().toU
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('username_key', 'varchar(255)').execute();
-  const users: { id: number; username: string }[] = await db.selectFrom('users').select(['id', 'username']).orderBy('id').execute();
+  const users: { id: number; username: string }[] = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .orderBy('id')
+    .execute();
   const taken = new Set<string>();
   for (const u of users) {
     let key = keyOf(u.username);

@@ -11,7 +11,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   const idType = pg ? 'serial' : 'integer';
   const id = (c: any) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement());
   const flag = (name: string, def: boolean) => (t: any) =>
-    t.addColumn(name, 'integer', (c: any) => c.notNull().defaultTo(def ? 1 : 0).check(sql`${sql.ref(name)} in (0, 1)`));
+    t.addColumn(name, 'integer', (c: any) =>
+      c
+        .notNull()
+        .defaultTo(def ? 1 : 0)
+        .check(sql`${sql.ref(name)} in (0, 1)`),
+    );
 
   await db.schema
     .createTable('sessions')
@@ -29,12 +34,23 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Every sign-in now has its session row; a token without one is refused, so the list of revoked tokens has no use.
   await db.schema.dropTable('revoked_tokens').execute();
 
-  await db.schema.alterTable('users').addColumn('phone', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
   await db.schema
     .alterTable('users')
-    .addColumn('gender', 'varchar(8)', (c) => c.notNull().defaultTo('other').check(sql`gender in ('male', 'female', 'other')`))
+    .addColumn('phone', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.alterTable('users').addColumn('address', 'varchar(200)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('gender', 'varchar(8)', (c) =>
+      c
+        .notNull()
+        .defaultTo('other')
+        .check(sql`gender in ('male', 'female', 'other')`),
+    )
+    .execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('address', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .execute();
 
   let settings = db.schema
     .createTable('notification_settings')
@@ -53,7 +69,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await settings
     .addColumn('notification_channels', 'varchar(200)', (c) => c.notNull().defaultTo('["站内信"]'))
     .addColumn('deduction_delivery', 'varchar(8)', (c) =>
-      c.notNull().defaultTo('instant').check(sql`deduction_delivery in ('instant', 'digest')`),
+      c
+        .notNull()
+        .defaultTo('instant')
+        .check(sql`deduction_delivery in ('instant', 'digest')`),
     )
     .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
     .execute();

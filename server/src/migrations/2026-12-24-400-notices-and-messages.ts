@@ -25,7 +25,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   // A user's notices newest first (all, and of one type); the unread ones for the badge.
   await db.schema.createIndex('notices_user_idx').on('notices').columns(['user_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('notices_user_type_idx').on('notices').columns(['user_id', 'type', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('notices_user_type_idx')
+    .on('notices')
+    .columns(['user_id', 'type', 'created_at', 'id'])
+    .execute();
   await db.schema
     .createIndex('notices_unread_idx')
     .on('notices')
@@ -46,8 +50,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('entry_date', 'varchar(32)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('notice_digest_items_user_idx').on('notice_digest_items').columns(['user_id', 'day']).execute();
-  await db.schema.createIndex('notice_digest_items_student_idx').on('notice_digest_items').column('student_id').execute();
+  await db.schema
+    .createIndex('notice_digest_items_user_idx')
+    .on('notice_digest_items')
+    .columns(['user_id', 'day'])
+    .execute();
+  await db.schema
+    .createIndex('notice_digest_items_student_idx')
+    .on('notice_digest_items')
+    .column('student_id')
+    .execute();
 
   await db.schema
     .createTable('message_threads')
@@ -62,8 +74,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_message_at', 'varchar(32)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('message_threads_parent_idx').on('message_threads').columns(['parent_id', 'last_message_at']).execute();
-  await db.schema.createIndex('message_threads_teacher_idx').on('message_threads').columns(['teacher_id', 'last_message_at']).execute();
+  await db.schema
+    .createIndex('message_threads_parent_idx')
+    .on('message_threads')
+    .columns(['parent_id', 'last_message_at'])
+    .execute();
+  await db.schema
+    .createIndex('message_threads_teacher_idx')
+    .on('message_threads')
+    .columns(['teacher_id', 'last_message_at'])
+    .execute();
   await db.schema.createIndex('message_threads_student_idx').on('message_threads').column('student_id').execute();
 
   await db.schema
@@ -82,7 +102,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('teacher_quiet_hours')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-    .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(0).check(sql`enabled in (0, 1)`))
+    .addColumn('enabled', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`enabled in (0, 1)`),
+    )
     .addColumn('start_time', 'varchar(5)', (c) => c.notNull())
     .addColumn('end_time', 'varchar(5)', (c) => c.notNull())
     .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())

@@ -23,9 +23,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', idType, id)
     .addColumn('name', 'varchar(100)', (c) => c.notNull())
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
-    .addColumn('allow_teacher_classes', 'integer', (c) => c.notNull().defaultTo(1).check(sql`allow_teacher_classes in (0, 1)`))
+    .addColumn('allow_teacher_classes', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`allow_teacher_classes in (0, 1)`),
+    )
     .addColumn('teacher_signup', 'varchar(16)', (c) =>
-      c.notNull().defaultTo('open').check(sql`teacher_signup in ('open', 'invitation')`),
+      c
+        .notNull()
+        .defaultTo('open')
+        .check(sql`teacher_signup in ('open', 'invitation')`),
     )
     .execute();
 
@@ -50,13 +58,23 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   if (pg) {
     await sql`alter table users drop constraint if exists users_role_check`.execute(db);
-    await sql`alter table users add constraint users_role_check check (role in ('teacher', 'parent', 'admin'))`.execute(db);
-    await db.schema.alterTable('users').addColumn('school_id', 'integer', (c) => c.references('schools.id')).execute();
+    await sql`alter table users add constraint users_role_check check (role in ('teacher', 'parent', 'admin'))`.execute(
+      db,
+    );
+    await db.schema
+      .alterTable('users')
+      .addColumn('school_id', 'integer', (c) => c.references('schools.id'))
+      .execute();
     await db.schema.alterTable('users').addColumn('disabled_at', 'varchar(32)').execute();
     if (schoolId !== null) await db.updateTable('users').set({ school_id: schoolId }).execute();
-    await sql`alter table users add constraint users_school_check check (school_id is not null or role = 'parent')`.execute(db);
+    await sql`alter table users add constraint users_school_check check (school_id is not null or role = 'parent')`.execute(
+      db,
+    );
     for (const t of SCHOOL_TABLES) {
-      await db.schema.alterTable(t).addColumn('school_id', 'integer', (c) => c.references('schools.id')).execute();
+      await db.schema
+        .alterTable(t)
+        .addColumn('school_id', 'integer', (c) => c.references('schools.id'))
+        .execute();
       if (schoolId !== null) await db.updateTable(t).set({ school_id: schoolId }).execute();
       await sql`alter table ${sql.table(t)} alter column school_id set not null`.execute(db);
     }
@@ -95,7 +113,9 @@ export async function up(db: Kysely<any>): Promise<void> {
         await trx.schema.createIndex('users_username_key_uq').on('users').column('username_key').unique().execute();
         // Added with foreign keys off: a row written later without its school fails on the missing school 0.
         for (const t of SCHOOL_TABLES) {
-          await sql`alter table ${sql.table(t)} add column school_id integer not null default 0 references schools (id)`.execute(trx);
+          await sql`alter table ${sql.table(t)} add column school_id integer not null default 0 references schools (id)`.execute(
+            trx,
+          );
           if (schoolId !== null) await trx.updateTable(t).set({ school_id: schoolId }).execute();
         }
         const broken = await sql`pragma foreign_key_check`.execute(trx);
@@ -120,7 +140,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('used_at', 'varchar(32)')
     .addColumn('used_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .execute();
-  await db.schema.createIndex('invitations_school_idx').on('invitations').columns(['school_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('invitations_school_idx')
+    .on('invitations')
+    .columns(['school_id', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('password_resets')

@@ -10,7 +10,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`alter table score_rules alter column class_id drop not null`.execute(db);
   } else {
-    const table = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'score_rules'`.execute(db);
+    const table = await sql<{
+      sql: string;
+    }>`select sql from sqlite_master where type = 'table' and name = 'score_rules'`.execute(db);
     const indexes = await sql<{ sql: string }>`select sql from sqlite_master
       where type = 'index' and tbl_name = 'score_rules' and sql is not null`.execute(db);
     const definition = table.rows[0]!.sql;
@@ -25,7 +27,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`alter table score_rules_rebuilt rename to score_rules`.execute(db);
     for (const i of indexes.rows) await sql.raw(i.sql).execute(db);
   }
-  await db.schema.createIndex('score_rules_school_rules_idx').on('score_rules').columns(['school_id', 'class_id']).execute();
+  await db.schema
+    .createIndex('score_rules_school_rules_idx')
+    .on('score_rules')
+    .columns(['school_id', 'class_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

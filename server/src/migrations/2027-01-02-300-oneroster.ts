@@ -28,7 +28,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .addPrimaryKeyConstraint('roster_invitations_pk', ['school_id', 'sourced_id'])
     .execute();
-  await db.schema.createIndex('roster_invitations_invitation_idx').on('roster_invitations').column('invitation_id').execute();
+  await db.schema
+    .createIndex('roster_invitations_invitation_idx')
+    .on('roster_invitations')
+    .column('invitation_id')
+    .execute();
 
   await db.schema
     .createTable('roster_assignments')

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import unhomoglyph from 'unhomoglyph';
 
 /** The look-alike form of a user name, written here as this migration's own copy (the rule in code may change). */
-const keyOf = (username: string) => username.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, 'σ').normalize('NFKC');
+const keyOf = (username: string) =>
+  username.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().replace(/ς/g, 'σ').normalize('NFKC');
 const withoutMarks = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '');
 const prototypes = (s: string) => withoutMarks(unhomoglyph(withoutMarks(s)));
 const skeletonOf = (username: string) => keyOf(prototypes(keyOf(prototypes(username.normalize('NFKC')))));
@@ -15,7 +16,11 @@ const skeletonOf = (username: string) => keyOf(prototypes(keyOf(prototypes(usern
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('username_skeleton', 'varchar(255)').execute();
-  const users: { id: number; username: string }[] = await db.selectFrom('users').select(['id', 'username']).orderBy('id').execute();
+  const users: { id: number; username: string }[] = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .orderBy('id')
+    .execute();
   const taken = new Set<string>();
   for (const u of users) {
     let skeleton = skeletonOf(u.username);

@@ -7,7 +7,11 @@ import type { Kysely } from 'kysely';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('messages_sender_idx').on('messages').columns(['sender_id', 'created_at']).execute();
-  await db.schema.createIndex('message_threads_parent_created_idx').on('message_threads').columns(['parent_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('message_threads_parent_created_idx')
+    .on('message_threads')
+    .columns(['parent_id', 'created_at'])
+    .execute();
   await db.schema.alterTable('notices').addColumn('thread_id', 'integer').execute();
   await db.schema.createIndex('notices_thread_idx').on('notices').columns(['user_id', 'thread_id']).execute();
 }

@@ -25,7 +25,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('school_years_name_uq', ['school_id', 'name'])
     .addCheckConstraint('school_years_days_ck', sql`start_day <= end_day`)
     .execute();
-  await db.schema.createIndex('school_years_school_idx').on('school_years').columns(['school_id', 'start_day']).execute();
+  await db.schema
+    .createIndex('school_years_school_idx')
+    .on('school_years')
+    .columns(['school_id', 'start_day'])
+    .execute();
 
   await db.schema
     .createTable('school_terms')

@@ -14,7 +14,11 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   await db.schema.alterTable('students').addColumn('left_at', 'varchar(32)').execute();
-  await db.updateTable('students').set({ left_at: sql`erased_at` }).where('erased_at', 'is not', null).execute();
+  await db
+    .updateTable('students')
+    .set({ left_at: sql`erased_at` })
+    .where('erased_at', 'is not', null)
+    .execute();
   if (pg) {
     await sql`alter table students drop constraint students_class_number_uq`.execute(db);
   } else {
@@ -26,7 +30,9 @@ export async function up(db: Kysely<any>): Promise<void> {
         const table = defs.rows.find((r) => r.type === 'table')?.sql ?? '';
         const constraint = /,\s*constraint "students_class_number_uq" unique \("class_id", "student_number"\)/i;
         if (!constraint.test(table)) throw new Error('students: the number constraint is not where it was expected');
-        const rebuilt = table.replace(constraint, '').replace(/^CREATE TABLE "students"/i, 'CREATE TABLE "students_new"');
+        const rebuilt = table
+          .replace(constraint, '')
+          .replace(/^CREATE TABLE "students"/i, 'CREATE TABLE "students_new"');
         await sql.raw(rebuilt).execute(trx);
         await sql`insert into students_new select * from students`.execute(trx);
         await sql`drop table students`.execute(trx);

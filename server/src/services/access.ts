@@ -85,15 +85,20 @@ export async function classGroup(db: Conn, classId: number, groupId: number) {
 }
 
 /**
- * Whether the family still sees a child of this class: always, but for a class a rollover graduated, whose families
- * read their child's record until the school's period has passed. (A class taken out of the archive is seen again.)
+ * Whether the family still sees a child (`s`) of this class: always, but for a class a rollover graduated and for a
+ * child who left during the year, whose families read the child's record until the school's period has passed. (A
+ * class taken out of the archive, or a child back at school, is seen again.)
  */
-export const familySees = (now: Date) => (eb: ExpressionBuilder<Database, 'classes'>) =>
-  eb.or([
-    eb('classes.family_access_until', 'is', null),
-    eb('classes.archived_at', 'is', null),
-    eb('classes.family_access_until', '>', now.toISOString()),
-  ]);
+export const familySees =
+  (now: Date) => (eb: ExpressionBuilder<Database & { s: Database['students'] }, 'classes' | 's'>) =>
+    eb.and([
+      eb.or([
+        eb('classes.family_access_until', 'is', null),
+        eb('classes.archived_at', 'is', null),
+        eb('classes.family_access_until', '>', now.toISOString()),
+      ]),
+      eb.or([eb('s.family_access_until', 'is', null), eb('s.family_access_until', '>', now.toISOString())]),
+    ]);
 
 /** A child bound to the parent, while the family still sees the child's class (`now`: the service's clock). */
 export async function parentStudent(db: Conn, viewer: Viewer, studentId: number, now: Date = new Date()) {

@@ -6,10 +6,13 @@ import { conflict, notFound } from '../errors.js';
 import { STUDENT_NOT_FOUND } from './access.js';
 import { type AuditActor, recordAudit } from './audit.js';
 import { classIsArchived, schoolClass } from './officeClasses.js';
+import { rolloverSettingsOf } from './rollover.js';
+
+const DAY_MS = 86_400_000;
 
 // "办理离校": a child who leaves the school during the year. The row stays with every entry and sum (the class's
 // figures of the year stay true) and drops off the class's roster (`left_at`), which frees the child's number for a
-// new child of the class. The family keeps reading the child's record, as a graduate's family does.
+// new child of the class. The family keeps reading the child's record for the period a graduate's family has.
 
 const alreadyLeft = () => conflict('该学生已离校', 'STUDENT_LEFT');
 const notLeft = () => conflict('该学生未离校', 'STUDENT_NOT_LEFT');
@@ -67,10 +70,12 @@ export async function leaveStudent(db: Kysely<Database>, actor: AuditActor, stud
     const cls = await schoolClass(trx, actor.schoolId, s.class_id);
     if (cls.archived_at !== null) throw classIsArchived();
     const leftAt = now.toISOString();
+    const { graduateAccessDays } = await rolloverSettingsOf(trx, actor.schoolId);
+    const familyUntil = new Date(now.getTime() + graduateAccessDays * DAY_MS).toISOString();
     const marked = await trx
       .updateTable('students')
       // The roster system's id goes too: a bundle that still lists the child makes a new row, not a match.
-      .set({ left_at: leftAt, group_id: null, oneroster_id: null })
+      .set({ left_at: leftAt, family_access_until: familyUntil, group_id: null, oneroster_id: null })
       .where('id', '=', s.id)
       .where('left_at', 'is', null)
       .executeTakeFirst();
@@ -90,7 +95,7 @@ export async function leaveStudent(db: Kysely<Database>, actor: AuditActor, stud
       classId: s.class_id,
       studentIds: [s.id],
       summary: `办理离校：${s.name}（${s.student_number}）`,
-      details: { className: cls.name, studentNumber: s.student_number },
+      details: { className: cls.name, studentNumber: s.student_number, familyAccessUntil: familyUntil },
     });
     return { student: leftView({ ...s, left_at: leftAt }) };
   });
@@ -118,7 +123,7 @@ export async function returnStudent(db: Kysely<Database>, actor: AuditActor, stu
     try {
       back = await trx
         .updateTable('students')
-        .set({ left_at: null })
+        .set({ left_at: null, family_access_until: null })
         .where('id', '=', s.id)
         .where('left_at', 'is not', null)
         .executeTakeFirst();
