@@ -84,8 +84,9 @@ const SHARED_CODE_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><
 /**
  * Takes the bundler's common part (the code the parts loaded later share: the navigation, what the areas have in
  * common) out of what the page loads before it draws: the page names it in a meta element instead, which the app
- * reads to load it before the first later part (mobile/src/common/sharedCode.ts), and asks the browser to fetch it
- * when idle. The first part never requires its modules: a module the first part requires is in the first part.
+ * reads to load it before the first later part (mobile/src/common/sharedCode.ts; the areas' parts are loaded once the
+ * first page is up). Not even a prefetch: on a slow line it would share the bandwidth with the first part. The first
+ * part never requires its modules: a module the first part requires is in the first part.
  */
 export function deferSharedCode(dir) {
   const page = join(dir, 'index.html');
@@ -93,10 +94,7 @@ export function deferSharedCode(dir) {
   const found = SHARED_CODE_SCRIPT.exec(html);
   if (!found) return;
   const src = found[1];
-  writeFileSync(
-    page,
-    html.replace(found[0], `<meta name="kavro-shared-code" content="${src}" /><link rel="prefetch" href="${src}" />`),
-  );
+  writeFileSync(page, html.replace(found[0], `<meta name="kavro-shared-code" content="${src}" />`));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|webmanifest)$/i;

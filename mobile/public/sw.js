@@ -22,10 +22,10 @@ const isServiceCall = (url) => url.pathname === '/api' || url.pathname.startsWit
 const isKeptFile = (url) =>
   url.pathname.startsWith('/_expo/') || url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/');
 
-/** The code and style files a page names. */
+/** The code and style files a page names (the code it loads later too, named in a meta element by the build). */
 function filesOfPage(html) {
   const found = new Set();
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) {
+  for (const match of html.matchAll(/<(?:script|link|meta)\b[^>]*?\b(?:src|href|content)="([^"]+)"/g)) {
     const url = new URL(match[1], self.location.origin);
     if (sameOrigin(url) && isKeptFile(url)) found.add(url.pathname);
   }
