@@ -31,8 +31,8 @@ const open = (params?: { classId?: number }) =>
 
 it('shows the students of the first class, and of the class chosen (or opened with)', async () => {
   await open();
-  expect(await screen.findByTestId('office-student-11')).toHaveTextContent(/王小明.*学号：1 · 积分：12/);
-  expect(screen.getByTestId('office-student-12')).toHaveTextContent(/李小红.*学号：2 · 积分：0 · 第一组/);
+  expect(await screen.findByTestId('office-student-11')).toHaveTextContent(/王小明.*学号：1 · 累计积分：12/);
+  expect(screen.getByTestId('office-student-12')).toHaveTextContent(/李小红.*学号：2 · 累计积分：0 · 第一组/);
   expect(screen.getByTestId('office-roster')).toHaveTextContent(/三年级\(1\)班（2 人）/);
 
   await fireEvent.press(screen.getByRole('button', { name: '三年级(2)班' }));
@@ -318,7 +318,7 @@ describe('a child who leaves during the year', () => {
     expect(within(card).queryByText('李小红')).toBeNull();
     await openLeftList();
     expect(within(card).getByTestId('office-student-12')).toHaveTextContent(
-      /李小红.*学号：2 · 积分：0 · 离校：2027-01-02/,
+      /李小红.*学号：2 · 累计积分：0 · 离校：2027-01-02/,
     );
     for (const name of ['恢复在校，李小红', '导出数据，李小红', '删除数据，李小红']) {
       expect(within(card).getByRole('button', { name })).toBeTruthy();

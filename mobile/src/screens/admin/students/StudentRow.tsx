@@ -6,9 +6,12 @@ import type { AdminStudent } from '../../../api/adminAPI';
 import { spacing } from '../../../common/theme';
 import { Button, ListRow } from '../../../common/ui';
 
-/** "学号：3 · 积分：12 · 第一组" under the student's name, and the row's own note (the day a child left). */
+/**
+ * "学号：3 · 累计积分：12 · 第一组" under the student's name, and the row's own note (the day a child left). The office
+ * has no year chooser, so the figure says that it is every year's, not the current year's the teachers see first.
+ */
 function studentLine(student: AdminStudent, note?: string): string {
-  return [`学号：${student.studentNumber}`, `积分：${student.totalScore}`, student.group?.name, note]
+  return [`学号：${student.studentNumber}`, `累计积分：${student.totalScore}`, student.group?.name, note]
     .filter(Boolean)
     .join(' · ');
 }
