@@ -636,6 +636,19 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
     expect(await yearMismatches(t.app)).toEqual([]);
   });
 
+  it("names the child's class as it was in each year on the record across years", async () => {
+    const parent = await login(t.app, 'parent', 'parent-pass');
+    const children: { id: number; className: string }[] = (await call(t.app, 'GET', '/api/parent/my-students', parent))
+      .body;
+    const child = children.find((c) => c.className === '三年级(1)班')!;
+    const record = (await call(t.app, 'GET', `/api/parent/student/${child.id}/growth-record`, parent)).body;
+    const [thisYear, lastYear] = demoYears(t.app.kavro.calendar.today());
+    expect(record.years.map((y: { name: string; classes: { name: string }[] }) => [y.name, y.classes])).toEqual([
+      [thisYear.name, [expect.objectContaining({ name: '三年级(1)班' })]],
+      [lastYear.name, [expect.objectContaining({ name: '二年级(1)班' })]],
+    ]);
+  });
+
   it.each([
     ['2027-01-03', '2026-2027学年'],
     ['2026-09-01', '2026-2027学年'],

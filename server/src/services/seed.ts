@@ -138,9 +138,10 @@ export async function seedDemo(
       }
     };
 
+    // Last year the same children were a grade below: the record across years names the class as it was then.
     const classes = [
-      { name: '三年级(1)班', grade: '三年级', size: 43 },
-      { name: '三年级(2)班', grade: '三年级', size: 41 },
+      { name: '三年级(1)班', grade: '三年级', size: 43, lastYear: { name: '二年级(1)班', grade: '二年级' } },
+      { name: '三年级(2)班', grade: '三年级', size: 41, lastYear: { name: '二年级(2)班', grade: '二年级' } },
     ];
     const childIds: number[] = [];
     const classIds: number[] = [];
@@ -194,7 +195,12 @@ export async function seedDemo(
     // points then go to its year as it is written.
     const today = calendar.today();
     const [thisYear, lastYear] = demoYears(today);
-    for (const y of [lastYear, thisYear]) await insertYear(trx, schoolId, y);
+    const lastYearId = await insertYear(trx, schoolId, lastYear);
+    await insertYear(trx, schoolId, thisYear);
+    await trx
+      .insertInto('class_year_names')
+      .values(classes.map((c, i) => ({ class_id: classIds[i]!, year_id: lastYearId, ...c.lastYear })))
+      .execute();
 
     // Three months of school days (Monday to Friday), a handful of records per class and day.
     const hourFmt = new Intl.DateTimeFormat('en-US', {
