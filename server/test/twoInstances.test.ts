@@ -4,6 +4,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/index.js';
+import { inRequestScope } from '../src/db/sharedState.js';
 import { call, DATABASES, freshDb, SECRET, school, type DbKind } from './helpers.js';
 import { createSchool } from '../src/services/schools.js';
 import type { GroupView } from '@kavro/contract';
@@ -230,6 +232,61 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     expect(await new SharedVersions(a.kavro.db).stamp(['students', 'unwatched_table'])).toBeNull();
     await sql`drop table unwatched_table`.execute(a.kavro.db);
   });
+
+  it.runIf(kind === 'postgres')(
+    'serves a kept answer after one statement, and reads afresh after its own write',
+    async () => {
+      const opened = await openDatabase({ kind: 'postgres', url: dbUrl });
+      const c = await buildApp({ db: opened, jwtSecret: SECRET, logger: false });
+      try {
+        const sent = () => opened.sharedState!.writes.statements;
+        const url = `/api/teacher/class/${s.classA.id}/students`;
+        const roster = () => call(c, 'GET', url, s.teacherA.token);
+        const first = await roster();
+        const before = sent();
+        const again = await roster();
+        // The sign-in counter and the versions in one statement: the session and the roster both kept.
+        expect(sent() - before).toBe(1);
+        expect(again.body).toEqual(first.body);
+        // Another instance's write, then this one's own: each is seen by the next request.
+        for (const via of [a, c]) {
+          const wrote = await call(via, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+            studentId: s.studentsA[0]!.id,
+            scoreType: 'add',
+            points: 1,
+            reason: via === a ? '另一台' : '本台',
+          });
+          expect(wrote.status).toBe(201);
+          const after = await roster();
+          const score = (r: typeof first) =>
+            (r.body.students as { id: number; totalScore: number }[]).find((x) => x.id === s.studentsA[0]!.id)!
+              .totalScore;
+          expect(score(after)).toBe(score(first) + (via === a ? 1 : 2));
+        }
+        // Within a request: the state read at sign-in serves until this instance begins a write to a table read.
+        const reader = opened.sharedState!;
+        await new Promise<void>((done, fail) =>
+          inRequestScope(() => {
+            void (async () => {
+              const signedIn = await reader.current();
+              await opened.db
+                .updateTable('students')
+                .set({ name: sql`name` })
+                .where('id', '=', 0)
+                .execute();
+              expect(await reader.forTables(['classes'])).toBe(signedIn);
+              const afterWrite = await reader.forTables(['classes', 'students']);
+              expect(afterWrite).not.toBe(signedIn);
+              expect(await reader.forTables(['students'])).toBe(afterWrite);
+            })().then(done, fail);
+          }),
+        );
+      } finally {
+        await c.close();
+        await opened.close();
+      }
+    },
+  );
 
   it('ends the other sign-ins on both instances when the password is changed on one', async () => {
     const first = (await login(a, 'parentA', 'secret123')).json().token as string;

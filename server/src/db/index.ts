@@ -42,6 +42,7 @@ import * as classYearNames from '../migrations/2027-01-03-470-class-year-names.j
 import * as studentLeaving from '../migrations/2027-01-03-480-student-leaving.js';
 import * as leftFamilyAccess from '../migrations/2027-01-03-481-left-family-access.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
+import { LocalWrites, SharedStateReader } from './sharedState.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
 
@@ -74,6 +75,8 @@ export interface Db {
   file?: string;
   /** Errors of connections the pool has lost (logged by the service; the pool replaces them). */
   onConnectionError?: (listener: (err: Error) => void) => void;
+  /** PostgreSQL: the sign-in counter and the tables' versions, read together once per request. */
+  sharedState?: SharedStateReader;
 }
 
 /** Owner-only modes for a database file and SQLite's companion files, whatever mode they were created with. */
@@ -159,6 +162,7 @@ const SQLITE_BLOCKING_WAIT_MS = 20;
 
 export async function openDatabase(config: DbConfig, warn: (msg: string) => void = () => {}): Promise<Db> {
   let db: Kysely<Database>;
+  let sharedState: SharedStateReader | undefined;
   const listeners: ((err: Error) => void)[] = [];
   const connectionError = (err: Error) => {
     for (const l of listeners) l(err);
@@ -200,10 +204,21 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     // A connection that dies emits 'error' on its client: while idle the pool listens, but a client lent to a request
     // has no listener of its own, and an unheard 'error' ends the process. Every client gets one for its whole life;
     // the request using it fails (503) and the pool drops the client and opens a new one when next needed.
-    pool.on('connect', (client) => client.on('error', connectionError));
+    // Every statement is noted before it is sent, so that a request's own writes make it read the versions afresh.
+    const writes = new LocalWrites();
+    pool.on('connect', (client) => {
+      client.on('error', connectionError);
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      client.query = ((...args: unknown[]) => {
+        const text = args[0];
+        writes.note(typeof text === 'string' ? text : String((text as { text?: unknown } | null)?.text ?? ''));
+        return query(...args);
+      }) as typeof client.query;
+    });
     pool.on('error', connectionError);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    attachReadCache(db, new ReadCache(new SharedVersions(db), config.readCacheBytes));
+    sharedState = new SharedStateReader(db, writes);
+    attachReadCache(db, new ReadCache(new SharedVersions(db, sharedState), config.readCacheBytes));
   }
   return {
     db,
@@ -211,6 +226,7 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     close: () => db.destroy(),
     ...(config.kind === 'sqlite' ? { file: config.file } : {}),
     onConnectionError: (l) => void listeners.push(l),
+    ...(sharedState ? { sharedState } : {}),
   };
 }
 

@@ -1,8 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import type { Conn } from './conn.js';
-import { FreshRead } from './freshRead.js';
 import type { Database } from './schema.js';
+import { SharedStateReader } from './sharedState.js';
 
 /** What tells a kept answer from a stale one: a stamp of the tables' state, equal while none of them was written. */
 export interface WriteCounter {
@@ -109,22 +109,18 @@ class CountedStatement {
 
 /**
  * PostgreSQL's stamps: the tables' versions that triggers raise in the transaction of every statement that writes
- * them (see the migration of `read_versions`), so a commit by any instance or process is seen. Each request reads
- * the versions afresh (requests arriving together share one read, see FreshRead): a write committed before a
- * request arrived always makes an answer kept before it stale. A table without the trigger (one added after that
+ * them (see the migration of `read_versions`), so a commit by any instance or process is seen. They come with the
+ * request's read of the shared state (see SharedStateReader): read after the request arrived, and afresh once this
+ * instance has begun a write to one of the tables since. A table without the trigger (one added after that
  * migration without one of its own) has no version: an answer reading it is never kept.
  */
 export class SharedVersions implements WriteCounter {
-  private readonly versions: FreshRead<Map<string, number>>;
   private unwatched: Promise<Set<string>> | null = null;
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.versions = new FreshRead(async () => {
-      const { rows } = await sql<{ table_name: string; n: number }>`
-        select table_name, sum(n) as n from read_versions group by table_name`.execute(db);
-      return new Map(rows.map((r) => [r.table_name, Number(r.n)]));
-    });
-  }
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly state: SharedStateReader = new SharedStateReader(db),
+  ) {}
 
   /** The tables of the schema that no trigger watches (read once; the schema changes only with a migration). */
   private unwatchedTables(): Promise<Set<string>> {
@@ -145,7 +141,7 @@ export class SharedVersions implements WriteCounter {
     const unwatched = await this.unwatchedTables();
     // Words of raw SQL that name no table are among the tables too: only a real table without a version counts.
     if (tables.some((t) => unwatched.has(t))) return null;
-    const versions = await this.versions.get();
+    const { versions } = await this.state.forTables(tables);
     return tables.map((t) => versions.get(t) ?? 0);
   }
 }

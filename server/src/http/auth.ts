@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, AuthRule, AuthUser } from '../context.js';
 import { AppError } from '../errors.js';
+import { inRequestScope } from '../db/sharedState.js';
 import { touchSession } from '../services/sessions.js';
 
 /**
@@ -21,6 +22,9 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
       if (m !== 'HEAD')
         ctx.routes.push({ method: m, url: route.url, auth, schema: route.schema, bodyLimit: route.bodyLimit });
   });
+
+  // On PostgreSQL the shared state read at sign-in is kept for the rest of the request (db/sharedState.ts).
+  if (ctx.kind === 'postgres') app.addHook('onRequest', (_req, _reply, done) => inRequestScope(done));
 
   app.addHook('onRequest', async (req) => {
     const auth = req.routeOptions.config?.auth;

@@ -12,23 +12,31 @@ const readEpoch = precompiled((db) => db.selectFrom('auth_epoch').select('n').wh
  * triggers whenever a session is revoked or removed or a user's row changes, on any instance) stands still. Every
  * request still reads the counter, but requests that arrive together share one read: a request waits for a read
  * that began after it arrived, so a revocation committed before it is always seen, and under load one small read
- * stands in for the join of sessions and users per request.
+ * stands in for the join of sessions and users per request. On PostgreSQL the counter comes with the tables' versions
+ * in one statement (`readEpoch` given by the database, see db/sharedState.ts).
  */
 export class SessionCache {
   private readonly kept = new Map<string, SessionRow>();
   private epochSeen: number | null = null;
-  private readonly epoch: FreshRead<number>;
+  private readonly epoch: () => Promise<number>;
 
   constructor(
     private readonly db: Conn,
-    private readonly maxEntries = 10_000,
+    options: { maxEntries?: number; readEpoch?: () => Promise<number> } = {},
   ) {
-    this.epoch = new FreshRead(() => readEpoch(db).then(([r]) => Number(r?.n ?? 0)));
+    this.maxEntries = options.maxEntries ?? 10_000;
+    if (options.readEpoch) this.epoch = options.readEpoch;
+    else {
+      const fresh = new FreshRead(() => readEpoch(db).then(([r]) => Number(r?.n ?? 0)));
+      this.epoch = () => fresh.get();
+    }
   }
+
+  private readonly maxEntries: number;
 
   /** The user of a live (or revoked: the caller tells which) session; undefined when there is no such session. */
   async lookup(userId: number, jti: string): Promise<SessionRow | undefined> {
-    const epoch = await this.epoch.get();
+    const epoch = await this.epoch();
     if (epoch !== this.epochSeen) {
       this.kept.clear();
       this.epochSeen = epoch;
