@@ -3,7 +3,7 @@
  * figure kept; the number free for a new child; "恢复在校" to undo it; the family's data on request allowed then.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DATABASES, makeApp, school, secondSchool, type TestApp } from './helpers.js';
+import { call, DATABASES, makeApp, movableClock, school, secondSchool, type TestApp } from './helpers.js';
 import { bindParent } from '../src/services/school.js';
 
 describe.each(DATABASES)('a child who leaves during the year (%s)', (kind) => {
@@ -248,5 +248,44 @@ describe.each(DATABASES)('a child who leaves during the year (%s)', (kind) => {
     expect(statuses.filter((x) => x < 300)).toHaveLength(1);
     const roster = await ok(office('GET', `/api/admin/classes/${classId}/students?page=1&pageSize=50`));
     expect(roster.students.filter((x: { studentNumber: string }) => x.studentNumber === '21')).toHaveLength(1);
+  });
+});
+
+describe.each(DATABASES)('the end of a family’s period, by the clock alone (%s)', (kind) => {
+  const clock = movableClock();
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  beforeAll(async () => {
+    t = await makeApp(kind, { clock: clock.now });
+    s = await school(t.app);
+  });
+  afterAll(() => t?.close());
+
+  it('refuses the child’s pages once the period has passed, with nothing written meanwhile', async () => {
+    const child = s.studentsB[0]!.id;
+    const pages = async () => ({
+      overview: (await call(t.app, 'GET', `/api/parent/student/${child}/overview`, s.parentB.token)).status,
+      children: (await call(t.app, 'GET', '/api/parent/dashboard', s.parentB.token)).body.students.map(
+        (x: { id: number }) => x.id,
+      ),
+    });
+    // The child left: the family reads the record for one more minute (then the class's archive, the same).
+    const inAMinute = () => new Date(clock.now() + 60_000).toISOString();
+    for (const [table, set, id] of [
+      ['students', () => ({ family_access_until: inAMinute() }), child],
+      [
+        'classes',
+        () => ({ archived_at: new Date(clock.now()).toISOString(), family_access_until: inAMinute() }),
+        s.classB.id,
+      ],
+    ] as const) {
+      await t.app.kavro.db.updateTable(table).set(set()).where('id', '=', id).execute();
+      expect(await pages()).toEqual({ overview: 200, children: [child] });
+      expect(await pages()).toEqual({ overview: 200, children: [child] });
+      clock.advance(61_000);
+      expect(await pages()).toEqual({ overview: 404, children: [] });
+      await t.app.kavro.db.updateTable(table).set({ family_access_until: null }).where('id', '=', id).execute();
+      expect(await pages()).toEqual({ overview: 200, children: [child] });
+    }
   });
 });

@@ -100,18 +100,39 @@ export const familySees =
       eb.or([eb('s.family_access_until', 'is', null), eb('s.family_access_until', '>', now.toISOString())]),
     ]);
 
-/** A child bound to the parent, while the family still sees the child's class (`now`: the service's clock). */
+const childOfParent = precompiled(
+  (db, studentId: number, schoolId: number, parentId: number) =>
+    db
+      .selectFrom('students as s')
+      .innerJoin('parent_students as ps', 'ps.student_id', 's.id')
+      .innerJoin('classes', 'classes.id', 's.class_id')
+      .selectAll('s')
+      .select(['classes.family_access_until as class_access_until', 'classes.archived_at as class_archived_at'])
+      .where('s.id', '=', studentId)
+      .where('s.school_id', '=', schoolId)
+      .where('ps.parent_id', '=', parentId),
+  { cached: true },
+);
+
+/**
+ * A child bound to the parent, while the family still sees the child's class (`now`: the service's clock). The
+ * binding is kept in the read cache until one of its tables is written; the clock is checked here on every call
+ * (the same rule as `familySees`), so a period that ends is honoured at once.
+ */
 export async function parentStudent(db: Conn, viewer: Viewer, studentId: number, now: Date = new Date()) {
-  const row = await db
-    .selectFrom('students as s')
-    .innerJoin('parent_students as ps', 'ps.student_id', 's.id')
-    .innerJoin('classes', 'classes.id', 's.class_id')
-    .selectAll('s')
-    .where('s.id', '=', studentId)
-    .where('s.school_id', '=', schoolScope(viewer))
-    .where('ps.parent_id', '=', viewer.id)
-    .where(familySees(now))
-    .executeTakeFirst();
-  if (!row) throw notFound(STUDENT_NOT_FOUND);
+  const [found] = await childOfParent(db, studentId, schoolScope(viewer), viewer.id);
+  if (!found) throw notFound(STUDENT_NOT_FOUND);
+  const { class_access_until: _classUntil, class_archived_at: _archivedAt, ...row } = found;
+  if (!familySeesAt(found, now)) throw notFound(STUDENT_NOT_FOUND);
   return row;
+}
+
+/** `familySees` of a row read with the class's access columns, checked against the clock here. */
+export function familySeesAt(
+  r: { class_access_until: string | null; class_archived_at: string | null; family_access_until: string | null },
+  now: Date,
+): boolean {
+  const at = now.toISOString();
+  const classSeen = r.class_access_until === null || r.class_archived_at === null || r.class_access_until > at;
+  return classSeen && (r.family_access_until === null || r.family_access_until > at);
 }

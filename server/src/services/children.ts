@@ -3,7 +3,8 @@ import { type Conn, num } from '../db/conn.js';
 import { pointsBetween, recentPoints } from './points.js';
 import { pointsOfYear, rankInClass } from './yearPoints.js';
 import { lastDaysWithin, shownYearOf, type YearRow } from './schoolYears.js';
-import { familySees, schoolScope, type Viewer } from './access.js';
+import { familySeesAt, schoolScope, type Viewer } from './access.js';
+import { precompiled } from '../db/precompiled.js';
 import { childRecords } from './students.js';
 
 /** "本周积分" on the parent's pages: the last 7 calendar days, today included. */
@@ -14,22 +15,32 @@ const RECENT_DAYS = 7;
  * `today`, points of the year (of all years without one).
  */
 export async function myChildren(db: Conn, parent: Viewer, now: Date, today: string, year: YearRow | null) {
-  const rows = await db
-    .selectFrom('parent_students as ps')
-    .innerJoin('students as s', 's.id', 'ps.student_id')
-    .innerJoin('classes', 'classes.id', 's.class_id')
-    .select('ps.student_id')
-    .where('ps.parent_id', '=', parent.id)
-    .where('s.school_id', '=', schoolScope(parent))
-    .where(familySees(now))
-    .execute();
+  const rows = await childrenOfParent(db, parent.id, schoolScope(parent));
   return childRecords(
     db,
-    rows.map((r) => r.student_id),
+    rows.filter((r) => familySeesAt(r, now)).map((r) => r.student_id),
     today,
     year,
   );
 }
+
+/** The parent's bindings with what `familySeesAt` needs, kept in the read cache (the clock is checked per call). */
+const childrenOfParent = precompiled(
+  (db, parentId: number, schoolId: number) =>
+    db
+      .selectFrom('parent_students as ps')
+      .innerJoin('students as s', 's.id', 'ps.student_id')
+      .innerJoin('classes', 'classes.id', 's.class_id')
+      .select([
+        'ps.student_id',
+        's.family_access_until',
+        'classes.family_access_until as class_access_until',
+        'classes.archived_at as class_archived_at',
+      ])
+      .where('ps.parent_id', '=', parentId)
+      .where('s.school_id', '=', schoolId),
+  { cached: true },
+);
 
 /** A child's figures of the year (of all years without one): total, the last days' points, and the rank in the class. */
 export async function childStats(
