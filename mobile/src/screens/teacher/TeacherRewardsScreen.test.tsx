@@ -70,6 +70,13 @@ afterEach(() => backend.restore());
 const show = () =>
   renderScreen(TeacherRewardsScreen, { routeName: 'TeacherRewards', user: teacherUser, currentClass: CLASS });
 
+it('without a chosen class, says so and leads to the class list', async () => {
+  await renderScreen(TeacherRewardsScreen, { routeName: 'TeacherRewards', user: teacherUser });
+  expect(await screen.findByText('请先选择班级')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '选择班级' }));
+  expect(await screen.findByText('route:TeacherBindClass')).toBeOnTheScreen();
+});
+
 async function redeemByNumbers() {
   await fireEvent.press(await screen.findByRole('button', { name: '兑换，贴纸' }));
   await fireEvent.changeText(await screen.findByLabelText('学号'), '1-2');

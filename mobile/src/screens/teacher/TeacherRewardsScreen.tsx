@@ -1,18 +1,26 @@
 // "积分兑换" of the current class: "奖励列表" (with the families' requests) and "兑换记录".
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { useClass } from '../../app/stores';
 import { colors, spacing } from '../../common/theme';
-import { EmptyState, TabBar } from '../../common/ui';
+import { Button, EmptyState, TabBar } from '../../common/ui';
 import { RedemptionRecords } from './rewards/RedemptionRecords';
 import { RewardCatalogue } from './rewards/RewardCatalogue';
 
 type Section = 'rewards' | 'records';
 
 export function TeacherRewardsScreen() {
+  const navigation = useTeacherNavigation();
   const { currentClass } = useClass();
   const [section, setSection] = useState<Section>('rewards');
-  if (!currentClass) return <EmptyState icon="school-outline" message="请先在“班级”页面选择一个班级" />;
+  // Reached from the dashboard before any class is chosen: the way to choose one is on the page, not a dead end.
+  if (!currentClass)
+    return (
+      <EmptyState icon="school-outline" message="请先选择班级" testID="rewards-no-class">
+        <Button label="选择班级" onPress={() => navigation.navigate('TeacherBindClass')} />
+      </EmptyState>
+    );
   return (
     <View style={styles.page} testID="teacher-rewards-page">
       <TabBar
