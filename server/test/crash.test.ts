@@ -241,18 +241,33 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
       const acknowledged = new Map<number, string>();
       let killing: Promise<void> | null = null;
+      // Every fourth write a class entry of three students (written together with others on SQLite).
+      const isBatch = (i: number) => i % 4 === 3;
+      const sent = Array.from({ length: BURST }, (_, i) => (isBatch(i) ? 3 : 1)).reduce((a, b) => a + b, 0);
       const writes = Array.from({ length: BURST }, (_, i) => {
         const reason = `崩溃测试 ${i}`;
-        return request(server.port, agent, 'POST', `/api/teacher/class/${scoreClass}/score`, token, {
-          studentId: students[i % students.length],
-          scoreType: i % 5 === 0 ? 'deduct' : 'add',
-          points: i % 5 === 0 ? -2 : 3,
-          reason,
-          category: 'other',
-        }).then(
+        const points = i % 5 === 0 ? -2 : 3;
+        const scoreType = i % 5 === 0 ? 'deduct' : 'add';
+        const sending = isBatch(i)
+          ? request(server.port, agent, 'POST', `/api/teacher/class/${scoreClass}/batch-score`, token, {
+              studentIds: [0, 1, 2].map((k) => students[(i + k) % students.length]),
+              scoreType,
+              points,
+              reason,
+              submissionKey: `crash-batch-${i}`,
+            })
+          : request(server.port, agent, 'POST', `/api/teacher/class/${scoreClass}/score`, token, {
+              studentId: students[i % students.length],
+              scoreType,
+              points,
+              reason,
+              category: 'other',
+            });
+        return sending.then(
           (r) => {
-            if (r.status === 201) acknowledged.set(r.body.record.id, reason);
-            else throw new Error(`write ${i} refused: ${r.status} ${JSON.stringify(r.body)}`);
+            if (r.status !== 201) throw new Error(`write ${i} refused: ${r.status} ${JSON.stringify(r.body)}`);
+            const records: { id: number }[] = isBatch(i) ? r.body.records : [r.body.record];
+            for (const record of records) acknowledged.set(record.id, reason);
             if (acknowledged.size >= KILL_AFTER_ACKS && !killing) killing = kill(server);
           },
           // Cut off by the kill.
@@ -265,7 +280,7 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
       agent.destroy();
       figures.runs++;
       expect(acknowledged.size).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
-      expect(acknowledged.size, 'the kill came before the burst ended').toBeLessThan(BURST);
+      expect(acknowledged.size, 'the kill came before the burst ended').toBeLessThan(sent);
 
       const again = await startServer(kind, config, dataDir);
       try {
@@ -273,21 +288,30 @@ describe.each(DATABASES)('SIGKILL in the middle of the work (%s)', (kind) => {
         try {
           const rows = await db
             .selectFrom('point_entries')
-            .select(['id', 'reason'])
+            .select(['id', 'reason', 'student_id'])
             .where('reason', 'like', '崩溃测试 %')
             .execute();
           const byId = new Map(rows.map((r) => [r.id, r.reason]));
           const lost = [...acknowledged].filter(([id, reason]) => byId.get(id) !== reason);
           const perReason = new Map<string, number>();
-          for (const r of rows) perReason.set(r.reason, (perReason.get(r.reason) ?? 0) + 1);
+          for (const r of rows) {
+            const write = `${r.reason}|${r.student_id}`;
+            perReason.set(write, (perReason.get(write) ?? 0) + 1);
+          }
           const duplicated = [...perReason].filter(([, n]) => n > 1);
           figures.acknowledged += acknowledged.size;
           figures.lost += lost.length;
           figures.duplicated += duplicated.length;
           expect(lost).toEqual([]);
           expect(duplicated).toEqual([]);
+          // A class entry is kept whole or not at all.
+          const perWrite = new Map<string, number>();
+          for (const r of rows) perWrite.set(r.reason, (perWrite.get(r.reason) ?? 0) + 1);
+          expect([...perWrite].filter(([reason, n]) => n !== (isBatch(Number(reason.split(' ')[1])) ? 3 : 1))).toEqual(
+            [],
+          );
           // Never more stored than was sent.
-          expect(rows.length).toBeLessThanOrEqual(BURST);
+          expect(rows.length).toBeLessThanOrEqual(sent);
         } finally {
           await close();
         }

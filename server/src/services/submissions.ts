@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { CompiledQuery, type Selectable, type Transaction } from 'kysely';
 import type { Database, PointEntriesTable } from '../db/schema.js';
 import { currentYearTotals } from './yearPoints.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -12,6 +12,7 @@ import { pointsText, recordAudit } from './audit.js';
 import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
 import { schoolScope } from './access.js';
 import type { Kysely } from 'kysely';
+import type { ManyWriter } from './writeBatch.js';
 
 /** The teacher making a change, as the entries and the audit log name them. */
 export interface Author {
@@ -115,76 +116,108 @@ async function totalsShown(trx: Conn, calendar: SchoolCalendar, ids: number[]) {
   return [...ids].sort((a, b) => a - b).map((id) => ({ id, totalScore: totals.get(id)?.points ?? 0 }));
 }
 
+export type BatchOutcome = { replayed: boolean; answer: BatchAnswer };
+
 /**
- * One change for many students, all or nothing. With a key, the submission is remembered together with its answer in
- * the same transaction: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
+ * One change for many students, all or nothing, in the caller's transaction. With a key, the submission is remembered
+ * together with its answer: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
  * time) writes nothing and gets the first answer. On PostgreSQL a concurrent copy waits on the key's unique index
  * until the first commits, then finds its answer.
  */
-export async function submitBatch(
-  db: Kysely<Database>,
+async function writeSubmission(
+  trx: Transaction<Database>,
   calendar: SchoolCalendar,
   author: Author,
   r: BatchRequest,
-): Promise<{ replayed: boolean; answer: BatchAnswer }> {
+): Promise<BatchOutcome> {
   const ids = [...new Set(r.studentIds)];
   const date = r.date ?? new Date();
-  const hash = r.submissionKey ? requestHash(r) : '';
-  return inTransaction(db, async (trx) => {
-    let submissionId: number | null = null;
-    if (r.submissionKey) {
-      const claim = await claimSubmissionKey<BatchAnswer>(trx, 'score_submissions', {
-        teacherId: author.id,
-        key: r.submissionKey,
-        classId: r.classId,
-        hash,
-      });
-      if ('replay' in claim) return { replayed: true, answer: claim.replay };
-      submissionId = claim.id;
-    }
-    await requireClassStudents(trx, r.classId, ids);
-    const records = await recordEntries(
-      trx,
-      calendar,
-      ids.map((studentId) => ({
-        studentId,
-        classId: r.classId,
-        teacherId: author.id,
-        teacherName: author.name,
-        points: r.points,
-        scoreType: r.scoreType,
-        reason: r.reason,
-        category: r.category,
-        date,
-        submissionId,
-      })),
-    );
-    const answer: BatchAnswer = {
-      count: records.length,
-      records,
-      students: await totalsShown(trx, calendar, ids),
-      submissionKey: r.submissionKey ?? null,
-    };
-    await recordAudit(trx, {
-      ...auditActor(author),
-      kind: 'points.score',
+  let submissionId: number | null = null;
+  if (r.submissionKey) {
+    const claim = await claimSubmissionKey<BatchAnswer>(trx, 'score_submissions', {
+      teacherId: author.id,
+      key: r.submissionKey,
       classId: r.classId,
-      studentIds: ids,
-      summary: `为 ${ids.length} 名学生${pointsText(r.points)}：${r.reason}`,
-      details: {
-        points: r.points,
-        reason: r.reason,
-        category: r.category,
-        date: date.toISOString(),
-        entries: records.length,
-        submissionKey: r.submissionKey ?? null,
-      },
+      hash: requestHash(r),
     });
-    if (submissionId !== null) {
-      await keepSubmissionAnswer(trx, 'score_submissions', submissionId, answer);
-    }
-    return { replayed: false, answer };
+    if ('replay' in claim) return { replayed: true, answer: claim.replay };
+    submissionId = claim.id;
+  }
+  await requireClassStudents(trx, r.classId, ids);
+  const records = await recordEntries(
+    trx,
+    calendar,
+    ids.map((studentId) => ({
+      studentId,
+      classId: r.classId,
+      teacherId: author.id,
+      teacherName: author.name,
+      points: r.points,
+      scoreType: r.scoreType,
+      reason: r.reason,
+      category: r.category,
+      date,
+      submissionId,
+    })),
+  );
+  const answer: BatchAnswer = {
+    count: records.length,
+    records,
+    students: await totalsShown(trx, calendar, ids),
+    submissionKey: r.submissionKey ?? null,
+  };
+  await recordAudit(trx, {
+    ...auditActor(author),
+    kind: 'points.score',
+    classId: r.classId,
+    studentIds: ids,
+    summary: `为 ${ids.length} 名学生${pointsText(r.points)}：${r.reason}`,
+    details: {
+      points: r.points,
+      reason: r.reason,
+      category: r.category,
+      date: date.toISOString(),
+      entries: records.length,
+      submissionKey: r.submissionKey ?? null,
+    },
   });
+  if (submissionId !== null) {
+    await keepSubmissionAnswer(trx, 'score_submissions', submissionId, answer);
+  }
+  return { replayed: false, answer };
+}
+
+const SAVEPOINT = CompiledQuery.raw('savepoint batch_submission');
+const RELEASE = CompiledQuery.raw('release savepoint batch_submission');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint batch_submission');
+
+/**
+ * Class entries written together (SQLite's shared commit, `WriteBatcher`): each submission inside a savepoint of its
+ * own, so that a refused one is rolled back and answered alone while the others commit. Each is written after the
+ * ones before it in arrival order, so its answer is the one it would get written alone at that moment. A lone
+ * submission (always so on PostgreSQL, where each has its own transaction) needs no savepoint: its refusal is thrown.
+ */
+export function submissionWriter(
+  calendar: SchoolCalendar,
+): ManyWriter<{ author: Author; request: BatchRequest }, BatchOutcome> {
+  return {
+    async writeMany(trx, inputs) {
+      if (inputs.length === 1) return [await writeSubmission(trx, calendar, inputs[0]!.author, inputs[0]!.request)];
+      const outcomes: (BatchOutcome | Error)[] = [];
+      for (const { author, request } of inputs) {
+        await trx.executeQuery(SAVEPOINT);
+        try {
+          outcomes.push(await writeSubmission(trx, calendar, author, request));
+        } catch (error) {
+          // Should the rollback itself fail (the transaction lost), it throws and the whole batch is refused.
+          await trx.executeQuery(ROLLBACK_TO);
+          outcomes.push(error instanceof Error ? error : new Error(String(error)));
+        }
+        await trx.executeQuery(RELEASE);
+      }
+      return outcomes;
+    },
+  };
 }
 
 type Original = Pick<

@@ -24,7 +24,7 @@ import {
   reverseEntry,
   reverseSubmission,
   studentsWithoutGainSince,
-  submitBatch,
+  submissionWriter,
   submissionKnown,
   weekStart,
 } from '../../services/submissions.js';
@@ -67,7 +67,9 @@ const author = (req: FastifyRequest) => {
 
 /** Points submissions of many students at once, their corrections, and what the class pages read of them. */
 export const scoreRoutes: Routes = async (app) => {
-  const { db, calendar, entryAllowance } = app.kavro;
+  const { db, calendar, entryAllowance, writes } = app.kavro;
+  // Class entries that arrive together share one commit on SQLite (see submissionWriter).
+  const submissions = submissionWriter(calendar);
 
   // A repeat of a key is answered 200 with the first answer; the first is 201.
   app.post(
@@ -84,19 +86,24 @@ export const scoreRoutes: Routes = async (app) => {
       // A resend of a submission already kept writes nothing and is answered as the first time, allowance or not.
       const resend = body.submissionKey ? await submissionKnown(db, who.id, body.submissionKey) : false;
       const taken = resend ? NOTHING_TAKEN : await entryAllowance.take(who.id, cls.id, new Set(body.studentIds).size);
-      const { replayed, answer } = await submitBatch(db, calendar, who, {
-        classId: cls.id,
-        studentIds: body.studentIds,
-        points: signedPoints(scoreType, body.points),
-        scoreType,
-        reason: body.reason,
-        category: body.category ?? null,
-        ...(body.date ? { date: body.date } : {}),
-        ...(body.submissionKey ? { submissionKey: body.submissionKey } : {}),
-      }).catch(async (err: unknown) => {
-        await taken.giveBack();
-        throw err;
-      });
+      const { replayed, answer } = await writes
+        .runMany(submissions, {
+          author: who,
+          request: {
+            classId: cls.id,
+            studentIds: body.studentIds,
+            points: signedPoints(scoreType, body.points),
+            scoreType,
+            reason: body.reason,
+            category: body.category ?? null,
+            ...(body.date ? { date: body.date } : {}),
+            ...(body.submissionKey ? { submissionKey: body.submissionKey } : {}),
+          },
+        })
+        .catch(async (err: unknown) => {
+          await taken.giveBack();
+          throw err;
+        });
       // A resend that arrived with its first copy wrote nothing either.
       if (replayed) await taken.giveBack();
       return reply.status(replayed ? 200 : 201).send(answer);
