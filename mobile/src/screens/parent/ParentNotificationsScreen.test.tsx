@@ -298,6 +298,41 @@ describe('ParentNotificationsScreen', () => {
 });
 
 describe('ParentNotificationsScreen with other notices', () => {
+  it('a redemption and its refund carry no points change: their cards and dialog show no empty lines', async () => {
+    noticeBackend([
+      notice(1, {
+        kind: 'redemption',
+        title: '积分兑换',
+        message: '小明兑换了「贴纸」，使用 10 积分',
+        data: { studentName: '小明', reason: '贴纸' },
+      }),
+      notice(2, {
+        kind: 'redemption',
+        title: '兑换已撤销',
+        message: '小明的兑换「贴纸」已撤销，退回 10 积分',
+        data: { studentName: '小明', reason: '发错了' },
+      }),
+      notice(3),
+    ]);
+    await showPage();
+    await waitFor(() => expect(cardIds()).toEqual(['1', '2', '3']));
+    for (const id of ['1', '2']) {
+      expect(within(card(id)).queryByText('积分变动：')).toBeNull();
+      expect(within(card(id)).queryByText('当前积分：')).toBeNull();
+    }
+    expect(within(card('1')).getByText('贴纸')).toBeTruthy();
+    expect(within(card('3')).getByText('积分变动：')).toBeTruthy();
+    expect(within(card('3')).getByText('103')).toBeTruthy();
+
+    await fireEvent.press(opener('1'));
+    await pressAlertButton('确定');
+    const dialog = await screen.findByTestId('notification-dialog');
+    expect(within(dialog).getByText('积分详情')).toBeTruthy();
+    expect(within(dialog).queryByText('积分变动：')).toBeNull();
+    expect(within(dialog).queryByText('当前积分：')).toBeNull();
+    expect(within(dialog).queryByText('变动时间：')).toBeNull();
+  });
+
   it('a teacher answer opens its conversation; a digest lists its deductions; a zero change is red without sign', async () => {
     noticeBackend([
       notice(1, {

@@ -26,6 +26,20 @@ function Line({ label, value }: { label: string; value: React.ReactNode }) {
   );
 }
 
+/**
+ * The change, the total after it and its reason. A redemption's notice (or its refund's) carries neither change nor
+ * total, since spending is not a change of the earned points: it shows only what was redeemed, no empty lines.
+ */
+function PointsLines({ data }: { data: NoticeData }) {
+  return (
+    <>
+      {data.change !== undefined ? <Line label="积分变动：" value={<Change value={data.change} />} /> : null}
+      {data.currentScore !== undefined ? <Line label="当前积分：" value={data.currentScore} /> : null}
+      <Line label="变动原因：" value={data.reason || '无'} />
+    </>
+  );
+}
+
 function Section({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
   return (
     <View style={styles.section} testID={testID}>
@@ -59,9 +73,7 @@ export function CardDetails({ type, data }: { type: string; data: NoticeData }) 
     return (
       <>
         <Line label="学生：" value={data.studentName ?? ''} />
-        <Line label="积分变动：" value={<Change value={data.change} />} />
-        <Line label="当前积分：" value={data.currentScore ?? ''} />
-        <Line label="变动原因：" value={data.reason || '无'} />
+        <PointsLines data={data} />
       </>
     );
   }
@@ -101,11 +113,9 @@ export function DialogDetails({ notice }: { notice: NoticeRecord }) {
     return (
       <Section title="积分详情">
         <Line label="学生姓名：" value={data.studentName ?? ''} />
-        <Line label="积分变动：" value={<Change value={data.change} />} />
-        <Line label="当前积分：" value={data.currentScore ?? ''} />
-        <Line label="变动原因：" value={data.reason || '无'} />
+        <PointsLines data={data} />
         {data.teacherName ? <Line label="记录教师：" value={data.teacherName} /> : null}
-        <Line label="变动时间：" value={formatDateTime(data.changeTime)} />
+        {data.changeTime ? <Line label="变动时间：" value={formatDateTime(data.changeTime)} /> : null}
         {data.items && data.items.length > 0 ? (
           <Section title="扣分明细" testID="dialog-digest-items">
             {data.items.map((item, index) => (
