@@ -1,6 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
 import { notFound } from '../errors.js';
-import type { Database } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Conn } from '../db/conn.js';
 
@@ -84,22 +82,6 @@ export async function classGroup(db: Conn, classId: number, groupId: number) {
   return row;
 }
 
-/**
- * Whether the family still sees a child (`s`) of this class: always, but for a class a rollover graduated and for a
- * child who left during the year, whose families read the child's record until the school's period has passed. (A
- * class taken out of the archive, or a child back at school, is seen again.)
- */
-export const familySees =
-  (now: Date) => (eb: ExpressionBuilder<Database & { s: Database['students'] }, 'classes' | 's'>) =>
-    eb.and([
-      eb.or([
-        eb('classes.family_access_until', 'is', null),
-        eb('classes.archived_at', 'is', null),
-        eb('classes.family_access_until', '>', now.toISOString()),
-      ]),
-      eb.or([eb('s.family_access_until', 'is', null), eb('s.family_access_until', '>', now.toISOString())]),
-    ]);
-
 const childOfParent = precompiled(
   (db, studentId: number, schoolId: number, parentId: number) =>
     db
@@ -117,7 +99,7 @@ const childOfParent = precompiled(
 /**
  * A child bound to the parent, while the family still sees the child's class (`now`: the service's clock). The
  * binding is kept in the read cache until one of its tables is written; the clock is checked here on every call
- * (the same rule as `familySees`), so a period that ends is honoured at once.
+ * (`familySeesAt`), so a period that ends is honoured at once.
  */
 export async function parentStudent(db: Conn, viewer: Viewer, studentId: number, now: Date = new Date()) {
   const [found] = await childOfParent(db, studentId, schoolScope(viewer), viewer.id);
@@ -127,7 +109,11 @@ export async function parentStudent(db: Conn, viewer: Viewer, studentId: number,
   return row;
 }
 
-/** `familySees` of a row read with the class's access columns, checked against the clock here. */
+/**
+ * Whether the family still sees a child of a row read with the class's access columns: always, but for a class a
+ * rollover graduated and for a child who left during the year, whose families read the child's record until the
+ * school's period has passed. (A class taken out of the archive, or a child back at school, is seen again.)
+ */
 export function familySeesAt(
   r: { class_access_until: string | null; class_archived_at: string | null; family_access_until: string | null },
   now: Date,
