@@ -312,4 +312,22 @@ describe.each(DATABASES)('growth record (%s)', (kind) => {
     expect(parent.status).toBe(200);
     expect(parent.raw).toBe(r.raw);
   });
+
+  // Last in the file: it names a class as it was in a year, which the cases above read by today's name.
+  it('lists a class under each name it had in a year, all years together naming every one', async () => {
+    await t.app.kavro.db
+      .insertInto('class_year_names')
+      .values({ class_id: s.classA.id, year_id: lastYear, name: '一年级(1)班', grade: '一年级' })
+      .execute();
+    const record = (await parentRecord(s.parentA.token)).body as GrowthRecordAnswer;
+    const then = { id: s.classA.id, name: '一年级(1)班' };
+    const now = { id: s.classA.id, name: '二年级(1)班' };
+    const B = { id: s.classB.id, name: '一年级(2)班' };
+    expect(record.years.map((y) => [y.name, y.classes])).toEqual([
+      ['本学年', [B]],
+      ['上学年', [then]],
+      ['未划分学年', [now]],
+    ]);
+    expect(record.summary.classes).toEqual([then, B, now].sort((a, b) => a.name.localeCompare(b.name, 'zh-CN')));
+  });
 });

@@ -263,10 +263,14 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
     .execute();
   const nameThen = new Map(namesThen.map((n) => [`${n.class_id}:${n.year_id}`, n.name]));
   // Oldest class first would need the days; by name is stable and reads well in a list of two or three.
+  const byName = (a: GrowthClass, b: GrowthClass) => a.name.localeCompare(b.name, 'zh-CN') || a.id - b.id;
   const classList = (ids: Iterable<number>, yearId?: number): GrowthClass[] =>
-    [...ids]
-      .map((id) => ({ id, name: nameThen.get(`${id}:${yearId}`) ?? classNames.get(id) ?? '' }))
-      .sort((a, b) => a.name.localeCompare(b.name, 'zh-CN') || a.id - b.id);
+    [...ids].map((id) => ({ id, name: nameThen.get(`${id}:${yearId}`) ?? classNames.get(id) ?? '' })).sort(byName);
+
+  // All years together list a class under every name a year shows it by (三年级(1)班 and, after the rollover,
+  // 四年级(1)班), not only under today's name.
+  const everyName = (classes: GrowthClass[]): GrowthClass[] =>
+    [...new Map(classes.map((c) => [`${c.id}:${c.name}`, c])).values()].sort(byName);
 
   const pointsOfYear = new Map(yearPoints.map((r) => [r.year_id, num(r.points)]));
   let inYears = 0;
@@ -325,7 +329,7 @@ export async function growthRecord(db: Conn, calendar: SchoolCalendar, s: Record
     summary: {
       points: s.total_points,
       categories: categoryList(totals),
-      classes: classList(classIds),
+      classes: everyName([...listed.flatMap((y) => y.classes), ...classList([s.class_id])]),
       awardCount: activityRows.length,
       commentCount: commentRows.length,
       redemptionCount,
