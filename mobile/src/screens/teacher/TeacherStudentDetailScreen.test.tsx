@@ -118,6 +118,16 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     expect(screen.queryByText('学习表现')).toBeNull();
   });
 
+  it('a year without entries says "暂无积分记录" under the trend and the breakdown, which show once there are some', async () => {
+    backend
+      .on('GET', '/teacher/students/s7', { status: 200, data: { student: { ...student, breakdown: [] } } })
+      .on('GET', '/teacher/students/s7/points/trend', { status: 200, data: { trend: [] } });
+    await open();
+    expect(screen.getByTestId('detail-trend-empty')).toHaveTextContent('暂无积分记录');
+    expect(screen.getByTestId('detail-breakdown-empty')).toHaveTextContent('暂无积分记录');
+    expect(screen.queryByTestId('trend-bar-0')).toBeNull();
+  });
+
   it('says "未绑定家长" while no parent is bound', async () => {
     backend.on('GET', '/teacher/students/s7', { status: 200, data: { student: { ...student, bindTime: null } } });
     await open();
@@ -131,6 +141,8 @@ describe('TeacherStudentDetailScreen with the backend', () => {
     const labels = ['06-10', '06-12', '06-15', '06-18', '06-20'];
     labels.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
     expect(screen.queryByText('06-05')).toBeNull();
+    expect(screen.queryByTestId('detail-trend-empty')).toBeNull();
+    expect(screen.queryByTestId('detail-breakdown-empty')).toBeNull();
     // 90, -4, 5, 2, 40 to one scale: the gains over the baseline, the deduction in red below it.
     const unit = 150 / 94;
     [90, 4, 5, 2, 40].forEach((points, i) =>

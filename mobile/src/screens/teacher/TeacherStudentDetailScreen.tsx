@@ -298,8 +298,20 @@ export function TeacherStudentDetailScreen() {
   const renderPointsOverview = () => (
     <Card title="积分概览" style={styles.card}>
       <Text style={styles.subTitle}>积分趋势</Text>
-      <TrendChart points={trend.map((p) => p.points)} labels={trend.map((p) => p.month)} />
+      {/* A year without entries yet (the first days after a rollover) says so instead of leaving the headings bare. */}
+      {trend.length === 0 ? (
+        <Text style={styles.emptyText} testID="detail-trend-empty">
+          暂无积分记录
+        </Text>
+      ) : (
+        <TrendChart points={trend.map((p) => p.points)} labels={trend.map((p) => p.month)} />
+      )}
       <Text style={styles.subTitle}>积分明细</Text>
+      {breakdown.length === 0 ? (
+        <Text style={styles.emptyText} testID="detail-breakdown-empty">
+          暂无积分记录
+        </Text>
+      ) : null}
       {breakdown.map((entry) => {
         const gain = entry.points >= 0;
         return (
