@@ -32,6 +32,12 @@ async function clippedTexts(page: Page): Promise<{ overflowX: number; clipped: C
         clipped.push({ text, how: 'past the edge of the screen' });
         continue;
       }
+      // A text of a few words pressed by its neighbours into a column a character or two wide cannot be read.
+      const em = Number.parseFloat(s.fontSize);
+      if (el.tagName === 'DIV' && text.length >= 4 && box.width < 2.2 * em && box.height > 3.5 * em) {
+        clipped.push({ text, how: 'pressed into a column too narrow to read' });
+        continue;
+      }
       if (el.scrollWidth > el.clientWidth + 2 && hides(el)) clipped.push({ text, how: 'wider than its box' });
       else if (el.scrollHeight > el.clientHeight + 2 && hides(el)) clipped.push({ text, how: 'taller than its box' });
       else {

@@ -48,4 +48,8 @@ export function StudentRow({ student, actions, note }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ actions: { flexDirection: 'row', gap: spacing.xs } });
+// At most half the row, wrapping onto a second line: on a narrow phone the name and its line keep the rest, instead
+// of being pressed into a column one character wide.
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xs, maxWidth: '50%' },
+});
