@@ -76,7 +76,7 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
     signIns: new SignIns(tokens, options.refreshTtlSeconds ?? REFRESH_SECONDS, options.clock),
     sessionCache: new SessionCache(
       opened.db,
-      opened.sharedState ? { readEpoch: () => opened.sharedState!.current().then((s) => s.epoch) } : {},
+      opened.sharedState ? { readEpoch: () => opened.sharedState!.epoch() } : {},
     ),
     signInGuard: new SignInGuard(counters, {
       maxFailuresPerPair: rl.maxFailuresPerUser ?? 5,

@@ -52,6 +52,9 @@ export function inRequestScope(done: () => void): void {
   requestScope.run({ state: null }, done);
 }
 
+/** Whether the current request keeps its shared state (else a look at the counter alone is enough for it). */
+const scoped = () => requestScope.getStore() !== undefined;
+
 /**
  * The sign-in counter and the tables' versions in one statement, for the session cache and the read cache both: a
  * request reads them once (requests arriving together share the read, see FreshRead) and its kept answers are
@@ -62,6 +65,7 @@ export function inRequestScope(done: () => void): void {
  */
 export class SharedStateReader {
   private readonly fresh: FreshRead<SharedState>;
+  private readonly epochAlone: FreshRead<number>;
 
   constructor(
     db: Kysely<Database>,
@@ -82,6 +86,18 @@ export class SharedStateReader {
       }
       return { epoch, versions, writesBefore };
     });
+    this.epochAlone = new FreshRead(async () => {
+      const { rows } = await sql<{ n: number }>`select n from auth_epoch where id = 1`.execute(db);
+      return Number(rows[0]?.n ?? 0);
+    });
+  }
+
+  /**
+   * The sign-in counter for the session check: with the versions for a request that keeps them; alone for one
+   * that does not (a write, whose reads after its body arrived have lost the request's context anyway).
+   */
+  async epoch(): Promise<number> {
+    return scoped() ? (await this.current()).epoch : this.epochAlone.get();
   }
 
   /** The state as committed at some moment after this call; kept as the request's own. */

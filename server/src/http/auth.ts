@@ -23,8 +23,11 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
         ctx.routes.push({ method: m, url: route.url, auth, schema: route.schema, bodyLimit: route.bodyLimit });
   });
 
-  // On PostgreSQL the shared state read at sign-in is kept for the rest of the request (db/sharedState.ts).
-  if (ctx.kind === 'postgres') app.addHook('onRequest', (_req, _reply, done) => inRequestScope(done));
+  // On PostgreSQL the shared state read at sign-in is kept for the rest of a read (db/sharedState.ts).
+  if (ctx.kind === 'postgres')
+    app.addHook('onRequest', (req, _reply, done) =>
+      req.method === 'GET' || req.method === 'HEAD' ? inRequestScope(done) : done(),
+    );
 
   app.addHook('onRequest', async (req) => {
     const auth = req.routeOptions.config?.auth;
