@@ -55,6 +55,13 @@ const show = () =>
 
 const posts = () => backend.requestsTo('POST', '/teacher/class/4/binding-codes');
 
+it('without a chosen class, says so and leads to the class list', async () => {
+  await renderScreen(TeacherBindingCodesScreen, { routeName: 'TeacherBindingCodes', user: teacherUser });
+  expect(await screen.findByText('请先选择班级')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '选择班级' }));
+  expect(await screen.findByText('route:TeacherBindClass')).toBeOnTheScreen();
+});
+
 it("shows each student's state and by default makes codes only for those with no parent and no open code", async () => {
   await show();
   expect(await screen.findByTestId('binding-state-11')).toHaveTextContent('未生成');

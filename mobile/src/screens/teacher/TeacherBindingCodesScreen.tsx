@@ -3,13 +3,13 @@
 // not yet handed on asks first: its codes are shown only here.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { bindingCodeAPI, type ClassBindingCodes } from '../../api/accountAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, lineHeight, spacing, textStyles } from '../../common/theme';
 import { Button, Card, EmptyState, LoadingState, choiceState } from '../../common/ui';
 import { useLatestLoad } from '../../common/useLatestLoad';
+import { useTeacherNavigation } from '../../app/navigation/navigationTypes';
 import { useClass } from '../../app/stores';
 import { BINDING_HELP } from './bindingCodes/bindingCodeText';
 import { bindingState, chosenByDefault, type StudentBinding } from './bindingCodes/bindingStatus';
@@ -19,7 +19,7 @@ import { log } from '../../common/log';
 const NO_STUDENTS: StudentBinding[] = [];
 
 export function TeacherBindingCodesScreen() {
-  const navigation = useNavigation();
+  const navigation = useTeacherNavigation();
   const { currentClass } = useClass();
   const [sheet, setSheet] = useState<ClassBindingCodes | null>(null);
   const [handedOut, setHandedOut] = useState(true);
@@ -95,7 +95,11 @@ export function TeacherBindingCodesScreen() {
   };
 
   if (!currentClass) {
-    return <EmptyState icon="school-outline" message="请先在“班级”页面选择一个班级" testID="binding-codes-no-class" />;
+    return (
+      <EmptyState icon="school-outline" message="请先选择班级" testID="binding-codes-no-class">
+        <Button label="选择班级" onPress={() => navigation.navigate('TeacherBindClass')} />
+      </EmptyState>
+    );
   }
 
   return (
