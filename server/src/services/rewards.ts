@@ -476,11 +476,11 @@ export async function refundSubmission(
   });
 }
 
-/** "兑换记录" of a class, newest first. */
-export async function classRedemptions(db: Conn, classId: number, page: number, pageSize: number) {
+/** A page of redemptions of a class or of one student, newest first, refunded ones included (they tell "已撤销"). */
+async function redemptionsPage(db: Conn, of: 'class_id' | 'student_id', id: number, page: number, pageSize: number) {
   const [rows, total] = await Promise.all([
     redemptionsQuery(db)
-      .where('r.class_id', '=', classId)
+      .where(`r.${of}`, '=', id)
       .orderBy('r.id', 'desc')
       .limit(pageSize)
       .offset((page - 1) * pageSize)
@@ -488,29 +488,19 @@ export async function classRedemptions(db: Conn, classId: number, page: number, 
     db
       .selectFrom('redemptions')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('class_id', '=', classId)
+      .where(of, '=', id)
       .executeTakeFirstOrThrow(),
   ]);
   return { redemptions: rows.map(redemptionView), total: num(total.n), page, pageSize };
 }
 
-/** "兑换记录" of one student, newest first, refunded ones included (they tell "已撤销"). */
-export async function studentRedemptions(db: Conn, studentId: number, page: number, pageSize: number) {
-  const [rows, total] = await Promise.all([
-    redemptionsQuery(db)
-      .where('r.student_id', '=', studentId)
-      .orderBy('r.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    db
-      .selectFrom('redemptions')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('student_id', '=', studentId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { redemptions: rows.map(redemptionView), total: num(total.n), page, pageSize };
-}
+/** "兑换记录" of a class. */
+export const classRedemptions = (db: Conn, classId: number, page: number, pageSize: number) =>
+  redemptionsPage(db, 'class_id', classId, page, pageSize);
+
+/** "兑换记录" of one student. */
+export const studentRedemptions = (db: Conn, studentId: number, page: number, pageSize: number) =>
+  redemptionsPage(db, 'student_id', studentId, page, pageSize);
 
 const MAX_REDEMPTION_EXPORT = 20_000;
 const CSV_HEADER = ['时间', '学号', '姓名', '奖励', '所需积分', '兑换教师', '状态', '撤销原因'];

@@ -1,25 +1,13 @@
 // A family's data on request, for a child who has left (during the year, or with an archived class): "导出学生数据"
 // hands the whole record over as a ZIP, "删除学生数据" removes it; each asks first.
-import { useState } from 'react';
 import { adminAPI, type AdminStudent } from '../../../api/adminAPI';
 import { showAlert } from '../../../common/alert';
 import { saveZip } from '../../../common/csvExport';
 import { log } from '../../../common/log';
+import { useBusyStudent } from './useBusyStudent';
 
 export function useStudentData(onErased: () => void) {
-  // The student whose data is being exported or erased, so their buttons show it and are not pressed twice.
-  const [busyId, setBusyId] = useState<number | null>(null);
-
-  const run = async (student: AdminStudent, work: () => Promise<void>, failure: string) => {
-    setBusyId(student.id);
-    try {
-      await work();
-    } catch (error) {
-      log.error(failure, error);
-    } finally {
-      setBusyId(null);
-    }
-  };
+  const { busyId, run } = useBusyStudent();
 
   const exportData = (student: AdminStudent) =>
     showAlert(

@@ -1,24 +1,11 @@
 // A child who leaves during the year: "办理离校" takes them off the class's roster with every entry kept, "恢复在校"
 // undoes a mistaken one; each asks first.
-import { useState } from 'react';
 import { adminAPI, type AdminStudent } from '../../../api/adminAPI';
 import { showAlert } from '../../../common/alert';
-import { log } from '../../../common/log';
+import { useBusyStudent } from './useBusyStudent';
 
 export function useStudentLeaving(onChanged: () => void) {
-  // The student being sent off or brought back, so their button shows it and is not pressed twice.
-  const [busyId, setBusyId] = useState<number | null>(null);
-
-  const run = async (student: AdminStudent, work: () => Promise<void>, failure: string) => {
-    setBusyId(student.id);
-    try {
-      await work();
-    } catch (error) {
-      log.error(failure, error);
-    } finally {
-      setBusyId(null);
-    }
-  };
+  const { busyId, run } = useBusyStudent();
 
   const leave = (student: AdminStudent) =>
     showAlert(`办理离校：${student.name}`, '办理离校后，该学生不再出现在班级名单中，积分记录保留。', [
