@@ -3,9 +3,11 @@ import {
   CompiledQuery,
   type DatabaseConnection,
   type QueryResult,
+  type QueryCompiler,
   SqliteDialect,
   SqliteDriver,
   type SqliteDialectConfig,
+  SqliteQueryCompiler,
 } from 'kysely';
 
 /**
@@ -26,6 +28,24 @@ export class ImmediateSqliteDialect extends SqliteDialect {
 
   override createDriver() {
     return new ImmediateSqliteDriver(this.options, this.options.sqlite, this.options.lockWaitMs);
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new StablePlanCompiler();
+  }
+}
+
+/**
+ * Parameters written as `+?` rather than `?`. Where SQLite's planner has looked at a parameter's value (in a join's
+ * equalities, against a partial index's condition, for a LIKE prefix), the statement is marked expired at every new
+ * binding and planned again at its next run, which for a small join costs more than the run itself (a class's
+ * access check three times over, a roster page twice). The unary plus is a no-op on every value and keeps the
+ * parameter an expression the planner does not look into, so each kept statement is planned once. No plan here
+ * needs the values: no statistics are gathered, and the partial indexes' conditions are constants.
+ */
+class StablePlanCompiler extends SqliteQueryCompiler {
+  protected override getCurrentParameterPlaceholder(): string {
+    return '+?';
   }
 }
 
