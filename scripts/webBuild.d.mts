@@ -4,3 +4,5 @@ export const webDir: string;
 export function webBuildIsFresh(): boolean;
 export function ensureWebBuild(options?: { quiet?: boolean }): void;
 export function precompress(dir: string): void;
+export function finishWebExport(dir: string): void;
+export function stampServiceWorker(dir: string): void;

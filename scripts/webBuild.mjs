@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { newestMtime } from './freshness.mjs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
 
 export const root = resolve(import.meta.dirname, '..');
 export const mobileDir = join(root, 'mobile');
@@ -43,9 +44,15 @@ export function ensureWebBuild({ quiet = false } = {}) {
     console.error('网页版构建失败');
     process.exit(result.status ?? 1);
   }
-  detachSourceMaps(webDir);
-  deferSharedCode(webDir);
-  precompress(webDir);
+  finishWebExport(webDir);
+}
+
+/** What follows `expo export` for the app's own build, in this order (each step reads what the one before wrote). */
+export function finishWebExport(dir) {
+  detachSourceMaps(dir);
+  deferSharedCode(dir);
+  stampServiceWorker(dir);
+  precompress(dir);
 }
 
 /** The export of the web app, with a source map beside each script. */
@@ -95,6 +102,42 @@ export function deferSharedCode(dir) {
   if (!found) return;
   const src = found[1];
   writeFileSync(page, html.replace(found[0], `<meta name="kavro-shared-code" content="${src}" />`));
+}
+
+const BUILD_LINE = /^const BUILD = \{.*\};$/m;
+/** The files a version's service worker keeps: the code, fonts and pictures the page may load, and the manifest. */
+const KEPT_FILE = /^(_expo|assets|icons)\/|^manifest\.webmanifest$/;
+const NOT_KEPT = /\.(map|br|gz)$/;
+
+function filesUnder(dir, top = dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file, top) : [relative(top, file).split(sep).join('/')];
+  });
+}
+
+/**
+ * Writes the build's version and every file of it into the service worker (public/sw.js), which keeps them all at
+ * install: a page it keeps never names a part it does not hold, whatever build the service has moved on to. The
+ * version is a digest of the page and the files' names (which carry their contents' hashes), so any change of the
+ * build is a new worker, and the same build twice is the same one.
+ */
+export function stampServiceWorker(dir) {
+  const worker = join(dir, 'sw.js');
+  if (!existsSync(worker)) return;
+  const files = filesUnder(dir)
+    .filter((path) => KEPT_FILE.test(path) && !NOT_KEPT.test(path))
+    .sort()
+    .map((path) => `/${path}`);
+  const digest = createHash('sha256');
+  digest.update(readFileSync(join(dir, 'index.html')));
+  for (const path of files) digest.update(`\n${path}`);
+  const manifest = join(dir, 'manifest.webmanifest');
+  if (existsSync(manifest)) digest.update(readFileSync(manifest));
+  const build = { version: digest.digest('hex').slice(0, 16), files };
+  const text = readFileSync(worker, 'utf8');
+  if (!BUILD_LINE.test(text)) throw new Error('sw.js: the line the build writes its version into is missing');
+  writeFileSync(worker, text.replace(BUILD_LINE, `const BUILD = ${JSON.stringify(build)};`));
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|webmanifest)$/i;

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { deferSharedCode, detachSourceMaps, precompress, webExportArgs } from '../../scripts/webBuild.mjs';
+import { finishWebExport, webExportArgs } from '../../scripts/webBuild.mjs';
 import { log, outDir, repoRoot, run } from './util.mjs';
 
 // BENCH_WEB_DIR: an earlier export of our app (precompressed, as webBuild.mjs leaves it), measured instead of a new one.
@@ -18,9 +18,8 @@ async function exportWeb(projectDir, dest, { sourceMaps = false } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     timeoutMs: 240_000,
   });
-  if (sourceMaps) detachSourceMaps(dest);
-  deferSharedCode(dest);
-  precompress(dest);
+  // The same steps as the service's own build (those that find nothing of theirs in a bare app do nothing).
+  finishWebExport(dest);
 }
 
 function jsFiles(dir) {

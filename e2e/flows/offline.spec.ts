@@ -41,10 +41,13 @@ test('after one visit the app opens with the service unreachable', async ({ page
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const files = await (await caches.open('kavro-files-1')).keys();
-        return (
-          Boolean(navigator.serviceWorker.controller) && files.some((r) => r.url.includes('TeacherStackNavigator'))
+        const kept = await caches.match(
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .find((name) => name.includes('TeacherStackNavigator'))!,
         );
+        return Boolean(navigator.serviceWorker.controller) && kept !== undefined;
       }),
     )
     .toBe(true);

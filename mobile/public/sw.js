@@ -1,26 +1,30 @@
 // The web app's service worker: keeps the app's shell (the page, its code, fonts and pictures) so that the app opens
-// without a network, and so that entries kept on the device for later sending survive a reload in a dead zone.
-// Answers of the service (/api/) are never kept here: they pass straight through.
+// at once and without a network, and so that entries kept on the device for later sending survive a reload in a dead
+// zone. Answers of the service (/api/) are never kept here: they pass straight through.
 //
-// Versions: the page is asked of the network first, so whenever the service can be reached the newest version is
-// the one that opens; only when it cannot (or answers too slowly) the kept page opens, with the code it names.
-// Code files carry their content's hash in their names, so a kept file never goes stale; a new version's files are
-// kept as they are fetched, and the oldest are let go beyond a bound.
+// Versions: each build writes its version and the list of every file of it into BUILD below, so a new build is a new
+// worker. Installing keeps the page and every file of the version, all or nothing: a kept page never names a part
+// that is not kept, even once the service has moved on to a newer build. The kept page opens at once, without asking
+// the network; the browser checks for a new worker on every start, and a new version installed meanwhile is the one
+// the next start opens. The previous version's files stay one version longer, for a page still open on it.
 
-const SHELL_CACHE = 'kavro-shell-1';
-const FILES_CACHE = 'kavro-files-1';
-const KEPT_CACHES = [SHELL_CACHE, FILES_CACHE];
+// Written by the build (scripts/webBuild.mjs). An unbuilt copy keeps nothing ahead and asks the network first.
+const BUILD = { version: 'unbuilt', files: [] };
+
+const VERSION_CACHE = `kavro-version-${BUILD.version}`;
+/** The caches the active worker uses, so that the next one keeps them for a page still open on them. */
+const META_CACHE = 'kavro-meta';
+const IN_USE_KEY = '/caches-in-use';
 const SHELL_URL = '/';
-/** How long a start waits for the network before opening the kept page. */
+/** How long a start without a kept page of this version waits for the network before opening an older kept one. */
 const PAGE_WAIT_MS = 4000;
-/** Code, fonts and pictures of about three versions. */
-const MAX_FILES = 60;
-const SHELL_FILES = ['/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
 
 const sameOrigin = (url) => url.origin === self.location.origin;
 const isServiceCall = (url) => url.pathname === '/api' || url.pathname.startsWith('/api/');
 const isKeptFile = (url) =>
   url.pathname.startsWith('/_expo/') || url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/');
+/** The app's own addresses never name a file; a navigation to a file (robots.txt, the manifest) is not the app. */
+const isAppAddress = (url) => !/\/[^/]*\.[A-Za-z0-9]{1,10}$/.test(url.pathname);
 
 /** The code and style files a page names (the code it loads later too, named in a meta element by the build). */
 function filesOfPage(html) {
@@ -32,76 +36,57 @@ function filesOfPage(html) {
   return [...found];
 }
 
-async function keepPage(response) {
-  const cache = await caches.open(SHELL_CACHE);
-  const html = await response.clone().text();
-  await cache.put(SHELL_URL, response);
-  await keepFiles(filesOfPage(html));
-}
-
-async function keepFiles(paths) {
-  const cache = await caches.open(FILES_CACHE);
-  await Promise.all(
-    paths.map(async (path) => {
-      if (await cache.match(path)) return;
-      try {
-        const response = await fetch(path);
-        if (response.ok) await cache.put(path, response);
-      } catch {
-        // Offline now: kept the next time it is fetched.
-      }
-    }),
-  );
-  await trimFiles(cache);
-}
-
-async function trimFiles(cache) {
-  const keys = await cache.keys();
-  // Oldest first, as they were put.
-  for (const request of keys.slice(0, Math.max(0, keys.length - MAX_FILES))) await cache.delete(request);
-}
-
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      const response = await fetch(SHELL_URL, { cache: 'no-cache' });
-      if (response.ok) await keepPage(response);
-      await keepFiles(SHELL_FILES);
+      const page = await fetch(SHELL_URL, { cache: 'no-cache' });
+      if (!page.ok) throw new Error(`page answered ${page.status}`);
+      const named = filesOfPage(await page.clone().text());
+      // A page of another build (the service was upgraded while this worker was fetched): installed next time.
+      if (BUILD.files.length > 0 && named.some((path) => !BUILD.files.includes(path))) {
+        throw new Error('the page is of another version than this worker');
+      }
+      const cache = await caches.open(VERSION_CACHE);
+      // addAll fails as a whole if one file fails: the version before stays in charge, complete.
+      await cache.addAll([...new Set([...BUILD.files, ...named])]);
+      await cache.put(SHELL_URL, page);
       await self.skipWaiting();
     })(),
   );
 });
 
+async function cachesInUse() {
+  const answer = await (await caches.open(META_CACHE)).match(IN_USE_KEY);
+  return answer ? answer.json() : null;
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (!KEPT_CACHES.includes(name)) await caches.delete(name);
+      const names = (await caches.keys()).filter((name) => name !== META_CACHE && name !== VERSION_CACHE);
+      // Without a record (the first worker of this kind), whatever an older worker kept is the version before.
+      const previous = (await cachesInUse()) ?? names;
+      for (const name of names) if (!previous.includes(name)) await caches.delete(name);
+      const meta = await caches.open(META_CACHE);
+      await meta.put(IN_USE_KEY, new Response(JSON.stringify([VERSION_CACHE])));
       await self.clients.claim();
     })(),
   );
 });
 
-// The page tells which of its files it loaded before this worker took charge (the code of the area it opened on).
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'keep-files' || !Array.isArray(data.paths)) return;
-  const paths = data.paths
-    .map((path) => new URL(path, self.location.origin))
-    .filter((url) => sameOrigin(url) && isKeptFile(url))
-    .map((url) => url.pathname);
-  event.waitUntil(keepFiles(paths));
-});
+/** The page of the newest version kept on this device: this worker's, else one an older worker kept. */
+async function keptPage() {
+  return (await caches.match(SHELL_URL, { cacheName: VERSION_CACHE })) ?? (await caches.match(SHELL_URL));
+}
 
 async function openPage(event) {
-  const fromNetwork = fetch(event.request).then(async (response) => {
-    // The service answers every page address with the app's page; a page that came is kept for the next start.
-    if (response.ok && (response.headers.get('content-type') || '').includes('text/html')) {
-      await keepPage(response.clone());
-    }
-    return response;
-  });
+  const own = await caches.match(SHELL_URL, { cacheName: VERSION_CACHE });
+  if (own) return own;
+  // Nothing of this version kept (an unbuilt worker, or its install did not complete): the network, then whatever is
+  // kept if the network cannot answer in time.
+  const fromNetwork = fetch(event.request);
   event.waitUntil(fromNetwork.catch(() => undefined));
-  const kept = await caches.match(SHELL_URL, { cacheName: SHELL_CACHE });
+  const kept = await keptPage();
   if (!kept) return fromNetwork;
   const slow = new Promise((resolve) => setTimeout(() => resolve(null), PAGE_WAIT_MS));
   try {
@@ -112,14 +97,11 @@ async function openPage(event) {
 }
 
 async function openFile(request) {
-  const cache = await caches.open(FILES_CACHE);
-  const kept = await cache.match(request, { ignoreSearch: true });
+  // Every kept version is searched: a page still open on the version before loads its later parts from there.
+  const kept = await caches.match(request, { ignoreSearch: true });
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok) {
-    await cache.put(new URL(request.url).pathname, response.clone());
-    await trimFiles(cache);
-  }
+  if (response.ok) await (await caches.open(VERSION_CACHE)).put(new URL(request.url).pathname, response.clone());
   return response;
 }
 
@@ -129,14 +111,14 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!sameOrigin(url) || isServiceCall(url)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(openPage(event));
+    if (isAppAddress(url)) event.respondWith(openPage(event));
     return;
   }
   if (isKeptFile(url)) {
     event.respondWith(openFile(request));
     return;
   }
-  if (SHELL_FILES.includes(url.pathname)) {
+  if (url.pathname === '/manifest.webmanifest') {
     event.respondWith(fetch(request).catch(() => caches.match(url.pathname)));
   }
 });
