@@ -74,10 +74,10 @@ function contextOf(options: BuildAppOptions, opened: Db, calendar: SchoolCalenda
     calendar,
     tokens,
     signIns: new SignIns(tokens, options.refreshTtlSeconds ?? REFRESH_SECONDS, options.clock),
-    sessionCache: new SessionCache(
-      opened.db,
-      opened.sharedState ? { readEpoch: () => opened.sharedState!.epoch() } : {},
-    ),
+    sessionCache: new SessionCache(opened.db, {
+      ...(opened.sharedState ? { readEpoch: () => opened.sharedState!.epoch() } : {}),
+      ...(opened.signInCounterNow ? { readEpochNow: opened.signInCounterNow } : {}),
+    }),
     signInGuard: new SignInGuard(counters, {
       maxFailuresPerPair: rl.maxFailuresPerUser ?? 5,
       maxFailuresPerAddress: rl.maxFailuresPerAddress ?? 20,

@@ -77,6 +77,11 @@ export interface Db {
   onConnectionError?: (listener: (err: Error) => void) => void;
   /** PostgreSQL: the sign-in counter and the tables' versions, read together once per request. */
   sharedState?: SharedStateReader;
+  /**
+   * SQLite: the sign-in counter as committed now, read at once on the connection without the query builder's queue;
+   * null while a transaction is open on the connection (it would see that transaction's uncommitted writes).
+   */
+  signInCounterNow?: () => number | null;
 }
 
 /** Owner-only modes for a database file and SQLite's companion files, whatever mode they were created with. */
@@ -163,6 +168,7 @@ const SQLITE_BLOCKING_WAIT_MS = 20;
 export async function openDatabase(config: DbConfig, warn: (msg: string) => void = () => {}): Promise<Db> {
   let db: Kysely<Database>;
   let sharedState: SharedStateReader | undefined;
+  let signInCounterNow: (() => number | null) | undefined;
   const listeners: ((err: Error) => void)[] = [];
   const connectionError = (err: Error) => {
     for (const l of listeners) l(err);
@@ -192,6 +198,7 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
       }),
     });
     attachReadCache(db, new ReadCache(tracker, config.readCacheBytes));
+    signInCounterNow = committedCounter(sqlite);
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,
@@ -227,6 +234,28 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     ...(config.kind === 'sqlite' ? { file: config.file } : {}),
     onConnectionError: (l) => void listeners.push(l),
     ...(sharedState ? { sharedState } : {}),
+    ...(signInCounterNow ? { signInCounterNow } : {}),
+  };
+}
+
+/**
+ * The sign-in counter read straight from the connection: one small statement, without the promises and the
+ * connection queue of the query builder, which cost twice the read itself on every request. Outside a transaction
+ * it sees exactly what is committed (by this process or any other); inside one it would also see the open
+ * transaction's own uncommitted writes, so there it gives null and the caller waits for the queue as before.
+ */
+function committedCounter(sqlite: SQLite.Database): () => number | null {
+  // Prepared on first use: the table comes with a migration, run after the database is opened.
+  let read: SQLite.Statement<[], number> | undefined;
+  return () => {
+    if (sqlite.inTransaction) return null;
+    read ??= sqlite.prepare<[], number>('select n from auth_epoch where id = 1').pluck();
+    try {
+      return Number(read.get() ?? 0);
+    } catch {
+      // A locked or busy file: the queued read waits for it in pauses on the event loop.
+      return null;
+    }
   };
 }
 

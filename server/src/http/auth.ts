@@ -50,7 +50,8 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthU
   if (!m) throw UNAUTHORIZED();
   const claims = await ctx.tokens.verify(m[1]!);
   if (!claims) throw UNAUTHORIZED();
-  const found = await ctx.sessionCache.lookup(Number(claims.sub), claims.jti);
+  const looked = ctx.sessionCache.lookup(Number(claims.sub), claims.jti);
+  const found = looked instanceof Promise ? await looked : looked;
   if (!found || found.role !== claims.role) throw UNAUTHORIZED();
   const { sessionId, lastSeenAt, revokedAt, disabledAt, ...user } = found;
   if (disabledAt !== null) throw ACCOUNT_DISABLED();
