@@ -152,6 +152,7 @@ const sameStamp = (a: number[], b: number[]) => a.length === b.length && a.every
 export function approximateBytes(value: unknown, depth = 0): number {
   if (typeof value === 'string') return 16 + 2 * value.length;
   if (value === null || typeof value !== 'object') return 8;
+  if (ArrayBuffer.isView(value)) return 64 + value.byteLength;
   if (depth > 4) return 64;
   let n = 32;
   if (Array.isArray(value)) for (const v of value) n += 8 + approximateBytes(v, depth + 1);
@@ -207,7 +208,8 @@ export class ReadCache {
   }
 
   private keep<R>(key: string, stamp: number[], rows: R[]): R[] {
-    for (const r of rows) if (r && typeof r === 'object') Object.freeze(r);
+    // A kept answer's bytes (an answer already written as JSON) cannot be frozen; no caller writes to them.
+    for (const r of rows) if (r && typeof r === 'object' && !ArrayBuffer.isView(r)) Object.freeze(r);
     Object.freeze(rows);
     const old = this.entries.get(key);
     if (old) {

@@ -3,8 +3,11 @@ import type { Database } from '../db/schema.js';
 import { addDays } from '../time.js';
 import type { SchoolCalendar } from '../time.js';
 import { type Conn, num } from '../db/conn.js';
-import { entriesWithCorrections, pointRecordView, pointsBetween } from './points.js';
-import type { YearRow } from './schoolYears.js';
+import { cachedRead } from '../db/readCache.js';
+import type { ScoresOverview } from '@kavro/contract';
+import { daySumSources, entriesWithCorrections, pointRecordView, pointsBetween } from './points.js';
+import { shownYearOf, type YearRow } from './schoolYears.js';
+import { pointsOfYear, rankInClass, yearFigureSources } from './yearPoints.js';
 
 /** `like` text matching `keyword` anywhere, case ignored, with the wildcards of the keyword taken literally. */
 const containsPattern = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -116,27 +119,47 @@ export async function historyPage(db: Conn, studentId: number, limit: number, of
 const lastShownDay = (year: YearRow | null, today: string) => (year && year.endDay < today ? year.endDay : today);
 
 /**
- * The child's figures of the year (all years without one): total, rank, the last 7 days and their change against
- * the 7 before; of a year already over, its last two weeks. Days before the year's first count nothing.
+ * The child's figures of the year (all years without one) up to the day `end`: total, rank, the last 7 days and
+ * their change against the 7 before; of a year already over, its last two weeks. Days before the year's first
+ * count nothing.
  */
-export async function scoresOverview(
-  db: Conn,
-  calendar: SchoolCalendar,
-  s: { id: number },
-  points: number,
-  rank: number,
-  year: YearRow | null,
-) {
-  const end = lastShownDay(year, calendar.today());
+async function scoresOverview(db: Conn, end: string, s: { id: number; class_id: number }, year: YearRow | null) {
+  const points = (await pointsOfYear(db, [s.id], year)).get(s.id)!;
   const from = (day: string) => (year && year.startDay > day ? year.startDay : day);
   // Entries dated after today (a clock ahead by a few hours) count towards this week, as they always have.
   const until = year ? year.endDay : '9999-12-31';
-  const [week, fortnight] = await Promise.all([
+  const [rank, week, fortnight] = await Promise.all([
+    rankInClass(db, s.class_id, points, year),
     pointsBetween(db, s.id, from(addDays(end, -6)), until),
     pointsBetween(db, s.id, from(addDays(end, -13)), until),
   ]);
   const previousWeek = fortnight - week;
   return { totalPoints: points, currentRank: rank, weeklyPoints: week, weeklyChange: week - previousWeek };
+}
+
+/** What the overview's figures are read from. */
+const overviewSources = [...yearFigureSources, ...daySumSources];
+
+/**
+ * The child's scores overview as the bytes of its answer (`write`: the route's serialiser), kept until a table its
+ * figures are read from is written. Whatever else it depends on is in its key, so none of it can be stale: the child
+ * and its class (the rank's), the year with its days and name, and the last day shown (today on the school's
+ * calendar, within the year), so the week moves with the day without a write. Opened by a parent every visit.
+ */
+export async function scoresOverviewAnswer(
+  db: Conn,
+  calendar: SchoolCalendar,
+  child: { id: number; class_id: number },
+  year: YearRow | null,
+  write: (answer: ScoresOverview) => string,
+): Promise<Buffer> {
+  const end = lastShownDay(year, calendar.today());
+  const key = `overview|${JSON.stringify([child.id, child.class_id, year, end])}`;
+  const [answer] = await cachedRead(db, key, overviewSources, async () => {
+    const figures = await scoresOverview(db, end, child, year);
+    return [Buffer.from(write({ ...figures, year: shownYearOf(year) }))];
+  });
+  return answer!;
 }
 
 /**

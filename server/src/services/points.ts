@@ -527,6 +527,9 @@ const sumOfDays = precompiled(
   { cached: true },
 );
 
+/** What `pointsBetween` reads, for answers kept in the read cache that show it. */
+export const daySumSources = [sumOfDays];
+
 export async function pointsBetween(db: Conn, studentId: number, from: string, to: string): Promise<number> {
   const [r] = await sumOfDays(db, studentId, from, to);
   return num(r?.p);

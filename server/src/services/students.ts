@@ -131,7 +131,7 @@ export async function rosterAnswerText(
   pageSize: number,
   year: YearRow | null,
   day: BalanceDay,
-): Promise<string> {
+): Promise<Buffer> {
   const paying = await spendingYear(db, day.schoolId, day.today);
   const key = `roster|${classId}|${page}|${pageSize}|${year?.id ?? 'all'}|${paying ?? 'all'}`;
   const [answer] = await cachedRead(db, key, rosterSources, async () => {
@@ -145,7 +145,7 @@ export async function rosterAnswerText(
       rows.map((r) => r.id),
     );
     const students = rows.map((r) => rosterView(r, balances));
-    return [JSON.stringify({ students, total, page, pageSize, year: shownYearOf(year) })];
+    return [Buffer.from(JSON.stringify({ students, total, page, pageSize, year: shownYearOf(year) }))];
   });
   return answer!;
 }

@@ -93,6 +93,9 @@ const aheadOfAllYears = precompiled(
   { cached: true },
 );
 
+/** What a student's points of the year and rank are read from, for answers kept in the read cache that show them. */
+export const yearFigureSources = [pointsInYear, pointsOfAllYears, aheadInYear, aheadOfAllYears];
+
 /** 1 + the number of classmates with more points of the year (all years without one); ties share a rank. */
 export async function rankInClass(db: Conn, classId: number, points: number, year: YearRow | null): Promise<number> {
   const [r] = year ? await aheadInYear(db, classId, year.id, points) : await aheadOfAllYears(db, classId, points);

@@ -8,7 +8,7 @@ import {
   historyPageQuery,
   childRecordsQuery,
   scoreRecordsAnswer,
-  scoresOverviewAnswer,
+  scoresOverviewAnswer as overviewAnswer,
   yearQuery,
 } from '@kavro/contract';
 import type { Routes } from '../../http/zod.js';
@@ -16,11 +16,11 @@ import {
   filteredEntries,
   historyPage,
   pointsTrend,
-  scoresOverview,
+  scoresOverviewAnswer,
   studentComments,
 } from '../../services/childRecords.js';
 import { shownYearOf } from '../../services/schoolYears.js';
-import { pointsOfYear, rankInClass } from '../../services/yearPoints.js';
+import { pointsOfYear } from '../../services/yearPoints.js';
 import { childOf, childWithYear, PARENT } from './child.js';
 
 /** The scores overview of one child (figures, filtered records, the teachers' comments, the trend) and the history. */
@@ -30,12 +30,12 @@ export const parentScoresRoutes: Routes = async (app) => {
 
   app.get(
     '/parent/student/:id/overview',
-    { ...PARENT, schema: { params, querystring: yearQuery, response: { 200: scoresOverviewAnswer } } },
-    async (req) => {
+    { ...PARENT, schema: { params, querystring: yearQuery, response: { 200: overviewAnswer } } },
+    async (req, reply) => {
       const { child, year } = await childWithYear(db, req);
-      const points = (await pointsOfYear(db, [child.id], year)).get(child.id)!;
-      const rank = await rankInClass(db, child.class_id, points, year);
-      return { ...(await scoresOverview(db, calendar, child, points, rank, year)), year: shownYearOf(year) };
+      // Written by the route's own serialiser once, then kept as those bytes until the figures change.
+      const answer = await scoresOverviewAnswer(db, calendar, child, year, (a) => reply.serialize(a) as string);
+      return reply.type('application/json; charset=utf-8').send(answer as never);
     },
   );
 
