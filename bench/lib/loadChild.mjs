@@ -1,6 +1,7 @@
 // One load generator in a process of its own (so that generators do not slow each other, nor the probe): given on
-// standard input { url, requests, connections, seconds } it runs autocannon; given { probe, seconds } it asks for an
-// unknown path (answered on the service's event loop alone, no database) every 10 ms. Prints { times, failed } as JSON.
+// standard input { url, requests, connections, seconds, offset? } it runs autocannon; given { probe, seconds } it asks
+// for an unknown path (answered on the service's event loop alone, no database) every 10 ms. Prints { times, failed }
+// as JSON.
 import autocannon from 'autocannon';
 
 const chunks = [];
@@ -19,6 +20,13 @@ if (job.probe) {
     await new Promise((r) => setTimeout(r, 10));
   }
 } else {
+  // autocannon starts every connection at the first request and steps them through the list together: given several
+  // (a class each), all connections would write the same class at the same moment. Each starts one further on.
+  let next = job.offset ?? 0;
+  const rotated = () => {
+    const k = next++ % job.requests.length;
+    return [...job.requests.slice(k), ...job.requests.slice(0, k)];
+  };
   await new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -27,6 +35,7 @@ if (job.probe) {
         duration: job.seconds,
         pipelining: 1,
         requests: job.requests,
+        setupClient: (client) => client.setRequests(rotated()),
         timeout: 30,
       },
       (err, result) => {

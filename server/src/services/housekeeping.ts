@@ -22,7 +22,8 @@ const count = (r: { numDeletedRows: bigint } | { numDeletedRows: bigint }[]) =>
  * table an attacker fills empties on its own.
  *
  * On PostgreSQL the whole purge is one transaction under an advisory lock: an instance that finds it taken answers
- * null and does nothing, so several instances never work on the same rows.
+ * null and does nothing, so several instances never work on the same rows. The instance that purged then folds the
+ * version rows of ended connections.
  */
 export async function purgeExpired(
   db: Kysely<Database>,
@@ -30,10 +31,33 @@ export async function purgeExpired(
   now: Date,
 ): Promise<PurgeCounts | null> {
   if (kind === 'sqlite') return purgeAll(db, kind, now);
-  return inTransaction(db, async (trx) => {
+  const counts = await inTransaction(db, async (trx) => {
     const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(${PURGE_LOCK}) as got`.execute(trx);
     return rows[0]?.got ? purgeAll(trx, kind, now) : null;
   });
+  // A statement of its own: the rows it folds stay locked only as long as it takes.
+  if (counts) await foldReadVersions(db);
+  return counts;
+}
+
+/**
+ * Each database connection raises the tables' versions in a row of its own (slot: its process id, see the read
+ * versions' migrations); the rows of connections that have ended are folded into slot 0, so that the rows read at
+ * every request stay about as many as the connections open. The sum of each table's slots, its version, is the same
+ * before and after. A row still locked (its connection's process id taken again by a writer meanwhile) is left for
+ * the next round rather than waited for.
+ */
+export async function foldReadVersions(db: Conn): Promise<void> {
+  await sql`
+    with gone as (
+      delete from read_versions where (table_name, slot) in (
+        select table_name, slot from read_versions
+        where slot <> 0 and slot not in (select pid from pg_stat_activity where pid is not null)
+        for update skip locked)
+      returning table_name, n)
+    insert into read_versions (table_name, slot, n)
+    select table_name, 0, sum(n) from gone group by table_name order by table_name
+    on conflict (table_name, slot) do update set n = read_versions.n + excluded.n`.execute(db);
 }
 
 async function purgeAll(db: Conn, kind: 'sqlite' | 'postgres', now: Date): Promise<PurgeCounts> {
