@@ -42,7 +42,7 @@ const rosterOf = (token, cls) => ({
 });
 
 /** A load run by a generator in a process of its own (loadChild.mjs): two at once do not share one event loop. */
-function loadApart(url, requests, { connections = 50, duration }) {
+function loadApart(url, requests, { connections = 50, duration, offset = 0 }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(import.meta.dirname, 'loadChild.mjs')], {
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -55,7 +55,7 @@ function loadApart(url, requests, { connections = 50, duration }) {
       const { times } = JSON.parse(out);
       resolve({ rps: times.length / duration, p99: percentile(times, 99) });
     });
-    child.stdin.end(JSON.stringify({ url, requests, connections, seconds: duration }));
+    child.stdin.end(JSON.stringify({ url, requests, connections, seconds: duration, offset }));
   });
 }
 
@@ -218,13 +218,17 @@ export async function sharedSteps({ row, duration, pgUrls }) {
     higherBetter: true,
   });
 
-  // Writes spread over the classes: one instance with 50 writers, then two with 50 each.
+  // Writes spread over the classes: one instance with 50 writers, then two with 50 each, each connection starting on
+  // a class of its own (the second instance's from the middle of the list on).
   const writes = classes.map((c) => batchOf(school.token, c));
   const wgroup = `PostgreSQL, batch-score of 45 over ${CLASSES} classes, ${duration} s`;
   log('shared: PostgreSQL class entries, one instance and two');
   await load(a.url, writes, { duration: warm });
   const one = await loadApart(a.url, writes, { duration });
-  const both = await together([loadApart(a.url, writes, { duration }), loadApart(b.url, writes, { duration })]);
+  const both = await together([
+    loadApart(a.url, writes, { duration }),
+    loadApart(b.url, writes, { duration, offset: CLASSES / 2 }),
+  ]);
   row({ group: wgroup, name: 'one instance: requests/s', ours: one.rps, unit: 'rps', noRatio: true });
   row({ group: wgroup, name: 'one instance: p99 (ms)', ours: one.p99, unit: 'ms', noRatio: true });
   row({
