@@ -117,10 +117,13 @@ export async function requireClassStudents(db: Conn, classId: number, studentIds
     .execute();
   if (found.length !== unique.length) {
     const ok = new Set(found.map((f) => f.id));
-    const missing = unique.filter((id) => !ok.has(id));
-    throw badRequest(`学生不存在或不属于该班级：${missing.slice(0, 5).join(', ')}`, 'STUDENT_NOT_IN_CLASS');
+    throw notInClass(unique.filter((id) => !ok.has(id)));
   }
 }
+
+/** The refusal of a change for students who are not on the class's roster (the first few named). */
+export const notInClass = (missing: number[]) =>
+  badRequest(`学生不存在或不属于该班级：${missing.slice(0, 5).join(', ')}`, 'STUDENT_NOT_IN_CLASS');
 
 /** Moves students into a group; a moved student who led another group no longer leads it. */
 async function assignToGroup(trx: Conn, classId: number, groupId: number | null, studentIds: number[]) {

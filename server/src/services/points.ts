@@ -11,7 +11,7 @@ import type { PointEntriesTable } from '../db/schema.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
-import { badRequest } from '../errors.js';
+import { notInClass } from './groups.js';
 import { type AuditActor, pointsText, recordAudits } from './audit.js';
 import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
@@ -455,7 +455,7 @@ export function singleEntryWriter(
       const outcomes: (ScoredEntry | Error | number)[] = inputs.map((i) => {
         const key = `${i.classId}:${i.studentId}`;
         const before = totals.get(key);
-        if (before === undefined) return badRequest(`学生不存在或不属于该班级：${i.studentId}`, 'STUDENT_NOT_IN_CLASS');
+        if (before === undefined) return notInClass([i.studentId]);
         const after = countsIn(i.shownYear, i.day ?? calendar.dayOf(i.date)) ? before + i.points : before;
         totals.set(key, after);
         accepted.push(i);

@@ -1,14 +1,14 @@
 import crypto from 'node:crypto';
 import { CompiledQuery, type Selectable, type Transaction } from 'kysely';
 import type { Database, PointEntriesTable } from '../db/schema.js';
-import { currentYearTotals } from './yearPoints.js';
+import { countsIn, currentYearTotals } from './yearPoints.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
-import { requireClassStudents } from './groups.js';
-import { pointsText, recordAudit } from './audit.js';
+import { notInClass, requireClassStudents } from './groups.js';
+import { type AuditRecord, pointsText, recordAudit, recordAudits } from './audit.js';
 import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
 import { schoolScope } from './access.js';
 import type { Kysely } from 'kysely';
@@ -118,6 +118,23 @@ async function totalsShown(trx: Conn, calendar: SchoolCalendar, ids: number[]) {
 
 export type BatchOutcome = { replayed: boolean; answer: BatchAnswer };
 
+/** The audit row of a class entry. */
+const scoreAudit = (author: Author, r: BatchRequest, ids: number[], date: Date, entries: number): AuditRecord => ({
+  ...auditActor(author),
+  kind: 'points.score',
+  classId: r.classId,
+  studentIds: ids,
+  summary: `为 ${ids.length} 名学生${pointsText(r.points)}：${r.reason}`,
+  details: {
+    points: r.points,
+    reason: r.reason,
+    category: r.category,
+    date: date.toISOString(),
+    entries,
+    submissionKey: r.submissionKey ?? null,
+  },
+});
+
 /**
  * One change for many students, all or nothing, in the caller's transaction. With a key, the submission is remembered
  * together with its answer: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
@@ -166,21 +183,7 @@ async function writeSubmission(
     students: await totalsShown(trx, calendar, ids),
     submissionKey: r.submissionKey ?? null,
   };
-  await recordAudit(trx, {
-    ...auditActor(author),
-    kind: 'points.score',
-    classId: r.classId,
-    studentIds: ids,
-    summary: `为 ${ids.length} 名学生${pointsText(r.points)}：${r.reason}`,
-    details: {
-      points: r.points,
-      reason: r.reason,
-      category: r.category,
-      date: date.toISOString(),
-      entries: records.length,
-      submissionKey: r.submissionKey ?? null,
-    },
-  });
+  await recordAudit(trx, scoreAudit(author, r, ids, date, records.length));
   if (submissionId !== null) {
     await keepSubmissionAnswer(trx, 'score_submissions', submissionId, answer);
   }
@@ -191,33 +194,203 @@ const SAVEPOINT = CompiledQuery.raw('savepoint batch_submission');
 const RELEASE = CompiledQuery.raw('release savepoint batch_submission');
 const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint batch_submission');
 
+type SubmissionInput = { author: Author; request: BatchRequest };
+
+/** Each submission in a savepoint of its own, one after another: a refused one is rolled back and answered alone. */
+async function writeOneByOne(trx: Transaction<Database>, calendar: SchoolCalendar, inputs: SubmissionInput[]) {
+  const outcomes: (BatchOutcome | Error)[] = [];
+  for (const { author, request } of inputs) {
+    await trx.executeQuery(SAVEPOINT);
+    try {
+      outcomes.push(await writeSubmission(trx, calendar, author, request));
+    } catch (error) {
+      // Should the rollback itself fail (the transaction lost), it throws and the whole batch is refused.
+      await trx.executeQuery(ROLLBACK_TO);
+      outcomes.push(error instanceof Error ? error : new Error(String(error)));
+    }
+    await trx.executeQuery(RELEASE);
+  }
+  return outcomes;
+}
+
 /**
- * Class entries written together (SQLite's shared commit, `WriteBatcher`): each submission inside a savepoint of its
- * own, so that a refused one is rolled back and answered alone while the others commit. Each is written after the
- * ones before it in arrival order, so its answer is the one it would get written alone at that moment. A lone
- * submission (always so on PostgreSQL, where each has its own transaction) needs no savepoint: its refusal is thrown.
+ * Class entries that arrive together (SQLite's shared commit, `WriteBatcher`), written together: one read of the keys
+ * and one of the students for all of them, then one `recordEntries` for every accepted one's entries and one insert
+ * each of their keys and audit rows. Every refusal `writeSubmission` makes is decided first, in arrival order, with
+ * the state each would meet written alone: a key already kept (or taken by an earlier one of the batch) is a repeat
+ * or a reuse, a student not on the class's roster refuses its submission only. Each answer's totals are those after
+ * its own entries, the running totals walked back from the stored ones over the later submissions. Anything else that
+ * fails (a constraint the checks did not foresee) rolls the attempt back and the batch is written one by one, where
+ * it refuses only its own submission. A lone submission (always so on PostgreSQL, where each has its own transaction)
+ * is written alone: its refusal is thrown.
  */
-export function submissionWriter(
-  calendar: SchoolCalendar,
-): ManyWriter<{ author: Author; request: BatchRequest }, BatchOutcome> {
+export function submissionWriter(calendar: SchoolCalendar): ManyWriter<SubmissionInput, BatchOutcome> {
   return {
     async writeMany(trx, inputs) {
       if (inputs.length === 1) return [await writeSubmission(trx, calendar, inputs[0]!.author, inputs[0]!.request)];
-      const outcomes: (BatchOutcome | Error)[] = [];
-      for (const { author, request } of inputs) {
-        await trx.executeQuery(SAVEPOINT);
-        try {
-          outcomes.push(await writeSubmission(trx, calendar, author, request));
-        } catch (error) {
-          // Should the rollback itself fail (the transaction lost), it throws and the whole batch is refused.
-          await trx.executeQuery(ROLLBACK_TO);
-          outcomes.push(error instanceof Error ? error : new Error(String(error)));
-        }
-        await trx.executeQuery(RELEASE);
+      await trx.executeQuery(TOGETHER);
+      try {
+        const outcomes = await writeTogether(trx, calendar, inputs);
+        await trx.executeQuery(RELEASE_TOGETHER);
+        return outcomes;
+      } catch {
+        await trx.executeQuery(ROLLBACK_TOGETHER);
+        await trx.executeQuery(RELEASE_TOGETHER);
+        return writeOneByOne(trx, calendar, inputs);
       }
-      return outcomes;
     },
   };
+}
+
+const TOGETHER = CompiledQuery.raw('savepoint submissions_together');
+const RELEASE_TOGETHER = CompiledQuery.raw('release savepoint submissions_together');
+const ROLLBACK_TOGETHER = CompiledQuery.raw('rollback to savepoint submissions_together');
+
+const ID_CHUNK = 500;
+
+/** A submission of the batch that is written, with what its answer needs. */
+interface Accepted {
+  at: number;
+  author: Author;
+  request: BatchRequest;
+  ids: number[];
+  date: Date;
+  hash: string | null;
+  submissionId: number | null;
+  answer?: BatchAnswer;
+}
+
+const keyOf = (teacherId: number, key: string) => `${teacherId}|${key}`;
+
+async function writeTogether(
+  trx: Transaction<Database>,
+  calendar: SchoolCalendar,
+  inputs: SubmissionInput[],
+): Promise<(BatchOutcome | Error)[]> {
+  const keyed = inputs.filter((i) => i.request.submissionKey);
+  const kept = new Map<string, { request_hash: string; answer: string }>();
+  const keys = [...new Set(keyed.map((i) => i.request.submissionKey!))];
+  for (let k = 0; k < keys.length; k += ID_CHUNK) {
+    const rows = await trx
+      .selectFrom('score_submissions')
+      .select(['teacher_id', 'submission_key', 'request_hash', 'answer'])
+      .where('submission_key', 'in', keys.slice(k, k + ID_CHUNK))
+      .execute();
+    for (const r of rows) kept.set(keyOf(r.teacher_id, r.submission_key), r);
+  }
+  const onRoster = new Map<number, number>();
+  const allIds = [...new Set(inputs.flatMap((i) => i.request.studentIds))];
+  for (let k = 0; k < allIds.length; k += ID_CHUNK) {
+    const rows = await trx
+      .selectFrom('students')
+      .select(['id', 'class_id'])
+      .where('left_at', 'is', null)
+      .where('id', 'in', allIds.slice(k, k + ID_CHUNK))
+      .execute();
+    for (const r of rows) onRoster.set(r.id, r.class_id);
+  }
+
+  // What each would meet written alone after the ones before it: the outcome, or the accepted one it repeats.
+  const taken = new Map<string, Accepted>();
+  const accepted: Accepted[] = [];
+  const decided: (Accepted | { repeats: Accepted } | { replay: BatchAnswer } | Error)[] = inputs.map(
+    ({ author, request: r }, at) => {
+      const hash = r.submissionKey ? requestHash(r) : null;
+      if (r.submissionKey) {
+        const k = keyOf(author.id, r.submissionKey);
+        const prior = kept.get(k);
+        if (prior) {
+          if (prior.request_hash !== hash || prior.answer === '') return keyReused();
+          return { replay: JSON.parse(prior.answer) as BatchAnswer };
+        }
+        const earlier = taken.get(k);
+        if (earlier) return earlier.hash === hash ? { repeats: earlier } : keyReused();
+      }
+      const ids = [...new Set(r.studentIds)];
+      const missing = ids.filter((id) => onRoster.get(id) !== r.classId);
+      if (missing.length > 0) return notInClass(missing);
+      const a: Accepted = { at, author, request: r, ids, date: r.date ?? new Date(), hash, submissionId: null };
+      if (r.submissionKey) taken.set(keyOf(author.id, r.submissionKey), a);
+      accepted.push(a);
+      return a;
+    },
+  );
+
+  const claiming = accepted.filter((a) => a.hash !== null);
+  if (claiming.length > 0) {
+    const created = nowIso();
+    const ids: number[] = [];
+    for (let k = 0; k < claiming.length; k += ID_CHUNK) {
+      const rows = await trx
+        .insertInto('score_submissions')
+        .values(
+          claiming.slice(k, k + ID_CHUNK).map((a) => ({
+            teacher_id: a.author.id,
+            submission_key: a.request.submissionKey!,
+            class_id: a.request.classId,
+            request_hash: a.hash!,
+            answer: '',
+            created_at: created,
+          })),
+        )
+        .returning('id')
+        .execute();
+      // Ids grow in insertion order, whatever order the rows come back in.
+      ids.push(...rows.map((r) => r.id).sort((x, y) => x - y));
+    }
+    claiming.forEach((a, k) => (a.submissionId = ids[k]!));
+  }
+
+  const records = await recordEntries(
+    trx,
+    calendar,
+    accepted.flatMap((a) =>
+      a.ids.map((studentId) => ({
+        studentId,
+        classId: a.request.classId,
+        teacherId: a.author.id,
+        teacherName: a.author.name,
+        points: a.request.points,
+        scoreType: a.request.scoreType,
+        reason: a.request.reason,
+        category: a.request.category,
+        date: a.date,
+        submissionId: a.submissionId,
+      })),
+    ),
+  );
+
+  // The totals after all of them, walked back to those after each.
+  const shown = await currentYearTotals(trx, calendar.today(), [...new Set(accepted.flatMap((a) => a.ids))]);
+  const running = new Map([...shown].map(([id, s]) => [id, s.points]));
+  let next = records.length;
+  for (let k = accepted.length - 1; k >= 0; k--) {
+    const a = accepted[k]!;
+    next -= a.ids.length;
+    const day = calendar.dayOf(a.date);
+    a.answer = {
+      count: a.ids.length,
+      records: records.slice(next, next + a.ids.length),
+      students: [...a.ids].sort((x, y) => x - y).map((id) => ({ id, totalScore: running.get(id) ?? 0 })),
+      submissionKey: a.request.submissionKey ?? null,
+    };
+    for (const id of a.ids)
+      if (countsIn(shown.get(id)?.year ?? null, day)) running.set(id, running.get(id)! - a.request.points);
+  }
+
+  await recordAudits(
+    trx,
+    accepted.map((a) => scoreAudit(a.author, a.request, a.ids, a.date, a.ids.length)),
+  );
+  for (const a of claiming) await keepSubmissionAnswer(trx, 'score_submissions', a.submissionId!, a.answer);
+
+  return decided.map((d) => {
+    if (d instanceof Error) return d;
+    if ('replay' in d) return { replayed: true, answer: d.replay };
+    // A copy sent with its first is answered as a later resend would be: with the kept answer.
+    if ('repeats' in d) return { replayed: true, answer: JSON.parse(JSON.stringify(d.repeats.answer)) as BatchAnswer };
+    return { replayed: false, answer: d.answer! };
+  });
 }
 
 type Original = Pick<
