@@ -4,5 +4,6 @@ export const webDir: string;
 export function webBuildIsFresh(): boolean;
 export function ensureWebBuild(options?: { quiet?: boolean }): void;
 export function precompress(dir: string): void;
-export function finishWebExport(dir: string): void;
+export function finishWebExport(dir: string, options?: { firstPage?: boolean }): void;
+export function withFirstPage(html: string, firstPage: { head: string; body: string }): string;
 export function stampServiceWorker(dir: string): void;

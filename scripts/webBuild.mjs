@@ -1,6 +1,7 @@
 // Builds the web export of the app when it is missing or older than anything it is built from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { newestMtime } from './freshness.mjs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
@@ -44,13 +45,14 @@ export function ensureWebBuild({ quiet = false } = {}) {
     console.error('网页版构建失败');
     process.exit(result.status ?? 1);
   }
-  finishWebExport(webDir);
+  finishWebExport(webDir, { firstPage: true });
 }
 
 /** What follows `expo export` for the app's own build, in this order (each step reads what the one before wrote). */
-export function finishWebExport(dir) {
+export function finishWebExport(dir, { firstPage = false } = {}) {
   detachSourceMaps(dir);
   deferSharedCode(dir);
+  if (firstPage) writeFirstPage(dir);
   stampServiceWorker(dir);
   precompress(dir);
 }
@@ -102,6 +104,72 @@ export function deferSharedCode(dir) {
   if (!found) return;
   const src = found[1];
   writeFileSync(page, html.replace(found[0], `<meta name="kavro-shared-code" content="${src}" />`));
+}
+
+/** The renderer of the landing page, bundled for Node: react-native as react-native-web, as Metro resolves it. */
+const FIRST_PAGE_ENTRY = [
+  "import { renderFirstPage } from './src/app/web/firstPage.tsx';",
+  'process.stdout.write(JSON.stringify(renderFirstPage()));',
+].join('\n');
+
+function renderFirstPageInNode() {
+  const work = mkdtempSync(join(tmpdir(), 'kavro-first-page-'));
+  try {
+    const bundle = join(work, 'firstPage.mjs');
+    const built = spawnSync(
+      'npx',
+      [
+        'esbuild',
+        '--bundle',
+        '--platform=node',
+        '--format=esm',
+        '--target=node22',
+        '--loader=tsx',
+        '--sourcefile=firstPageEntry.tsx',
+        `--outfile=${bundle}`,
+        '--log-level=warning',
+        '--jsx=automatic',
+        '--resolve-extensions=.web.tsx,.web.ts,.web.js,.tsx,.ts,.js,.json',
+        '--main-fields=browser,module,main',
+        '--conditions=browser,import,default',
+        '--alias:react-native=react-native-web',
+        // The icon font is the app's to load: the page keeps each icon's place (firstPageIcons.tsx).
+        `--alias:@expo/vector-icons=${join(mobileDir, 'src/app/web/firstPageIcons.tsx')}`,
+        '--loader:.js=jsx',
+        '--loader:.ttf=empty',
+        '--loader:.png=empty',
+        '--define:__DEV__=false',
+        '--define:process.env.NODE_ENV="production"',
+        "--banner:js=import { createRequire as __kavroRequire } from 'node:module'; const require = __kavroRequire(import.meta.url);",
+      ],
+      { cwd: mobileDir, input: FIRST_PAGE_ENTRY, stdio: ['pipe', 'inherit', 'inherit'] },
+    );
+    if (built.status !== 0) throw new Error('bundling the landing page for the build failed');
+    const drawn = spawnSync(process.execPath, [bundle], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+    if (drawn.status !== 0) throw new Error(`drawing the landing page for the build failed:\n${drawn.stderr}`);
+    return JSON.parse(drawn.stdout);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/**
+ * The page template with the landing page drawn into it: its styles and small script at the end of the head, the page
+ * itself before the app's root (which the app leaves empty until it draws its own first page).
+ */
+export function withFirstPage(html, { head, body }) {
+  if (!html.includes('</head>') || !html.includes(ROOT_ELEMENT)) {
+    throw new Error('index.html: no </head> or empty root element to draw the landing page into');
+  }
+  return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${body}${ROOT_ELEMENT}`);
+}
+
+/** Draws the landing page into the export's page, so that its text shows before any script has arrived. */
+export function writeFirstPage(dir) {
+  const page = join(dir, 'index.html');
+  writeFileSync(page, withFirstPage(readFileSync(page, 'utf8'), renderFirstPageInNode()));
 }
 
 const BUILD_LINE = /^const BUILD = \{.*\};$/m;

@@ -10,16 +10,16 @@ export const appWebDir = process.env.BENCH_WEB_DIR || join(outDir, 'web-app');
 export const baselineWebDir = join(outDir, 'web-baseline');
 export const leastWebDir = join(outDir, 'web-least');
 
-async function exportWeb(projectDir, dest, { sourceMaps = false } = {}) {
+async function exportWeb(projectDir, dest, { ownApp = false } = {}) {
   rmSync(dest, { recursive: true, force: true });
-  const args = sourceMaps ? webExportArgs(dest) : ['expo', 'export', '--platform', 'web', '--output-dir', dest];
+  const args = ownApp ? webExportArgs(dest) : ['expo', 'export', '--platform', 'web', '--output-dir', dest];
   await run('npx', args, {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     timeoutMs: 240_000,
   });
-  // The same steps as the service's own build (those that find nothing of theirs in a bare app do nothing).
-  finishWebExport(dest);
+  // The same steps as the service's own build (the landing page drawn into ours only).
+  finishWebExport(dest, { firstPage: ownApp });
 }
 
 function jsFiles(dir) {
@@ -71,7 +71,7 @@ export async function buildBoth({ skipBuild = false } = {}) {
     if (!process.env.BENCH_WEB_DIR) {
       log('exporting our app for the web');
       // Built as the service ships it (maps beside the scripts, which the weights below leave out).
-      await exportWeb(join(repoRoot, 'mobile'), appWebDir, { sourceMaps: true });
+      await exportWeb(join(repoRoot, 'mobile'), appWebDir, { ownApp: true });
     }
   }
   return {

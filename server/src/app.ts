@@ -10,6 +10,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http
 import { loggerOptions, OneLinePerRequest } from './http/logging.js';
 import { installSecurity, trustProxyOption } from './http/security.js';
 import { installWebAndNotFound } from './http/web.js';
+import { inlineScriptSources } from './web/webBuild.js';
 import { installZod } from './http/zod.js';
 import { DEFAULT_QUOTAS, EntryAllowance, registerWriteQuota } from './quotas.js';
 import { apiRoutes } from './routes/index.js';
@@ -127,7 +128,11 @@ async function assemble(options: BuildAppOptions, opened: Db, ctx: AppContext): 
   app.addHook('onClose', async () => clearInterval(purge));
 
   // First of the request hooks, so that refusals (401, 403, 429) carry the headers too.
-  registerSecurityHeaders(app, { tls: !!options.https, connectSources: options.cspConnectSources });
+  registerSecurityHeaders(app, {
+    tls: !!options.https,
+    connectSources: options.cspConnectSources,
+    scriptSources: inlineScriptSources(options.webDir),
+  });
   installErrorHandler(app);
   installZod(app);
   installJsonBodies(app);

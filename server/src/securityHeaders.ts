@@ -5,6 +5,8 @@ export interface SecurityHeaderOptions {
   tls: boolean;
   /** Other origins the web app may call (an API elsewhere than the page's own origin). */
   connectSources?: string[];
+  /** Inline scripts of the web build allowed by their digest (`'sha256-…'`). */
+  scriptSources?: string[];
 }
 
 /** Six months, the least that browsers' preload lists accept. */
@@ -12,14 +14,14 @@ const HSTS_SECONDS = 15_552_000;
 
 /**
  * The policy the web build runs under: its code comes from this origin only (bundle parts are added as script
- * elements, never evaluated from text), its styles are partly inline (the view layer writes style elements and
+ * elements, never evaluated from text; the page's own small inline script is allowed by its digest alone), its styles are partly inline (the view layer writes style elements and
  * attributes at run time), icons and pictures may be data or blob URLs, and it talks to this origin's API. No page
  * may frame it.
  */
 function contentSecurityPolicy(options: SecurityHeaderOptions): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...(options.scriptSources ?? [])]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],

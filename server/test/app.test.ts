@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -236,9 +237,13 @@ describe('web build as the build writes it: precompressed, hashed files cached f
   let dir: string;
   const bundle = `console.log(${JSON.stringify('积分'.repeat(2000))});`;
   const hashed = '/_expo/static/js/web/index-e694fb2f08035fea82dcad67eac4195d.js';
+  const pageScript = "document.documentElement.classList.add('x');";
   beforeAll(async () => {
     dir = tmp();
-    fs.writeFileSync(path.join(dir, 'index.html'), `<html>KAVRO web${' '.repeat(2000)}</html>`);
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head><script>${pageScript}</script><script src="/x.js"></script></head>KAVRO web${' '.repeat(2000)}</html>`,
+    );
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dir, hashed), bundle);
     fs.writeFileSync(path.join(dir, 'sw.js'), `self.version = 1;${' '.repeat(2000)}`);
@@ -268,6 +273,13 @@ describe('web build as the build writes it: precompressed, hashed files cached f
     const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
     if (url === hashed) expect(body.toString()).toBe(bundle);
     else expect(body.toString()).toMatch(url === '/sw.js' ? /self\.version/ : /KAVRO web/);
+  });
+
+  it("allows the page's own inline script by its digest, and no other inline script", async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/' });
+    const digest = crypto.createHash('sha256').update(pageScript).digest('base64');
+    const scriptSrc = /script-src ([^;]*)/.exec(String(r.headers['content-security-policy']))?.[1];
+    expect(scriptSrc).toBe(`'self' 'sha256-${digest}'`);
   });
 });
 

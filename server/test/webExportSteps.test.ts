@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stampServiceWorker } from '../../scripts/webBuild.mjs';
+import { stampServiceWorker, withFirstPage } from '../../scripts/webBuild.mjs';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -76,5 +76,28 @@ describe('the service worker written for its build', () => {
     const dir = exportWith({ 'index.html': '<html></html>' });
     fs.rmSync(path.join(dir, 'sw.js'));
     expect(() => stampServiceWorker(dir)).not.toThrow();
+  });
+});
+
+describe('the landing page drawn into the page template', () => {
+  const TEMPLATE =
+    '<html><head><title>KAVRO</title></head><body><noscript>…</noscript><div id="root"></div></body></html>';
+  const FIRST = {
+    head: '<style id="first">a{}</style><script>hide()</script>',
+    body: '<div id="first-copy">积分管理系统</div>',
+  };
+
+  it("puts its styles and script at the end of the head and the page before the app's empty root", () => {
+    expect(withFirstPage(TEMPLATE, FIRST)).toBe(
+      '<html><head><title>KAVRO</title><style id="first">a{}</style><script>hide()</script></head>' +
+        '<body><noscript>…</noscript><div id="first-copy">积分管理系统</div><div id="root"></div></body></html>',
+    );
+  });
+
+  it.each([
+    ['a template without a head', '<html><body><div id="root"></div></body></html>'],
+    ['a template without the empty root', '<html><head></head><body><div id="app"></div></body></html>'],
+  ])('refuses %s', (_case, html) => {
+    expect(() => withFirstPage(html, FIRST)).toThrow(/index\.html/);
   });
 });

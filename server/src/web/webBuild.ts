@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -23,4 +24,20 @@ export async function serveWebBuild(app: FastifyInstance, webDir: string) {
       res.setHeader('Cache-Control', cacheControlFor(file));
     },
   });
+}
+
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The Content-Security-Policy sources of the page's own inline scripts (the build's small script that decides, before
+ * the first paint, whether the landing page drawn into the page is shown): each allowed by its digest, so no other
+ * inline script runs. Read once at start from the build the service hands out.
+ */
+export function inlineScriptSources(webDir: string | undefined): string[] {
+  if (!webDir) return [];
+  const page = path.join(path.resolve(webDir), 'index.html');
+  if (!fs.existsSync(page)) return [];
+  return [...fs.readFileSync(page, 'utf8').matchAll(INLINE_SCRIPT)].map(
+    (found) => `'sha256-${createHash('sha256').update(found[1]!, 'utf8').digest('base64')}'`,
+  );
 }

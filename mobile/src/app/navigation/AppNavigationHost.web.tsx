@@ -3,7 +3,7 @@
 // code, which load behind them. The
 // navigation container takes over at the first move (a button of the page, a sign-in, a signed-in user's area),
 // carrying out that move once it is ready (rootNavigation.ts); a page the user is typing into is never swapped.
-import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useAuth } from '../../session/AuthContext';
 import { LandingScreen } from '../../screens/entry/LandingScreen';
 import { LoginScreen } from '../../screens/entry/LoginScreen';
@@ -14,6 +14,7 @@ import { preloadAreas } from './areaRoutes';
 import { onMoveBeforeReady } from './rootNavigation';
 import { documentTitleFor, ROUTE_TITLES, rootRoutes } from './routes';
 import { primeFirstRead } from './firstRead';
+import { leaveFirstCopy, pressLive } from '../web/firstPageCopy';
 
 type Host = ComponentType<{ children?: ReactNode }>;
 
@@ -79,7 +80,21 @@ export function AppNavigationHost({ children }: { children?: ReactNode }) {
     };
   }, [Host, authLoading, attempt]);
 
-  const first = !authLoading && !isAuthenticated && !moved ? firstPageOfAddress() : undefined;
+  // After a move the first page stays until the container that makes it is in, rather than an empty page meanwhile.
+  const first = !authLoading && !isAuthenticated && !(moved && Host) ? firstPageOfAddress() : undefined;
+  // The landing page the build drew into the page stays until the app knows what to draw, and goes in the frame the
+  // app draws its own (a signed-in user never saw it: the page's script hid it).
+  // A press on one of its buttons meanwhile is made on the app's own button.
+  const pressedOnCopy = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (!authLoading) pressedOnCopy.current = leaveFirstCopy() ?? pressedOnCopy.current;
+  }, [authLoading]);
+  useEffect(() => {
+    const pressed = pressedOnCopy.current;
+    if (!pressed || first?.name !== 'Landing') return;
+    pressedOnCopy.current = null;
+    pressLive(pressed);
+  }, [first]);
   useEffect(() => {
     if (first) document.title = documentTitleFor(ROUTE_TITLES[first.name]);
   }, [first]);
