@@ -37,9 +37,6 @@ const yearFigures = precompiled(
   { cached: true },
 );
 
-/** What the balances are read from, for answers kept in the read cache that show them. */
-export const balanceSources = [allTimeFigures, yearFigures];
-
 /**
  * The balances of students under one rule (`spendingYear`): student id → available points, every student asked for
  * (one without a row in the year has nothing to spend in it yet).

@@ -72,10 +72,24 @@ export async function resolveYear(
   today: string,
 ): Promise<YearRow | null> {
   if (choice === 'all') return null;
-  if (choice === 'current') return currentYear(db, schoolId, today);
-  const year = (await yearRows(db, schoolId)).find((y) => y.id === choice);
+  return (await resolveYearAndCurrent(db, schoolId, choice, today)).year;
+}
+
+/** The year asked for (as `resolveYear`) and the school's current year, from one read of the school's years. */
+export async function resolveYearAndCurrent(
+  db: Conn,
+  schoolId: number,
+  choice: YearChoice,
+  today: string,
+): Promise<{ year: YearRow | null; current: YearRow | null }> {
+  const rows = await yearsOfSchool(db, schoolId);
+  const years = rows.map(asYear);
+  const current = currentOf(years, rows[0]?.current_year_id ?? null, today);
+  if (choice === 'all') return { year: null, current };
+  if (choice === 'current') return { year: current, current };
+  const year = years.find((y) => y.id === choice);
   if (!year) throw notFound('学年不存在');
-  return year;
+  return { year, current };
 }
 
 /** The school's years with their terms, newest first, the current one marked. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { conflict, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import { nowIso } from '../time.js';
@@ -5,7 +6,7 @@ import { precompiled } from '../db/precompiled.js';
 import { cachedRead } from '../db/readCache.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolOfClass } from './schools.js';
-import { availableBalances, balanceSources, balancesIn, spendingYear } from './balance.js';
+import { availableBalances } from './balance.js';
 import type { Selectable } from 'kysely';
 import type { StudentsTable } from '../db/schema.js';
 import { shownYearOf, type YearRow } from './schoolYears.js';
@@ -114,15 +115,65 @@ export async function studentCount(db: Conn, classIds: number[]): Promise<number
   return num(r?.n);
 }
 
-const rosterSources = [rosterPageOf, rosterYearPageOf, studentCountOf, ...balanceSources];
+// One class's roster page in one statement: the students with their group, their points of the year shown (its year
+// sums; all years: the total) and the figures of their balance in the year that pays (all time: the total less
+// what was spent), and the class's number of students (an uncorrelated subquery, counted once per run). A year id
+// of 0 stands for none: ids start at 1, so nothing joins.
+const classRosterPage = precompiled(
+  (db, classId: number, shownYearId: number, payingYearId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('students as s')
+      .leftJoin('groups as g', 'g.id', 's.group_id')
+      .leftJoin('student_year_points as y', (j) =>
+        j.onRef('y.student_id', '=', 's.id').on('y.year_id', '=', shownYearId),
+      )
+      .leftJoin('student_year_points as p', (j) =>
+        j.onRef('p.student_id', '=', 's.id').on('p.year_id', '=', payingYearId),
+      )
+      .select((eb) => [
+        's.id',
+        's.name',
+        's.student_number',
+        eb
+          .case()
+          .when(eb.val(shownYearId), '=', 0)
+          .then(eb.ref('s.total_points'))
+          .else(eb.fn.coalesce('y.points', eb.lit(0)))
+          .end()
+          .as('points'),
+        eb
+          .case()
+          .when(eb.val(payingYearId), '=', 0)
+          .then(eb('s.total_points', '-', eb.ref('s.spent_points')))
+          .else(sql<number>`coalesce(p.points + p.carried_points - p.spent_points, 0)`)
+          .end()
+          .as('balance'),
+        's.group_id',
+        'g.name as group_name',
+        eb
+          .selectFrom('students as c')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .where('c.class_id', '=', classId)
+          .where('c.left_at', 'is', null)
+          .as('total'),
+      ])
+      .where('s.class_id', '=', classId)
+      .where('s.left_at', 'is', null)
+      .orderBy('s.number_order')
+      .orderBy('s.student_number')
+      .orderBy('s.id')
+      .limit(limit)
+      .offset(offset),
+  { cached: true },
+);
 
-/** Whose balances an answer shows: the students' school, on its calendar day (the year that pays is today's). */
-export type BalanceDay = { schoolId: number; today: string };
+const rosterSources = [classRosterPage, studentCountOf];
 
 /**
- * One page of a class roster, with the points of the year and the balances of today's year, as the JSON text of
- * its answer, kept until the class's students, groups, year sums or balances change (the most requested answer:
- * every roster screen pages through it). The year that pays is part of the key: a new year needs no write to show.
+ * One page of a class roster, with the points of the year shown and the balances of the year that pays today
+ * (`spendingYear`: null for the all-time rule), as the bytes of its JSON answer, kept until the class's students,
+ * groups or year sums change (the most requested answer: every roster screen pages through it). The year that pays
+ * is part of the key: a new year needs no write to show. A page past the end reads the number of students alone.
  */
 export async function rosterAnswerText(
   db: Conn,
@@ -130,25 +181,28 @@ export async function rosterAnswerText(
   page: number,
   pageSize: number,
   year: YearRow | null,
-  day: BalanceDay,
+  payingYearId: number | null,
 ): Promise<Buffer> {
-  const paying = await spendingYear(db, day.schoolId, day.today);
-  const key = `roster|${classId}|${page}|${pageSize}|${year?.id ?? 'all'}|${paying ?? 'all'}`;
+  const key = `roster|${classId}|${page}|${pageSize}|${year?.id ?? 'all'}|${payingYearId ?? 'all'}`;
   const [answer] = await cachedRead(db, key, rosterSources, async () => {
-    const [rows, total] = await Promise.all([
-      rosterPage(db, [classId], pageSize, (page - 1) * pageSize, year),
-      studentCount(db, [classId]),
-    ]);
-    const balances = await balancesIn(
-      db,
-      paying,
-      rows.map((r) => r.id),
-    );
-    const students = rows.map((r) => rosterView(r, balances));
+    const rows = await classRosterPage(db, classId, year?.id ?? 0, payingYearId ?? 0, pageSize, (page - 1) * pageSize);
+    const total = rows.length > 0 ? num(rows[0]!.total) : await studentCount(db, [classId]);
+    const students = rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      student_number: r.student_number,
+      totalScore: num(r.points),
+      // A deduction after a purchase can bring earnings under what was spent: the balance then reads 0.
+      availablePoints: Math.max(0, num(r.balance)),
+      group: r.group_id !== null && r.group_name !== null ? { id: r.group_id, name: r.group_name } : null,
+    }));
     return [Buffer.from(JSON.stringify({ students, total, page, pageSize, year: shownYearOf(year) }))];
   });
   return answer!;
 }
+
+/** Whose balances an answer shows: the students' school, on its calendar day (the year that pays is today's). */
+export type BalanceDay = { schoolId: number; today: string };
 
 /** One page of all the students of the given classes, each with its class and the points of the year. */
 export async function allStudentsPage(
