@@ -1,3 +1,4 @@
+import { type Expression, sql } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
 import { rankedStudents } from './yearPoints.js';
 import type { SchoolCalendar } from '../time.js';
@@ -10,38 +11,44 @@ import { lastDaysWithin, shownYearOf, type YearRow } from './schoolYears.js';
 const RECENT_DAYS = 7;
 
 // The dashboard's figures over all the teacher's classes in use (an archived one is left out, as from the class
-// list), each in one query (joins, not lists of class ids).
-const teacherTotals = precompiled(
-  (db, teacherId: number, schoolId: number) =>
+// list), in one statement: per class, its students on the roster (children who left count no more as the class's,
+// while their points stay in its total), its students' total points and its kept day sums of the recent days and
+// of the year, each read through an index of that class alone.
+const teacherFigures = precompiled(
+  (db, teacherId: number, schoolId: number, recentFrom: string, recentTo: string, yearFrom: string, yearTo: string) =>
     db
       .selectFrom('class_teachers as ct')
       .innerJoin('classes as c', (j) =>
         j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
       )
-      .leftJoin('students as s', 's.class_id', 'ct.class_id')
-      .select((eb) => [
-        // Children who left count no more as the class's, while their points stay in its total.
-        eb.fn.count<number>('s.id').filterWhere('s.left_at', 'is', null).as('n'),
-        eb.fn.sum<number>('s.total_points').as('p'),
-        eb.fn.count<number>('ct.class_id').distinct().as('classes'),
-      ])
+      .select((eb) => {
+        const students = () => eb.selectFrom('students as s').whereRef('s.class_id', '=', 'ct.class_id');
+        const days = (from: string, to: string) =>
+          eb
+            .selectFrom('class_daily_points as d')
+            .whereRef('d.class_id', '=', 'ct.class_id')
+            .where('d.day', '>=', from)
+            .where('d.day', '<=', to);
+        const sumOf = (perClass: Expression<unknown>) => sql<number | null>`sum(${perClass})`;
+        return [
+          eb.fn.countAll<number>().as('classes'),
+          sumOf(
+            students()
+              .select((x) => x.fn.countAll<number>().as('n'))
+              .where('s.left_at', 'is', null),
+          ).as('n'),
+          sumOf(students().select((x) => x.fn.sum<number>('s.total_points').as('p'))).as('p'),
+          sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.entry_count').as('e'))).as('entries'),
+          sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.points').as('p'))).as('recent'),
+          sumOf(days(yearFrom, yearTo).select((x) => x.fn.sum<number>('d.points').as('p'))).as('of_year'),
+        ];
+      })
       .where('ct.teacher_id', '=', teacherId),
   { cached: true },
 );
-const teacherDays = precompiled(
-  (db, teacherId: number, schoolId: number, from: string, to: string) =>
-    db
-      .selectFrom('class_teachers as ct')
-      .innerJoin('classes as c', (j) =>
-        j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
-      )
-      .innerJoin('class_daily_points as d', 'd.class_id', 'ct.class_id')
-      .select((eb) => [eb.fn.sum<number>('d.entry_count').as('entries'), eb.fn.sum<number>('d.points').as('points')])
-      .where('ct.teacher_id', '=', teacherId)
-      .where('d.day', '>=', from)
-      .where('d.day', '<=', to),
-  { cached: true },
-);
+
+/** No day: the range of a figure that is not asked for. */
+const NO_DAYS = { from: '9999-12-31', to: '' };
 
 /**
  * A class's points of a year are what was entered in the class on the year's days (its kept day sums), not the sum
@@ -66,19 +73,23 @@ const recentRange = (year: YearRow | null, today: string) =>
 /** The teacher's students, points (of the year, or of all years) and classes, and the entries of the last days. */
 export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, viewer: Viewer, year: YearRow | null) {
   const recentDays = recentRange(year, calendar.today());
-  const school = schoolScope(viewer);
-  const [[totals], [recent], [ofYear]] = await Promise.all([
-    teacherTotals(db, viewer.id, school),
-    teacherDays(db, viewer.id, school, recentDays.from, recentDays.to),
-    year ? teacherDays(db, viewer.id, school, year.startDay, year.endDay) : [undefined],
-  ]);
+  const yearDays = year ? { from: year.startDay, to: year.endDay } : NO_DAYS;
+  const [figures] = await teacherFigures(
+    db,
+    viewer.id,
+    schoolScope(viewer),
+    recentDays.from,
+    recentDays.to,
+    yearDays.from,
+    yearDays.to,
+  );
   return {
-    studentCount: num(totals?.n),
-    totalPoints: num(year ? ofYear?.points : totals?.p),
-    recentActivities: num(recent?.entries),
-    recentPoints: num(recent?.points),
+    studentCount: num(figures?.n),
+    totalPoints: num(year ? figures?.of_year : figures?.p),
+    recentActivities: num(figures?.entries),
+    recentPoints: num(figures?.recent),
     recentDays: RECENT_DAYS,
-    classCount: num(totals?.classes),
+    classCount: num(figures?.classes),
     year: shownYearOf(year),
   };
 }
