@@ -34,6 +34,9 @@ export const noticeData = z.object({
   teacherName: z.string().optional(),
   day: z.string().optional(),
   items: z.array(digestItem).optional(),
+  // "score" of a redemption, its refund, a family's request and its refusal: the reward (`reason` is then the
+  // refund's or the refusal's, and absent for the redemption and the request)
+  rewardName: z.string().optional(),
   // "class": a teacher's comment
   className: z.string().optional(),
   publisher: z.string().optional(),
@@ -61,7 +64,10 @@ export const notice = z.object({
   title: z.string(),
   message: z.string(),
   type: z.string(),
-  /** The event that wrote it: "points", "correction", "deduction_digest", "comment", "message_reply", "binding", "parent_message". */
+  /**
+   * The event that wrote it: "points", "correction", "deduction_digest", "comment", "message_reply", "binding",
+   * "parent_message", "activity", "redemption".
+   */
   kind: z.string(),
   read: z.boolean(),
   createdAt: z.string(),

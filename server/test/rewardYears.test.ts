@@ -131,8 +131,9 @@ describe.each(DATABASES)('rewards across school years (%s)', (kind) => {
     expect([refused.status, refused.body.error]).toEqual([409, `可用积分不足：${child.name}（可用 2，需要 5）`]);
     const offered = await call(t.app, 'GET', `/api/parent/student/${child.id}/rewards`, s.parentA.token);
     expect(offered.body.rewards.find((r: { id: number }) => r.id === five).affordable).toBe(false);
-    // The total beside the balance is of the same year, as the family's dashboard shows it.
+    // The total beside the balance is of the same year, as the family's dashboard shows it, and the answer names it.
     expect(offered.body.totalPoints).toBe(2);
+    expect(offered.body.year).toEqual({ id: thisYear, name: '本学年' });
 
     await carry();
     await carry();

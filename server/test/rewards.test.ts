@@ -195,6 +195,8 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
     const mine = await call(t.app, 'GET', `/api/parent/student/${child.id}/rewards`, s.parentA.token);
     expect(mine.status).toBe(200);
     expect(mine.body.availablePoints).toBe((await rosterRow(child.id)).availablePoints);
+    // A school without years: the figures are of all years, and no year is named.
+    expect(mine.body.year).toBeNull();
     expect(mine.body.redemptions.every((r: { studentId: number }) => r.studentId === child.id)).toBe(true);
     const stranger = await call(t.app, 'GET', `/api/parent/student/${student(1).id}/rewards`, s.parentA.token);
     expect(stranger.status).toBe(404);
@@ -221,6 +223,13 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
     const refused = await ask(dear);
     const pending = await call(t.app, 'GET', `${base()}/redemption-requests`, s.teacherB.token);
     expect(pending.body.requests.map((r: { rewardName: string }) => r.rewardName)).toEqual(['加分卡', '太贵了']);
+    const told = await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', s.teacherB.token);
+    expect(
+      told.body.data.filter((n: { title: string }) => n.title === '待处理兑换').map((n: { data: unknown }) => n.data),
+    ).toEqual([
+      { studentName: child.name, rewardName: '太贵了' },
+      { studentName: child.name, rewardName: '加分卡' },
+    ]);
 
     // Two teachers approve at once: one redemption, one 409.
     const url = `${base()}/redemption-requests/${asked.body.request.id}/approve`;
@@ -248,6 +257,18 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
     const texts = JSON.stringify(notices.body);
     expect(texts).toContain('兑换了「加分卡」');
     expect(texts).toContain('积分还不够');
+    // The reward on a field of its own; a reason is only the refusal's.
+    const details = notices.body.data
+      .filter((n: { message: string }) => /加分卡|太贵了/.test(n.message))
+      .map((n: { title: string; data: { rewardName?: string; reason?: string } }) => [
+        n.title,
+        n.data.rewardName,
+        n.data.reason,
+      ]);
+    expect(details).toEqual([
+      ['兑换申请未通过', '太贵了', '积分还不够'],
+      ['积分兑换', '加分卡', undefined],
+    ]);
     // Spending is never told as a deduction.
     expect(texts).not.toContain('扣');
   });
@@ -270,7 +291,11 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
       const r = await call(t.app, 'GET', '/api/notices?page=1&pageSize=100', s.parentA.token);
       return r.body.data
         .filter((n: { title: string }) => n.title === '兑换已撤销')
-        .map((n: { message: string; data: { reason?: string } }) => [n.message, n.data.reason]);
+        .map((n: { message: string; data: { rewardName?: string; reason?: string } }) => [
+          n.message,
+          n.data.rewardName,
+          n.data.reason,
+        ]);
     };
     const redeemAndRefund = async (reason: string) => {
       const done = await redeem(reward, [child.id]);
@@ -285,7 +310,7 @@ describe.each(DATABASES)('rewards (%s)', (kind) => {
       expect(undo.status).toBe(201);
     };
     await redeemAndRefund('选错了奖励');
-    expect(await refundTexts()).toEqual([[`${child.name}的兑换「跳绳」已撤销，退回 6 积分`, '选错了奖励']]);
+    expect(await refundTexts()).toEqual([[`${child.name}的兑换「跳绳」已撤销，退回 6 积分`, '跳绳', '选错了奖励']]);
     // Score notices off: neither the redemption nor its refund is told.
     expect((await settings(false)).status).toBe(200);
     await redeemAndRefund('又选错了');

@@ -45,7 +45,12 @@ export function yearHeading(
   const current = years.find((y) => y.current);
   const year = shown !== undefined ? shown : chosenYear(years, choice);
   if (year === null) return '累计';
-  return year.id === current?.id ? `本学年（${year.name}）` : year.name;
+  return year.id === current?.id ? currentYearHeading(year) : year.name;
+}
+
+/** The heading of figures of the school's current year: "本学年（2026-2027学年）". */
+export function currentYearHeading(year: { name: string }): string {
+  return `本学年（${year.name}）`;
 }
 
 /** The year a choice stands for: the current one for "本学年"; null for all years and a school without years. */

@@ -42,6 +42,7 @@ import * as classYearNames from '../migrations/2027-01-03-470-class-year-names.j
 import * as studentLeaving from '../migrations/2027-01-03-480-student-leaving.js';
 import * as leftFamilyAccess from '../migrations/2027-01-03-481-left-family-access.js';
 import * as postgresWriters from '../migrations/2027-01-03-530-postgres-writers.js';
+import * as redemptionNoticeReward from '../migrations/2027-01-03-540-redemption-notice-reward.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import { LocalWrites, SharedStateReader } from './sharedState.js';
 import type { Database } from './schema.js';
@@ -135,6 +136,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-480-student-leaving': studentLeaving,
   '2027-01-03-481-left-family-access': leftFamilyAccess,
   '2027-01-03-530-postgres-writers': postgresWriters,
+  '2027-01-03-540-redemption-notice-reward': redemptionNoticeReward,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

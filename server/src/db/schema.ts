@@ -454,7 +454,10 @@ export interface NoticesTable {
   student_id: number | null;
   /** What the notices page files it under: "score", "class", "message", "system". */
   type: string;
-  /** The event that wrote it: "points", "correction", "deduction_digest", "comment", "message_reply", "binding", "parent_message". */
+  /**
+   * The event that wrote it: "points", "correction", "deduction_digest", "comment", "message_reply", "binding",
+   * "parent_message", "activity", "redemption".
+   */
   kind: string;
   title: string;
   message: string;

@@ -10,7 +10,7 @@ import { requireClassStudents } from './groups.js';
 import { notifyParentsOfStudents, notifyUser } from './notices.js';
 import { type Author, claimSubmissionKey, keepSubmissionAnswer } from './submissions.js';
 import { balancesIn, chargeBalances, refundBalances, spendingYear } from './balance.js';
-import { currentYear } from './schoolYears.js';
+import { currentYear, shownYearOf } from './schoolYears.js';
 import { pointsOfYear } from './yearPoints.js';
 
 const REWARD_NOT_FOUND = '奖励不存在';
@@ -285,7 +285,7 @@ async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
       kind: 'redemption' as const,
       title: '积分兑换',
       body: `${r.studentName}兑换了「${r.rewardName}」，使用 ${r.cost} 积分`,
-      data: { studentName: r.studentName, reason: r.rewardName, teacherName: author.name, changeTime: at },
+      data: { studentName: r.studentName, rewardName: r.rewardName, teacherName: author.name, changeTime: at },
     })),
   );
   return {
@@ -408,7 +408,7 @@ async function refundIn(
       kind: 'redemption' as const,
       title: '兑换已撤销',
       body: `${r.studentName}的兑换「${r.rewardName}」已撤销，退回 ${r.cost} 积分`,
-      data: { studentName: r.studentName, reason, teacherName: author.name, changeTime: at },
+      data: { studentName: r.studentName, rewardName: r.rewardName, reason, teacherName: author.name, changeTime: at },
     })),
   );
   await recordAudit(trx, {
@@ -592,6 +592,7 @@ export async function childRewards(
   return {
     availablePoints,
     totalPoints: earned.get(child.id) ?? 0,
+    year: shownYearOf(year),
     rewards: rewards.map((r) => ({ ...r, affordable: r.cost <= availablePoints && (r.stock === null || r.stock > 0) })),
     redemptions: redemptions.map(redemptionView),
     requests: requests.map(requestView),
@@ -648,7 +649,7 @@ export async function requestRedemption(
         kind: 'redemption',
         title: '待处理兑换',
         body: `${parent.name}为${child.name}申请兑换「${reward.name}」`,
-        data: { studentName: child.name, reason: reward.name },
+        data: { studentName: child.name, rewardName: reward.name },
       });
     return requestView(await requestsQuery(trx).where('q.id', '=', id).executeTakeFirstOrThrow());
   });
@@ -724,7 +725,12 @@ export async function decideRequest(
         kind: 'redemption',
         title: '兑换申请未通过',
         body: `${q.student_name}兑换「${q.reward_name}」的申请未通过：${decision.reason}`,
-        data: { studentName: q.student_name, reason: decision.reason, teacherName: author.name },
+        data: {
+          studentName: q.student_name,
+          rewardName: q.reward_name,
+          reason: decision.reason,
+          teacherName: author.name,
+        },
       });
     }
     const request = requestView(await requestsQuery(trx).where('q.id', '=', requestId).executeTakeFirstOrThrow());

@@ -8,8 +8,8 @@ import { ParentDashboardScreen } from './ParentDashboardScreen';
 import { answerYears, askedYear, shownFor } from '../../../test/schoolYears';
 
 const children = [
-  { _id: 's1', id: 's1', name: '王小明', studentId: '2024001' },
-  { _id: 's2', id: 's2', name: '王小红', studentNumber: '2024002' },
+  { _id: 's1', id: 's1', name: '王小明', studentId: '2024001', availablePoints: 42 },
+  { _id: 's2', id: 's2', name: '王小红', studentNumber: '2024002', availablePoints: 17 },
   { id: 's3', name: '王小刚' },
 ];
 
@@ -55,9 +55,11 @@ const show = () => renderScreen(<ParentDashboardScreen />, { routeName: 'ParentD
 const figure = (testID: string) => screen.getByTestId(`${testID}-value`);
 const childRequests = () => backend.requests.filter((r) => r.url.startsWith('/parent/student/')).map((r) => r.url);
 
-async function expectFigures(total: string, recent: string, rank: string) {
+/** The total and the rank, and the week's points unless null (the tile is not drawn). */
+async function expectFigures(total: string, recent: string | null, rank: string) {
   await waitFor(() => expect(figure('dashboard-total-points')).toHaveTextContent(total, { exact: true }));
-  expect(figure('dashboard-recent-points')).toHaveTextContent(recent, { exact: true });
+  if (recent === null) expect(screen.queryByTestId('dashboard-recent-points')).toBeNull();
+  else expect(figure('dashboard-recent-points')).toHaveTextContent(recent, { exact: true });
   expect(figure('dashboard-rank')).toHaveTextContent(rank, { exact: true });
 }
 
@@ -310,9 +312,13 @@ describe('ParentDashboardScreen', () => {
       expect(heading()).toHaveTextContent('本学年（2026-2027学年）');
       expect(backend.requestsTo('GET', '/parent/student/s1/stats')[0]!.params).toBeUndefined();
 
+      expect(figure('dashboard-available-points')).toHaveTextContent('42', { exact: true });
+
+      // Of a year already over: its total and rank, without today's balance and week beside them.
       await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
-      await expectFigures('280', '15', '3');
+      await expectFigures('280', null, '3');
       expect(heading()).toHaveTextContent('2025-2026学年');
+      expect(screen.queryByTestId('dashboard-available-points')).toBeNull();
       expect(backend.requestsTo('GET', '/parent/student/s1/stats').at(-1)!.params).toEqual({ year: '1' });
       // The latest records and the trend are of that year too.
       await waitFor(() =>
@@ -321,13 +327,19 @@ describe('ParentDashboardScreen', () => {
       expect(backend.requestsTo('GET', '/parent/student/s1/trend').at(-1)!.params).toEqual({ days: 7, year: '1' });
 
       await fireEvent.press(screen.getByTestId('dashboard-student-s2'));
-      await expectFigures('120', '15', '3');
+      await expectFigures('120', null, '3');
       expect(backend.requestsTo('GET', '/parent/student/s2/stats')).toHaveLength(1);
       expect(backend.requestsTo('GET', '/parent/student/s2/stats')[0]!.params).toEqual({ year: '1' });
 
+      // All years end today: the week's points stand; the balance is this year's alone.
       await fireEvent.press(screen.getByRole('button', { name: '累计' }));
       await expectFigures('200', '15', '3');
       expect(heading()).toHaveTextContent('累计');
+      expect(screen.queryByTestId('dashboard-available-points')).toBeNull();
+
+      await fireEvent.press(screen.getByRole('button', { name: '本学年' }));
+      await expectFigures('80', '15', '3');
+      expect(figure('dashboard-available-points')).toHaveTextContent('17', { exact: true });
     });
 
     it('without school years shows no chooser and the figures as before', async () => {

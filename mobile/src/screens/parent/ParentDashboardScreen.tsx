@@ -23,6 +23,7 @@ import {
   TrendCard,
   UpcomingCard,
 } from './dashboard/DashboardCards';
+import { todaysFigures } from './dashboard/todaysFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
 import { log } from '../../common/log';
 
@@ -105,6 +106,8 @@ export function ParentDashboardScreen() {
   const noFigures = stats.data === INITIAL_FIGURES && isUnanswered(stats.error);
   const noChildren = students.length === 0 && isUnanswered(studentList.error);
   const keptAt = stats.data.keptAt ?? studentList.data?.keptAt ?? null;
+  // The balance and the week's points are of today: beside an earlier year's figures they would read as that year's.
+  const today = todaysFigures(years, stats.data === INITIAL_FIGURES ? undefined : figures.year);
 
   // The latest records and the trend follow the chosen year too (of a year already over, its last days).
   const childYear = { ...child, key: `${String(chosenId)}|${String(year)}` };
@@ -214,22 +217,26 @@ export function ParentDashboardScreen() {
                 label="总积分"
                 testID="dashboard-total-points"
               />
-              <StatTile
-                {...FIGURE_TILE}
-                icon="gift-outline"
-                badge={palette.orange}
-                value={String(typeof chosenStudent?.availablePoints === 'number' ? chosenStudent.availablePoints : 0)}
-                label="可用积分"
-                testID="dashboard-available-points"
-              />
-              <StatTile
-                {...FIGURE_TILE}
-                icon="document-text-outline"
-                badge={palette.rose}
-                value={String(figures.recentPoints)}
-                label="本周积分"
-                testID="dashboard-recent-points"
-              />
+              {today.balance ? (
+                <StatTile
+                  {...FIGURE_TILE}
+                  icon="gift-outline"
+                  badge={palette.orange}
+                  value={String(typeof chosenStudent?.availablePoints === 'number' ? chosenStudent.availablePoints : 0)}
+                  label="可用积分"
+                  testID="dashboard-available-points"
+                />
+              ) : null}
+              {today.week ? (
+                <StatTile
+                  {...FIGURE_TILE}
+                  icon="document-text-outline"
+                  badge={palette.rose}
+                  value={String(figures.recentPoints)}
+                  label="本周积分"
+                  testID="dashboard-recent-points"
+                />
+              ) : null}
               <StatTile
                 {...FIGURE_TILE}
                 icon="trophy-outline"

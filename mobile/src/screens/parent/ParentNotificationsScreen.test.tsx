@@ -298,39 +298,43 @@ describe('ParentNotificationsScreen', () => {
 });
 
 describe('ParentNotificationsScreen with other notices', () => {
-  it('a redemption and its refund carry no points change: their cards and dialog show no empty lines', async () => {
+  it('a redemption and its refund name the reward, never as a points change, on their cards and dialog', async () => {
     noticeBackend([
       notice(1, {
         kind: 'redemption',
         title: '积分兑换',
         message: '小明兑换了「贴纸」，使用 10 积分',
-        data: { studentName: '小明', reason: '贴纸' },
+        data: { studentName: '小明', rewardName: '贴纸', teacherName: '张老师', changeTime: '2027-01-02T08:00:00Z' },
       }),
       notice(2, {
         kind: 'redemption',
         title: '兑换已撤销',
         message: '小明的兑换「贴纸」已撤销，退回 10 积分',
-        data: { studentName: '小明', reason: '发错了' },
+        data: { studentName: '小明', rewardName: '贴纸', reason: '发错了' },
       }),
       notice(3),
     ]);
     await showPage();
     await waitFor(() => expect(cardIds()).toEqual(['1', '2', '3']));
-    for (const id of ['1', '2']) {
-      expect(within(card(id)).queryByText('积分变动：')).toBeNull();
-      expect(within(card(id)).queryByText('当前积分：')).toBeNull();
-    }
+    const lines = (id: string) =>
+      ['积分变动：', '当前积分：', '变动原因：', '兑换奖励：', '原因：'].filter(
+        (label) => within(card(id)).queryByText(label) !== null,
+      );
+    expect(lines('1')).toEqual(['兑换奖励：']);
     expect(within(card('1')).getByText('贴纸')).toBeTruthy();
-    expect(within(card('3')).getByText('积分变动：')).toBeTruthy();
+    expect(lines('2')).toEqual(['兑换奖励：', '原因：']);
+    expect(within(card('2')).getByText('发错了')).toBeTruthy();
+    expect(lines('3')).toEqual(['积分变动：', '当前积分：', '变动原因：']);
     expect(within(card('3')).getByText('103')).toBeTruthy();
 
     await fireEvent.press(opener('1'));
     await pressAlertButton('确定');
     const dialog = await screen.findByTestId('notification-dialog');
-    expect(within(dialog).getByText('积分详情')).toBeTruthy();
-    expect(within(dialog).queryByText('积分变动：')).toBeNull();
-    expect(within(dialog).queryByText('当前积分：')).toBeNull();
-    expect(within(dialog).queryByText('变动时间：')).toBeNull();
+    expect(within(dialog).getByText('兑换详情')).toBeTruthy();
+    expect(within(dialog).getByText('兑换奖励：')).toBeTruthy();
+    expect(within(dialog).getByText('张老师')).toBeTruthy();
+    for (const label of ['积分详情', '积分变动：', '当前积分：', '变动原因：', '原因：'])
+      expect(within(dialog).queryByText(label)).toBeNull();
   });
 
   it('a teacher answer opens its conversation; a digest lists its deductions; a zero change is red without sign', async () => {

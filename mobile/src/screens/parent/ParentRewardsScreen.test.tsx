@@ -18,14 +18,17 @@ const reward = (id: number, name: string, cost: number, affordable: boolean) => 
 
 let backend: MockBackend;
 let requests: object[];
+let year: { id: number; name: string } | null;
 beforeEach(() => {
   requests = [];
+  year = { id: 2, name: '2026-2027学年' };
   backend = mockBackend()
     .on('GET', '/parent/student/11/rewards', () => ({
       status: 200,
       data: {
         availablePoints: 12,
         totalPoints: 30,
+        year,
         rewards: [reward(1, '贴纸', 10, true), reward(2, '电影票', 50, false)],
         redemptions: [
           {
@@ -66,6 +69,8 @@ it('shows the balance beside the earned total, marks what the child can afford, 
   await renderScreen(ParentRewardsScreen, { routeName: 'ParentRewards', user: parentUser, students });
   expect(await screen.findByTestId('rewards-available-value')).toHaveTextContent('12');
   expect(screen.getByTestId('rewards-total-value')).toHaveTextContent('30');
+  // Both are of the current school year, named as the other parent pages name it.
+  expect(screen.getByRole('header', { name: '本学年（2026-2027学年）' })).toBeTruthy();
   expect(screen.getByTestId('parent-reward-1')).toHaveTextContent(/可兑换/);
   expect(screen.getByTestId('parent-reward-2')).toHaveTextContent(/积分不足/);
   expect(screen.getByRole('button', { name: '申请兑换，电影票' })).toBeDisabled();
@@ -76,4 +81,11 @@ it('shows the balance beside the earned total, marks what the child can afford, 
   await waitFor(() => expect(screen.getByTestId('parent-request-5')).toHaveTextContent('贴纸：待老师处理'));
   expect(screen.getByRole('button', { name: '申请兑换，贴纸' })).toBeDisabled();
   expect(backend.requestsTo('POST', '/parent/student/11/redemption-requests')[0]!.data).toEqual({ rewardId: 1 });
+});
+
+it('names no year in a school without years, whose figures are of all years', async () => {
+  year = null;
+  await renderScreen(ParentRewardsScreen, { routeName: 'ParentRewards', user: parentUser, students });
+  expect(await screen.findByTestId('rewards-total-value')).toHaveTextContent('30');
+  expect(screen.queryByTestId('rewards-year')).toBeNull();
 });

@@ -1,5 +1,5 @@
-// "积分兑换" of the chosen child: the balance, what the class offers (what the child can afford marked), "申请兑换",
-// and the child's requests and redemptions.
+// "积分兑换" of the chosen child: the balance and the total of the current school year under its name, what the class
+// offers (what the child can afford marked), "申请兑换", and the child's requests and redemptions.
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ChildRewards, RedemptionRequest } from '@kavro/contract';
@@ -7,6 +7,7 @@ import { parentAPI } from '../../api/parentAPI';
 import type { Id } from '../../api/types';
 import { showAlert } from '../../common/alert';
 import { formatDateTime } from '../../common/dateTime';
+import { currentYearHeading } from '../../common/yearText';
 import { log } from '../../common/log';
 import { colors, spacing, textStyles } from '../../common/theme';
 import { Button, Card, ChipRow, EmptyState, LoadingState, StatTile } from '../../common/ui';
@@ -69,6 +70,12 @@ export function ParentRewardsScreen() {
           accent="parent"
         />
       ) : null}
+      {data.year ? (
+        // Both figures are of this year alone: after the year ends they start again, so the page says which.
+        <Text style={styles.year} accessibilityRole="header" testID="rewards-year">
+          {currentYearHeading(data.year)}
+        </Text>
+      ) : null}
       <View style={styles.figures}>
         <StatTile
           icon="gift-outline"
@@ -124,6 +131,7 @@ export function ParentRewardsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l },
+  year: { ...textStyles.subheadStrong, color: colors.text, marginTop: spacing.m },
   figures: { flexDirection: 'row', gap: spacing.s, marginVertical: spacing.m },
   section: { ...textStyles.section, color: colors.text, marginBottom: spacing.s },
   card: { marginBottom: spacing.m },

@@ -26,10 +26,7 @@ function Line({ label, value }: { label: string; value: React.ReactNode }) {
   );
 }
 
-/**
- * The change, the total after it and its reason. A redemption's notice (or its refund's) carries neither change nor
- * total, since spending is not a change of the earned points: it shows only what was redeemed, no empty lines.
- */
+/** The change, the total after it and its reason. */
 function PointsLines({ data }: { data: NoticeData }) {
   return (
     <>
@@ -39,6 +36,21 @@ function PointsLines({ data }: { data: NoticeData }) {
     </>
   );
 }
+
+/**
+ * What a redemption's notice is about: the reward, and the reason where there is one (a refund's, a refusal's).
+ * Spending is not a change of the earned points, so nothing here reads as one.
+ */
+function RedemptionLines({ data }: { data: NoticeData }) {
+  return (
+    <>
+      {data.rewardName ? <Line label="兑换奖励：" value={data.rewardName} /> : null}
+      {data.reason ? <Line label="原因：" value={data.reason} /> : null}
+    </>
+  );
+}
+
+const isRedemption = (kind: string | undefined) => kind === 'redemption';
 
 function Section({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
   return (
@@ -68,12 +80,12 @@ export function UnreadTag() {
 }
 
 /** The few lines a card shows, by kind; none for a kind without details. */
-export function CardDetails({ type, data }: { type: string; data: NoticeData }) {
+export function CardDetails({ type, kind, data }: { type: string; kind?: string; data: NoticeData }) {
   if (type === 'score') {
     return (
       <>
         <Line label="学生：" value={data.studentName ?? ''} />
-        <PointsLines data={data} />
+        {isRedemption(kind) ? <RedemptionLines data={data} /> : <PointsLines data={data} />}
       </>
     );
   }
@@ -109,6 +121,16 @@ export function CardDetails({ type, data }: { type: string; data: NoticeData }) 
 export function DialogDetails({ notice }: { notice: NoticeRecord }) {
   const data = notice.data;
   if (!data) return null;
+  if (notice.type === 'score' && isRedemption(notice.kind)) {
+    return (
+      <Section title="兑换详情">
+        <Line label="学生姓名：" value={data.studentName ?? ''} />
+        <RedemptionLines data={data} />
+        {data.teacherName ? <Line label="教师：" value={data.teacherName} /> : null}
+        {data.changeTime ? <Line label="时间：" value={formatDateTime(data.changeTime)} /> : null}
+      </Section>
+    );
+  }
   if (notice.type === 'score') {
     return (
       <Section title="积分详情">

@@ -70,7 +70,7 @@ export function NotificationItem({
           <Text style={styles.message}>{notice.message}</Text>
           {notice.data && (
             <View style={styles.details} testID={`notification-data-${notice.id}`}>
-              <CardDetails type={notice.type} data={notice.data} />
+              <CardDetails type={notice.type} kind={notice.kind} data={notice.data} />
             </View>
           )}
         </Card>
