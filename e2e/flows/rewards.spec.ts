@@ -1,6 +1,7 @@
 // Points that buy something: the teacher adds rewards, redeems one for two students by their numbers and undoes the
 // child's redemption; the parent sees the child's balance beside the total, asks for another reward, the teacher
-// approves it, finds both on the child's page, and the parent is told of the refund and the approval.
+// approves it, finds both on the child's page, and the parent is told of the refund and the approval. The demo school
+// has a catalogue and the child's own earlier redemptions already.
 import { expect, test } from '@playwright/test';
 import { DEMO, answerAlert, classButton, phonePage, rosterRow, shown, signIn, watchPageErrors } from '../support/app';
 import { serverForFile } from '../support/server';
@@ -38,13 +39,12 @@ test('a reward redeemed and undone by the teacher, asked for by the parent and a
   await teacher.getByRole('button', { name: '确认兑换' }).click();
   await answerAlert(teacher, '成功', '兑换成功（2 名学生）');
 
-  // "兑换记录": the child's undone with a reason.
+  // "兑换记录": the child's undone with a reason (among the demo school's own redemptions).
   await page.getByRole('tab', { name: '兑换记录' }).click();
-  const undo = page.getByRole('button', { name: /^撤销兑换，/ });
+  const thisFlows = page.locator('[data-testid^="redemption-"]').filter({ hasText: '：流程贴纸' });
+  const undo = thisFlows.getByRole('button', { name: /^撤销兑换，/ });
   await expect(undo).toHaveCount(2);
-  const childsRecord = page
-    .locator('[data-testid^="redemption-"]')
-    .filter({ hasText: `（${CHILD_NUMBER}）：流程贴纸` });
+  const childsRecord = thisFlows.filter({ hasText: `（${CHILD_NUMBER}）：流程贴纸` });
   const childName = (await childsRecord.innerText()).split('（')[0]!;
   await childsRecord.getByRole('button', { name: /^撤销兑换，/ }).click();
   await teacher.getByLabel('撤销原因', { exact: true }).fill('发错了');
@@ -62,6 +62,10 @@ test('a reward redeemed and undone by the teacher, asked for by the parent and a
   await parent.getByTestId('dashboard-entry-ParentRewards').click();
   const rewards = shown(parent, 'parent-rewards-page');
   await expect(rewards.getByTestId('rewards-available-value')).toHaveText(/^\d+$/);
+  // The figures are this school year's, and the page says so; the demo school's history is there.
+  await expect(rewards.getByRole('heading', { name: /^本学年（\d{4}-\d{4}学年）$/ })).toBeVisible();
+  await expect(rewards.getByTestId(/^parent-redemption-/).filter({ hasText: '当一天小组长' })).toBeVisible();
+  await expect(rewards.getByTestId(/^parent-redemption-/).filter({ hasText: '免一次值日' })).toContainText('已撤销');
   await rewards.getByRole('button', { name: '申请兑换，流程书签' }).click();
   await answerAlert(parent, '成功', '已申请兑换「流程书签」，请等待老师处理');
   await expect(rewards.getByText('流程书签：待老师处理')).toBeVisible();
@@ -80,10 +84,11 @@ test('a reward redeemed and undone by the teacher, asked for by the parent and a
   await teacher.getByTestId('tab-TeacherStudents').click();
   await rosterRow(shown(teacher, 'student-list'), CHILD_NUMBER).click();
   const section = shown(teacher, 'detail-redemptions');
-  await expect(section.getByText('流程书签')).toBeVisible();
-  await expect(section.getByText('流程贴纸')).toBeVisible();
-  await expect(section.getByText('已撤销')).toHaveCount(1);
-  await expect(section.getByText('撤销原因：发错了', { exact: false })).toBeVisible();
+  const item = (reward: string) => section.getByTestId(/^student-redemption-/).filter({ hasText: reward });
+  await expect(item('流程书签')).toBeVisible();
+  await expect(item('流程书签').getByText('已撤销')).toHaveCount(0);
+  await expect(item('流程贴纸').getByText('已撤销')).toHaveCount(1);
+  await expect(item('流程贴纸').getByText('撤销原因：发错了', { exact: false })).toBeVisible();
   await expect(shown(teacher, 'detail-available-points')).toHaveText(/^\d+$/);
   expect(errors).toEqual([]);
   await teacher.context().close();
@@ -91,7 +96,14 @@ test('a reward redeemed and undone by the teacher, asked for by the parent and a
   // The parent is told of both, among the points notices.
   await parent.goto(`${running.server.url}/parent/notices`);
   await expect(parent.getByText(/兑换了「流程书签」/).first()).toBeVisible();
-  await expect(parent.getByText(`${childName}的兑换「流程贴纸」已撤销，退回 1 积分`).first()).toBeVisible();
+  const refundCard = parent
+    .locator('[data-testid^="notification-card-"]')
+    .filter({ hasText: `${childName}的兑换「流程贴纸」已撤销，退回 1 积分` });
+  await expect(refundCard).toBeVisible();
+  // The reward on its own line and the teacher's reason, never as a points change.
+  await expect(refundCard).toContainText('兑换奖励：流程贴纸');
+  await expect(refundCard).toContainText('原因：发错了');
+  await expect(refundCard.getByText('变动原因：')).toHaveCount(0);
   expect(parentErrors).toEqual([]);
   await parent.context().close();
 });

@@ -672,6 +672,37 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
     expect(lastYear.endDay).toBe(addDays(thisYear.startDay, -1));
   });
 
+  it('seeds rewards and a few redemptions of the parent’s children, one undone, told to no one', async () => {
+    const parent = await login(t.app, 'parent', 'parent-pass');
+    const kids: ChildRecord[] = (await call(t.app, 'GET', '/api/parent/my-students', parent)).body;
+    const first = kids.find((k) => k.className === '三年级(1)班')!;
+    const page = (await call(t.app, 'GET', `/api/parent/student/${first.id}/rewards`, parent)).body;
+    expect(page.rewards.map((r: { name: string }) => r.name)).toEqual([
+      '图书馆优先借阅卡',
+      '校长午餐会',
+      '精美文具套装',
+      '当一天小组长',
+      '免一次值日',
+    ]);
+    const kept = page.redemptions.filter((r: { refund: unknown }) => r.refund === null);
+    const undone = page.redemptions.filter((r: { refund: unknown }) => r.refund !== null);
+    expect([kept.length, undone.length]).toEqual([1, 1]);
+    expect(undone[0].refund.reason).toBe('学生想换其他奖励');
+    // Spent from this year's points, never as a deduction: the total stays what was earned.
+    expect(page.availablePoints).toBe(page.totalPoints - kept[0].cost);
+    expect(first.availablePoints).toBe(page.availablePoints);
+    // Dated back in this year, the refund after its redemption.
+    const [thisYear] = demoYears(t.app.kavro.calendar.today());
+    expect(Date.parse(kept[0].date)).toBeLessThan(Date.now() - 86_400_000);
+    expect(undone[0].refund.date > undone[0].date).toBe(true);
+    expect(page.redemptions.every((r: { date: string }) => r.date >= thisYear.startDay)).toBe(true);
+    // The demo's notices are the bindings' alone, as before.
+    const notices = (await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', parent)).body;
+    expect(notices.data.map((n: { kind: string }) => n.kind)).toEqual(['binding', 'binding']);
+    const check = await checkTotals(t.app);
+    expect([check.studentMismatch, check.dayMismatch]).toEqual([[], []]);
+  });
+
   it('seeds only once', async () => {
     const again = await buildApp({ db: t.config, jwtSecret: SECRET, logger: false, seedDemo: demo });
     try {

@@ -225,10 +225,22 @@ describe.each(DATABASES)('a family’s data on request (%s)', (kind) => {
 
   it('erases a child who left: class figures unchanged, nothing personal left in any table, one audit row', async () => {
     const before = await classFigures();
+    const charts = () => ok(teacher('GET', `/api/teacher/class/${classId}/charts?year=all`));
+    const chartsBefore = await charts();
+    expect(chartsBefore.studentRanking.map((x: { studentId: number }) => x.studentId)).toContain(childId);
     const r = await ok(office('POST', `/api/admin/students/${childId}/erase`));
     expect(r.removed).toMatchObject({ bindings: 1, comments: 1, activities: 1, redemptionRequests: 1, threads: 1 });
     expect(r.removed.bindingCodes).toBeGreaterThan(0);
     expect(await classFigures()).toEqual(before);
+    // The archived class's charts: the class's days and months as they were; no ranked row for the erased child,
+    // under any name, as for every child who left.
+    const chartsAfter = await charts();
+    expect([chartsAfter.weeklyTrend, chartsAfter.monthlyTrend]).toEqual([
+      chartsBefore.weeklyTrend,
+      chartsBefore.monthlyTrend,
+    ]);
+    expect(chartsAfter.studentRanking.map((x: { studentId: number }) => x.studentId)).toEqual([classmateId]);
+    expect(JSON.stringify(chartsAfter)).not.toContain('已删除学生');
 
     // Every text column of every table, searched for the child's name and number.
     const { db } = t.app.kavro;

@@ -60,33 +60,36 @@ export interface RewardInput {
 }
 
 export async function createReward(db: Kysely<Database>, author: Author, scope: RewardScope, input: RewardInput) {
-  return inTransaction(db, async (trx) => {
-    const at = nowIso();
-    const row = await trx
-      .insertInto('rewards')
-      .values({
-        school_id: scope.schoolId,
-        class_id: scope.classId,
-        name: input.name,
-        cost: input.cost,
-        stock: input.stock,
-        description: input.description,
-        active: input.active ? 1 : 0,
-        created_by: author.id,
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await recordAudit(trx, {
-      ...auditActor(author),
-      kind: 'reward.create',
-      classId: scope.classId,
-      summary: `新增奖励「${input.name}」（${input.cost} 积分${input.stock === null ? '' : `，库存 ${input.stock}`}）`,
-      details: { rewardId: row.id, ...input, schoolWide: scope.classId === null },
-    });
-    return rewardView(row);
+  return inTransaction(db, (trx) => createRewardIn(trx, author, scope, input));
+}
+
+/** A new reward inside the caller's transaction, with its audit row. */
+export async function createRewardIn(trx: Conn, author: Author, scope: RewardScope, input: RewardInput) {
+  const at = nowIso();
+  const row = await trx
+    .insertInto('rewards')
+    .values({
+      school_id: scope.schoolId,
+      class_id: scope.classId,
+      name: input.name,
+      cost: input.cost,
+      stock: input.stock,
+      description: input.description,
+      active: input.active ? 1 : 0,
+      created_by: author.id,
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await recordAudit(trx, {
+    ...auditActor(author),
+    kind: 'reward.create',
+    classId: scope.classId,
+    summary: `新增奖励「${input.name}」（${input.cost} 积分${input.stock === null ? '' : `，库存 ${input.stock}`}）`,
+    details: { rewardId: row.id, ...input, schoolWide: scope.classId === null },
   });
+  return rewardView(row);
 }
 
 /** Only the reward's own scope may change it: a class edits its own, the office the school's. */
@@ -190,7 +193,7 @@ async function balancesOf(db: Conn, yearId: number | null, ids: number[]) {
 const notEnough = (name: string, available: number, cost: number) =>
   conflict(`可用积分不足：${name}（可用 ${available}，需要 ${cost}）`, 'INSUFFICIENT_POINTS');
 
-interface RedeemInput {
+export interface RedeemInput {
   classId: number;
   rewardId: number;
   studentIds: number[];
@@ -198,6 +201,10 @@ interface RedeemInput {
   requestId: number | null;
   /** The school's calendar day: which school year pays. */
   today: string;
+  /** When it was made: now, unless a history is written (the demo school's). */
+  at?: string;
+  /** Whether the parents are told (yes, unless a history is written). */
+  notify?: boolean;
 }
 
 /**
@@ -207,7 +214,7 @@ interface RedeemInput {
  * same order), so simultaneous redemptions wait for each other rather than deadlock. The points are paid from the
  * school year current today, which the redemption remembers for its refund.
  */
-async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
+export async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
   const ids = [...new Set(input.studentIds)].sort((a, b) => a - b);
   const reward = await trx
     .selectFrom('rewards')
@@ -240,7 +247,7 @@ async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
     const available = (await balancesIn(trx, yearId, [shortId])).get(shortId) ?? 0;
     throw notEnough(short.name, available, reward.cost);
   }
-  const at = nowIso();
+  const at = input.at ?? nowIso();
   const written = await trx
     .insertInto('redemptions')
     .values(
@@ -278,16 +285,17 @@ async function redeemIn(trx: Conn, author: Author, input: RedeemInput) {
       requestId: input.requestId,
     },
   });
-  await notifyParentsOfStudents(
-    trx,
-    redemptions.map((r) => ({
-      studentId: r.studentId,
-      kind: 'redemption' as const,
-      title: '积分兑换',
-      body: `${r.studentName}兑换了「${r.rewardName}」，使用 ${r.cost} 积分`,
-      data: { studentName: r.studentName, rewardName: r.rewardName, teacherName: author.name, changeTime: at },
-    })),
-  );
+  if (input.notify !== false)
+    await notifyParentsOfStudents(
+      trx,
+      redemptions.map((r) => ({
+        studentId: r.studentId,
+        kind: 'redemption' as const,
+        title: '积分兑换',
+        body: `${r.studentName}兑换了「${r.rewardName}」，使用 ${r.cost} 积分`,
+        data: { studentName: r.studentName, rewardName: r.rewardName, teacherName: author.name, changeTime: at },
+      })),
+    );
   return {
     count: redemptions.length,
     redemptions,
@@ -345,12 +353,13 @@ const alreadyRefunded = () => conflict('该兑换已撤销', 'ALREADY_REFUNDED')
  * Refunds of redemptions of the class: one refund row each (its unique redemption id makes a second, simultaneous
  * refund a 409), the stock given back, the balances restored. Rows are locked reward first, as redemptions do.
  */
-async function refundIn(
+export async function refundIn(
   trx: Conn,
   author: Author,
   scope: { classId: number; today: string },
   redemptionIds: number[],
   reason: string,
+  history: Pick<RedeemInput, 'at' | 'notify'> = {},
 ) {
   const { classId } = scope;
   const rows = await trx
@@ -363,7 +372,7 @@ async function refundIn(
     .execute();
   const open = rows.filter((r) => r.refund_id === null);
   if (open.length === 0) throw alreadyRefunded();
-  const at = nowIso();
+  const at = history.at ?? nowIso();
   try {
     await trx
       .insertInto('redemption_refunds')
@@ -401,16 +410,23 @@ async function refundIn(
     open.map((r) => r.id),
   );
   // Told like the redemption itself: the child's parents, under their score-notice setting.
-  await notifyParentsOfStudents(
-    trx,
-    redemptions.map((r) => ({
-      studentId: r.studentId,
-      kind: 'redemption' as const,
-      title: '兑换已撤销',
-      body: `${r.studentName}的兑换「${r.rewardName}」已撤销，退回 ${r.cost} 积分`,
-      data: { studentName: r.studentName, rewardName: r.rewardName, reason, teacherName: author.name, changeTime: at },
-    })),
-  );
+  if (history.notify !== false)
+    await notifyParentsOfStudents(
+      trx,
+      redemptions.map((r) => ({
+        studentId: r.studentId,
+        kind: 'redemption' as const,
+        title: '兑换已撤销',
+        body: `${r.studentName}的兑换「${r.rewardName}」已撤销，退回 ${r.cost} 积分`,
+        data: {
+          studentName: r.studentName,
+          rewardName: r.rewardName,
+          reason,
+          teacherName: author.name,
+          changeTime: at,
+        },
+      })),
+    );
   await recordAudit(trx, {
     ...auditActor(author),
     kind: 'reward.refund',

@@ -8,6 +8,7 @@ import { seededRandom } from './seededRandom.js';
 import type { TeacherSignup } from '../db/schema.js';
 import { importStudents } from './students.js';
 import { insertYear } from './officeYears.js';
+import { seedDemoRewards } from './demoRewards.js';
 
 export interface DemoOptions {
   teacherPassword: string;
@@ -78,7 +79,8 @@ function schoolDaysOf(year: { startDay: string; endDay: string }) {
 
 /**
  * Seeds the demo school into an empty database, once: its administrator, a teacher with two classes (numbers 1..N, groups of 5–6),
- * a parent bound to one child in each class, and three months of gains and deductions. Does nothing when any user
+ * a parent bound to one child in each class, three months of gains and deductions, and rewards the children spent
+ * some of them on. Does nothing when any user
  * exists or the demo was seeded before.
  */
 export async function seedDemo(
@@ -100,7 +102,7 @@ export async function seedDemo(
     const again = await trx.selectFrom('meta').select('value').where('key', '=', DEMO_FLAG).executeTakeFirst();
     if (again) return false;
     const { id: schoolId } = await createSchool(trx, school);
-    await createUser(trx, {
+    const admin = await createUser(trx, {
       username: 'admin',
       name: '王校长',
       email: 'admin@example.com',
@@ -261,6 +263,16 @@ export async function seedDemo(
       for (let k = 0; k < count; k++) entries.push(entryOf(st, past, schoolHours(pickOf(lastYearDays, past))));
     }
     await recordEntries(trx, calendar, entries, { notices: 'none' });
+    // Then what the children spent, from this year's points, told to no one as the entries are.
+    const author = (u: { id: number; name: string }) => ({ id: u.id, name: u.name, schoolId, ip: '' });
+    await seedDemoRewards(trx, {
+      office: author(admin),
+      teacher: author(teacher),
+      classIds,
+      childIds,
+      today,
+      yearStart: thisYear.startDay,
+    });
     await trx.insertInto('meta').values({ key: DEMO_FLAG, value: nowIso() }).execute();
     return true;
   });
