@@ -2,7 +2,7 @@
 //
 //   BENCH_DATABASE_URL=postgres://… also runs the service routes on that (empty) PostgreSQL database;
 //   BENCH_SHARED_DATABASE_URL=postgres://… (another empty one) the shared step's two instances.
-//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start] [--skip-build] [--parent-only]
+//   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start,lighthouse] [--skip-build] [--parent-only]
 //   BENCH_WEB_DIR=<an earlier export> measures that build of the app instead of exporting the sources.
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
@@ -25,6 +25,7 @@ import {
   SLOW_4G,
 } from './lib/browser.mjs';
 import { kavroEnv, startBare, startKavro } from './lib/servers.mjs';
+import { lighthouseRows } from './lib/lighthouse.mjs';
 import { measureStart } from './lib/startup.mjs';
 import { addEntries, api, entryCount, seedSchool } from './lib/seed.mjs';
 import { load } from './lib/service.mjs';
@@ -41,7 +42,7 @@ const args = Object.fromEntries(
 );
 const quick = Boolean(args.quick);
 const steps = new Set(
-  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start')
+  String(args.only ?? 'weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start,lighthouse')
     .split(',')
     .map((s) => s.trim()),
 );
@@ -72,7 +73,7 @@ async function inFreshBrowser(measure) {
 }
 
 // 1. Web weight --------------------------------------------------------------------------------------------------
-const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'slow', 'poor', 'start'].some((s) =>
+const needsBuild = ['weight', 'first', 'signin', 'bigclass', 'entry', 'slow', 'poor', 'start', 'lighthouse'].some((s) =>
   steps.has(s),
 );
 if (needsBuild) {
@@ -840,6 +841,11 @@ if (steps.has('start')) {
     base: mb('bare'),
     unit: 'MB',
   });
+}
+
+// 7. Lighthouse's mobile audit of our pages beside the least app --------------------------------------------------------
+if (steps.has('lighthouse')) {
+  for (const r of await lighthouseRows({ webDir: appWebDir, leastWebDir, runs: quick ? 1 : 3 })) row(r);
 }
 
 figures.seconds = Math.round((Date.now() - started) / 1000);
