@@ -45,7 +45,7 @@ test('a signed-in reopen fetches its own role area only, compressed; hashed code
   }
 });
 
-test('the build answers crawlers and missing files plainly, and keeps its source maps out of what phones fetch', async ({
+test('the build answers crawlers and missing files plainly, and names its source maps without sending them to phones', async ({
   browser,
 }) => {
   const base = running.server.url;
@@ -54,7 +54,10 @@ test('the build answers crawlers and missing files plainly, and keeps its source
   const robots = await page.request.get(`${base}/robots.txt`);
   expect(robots.status()).toBe(200);
   expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
-  expect(await robots.text()).toContain('Disallow: /api/');
+  const rules = await robots.text();
+  expect(rules).toContain('Disallow: /api/');
+  // The pages themselves may be crawled, a signed-in one too (an audit of it counts a blocked address against it).
+  expect(rules).not.toMatch(/^Disallow: \/(?!api\/)/m);
 
   // A file the build does not hold is a 404, not the app's page; the app's own addresses still open the app.
   for (const missing of ['/something.js', '/favicon.png', '/_expo/static/js/web/gone-0123456789abcdef.js']) {
@@ -86,7 +89,10 @@ test('the build answers crawlers and missing files plainly, and keeps its source
   for (const script of scripts) {
     const body = await script.text();
     expect(body).not.toContain('sourceMappingURL');
-    const map = await page.request.get(`${script.url()}.map`);
+    // Named in a header instead, which developer tools and audits read and a phone's page never acts on.
+    const named = await script.headerValue('sourcemap');
+    expect(named, new URL(script.url()).pathname).toBeTruthy();
+    const map = await page.request.get(new URL(named!, script.url()).href);
     expect(map.status(), new URL(script.url()).pathname).toBe(200);
     expect((await map.json()).version).toBe(3);
   }

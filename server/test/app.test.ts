@@ -246,6 +246,7 @@ describe('web build as the build writes it: precompressed, hashed files cached f
     );
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dir, hashed), bundle);
+    fs.writeFileSync(path.join(dir, `${hashed}.map`), '{"version":3,"sources":[],"mappings":""}');
     fs.writeFileSync(path.join(dir, 'sw.js'), `self.version = 1;${' '.repeat(2000)}`);
     const { precompress } = await import('../../scripts/webBuild.mjs');
     precompress(dir);
@@ -273,6 +274,18 @@ describe('web build as the build writes it: precompressed, hashed files cached f
     const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
     if (url === hashed) expect(body.toString()).toBe(bundle);
     else expect(body.toString()).toMatch(url === '/sw.js' ? /self\.version/ : /KAVRO web/);
+    // A script with a map beside it names the map (in whichever form the script went out); nothing else names one.
+    expect(r.headers.sourcemap).toBe(url === hashed ? `${path.basename(hashed)}.map` : undefined);
+  });
+
+  it("serves a script's map to whoever asks for it by the name its header gives", async () => {
+    const script = await t.app.inject({ method: 'GET', url: hashed });
+    const map = await t.app.inject({
+      method: 'GET',
+      url: new URL(script.headers.sourcemap as string, `http://x${hashed}`).pathname,
+    });
+    expect(map.statusCode).toBe(200);
+    expect(map.json()).toMatchObject({ version: 3 });
   });
 
   it("allows the page's own inline script by its digest, and no other inline script", async () => {

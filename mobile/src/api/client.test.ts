@@ -272,6 +272,20 @@ describe('a read asked for ahead', () => {
     await expect(http.get('/parent/dashboard', { page: 1 })).resolves.toEqual({ n: 4 });
   });
 
+  it('answers a quiet read of the same address too, asked again quietly when it failed', async () => {
+    let n = 0;
+    server.respond(() => ({ status: 200, body: { n: ++n } }));
+    http.prime('/teacher/years');
+    await expect(http.quietGet('/teacher/years')).resolves.toEqual({ n: 1 });
+    expect(server.requests).toHaveLength(1);
+
+    server.respond(() => (++n === 2 ? { status: 500, body: { error: '坏了' } } : { status: 200, body: { n } }));
+    http.prime('/teacher/years');
+    await expect(http.quietGet('/teacher/years')).resolves.toEqual({ n: 3 });
+    expect(server.requests).toHaveLength(3);
+    expect(alerts()).toEqual([]);
+  });
+
   it('is asked again when it failed (the page then alerts as usual) or when it is older than a few seconds', async () => {
     let n = 0;
     server.respond(() =>

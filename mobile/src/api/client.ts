@@ -402,6 +402,13 @@ function takePrimed(url: string): Promise<unknown> | undefined {
   return hit.answer;
 }
 
+/** A read whose failure shows no alert (it is still logged and still fails). */
+function quietRequest<T>(url: string, params?: QueryParams): Promise<T> {
+  return clientReady().then((c) =>
+    c.get(url, { quiet: true, ...(params ? { params } : {}) } as object),
+  ) as unknown as Promise<T>;
+}
+
 /**
  * Calls through the client; each resolves to the response body, of the type the operation names (the service's
  * answer types come from the contract, `@kavro/contract`). Without one the body is `unknown`, to be narrowed.
@@ -414,11 +421,11 @@ export const http = {
   },
   /**
    * Asks for a read now that a page will ask for in a moment (a signed-in reopen's dashboard, while the page's code
-   * is still on its way): the page's own `get` of the same address within a few seconds takes this answer instead of
-   * sending another request. Quiet: should it fail, the page's `get` asks again, and that one alerts as usual.
+   * is still on its way): the page's own read (`get` or `quietGet`) of the same address within a few seconds takes this
+   * answer instead of sending another request. Quiet: should it fail, the page's `get` asks again, and that one alerts as usual.
    */
   prime(url: string): void {
-    const answer = http.quietGet(url);
+    const answer = quietRequest(url);
     // A primed read nobody takes (offline, the page read kept figures, it waited too long) must not fail unheard:
     // whoever takes it still sees the failure.
     answer.catch(() => undefined);
@@ -426,9 +433,9 @@ export const http = {
   },
   /** A background read: its failure shows no alert (it is still logged and still fails). */
   quietGet<T = unknown>(url: string, params?: QueryParams): Promise<T> {
-    return clientReady().then((c) =>
-      c.get(url, { quiet: true, ...(params ? { params } : {}) } as object),
-    ) as unknown as Promise<T>;
+    const primed = params ? undefined : takePrimed(url);
+    if (primed) return primed.catch(() => quietRequest<T>(url)) as Promise<T>;
+    return quietRequest<T>(url, params);
   },
   post<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<T> {
     return clientReady().then((c) =>

@@ -43,6 +43,8 @@ const child = (studentId: Id, rest: string) => '/parent/student/' + studentId + 
 export const parentAPI = {
   // The years only decide whether a page offers a year chooser: a failed read is no news.
   getYears: () => http.quietGet<SchoolYearsAnswer>('/parent/years'),
+  /** The years asked for ahead with the dashboard, whose page waits for them. */
+  primeYears: () => http.prime('/parent/years'),
   getDashboard: (year?: YearChoice) => http.get<ParentDashboard>('/parent/dashboard', yearQuery(year)),
   /** The dashboard's answer of the current year asked for ahead, beside the area's code (see `http.prime`). */
   primeDashboard: () => http.prime('/parent/dashboard'),

@@ -187,6 +187,8 @@ async function getClassScoreStats(options: ClassOptions): Promise<ClassChartsDat
 export const teacherAPI = {
   // The years only decide whether a page offers a year chooser: a failed read is no news.
   getYears: () => http.quietGet<SchoolYearsAnswer>('/teacher/years'),
+  /** The years asked for ahead with the dashboard: the dashboard's year chooser stands above its figures. */
+  primeYears: () => http.prime('/teacher/years'),
   getDashboard: (year?: YearChoice) => http.get<TeacherDashboard>('/teacher/dashboard', yearQuery(year)),
   /** The dashboard's answer of the current year asked for ahead, beside the area's code (see `http.prime`). */
   primeDashboard: () => http.prime('/teacher/dashboard'),

@@ -1,6 +1,6 @@
 // The root of the app.
 import React from 'react';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../common/alert';
 import { AuthProvider } from '../session/AuthContext';
@@ -21,9 +21,12 @@ export function App() {
               <PointProvider>
                 <YearProvider>
                   <ForgetPreviousUser />
-                  <AppNavigationHost>
-                    <StatusBar barStyle="dark-content" />
-                  </AppNavigationHost>
+                  {/* The pages are the document's main part; the dialogs drawn over them stay outside it. */}
+                  <View role="main" style={styles.pages}>
+                    <AppNavigationHost>
+                      <StatusBar barStyle="dark-content" />
+                    </AppNavigationHost>
+                  </View>
                   <AlertHost />
                 </YearProvider>
               </PointProvider>
@@ -34,3 +37,5 @@ export function App() {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({ pages: { flex: 1 } });

@@ -9,6 +9,12 @@ let primed = false;
 export function primeFirstRead(role: string | null | undefined): void {
   if (primed) return;
   primed = true;
-  if (role === 'teacher') teacherAPI.primeDashboard();
-  else if (role === 'parent') parentAPI.primeDashboard();
+  // With the school's years, which the dashboard waits for before it draws its figures.
+  if (role === 'teacher') {
+    teacherAPI.primeDashboard();
+    teacherAPI.primeYears();
+  } else if (role === 'parent') {
+    parentAPI.primeDashboard();
+    parentAPI.primeYears();
+  }
 }

@@ -35,14 +35,15 @@ export function useYear(): YearContextValue {
  * added is offered), the choice to ask the service for, and the way to change it for every page. A failed read
  * leaves the years as they were: without any, the page has no chooser and shows its figures as before. The page
  * names the read of its role (`teacherAPI.getYears`, `parentAPI.getYears`): the stores are part of the entry pages,
- * which load no area's operations.
+ * which load no area's operations. `yearsComing`: no years are known yet and their first read is still out (a page
+ * whose chooser stands above its figures waits for it, so that the chooser does not push them down when it comes).
  */
 export function useYearChoice(loadYears: () => Promise<SchoolYearsAnswer>) {
   const { years, choice, setYears, setChoice } = useYear();
-  useLatestLoad(async () => (await loadYears()).years, {
+  const read = useLatestLoad(async () => (await loadYears()).years, {
     onData: setYears,
     onError: (error) => log.warn('获取学年失败:', error),
   });
   const choose = useCallback((next: YearChoice) => setChoice(next), [setChoice]);
-  return { years, choice: usableChoice(years, choice), choose };
+  return { years, choice: usableChoice(years, choice), choose, yearsComing: read.loading && years.length === 0 };
 }

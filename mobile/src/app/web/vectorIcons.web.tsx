@@ -17,8 +17,9 @@ const fontAsset = require('./ionicons-subset.ttf');
 const FONT_FAMILY = 'ionicons';
 const FONT_STYLE = { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
-// The font is requested once, when the first icon is drawn; until it has arrived icons draw nothing (as the
-// package's component does), so that no stand-in boxes flash up.
+// The font is requested once, when the first icon is drawn; until it has arrived an icon draws nothing (as the
+// package's component does), so that no stand-in boxes flash up, but takes its place: the glyph's square, a line
+// of the icon's size, so nothing around it moves when the glyph comes.
 let fontReady = Font.isLoaded(FONT_FAMILY);
 let fontRequested = false;
 const waiting = new Set<() => void>();
@@ -49,17 +50,12 @@ const DECORATIVE = { 'aria-hidden': true, importantForAccessibility: 'no-hide-de
 
 export function Ionicons({ name, size = 12, color, style, children, ...props }: IoniconProps) {
   const ready = useSyncExternalStore(subscribe, isFontReady, isFontReady);
-  if (!ready) return <Text {...DECORATIVE} />;
+  const square = { fontSize: size, lineHeight: size, color };
+  if (!ready) return <Text {...DECORATIVE} style={[square, { width: size, height: size }, style]} />;
   const code = IONICON_GLYPHS[name];
   const hidden = props.accessibilityLabel || props['aria-label'] ? {} : DECORATIVE;
   return (
-    <Text
-      selectable={false}
-      allowFontScaling={false}
-      {...hidden}
-      {...props}
-      style={[{ fontSize: size, color }, style, FONT_STYLE]}
-    >
+    <Text selectable={false} allowFontScaling={false} {...hidden} {...props} style={[square, style, FONT_STYLE]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>

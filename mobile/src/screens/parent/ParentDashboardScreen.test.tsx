@@ -75,6 +75,20 @@ describe('ParentDashboardScreen', () => {
     expect(await screen.findByText('route:ParentBindStudent')).toBeTruthy();
   });
 
+  it('opens on "加载中..." until the children are known, never on the card for a parent without any', async () => {
+    const list = heldAnswer(ok(children));
+    backend.on('GET', '/parent/my-students', list.handler);
+    await show();
+    await waitFor(() => expect(backend.requestsTo('GET', '/parent/dashboard')).toHaveLength(1));
+    await waitFor(() => undefined);
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.queryByText('您还没有绑定任何学生')).toBeNull();
+    await list.release();
+    await expectFigures('120', '15', '3');
+    expect(screen.getByText('王小明')).toBeTruthy();
+    expect(screen.queryByText('您还没有绑定任何学生')).toBeNull();
+  });
+
   it('chooses the first child and loads its figures, latest records and trend without a tap', async () => {
     await show();
     await expectFigures('120', '15', '3');

@@ -51,7 +51,7 @@ export function ParentDashboardScreen() {
 
   const chooseStudent = (student: StudentRecord) => choose(keyOf(student));
 
-  // The page waits for the dashboard call alone (a pull-to-refresh blanks it again until that call ends).
+  // The page waits for the dashboard call (a pull-to-refresh blanks it again until that call ends).
   const dashboard = useLatestLoad(() => parentAPI.getDashboard(), {
     onError: (error) => log.error('获取仪表盘数据失败:', error),
   });
@@ -74,7 +74,7 @@ export function ParentDashboardScreen() {
   // The chosen child's loads: a new child empties them and drops any answer still due for the last one.
   const child = { key: chosenId, enabled: isGiven(chosenId) };
   // The total and the rank are of the chosen school year ("本学年" until another is chosen on any page).
-  const { years, choice: year, choose: chooseYear } = useYearChoice(parentAPI.getYears);
+  const { years, choice: year, choose: chooseYear, yearsComing } = useYearChoice(parentAPI.getYears);
   const stats = useLatestLoad(
     async (_key: string, shown: KeptOrFresh<Figures>): Promise<KeptOrFresh<Figures>> => {
       const studentId = chosenId!;
@@ -162,7 +162,12 @@ export function ParentDashboardScreen() {
     }
   };
 
-  if (dashboard.loading || dashboard.refreshing) return <LoadingState style={styles.loadingPage} />;
+  // The first opening also waits for the children and the school's years when none are known yet: drawn before
+  // them, the page would say no child is bound, then move everything under that card and the figures under the year
+  // chooser when they come.
+  const childrenComing = studentList.loading && students.length === 0;
+  if (dashboard.loading || dashboard.refreshing || childrenComing || yearsComing)
+    return <LoadingState style={styles.loadingPage} />;
 
   return (
     <ScrollView

@@ -9,7 +9,8 @@ import { expectAlert, pressAlertButton } from '../../../test/alerts';
 import type { ClassRecord } from '../../api/types';
 import { useClass } from '../../app/stores';
 import { TeacherDashboardScreen } from './TeacherDashboardScreen';
-import { answerYears, askedYear, LAST_YEAR, shownFor } from '../../../test/schoolYears';
+import { heldAnswer } from '../../../test/heldAnswer';
+import { answerYears, askedYear, LAST_YEAR, shownFor, THIS_YEAR } from '../../../test/schoolYears';
 
 let backend: MockBackend;
 beforeEach(() => {
@@ -325,6 +326,20 @@ describe('TeacherDashboardScreen', () => {
     };
     const heading = () => screen.getByTestId('dashboard-year-heading');
     const classTotal = () => screen.getByTestId('dashboard-class-total-points-value').props.children;
+
+    it('opens on "加载中..." until the school\'s years are known, then draws the chooser above the counts', async () => {
+      const years = heldAnswer({ status: 200, data: { years: [THIS_YEAR, LAST_YEAR] } });
+      backend.on('GET', '/teacher/years', years.handler);
+      byYear();
+      await open(classOne);
+      await waitFor(() => expect(backend.requestsTo('GET', '/teacher/dashboard')).toHaveLength(1));
+      await waitFor(() => undefined);
+      expect(screen.getByText('加载中...')).toBeOnTheScreen();
+      expect(screen.queryByTestId('dashboard-student-count-value')).toBeNull();
+      await years.release();
+      await waitFor(() => expect(heading()).toHaveTextContent('本学年（2026-2027学年）'));
+      expect(counts()[1]).toBe('120');
+    });
 
     it('shows this year by default and the chosen year on request, asking the service for it', async () => {
       answerYears(backend, 'teacher');

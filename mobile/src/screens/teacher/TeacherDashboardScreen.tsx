@@ -99,7 +99,7 @@ export function TeacherDashboardScreen() {
   const { userName, userId } = useAuth();
   const [yearChosen, setYearChosen] = useState(false);
   const { currentClass } = useClass();
-  const { years, choice: year, choose: chooseYear } = useYearChoice(teacherAPI.getYears);
+  const { years, choice: year, choose: chooseYear, yearsComing } = useYearChoice(teacherAPI.getYears);
   // The last figures of the current year are kept on the device: without a network the page opens on them and says
   // from when. A new year choice empties the figures until that year's arrive.
   const dashboard = useLatestLoad(
@@ -142,7 +142,8 @@ export function TeacherDashboardScreen() {
 
   // A pull-to-refresh replaces the page by "加载中..." as a first load does; a reload on return keeps the page, and
   // so does another year's choice, whose figures show "加载中..." until they arrive.
-  const opening = dashboard.loading && dashboardData === undefined && !yearChosen;
+  // The opening waits for the school's years too when none are known: their chooser stands above the figures.
+  const opening = (dashboard.loading && dashboardData === undefined && !yearChosen) || yearsComing;
   if (opening || dashboard.refreshing) return <LoadingState style={styles.loading} />;
   const pickYear = (next: typeof year) => {
     setYearChosen(true);
@@ -304,7 +305,18 @@ function figuresState(answer: { keptAt: string | null } | undefined, error: unkn
 /** Three counts side by side; without a network, the time they were fetched, or no counts at all when none are kept. */
 function FigureRow({ figures, state, testID }: { figures: Figure[]; state: FiguresState; testID: string }) {
   if (state === 'none') return <OfflineCaption keptAt={null} style={styles.offline} testID={testID} />;
-  if (state === 'loading') return <LoadingState style={styles.figuresLoading} />;
+  if (state === 'loading')
+    return (
+      <View>
+        {/* The tiles' place, kept while their counts come, so that nothing under them moves when they do. */}
+        <View style={[styles.statsClose, styles.placeHeld]} aria-hidden importantForAccessibility="no-hide-descendants">
+          {figures.map((f) => (
+            <StatTile key={f.testID} icon={f.icon} value="0" label={f.label} testID={`${f.testID}-coming`} />
+          ))}
+        </View>
+        <LoadingState style={styles.figuresLoading} />
+      </View>
+    );
   return (
     <>
       <View style={styles.statsClose}>
@@ -346,7 +358,8 @@ const styles = StyleSheet.create({
   },
   offline: { marginHorizontal: spacing.l, marginTop: spacing.xs },
   years: { marginHorizontal: spacing.l, marginTop: spacing.l },
-  figuresLoading: { paddingVertical: spacing.l },
+  figuresLoading: { ...StyleSheet.absoluteFill, padding: 0 },
+  placeHeld: { opacity: 0 },
   nudge: { marginHorizontal: spacing.l, marginTop: spacing.l },
   nudgeTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   nudgeTitle: { ...textStyles.subheadStrong, color: colors.text, flex: 1 },
