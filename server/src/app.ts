@@ -136,7 +136,7 @@ async function assemble(options: BuildAppOptions, opened: Db, ctx: AppContext): 
   installErrorHandler(app);
   installZod(app);
   installJsonBodies(app);
-  await installSecurity(app, options.corsOrigin);
+  installSecurity(app, options.corsOrigin);
   installAuth(app, ctx);
   await registerWriteQuota(app, ctx.quotas.writesPerMinute);
   await app.register(apiRoutes, { prefix: '/api' });

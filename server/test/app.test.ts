@@ -502,6 +502,98 @@ describe('settings', () => {
     }
   });
 
+  it('answers cross-origin callers as configured: any origin, a list of origins, or none', async () => {
+    const preflight = (origin?: string) => ({
+      method: 'OPTIONS' as const,
+      url: '/api/auth/login',
+      headers: {
+        ...(origin ? { origin } : {}),
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    const allowed = {
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+      'access-control-allow-headers': 'Authorization, Content-Type',
+      'access-control-max-age': '600',
+    };
+    const cors = (h: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('access-control-') || k === 'vary'));
+    const cases: [
+      string,
+      string | false,
+      { method?: 'GET' | 'OPTIONS'; headers?: Record<string, string> },
+      number,
+      object,
+    ][] = [
+      [
+        'any origin, a read',
+        '*',
+        { headers: { origin: 'https://x.example' } },
+        200,
+        { 'access-control-allow-origin': '*' },
+      ],
+      ['any origin, a read with no origin', '*', {}, 200, { 'access-control-allow-origin': '*' }],
+      [
+        'any origin, a preflight',
+        '*',
+        preflight('https://x.example'),
+        204,
+        { 'access-control-allow-origin': '*', ...allowed },
+      ],
+      [
+        'a list, an origin in it',
+        'https://a.example, https://b.example',
+        { headers: { origin: 'https://b.example' } },
+        200,
+        { 'access-control-allow-origin': 'https://b.example', vary: 'Origin' },
+      ],
+      [
+        'a list, an origin not in it',
+        'https://a.example,https://b.example',
+        { headers: { origin: 'https://c.example' } },
+        200,
+        { vary: 'Origin' },
+      ],
+      [
+        'a list, a preflight from it',
+        'https://a.example',
+        preflight('https://a.example'),
+        204,
+        { 'access-control-allow-origin': 'https://a.example', vary: 'Origin', ...allowed },
+      ],
+      [
+        'a list, a preflight from elsewhere',
+        'https://a.example',
+        preflight('https://c.example'),
+        204,
+        { vary: 'Origin', ...allowed },
+      ],
+      ['none', false, { headers: { origin: 'https://x.example' } }, 200, {}],
+      ['none, a preflight', false, preflight('https://x.example'), 404, {}],
+    ];
+    for (const [what, corsOrigin, req, status, headers] of cases) {
+      const app = await buildApp({
+        db: { kind: 'sqlite', file: path.join(tmp(), 'kavro.db') },
+        jwtSecret: SECRET,
+        logger: false,
+        corsOrigin,
+      });
+      try {
+        const r = await app.inject({ method: 'GET', url: '/api/health', ...req });
+        expect([r.statusCode, cors(r.headers)], what).toEqual([status, headers]);
+        if (status === 204) expect([r.headers['content-length'], r.body], what).toEqual(['0', '']);
+        if (req.method === 'OPTIONS' && corsOrigin !== false) {
+          // An OPTIONS request without the origin or the method it asks about is no preflight: refused.
+          const bad = await app.inject(preflight());
+          expect([bad.statusCode, bad.body], what).toEqual([400, 'Invalid Preflight Request']);
+        }
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
   it('makes new schools invitation-only when TEACHER_SIGNUP is closed', async () => {
     const s = settingsFromEnv({ DATA_DIR: tmp(), TEACHER_SIGNUP: 'closed' });
     expect(s.app.teacherSignup).toBe('invitation');

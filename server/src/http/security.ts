@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { BuildAppOptions } from '../context.js';
 
@@ -14,21 +13,42 @@ export function trustProxyOption(trust: BuildAppOptions['trustProxy']) {
   return (_address: string, hop: number) => hop < trust;
 }
 
-/** Cross-origin access as configured, and no caching of API answers (the security headers: securityHeaders.ts). */
-export async function installSecurity(app: FastifyInstance, corsOrigin: string | false | undefined): Promise<void> {
-  if (corsOrigin !== false) {
-    const origin = corsOrigin ?? '*';
-    await app.register(cors, {
-      origin: origin === '*' ? '*' : origin.split(',').map((o) => o.trim()),
-      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    });
-  }
+/** What a preflight is told: the methods and request headers the API takes, and for how long that holds (s). */
+const PREFLIGHT_ANSWER = {
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type',
+  'access-control-max-age': '600',
+};
 
-  // Set as the request arrives, so that errors and refusals carry it too, without a hook on every answer's way out.
+/**
+ * Cross-origin access as configured (any origin, a comma-separated list, or none) and no caching of API answers,
+ * in one hook as the request arrives, so that errors and refusals carry them too (the security headers:
+ * securityHeaders.ts). Every answer names the allowed origin: "*", or the caller's origin when it is on the list
+ * (with `Vary: Origin`, as the answer then depends on it). A preflight (OPTIONS with the origin and the method it
+ * asks about) is answered at once with 204; an OPTIONS request without them is refused (400). The headers are
+ * fixed at start, not worked out again on every answer.
+ */
+export function installSecurity(app: FastifyInstance, corsOrigin: string | false | undefined): void {
+  const origin = corsOrigin === false ? null : (corsOrigin ?? '*');
+  const anyOrigin = origin === '*';
+  const listed = new Set(anyOrigin || origin === null ? [] : origin.split(',').map((o) => o.trim()));
+
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith('/api')) reply.header('Cache-Control', 'no-store');
-    done();
+    if (req.url.startsWith('/api')) reply.header('cache-control', 'no-store');
+    if (origin === null) return done();
+    if (anyOrigin) reply.header('access-control-allow-origin', '*');
+    else {
+      reply.header('vary', 'Origin');
+      const from = req.headers.origin;
+      if (from !== undefined && listed.has(from)) reply.header('access-control-allow-origin', from);
+    }
+    if (req.method !== 'OPTIONS') return done();
+    if (!req.headers.origin || !req.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    reply.headers(PREFLIGHT_ANSWER).code(204).header('content-length', '0').send();
   });
+  // Every path takes OPTIONS, answered by the hook above; the route only gives it a place to arrive.
+  if (origin !== null) app.options('*', (_req, reply) => reply.callNotFound());
 }
