@@ -74,15 +74,29 @@ export function precompiled<A extends unknown[], R>(
     return entry;
   };
 
-  const run = async (conn: Conn, ...args: A): Promise<R[]> => {
+  const compiledWith = (conn: Conn, args: unknown[]): CompiledQuery<R> => {
     const entry = compiledFor(conn, args);
     const parameters = entry.slots.map((s) =>
       typeof s === 'number' ? args[s] : Array.isArray(s) ? (args[s[0]] as unknown[])[s[1]] : s.value,
     );
-    const compiled = { ...entry.compiled, parameters };
-    const cache = options.cached ? readCacheOf(conn) : undefined;
-    if (!cache) return (await conn.executeQuery<R>(compiled)).rows;
-    return cache.readQuery<R>(`${name}${JSON.stringify(args)}`, tables!, conn, compiled);
+    return { ...entry.compiled, parameters };
+  };
+
+  // Not an async function: a kept answer is handed over with one promise, not one per layer.
+  const run = (conn: Conn, ...args: A): Promise<R[]> => {
+    try {
+      const cache = options.cached ? readCacheOf(conn) : undefined;
+      if (!cache) return conn.executeQuery<R>(compiledWith(conn, args)).then((r) => r.rows as R[]);
+      const key = keyOf(name, args);
+      // A kept answer whose freshness is known at once is given before anything is compiled for the database.
+      const kept = tables && cache.keptNow<R>(key, tables);
+      if (kept) return Promise.resolve(kept);
+      // Compiled first: that also finds the tables on a first call.
+      const compiled = compiledWith(conn, args);
+      return cache.readQuery<R>(key, tables!, conn, compiled);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
   };
 
   return Object.assign(run, {
@@ -98,6 +112,14 @@ export function precompiled<A extends unknown[], R>(
 }
 
 let queries = 0;
+
+/** The read cache's key of a call: the query and its arguments, each written so that no two calls share one. */
+function keyOf(name: string, args: readonly unknown[]): string {
+  let key = name;
+  // Numbers, most arguments, as they are; anything else as JSON (self-delimiting: a text is quoted, a list bracketed).
+  for (const a of args) key += typeof a === 'number' ? `|${a}` : `|${JSON.stringify(a)}`;
+  return key;
+}
 
 function standIn(slots: Map<object, Slot>, slot: Slot): object {
   const o = { standIn: slot };

@@ -8,6 +8,8 @@ import { SharedStateReader } from './sharedState.js';
 export interface WriteCounter {
   /** The stamp of the given tables; null when a write to one of them could go unseen (never keep the answer). */
   stamp(tables: readonly string[]): number[] | null | Promise<number[] | null>;
+  /** Whether `stamp` answers at once, without a promise (then a kept answer is looked up before anything else). */
+  readonly immediate?: boolean;
 }
 
 /**
@@ -18,6 +20,7 @@ export interface WriteCounter {
  * starts, whether or not it is later committed, so the counts only ever err on the side of "changed".
  */
 export class ChangeTracker implements WriteCounter {
+  readonly immediate = true;
   private everything = 0;
   private readonly perTable = new Map<string, number>();
   private readonly dataVersion: SQLite.Statement;
@@ -186,6 +189,18 @@ export class ReadCache {
     return this.bytes;
   }
 
+  /**
+   * The rows kept for `key` when they are still current and that can be told at once (SQLite's stamps); undefined
+   * otherwise, and then `read` or `readQuery` decides.
+   */
+  keptNow<R>(key: string, tables: readonly string[]): R[] | undefined {
+    if (!this.tracker.immediate || this.maxBytes === 0) return undefined;
+    const hit = this.entries.get(key);
+    if (!hit) return undefined;
+    const stamp = this.tracker.stamp(tables) as number[] | null;
+    return stamp && sameStamp(hit.stamp, stamp) ? (hit.rows as R[]) : undefined;
+  }
+
   async read<R>(key: string, tables: readonly string[], load: () => Promise<R[]>): Promise<R[]> {
     // A cache that may keep nothing does not ask for stamps (on PostgreSQL a read of its own).
     if (this.maxBytes === 0) return load();
@@ -248,7 +263,8 @@ export function cachedRead<R>(
   if (!cache) return load();
   let tables = tablesOfSources.get(sources);
   if (!tables) tablesOfSources.set(sources, (tables = [...new Set(sources.flatMap((s) => s.tablesRead(conn)))]));
-  return cache.read(key, tables, load);
+  const kept = cache.keptNow<R>(key, tables);
+  return kept ? Promise.resolve(kept) : cache.read(key, tables, load);
 }
 
 const tablesOfSources = new WeakMap<object, readonly string[]>();
