@@ -5,7 +5,8 @@
  * statements, whatever the class's size or the page asked for. On both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KyselyPlugin } from 'kysely';
+import { type KyselyPlugin, sql } from 'kysely';
+import { inTransaction } from '../src/db/conn.js';
 import { recomputeYearPoints, resolveYearAndCurrent, type YearRow } from '../src/services/schoolYears.js';
 import { rosterAnswerText } from '../src/services/students.js';
 import { teacherDashboard } from '../src/services/classes.js';
@@ -279,6 +280,22 @@ describe.each(DATABASES)('teacher reads from the database (%s)', (kind) => {
           .where('teacher_id', '=', s.teacherA.id)
           .execute();
       }
+    });
+
+    it.runIf(kind === 'postgres')('runs a precompiled query as a statement its connection prepared once', async () => {
+      await inTransaction(t.app.kavro.db, async (trx) => {
+        const prepared = async () =>
+          (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)).rows.filter(
+            (r) => r.statement.includes('"class_teachers" as "ct"'),
+          ).length;
+        const first = await teacherClass(trx, viewerA(), s.classA.id);
+        const kept = await prepared();
+        expect(kept).toBeGreaterThan(0);
+        // Another run, with other values: the same statement, not one more; the same answer as its first run.
+        await expect(teacherClass(trx, viewerA(), s.classB.id)).rejects.toThrow('班级不存在');
+        expect(await teacherClass(trx, viewerA(), s.classA.id)).toEqual(first);
+        expect(await prepared()).toBe(kept);
+      });
     });
 
     it('reads the charts in the same number of statements for a class of 3 and of 45', async () => {

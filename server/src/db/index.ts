@@ -45,6 +45,7 @@ import * as postgresWriters from '../migrations/2027-01-03-530-postgres-writers.
 import * as redemptionNoticeReward from '../migrations/2027-01-03-540-redemption-notice-reward.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import { LocalWrites, SharedStateReader } from './sharedState.js';
+import { preparedName } from './preparedStatements.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
 
@@ -223,6 +224,9 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
       client.query = ((...args: unknown[]) => {
         const text = args[0];
         writes.note(typeof text === 'string' ? text : String((text as { text?: unknown } | null)?.text ?? ''));
+        // A precompiled query runs as the statement this connection prepared for it (parsed and planned once).
+        const name = typeof text === 'string' && args.length === 2 ? preparedName(text) : undefined;
+        if (name) return query({ name, text, values: args[1] });
         return query(...args);
       }) as typeof client.query;
     });

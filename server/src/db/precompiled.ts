@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, Kysely, RootOperationNode } from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter, type RootOperationNode } from 'kysely';
+import { keepPrepared } from './preparedStatements.js';
 import { readCacheOf } from './readCache.js';
 import type { Database } from './schema.js';
 import type { Conn } from './conn.js';
@@ -26,6 +27,8 @@ const MAX_SHAPES = 32;
  * small indexed query. `build` is called with stand-ins for the arguments; every parameter of the compiled query is
  * then one of the arguments, an element of a list argument (`where('id', 'in', ids)`: compiled once per length of
  * the list), or a constant of the query itself. A list must not be empty (`in ()` is not valid everywhere).
+ *
+ * On PostgreSQL each compiled form is a prepared statement of every connection (db/preparedStatements.ts).
  *
  * With `cached`, answers on SQLite are kept in the read cache until one of the tables the query reads is written
  * (see readCache.ts); those tables are taken from the query's own tree, so a join cannot be forgotten. The rows
@@ -69,7 +72,10 @@ export function precompiled<A extends unknown[], R>(
     let entry = shapes.get(shape);
     if (!entry) {
       entry = compile(conn, args);
-      if (shapes.size < MAX_SHAPES) shapes.set(shape, entry);
+      if (shapes.size < MAX_SHAPES) {
+        shapes.set(shape, entry);
+        if (adapter instanceof PostgresAdapter) keepPrepared(entry.compiled.sql);
+      }
     }
     return entry;
   };
