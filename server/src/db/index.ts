@@ -170,6 +170,14 @@ function cachingStatements(sqlite: SQLite.Database, tracker: ChangeTracker) {
 /** Lock waits of better-sqlite3 block the event loop: each is kept this short, and waits longer are taken in pauses. */
 const SQLITE_BLOCKING_WAIT_MS = 20;
 
+/**
+ * Pages the write-ahead log may hold before a commit copies them into the database file (SQLite's default is 1,000).
+ * A class entry dirties about a hundred pages (each student's place in the entries' indexes), so at the default
+ * every shared commit also copied its pages back and synced the file, on the event loop; a larger log lets the
+ * copy come less often and write each page, changed by many commits meanwhile, once. About 40 MB at most.
+ */
+const SQLITE_CHECKPOINT_PAGES = 10_000;
+
 export async function openDatabase(config: DbConfig, warn: (msg: string) => void = () => {}): Promise<Db> {
   let db: Kysely<Database>;
   let sharedState: SharedStateReader | undefined;
@@ -194,6 +202,7 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     sqlite.pragma('foreign_keys = ON');
     if (config.file !== ':memory:') restrictFileModes(config.file, warn);
     sqlite.pragma(`synchronous = ${config.synchronous ?? 'FULL'}`);
+    sqlite.pragma(`wal_autocheckpoint = ${SQLITE_CHECKPOINT_PAGES}`);
     const tracker = new ChangeTracker(sqlite);
     db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({
