@@ -1,12 +1,12 @@
 #!/usr/bin/env bash
 # Prints a folder holding Node.js 24 for the front of PATH:
 #   export PATH="$(bash scripts/ensure-node.sh):$PATH"
-# The machine's own node is used when it is new enough (22.19 or later); otherwise Node.js 24 is installed
+# The machine's own node is used when it is new enough (22.13 or later); otherwise Node.js 24 is installed
 # once from the npm registry's `node` package into .tools/node24 beside the repository's code.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 new_enough() {
-  "$1" -e 'const [a,b]=process.versions.node.split(".").map(Number);process.exit(a>22||(a===22&&b>=19)?0:1)' 2>/dev/null
+  "$1" -e 'const [a,b]=process.versions.node.split(".").map(Number);process.exit(a>22||(a===22&&b>=13)?0:1)' 2>/dev/null
 }
 if command -v node >/dev/null 2>&1 && new_enough node; then
   dirname "$(command -v node)"

@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { loadLighthouse } from './auditTool.mjs';
 import { startKavro } from './servers.mjs';
 import { serveStatic } from './static.mjs';
 import { freePort, log, median, outDir, startChild, waitUntil } from './util.mjs';
@@ -87,6 +87,7 @@ async function audit(url, { prepare, name } = {}) {
   const browser = await startChromium();
   try {
     if (prepare) await prepareProfile(browser.port, prepare);
+    const lighthouse = await loadLighthouse();
     const result = await lighthouse(url, {
       port: browser.port,
       output: 'json',
