@@ -24,11 +24,20 @@ describe('what a statement writes', () => {
     ['insert or replace into "students" values (1)', 'every table'],
     ['replace into "students" values (1)', 'every table'],
     ['with x as (select 1) delete from "comments"', 'every table'],
+    // Writes in common table expressions (PostgreSQL): the tables named, unless one of them cannot be read.
+    [
+      'with "c" as (insert into "class_daily_points" ("a") values ($1) on conflict ("a") do update set "b" = 1) ' +
+        'insert into "student_year_points" ("a") select 1 on conflict ("a") do update set "b" = 2',
+      'class_daily_points,student_year_points',
+    ],
+    ['with x as (update "students" set "a" = 1 returning id) update "classes" set "b" = 2', 'students,classes'],
+    ['with x as (update students set a = 1 returning id) insert into "classes" select 1', 'every table'],
+    ['with x as (delete from "notices" returning id) insert into "classes" select 1', 'every table'],
     ['create table t (a)', 'every table'],
     ['pragma foreign_keys = ON', 'every table'],
   ])('%s → %s', (statement, expected) => {
     const w = ChangeTracker.writesOf(statement);
-    expect(w === 'none' ? 'none' : w === null ? 'every table' : w.table).toBe(expected);
+    expect(w === 'none' ? 'none' : w === null ? 'every table' : w.tables.join(',')).toBe(expected);
   });
 });
 

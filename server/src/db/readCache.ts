@@ -29,8 +29,8 @@ export class ChangeTracker implements WriteCounter {
     this.dataVersion = sqlite.prepare('pragma data_version').pluck();
   }
 
-  /** What a statement writes: nothing, one table, or (null) possibly any table. */
-  static writesOf(sql: string): { table: string } | null | 'none' {
+  /** What a statement writes: nothing, the tables named, or (null) possibly any table. */
+  static writesOf(sql: string): { tables: readonly string[] } | null | 'none' {
     const head = /^\s*(\w+)/.exec(sql)?.[1]?.toLowerCase();
     if (
       head === 'select' ||
@@ -44,10 +44,23 @@ export class ChangeTracker implements WriteCounter {
     ) {
       return 'none';
     }
-    if (head === 'with') return /\b(insert|update|delete|replace)\b/i.test(sql) ? null : 'none';
+    if (head === 'with') return ChangeTracker.writesOfWith(sql);
     if (head === 'pragma') return /=/.test(sql) ? null : 'none';
     const m = /^\s*(?:insert\s+into|update)\s+"?(\w+)"?/i.exec(sql);
-    return m ? { table: m[1]!.toLowerCase() } : null;
+    return m ? { tables: [m[1]!.toLowerCase()] } : null;
+  }
+
+  /**
+   * A statement whose common table expressions write too (PostgreSQL): the tables its inserts and updates name,
+   * quoted as the query builder writes them ("on conflict … do update" writes the insert's own table). A delete, or
+   * any write whose table it cannot read so, counts as every table.
+   */
+  private static writesOfWith(sql: string): { tables: readonly string[] } | null | 'none' {
+    const writes = sql.match(/\b(?:insert|update|delete|replace)\b/gi)?.length ?? 0;
+    if (writes === 0) return 'none';
+    const upserts = sql.match(/\bdo\s+update\b/gi)?.length ?? 0;
+    const named = [...sql.matchAll(/\b(?:insert\s+into|update)\s+"(\w+)"/gi)].map((m) => m[1]!.toLowerCase());
+    return named.length === writes - upserts ? { tables: [...new Set(named)] } : null;
   }
 
   /** Wraps a prepared statement so that running it counts its write. */
@@ -57,7 +70,9 @@ export class ChangeTracker implements WriteCounter {
     const bump =
       writes === null
         ? () => void this.everything++
-        : () => void this.perTable.set(writes.table, (this.perTable.get(writes.table) ?? 0) + 1);
+        : () => {
+            for (const t of writes.tables) this.perTable.set(t, (this.perTable.get(t) ?? 0) + 1);
+          };
     return new CountedStatement(stmt, bump) as unknown as SQLite.Statement;
   }
 

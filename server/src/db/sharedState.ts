@@ -29,7 +29,7 @@ export class LocalWrites {
     if (writes === 'none') return;
     const n = ++this.seq;
     if (writes === null) this.everythingAt = n;
-    else this.tableAt.set(writes.table, n);
+    else for (const t of writes.tables) this.tableAt.set(t, n);
   }
 
   get count(): number {

@@ -3,11 +3,12 @@ import {
   type ExpressionBuilder,
   type Insertable,
   PostgresAdapter,
+  type QueryCreator,
   type Selectable,
   type SqlBool,
   sql,
 } from 'kysely';
-import type { PointEntriesTable } from '../db/schema.js';
+import type { Database, PointEntriesTable } from '../db/schema.js';
 import type { SchoolCalendar } from '../time.js';
 import { addDays, nowIso } from '../time.js';
 import { precompiled } from '../db/precompiled.js';
@@ -56,26 +57,39 @@ const CHUNK = 500;
 // by `inTransaction`. Each statement takes its rows as lists of equal length (a column each), compiled once per
 // length.
 
-// PostgreSQL locks the rows of one update in the order it happens to visit them, which moves as rows are rewritten:
-// two writers of one class could each hold a student the other waits for. The rows are locked by id first.
-const lockStudents = precompiled((db, ids: number[]) =>
-  db.selectFrom('students').select('id').where('id', 'in', ids).orderBy('id').forUpdate(),
+/** Each student's total moved by the sum of their entries. */
+const totalsMoved = (ids: number[], deltas: number[]) => ({
+  total_points: sql<number>`total_points + case ${sql.ref('id')} ${sql.join(
+    ids.map((id, i) => sql`when ${id} then cast(${deltas[i]} as integer)`),
+    sql` `,
+  )} end`,
+});
+const TOTALS = ['id', 'school_id', 'total_points'] as const;
+
+const addToTotals = precompiled((db, ids: number[], deltas: number[]) =>
+  db.updateTable('students').set(totalsMoved(ids, deltas)).where('id', 'in', ids).returning(TOTALS),
 );
 
-/** Each student's total moved by the sum of their entries. */
-const addToTotals = precompiled((db, ids: number[], deltas: number[]) =>
+// PostgreSQL locks the rows of one update in the order it happens to visit them, which moves as rows are rewritten:
+// two writers of one class could each hold a student the other waits for. The rows are locked by id first, in the
+// same statement. The lock leaves the key alone (no key update, as the update itself), so it never waits for the
+// writers whose entries merely refer to these students.
+const addToTotalsInOrder = precompiled((db, ids: number[], deltas: number[]) =>
   db
     .updateTable('students')
-    .set({
-      total_points: sql<number>`total_points + case ${sql.ref('id')} ${sql.join(
-        ids.map((id, i) => sql`when ${id} then cast(${deltas[i]} as integer)`),
-        sql` `,
-      )} end`,
-    })
-    .where('id', 'in', ids),
+    .set(totalsMoved(ids, deltas))
+    .where('id', 'in', ids)
+    .where('id', 'in', db.selectFrom('students').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate())
+    .returning(TOTALS),
 );
 
-const addToClassDays = precompiled((db, classIds: number[], days: string[], points: number[], counts: number[]) =>
+const classDaysAdded = (
+  db: QueryCreator<Database>,
+  classIds: number[],
+  days: string[],
+  points: number[],
+  counts: number[],
+) =>
   db
     .insertInto('class_daily_points')
     .values(classIds.map((c, i) => ({ class_id: c, day: days[i]!, points: points[i]!, entry_count: counts[i]! })))
@@ -84,55 +98,59 @@ const addToClassDays = precompiled((db, classIds: number[], days: string[], poin
         points: sql<number>`class_daily_points.points + excluded.points`,
         entry_count: sql<number>`class_daily_points.entry_count + excluded.entry_count`,
       }),
-    ),
-);
+    );
 
-const addToStudentDays = precompiled(
-  (
-    db,
-    studentIds: number[],
-    days: string[],
-    points: number[],
-    counts: number[],
-    gains: number[],
-    deductions: number[],
-    standing: number[],
-  ) =>
-    db
-      .insertInto('student_daily_points')
-      .values(
-        studentIds.map((id, i) => ({
-          student_id: id,
-          day: days[i]!,
-          points: points[i]!,
-          entry_count: counts[i]!,
-          gain_count: gains[i]!,
-          deduct_count: deductions[i]!,
-          standing_gains: standing[i]!,
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['student_id', 'day']).doUpdateSet({
-          points: sql<number>`student_daily_points.points + excluded.points`,
-          entry_count: sql<number>`student_daily_points.entry_count + excluded.entry_count`,
-          gain_count: sql<number>`student_daily_points.gain_count + excluded.gain_count`,
-          deduct_count: sql<number>`student_daily_points.deduct_count + excluded.deduct_count`,
-          standing_gains: sql<number>`student_daily_points.standing_gains + excluded.standing_gains`,
-        }),
-      ),
-);
+const studentDaysAdded = (
+  db: QueryCreator<Database>,
+  studentIds: number[],
+  days: string[],
+  points: number[],
+  counts: number[],
+  gains: number[],
+  deductions: number[],
+  standing: number[],
+) =>
+  db
+    .insertInto('student_daily_points')
+    .values(
+      studentIds.map((id, i) => ({
+        student_id: id,
+        day: days[i]!,
+        points: points[i]!,
+        entry_count: counts[i]!,
+        gain_count: gains[i]!,
+        deduct_count: deductions[i]!,
+        standing_gains: standing[i]!,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['student_id', 'day']).doUpdateSet({
+        points: sql<number>`student_daily_points.points + excluded.points`,
+        entry_count: sql<number>`student_daily_points.entry_count + excluded.entry_count`,
+        gain_count: sql<number>`student_daily_points.gain_count + excluded.gain_count`,
+        deduct_count: sql<number>`student_daily_points.deduct_count + excluded.deduct_count`,
+        standing_gains: sql<number>`student_daily_points.standing_gains + excluded.standing_gains`,
+      }),
+    );
 
 /**
  * The entries' points go to the school year their day falls in, if the school has one there (found by the database
  * itself: the write needs no read of the years first). A student's days in one year are summed first, so each year
  * row is written once. The conditions stand in the where clause, not in a join's: SQLite would read the "on
- * conflict" after a join as the join's condition.
+ * conflict" after a join as the join's condition. `into` begins the statement (it may carry common table
+ * expressions), `db` the select inside it.
  */
-const addToStudentYears = precompiled((db, studentIds: number[], days: string[], points: number[]) => {
+const studentYearsAdded = (
+  into: QueryCreator<Database>,
+  db: QueryCreator<Database>,
+  studentIds: number[],
+  days: string[],
+  points: number[],
+) => {
   const values = sql<{ column1: number; column2: string; column3: number }>`(values ${sql.join(
     studentIds.map((id, i) => sql`(cast(${id} as integer), cast(${days[i]} as text), cast(${points[i]} as integer))`),
   )})`;
-  return db
+  return into
     .insertInto('student_year_points')
     .columns(['student_id', 'year_id', 'points'])
     .expression(
@@ -152,7 +170,46 @@ const addToStudentYears = precompiled((db, studentIds: number[], days: string[],
         points: sql<number>`student_year_points.points + excluded.points`,
       }),
     );
-});
+};
+
+const addToClassDays = precompiled(classDaysAdded);
+const addToStudentDays = precompiled(studentDaysAdded);
+const addToStudentYears = precompiled((db, studentIds: number[], days: string[], points: number[]) =>
+  studentYearsAdded(db, db, studentIds, days, points),
+);
+
+/**
+ * PostgreSQL: the class days, student days and year sums in one statement (its common table expressions write the
+ * first two), so a class entry's critical part, from the students' locks to the commit, waits for one round trip
+ * instead of three.
+ */
+const addToDaysAndYears = precompiled(
+  (
+    db,
+    classIds: number[],
+    classDays: string[],
+    classPoints: number[],
+    classCounts: number[],
+    studentIds: number[],
+    days: string[],
+    points: number[],
+    counts: number[],
+    gains: number[],
+    deductions: number[],
+    standing: number[],
+  ) =>
+    studentYearsAdded(
+      db
+        .with('class_days', (qc) => classDaysAdded(qc, classIds, classDays, classPoints, classCounts))
+        .with('student_days', (qc) =>
+          studentDaysAdded(qc, studentIds, days, points, counts, gains, deductions, standing),
+        ),
+      db,
+      studentIds,
+      days,
+      points,
+    ),
+);
 
 /** `write(trx, ...columns)` for the rows in parts of at most CHUNK. */
 async function inParts<T>(trx: Conn, rows: T[], write: (trx: Conn, part: T[]) => Promise<unknown>) {
@@ -255,19 +312,34 @@ export interface RecordOptions {
   notices?: 'none';
 }
 
+/** A student's row after a points write: the school and the total of all years, as the answers need them. */
+export type StudentTotal = { id: number; school_id: number; total_points: number };
+
 /**
  * Writes point entries and keeps the maintained figures in step: each student's total and each class's daily sum,
  * and tells the children's parents (in the same transaction, so a notice exists exactly when its entry does).
- * Call inside a transaction. Rows are locked in a fixed order (students by id, then class days) so concurrent writers
- * do not deadlock.
+ * Call inside a transaction. The entries come first: they only add rows, so concurrent writers of one class meet
+ * only after them, on the students' rows (locked in id order) and then the day and year rows, which the writers
+ * take in one fixed order too, so that they do not deadlock.
  */
 export async function recordEntries(
   trx: Conn,
   calendar: SchoolCalendar,
   inputs: EntryInput[],
-  { notices }: RecordOptions = {},
+  options: RecordOptions = {},
 ): Promise<EntryRecord[]> {
-  if (inputs.length === 0) return [];
+  return (await recordEntriesWithTotals(trx, calendar, inputs, options)).records;
+}
+
+/** `recordEntries`, also answering the written students' rows after the write (in id order). */
+export async function recordEntriesWithTotals(
+  trx: Conn,
+  calendar: SchoolCalendar,
+  inputs: EntryInput[],
+  { notices }: RecordOptions = {},
+): Promise<{ records: EntryRecord[]; students: StudentTotal[] }> {
+  if (inputs.length === 0) return { records: [], students: [] };
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
   const created = nowIso();
   const schools = await schoolsOfClasses(
     trx,
@@ -301,23 +373,6 @@ export async function recordEntries(
     perDay.set(key, d);
   }
 
-  await inParts(
-    trx,
-    [...perStudent].sort((x, y) => x[0] - y[0]),
-    async (c, part) => {
-      if (c.getExecutor().adapter instanceof PostgresAdapter)
-        await lockStudents(
-          c,
-          part.map(([id]) => id),
-        );
-      await addToTotals(
-        c,
-        part.map(([id]) => id),
-        part.map(([, delta]) => delta),
-      );
-    },
-  );
-
   const out: EntryRecord[] = [];
   for (let i = 0; i < rows.length; i += CHUNK) {
     const inserted =
@@ -343,37 +398,66 @@ export async function recordEntries(
     }
   }
 
+  const students: StudentTotal[] = [];
+  await inParts(
+    trx,
+    [...perStudent].sort((x, y) => x[0] - y[0]),
+    async (c, part) => {
+      const ids = part.map(([id]) => id);
+      const deltas = part.map(([, delta]) => delta);
+      students.push(...(await (postgres ? addToTotalsInOrder : addToTotals)(c, ids, deltas)));
+    },
+  );
+  students.sort((a, b) => a.id - b.id);
+
   const classDays = [...perDay.values()].sort((x, y) => x.classId - y.classId || x.day.localeCompare(y.day));
-  await inParts(trx, classDays, (c, part) =>
-    addToClassDays(
-      c,
-      part.map((d) => d.classId),
-      part.map((d) => d.day),
-      part.map((d) => d.points),
-      part.map((d) => d.count),
-    ),
-  );
   const days = studentDays(rows);
-  await inParts(trx, days, (c, part) =>
-    addToStudentDays(
-      c,
-      part.map((d) => d.studentId),
-      part.map((d) => d.day),
-      part.map((d) => d.points),
-      part.map((d) => d.count),
-      part.map((d) => d.gains),
-      part.map((d) => d.deductions),
-      part.map((d) => d.standing),
-    ),
-  );
-  await inParts(trx, days, (c, part) =>
-    addToStudentYears(
-      c,
-      part.map((d) => d.studentId),
-      part.map((d) => d.day),
-      part.map((d) => d.points),
-    ),
-  );
+  if (postgres && classDays.length <= CHUNK && days.length <= CHUNK) {
+    await addToDaysAndYears(
+      trx,
+      classDays.map((d) => d.classId),
+      classDays.map((d) => d.day),
+      classDays.map((d) => d.points),
+      classDays.map((d) => d.count),
+      days.map((d) => d.studentId),
+      days.map((d) => d.day),
+      days.map((d) => d.points),
+      days.map((d) => d.count),
+      days.map((d) => d.gains),
+      days.map((d) => d.deductions),
+      days.map((d) => d.standing),
+    );
+  } else {
+    await inParts(trx, classDays, (c, part) =>
+      addToClassDays(
+        c,
+        part.map((d) => d.classId),
+        part.map((d) => d.day),
+        part.map((d) => d.points),
+        part.map((d) => d.count),
+      ),
+    );
+    await inParts(trx, days, (c, part) =>
+      addToStudentDays(
+        c,
+        part.map((d) => d.studentId),
+        part.map((d) => d.day),
+        part.map((d) => d.points),
+        part.map((d) => d.count),
+        part.map((d) => d.gains),
+        part.map((d) => d.deductions),
+        part.map((d) => d.standing),
+      ),
+    );
+    await inParts(trx, days, (c, part) =>
+      addToStudentYears(
+        c,
+        part.map((d) => d.studentId),
+        part.map((d) => d.day),
+        part.map((d) => d.points),
+      ),
+    );
+  }
   if (notices !== 'none') {
     await notifyPointsChanges(
       trx,
@@ -391,7 +475,7 @@ export async function recordEntries(
       })),
     );
   }
-  return out;
+  return { records: out, students };
 }
 
 export type ScoredEntry = { record: EntryRecord; totalScore: number };

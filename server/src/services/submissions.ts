@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { CompiledQuery, type Selectable, type Transaction } from 'kysely';
 import type { Database, PointEntriesTable } from '../db/schema.js';
-import { countsIn, currentYearTotals } from './yearPoints.js';
+import { countsIn, currentYearTotals, currentYearTotalsOf } from './yearPoints.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { SchoolCalendar } from '../time.js';
@@ -9,7 +9,14 @@ import { addDays, nowIso } from '../time.js';
 import { type Conn, inTransaction, num } from '../db/conn.js';
 import { notInClass, requireClassStudents } from './groups.js';
 import { type AuditRecord, pointsText, recordAudit, recordAudits } from './audit.js';
-import { type EntryRecord, entriesWithCorrections, pointRecordView, recordEntries } from './points.js';
+import {
+  type EntryRecord,
+  entriesWithCorrections,
+  pointRecordView,
+  recordEntries,
+  recordEntriesWithTotals,
+  type StudentTotal,
+} from './points.js';
 import { schoolScope } from './access.js';
 import type { Kysely } from 'kysely';
 import type { ManyWriter } from './writeBatch.js';
@@ -116,6 +123,12 @@ async function totalsShown(trx: Conn, calendar: SchoolCalendar, ids: number[]) {
   return [...ids].sort((a, b) => a - b).map((id) => ({ id, totalScore: totals.get(id)?.points ?? 0 }));
 }
 
+/** `totalsShown` of the rows the write answered (in id order), without reading them again. */
+async function totalsShownOf(trx: Conn, calendar: SchoolCalendar, students: StudentTotal[]) {
+  const totals = await currentYearTotalsOf(trx, calendar.today(), students);
+  return students.map((s) => ({ id: s.id, totalScore: totals.get(s.id)?.points ?? 0 }));
+}
+
 export type BatchOutcome = { replayed: boolean; answer: BatchAnswer };
 
 /** The audit row of a class entry. */
@@ -161,7 +174,7 @@ async function writeSubmission(
     submissionId = claim.id;
   }
   await requireClassStudents(trx, r.classId, ids);
-  const records = await recordEntries(
+  const { records, students } = await recordEntriesWithTotals(
     trx,
     calendar,
     ids.map((studentId) => ({
@@ -180,7 +193,7 @@ async function writeSubmission(
   const answer: BatchAnswer = {
     count: records.length,
     records,
-    students: await totalsShown(trx, calendar, ids),
+    students: await totalsShownOf(trx, calendar, students),
     submissionKey: r.submissionKey ?? null,
   };
   await recordAudit(trx, scoreAudit(author, r, ids, date, records.length));
