@@ -216,6 +216,39 @@ describe.each(DATABASES)('writers of two instances at once on one %s database', 
     }
   });
 
+  it.runIf(kind === 'postgres')("prepares a class entry's statements once per connection", async () => {
+    const opened = await openDatabase({ kind: 'postgres', url: dbUrl, poolSize: 1 });
+    const c = await buildApp({ db: opened, jwtSecret: SECRET, logger: false });
+    try {
+      const entry = (points: number) =>
+        call(c, 'POST', `/api/teacher/class/${classC.id}/batch-score`, s.teacherA.token, {
+          studentIds: classC.students,
+          points,
+          reason: '预备',
+        });
+      const prepared = async () =>
+        (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(opened.db)).rows.map(
+          (r) => r.statement.slice(0, 40),
+        );
+      expect((await entry(1)).status).toBe(201);
+      const once = await prepared();
+      expect(once).toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('insert into "point_entries"'),
+          expect.stringContaining('update "students"'),
+        ]),
+      );
+      // The second entry of the same size uses what the first prepared, and comes out the same.
+      const second = await entry(2);
+      expect(second.status).toBe(201);
+      expect(await prepared()).toEqual(once);
+      expect(second.body.count).toBe(classC.students.length);
+    } finally {
+      await c.close();
+      await opened.close();
+    }
+  });
+
   it.runIf(kind === 'postgres')(
     'folds the version rows of ended connections without moving a version, and keeps a kept answer',
     async () => {

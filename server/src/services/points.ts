@@ -287,6 +287,65 @@ const insertEntry = precompiled(
       })
       .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name']),
 );
+/** Many entries: a list per column, one element per entry. */
+const insertEntries = precompiled(
+  (
+    db,
+    school_id: number[],
+    student_id: number[],
+    class_id: number[],
+    teacher_id: (number | null)[],
+    teacher_name: string[],
+    points: number[],
+    score_type: ('add' | 'deduct')[],
+    reason: string[],
+    category: (string | null)[],
+    entry_date: string[],
+    entry_day: string[],
+    created_at: string[],
+    submission_id: (number | null)[],
+    reversal_of: (number | null)[],
+  ) =>
+    db
+      .insertInto('point_entries')
+      .values(
+        student_id.map((_, i) => ({
+          school_id: school_id[i]!,
+          student_id: student_id[i]!,
+          class_id: class_id[i]!,
+          teacher_id: teacher_id[i]!,
+          teacher_name: teacher_name[i]!,
+          points: points[i]!,
+          score_type: score_type[i]!,
+          reason: reason[i]!,
+          category: category[i]!,
+          entry_date: entry_date[i]!,
+          entry_day: entry_day[i]!,
+          created_at: created_at[i]!,
+          submission_id: submission_id[i]!,
+          reversal_of: reversal_of[i]!,
+        })),
+      )
+      .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name']),
+);
+const insertMany = (trx: Conn, rows: EntryRow[]) =>
+  insertEntries(
+    trx,
+    rows.map((r) => r.school_id),
+    rows.map((r) => r.student_id),
+    rows.map((r) => r.class_id),
+    rows.map((r) => r.teacher_id),
+    rows.map((r) => r.teacher_name),
+    rows.map((r) => r.points),
+    rows.map((r) => r.score_type),
+    rows.map((r) => r.reason),
+    rows.map((r) => r.category),
+    rows.map((r) => r.entry_date),
+    rows.map((r) => r.entry_day),
+    rows.map((r) => r.created_at),
+    rows.map((r) => r.submission_id),
+    rows.map((r) => r.reversal_of),
+  );
 const insertOne = (trx: Conn, r: EntryRow) =>
   insertEntry(
     trx,
@@ -378,11 +437,7 @@ export async function recordEntriesWithTotals(
     const inserted =
       rows.length === 1 && rows[0]!.submission_id === null && rows[0]!.reversal_of === null
         ? await insertOne(trx, rows[0]!)
-        : await trx
-            .insertInto('point_entries')
-            .values(rows.slice(i, i + CHUNK))
-            .returning(['id', 'student_id', 'points', 'reason', 'entry_date', 'category', 'teacher_name'])
-            .execute();
+        : await insertMany(trx, rows.slice(i, i + CHUNK));
     // In insertion order (ids grow with it), whatever order the database returned them in.
     inserted.sort((a, b) => a.id - b.id);
     for (const r of inserted) {
