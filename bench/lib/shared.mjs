@@ -9,14 +9,20 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const CLASSES = 24;
+/**
+ * On PostgreSQL as many classes as the two instances' writers (50 each), so that writers spread over classes touch
+ * rows of their own, as teachers at once each write their own class: with fewer classes than writers, two instances
+ * would meet twice as often on one class as one instance does, and the comparison would measure that.
+ */
+const PG_CLASSES = 100;
 /** The seeded two classes and ours, beyond a teacher's usual quota. */
-const QUOTA = { MAX_CLASSES_PER_TEACHER: String(CLASSES + 2) };
+const QUOTA = { MAX_CLASSES_PER_TEACHER: String(Math.max(CLASSES, PG_CLASSES) + 2) };
 
 /** Classes of 45 beside the seeded ones, so that writers spread over classes touch rows of their own. */
-async function moreClasses(base, token) {
+async function moreClasses(base, token, count = CLASSES) {
   const teacher = api(base, token);
   const out = [];
-  for (let k = 0; k < CLASSES; k++) {
+  for (let k = 0; k < count; k++) {
     const created = await teacher.post('/auth/register/teacher/class', { name: `分班${k + 1}`, grade: '基准年级' });
     const cls = created.class ?? created;
     const imported = await teacher.post(
@@ -166,7 +172,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
     await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0] } }),
   ];
   const school = await seedSchool(a.url);
-  const classes = await moreClasses(a.url, school.token);
+  const classes = await moreClasses(a.url, school.token, PG_CLASSES);
   const uncached = await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0], READ_CACHE_BYTES: '0' } });
   const roster = [rosterOf(school.token, school.entry)];
   const probe = await fetch(a.url + roster[0].path, roster[0]);
@@ -221,13 +227,13 @@ export async function sharedSteps({ row, duration, pgUrls }) {
   // Writes spread over the classes: one instance with 50 writers, then two with 50 each, each connection starting on
   // a class of its own (the second instance's from the middle of the list on).
   const writes = classes.map((c) => batchOf(school.token, c));
-  const wgroup = `PostgreSQL, batch-score of 45 over ${CLASSES} classes, ${duration} s`;
+  const wgroup = `PostgreSQL, batch-score of 45 over ${PG_CLASSES} classes, ${duration} s`;
   log('shared: PostgreSQL class entries, one instance and two');
   await load(a.url, writes, { duration: warm });
   const one = await loadApart(a.url, writes, { duration });
   const both = await together([
     loadApart(a.url, writes, { duration }),
-    loadApart(b.url, writes, { duration, offset: CLASSES / 2 }),
+    loadApart(b.url, writes, { duration, offset: PG_CLASSES / 2 }),
   ]);
   row({ group: wgroup, name: 'one instance: requests/s', ours: one.rps, unit: 'rps', noRatio: true });
   row({ group: wgroup, name: 'one instance: p99 (ms)', ours: one.p99, unit: 'ms', noRatio: true });
