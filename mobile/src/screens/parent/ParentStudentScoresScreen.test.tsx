@@ -5,6 +5,7 @@ import { expectAlert, expectNoAlert, pressAlertButton } from '../../../test/aler
 import { heldAnswer } from '../../../test/heldAnswer';
 import { mockBackend, type MockBackend, type MockRequest } from '../../../test/mockBackend';
 import { ParentStudentScoresScreen } from './ParentStudentScoresScreen';
+import { answerYears, askedYear, shownFor } from '../../../test/schoolYears';
 
 const children: StudentRecord[] = [
   { _id: 31, id: 31, name: '赵甲', studentId: '7', className: '四年级一班', headTeacher: '钱老师' },
@@ -77,6 +78,26 @@ it('shows the chosen child from the backend: figures, trend chart, records and a
   expect(screen.getByText('暂无教师评语')).toBeOnTheScreen();
   expect(screen.getByTestId('scores-pager')).toHaveTextContent('第 1 页，共 1 页');
   await expectNoAlert();
+});
+
+it('names the year of the total, and shows the week beside this year and all years only', async () => {
+  answerYears(backend, 'parent');
+  backend.on('GET', '/parent/student/31/overview', (r: MockRequest) => ({
+    status: 200,
+    data: { totalPoints: 310, currentRank: 3, weeklyPoints: 12, weeklyChange: 4, year: shownFor(askedYear(r)) },
+  }));
+  await open();
+  const total = () => within(screen.getByTestId('scores-profile'));
+  await waitFor(() => expect(total().getByText('本学年')).toBeOnTheScreen());
+  expect(screen.getByTestId('scores-weekly')).toHaveTextContent('12 +4');
+
+  await fireEvent.press(screen.getByRole('button', { name: '2025-2026学年' }));
+  await waitFor(() => expect(total().getByText('2025-2026学年')).toBeOnTheScreen());
+  expect(screen.queryByTestId('scores-weekly')).toBeNull();
+
+  await fireEvent.press(screen.getByRole('button', { name: '累计' }));
+  await waitFor(() => expect(total().getByText('历史累计')).toBeOnTheScreen());
+  expect(screen.getByTestId('scores-weekly')).toHaveTextContent('12 +4');
 });
 
 it('leaves filtering and paging to the backend', async () => {

@@ -63,6 +63,7 @@ export function ParentStudentScoresScreen() {
     initial: EMPTY_OVERVIEW,
     onError: countFailure(failed('加载学生概览数据失败:', '加载学生概览数据失败，请稍后重试')),
   });
+  const shownYear = overview.data === EMPTY_OVERVIEW ? undefined : (overview.data as { year?: ShownYear }).year;
   const trend = useLatestLoad(() => parentAPI.getStudentScoreTrend(childId!, 7, year).then((a) => a.trend ?? []), {
     key: `${String(childId)}|${String(year)}`,
     enabled,
@@ -204,12 +205,12 @@ export function ParentStudentScoresScreen() {
               years={years}
               choice={year}
               onChoose={handleYear}
-              shown={overview.data === EMPTY_OVERVIEW ? undefined : (overview.data as { year?: ShownYear }).year}
+              shown={shownYear}
               accent="parent"
               style={styles.years}
               testID="scores-year"
             />
-            <ScoresProfileCard child={child} overview={overview.data} />
+            <ScoresProfileCard child={child} overview={overview.data} years={years} shown={shownYear} />
             <ScoresTrendCard loading={trend.loading} trend={trend.data} />
             <ScoreRecordsCard
               typeFilter={typeFilter}

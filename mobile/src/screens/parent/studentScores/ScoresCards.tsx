@@ -7,7 +7,9 @@ import type { ScoreRecord, ScoresOverview, StudentRecord, TeacherCommentOnChild,
 import { ChartComponent } from '../../../common/ChartComponent';
 import { colors, fontSize, radius, spacing, textStyles } from '../../../common/theme';
 import { Button, Card, ChipRow, FormField, LoadingState, Pager } from '../../../common/ui';
+import type { SchoolYear, ShownYear } from '@kavro/contract';
 import { orDash } from '../childProfile/ChildProfileCard';
+import { todaysFigures } from '../dashboard/todaysFigures';
 import { childNumber } from '../childProfile/useChosenChild';
 import {
   CATEGORIES,
@@ -32,11 +34,27 @@ const TYPE_CHIPS: ReadonlyArray<{ value: TypeFilter; label: string; testID: stri
   { value: 'negative', label: '扣分', testID: 'scores-type-negative' },
 ];
 
-export function ScoresProfileCard({ child, overview }: { child: StudentRecord; overview: ScoresOverview }) {
+/**
+ * The child, the total and the rank of the year shown (`shown`: the answer's year, absent before it), and the week's
+ * points unless the figures are of an earlier year, whose last week is not this one.
+ */
+export function ScoresProfileCard({
+  child,
+  overview,
+  years,
+  shown,
+}: {
+  child: StudentRecord;
+  overview: ScoresOverview;
+  years: readonly SchoolYear[];
+  shown: ShownYear | undefined;
+}) {
   const name = String(child.name ?? '');
   const changeColor = overview.weeklyChange > 0 ? GAIN : overview.weeklyChange < 0 ? LOSS : colors.text;
+  const ofYear = years.length > 0 && shown ? shown : null;
+  const totalNote = ofYear ? (ofYear.id === years.find((y) => y.current)?.id ? '本学年' : ofYear.name) : '历史累计';
   const boxes = [
-    { title: '总积分', value: String(overview.totalPoints), note: '历史累计', testID: 'scores-total' },
+    { title: '总积分', value: String(overview.totalPoints), note: totalNote, testID: 'scores-total' },
     { title: '当前排名', value: String(overview.currentRank), note: '班级排名', testID: 'scores-rank' },
   ];
   return (
@@ -62,14 +80,16 @@ export function ScoresProfileCard({ child, overview }: { child: StudentRecord; o
             <Text style={styles.boxNote}>{box.note}</Text>
           </View>
         ))}
-        <View style={styles.box}>
-          <Text style={styles.boxTitle}>本周积分</Text>
-          <Text style={[styles.boxValue, { color: changeColor }]} testID="scores-weekly">
-            {overview.weeklyPoints}
-            <Text style={styles.change}>{weeklyChangeText(overview.weeklyChange)}</Text>
-          </Text>
-          <Text style={styles.boxNote}>较上周</Text>
-        </View>
+        {todaysFigures(years, shown).week ? (
+          <View style={styles.box}>
+            <Text style={styles.boxTitle}>本周积分</Text>
+            <Text style={[styles.boxValue, { color: changeColor }]} testID="scores-weekly">
+              {overview.weeklyPoints}
+              <Text style={styles.change}>{weeklyChangeText(overview.weeklyChange)}</Text>
+            </Text>
+            <Text style={styles.boxNote}>较上周</Text>
+          </View>
+        ) : null}
       </View>
     </Card>
   );
