@@ -298,6 +298,28 @@ describe.each(DATABASES)('teacher reads from the database (%s)', (kind) => {
       });
     });
 
+    it.runIf(kind === 'sqlite')('never reads what an open transaction has not committed', async () => {
+      const { db } = t.app.kavro;
+      const child = s.studentsA[0]!.id;
+      let read: Promise<Buffer> | undefined;
+      let answered = false;
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await trx.updateTable('students').set({ name: '未提交的名字' }).where('id', '=', child).execute();
+          // A page no one asked for yet (nothing kept), read on the database's own handle meanwhile.
+          read = rosterAnswerText(db, s.classA.id, 1, 7, now, now.id).then((answer) => {
+            answered = true;
+            return answer;
+          });
+          await new Promise((done) => setImmediate(done));
+          expect(answered).toBe(false);
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      const page = JSON.parse((await read!).toString()) as { students: { id: number; name: string }[] };
+      expect(page.students.find((x) => x.id === child)!.name).toBe(s.studentsA[0]!.name);
+    });
+
     it('reads the charts in the same number of statements for a class of 3 and of 45', async () => {
       const { calendar } = t.app.kavro;
       const of = (classId: number) => statementsOf((db) => classCharts(db, calendar, classId, undefined, now));

@@ -46,6 +46,7 @@ import * as redemptionNoticeReward from '../migrations/2027-01-03-540-redemption
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import { LocalWrites, SharedStateReader } from './sharedState.js';
 import { preparedName } from './preparedStatements.js';
+import { attachDirectReads } from './sqliteReads.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqliteWrites.js';
 
@@ -204,13 +205,11 @@ export async function openDatabase(config: DbConfig, warn: (msg: string) => void
     sqlite.pragma(`synchronous = ${config.synchronous ?? 'FULL'}`);
     sqlite.pragma(`wal_autocheckpoint = ${SQLITE_CHECKPOINT_PAGES}`);
     const tracker = new ChangeTracker(sqlite);
+    const statements = cachingStatements(sqlite, tracker);
     db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({
-        database: cachingStatements(sqlite, tracker),
-        sqlite,
-        lockWaitMs: config.lockWaitMs ?? 5000,
-      }),
+      dialect: new ImmediateSqliteDialect({ database: statements, sqlite, lockWaitMs: config.lockWaitMs ?? 5000 }),
     });
+    attachDirectReads(db, sqlite, (text) => statements.prepare(text));
     attachReadCache(db, new ReadCache(tracker, config.readCacheBytes));
     signInCounterNow = committedCounter(sqlite);
   } else {

@@ -1,5 +1,6 @@
 import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter, type RootOperationNode } from 'kysely';
 import { keepPrepared } from './preparedStatements.js';
+import { readRows } from './sqliteReads.js';
 import { readCacheOf } from './readCache.js';
 import type { Database } from './schema.js';
 import type { Conn } from './conn.js';
@@ -92,7 +93,7 @@ export function precompiled<A extends unknown[], R>(
   const run = (conn: Conn, ...args: A): Promise<R[]> => {
     try {
       const cache = options.cached ? readCacheOf(conn) : undefined;
-      if (!cache) return conn.executeQuery<R>(compiledWith(conn, args)).then((r) => r.rows as R[]);
+      if (!cache) return readRows<R>(conn, compiledWith(conn, args));
       const key = keyOf(name, args);
       // A kept answer whose freshness is known at once is given before anything is compiled for the database.
       const kept = tables && cache.keptNow<R>(key, tables);

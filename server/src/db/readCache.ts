@@ -3,6 +3,7 @@ import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import type { Conn } from './conn.js';
 import type { Database } from './schema.js';
 import { SharedStateReader } from './sharedState.js';
+import { readRows } from './sqliteReads.js';
 
 /** What tells a kept answer from a stale one: a stamp of the tables' state, equal while none of them was written. */
 export interface WriteCounter {
@@ -229,12 +230,12 @@ export class ReadCache {
 
   /** `read` of a compiled query (no closure per call on the hot path). */
   async readQuery<R>(key: string, tables: readonly string[], conn: Conn, query: CompiledQuery<R>): Promise<R[]> {
-    if (this.maxBytes === 0) return (await conn.executeQuery<R>(query)).rows;
+    if (this.maxBytes === 0) return readRows<R>(conn, query);
     const stamp = await this.tracker.stamp(tables);
-    if (!stamp) return (await conn.executeQuery<R>(query)).rows;
+    if (!stamp) return readRows<R>(conn, query);
     const hit = this.entries.get(key);
     if (hit && sameStamp(hit.stamp, stamp)) return hit.rows as R[];
-    return this.keep(key, stamp, (await conn.executeQuery<R>(query)).rows as R[]);
+    return this.keep(key, stamp, await readRows<R>(conn, query));
   }
 
   private keep<R>(key: string, stamp: number[], rows: R[]): R[] {
