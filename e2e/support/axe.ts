@@ -1,4 +1,4 @@
-// WCAG 2.1 A and AA, checked by axe-core inside the page: a test fails on any violation, naming the rule, the
+// WCAG 2.1 A and AA (and the few other rules a page audit scores), checked by axe-core inside the page: a test fails on any violation, naming the rule, the
 // element and what axe saw (a contrast ratio, a state attribute its role does not allow).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,21 +12,30 @@ type AxeNode = { target: string[]; failureSummary?: string; html: string };
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** The rules outside WCAG 2.1 AA that the browser's own page audit counts: checked here too, so it keeps finding none. */
+const AUDITED_TOO = ['heading-order', 'tabindex', 'target-size', 'landmark-one-main'];
 
 export async function accessibilityViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (tags) => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> } }
-    ).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary, html: n.html.slice(0, 160) })),
-    }));
-  }, WCAG_21_AA);
+  return page.evaluate(
+    async ([tags, extra]) => {
+      const axe = (
+        window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: AxeViolation[] }> } }
+      ).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(extra.map((rule) => [rule, { enabled: true }])),
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary, html: n.html.slice(0, 160) })),
+      }));
+    },
+    [WCAG_21_AA, AUDITED_TOO] as const,
+  );
 }
 
 export function describeViolations(violations: AxeViolation[]): string {
