@@ -141,3 +141,28 @@ test("nothing on the teacher's dashboard moves when the current class's counts a
   );
   await page.context().close();
 });
+
+test('the landing page opens without moving: the drawn copy gives way to the app in place', async ({ browser }) => {
+  const page = await phonePage(browser);
+  // Every shift of the page's load, as the browser reports it (those right after a person's input aside).
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!entry.hadRecentInput) w.shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // A phone's slower processor: the app's first frames and the hand-over come apart, as they do on one.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(running.server.url);
+  // The app's own page is in: its buttons are the live ones.
+  await expect(page.locator('#root').getByTestId('landing-login')).toBeVisible();
+  await iconsDrawn(page);
+  await page.waitForLoadState('networkidle');
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+
+  expect(shifts.reduce((sum, v) => sum + v, 0)).toBeLessThan(0.01);
+  await page.context().close();
+});

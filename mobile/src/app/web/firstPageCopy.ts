@@ -11,8 +11,12 @@ const HIDDEN_CLASS = 'kavro-no-first';
 const PRESS_ATTRIBUTE = 'data-kavro-first-press';
 const SCROLL_TEST_ID = 'landing-scroll';
 
-/** Sizes the copy as the app's root is sized (the page template's reset), and hides it where the script says. */
-export const FIRST_PAGE_CSS = `#${FIRST_COPY_ID}{display:flex;flex:1;height:100%}.${HIDDEN_CLASS} #${FIRST_COPY_ID}{display:none}`;
+/**
+ * Lays the copy over the app's root, as large as the page (the root's size by the page template's reset), and hides
+ * it where the script says. Over the root, not above it: the root stands where it will stay from the start, so
+ * nothing moves when the copy goes.
+ */
+export const FIRST_PAGE_CSS = `#${FIRST_COPY_ID}{display:flex;position:fixed;top:0;right:0;bottom:0;left:0}.${HIDDEN_CLASS} #${FIRST_COPY_ID}{display:none}`;
 
 export const FIRST_PAGE_SCRIPT = `(function () {
   var root = document.documentElement;
