@@ -84,6 +84,17 @@ describe.each(DATABASES)('answers after a change (%s)', (kind) => {
     expect(group.totalPoints).toBe(groupBefore.totalPoints + 7);
   });
 
+  it('sends a kept roster page as the bytes of its JSON, the same each time', async () => {
+    const first = await roster();
+    const kept = await roster();
+    expect(first.status).toBe(200);
+    expect(kept.raw).toBe(first.raw);
+    expect(first.raw).toBe(JSON.stringify(first.body));
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(first.headers['content-length'])).toBe(Buffer.byteLength(first.raw));
+    expect(Object.keys(first.body)).toEqual(['students', 'total', 'page', 'pageSize', 'year']);
+  });
+
   it("a parent's overview of the child shows a points change at once, the rank too", async () => {
     const child = s.studentsA[0]!.id; // bound to parentA
     const overview = () => call(t.app, 'GET', `/api/parent/student/${child}/overview`, s.parentA.token);
