@@ -38,20 +38,24 @@ export class TokenService {
     return { token, claims: { sub: String(userId), role, jti, exp } };
   }
 
-  /** The claims of a valid, unexpired token signed with our key; null otherwise. */
-  async verify(token: string): Promise<TokenClaims | null> {
+  /**
+   * The claims of a valid, unexpired token signed with our key; null otherwise. A token already checked is answered
+   * at once, without a promise.
+   */
+  verify(token: string): TokenClaims | null | Promise<TokenClaims | null> {
     const known = this.checked.get(token);
     if (known) {
       if (known.exp > this.clock() / 1000) return known;
       this.checked.delete(token);
       return null;
     }
-    const claims = await this.verifySignature(token);
-    if (claims) {
-      if (this.checked.size >= TokenService.CACHE_SIZE) this.checked.delete(this.checked.keys().next().value!);
-      this.checked.set(token, claims);
-    }
-    return claims;
+    return this.verifySignature(token).then((claims) => {
+      if (claims) {
+        if (this.checked.size >= TokenService.CACHE_SIZE) this.checked.delete(this.checked.keys().next().value!);
+        this.checked.set(token, claims);
+      }
+      return claims;
+    });
   }
 
   private async verifySignature(token: string): Promise<TokenClaims | null> {

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext, AuthRule, AuthUser } from '../context.js';
 import { AppError } from '../errors.js';
 import { inRequestScope } from '../db/sharedState.js';
-import { touchSession } from '../services/sessions.js';
+import { seenLongAgo, touchSession } from '../services/sessions.js';
+import type { SessionRow } from '../services/sessionCache.js';
+import type { TokenClaims } from '../auth/tokens.js';
 
 /**
  * Every API route declares who may call it (`config.auth`); a route without a rule is refused at start-up. The
@@ -29,11 +31,22 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
       req.method === 'GET' || req.method === 'HEAD' ? inRequestScope(done) : done(),
     );
 
-  app.addHook('onRequest', async (req) => {
+  // A callback hook: a signed-in request whose token and session are already known passes without a promise.
+  app.addHook('onRequest', (req, _reply, done) => {
     const auth = req.routeOptions.config?.auth;
-    if (!auth || auth === 'public') return;
-    req.user = await authenticate(ctx, req);
-    if (auth !== 'any' && req.user.role !== auth) throw new AppError(403, 'FORBIDDEN', '没有权限执行此操作');
+    if (!auth || auth === 'public') return done();
+    const admit = (user: AuthUser) => {
+      req.user = user;
+      done(auth !== 'any' && user.role !== auth ? new AppError(403, 'FORBIDDEN', '没有权限执行此操作') : undefined);
+    };
+    let user: AuthUser | Promise<AuthUser>;
+    try {
+      user = authenticate(ctx, req);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (user instanceof Promise) user.then(admit, done);
+    else admit(user);
   });
 }
 
@@ -43,25 +56,43 @@ const SESSION_ENDED = () => new AppError(401, 'SESSION_ENDED', '该设备已被�
 /** The school's administrator switched the account off: its sign-ins end at once. */
 const ACCOUNT_DISABLED = () => new AppError(401, 'ACCOUNT_DISABLED', '该账号已停用，请联系学校管理员');
 
-async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthUser> {
+/** Each step answers at once when it can (a token and a session already checked), else with a promise. */
+function authenticate(ctx: AppContext, req: FastifyRequest): AuthUser | Promise<AuthUser> {
   const header = req.headers.authorization;
   if (typeof header !== 'string') throw UNAUTHORIZED();
   const m = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,4096})\s*$/i.exec(header);
   if (!m) throw UNAUTHORIZED();
-  const claims = await ctx.tokens.verify(m[1]!);
+  const claims = ctx.tokens.verify(m[1]!);
+  return claims instanceof Promise ? claims.then((c) => ofSession(ctx, req, c)) : ofSession(ctx, req, claims);
+}
+
+function ofSession(ctx: AppContext, req: FastifyRequest, claims: TokenClaims | null): AuthUser | Promise<AuthUser> {
   if (!claims) throw UNAUTHORIZED();
-  const looked = ctx.sessionCache.lookup(Number(claims.sub), claims.jti);
-  const found = looked instanceof Promise ? await looked : looked;
+  const found = ctx.sessionCache.lookup(Number(claims.sub), claims.jti);
+  return found instanceof Promise ? found.then((f) => live(ctx, req, claims, f)) : live(ctx, req, claims, found);
+}
+
+function live(
+  ctx: AppContext,
+  req: FastifyRequest,
+  claims: TokenClaims,
+  found: SessionRow | undefined,
+): AuthUser | Promise<AuthUser> {
   if (!found || found.role !== claims.role) throw UNAUTHORIZED();
   const { sessionId, lastSeenAt, revokedAt, disabledAt, ...user } = found;
   if (disabledAt !== null) throw ACCOUNT_DISABLED();
   if (revokedAt !== null) throw SESSION_ENDED();
-  const seenAt = await touchSession(ctx.db, sessionId, lastSeenAt).catch((err) => {
-    req.log.warn({ err }, 'last-seen time not written');
-    return null;
-  });
-  if (seenAt) ctx.sessionCache.noteSeen(user.id, claims.jti, seenAt);
-  return { ...user, jti: claims.jti, exp: claims.exp, sessionId };
+  const signedIn = { ...user, jti: claims.jti, exp: claims.exp, sessionId };
+  if (!seenLongAgo(lastSeenAt)) return signedIn;
+  return touchSession(ctx.db, sessionId, lastSeenAt)
+    .catch((err: unknown) => {
+      req.log.warn({ err }, 'last-seen time not written');
+      return null;
+    })
+    .then((seenAt) => {
+      if (seenAt) ctx.sessionCache.noteSeen(user.id, claims.jti, seenAt);
+      return signedIn;
+    });
 }
 
 /** The signed-in user of a route that requires one. */

@@ -213,6 +213,10 @@ export const sessionUser = precompiled((db, userId: number, jti: string) =>
     .where('u.id', '=', userId),
 );
 
+/** Whether a session last seen at `lastSeenAt` is to be noted as seen again now (see `touchSession`). */
+export const seenLongAgo = (lastSeenAt: string, now = Date.now()) =>
+  now - Date.parse(lastSeenAt) >= LAST_SEEN_RESOLUTION_MS;
+
 /** Notes that the session was used now, unless that was already noted within the resolution; the time written, if any. */
 export async function touchSession(
   db: Conn,
@@ -220,7 +224,7 @@ export async function touchSession(
   lastSeenAt: string,
   now = Date.now(),
 ): Promise<string | null> {
-  if (now - Date.parse(lastSeenAt) < LAST_SEEN_RESOLUTION_MS) return null;
+  if (!seenLongAgo(lastSeenAt, now)) return null;
   const seenAt = new Date(now).toISOString();
   await db.updateTable('sessions').set({ last_seen_at: seenAt }).where('id', '=', sessionId).execute();
   return seenAt;
