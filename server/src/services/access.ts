@@ -118,6 +118,8 @@ export function familySeesAt(
   r: { class_access_until: string | null; class_archived_at: string | null; family_access_until: string | null },
   now: Date,
 ): boolean {
+  // Most children: nothing that ends, and no clock to read.
+  if (r.family_access_until === null && (r.class_access_until === null || r.class_archived_at === null)) return true;
   const at = now.toISOString();
   const classSeen = r.class_access_until === null || r.class_archived_at === null || r.class_access_until > at;
   return classSeen && (r.family_access_until === null || r.family_access_until > at);
