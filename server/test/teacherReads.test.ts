@@ -7,11 +7,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type KyselyPlugin, sql } from 'kysely';
 import { inTransaction } from '../src/db/conn.js';
-import { recomputeYearPoints, resolveYearAndCurrent, type YearRow } from '../src/services/schoolYears.js';
+import { recomputeYearPoints, type YearRow } from '../src/services/schoolYears.js';
 import { rosterAnswerText } from '../src/services/students.js';
 import { teacherDashboard } from '../src/services/classes.js';
 import { classCharts } from '../src/services/charts.js';
-import { teacherClass } from '../src/services/access.js';
+import { teacherClass, teacherClassWithYears } from '../src/services/access.js';
 import { createClass } from '../src/services/school.js';
 import { importStudents } from '../src/services/students.js';
 import { addDays } from '../src/time.js';
@@ -260,8 +260,9 @@ describe.each(DATABASES)('teacher reads from the database (%s)', (kind) => {
         ])
           expect(await statementsOf((db) => rosterAnswerText(db, s.classA.id, page!, pageSize!, year, now.id))).toBe(1);
       expect(await statementsOf((db) => rosterAnswerText(db, s.classA.id, 9, 20, now, now.id))).toBe(2);
-      expect(await statementsOf((db) => resolveYearAndCurrent(db, s.schoolId, 'current', today))).toBe(1);
-      expect(await statementsOf((db) => teacherClass(db, viewerA(), s.classA.id))).toBe(1);
+      // The class, checked against the teacher, comes with its school's years in one statement too.
+      expect(await statementsOf((db) => teacherClassWithYears(db, viewerA(), s.classA.id))).toBe(1);
+      expect(await statementsOf((db) => teacherClassWithYears(db, viewerA(), other.classId).catch(() => null))).toBe(1);
     });
 
     it('reads the dashboard in one statement, whatever the number of classes and the year', async () => {

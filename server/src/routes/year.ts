@@ -1,7 +1,7 @@
 import type { YearChoice } from '@kavro/contract';
 import type { FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { resolveYear, resolveYearAndCurrent, type YearRow } from '../services/schoolYears.js';
+import { resolveYear, type YearRow } from '../services/schoolYears.js';
 
 /**
  * The school year a page's figures are to be of (`?year=`): the school's current one by default, null for all
@@ -18,13 +18,4 @@ export async function yearAsked(
     return null;
   }
   return resolveYear(db, schoolId, choice, calendar.today());
-}
-
-/** The year asked for (as `yearAsked`) and the school's current year (the one whose balances are spent today). */
-export async function yearAndCurrentAsked(
-  req: FastifyRequest<{ Querystring: { year: YearChoice } }>,
-  schoolId: number,
-): Promise<{ year: YearRow | null; current: YearRow | null }> {
-  const { db, calendar } = req.server.kavro;
-  return resolveYearAndCurrent(db, schoolId, req.query.year, calendar.today());
 }

@@ -1,6 +1,7 @@
 import { notFound } from '../errors.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Conn } from '../db/conn.js';
+import type { YearRow } from './schoolYears.js';
 
 // One rule everywhere: an id that does not exist and an id the caller may not reach get the same 404 answer. Every
 // lookup here is within the caller's school as well as within what the caller may reach there, so an id of another
@@ -53,6 +54,53 @@ export async function teacherClass(db: Conn, viewer: Viewer, classId: number) {
   const [row] = await classOfTeacher(db, viewer.id, schoolScope(viewer), classId);
   if (!row) throw notFound(CLASS_NOT_FOUND);
   return row;
+}
+
+// The class with its school's years (oldest first; one row with no year where the school has none): the pages of a
+// class that show figures of a year read both with one statement.
+const classOfTeacherWithYears = precompiled(
+  (db, teacherId: number, schoolId: number, classId: number) =>
+    db
+      .selectFrom('classes as c')
+      .innerJoin('class_teachers as ct', 'ct.class_id', 'c.id')
+      .innerJoin('schools as sc', 'sc.id', 'c.school_id')
+      .leftJoin('school_years as y', 'y.school_id', 'c.school_id')
+      .select([
+        'c.id',
+        'c.name',
+        'c.grade',
+        'c.head_teacher_id',
+        'c.archived_at',
+        'sc.current_year_id',
+        'y.id as year_id',
+        'y.name as year_name',
+        'y.start_day',
+        'y.end_day',
+      ])
+      .where('c.id', '=', classId)
+      .where('c.school_id', '=', schoolId)
+      .where('ct.teacher_id', '=', teacherId)
+      .orderBy('y.start_day'),
+  { cached: true },
+);
+
+/** A class the teacher teaches (as `teacherClass`), with its school's years and the year the school rolled into. */
+export async function teacherClassWithYears(db: Conn, viewer: Viewer, classId: number) {
+  const rows = await classOfTeacherWithYears(db, viewer.id, schoolScope(viewer), classId);
+  const [first] = rows;
+  if (!first) throw notFound(CLASS_NOT_FOUND);
+  const years: YearRow[] = [];
+  for (const r of rows)
+    if (r.year_id !== null)
+      years.push({ id: r.year_id, name: r.year_name!, startDay: r.start_day!, endDay: r.end_day! });
+  const cls = {
+    id: first.id,
+    name: first.name,
+    grade: first.grade,
+    head_teacher_id: first.head_teacher_id,
+    archived_at: first.archived_at,
+  };
+  return { cls, years, rolledInto: first.current_year_id };
 }
 
 /** A student on the roster of a class the teacher teaches (one who left, or was erased, is not found). */

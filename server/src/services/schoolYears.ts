@@ -72,19 +72,21 @@ export async function resolveYear(
   today: string,
 ): Promise<YearRow | null> {
   if (choice === 'all') return null;
-  return (await resolveYearAndCurrent(db, schoolId, choice, today)).year;
+  const rows = await yearsOfSchool(db, schoolId);
+  return chooseYear(rows.map(asYear), rows[0]?.current_year_id ?? null, choice, today).year;
 }
 
-/** The year asked for (as `resolveYear`) and the school's current year, from one read of the school's years. */
-export async function resolveYearAndCurrent(
-  db: Conn,
-  schoolId: number,
+/**
+ * The year asked for (as `resolveYear`) and the school's current year, of the school's years already read (oldest
+ * first) and the year it rolled into.
+ */
+export function chooseYear(
+  years: readonly YearRow[],
+  rolledInto: number | null,
   choice: YearChoice,
   today: string,
-): Promise<{ year: YearRow | null; current: YearRow | null }> {
-  const rows = await yearsOfSchool(db, schoolId);
-  const years = rows.map(asYear);
-  const current = currentOf(years, rows[0]?.current_year_id ?? null, today);
+): { year: YearRow | null; current: YearRow | null } {
+  const current = currentOf(years, rolledInto, today);
   if (choice === 'all') return { year: null, current };
   if (choice === 'current') return { year: current, current };
   const year = years.find((y) => y.id === choice);

@@ -13,7 +13,7 @@ import {
 } from '@kavro/contract';
 import { actorOf } from '../../http/actor.js';
 import { schoolOf, userOf } from '../../http/auth.js';
-import { yearAndCurrentAsked, yearAsked } from '../year.js';
+import { yearAsked } from '../year.js';
 import { recordAudit } from '../../services/audit.js';
 import { classIsArchived } from '../../services/officeClasses.js';
 import { requireRoomForStudents } from '../../quotas.js';
@@ -27,7 +27,7 @@ import {
   studentByNumber,
   studentsByNumbers,
 } from '../../services/students.js';
-import { classOf, TEACHER } from './access.js';
+import { classAndYearOf, classOf, TEACHER } from './access.js';
 
 /** A class's roster (paged), all the teacher's students, look-ups by student number, and the import of students. */
 export const rosterRoutes: Routes = async (app) => {
@@ -37,7 +37,7 @@ export const rosterRoutes: Routes = async (app) => {
     '/teacher/class/:classId/students',
     { config: TEACHER, schema: { params: classParams, querystring: rosterQuery, response: { 200: rosterAnswer } } },
     async (req, reply) => {
-      const [cls, { year, current }] = await Promise.all([classOf(req), yearAndCurrentAsked(req, schoolOf(req))]);
+      const { cls, year, current } = await classAndYearOf(req);
       const answer = await rosterAnswerText(db, cls.id, req.query.page, req.query.pageSize, year, current?.id ?? null);
       // Already JSON (kept as its text until the class changes): sent as it is, not written again.
       return reply.type('application/json; charset=utf-8').send(answer as never);
