@@ -1,4 +1,5 @@
-import { type Expression, sql } from 'kysely';
+import { type Expression, type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
 import { rankedStudents } from './yearPoints.js';
 import type { SchoolCalendar } from '../time.js';
@@ -12,43 +13,57 @@ const RECENT_DAYS = 7;
 
 // The dashboard's figures over all the teacher's classes in use (an archived one is left out, as from the class
 // list), in one statement: per class, its students on the roster (children who left count no more as the class's,
-// while their points stay in its total), its students' total points and its kept day sums of the recent days and
-// of the year, each read through an index of that class alone.
-const teacherFigures = precompiled(
-  (db, teacherId: number, schoolId: number, recentFrom: string, recentTo: string, yearFrom: string, yearTo: string) =>
-    db
-      .selectFrom('class_teachers as ct')
-      .innerJoin('classes as c', (j) =>
-        j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
-      )
-      .select((eb) => {
-        const students = () => eb.selectFrom('students as s').whereRef('s.class_id', '=', 'ct.class_id');
-        const days = (from: string, to: string) =>
-          eb
-            .selectFrom('class_daily_points as d')
-            .whereRef('d.class_id', '=', 'ct.class_id')
-            .where('d.day', '>=', from)
-            .where('d.day', '<=', to);
-        const sumOf = (perClass: Expression<unknown>) => sql<number | null>`sum(${perClass})`;
-        return [
-          eb.fn.countAll<number>().as('classes'),
-          sumOf(
-            students()
-              .select((x) => x.fn.countAll<number>().as('n'))
-              .where('s.left_at', 'is', null),
-          ).as('n'),
-          sumOf(students().select((x) => x.fn.sum<number>('s.total_points').as('p'))).as('p'),
-          sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.entry_count').as('e'))).as('entries'),
-          sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.points').as('p'))).as('recent'),
-          sumOf(days(yearFrom, yearTo).select((x) => x.fn.sum<number>('d.points').as('p'))).as('of_year'),
-        ];
-      })
-      .where('ct.teacher_id', '=', teacherId),
+// while their points stay in its total), its kept day sums of the recent days, and its total: of all years its
+// students' total points, of a year its kept day sums of the year's days. Each is read through an index of that
+// class alone, and only the total asked for is read.
+const figuresOf = (
+  db: Kysely<Database>,
+  teacherId: number,
+  schoolId: number,
+  recentFrom: string,
+  recentTo: string,
+  yearDays: { from: string; to: string } | null,
+) =>
+  db
+    .selectFrom('class_teachers as ct')
+    .innerJoin('classes as c', (j) =>
+      j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
+    )
+    .select((eb) => {
+      const students = () => eb.selectFrom('students as s').whereRef('s.class_id', '=', 'ct.class_id');
+      const days = (from: string, to: string) =>
+        eb
+          .selectFrom('class_daily_points as d')
+          .whereRef('d.class_id', '=', 'ct.class_id')
+          .where('d.day', '>=', from)
+          .where('d.day', '<=', to);
+      const sumOf = (perClass: Expression<unknown>) => sql<number | null>`sum(${perClass})`;
+      const total = yearDays
+        ? days(yearDays.from, yearDays.to).select((x) => x.fn.sum<number>('d.points').as('p'))
+        : students().select((x) => x.fn.sum<number>('s.total_points').as('p'));
+      return [
+        eb.fn.countAll<number>().as('classes'),
+        sumOf(
+          students()
+            .select((x) => x.fn.countAll<number>().as('n'))
+            .where('s.left_at', 'is', null),
+        ).as('n'),
+        sumOf(total).as('total'),
+        sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.entry_count').as('e'))).as('entries'),
+        sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.points').as('p'))).as('recent'),
+      ];
+    })
+    .where('ct.teacher_id', '=', teacherId);
+const teacherFiguresOfAll = precompiled(
+  (db, teacherId: number, schoolId: number, recentFrom: string, recentTo: string) =>
+    figuresOf(db, teacherId, schoolId, recentFrom, recentTo, null),
   { cached: true },
 );
-
-/** No day: the range of a figure that is not asked for. */
-const NO_DAYS = { from: '9999-12-31', to: '' };
+const teacherFiguresOfYear = precompiled(
+  (db, teacherId: number, schoolId: number, recentFrom: string, recentTo: string, yearFrom: string, yearTo: string) =>
+    figuresOf(db, teacherId, schoolId, recentFrom, recentTo, { from: yearFrom, to: yearTo }),
+  { cached: true },
+);
 
 /**
  * A class's points of a year are what was entered in the class on the year's days (its kept day sums), not the sum
@@ -73,19 +88,13 @@ const recentRange = (year: YearRow | null, today: string) =>
 /** The teacher's students, points (of the year, or of all years) and classes, and the entries of the last days. */
 export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, viewer: Viewer, year: YearRow | null) {
   const recentDays = recentRange(year, calendar.today());
-  const yearDays = year ? { from: year.startDay, to: year.endDay } : NO_DAYS;
-  const [figures] = await teacherFigures(
-    db,
-    viewer.id,
-    schoolScope(viewer),
-    recentDays.from,
-    recentDays.to,
-    yearDays.from,
-    yearDays.to,
-  );
+  const school = schoolScope(viewer);
+  const [figures] = year
+    ? await teacherFiguresOfYear(db, viewer.id, school, recentDays.from, recentDays.to, year.startDay, year.endDay)
+    : await teacherFiguresOfAll(db, viewer.id, school, recentDays.from, recentDays.to);
   return {
     studentCount: num(figures?.n),
-    totalPoints: num(year ? figures?.of_year : figures?.p),
+    totalPoints: num(figures?.total),
     recentActivities: num(figures?.entries),
     recentPoints: num(figures?.recent),
     recentDays: RECENT_DAYS,
