@@ -9,26 +9,29 @@ import { rankedStudents } from './yearPoints.js';
 /** No cut: every student of the class (the largest limit both databases take). */
 const ALL = 2_147_483_647;
 
-// The days of the week, one sum per month.
-const classDaysBetween = precompiled(
-  (db, classId: number, from: string, to: string) =>
+// The days of the week (a row per day with its sum) and one sum per month of the half year (a row per month), in
+// one statement.
+const classTrend = precompiled(
+  (db, classId: number, weekFrom: string, monthsFrom: string, until: string) =>
     db
       .selectFrom('class_daily_points')
-      .select(['day', 'points'])
+      .select([sql<string | null>`day`.as('day'), sql<string | null>`null`.as('month'), 'points'])
       .where('class_id', '=', classId)
-      .where('day', '>=', from)
-      .where('day', '<=', to),
-  { cached: true },
-);
-const classMonthsBetween = precompiled(
-  (db, classId: number, from: string, to: string) =>
-    db
-      .selectFrom('class_daily_points')
-      .select((eb) => [sql<string>`substr(day, 1, 7)`.as('month'), eb.fn.sum<number>('points').as('points')])
-      .where('class_id', '=', classId)
-      .where('day', '>=', from)
-      .where('day', '<=', to)
-      .groupBy(sql`substr(day, 1, 7)`),
+      .where('day', '>=', weekFrom)
+      .where('day', '<=', until)
+      .unionAll(
+        db
+          .selectFrom('class_daily_points')
+          .select((eb) => [
+            sql<string | null>`null`.as('day'),
+            sql<string | null>`substr(day, 1, 7)`.as('month'),
+            eb.fn.sum<number>('points').as('points'),
+          ])
+          .where('class_id', '=', classId)
+          .where('day', '>=', monthsFrom)
+          .where('day', '<=', until)
+          .groupBy(sql`substr(day, 1, 7)`),
+      ),
   { cached: true },
 );
 
@@ -63,14 +66,16 @@ export async function classCharts(
   // Only what the charts show: the week's days and one sum per month, never a row per day of the half year.
   // Without a year the charts read on past today, as they always have (a day dated ahead still counts).
   const until = year ? end : '9999-12-31';
-  const [days, monthly, ranked, groups] = await Promise.all([
-    classDaysBetween(db, classId, start(week[0]!), until),
-    classMonthsBetween(db, classId, start(`${months[0]}-01`), until),
+  const [trend, ranked, groups] = await Promise.all([
+    classTrend(db, classId, start(week[0]!), start(`${months[0]}-01`), until),
     rankedStudents(db, classId, year, limit ?? ALL),
     groupViews(db, [classId], year),
   ]);
-  const byDay = new Map(days.map((d) => [d.day, d.points]));
-  const byMonth = new Map(monthly.map((m) => [m.month, num(m.points)]));
+  const byDay = new Map<string, number>();
+  const byMonth = new Map<string, number>();
+  for (const r of trend)
+    if (r.day !== null) byDay.set(r.day, num(r.points));
+    else if (r.month !== null) byMonth.set(r.month, num(r.points));
   let rank = 0;
   const studentRanking = ranked.map((s, i) => {
     if (i === 0 || s.points !== ranked[i - 1]!.points) rank = i + 1;
