@@ -41,6 +41,7 @@ import * as readVersions from '../migrations/2027-01-03-450-read-versions.js';
 import * as classYearNames from '../migrations/2027-01-03-470-class-year-names.js';
 import * as studentLeaving from '../migrations/2027-01-03-480-student-leaving.js';
 import * as leftFamilyAccess from '../migrations/2027-01-03-481-left-family-access.js';
+import * as sqliteReadIndexes from '../migrations/2027-01-03-510-sqlite-read-indexes.js';
 import * as postgresWriters from '../migrations/2027-01-03-530-postgres-writers.js';
 import * as redemptionNoticeReward from '../migrations/2027-01-03-540-redemption-notice-reward.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
@@ -137,6 +138,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-470-class-year-names': classYearNames,
   '2027-01-03-480-student-leaving': studentLeaving,
   '2027-01-03-481-left-family-access': leftFamilyAccess,
+  '2027-01-03-510-sqlite-read-indexes': sqliteReadIndexes,
   '2027-01-03-530-postgres-writers': postgresWriters,
   '2027-01-03-540-redemption-notice-reward': redemptionNoticeReward,
 };
