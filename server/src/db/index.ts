@@ -42,6 +42,7 @@ import * as classYearNames from '../migrations/2027-01-03-470-class-year-names.j
 import * as studentLeaving from '../migrations/2027-01-03-480-student-leaving.js';
 import * as leftFamilyAccess from '../migrations/2027-01-03-481-left-family-access.js';
 import * as sqliteReadIndexes from '../migrations/2027-01-03-510-sqlite-read-indexes.js';
+import * as sqliteRankIndexLeft from '../migrations/2027-01-03-511-sqlite-rank-index-left.js';
 import * as postgresWriters from '../migrations/2027-01-03-530-postgres-writers.js';
 import * as redemptionNoticeReward from '../migrations/2027-01-03-540-redemption-notice-reward.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
@@ -139,6 +140,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-480-student-leaving': studentLeaving,
   '2027-01-03-481-left-family-access': leftFamilyAccess,
   '2027-01-03-510-sqlite-read-indexes': sqliteReadIndexes,
+  '2027-01-03-511-sqlite-rank-index-left': sqliteRankIndexLeft,
   '2027-01-03-530-postgres-writers': postgresWriters,
   '2027-01-03-540-redemption-notice-reward': redemptionNoticeReward,
 };
