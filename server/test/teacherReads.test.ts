@@ -5,7 +5,10 @@
  * statements, whatever the class's size or the page asked for. On both databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type KyselyPlugin, sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, type KyselyPlugin, sql } from 'kysely';
+import type { Database } from '../src/db/schema.js';
+import { ImmediateSqliteDialect } from '../src/db/sqliteWrites.js';
 import { inTransaction } from '../src/db/conn.js';
 import { recomputeYearPoints, type YearRow } from '../src/services/schoolYears.js';
 import { rosterAnswerText } from '../src/services/students.js';
@@ -320,6 +323,63 @@ describe.each(DATABASES)('teacher reads from the database (%s)', (kind) => {
       const page = JSON.parse((await read!).toString()) as { students: { id: number; name: string }[] };
       expect(page.students.find((x) => x.id === child)!.name).toBe(s.studentsA[0]!.name);
     });
+
+    it.runIf(kind === 'sqlite')(
+      'reads through indexes: no scan of a table, no sort of a class, counts and sums from an index alone',
+      async () => {
+        const file = (t.config as { file: string }).file;
+        const sqlite = new SQLite(file, { readonly: true });
+        const seen: { sql: string; parameters: readonly unknown[] }[] = [];
+        const traced = new Kysely<Database>({
+          dialect: new ImmediateSqliteDialect({ database: sqlite, sqlite, lockWaitMs: 0 }),
+          log: (event) => void seen.push(event.query),
+        });
+        try {
+          const { calendar } = t.app.kavro;
+          /** The plan's steps of each statement the read ran. */
+          const planOf = async (read: () => Promise<unknown>) => {
+            seen.length = 0;
+            await read();
+            return seen.map((q) => ({
+              sql: q.sql,
+              steps: (sqlite.prepare(`explain query plan ${q.sql}`).all(...q.parameters) as { detail: string }[]).map(
+                (r) => r.detail,
+              ),
+            }));
+          };
+          const reads = {
+            'roster page': () => rosterAnswerText(traced, s.classA.id, 2, 20, null, null),
+            'roster page of a year': () => rosterAnswerText(traced, s.classA.id, 2, 20, now, now.id),
+            'dashboard of all years': () => teacherDashboard(traced, calendar, viewerA(), null),
+            'dashboard of a year': () => teacherDashboard(traced, calendar, viewerA(), now),
+            'charts of all years': () => classCharts(traced, calendar, s.classA.id, undefined, null),
+            'class with its years': () => teacherClassWithYears(traced, viewerA(), s.classA.id),
+          };
+          for (const [what, read] of Object.entries(reads))
+            for (const { sql: text, steps } of await planOf(read)) {
+              expect(steps.length, what).toBeGreaterThan(0);
+              // No table read whole; no class's students sorted (the roster's and the ranking's orders come from
+              // indexes). The groups of a class and their few members may be sorted.
+              expect(
+                steps.filter(
+                  (step) => /^SCAN (?!CONSTANT)/.test(step) || (/ORDER BY/.test(step) && !/"groups"/.test(text)),
+                ),
+                `${what}: ${text}`,
+              ).toEqual([]);
+            }
+          // The dashboard's counts and sums over a class's students come from an index alone.
+          for (const { steps } of await planOf(reads['dashboard of all years']))
+            for (const step of steps) if (/ s USING/.test(step)) expect(step, 'dashboard').toMatch(/COVERING INDEX/);
+          // The number of a class's students beside each roster page too.
+          const [roster] = await planOf(reads['roster page']);
+          expect(roster!.steps.filter((step) => / c USING/.test(step))).toEqual([
+            expect.stringMatching(/COVERING INDEX/),
+          ]);
+        } finally {
+          await traced.destroy();
+        }
+      },
+    );
 
     it('reads the charts in the same number of statements for a class of 3 and of 45', async () => {
       const { calendar } = t.app.kavro;
