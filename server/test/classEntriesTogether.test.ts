@@ -10,9 +10,17 @@ import { inTransaction } from '../src/db/conn.js';
 import { saveNotificationSettings, DEFAULT_NOTIFICATION_SETTINGS } from '../src/services/notificationSettings.js';
 import { submissionWriter, type Author, type BatchRequest } from '../src/services/submissions.js';
 import { AppError } from '../src/errors.js';
+import { createClass } from '../src/services/school.js';
+import { importStudents } from '../src/services/students.js';
 import { checkTotals, DATABASES, makeApp, school, type TestApp, yearMismatches } from './helpers.js';
 
-type Fixture = { t: TestApp; s: Awaited<ReturnType<typeof school>>; statements: { n: number } };
+type Fixture = {
+  t: TestApp;
+  s: Awaited<ReturnType<typeof school>>;
+  /** A class larger than one statement's list of students. */
+  big: { id: number; students: number[] };
+  statements: { n: number };
+};
 
 /** Counts the statements run (every executed query's result passes every plugin). */
 const counting = (counter: { n: number }): KyselyPlugin => ({
@@ -47,13 +55,21 @@ async function fixture(kind: (typeof DATABASES)[number]): Promise<Fixture> {
     .set({ left_at: '2026-01-01T00:00:00.000Z' })
     .where('id', '=', s.studentsA[44]!.id)
     .execute();
-  return { t, s, statements: { n: 0 } };
+  const bigClass = await createClass(db, { name: '大班', grade: '一年级', schoolId: s.schoolId }, s.teacherA.id);
+  const bigStudents = await importStudents(
+    db,
+    bigClass.id,
+    Array.from({ length: 620 }, (_, i) => ({ name: `大班学生${i + 1}`, studentNumber: String(i + 1) })),
+  );
+  return { t, s, big: { id: bigClass.id, students: bigStudents.map((x) => x.id) }, statements: { n: 0 } };
 }
 
 const at = (i: number) => new Date(Date.UTC(2026, 9, 12, 1, 0, i));
 
-/** The mixed batch, in arrival order, for the fixture's school. */
-function mixedBatch(s: Fixture['s']): { author: Author; request: BatchRequest }[] {
+type Input = { author: Author; request: BatchRequest };
+
+/** A mix of every outcome, in arrival order, for the fixture's school. */
+function mixedBatch({ s }: Fixture): Input[] {
   const a: Author = { id: s.teacherA.id, name: s.teacherA.name, schoolId: s.schoolId, ip: '10.0.0.1' };
   const b: Author = { id: s.teacherB.id, name: s.teacherB.name, schoolId: s.schoolId, ip: '10.0.0.2' };
   const ids = (from: number, to: number) => s.studentsA.slice(from, to).map((x) => x.id);
@@ -104,6 +120,25 @@ function mixedBatch(s: Fixture['s']): { author: Author; request: BatchRequest }[
   ];
 }
 
+/** Overlapping slices of a class of 620, more students than one statement lists, one slice naming another class's child. */
+function largeBatch({ s, big }: Fixture): Input[] {
+  const a: Author = { id: s.teacherA.id, name: s.teacherA.name, schoolId: s.schoolId, ip: '10.0.0.1' };
+  const slice = (i: number, from: number, to: number, extra: number[] = []): Input => ({
+    author: a,
+    request: {
+      classId: big.id,
+      studentIds: [...big.students.slice(from, to), ...extra],
+      points: i % 2 ? -1 : 3,
+      scoreType: i % 2 ? 'deduct' : 'add',
+      reason: `大班第${i}次`,
+      category: '纪律',
+      date: at(30 + i),
+      submissionKey: `big-${i}`,
+    },
+  });
+  return [slice(0, 0, 500), slice(1, 200, 620), slice(2, 100, 450, [s.studentsA[0]!.id]), slice(3, 0, 620)];
+}
+
 type Outcome = { replayed: boolean; answer: unknown } | { refused: { status: number; code: string; text: string } };
 
 const outcomeOf = (o: unknown): Outcome => {
@@ -144,6 +179,8 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
 
   beforeAll(async () => {
     [together, alone] = [await fixture(kind), await fixture(kind)];
+    // A key kept before the batches, on both.
+    for (const f of [together, alone]) await oneByOne(f, [mixedBatch(f)[4]!]);
   });
   afterAll(async () => {
     await together.t.close();
@@ -154,7 +191,7 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
   const countedDb = (f: Fixture) => f.t.app.kavro.db.withPlugin(counting(f.statements));
 
   /** Each input in a transaction of its own, as PostgreSQL writes them. */
-  const oneByOne = async (f: Fixture, inputs: ReturnType<typeof mixedBatch>) => {
+  const oneByOne = async (f: Fixture, inputs: Input[]) => {
     const out: Outcome[] = [];
     for (const input of inputs) {
       out.push(
@@ -166,44 +203,49 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
     }
     return out;
   };
-  const all = async (f: Fixture, inputs: ReturnType<typeof mixedBatch>) =>
+  const all = async (f: Fixture, inputs: Input[]) =>
     (await inTransaction(countedDb(f), (trx) => writer(f).writeMany(trx, inputs))).map(outcomeOf);
 
-  it('gives the rows, figures, notices and answers of the same entries written one by one', async () => {
-    // The key kept before, on both.
-    for (const f of [together, alone]) await oneByOne(f, [mixedBatch(f.s)[4]!]);
+  const outcomeKind = (o: Outcome) => ('refused' in o ? o.refused.code : o.replayed ? 'replay' : 'new');
+
+  it.each([
+    {
+      name: 'every kind of outcome',
+      batch: mixedBatch,
+      share: 1 / 3,
+      kinds: ['new', 'new', 'replay', 'SUBMISSION_KEY_REUSED', 'replay', 'SUBMISSION_KEY_REUSED'].concat([
+        'STUDENT_NOT_IN_CLASS',
+        'STUDENT_NOT_IN_CLASS',
+        'new',
+        'new',
+        'new',
+        'new',
+      ]),
+    },
+    {
+      name: 'more students than one statement lists',
+      batch: largeBatch,
+      share: 2 / 3,
+      kinds: ['new', 'new', 'STUDENT_NOT_IN_CLASS', 'new'],
+    },
+  ])('gives the rows, figures, notices and answers of the same entries written one by one: $name', async (c) => {
     together.statements.n = 0;
     alone.statements.n = 0;
-
-    const inputs = mixedBatch(together.s);
-    const [batch, single] = [await all(together, inputs), await oneByOne(alone, mixedBatch(alone.s))];
+    const [batch, single] = [await all(together, c.batch(together)), await oneByOne(alone, c.batch(alone))];
     expect(batch).toEqual(single);
-    // The mix holds every kind of outcome.
-    const kinds = batch.map((o) => ('refused' in o ? o.refused.code : o.replayed ? 'replay' : 'new'));
-    expect(kinds).toEqual([
-      'new',
-      'new',
-      'replay',
-      'SUBMISSION_KEY_REUSED',
-      'replay',
-      'SUBMISSION_KEY_REUSED',
-      'STUDENT_NOT_IN_CLASS',
-      'STUDENT_NOT_IN_CLASS',
-      'new',
-      'new',
-      'new',
-      'new',
-    ]);
+    expect(batch.map(outcomeKind)).toEqual(c.kinds);
     expect(await everything(together.t.app.kavro.db)).toEqual(await everything(alone.t.app.kavro.db));
-    // Written together: a few statements for the whole batch, not a dozen per class entry.
-    expect(together.statements.n).toBeLessThan(alone.statements.n / 3);
-
+    // Written together: a few statements for the whole batch (a few per list of students), not a dozen per class
+    // entry; written one by one after a failed attempt, it would take more than alone.
+    expect(together.statements.n).toBeLessThan(alone.statements.n * c.share);
     for (const f of [together, alone]) {
       expect(await checkTotals(f.t.app)).toMatchObject({ studentMismatch: [], dayMismatch: [] });
       expect(await yearMismatches(f.t.app)).toEqual([]);
     }
+  });
+
+  it('held the deduction for one parent’s digest and told the other parent of each change', async () => {
     const rows = await everything(together.t.app.kavro.db);
-    // The digest holds the deduction of the first child; the second child's parent was told of each change.
     expect(rows.held.map((h) => h.points)).toEqual([-1]);
     expect(rows.notices.filter((n) => n.user_id === together.s.parentB.id).length).toBeGreaterThan(3);
   });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { CompiledQuery, type Selectable, type Transaction } from 'kysely';
 import type { Database, PointEntriesTable } from '../db/schema.js';
-import { countsIn, currentYearTotals, currentYearTotalsOf } from './yearPoints.js';
+import { countsIn, currentYearTotals, currentYearTotalsOf, type ShownTotal } from './yearPoints.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { isUniqueViolation } from '../db/faults.js';
 import type { SchoolCalendar } from '../time.js';
@@ -354,7 +354,7 @@ async function writeTogether(
     claiming.forEach((a, k) => (a.submissionId = ids[k]!));
   }
 
-  const records = await recordEntries(
+  const { records, students } = await recordEntriesWithTotals(
     trx,
     calendar,
     accepted.flatMap((a) =>
@@ -373,8 +373,11 @@ async function writeTogether(
     ),
   );
 
-  // The totals after all of them, walked back to those after each.
-  const shown = await currentYearTotals(trx, calendar.today(), [...new Set(accepted.flatMap((a) => a.ids))]);
+  // The totals after all of them (as the write left them), walked back to those after each.
+  const shown = new Map<number, ShownTotal>();
+  for (let k = 0; k < students.length; k += ID_CHUNK)
+    for (const [id, t] of await currentYearTotalsOf(trx, calendar.today(), students.slice(k, k + ID_CHUNK)))
+      shown.set(id, t);
   const running = new Map([...shown].map(([id, s]) => [id, s.points]));
   let next = records.length;
   for (let k = accepted.length - 1; k >= 0; k--) {
