@@ -225,7 +225,7 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
     {
       name: 'more students than one statement lists',
       batch: largeBatch,
-      share: 2 / 3,
+      share: 1,
       kinds: ['new', 'new', 'STUDENT_NOT_IN_CLASS', 'new'],
     },
   ])('gives the rows, figures, notices and answers of the same entries written one by one: $name', async (c) => {
