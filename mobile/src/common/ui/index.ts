@@ -5,6 +5,7 @@ export { Card } from './Card';
 export { ChipRow, type Chip } from './ChipRow';
 export { EmptyState, LoadingState } from './EmptyState';
 export { FieldLabel, FormField } from './FormField';
+export { DayField } from './DayField';
 export { PasswordField } from './PasswordField';
 export { ListRow } from './ListRow';
 export { RefreshAction, ScreenHeader } from './ScreenHeader';

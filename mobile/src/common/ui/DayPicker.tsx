@@ -1,0 +1,202 @@
+// A month page of days in a small dialog: "上个月"/"下个月", the weekdays Monday first, today ringed, the chosen day
+// filled, days outside the bounds greyed and refused. In the browser the days are one stop of the Tab key, and the
+// arrow keys, Home/End and PageUp/PageDown move between them, across months, as date grids do.
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { accentOf, colors, fontSize, fontWeight, radius, spacing, type Accent } from '../theme';
+import { choiceState } from './a11y';
+import {
+  WEEKDAY_HEADINGS,
+  dayName,
+  dayText,
+  daysInMonth,
+  isWithin,
+  monthGrid,
+  monthIsOpen,
+  monthName,
+  monthOf,
+  openingMonth,
+  sameDay,
+  stepDay,
+  stepMonth,
+  weekdayOf,
+  type CalendarDay,
+  type CalendarMonth,
+  type DayBounds,
+} from './calendarMonth';
+import { Dialog } from './Dialog';
+import { IconButton } from './IconButton';
+
+export type DayPickerProps = {
+  /** The dialog's heading: the name of the field it fills. */
+  title: string;
+  chosen: CalendarDay | null;
+  today: CalendarDay;
+  bounds: DayBounds;
+  onChoose: (day: string) => void;
+  onCancel: () => void;
+  accent?: Accent;
+  testID?: string;
+};
+
+const onWeb = Platform.OS === 'web';
+
+// Keys of a date grid and the days each moves by (a month's keys are handled apart).
+const DAY_STEPS: Record<string, (day: CalendarDay) => number> = {
+  ArrowLeft: () => -1,
+  ArrowRight: () => 1,
+  ArrowUp: () => -7,
+  ArrowDown: () => 7,
+  Home: (day) => -weekdayOf(day),
+  End: (day) => 6 - weekdayOf(day),
+};
+
+function firstOpenDay(month: CalendarMonth, bounds: DayBounds): CalendarDay | null {
+  for (let day = 1; day <= daysInMonth(month); day += 1) {
+    if (isWithin({ ...month, day }, bounds)) return { ...month, day };
+  }
+  return null;
+}
+
+export function DayPicker({ title, chosen, today, bounds, onChoose, onCancel, accent = 'teacher', testID }: DayPickerProps) {
+  const [shown, setShown] = useState<CalendarMonth>(() => openingMonth(chosen, today, bounds));
+  const [focused, setFocused] = useState<CalendarDay | null>(null);
+  const cells = useRef(new Map<string, View>());
+  const moveFocus = useRef(false);
+
+  useEffect(() => {
+    if (!moveFocus.current || !focused) return;
+    moveFocus.current = false;
+    cells.current.get(dayText(focused))?.focus();
+  }, [focused, shown]);
+
+  const inShown = (day: CalendarDay | null) =>
+    day && day.year === shown.year && day.month === shown.month && isWithin(day, bounds) ? day : null;
+  const tabStop = inShown(focused) ?? inShown(chosen) ?? inShown(today) ?? firstOpenDay(shown, bounds);
+
+  const goTo = (day: CalendarDay) => {
+    if (!isWithin(day, bounds)) return;
+    moveFocus.current = true;
+    setShown(monthOf(day));
+    setFocused(day);
+  };
+
+  const onKey = (day: CalendarDay) => (event: { key: string; shiftKey?: boolean; preventDefault: () => void }) => {
+    const step = DAY_STEPS[event.key];
+    if (step) {
+      event.preventDefault();
+      goTo(stepDay(day, step(day)));
+      return;
+    }
+    if (event.key !== 'PageUp' && event.key !== 'PageDown') return;
+    event.preventDefault();
+    const month = stepMonth(monthOf(day), (event.key === 'PageUp' ? -1 : 1) * (event.shiftKey ? 12 : 1));
+    goTo({ ...month, day: Math.min(day.day, daysInMonth(month)) });
+  };
+
+  const previous = stepMonth(shown, -1);
+  const next = stepMonth(shown, 1);
+  const tone = accentOf(accent);
+
+  return (
+    <Dialog visible title={title} onCancel={onCancel} accent={accent} testID={testID} cancelTestID={testID && `${testID}-cancel`}>
+      <View style={styles.monthBar}>
+        <IconButton
+          icon="chevron-back"
+          accessibilityLabel="上个月"
+          disabled={!monthIsOpen(previous, bounds)}
+          onPress={() => setShown(previous)}
+        />
+        <Text style={styles.monthTitle} accessibilityLiveRegion="polite" testID={testID && `${testID}-month`}>
+          {monthName(shown)}
+        </Text>
+        <IconButton
+          icon="chevron-forward"
+          accessibilityLabel="下个月"
+          disabled={!monthIsOpen(next, bounds)}
+          onPress={() => setShown(next)}
+        />
+      </View>
+      <View style={styles.week} aria-hidden importantForAccessibility="no-hide-descendants">
+        {WEEKDAY_HEADINGS.map((heading) => (
+          <Text key={heading} style={styles.weekday}>
+            {heading}
+          </Text>
+        ))}
+      </View>
+      {monthGrid(shown).map((week, row) => (
+        <View key={row} style={styles.week}>
+          {week.map((day, column) => {
+            if (!day) return <View key={column} style={styles.place} />;
+            const text = dayText(day);
+            const isChosen = sameDay(day, chosen);
+            const isToday = sameDay(day, today);
+            const disabled = !isWithin(day, bounds);
+            const keyboard = onWeb
+              ? { tabIndex: sameDay(day, tabStop) ? 0 : -1, onKeyDown: onKey(day), onFocus: () => setFocused(day) }
+              : {};
+            return (
+              <Pressable
+                key={column}
+                ref={(cell) => {
+                  if (cell) cells.current.set(text, cell);
+                  else cells.current.delete(text);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={isToday ? `${dayName(day)}，今天` : dayName(day)}
+                {...choiceState('button', isChosen, disabled)}
+                disabled={disabled}
+                onPress={() => onChoose(text)}
+                testID={testID && `${testID}-${text}`}
+                style={({ pressed }) => [
+                  styles.place,
+                  styles.day,
+                  isToday && { borderColor: tone.fill },
+                  isChosen && { backgroundColor: tone.fill, borderColor: tone.fill },
+                  pressed && !isChosen && styles.pressed,
+                ]}
+                {...(keyboard as object)}
+              >
+                <Text
+                  style={[
+                    styles.dayText,
+                    isToday && { color: tone.text, fontWeight: fontWeight.bold },
+                    isChosen && styles.chosenText,
+                    disabled && styles.disabledText,
+                  ]}
+                >
+                  {day.day}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  monthTitle: { fontSize: fontSize.subhead, fontWeight: fontWeight.semibold, color: colors.text },
+  week: { flexDirection: 'row' },
+  weekday: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSize.caption,
+    color: colors.textSecondary,
+    paddingVertical: spacing.xs,
+  },
+  place: { flex: 1, minHeight: 40, margin: spacing.xxs },
+  day: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.snug,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  pressed: { backgroundColor: colors.surfaceMuted },
+  dayText: { fontSize: fontSize.body, color: colors.text },
+  chosenText: { color: colors.onAccent, fontWeight: fontWeight.bold },
+  disabledText: { color: colors.textDisabled },
+});
