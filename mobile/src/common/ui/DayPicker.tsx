@@ -58,10 +58,19 @@ function firstOpenDay(month: CalendarMonth, bounds: DayBounds): CalendarDay | nu
   return null;
 }
 
-export function DayPicker({ title, chosen, today, bounds, onChoose, onCancel, accent = 'teacher', testID }: DayPickerProps) {
+export function DayPicker({
+  title,
+  chosen,
+  today,
+  bounds,
+  onChoose,
+  onCancel,
+  accent = 'teacher',
+  testID,
+}: DayPickerProps) {
   const [shown, setShown] = useState<CalendarMonth>(() => openingMonth(chosen, today, bounds));
   const [focused, setFocused] = useState<CalendarDay | null>(null);
-  const cells = useRef(new Map<string, View>());
+  const cells = useRef(new Map<string, { focus: () => void }>());
   const moveFocus = useRef(false);
 
   useEffect(() => {
@@ -99,7 +108,14 @@ export function DayPicker({ title, chosen, today, bounds, onChoose, onCancel, ac
   const tone = accentOf(accent);
 
   return (
-    <Dialog visible title={title} onCancel={onCancel} accent={accent} testID={testID} cancelTestID={testID && `${testID}-cancel`}>
+    <Dialog
+      visible
+      title={title}
+      onCancel={onCancel}
+      accent={accent}
+      testID={testID}
+      cancelTestID={testID && `${testID}-cancel`}
+    >
       <View style={styles.monthBar}>
         <IconButton
           icon="chevron-back"

@@ -1,10 +1,12 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { tabListOf } from '../../../test/a11y';
+import { dayName, dayOf } from './calendarMonth';
 import {
   Button,
   Card,
   ChipRow,
+  DayField,
   Dialog,
   FormField,
   IconButton,
@@ -214,6 +216,64 @@ describe('TabBar, Card and StatTile', () => {
     await render(<StatTile icon="star" value="1280" label="总积分" testID="total" />);
     expect(screen.getByTestId('total-value')).toHaveTextContent('1280');
     expect(screen.getByText('总积分')).toBeOnTheScreen();
+  });
+});
+
+describe('DayField', () => {
+  function Field({ initial = '', onChange = jest.fn() }: { initial?: string; onChange?: (day: string) => void }) {
+    const [value, setValue] = React.useState(initial);
+    return (
+      <DayField
+        label="日期"
+        value={value}
+        onChangeText={(day) => {
+          setValue(day);
+          onChange(day);
+        }}
+        error={value === '2027-13-01' ? '日期格式应为 YYYY-MM-DD' : null}
+      />
+    );
+  }
+  const openCalendar = () => fireEvent.press(screen.getByRole('button', { name: '选择日期，日期' }));
+
+  it('opens on this month with today named as today, the weekdays from Monday, nothing chosen', async () => {
+    await render(<Field />);
+    await openCalendar();
+    const today = dayOf(new Date());
+    expect(screen.getByText(`${today.year}年${today.month}月`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `${dayName(today)}，今天` })).not.toBeSelected();
+    // The headings are for the eye; each day's name says its date in full.
+    const headings = screen.getAllByText(/^[一二三四五六日]$/, { includeHiddenElements: true });
+    expect(headings.map((heading) => heading.props.children)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+  });
+
+  it('marks the typed day and leaves it as it was when closed without a choice', async () => {
+    const onChange = jest.fn();
+    await render(<Field initial="2024-02-29" onChange={onChange} />);
+    await openCalendar();
+    expect(screen.getByText('2024年2月')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '2024年2月29日' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: '上个月' }));
+    expect(screen.getByText('2024年1月')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('2024年1月')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('日期').props.value).toBe('2024-02-29');
+  });
+
+  it("takes a typed text as it is, and the page's own error for it", async () => {
+    const onChange = jest.fn();
+    await render(<Field onChange={onChange} />);
+    await fireEvent.changeText(screen.getByLabelText('日期'), '2027-13-01');
+    expect(onChange).toHaveBeenCalledWith('2027-13-01');
+    expect(screen.getByText('日期格式应为 YYYY-MM-DD')).toBeOnTheScreen();
+    // A text that is no day opens the calendar on today's month.
+    await openCalendar();
+    const today = dayOf(new Date());
+    expect(screen.getByText(`${today.year}年${today.month}月`)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: `${dayName(today)}，今天` }));
+    expect(screen.queryByText('日期格式应为 YYYY-MM-DD')).toBeNull();
   });
 });
 

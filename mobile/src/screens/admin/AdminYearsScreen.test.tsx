@@ -111,6 +111,54 @@ it('names a slip at its field and sends nothing until it is mended', async () =>
   expect(backend.requestsTo('POST', '/admin/years')).toHaveLength(0);
 });
 
+it('fills the days from the calendar beside each field, offering only days inside the year', async () => {
+  backend.on('POST', '/admin/years', { status: 201, data: { year: { ...THIS_YEAR, id: 3 } } });
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: '新建学年' }));
+  await type('名称', '2027-2028学年');
+  await type('开始日期', '2027-09-01');
+  await type('结束日期', '2028-06-30');
+
+  // The calendar opens on the typed day's month; a month on, the 15th is chosen and the calendar closes.
+  await fireEvent.press(screen.getByRole('button', { name: '选择日期，结束日期' }));
+  expect(screen.getByText('2028年6月')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '2028年6月30日' })).toBeSelected();
+  await fireEvent.press(screen.getByRole('button', { name: '下个月' }));
+  expect(screen.getByText('2028年7月')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '2028年7月15日' }));
+  expect(screen.queryByText('2028年7月')).toBeNull();
+  expect(screen.getByLabelText('结束日期').props.value).toBe('2028-07-15');
+
+  // A term's calendar holds to its year: days past the year's end cannot be chosen, nor a later month reached.
+  await fireEvent.press(screen.getByRole('button', { name: '添加学期' }));
+  await type('学期名称，学期 1', '第二学期');
+  await type('开始日期，学期 1', '2028-07-01');
+  await fireEvent.press(screen.getByRole('button', { name: '选择日期，开始日期，学期 1' }));
+  expect(screen.getByRole('button', { name: '2028年7月16日' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: '下个月' })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: '2028年7月16日' }));
+  expect(screen.getByText('2028年7月')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '上个月' }));
+  await fireEvent.press(screen.getByRole('button', { name: '2028年6月5日' }));
+  expect(screen.getByLabelText('开始日期，学期 1').props.value).toBe('2028-06-05');
+
+  // Typing still works, and a slip is still the form's own error at the field.
+  await type('结束日期，学期 1', '2028-06-31');
+  await save();
+  expect(screen.getByText('日期格式应为 YYYY-MM-DD')).toBeOnTheScreen();
+  expect(screen.getByLabelText('结束日期，学期 1').props['aria-invalid']).toBe(true);
+  expect(backend.requestsTo('POST', '/admin/years')).toHaveLength(0);
+  await type('结束日期，学期 1', '2028-07-15');
+  await save();
+  await expectAlert('成功', '学年已创建');
+  expect(backend.requestsTo<SchoolYearBody>('POST', '/admin/years')[0]!.data).toEqual({
+    name: '2027-2028学年',
+    startDay: '2027-09-01',
+    endDay: '2028-07-15',
+    terms: [{ name: '第二学期', startDay: '2028-06-05', endDay: '2028-07-15' }],
+  });
+});
+
 it.each([
   ['a name taken', { error: '学年名称已存在', code: 'YEAR_NAME_TAKEN' }, '名称'],
   ['an overlap with another year', { error: '与「2026-2027学年」的日期重叠', code: 'YEAR_OVERLAP' }, '开始日期'],

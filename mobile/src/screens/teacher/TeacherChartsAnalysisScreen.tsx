@@ -6,7 +6,7 @@ import { useClass, useYearChoice } from '../../app/stores';
 import { yearQuery } from '../../api/yearQuery';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, FormField, YearChooser } from '../../common/ui';
+import { Button, Card, ChipRow, DayField, YearChooser } from '../../common/ui';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -334,21 +334,19 @@ function ExportCard({
         <Text style={styles.exportNote} testID="export-year-note">{`只导出${yearName}内的积分记录`}</Text>
       ) : null}
       <View style={styles.rangeRow}>
-        <FormField
+        <DayField
           label="开始日期"
           value={range.from}
           onChangeText={(from) => setRange((r) => ({ ...r, from }))}
-          placeholder="YYYY-MM-DD"
-          maxLength={10}
+          max={range.to}
           style={styles.rangeField}
           testID="export-from"
         />
-        <FormField
+        <DayField
           label="结束日期"
           value={range.to}
           onChangeText={(to) => setRange((r) => ({ ...r, to }))}
-          placeholder="YYYY-MM-DD"
-          maxLength={10}
+          min={range.from}
           style={styles.rangeField}
           testID="export-to"
         />

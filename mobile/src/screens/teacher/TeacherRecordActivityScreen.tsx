@@ -9,7 +9,7 @@ import { useClass } from '../../app/stores';
 import { showAlert } from '../../common/alert';
 import { formatDate } from '../../common/dateTime';
 import { colors, fontSize, spacing } from '../../common/theme';
-import { Button, Card, ChipRow, FormField } from '../../common/ui';
+import { Button, Card, ChipRow, DayField, FormField } from '../../common/ui';
 import { parseStudentNumbers, StudentNumberLimitError } from './scoreEntry/parseStudentNumbers';
 import { toValidatedStudents, type ValidatedStudent } from './scoreEntry/validatedStudents';
 import { GroupEventForm } from './recordActivity/GroupEventForm';
@@ -287,7 +287,7 @@ export function TeacherRecordActivityScreen() {
                 {`已选 ${students.length} 人：${students.map((s) => s.studentName).join('、')}`}
               </Text>
             ) : null}
-            {text('日期', 'date', { placeholder: 'YYYY-MM-DD', maxLength: 10 })}
+            <DayField label="日期" value={fields.date} onChangeText={(date) => set({ date })} testID="record-date" />
             {kindFields()}
             <Button
               label="保存记录"

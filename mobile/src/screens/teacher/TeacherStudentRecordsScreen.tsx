@@ -14,7 +14,7 @@ import {
   Card,
   ChipRow,
   EmptyState,
-  FormField,
+  DayField,
   LoadingState,
   Pager,
   YearChooser,
@@ -112,21 +112,19 @@ export function TeacherStudentRecordsScreen() {
       <Card style={styles.card}>
         <ChipRow chips={TYPES} selected={type} onSelect={chooseType} />
         <View style={styles.range}>
-          <FormField
+          <DayField
             label="开始日期"
-            placeholder="YYYY-MM-DD"
             value={typed.from}
             onChangeText={(from) => setTyped((t) => ({ ...t, from }))}
-            maxLength={10}
+            max={typed.to}
             style={styles.rangeField}
             testID="records-from"
           />
-          <FormField
+          <DayField
             label="结束日期"
-            placeholder="YYYY-MM-DD"
             value={typed.to}
             onChangeText={(to) => setTyped((t) => ({ ...t, to }))}
-            maxLength={10}
+            min={typed.from}
             style={styles.rangeField}
             testID="records-to"
           />

@@ -1,9 +1,9 @@
-// The filters of the audit log: class, teacher, kind, and a range of days typed as YYYY-MM-DD.
+// The filters of the audit log: class, teacher, kind, and a range of days typed as YYYY-MM-DD or chosen.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AdminClass, AdminTeacher, AuditFilters, AuditKindChoice } from '../../../api/adminAPI';
 import { spacing } from '../../../common/theme';
-import { Button, Card, ChipRow, FieldLabel, FormField } from '../../../common/ui';
+import { Button, Card, ChipRow, DayField, FieldLabel } from '../../../common/ui';
 import { readRange, type RangeProblem } from './auditFilters';
 
 type Props = {
@@ -62,21 +62,19 @@ export function AuditFilterPanel({ filters, classes, teachers, kinds, onChange }
         testID="audit-kind-filter"
       />
       <View style={styles.days}>
-        <FormField
+        <DayField
           label="开始日期"
           value={fromText}
           onChangeText={setFromText}
-          placeholder="YYYY-MM-DD"
-          maxLength={10}
+          max={toText}
           error={dateError?.field === 'from' ? dateError.problem : null}
           style={styles.day}
         />
-        <FormField
+        <DayField
           label="结束日期"
           value={toText}
           onChangeText={setToText}
-          placeholder="YYYY-MM-DD"
-          maxLength={10}
+          min={fromText}
           error={dateError?.field === 'to' ? dateError.problem : null}
           style={styles.day}
         />

@@ -3,12 +3,13 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SchoolYear, SchoolYearBody } from '../../../api/adminAPI';
 import { colors, radius, spacing, textStyles } from '../../../common/theme';
-import { Button, Dialog, FieldLabel, FormField } from '../../../common/ui';
+import { Button, DayField, Dialog, FieldLabel, FormField } from '../../../common/ui';
 import {
   checkYearForm,
   formOf,
   NAME_MAX,
   newTerm,
+  termDayBounds,
   TERMS_MAX,
   type Problems,
   type TermForm,
@@ -23,8 +24,6 @@ type Props = {
   onCancel: () => void;
   onSave: (body: SchoolYearBody, form: YearForm) => void;
 };
-
-const DAY_INPUT = { placeholder: 'YYYY-MM-DD', maxLength: 10, keyboardType: 'numbers-and-punctuation' } as const;
 
 export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
   const [form, setForm] = useState<YearForm>(() => formOf(year));
@@ -73,19 +72,19 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
           error={shown.name}
         />
         <View style={styles.days}>
-          <FormField
+          <DayField
             label="开始日期"
             value={form.startDay}
             onChangeText={(startDay) => edit({ startDay })}
-            {...DAY_INPUT}
+            max={form.endDay}
             error={shown.startDay}
             style={styles.day}
           />
-          <FormField
+          <DayField
             label="结束日期"
             value={form.endDay}
             onChangeText={(endDay) => edit({ endDay })}
-            {...DAY_INPUT}
+            min={form.startDay}
             error={shown.endDay}
             style={styles.day}
           />
@@ -96,6 +95,7 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
         {form.terms.map((term, index) => {
           const row = `学期 ${index + 1}`;
           const at = (field: 'name' | 'startDay' | 'endDay') => shown[`term:${term.key}:${field}`];
+          const bounds = termDayBounds(term, form);
           return (
             <View key={term.key} style={styles.term} testID={`year-term-${index + 1}`}>
               <View style={styles.termHead}>
@@ -119,21 +119,21 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
                 error={at('name')}
               />
               <View style={styles.days}>
-                <FormField
+                <DayField
                   label="开始日期"
                   accessibilityLabel={`开始日期，${row}`}
                   value={term.startDay}
                   onChangeText={(startDay) => editTerm(term.key, { startDay })}
-                  {...DAY_INPUT}
+                  {...bounds.start}
                   error={at('startDay')}
                   style={styles.day}
                 />
-                <FormField
+                <DayField
                   label="结束日期"
                   accessibilityLabel={`结束日期，${row}`}
                   value={term.endDay}
                   onChangeText={(endDay) => editTerm(term.key, { endDay })}
-                  {...DAY_INPUT}
+                  {...bounds.end}
                   error={at('endDay')}
                   style={styles.day}
                 />

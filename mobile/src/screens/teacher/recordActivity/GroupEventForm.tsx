@@ -7,7 +7,7 @@ import type { Id } from '../../../api/types';
 import { showAlert } from '../../../common/alert';
 import { formatDate } from '../../../common/dateTime';
 import { colors, fontSize, spacing } from '../../../common/theme';
-import { Button, ChipRow, FormField } from '../../../common/ui';
+import { Button, ChipRow, DayField, FormField } from '../../../common/ui';
 import { useLatestLoad } from '../../../common/useLatestLoad';
 import { log } from '../../../common/log';
 
@@ -83,11 +83,9 @@ export function GroupEventForm({ classId }: { classId: Id | null }) {
         onChangeText={(title) => setEvent((e) => ({ ...e, title }))}
         testID="event-title"
       />
-      <FormField
+      <DayField
         label="日期"
         value={event.date}
-        maxLength={10}
-        placeholder="YYYY-MM-DD"
         onChangeText={(date) => setEvent((e) => ({ ...e, date }))}
         testID="event-date"
       />

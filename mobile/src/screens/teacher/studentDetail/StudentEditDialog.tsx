@@ -3,9 +3,10 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { teacherAPI } from '../../../api/teacherAPI';
 import type { Id } from '../../../api/types';
+import { formatDate } from '../../../common/dateTime';
 import { log } from '../../../common/log';
 import { spacing } from '../../../common/theme';
-import { ChipRow, Dialog, FieldLabel, FormField, type Chip } from '../../../common/ui';
+import { ChipRow, DayField, Dialog, FieldLabel, FormField, type Chip } from '../../../common/ui';
 import { checkStudentEdit, type StudentEditForm } from './studentEdit';
 
 const GENDERS: Chip<string>[] = [
@@ -67,12 +68,11 @@ export function StudentEditDialog(props: {
       />
       <FieldLabel>性别</FieldLabel>
       <ChipRow chips={GENDERS} selected={form.gender} onSelect={set('gender')} style={styles.genders} />
-      <FormField
+      <DayField
         label="出生日期"
-        placeholder="YYYY-MM-DD"
         value={form.birthDate}
         onChangeText={set('birthDate')}
-        maxLength={10}
+        max={formatDate(new Date())}
         error={problem}
         testID="edit-birth-date"
       />
