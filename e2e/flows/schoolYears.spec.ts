@@ -29,13 +29,39 @@ test('create a year with a term, refusals at their field, and remove a year afte
   await page.getByRole('button', { name: /^学年管理，/ }).click();
   await expect(shown(page, 'office-years-page')).toBeVisible();
 
-  // 1. A year with one term.
+  // 1. A year with one term. The year's days are typed; the term's first day is chosen on the calendar, which opens
+  // on the year's first month (today lies before it) and offers no day before the year begins; the keyboard
+  // steps through the days of the grid.
   await page.getByRole('button', { name: '新建学年' }).click();
   let dialog = shown(page, 'year-dialog');
   await fillYear(dialog, FIRST);
   await dialog.getByRole('button', { name: '添加学期' }).click();
   await field(dialog, '学期名称，学期 1').fill('第一学期');
-  await field(dialog, '开始日期，学期 1').fill('2031-09-01');
+  await dialog.getByRole('button', { name: '选择日期，开始日期，学期 1' }).click();
+  const calendar = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '开始日期，学期 1' }) });
+  await expect(calendar.getByText('2031年9月', { exact: true })).toBeVisible();
+  await expect(calendar.getByRole('button', { name: '上个月' })).toBeDisabled();
+  await expect(calendar.getByRole('button', { name: '2031年9月1日' })).toBeFocused();
+  await calendar.getByRole('button', { name: '下个月' }).click();
+  await expect(calendar.getByText('2031年10月', { exact: true })).toBeVisible();
+  await screenshot(page, '61-office-term-calendar');
+  await calendar.getByRole('button', { name: '上个月' }).click();
+  await calendar.getByRole('button', { name: '2031年9月3日' }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(calendar.getByRole('button', { name: '2031年9月1日' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft'); // the year's first day: nothing earlier to reach
+  await expect(calendar.getByRole('button', { name: '2031年9月1日' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(calendar).toHaveCount(0);
+  await expect(field(dialog, '开始日期，学期 1')).toHaveValue('2031-09-01');
+  await expect(dialog.getByRole('button', { name: '选择日期，开始日期，学期 1' })).toBeFocused();
+  // Escape closes the calendar alone: the year's dialog stays, with what was typed.
+  await dialog.getByRole('button', { name: '选择日期，结束日期，学期 1' }).click();
+  await expect(page.getByRole('dialog', { name: '结束日期，学期 1' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '结束日期，学期 1' })).toHaveCount(0);
+  await expect(field(dialog, '名称')).toHaveValue(FIRST.name);
   await field(dialog, '结束日期，学期 1').fill('2032-01-20');
   await dialog.getByTestId('year-dialog-confirm').click();
   await answerAlert(page, '成功', '学年已创建');

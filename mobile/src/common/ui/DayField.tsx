@@ -1,4 +1,5 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, type Pressable } from 'react-native';
 import { colors, type Accent } from '../theme';
 import { dayOf, readDay } from './calendarMonth';
 import { DayPicker } from './DayPicker';
@@ -19,6 +20,13 @@ export type DayFieldProps = Omit<FormFieldProps, 'trailing' | 'keyboardType' | '
  */
 export function DayField({ min, max, accent = 'teacher', placeholder = 'YYYY-MM-DD', ...field }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
+  const button = useRef<React.ComponentRef<typeof Pressable>>(null);
+  // In the browser the focus goes back to the calendar button when the calendar closes, as after any dialog.
+  const wasPicking = useRef(false);
+  useEffect(() => {
+    if (wasPicking.current && !picking && Platform.OS === 'web') button.current?.focus();
+    wasPicking.current = picking;
+  }, [picking]);
   const name = field.accessibilityLabel ?? field.label ?? '日期';
   const choose = (day: string) => {
     setPicking(false);
@@ -33,6 +41,7 @@ export function DayField({ min, max, accent = 'teacher', placeholder = 'YYYY-MM-
         keyboardType="numbers-and-punctuation"
         trailing={
           <IconButton
+            ref={button}
             icon="calendar-outline"
             accessibilityLabel={`选择日期，${name}`}
             color={colors.textSecondary}

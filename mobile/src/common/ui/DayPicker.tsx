@@ -1,7 +1,9 @@
 // A month page of days in a small dialog: "上个月"/"下个月", the weekdays Monday first, today ringed, the chosen day
-// filled, days outside the bounds greyed and refused. In the browser the days are one stop of the Tab key, and the
-// arrow keys, Home/End and PageUp/PageDown move between them, across months, as date grids do.
-import React, { useEffect, useRef, useState } from 'react';
+// filled, days outside the bounds greyed and refused. In the browser the days are one stop of the Tab key, the
+// focus starts on the chosen day (else today, else the month's first open day), and the arrow keys, Home/End and
+// PageUp/PageDown move between them, across months, as date grids do. Opened from a field inside a dialog, it is
+// drawn over that dialog rather than as a second modal (`DialogLayer`).
+import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { accentOf, colors, fontSize, fontWeight, radius, spacing, type Accent } from '../theme';
 import { choiceState } from './a11y';
@@ -24,7 +26,8 @@ import {
   type CalendarMonth,
   type DayBounds,
 } from './calendarMonth';
-import { Dialog } from './Dialog';
+import { ModalWithAlerts } from '../ModalWithAlerts';
+import { DialogButtons, DialogLayer, DialogWindow } from './Dialog';
 import { IconButton } from './IconButton';
 
 export type DayPickerProps = {
@@ -58,7 +61,26 @@ function firstOpenDay(month: CalendarMonth, bounds: DayBounds): CalendarDay | nu
   return null;
 }
 
-export function DayPicker({
+export function DayPicker(props: DayPickerProps) {
+  const raise = useContext(DialogLayer);
+  const inDialog = raise !== null;
+  const window = <MonthWindow {...props} inDialog={inDialog} />;
+  // Raised anew at every render of the field, so the window shows its latest value and handlers; it keeps its own
+  // state (the month shown), being the same component in the same place.
+  useLayoutEffect(() => {
+    if (!raise) return undefined;
+    raise({ window, close: props.onCancel });
+    return () => raise(null);
+  });
+  if (inDialog) return null;
+  return (
+    <ModalWithAlerts visible transparent animationType="fade" onRequestClose={props.onCancel}>
+      {window}
+    </ModalWithAlerts>
+  );
+}
+
+function MonthWindow({
   title,
   chosen,
   today,
@@ -67,21 +89,22 @@ export function DayPicker({
   onCancel,
   accent = 'teacher',
   testID,
-}: DayPickerProps) {
+  inDialog,
+}: DayPickerProps & { inDialog: boolean }) {
   const [shown, setShown] = useState<CalendarMonth>(() => openingMonth(chosen, today, bounds));
   const [focused, setFocused] = useState<CalendarDay | null>(null);
   const cells = useRef(new Map<string, { focus: () => void }>());
-  const moveFocus = useRef(false);
-
-  useEffect(() => {
-    if (!moveFocus.current || !focused) return;
-    moveFocus.current = false;
-    cells.current.get(dayText(focused))?.focus();
-  }, [focused, shown]);
+  const moveFocus = useRef(onWeb);
 
   const inShown = (day: CalendarDay | null) =>
     day && day.year === shown.year && day.month === shown.month && isWithin(day, bounds) ? day : null;
   const tabStop = inShown(focused) ?? inShown(chosen) ?? inShown(today) ?? firstOpenDay(shown, bounds);
+
+  useEffect(() => {
+    if (!moveFocus.current || !tabStop) return;
+    moveFocus.current = false;
+    cells.current.get(dayText(tabStop))?.focus();
+  });
 
   const goTo = (day: CalendarDay) => {
     if (!isWithin(day, bounds)) return;
@@ -108,14 +131,7 @@ export function DayPicker({
   const tone = accentOf(accent);
 
   return (
-    <Dialog
-      visible
-      title={title}
-      onCancel={onCancel}
-      accent={accent}
-      testID={testID}
-      cancelTestID={testID && `${testID}-cancel`}
-    >
+    <DialogWindow title={title} testID={testID} {...(inDialog ? { role: 'dialog', 'aria-label': title } : {})}>
       <View style={styles.monthBar}>
         <IconButton
           icon="chevron-back"
@@ -188,7 +204,8 @@ export function DayPicker({
           })}
         </View>
       ))}
-    </Dialog>
+      <DialogButtons onCancel={onCancel} cancelTestID={testID && `${testID}-cancel`} />
+    </DialogWindow>
   );
 }
 

@@ -6,6 +6,8 @@ import { colors, spacing } from '../theme';
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 export type IconButtonProps = {
+  /** The button itself (to hand the focus back to it when what it opened closes). */
+  ref?: React.Ref<React.ComponentRef<typeof Pressable>>;
   icon: IconName;
   /** What the glyph does, for screen readers and voice control ("上个月"). */
   accessibilityLabel: string;
@@ -19,6 +21,7 @@ export type IconButtonProps = {
 
 /** A glyph that is a button of its own (a step back or on, a close cross), with room around it for a finger. */
 export function IconButton({
+  ref,
   icon,
   accessibilityLabel,
   onPress,
@@ -30,6 +33,7 @@ export function IconButton({
 }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}

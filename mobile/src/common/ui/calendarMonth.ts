@@ -9,7 +9,7 @@ export type CalendarMonth = { readonly year: number; readonly month: number };
 /** The weekday headings, Monday first as Chinese calendars have them. */
 export const WEEKDAY_HEADINGS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
-export const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
@@ -40,7 +40,7 @@ export const dayOf = (moment: Date): CalendarDay => ({
 export const monthOf = ({ year, month }: CalendarDay): CalendarMonth => ({ year, month });
 
 /** Negative when `a` comes first, 0 for the same day. */
-export const compareDays = (a: CalendarDay, b: CalendarDay) => a.year - b.year || a.month - b.month || a.day - b.day;
+const compareDays = (a: CalendarDay, b: CalendarDay) => a.year - b.year || a.month - b.month || a.day - b.day;
 
 export const sameDay = (a: CalendarDay | null, b: CalendarDay | null) => !!a && !!b && compareDays(a, b) === 0;
 
