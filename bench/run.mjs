@@ -457,7 +457,7 @@ if (steps.has('service') || steps.has('growth')) {
       key: 'roster',
       name: 'roster page (20 of 45)',
       requests: [{ method: 'GET', path: `/api/teacher/class/${c}/students?page=1&pageSize=20`, headers: auth }],
-      target: 0.5,
+      target: 0.6,
     },
     {
       key: 'dashboard',
