@@ -54,7 +54,12 @@ function weighFirstLoad(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   let gzip = 0;
   let brotli = 0;
-  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) {
+  // Named by script elements, or by the meta elements whose scripts the page asks for after its first paint.
+  const named = [
+    ...[...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<meta name="kavro-code" content="\/?([^"]+)"/g)].map((m) => m[1]),
+  ];
+  for (const src of named) {
     const bytes = readFileSync(join(dir, src));
     gzip += gzipSync(bytes).length;
     brotli += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }).length;

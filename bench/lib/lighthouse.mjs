@@ -81,9 +81,21 @@ function failures(lhr, category) {
 
 /**
  * One audit of `url`. With `prepare` the profile is prepared first and the audit keeps its storage (a signed-in
- * page); without it the audit starts from an empty profile, as Lighthouse's own defaults do.
+ * page); without it the audit starts from an empty profile, as Lighthouse's own defaults do. Lighthouse now and then
+ * fails to record the load's trace (NO_NAVSTART on a loaded machine): such an audit is run again, twice at most.
  */
-async function audit(url, { prepare, name } = {}) {
+async function audit(url, options = {}) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, options);
+    } catch (err) {
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(err))) throw err;
+      log(`lighthouse: ${String(err).split('\n')[0]}; again`);
+    }
+  }
+}
+
+async function auditOnce(url, { prepare, name } = {}) {
   const browser = await startChromium();
   try {
     if (prepare) await prepareProfile(browser.port, prepare);
@@ -102,6 +114,7 @@ async function audit(url, { prepare, name } = {}) {
     return {
       scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c].score ?? 0) * 100)])),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+      tbtMs: lhr.audits['total-blocking-time'].numericValue,
       failing: Object.fromEntries(CATEGORIES.map((c) => [c, failures(lhr, c)])),
       finalUrl: lhr.finalDisplayedUrl,
     };
@@ -141,6 +154,7 @@ function medianOf(results) {
   return {
     scores: Object.fromEntries(CATEGORIES.map((c) => [c, median(results.map((r) => r.scores[c]))])),
     lcpMs: median(results.map((r) => r.lcpMs)),
+    tbtMs: median(results.map((r) => r.tbtMs)),
     // What failed in any run: a figure at the edge fails in one run and not the next.
     failing: Object.fromEntries(CATEGORIES.map((c) => [c, [...new Set(results.flatMap((r) => r.failing[c]))]])),
   };
@@ -210,7 +224,11 @@ export async function lighthouseRows({ webDir, leastWebDir, runs }) {
         noRatio: true,
         target: '100',
         met: ours.scores[c] === 100,
-        detail: { failing: ours.failing[c], leastFailing: against.failing[c] },
+        detail: {
+          runs: found[page.key].map((r) => r.scores[c]),
+          failing: ours.failing[c],
+          leastFailing: against.failing[c],
+        },
       });
       if (ours.failing[c].length) log(`lighthouse: ${page.name}, ${c}: ${ours.failing[c].join(', ')}`);
     }
@@ -222,6 +240,17 @@ export async function lighthouseRows({ webDir, leastWebDir, runs }) {
       unit: 'ms',
       target: '≤ 1,500 ms',
       met: ours.lcpMs <= 1500,
+      detail: { runs: found[page.key].map((r) => Math.round(r.lcpMs)) },
+    });
+    // The figure the performance score loses most on: the main thread's tasks past 50 ms, summed.
+    rows.push({
+      group,
+      name: `total blocking time (median of ${runs}, ms)`,
+      ours: ours.tbtMs,
+      base: against.tbtMs,
+      unit: 'ms',
+      noRatio: true,
+      detail: { runs: found[page.key].map((r) => Math.round(r.tbtMs)) },
     });
   }
   return rows;

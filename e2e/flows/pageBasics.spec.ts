@@ -28,7 +28,8 @@ test('the landing page and a signed-in dashboard say their language, title and p
 }) => {
   const page = await phonePage(browser);
   await page.goto(running.server.url);
-  await expect(page.getByTestId('landing-login')).toBeVisible();
+  // The app's own page, once it has taken over from the one drawn into the page.
+  await expect(page.locator('#root').getByTestId('landing-login')).toBeVisible();
   const landing = await documentFacts(page);
   expect(landing).toEqual({
     lang: 'zh-CN',
@@ -164,5 +165,24 @@ test('the landing page opens without moving: the drawn copy gives way to the app
   const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
 
   expect(shifts.reduce((sum, v) => sum + v, 0)).toBeLessThan(0.01);
+  await page.context().close();
+});
+
+test("the landing page asks for the app's code only after it has been drawn, and the app then takes over", async ({
+  browser,
+}) => {
+  const page = await phonePage(browser);
+  // The scripts asked for by the time the page has been read (before any frame): none, the page comes first.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      (window as unknown as { askedWhenRead: string[] }).askedWhenRead = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\/_expo\/static\/js\//.test(name));
+    });
+  });
+  await page.goto(running.server.url);
+  await expect(page.locator('#root').getByTestId('landing-login')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { askedWhenRead: string[] }).askedWhenRead)).toEqual([]);
   await page.context().close();
 });

@@ -126,7 +126,8 @@ test('the entry pages draw from the first script alone, which holds no navigatio
   const page = await phonePage(browser);
   // Every script but those the page itself names is refused: what draws came with the page.
   const index = await (await page.request.get(running.server.url)).text();
-  const named = [...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+  // The page names them in a meta element and asks for them once it has painted.
+  const named = [...index.matchAll(/<meta name="kavro-code" content="([^"]+)"/g)].map((m) => m[1]!);
   expect(named.length).toBeGreaterThan(0);
   await page.route(/\.js$/, (route) =>
     named.some((src) => route.request().url().endsWith(src)) ? route.continue() : route.abort(),
