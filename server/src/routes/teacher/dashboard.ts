@@ -3,7 +3,7 @@ import { schoolOf, userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { classOverview, teacherClasses, teacherDashboard } from '../../services/classes.js';
 import { yearAsked } from '../year.js';
-import { classOf, TEACHER } from './access.js';
+import { classAndYearOf, TEACHER } from './access.js';
 
 /** The teacher's figures over all their classes, the list of those classes, and one class's overview. */
 export const dashboardRoutes: Routes = async (app) => {
@@ -23,7 +23,7 @@ export const dashboardRoutes: Routes = async (app) => {
     '/teacher/class/:classId/overview',
     { config: TEACHER, schema: { params: classParams, querystring: yearQuery, response: { 200: overviewAnswer } } },
     async (req) => {
-      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const { cls, year } = await classAndYearOf(req);
       return classOverview(db, calendar, cls, year);
     },
   );

@@ -27,7 +27,7 @@ import {
   renameGroup,
   setGroupLeader,
 } from '../../services/groups.js';
-import { classOf, groupOf, TEACHER } from './access.js';
+import { classAndYearOf, classOf, groupOf, TEACHER } from './access.js';
 
 /** A class's groups: list, create, rename, delete, members and leader. */
 export const groupRoutes: Routes = async (app) => {
@@ -55,7 +55,7 @@ export const groupRoutes: Routes = async (app) => {
     '/teacher/class/:classId/groups',
     { config: TEACHER, schema: { params: classParams, querystring: groupsQuery, response: { 200: groupsAnswer } } },
     async (req) => {
-      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const { cls, year } = await classAndYearOf(req);
       return groupsOf([cls.id], year);
     },
   );

@@ -1,10 +1,8 @@
 import { classParams, recordsAnswer, recordsQuery, tableAnswer, tableQuery } from '@kavro/contract';
-import { schoolOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { shownYearOf } from '../../services/schoolYears.js';
-import { yearAsked } from '../year.js';
 import { classEntries, classEntryCount, classTable } from '../../services/records.js';
-import { classOf, TEACHER } from './access.js';
+import { classAndYearOf, TEACHER } from './access.js';
 
 /** A class's points entries, and its students, entries or groups as a table. */
 export const recordsRoutes: Routes = async (app) => {
@@ -14,7 +12,7 @@ export const recordsRoutes: Routes = async (app) => {
     '/teacher/class/:classId/score-records',
     { config: TEACHER, schema: { params: classParams, querystring: recordsQuery, response: { 200: recordsAnswer } } },
     async (req) => {
-      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const { cls, year } = await classAndYearOf(req);
       const { page, pageSize } = req.query;
       const [records, total] = await Promise.all([
         classEntries(db, cls.id, pageSize, (page - 1) * pageSize, year),
@@ -28,7 +26,7 @@ export const recordsRoutes: Routes = async (app) => {
     '/teacher/class/:classId/table',
     { config: TEACHER, schema: { params: classParams, querystring: tableQuery, response: { 200: tableAnswer } } },
     async (req) => {
-      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const { cls, year } = await classAndYearOf(req);
       const { tableType, page, pageSize } = req.query;
       return classTable(db, cls.id, tableType, page, pageSize, year);
     },

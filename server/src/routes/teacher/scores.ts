@@ -18,7 +18,6 @@ import { badRequest } from '../../errors.js';
 import { schoolOf, userOf } from '../../http/auth.js';
 import type { Routes } from '../../http/zod.js';
 import { shownYearOf, type YearRow } from '../../services/schoolYears.js';
-import { yearAsked } from '../year.js';
 import {
   classEntriesBetween,
   reverseEntry,
@@ -31,7 +30,7 @@ import {
 import { addDays } from '../../time.js';
 import { actorOf } from '../../http/actor.js';
 import { recordAudit } from '../../services/audit.js';
-import { classOf, scorableClassOf, TEACHER } from './access.js';
+import { classAndYearOf, scorableClassOf, TEACHER } from './access.js';
 
 const NOTHING_TAKEN = { giveBack: async () => {} };
 
@@ -151,7 +150,7 @@ export const scoreRoutes: Routes = async (app) => {
       schema: { params: classParams, querystring: rangeQuery, response: { 200: classEntriesAnswer } },
     },
     async (req) => {
-      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const { cls, year } = await classAndYearOf(req);
       const { from, to } = req.query;
       if (from > to) throw badRequest('开始日期不能晚于结束日期', 'VALIDATION_ERROR', { field: 'from' });
       if (addDays(from, MAX_EXPORT_DAYS - 1) < to)
@@ -188,7 +187,7 @@ export const scoreRoutes: Routes = async (app) => {
       schema: { params: classParams, querystring: weekWithoutGainQuery, response: { 200: weekWithoutGainAnswer } },
     },
     async (req) => {
-      const [cls, year] = await Promise.all([classOf(req), yearAsked(req, schoolOf(req))]);
+      const { cls, year } = await classAndYearOf(req);
       const week = yearWeek(year, calendar.today());
       const { classSize, students } = week
         ? await studentsWithoutGainSince(db, cls.id, week.since, week.until)
