@@ -225,17 +225,32 @@ export async function sharedSteps({ row, duration, pgUrls }) {
   });
 
   // Writes spread over the classes: one instance with 50 writers, then two with 50 each, each connection starting on
-  // a class of its own (the second instance's from the middle of the list on).
+  // a class of its own (the second instance's from the middle of the list on). Both instances are warmed first, and
+  // the one instance is measured before and after the two: on a machine others load too, the two are compared with
+  // the mean of both, so that a change of load during the step moves both sides alike.
   const writes = classes.map((c) => batchOf(school.token, c));
   const wgroup = `PostgreSQL, batch-score of 45 over ${PG_CLASSES} classes, ${duration} s`;
-  log('shared: PostgreSQL class entries, one instance and two');
-  await load(a.url, writes, { duration: warm });
-  const one = await loadApart(a.url, writes, { duration });
-  const both = await together([
-    loadApart(a.url, writes, { duration }),
-    loadApart(b.url, writes, { duration, offset: PG_CLASSES / 2 }),
+  log('shared: PostgreSQL class entries, one instance, two, and one again');
+  const bothApart = () =>
+    together([loadApart(a.url, writes, { duration }), loadApart(b.url, writes, { duration, offset: PG_CLASSES / 2 })]);
+  await together([
+    loadApart(a.url, writes, { duration: warm }),
+    loadApart(b.url, writes, { duration: warm, offset: PG_CLASSES / 2 }),
   ]);
-  row({ group: wgroup, name: 'one instance: requests/s', ours: one.rps, unit: 'rps', noRatio: true });
+  const oneBefore = await loadApart(a.url, writes, { duration });
+  const both = await bothApart();
+  const oneAfter = await loadApart(a.url, writes, { duration });
+  const one = { rps: (oneBefore.rps + oneAfter.rps) / 2, p99: Math.max(oneBefore.p99, oneAfter.p99) };
+  log(
+    `shared: one instance ${oneBefore.rps.toFixed(0)} and ${oneAfter.rps.toFixed(0)} class entries/s, two ${both.rps.toFixed(0)}`,
+  );
+  row({
+    group: wgroup,
+    name: 'one instance (mean of before and after): requests/s',
+    ours: one.rps,
+    unit: 'rps',
+    noRatio: true,
+  });
   row({ group: wgroup, name: 'one instance: p99 (ms)', ours: one.p99, unit: 'ms', noRatio: true });
   row({
     group: wgroup,
