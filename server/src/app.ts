@@ -16,7 +16,7 @@ import { DEFAULT_QUOTAS, EntryAllowance, registerWriteQuota } from './quotas.js'
 import { apiRoutes } from './routes/index.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { bindingCodeKey } from './services/bindingCodes.js';
-import { purgeExpired } from './services/housekeeping.js';
+import { foldReadVersions, purgeExpired } from './services/housekeeping.js';
 import { WriteBatcher } from './services/writeBatch.js';
 import { SignIns } from './services/sessions.js';
 import { DEMO_FLAG, seedDemo } from './services/seed.js';
@@ -32,6 +32,7 @@ const REFRESH_SECONDS = 30 * 86400;
 const KNOWN_ADDRESS_MS = 30 * 86_400_000;
 /** How often rows past their school's period are dropped from the database. */
 const PURGE_INTERVAL_MS = 5 * 60_000;
+const FOLD_INTERVAL_MS = 60_000;
 
 /** Opens (and migrates) the database, then assembles the service on it. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -126,6 +127,19 @@ async function assemble(options: BuildAppOptions, opened: Db, ctx: AppContext): 
   );
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
+  // The version rows of ended connections (a pool closes idle ones and opens new ones) are folded every minute, so
+  // that the versions read at each request stay about as many rows as the connections open.
+  if (ctx.kind === 'postgres') {
+    const fold = setInterval(
+      () =>
+        void foldReadVersions(ctx.db).catch((err: unknown) =>
+          app.log.warn({ err: { message: (err as Error).message } }, 'version rows not folded'),
+        ),
+      FOLD_INTERVAL_MS,
+    );
+    fold.unref();
+    app.addHook('onClose', async () => clearInterval(fold));
+  }
 
   // First of the request hooks, so that refusals (401, 403, 429) carry the headers too.
   registerSecurityHeaders(app, {

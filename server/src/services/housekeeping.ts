@@ -22,8 +22,7 @@ const count = (r: { numDeletedRows: bigint } | { numDeletedRows: bigint }[]) =>
  * table an attacker fills empties on its own.
  *
  * On PostgreSQL the whole purge is one transaction under an advisory lock: an instance that finds it taken answers
- * null and does nothing, so several instances never work on the same rows. The instance that purged then folds the
- * version rows of ended connections.
+ * null and does nothing, so several instances never work on the same rows.
  */
 export async function purgeExpired(
   db: Kysely<Database>,
@@ -31,21 +30,19 @@ export async function purgeExpired(
   now: Date,
 ): Promise<PurgeCounts | null> {
   if (kind === 'sqlite') return purgeAll(db, kind, now);
-  const counts = await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(${PURGE_LOCK}) as got`.execute(trx);
     return rows[0]?.got ? purgeAll(trx, kind, now) : null;
   });
-  // A statement of its own: the rows it folds stay locked only as long as it takes.
-  if (counts) await foldReadVersions(db);
-  return counts;
 }
 
 /**
  * Each database connection raises the tables' versions in a row of its own (slot: its process id, see the read
  * versions' migrations); the rows of connections that have ended are folded into slot 0, so that the rows read at
- * every request stay about as many as the connections open. The sum of each table's slots, its version, is the same
- * before and after. A row still locked (its connection's process id taken again by a writer meanwhile) is left for
- * the next round rather than waited for.
+ * every request stay about as many as the connections open (the service does it every minute, on its own timer). The
+ * sum of each table's slots, its version, is the same before and after. A row still locked (its connection's process
+ * id taken again by a writer meanwhile) is left for the next round rather than waited for; instances folding at once
+ * take disjoint rows, and meet on slot 0 in table order.
  */
 export async function foldReadVersions(db: Conn): Promise<void> {
   await sql`
