@@ -266,6 +266,29 @@ describe('TeacherStudentDetailScreen edit and export', () => {
     expect(screen.queryByTestId('edit-save')).toBeNull();
   });
 
+  it('the birth date calendar offers no day after today', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('detail-edit-button'));
+    await fireEvent.changeText(screen.getByTestId('edit-birth-date'), '');
+    await fireEvent.press(screen.getByRole('button', { name: '选择日期，出生日期' }));
+    const today = new Date();
+    const name = `${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日，今天`;
+    expect(screen.getByRole('button', { name: '下个月' })).toBeDisabled();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    if (tomorrow.getMonth() === today.getMonth()) {
+      expect(
+        screen.getByRole('button', {
+          name: `${tomorrow.getFullYear()}年${tomorrow.getMonth() + 1}月${tomorrow.getDate()}日`,
+        }),
+      ).toBeDisabled();
+    }
+    await fireEvent.press(screen.getByRole('button', { name }));
+    const day = (n: number) => String(n).padStart(2, '0');
+    expect(screen.getByTestId('edit-birth-date').props.value).toBe(
+      `${today.getFullYear()}-${day(today.getMonth() + 1)}-${day(today.getDate())}`,
+    );
+  });
+
   it("a number the class already has keeps the dialog open with the service's reason", async () => {
     backend.on('PUT', '/teacher/students/s7', {
       status: 409,
