@@ -262,6 +262,22 @@ describe('DayField', () => {
     expect(screen.getByLabelText('日期').props.value).toBe('2024-02-29');
   });
 
+  it('inside a dialog, the back gesture closes the calendar before the dialog', async () => {
+    const onCancel = jest.fn();
+    await render(
+      <Dialog visible title="编辑学年" onCancel={onCancel}>
+        <Field initial="2027-09-01" />
+      </Dialog>,
+    );
+    await openCalendar();
+    expect(screen.getByRole('header', { name: '日期' })).toBeOnTheScreen();
+    await fireEvent(screen.getByText('2027年9月'), 'requestClose');
+    expect(screen.queryByText('2027年9月')).toBeNull();
+    expect(onCancel).not.toHaveBeenCalled();
+    await fireEvent(screen.getByLabelText('日期'), 'requestClose');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
   it("takes a typed text as it is, and the page's own error for it", async () => {
     const onChange = jest.fn();
     await render(<Field onChange={onChange} />);
