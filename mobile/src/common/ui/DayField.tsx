@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, type Pressable } from 'react-native';
-import { colors, type Accent } from '../theme';
+import { Platform, StyleSheet, type Pressable } from 'react-native';
+import { colors, spacing, type Accent } from '../theme';
 import { dayOf, readDay } from './calendarMonth';
 import { DayPicker } from './DayPicker';
 import { FormField, type FormFieldProps } from './FormField';
@@ -39,12 +39,15 @@ export function DayField({ min, max, accent = 'teacher', placeholder = 'YYYY-MM-
         placeholder={placeholder}
         maxLength={10}
         keyboardType="numbers-and-punctuation"
+        inputStyle={[styles.input, field.inputStyle]}
         trailing={
           <IconButton
             ref={button}
             icon="calendar-outline"
             accessibilityLabel={`选择日期，${name}`}
             color={colors.textSecondary}
+            size={20}
+            style={styles.calendarButton}
             onPress={() => setPicking(true)}
             testID={field.testID && `${field.testID}-calendar`}
           />
@@ -65,3 +68,10 @@ export function DayField({ min, max, accent = 'teacher', placeholder = 'YYYY-MM-
     </>
   );
 }
+
+// A compact button, so that a day of ten characters shows whole in a field of half a phone's width; its touch area
+// reaches past its box (the icon button's slop).
+const styles = StyleSheet.create({
+  input: { paddingRight: 36 },
+  calendarButton: { padding: spacing.xs },
+});

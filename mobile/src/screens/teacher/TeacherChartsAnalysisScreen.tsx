@@ -469,8 +469,9 @@ const styles = StyleSheet.create({
   groupTrack: { flex: 1, height: 20, borderRadius: radius.medium, backgroundColor: colors.track, overflow: 'hidden' },
   groupFill: { backgroundColor: colors.chartBlue },
   exportNote: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: spacing.xs },
-  rangeRow: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
-  rangeField: { flex: 1 },
+  // Side by side while each day shows whole beside its calendar button; one under the other on a narrow phone.
+  rangeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m, marginTop: spacing.m },
+  rangeField: { flexGrow: 1, flexBasis: 140 },
   exportButtons: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
   exportButton: { flex: 1 },
   groupValue: { width: 80, fontSize: fontSize.body, color: colors.text, textAlign: 'right' },

@@ -171,8 +171,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.m,
   },
   card: { marginHorizontal: spacing.l, marginTop: spacing.m },
-  range: { flexDirection: 'row', gap: spacing.m },
-  rangeField: { flex: 1 },
+  // Side by side while each day shows whole beside its calendar button; one under the other on a narrow phone.
+  range: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m },
+  rangeField: { flexGrow: 1, flexBasis: 140 },
   problem: { fontSize: fontSize.caption, color: colors.danger, marginVertical: spacing.xs },
   total: { fontSize: fontSize.caption, color: colors.textSecondary },
   empty: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.m },

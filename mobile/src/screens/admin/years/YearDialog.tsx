@@ -164,7 +164,7 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
 const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m },
-  day: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
+  day: { flexGrow: 1, flexBasis: 140, minWidth: 0 },
   hint: { ...textStyles.caption, color: colors.textSecondary },
   term: {
     marginTop: spacing.s,
