@@ -9,8 +9,11 @@ import { readRows } from './sqliteReads.js';
 export interface WriteCounter {
   /** The stamp of the given tables; null when a write to one of them could go unseen (never keep the answer). */
   stamp(tables: readonly string[]): number[] | null | Promise<number[] | null>;
-  /** Whether `stamp` answers at once, without a promise (then a kept answer is looked up before anything else). */
-  readonly immediate?: boolean;
+  /**
+   * The stamp `stamp` would give, when it can be told at once without a promise (else undefined): a kept answer is
+   * then looked up before anything else is done for it.
+   */
+  stampNow?(tables: readonly string[]): number[] | null | undefined;
 }
 
 /**
@@ -21,7 +24,6 @@ export interface WriteCounter {
  * starts, whether or not it is later committed, so the counts only ever err on the side of "changed".
  */
 export class ChangeTracker implements WriteCounter {
-  readonly immediate = true;
   private everything = 0;
   private readonly perTable = new Map<string, number>();
   private readonly dataVersion: SQLite.Statement;
@@ -97,6 +99,10 @@ export class ChangeTracker implements WriteCounter {
     for (const t of tables) out.push(this.perTable.get(t) ?? 0);
     return out;
   }
+
+  stampNow(tables: readonly string[]): number[] {
+    return this.stamp(tables);
+  }
 }
 
 /** A write statement that counts each run (what the query builder's driver calls of a statement). */
@@ -135,6 +141,8 @@ class CountedStatement {
  */
 export class SharedVersions implements WriteCounter {
   private unwatched: Promise<Set<string>> | null = null;
+  /** The same set once it has been read. */
+  private unwatchedKnown: Set<string> | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -148,12 +156,21 @@ export class SharedVersions implements WriteCounter {
       where c.relnamespace = current_schema()::regnamespace and c.relkind in ('r', 'p', 'v', 'm')
         and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'read_version')`
       .execute(this.db)
-      .then(({ rows }) => new Set(rows.map((r) => r.name)))
+      .then(({ rows }) => (this.unwatchedKnown = new Set(rows.map((r) => r.name))))
       .catch((err: unknown) => {
         this.unwatched = null;
         throw err;
       });
     return this.unwatched;
+  }
+
+  /** At once within a read request that has its shared state, while this instance has begun no write to `tables`. */
+  stampNow(tables: readonly string[]): number[] | null | undefined {
+    const unwatched = this.unwatchedKnown;
+    if (!unwatched) return undefined;
+    if (tables.some((t) => unwatched.has(t))) return null;
+    const state = this.state.keptFor(tables);
+    return state && tables.map((t) => state.versions.get(t) ?? 0);
   }
 
   async stamp(tables: readonly string[]): Promise<number[] | null> {
@@ -206,14 +223,14 @@ export class ReadCache {
   }
 
   /**
-   * The rows kept for `key` when they are still current and that can be told at once (SQLite's stamps); undefined
-   * otherwise, and then `read` or `readQuery` decides.
+   * The rows kept for `key` when they are still current and that can be told at once (SQLite's stamps; PostgreSQL's
+   * within a read request that has read the versions); undefined otherwise, and then `read` or `readQuery` decides.
    */
   keptNow<R>(key: string, tables: readonly string[]): R[] | undefined {
-    if (!this.tracker.immediate || this.maxBytes === 0) return undefined;
+    if (!this.tracker.stampNow || this.maxBytes === 0) return undefined;
     const hit = this.entries.get(key);
     if (!hit) return undefined;
-    const stamp = this.tracker.stamp(tables) as number[] | null;
+    const stamp = this.tracker.stampNow(tables);
     return stamp && sameStamp(hit.stamp, stamp) ? (hit.rows as R[]) : undefined;
   }
 

@@ -110,8 +110,12 @@ export class SharedStateReader {
 
   /** The request's state while this instance has begun no write to `tables` since it was read; else `current()`. */
   forTables(tables: readonly string[]): Promise<SharedState> | SharedState {
+    return this.keptFor(tables) ?? this.current();
+  }
+
+  /** The request's state while this instance has begun no write to `tables` since it was read; else undefined. */
+  keptFor(tables: readonly string[]): SharedState | undefined {
     const state = requestScope.getStore()?.state;
-    if (state && this.writes.untouchedSince(state.writesBefore, tables)) return state;
-    return this.current();
+    return state && this.writes.untouchedSince(state.writesBefore, tables) ? state : undefined;
   }
 }
