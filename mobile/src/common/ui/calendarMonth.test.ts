@@ -5,6 +5,7 @@ import {
   monthGrid,
   monthIsOpen,
   openingMonth,
+  rangeDayBounds,
   readDay,
   stepDay,
   stepMonth,
@@ -151,5 +152,47 @@ describe('bounds', () => {
     ['today, without bounds', null, day('2027-01-03'), {}, { year: 2027, month: 1 }],
   ])('opens on %s', (_name, chosen, today, bounds, month) => {
     expect(openingMonth(chosen, today, bounds)).toEqual(month);
+  });
+});
+
+describe('the bounds of a range of two day fields', () => {
+  const year = { from: '2026-09-01', to: '2027-07-15' };
+  it.each([
+    ['nothing typed, no year', { from: '', to: '' }, {}, { from: {}, to: {} }],
+    [
+      'both typed',
+      { from: '2027-01-05', to: '2027-01-20' },
+      {},
+      { from: { max: '2027-01-20' }, to: { min: '2027-01-05' } },
+    ],
+    [
+      'nothing typed, inside a year',
+      { from: '', to: '' },
+      year,
+      { from: { min: '2026-09-01', max: '2027-07-15' }, to: { min: '2026-09-01', max: '2027-07-15' } },
+    ],
+    [
+      'a term inside its year: the tighter side wins',
+      { from: '2027-02-20', to: '2027-07-01' },
+      year,
+      { from: { min: '2026-09-01', max: '2027-07-01' }, to: { min: '2027-02-20', max: '2027-07-15' } },
+    ],
+    [
+      'a term typed past its year: the year still bounds it',
+      { from: '2026-08-01', to: '2027-08-01' },
+      year,
+      { from: { min: '2026-09-01', max: '2027-07-15' }, to: { min: '2026-09-01', max: '2027-07-15' } },
+    ],
+    [
+      'half-typed texts bound nothing',
+      { from: '2027-0', to: '2027-02-30' },
+      { from: '2026', to: null },
+      { from: {}, to: {} },
+    ],
+  ])('%s', (_name, range, within, bounds) => {
+    const strip = (side: { min?: string; max?: string }) =>
+      Object.fromEntries(Object.entries(side).filter(([, day]) => day !== undefined));
+    const found = rangeDayBounds(range, within);
+    expect({ from: strip(found.from), to: strip(found.to) }).toEqual(bounds);
   });
 });

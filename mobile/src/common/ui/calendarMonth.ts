@@ -98,3 +98,25 @@ export function stepDay({ year, month, day }: CalendarDay, by: number): Calendar
 
 export const monthName = ({ year, month }: CalendarMonth) => `${year}年${month}月`;
 export const dayName = ({ year, month, day }: CalendarDay) => `${year}年${month}月${day}日`;
+
+type DayTextBounds = { min?: string; max?: string };
+
+/**
+ * What the calendars of a range's two fields offer: days inside `within` (a year around a term), the first not after
+ * the last and the last not before the first. Half-typed texts bound nothing.
+ */
+export function rangeDayBounds(
+  range: { from: string; to: string },
+  within: { from?: string | null; to?: string | null } = {},
+): { from: DayTextBounds; to: DayTextBounds } {
+  const days = (...texts: (string | null | undefined)[]) =>
+    texts
+      .map(readDay)
+      .filter((day) => day !== null)
+      .sort(compareDays)
+      .map(dayText);
+  return {
+    from: { min: days(within.from)[0], max: days(range.to, within.to)[0] },
+    to: { min: days(range.from, within.from).at(-1), max: days(within.to)[0] },
+  };
+}

@@ -6,6 +6,7 @@ export { ChipRow, type Chip } from './ChipRow';
 export { EmptyState, LoadingState } from './EmptyState';
 export { FieldLabel, FormField } from './FormField';
 export { DayField } from './DayField';
+export { rangeDayBounds } from './calendarMonth';
 export { PasswordField } from './PasswordField';
 export { ListRow } from './ListRow';
 export { RefreshAction, ScreenHeader } from './ScreenHeader';

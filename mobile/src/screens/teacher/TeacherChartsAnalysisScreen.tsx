@@ -6,7 +6,7 @@ import { useClass, useYearChoice } from '../../app/stores';
 import { yearQuery } from '../../api/yearQuery';
 import { showAlert } from '../../common/alert';
 import { colors, fontSize, fontWeight, radius, spacing, textStyles } from '../../common/theme';
-import { Button, Card, ChipRow, DayField, YearChooser } from '../../common/ui';
+import { Button, Card, ChipRow, DayField, rangeDayBounds, YearChooser } from '../../common/ui';
 import { saveCsv, toCsv } from '../../common/csvExport';
 import { useFreshFigures } from '../../common/useFreshFigures';
 import { useLatestLoad } from '../../common/useLatestLoad';
@@ -287,7 +287,9 @@ function ExportCard({
     setRange(exportRange(years, year));
   }
   const [busy, setBusy] = useState<'csv' | 'print' | null>(null);
-  const yearName = chosenYear(years, year)?.name;
+  const shownYear = chosenYear(years, year);
+  const yearName = shownYear?.name;
+  const bounds = rangeDayBounds(range, { from: shownYear?.startDay, to: shownYear?.endDay });
 
   const run = async (kind: 'csv' | 'print') => {
     if (classId === undefined) {
@@ -338,7 +340,7 @@ function ExportCard({
           label="开始日期"
           value={range.from}
           onChangeText={(from) => setRange((r) => ({ ...r, from }))}
-          max={range.to}
+          {...bounds.from}
           style={styles.rangeField}
           testID="export-from"
         />
@@ -346,7 +348,7 @@ function ExportCard({
           label="结束日期"
           value={range.to}
           onChangeText={(to) => setRange((r) => ({ ...r, to }))}
-          min={range.from}
+          {...bounds.to}
           style={styles.rangeField}
           testID="export-to"
         />

@@ -3,13 +3,12 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SchoolYear, SchoolYearBody } from '../../../api/adminAPI';
 import { colors, radius, spacing, textStyles } from '../../../common/theme';
-import { Button, DayField, Dialog, FieldLabel, FormField } from '../../../common/ui';
+import { Button, DayField, Dialog, FieldLabel, FormField, rangeDayBounds } from '../../../common/ui';
 import {
   checkYearForm,
   formOf,
   NAME_MAX,
   newTerm,
-  termDayBounds,
   TERMS_MAX,
   type Problems,
   type TermForm,
@@ -95,7 +94,10 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
         {form.terms.map((term, index) => {
           const row = `学期 ${index + 1}`;
           const at = (field: 'name' | 'startDay' | 'endDay') => shown[`term:${term.key}:${field}`];
-          const bounds = termDayBounds(term, form);
+          const bounds = rangeDayBounds(
+            { from: term.startDay, to: term.endDay },
+            { from: form.startDay, to: form.endDay },
+          );
           return (
             <View key={term.key} style={styles.term} testID={`year-term-${index + 1}`}>
               <View style={styles.termHead}>
@@ -124,7 +126,7 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
                   accessibilityLabel={`开始日期，${row}`}
                   value={term.startDay}
                   onChangeText={(startDay) => editTerm(term.key, { startDay })}
-                  {...bounds.start}
+                  {...bounds.from}
                   error={at('startDay')}
                   style={styles.day}
                 />
@@ -133,7 +135,7 @@ export function YearDialog({ year, busy, refusal, onCancel, onSave }: Props) {
                   accessibilityLabel={`结束日期，${row}`}
                   value={term.endDay}
                   onChangeText={(endDay) => editTerm(term.key, { endDay })}
-                  {...bounds.end}
+                  {...bounds.to}
                   error={at('endDay')}
                   style={styles.day}
                 />

@@ -107,16 +107,3 @@ export function refusalPlace(error: unknown, form: YearForm): { place: ProblemPl
 /** "2026-09-01 至 2027-07-15 · 318 天" */
 export const daysLine = (span: { startDay: string; endDay: string }) =>
   `${span.startDay} 至 ${span.endDay} · ${daysFromTo(span.startDay, span.endDay)} 天`;
-
-/** The days the calendar offers a term's fields: inside its year, and its end not before its start. */
-export function termDayBounds(term: TermForm, year: YearForm) {
-  const typed = (...days: string[]) =>
-    days
-      .map((day) => day.trim())
-      .filter(isCalendarDay)
-      .sort();
-  return {
-    start: { min: year.startDay, max: typed(term.endDay, year.endDay)[0] },
-    end: { min: typed(term.startDay, year.startDay).at(-1), max: year.endDay },
-  };
-}
