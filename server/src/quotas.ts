@@ -150,26 +150,35 @@ export class EntryAllowance {
     return windows.filter((w) => w.max > 0);
   }
 
-  /** Takes `entries` of the allowances of the user and the class (none: the user's only), or throws the 429. */
+  /**
+   * Takes `entries` of the allowances of the user and the class (none: the user's only), or throws the 429. Both
+   * windows are read in one statement and taken in one more.
+   */
   async take(userId: number, classId: number | null, entries: number): Promise<TakenEntries> {
     const now = this.counters.clock();
     const windows = this.windows(userId, classId, now);
+    if (windows.length === 0) return { giveBack: async () => {} };
+    const open = await this.counters.peekMany(
+      windows.map((w) => w.key),
+      now,
+    );
     for (const w of windows) {
-      const open = await this.counters.peek(w.key, now);
-      if ((open?.count ?? 0) + entries > w.max) throw w.refusal(open ? open.resetAt - now : w.resetAt - now);
+      const o = open.get(w.key);
+      if ((o?.count ?? 0) + entries > w.max) throw w.refusal(o ? o.resetAt - now : w.resetAt - now);
     }
-    const taken: string[] = [];
+    const taken = windows.map((w) => w.key);
     const giveBack = async () => {
       for (const key of taken.splice(0)) await this.counters.forgive(key, entries);
     };
-    for (const w of windows) {
-      const after = await this.counters.add(w.key, entries, w.resetAt, now);
-      taken.push(w.key);
-      // Another change took the rest meanwhile.
-      if (after.count > w.max) {
-        await giveBack();
-        throw w.refusal(after.resetAt - now);
-      }
+    const after = await this.counters.addMany(
+      windows.map((w) => ({ key: w.key, n: entries, resetAt: w.resetAt })),
+      now,
+    );
+    // Another change took the rest meanwhile.
+    const over = windows.find((w) => after.get(w.key)!.count > w.max);
+    if (over) {
+      await giveBack();
+      throw over.refusal(after.get(over.key)!.resetAt - now);
     }
     return { giveBack };
   }
@@ -177,6 +186,9 @@ export class EntryAllowance {
   /** Counts work that could not be weighed beforehand (the undoing of a whole submission): never refused. */
   async count(userId: number, classId: number, entries: number): Promise<void> {
     const now = this.counters.clock();
-    for (const w of this.windows(userId, classId, now)) await this.counters.add(w.key, entries, w.resetAt, now);
+    await this.counters.addMany(
+      this.windows(userId, classId, now).map((w) => ({ key: w.key, n: entries, resetAt: w.resetAt })),
+      now,
+    );
   }
 }

@@ -36,6 +36,7 @@ describe.each(DATABASES)('writers of two instances at once on one %s database', 
   let b: App;
   let drop: () => Promise<void>;
   let dbUrl: string;
+  let config: Parameters<typeof buildApp>[0]['db'];
   let s: Awaited<ReturnType<typeof school>>;
   let classC: { id: number; students: number[] };
   // One frozen clock for both: the minute's allowance window cannot end in the middle of the test.
@@ -53,6 +54,7 @@ describe.each(DATABASES)('writers of two instances at once on one %s database', 
     const fresh = await freshDb(kind);
     drop = fresh.drop;
     dbUrl = fresh.config.kind === 'postgres' ? fresh.config.url : '';
+    config = fresh.config;
     a = await open(fresh.config);
     b = await open(fresh.config);
     await createSchool(a.kavro.db, { name: '测试学校' });
@@ -213,6 +215,60 @@ describe.each(DATABASES)('writers of two instances at once on one %s database', 
       a = await open(config);
       b = await open(config);
       expect(await deadlocks(a)).toBe(before);
+    }
+  });
+
+  it("never lets writers arriving together on two instances past a class's allowance, and counts what they wrote", async () => {
+    // A class of its own, with a class allowance of 50 a day: at most two class entries of its 20 fit.
+    const cls = await createClass(
+      a.kavro.db,
+      { name: '一年级(4)班', grade: '一年级', schoolId: s.schoolId },
+      s.teacherA.id,
+    );
+    const ids = (
+      await importStudents(
+        a.kavro.db,
+        cls.id,
+        Array.from({ length: 20 }, (_, i) => ({ name: `丁${i + 1}`, studentNumber: String(i + 1) })),
+      )
+    ).map((x) => x.id);
+    const tight = { writesPerMinute: 0, entriesPerMinute: 1_000_000, classEntriesPerDay: 50 };
+    const [c, d] = await Promise.all(
+      [0, 1].map(() => buildApp({ db: config, jwtSecret: SECRET, logger: false, clock: clock.now, quotas: tight })),
+    );
+    const classEntries = async () =>
+      Number(
+        (
+          await a.kavro.db
+            .selectFrom('point_entries')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('class_id', '=', cls.id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    try {
+      const before = await classEntries();
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, k) =>
+          call(k % 2 ? d : c, 'POST', `/api/teacher/class/${cls.id}/batch-score`, s.teacherA.token, {
+            studentIds: ids,
+            points: 1,
+            reason: '限额',
+          }),
+        ),
+      );
+      const statuses = answers.map((r) => r.status);
+      expect(answers.filter((r) => r.status !== 201 && r.status !== 429).map((r) => [r.status, r.body])).toEqual([]);
+      const written = statuses.filter((x) => x === 201).length;
+      expect(written).toBeGreaterThanOrEqual(1);
+      expect(written).toBeLessThanOrEqual(2);
+      expect((await classEntries()) - before).toBe(written * ids.length);
+      expect((await c.kavro.counters.peek(Counters.key('entries-class', String(cls.id))))?.count).toBe(
+        written * ids.length,
+      );
+    } finally {
+      await c.close();
+      await d.close();
     }
   });
 

@@ -60,6 +60,20 @@ export class Counters {
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
 
+  /** The current windows of `keys` (a key without one is absent), in one read. */
+  async peekMany(keys: readonly string[], now = this.clock()): Promise<Map<string, Window>> {
+    const out = new Map<string, Window>();
+    if (keys.length === 0) return out;
+    const rows = await this.db
+      .selectFrom('rate_limits')
+      .select(['key', 'count', 'reset_at'])
+      .where('key', 'in', [...keys])
+      .execute();
+    for (const row of rows)
+      if (Number(row.reset_at) > now) out.set(row.key, { count: Number(row.count), resetAt: Number(row.reset_at) });
+    return out;
+  }
+
   /** Keeps `key` for `ttlMs` without counting (a mark such as "signed in from here"). */
   async mark(key: string, ttlMs: number, now = this.clock()): Promise<void> {
     await this.db
@@ -83,6 +97,32 @@ export class Counters {
       .returning(['count', 'reset_at'])
       .executeTakeFirstOrThrow();
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
+  }
+
+  /**
+   * `add` for several keys in one statement, each window as `add` keeps it. The rows are taken in the keys' order, so
+   * that callers adding to the same keys at once never wait for each other in a circle.
+   */
+  async addMany(items: readonly { key: string; n: number; resetAt: number }[], now = this.clock()) {
+    const out = new Map<string, Window>();
+    if (items.length === 0) return out;
+    const rows = await this.db
+      .insertInto('rate_limits')
+      .values(
+        [...items]
+          .sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0))
+          .map((i) => ({ key: i.key, count: i.n, reset_at: i.resetAt })),
+      )
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limits.reset_at <= ${now} then excluded.count else rate_limits.count + excluded.count end`,
+          reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then excluded.reset_at else rate_limits.reset_at end`,
+        }),
+      )
+      .returning(['key', 'count', 'reset_at'])
+      .execute();
+    for (const row of rows) out.set(row.key, { count: Number(row.count), resetAt: Number(row.reset_at) });
+    return out;
   }
 
   /** Takes back `n` counted attempts that turned out not to count. */
