@@ -6,6 +6,7 @@ import { newestMtime } from './freshness.mjs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import { createHash } from 'node:crypto';
+import { FlattenMap, encodedMappings } from '@jridgewell/trace-mapping';
 
 export const root = resolve(import.meta.dirname, '..');
 export const mobileDir = join(root, 'mobile');
@@ -88,7 +89,30 @@ export function detachSourceMaps(dir) {
     if (!entry.name.endsWith('.js') || !existsSync(`${file}.map`)) continue;
     const text = readFileSync(file, 'utf8');
     if (MAP_COMMENT.test(text)) writeFileSync(file, text.replace(MAP_COMMENT, ''));
+    flattenSourceMap(`${file}.map`);
   }
+}
+
+/**
+ * The bundler writes each map as sections, one per module, which not every reader takes (audit tools among them):
+ * written again as one plain map of the same mappings.
+ */
+function flattenSourceMap(file) {
+  const map = JSON.parse(readFileSync(file, 'utf8'));
+  if (!map.sections) return;
+  const flat = new FlattenMap(map);
+  writeFileSync(
+    file,
+    JSON.stringify({
+      version: 3,
+      file: map.file,
+      sources: flat.sources,
+      sourcesContent: flat.sourcesContent,
+      names: flat.names,
+      mappings: encodedMappings(flat),
+      ...(flat.ignoreList?.length ? { ignoreList: flat.ignoreList } : {}),
+    }),
+  );
 }
 
 const SHARED_CODE_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;

@@ -94,7 +94,8 @@ test('the build answers crawlers and missing files plainly, and names its source
     expect(named, new URL(script.url()).pathname).toBeTruthy();
     const map = await page.request.get(new URL(named!, script.url()).href);
     expect(map.status(), new URL(script.url()).pathname).toBe(200);
-    expect((await map.json()).version).toBe(3);
+    // One plain map, as every reader takes it (not sections, one per module).
+    expect(await map.json()).toMatchObject({ version: 3, sources: expect.any(Array), mappings: expect.any(String) });
   }
   await page.context().close();
 });
