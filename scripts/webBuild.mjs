@@ -22,6 +22,8 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   '../package-lock.json',
+  // The steps after the export (this file) shape the page and the maps too.
+  '../scripts/webBuild.mjs',
 ];
 
 // Tests never reach the bundle; editing them should not force a rebuild.
