@@ -104,13 +104,16 @@ export async function groupViews(
   });
 }
 
-/** Checks that every id is a student of the class; 400 otherwise (foreign and unknown ids alike). */
-export async function requireClassStudents(db: Conn, classId: number, studentIds: number[]): Promise<void> {
+/**
+ * Checks that every id is a student of the class; 400 otherwise (foreign and unknown ids alike). Answers the school
+ * they are of (none for no ids), which a write of entries for them then needs not read again.
+ */
+export async function requireClassStudents(db: Conn, classId: number, studentIds: number[]): Promise<number | null> {
   const unique = [...new Set(studentIds)];
-  if (unique.length === 0) return;
+  if (unique.length === 0) return null;
   const found = await db
     .selectFrom('students')
-    .select('id')
+    .select(['id', 'school_id'])
     .where('class_id', '=', classId)
     .where('left_at', 'is', null)
     .where('id', 'in', unique)
@@ -119,6 +122,7 @@ export async function requireClassStudents(db: Conn, classId: number, studentIds
     const ok = new Set(found.map((f) => f.id));
     throw notInClass(unique.filter((id) => !ok.has(id)));
   }
+  return found[0]!.school_id;
 }
 
 /** The refusal of a change for students who are not on the class's roster (the first few named). */

@@ -364,6 +364,8 @@ const insertOne = (trx: Conn, r: EntryRow) =>
   );
 
 export interface RecordOptions {
+  /** The school of each class of the entries, when the caller has read it already (else it is read). */
+  schools?: ReadonlyMap<number, number>;
   /**
    * Whether the entries raise notices for the children's parents (a gain or a deduction; a reversing entry as a
    * correction). "none" for the demo school's history.
@@ -395,15 +397,18 @@ export async function recordEntriesWithTotals(
   trx: Conn,
   calendar: SchoolCalendar,
   inputs: EntryInput[],
-  { notices }: RecordOptions = {},
+  { notices, schools: known }: RecordOptions = {},
 ): Promise<{ records: EntryRecord[]; students: StudentTotal[] }> {
   if (inputs.length === 0) return { records: [], students: [] };
   const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
   const created = nowIso();
-  const schools = await schoolsOfClasses(
-    trx,
-    inputs.map((i) => i.classId),
-  );
+  const schools =
+    known && inputs.every((i) => known.has(i.classId))
+      ? known
+      : await schoolsOfClasses(
+          trx,
+          inputs.map((i) => i.classId),
+        );
   const rows = inputs.map((i) => ({
     school_id: schools.get(i.classId)!,
     student_id: i.studentId,

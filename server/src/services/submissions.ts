@@ -173,7 +173,7 @@ async function writeSubmission(
     if ('replay' in claim) return { replayed: true, answer: claim.replay };
     submissionId = claim.id;
   }
-  await requireClassStudents(trx, r.classId, ids);
+  const schoolId = await requireClassStudents(trx, r.classId, ids);
   const { records, students } = await recordEntriesWithTotals(
     trx,
     calendar,
@@ -189,6 +189,7 @@ async function writeSubmission(
       date,
       submissionId,
     })),
+    schoolId === null ? {} : { schools: new Map([[r.classId, schoolId]]) },
   );
   const answer: BatchAnswer = {
     count: records.length,
