@@ -3,8 +3,9 @@
  * of one class and of several, single changes between them, students listed in any order. Afterwards every kept
  * figure is the sum of the entries themselves (totals, the students' and the classes' day sums, the year sums), the
  * entry allowances counted exactly the entries written, each instance's kept reads gave way to the other's writes,
- * and PostgreSQL found no deadlock. On PostgreSQL also: the rows that carry the tables' versions, one per
- * connection, are folded when their connections end without moving any version.
+ * and PostgreSQL found no deadlock. Writers arriving together never pass a class's allowance between them. On
+ * PostgreSQL also: a class entry's statements are prepared once per connection, and the rows that carry the tables'
+ * versions, one per connection, are folded when their connections end without moving any version.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
