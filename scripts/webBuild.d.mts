@@ -5,5 +5,5 @@ export function webBuildIsFresh(): boolean;
 export function ensureWebBuild(options?: { quiet?: boolean }): void;
 export function precompress(dir: string): void;
 export function finishWebExport(dir: string, options?: { firstPage?: boolean }): void;
-export function withFirstPage(html: string, firstPage: { head: string; body: string }): string;
+export function withFirstPage(html: string, firstPage: { script: string; head: string; body: string }): string;
 export function stampServiceWorker(dir: string): void;

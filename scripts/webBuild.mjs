@@ -223,16 +223,21 @@ function renderFirstPageInNode() {
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+const CHARSET = /<meta charset="utf-8"\s*\/?>/i;
 
 /**
- * The page template with the landing page drawn into it: its styles and small script at the end of the head, the page
- * itself before the app's root (which the app leaves empty until it draws its own first page).
+ * The page template with the landing page drawn into it: its script right after the character set (the first thing
+ * the browser runs), its styles at the end of the head, the page itself before the app's root (which the app leaves
+ * empty until it draws its own first page).
  */
-export function withFirstPage(html, { head, body }) {
-  if (!html.includes('</head>') || !html.includes(ROOT_ELEMENT)) {
-    throw new Error('index.html: no </head> or empty root element to draw the landing page into');
+export function withFirstPage(html, { script, head, body }) {
+  const charset = CHARSET.exec(html);
+  if (!charset || !html.includes('</head>') || !html.includes(ROOT_ELEMENT)) {
+    throw new Error('index.html: no character set, </head> or empty root element to draw the landing page into');
   }
-  return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${body}${ROOT_ELEMENT}`);
+  const at = charset.index + charset[0].length;
+  const withScript = `${html.slice(0, at)}${script}${html.slice(at)}`;
+  return withScript.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `${body}${ROOT_ELEMENT}`);
 }
 
 /** Draws the landing page into the export's page, so that its text shows before any script has arrived. */

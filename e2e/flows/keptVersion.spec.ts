@@ -9,9 +9,9 @@ import { removeDir, repoRoot, serverForFile, startServer } from '../support/serv
 
 const running = serverForFile();
 
-/** The page's first script, by its name: which build the page is of. */
+/** The page's first script (the one the page names; parts loaded later are added without `defer`): its build. */
 const firstScript = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/index-"]')?.src.split('/').pop());
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[defer][src*="/index-"]')?.src.split('/').pop());
 
 /** The caches of versions the worker keeps, with how many files each holds. */
 const keptVersions = (page: Page) =>

@@ -81,22 +81,27 @@ describe('the service worker written for its build', () => {
 
 describe('the landing page drawn into the page template', () => {
   const TEMPLATE =
-    '<html><head><title>KAVRO</title></head><body><noscript>…</noscript><div id="root"></div></body></html>';
+    '<html><head><meta charset="utf-8" /><title>KAVRO</title></head><body><noscript>…</noscript><div id="root"></div></body></html>';
   const FIRST = {
-    head: '<style id="first">a{}</style><script>hide()</script>',
+    script: '<script>hide()</script>',
+    head: '<style id="first">a{}</style>',
     body: '<div id="first-copy">积分管理系统</div>',
   };
 
-  it("puts its styles and script at the end of the head and the page before the app's empty root", () => {
+  it("puts its script first, its styles at the end of the head and the page before the app's empty root", () => {
     expect(withFirstPage(TEMPLATE, FIRST)).toBe(
-      '<html><head><title>KAVRO</title><style id="first">a{}</style><script>hide()</script></head>' +
+      '<html><head><meta charset="utf-8" /><script>hide()</script><title>KAVRO</title><style id="first">a{}</style></head>' +
         '<body><noscript>…</noscript><div id="first-copy">积分管理系统</div><div id="root"></div></body></html>',
     );
   });
 
   it.each([
-    ['a template without a head', '<html><body><div id="root"></div></body></html>'],
-    ['a template without the empty root', '<html><head></head><body><div id="app"></div></body></html>'],
+    ['a template without a character set', '<html><head></head><body><div id="root"></div></body></html>'],
+    ['a template without a head', '<html><meta charset="utf-8"><body><div id="root"></div></body></html>'],
+    [
+      'a template without the empty root',
+      '<html><head><meta charset="utf-8"></head><body><div id="app"></div></body></html>',
+    ],
   ])('refuses %s', (_case, html) => {
     expect(() => withFirstPage(html, FIRST)).toThrow(/index\.html/);
   });

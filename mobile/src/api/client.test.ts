@@ -12,6 +12,7 @@ import {
   setBaseURL,
 } from './client';
 import { authAPI } from './authAPI';
+import { EARLY_READ_GLOBAL } from './earlyRead';
 import { tokenStore } from '../common/storage';
 import { getQueuedAlerts } from '../common/alert';
 import { closedPort, startServer, type TestServer } from '../../test/httpServer';
@@ -303,6 +304,40 @@ describe('a read asked for ahead', () => {
     jest.spyOn(Date, 'now').mockReturnValue(now + 6000);
     server.respond(() => ({ status: 200, body: { fresh: true } }));
     await expect(http.get('/teacher/dashboard')).resolves.toEqual({ fresh: true });
+  });
+
+  describe("the page script's early read (the web's signed-in start)", () => {
+    const holder = globalThis as unknown as Record<string, unknown>;
+    const answered = (status: number, body: unknown) =>
+      Promise.resolve({ ok: status < 300, status, json: async () => body } as Response);
+    const atOrigin = (origin: string) =>
+      Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
+    afterEach(() => {
+      delete holder[EARLY_READ_GLOBAL];
+      delete (globalThis as { location?: unknown }).location;
+    });
+
+    it.each<[string, string, number, string, number]>([
+      // case, address the script asked, its status, the page's origin ('' = the client's), requests the client sends
+      ['taken for the same address: no request of its own', '/teacher/dashboard', 200, '', 0],
+      ['refused (a token to renew): asked again the usual way', '/teacher/dashboard', 401, '', 1],
+      ['of another address: not taken', '/parent/dashboard', 200, '', 1],
+      [
+        "asked of this page's origin while the client speaks to another: not taken",
+        '/teacher/dashboard',
+        200,
+        'http://elsewhere.test',
+        1,
+      ],
+    ])('%s', async (_case, address, status, origin, requests) => {
+      atOrigin(origin || server.url);
+      holder[EARLY_READ_GLOBAL] = { address, answer: answered(status, { early: true }) };
+      server.respond(() => ({ status: 200, body: { early: false } }));
+      http.prime('/teacher/dashboard');
+      await expect(http.get('/teacher/dashboard')).resolves.toEqual({ early: requests === 0 });
+      expect(server.requests).toHaveLength(requests);
+      expect(alerts()).toEqual([]);
+    });
   });
 
   it('fails unheard when no page takes it, as when the page opens on kept figures offline', async () => {

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { tokenStore } from '../common/storage';
 import type { QueryParams } from './types';
 import { log } from '../common/log';
+import { takeEarlyRead } from './earlyRead';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 const DEFAULT_NATIVE_API_URL = 'http://localhost:4500/api';
@@ -425,7 +426,9 @@ export const http = {
    * answer instead of sending another request. Quiet: should it fail, the page's `get` asks again, and that one alerts as usual.
    */
   prime(url: string): void {
-    const answer = quietRequest(url);
+    // The page's own script may have asked already (a signed-in start on the web): its answer, else a read now.
+    const early = takeEarlyRead(url, baseURL);
+    const answer = early ? early.catch(() => quietRequest<unknown>(url)) : quietRequest<unknown>(url);
     // A primed read nobody takes (offline, the page read kept figures, it waited too long) must not fail unheard:
     // whoever takes it still sees the failure.
     answer.catch(() => undefined);

@@ -15,6 +15,7 @@ import { onMoveBeforeReady } from './rootNavigation';
 import { documentTitleFor, ROUTE_TITLES, rootRoutes } from './routes';
 import { primeFirstRead } from './firstRead';
 import { leaveFirstCopy, pressLive } from '../web/firstPageCopy';
+import { earlyReadRole } from '../../api/earlyRead';
 
 type Host = ComponentType<{ children?: ReactNode }>;
 
@@ -33,6 +34,14 @@ function loadHost(): Promise<Host> {
     },
   );
   return loadingHost;
+}
+
+// A signed-in start (the page's own script found the session and asked for its first read): the navigation and the
+// area's code are asked for now, while this first part is still running, rather than once the session is restored.
+const startingRole = earlyReadRole();
+if (startingRole) {
+  loadHost().catch(() => undefined);
+  preloadAreas(startingRole, true);
 }
 
 const FIRST_PAGES: Readonly<Record<string, { Page: ComponentType; name: 'Landing' | 'Login' | 'Register' }>> = {

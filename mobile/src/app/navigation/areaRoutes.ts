@@ -18,6 +18,6 @@ export const ResetPasswordRoute: ComponentType = ResetPasswordScreen;
 export const SetupRoute: ComponentType = SetupSchoolScreen;
 
 /** Nothing to load ahead on a phone. */
-export function preloadAreas(_role?: string | null): () => void {
+export function preloadAreas(_role?: string | null, _now = false): () => void {
   return () => {};
 }

@@ -4,6 +4,7 @@
 // no request for code.
 import { afterSharedCode } from '../../common/sharedCode';
 import { lazyRoute, preloadWhenIdle } from './lazyRoute';
+import { log } from '../../common/log';
 
 export const LoginRoute = lazyRoute(() =>
   afterSharedCode(() => import('../../screens/entry/LoginScreen').then((m) => m.LoginScreen)),
@@ -40,6 +41,9 @@ export function routesToPreload(role: string | null | undefined) {
   return [LoginRoute, RegisterRoute, TeacherArea, ParentArea];
 }
 
-export function preloadAreas(role?: string | null): () => void {
-  return preloadWhenIdle(routesToPreload(role));
+/** Loads ahead what `routesToPreload` names: once the page is idle, or `now` (a signed-in start, whose area is next). */
+export function preloadAreas(role?: string | null, now = false): () => void {
+  if (!now) return preloadWhenIdle(routesToPreload(role));
+  for (const route of routesToPreload(role)) route.preload().catch((error) => log.warn('页面代码预加载失败:', error));
+  return () => {};
 }

@@ -8,7 +8,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '../GestureRoot';
 import { LandingScreen } from '../../screens/entry/LandingScreen';
-import { FIRST_COPY_ID, FIRST_PAGE_CSS, FIRST_PAGE_SCRIPT, FIRST_STYLE_ID } from './firstPageCopy';
+import { FIRST_COPY_ID, FIRST_STYLE_ID } from './firstPageCopy';
+import { FIRST_PAGE_CSS, FIRST_PAGE_SCRIPT } from './firstPageScript';
 
 /** The phone-sized frame the page is laid out in before the app measures the real one. */
 const FIRST_METRICS = {
@@ -25,8 +26,12 @@ type CollectedStyles = { getSheet(): { textContent: string } };
  */
 const notYetWorking = (markup: string) => markup.replaceAll('role="button"', 'role="button" aria-disabled="true"');
 
-/** What the build writes into the page template: into its head, and before the app's root in its body. */
-export function renderFirstPage(): { head: string; body: string } {
+/**
+ * What the build writes into the page template: the page's script first in its head (so that a signed-in start's
+ * first read goes out before the rest of the page is read), the copy's styles at the end of it, and the copy before
+ * the app's root in its body.
+ */
+export function renderFirstPage(): { script: string; head: string; body: string } {
   const markup = renderToString(
     <GestureRoot>
       <SafeAreaProvider initialMetrics={FIRST_METRICS}>
@@ -36,7 +41,8 @@ export function renderFirstPage(): { head: string; body: string } {
   );
   const css = (StyleSheet as unknown as CollectedStyles).getSheet().textContent;
   return {
-    head: `<style id="${FIRST_STYLE_ID}">${FIRST_PAGE_CSS}${css}</style><script>${FIRST_PAGE_SCRIPT}</script>`,
+    script: `<script>${FIRST_PAGE_SCRIPT}</script>`,
+    head: `<style id="${FIRST_STYLE_ID}">${FIRST_PAGE_CSS}${css}</style>`,
     body: `<div id="${FIRST_COPY_ID}">${notYetWorking(markup)}</div>`,
   };
 }

@@ -1,37 +1,12 @@
 // The copy of the landing page that the build writes into the page (firstPage.tsx draws it), and its hand-over to
-// the app. The page's own small script (FIRST_PAGE_SCRIPT, run before the first paint, allowed by its hash in the
-// service's Content-Security-Policy) hides the copy where it would mislead: at any other address than the landing
-// page's, and for a signed-in user, whose area opens instead. A press on one of the copy's buttons before the app is
-// in is noted, and made on the app's own button once it is.
-import { TOKEN_KEY } from '../../common/storage.types';
+// the app: the copy goes when the app draws its own first page, and a press the page's script noted on one of the
+// copy's buttons (firstPageScript.ts) is made on the app's own button.
 
 export const FIRST_COPY_ID = 'kavro-first';
 export const FIRST_STYLE_ID = 'kavro-first-style';
-const HIDDEN_CLASS = 'kavro-no-first';
-const PRESS_ATTRIBUTE = 'data-kavro-first-press';
+export const HIDDEN_CLASS = 'kavro-no-first';
+export const PRESS_ATTRIBUTE = 'data-kavro-first-press';
 const SCROLL_TEST_ID = 'landing-scroll';
-
-/**
- * Lays the copy over the app's root, as large as the page (the root's size by the page template's reset), and hides
- * it where the script says. Over the root, not above it: the root stands where it will stay from the start, so
- * nothing moves when the copy goes.
- */
-export const FIRST_PAGE_CSS = `#${FIRST_COPY_ID}{display:flex;position:fixed;top:0;right:0;bottom:0;left:0}.${HIDDEN_CLASS} #${FIRST_COPY_ID}{display:none}`;
-
-export const FIRST_PAGE_SCRIPT = `(function () {
-  var root = document.documentElement;
-  var path = location.pathname.replace(/(.)\\/+$/, '$1');
-  var signedIn = false;
-  try {
-    signedIn = localStorage.getItem(${JSON.stringify(TOKEN_KEY)}) !== null;
-  } catch (e) {}
-  if (path !== '/' || signedIn) root.classList.add(${JSON.stringify(HIDDEN_CLASS)});
-  document.addEventListener('click', function (event) {
-    var target = event.target;
-    var button = target && target.closest && target.closest('#${FIRST_COPY_ID} [role="button"][data-testid]');
-    if (button) root.setAttribute(${JSON.stringify(PRESS_ATTRIBUTE)}, button.getAttribute('data-testid'));
-  }, true);
-})();`;
 
 /**
  * The app is drawing its first page: the copy goes in the same frame (so the page is never shown twice nor blank),
