@@ -24,6 +24,7 @@ test('a page kept across an upgrade loads every part of its version; the next st
   page,
 }) => {
   test.setTimeout(120_000);
+  page.setDefaultNavigationTimeout(30_000);
   const errors = watchPageErrors(page);
   const next = nextBuildOf(join(repoRoot, 'mobile', 'dist'));
   try {
@@ -32,7 +33,6 @@ test('a page kept across an upgrade loads every part of its version; the next st
     const first = await firstScript(page);
     expect(first).toBeTruthy();
     // The worker is in charge, with the page and every part of the version, the other roles' areas too.
-    await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     await expect
       .poll(() =>
