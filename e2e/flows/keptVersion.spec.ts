@@ -9,9 +9,11 @@ import { removeDir, repoRoot, serverForFile, startServer } from '../support/serv
 
 const running = serverForFile();
 
-/** The page's first script (the one the page names; parts loaded later are added without `defer`): its build. */
+/** The page's first script, as the page names it (parts loaded later are not named by it): which build it is of. */
 const firstScript = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[defer][src*="/index-"]')?.src.split('/').pop());
+  page.evaluate(() =>
+    document.querySelector('meta[name="kavro-code"][content*="/index-"]')?.getAttribute('content')?.split('/').pop(),
+  );
 
 /** The caches of versions the worker keeps, with how many files each holds. */
 const keptVersions = (page: Page) =>
