@@ -17,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { ensureServerBuild, serverBundle } from '../scripts/serverBuild.mjs';
 import { benchDir, freePort, log, outDir, percentile, repoRoot, startChild, waitUntil } from './lib/util.mjs';
+import { BENCH_ALLOWANCES } from './lib/servers.mjs';
 
 const require = createRequire(join(repoRoot, 'server', 'package.json'));
 const pg = require('pg');
@@ -76,13 +77,11 @@ async function startInstance(i, dataDir) {
       SEED_DEMO: '0',
       TIME_ZONE: 'UTC',
       JWT_SECRET: jwtSecret,
-      // The load signs in, registers and writes far more often than people do.
+      // The load signs in and registers far more often than people do: those limits are lifted, the write allowances
+      // kept on (see BENCH_ALLOWANCES).
       LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
       REGISTER_MAX_PER_ADDRESS: '1000000',
-      WRITES_PER_MINUTE: '0',
-      ENTRIES_PER_MINUTE: '0',
-      CLASS_ENTRIES_PER_DAY: '0',
-      MESSAGES_PER_DAY: '0',
+      ...BENCH_ALLOWANCES,
     },
   });
   const url = `http://127.0.0.1:${port}`;

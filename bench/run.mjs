@@ -533,6 +533,11 @@ if (steps.has('service') || steps.has('growth')) {
       load(kavro.url, reads, { duration, connections: 40 }),
       load(kavro.url, scoreBodies, { duration, connections: 10 }),
     ]);
+    for (const [what, r] of [
+      ['reads beside writes', readsMixed],
+      ['points writes beside the reads', writesMixed],
+    ])
+      if (r.non2xx || r.errors) log(`  ${what}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
     const group = `Service, reads beside writes (${duration} s)`;
     row({
       group,

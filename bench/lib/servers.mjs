@@ -21,6 +21,14 @@ async function ready(url, child, what) {
   );
 }
 
+/** The write allowances at their highest settings: every write counted, none refused at the bench's rates. */
+export const BENCH_ALLOWANCES = {
+  WRITES_PER_MINUTE: '10000000',
+  ENTRIES_PER_MINUTE: '100000000',
+  CLASS_ENTRIES_PER_DAY: '100000000',
+  MESSAGES_PER_DAY: '1000000',
+};
+
 /** The environment our service runs in for the bench: production mode, a fresh SQLite database, no demo school. */
 export function kavroEnv({ port, dataDir, webDir, env = {} }) {
   return {
@@ -34,13 +42,12 @@ export function kavroEnv({ port, dataDir, webDir, env = {} }) {
     SEED_DEMO: '0',
     TIME_ZONE: 'UTC',
     JWT_SECRET: randomBytes(32).toString('hex'),
-    // A benchmark signs in and registers far more often than a person.
+    // A benchmark signs in and registers far more often than a person: those limits are lifted.
     LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
     REGISTER_MAX_PER_ADDRESS: '1000000',
-    WRITES_PER_MINUTE: '0',
-    ENTRIES_PER_MINUTE: '0',
-    CLASS_ENTRIES_PER_DAY: '0',
-    MESSAGES_PER_DAY: '0',
+    // The write allowances stay on, counted as in production, at limits the bench's load never reaches (0 would
+    // switch them off and leave their work out of every write's figure). A refusal would show as non-2xx answers.
+    ...BENCH_ALLOWANCES,
     MAX_STUDENTS_PER_CLASS: '1000000',
     ...env,
   };

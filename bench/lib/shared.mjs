@@ -58,8 +58,8 @@ function loadApart(url, requests, { connections = 50, duration, offset = 0 }) {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
-      const { times } = JSON.parse(out);
-      resolve({ rps: times.length / duration, p99: percentile(times, 99) });
+      const { times, failed } = JSON.parse(out);
+      resolve({ rps: times.length / duration, p99: percentile(times, 99), failed });
     });
     child.stdin.end(JSON.stringify({ url, requests, connections, seconds: duration, offset }));
   });
@@ -68,7 +68,17 @@ function loadApart(url, requests, { connections = 50, duration, offset = 0 }) {
 /** Loads at once, each from a generator of its own: their requests per second added, and the worse p99. */
 async function together(runs) {
   const all = await Promise.all(runs);
-  return { rps: all.reduce((n, r) => n + r.rps, 0), p99: Math.max(...all.map((r) => r.p99)) };
+  return {
+    rps: all.reduce((n, r) => n + r.rps, 0),
+    p99: Math.max(...all.map((r) => r.p99)),
+    failed: all.reduce((n, r) => n + r.failed, 0),
+  };
+}
+
+/** Says so when a load got answers other than 2xx (a refusal, such as the write allowance's 429) or errors. */
+function noteFailures(what, ...runs) {
+  const failed = runs.reduce((n, r) => n + (r.failed ?? r.non2xx + r.errors), 0);
+  if (failed > 0) log(`  ${what}: ${failed} answers not 2xx or failed (not counted in the figures)`);
 }
 
 /** A parent bound to the first child of the 45-student class, and the request for that child's overview. */
@@ -122,6 +132,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
     log(`shared: batch-score of 45 under 50 writers, ${duration} s`);
     await load(kavro.url, bodies, { duration: warm });
     const ours = await load(kavro.url, bodies, { duration });
+    noteFailures('SQLite batch-score', ours);
     const base = await load(bare.url, bareReq, { duration });
     const group = `Class entries, SQLite (50 writers, ${duration} s)`;
     row({
@@ -240,6 +251,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
   const oneBefore = await loadApart(a.url, writes, { duration });
   const both = await bothApart();
   const oneAfter = await loadApart(a.url, writes, { duration });
+  noteFailures('PostgreSQL batch-score', oneBefore, both, oneAfter);
   const one = { rps: (oneBefore.rps + oneAfter.rps) / 2, p99: Math.max(oneBefore.p99, oneAfter.p99) };
   log(
     `shared: one instance ${oneBefore.rps.toFixed(0)} and ${oneAfter.rps.toFixed(0)} class entries/s, two ${both.rps.toFixed(0)}`,
