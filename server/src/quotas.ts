@@ -103,18 +103,33 @@ export async function registerWriteQuota(app: FastifyInstance, perMinute: number
   });
 }
 
-/** What a taken allowance can give back, when the work it was taken for was not done after all. */
-export interface TakenEntries {
-  giveBack(): Promise<void>;
-}
-
 const tooManyEntries = (text: string, ms: number) =>
   new AppError(429, 'TOO_MANY_ENTRIES', text, { retryAfter: Math.max(1, Math.ceil(ms / 1000)) });
+
+/** A change's call on the allowance: `entries` student-entries by the user into the class (none: the user's only). */
+export interface EntryAsk {
+  userId: number;
+  classId: number | null;
+  entries: number;
+}
+
+/** The allowance of changes written together: see `EntryAllowance.together`. */
+export interface EntryLedger {
+  take(ask: EntryAsk): AppError | null;
+  save(): Promise<void>;
+}
 
 /**
  * Points written counted by their work: one student-entry per student a change is for, so a batch for 500 students
  * uses 500 of the allowance, not one write. Per user per minute and per class per school day, kept in the database's
- * counters (shared by every instance). A change refused by them writes nothing.
+ * counters (shared by every instance). They are taken inside the change's own transaction, so a change refused by
+ * them, or refused or failed for any other reason, leaves them as they were: nothing is given back afterwards, and on
+ * SQLite they commit with the change, adding no commit of their own.
+ *
+ * Lock order (PostgreSQL): a counter's row stays locked from its update to the commit, so a concurrent change of the
+ * same user or class waits and counts after it; two changes can never both pass a limit they together exceed. The
+ * counters are the last rows a change locks (after its students), in one statement in the keys' order (the class's
+ * window before the user's), so no two changes wait on each other in a circle.
  */
 export class EntryAllowance {
   constructor(
@@ -151,42 +166,60 @@ export class EntryAllowance {
   }
 
   /**
-   * Takes `entries` of the allowances of the user and the class (none: the user's only), or throws the 429. Both
-   * windows are read in one statement and taken in one more.
+   * Takes the ask's entries inside the caller's transaction, as its last statement (see the lock order above): one
+   * upsert of both windows that answers their counts, and the 429 when one is over its limit, which the caller's
+   * rollback undoes.
    */
-  async take(userId: number, classId: number | null, entries: number): Promise<TakenEntries> {
-    const now = this.counters.clock();
+  async take(trx: Conn, { userId, classId, entries }: EntryAsk): Promise<void> {
+    const counters = this.counters.within(trx);
+    const now = counters.clock();
     const windows = this.windows(userId, classId, now);
-    if (windows.length === 0) return { giveBack: async () => {} };
-    const open = await this.counters.peekMany(
-      windows.map((w) => w.key),
-      now,
-    );
-    for (const w of windows) {
-      const o = open.get(w.key);
-      if ((o?.count ?? 0) + entries > w.max) throw w.refusal(o ? o.resetAt - now : w.resetAt - now);
-    }
-    const taken = windows.map((w) => w.key);
-    const giveBack = async () => {
-      for (const key of taken.splice(0)) await this.counters.forgive(key, entries);
-    };
-    const after = await this.counters.addMany(
+    const after = await counters.addMany(
       windows.map((w) => ({ key: w.key, n: entries, resetAt: w.resetAt })),
       now,
     );
-    // Another change took the rest meanwhile.
     const over = windows.find((w) => after.get(w.key)!.count > w.max);
-    if (over) {
-      await giveBack();
-      throw over.refusal(after.get(over.key)!.resetAt - now);
-    }
-    return { giveBack };
+    if (over) throw over.refusal(after.get(over.key)!.resetAt - now);
   }
 
-  /** Counts work that could not be weighed beforehand (the undoing of a whole submission): never refused. */
-  async count(userId: number, classId: number, entries: number): Promise<void> {
-    const now = this.counters.clock();
-    await this.counters.addMany(
+  /**
+   * `take` for changes written together by the database's only writer (SQLite: nothing else can change the counters
+   * between this read and the write). One read of the counters `asks` may use; then the ledger's `take`, called in
+   * arrival order for each change that goes ahead, answers its refusal (null: taken) as if it were taken alone after
+   * the ones before it; `save` writes the counters that moved, one statement for all.
+   */
+  async together(trx: Conn, asks: EntryAsk[]): Promise<EntryLedger> {
+    const counters = this.counters.within(trx);
+    const now = counters.clock();
+    const windowsOf = (a: EntryAsk) => this.windows(a.userId, a.classId, now);
+    const open = await counters.peekMany([...new Set(asks.flatMap((a) => windowsOf(a).map((w) => w.key)))], now);
+    const moved = new Set<string>();
+    return {
+      take(ask) {
+        const windows = windowsOf(ask);
+        for (const w of windows) {
+          const o = open.get(w.key);
+          if ((o?.count ?? 0) + ask.entries > w.max) return w.refusal((o?.resetAt ?? w.resetAt) - now);
+        }
+        for (const w of windows) {
+          const o = open.get(w.key);
+          open.set(w.key, { count: (o?.count ?? 0) + ask.entries, resetAt: o?.resetAt ?? w.resetAt });
+          moved.add(w.key);
+        }
+        return null;
+      },
+      save: () => counters.setMany(new Map([...moved].map((key) => [key, open.get(key)!]))),
+    };
+  }
+
+  /**
+   * Counts work that could not be weighed beforehand (the undoing of a whole submission): never refused. Inside the
+   * undo's transaction, last, like `take`.
+   */
+  async count(trx: Conn, { userId, classId, entries }: EntryAsk): Promise<void> {
+    const counters = this.counters.within(trx);
+    const now = counters.clock();
+    await counters.addMany(
       this.windows(userId, classId, now).map((w) => ({ key: w.key, n: entries, resetAt: w.resetAt })),
       now,
     );

@@ -32,7 +32,11 @@ const counting = (counter: { n: number }): KyselyPlugin => ({
 });
 
 async function fixture(kind: (typeof DATABASES)[number]): Promise<Fixture> {
-  const t = await makeApp(kind, { timeZone: 'Asia/Shanghai' });
+  // The entry allowance on, at limits these entries never reach: its counters are compared too.
+  const t = await makeApp(kind, {
+    timeZone: 'Asia/Shanghai',
+    quotas: { entriesPerMinute: 1_000_000, classEntriesPerDay: 1_000_000 },
+  });
   const s = await school(t.app);
   const { db } = t.app.kavro;
   // A current year, and the one before, so that an entry dated in the last year leaves the shown totals as they are.
@@ -65,6 +69,15 @@ async function fixture(kind: (typeof DATABASES)[number]): Promise<Fixture> {
 }
 
 const at = (i: number) => new Date(Date.UTC(2026, 9, 12, 1, 0, i));
+
+/** The entry allowance's counters (their windows' ends follow each database's own clock, so are left out). */
+const counted = (f: Fixture) =>
+  f.t.app.kavro.db
+    .selectFrom('rate_limits')
+    .select(['key', 'count'])
+    .where('key', 'like', 'entries-%')
+    .orderBy('key')
+    .execute();
 
 type Input = { author: Author; request: BatchRequest };
 
@@ -187,7 +200,7 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
     await alone.t.close();
   });
 
-  const writer = (f: Fixture) => submissionWriter(f.t.app.kavro.calendar);
+  const writer = (f: Fixture) => submissionWriter(f.t.app.kavro.calendar, f.t.app.kavro.entryAllowance);
   const countedDb = (f: Fixture) => f.t.app.kavro.db.withPlugin(counting(f.statements));
 
   /** Each input in a transaction of its own, as PostgreSQL writes them. */
@@ -235,6 +248,9 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
     expect(batch).toEqual(single);
     expect(batch.map(outcomeKind)).toEqual(c.kinds);
     expect(await everything(together.t.app.kavro.db)).toEqual(await everything(alone.t.app.kavro.db));
+    // The allowance counted the entries written, and nothing for a resend or a refused one.
+    expect(await counted(together)).toEqual(await counted(alone));
+    expect((await counted(together)).length).toBeGreaterThan(0);
     // Written together: a few statements for the whole batch (a few per list of students), not a dozen per class
     // entry; written one by one after a failed attempt, it would take more than alone.
     expect(together.statements.n).toBeLessThan(alone.statements.n * c.share);
@@ -273,10 +289,16 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
       request: r,
     }));
     const before = await everything(together.t.app.kavro.db);
+    const countedBefore = await counted(together);
     const out = await all(together, inputs);
     expect(out.map((o) => ('refused' in o ? 'refused' : o.replayed))).toEqual([false, 'refused', false]);
     const after = await everything(together.t.app.kavro.db);
     expect(after.entries.length - before.entries.length).toBe(6);
+    // The attempt together rolled back with its counters; counted once, for the two written.
+    const moved = (await counted(together)).map(
+      (c) => c.count - (countedBefore.find((b) => b.key === c.key)?.count ?? 0),
+    );
+    expect(moved.filter((n) => n !== 0)).toEqual([6, 6]);
     expect(after.keys.map((k) => k.submission_key).filter((k) => k.startsWith('fault-'))).toEqual([
       'fault-0',
       'fault-2',

@@ -139,13 +139,24 @@ describe.each(DATABASES)('student-entries per minute and per class per day (%s)'
       ).n,
     );
 
+  /** The entry allowance's counters, as the database keeps them. */
+  const counters = () =>
+    t.app.kavro.db
+      .selectFrom('rate_limits')
+      .select(['key', 'count', 'reset_at'])
+      .where('key', 'like', 'entries-%')
+      .orderBy('key')
+      .execute();
+
   it('counts a batch by its students, refuses past the minute and the class day with the wait, writing nothing', async () => {
     const all = s.studentsA.map((st) => st.id);
     expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
     expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
     const before = await entries();
+    const countedBefore = await counters();
     const refused = await batch(s.teacherA.token, s.classA.id, all);
     expect(refused.status).toBe(429);
+    expect(await counters()).toEqual(countedBefore);
     expect(refused.body).toEqual({
       error: '积分录入过于频繁：每分钟最多录入 100 人次，请在 1 分钟后再试',
       code: 'TOO_MANY_ENTRIES',
@@ -164,7 +175,10 @@ describe.each(DATABASES)('student-entries per minute and per class per day (%s)'
     clock.advance(61_000);
     expect((await batch(s.teacherA.token, s.classA.id, all)).status).toBe(201);
     // 145 of the class's 150 for the day: a batch of 45 waits for the next school day (00:00 in Shanghai, 8 hours).
+    const dayBefore = await counters();
     const dayFull = await batch(s.teacherA.token, s.classA.id, all);
+    // The minute had room: refused by the class's day, it leaves the minute's count as it was too.
+    expect(await counters()).toEqual(dayBefore);
     expect([dayFull.status, dayFull.body.error]).toEqual([
       429,
       '该班级今天的积分录入已达上限（每天 150 人次），请明天再试',
@@ -205,6 +219,94 @@ describe.each(DATABASES)('student-entries per minute and per class per day (%s)'
     expect(
       (await call(t.app, 'POST', path, s.teacherA.token, { ...submission, submissionKey: 'fresh-key-0002' })).status,
     ).toBe(429);
+    const countedBefore = await counters();
     expect((await call(t.app, 'POST', path, s.teacherA.token, submission)).status).toBe(200);
+    expect(await counters()).toEqual(countedBefore);
+  });
+});
+
+describe.each(DATABASES)('the entry allowance under writers at once (%s)', (kind) => {
+  const clock = movableClock(Date.parse('2027-01-04T08:00:00Z'));
+  let t: TestApp;
+  let s: Awaited<ReturnType<typeof school>>;
+  beforeAll(async () => {
+    t = await makeApp(kind, {
+      clock: clock.now,
+      tokenTtlSeconds: 30 * 86_400,
+      timeZone: 'Asia/Shanghai',
+      quotas: { entriesPerMinute: 1000, classEntriesPerDay: 12 },
+    });
+    s = await school(t.app);
+  });
+  afterAll(() => t.close());
+
+  const classCount = async () =>
+    (
+      await t.app.kavro.db
+        .selectFrom('point_entries')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('class_id', '=', s.classA.id)
+        .executeTakeFirstOrThrow()
+    ).n;
+  const counts = async () =>
+    (
+      await t.app.kavro.db
+        .selectFrom('rate_limits')
+        .select('count')
+        .where('key', 'like', 'entries-%')
+        .orderBy('key')
+        .execute()
+    ).map((r) => r.count);
+  const quick = (i: number) =>
+    call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+      studentId: s.studentsA[i % 45]!.id,
+      scoreType: 'add',
+      points: 1,
+      reason: '回答问题',
+    });
+  const batch = (studentIds: number[], submissionKey?: string) =>
+    call(t.app, 'POST', `/api/teacher/class/${s.classA.id}/batch-score`, s.teacherA.token, {
+      studentIds,
+      points: 1,
+      scoreType: 'add',
+      reason: '课堂表现',
+      ...(submissionKey ? { submissionKey } : {}),
+    });
+  const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
+
+  it.each([
+    { what: 'single changes', send: () => Array.from({ length: 30 }, (_, i) => quick(i)), accepted: 12 },
+    {
+      what: 'class entries of three',
+      send: () => Array.from({ length: 10 }, (_, i) => batch([0, 1, 2].map((k) => s.studentsA[3 * i + k]!.id))),
+      accepted: 4,
+    },
+  ])('accepts exactly the limit of $what sent at once, none beyond it', async ({ send, accepted }) => {
+    // A school day of its own for each case.
+    clock.advance(86_400_000);
+    const written = Number(await classCount());
+    const answers = await Promise.all(send());
+    const refused = answers.filter((a) => a.status === 429);
+    expect(statuses(answers)).toEqual([...Array(accepted).fill(201), ...Array(answers.length - accepted).fill(429)]);
+    expect(new Set(refused.map((a) => a.body.code))).toEqual(new Set(['TOO_MANY_ENTRIES']));
+    expect(Number(await classCount()) - written).toBe(12);
+    // The teacher's minute and the class's day, each counting what was written.
+    expect(await counts()).toEqual([12, 12]);
+  });
+
+  it('counts nothing for class entries refused for another reason among those that arrive together', async () => {
+    clock.advance(86_400_000);
+    expect((await batch([s.studentsA[0]!.id], 'kept-key-1')).status).toBe(201);
+    const before = await counts();
+    const answers = await Promise.all([
+      batch([s.studentsA[1]!.id, s.studentsA[2]!.id]),
+      batch([s.studentsA[3]!.id, s.studentsB[0]!.id]),
+      batch([s.studentsA[4]!.id], 'kept-key-1'),
+      batch([s.studentsA[0]!.id], 'kept-key-1'),
+      batch([s.studentsA[5]!.id, s.studentsA[6]!.id]),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([201, 400, 409, 200, 201]);
+    // Four entries written, four counted in each window.
+    expect((await counts()).map((n, i) => n - before[i]!)).toEqual([4, 4]);
   });
 });

@@ -300,3 +300,45 @@ describe.each(DATABASES)('two instances on one %s database', (kind: DbKind) => {
     expect((await call(b, 'GET', '/api/auth/me', first)).status).toBe(401);
   });
 });
+
+describe.each(DATABASES)('the entry allowance of two instances on one %s database', (kind: DbKind) => {
+  let a: App;
+  let b: App;
+  let drop: () => Promise<void>;
+  let s: Awaited<ReturnType<typeof school>>;
+
+  beforeAll(async () => {
+    const fresh = await freshDb(kind);
+    drop = fresh.drop;
+    const quotas = { writesPerMinute: 0, entriesPerMinute: 1000, classEntriesPerDay: 10 };
+    a = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, quotas });
+    b = await buildApp({ db: fresh.config, jwtSecret: SECRET, logger: false, quotas });
+    await createSchool(a.kavro.db, { name: '测试学校' });
+    s = await school(a);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await drop?.();
+  });
+
+  it("grants one class's day between them: changes sent to both at once are accepted up to the limit, none beyond", async () => {
+    const quick = (app: App, i: number) =>
+      call(app, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
+        studentId: s.studentsA[i]!.id,
+        scoreType: 'add',
+        points: 1,
+        reason: '回答问题',
+      });
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => quick(i % 2 ? b : a, i)));
+    expect(answers.filter((r) => r.status === 201)).toHaveLength(10);
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(14);
+    const written = await a.kavro.db
+      .selectFrom('point_entries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(written.n)).toBe(10);
+    // Used up for both: each refuses the next change.
+    expect([(await quick(a, 30)).status, (await quick(b, 31)).status]).toEqual([429, 429]);
+  });
+});

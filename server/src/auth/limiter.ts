@@ -9,6 +9,9 @@ export interface Window {
   resetAt: number;
 }
 
+/** Keys read or written by one statement (each row binds up to three values). */
+const KEYS_PER_STATEMENT = 300;
+
 /**
  * Fixed-window counters kept in the database, so that every instance of the service shares them. A key is hashed
  * (user names and addresses are not stored as such) and never evicted before its window ends, whatever the number of
@@ -20,6 +23,11 @@ export class Counters {
     private readonly db: Conn,
     readonly clock: () => number = Date.now,
   ) {}
+
+  /** The same counters read and written through `conn`: inside a transaction, they commit or roll back with it. */
+  within(conn: Conn): Counters {
+    return new Counters(conn, this.clock);
+  }
 
   static key(kind: string, ...parts: string[]): string {
     return `${kind}:${createHash('sha256').update(parts.join('\u0000')).digest('base64url')}`;
@@ -72,6 +80,22 @@ export class Counters {
     for (const row of rows)
       if (Number(row.reset_at) > now) out.set(row.key, { count: Number(row.count), resetAt: Number(row.reset_at) });
     return out;
+  }
+
+  /** Stores the windows as given, whatever was there: for a writer that read them in the same transaction. */
+  async setMany(windows: Map<string, Window>): Promise<void> {
+    const rows = [...windows].map(([key, w]) => ({ key, count: w.count, reset_at: w.resetAt }));
+    for (let k = 0; k < rows.length; k += KEYS_PER_STATEMENT) {
+      await this.db
+        .insertInto('rate_limits')
+        .values(rows.slice(k, k + KEYS_PER_STATEMENT))
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet((eb) => ({ count: eb.ref('excluded.count'), reset_at: eb.ref('excluded.reset_at') })),
+        )
+        .execute();
+    }
   }
 
   /** Keeps `key` for `ttlMs` without counting (a mark such as "signed in from here"). */

@@ -16,6 +16,7 @@ import { notInClass } from './groups.js';
 import { type AuditActor, pointsText, recordAudits } from './audit.js';
 import { notifyPointsChanges } from './notices.js';
 import type { ManyWriter } from './writeBatch.js';
+import type { EntryAllowance } from '../quotas.js';
 import { type Conn, num } from '../db/conn.js';
 import { schoolsOfClasses } from './schools.js';
 import { lastDaysWithin, type YearRow } from './schoolYears.js';
@@ -544,7 +545,7 @@ export type ScoredEntry = { record: EntryRecord; totalScore: number };
  * One change of one student, as a request asks for it, who asks (for the audit log), and the year whose total the
  * answer gives: the one the roster shows by default (the school's current year; none for all years).
  */
-export type ScoreChange = EntryInput & { actor: AuditActor; shownYear: YearRow | null };
+export type ScoreChange = EntryInput & { teacherId: number; actor: AuditActor; shownYear: YearRow | null };
 
 /**
  * Single changes (one per request) written together: one check of all their students, one insert of all entries and
@@ -554,10 +555,16 @@ export type ScoreChange = EntryInput & { actor: AuditActor; shownYear: YearRow |
  */
 export function singleEntryWriter(
   calendar: SchoolCalendar,
+  allowance: EntryAllowance,
   { lockRows }: { lockRows: boolean },
 ): ManyWriter<ScoreChange, ScoredEntry> {
+  const askOf = (i: ScoreChange) => ({ userId: i.teacherId, classId: i.classId, entries: 1 });
   return {
     async writeMany(trx, inputs) {
+      // Many at once only on SQLite's one writer: the allowance decided for each in turn and its counters written once
+      // for all. One alone (always so on PostgreSQL) takes it last, after its student's row (the allowance's lock
+      // order), and is refused by throwing.
+      const ledger = inputs.length > 1 ? await allowance.together(trx, inputs.map(askOf)) : null;
       const totals = new Map<string, number>();
       const names = new Map<number, string>();
       const idsByClass = new Map<number, Set<number>>();
@@ -600,6 +607,8 @@ export function singleEntryWriter(
         const key = `${i.classId}:${i.studentId}`;
         const before = totals.get(key);
         if (before === undefined) return notInClass([i.studentId]);
+        const refused = ledger?.take(askOf(i));
+        if (refused) return refused;
         const after = countsIn(i.shownYear, i.day ?? calendar.dayOf(i.date)) ? before + i.points : before;
         totals.set(key, after);
         accepted.push(i);
@@ -624,6 +633,8 @@ export function singleEntryWriter(
           },
         })),
       );
+      if (ledger) await ledger.save();
+      else if (accepted.length > 0) await allowance.take(trx, askOf(accepted[0]!));
       let next = 0;
       return outcomes.map((o) => (typeof o === 'number' ? { record: records[next++]!, totalScore: o } : o));
     },

@@ -20,6 +20,7 @@ import {
 import { schoolScope } from './access.js';
 import type { Kysely } from 'kysely';
 import type { ManyWriter } from './writeBatch.js';
+import type { EntryAllowance } from '../quotas.js';
 
 /** The teacher making a change, as the entries and the audit log name them. */
 export interface Author {
@@ -56,17 +57,6 @@ function requestHash(r: BatchRequest): string {
   const ids = [...new Set(r.studentIds)].sort((a, b) => a - b);
   const asked = [r.classId, ids, r.points, r.scoreType, r.reason, r.category, r.date?.toISOString() ?? null];
   return crypto.createHash('sha256').update(JSON.stringify(asked)).digest('hex');
-}
-
-/** Whether the teacher's device already sent a submission under this key (a resend of it writes nothing). */
-export async function submissionKnown(db: Conn, teacherId: number, submissionKey: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('score_submissions')
-    .select('id')
-    .where('teacher_id', '=', teacherId)
-    .where('submission_key', '=', submissionKey)
-    .executeTakeFirst();
-  return !!row;
 }
 
 const keyReused = () => conflict('该提交编号已用于其他内容', 'SUBMISSION_KEY_REUSED');
@@ -151,12 +141,12 @@ const scoreAudit = (author: Author, r: BatchRequest, ids: number[], date: Date, 
 /**
  * One change for many students, all or nothing, in the caller's transaction. With a key, the submission is remembered
  * together with its answer: a repeat of the key (a resend after a lost answer, or a second copy arriving at the same
- * time) writes nothing and gets the first answer. On PostgreSQL a concurrent copy waits on the key's unique index
- * until the first commits, then finds its answer.
+ * time) writes nothing, takes none of the entry allowance and gets the first answer. On PostgreSQL a concurrent copy
+ * waits on the key's unique index until the first commits, then finds its answer.
  */
 async function writeSubmission(
   trx: Transaction<Database>,
-  calendar: SchoolCalendar,
+  { calendar, allowance }: Writing,
   author: Author,
   r: BatchRequest,
 ): Promise<BatchOutcome> {
@@ -201,6 +191,8 @@ async function writeSubmission(
   if (submissionId !== null) {
     await keepSubmissionAnswer(trx, 'score_submissions', submissionId, answer);
   }
+  // Last, after the students' rows (the allowance's lock order); a refusal rolls the whole submission back.
+  await allowance.take(trx, { userId: author.id, classId: r.classId, entries: ids.length });
   return { replayed: false, answer };
 }
 
@@ -209,14 +201,16 @@ const RELEASE = CompiledQuery.raw('release savepoint batch_submission');
 const ROLLBACK_TO = CompiledQuery.raw('rollback to savepoint batch_submission');
 
 type SubmissionInput = { author: Author; request: BatchRequest };
+/** What writing class entries needs besides the transaction. */
+type Writing = { calendar: SchoolCalendar; allowance: EntryAllowance };
 
 /** Each submission in a savepoint of its own, one after another: a refused one is rolled back and answered alone. */
-async function writeOneByOne(trx: Transaction<Database>, calendar: SchoolCalendar, inputs: SubmissionInput[]) {
+async function writeOneByOne(trx: Transaction<Database>, writing: Writing, inputs: SubmissionInput[]) {
   const outcomes: (BatchOutcome | Error)[] = [];
   for (const { author, request } of inputs) {
     await trx.executeQuery(SAVEPOINT);
     try {
-      outcomes.push(await writeSubmission(trx, calendar, author, request));
+      outcomes.push(await writeSubmission(trx, writing, author, request));
     } catch (error) {
       // Should the rollback itself fail (the transaction lost), it throws and the whole batch is refused.
       await trx.executeQuery(ROLLBACK_TO);
@@ -232,25 +226,30 @@ async function writeOneByOne(trx: Transaction<Database>, calendar: SchoolCalenda
  * and one of the students for all of them, then one `recordEntries` for every accepted one's entries and one insert
  * each of their keys and audit rows. Every refusal `writeSubmission` makes is decided first, in arrival order, with
  * the state each would meet written alone: a key already kept (or taken by an earlier one of the batch) is a repeat
- * or a reuse, a student not on the class's roster refuses its submission only. Each answer's totals are those after
+ * or a reuse, a student not on the class's roster refuses its submission only, and so does the entry allowance
+ * (taken by the ones that go ahead, in turn; its counters written once for all). Each answer's totals are those after
  * its own entries, the running totals walked back from the stored ones over the later submissions. Anything else that
  * fails (a constraint the checks did not foresee) rolls the attempt back and the batch is written one by one, where
  * it refuses only its own submission. A lone submission (always so on PostgreSQL, where each has its own transaction)
  * is written alone: its refusal is thrown.
  */
-export function submissionWriter(calendar: SchoolCalendar): ManyWriter<SubmissionInput, BatchOutcome> {
+export function submissionWriter(
+  calendar: SchoolCalendar,
+  allowance: EntryAllowance,
+): ManyWriter<SubmissionInput, BatchOutcome> {
+  const writing = { calendar, allowance };
   return {
     async writeMany(trx, inputs) {
-      if (inputs.length === 1) return [await writeSubmission(trx, calendar, inputs[0]!.author, inputs[0]!.request)];
+      if (inputs.length === 1) return [await writeSubmission(trx, writing, inputs[0]!.author, inputs[0]!.request)];
       await trx.executeQuery(TOGETHER);
       try {
-        const outcomes = await writeTogether(trx, calendar, inputs);
+        const outcomes = await writeTogether(trx, writing, inputs);
         await trx.executeQuery(RELEASE_TOGETHER);
         return outcomes;
       } catch {
         await trx.executeQuery(ROLLBACK_TOGETHER);
         await trx.executeQuery(RELEASE_TOGETHER);
-        return writeOneByOne(trx, calendar, inputs);
+        return writeOneByOne(trx, writing, inputs);
       }
     },
   };
@@ -278,7 +277,7 @@ const keyOf = (teacherId: number, key: string) => `${teacherId}|${key}`;
 
 async function writeTogether(
   trx: Transaction<Database>,
-  calendar: SchoolCalendar,
+  { calendar, allowance }: Writing,
   inputs: SubmissionInput[],
 ): Promise<(BatchOutcome | Error)[]> {
   const keyed = inputs.filter((i) => i.request.submissionKey);
@@ -303,6 +302,12 @@ async function writeTogether(
       .execute();
     for (const r of rows) onRoster.set(r.id, r.class_id);
   }
+  const askOf = ({ author, request }: SubmissionInput) => ({
+    userId: author.id,
+    classId: request.classId,
+    entries: new Set(request.studentIds).size,
+  });
+  const ledger = await allowance.together(trx, inputs.map(askOf));
 
   // What each would meet written alone after the ones before it: the outcome, or the accepted one it repeats.
   const taken = new Map<string, Accepted>();
@@ -323,6 +328,8 @@ async function writeTogether(
       const ids = [...new Set(r.studentIds)];
       const missing = ids.filter((id) => onRoster.get(id) !== r.classId);
       if (missing.length > 0) return notInClass(missing);
+      const refused = ledger.take(askOf(inputs[at]!));
+      if (refused) return refused;
       const a: Accepted = { at, author, request: r, ids, date: r.date ?? new Date(), hash, submissionId: null };
       if (r.submissionKey) taken.set(keyOf(author.id, r.submissionKey), a);
       accepted.push(a);
@@ -400,6 +407,7 @@ async function writeTogether(
     accepted.map((a) => scoreAudit(a.author, a.request, a.ids, a.date, a.ids.length)),
   );
   for (const a of claiming) await keepSubmissionAnswer(trx, 'score_submissions', a.submissionId!, a.answer);
+  await ledger.save();
 
   return decided.map((d) => {
     if (d instanceof Error) return d;
@@ -476,6 +484,7 @@ async function entryView(db: Conn, id: number) {
 export async function reverseEntry(
   db: Kysely<Database>,
   calendar: SchoolCalendar,
+  allowance: EntryAllowance,
   author: Author,
   entryId: number,
   reason: string,
@@ -523,6 +532,8 @@ export async function reverseEntry(
           totalAfter: total.total_points,
         },
       });
+      // The correction counts against the teacher's minute only, last (the allowance's lock order).
+      await allowance.take(trx, { userId: author.id, classId: null, entries: 1 });
       return { id: written!.id, studentId: original.student_id, totalScore: shown!.totalScore };
     }),
   );
@@ -534,6 +545,7 @@ export async function reverseEntry(
 export async function reverseSubmission(
   db: Kysely<Database>,
   calendar: SchoolCalendar,
+  allowance: EntryAllowance,
   author: Author,
   classId: number,
   submissionKey: string,
@@ -573,7 +585,10 @@ export async function reverseSubmission(
           reason,
         },
       });
-      return { count: written.length, students: await totalsShown(trx, calendar, ids) };
+      const students = await totalsShown(trx, calendar, ids);
+      // Its size is known only once done; an undo happens once per submission, so it is counted, never refused.
+      await allowance.count(trx, { userId: author.id, classId, entries: written.length });
+      return { count: written.length, students };
     }),
   );
 }

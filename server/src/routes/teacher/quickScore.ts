@@ -11,7 +11,7 @@ import { signedPoints } from './scores.js';
 export const quickScoreRoutes: Routes = async (app) => {
   const ctx = app.kavro;
   // quickScore's changes that arrive together are written together (see singleEntryWriter).
-  const singleEntries = singleEntryWriter(ctx.calendar, { lockRows: ctx.kind === 'postgres' });
+  const singleEntries = singleEntryWriter(ctx.calendar, ctx.entryAllowance, { lockRows: ctx.kind === 'postgres' });
 
   app.post(
     '/teacher/class/:classId/score',
@@ -22,25 +22,19 @@ export const quickScoreRoutes: Routes = async (app) => {
       const user = userOf(req);
       // The school's years are read from the cache here, not inside the write's transaction.
       const shownYear = await currentYear(ctx.db, schoolOf(req), ctx.calendar.today());
-      const taken = await ctx.entryAllowance.take(user.id, cls.id, 1);
-      const result = await ctx.writes
-        .runMany(singleEntries, {
-          studentId: body.studentId,
-          classId: cls.id,
-          teacherId: user.id,
-          teacherName: user.name,
-          points: signedPoints(body.scoreType, body.points),
-          scoreType: body.scoreType,
-          reason: body.reason,
-          category: body.category ?? null,
-          date: body.date ?? new Date(),
-          actor: actorOf(req),
-          shownYear,
-        })
-        .catch(async (err: unknown) => {
-          await taken.giveBack();
-          throw err;
-        });
+      const result = await ctx.writes.runMany(singleEntries, {
+        studentId: body.studentId,
+        classId: cls.id,
+        teacherId: user.id,
+        teacherName: user.name,
+        points: signedPoints(body.scoreType, body.points),
+        scoreType: body.scoreType,
+        reason: body.reason,
+        category: body.category ?? null,
+        date: body.date ?? new Date(),
+        actor: actorOf(req),
+        shownYear,
+      });
       return reply.status(201).send(result);
     },
   );

@@ -24,15 +24,12 @@ import {
   reverseSubmission,
   studentsWithoutGainSince,
   submissionWriter,
-  submissionKnown,
   weekStart,
 } from '../../services/submissions.js';
 import { addDays } from '../../time.js';
 import { actorOf } from '../../http/actor.js';
 import { recordAudit } from '../../services/audit.js';
 import { classAndYearOf, scorableClassOf, TEACHER } from './access.js';
-
-const NOTHING_TAKEN = { giveBack: async () => {} };
 
 /** Longest range of days one export may cover, and most entries it holds. */
 const MAX_EXPORT_DAYS = 366;
@@ -67,8 +64,9 @@ const author = (req: FastifyRequest) => {
 /** Points submissions of many students at once, their corrections, and what the class pages read of them. */
 export const scoreRoutes: Routes = async (app) => {
   const { db, calendar, entryAllowance, writes } = app.kavro;
-  // Class entries that arrive together share one commit on SQLite (see submissionWriter).
-  const submissions = submissionWriter(calendar);
+  // Class entries that arrive together share one commit on SQLite (see submissionWriter), the allowance's counters
+  // included.
+  const submissions = submissionWriter(calendar, entryAllowance);
 
   // A repeat of a key is answered 200 with the first answer; the first is 201.
   app.post(
@@ -82,29 +80,20 @@ export const scoreRoutes: Routes = async (app) => {
       const body = req.body;
       const scoreType = body.scoreType ?? (body.points < 0 ? 'deduct' : 'add');
       const who = author(req);
-      // A resend of a submission already kept writes nothing and is answered as the first time, allowance or not.
-      const resend = body.submissionKey ? await submissionKnown(db, who.id, body.submissionKey) : false;
-      const taken = resend ? NOTHING_TAKEN : await entryAllowance.take(who.id, cls.id, new Set(body.studentIds).size);
-      const { replayed, answer } = await writes
-        .runMany(submissions, {
-          author: who,
-          request: {
-            classId: cls.id,
-            studentIds: body.studentIds,
-            points: signedPoints(scoreType, body.points),
-            scoreType,
-            reason: body.reason,
-            category: body.category ?? null,
-            ...(body.date ? { date: body.date } : {}),
-            ...(body.submissionKey ? { submissionKey: body.submissionKey } : {}),
-          },
-        })
-        .catch(async (err: unknown) => {
-          await taken.giveBack();
-          throw err;
-        });
-      // A resend that arrived with its first copy wrote nothing either.
-      if (replayed) await taken.giveBack();
+      // The allowance is taken inside the write: a resend of a submission already kept takes none of it.
+      const { replayed, answer } = await writes.runMany(submissions, {
+        author: who,
+        request: {
+          classId: cls.id,
+          studentIds: body.studentIds,
+          points: signedPoints(scoreType, body.points),
+          scoreType,
+          reason: body.reason,
+          category: body.category ?? null,
+          ...(body.date ? { date: body.date } : {}),
+          ...(body.submissionKey ? { submissionKey: body.submissionKey } : {}),
+        },
+      });
       return reply.status(replayed ? 200 : 201).send(answer);
     },
   );
@@ -119,9 +108,7 @@ export const scoreRoutes: Routes = async (app) => {
       const cls = await scorableClassOf(req);
       const why = req.body?.reason ?? UNDO_SUBMISSION_REASON;
       const who = author(req);
-      const undone = await reverseSubmission(db, calendar, who, cls.id, req.params.key, why);
-      // Its size is known only once done; an undo happens once per submission, so it is counted, never refused.
-      await entryAllowance.count(who.id, cls.id, undone.count);
+      const undone = await reverseSubmission(db, calendar, entryAllowance, who, cls.id, req.params.key, why);
       return reply.status(201).send(undone);
     },
   );
@@ -131,14 +118,7 @@ export const scoreRoutes: Routes = async (app) => {
     { config: TEACHER, schema: { params: entryParams, body: reverseBody, response: { 201: reverseEntryAnswer } } },
     async (req, reply) => {
       const who = author(req);
-      // Its class is found inside the correction's transaction: one entry counts against the teacher's minute only.
-      const taken = await entryAllowance.take(who.id, null, 1);
-      const reversed = await reverseEntry(db, calendar, who, req.params.entryId, req.body.reason).catch(
-        async (err: unknown) => {
-          await taken.giveBack();
-          throw err;
-        },
-      );
+      const reversed = await reverseEntry(db, calendar, entryAllowance, who, req.params.entryId, req.body.reason);
       return reply.status(201).send(reversed);
     },
   );
