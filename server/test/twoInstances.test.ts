@@ -322,7 +322,7 @@ describe.each(DATABASES)('the entry allowance of two instances on one %s databas
     await drop?.();
   });
 
-  it("grants one class's day between them: changes sent to both at once are accepted up to the limit, none beyond", async () => {
+  it("grants one class's day between them: single changes sent to both at once are accepted up to the limit, none beyond", async () => {
     const quick = (app: App, i: number) =>
       call(app, 'POST', `/api/teacher/class/${s.classA.id}/score`, s.teacherA.token, {
         studentId: s.studentsA[i]!.id,
