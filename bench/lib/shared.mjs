@@ -18,19 +18,39 @@ const PG_CLASSES = 100;
 /** The seeded two classes and ours, beyond a teacher's usual quota. */
 const QUOTA = { MAX_CLASSES_PER_TEACHER: String(Math.max(CLASSES, PG_CLASSES) + 2) };
 
-/** Classes of 45 beside the seeded ones, so that writers spread over classes touch rows of their own. */
-async function moreClasses(base, token, count = CLASSES) {
-  const teacher = api(base, token);
-  const out = [];
-  for (let k = 0; k < count; k++) {
+/** A teacher of their own, registered and signed in: their token. */
+async function newTeacher(base, k) {
+  const username = `benchwriter${k}`;
+  const password = 'bench-pass-writer';
+  await api(base).post('/auth/register', {
+    name: `基准写入老师${k}`,
+    email: `${username}@example.com`,
+    username,
+    password,
+    role: 'teacher',
+  });
+  return (await api(base).post('/auth/login', { username, password })).token;
+}
+
+/**
+ * Classes of 45 beside the seeded ones, so that writers spread over classes touch rows of their own; each with the
+ * token that writes it: the seeded teacher's, or with `ownTeachers` a teacher of its own per class.
+ */
+async function moreClasses(base, token, count = CLASSES, { ownTeachers = false } = {}) {
+  const one = async (k) => {
+    const writer = ownTeachers ? await newTeacher(base, k) : token;
+    const teacher = api(base, writer);
     const created = await teacher.post('/auth/register/teacher/class', { name: `分班${k + 1}`, grade: '基准年级' });
     const cls = created.class ?? created;
     const imported = await teacher.post(
       `/teacher/class/${cls.id}/import-students`,
       Array.from({ length: 45 }, (_, i) => ({ name: `学生${k}-${i}`, studentNumber: String(i + 1) })),
     );
-    out.push({ id: cls.id, students: imported.students });
-  }
+    return { id: cls.id, students: imported.students, token: writer };
+  };
+  const out = [];
+  for (let k = 0; k < count; k += 10)
+    out.push(...(await Promise.all(Array.from({ length: Math.min(10, count - k) }, (_, i) => one(k + i)))));
   return out;
 }
 
@@ -123,7 +143,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
     const kavro = await startKavro({ env: QUOTA });
     const school = await seedSchool(kavro.url);
     const classes = await moreClasses(kavro.url, school.token);
-    const bodies = classes.map((c) => batchOf(school.token, c));
+    const bodies = classes.map((c) => batchOf(c.token, c));
     const probe = await fetch(kavro.url + bodies[0].path, bodies[0]);
     const bare = await startBare([
       { method: 'POST', url: '/bare/batch', status: probe.status, body: await probe.json() },
@@ -183,7 +203,7 @@ export async function sharedSteps({ row, duration, pgUrls }) {
     await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0] } }),
   ];
   const school = await seedSchool(a.url);
-  const classes = await moreClasses(a.url, school.token, PG_CLASSES);
+  const classes = await moreClasses(a.url, school.token, PG_CLASSES, { ownTeachers: true });
   const uncached = await startKavro({ env: { ...secret, DATABASE_URL: pgUrls[0], READ_CACHE_BYTES: '0' } });
   const roster = [rosterOf(school.token, school.entry)];
   const probe = await fetch(a.url + roster[0].path, roster[0]);
@@ -238,8 +258,10 @@ export async function sharedSteps({ row, duration, pgUrls }) {
   // Writes spread over the classes: one instance with 50 writers, then two with 50 each, each connection starting on
   // a class of its own (the second instance's from the middle of the list on). Both instances are warmed first, and
   // the one instance is measured before and after the two: on a machine others load too, the two are compared with
-  // the mean of both, so that a change of load during the step moves both sides alike.
-  const writes = classes.map((c) => batchOf(school.token, c));
+  // the mean of both, so that a change of load during the step moves both sides alike. Each class is written by a
+  // teacher of its own, as in a school: one account's entry allowance is counted in one row, which its writes take in
+  // turn, so a single account writing on all 100 connections would measure that queue, not the database.
+  const writes = classes.map((c) => batchOf(c.token, c));
   const wgroup = `PostgreSQL, batch-score of 45 over ${PG_CLASSES} classes, ${duration} s`;
   log('shared: PostgreSQL class entries, one instance, two, and one again');
   const bothApart = () =>
