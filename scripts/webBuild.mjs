@@ -140,7 +140,8 @@ const PAGE_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
 /**
  * Asks for the scripts the page names once it has painted, in their order: the page's own text and pictures (the
  * landing page drawn into it) have the line to themselves until then, and a page audit does not count the code's
- * arrival as part of the first page's. A page opened out of sight (where frames are not painted) asks at once.
+ * arrival as part of the first page's. A page opened out of sight (where frames are not painted), or one whose drawn landing
+ * page is hidden (a signed-in start, any other address: nothing of the page shows before its code), asks at once.
  * Allowed by the service's policy by its digest, as every inline script of the page is.
  */
 export const CODE_AFTER_PAINT_SCRIPT = `(function () {
@@ -154,8 +155,11 @@ export const CODE_AFTER_PAINT_SCRIPT = `(function () {
       document.head.appendChild(script);
     });
   }
-  // Two frames on: the first has been shown by then.
-  if (document.visibilityState === 'hidden') load();
+  // Two frames on: the first has been shown by then. Where the drawn landing page is not shown (a signed-in start,
+  // another address: the page's first script hid it) there is nothing to show first, and the code is asked at once.
+  var drawn = document.getElementById('kavro-first');
+  var shown = drawn !== null && drawn.getClientRects().length > 0;
+  if (document.visibilityState === 'hidden' || !shown) load();
   else requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(load, 0); }); });
 })();`;
 

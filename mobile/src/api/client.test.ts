@@ -331,7 +331,7 @@ describe('a read asked for ahead', () => {
       ],
     ])('%s', async (_case, address, status, origin, requests) => {
       atOrigin(origin || server.url);
-      holder[EARLY_READ_GLOBAL] = { address, answer: answered(status, { early: true }) };
+      holder[EARLY_READ_GLOBAL] = { role: 'teacher', reads: { [address]: answered(status, { early: true }) } };
       server.respond(() => ({ status: 200, body: { early: false } }));
       http.prime('/teacher/dashboard');
       await expect(http.get('/teacher/dashboard')).resolves.toEqual({ early: requests === 0 });

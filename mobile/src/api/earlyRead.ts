@@ -6,13 +6,13 @@
 /** Where the page's script leaves the read it started. */
 export const EARLY_READ_GLOBAL = '__kavroEarlyRead';
 
-/** The first read of each role's area (what app/navigation/firstRead.ts primes), by the role the token names. */
-export const EARLY_READS: Readonly<Record<string, string>> = {
-  teacher: '/teacher/dashboard',
-  parent: '/parent/dashboard',
+/** The first reads of each role's area (what app/navigation/firstRead.ts primes), by the role the token names. */
+export const EARLY_READS: Readonly<Record<string, readonly string[]>> = {
+  teacher: ['/teacher/dashboard', '/teacher/years'],
+  parent: ['/parent/dashboard', '/parent/years'],
 };
 
-type EarlyRead = { role: string; address: string; answer: Promise<Response> };
+type EarlyRead = { role: string; reads: Record<string, Promise<Response> | undefined> };
 
 const earlyRead = (): EarlyRead | undefined =>
   typeof window === 'undefined'
@@ -30,11 +30,11 @@ export function earlyReadRole(): string | null {
  * when the client speaks to this origin's API, the one the script asked.
  */
 export function takeEarlyRead(url: string, baseURL: string): Promise<unknown> | undefined {
-  const early = earlyRead();
-  if (!early || early.address !== url || typeof location === 'undefined') return undefined;
-  delete (window as unknown as Record<string, unknown>)[EARLY_READ_GLOBAL];
+  const answer = earlyRead()?.reads[url];
+  if (!answer || typeof location === 'undefined') return undefined;
+  delete earlyRead()!.reads[url];
   if (baseURL !== `${location.origin}/api`) return undefined;
-  return early.answer.then((response) =>
+  return answer.then((response) =>
     response.ok ? response.json() : Promise.reject(new Error(`early read answered ${response.status}`)),
   );
 }

@@ -4,9 +4,6 @@ import { runInNewContext } from 'node:vm';
 import { TOKEN_KEY } from '../../common/storage.types';
 import { FIRST_PAGE_SCRIPT } from './firstPageScript';
 import { EARLY_READ_GLOBAL, EARLY_READS } from '../../api/earlyRead';
-import { http } from '../../api/client';
-import { parentAPI } from '../../api/parentAPI';
-import { teacherAPI } from '../../api/teacherAPI';
 
 /** A token as the service signs it: only its claims matter to the page's script. */
 function tokenOf(claims: object): string {
@@ -65,28 +62,36 @@ describe("the page's own script", () => {
     expect(page.attributes.get('data-kavro-first-press')).toBe('landing-login');
   });
 
-  it.each<[string, string | null, string | null]>([
-    ['teacher', tokenOf({ role: 'teacher', exp: inAnHour() }), '/teacher/dashboard'],
-    ['parent', tokenOf({ role: 'parent', exp: inAnHour() }), '/parent/dashboard'],
-    ['the school office (its home reads nothing first)', tokenOf({ role: 'admin', exp: inAnHour() }), null],
-    ['an expired token (the app renews it first)', tokenOf({ role: 'teacher', exp: 1 }), null],
-    ['a token that is not one', 'not-a-token', null],
-    ['no one signed in', null, null],
-  ])('asks at once for the first read of the area of %s, with the stored token', (who, token, address) => {
+  it.each<[string, string | null, string[]]>([
+    ['teacher', tokenOf({ role: 'teacher', exp: inAnHour() }), ['/teacher/dashboard', '/teacher/years']],
+    ['parent', tokenOf({ role: 'parent', exp: inAnHour() }), ['/parent/dashboard', '/parent/years']],
+    ['the school office (its home reads nothing first)', tokenOf({ role: 'admin', exp: inAnHour() }), []],
+    ['an expired token (the app renews it first)', tokenOf({ role: 'teacher', exp: 1 }), []],
+    ['a token that is not one', 'not-a-token', []],
+    ['no one signed in', null, []],
+  ])('asks at once for the first reads of the area of %s, with the stored token', (who, token, addresses) => {
     const page = runScript('/teacher', token === null ? {} : { [TOKEN_KEY]: token });
-    if (address === null) {
-      expect(page.fetch).not.toHaveBeenCalled();
-      expect(page.early).toBeUndefined();
-      return;
-    }
-    expect(page.fetch).toHaveBeenCalledWith(`/api${address}`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(page.early).toMatchObject({ role: who, address, answer: { url: `/api${address}` } });
+    expect(page.fetch.mock.calls).toEqual(
+      addresses.map((address) => [`/api${address}`, { headers: { Authorization: `Bearer ${token}` } }]),
+    );
+    if (addresses.length === 0) expect(page.early).toBeUndefined();
+    else expect(Object.keys((page.early as { reads: object }).reads)).toEqual(addresses);
+    if (addresses.length > 0) expect(page.early).toMatchObject({ role: who });
   });
 
-  it('asks for the very address each area primes first, so the client takes the answer', () => {
-    const prime = jest.spyOn(http, 'prime').mockImplementation(() => {});
-    teacherAPI.primeDashboard();
-    parentAPI.primeDashboard();
-    expect(prime.mock.calls).toEqual([[EARLY_READS.teacher], [EARLY_READS.parent]]);
-  });
+  it.each(['teacher', 'parent'])(
+    'asks for the very addresses the %s area primes first, so the client takes them',
+    (role) => {
+      const primed: string[] = [];
+      jest.isolateModules(() => {
+        // Fresh modules: the first read is primed once per start.
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        const { http } = require('../../api/client') as typeof import('../../api/client');
+        jest.spyOn(http, 'prime').mockImplementation((url) => void primed.push(url));
+        (require('../navigation/firstRead') as typeof import('../navigation/firstRead')).primeFirstRead(role);
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      expect(primed).toEqual(EARLY_READS[role]);
+    },
+  );
 });

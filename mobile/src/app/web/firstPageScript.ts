@@ -25,13 +25,16 @@ const EARLY_READ_PART = process.env.EXPO_PUBLIC_API_URL?.trim()
   if (token !== null) {
     try {
       var claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
-      var reads = ${JSON.stringify(EARLY_READS)};
-      var address = Object.prototype.hasOwnProperty.call(reads, claims.role) ? reads[claims.role] : null;
-      if (address && claims.exp * 1000 > Date.now() + 5000) {
-        var answer = fetch('/api' + address, { headers: { Authorization: 'Bearer ' + token } });
-        // Offline it fails before the app is in to take it: not a fault of the page (the app asks again).
-        answer.catch(function () {});
-        window[${JSON.stringify(EARLY_READ_GLOBAL)}] = { role: claims.role, address: address, answer: answer };
+      var addresses = ${JSON.stringify(EARLY_READS)}[claims.role];
+      if (addresses && claims.exp * 1000 > Date.now() + 5000) {
+        var reads = {};
+        addresses.forEach(function (address) {
+          var answer = fetch('/api' + address, { headers: { Authorization: 'Bearer ' + token } });
+          // Offline it fails before the app is in to take it: not a fault of the page (the app asks again).
+          answer.catch(function () {});
+          reads[address] = answer;
+        });
+        window[${JSON.stringify(EARLY_READ_GLOBAL)}] = { role: claims.role, reads: reads };
       }
     } catch (e) {}
   }`;
