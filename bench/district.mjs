@@ -18,6 +18,7 @@ import { spawn } from 'node:child_process';
 import { ensureServerBuild, serverBundle } from '../scripts/serverBuild.mjs';
 import { benchDir, freePort, log, outDir, percentile, repoRoot, startChild, waitUntil } from './lib/util.mjs';
 import { BENCH_ALLOWANCES } from './lib/servers.mjs';
+import { CLASS_TOTALS } from './lib/seed.mjs';
 
 const require = createRequire(join(repoRoot, 'server', 'package.json'));
 const pg = require('pg');
@@ -197,6 +198,8 @@ async function seed(c) {
   await c.query(
     `update students s set total_points = t.p from (select student_id, sum(points) as p from point_entries group by student_id) t where t.student_id = s.id`,
   );
+  // The classes' kept totals, as the service keeps them beside the students' (a build from before them has none).
+  if ((await c.query("select to_regclass('class_figures') as t")).rows[0].t) await c.query(CLASS_TOTALS);
   await c.query(
     `insert into class_daily_points (class_id, day, points, entry_count)
      select class_id, entry_day, sum(points), count(*) from point_entries group by class_id, entry_day`,

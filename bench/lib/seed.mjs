@@ -183,6 +183,8 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   );
   db.transaction(() => {
     for (const [id, delta] of perStudent) addTotal.run(delta, id);
+    // The classes' kept totals, as the service keeps them beside the students' (a build from before them has none).
+    if (db.prepare("select 1 from sqlite_master where name = 'class_figures'").get()) db.exec(CLASS_TOTALS);
     for (const d of perDay.values()) addDay.run(d.classId, d.day, d.points, d.count);
     // The students' daily sums, as the service keeps them, made again from every entry.
     db.exec('delete from student_daily_points');
@@ -193,6 +195,10 @@ export function addEntries(dbFile, { count, students, teacher, seed = 7 }) {
   db.close();
   return total;
 }
+
+/** Each class's kept total made again from its students' totals. */
+export const CLASS_TOTALS = `update class_figures set total_points =
+  (select coalesce(sum(s.total_points), 0) from students s where s.class_id = class_figures.class_id)`;
 
 const STUDENT_DAYS = `insert into student_daily_points (student_id, day, points, entry_count, gain_count, deduct_count, standing_gains)
      select p.student_id, p.entry_day, sum(p.points), count(*),

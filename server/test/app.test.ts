@@ -712,6 +712,7 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
     const check = await checkTotals(t.app);
     expect(check.studentMismatch).toEqual([]);
     expect(check.dayMismatch).toEqual([]);
+    expect(check.classMismatch).toEqual([]);
   });
 
   it('seeds the school year of today and the one before, with every child’s entries in both counted in their year', async () => {
@@ -805,7 +806,7 @@ describe.each(DATABASES)('demo school (%s)', (kind) => {
     const notices = (await call(t.app, 'GET', '/api/notices?page=1&pageSize=50', parent)).body;
     expect(notices.data.map((n: { kind: string }) => n.kind)).toEqual(['binding', 'binding']);
     const check = await checkTotals(t.app);
-    expect([check.studentMismatch, check.dayMismatch]).toEqual([[], []]);
+    expect([check.studentMismatch, check.dayMismatch, check.classMismatch]).toEqual([[], [], []]);
   });
 
   it('seeds only once', async () => {

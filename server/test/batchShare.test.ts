@@ -99,7 +99,7 @@ describe.each(DATABASES)('class entries arriving together (%s)', (kind) => {
       expect(seen.sort((x, y) => x - y)).toEqual(Array.from({ length: seen.length }, (_, i) => i + 1));
       expect(totals.find((r) => r.id === id)!.total_points).toBe(seen.length);
     }
-    expect(await checkTotals(t.app)).toMatchObject({ studentMismatch: [], dayMismatch: [] });
+    expect(await checkTotals(t.app)).toMatchObject({ studentMismatch: [], dayMismatch: [], classMismatch: [] });
     expect(await yearMismatches(t.app)).toEqual([]);
 
     // The first student's parent was told of every entry, in order, each with the total after it.

@@ -255,7 +255,7 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
     // entry; written one by one after a failed attempt, it would take more than alone.
     expect(together.statements.n).toBeLessThan(alone.statements.n * c.share);
     for (const f of [together, alone]) {
-      expect(await checkTotals(f.t.app)).toMatchObject({ studentMismatch: [], dayMismatch: [] });
+      expect(await checkTotals(f.t.app)).toMatchObject({ studentMismatch: [], dayMismatch: [], classMismatch: [] });
       expect(await yearMismatches(f.t.app)).toEqual([]);
     }
   });
@@ -303,6 +303,10 @@ describe.each(DATABASES)('class entries written together (%s)', (kind) => {
       'fault-0',
       'fault-2',
     ]);
-    expect(await checkTotals(together.t.app)).toMatchObject({ studentMismatch: [], dayMismatch: [] });
+    expect(await checkTotals(together.t.app)).toMatchObject({
+      studentMismatch: [],
+      dayMismatch: [],
+      classMismatch: [],
+    });
   });
 });

@@ -157,7 +157,7 @@ describe.each(DATABASES)('writers of two instances at once on one %s database', 
     expect(answers.map((r) => [r.status, r.body.code])).toEqual(answers.map(() => [201, undefined]));
 
     const db = a.kavro.db;
-    expect(await checkTotals(a)).toMatchObject({ studentMismatch: [], dayMismatch: [] });
+    expect(await checkTotals(a)).toMatchObject({ studentMismatch: [], dayMismatch: [], classMismatch: [] });
     expect(await yearMismatches(a)).toEqual([]);
     // The students' day sums, against their entries.
     const studentDays = await db

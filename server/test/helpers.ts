@@ -283,7 +283,37 @@ export async function checkTotals(app: FastifyInstance) {
     const k = keptMap.get(`${d.class_id}|${d.entry_day}`);
     return !k || k.points !== Number(d.p) || k.entry_count !== Number(d.n);
   });
-  return { studentMismatch, dayMismatch, days: days.length, kept: kept.length };
+  return {
+    studentMismatch,
+    dayMismatch,
+    classMismatch: await classFigureMismatches(app),
+    days: days.length,
+    kept: kept.length,
+  };
+}
+
+/** The classes whose kept figures differ from their students' rows: the children on the roster, their totals. */
+export async function classFigureMismatches(app: FastifyInstance) {
+  const rows = await app.kavro.db
+    .selectFrom('classes as c')
+    .leftJoin('class_figures as f', 'f.class_id', 'c.id')
+    .select([
+      'c.id',
+      'f.on_roster',
+      'f.total_points',
+      sql<number>`(select count(*) from students s where s.class_id = c.id and s.left_at is null)`.as('wantedRoster'),
+      sql<number>`(select coalesce(sum(s.total_points), 0) from students s where s.class_id = c.id)`.as('wantedTotal'),
+    ])
+    .execute();
+  return rows
+    .map((r) => ({
+      classId: r.id,
+      onRoster: r.on_roster === null ? null : Number(r.on_roster),
+      total: r.total_points === null ? null : Number(r.total_points),
+      wantedRoster: Number(r.wantedRoster),
+      wantedTotal: Number(r.wantedTotal),
+    }))
+    .filter((r) => r.onRoster !== r.wantedRoster || r.total !== r.wantedTotal);
 }
 
 /**

@@ -524,6 +524,7 @@ describe.each(DATABASES)('hostile input on every route (%s)', (kind) => {
     const check = await checkTotals(t.app);
     expect(check.studentMismatch).toEqual([]);
     expect(check.dayMismatch).toEqual([]);
+    expect(check.classMismatch).toEqual([]);
     recordFigures(`hostile-${kind}`, {
       fuzzed,
       s500: [...statuses].filter(([st]) => st >= 500).reduce((n, [, c]) => n + c, 0),

@@ -26,6 +26,7 @@ describe.each(DATABASES)('submissions and corrections (%s)', (kind) => {
     const check = await checkTotals(t.app);
     expect(check.studentMismatch).toEqual([]);
     expect(check.dayMismatch).toEqual([]);
+    expect(check.classMismatch).toEqual([]);
     expect(check.kept).toBe(check.days);
   };
   let keys = 0;

@@ -298,6 +298,7 @@ describe.each(DATABASES)('teacher operations (%s)', (kind) => {
       const check = await checkTotals(t.app);
       expect(check.studentMismatch).toEqual([]);
       expect(check.dayMismatch).toEqual([]);
+      expect(check.classMismatch).toEqual([]);
       expect(check.kept).toBe(check.days);
     });
   });

@@ -367,9 +367,12 @@ describe.each(DATABASES)('teacher reads from the database (%s)', (kind) => {
                 `${what}: ${text}`,
               ).toEqual([]);
             }
-          // The dashboard's counts and sums over a class's students come from an index alone.
-          for (const { steps } of await planOf(reads['dashboard of all years']))
-            for (const step of steps) if (/ s USING/.test(step)) expect(step, 'dashboard').toMatch(/COVERING INDEX/);
+          // The dashboard reads no student: each class's children and their totals come from its kept row.
+          for (const read of [reads['dashboard of all years'], reads['dashboard of a year']])
+            for (const { sql: text, steps } of await planOf(read)) {
+              expect(text, 'dashboard').not.toMatch(/"students"/);
+              expect(steps.filter((step) => / f USING/.test(step))).toEqual([expect.stringMatching(/PRIMARY KEY/)]);
+            }
           // The number of a class's students beside each roster page too.
           const [roster] = await planOf(reads['roster page']);
           expect(roster!.steps.filter((step) => / c USING/.test(step))).toEqual([

@@ -45,6 +45,7 @@ import * as sqliteReadIndexes from '../migrations/2027-01-03-510-sqlite-read-ind
 import * as sqliteRankIndexLeft from '../migrations/2027-01-03-511-sqlite-rank-index-left.js';
 import * as postgresWriters from '../migrations/2027-01-03-530-postgres-writers.js';
 import * as redemptionNoticeReward from '../migrations/2027-01-03-540-redemption-notice-reward.js';
+import * as classFigures from '../migrations/2027-01-03-560-class-figures.js';
 import { attachReadCache, ChangeTracker, ReadCache, SharedVersions } from './readCache.js';
 import { LocalWrites, SharedStateReader } from './sharedState.js';
 import { preparedName } from './preparedStatements.js';
@@ -143,6 +144,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-511-sqlite-rank-index-left': sqliteRankIndexLeft,
   '2027-01-03-530-postgres-writers': postgresWriters,
   '2027-01-03-540-redemption-notice-reward': redemptionNoticeReward,
+  '2027-01-03-560-class-figures': classFigures,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

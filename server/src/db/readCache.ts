@@ -16,6 +16,11 @@ export interface WriteCounter {
   stampNow?(tables: readonly string[]): number[] | null | undefined;
 }
 
+const TRIGGERED_WRITES: Readonly<Record<string, readonly string[]>> = {
+  students: ['class_figures'],
+  classes: ['class_figures'],
+};
+
 /**
  * Counts the writes to each table of one SQLite connection, and notices commits made by other connections (the
  * admin command, for example) through SQLite's data_version. Every statement of the server passes through
@@ -50,7 +55,16 @@ export class ChangeTracker implements WriteCounter {
     if (head === 'with') return ChangeTracker.writesOfWith(sql);
     if (head === 'pragma') return /=/.test(sql) ? null : 'none';
     const m = /^\s*(?:insert\s+into|update)\s+"?(\w+)"?/i.exec(sql);
-    return m ? { tables: [m[1]!.toLowerCase()] } : null;
+    return m ? ChangeTracker.withTriggered([m[1]!.toLowerCase()]) : null;
+  }
+
+  /**
+   * The tables a write reaches through the schema's triggers too: a class's kept figures follow its students' rows
+   * and begin with the class.
+   */
+  private static withTriggered(tables: string[]): { tables: readonly string[] } {
+    const more = tables.flatMap((t) => TRIGGERED_WRITES[t] ?? []);
+    return { tables: more.length === 0 ? tables : [...new Set([...tables, ...more])] };
   }
 
   /**
@@ -63,7 +77,7 @@ export class ChangeTracker implements WriteCounter {
     if (writes === 0) return 'none';
     const upserts = sql.match(/\bdo\s+update\b/gi)?.length ?? 0;
     const named = [...sql.matchAll(/\b(?:insert\s+into|update)\s+"(\w+)"/gi)].map((m) => m[1]!.toLowerCase());
-    return named.length === writes - upserts ? { tables: [...new Set(named)] } : null;
+    return named.length === writes - upserts ? ChangeTracker.withTriggered([...new Set(named)]) : null;
   }
 
   /** Wraps a prepared statement so that running it counts its write. */

@@ -304,6 +304,16 @@ export interface ClassDailyPointsTable {
   entry_count: number;
 }
 
+/**
+ * A class's kept figures: its children on the roster and its students' total points (of all years), kept by triggers
+ * on the students' class and leaving, and by every points write beside the students' totals.
+ */
+export interface ClassFiguresTable {
+  class_id: number;
+  on_roster: ColumnType<number, number | undefined, number>;
+  total_points: ColumnType<number, number | undefined, number>;
+}
+
 /** Maintained per student and school day with every entry written (a reversing entry included). */
 export interface StudentDailyPointsTable {
   student_id: number;
@@ -581,6 +591,7 @@ export interface Database {
   students: StudentsTable;
   point_entries: PointEntriesTable;
   class_daily_points: ClassDailyPointsTable;
+  class_figures: ClassFiguresTable;
   student_daily_points: StudentDailyPointsTable;
   score_submissions: ScoreSubmissionsTable;
   rewards: RewardsTable;

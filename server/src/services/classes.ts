@@ -13,9 +13,8 @@ const RECENT_DAYS = 7;
 
 // The dashboard's figures over all the teacher's classes in use (an archived one is left out, as from the class
 // list), in one statement: per class, its students on the roster (children who left count no more as the class's,
-// while their points stay in its total), its kept day sums of the recent days, and its total: of all years its
-// students' total points, of a year its kept day sums of the year's days. Each is read through an index of that
-// class alone, and only the total asked for is read.
+// while their points stay in its total) and their total points of all years from the class's kept row, its kept day
+// sums of the recent days, and of a year its kept day sums of the year's days. Only the total asked for is read.
 const figuresOf = (
   db: Kysely<Database>,
   teacherId: number,
@@ -29,8 +28,8 @@ const figuresOf = (
     .innerJoin('classes as c', (j) =>
       j.onRef('c.id', '=', 'ct.class_id').on('c.archived_at', 'is', null).on('c.school_id', '=', schoolId),
     )
+    .innerJoin('class_figures as f', 'f.class_id', 'ct.class_id')
     .select((eb) => {
-      const students = () => eb.selectFrom('students as s').whereRef('s.class_id', '=', 'ct.class_id');
       const days = (from: string, to: string) =>
         eb
           .selectFrom('class_daily_points as d')
@@ -39,16 +38,12 @@ const figuresOf = (
           .where('d.day', '<=', to);
       const sumOf = (perClass: Expression<unknown>) => sql<number | null>`sum(${perClass})`;
       const total = yearDays
-        ? days(yearDays.from, yearDays.to).select((x) => x.fn.sum<number>('d.points').as('p'))
-        : students().select((x) => x.fn.sum<number>('s.total_points').as('p'));
+        ? sumOf(days(yearDays.from, yearDays.to).select((x) => x.fn.sum<number>('d.points').as('p')))
+        : eb.fn.sum<number>('f.total_points');
       return [
         eb.fn.countAll<number>().as('classes'),
-        sumOf(
-          students()
-            .select((x) => x.fn.countAll<number>().as('n'))
-            .where('s.left_at', 'is', null),
-        ).as('n'),
-        sumOf(total).as('total'),
+        eb.fn.sum<number>('f.on_roster').as('n'),
+        total.as('total'),
         sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.entry_count').as('e'))).as('entries'),
         sumOf(days(recentFrom, recentTo).select((x) => x.fn.sum<number>('d.points').as('p'))).as('recent'),
       ];

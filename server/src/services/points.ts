@@ -65,7 +65,7 @@ const totalsMoved = (ids: number[], deltas: number[]) => ({
     sql` `,
   )} end`,
 });
-const TOTALS = ['id', 'school_id', 'total_points'] as const;
+const TOTALS = ['id', 'school_id', 'class_id', 'total_points'] as const;
 
 const addToTotals = precompiled((db, ids: number[], deltas: number[]) =>
   db.updateTable('students').set(totalsMoved(ids, deltas)).where('id', 'in', ids).returning(TOTALS),
@@ -82,6 +82,35 @@ const addToTotalsInOrder = precompiled((db, ids: number[], deltas: number[]) =>
     .where('id', 'in', ids)
     .where('id', 'in', db.selectFrom('students').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate())
     .returning(TOTALS),
+);
+
+// The classes' kept totals (`class_figures`) follow their students' totals, by the class each student is in now (a
+// reversal of an entry made in an earlier class moves the total of the student's class of today). On PostgreSQL
+// several classes' rows are locked by id first, as the students' rows.
+const classTotalsMoved = (classIds: number[], deltas: number[]) => ({
+  total_points: sql<number>`total_points + case ${sql.ref('class_id')} ${sql.join(
+    classIds.map((id, i) => sql`when ${id} then cast(${deltas[i]} as integer)`),
+    sql` `,
+  )} end`,
+});
+const addToClassTotals = precompiled((db, classIds: number[], deltas: number[]) =>
+  db.updateTable('class_figures').set(classTotalsMoved(classIds, deltas)).where('class_id', 'in', classIds),
+);
+const addToClassTotalsInOrder = precompiled((db, classIds: number[], deltas: number[]) =>
+  db
+    .updateTable('class_figures')
+    .set(classTotalsMoved(classIds, deltas))
+    .where('class_id', 'in', classIds)
+    .where(
+      'class_id',
+      'in',
+      db
+        .selectFrom('class_figures')
+        .select('class_id')
+        .where('class_id', 'in', classIds)
+        .orderBy('class_id')
+        .forNoKeyUpdate(),
+    ),
 );
 
 const classDaysAdded = (
@@ -375,7 +404,7 @@ export interface RecordOptions {
 }
 
 /** A student's row after a points write: the school and the total of all years, as the answers need them. */
-export type StudentTotal = { id: number; school_id: number; total_points: number };
+export type StudentTotal = { id: number; school_id: number; class_id: number; total_points: number };
 
 /**
  * Writes point entries and keeps the maintained figures in step: each student's total and each class's daily sum,
@@ -470,6 +499,16 @@ export async function recordEntriesWithTotals(
     },
   );
   students.sort((a, b) => a.id - b.id);
+  const perClass = new Map<number, number>();
+  for (const st of students) perClass.set(st.class_id, (perClass.get(st.class_id) ?? 0) + perStudent.get(st.id)!);
+  const classTotals = [...perClass].filter(([, delta]) => delta !== 0).sort((x, y) => x[0] - y[0]);
+  await inParts(trx, classTotals, (c, part) =>
+    (postgres && part.length > 1 ? addToClassTotalsInOrder : addToClassTotals)(
+      c,
+      part.map(([id]) => id),
+      part.map(([, delta]) => delta),
+    ),
+  );
 
   const classDays = [...perDay.values()].sort((x, y) => x.classId - y.classId || x.day.localeCompare(y.day));
   const days = studentDays(rows);
