@@ -171,6 +171,14 @@ describe.each(DATABASES)('kept class figures (%s)', (kind) => {
           endDay: addDays(today, 200),
         }),
     ],
+    ['entries within the year', () => score(s.classA.id, [a(4), a(6)], 3)],
+    [
+      'a reversal within the year',
+      async () =>
+        ok('POST', `/api/teacher/points/entries/${await lastEntryOf(a(6))}/reverse`, s.teacherA.token, {
+          reason: '录错了',
+        }),
+    ],
     ['a class archived', () => admin('POST', `/api/admin/classes/${made[0]}/archive`)],
     [
       'the next year and the rollover into it',
@@ -184,6 +192,7 @@ describe.each(DATABASES)('kept class figures (%s)', (kind) => {
         await admin('POST', '/api/admin/rollover', { toYearId: y.year.id });
       },
     ],
+    ['entries after the rollover', () => score(s.classA.id, [a(4)], 1)],
     [
       'a year removed',
       async () => {

@@ -292,7 +292,10 @@ export async function checkTotals(app: FastifyInstance) {
   };
 }
 
-/** The classes whose kept figures differ from their students' rows: the children on the roster, their totals. */
+/**
+ * The classes whose kept figures differ from their students' rows (the children on the roster, their totals) or
+ * from their day sums (their points of each year).
+ */
 export async function classFigureMismatches(app: FastifyInstance) {
   const rows = await app.kavro.db
     .selectFrom('classes as c')
@@ -313,7 +316,30 @@ export async function classFigureMismatches(app: FastifyInstance) {
       wantedRoster: Number(r.wantedRoster),
       wantedTotal: Number(r.wantedTotal),
     }))
-    .filter((r) => r.onRoster !== r.wantedRoster || r.total !== r.wantedTotal);
+    .filter((r) => r.onRoster !== r.wantedRoster || r.total !== r.wantedTotal)
+    .concat(await classYearMismatches(app));
+}
+
+/** A class's kept points of a year against its day sums on the year's days (a missing row counts as 0). */
+async function classYearMismatches(app: FastifyInstance) {
+  const { db } = app.kavro;
+  const wanted = await db
+    .selectFrom('class_daily_points as d')
+    .innerJoin('classes as c', 'c.id', 'd.class_id')
+    .innerJoin('school_years as y', (j) =>
+      j.onRef('y.school_id', '=', 'c.school_id').onRef('y.start_day', '<=', 'd.day').onRef('y.end_day', '>=', 'd.day'),
+    )
+    .select(['d.class_id', 'y.id as year_id', sql<number>`sum(d.points)`.as('points')])
+    .groupBy(['d.class_id', 'y.id'])
+    .execute();
+  const kept = await db.selectFrom('class_year_points').select(['class_id', 'year_id', 'points']).execute();
+  const sums = new Map<string, { wanted: number; kept: number }>();
+  const at = (k: string) => sums.get(k) ?? (sums.set(k, { wanted: 0, kept: 0 }), sums.get(k)!);
+  for (const w of wanted) at(`${w.class_id}|${w.year_id}`).wanted = Number(w.points);
+  for (const k of kept) at(`${k.class_id}|${k.year_id}`).kept = Number(k.points);
+  return [...sums]
+    .filter(([, v]) => v.wanted !== v.kept)
+    .map(([key, v]) => ({ classYear: key, wantedTotal: v.wanted, total: v.kept }));
 }
 
 /**

@@ -18,7 +18,9 @@ describe('what a statement writes', () => {
     ['with x as (select 1) select * from x', 'none'],
     ['insert into "point_entries" ("a") values (?) returning "id"', 'point_entries'],
     ['insert into "class_daily_points" ("a") values (?) on conflict ("a") do update set "b" = 1', 'class_daily_points'],
-    ['update "students" set "total_points" = total_points + ? where "id" = ?', 'students'],
+    // The students' class and leaving carry, through triggers, to the class's kept figures; a new class begins its own.
+    ['update "students" set "total_points" = total_points + ? where "id" = ?', 'students,class_figures'],
+    ['insert into "classes" ("a") values (?)', 'classes,class_figures'],
     // A delete may cascade to other tables; schema changes and settings touch anything.
     ['delete from "classes" where "id" = ?', 'every table'],
     ['insert or replace into "students" values (1)', 'every table'],
@@ -30,7 +32,10 @@ describe('what a statement writes', () => {
         'insert into "student_year_points" ("a") select 1 on conflict ("a") do update set "b" = 2',
       'class_daily_points,student_year_points',
     ],
-    ['with x as (update "students" set "a" = 1 returning id) update "classes" set "b" = 2', 'students,classes'],
+    [
+      'with x as (update "students" set "a" = 1 returning id) update "classes" set "b" = 2',
+      'students,classes,class_figures',
+    ],
     ['with x as (update students set a = 1 returning id) insert into "classes" select 1', 'every table'],
     ['with x as (delete from "notices" returning id) insert into "classes" select 1', 'every table'],
     ['create table t (a)', 'every table'],

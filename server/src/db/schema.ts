@@ -314,6 +314,13 @@ export interface ClassFiguresTable {
   total_points: ColumnType<number, number | undefined, number>;
 }
 
+/** A class's points of a school year: the sum of its day sums on the year's days, kept beside them. */
+export interface ClassYearPointsTable {
+  class_id: number;
+  year_id: number;
+  points: ColumnType<number, number | undefined, number>;
+}
+
 /** Maintained per student and school day with every entry written (a reversing entry included). */
 export interface StudentDailyPointsTable {
   student_id: number;
@@ -592,6 +599,7 @@ export interface Database {
   point_entries: PointEntriesTable;
   class_daily_points: ClassDailyPointsTable;
   class_figures: ClassFiguresTable;
+  class_year_points: ClassYearPointsTable;
   student_daily_points: StudentDailyPointsTable;
   score_submissions: ScoreSubmissionsTable;
   rewards: RewardsTable;

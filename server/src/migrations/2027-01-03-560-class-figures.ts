@@ -7,7 +7,9 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
  * included, as their points stay in the class). Both change with the students' rows themselves (an import, a move,
  * a leaving or return, an erasure, a removal), which triggers follow, so that no path of the roster can forget them;
  * the triggers watch only the class and the leaving, so a points write fires none and moves the total itself, in
- * its own statement beside the totals. A new class gets its row from a trigger too.
+ * its own statement beside the totals. A new class gets its row from a trigger too. And a class's points of each
+ * school year (`class_year_points`): what was entered in the class on the year's days, the sum of its day sums there,
+ * kept beside them by every points write and made again when the school's years change.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -25,7 +27,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     from classes c left join students s on s.class_id = c.id
     group by c.id`.execute(db);
 
+  await db.schema
+    .createTable('class_year_points')
+    .addColumn('class_id', 'integer', (c) => c.notNull().references('classes.id').onDelete('cascade'))
+    .addColumn('year_id', 'integer', (c) => c.notNull().references('school_years.id').onDelete('cascade'))
+    .addColumn('points', pg ? 'bigint' : 'integer', (c) => c.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('class_year_points_pk', ['class_id', 'year_id'])
+    .execute();
+  await db.schema.createIndex('class_year_points_year_idx').on('class_year_points').column('year_id').execute();
+  await sql`
+    insert into class_year_points (class_id, year_id, points)
+    select d.class_id, y.id, sum(d.points)
+    from class_daily_points d
+    join classes c on c.id = d.class_id
+    join school_years y on y.school_id = c.school_id and d.day >= y.start_day and d.day <= y.end_day
+    group by d.class_id, y.id`.execute(db);
+
   if (pg) {
+    await sql`create trigger read_version after insert or update or delete or truncate on class_year_points
+      for each statement execute function read_version_bump()`.execute(db);
     await sql`
       create function class_figures_open() returns trigger language plpgsql as $$
       begin
@@ -97,5 +117,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     ])
       await sql`drop trigger if exists ${sql.raw(t)}`.execute(db);
   }
+  await db.schema.dropTable('class_year_points').execute();
   await db.schema.dropTable('class_figures').execute();
 }

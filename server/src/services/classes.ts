@@ -14,14 +14,15 @@ const RECENT_DAYS = 7;
 // The dashboard's figures over all the teacher's classes in use (an archived one is left out, as from the class
 // list), in one statement: per class, its students on the roster (children who left count no more as the class's,
 // while their points stay in its total) and their total points of all years from the class's kept row, its kept day
-// sums of the recent days, and of a year its kept day sums of the year's days. Only the total asked for is read.
+// sums of the recent days, and of a year its kept points of the year (what was entered in it on the year's days).
+// Only the total asked for is read.
 const figuresOf = (
   db: Kysely<Database>,
   teacherId: number,
   schoolId: number,
   recentFrom: string,
   recentTo: string,
-  yearDays: { from: string; to: string } | null,
+  yearId: number | null,
 ) =>
   db
     .selectFrom('class_teachers as ct')
@@ -37,9 +38,16 @@ const figuresOf = (
           .where('d.day', '>=', from)
           .where('d.day', '<=', to);
       const sumOf = (perClass: Expression<unknown>) => sql<number | null>`sum(${perClass})`;
-      const total = yearDays
-        ? sumOf(days(yearDays.from, yearDays.to).select((x) => x.fn.sum<number>('d.points').as('p')))
-        : eb.fn.sum<number>('f.total_points');
+      const total =
+        yearId === null
+          ? eb.fn.sum<number>('f.total_points')
+          : sumOf(
+              eb
+                .selectFrom('class_year_points as y')
+                .select('y.points')
+                .whereRef('y.class_id', '=', 'ct.class_id')
+                .where('y.year_id', '=', yearId),
+            );
       return [
         eb.fn.countAll<number>().as('classes'),
         eb.fn.sum<number>('f.on_roster').as('n'),
@@ -55,8 +63,8 @@ const teacherFiguresOfAll = precompiled(
   { cached: true },
 );
 const teacherFiguresOfYear = precompiled(
-  (db, teacherId: number, schoolId: number, recentFrom: string, recentTo: string, yearFrom: string, yearTo: string) =>
-    figuresOf(db, teacherId, schoolId, recentFrom, recentTo, { from: yearFrom, to: yearTo }),
+  (db, teacherId: number, schoolId: number, recentFrom: string, recentTo: string, yearId: number) =>
+    figuresOf(db, teacherId, schoolId, recentFrom, recentTo, yearId),
   { cached: true },
 );
 
@@ -85,7 +93,7 @@ export async function teacherDashboard(db: Conn, calendar: SchoolCalendar, viewe
   const recentDays = recentRange(year, calendar.today());
   const school = schoolScope(viewer);
   const [figures] = year
-    ? await teacherFiguresOfYear(db, viewer.id, school, recentDays.from, recentDays.to, year.startDay, year.endDay)
+    ? await teacherFiguresOfYear(db, viewer.id, school, recentDays.from, recentDays.to, year.id)
     : await teacherFiguresOfAll(db, viewer.id, school, recentDays.from, recentDays.to);
   return {
     studentCount: num(figures?.n),

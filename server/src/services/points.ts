@@ -202,14 +202,50 @@ const studentYearsAdded = (
     );
 };
 
+/** Each class's year sums moved by its day sums of the year's days (found by the database, as the students'). */
+const classYearsAdded = (
+  into: QueryCreator<Database>,
+  db: QueryCreator<Database>,
+  classIds: number[],
+  days: string[],
+  points: number[],
+) => {
+  const values = sql<{ column1: number; column2: string; column3: number }>`(values ${sql.join(
+    classIds.map((id, i) => sql`(cast(${id} as integer), cast(${days[i]} as text), cast(${points[i]} as integer))`),
+  )})`;
+  return into
+    .insertInto('class_year_points')
+    .columns(['class_id', 'year_id', 'points'])
+    .expression(
+      db
+        .selectFrom([values.as('v'), 'classes as c', 'school_years as y'])
+        .select(['c.id', 'y.id as year_id', sql<number>`sum(v.column3)`.as('points')])
+        .whereRef('c.id', '=', 'v.column1')
+        .whereRef('y.school_id', '=', 'c.school_id')
+        .whereRef('y.start_day', '<=', 'v.column2')
+        .whereRef('y.end_day', '>=', 'v.column2')
+        .groupBy(['c.id', 'y.id'])
+        .orderBy('c.id')
+        .orderBy('y.id'),
+    )
+    .onConflict((oc) =>
+      oc.columns(['class_id', 'year_id']).doUpdateSet({
+        points: sql<number>`class_year_points.points + excluded.points`,
+      }),
+    );
+};
+
 const addToClassDays = precompiled(classDaysAdded);
+const addToClassYears = precompiled((db, classIds: number[], days: string[], points: number[]) =>
+  classYearsAdded(db, db, classIds, days, points),
+);
 const addToStudentDays = precompiled(studentDaysAdded);
 const addToStudentYears = precompiled((db, studentIds: number[], days: string[], points: number[]) =>
   studentYearsAdded(db, db, studentIds, days, points),
 );
 
 /**
- * PostgreSQL: the class days, student days and year sums in one statement (its common table expressions write the
+ * PostgreSQL: the class days, student days and both year sums in one statement (its common table expressions write the
  * first two), so a class entry's critical part, from the students' locks to the commit, waits for one round trip
  * instead of three.
  */
@@ -233,7 +269,8 @@ const addToDaysAndYears = precompiled(
         .with('class_days', (qc) => classDaysAdded(qc, classIds, classDays, classPoints, classCounts))
         .with('student_days', (qc) =>
           studentDaysAdded(qc, studentIds, days, points, counts, gains, deductions, standing),
-        ),
+        )
+        .with('class_years', (qc) => classYearsAdded(qc, qc, classIds, classDays, classPoints)),
       db,
       studentIds,
       days,
@@ -535,6 +572,14 @@ export async function recordEntriesWithTotals(
         part.map((d) => d.day),
         part.map((d) => d.points),
         part.map((d) => d.count),
+      ),
+    );
+    await inParts(trx, classDays, (c, part) =>
+      addToClassYears(
+        c,
+        part.map((d) => d.classId),
+        part.map((d) => d.day),
+        part.map((d) => d.points),
       ),
     );
     await inParts(trx, days, (c, part) =>

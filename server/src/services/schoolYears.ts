@@ -122,7 +122,7 @@ export async function listYears(db: Conn, schoolId: number, today: string): Prom
 }
 
 /**
- * Makes the kept year sums of a school's students match their day sums again, after a year was added, moved or
+ * Makes the kept year sums of a school's students and classes match their day sums again, after a year was added, moved or
  * removed. Spending and carried balances are the rewards' and stay. Call inside the transaction that changed the
  * years: a points write that runs at the same time waits for the rows this takes, so neither loses the other's.
  */
@@ -138,6 +138,18 @@ export async function recomputeYearPoints(trx: Conn, schoolId: number): Promise<
     where s.school_id = ${schoolId}
     group by d.student_id, y.id
     on conflict (student_id, year_id) do update set points = excluded.points
+  `.execute(trx);
+  // The classes' year sums alike, from their day sums (what was entered in each class on the year's days).
+  await trx.updateTable('class_year_points').set({ points: 0 }).where('year_id', 'in', ofSchool).execute();
+  await sql`
+    insert into class_year_points (class_id, year_id, points)
+    select d.class_id, y.id, sum(d.points)
+    from class_daily_points d
+    join classes c on c.id = d.class_id
+    join school_years y on y.school_id = c.school_id and d.day >= y.start_day and d.day <= y.end_day
+    where c.school_id = ${schoolId}
+    group by d.class_id, y.id
+    on conflict (class_id, year_id) do update set points = excluded.points
   `.execute(trx);
 }
 
