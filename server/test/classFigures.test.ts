@@ -1,7 +1,9 @@
 /**
- * The classes' kept figures (children on the roster, their totals of all years), which the teacher's dashboard reads
- * instead of every student: after each kind of change of a roster or of points they equal what the students' rows
- * and the entries give, and so does the dashboard, for all years and for the year shown. On both databases.
+ * The classes' kept figures (children on the roster, their totals of all years, their points of each year), which
+ * the teacher's dashboard and the roster read instead of every student: after each kind of change of a roster or of
+ * points they equal what the students' rows and the entries give, and so do the dashboard, for all years and for the
+ * year shown, and the roster's number of children; the read cache (on here) gives way to each change. On both
+ * databases.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/time.js';
@@ -225,5 +227,19 @@ describe.each(DATABASES)('kept class figures (%s)', (kind) => {
         expect(year === null, query).toBe(query !== '' || yearIds.length === 0);
         expect(r.body, `${teacher.name} ${query}`).toMatchObject(await expectedDashboard(teacher.id, year));
       }
+    // The roster's number of children, from the same kept row.
+    for (const [teacher, classId] of [
+      [s.teacherA, s.classA.id],
+      [s.teacherB, s.classB.id],
+    ] as const) {
+      const r = await call(t.app, 'GET', `/api/teacher/class/${classId}/students?page=1&pageSize=5`, teacher.token);
+      const onRoster = await t.app.kavro.db
+        .selectFrom('students')
+        .select('id')
+        .where('class_id', '=', classId)
+        .where('left_at', 'is', null)
+        .execute();
+      expect(r.body.total, `roster of ${classId}`).toBe(onRoster.length);
+    }
   });
 });

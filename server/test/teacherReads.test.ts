@@ -373,11 +373,9 @@ describe.each(DATABASES)('teacher reads from the database (%s)', (kind) => {
               expect(text, 'dashboard').not.toMatch(/"students"/);
               expect(steps.filter((step) => / f USING/.test(step))).toEqual([expect.stringMatching(/PRIMARY KEY/)]);
             }
-          // The number of a class's students beside each roster page too.
+          // The number of a class's students beside each roster page too, from its kept row.
           const [roster] = await planOf(reads['roster page']);
-          expect(roster!.steps.filter((step) => / c USING/.test(step))).toEqual([
-            expect.stringMatching(/COVERING INDEX/),
-          ]);
+          expect(roster!.steps.filter((step) => / f USING/.test(step))).toEqual([expect.stringMatching(/PRIMARY KEY/)]);
         } finally {
           await traced.destroy();
         }

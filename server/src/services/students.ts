@@ -117,7 +117,7 @@ export async function studentCount(db: Conn, classIds: number[]): Promise<number
 
 // One class's roster page in one statement: the students with their group, their points of the year shown (its year
 // sums; all years: the total) and the figures of their balance in the year that pays (all time: the total less
-// what was spent), and the class's number of students (an uncorrelated subquery, counted once per run). A year id
+// what was spent), and the class's number of students on the roster (from its kept figures). A year id
 // of 0 stands for none: ids start at 1, so nothing joins.
 const classRosterPage = precompiled(
   (db, classId: number, shownYearId: number, payingYearId: number, limit: number, offset: number) =>
@@ -150,12 +150,7 @@ const classRosterPage = precompiled(
           .as('balance'),
         's.group_id',
         'g.name as group_name',
-        eb
-          .selectFrom('students as c')
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .where('c.class_id', '=', classId)
-          .where('c.left_at', 'is', null)
-          .as('total'),
+        eb.selectFrom('class_figures as f').select('f.on_roster').where('f.class_id', '=', classId).as('total'),
       ])
       .where('s.class_id', '=', classId)
       .where('s.left_at', 'is', null)
