@@ -308,7 +308,7 @@ export async function classFigureMismatches(app: FastifyInstance) {
       sql<number>`(select coalesce(sum(s.total_points), 0) from students s where s.class_id = c.id)`.as('wantedTotal'),
     ])
     .execute();
-  return rows
+  const ofStudents = rows
     .map((r) => ({
       classId: r.id,
       onRoster: r.on_roster === null ? null : Number(r.on_roster),
@@ -316,8 +316,8 @@ export async function classFigureMismatches(app: FastifyInstance) {
       wantedRoster: Number(r.wantedRoster),
       wantedTotal: Number(r.wantedTotal),
     }))
-    .filter((r) => r.onRoster !== r.wantedRoster || r.total !== r.wantedTotal)
-    .concat(await classYearMismatches(app));
+    .filter((r) => r.onRoster !== r.wantedRoster || r.total !== r.wantedTotal);
+  return [...ofStudents, ...(await classYearMismatches(app))];
 }
 
 /** A class's kept points of a year against its day sums on the year's days (a missing row counts as 0). */
