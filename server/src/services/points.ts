@@ -96,7 +96,7 @@ const classTotalsMoved = (classIds: number[], deltas: number[]) => ({
 const addToClassTotals = precompiled((db, classIds: number[], deltas: number[]) =>
   db.updateTable('class_figures').set(classTotalsMoved(classIds, deltas)).where('class_id', 'in', classIds),
 );
-const addToClassTotalsInOrder = precompiled((db, classIds: number[], deltas: number[]) =>
+const classTotalsInOrder = (db: QueryCreator<Database>, classIds: number[], deltas: number[]) =>
   db
     .updateTable('class_figures')
     .set(classTotalsMoved(classIds, deltas))
@@ -110,7 +110,10 @@ const addToClassTotalsInOrder = precompiled((db, classIds: number[], deltas: num
         .where('class_id', 'in', classIds)
         .orderBy('class_id')
         .forNoKeyUpdate(),
-    ),
+    );
+
+const addToClassTotalsInOrder = precompiled((db, classIds: number[], deltas: number[]) =>
+  classTotalsInOrder(db, classIds, deltas),
 );
 
 const classDaysAdded = (
@@ -245,9 +248,9 @@ const addToStudentYears = precompiled((db, studentIds: number[], days: string[],
 );
 
 /**
- * PostgreSQL: the class days, student days and both year sums in one statement (its common table expressions write the
- * first two), so a class entry's critical part, from the students' locks to the commit, waits for one round trip
- * instead of three.
+ * PostgreSQL: the classes' totals, the class days, student days and both year sums in one statement (its common table
+ * expressions write all but the last), so a class entry's critical part, from the students' locks to the commit,
+ * waits for one round trip instead of four. The classes' rows are locked by id first, as the students' rows.
  */
 const addToDaysAndYears = precompiled(
   (
@@ -263,9 +266,14 @@ const addToDaysAndYears = precompiled(
     gains: number[],
     deductions: number[],
     standing: number[],
+    totalClassIds: number[],
+    totalDeltas: number[],
   ) =>
     studentYearsAdded(
-      db
+      (totalClassIds.length === 0
+        ? db
+        : db.with('class_totals', (qc) => classTotalsInOrder(qc, totalClassIds, totalDeltas))
+      )
         .with('class_days', (qc) => classDaysAdded(qc, classIds, classDays, classPoints, classCounts))
         .with('student_days', (qc) =>
           studentDaysAdded(qc, studentIds, days, points, counts, gains, deductions, standing),
@@ -539,17 +547,10 @@ export async function recordEntriesWithTotals(
   const perClass = new Map<number, number>();
   for (const st of students) perClass.set(st.class_id, (perClass.get(st.class_id) ?? 0) + perStudent.get(st.id)!);
   const classTotals = [...perClass].filter(([, delta]) => delta !== 0).sort((x, y) => x[0] - y[0]);
-  await inParts(trx, classTotals, (c, part) =>
-    (postgres && part.length > 1 ? addToClassTotalsInOrder : addToClassTotals)(
-      c,
-      part.map(([id]) => id),
-      part.map(([, delta]) => delta),
-    ),
-  );
 
   const classDays = [...perDay.values()].sort((x, y) => x.classId - y.classId || x.day.localeCompare(y.day));
   const days = studentDays(rows);
-  if (postgres && classDays.length <= CHUNK && days.length <= CHUNK) {
+  if (postgres && classDays.length <= CHUNK && days.length <= CHUNK && classTotals.length <= CHUNK) {
     await addToDaysAndYears(
       trx,
       classDays.map((d) => d.classId),
@@ -563,8 +564,17 @@ export async function recordEntriesWithTotals(
       days.map((d) => d.gains),
       days.map((d) => d.deductions),
       days.map((d) => d.standing),
+      classTotals.map(([id]) => id),
+      classTotals.map(([, delta]) => delta),
     );
   } else {
+    await inParts(trx, classTotals, (c, part) =>
+      (postgres ? addToClassTotalsInOrder : addToClassTotals)(
+        c,
+        part.map(([id]) => id),
+        part.map(([, delta]) => delta),
+      ),
+    );
     await inParts(trx, classDays, (c, part) =>
       addToClassDays(
         c,
