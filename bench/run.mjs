@@ -719,7 +719,10 @@ if (kavro) await kavro.stop();
 // 4b. The same routes on PostgreSQL (BENCH_DATABASE_URL: an empty database the bench may fill) ----------------------
 if (steps.has('service') && process.env.BENCH_DATABASE_URL && serviceOnSqlite) {
   log('service on PostgreSQL: the same four routes');
-  const onPg = await startKavro({ webDir: appWebDir, env: { DATABASE_URL: process.env.BENCH_DATABASE_URL } });
+  const onPg = await startKavro({
+    webDir: existsSync(join(appWebDir, 'index.html')) ? appWebDir : undefined,
+    env: { DATABASE_URL: process.env.BENCH_DATABASE_URL },
+  });
   const pgSchool = await seedSchool(onPg.url);
   const c = pgSchool.entry.id;
   const auth = { Authorization: `Bearer ${pgSchool.token}` };
