@@ -21,13 +21,18 @@ async function ready(url, child, what) {
   );
 }
 
-/** The write allowances at their highest settings: every write counted, none refused at the bench's rates. */
-export const BENCH_ALLOWANCES = {
-  WRITES_PER_MINUTE: '10000000',
-  ENTRIES_PER_MINUTE: '100000000',
-  CLASS_ENTRIES_PER_DAY: '100000000',
-  MESSAGES_PER_DAY: '1000000',
-};
+/**
+ * The write allowances at their highest settings: every write counted, none refused at the bench's rates.
+ * `BENCH_ALLOWANCES=off` switches them off instead, to measure what counting them costs.
+ */
+export const BENCH_ALLOWANCES = Object.fromEntries(
+  Object.entries({
+    WRITES_PER_MINUTE: '10000000',
+    ENTRIES_PER_MINUTE: '100000000',
+    CLASS_ENTRIES_PER_DAY: '100000000',
+    MESSAGES_PER_DAY: '1000000',
+  }).map(([k, v]) => [k, process.env.BENCH_ALLOWANCES === 'off' ? '0' : v]),
+);
 
 /** The environment our service runs in for the bench: production mode, a fresh SQLite database, no demo school. */
 export function kavroEnv({ port, dataDir, webDir, env = {} }) {
