@@ -37,20 +37,24 @@ async function newTeacher(base, k) {
  * token that writes it: the seeded teacher's, or with `ownTeachers` a teacher of its own per class.
  */
 async function moreClasses(base, token, count = CLASSES, { ownTeachers = false } = {}) {
-  const one = async (k) => {
-    const writer = ownTeachers ? await newTeacher(base, k) : token;
-    const teacher = api(base, writer);
+  // The teachers signed up ten at a time; the classes made one after another, so that each class's students have ids
+  // next to each other, as an import makes them (rows of one class entry on few pages).
+  const writers = [];
+  for (let k = 0; k < count; k += 10) {
+    const ten = Array.from({ length: Math.min(10, count - k) }, (_, i) => k + i);
+    writers.push(...(await Promise.all(ten.map((i) => (ownTeachers ? newTeacher(base, i) : token)))));
+  }
+  const out = [];
+  for (let k = 0; k < count; k++) {
+    const teacher = api(base, writers[k]);
     const created = await teacher.post('/auth/register/teacher/class', { name: `分班${k + 1}`, grade: '基准年级' });
     const cls = created.class ?? created;
     const imported = await teacher.post(
       `/teacher/class/${cls.id}/import-students`,
       Array.from({ length: 45 }, (_, i) => ({ name: `学生${k}-${i}`, studentNumber: String(i + 1) })),
     );
-    return { id: cls.id, students: imported.students, token: writer };
-  };
-  const out = [];
-  for (let k = 0; k < count; k += 10)
-    out.push(...(await Promise.all(Array.from({ length: Math.min(10, count - k) }, (_, i) => one(k + i)))));
+    out.push({ id: cls.id, students: imported.students, token: writers[k] });
+  }
   return out;
 }
 
