@@ -4,6 +4,7 @@
 //   BENCH_SHARED_DATABASE_URL=postgres://… (another empty one) the shared step's two instances.
 //   node bench/run.mjs [--quick] [--only=weight,first,signin,bigclass,entry,slow,poor,service,largeclass,growth,shared,start,lighthouse] [--skip-build] [--parent-only]
 //   BENCH_WEB_DIR=<an earlier export> measures that build of the app instead of exporting the sources.
+//   BENCH_ALLOWANCES=off runs the service with its write allowances off (they are on, at limits the load never reaches).
 //                      [--duration=SECONDS] [--runs=N] [--json=FILE]
 //
 // --quick: 3-second load runs and fewer browser runs (a smoke run; the default is the full measurement).
