@@ -122,35 +122,35 @@ export async function listYears(db: Conn, schoolId: number, today: string): Prom
 }
 
 /**
+ * The year sums kept beside the day sums: a student's (what the student earned on the year's days, wherever they
+ * were) and a class's (what was entered in that class on the year's days).
+ */
+const KEPT_YEAR_SUMS = [
+  { sums: 'student_year_points', days: 'student_daily_points', owners: 'students', key: 'student_id' },
+  { sums: 'class_year_points', days: 'class_daily_points', owners: 'classes', key: 'class_id' },
+] as const;
+
+/**
  * Makes the kept year sums of a school's students and classes match their day sums again, after a year was added, moved or
  * removed. Spending and carried balances are the rewards' and stay. Call inside the transaction that changed the
  * years: a points write that runs at the same time waits for the rows this takes, so neither loses the other's.
  */
 export async function recomputeYearPoints(trx: Conn, schoolId: number): Promise<void> {
-  const ofSchool = trx.selectFrom('school_years').select('id').where('school_id', '=', schoolId);
-  await trx.updateTable('student_year_points').set({ points: 0 }).where('year_id', 'in', ofSchool).execute();
-  await sql`
-    insert into student_year_points (student_id, year_id, points)
-    select d.student_id, y.id, sum(d.points)
-    from student_daily_points d
-    join students s on s.id = d.student_id
-    join school_years y on y.school_id = s.school_id and d.day >= y.start_day and d.day <= y.end_day
-    where s.school_id = ${schoolId}
-    group by d.student_id, y.id
-    on conflict (student_id, year_id) do update set points = excluded.points
-  `.execute(trx);
-  // The classes' year sums alike, from their day sums (what was entered in each class on the year's days).
-  await trx.updateTable('class_year_points').set({ points: 0 }).where('year_id', 'in', ofSchool).execute();
-  await sql`
-    insert into class_year_points (class_id, year_id, points)
-    select d.class_id, y.id, sum(d.points)
-    from class_daily_points d
-    join classes c on c.id = d.class_id
-    join school_years y on y.school_id = c.school_id and d.day >= y.start_day and d.day <= y.end_day
-    where c.school_id = ${schoolId}
-    group by d.class_id, y.id
-    on conflict (class_id, year_id) do update set points = excluded.points
-  `.execute(trx);
+  const ofSchool = sql`(select id from school_years where school_id = ${schoolId})`;
+  for (const kept of KEPT_YEAR_SUMS) {
+    const [sums, days, owners, key] = [kept.sums, kept.days, kept.owners, kept.key].map((name) => sql.id(name));
+    await sql`update ${sums} set points = 0 where year_id in ${ofSchool}`.execute(trx);
+    await sql`
+      insert into ${sums} (${key}, year_id, points)
+      select d.${key}, y.id, sum(d.points)
+      from ${days} d
+      join ${owners} o on o.id = d.${key}
+      join school_years y on y.school_id = o.school_id and d.day >= y.start_day and d.day <= y.end_day
+      where o.school_id = ${schoolId}
+      group by d.${key}, y.id
+      on conflict (${key}, year_id) do update set points = excluded.points
+    `.execute(trx);
+  }
 }
 
 /** The year an answer's figures are of, as the answer names it (null: all years). */
