@@ -92,7 +92,14 @@ export async function startServer(
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // The service ends itself 10 s after the signal whatever is still open; a process that does not even do
+        // that is stuck, and its log is what says where.
+        const stuck = setTimeout(() => {
+          console.warn(`server did not exit 20 s after SIGTERM; killing it. Its output:\n${output.slice(-4000)}`);
+          child.kill('SIGKILL');
+        }, 20_000);
         await exited;
+        clearTimeout(stuck);
       }
     },
   };
