@@ -92,8 +92,8 @@ export async function startServer(
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        // The service ends itself 10 s after the signal whatever is still open; a process that does not even do
-        // that is stuck, and its log is what says where.
+        // The service's close waits for the requests still open; one left open for good (seen once in a flow's
+        // teardown, not found) would hold the flows' run until its hook's timeout. The data is thrown away after.
         const stuck = setTimeout(() => {
           console.warn(`server did not exit 20 s after SIGTERM; killing it. Its output:\n${output.slice(-4000)}`);
           child.kill('SIGKILL');

@@ -1,9 +1,6 @@
 import { buildApp } from './app.js';
 import { DEFAULTS, settingsFromEnv } from './config.js';
 
-/** How long a shutdown may wait for open requests and connections to finish. */
-const SHUTDOWN_DEADLINE_MS = 10_000;
-
 async function main() {
   const settings = settingsFromEnv(process.env, (msg) => console.warn(`warning: ${msg}`));
   const app = await buildApp({
@@ -23,18 +20,6 @@ async function main() {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // A connection that never finishes would hold the close open for ever, and whoever sent the signal with it: past
-    // the deadline the process ends anyway (every commit is durable; an unfinished transaction is rolled back), and
-    // says how many connections were still open so that a stuck request can be found.
-    const deadline = setTimeout(() => {
-      app.server.getConnections((_err, open) => {
-        console.warn(
-          `warning: shutdown did not finish in ${SHUTDOWN_DEADLINE_MS / 1000} s (${open} connections open); exiting`,
-        );
-        process.exit(1);
-      });
-    }, SHUTDOWN_DEADLINE_MS);
-    deadline.unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
